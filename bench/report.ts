@@ -1,0 +1,22 @@
+/** Prints one figure beside its reference; true when the ratio meets the goal. */
+export function report(
+  name: string,
+  figure: string,
+  value: number,
+  reference: number,
+  goal: number,
+  unit = 'ms',
+): boolean {
+  const ratio = value / reference;
+  const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
+  console.log(
+    `bench ${name}: ${figure} ${fmt(value)}${unit} vs reference ${fmt(reference)}${unit}, ratio ${ratio.toFixed(2)}, goal <= ${goal}`,
+  );
+  return ratio <= goal;
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}

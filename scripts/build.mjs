@@ -1,0 +1,23 @@
+// Builds everything the application runs: the windows' pages (Vite) and the
+// two Node programs, the application process and the command process (esbuild).
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+
+const nodeEntries = {
+  'main/index': 'src/main/index.ts',
+  'korvathCommand/index': 'src/korvathCommand/index.ts',
+};
+
+await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
+
+await esbuild({
+  entryPoints: nodeEntries,
+  outdir: 'dist',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  packages: 'external',
+  logLevel: 'warning',
+});

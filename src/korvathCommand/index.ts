@@ -1,0 +1,2 @@
+// Command process entry.
+export {};

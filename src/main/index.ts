@@ -1,0 +1,2 @@
+// Application process entry.
+console.log('Tarnwell');

@@ -1,0 +1,26 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const root = resolve(import.meta.dirname, 'public');
+
+// Every window's page is an entry of its own; the shell serves the output folder.
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/pages'),
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        settings: resolve(root, 'settings.html'),
+        help: resolve(root, 'help.html'),
+        releaseNotes: resolve(root, 'releaseNotes.html'),
+        editor: resolve(root, 'editor.html'),
+      },
+    },
+  },
+});
