@@ -1,0 +1,64 @@
+import type { StoreOp } from '../../common/messages.js';
+import type { StoreReplica } from './types.js';
+
+/**
+ * A window's copy of the settings store. Reads are local and synchronous; a write
+ * is applied locally at once and sent to the owner, which applies it and pushes it
+ * to every replica (this one included) as a `store:changed` op.
+ */
+export class ReplicaStore implements StoreReplica {
+  private data: Map<string, unknown>;
+  private listeners = new Set<(key: string | null, value: unknown) => void>();
+
+  constructor(
+    snapshot: Record<string, unknown>,
+    private readonly sendToOwner: (op: StoreOp) => void,
+  ) {
+    this.data = new Map(Object.entries(snapshot));
+  }
+
+  get<T = unknown>(key: string): T | undefined {
+    const v = this.data.get(key);
+    return (v === undefined ? undefined : structuredClone(v)) as T | undefined;
+  }
+  has(key: string): boolean {
+    return this.data.has(key);
+  }
+  set(key: string, value: unknown): void {
+    if (value === undefined) return this.delete(key);
+    const op: StoreOp = { op: 'set', key, value: structuredClone(value) };
+    this.applyLocal(op);
+    this.sendToOwner(op);
+  }
+  delete(key: string): void {
+    const op: StoreOp = { op: 'delete', key };
+    this.applyLocal(op);
+    this.sendToOwner(op);
+  }
+  clear(): void {
+    const op: StoreOp = { op: 'clear' };
+    this.applyLocal(op);
+    this.sendToOwner(op);
+  }
+  snapshot(): Record<string, unknown> {
+    return structuredClone(Object.fromEntries(this.data));
+  }
+  onDidChange(listener: (key: string | null, value: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Applies an op the owner pushed; listeners hear of every applied op. */
+  applyFromOwner(op: StoreOp): void {
+    this.applyLocal(op);
+    const key = op.op === 'clear' ? null : op.key;
+    const value = op.op === 'set' ? op.value : undefined;
+    for (const l of [...this.listeners]) l(key, value === undefined ? undefined : structuredClone(value));
+  }
+
+  private applyLocal(op: StoreOp): void {
+    if (op.op === 'set') this.data.set(op.key, op.value);
+    else if (op.op === 'delete') this.data.delete(op.key);
+    else this.data.clear();
+  }
+}

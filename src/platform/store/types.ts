@@ -1,0 +1,14 @@
+import type { StoreOp } from '../../common/messages.js';
+
+/** The settings store as its owner, the application process, holds it. */
+export interface SettingsStoreOwner {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  delete(key: string): void;
+  clear(): void;
+  snapshot(): Record<string, unknown>;
+  /** Applies an op from a replica; returns the op to push to every replica. */
+  apply(op: StoreOp): StoreOp;
+  /** Hears every applied op, from the owner's own calls as from replicas. */
+  onDidApply(listener: (op: StoreOp) => void): () => void;
+}
