@@ -25,7 +25,10 @@ export class ReplicaStore implements StoreReplica {
     return this.data.has(key);
   }
   set(key: string, value: unknown): void {
-    if (value === undefined) return this.delete(key);
+    if (value === undefined) {
+      this.delete(key);
+      return;
+    }
     const op: StoreOp = { op: 'set', key, value: structuredClone(value) };
     this.applyLocal(op);
     this.sendToOwner(op);
