@@ -78,6 +78,13 @@ export interface ChannelMap {
   /** main window -> shell. */
   'update:quitAndInstall': Record<string, never>;
 
+  /** page or command process -> shell: one line for the application's log file. */
+  'log:write': { level: 'info' | 'warn' | 'error'; text: string };
+
+  /** page -> shell: a desktop service (picker, opener); answered by `desktop:reply` with the same id. */
+  'desktop:request': { id: number; op: string; args: unknown[] };
+  'desktop:reply': { id: number; ok: boolean; result?: unknown; error?: string };
+
   /** shell (application menu) -> every window; only the main window acts. */
   'menu:repositorySettings': Record<string, never>;
   'menu:editProject': Record<string, never>;
@@ -105,6 +112,9 @@ const CHANNELS: Record<Channel, true> = {
   'update:status': true,
   'update:complete': true,
   'update:quitAndInstall': true,
+  'log:write': true,
+  'desktop:request': true,
+  'desktop:reply': true,
   'menu:repositorySettings': true,
   'menu:editProject': true,
   'menu:ensureGlobalKeys': true,
