@@ -5,54 +5,10 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Channel, Payload } from '../../common/messages.js';
 import { setBridge } from './index.js';
-import type { Bridge, DirEntry, FileSystem, Log, Messages, Paths, StoreReplica } from './types.js';
+import { createNodeFileSystem } from './nodeFs.js';
+import type { Bridge, Log, Messages, Paths, StoreReplica } from './types.js';
 
-export function createNodeFileSystem(): FileSystem {
-  const toEntry = (d: fs.Dirent): DirEntry => ({
-    name: d.name,
-    isDirectory: d.isDirectory(),
-    isFile: d.isFile(),
-  });
-  return {
-    existsSync: (p) => fs.existsSync(p),
-    statSync: (p) => {
-      try {
-        const s = fs.statSync(p);
-        return { isDirectory: s.isDirectory(), isFile: s.isFile(), size: s.size, mtimeMs: s.mtimeMs };
-      } catch {
-        return undefined;
-      }
-    },
-    mkdirSync: (p, o) => {
-      fs.mkdirSync(p, { recursive: o?.recursive ?? false });
-    },
-    readFileSync: (p) => fs.readFileSync(p, 'utf8'),
-    writeFileSync: (p, t) => {
-      fs.mkdirSync(path.dirname(p), { recursive: true });
-      fs.writeFileSync(p, t, 'utf8');
-    },
-    writeFileAtomicSync: (p, t) => {
-      fs.mkdirSync(path.dirname(p), { recursive: true });
-      const tmp = `${p}.${process.pid}.${Date.now()}.tmp`;
-      fs.writeFileSync(tmp, t, 'utf8');
-      fs.renameSync(tmp, p);
-    },
-    readdirSync: (p) => fs.readdirSync(p, { withFileTypes: true }).map(toEntry),
-    unlinkSync: (p) => fs.unlinkSync(p),
-    emptyDirSync: (p) => {
-      fs.mkdirSync(p, { recursive: true });
-      for (const name of fs.readdirSync(p)) fs.rmSync(path.join(p, name), { recursive: true, force: true });
-    },
-    rmSync: (p, o) => fs.rmSync(p, o),
-    readFile: (p) => fs.promises.readFile(p, 'utf8'),
-    writeFile: async (p, t) => {
-      await fs.promises.mkdir(path.dirname(p), { recursive: true });
-      await fs.promises.writeFile(p, t, 'utf8');
-    },
-    readdir: async (p) => (await fs.promises.readdir(p, { withFileTypes: true })).map(toEntry),
-    rm: (p, o) => fs.promises.rm(p, o),
-  };
-}
+export { createNodeFileSystem };
 
 export class MemoryStore implements StoreReplica {
   private data = new Map<string, unknown>();

@@ -1,0 +1,55 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLogWriter, logFolderFor } from './index.js';
+
+describe('log writer', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'log-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('frames each line with time and level and writes info and above', () => {
+    const log = createLogWriter({ folder: path.join(dir, 'nested'), fileName: 'log.log' });
+    log.info('[MAIN] hello', { password: 'pw', n: 1 });
+    log.warn('careful');
+    log.error('bad', new Error('boom'));
+    log.setLevel('warn');
+    log.info('dropped');
+    const lines = fs.readFileSync(log.file, 'utf8').split('\n');
+    expect(lines[0]).toMatch(
+      /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[info\] \[MAIN\] hello \{"password":"\*\*\*","n":1\}$/,
+    );
+    expect(lines[1]).toMatch(/\[warn\] careful$/);
+    expect(lines[2]).toMatch(/\[error\] bad Error: boom/);
+    expect(fs.readFileSync(log.file, 'utf8')).not.toContain('dropped');
+  });
+
+  it('keeps one old file when the size limit is reached', () => {
+    const log = createLogWriter({ folder: dir, maxSize: 200 });
+    for (let i = 0; i < 12; i++) log.info(`line ${i} ${'x'.repeat(30)}`);
+    expect(fs.statSync(log.file).size).toBeLessThanOrEqual(200);
+    expect(fs.statSync(log.oldFile).size).toBeLessThanOrEqual(200);
+    expect(path.basename(log.oldFile)).toBe('log.old.log');
+    expect(fs.readFileSync(log.file, 'utf8')).toContain('line 11');
+    expect(fs.readdirSync(dir).sort()).toEqual(['log.log', 'log.old.log']);
+  });
+
+  it('counts an existing file towards the limit', () => {
+    fs.writeFileSync(path.join(dir, 'log.log'), 'y'.repeat(190));
+    const log = createLogWriter({ folder: dir, maxSize: 200 });
+    log.info('more than ten bytes');
+    expect(fs.readFileSync(path.join(dir, 'log.old.log'), 'utf8')).toBe('y'.repeat(190));
+  });
+
+  it.each([
+    ['darwin', '/Users/ann/Library/Logs/Tarnwell'],
+    ['win32', 'C:\\Users\\ann\\AppData\\Roaming\\Tarnwell'],
+    ['linux', '/Users/ann/.config/Tarnwell'],
+  ])('puts the log folder on %s at %s', (platform, expected) => {
+    const home = platform === 'win32' ? 'C:\\Users\\ann' : '/Users/ann';
+    expect(logFolderFor(platform, 'Tarnwell', home, 'C:\\Users\\ann\\AppData\\Roaming')).toBe(expected);
+  });
+});

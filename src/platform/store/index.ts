@@ -1,0 +1,2 @@
+export type * from './types.js';
+export { SettingsStore, type SettingsStoreOptions } from './settingsStore.js';
