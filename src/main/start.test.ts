@@ -76,7 +76,7 @@ describe('start-up', () => {
     const folder = path.join(h.userData, 'korvath');
     expect(h.shell.messageBoxes).toHaveLength(1);
     expect(h.shell.messageBoxes[0].options.message).toContain(folder);
-    expect(h.shell.messageBoxes[0].options.detail).toMatch(/EEXIST|ENOTDIR|not a directory/i);
+    expect(h.shell.messageBoxes[0].options.detail).toMatch(/not a folder/);
     expect(h.shell.quits).toBe(1);
     expect(h.shell.made).toHaveLength(0);
     expect(h.log.texts('error').some((t) => t.includes(folder))).toBe(true);
