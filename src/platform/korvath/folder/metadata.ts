@@ -1,0 +1,93 @@
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fail } from '../errors.js';
+import { writeFileAtomic } from './atomic.js';
+import { type MetadataFile, type MetadataItem, metadataKeyOf, metadataTypeOfPath } from './format.js';
+import { checkRelativePath, inside } from './paths.js';
+
+/** Checks a TOLM-relative path and gives its metadata type; an unknown folder fails. */
+export function checkMetadataPath(path: unknown): { path: string; type: string } {
+  const rel = checkRelativePath(path, 'metadata path');
+  if (!rel.includes('/'))
+    fail(`Invalid metadata path: ${JSON.stringify(path)} (a file lies in a type folder)`);
+  const type = metadataTypeOfPath(rel);
+  if (!type) fail(`Unknown metadata type for ${rel}`);
+  return { path: rel, type };
+}
+
+async function walkFiles(dir: string, prefix: string, out: string[]): Promise<void> {
+  let entries: import('node:fs').Dirent[];
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
+  for (const entry of entries) {
+    if (entry.name.startsWith('.')) continue;
+    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) await walkFiles(join(dir, entry.name), rel, out);
+    else if (entry.isFile()) out.push(rel);
+  }
+}
+
+/** Every metadata file of a TOLM folder, as sorted relative paths; a missing folder holds none. */
+export async function listMetadataFiles(tolmDir: string): Promise<string[]> {
+  const files: string[] = [];
+  await walkFiles(tolmDir, '', files);
+  return files.sort();
+}
+
+/** Groups the files of a TOLM folder into components by key; a file of an unknown folder fails. */
+export async function listMetadata(tolmDir: string): Promise<Map<string, { type: string; paths: string[] }>> {
+  const items = new Map<string, { type: string; paths: string[] }>();
+  for (const path of await listMetadataFiles(tolmDir)) {
+    const type = metadataTypeOfPath(path);
+    if (!type) fail(`Unknown metadata type for ${join(tolmDir, path)}`);
+    const key = metadataKeyOf(path);
+    const item = items.get(key) ?? { type, paths: [] };
+    item.paths.push(path);
+    items.set(key, item);
+  }
+  return items;
+}
+
+export async function readMetadataFile(tolmDir: string, path: string): Promise<MetadataFile | undefined> {
+  const full = inside(tolmDir, checkMetadataPath(path).path, 'metadata path');
+  try {
+    return { path, text: await readFile(full, 'utf8') };
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    fail(`Cannot read ${full}: ${(err as Error).message}`);
+  }
+}
+
+/** Reads one component by key; undefined when none of its files exist. */
+export async function readMetadataItem(
+  tolmDir: string,
+  key: string,
+  known?: Map<string, { type: string; paths: string[] }>,
+): Promise<MetadataItem | undefined> {
+  const { type } = checkMetadataPath(key);
+  const paths = known ? known.get(key)?.paths : [key, `${key}-meta.xml`];
+  if (!paths) return undefined;
+  const files: MetadataFile[] = [];
+  for (const p of paths) {
+    const file = await readMetadataFile(tolmDir, p);
+    if (file) files.push(file);
+  }
+  return files.length ? { key, type, files } : undefined;
+}
+
+export async function writeMetadataFile(tolmDir: string, file: MetadataFile): Promise<void> {
+  await writeFileAtomic(inside(tolmDir, checkMetadataPath(file.path).path, 'metadata path'), file.text);
+}
+
+export async function deleteMetadataFile(tolmDir: string, path: string): Promise<void> {
+  await rm(inside(tolmDir, checkMetadataPath(path).path, 'metadata path'), { force: true });
+}
+
+/** Looks like a metadata key rather than a DataPack key: a known metadata folder first. */
+export function isMetadataKey(key: string): boolean {
+  return !!metadataTypeOfPath(key) && key.includes('/');
+}
