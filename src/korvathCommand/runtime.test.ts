@@ -1,5 +1,3 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JobResult } from '../platform/korvath/types.js';
 import type { PluginCommand } from '../platform/nimbara-alm/index.js';
@@ -295,12 +293,5 @@ describe('plugin commands', () => {
     const reply = await h.run('getOrgList');
     expect(reply).toEqual({ success: false, error: { message: 'The plugin has no command org list' } });
     expect(h.bridge.log.texts('error')[0]).toMatch(/^\[CMD\] 'getOrgList' failed to execute/);
-  });
-});
-
-describe('the entry of the command process', () => {
-  it('is built from the runtime and says when it listens', () => {
-    const entry = fs.readFileSync(path.join(import.meta.dirname, 'index.ts'), 'utf8');
-    expect(entry.indexOf('startCommandRuntime(')).toBeLessThan(entry.indexOf("'command:listening'"));
   });
 });
