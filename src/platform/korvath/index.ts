@@ -1,6 +1,10 @@
+import { errorText } from './errors.js';
+import { jobs } from './jobs/index.js';
+import { makeContext } from './jobs/context.js';
 import type { JobOptions, JobResult, KorvathUtilsShape } from './types.js';
 
 export type * from './types.js';
+export { jobs } from './jobs/index.js';
 
 /** The build tool's output hook; the command process replaces `output` with its own. */
 export const KorvathUtils: KorvathUtilsShape = {
@@ -11,7 +15,16 @@ export const KorvathUtils: KorvathUtilsShape = {
 
 (globalThis as { KorvathUtils?: KorvathUtilsShape }).KorvathUtils = KorvathUtils;
 
-/** Starts one job by name; ends with its result, or fails with a text or a record with `message`. */
-export async function runDataPacksCommand(job: string, _options: JobOptions): Promise<JobResult> {
-  throw { message: `Unknown job ${job}` };
+/** Starts one job by name; ends with its result, or fails with a record whose `message` is the text. */
+export async function runDataPacksCommand(job: string, options: JobOptions): Promise<JobResult> {
+  const handler = Object.hasOwn(jobs, job) ? jobs[job] : undefined;
+  if (!handler) throw { message: `Unknown job ${job}` };
+  const ctx = makeContext(options ?? {}, KorvathUtils);
+  try {
+    return await handler(ctx);
+  } catch (err) {
+    const message = errorText(err);
+    ctx.log(`${job} failed: ${message}`);
+    throw { message };
+  }
 }

@@ -1,0 +1,4 @@
+function run(input) {
+  const total = input.amount * input.rate;
+  return { total };
+}

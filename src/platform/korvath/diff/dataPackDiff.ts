@@ -1,0 +1,435 @@
+import {
+  BOOKKEEPING_FIELDS,
+  type DataPack,
+  isChildList,
+  isReference,
+  isSideFileRef,
+  labelOf,
+  type MetadataItem,
+  NAMESPACE,
+  type NimrecRecord,
+  PROJECT_TYPE,
+  RECORD_KEY,
+  RECORD_TYPE,
+  REFERENCE,
+  SIDE_FILE,
+  shortObjectName,
+} from '../folder/format.js';
+import { collectLinks, walkRecords } from '../folder/dataPacks.js';
+import { wholeTextDiff } from './gitDiff.js';
+import type { DataPackDiff, DiffType, FieldDiff, NimrecDiff } from './types.js';
+
+/** Fields shown as headings of a record, when it has them. */
+const TITLE_FIELDS = [
+  'Name',
+  `${NAMESPACE}__Type__c`,
+  `${NAMESPACE}__SubType__c`,
+  `${NAMESPACE}__Language__c`,
+];
+const ELEMENT_SUFFIX = 'Element__c';
+export const ELEMENTS_FIELD = 'Elements';
+export const RELATED_FIELD = 'KorvathRelatedDataPacks';
+export const RELATED_LABEL = 'Related DataPacks';
+
+const CODE_LANGUAGES: Record<string, string> = {
+  js: 'javascript',
+  ts: 'typescript',
+  html: 'html',
+  css: 'css',
+  json: 'json',
+  xml: 'xml',
+  sql: 'sql',
+};
+
+/** The key of a row, unique in its record, that also names the DataPack and record for a revert. */
+export function makeDiffKey(packKey: string, recordKey: string, field: string): string {
+  return `${packKey}|${recordKey}|${field}`;
+}
+
+export function parseDiffKey(
+  diffKey: unknown,
+): { packKey: string; recordKey: string; field: string } | undefined {
+  if (typeof diffKey !== 'string') return undefined;
+  const first = diffKey.indexOf('|');
+  const last = diffKey.lastIndexOf('|');
+  if (first < 0 || last === first) return undefined;
+  return {
+    packKey: diffKey.slice(0, first),
+    recordKey: diffKey.slice(first + 1, last),
+    field: diffKey.slice(last + 1),
+  };
+}
+
+/** A field's value as shown: side files as their text, references as the key they point at. */
+export function shownValue(value: unknown, sideFiles: Record<string, string>): unknown {
+  if (isSideFileRef(value)) return sideFiles[value[SIDE_FILE]] ?? '';
+  if (isReference(value)) return value[REFERENCE];
+  return value;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function dataFields(record: NimrecRecord): string[] {
+  return Object.keys(record).filter((f) => !BOOKKEEPING_FIELDS.has(f) && !isChildList(record[f]));
+}
+
+function recordLabel(record: NimrecRecord): string {
+  return `${labelOf(String(record[RECORD_TYPE]))} / ${String(record.Name ?? record[RECORD_KEY])}`;
+}
+
+function codeLanguage(record: NimrecRecord): string {
+  const field = record.KorvathRecordEditField;
+  const value = typeof field === 'string' ? record[field] : undefined;
+  if (isSideFileRef(value)) {
+    const ext = value[SIDE_FILE].split('.').pop()?.toLowerCase() ?? '';
+    return CODE_LANGUAGES[ext] ?? 'json';
+  }
+  return 'json';
+}
+
+/** What the diff card edits: the code text, or the record's own fields with side files as text. */
+function editableOf(record: NimrecRecord, sideFiles: Record<string, string>): Record<string, unknown> {
+  const editField = record.KorvathRecordEditField;
+  if (typeof editField === 'string' && editField in record) {
+    return {
+      TitleObjectCode: String(shownValue(record[editField], sideFiles) ?? ''),
+      [RECORD_KEY]: record[RECORD_KEY],
+    };
+  }
+  let plain = true;
+  for (const value of Object.values(record)) {
+    if (isChildList(value) || isSideFileRef(value)) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return record;
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(record)) {
+    if (isChildList(value)) continue;
+    out[field] = isSideFileRef(value) ? sideFiles[value[SIDE_FILE]] : value;
+  }
+  return out;
+}
+
+interface Side {
+  record: NimrecRecord;
+  sideFiles: Record<string, string>;
+}
+
+function fieldRow(
+  packKey: string,
+  recordKey: string,
+  field: string,
+  status: string,
+  old: unknown,
+  value: unknown,
+  editField: unknown,
+  language: string,
+): FieldDiff {
+  const row: FieldDiff = {
+    KorvathRecordSourceKey: recordKey,
+    field,
+    label: labelOf(field),
+    old,
+    value,
+    status,
+    gitDiff: null,
+    diffKey: makeDiffKey(packKey, recordKey, field),
+  };
+  const multiLine =
+    (typeof old === 'string' && old.includes('\n')) || (typeof value === 'string' && value.includes('\n'));
+  if (field === editField) {
+    row.field = 'TitleObjectCode';
+    row.fieldType = language;
+    row.gitDiff = wholeTextDiff(old as string, value as string, 'File.json');
+  } else if (multiLine) {
+    row.fieldType = 'line-by-line';
+    row.gitDiff = wholeTextDiff(
+      typeof old === 'string' ? old : JSON.stringify(old ?? ''),
+      typeof value === 'string' ? value : JSON.stringify(value ?? ''),
+      'File.json',
+    );
+  }
+  return row;
+}
+
+function titleRows(packKey: string, record: NimrecRecord, sideFiles: Record<string, string>): FieldDiff[] {
+  const recordKey = String(record[RECORD_KEY]);
+  return TITLE_FIELDS.filter((f) => record[f] !== undefined && record[f] !== null).map((f) => ({
+    KorvathRecordSourceKey: recordKey,
+    field: f,
+    label: labelOf(f),
+    old: null,
+    value: shownValue(record[f], sideFiles),
+    status: 'Title',
+    fieldImportance: 'Title',
+    readOnly: true,
+    gitDiff: null,
+    diffKey: makeDiffKey(packKey, recordKey, `${f}#title`),
+  }));
+}
+
+function summaryRows(packKey: string, root: NimrecRecord): FieldDiff[] {
+  const counts = new Map<string, number>();
+  for (const { record, depth } of walkRecords(root)) {
+    if (depth === 0) continue;
+    const type = shortObjectName(String(record[RECORD_TYPE]));
+    counts.set(type, (counts.get(type) ?? 0) + 1);
+  }
+  return [...counts].map(([type, count]) => ({
+    field: `Total ${type}`,
+    label: `Total ${type}`,
+    fieldType: 'number',
+    old: 0,
+    value: count,
+    status: 'Title',
+    fieldImportance: 'Title',
+    readOnly: true,
+    gitDiff: null,
+    diffKey: makeDiffKey(packKey, String(root[RECORD_KEY]), `Total ${type}`),
+  }));
+}
+
+/** The form's elements one per line: name and type, indented two blanks per level. */
+export function elementList(root: NimrecRecord): string {
+  const lines: string[] = [];
+  for (const { record, depth } of walkRecords(root)) {
+    if (depth === 0 || !String(record[RECORD_TYPE]).endsWith(ELEMENT_SUFFIX)) continue;
+    const level = Number(record[`${NAMESPACE}__Level__c`] ?? 0) || 0;
+    lines.push(
+      `${'  '.repeat(level)}${String(record.Name)} (${String(record[`${NAMESPACE}__Type__c`] ?? '')})`,
+    );
+  }
+  return lines.join('\n');
+}
+
+function elementRow(packKey: string, src?: NimrecRecord, tgt?: NimrecRecord): FieldDiff | undefined {
+  const value = src ? elementList(src) : '';
+  const old = tgt ? elementList(tgt) : '';
+  if (value === old) return undefined;
+  const recordKey = String((src ?? tgt)![RECORD_KEY]);
+  return {
+    KorvathRecordSourceKey: recordKey,
+    field: ELEMENTS_FIELD,
+    label: ELEMENTS_FIELD,
+    old,
+    value,
+    status: !tgt ? 'New' : !src ? 'Deleted' : 'Changed',
+    fieldType: 'line-by-line',
+    readOnly: true,
+    gitDiff: wholeTextDiff(old, value, 'File.json'),
+    diffKey: makeDiffKey(packKey, recordKey, ELEMENTS_FIELD),
+  };
+}
+
+function relatedRow(packKey: string, root: NimrecRecord): FieldDiff {
+  const recordKey = String(root[RECORD_KEY]);
+  return {
+    KorvathRecordSourceKey: recordKey,
+    field: RELATED_FIELD,
+    label: RELATED_LABEL,
+    old: null,
+    value: collectLinks(root).references.join('\n'),
+    status: 'Title',
+    fieldImportance: 'Title',
+    readOnly: true,
+    gitDiff: null,
+    diffKey: makeDiffKey(packKey, recordKey, RELATED_FIELD),
+  };
+}
+
+function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoot = false) {
+  const shown = (src ?? tgt)!;
+  const record = shown.record;
+  const recordKey = String(record[RECORD_KEY]);
+  const rows: FieldDiff[] = titleRows(packKey, record, shown.sideFiles);
+  if (isRoot) {
+    if (type === PROJECT_TYPE) rows.push(relatedRow(packKey, record));
+    rows.push(...summaryRows(packKey, record));
+  }
+  const editField = record.KorvathRecordEditField;
+  const language = codeLanguage(record);
+  let changed = false;
+  if (src && tgt) {
+    const fields = new Set([...dataFields(src.record), ...dataFields(tgt.record)]);
+    for (const field of fields) {
+      const inSrc = field in src.record;
+      const inTgt = field in tgt.record;
+      const value = shownValue(src.record[field], src.sideFiles);
+      const old = shownValue(tgt.record[field], tgt.sideFiles);
+      if (inSrc && inTgt && sameValue(value, old)) continue;
+      changed = true;
+      const status = !inTgt ? 'New' : !inSrc ? 'Deleted' : 'Changed';
+      rows.push(
+        fieldRow(
+          packKey,
+          recordKey,
+          field,
+          status,
+          inTgt ? old : null,
+          inSrc ? value : null,
+          editField,
+          language,
+        ),
+      );
+    }
+  } else {
+    const status = src ? 'New' : 'Deleted';
+    for (const field of dataFields(record)) {
+      const v = shownValue(record[field], shown.sideFiles);
+      rows.push(
+        fieldRow(packKey, recordKey, field, status, src ? null : v, src ? v : null, editField, language),
+      );
+    }
+  }
+  if (isRoot) {
+    const el = elementRow(packKey, src?.record, tgt?.record);
+    if (el) rows.push(el);
+  }
+  const diffType: DiffType = !tgt ? 'New' : !src ? 'Deleted' : changed ? 'Changed' : 'Unchanged';
+  const out: NimrecDiff = {
+    KorvathDataPackKey: packKey,
+    KorvathDataPackType: type,
+    KorvathNimrecRecordLabel: recordLabel(record),
+    diffType,
+    editable: editableOf(record, shown.sideFiles),
+    fieldDiffs: rows,
+    KorvathRecordSourceKey: recordKey,
+  };
+  if (typeof editField === 'string') out.KorvathRecordEditField = editField;
+  return out;
+}
+
+function recordsByKey(root: NimrecRecord): Map<string, NimrecRecord> | undefined {
+  const map = new Map<string, NimrecRecord>();
+  for (const { record } of walkRecords(root)) {
+    const key = String(record[RECORD_KEY]);
+    if (map.has(key)) return undefined;
+    map.set(key, record);
+  }
+  return map;
+}
+
+function sameSideFiles(a: DataPack, b: DataPack): boolean {
+  const ka = Object.keys(a.sideFiles);
+  if (ka.length !== Object.keys(b.sideFiles).length) return false;
+  return ka.every((k) => a.sideFiles[k] === b.sideFiles[k]);
+}
+
+/** Compares one DataPack of the source with the same DataPack of the target. */
+export function diffDataPack(
+  key: string,
+  source: DataPack | undefined,
+  target: DataPack | undefined,
+): DataPackDiff {
+  const shown = (source ?? target)!;
+  const base = {
+    KorvathDataPackKey: key,
+    KorvathDataPackType: shown.type,
+    KorvathDataPackDisplayLabel: String(shown.root.Name ?? shown.name),
+    KorvathDataPackStatus: 'Ready',
+  };
+  const srcMap = source ? recordsByKey(source.root) : undefined;
+  const tgtMap = target ? recordsByKey(target.root) : undefined;
+  if ((source && !srcMap) || (target && !tgtMap)) {
+    // two records with one key cannot be matched: show the records, judge nothing
+    const nimrecs = [...walkRecords(shown.root)].map(({ record }) => ({
+      ...recordDiff(key, shown.type, { record, sideFiles: shown.sideFiles }, undefined, false),
+      diffType: 'Undiffable' as DiffType,
+      fieldDiffs: titleRows(key, record, shown.sideFiles),
+    }));
+    return { ...base, DiffType: 'Undiffable', Nimrecs: nimrecs };
+  }
+  const identical = !!source && !!target && source.text === target.text && sameSideFiles(source, target);
+  const nimrecs: NimrecDiff[] = [];
+  const rootKey = String(shown.root[RECORD_KEY]);
+  if (source) {
+    for (const { record } of walkRecords(source.root)) {
+      const k = String(record[RECORD_KEY]);
+      const other = identical ? record : tgtMap?.get(k);
+      nimrecs.push(
+        recordDiff(
+          key,
+          source.type,
+          { record, sideFiles: source.sideFiles },
+          other ? { record: other, sideFiles: target!.sideFiles } : undefined,
+          k === rootKey,
+        ),
+      );
+    }
+  }
+  if (target && !identical) {
+    for (const { record } of walkRecords(target.root)) {
+      const k = String(record[RECORD_KEY]);
+      if (srcMap?.has(k)) continue;
+      nimrecs.push(
+        recordDiff(key, target.type, undefined, { record, sideFiles: target.sideFiles }, k === rootKey),
+      );
+    }
+  }
+  const diffType: DiffType = !target
+    ? 'New'
+    : !source
+      ? 'Deleted'
+      : nimrecs.some((n) => n.diffType !== 'Unchanged')
+        ? 'Changed'
+        : 'Unchanged';
+  return { ...base, DiffType: diffType, Nimrecs: nimrecs };
+}
+
+/** Compares one metadata component; each of its files is one record with a whole-text row. */
+export function diffMetadataItem(key: string, source?: MetadataItem, target?: MetadataItem): DataPackDiff {
+  const shown = (source ?? target)!;
+  const paths = [...new Set([...(source?.files ?? []), ...(target?.files ?? [])].map((f) => f.path))].sort();
+  const nimrecs: NimrecDiff[] = paths.map((path) => {
+    const s = source?.files.find((f) => f.path === path)?.text;
+    const t = target?.files.find((f) => f.path === path)?.text;
+    const diffType: DiffType =
+      t === undefined ? 'New' : s === undefined ? 'Deleted' : s === t ? 'Unchanged' : 'Changed';
+    const rows: FieldDiff[] =
+      diffType === 'Unchanged'
+        ? []
+        : [
+            {
+              KorvathRecordSourceKey: path,
+              field: 'TolmData',
+              label: 'Data',
+              old: null,
+              value: null,
+              status: diffType,
+              gitDiff: wholeTextDiff(t, s, 'File.xml'),
+              diffKey: makeDiffKey(key, path, 'TolmData'),
+              dataType: 'utf8',
+              hideFieldName: true,
+            },
+          ];
+    return {
+      KorvathDataPackKey: key,
+      KorvathDataPackType: shown.type,
+      KorvathNimrecRecordLabel: path,
+      diffType,
+      editable: { TolmData: s ?? t ?? '', KorvathRecordSourceKey: path },
+      fieldDiffs: rows,
+    };
+  });
+  const diffType: DiffType = !target
+    ? 'New'
+    : !source
+      ? 'Deleted'
+      : nimrecs.some((n) => n.diffType !== 'Unchanged')
+        ? 'Changed'
+        : 'Unchanged';
+  return {
+    KorvathDataPackKey: key,
+    KorvathDataPackType: shown.type,
+    KorvathDataPackDisplayLabel: key.split('/').pop()!,
+    KorvathDataPackStatus: 'Ready',
+    DiffType: diffType,
+    Nimrecs: nimrecs,
+  };
+}

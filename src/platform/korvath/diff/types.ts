@@ -1,0 +1,56 @@
+/** The difference of one field of a record, one row of a diff card. */
+export interface FieldDiff {
+  KorvathRecordSourceKey?: string;
+  field: string;
+  label: string;
+  old: unknown;
+  value: unknown;
+  status: string;
+  fieldImportance?: string;
+  fieldType?: string;
+  gitDiff: string | null;
+  readOnly?: boolean;
+  diffKey: string;
+  dataType?: string;
+  hideFieldName?: boolean;
+}
+
+/** The difference of one stored record or one metadata file. */
+export interface NimrecDiff {
+  KorvathDataPackKey: string;
+  KorvathDataPackType: string;
+  KorvathNimrecRecordLabel: string;
+  diffType: DiffType;
+  editable: Record<string, unknown>;
+  fieldDiffs?: FieldDiff[];
+  isDisplayOnly?: boolean;
+  KorvathRecordSourceKey?: string;
+  KorvathRecordEditField?: string;
+}
+
+export type DiffType = 'New' | 'Changed' | 'Deleted' | 'Unchanged' | 'Undiffable';
+
+export interface DataPackDiff {
+  KorvathDataPackKey: string;
+  KorvathDataPackType: string;
+  KorvathDataPackDisplayLabel: string;
+  KorvathDataPackStatus: string;
+  DiffType: DiffType;
+  /** The records' differences, or the path of a JSON file holding them when there are many. */
+  Nimrecs: NimrecDiff[] | string;
+  sourceOrgUrl?: string;
+  targetOrgUrl?: string;
+}
+
+export interface DataPackResult {
+  KorvathDataPackKey: string;
+  KorvathDataPackStatus: 'Success' | 'Not Deployed' | 'Ready' | 'Error';
+  ErrorMessage?: string;
+  targetOrgUrl?: string;
+}
+
+export interface AvailableDataPack {
+  KorvathDataPackKey: string;
+  KorvathDataPackDisplayLabel: string;
+  KorvathDataPackType: string;
+}

@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { diffDataPack, diffMetadataItem } from '../diff/dataPackDiff.js';
+import type { DataPackDiff } from '../diff/types.js';
+import { isMetadataKey } from '../folder/metadata.js';
+import { resolveSide } from '../folder/side.js';
+import type { JobResult } from '../types.js';
+import { type JobContext, counter, mapLimit, stringList } from './context.js';
+import { expandEntries, SideReader, withDependencies } from './sideReader.js';
+
+/** A DataPack with more records than this gets its record differences in a file of their own. */
+export const NIMRECS_INLINE_LIMIT = 200;
+const RESULT_FOLDER = 'korvath-compare';
+const RESULT_MAX_AGE_MS = 24 * 3600 * 1000;
+
+/** Which keys a compare looks at: the selection, the project with its dependencies, or everything. */
+async function compareKeys(ctx: JobContext, src: SideReader, tgt: SideReader): Promise<string[]> {
+  const o = ctx.options;
+  const manifest = stringList(o.manifest, 'manifest');
+  const projectKeys = stringList(o.projectKeys, 'project keys');
+  const maxDepth = typeof o.maxDepth === 'number' ? o.maxDepth : -1;
+  if (manifest.length) {
+    const keys = await expandEntries(manifest, [src, tgt]);
+    return o.selectedOnly ? keys : withDependencies(keys, maxDepth, [src, tgt]);
+  }
+  if (projectKeys.length) {
+    return withDependencies(await expandEntries(projectKeys, [src, tgt]), maxDepth, [src, tgt]);
+  }
+  const keys = new Set([...(await src.dataPackKeys()), ...(await tgt.dataPackKeys())]);
+  if (o.includeNimbaraMetadata !== false) {
+    for (const k of (await src.metadataItems()).keys()) keys.add(k);
+    for (const k of (await tgt.metadataItems()).keys()) keys.add(k);
+  }
+  return [...keys].sort();
+}
+
+/** A fresh folder for this run's record files; runs older than a day are cleared away. */
+async function resultFolder(ctx: JobContext): Promise<string> {
+  const temp =
+    typeof ctx.options.tempFolder === 'string' && ctx.options.tempFolder ? ctx.options.tempFolder : tmpdir();
+  const base = join(temp, RESULT_FOLDER);
+  await mkdir(base, { recursive: true });
+  const now = Date.now();
+  for (const name of await readdir(base)) {
+    const path = join(base, name);
+    try {
+      if (now - (await stat(path)).mtimeMs > RESULT_MAX_AGE_MS)
+        await rm(path, { recursive: true, force: true });
+    } catch {
+      // another run cleared it meanwhile
+    }
+  }
+  const dir = join(base, `${Date.now()}-${randomBytes(4).toString('hex')}`);
+  await mkdir(dir);
+  return dir;
+}
+
+export async function compare(ctx: JobContext): Promise<JobResult> {
+  ctx.progress('message', 'Calculating Differences...');
+  const src = new SideReader(await resolveSide(ctx.options, 'source'));
+  const tgt = new SideReader(await resolveSide(ctx.options, 'target'));
+  const keys = await compareKeys(ctx, src, tgt);
+  ctx.log(`Comparing ${keys.length} DataPacks: ${src.side.root} with ${tgt.side.root}`);
+  const tick = counter(ctx, 'Comparing', 'DataPacks', keys.length);
+  let folder: Promise<string> | undefined;
+  let fileCount = 0;
+  const records = await mapLimit(keys, 16, async (key): Promise<DataPackDiff | undefined> => {
+    let diff: DataPackDiff | undefined;
+    if (isMetadataKey(key)) {
+      const [s, t] = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]);
+      if (s || t) diff = diffMetadataItem(key, s, t);
+    } else {
+      const [s, t] = await Promise.all([src.dataPack(key), tgt.dataPack(key)]);
+      src.release(key);
+      tgt.release(key);
+      if (s || t) diff = diffDataPack(key, s, t);
+    }
+    if (diff && Array.isArray(diff.Nimrecs) && diff.Nimrecs.length > NIMRECS_INLINE_LIMIT) {
+      folder ??= resultFolder(ctx);
+      const file = join(await folder, `${++fileCount}.json`);
+      await writeFile(file, JSON.stringify(diff.Nimrecs), 'utf8');
+      diff.Nimrecs = file;
+    }
+    tick();
+    return diff;
+  });
+  const found = records.filter((r): r is DataPackDiff => !!r);
+  const changed = found.filter((r) => r.DiffType !== 'Unchanged').length;
+  ctx.log(`Compare complete: ${found.length} DataPacks, ${changed} with differences`);
+  return { status: 'success', message: `Compared ${found.length} DataPacks`, records: found };
+}

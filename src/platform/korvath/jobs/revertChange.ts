@@ -1,0 +1,258 @@
+import { readFile } from 'node:fs/promises';
+import { parseDiffKey } from '../diff/dataPackDiff.js';
+import { fail } from '../errors.js';
+import { dataPackFilePath, deleteDataPack, parseDataPackKey, writeDataPack } from '../folder/dataPacks.js';
+import {
+  type DataPack,
+  isChildList,
+  isSideFileRef,
+  type NimrecRecord,
+  RECORD_KEY,
+  SIDE_FILE,
+} from '../folder/format.js';
+import {
+  checkMetadataPath,
+  deleteMetadataFile,
+  readMetadataFile,
+  writeMetadataFile,
+} from '../folder/metadata.js';
+import { checkSegment } from '../folder/paths.js';
+import { type FolderSide, resolveSide } from '../folder/side.js';
+import type { JobResult } from '../types.js';
+import type { JobContext } from './context.js';
+import { checkKey, SideReader } from './sideReader.js';
+
+interface Located {
+  record: NimrecRecord;
+  /** The child list that holds it, absent for the root. */
+  list?: NimrecRecord[];
+  parent?: NimrecRecord;
+}
+
+function locate(
+  root: NimrecRecord,
+  key: string,
+  parent?: NimrecRecord,
+  list?: NimrecRecord[],
+): Located | undefined {
+  if (root[RECORD_KEY] === key) return { record: root, list, parent };
+  for (const value of Object.values(root)) {
+    if (!isChildList(value)) continue;
+    for (const child of value) {
+      const found = locate(child, key, root, value);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+/** Copies a field's value from one DataPack to another, bringing its side file along. */
+function copyField(
+  to: DataPack,
+  toRecord: NimrecRecord,
+  from: DataPack,
+  fromRecord: NimrecRecord,
+  field: string,
+) {
+  const value = fromRecord[field];
+  if (isSideFileRef(value)) {
+    const name = checkSegment(value[SIDE_FILE], 'side file name');
+    to.sideFiles[name] = from.sideFiles[name] ?? '';
+  }
+  toRecord[field] = structuredClone(value);
+}
+
+/** Sets a field from edited text: a field kept in a side file keeps its file. */
+function setText(pack: DataPack, record: NimrecRecord, field: string, value: unknown) {
+  const current = record[field];
+  if (isSideFileRef(current) && typeof value === 'string') pack.sideFiles[current[SIDE_FILE]] = value;
+  else record[field] = value;
+}
+
+/** Gives a record the own fields of another, keeping its child records. */
+function replaceOwnFields(to: DataPack, toRecord: NimrecRecord, from: DataPack, fromRecord: NimrecRecord) {
+  for (const field of Object.keys(toRecord)) if (!isChildList(toRecord[field])) delete toRecord[field];
+  for (const field of Object.keys(fromRecord)) {
+    if (!isChildList(fromRecord[field])) copyField(to, toRecord, from, fromRecord, field);
+  }
+}
+
+function copySideFilesOf(to: DataPack, from: DataPack, record: NimrecRecord) {
+  const visit = (v: unknown) => {
+    if (Array.isArray(v)) v.forEach(visit);
+    else if (isSideFileRef(v)) to.sideFiles[v[SIDE_FILE]] = from.sideFiles[v[SIDE_FILE]] ?? '';
+    else if (v && typeof v === 'object') Object.values(v).forEach(visit);
+  };
+  visit(record);
+}
+
+async function needPack(reader: SideReader, key: string, where: string): Promise<DataPack> {
+  const pack = await reader.dataPack(key);
+  if (!pack) fail(`${key} was not found in the ${where}`);
+  return pack;
+}
+
+function needRecord(pack: DataPack, recordKey: string): Located {
+  const found = locate(pack.root, recordKey);
+  if (!found) fail(`Record ${recordKey} was not found in ${pack.key}`);
+  return found;
+}
+
+/** Puts a record that only the target has back into the source, under the same parent. */
+function undeleteRecord(src: DataPack, tgt: DataPack, recordKey: string) {
+  const inTarget = needRecord(tgt, recordKey);
+  if (!inTarget.parent || !inTarget.list) fail(`Record ${recordKey} cannot be restored`);
+  const parentInSource = locate(src.root, String(inTarget.parent[RECORD_KEY]));
+  if (!parentInSource) fail(`The parent of ${recordKey} is not in ${src.key}`);
+  const field = Object.keys(inTarget.parent).find((f) => inTarget.parent![f] === inTarget.list)!;
+  const copy = structuredClone(inTarget.record);
+  copySideFilesOf(src, tgt, copy);
+  const list = parentInSource.record[field];
+  if (Array.isArray(list))
+    list.splice(Math.min(inTarget.list.indexOf(inTarget.record), list.length), 0, copy);
+  else parentInSource.record[field] = [copy];
+}
+
+async function restoreMetadata(src: FolderSide, tgt: FolderSide, path: string, refuseNew: boolean) {
+  checkMetadataPath(path);
+  const old = await readMetadataFile(tgt.tolmDir, path);
+  if (old) await writeMetadataFile(src.tolmDir, old);
+  else if (refuseNew) fail(`${path} is new; a new metadata file cannot be discarded`);
+  else await deleteMetadataFile(src.tolmDir, path);
+}
+
+async function revertField(ctx: JobContext, fieldDiff: Record<string, unknown>) {
+  const parsed = parseDiffKey(fieldDiff.diffKey);
+  if (!parsed) fail(`Invalid change: ${JSON.stringify(fieldDiff.diffKey)}`);
+  const { packKey, recordKey, field } = parsed;
+  checkKey(packKey);
+  const srcSide = await resolveSide(ctx.options, 'source');
+  const tgtSide = await resolveSide(ctx.options, 'target');
+  if (field === 'TolmData') return restoreMetadata(srcSide, tgtSide, recordKey, false);
+  if (fieldDiff.readOnly === true || field.endsWith('#title'))
+    fail(`${fieldDiff.label ?? field} cannot be reverted`);
+  const src = new SideReader(srcSide);
+  const tgt = new SideReader(tgtSide);
+  const pack = await needPack(src, packKey, 'source');
+  const old = await tgt.dataPack(packKey);
+  const here = locate(pack.root, recordKey);
+  const there = old ? locate(old.root, recordKey) : undefined;
+  if (!here) {
+    if (!old || !there) fail(`Record ${recordKey} was not found in ${packKey}`);
+    undeleteRecord(pack, old, recordKey);
+  } else if (there && field in there.record) {
+    copyField(pack, here.record, old!, there.record, field);
+  } else {
+    delete here.record[field];
+  }
+  await writeDataPack(srcSide.expansionDir, pack);
+}
+
+async function discardRecord(ctx: JobContext, nimrec: Record<string, unknown>) {
+  const editable = (nimrec.editable ?? {}) as Record<string, unknown>;
+  const srcSide = await resolveSide(ctx.options, 'source');
+  const tgtSide = await resolveSide(ctx.options, 'target');
+  if (typeof editable.TolmData === 'string' && editable.TolmData !== '') {
+    return restoreMetadata(srcSide, tgtSide, String(editable[RECORD_KEY]), true);
+  }
+  const packKey = checkKey(nimrec.KorvathDataPackKey);
+  const recordKey = String(nimrec.KorvathRecordSourceKey ?? editable[RECORD_KEY] ?? '');
+  if (!recordKey) fail(`The record to discard has no ${RECORD_KEY}`);
+  const src = new SideReader(srcSide);
+  const tgt = new SideReader(tgtSide);
+  const pack = await src.dataPack(packKey);
+  const old = await tgt.dataPack(packKey);
+  if (!pack) {
+    // the whole DataPack was deleted in the source: bring it back
+    if (!old) fail(`${packKey} was not found in the source or the target`);
+    await writeDataPack(srcSide.expansionDir, old);
+    return;
+  }
+  const here = locate(pack.root, recordKey);
+  const there = old ? locate(old.root, recordKey) : undefined;
+  if (here && !there) {
+    if (!here.list) {
+      await deleteDataPack(srcSide.expansionDir, packKey);
+      return;
+    }
+    here.list.splice(here.list.indexOf(here.record), 1);
+    if (here.list.length === 0 && here.parent) {
+      const field = Object.keys(here.parent).find((f) => here.parent![f] === here.list);
+      if (field) delete here.parent[field];
+    }
+  } else if (here && there) {
+    replaceOwnFields(pack, here.record, old!, there.record);
+  } else if (!here && there) {
+    undeleteRecord(pack, old!, recordKey);
+  } else {
+    fail(`Record ${recordKey} was not found in ${packKey}`);
+  }
+  await writeDataPack(srcSide.expansionDir, pack);
+}
+
+/** Finds the source DataPack holding a record, reading only files that mention its key. */
+async function findPackOfRecord(reader: SideReader, recordKey: string): Promise<DataPack> {
+  const needle = JSON.stringify(recordKey);
+  for (const key of await reader.dataPackKeys()) {
+    const text = await readFile(dataPackFilePath(reader.side.expansionDir, key), 'utf8');
+    if (!text.includes(needle)) continue;
+    const pack = await reader.dataPack(key);
+    if (pack && locate(pack.root, recordKey)) return pack;
+  }
+  fail(`Record ${recordKey} was not found in the source`);
+}
+
+async function editRecord(ctx: JobContext, edited: unknown) {
+  let object = edited;
+  if (typeof edited === 'string') {
+    try {
+      object = JSON.parse(edited);
+    } catch (err) {
+      fail(`The edited record is not valid JSON: ${(err as Error).message}`);
+    }
+  }
+  if (!object || typeof object !== 'object' || Array.isArray(object))
+    fail('The edited record must be a JSON object');
+  const rec = object as Record<string, unknown>;
+  const srcSide = await resolveSide(ctx.options, 'source');
+  if (typeof rec.TolmData === 'string') {
+    const { path } = checkMetadataPath(rec[RECORD_KEY]);
+    await writeMetadataFile(srcSide.tolmDir, { path, text: rec.TolmData });
+    return;
+  }
+  const recordKey = rec[RECORD_KEY];
+  if (typeof recordKey !== 'string' || !recordKey) fail(`The edited record has no ${RECORD_KEY}`);
+  const reader = new SideReader(srcSide);
+  const pack = await findPackOfRecord(reader, recordKey);
+  const { record } = needRecord(pack, recordKey);
+  if (typeof rec.TitleObjectCode === 'string') {
+    const field = rec.KorvathRecordEditField ?? record.KorvathRecordEditField;
+    if (typeof field !== 'string' || !(field in record)) fail(`Record ${recordKey} has no code field`);
+    setText(pack, record, field, rec.TitleObjectCode);
+  } else {
+    for (const field of Object.keys(record)) {
+      if (!isChildList(record[field]) && !(field in rec)) delete record[field];
+    }
+    for (const [field, value] of Object.entries(rec)) {
+      if (isChildList(record[field])) continue;
+      setText(pack, record, field, value);
+    }
+    record[RECORD_KEY] = recordKey;
+  }
+  parseDataPackKey(pack.key);
+  await writeDataPack(srcSide.expansionDir, pack);
+}
+
+/** Changes the source side only: an edit, a field revert or a whole-record discard. */
+export async function revertChange(ctx: JobContext): Promise<JobResult> {
+  const o = ctx.options;
+  ctx.progress('message', 'Saving changes...');
+  if (o.editByKey !== undefined && o.editByKey !== null) await editRecord(ctx, o.editByKey);
+  else if (o.revertByKey && typeof o.revertByKey === 'object')
+    await revertField(ctx, o.revertByKey as Record<string, unknown>);
+  else if (o.discardNimrecByKey && typeof o.discardNimrecByKey === 'object') {
+    await discardRecord(ctx, o.discardNimrecByKey as Record<string, unknown>);
+  } else fail('Nothing to change: give editByKey, revertByKey or discardNimrecByKey');
+  ctx.log('Change saved');
+  return { status: 'success', records: [] };
+}
