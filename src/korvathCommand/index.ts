@@ -1,2 +1,10 @@
-// Command process entry.
-export {};
+// Command process entry: connects to the application process, starts the runtime
+// and only then says that it listens, so the shell holds envelopes until here.
+import { createCommandBridge } from '../platform/bridge/command.js';
+import { setBridge } from '../platform/bridge/index.js';
+import { startCommandRuntime } from './runtime.js';
+
+const bridge = await createCommandBridge();
+setBridge(bridge);
+startCommandRuntime({ bridge });
+bridge.messages.send('command:listening', {});

@@ -1,0 +1,79 @@
+// Path helpers for code that cannot use Node's path module (pages, shared code).
+// A POSIX path uses "/" only; a Windows path takes "/" and "\" alike.
+
+export type Separator = '/' | '\\';
+
+export interface PathHelper {
+  sep: Separator;
+  join(...parts: string[]): string;
+  dirname(p: string): string;
+  basename(p: string): string;
+  isAbsolute(p: string): boolean;
+}
+
+function isSep(sep: Separator, ch: string): boolean {
+  return ch === '/' || (sep === '\\' && ch === '\\');
+}
+
+function trimEnd(sep: Separator, p: string, keep: number): string {
+  let end = p.length;
+  while (end > keep && isSep(sep, p[end - 1])) end--;
+  return p.slice(0, end);
+}
+
+/** Length of the root of a path: "/" or, on Windows, "C:\", "C:", "\\server\share\" or "\". */
+function rootLength(sep: Separator, p: string): number {
+  if (sep === '/') return p.startsWith('/') ? 1 : 0;
+  if (/^[A-Za-z]:[\\/]/.test(p)) return 3;
+  if (/^[A-Za-z]:/.test(p)) return 2;
+  const unc = /^[\\/]{2}[^\\/]+[\\/]+[^\\/]+[\\/]?/.exec(p);
+  if (unc) return unc[0].length;
+  return isSep(sep, p[0] ?? '') ? 1 : 0;
+}
+
+export function makePathHelper(sep: Separator): PathHelper {
+  return {
+    sep,
+    join(...parts) {
+      let out = '';
+      for (const part of parts) {
+        if (!part) continue;
+        if (!out) {
+          out = part;
+          continue;
+        }
+        let start = 0;
+        while (start < part.length && isSep(sep, part[start])) start++;
+        const head = isSep(sep, out[out.length - 1]) ? out : out + sep;
+        out = head + part.slice(start);
+      }
+      return out;
+    },
+    dirname(p) {
+      const root = rootLength(sep, p);
+      const trimmed = trimEnd(sep, p, root);
+      let i = trimmed.length - 1;
+      while (i >= root && !isSep(sep, trimmed[i])) i--;
+      if (i < root) return root > 0 ? p.slice(0, root) : '.';
+      return trimEnd(sep, trimmed.slice(0, i), root) || p.slice(0, root);
+    },
+    basename(p) {
+      const root = rootLength(sep, p);
+      const trimmed = trimEnd(sep, p, root);
+      let i = trimmed.length - 1;
+      while (i >= root && !isSep(sep, trimmed[i])) i--;
+      return trimmed.slice(Math.max(i + 1, root));
+    },
+    isAbsolute(p) {
+      if (sep === '/') return p.startsWith('/');
+      return /^[A-Za-z]:[\\/]/.test(p) || /^[\\/]/.test(p);
+    },
+  };
+}
+
+export const posixPath = makePathHelper('/');
+export const windowsPath = makePathHelper('\\');
+
+export function pathFor(sep: Separator): PathHelper {
+  return sep === '\\' ? windowsPath : posixPath;
+}

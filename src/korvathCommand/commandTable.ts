@@ -1,0 +1,406 @@
+// The handler of every command: which job or plugin command it runs, with which
+// options in which order, and what its reply passes on.
+import * as path from 'node:path';
+import type { CommandName, CommandRequest } from '../common/commands.js';
+import type { JobOptions, JobResult } from '../platform/korvath/types.js';
+import { type DataFolderPaths, performanceFilePath } from './paths.js';
+import { deleteProject, saveProject } from './projectFiles.js';
+import { LOCAL } from './shaping.js';
+import type { Handler, RequestContext, ResultFunction } from './types.js';
+
+export const PROCESS_LIBRARY_LOGIN = 'KORVATH_API_LOGIN';
+
+const records: ResultFunction = (result) => result.records;
+const whole: ResultFunction = (result) => result;
+
+function sideFields(request: CommandRequest): JobOptions {
+  return {
+    source: request.source,
+    sourceProjectPath: request.sourceProjectPath,
+    sourceExpansionPath: request.sourceExpansionPath,
+    sourceTOLMFolderPath: request.sourceTOLMFolderPath,
+    target: request.target,
+    targetProjectPath: request.targetProjectPath,
+    targetExpansionPath: request.targetExpansionPath,
+  };
+}
+
+function idList(request: CommandRequest): unknown[] {
+  const selection = request.selection;
+  if (!Array.isArray(selection)) throw new Error('The request has no selection');
+  return selection.map((entry: { Id?: unknown }) => entry.Id);
+}
+
+function requiredText(request: CommandRequest, field: string): string {
+  const value = request[field];
+  if (typeof value !== 'string' || value === '') throw new Error(`The request has no ${field}`);
+  return value;
+}
+
+/** The stored repository's own folder, for the jobs that work on the repository itself. */
+function inStoredRepository(context: RequestContext): JobOptions {
+  const repository = context.workspace.repository();
+  return { projectPath: repository, localRepoPath: repository };
+}
+
+/** The local copy of an org in the data folder. */
+export function orgFolder(dataFolder: string, org: string): string {
+  return path.join(dataFolder, org.replace('.', '_').replace('@', '_'), 'project');
+}
+
+/** Keeps the records that carry a change kind, and says how many. */
+function changedRecords(context: RequestContext): ResultFunction {
+  return (result: JobResult) => {
+    const kept = (result.records as { DiffType?: unknown }[]).filter((record) => Boolean(record.DiffType));
+    context.bridge.log.info(
+      `[CMD] ipc complete - Command: Compare; messageKey: diff; messageId: ${context.messageId}; result count: ${kept.length};`,
+    );
+    return kept;
+  };
+}
+
+function countedRecords(context: RequestContext): ResultFunction {
+  return (result: JobResult) => {
+    const list = result.records;
+    context.bridge.log.info(
+      `[CMD] ipc complete - Command: GetAvailable; messageKey: getAvailable; messageId: ${context.messageId}; result count: ${Array.isArray(list) ? list.length : 0};`,
+    );
+    return list;
+  };
+}
+
+function revertChange(field: string, requestField: string): Handler {
+  return (c, r) =>
+    c.executeKorvathCommand(
+      'RevertChange',
+      {
+        ...sideFields(r),
+        tolmUsername: r.tolmUsername,
+        [field]: r[requestField],
+        versionCompare: r.versionCompare,
+      },
+      records,
+    );
+}
+
+const gitSupport = { autoUpdateSettings: true, includeNimbaraMetadata: true, enableFullGitSupport: true };
+
+function gitInRepository(job: string): Handler {
+  return (c) => c.executeKorvathCommand(job, { ...inStoredRepository(c), ...gitSupport }, whole);
+}
+
+function gitBranchOptions(c: RequestContext, r: CommandRequest): JobOptions {
+  return {
+    ...inStoredRepository(c),
+    appPath: c.appPath,
+    branchName: r.branchName,
+    includeNimbaraMetadata: true,
+    enableFullGitSupport: true,
+  };
+}
+
+/** The jobs that act for one org user: they log in as the request's `username`. */
+function orgUser(r: CommandRequest): JobOptions {
+  return { username: r.username, tolmUsername: r.username };
+}
+
+export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Handler> {
+  const table: [CommandName, Handler][] = [
+    [
+      'diff',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'Compare',
+          {
+            ...sideFields(r),
+            refreshSource: r.refreshSource,
+            refreshTarget: r.refreshTarget,
+            forceResetFolders: r.forceResetFolders,
+            resetDiffs: r.resetDiffs,
+            manifest: r.selection,
+            projectKeys: r.projectKeys,
+            selectedOnly: r.selectedOnly,
+            maxDepth: r.maxDepth,
+            autoUpdateSettings: true,
+            includeNimbaraMetadata: true,
+            versionCompare: r.versionCompare,
+            sourceManifest: r.sourceManifest,
+            targetManifest: r.targetManifest,
+            includeOrgUrl: true,
+          },
+          changedRecords(c),
+        ),
+    ],
+    [
+      'validate',
+      (c, r) =>
+        c.executeKorvathCommand('RunValidationTest', { ...sideFields(r), manifest: idList(r) }, records),
+    ],
+    [
+      'getAvailable',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'GetAvailable',
+          {
+            source: r.source,
+            useAvailableCache: !r.forceRefresh,
+            includeNimbaraMetadata: true,
+            allAllowedTypes: r.settings,
+            versionCompare: r.versionCompare,
+            projectPath: r.projectPath,
+            expansionPath: c.readExpansionPath(r.projectPath),
+          },
+          countedRecords(c),
+        ),
+    ],
+    ['edit', revertChange('editByKey', 'editedObject')],
+    ['revert', revertChange('revertByKey', 'selection')],
+    ['discard', revertChange('discardNimrecByKey', 'selection')],
+    [
+      'migrate',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'Migrate',
+          {
+            ...sideFields(r),
+            autoUpdateSettings: true,
+            includeNimbaraMetadata: true,
+            autoDeployDependencies: r.autoDeployDependencies,
+            manifest: idList(r),
+            versionCompare: r.versionCompare,
+          },
+          records,
+        ),
+    ],
+    ['saveProject', saveProject],
+    ['deleteProject', deleteProject],
+    ['getOrgList', (c) => c.runPluginCommand('org', 'list', {})],
+    [
+      'authWebLogin',
+      (c, r) => c.runPluginCommand('auth', 'web:login', { setalias: r.setalias, instanceurl: r.instanceurl }),
+    ],
+    [
+      'deleteWebLogin',
+      (c, r) => {
+        c.bridge.log.info(`[CMD] deleteWebLogin - logging out ${String(r.username)}`);
+        return c.runPluginCommand('auth', 'logout', { targetusername: r.username, noprompt: true });
+      },
+    ],
+    [
+      'buildFile',
+      (c, r) => {
+        const source = requiredText(r, 'source');
+        const folder =
+          source === LOCAL
+            ? { projectPath: r.sourceProjectPath, expansionPath: r.sourceExpansionPath }
+            : { projectPath: orgFolder(paths.dataFolder, source), expansionPath: 'datapacks' };
+        return c.executeKorvathCommand(
+          'BuildFile',
+          { source, ...folder, manifest: idList(r), buildFile: r.buildFile, includeNimbaraMetadata: true },
+          records,
+        );
+      },
+    ],
+    [
+      'refreshKorvathProcessListing',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'refreshKorvathProcessListing',
+          { projectPath: r.projectPath, tolmUsername: PROCESS_LIBRARY_LOGIN },
+          records,
+        ),
+    ],
+    [
+      'downloadQuexDatapack',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'downloadQuexDatapack',
+          { projectPath: r.sourceProjectPath, tolmUsername: PROCESS_LIBRARY_LOGIN, QuexName: r.QuexName },
+          records,
+        ),
+    ],
+    [
+      'gitClone',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'GitClone',
+          {
+            projectPath: r.projectPath,
+            expansionPath: 'korvath',
+            appPath: c.appPath,
+            autoUpdateSettings: true,
+            includeNimbaraMetadata: true,
+            gitRemoteUrl: r.gitRemoteUrl,
+            enableFullGitSupport: true,
+          },
+          whole,
+        ),
+    ],
+    [
+      'gitCommit',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'Migrate',
+          {
+            ...sideFields(r),
+            projectPath: c.workspace.repository(),
+            autoDeployDependencies: r.withDependencies,
+            appPath: c.appPath,
+            autoUpdateSettings: true,
+            includeNimbaraMetadata: true,
+            gitRemoteUrl: r.gitRemoteUrl,
+            enableFullGitSupport: true,
+            commitMessage: r.commitMessage,
+            manifest: idList(r),
+          },
+          whole,
+        ),
+    ],
+    [
+      'gitCommitSettings',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'GitCommit',
+          {
+            expansionPath: r.expansionPath,
+            projectPath: c.workspace.repository(),
+            sourceExpansionPath: r.expansionPath,
+            targetExpansionPath: r.expansionPath,
+            enableFullGitSupport: true,
+            commitMessage: r.commitMessage,
+            manifest: idList(r),
+          },
+          whole,
+        ),
+    ],
+    ['gitPull', (c, r) => c.executeKorvathCommand('GitPull', gitBranchOptions(c, r), whole)],
+    [
+      'gitCheckoutBranch',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'GitCheckoutBranch',
+          {
+            ...inStoredRepository(c),
+            autoUpdateSettings: true,
+            includeNimbaraMetadata: true,
+            gitRemoteUrl: r.gitRemoteUrl,
+            enableFullGitSupport: true,
+            branchName: r.branchName,
+            createNewBranch: r.createNewBranch,
+            branchStartPoint: r.branchStartPoint,
+          },
+          whole,
+        ),
+    ],
+    [
+      'gitCurrentBranch',
+      (c) =>
+        c.executeKorvathCommand('GitCurrentBranch', { ...inStoredRepository(c), ...gitSupport }, records),
+    ],
+    ['gitBranch', (c, r) => c.executeKorvathCommand('GitBranch', gitBranchOptions(c, r), records)],
+    [
+      'gitPush',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'GitPush',
+          { projectPath: r.projectPath, localRepoPath: r.projectPath, appPath: c.appPath, ...gitSupport },
+          whole,
+        ),
+    ],
+    ['gitInit', gitInRepository('GitInit')],
+    ['gitCheckRepo', gitInRepository('GitCheckRepo')],
+    ['gitStatus', gitInRepository('GitStatus')],
+    [
+      'openOrg',
+      (c, r) => {
+        const flags: Record<string, unknown> = { targetusername: r.username, path: r.path, noprompt: true };
+        if (r.path === undefined || r.path === null) delete flags.path;
+        return c.runPluginCommand('org', 'open', flags);
+      },
+    ],
+    [
+      'ensureGlobalKeys',
+      (c) => {
+        const repository = c.workspace.repository();
+        const local = (side: string | undefined) => (side === repository ? LOCAL : side);
+        return c.executeKorvathCommand(
+          'ensureGlobalKeys',
+          {
+            projectPath: repository,
+            source: local(c.workspace.source()),
+            target: local(c.workspace.target()),
+          },
+          whole,
+        );
+      },
+    ],
+    [
+      'expandFile',
+      (c, r) => {
+        const projectPath = requiredText(r, 'projectPath');
+        return c.executeKorvathCommand(
+          'ExpandFile',
+          {
+            projectPath,
+            expansionPath: 'datapacks',
+            buildFile: r.buildFile,
+            expandMultiple: true,
+            includeNimbaraMetadata: true,
+            tolmFolderPath: path.join(projectPath, 'TOLM'),
+          },
+          records,
+        );
+      },
+    ],
+    [
+      'downloadPerformanceData',
+      (c, r) => {
+        const username = requiredText(r, 'username');
+        return c.executeKorvathCommand(
+          'downloadPerformanceData',
+          { projectPath: performanceFilePath(paths, username), ...orgUser(r) },
+          whole,
+        );
+      },
+    ],
+    [
+      'getUserNameFromUserId',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'getUserNameFromUserId',
+          { projectPath: c.workspace.repository(), tolmUsername: r.username, userIdList: r.userIdList },
+          whole,
+        ),
+    ],
+    [
+      'datapackOpen',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'datapackOpen',
+          { ...orgUser(r), type: r.type, tavoraType: r.tavoraType, tavoraSubType: r.tavoraSubType },
+          whole,
+        ),
+    ],
+    ['getOrgProjects', (c, r) => c.executeKorvathCommand('getOrgProjects', orgUser(r), records)],
+    ['getTestProcedures', (c, r) => c.executeKorvathCommand('getTestProcedures', orgUser(r), whole)],
+    [
+      'runTestProcedure',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'runTestProcedure',
+          { resultWithDetails: true, testKeys: r.testKeys, ...orgUser(r) },
+          whole,
+        ),
+    ],
+    [
+      'getTrackingEntryUrl',
+      (c, r) =>
+        c.executeKorvathCommand(
+          'getTrackingEntryUrl',
+          { ...orgUser(r), trackingEntry: r.trackingEntry },
+          whole,
+        ),
+    ],
+  ];
+  return new Map(table);
+}

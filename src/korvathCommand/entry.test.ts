@@ -1,0 +1,99 @@
+// The command process as the shell starts it: a child process running the entry.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Channel } from '../common/messages.js';
+import type { Paths } from '../platform/bridge/types.js';
+import { MemoryLog } from '../platform/bridge/testing.js';
+import { CommandWindow } from '../platform/shell/commandHost.js';
+import { SettingsStore } from '../platform/store/settingsStore.js';
+
+const script = path.join(import.meta.dirname, 'index.ts');
+
+describe('command process entry', () => {
+  let dir: string;
+  let repo: string;
+  let win: CommandWindow | undefined;
+  const log = new MemoryLog();
+  const received: { channel: Channel; payload: any }[] = [];
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-entry-'));
+    repo = path.join(dir, 'repo');
+    fs.mkdirSync(repo);
+  });
+  afterEach(() => {
+    win?.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const waitFor = async <T>(probe: () => T | undefined, ms = 10000): Promise<T> => {
+    const end = Date.now() + ms;
+    for (;;) {
+      const v = probe();
+      if (v !== undefined) return v;
+      if (Date.now() > end) throw new Error('timed out');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+  const replyTo = (id: string) =>
+    waitFor(() => received.find((m) => m.channel === 'command:reply' && m.payload.messageId === id)?.payload);
+
+  it('answers envelopes handed over before it listened, each once', async () => {
+    const store = new SettingsStore({ folder: dir });
+    store.set('qel.repository', repo);
+    const paths: Paths = {
+      userData: dir,
+      dataFolder: path.join(dir, 'korvath'),
+      credentials: path.join(dir, 'credentials'),
+      appPath: dir,
+      home: dir,
+      platform: process.platform,
+      sep: path.sep as '/' | '\\',
+      isPackaged: false,
+      version: '1.4.0',
+    };
+    win = new CommandWindow({
+      id: 1,
+      options: { kind: 'command', access: 'bridge', show: false },
+      scriptPath: script,
+      appPath: dir,
+      paths,
+      snapshot: () => store.snapshot(),
+      execArgv: ['--import', 'tsx'],
+      log,
+      onMessage: (_w, channel, payload) => {
+        received.push({ channel, payload });
+        if (channel === 'log:write') log.info((payload as { text: string }).text);
+      },
+    });
+    win.send('command:envelope', {
+      event: 'saveProject',
+      args: {
+        messageId: 'early',
+        projectPath: repo,
+        name: 'Orders',
+        filename: 'orders.project.yaml',
+        selection: ['CardLayout/Billing'],
+        korvathTypesToFetch: [],
+        nimbaraTypesToFetch: [],
+        options: {},
+      },
+    });
+    await win.loadPage('korvathCommand');
+    expect((await replyTo('early')).reply).toMatchObject({ success: true, result: { Name: 'Orders' } });
+    win.send('command:envelope', {
+      event: 'deleteProject',
+      args: { messageId: 'late', filename: path.join(repo, '.korvath', 'orders.project.yaml') },
+    });
+
+    expect((await replyTo('late')).reply).toEqual({
+      success: true,
+      result: { file: path.join(repo, '.korvath', 'orders.project.yaml') },
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(received.filter((m) => m.channel === 'command:reply')).toHaveLength(2);
+    expect(log.texts().some((t) => t.includes('[CMD] Starting Korvath Command Window'))).toBe(true);
+  });
+});

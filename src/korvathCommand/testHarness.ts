@@ -1,0 +1,101 @@
+// Shared set-up for the command runner's tests: a test bridge, a repository folder
+// on disk, a job runner that records its calls, and helpers to send envelopes.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { CommandReply } from '../common/commands.js';
+import { installTestBridge, type TestBridge } from '../platform/bridge/testing.js';
+import type { JobOptions, JobResult, KorvathUtilsShape, OutputFunction } from '../platform/korvath/types.js';
+import type { PluginCommand } from '../platform/nimbara-alm/index.js';
+import { type CommandRuntime, startCommandRuntime } from './runtime.js';
+import type { ProjectRecord, Workspace } from './types.js';
+
+export interface JobCall {
+  job: string;
+  options: JobOptions;
+}
+
+export interface Harness {
+  bridge: TestBridge;
+  runtime: CommandRuntime;
+  repo: string;
+  jobs: JobCall[];
+  utils: KorvathUtilsShape;
+  /** Lines the build tool's own output function wrote. */
+  written: unknown[][];
+  stored: { repository?: string; source?: string; target?: string; project?: ProjectRecord };
+  /** Sends one envelope and gives its reply, or undefined when none came. */
+  run(event: string, args?: Record<string, unknown>): Promise<CommandReply | undefined>;
+  writeSettings(text: string): void;
+  infoLines(): string[];
+  dispose(): void;
+}
+
+let counter = 0;
+
+export function setupHarness(
+  options: {
+    jobResult?: (call: JobCall) => Promise<JobResult> | JobResult;
+    runJob?: (job: string, options: JobOptions) => Promise<JobResult>;
+    plugin?: PluginCommand[];
+  } = {},
+): Harness {
+  const bridge = installTestBridge({ windowTitle: 'Korvath Command' });
+  const repo = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-repo-'));
+  const jobs: JobCall[] = [];
+  const written: unknown[][] = [];
+  const savedOutput: OutputFunction = (logMethod, _color, messageArray) => {
+    written.push(messageArray ?? []);
+    if (messageArray) logMethod(...messageArray);
+  };
+  const utils: KorvathUtilsShape = { output: savedOutput };
+  const stored: Harness['stored'] = { repository: repo };
+  const workspace: Workspace = {
+    repository: () => stored.repository,
+    source: () => stored.source,
+    target: () => stored.target,
+    project: () => (stored.project ? structuredClone(stored.project) : undefined),
+  };
+  const runJob =
+    options.runJob ??
+    (async (job: string, jobOptions: JobOptions) => {
+      const call = { job, options: jobOptions };
+      jobs.push(call);
+      return options.jobResult ? options.jobResult(call) : { status: 'success', records: [] };
+    });
+  const runtime = startCommandRuntime({
+    bridge,
+    runJob,
+    plugin: options.plugin ?? [],
+    korvathUtils: utils,
+    workspace,
+    appPath: '/opt/tarnwell',
+  });
+  return {
+    bridge,
+    runtime,
+    repo,
+    jobs,
+    utils,
+    written,
+    stored,
+    async run(event, args = {}) {
+      const messageId = typeof args.messageId === 'string' ? args.messageId : `${Date.now()}${counter++}`;
+      const before = bridge.messages.sentOn('command:reply').length;
+      await runtime.dispatch({ event, args: { ...args, messageId } });
+      const replies = bridge.messages.sentOn('command:reply').slice(before);
+      if (replies.length > 1) throw new Error(`${replies.length} replies for one request`);
+      return replies[0]?.reply;
+    },
+    writeSettings(text) {
+      fs.mkdirSync(path.join(repo, '.korvath'), { recursive: true });
+      fs.writeFileSync(path.join(repo, '.korvath', 'tarnwell.yaml'), text);
+    },
+    infoLines: () => bridge.log.texts('info'),
+    dispose() {
+      runtime.stop();
+      bridge.dispose();
+      fs.rmSync(repo, { recursive: true, force: true });
+    },
+  };
+}

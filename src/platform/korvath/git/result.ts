@@ -1,0 +1,25 @@
+import { errorText } from '../errors.js';
+import type { JobOptions, JobResult } from '../types.js';
+import { redactUrls } from './run.js';
+
+/** What a job receives; the build tool's job context has this shape and more. */
+export interface JobInput {
+  options: JobOptions;
+}
+
+export type GitJob = (input: JobInput) => Promise<JobResult>;
+
+/** A git job never throws: any failure, git's own or a refused input, is a result with "error". */
+export function gitJob(body: (options: JobOptions) => Promise<JobResult>): GitJob {
+  return async ({ options }) => {
+    try {
+      return await body(options ?? {});
+    } catch (err) {
+      return { status: 'error', message: redactUrls(errorText(err)) };
+    }
+  };
+}
+
+export function success(message: string, records?: unknown): JobResult {
+  return records === undefined ? { status: 'success', message } : { status: 'success', message, records };
+}

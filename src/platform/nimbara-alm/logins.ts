@@ -1,0 +1,40 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeFileAtomic } from '../korvath/folder/atomic.js';
+
+/** One kept login. No secrets are kept: a sandbox org needs none. */
+export interface LoginRecord {
+  username: string;
+  alias?: string;
+  orgId: string;
+  instanceUrl: string;
+  loginUrl: string;
+  isScratch: boolean;
+  /** Set for a local sandbox org: the store folder, relative to the credentials folder. */
+  sandboxFolder?: string;
+}
+
+export const LOGINS_FILE = 'nimbara-alm-logins.json';
+
+export function loginsPath(credentialsFolder: string): string {
+  return join(credentialsFolder, LOGINS_FILE);
+}
+
+export function readLogins(credentialsFolder: string): LoginRecord[] {
+  const file = loginsPath(credentialsFolder);
+  if (!existsSync(file)) return [];
+  const value = JSON.parse(readFileSync(file, 'utf8')) as { logins?: unknown };
+  if (!value || !Array.isArray(value.logins)) throw new Error(`${file} holds no login list`);
+  return value.logins.filter(
+    (login): login is LoginRecord => !!login && typeof (login as LoginRecord).username === 'string',
+  );
+}
+
+export async function writeLogins(credentialsFolder: string, logins: LoginRecord[]): Promise<void> {
+  await writeFileAtomic(loginsPath(credentialsFolder), `${JSON.stringify({ logins }, null, 2)}\n`);
+}
+
+/** The login kept under an alias, else under a user name. */
+export function findLogin(logins: LoginRecord[], name: string): LoginRecord | undefined {
+  return logins.find((login) => login.alias === name) ?? logins.find((login) => login.username === name);
+}

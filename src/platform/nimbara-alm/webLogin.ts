@@ -1,0 +1,65 @@
+import { openSandboxOrg } from '../korvath/orgs/store.js';
+import { type LoginRecord, readLogins, writeLogins } from './logins.js';
+import { credentialsFolder, PluginError } from './options.js';
+
+/** Only web addresses can be login addresses; anything else is refused before it is used. */
+export function checkLoginUrl(value: unknown): URL {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new PluginError('InvalidLoginUrl', 'No login URL given');
+  }
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new PluginError('InvalidLoginUrl', `The login URL is not a valid address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new PluginError('InvalidLoginUrl', `The login URL must start with https:// or http://: ${value}`);
+  }
+  if (url.username || url.password) {
+    throw new PluginError('InvalidLoginUrl', 'The login URL must not carry a user name or password');
+  }
+  return url;
+}
+
+/** The sandbox user of an alias on a login host: one store per alias and host. */
+export function sandboxUsername(alias: string, url: URL): string {
+  return `${alias.toLowerCase()}@${url.hostname.toLowerCase()}.sandbox`;
+}
+
+/**
+ * Registers a login to a sandbox org under `setalias`: makes the org's store, or reopens it when
+ * the alias logged in before. An alias kept by another login moves to this one.
+ */
+export async function webLogin(flags: Record<string, unknown>) {
+  const alias = flags.setalias;
+  if (typeof alias !== 'string' || alias.trim() === '') {
+    throw new PluginError('InvalidAlias', 'No alias given for the login');
+  }
+  if (/[\0\r\n]/.test(alias)) throw new PluginError('InvalidAlias', 'The alias holds a line break');
+  const url = checkLoginUrl(flags.instanceurl);
+  const folder = credentialsFolder(flags);
+  const username = sandboxUsername(alias.trim(), url);
+  const org = await openSandboxOrg(folder, username, url.origin);
+
+  const logins = readLogins(folder).filter((login) => login.username !== username);
+  for (const login of logins) if (login.alias === alias) delete login.alias;
+  const record: LoginRecord = {
+    username,
+    alias,
+    orgId: org.info.orgId,
+    instanceUrl: org.info.instanceUrl,
+    loginUrl: url.origin,
+    isScratch: false,
+  };
+  logins.push(record);
+  await writeLogins(folder, logins);
+  const result = {
+    username,
+    alias,
+    orgId: record.orgId,
+    instanceUrl: record.instanceUrl,
+    loginUrl: record.loginUrl,
+  };
+  return { status: 0, result, username };
+}

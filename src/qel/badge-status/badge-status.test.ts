@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import './badge-status.js';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function badge(status?: string): Promise<HTMLElement> {
+  const el = document.createElement('qel-badge-status');
+  if (status !== undefined) el.status = status;
+  document.body.append(el);
+  await el.updateComplete;
+  return el.shadowRoot!.querySelector<HTMLElement>('.badge')!;
+}
+
+describe('qel-badge-status', () => {
+  it.each([
+    ['Success', 'theme_success'],
+    ['success', null],
+    ['Error', 'theme_error'],
+    ['Failed', 'theme_error'],
+    ['Migration Failed', 'theme_error'],
+    ['failed', null],
+    ['Migrated', null],
+    ['Not Deployed', null],
+  ])('%s shows its text with theme %s', async (status, theme) => {
+    const el = await badge(status);
+    expect(el.textContent).toBe(status);
+    const themes = [...el.classList].filter((c) => c.startsWith('theme_'));
+    expect(themes).toEqual(theme ? [theme] : []);
+  });
+
+  it('without a status is an empty plain badge, and follows a new status', async () => {
+    const el = await badge();
+    expect(el.textContent).toBe('');
+    expect(el.className.trim()).toBe('badge');
+    const host = el.getRootNode() as ShadowRoot;
+    const owner = host.host as HTMLElementTagNameMap['qel-badge-status'];
+    owner.status = 'Failed';
+    await owner.updateComplete;
+    expect(owner.shadowRoot!.querySelector('.badge')!.classList.contains('theme_error')).toBe(true);
+  });
+});

@@ -1,0 +1,81 @@
+export interface SortableItem {
+  key: string;
+  label?: unknown;
+}
+
+const SLASH = 47;
+
+/** Compares the texts before the first "/" of two keys, code unit by code unit, without slicing them. */
+function compareFirstSegment(a: string, b: string): number {
+  for (let i = 0; ; i++) {
+    const ca = i < a.length ? a.charCodeAt(i) : SLASH;
+    const cb = i < b.length ? b.charCodeAt(i) : SLASH;
+    const endA = ca === SLASH;
+    const endB = cb === SLASH;
+    if (endA || endB) return endA === endB ? 0 : endA ? -1 : 1;
+    if (ca !== cb) return ca - cb;
+  }
+}
+
+function lowerText(value: unknown): string {
+  return value == null ? '' : String(value).toLowerCase();
+}
+
+/** Compares two texts as their lower-case forms would; ASCII is folded in place, anything else falls back. */
+function compareLower(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let ca = a.charCodeAt(i);
+    let cb = b.charCodeAt(i);
+    if (ca > 127 || cb > 127) return compareLowerSlow(a, b);
+    if (ca === cb) continue;
+    if (ca >= 65 && ca <= 90) ca += 32;
+    if (cb >= 65 && cb <= 90) cb += 32;
+    if (ca !== cb) return ca - cb;
+  }
+  if (a.length !== b.length && Math.max(a.length, b.length) > n) {
+    // One is an ASCII prefix of the other; the rest may still hold non-ASCII letters, which only lengthen it.
+    return a.length - b.length;
+  }
+  return 0;
+}
+
+function compareLowerSlow(a: string, b: string): number {
+  const la = a.toLowerCase();
+  const lb = b.toLowerCase();
+  return la < lb ? -1 : la > lb ? 1 : 0;
+}
+
+/** Orders tree items by the first segment of their keys (case counts), then by label ignoring case. */
+export function itemSort(a: SortableItem, b: SortableItem): number {
+  const bySegment = compareFirstSegment(String(a.key ?? ''), String(b.key ?? ''));
+  if (bySegment !== 0) return bySegment < 0 ? -1 : 1;
+  const la = a.label;
+  const lb = b.label;
+  const byLabel =
+    typeof la === 'string' && typeof lb === 'string'
+      ? compareLower(la, lb)
+      : compareLower(lowerText(la), lowerText(lb));
+  return byLabel < 0 ? -1 : byLabel > 0 ? 1 : 0;
+}
+
+/** A sorted deep copy of table rows by one field; "asc" ascends, any other direction descends. */
+export function sortTableData<T extends Record<string, unknown>>(
+  rows: T[],
+  field: string,
+  direction: string,
+): T[] {
+  const copy = JSON.parse(JSON.stringify(rows)) as T[];
+  const ascending = direction === 'asc';
+  const fieldOf = (row: T): any => {
+    const v = row?.[field];
+    return typeof v === 'string' ? v.toLowerCase() : v;
+  };
+  return copy.sort((a, b) => {
+    const va = fieldOf(a);
+    const vb = fieldOf(b);
+    if (va < vb) return ascending ? -1 : 1;
+    if (va > vb) return ascending ? 1 : -1;
+    return 0;
+  });
+}
