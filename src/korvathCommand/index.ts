@@ -2,9 +2,12 @@
 // and only then says that it listens, so the shell holds envelopes until here.
 import { createCommandBridge } from '../platform/bridge/command.js';
 import { setBridge } from '../platform/bridge/index.js';
+import { configurePlugin } from '../platform/nimbara-alm/index.js';
 import { startCommandRuntime } from './runtime.js';
 
 const bridge = await createCommandBridge();
 setBridge(bridge);
+// The plugin keeps its logins beside the data folder, where the jobs look for them too.
+configurePlugin({ credentialsFolder: bridge.paths.credentials });
 startCommandRuntime({ bridge });
 bridge.messages.send('command:listening', {});

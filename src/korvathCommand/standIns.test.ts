@@ -1,8 +1,9 @@
-// Requests that go all the way through the real build tool.
+// Requests that go all the way through the real build tool and the real plugin.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runDataPacksCommand } from '../platform/korvath/index.js';
+import { commands, configurePlugin } from '../platform/nimbara-alm/index.js';
 import { type Harness, setupHarness } from './testHarness.js';
 
 let h: Harness;
@@ -47,5 +48,27 @@ describe('through the build tool', () => {
     h = setupHarness({ runJob: runDataPacksCommand });
     const reply = await h.run('getOrgProjects', { username: 'dev@org' });
     expect(reply).toEqual({ success: false, error: expect.stringContaining('getOrgProjects') });
+  });
+});
+
+describe('the plugin', () => {
+  it('logs in, lists the org and logs out again', async () => {
+    h = setupHarness({ plugin: commands });
+    configurePlugin({ credentialsFolder: h.bridge.paths.credentials });
+    const login = await h.run('authWebLogin', {
+      setalias: 'dev',
+      instanceurl: 'https://login.nimbara.example',
+    });
+    expect(login).toMatchObject({ success: true, result: { result: { alias: 'dev' } } });
+    const username = (login as { result: { username: string } }).result.username;
+
+    const list = await h.run('getOrgList');
+    expect(list).toMatchObject({ success: true, result: { nonScratchOrgs: [{ username, alias: 'dev' }] } });
+
+    expect(await h.run('deleteWebLogin', { username: 'dev' })).toMatchObject({ success: true });
+    expect(await h.run('deleteWebLogin', { username: 'dev' })).toMatchObject({
+      success: false,
+      error: { name: 'NoOrgFound' },
+    });
   });
 });
