@@ -77,36 +77,40 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     options.shell?.app.userDataPath() ?? options.userDataPath ?? defaultUserData(process.platform);
   const store = options.store ?? new SettingsStore({ folder: userData });
 
+  const makeLog = (folder: string) =>
+    options.log ??
+    createLogWriter({
+      folder,
+      fileName: 'log.log',
+      maxSize: LOG_MAX_SIZE,
+      echo: !options.shell?.app.isPackaged,
+    });
+
   let shell = options.shell;
-  if (!shell) {
+  let logFolder: string;
+  let log: NonNullable<StartOptions['log']>;
+  if (shell) {
+    logFolder = shell.app.logsPath();
+    log = makeLog(logFolder);
+  } else {
+    // The log comes first so the shell's own notes land in it too.
+    logFolder = logFolderFor(process.platform, APP_NAME, os.homedir(), appDataFolder(process.platform));
+    log = makeLog(logFolder);
     const { createCdpShell } = await import('../platform/shell/index.js');
+    const chromiumPath = store.get('shell.chromiumPath');
     shell = createCdpShell({
       appPath,
       userDataPath: userData,
       store,
       headless: options.headless,
       debuggingPort: options.debuggingPort,
-      chromiumPath:
-        typeof store.get('shell.chromiumPath') === 'string'
-          ? store.get<string>('shell.chromiumPath')
-          : undefined,
+      chromiumPath: typeof chromiumPath === 'string' ? chromiumPath : undefined,
       version: APP_VERSION,
       name: APP_NAME,
+      log,
     });
   }
-
-  // 1. The log file and its size limit.
-  const logFolder =
-    shell.app.logsPath?.() ??
-    logFolderFor(shell.platform, APP_NAME, os.homedir(), appDataFolder(shell.platform));
-  const log =
-    options.log ??
-    createLogWriter({
-      folder: logFolder,
-      fileName: 'log.log',
-      maxSize: LOG_MAX_SIZE,
-      echo: !shell.app.isPackaged,
-    });
+  // 1. The log file's size limit.
   log.setMaxSize?.(LOG_MAX_SIZE);
 
   const dataFolder = path.join(userData, 'korvath');

@@ -1,5 +1,6 @@
 // Placeholder until the Chromium backend lands: the application process imports
 // this factory when no shell is handed to it.
+import type { Log } from '../bridge/types.js';
 import type { SettingsStoreOwner } from '../store/types.js';
 import type { Shell } from './types.js';
 
@@ -12,6 +13,7 @@ export interface CdpShellOptions {
   chromiumPath?: string;
   version: string;
   name: string;
+  log?: Log;
 }
 
 export function createCdpShell(_options: CdpShellOptions): Shell {
