@@ -1,2 +1,10 @@
 // Application process entry.
-console.log('Tarnwell');
+import { startApplication } from './start.js';
+
+try {
+  await startApplication({ catchEscaped: true });
+} catch (error) {
+  // The usual cause: no Chromium to drive; the message says what to install.
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

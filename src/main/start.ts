@@ -1,0 +1,230 @@
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Log } from '../platform/bridge/types.js';
+import { createLogWriter, type LogWriter, logFolderFor } from '../platform/log/index.js';
+import type { Shell, ShellWindow } from '../platform/shell/types.js';
+import { SettingsStore } from '../platform/store/settingsStore.js';
+import type { SettingsStoreOwner } from '../platform/store/types.js';
+import type { AutoUpdater } from '../platform/updater/index.js';
+import { CommandForwarding } from './commandForwarding.js';
+import {
+  changeStore,
+  type Launcher,
+  launchDetached,
+  type MainContext,
+  type MainPaths,
+  reportEscaped,
+} from './context.js';
+import { DataFolderError, initKorvathFiles } from './dataFolder.js';
+import { ApplicationMenu } from './menu.js';
+import { registerRelays } from './relays.js';
+import { SettingsStack } from './settingsStack.js';
+import { UpdateChecking } from './updates.js';
+import { WindowMakers } from './windows.js';
+
+export const LOG_MAX_SIZE = 10485760;
+const APP_NAME = 'Tarnwell';
+const APP_VERSION = '1.4.0';
+
+export interface StartOptions {
+  /** The desktop shell; by default the Chromium backend. */
+  shell?: Shell;
+  userDataPath?: string;
+  headless?: boolean;
+  /** Opened only by test launches. */
+  debuggingPort?: number;
+  appPath?: string;
+  /** Tests hand in their own store, log, opener, updater and working-directory change. */
+  store?: SettingsStoreOwner;
+  log?: Log & Partial<Pick<LogWriter, 'setMaxSize' | 'setLevel'>>;
+  launch?: Launcher;
+  updater?: AutoUpdater;
+  chdir?: (folder: string) => void;
+  /** Catch exceptions that escape every handler of the process (the real entry does). */
+  catchEscaped?: boolean;
+}
+
+export interface RunningApplication {
+  ctx: MainContext;
+  windows: WindowMakers;
+  settings: SettingsStack;
+  forwarding: CommandForwarding;
+  menu: ApplicationMenu;
+  updates: UpdateChecking;
+  /** Settles once the ready handling has run (or start-up gave up). */
+  ready: Promise<void>;
+  /** False when start-up gave up (another instance, or no data folder). */
+  started: boolean;
+}
+
+function defaultUserData(platform: NodeJS.Platform): string {
+  const home = os.homedir();
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', APP_NAME);
+  if (platform === 'win32')
+    return path.join(process.env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), APP_NAME);
+  return path.join(home, '.config', APP_NAME);
+}
+
+function appDataFolder(platform: NodeJS.Platform): string {
+  const home = os.homedir();
+  if (platform === 'win32') return process.env.APPDATA ?? path.join(home, 'AppData', 'Roaming');
+  return home;
+}
+
+export async function startApplication(options: StartOptions = {}): Promise<RunningApplication> {
+  const appPath = options.shell?.app.appPath ?? options.appPath ?? process.cwd();
+  const userData =
+    options.shell?.app.userDataPath() ?? options.userDataPath ?? defaultUserData(process.platform);
+  const store = options.store ?? new SettingsStore({ folder: userData });
+
+  let shell = options.shell;
+  if (!shell) {
+    const { createCdpShell } = await import('../platform/shell/index.js');
+    shell = createCdpShell({
+      appPath,
+      userDataPath: userData,
+      store,
+      headless: options.headless,
+      debuggingPort: options.debuggingPort,
+      chromiumPath:
+        typeof store.get('shell.chromiumPath') === 'string'
+          ? store.get<string>('shell.chromiumPath')
+          : undefined,
+      version: APP_VERSION,
+      name: APP_NAME,
+    });
+  }
+
+  // 1. The log file and its size limit.
+  const logFolder =
+    shell.app.logsPath?.() ??
+    logFolderFor(shell.platform, APP_NAME, os.homedir(), appDataFolder(shell.platform));
+  const log =
+    options.log ??
+    createLogWriter({
+      folder: logFolder,
+      fileName: 'log.log',
+      maxSize: LOG_MAX_SIZE,
+      echo: !shell.app.isPackaged,
+    });
+  log.setMaxSize?.(LOG_MAX_SIZE);
+
+  const dataFolder = path.join(userData, 'korvath');
+  const paths: MainPaths = {
+    userData,
+    dataFolder,
+    localEnvsFile: path.join(dataFolder, 'localenvs.json'),
+    repositoriesFile: path.join(dataFolder, 'repositories.json'),
+    tolmRepositoryFile: path.join(dataFolder, 'tolm-repository.json'),
+    performanceFolder: path.join(dataFolder, 'performance'),
+    logFile: path.join(logFolder, 'log.log'),
+    appIcon: path.join(appPath, 'public', 'images', 'tarnwell-64.png'),
+  };
+  const ctx: MainContext = {
+    shell,
+    store,
+    log,
+    paths,
+    launch: options.launch ?? launchDetached,
+    chdir: options.chdir ?? ((folder) => process.chdir(folder)),
+  };
+
+  const windows = new WindowMakers(ctx);
+  const settings = new SettingsStack(ctx, windows);
+  const forwarding = new CommandForwarding(ctx, () => {
+    const command = windows.createLogWindow();
+    forwarding.initCommandForwarding(command);
+    return command;
+  });
+  windows.hooks = {
+    commandWindowMade: (command) => forwarding.initCommandForwarding(command),
+    mainWindowClosed: () => settings.destroySettingsWindow(),
+  };
+  const updates = new UpdateChecking(ctx, windows, options.updater);
+  const menu = new ApplicationMenu(ctx, windows, { checkForUpdates: () => void updates.checkForUpdates() });
+  const app: RunningApplication = {
+    ctx,
+    windows,
+    settings,
+    forwarding,
+    menu,
+    updates,
+    ready: Promise.resolve(),
+    started: false,
+  };
+
+  if (!shell.app.requestSingleInstanceLock()) {
+    log.info('[MAIN] Another instance is running; this one ends');
+    shell.app.quit();
+    return app;
+  }
+
+  // 2.–5.
+  updates.setUp();
+  log.setLevel?.('info');
+  log.info(`[MAIN] App v${shell.app.version} starting in ${appPath}...`);
+  changeStore(ctx, { op: 'set', key: 'trackingEnabled', value: false });
+
+  // 6. Message and lifecycle handlers.
+  registerRelays(ctx, windows);
+  updates.registerHandlers();
+  shell.onMessage('log:write', (event, line) => {
+    const level = line?.level === 'warn' || line?.level === 'error' ? line.level : 'info';
+    log[level](String(line?.text ?? ''));
+    void event;
+  });
+  const activeShell = shell;
+  shell.app.on('window-all-closed', () => {
+    if (activeShell.platform !== 'darwin') activeShell.app.quit();
+  });
+  shell.app.on('activate', () => {
+    if (!hasMainWindow(windows)) windows.makeMainWindow();
+    void updates.checkForUpdates();
+  });
+
+  // 7. The data folder; without it nothing can work, so say why and end.
+  try {
+    initKorvathFiles(ctx);
+  } catch (error) {
+    const target = error instanceof DataFolderError ? error.target : paths.dataFolder;
+    const cause = error instanceof DataFolderError ? error.reason : error;
+    log.error(`[MAIN] Could not create ${target}`, cause);
+    app.ready = shell.app.whenReady().then(async () => {
+      await activeShell
+        .showMessageBox(undefined, {
+          type: 'error',
+          title: 'Tarnwell',
+          message: `Tarnwell could not create its data folder ${target}`,
+          detail: cause instanceof Error ? cause.message : String(cause),
+          buttons: ['Quit'],
+        })
+        .catch((e) => log.error('[MAIN] Message box failed', e));
+      activeShell.app.quit();
+    });
+    return app;
+  }
+
+  // 8. Dialog handlers, 9. escaped exceptions.
+  settings.initSettingsHook();
+  if (options.catchEscaped) {
+    process.on('uncaughtException', (error) => reportEscaped(ctx, error));
+    process.on('unhandledRejection', (error) => reportEscaped(ctx, error));
+  }
+
+  app.started = true;
+  app.ready = shell.app.whenReady().then(() => {
+    try {
+      if (!hasMainWindow(windows)) windows.makeMainWindow();
+      void updates.checkForUpdates();
+      menu.initMainMenu();
+    } catch (error) {
+      reportEscaped(ctx, error);
+    }
+  });
+  return app;
+}
+
+function hasMainWindow(windows: WindowMakers): boolean {
+  const main: ShellWindow | undefined = windows.mainWindow;
+  return main !== undefined && !main.isDestroyed();
+}
