@@ -166,14 +166,21 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
       ensure();
       if (on && !shield) {
         shield = el('div', 'shield');
-        shield.addEventListener('pointerdown', (e) => { e.preventDefault(); e.stopPropagation(); report({ kind: 'blocked' }); }, true);
         root.append(shield);
       } else if (!on && shield) { shield.remove(); shield = null; }
     },
   };
-  const blockKeys = (e) => { if (shield) { e.preventDefault(); e.stopImmediatePropagation(); } };
-  addEventListener('keydown', blockKeys, true);
-  addEventListener('keypress', blockKeys, true);
+  // Registered before any page script, so these run first and stop the page from hearing input.
+  const block = (e) => {
+    if (!shield) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    if (e.type === 'pointerdown') report({ kind: 'blocked' });
+  };
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'auxclick',
+    'contextmenu', 'wheel', 'touchstart', 'touchend', 'keydown', 'keyup', 'keypress', 'beforeinput']) {
+    addEventListener(type, block, { capture: true, passive: false });
+  }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ensure, { once: true });
   else ensure();
 })();`;

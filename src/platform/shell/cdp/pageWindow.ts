@@ -86,6 +86,11 @@ export class PageWindow implements ShellWindow {
     });
   }
 
+  /** The browser's id of this window's page, once it exists. */
+  get pageTargetId(): string | undefined {
+    return this.targetId;
+  }
+
   get parent(): ShellWindow | undefined {
     return this.options.parent;
   }
@@ -614,7 +619,8 @@ export class PageWindow implements ShellWindow {
       if (!expected) {
         const event = this.events.emit('will-navigate', request.url);
         if (route.action === 'block' || event.defaultPrevented) {
-          await this.session('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+          // Aborted, not blocked: a blocked navigation would replace the page with an error page.
+          await this.session('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
           // A listener that kept the page deals with the address itself.
           if (route.action === 'block' && route.openExternally && !event.defaultPrevented) {
             this.host.openExternal(route.openExternally);
@@ -656,6 +662,8 @@ export class PageWindow implements ShellWindow {
         await this.session('Fetch.continueRequest', { requestId });
         return;
       case 'block':
+        await this.session('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
       case 'fail':
         await this.session('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
         return;
