@@ -164,10 +164,11 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   }
 
   // 2.–5.
-  updates.setUp();
+  updates.setLogger();
   log.setLevel?.('info');
   log.info(`[MAIN] App v${shell.app.version} starting in ${appPath}...`);
   changeStore(ctx, { op: 'set', key: 'trackingEnabled', value: false });
+  updates.setChannel();
 
   // 6. Message and lifecycle handlers.
   registerRelays(ctx, windows);
@@ -193,6 +194,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     const target = error instanceof DataFolderError ? error.target : paths.dataFolder;
     const cause = error instanceof DataFolderError ? error.reason : error;
     log.error(`[MAIN] Could not create ${target}`, cause);
+    console.error(`Tarnwell could not create its data folder ${target}: ${String(cause)}`);
     app.ready = shell.app.whenReady().then(async () => {
       await activeShell
         .showMessageBox(undefined, {
