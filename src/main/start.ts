@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Log } from '../platform/bridge/types.js';
@@ -24,7 +25,19 @@ import { WindowMakers } from './windows.js';
 
 export const LOG_MAX_SIZE = 10485760;
 const APP_NAME = 'Tarnwell';
-const APP_VERSION = '1.4.0';
+
+/** The version the build carries in its package file. */
+function versionAt(appPath: string): string {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(appPath, 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
+    if (typeof pkg.version === 'string' && pkg.version) return pkg.version;
+  } catch {
+    // A build without its package file still starts.
+  }
+  return '0.0.0';
+}
 
 export interface StartOptions {
   /** The desktop shell; by default the Chromium backend. */
@@ -105,7 +118,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
       headless: options.headless,
       debuggingPort: options.debuggingPort,
       chromiumPath: typeof chromiumPath === 'string' ? chromiumPath : undefined,
-      version: APP_VERSION,
+      version: versionAt(appPath),
       name: APP_NAME,
       log,
     });
