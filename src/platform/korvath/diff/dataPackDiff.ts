@@ -281,6 +281,7 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
   } else {
     const status = src ? 'New' : 'Deleted';
     for (const field of dataFields(record)) {
+      if (TITLE_FIELDS.includes(field)) continue;
       const v = shownValue(record[field], shown.sideFiles);
       rows.push(
         fieldRow(packKey, recordKey, field, status, src ? null : v, src ? v : null, editField, language),
