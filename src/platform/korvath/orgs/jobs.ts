@@ -111,12 +111,26 @@ const getUserNameFromUserId: OrgJob = async ({ options }) => {
   return { status: 'success', records };
 };
 
-/** The org path of the component that a profiler type and its Tavora type and sub-type name. */
+/**
+ * The org path of the component that a profiler type with its Tavora type and sub-type names:
+ * the DataPack of that type whose record carries them, else the one named "<type>_<sub-type>".
+ */
 const datapackOpen: OrgJob = async ({ options }) => {
   const org = userOrg(options);
   const type = checkSegment(options.type, 'component type');
-  const name = checkSegment(`${options.tavoraType}_${options.tavoraSubType}`, 'component name');
-  const key = `${type}/${name}`;
+  const wanted = [options.tavoraType, options.tavoraSubType];
+  for (const key of await listDataPacks(org.expansionDir)) {
+    if (!key.startsWith(`${type}/`)) continue;
+    const root = (await readDataPack(org.expansionDir, key))?.root;
+    if (
+      root &&
+      root[`${NAMESPACE}__Type__c`] === wanted[0] &&
+      root[`${NAMESPACE}__SubType__c`] === wanted[1]
+    ) {
+      return { status: 'success', data: orgPathOf(key) };
+    }
+  }
+  const key = `${type}/${checkSegment(`${wanted[0]}_${wanted[1]}`, 'component name')}`;
   if (!(await readDataPack(org.expansionDir, key))) fail(`${key} was not found in the org`);
   return { status: 'success', data: orgPathOf(key) };
 };

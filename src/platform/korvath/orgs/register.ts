@@ -2,7 +2,7 @@ import { setOrgSideResolver } from '../folder/side.js';
 import { gitJobs, withCommit } from '../git/index.js';
 import type { JobOptions, JobResult } from '../types.js';
 import { orgJobs } from './jobs.js';
-import { orgSide, withOrgSides } from './resolver.js';
+import { isOrgName, orgSide, withOrgSides } from './resolver.js';
 import { availableVersions, compareVersions, deployVersions } from './versions.js';
 
 type Job<I> = (input: I) => Promise<JobResult>;
@@ -40,6 +40,17 @@ export function installOrgJobs<I extends { options: JobOptions }>(jobs: Record<s
     );
   }
   if (RevertChange) jobs.RevertChange = withOrgSides(RevertChange, true);
-  if (BuildFile) jobs.BuildFile = withOrgSides(BuildFile, false);
+  if (BuildFile) {
+    // BuildFile reads one folder; for an org that is the org's fresh copy in the data folder.
+    jobs.BuildFile = withOrgSides(async (input: I) => {
+      const { source } = input.options;
+      if (!isOrgName(source)) return BuildFile(input);
+      const side = await orgSide(source, input.options, 'source');
+      return BuildFile({
+        ...input,
+        options: { ...input.options, projectPath: side.root, expansionPath: 'datapacks' },
+      });
+    }, false);
+  }
   Object.assign(jobs, gitJobs, orgJobs);
 }

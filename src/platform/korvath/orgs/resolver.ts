@@ -72,7 +72,8 @@ export function withOrgSides<I extends { options: JobOptions }>(
     });
 }
 
-function isOrgName(value: unknown): value is string {
+/** An org name, as opposed to "local" or a folder path. */
+export function isOrgName(value: unknown): value is string {
   return (
     typeof value === 'string' &&
     value !== '' &&
