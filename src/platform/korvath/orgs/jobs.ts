@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fail } from '../errors.js';
 import { listDataPacks, readDataPack, walkRecords, writeDataPack } from '../folder/dataPacks.js';
 import { NAMESPACE, PROJECT_TYPE } from '../folder/format.js';
 import { writeFileAtomic } from '../folder/atomic.js';
-import { checkSegment, isSafeSegment } from '../folder/paths.js';
+import { checkSegment, isSafeSegment, isWithin } from '../folder/paths.js';
 import { readFolderExpansionPath, resolveSide } from '../folder/side.js';
 import type { JobOptions, JobResult } from '../types.js';
 import { replaceFolder } from './copy.js';
@@ -21,8 +21,13 @@ type OrgJob = (input: Input) => Promise<JobResult>;
 
 const userOrg = (options: JobOptions) => orgForLogin(options, options.tolmUsername ?? options.username);
 
-function absoluteFile(value: unknown, what: string): string {
+/** A file or folder that a job writes: it must lie inside the data folder, never be the folder itself. */
+function dataFolderPath(options: JobOptions, value: unknown, what: string): string {
   if (typeof value !== 'string' || !isAbsolute(value)) fail(`No ${what} given`);
+  const temp = options.tempFolder;
+  if (typeof temp !== 'string' || temp === '' || !isWithin(temp, value) || resolve(temp) === resolve(value)) {
+    fail(`The ${what} must lie inside the data folder: ${value}`);
+  }
   return value;
 }
 
@@ -46,7 +51,7 @@ const downloadQuexDatapack: OrgJob = async ({ options }) => {
   const name = checkSegment(options.QuexName, 'process library entry');
   const source = join(org.libraryDir, name);
   if (!existsSync(source)) fail(`The process library has no entry ${name}`);
-  const target = absoluteFile(options.projectPath, 'folder for the library entry');
+  const target = dataFolderPath(options, options.projectPath, 'folder for the library entry');
   await replaceFolder(source, target);
   const keys = await listDataPacks(join(target, 'datapacks'));
   return { status: 'success', message: `Downloaded ${name}`, records: keys };
@@ -88,7 +93,7 @@ const ensureGlobalKeys: OrgJob = withOrgSides(async ({ options }) => {
 /** Writes the org's tracking entries to the profiler data file: a JSON list of entry texts. */
 const downloadPerformanceData: OrgJob = async ({ options }) => {
   const org = userOrg(options);
-  const file = absoluteFile(options.projectPath, 'profiler data file');
+  const file = dataFolderPath(options, options.projectPath, 'profiler data file');
   const entries = org.readList<Record<string, unknown>>('tracking.json');
   await writeFileAtomic(file, JSON.stringify(entries.map((entry) => JSON.stringify(entry))));
   return {

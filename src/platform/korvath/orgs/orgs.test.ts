@@ -366,6 +366,22 @@ describe('process library', () => {
     expect(existsSync(join(folder, 'datapacks', 'IntegrationProcedure', 'SubmitOrder'))).toBe(true);
   });
 
+  it('writes the entry only inside the data folder', async () => {
+    await seedSandboxOrg({
+      credentialsFolder: creds,
+      alias: 'KORVATH_API_LOGIN',
+      libraryEntries: ['Billing'],
+    });
+    for (const projectPath of [repo, data]) {
+      await expect(
+        job('downloadQuexDatapack', { ...lib, projectPath, QuexName: 'Billing' }),
+      ).rejects.toMatchObject({
+        message: expect.stringContaining('inside the data folder'),
+      });
+    }
+    expect(existsSync(join(repo, '.korvath', 'tarnwell.yaml'))).toBe(true);
+  });
+
   it.each(['../Billing', '..', 'a/b', 'Missing'])('refuses the entry %j', async (name) => {
     await seedSandboxOrg({
       credentialsFolder: creds,
