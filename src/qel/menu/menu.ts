@@ -61,7 +61,7 @@ export class Menu extends LitElement {
     else this.open();
   }
 
-  private onblur(): void {
+  private handleBlur(): void {
     if (!this._cancelBlur) this.close();
   }
 
@@ -88,7 +88,7 @@ export class Menu extends LitElement {
         aria-expanded=${String(this.isOpen)}
         data-qe-locator="toggle-menu"
         @click=${this.toggleState}
-        @blur=${this.onblur}
+        @blur=${this.handleBlur}
       >
         ${this.label ?? ''}${drawGlyph('utility:down', 'kit-button__icon kit-button__icon_right')}
       </button>
