@@ -46,7 +46,8 @@ async function openHost(): Promise<{ page: Page; frame: Frame }> {
   return { page, frame };
 }
 
-const editorText = (frame: Frame) => frame.$eval('.cm-content', (el) => (el as HTMLElement).innerText);
+const editorText = (frame: Frame) =>
+  frame.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent).join('\n'));
 
 describe('code editor in Chromium', () => {
   it('shows the text set while the editor was loading, grows the frame and reports edits', async () => {
