@@ -1,1 +1,5 @@
-export {};
+// Settings window entry: the bridge first, so every service finds it.
+import { setBridge } from '../../src/platform/bridge/index.js';
+import { createPageBridge } from '../../src/platform/bridge/page.js';
+
+setBridge(createPageBridge());

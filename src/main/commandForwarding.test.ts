@@ -164,6 +164,24 @@ describe('command forwarding', () => {
     expect(h.main().sentOn('command:reply').at(-1)!.reply).toEqual({ success: true, result: 'ok' });
   });
 
+  it('answers with a failure when no new command window can be started', async () => {
+    h = await startHarness();
+    h.command().destroy();
+    const create = h.shell.createWindow.bind(h.shell);
+    h.shell.createWindow = (options) => {
+      if (options.kind === 'command') throw new Error('fork failed');
+      return create(options);
+    };
+    ask(h.main(), 'diff', '9');
+    await settle();
+    const [reply] = h.main().sentOn('command:reply');
+    expect(reply.reply).toEqual({
+      success: false,
+      error: 'The command process could not be started: Error: fork failed',
+    });
+    expect(h.app.forwarding.inFlight).toBe(0);
+  });
+
   it('on macOS after re-activation each request reaches the new command window once', async () => {
     h = await startHarness({ platform: 'darwin' });
     const oldCommand = h.command();

@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Log } from '../platform/bridge/types.js';
@@ -24,7 +25,19 @@ import { WindowMakers } from './windows.js';
 
 export const LOG_MAX_SIZE = 10485760;
 const APP_NAME = 'Tarnwell';
-const APP_VERSION = '1.4.0';
+
+/** The version the build carries in its package file. */
+function versionAt(appPath: string): string {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(appPath, 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
+    if (typeof pkg.version === 'string' && pkg.version) return pkg.version;
+  } catch {
+    // A build without its package file still starts.
+  }
+  return '0.0.0';
+}
 
 export interface StartOptions {
   /** The desktop shell; by default the Chromium backend. */
@@ -77,36 +90,40 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     options.shell?.app.userDataPath() ?? options.userDataPath ?? defaultUserData(process.platform);
   const store = options.store ?? new SettingsStore({ folder: userData });
 
+  const makeLog = (folder: string) =>
+    options.log ??
+    createLogWriter({
+      folder,
+      fileName: 'log.log',
+      maxSize: LOG_MAX_SIZE,
+      echo: !options.shell?.app.isPackaged,
+    });
+
   let shell = options.shell;
-  if (!shell) {
+  let logFolder: string;
+  let log: NonNullable<StartOptions['log']>;
+  if (shell) {
+    logFolder = shell.app.logsPath();
+    log = makeLog(logFolder);
+  } else {
+    // The log comes first so the shell's own notes land in it too.
+    logFolder = logFolderFor(process.platform, APP_NAME, os.homedir(), appDataFolder(process.platform));
+    log = makeLog(logFolder);
     const { createCdpShell } = await import('../platform/shell/index.js');
+    const chromiumPath = store.get('shell.chromiumPath');
     shell = createCdpShell({
       appPath,
       userDataPath: userData,
       store,
       headless: options.headless,
       debuggingPort: options.debuggingPort,
-      chromiumPath:
-        typeof store.get('shell.chromiumPath') === 'string'
-          ? store.get<string>('shell.chromiumPath')
-          : undefined,
-      version: APP_VERSION,
+      chromiumPath: typeof chromiumPath === 'string' ? chromiumPath : undefined,
+      version: versionAt(appPath),
       name: APP_NAME,
+      log,
     });
   }
-
-  // 1. The log file and its size limit.
-  const logFolder =
-    shell.app.logsPath?.() ??
-    logFolderFor(shell.platform, APP_NAME, os.homedir(), appDataFolder(shell.platform));
-  const log =
-    options.log ??
-    createLogWriter({
-      folder: logFolder,
-      fileName: 'log.log',
-      maxSize: LOG_MAX_SIZE,
-      echo: !shell.app.isPackaged,
-    });
+  // 1. The log file's size limit.
   log.setMaxSize?.(LOG_MAX_SIZE);
 
   const dataFolder = path.join(userData, 'korvath');
@@ -160,10 +177,11 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   }
 
   // 2.–5.
-  updates.setUp();
+  updates.setLogger();
   log.setLevel?.('info');
   log.info(`[MAIN] App v${shell.app.version} starting in ${appPath}...`);
   changeStore(ctx, { op: 'set', key: 'trackingEnabled', value: false });
+  updates.setChannel();
 
   // 6. Message and lifecycle handlers.
   registerRelays(ctx, windows);
@@ -189,6 +207,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     const target = error instanceof DataFolderError ? error.target : paths.dataFolder;
     const cause = error instanceof DataFolderError ? error.reason : error;
     log.error(`[MAIN] Could not create ${target}`, cause);
+    console.error(`Tarnwell could not create its data folder ${target}: ${String(cause)}`);
     app.ready = shell.app.whenReady().then(async () => {
       await activeShell
         .showMessageBox(undefined, {

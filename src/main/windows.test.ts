@@ -53,6 +53,7 @@ describe('window makers', () => {
     ['mailto:team@example.test', true],
     ['file:///etc/passwd', false],
     ['javascript:alert(1)', false],
+    ['http://app.localhost/index.html', false],
   ])('a link to %s leaves the help page in place; opened outside: %s', async (url, opened) => {
     h = await startHarness();
     const help = h.app.windows.openHelpWindow('help') as MemoryWindow;

@@ -1,6 +1,7 @@
 import { errorText } from './errors.js';
 import { jobs } from './jobs/index.js';
 import { makeContext } from './jobs/context.js';
+import { installOrgJobs } from './orgs/register.js';
 import type { JobOptions, JobResult, KorvathUtilsShape } from './types.js';
 
 export type * from './types.js';
@@ -14,6 +15,8 @@ export const KorvathUtils: KorvathUtilsShape = {
 };
 
 (globalThis as { KorvathUtils?: KorvathUtilsShape }).KorvathUtils = KorvathUtils;
+
+installOrgJobs(jobs);
 
 /** Starts one job by name; ends with its result, or fails with a record whose `message` is the text. */
 export async function runDataPacksCommand(job: string, options: JobOptions): Promise<JobResult> {

@@ -10,8 +10,6 @@ export interface LoginRecord {
   instanceUrl: string;
   loginUrl: string;
   isScratch: boolean;
-  /** Set for a local sandbox org: the store folder, relative to the credentials folder. */
-  sandboxFolder?: string;
 }
 
 export const LOGINS_FILE = 'nimbara-alm-logins.json';

@@ -1,19 +1,4 @@
-// Placeholder until the Chromium backend lands: the application process imports
-// this factory when no shell is handed to it.
-import type { SettingsStoreOwner } from '../store/types.js';
-import type { Shell } from './types.js';
-
-export interface CdpShellOptions {
-  appPath: string;
-  userDataPath: string;
-  store: SettingsStoreOwner;
-  headless?: boolean;
-  debuggingPort?: number;
-  chromiumPath?: string;
-  version: string;
-  name: string;
-}
-
-export function createCdpShell(_options: CdpShellOptions): Shell {
-  throw new Error('The Chromium shell is not available in this build');
-}
+// The desktop shell the application runs on: Chromium over the DevTools protocol.
+export { ChromiumNotFoundError } from './cdp/chromium.js';
+export { CdpShell, type CdpShellOptions, createCdpShell } from './cdp/shell.js';
+export type * from './types.js';

@@ -281,6 +281,7 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
   } else {
     const status = src ? 'New' : 'Deleted';
     for (const field of dataFields(record)) {
+      if (TITLE_FIELDS.includes(field)) continue;
       const v = shownValue(record[field], shown.sideFiles);
       rows.push(
         fieldRow(packKey, recordKey, field, status, src ? null : v, src ? v : null, editField, language),
@@ -321,11 +322,15 @@ function sameSideFiles(a: DataPack, b: DataPack): boolean {
   return ka.every((k) => a.sideFiles[k] === b.sideFiles[k]);
 }
 
-/** Compares one DataPack of the source with the same DataPack of the target. */
+/**
+ * Compares one DataPack of the source with the same DataPack of the target. An unchanged DataPack
+ * is shown by its root record, or by no record at all when `brief` (large compares).
+ */
 export function diffDataPack(
   key: string,
   source: DataPack | undefined,
   target: DataPack | undefined,
+  brief = false,
 ): DataPackDiff {
   const shown = (source ?? target)!;
   const base = {
@@ -345,13 +350,18 @@ export function diffDataPack(
     }));
     return { ...base, DiffType: 'Undiffable', Nimrecs: nimrecs };
   }
-  const identical = !!source && !!target && source.text === target.text && sameSideFiles(source, target);
-  const nimrecs: NimrecDiff[] = [];
   const rootKey = String(shown.root[RECORD_KEY]);
+  if (source && target && source.text === target.text && sameSideFiles(source, target)) {
+    // nothing differs: the root record stands for the DataPack, so large folders stay cheap
+    if (brief) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
+    const side = { record: source.root, sideFiles: source.sideFiles };
+    return { ...base, DiffType: 'Unchanged', Nimrecs: [recordDiff(key, source.type, side, side, true)] };
+  }
+  const nimrecs: NimrecDiff[] = [];
   if (source) {
     for (const { record } of walkRecords(source.root)) {
       const k = String(record[RECORD_KEY]);
-      const other = identical ? record : tgtMap?.get(k);
+      const other = tgtMap?.get(k);
       nimrecs.push(
         recordDiff(
           key,
@@ -363,7 +373,7 @@ export function diffDataPack(
       );
     }
   }
-  if (target && !identical) {
+  if (target) {
     for (const { record } of walkRecords(target.root)) {
       const k = String(record[RECORD_KEY]);
       if (srcMap?.has(k)) continue;

@@ -1,4 +1,5 @@
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
+import { readFileSync, statSync } from 'node:fs';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fail } from '../errors.js';
 import { writeFileAtomic } from './atomic.js';
@@ -58,20 +59,22 @@ async function listDirs(path: string): Promise<string[]> {
 
 /**
  * The keys of the DataPacks in an expansion folder, sorted. A missing expansion folder holds none;
- * a type folder that is not a known DataPack type fails, naming it.
+ * a type folder that is not a known DataPack type fails, naming it. Without `verify` every
+ * sub-folder counts, for callers that read each DataPack anyway.
  */
-export async function listDataPacks(expansionDir: string): Promise<string[]> {
+export async function listDataPacks(expansionDir: string, verify = true): Promise<string[]> {
   const keys: string[] = [];
   for (const type of (await listDirs(expansionDir)).sort()) {
     if (!isKnownDataPackType(type)) fail(`Unknown DataPack type ${type} in ${join(expansionDir, type)}`);
     const names = await listDirs(join(expansionDir, type));
     await Promise.all(
       names.map(async (name) => {
-        try {
-          await stat(join(expansionDir, type, name, dataPackFileName(name)));
+        // a folder without its DataPack file is not a DataPack
+        if (
+          !verify ||
+          statSync(join(expansionDir, type, name, dataPackFileName(name)), { throwIfNoEntry: false })
+        ) {
           keys.push(`${type}/${name}`);
-        } catch {
-          // a folder without its DataPack file is not a DataPack
         }
       }),
     );
@@ -79,20 +82,39 @@ export async function listDataPacks(expansionDir: string): Promise<string[]> {
   return keys.sort();
 }
 
-/** Walks a record and its child records, depth first, in the order they are stored. */
-export function* walkRecords(root: NimrecRecord, depth = 0, parent?: NimrecRecord): Generator<RecordVisit> {
-  yield { record: root, depth, parent };
-  for (const value of Object.values(root)) {
-    if (isChildList(value)) {
-      for (const child of value) yield* walkRecords(child, depth + 1, root);
-    }
-  }
-}
-
 export interface RecordVisit {
   record: NimrecRecord;
   depth: number;
   parent?: NimrecRecord;
+}
+
+const flatCache = new WeakMap<NimrecRecord, RecordVisit[]>();
+
+/**
+ * A record and its child records, depth first, in the order they are stored. The list is kept per
+ * root, so a record tree must not change while its list is in use.
+ */
+export function walkRecords(root: NimrecRecord): RecordVisit[] {
+  let list = flatCache.get(root);
+  if (!list) {
+    list = [];
+    const visit = (record: NimrecRecord, depth: number, parent?: NimrecRecord) => {
+      list!.push({ record, depth, parent });
+      for (const key in record) {
+        const value = record[key];
+        if (Array.isArray(value) && isChildList(value))
+          for (const child of value) visit(child, depth + 1, record);
+      }
+    };
+    visit(root, 0);
+    flatCache.set(root, list);
+  }
+  return list;
+}
+
+/** Forgets the cached record list of a tree that is about to change. */
+export function forgetRecords(root: NimrecRecord): void {
+  flatCache.delete(root);
 }
 
 /** Every side file name and DataPack reference found in a record tree. */
@@ -136,24 +158,30 @@ export function parseDataPackText(text: string, file: string): NimrecRecord {
 }
 
 /** Reads one DataPack with its side files; undefined when the folder has no such DataPack. */
-export async function readDataPack(expansionDir: string, key: string): Promise<DataPack | undefined> {
+export async function readDataPack(
+  expansionDir: string,
+  key: string,
+  /** An already parsed DataPack whose file text, when equal, is taken instead of parsing again. */
+  same?: DataPack,
+): Promise<DataPack | undefined> {
   const { type, name } = parseDataPackKey(key);
   const dir = join(expansionDir, type, name);
   const file = join(dir, dataPackFileName(name));
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    // small files: a direct read beats a round trip through the thread pool
+    text = readFileSync(file, 'utf8');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     fail(`Cannot read ${file}: ${(err as Error).message}`);
   }
-  const root = parseDataPackText(text, file);
+  const root = same && same.text === text ? same.root : parseDataPackText(text, file);
   const sideFiles: Record<string, string> = {};
   for (const sideName of collectLinks(root).sideFiles) {
     checkSegment(sideName, `side file name in ${file}`);
     if (sideName in sideFiles) continue;
     try {
-      sideFiles[sideName] = await readFile(join(dir, sideName), 'utf8');
+      sideFiles[sideName] = readFileSync(join(dir, sideName), 'utf8');
     } catch {
       fail(`${file}: side file ${join(dir, sideName)} is missing`);
     }
@@ -173,6 +201,7 @@ export async function writeDataPack(expansionDir: string, pack: DataPack): Promi
   const { type, name } = parseDataPackKey(pack.key);
   const dir = join(expansionDir, type, name);
   const main = dataPackFileName(name);
+  forgetRecords(pack.root);
   const used = new Set(collectLinks(pack.root).sideFiles);
   for (const sideName of used) {
     checkSegment(sideName, `side file name in ${pack.key}`);

@@ -130,8 +130,19 @@ export function metadataKeyOf(path: string): string {
 
 export { DATAPACK_TYPES, isMetadataType, METADATA_TYPES };
 
+const labels = new Map<string, string>();
+
 /** "%korvath_namespace%__SubType__c" -> "Sub Type"; "Name" -> "Name". */
 export function labelOf(name: string): string {
+  let label = labels.get(name);
+  if (label === undefined) {
+    label = makeLabel(name);
+    if (labels.size < 10000) labels.set(name, label);
+  }
+  return label;
+}
+
+function makeLabel(name: string): string {
   let base = name.startsWith(`${NAMESPACE}__`) ? name.slice(NAMESPACE.length + 2) : name;
   base = base.replace(/__c$/, '');
   return base

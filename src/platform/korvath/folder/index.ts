@@ -10,6 +10,8 @@ export {
   parseDataPackKey,
   parseDataPackText,
   readDataPack,
+  forgetRecords,
+  type RecordVisit,
   walkRecords,
   writeDataPack,
 } from './dataPacks.js';

@@ -41,7 +41,8 @@ export function checkRemoteUrl(url: unknown): string {
   if (typeof url !== 'string' || url.trim() === '') fail('No remote repository URL given');
   const value = url.trim();
   if (value.startsWith('-')) fail(`Invalid remote repository URL: ${redactUrls(value)}`);
-  if (URL_FORM.test(value)) return value;
+  // git refuses hosts that start with "-" itself; refuse them here too, before git sees them.
+  if (URL_FORM.test(value) && !/^[a-z]+:\/\/([^/@]*@)?-/i.test(value)) return value;
   if (SCP_FORM.test(value) && !/^[A-Za-z]:/.test(value) && !value.includes('::')) return value;
   fail(
     `Unsupported remote repository URL: ${redactUrls(value)} (use an https, ssh, git or file URL, or user@host:path)`,

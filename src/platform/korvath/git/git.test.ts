@@ -117,6 +117,7 @@ describe('clone', () => {
     ['ext::sh -c touch% /tmp/pwned', 'transport helper'],
     ['--upload-pack=touch /tmp/pwned', 'option'],
     ['http://example.invalid/repo.git', 'plain http'],
+    ['ssh://-oProxyCommand=touch%20x/repo', 'option as host'],
     ['/some/local/path', 'bare path'],
     ['C:\\repos\\x', 'drive path'],
     ['', 'empty'],

@@ -5,13 +5,17 @@ import { join } from 'node:path';
 import { diffDataPack, diffMetadataItem } from '../diff/dataPackDiff.js';
 import type { DataPackDiff } from '../diff/types.js';
 import { isMetadataKey } from '../folder/metadata.js';
-import { resolveSide } from '../folder/side.js';
+import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
 import { expandEntries, SideReader, withDependencies } from './sideReader.js';
 
 /** A DataPack with more records than this gets its record differences in a file of their own. */
 export const NIMRECS_INLINE_LIMIT = 200;
+/** A compare of more DataPacks than this shows unchanged ones without their records. */
+export const BRIEF_UNCHANGED_FROM = 1000;
+/** Once a compare holds this many records in its result, the rest go to files, to bound memory. */
+export const NIMRECS_INLINE_BUDGET = 20000;
 const RESULT_FOLDER = 'korvath-compare';
 const RESULT_MAX_AGE_MS = 24 * 3600 * 1000;
 
@@ -57,36 +61,58 @@ async function resultFolder(ctx: JobContext): Promise<string> {
   return dir;
 }
 
-export async function compare(ctx: JobContext): Promise<JobResult> {
-  ctx.progress('message', 'Calculating Differences...');
-  const src = new SideReader(await resolveSide(ctx.options, 'source'));
-  const tgt = new SideReader(await resolveSide(ctx.options, 'target'));
-  const keys = await compareKeys(ctx, src, tgt);
+/**
+ * Compares the given keys of two sides; without keys, every DataPack and metadata component of
+ * either side. Each DiffType-bearing record comes back in key order.
+ */
+export async function compareSides(
+  ctx: JobContext,
+  source: FolderSide,
+  target: FolderSide,
+  keys?: string[],
+): Promise<DataPackDiff[]> {
+  const src = new SideReader(source, false);
+  const tgt = new SideReader(target, false);
+  return compareReaders(ctx, src, tgt, keys ?? (await compareKeys(ctx, src, tgt)));
+}
+
+async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader, keys: string[]) {
   ctx.log(`Comparing ${keys.length} DataPacks: ${src.side.root} with ${tgt.side.root}`);
+  const brief = keys.length > BRIEF_UNCHANGED_FROM;
   const tick = counter(ctx, 'Comparing', 'DataPacks', keys.length);
   let folder: Promise<string> | undefined;
   let fileCount = 0;
-  const records = await mapLimit(keys, 16, async (key): Promise<DataPackDiff | undefined> => {
+  let inline = 0;
+  const records = await mapLimit(keys, 32, async (key): Promise<DataPackDiff | undefined> => {
     let diff: DataPackDiff | undefined;
     if (isMetadataKey(key)) {
       const [s, t] = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]);
       if (s || t) diff = diffMetadataItem(key, s, t);
     } else {
-      const [s, t] = await Promise.all([src.dataPack(key), tgt.dataPack(key)]);
+      const s = await src.dataPack(key);
+      const t = await tgt.dataPack(key, s);
       src.release(key);
       tgt.release(key);
-      if (s || t) diff = diffDataPack(key, s, t);
+      if (s || t) diff = diffDataPack(key, s, t, brief);
     }
-    if (diff && Array.isArray(diff.Nimrecs) && diff.Nimrecs.length > NIMRECS_INLINE_LIMIT) {
+    const count = diff && Array.isArray(diff.Nimrecs) ? diff.Nimrecs.length : 0;
+    if (count > 1 && (count > NIMRECS_INLINE_LIMIT || inline + count > NIMRECS_INLINE_BUDGET)) {
       folder ??= resultFolder(ctx);
       const file = join(await folder, `${++fileCount}.json`);
-      await writeFile(file, JSON.stringify(diff.Nimrecs), 'utf8');
-      diff.Nimrecs = file;
-    }
+      await writeFile(file, JSON.stringify(diff!.Nimrecs), 'utf8');
+      diff!.Nimrecs = file;
+    } else inline += count;
     tick();
     return diff;
   });
-  const found = records.filter((r): r is DataPackDiff => !!r);
+  return records.filter((r): r is DataPackDiff => !!r);
+}
+
+export async function compare(ctx: JobContext): Promise<JobResult> {
+  ctx.progress('message', 'Calculating Differences...');
+  const src = new SideReader(await resolveSide(ctx.options, 'source'), false);
+  const tgt = new SideReader(await resolveSide(ctx.options, 'target'), false);
+  const found = await compareReaders(ctx, src, tgt, await compareKeys(ctx, src, tgt));
   const changed = found.filter((r) => r.DiffType !== 'Unchanged').length;
   ctx.log(`Compare complete: ${found.length} DataPacks, ${changed} with differences`);
   return { status: 'success', message: `Compared ${found.length} DataPacks`, records: found };

@@ -15,10 +15,14 @@ export class SideReader {
   private metadata?: Promise<Map<string, { type: string; paths: string[] }>>;
   private readonly cache = new Map<string, Promise<DataPack | undefined>>();
 
-  constructor(readonly side: FolderSide) {}
+  constructor(
+    readonly side: FolderSide,
+    /** Whether listed folders are checked for their DataPack file; off for jobs that read each anyway. */
+    private readonly verify = true,
+  ) {}
 
   dataPackKeys(): Promise<string[]> {
-    this.packs ??= listDataPacks(this.side.expansionDir);
+    this.packs ??= listDataPacks(this.side.expansionDir, this.verify);
     return this.packs;
   }
 
@@ -27,10 +31,10 @@ export class SideReader {
     return this.metadata;
   }
 
-  dataPack(key: string): Promise<DataPack | undefined> {
+  dataPack(key: string, same?: DataPack): Promise<DataPack | undefined> {
     let p = this.cache.get(key);
     if (!p) {
-      p = readDataPack(this.side.expansionDir, key);
+      p = readDataPack(this.side.expansionDir, key, same);
       this.cache.set(key, p);
     }
     return p;

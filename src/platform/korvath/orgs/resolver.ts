@@ -1,0 +1,94 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { join } from 'node:path';
+import { fail } from '../errors.js';
+import type { FolderSide, SideName } from '../folder/side.js';
+import type { JobOptions, JobResult } from '../types.js';
+import { applyChanges, fileHashes, replaceFolder } from './copy.js';
+import { orgDataFolderName } from './names.js';
+import { ORG_EXPANSION_PATH, orgForLogin, type SandboxOrg } from './store.js';
+
+interface ExportedSide {
+  org: SandboxOrg;
+  root: string;
+  before: Map<string, string>;
+}
+
+/** The org copies one job works on, so that what the job changed in them reaches the org. */
+const running = new AsyncLocalStorage<Map<string, ExportedSide>>();
+
+/** The org's folder in the data folder, where its local copy lives. */
+export function orgCopyRoot(options: JobOptions, org: string): string {
+  const temp = options.tempFolder;
+  if (typeof temp !== 'string' || temp === '') fail('No data folder given for the org copy');
+  return join(temp, orgDataFolderName(org), 'project');
+}
+
+/**
+ * Answers the folder side of an org: the org's store exported into its folder in the data folder.
+ * The copy is made afresh for each job, so a job always sees the org as it is now.
+ */
+export async function orgSide(name: string, options: JobOptions, _side: SideName): Promise<FolderSide> {
+  const org = orgForLogin(options, name);
+  const root = orgCopyRoot(options, name);
+  const sides = running.getStore();
+  if (!sides?.has(root)) {
+    await replaceFolder(org.projectDir, root);
+    sides?.set(root, { org, root, before: await fileHashes(root) });
+  }
+  return {
+    name,
+    root,
+    expansionDir: join(root, ORG_EXPANSION_PATH),
+    tolmDir: join(root, 'TOLM'),
+    org: name,
+  };
+}
+
+/** The org's own path of a DataPack, as the org opener takes it. */
+export function orgPathOf(key: string): string {
+  return `${ORG_EXPANSION_PATH}/${key}`;
+}
+
+/**
+ * Runs a job on org copies. With `deploy`, what the job changed in an org copy (DataPacks and
+ * metadata) reaches the org once the job succeeds; a failed job leaves the org as it was. The
+ * records get the org paths of their DataPacks.
+ */
+export function withOrgSides<I extends { options: JobOptions }>(
+  job: (input: I) => Promise<JobResult>,
+  deploy: boolean,
+) {
+  return (input: I): Promise<JobResult> =>
+    running.run(new Map(), async () => {
+      const result = await job(input);
+      const sides = running.getStore() ?? new Map<string, ExportedSide>();
+      if (deploy && result.status === 'success') {
+        for (const side of sides.values()) {
+          await applyChanges(side.root, side.before, side.org.projectDir, [ORG_EXPANSION_PATH, 'TOLM']);
+        }
+      }
+      addOrgUrls(result, input.options);
+      return result;
+    });
+}
+
+/** An org name, as opposed to "local" or a folder path. */
+export function isOrgName(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value !== '' &&
+    value !== 'local' &&
+    !value.startsWith('/') &&
+    !/^[A-Za-z]:[\\/]/.test(value)
+  );
+}
+
+function addOrgUrls(result: JobResult, options: JobOptions): void {
+  if (!Array.isArray(result.records)) return;
+  for (const record of result.records as Record<string, unknown>[]) {
+    if (!record || typeof record !== 'object' || typeof record.KorvathDataPackKey !== 'string') continue;
+    const path = orgPathOf(record.KorvathDataPackKey);
+    if (isOrgName(options.source) && record.sourceOrgUrl === undefined) record.sourceOrgUrl = path;
+    if (isOrgName(options.target) && record.targetOrgUrl === undefined) record.targetOrgUrl = path;
+  }
+}

@@ -1,0 +1,131 @@
+// A DevTools-protocol client over a pair of streams: the browser reads commands
+// on one and writes replies and events on the other, each message a JSON text
+// ended by a NUL byte.
+
+export interface CdpEvent {
+  method: string;
+  params: any;
+  sessionId?: string;
+}
+
+export class CdpError extends Error {
+  constructor(
+    readonly method: string,
+    readonly code: number | undefined,
+    message: string,
+  ) {
+    super(`${method}: ${message}`);
+    this.name = 'CdpError';
+  }
+}
+
+interface Pending {
+  method: string;
+  resolve: (result: any) => void;
+  reject: (error: Error) => void;
+}
+
+export interface ByteSink {
+  write(chunk: Buffer | string): boolean;
+}
+export interface ByteSource {
+  on(event: 'data', listener: (chunk: Buffer) => void): unknown;
+  on(event: 'end' | 'close', listener: () => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+}
+
+export class CdpConnection {
+  private nextId = 1;
+  private pending = new Map<number, Pending>();
+  private buffered: Buffer[] = [];
+  private listeners = new Set<(event: CdpEvent) => void>();
+  private closeListeners = new Set<() => void>();
+  private closed = false;
+
+  constructor(
+    private readonly out: ByteSink,
+    input: ByteSource,
+  ) {
+    input.on('data', (chunk) => this.onData(chunk));
+    input.on('end', () => this.markClosed());
+    input.on('close', () => this.markClosed());
+    input.on('error', () => this.markClosed());
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  send<T = any>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+    if (this.closed) return Promise.reject(new CdpError(method, undefined, 'connection closed'));
+    const id = this.nextId++;
+    const message: Record<string, unknown> = { id, method, params };
+    if (sessionId) message.sessionId = sessionId;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { method, resolve, reject });
+      this.out.write(`${JSON.stringify(message)}\0`);
+    });
+  }
+
+  /** Every event, from the browser and from every attached session. */
+  onEvent(listener: (event: CdpEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** Marks the connection closed: every call still waiting fails. */
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const p of this.pending.values()) p.reject(new CdpError(p.method, undefined, 'connection closed'));
+    this.pending.clear();
+    for (const l of [...this.closeListeners]) l();
+  }
+
+  private onData(chunk: Buffer): void {
+    let start = 0;
+    for (let i = chunk.indexOf(0); i !== -1; i = chunk.indexOf(0, start)) {
+      this.buffered.push(chunk.subarray(start, i));
+      const text = Buffer.concat(this.buffered).toString('utf8');
+      this.buffered = [];
+      start = i + 1;
+      this.dispatch(text);
+    }
+    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
+  }
+
+  private dispatch(text: string): void {
+    let message: any;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message?.id === 'number') {
+      const p = this.pending.get(message.id);
+      if (!p) return;
+      this.pending.delete(message.id);
+      if (message.error) p.reject(new CdpError(p.method, message.error.code, String(message.error.message)));
+      else p.resolve(message.result ?? {});
+      return;
+    }
+    if (typeof message?.method !== 'string') return;
+    const event: CdpEvent = {
+      method: message.method,
+      params: message.params ?? {},
+      sessionId: message.sessionId,
+    };
+    for (const l of [...this.listeners]) {
+      try {
+        l(event);
+      } catch {
+        // One failing listener must not starve the others of events.
+      }
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runFsCall } from './fsHost.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-fs-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('runFsCall', () => {
+  it('runs the file calls of the bridge on real files', async () => {
+    const file = path.join(dir, 'sub', 'a.json');
+    expect(await runFsCall({ op: 'writeFileAtomicSync', args: [file, '{"a":1}'] })).toEqual({
+      ok: true,
+      result: null,
+    });
+    expect(await runFsCall({ op: 'readFileSync', args: [file] })).toEqual({ ok: true, result: '{"a":1}' });
+    expect(await runFsCall({ op: 'readdir', args: [path.join(dir, 'sub')] })).toEqual({
+      ok: true,
+      result: [{ name: 'a.json', isDirectory: false, isFile: true }],
+    });
+    expect(await runFsCall({ op: 'statSync', args: [path.join(dir, 'none')] })).toEqual({
+      ok: true,
+      result: null,
+    });
+  });
+
+  it('gives a failure with the error code Node gives', async () => {
+    const reply = await runFsCall({ op: 'readFileSync', args: [path.join(dir, 'missing.txt')] });
+    expect(reply).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
+  });
+
+  it.each([
+    ['an operation the bridge does not have', { op: 'chmodSync', args: [dir] }],
+    ['a prototype name', { op: 'constructor', args: [dir] }],
+    ['no path', { op: 'rmSync', args: [] }],
+    ['no argument list', { op: 'existsSync' }],
+    ['nothing', undefined],
+  ])('refuses %s', async (_name, body) => {
+    expect(await runFsCall(body)).toMatchObject({ ok: false, error: { code: 'EINVAL' } });
+  });
+});

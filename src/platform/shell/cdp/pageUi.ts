@@ -1,0 +1,186 @@
+// What the shell draws inside a window: the menu bar, message boxes, context
+// menus, the path prompt and the input shield over a window that has a modal
+// child. It runs in a world of its own, so the page's scripts neither see it nor
+// reach the binding it reports through; its elements live in a closed shadow root.
+
+export const UI_WORLD = 'tarnwell-shell';
+export const UI_BINDING = '__tarnwellShellUi';
+
+export const PAGE_UI_SOURCE = String.raw`(() => {
+  if (globalThis.__tarnwellUi) return;
+  const report = (m) => { try { globalThis.${UI_BINDING}(JSON.stringify(m)); } catch {} };
+  let host, root, bar, menu = [], mode = 'none', altHeld = false, openMenu = null, shield = null;
+  let pointer = { x: 40, y: 40 };
+  addEventListener('pointerdown', (e) => { pointer = { x: e.clientX, y: e.clientY }; }, true);
+  addEventListener('contextmenu', (e) => { pointer = { x: e.clientX, y: e.clientY }; }, true);
+  const css = ${'`'}
+    :host { all: initial; }
+    .bar { position: fixed; top: 0; left: 0; right: 0; height: 28px; display: flex; align-items: stretch;
+      background: #f3f3f3; border-bottom: 1px solid #d0d0d0; font: 13px system-ui, sans-serif; color: #222;
+      z-index: 2147483646; user-select: none; }
+    .bar[hidden] { display: none; }
+    .top { padding: 0 10px; display: flex; align-items: center; cursor: default; }
+    .top:hover, .top.open { background: #dcdcdc; }
+    .drop { position: fixed; min-width: 200px; background: #fff; border: 1px solid #bbb; box-shadow: 0 4px 12px rgba(0,0,0,.2);
+      padding: 4px 0; font: 13px system-ui, sans-serif; color: #222; z-index: 2147483647; }
+    .entry { display: flex; justify-content: space-between; gap: 24px; padding: 4px 16px; cursor: default; }
+    .entry:hover { background: #2f6fd6; color: #fff; }
+    .sep { height: 1px; background: #ddd; margin: 4px 0; }
+    .key { opacity: .6; }
+    .veil { position: fixed; inset: 0; background: rgba(0,0,0,.25); z-index: 2147483647; display: flex;
+      align-items: center; justify-content: center; font: 13px system-ui, sans-serif; }
+    .shield { position: fixed; inset: 0; z-index: 2147483645; background: transparent; }
+    .box { background: #fff; color: #222; min-width: 320px; max-width: 560px; padding: 18px 20px; border-radius: 6px;
+      box-shadow: 0 8px 30px rgba(0,0,0,.3); }
+    .box h1 { font-size: 14px; margin: 0 0 8px; }
+    .box p { margin: 0 0 14px; white-space: pre-wrap; }
+    .box .buttons { display: flex; gap: 8px; justify-content: flex-end; }
+    .box input { width: 100%; box-sizing: border-box; margin: 0 0 14px; padding: 4px; font: inherit; }
+    button { font: inherit; padding: 4px 14px; }
+  ${'`'};
+  const ensure = () => {
+    if (host && host.isConnected) return;
+    host = document.createElement('tarnwell-shell-ui');
+    root = host.attachShadow({ mode: 'closed' });
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    root.adoptedStyleSheets = [sheet];
+    bar = document.createElement('div');
+    bar.className = 'bar';
+    root.append(bar);
+    (document.documentElement || document).append(host);
+    drawBar();
+  };
+  const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text !== undefined) e.textContent = text; return e; };
+  const closeDrop = () => { if (openMenu) { openMenu.remove(); openMenu = null; } for (const t of bar.querySelectorAll('.top.open')) t.classList.remove('open'); };
+  const dropFor = (items, x, y, onPick) => {
+    const drop = el('div', 'drop');
+    for (const item of items) {
+      if (item.type === 'separator') { drop.append(el('div', 'sep')); continue; }
+      const row = el('div', 'entry');
+      row.append(el('span', '', item.label + (item.submenu ? '  \u25B8' : '')));
+      if (item.accelerator) row.append(el('span', 'key', item.accelerator));
+      row.addEventListener('click', (e) => {
+        e.stopPropagation();
+        if (item.submenu) { const r = row.getBoundingClientRect(); root.append(dropFor(item.submenu, r.right, r.top, onPick)); return; }
+        onPick(item.id);
+      });
+      drop.append(row);
+    }
+    drop.style.left = Math.max(0, Math.min(x, innerWidth - 210)) + 'px';
+    drop.style.top = Math.max(0, y) + 'px';
+    return drop;
+  };
+  const applyMode = () => {
+    if (!bar) return;
+    const visible = mode === 'shown' || (mode === 'autoHide' && (altHeld || openMenu));
+    bar.hidden = !visible || menu.length === 0;
+    const de = document.documentElement;
+    if (de) {
+      de.style.boxSizing = 'border-box';
+      de.style.paddingTop = mode === 'shown' && menu.length > 0 ? '28px' : '';
+    }
+  };
+  const drawBar = () => {
+    if (!bar) return;
+    bar.replaceChildren();
+    for (const top of menu) {
+      if (top.type === 'separator') continue;
+      const t = el('div', 'top', top.label);
+      t.addEventListener('click', (e) => {
+        e.stopPropagation();
+        const wasOpen = t.classList.contains('open');
+        closeDrop();
+        if (wasOpen) { applyMode(); return; }
+        t.classList.add('open');
+        const r = t.getBoundingClientRect();
+        openMenu = dropFor(top.submenu || [], r.left, r.bottom, (id) => { closeDrop(); applyMode(); report({ kind: 'menu', id }); });
+        root.append(openMenu);
+      });
+      bar.append(t);
+    }
+    applyMode();
+  };
+  addEventListener('click', () => { if (openMenu) { closeDrop(); applyMode(); } }, true);
+  addEventListener('keydown', (e) => { if (e.key === 'Alt' && !altHeld) { altHeld = true; applyMode(); } }, true);
+  addEventListener('keyup', (e) => { if (e.key === 'Alt') { altHeld = false; applyMode(); } }, true);
+  addEventListener('blur', () => { altHeld = false; applyMode(); });
+  const veil = () => { ensure(); const v = el('div', 'veil'); root.append(v); return v; };
+  globalThis.__tarnwellUi = {
+    setMenu(items, m) { menu = items; mode = m; ensure(); drawBar(); },
+    messageBox(model) {
+      return new Promise((resolve) => {
+        const v = veil();
+        const box = el('div', 'box');
+        box.setAttribute('role', 'alertdialog');
+        box.append(el('h1', '', model.message));
+        if (model.detail) box.append(el('p', '', model.detail));
+        const buttons = el('div', 'buttons');
+        const done = (i) => { v.remove(); removeEventListener('keydown', onKey, true); resolve(i); };
+        const onKey = (e) => {
+          if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); done(model.cancelId); }
+          else if (e.key === 'Enter') { e.preventDefault(); e.stopPropagation(); done(model.defaultId); }
+        };
+        addEventListener('keydown', onKey, true);
+        model.buttons.forEach((label, i) => {
+          const b = el('button', '', label);
+          b.addEventListener('click', () => done(i));
+          buttons.append(b);
+          if (i === model.defaultId) setTimeout(() => b.focus(), 0);
+        });
+        box.append(buttons);
+        v.append(box);
+      });
+    },
+    contextMenu(items, x, y) {
+      return new Promise((resolve) => {
+        ensure();
+        const at = x === undefined ? pointer : { x, y };
+        let drop;
+        const cancel = () => { drop.remove(); removeEventListener('click', cancel, true); resolve(null); };
+        drop = dropFor(items, at.x, at.y, (id) => { drop.remove(); removeEventListener('click', cancel, true); resolve(id); });
+        root.append(drop);
+        setTimeout(() => addEventListener('click', cancel, true), 0);
+      });
+    },
+    promptPath(title, value) {
+      return new Promise((resolve) => {
+        const v = veil();
+        const box = el('div', 'box');
+        box.append(el('h1', '', title));
+        const input = el('input');
+        input.value = value || '';
+        box.append(input);
+        const buttons = el('div', 'buttons');
+        const ok = el('button', '', 'Open');
+        const cancel = el('button', '', 'Cancel');
+        ok.addEventListener('click', () => { v.remove(); resolve(input.value); });
+        cancel.addEventListener('click', () => { v.remove(); resolve(null); });
+        buttons.append(ok, cancel);
+        box.append(buttons);
+        v.append(box);
+        setTimeout(() => input.focus(), 0);
+      });
+    },
+    shield(on) {
+      ensure();
+      if (on && !shield) {
+        shield = el('div', 'shield');
+        root.append(shield);
+      } else if (!on && shield) { shield.remove(); shield = null; }
+    },
+  };
+  // Registered before any page script, so these run first and stop the page from hearing input.
+  const block = (e) => {
+    if (!shield) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    if (e.type === 'pointerdown') report({ kind: 'blocked' });
+  };
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'auxclick',
+    'contextmenu', 'wheel', 'touchstart', 'touchend', 'keydown', 'keyup', 'keypress', 'beforeinput']) {
+    addEventListener(type, block, { capture: true, passive: false });
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ensure, { once: true });
+  else ensure();
+})();`;

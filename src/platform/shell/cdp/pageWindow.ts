@@ -1,0 +1,687 @@
+// One browser window holding one of the app's pages, driven over its own
+// protocol session.
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
+import { WindowEvents } from '../events.js';
+import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
+import type { CdpConnection, CdpEvent } from './connection.js';
+import { type DrawnItem, type DrawnMessageBox, nextZoom } from './menu.js';
+import { PAGE_UI_SOURCE, UI_BINDING, UI_WORLD } from './pageUi.js';
+import {
+  APP_ORIGIN,
+  contentSecurityPolicy,
+  isAppUrl,
+  type PausedRequest,
+  type Route,
+  routeRequest,
+  withStyleNonce,
+} from './routing.js';
+
+export const PAGE_BINDING = '__tarnwellSend';
+
+/** What a window needs of the shell that made it. */
+export interface WindowHost {
+  headless: boolean;
+  pagesDir: string;
+  connection(): Promise<CdpConnection>;
+  onPageMessage(window: PageWindow, channel: Channel, payload: unknown): void;
+  onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown>;
+  onMenuPick(window: PageWindow, id: number): void;
+  onFocus(window: PageWindow): void;
+  onGone(window: PageWindow): void;
+  openExternal(url: string): void;
+  log(level: 'info' | 'warn' | 'error', text: string): void;
+  menuFor(window: PageWindow): DrawnItem[];
+}
+
+/** Pages that load a style sheet from the web. */
+const WEB_STYLED_PAGES = new Set(['releaseNotes']);
+
+/** Reported instead of a window-manager answer: what the shell asked the window to do, in order. */
+export type WindowRequest = 'show' | 'hide' | 'maximize' | 'minimize' | 'focus' | 'ready-to-show' | 'bounds';
+
+export class PageWindow implements ShellWindow {
+  readonly kind = 'page' as const;
+  readonly requests: { what: WindowRequest; at: number }[] = [];
+  private readonly events: WindowEvents;
+  private conn: CdpConnection | undefined;
+  private sessionId: string | undefined;
+  private targetId: string | undefined;
+  private windowId: number | undefined;
+  private readonly started: Promise<void>;
+  private destroyed = false;
+  private visible: boolean;
+  private maximized = false;
+  private bounds: Bounds;
+  private title = '';
+  private page: PageName | undefined;
+  private loaded = false;
+  /** Set once the page's bridge says it listens; messages wait until then. */
+  private listening = false;
+  private queue: { channel: Channel; payload: unknown }[] = [];
+  private uiContext: number | undefined;
+  private uiWaiters: (() => void)[] = [];
+  private expectedNavigation: string | undefined;
+  private loadWaiter: { resolve: () => void; reject: (e: Error) => void } | undefined;
+  private zoom = 1;
+  private shielded = false;
+  private allowUnload = false;
+  private offEvents: (() => void) | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly options: Readonly<WindowOptions>,
+    private readonly host: WindowHost,
+  ) {
+    this.events = new WindowEvents((error) =>
+      host.log('error', `[SHELL] Window listener failed: ${String(error)}`),
+    );
+    this.visible = options.show !== false;
+    this.bounds = { x: 0, y: 0, ...this.clampSize(options.width ?? 800, options.height ?? 600) };
+    this.started = this.start();
+    this.started.catch((error) => {
+      host.log('error', `[SHELL] A window could not be made: ${String(error)}`);
+      this.gone();
+    });
+  }
+
+  /** The browser's id of this window's page, once it exists. */
+  get pageTargetId(): string | undefined {
+    return this.targetId;
+  }
+
+  get parent(): ShellWindow | undefined {
+    return this.options.parent;
+  }
+
+  private clampSize(width: number, height: number): { width: number; height: number } {
+    return {
+      width: Math.max(width, this.options.minWidth ?? 0),
+      height: Math.max(height, this.options.minHeight ?? 0),
+    };
+  }
+
+  private record(what: WindowRequest): void {
+    this.requests.push({ what, at: Date.now() });
+  }
+
+  private async start(): Promise<void> {
+    const conn = await this.host.connection();
+    if (this.destroyed) return;
+    this.conn = conn;
+    const { targetId } = await conn.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      background: this.options.show === false,
+      width: this.bounds.width,
+      height: this.bounds.height,
+    });
+    this.targetId = targetId;
+    const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
+    this.sessionId = sessionId;
+    this.offEvents = conn.onEvent((e) => this.onEvent(e));
+    if (this.destroyed) {
+      await conn.send('Target.closeTarget', { targetId }).catch(() => {});
+      return;
+    }
+    const s = (method: string, params: object = {}) => conn.send(method, params, sessionId);
+    await Promise.all([
+      s('Page.enable'),
+      s('Runtime.enable'),
+      s('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      s('Page.addScriptToEvaluateOnNewDocument', {
+        source: PAGE_UI_SOURCE,
+        worldName: UI_WORLD,
+        runImmediately: true,
+      }),
+      s('Runtime.addBinding', { name: UI_BINDING, executionContextName: UI_WORLD }),
+      this.options.access === 'bridge' ? s('Runtime.addBinding', { name: PAGE_BINDING }) : Promise.resolve(),
+      this.options.closable === false
+        ? s('Page.addScriptToEvaluateOnNewDocument', {
+            source: "addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });",
+          })
+        : Promise.resolve(),
+    ]);
+    try {
+      const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId });
+      this.windowId = windowId;
+    } catch {
+      // Headless windows of some builds have no window to place.
+    }
+    if (this.options.show === false) this.applyHidden();
+    if (this.options.openDevTools && !this.host.headless) this.toggleDevTools();
+  }
+
+  private session<T = any>(method: string, params: object = {}): Promise<T> {
+    return this.started.then(() => {
+      if (this.destroyed || !this.conn || !this.sessionId) throw new Error('The window is gone');
+      return this.conn.send<T>(method, params, this.sessionId);
+    });
+  }
+
+  private setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): void {
+    this.started
+      .then(async () => {
+        if (this.destroyed || !this.conn || this.windowId === undefined) return;
+        // A window leaves minimised or maximised only through normal.
+        await this.conn.send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { windowState: 'normal' },
+        });
+        if (state !== 'normal') {
+          await this.conn.send('Browser.setWindowBounds', {
+            windowId: this.windowId,
+            bounds: { windowState: state },
+          });
+        }
+      })
+      .catch(() => {});
+  }
+
+  // A hidden window is a minimised one: a browser window cannot be unmapped.
+  private applyHidden(): void {
+    if (!this.host.headless) this.setWindowState('minimized');
+  }
+
+  async loadPage(page: PageName): Promise<void> {
+    await this.started;
+    if (this.destroyed) throw new Error('The window is gone');
+    this.page = page;
+    this.loaded = false;
+    this.listening = false;
+    const url = `${APP_ORIGIN}/${page}.html`;
+    this.expectedNavigation = url;
+    const done = new Promise<void>((resolve, reject) => {
+      this.loadWaiter = { resolve, reject };
+    });
+    const result = await this.session('Page.navigate', { url });
+    if (result.errorText) {
+      this.loadWaiter = undefined;
+      throw new Error(`Loading the page ${page} failed: ${result.errorText}`);
+    }
+    await done;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+  hasPageContents(): boolean {
+    return !this.destroyed && this.loaded;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.record('show');
+    this.visible = true;
+    if (!this.host.headless) this.setWindowState(this.maximized ? 'maximized' : 'normal');
+    this.focus();
+  }
+  hide(): void {
+    if (this.destroyed) return;
+    this.record('hide');
+    this.visible = false;
+    this.applyHidden();
+  }
+  focus(): void {
+    if (this.destroyed) return;
+    this.record('focus');
+    this.host.onFocus(this);
+    this.started
+      .then(() => this.targetId && this.conn?.send('Target.activateTarget', { targetId: this.targetId }))
+      .catch(() => {});
+  }
+  maximize(): void {
+    if (this.destroyed) return;
+    this.record('maximize');
+    this.maximized = true;
+    if (this.visible || this.host.headless) this.setWindowState('maximized');
+  }
+  minimize(): void {
+    if (this.destroyed) return;
+    this.record('minimize');
+    this.setWindowState('minimized');
+  }
+  setBounds(bounds: Partial<Bounds>): void {
+    if (this.destroyed) return;
+    this.record('bounds');
+    const size = this.clampSize(bounds.width ?? this.bounds.width, bounds.height ?? this.bounds.height);
+    this.bounds = { x: bounds.x ?? this.bounds.x, y: bounds.y ?? this.bounds.y, ...size };
+    this.maximized = false;
+    const b = this.bounds;
+    this.started
+      .then(async () => {
+        if (this.destroyed || !this.conn || this.windowId === undefined) return;
+        await this.conn.send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { windowState: 'normal' },
+        });
+        await this.conn.send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+        });
+      })
+      .catch(() => {});
+  }
+  /** The bounds last asked for: the browser's own read-back lags behind by most of a second. */
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  reload(): void {
+    if (this.destroyed || !this.page) return;
+    this.reloadPage(false);
+  }
+  reloadPage(ignoreCache: boolean): void {
+    this.loaded = false;
+    this.listening = false;
+    this.allowUnload = true;
+    this.expectedNavigation = this.page ? `${APP_ORIGIN}/${this.page}.html` : undefined;
+    this.session('Page.reload', { ignoreCache }).catch(() => {});
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    if (this.events.emit('close').defaultPrevented) return;
+    this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    const { conn, targetId } = this;
+    this.allowUnload = true;
+    this.gone();
+    if (conn && targetId) conn.send('Target.closeTarget', { targetId }).catch(() => {});
+  }
+
+  /** The window is gone, by our hand, the user's, or a crash. */
+  gone(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.loaded = false;
+    this.queue = [];
+    this.offEvents?.();
+    this.loadWaiter?.reject(new Error('The window was closed'));
+    this.loadWaiter = undefined;
+    this.host.onGone(this);
+    this.events.emit('closed');
+  }
+
+  send<C extends Channel>(channel: C, payload: Payload<C>): void {
+    if (this.destroyed || this.options.access !== 'bridge') return;
+    if (!this.listening) {
+      this.queue.push({ channel, payload: structuredClone(payload) });
+      return;
+    }
+    this.deliver(channel, payload);
+  }
+
+  private deliver(channel: Channel, payload: unknown): void {
+    const text = JSON.stringify({ channel, payload });
+    this.session('Runtime.evaluate', {
+      expression: `globalThis.__tarnwellReceive?.(${JSON.stringify(text)})`,
+      returnByValue: true,
+    }).catch(() => {});
+  }
+
+  on(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
+    return this.events.on(event, listener);
+  }
+  once(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
+    return this.events.once(event, listener);
+  }
+
+  // --- what the shell draws in the page ---
+
+  private async ui<T>(expression: string): Promise<T> {
+    await this.started;
+    if (this.uiContext === undefined) await new Promise<void>((resolve) => this.uiWaiters.push(resolve));
+    const reply = await this.session('Runtime.evaluate', {
+      expression,
+      contextId: this.uiContext,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    });
+    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.text ?? 'Shell UI failed');
+    return reply.result?.value as T;
+  }
+
+  drawMenu(): void {
+    if (this.destroyed) return;
+    const mode = this.options.autoHideMenuBar ? 'autoHide' : 'shown';
+    const items = this.host.menuFor(this);
+    this.ui(`__tarnwellUi.setMenu(${JSON.stringify(items)}, ${JSON.stringify(mode)})`).catch(() => {});
+  }
+
+  showMessageBox(model: DrawnMessageBox): Promise<number> {
+    return this.ui<number>(`__tarnwellUi.messageBox(${JSON.stringify(model)})`);
+  }
+
+  showContextMenu(items: DrawnItem[], point?: { x: number; y: number }): Promise<number | null> {
+    const at = point ? `, ${Number(point.x)}, ${Number(point.y)}` : '';
+    return this.ui<number | null>(`__tarnwellUi.contextMenu(${JSON.stringify(items)}${at})`);
+  }
+
+  promptPath(title: string, value: string): Promise<string | null> {
+    return this.ui<string | null>(
+      `__tarnwellUi.promptPath(${JSON.stringify(title)}, ${JSON.stringify(value)})`,
+    );
+  }
+
+  /** Blocks the page's input while a modal child is open. */
+  setShield(on: boolean): void {
+    this.shielded = on;
+    this.ui(`__tarnwellUi.shield(${on})`).catch(() => {});
+  }
+
+  runEdit(command: string): void {
+    const commands: Record<string, string> = {
+      undo: 'undo',
+      redo: 'redo',
+      cut: 'cut',
+      copy: 'copy',
+      paste: 'paste',
+      pasteAndMatchStyle: 'pasteAndMatchStyle',
+      delete: 'deleteForward',
+      selectAll: 'selectAll',
+    };
+    const name = commands[command];
+    if (!name) return;
+    this.session('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [name] })
+      .then(() => this.session('Input.dispatchKeyEvent', { type: 'keyUp' }))
+      .catch(() => {});
+  }
+
+  zoomPage(to: 'reset' | 'in' | 'out'): void {
+    this.zoom = nextZoom(this.zoom, to);
+    this.session('Emulation.setPageScaleFactor', { pageScaleFactor: 1 }).catch(() => {});
+    this.session('Runtime.evaluate', {
+      expression: `document.documentElement.style.zoom = ${JSON.stringify(String(this.zoom))}`,
+      contextId: this.uiContext,
+    }).catch(() => {});
+  }
+
+  toggleFullscreen(): void {
+    this.started
+      .then(async () => {
+        if (!this.conn || this.windowId === undefined) return;
+        const { bounds } = await this.conn.send('Browser.getWindowBounds', { windowId: this.windowId });
+        const next = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
+        await this.conn.send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { windowState: next },
+        });
+      })
+      .catch(() => {});
+  }
+
+  toggleDevTools(): void {
+    // The browser has no protocol call that opens its own tools for a page; the
+    // key press it listens for does.
+    this.session('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'I',
+      code: 'KeyI',
+      windowsVirtualKeyCode: 73,
+      modifiers: 2 | 8,
+    }).catch(() => {});
+  }
+
+  // --- protocol events ---
+
+  private onEvent(e: CdpEvent): void {
+    if (e.method === 'Target.targetDestroyed' || e.method === 'Target.detachedFromTarget') {
+      if (
+        e.params.targetId === this.targetId ||
+        (e.params.sessionId && e.params.sessionId === this.sessionId)
+      ) {
+        this.onUserClosed();
+      }
+      return;
+    }
+    if (e.method === 'Target.targetInfoChanged' && e.params.targetInfo?.targetId === this.targetId) {
+      const t = e.params.targetInfo.title;
+      if (typeof t === 'string' && t && isAppUrl(e.params.targetInfo.url)) this.title = t;
+      return;
+    }
+    if (e.sessionId !== this.sessionId) return;
+    switch (e.method) {
+      case 'Fetch.requestPaused':
+        this.onRequest(e.params).catch((error) => {
+          this.host.log('error', `[SHELL] A page request failed: ${String(error)}`);
+          this.session('Fetch.failRequest', { requestId: e.params.requestId, errorReason: 'Failed' }).catch(
+            () => {},
+          );
+        });
+        break;
+      case 'Runtime.bindingCalled':
+        this.onBinding(e.params.name, e.params.payload);
+        break;
+      case 'Runtime.executionContextCreated': {
+        const c = e.params.context;
+        if (c?.name === UI_WORLD && c.auxData?.frameId === this.targetId) {
+          this.uiContext = c.id;
+          for (const w of this.uiWaiters.splice(0)) w();
+          this.drawMenu();
+          if (this.shielded) this.setShield(true);
+        }
+        break;
+      }
+      case 'Runtime.executionContextsCleared':
+        this.uiContext = undefined;
+        break;
+      case 'Page.frameStartedNavigating':
+      case 'Page.frameNavigated':
+        if ((e.params.frame?.id ?? e.params.frameId) === this.targetId && !e.params.frame?.parentId) {
+          this.loaded = false;
+          this.listening = false;
+        }
+        break;
+      case 'Page.loadEventFired':
+        this.onLoaded().catch(() => {});
+        break;
+      case 'Page.javascriptDialogOpening':
+        this.onDialog(e.params);
+        break;
+      case 'Inspector.targetCrashed':
+        this.host.log('error', `[SHELL] The page of window ${this.id} crashed`);
+        this.gone();
+        break;
+    }
+  }
+
+  private onUserClosed(): void {
+    if (this.destroyed) return;
+    // The user closed the window: listeners hear of it, but it is already gone.
+    this.events.emit('close');
+    this.gone();
+  }
+
+  private onDialog(params: { type: string }): void {
+    if (params.type === 'beforeunload') {
+      const accept = this.allowUnload;
+      this.allowUnload = false;
+      this.session('Page.handleJavaScriptDialog', { accept }).catch(() => {});
+      // A user's close of a window only the shell may close is refused; listeners hear it was asked.
+      if (!accept) this.events.emit('close');
+      return;
+    }
+    // Page code cannot block the window with alert, confirm or prompt.
+    this.session('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+  }
+
+  private async onLoaded(): Promise<void> {
+    const { result } = await this.session('Runtime.evaluate', {
+      expression: 'location.href',
+      returnByValue: true,
+    });
+    if (!isAppUrl(String(result?.value))) return;
+    this.allowUnload = false;
+    // First render: two animation frames after load means the first frame was painted.
+    await this.session('Runtime.evaluate', {
+      expression:
+        'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(document.title))))',
+      awaitPromise: true,
+      returnByValue: true,
+    })
+      .then((r) => {
+        if (typeof r.result?.value === 'string' && r.result.value) this.title = r.result.value;
+      })
+      .catch(() => {});
+    if (this.destroyed) return;
+    this.loaded = true;
+    if (this.options.access !== 'bridge') this.queue = [];
+    this.loadWaiter?.resolve();
+    this.loadWaiter = undefined;
+    this.record('ready-to-show');
+    this.events.emit('ready-to-show');
+  }
+
+  private onBinding(name: string, payload: string): void {
+    if (name === UI_BINDING) {
+      let m: any;
+      try {
+        m = JSON.parse(payload);
+      } catch {
+        return;
+      }
+      if (m?.kind === 'menu' && typeof m.id === 'number') this.host.onMenuPick(this, m.id);
+      else if (m?.kind === 'blocked') this.host.onFocus(this);
+      return;
+    }
+    if (name !== PAGE_BINDING || this.options.access !== 'bridge') return;
+    let message: any;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      this.host.log('warn', `[SHELL] Dropped a malformed message from window ${this.id}`);
+      return;
+    }
+    if (message?.t === 'listening') {
+      this.listening = true;
+      const held = this.queue.splice(0);
+      for (const m of held) this.deliver(m.channel, m.payload);
+      return;
+    }
+    const payloadOk =
+      typeof message?.payload === 'object' && message.payload !== null && !Array.isArray(message.payload);
+    if (!isChannel(message?.channel) || !payloadOk) {
+      const what =
+        typeof message?.channel === 'string' ? message.channel.slice(0, 80) : typeof message?.channel;
+      this.host.log('warn', `[SHELL] Dropped a message of unknown kind "${what}" from window ${this.id}`);
+      return;
+    }
+    this.host.onPageMessage(this, message.channel, message.payload);
+  }
+
+  private async onRequest(params: any): Promise<void> {
+    const request: PausedRequest = {
+      url: params.request.url,
+      method: params.request.method,
+      resourceType: params.resourceType,
+      isMainFrameNavigation: params.resourceType === 'Document' && params.frameId === this.targetId,
+    };
+    const allowWebStyles = this.page !== undefined && WEB_STYLED_PAGES.has(this.page);
+    const route: Route = routeRequest(request, {
+      access: this.options.access,
+      pagesDir: this.host.pagesDir,
+      allowWebStyles,
+    });
+    const requestId = params.requestId;
+    const nonce = randomBytes(16).toString('base64');
+    const headers = (contentType: string) => [
+      { name: 'Content-Type', value: contentType },
+      { name: 'Content-Security-Policy', value: contentSecurityPolicy(nonce, allowWebStyles) },
+      { name: 'Cache-Control', value: 'no-store' },
+      { name: 'X-Content-Type-Options', value: 'nosniff' },
+    ];
+    const fulfil = (status: number, contentType: string, body: Buffer | string) =>
+      this.session('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: status,
+        responseHeaders: headers(contentType),
+        body: Buffer.from(body).toString('base64'),
+      });
+
+    if (request.isMainFrameNavigation && route.action !== 'deny') {
+      const expected = this.expectedNavigation === request.url;
+      this.expectedNavigation = undefined;
+      if (!expected) {
+        const event = this.events.emit('will-navigate', request.url);
+        if (route.action === 'block' || event.defaultPrevented) {
+          // Aborted, not blocked: a blocked navigation would replace the page with an error page.
+          await this.session('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+          // A listener that kept the page deals with the address itself.
+          if (route.action === 'block' && route.openExternally && !event.defaultPrevented) {
+            this.host.openExternal(route.openExternally);
+          }
+          return;
+        }
+      }
+    }
+
+    switch (route.action) {
+      case 'serve': {
+        let body: Buffer;
+        try {
+          body = await fs.promises.readFile(route.file);
+        } catch {
+          await fulfil(404, 'text/plain; charset=utf-8', 'Not found');
+          return;
+        }
+        if (route.contentType.startsWith('text/html')) {
+          await fulfil(200, route.contentType, withStyleNonce(body.toString('utf8'), nonce));
+        } else await fulfil(200, route.contentType, body);
+        return;
+      }
+      case 'bridge': {
+        const body = readPostBody(params.request);
+        const reply = await this.host.onBridgeRequest(this, route.endpoint, body);
+        await fulfil(
+          reply === undefined ? 404 : 200,
+          'application/json; charset=utf-8',
+          JSON.stringify(reply ?? null),
+        );
+        return;
+      }
+      case 'deny':
+        this.host.log('warn', `[SHELL] Refused ${request.url} for window ${this.id}: ${route.reason}`);
+        await fulfil(route.status, 'text/plain; charset=utf-8', 'Refused');
+        return;
+      case 'continue':
+        await this.session('Fetch.continueRequest', { requestId });
+        return;
+      case 'block':
+        await this.session('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      case 'fail':
+        await this.session('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+        return;
+    }
+  }
+}
+
+function readPostBody(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): unknown {
+  let text = '';
+  if (request.postDataEntries?.length) {
+    text = Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString(
+      'utf8',
+    );
+  } else if (typeof request.postData === 'string') text = request.postData;
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,595 @@
+// The desktop shell over one Chromium instance driven through the DevTools
+// protocol on a pipe, plus the command process as a window of its own.
+import type { ChildProcess } from 'node:child_process';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import open from 'open';
+import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
+import type { Log, Paths } from '../../bridge/types.js';
+import { logFolderFor } from '../../log/index.js';
+import type { SettingsStoreOwner } from '../../store/types.js';
+import { CommandWindow } from '../commandHost.js';
+import type {
+  AppEvent,
+  MenuItem,
+  MessageBoxOptions,
+  MessageEvent,
+  PickerOptions,
+  Shell,
+  ShellWindow,
+  WindowOptions,
+} from '../types.js';
+import { findChromium, launchChromium, type RunningChromium } from './chromium.js';
+import type { CdpConnection } from './connection.js';
+import { runFsCall } from './fsHost.js';
+import { InstanceLock } from './lock.js';
+import { type DrawnItem, MenuModel, messageBoxModel, roleAction } from './menu.js';
+import { PageWindow, type WindowHost } from './pageWindow.js';
+import { pickerCommand, runPicker } from './pickers.js';
+import { APP_ORIGIN, isWebUrl } from './routing.js';
+
+export interface CdpShellOptions {
+  appPath: string;
+  userDataPath: string;
+  store: SettingsStoreOwner;
+  headless?: boolean;
+  /** Test launches only: opens the browser's debugging port so a test can attach. */
+  debuggingPort?: number;
+  chromiumPath?: string;
+  version: string;
+  name: string;
+  /** Where the shell's own notes and the windows' `log:write` lines go. */
+  log?: Log;
+  /** The search path for the browser and the picker programs. */
+  searchPath?: string;
+  /** Node options for the command process (tests that run it from sources). */
+  commandExecArgv?: string[];
+  commandScriptPath?: string;
+}
+
+/** Messages only the shell sends: a window that sends one is not believed. */
+const SHELL_ONLY: ReadonlySet<Channel> = new Set<Channel>([
+  'command:envelope',
+  'broadcast',
+  'dialog:answer',
+  'store:changed',
+  'update:status',
+  'update:complete',
+  'desktop:reply',
+  'menu:repositorySettings',
+  'menu:editProject',
+  'menu:ensureGlobalKeys',
+  'menu:performanceReset',
+]);
+
+/** Messages the command process sends and pages don't. */
+const COMMAND_ONLY: ReadonlySet<Channel> = new Set<Channel>(['command:reply', 'command:listening']);
+
+type Listener = (event: MessageEvent, payload: any) => void;
+
+export class CdpShell implements Shell {
+  readonly platform = process.platform;
+  readonly app: Shell['app'];
+  private readonly executable: string;
+  private readonly lock: InstanceLock;
+  private browser: RunningChromium | undefined;
+  private starting: Promise<CdpConnection> | undefined;
+  private windows: ShellWindow[] = [];
+  private focused: ShellWindow | undefined;
+  private nextId = 1;
+  private listeners = new Map<Channel, Set<Listener>>();
+  private appListeners = new Map<AppEvent, Set<() => void>>();
+  private menu: MenuModel | undefined;
+  private ready: Promise<void>;
+  private quitting = false;
+  private readonly paths: Paths;
+  /** The blank first tab the browser opens at launch; closed once a window of ours exists. */
+  private launchTab: string | undefined;
+
+  constructor(private readonly options: CdpShellOptions) {
+    this.executable = findChromium(options.chromiumPath, options.searchPath ?? process.env.PATH ?? '');
+    this.lock = new InstanceLock(options.userDataPath);
+    this.paths = {
+      userData: options.userDataPath,
+      dataFolder: path.join(options.userDataPath, 'korvath'),
+      credentials: path.join(options.userDataPath, 'credentials'),
+      appPath: options.appPath,
+      home: os.homedir(),
+      platform: process.platform,
+      sep: path.sep as '/' | '\\',
+      isPackaged: false,
+      version: options.version,
+    };
+    this.app = {
+      name: options.name,
+      version: options.version,
+      appPath: options.appPath,
+      isPackaged: false,
+      userDataPath: () => options.userDataPath,
+      logsPath: () =>
+        logFolderFor(
+          process.platform,
+          options.name,
+          os.homedir(),
+          process.env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming'),
+        ),
+      on: (event, listener) => this.onApp(event, listener),
+      whenReady: () => this.ready,
+      quit: () => this.quit(),
+      requestSingleInstanceLock: () => this.lock.acquire(),
+    };
+    options.store.onDidApply((op) => {
+      for (const w of this.windows) if (!w.isDestroyed()) w.send('store:changed', op);
+    });
+    // Start the browser now, while the application sets itself up.
+    this.ready = this.connection().then(
+      () => undefined,
+      (error) => {
+        this.note('error', `[SHELL] Chromium could not be started: ${String(error)}`);
+      },
+    );
+    this.ready.then(() => setImmediate(() => this.emitApp('ready')));
+    process.once('exit', () => this.browser?.process.kill());
+  }
+
+  /** The browser's process, while it runs. */
+  get browserProcess(): ChildProcess | undefined {
+    return this.browser?.process;
+  }
+
+  /** The connection to a running browser, started again when it has exited. */
+  connection(): Promise<CdpConnection> {
+    if (this.browser && !this.browser.connection.isClosed) return Promise.resolve(this.browser.connection);
+    if (!this.starting) {
+      this.starting = this.launch().finally(() => {
+        this.starting = undefined;
+      });
+    }
+    return this.starting;
+  }
+
+  private async launch(): Promise<CdpConnection> {
+    const running = launchChromium(this.executable, {
+      profileDir: path.join(this.options.userDataPath, 'chromium-profile'),
+      headless: this.options.headless,
+      debuggingPort: this.options.debuggingPort,
+      asRoot: process.getuid?.() === 0,
+    });
+    this.browser = running;
+    const conn = running.connection;
+    conn.onClose(() => this.onBrowserGone(running));
+    await conn.send('Browser.getVersion');
+    await conn.send('Target.setDiscoverTargets', { discover: true });
+    conn.onEvent((e) => {
+      if (e.method === 'Target.targetCreated') this.onTargetCreated(conn, e.params.targetInfo);
+    });
+    const { targetInfos } = await conn.send('Target.getTargets');
+    this.launchTab = targetInfos.find((t: any) => t.type === 'page')?.targetId;
+    await conn
+      .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
+      .catch((error) => this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`));
+    return conn;
+  }
+
+  private onTargetCreated(conn: CdpConnection, info: any): void {
+    // Page code cannot open windows: a popup is closed at once; a web address it
+    // meant to show goes to the system browser.
+    if (info?.type !== 'page' || !info.openerId) return;
+    conn.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+    if (isWebUrl(info.url) && !info.url.startsWith(`${APP_ORIGIN}/`)) this.openWebLink(info.url);
+  }
+
+  private onBrowserGone(running: RunningChromium): void {
+    if (this.browser === running) this.browser = undefined;
+    // A browser that died takes its windows with it.
+    for (const w of [...this.windows]) if (w instanceof PageWindow) w.gone();
+  }
+
+  private note(level: 'info' | 'warn' | 'error', text: string): void {
+    this.options.log?.[level](text);
+  }
+
+  // --- app ---
+
+  private onApp(event: AppEvent, listener: () => void): () => void {
+    let set = this.appListeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.appListeners.set(event, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private emitApp(event: AppEvent): void {
+    for (const l of [...(this.appListeners.get(event) ?? [])]) {
+      try {
+        l();
+      } catch (error) {
+        this.note('error', `[SHELL] ${event} listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.emitApp('before-quit');
+    for (const w of [...this.windows]) w.destroy();
+    const running = this.browser;
+    if (running) {
+      running.connection.send('Browser.close').catch(() => {});
+      const timer = setTimeout(() => running.process.kill(), 2000);
+      timer.unref();
+    }
+    this.lock.release();
+  }
+
+  /** Ends the browser and waits until it is gone (tests and benchmarks). */
+  async shutdown(): Promise<void> {
+    const running = this.browser;
+    this.quit();
+    if (running && running.process.exitCode === null && running.process.signalCode === null) {
+      await new Promise<void>((resolve) => {
+        running.process.once('exit', () => resolve());
+        setTimeout(() => {
+          running.process.kill('SIGKILL');
+        }, 3000).unref();
+      });
+    }
+  }
+
+  // --- windows ---
+
+  createWindow(options: WindowOptions): ShellWindow {
+    const id = this.nextId++;
+    let window: ShellWindow;
+    if (options.kind === 'command') {
+      window = new CommandWindow({
+        id,
+        options,
+        appPath: this.options.appPath,
+        paths: this.paths,
+        snapshot: () => this.options.store.snapshot(),
+        onMessage: (w, channel, payload) => this.onWindowMessage(w, channel, payload),
+        log: this.options.log,
+        execArgv: this.options.commandExecArgv,
+        scriptPath: this.options.commandScriptPath,
+      });
+    } else {
+      window = new PageWindow(id, options, this.windowHost);
+      this.closeLaunchTab();
+    }
+    this.windows.push(window);
+    window.on('closed', () => this.forget(window));
+    const parent = options.parent;
+    if (options.modal && parent instanceof PageWindow && window instanceof PageWindow) parent.setShield(true);
+    if (options.show !== false && window instanceof PageWindow) this.focused = window;
+    return window;
+  }
+
+  private closeLaunchTab(): void {
+    const tab = this.launchTab;
+    if (!tab) return;
+    this.launchTab = undefined;
+    // Closed only after our first window exists, so the browser never runs out of windows.
+    setTimeout(() => {
+      this.browser?.connection.send('Target.closeTarget', { targetId: tab }).catch(() => {});
+    }, 500);
+  }
+
+  private forget(window: ShellWindow): void {
+    const before = this.windows.length;
+    this.windows = this.windows.filter((w) => w !== window);
+    if (this.focused === window)
+      this.focused = window.parent && !window.parent.isDestroyed() ? window.parent : undefined;
+    const parent = window.parent;
+    if (parent instanceof PageWindow && !parent.isDestroyed()) {
+      const stillModal = this.windows.some((w) => w.parent === parent && w.options.modal);
+      if (!stillModal) parent.setShield(false);
+    }
+    if (before > 0 && this.windows.length === 0 && !this.quitting) this.emitApp('window-all-closed');
+  }
+
+  allWindows(): ShellWindow[] {
+    return this.windows.filter((w) => !w.isDestroyed());
+  }
+
+  focusedWindow(): ShellWindow | undefined {
+    return this.focused && !this.focused.isDestroyed() ? this.focused : undefined;
+  }
+
+  /** The topmost modal child of a window: input to the window goes there. */
+  private modalFront(window: PageWindow): PageWindow {
+    let front = window;
+    for (;;) {
+      const child = this.windows.find(
+        (w): w is PageWindow =>
+          w instanceof PageWindow && w.parent === front && !!w.options.modal && !w.isDestroyed(),
+      );
+      if (!child) return front;
+      front = child;
+    }
+  }
+
+  private readonly windowHost: WindowHost = {
+    headless: !!this.options.headless,
+    pagesDir: path.join(this.options.appPath, 'dist', 'pages'),
+    connection: () => this.connection(),
+    onPageMessage: (w, channel, payload) => this.onWindowMessage(w, channel, payload),
+    onBridgeRequest: (w, endpoint, body) => this.onBridgeRequest(w, endpoint, body),
+    onMenuPick: (w, id) => this.onMenuPick(w, id),
+    onFocus: (w) => {
+      const front = this.modalFront(w);
+      this.focused = front;
+      if (front !== w) front.focus();
+    },
+    onGone: () => {},
+    openExternal: (url) => this.openWebLink(url),
+    log: (level, text) => this.note(level, text),
+    menuFor: () => this.menu?.drawn ?? [],
+  };
+
+  // --- messages ---
+
+  onMessage<C extends Channel>(
+    channel: C,
+    listener: (event: MessageEvent, payload: Payload<C>) => void,
+  ): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+    }
+    set.add(listener as Listener);
+    return () => set.delete(listener as Listener);
+  }
+
+  /** Every message from a window, whose sender the shell knows from where it came. */
+  onWindowMessage(sender: ShellWindow, channel: Channel, payload: unknown): void {
+    if (sender.isDestroyed() || !this.windows.includes(sender)) return;
+    if (
+      !isChannel(channel) ||
+      SHELL_ONLY.has(channel) ||
+      (sender.kind === 'page' && COMMAND_ONLY.has(channel))
+    ) {
+      this.note('warn', `[SHELL] Dropped a "${String(channel)}" message from window ${sender.id}`);
+      return;
+    }
+    if (channel === 'store:op') {
+      try {
+        this.options.store.apply(payload as Payload<'store:op'>);
+      } catch (error) {
+        this.note('warn', `[SHELL] Dropped a bad store change from window ${sender.id}: ${String(error)}`);
+      }
+      return;
+    }
+    if (channel === 'desktop:request') {
+      this.onDesktopRequest(sender, payload as Payload<'desktop:request'>);
+      return;
+    }
+    if (channel === 'log:write' && this.options.log) {
+      const line = payload as Payload<'log:write'>;
+      const level = line.level === 'warn' || line.level === 'error' ? line.level : 'info';
+      this.options.log[level](String(line.text));
+      return;
+    }
+    for (const l of [...(this.listeners.get(channel) ?? [])]) {
+      try {
+        l({ sender }, payload);
+      } catch (error) {
+        this.note('error', `[SHELL] Handler of "${channel}" failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private async onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown> {
+    if (endpoint === 'init') {
+      return {
+        title: window.getTitle(),
+        snapshot: this.options.store.snapshot(),
+        paths: this.paths,
+        notificationsAllowed: true,
+      };
+    }
+    if (endpoint === 'fs') return runFsCall(body);
+    return undefined;
+  }
+
+  private async onDesktopRequest(sender: ShellWindow, request: Payload<'desktop:request'>): Promise<void> {
+    const reply = (r: Omit<Payload<'desktop:reply'>, 'id'>) =>
+      sender.send('desktop:reply', { id: request.id, ...r });
+    const args = Array.isArray(request.args) ? request.args : [];
+    try {
+      const owner = sender instanceof PageWindow ? sender : undefined;
+      let result: unknown;
+      switch (request.op) {
+        case 'openExternal':
+          await this.openExternal(String(args[0]));
+          break;
+        case 'openPath':
+          await this.openPath(String(args[0]));
+          break;
+        case 'showItemInFolder':
+          this.showItemInFolder(String(args[0]));
+          break;
+        case 'pickFolder':
+          result = await this.pickFolder(owner, pickerOptions(args[0]));
+          break;
+        case 'pickFile':
+          result = await this.pickFile(owner, pickerOptions(args[0]));
+          break;
+        default:
+          throw new Error(`Unknown desktop service "${String(request.op)}"`);
+      }
+      reply({ ok: true, result });
+    } catch (error) {
+      reply({ ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  // --- menu, boxes, pickers, openers ---
+
+  setApplicationMenu(menu: MenuItem[]): void {
+    this.menu = new MenuModel(menu, this.options.name);
+    for (const w of this.windows) if (w instanceof PageWindow) w.drawMenu();
+  }
+
+  private onMenuPick(window: PageWindow, id: number): void {
+    const item = this.menu?.item(id);
+    if (!item) return;
+    this.runMenuItem(item, window);
+  }
+
+  private runMenuItem(item: MenuItem, window: PageWindow | undefined): void {
+    try {
+      if (item.click) {
+        item.click(window);
+        return;
+      }
+      if (!item.role) return;
+      const action = roleAction(item.role);
+      if (action.kind === 'quit') this.quit();
+      if (!window) return;
+      switch (action.kind) {
+        case 'edit':
+          window.runEdit(action.command);
+          break;
+        case 'reload':
+          window.reloadPage(action.ignoreCache);
+          break;
+        case 'zoom':
+          window.zoomPage(action.to);
+          break;
+        case 'fullscreen':
+          window.toggleFullscreen();
+          break;
+        case 'devtools':
+          window.toggleDevTools();
+          break;
+        case 'minimize':
+          window.minimize();
+          break;
+        case 'close':
+          window.close();
+          break;
+      }
+    } catch (error) {
+      this.note(
+        'error',
+        `[SHELL] Menu entry failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+    }
+  }
+
+  async showMessageBox(
+    window: ShellWindow | undefined,
+    options: MessageBoxOptions,
+  ): Promise<{ response: number }> {
+    const model = messageBoxModel(options, this.options.name);
+    const host = this.pageFor(window);
+    if (!host) return { response: model.cancelId };
+    try {
+      const response = await host.showMessageBox(model);
+      return { response: Number.isInteger(response) ? response : model.cancelId };
+    } catch {
+      return { response: model.cancelId };
+    }
+  }
+
+  showContextMenu(window: ShellWindow, items: MenuItem[], point?: { x: number; y: number }): void {
+    if (!(window instanceof PageWindow)) return;
+    const model = new MenuModel(items, this.options.name);
+    window
+      .showContextMenu(model.drawn, point)
+      .then((id) => {
+        const item = typeof id === 'number' ? model.item(id) : undefined;
+        if (item) this.runMenuItem(item, window);
+      })
+      .catch(() => {});
+  }
+
+  /** The page window that draws a box for a window: the window itself, or the focused one. */
+  private pageFor(window: ShellWindow | undefined): PageWindow | undefined {
+    if (window instanceof PageWindow && !window.isDestroyed()) return window;
+    const focused = this.focusedWindow();
+    if (focused instanceof PageWindow) return focused;
+    return this.windows.find((w): w is PageWindow => w instanceof PageWindow && !w.isDestroyed());
+  }
+
+  pickFolder(window: ShellWindow | undefined, options: PickerOptions = {}): Promise<string[] | undefined> {
+    return this.pick('folder', window, options);
+  }
+
+  pickFile(window: ShellWindow | undefined, options: PickerOptions = {}): Promise<string[] | undefined> {
+    return this.pick('file', window, options);
+  }
+
+  private async pick(
+    kind: 'folder' | 'file',
+    window: ShellWindow | undefined,
+    options: PickerOptions,
+  ): Promise<string[] | undefined> {
+    const command = pickerCommand(
+      kind,
+      options,
+      process.platform,
+      this.options.searchPath ?? process.env.PATH ?? '',
+    );
+    if (command) return runPicker(command);
+    // No picker program: the window asks for the path itself.
+    const host = this.pageFor(window);
+    if (!host) return undefined;
+    const title = options.title ?? (kind === 'folder' ? 'Folder to open' : 'File to open');
+    const answer = await host.promptPath(title, options.defaultPath ?? os.homedir());
+    return answer ? [path.resolve(answer)] : undefined;
+  }
+
+  async openExternal(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`Not an address: ${url}`);
+    }
+    if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
+      throw new Error(`Only web and mail addresses open in the system browser: ${url}`);
+    }
+    await open(parsed.href);
+  }
+
+  private openWebLink(url: string): void {
+    this.openExternal(url).catch((error) =>
+      this.note('warn', `[SHELL] Could not open ${url}: ${String(error)}`),
+    );
+  }
+
+  async openPath(target: string): Promise<void> {
+    if (!path.isAbsolute(target)) throw new Error(`Not an absolute path: ${target}`);
+    await open(target);
+  }
+
+  showItemInFolder(target: string): void {
+    this.openPath(path.dirname(path.resolve(target))).catch((error) =>
+      this.note('warn', `[SHELL] Could not show ${target}: ${String(error)}`),
+    );
+  }
+}
+
+function pickerOptions(value: unknown): PickerOptions {
+  const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  return {
+    title: typeof v.title === 'string' ? v.title : undefined,
+    defaultPath: typeof v.defaultPath === 'string' ? v.defaultPath : undefined,
+    extensions: Array.isArray(v.extensions)
+      ? v.extensions.filter((e): e is string => typeof e === 'string')
+      : undefined,
+    multiple: v.multiple === true,
+  };
+}
+
+export function createCdpShell(options: CdpShellOptions): CdpShell {
+  return new CdpShell(options);
+}
+
+export type { DrawnItem };

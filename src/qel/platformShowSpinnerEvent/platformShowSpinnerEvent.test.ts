@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  hideSpinner,
+  type PlatformShowSpinnerEvent,
+  showSpinner,
+  updateSpinnerMessage,
+  updateSpinnerSubtext,
+} from './platformShowSpinnerEvent.js';
+
+let container: PlatformShowSpinnerEvent;
+beforeEach(() => {
+  container = document.createElement('qel-platform-show-spinner-event');
+  document.body.append(container);
+});
+afterEach(() => container.remove());
+
+async function shown() {
+  await container.updateComplete;
+  const root = container.shadowRoot!;
+  return {
+    layer: root.querySelector('.spinner-layer') !== null,
+    status: root.querySelector('[role="status"]')?.textContent?.trim(),
+    message: root.querySelector('.message')?.textContent ?? null,
+    subtext: root.querySelector('.subtext')?.textContent ?? null,
+  };
+}
+
+describe('busy overlay', () => {
+  it('shows a blank heading without a message, under which a subtext can appear', async () => {
+    showSpinner();
+    expect(await shown()).toEqual({ layer: true, status: 'Loading', message: ' ', subtext: null });
+    updateSpinnerSubtext('abc');
+    expect((await shown()).subtext).toBe('abc');
+  });
+
+  it.each([
+    ['showSpinner', () => showSpinner('Next')],
+    ['updateSpinnerMessage', () => updateSpinnerMessage('Next')],
+  ])('%s drops the subtext', async (_name, call) => {
+    showSpinner('First');
+    updateSpinnerSubtext('sub');
+    call();
+    expect(await shown()).toMatchObject({ message: 'Next', subtext: null });
+  });
+
+  it('ignores updates while hidden', async () => {
+    updateSpinnerMessage('early');
+    updateSpinnerSubtext('early sub');
+    expect((await shown()).layer).toBe(false);
+    showSpinner('Mine');
+    expect(await shown()).toMatchObject({ message: 'Mine', subtext: null });
+  });
+
+  it('hides heading and subtext for an empty message while the spinner stays', async () => {
+    showSpinner('x');
+    updateSpinnerSubtext('y');
+    updateSpinnerMessage('');
+    expect(await shown()).toMatchObject({ layer: true, message: null, subtext: null });
+  });
+
+  it('has no nesting: one hide after two shows hides it', async () => {
+    showSpinner('a');
+    showSpinner('b');
+    hideSpinner();
+    expect((await shown()).layer).toBe(false);
+  });
+
+  it('refuses a second container while one is mounted, and does nothing with none', async () => {
+    expect(() => document.createElement('qel-platform-show-spinner-event')).toThrow(
+      'Warning: you have more than one modal container',
+    );
+    container.remove();
+    showSpinner('nobody');
+    expect(container.showSpinner).toBe(false);
+    const next = document.createElement('qel-platform-show-spinner-event');
+    document.body.append(next);
+    showSpinner('again');
+    expect(next.showSpinner).toBe(true);
+    next.remove();
+  });
+});

@@ -1,0 +1,79 @@
+import { html, LitElement, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { styles } from './platformShowSpinnerEvent.styles.js';
+
+let instance: PlatformShowSpinnerEvent | undefined;
+
+/** The window's busy overlay; driven only through the functions of this module. */
+@customElement('qel-platform-show-spinner-event')
+export class PlatformShowSpinnerEvent extends LitElement {
+  static override styles = styles;
+
+  @state() showSpinner = false;
+  @state() message: string | undefined;
+  @state() subtext: string | undefined;
+
+  constructor() {
+    super();
+    if (instance) throw new Error('Warning: you have more than one modal container');
+    instance = this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    instance ??= this;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (instance === this) instance = undefined;
+  }
+
+  override render() {
+    if (!this.showSpinner) return nothing;
+    return html`<div class="spinner-layer">
+      <div role="status" class="spinner"><span class="assistive-text">Loading</span></div>
+      ${
+        this.message
+          ? html`<div class="spinner-text">
+            <h2 class="message">${this.message}</h2>
+            <br />
+            ${this.subtext ? html`<div class="subtext">${this.subtext}</div>` : nothing}
+          </div>`
+          : nothing
+      }
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-platform-show-spinner-event': PlatformShowSpinnerEvent;
+  }
+}
+
+/** Shows the overlay; without a message its heading is one blank, so a subtext can still show. */
+export function showSpinner(message?: string): void {
+  if (!instance) return;
+  instance.showSpinner = true;
+  instance.message = message ? message : ' ';
+  instance.subtext = undefined;
+}
+
+/** Hides the overlay, whoever showed it: there is no nesting count. */
+export function hideSpinner(): void {
+  if (!instance) return;
+  instance.showSpinner = false;
+  instance.message = undefined;
+}
+
+export function updateSpinnerMessage(message: string): void {
+  if (!instance?.showSpinner) return;
+  instance.message = message;
+  instance.subtext = undefined;
+}
+
+export function updateSpinnerSubtext(subtext: string): void {
+  if (!instance?.showSpinner) return;
+  instance.subtext = subtext;
+}

@@ -1,0 +1,85 @@
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+
+export interface ToastConfig {
+  title?: string;
+  message?: string;
+  variant?: 'info' | 'success' | 'warning' | 'error' | string;
+  mode?: 'dismissable' | 'pester' | 'sticky' | string;
+}
+
+/** What the container needs of the toast widget `qel-toast`. */
+interface ToastWidget extends HTMLElement {
+  showToast?: () => void;
+}
+
+let instance: PlatformShowToastEvent | undefined;
+
+/** The window's toast area: one toast widget at a time, keyed by title. */
+@customElement('qel-platform-show-toast-event')
+export class PlatformShowToastEvent extends LitElement {
+  static override styles = css`
+    .toast-area {
+      position: fixed;
+      top: 1rem;
+      left: 50%;
+      transform: translateX(-50%);
+      z-index: 10000;
+    }
+  `;
+
+  /** The last toast shown; kept after it closes so a toast with the same title reuses the widget. */
+  @state() toast: ToastConfig | undefined;
+
+  constructor() {
+    super();
+    if (instance) throw new Error('Warning: you have more than one toast container');
+    instance = this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    instance ??= this;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (instance === this) instance = undefined;
+  }
+
+  showToast(config: ToastConfig): void {
+    this.toast = config;
+    // Start the widget once it shows this toast, before anything else is handled.
+    void this.updateComplete.then(() => {
+      if (this.toast !== config) return;
+      this.renderRoot.querySelector<ToastWidget>('qel-toast')?.showToast?.();
+    });
+  }
+
+  override render() {
+    const t = this.toast;
+    return html`<div class="toast-area">
+      ${
+        t
+          ? keyed(
+              t.title,
+              html`<qel-toast .title=${t.title ?? ''} .message=${t.message} .variant=${t.variant} .mode=${t.mode}></qel-toast>`,
+            )
+          : nothing
+      }
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-platform-show-toast-event': PlatformShowToastEvent;
+  }
+}
+
+/** Shows a toast in this window; "info" and "dismissable" unless the caller says otherwise. */
+export function showToast(config: ToastConfig): void {
+  if (!instance) return;
+  instance.showToast({ mode: 'dismissable', variant: 'info', ...config });
+}

@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, serve } from './fixtures/serve.js';
+
+const root = resolve(import.meta.dirname, '../..');
+let browser: Browser;
+let server: Server;
+let url: string;
+let hostDir: string;
+
+beforeAll(async () => {
+  hostDir = mkdtempSync(join(tmpdir(), 'editor-host-'));
+  await build({
+    entryPoints: [join(import.meta.dirname, 'fixtures/editorHost.ts')],
+    bundle: true,
+    format: 'esm',
+    outfile: join(hostDir, 'host.js'),
+    tsconfig: join(root, 'tsconfig.json'),
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    join(hostDir, 'host.html'),
+    '<!doctype html><body><script type="module" src="./host.js"></script></body>',
+  );
+  ({ url, server } = await serve([hostDir, join(root, 'dist/pages')]));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+  rmSync(hostDir, { recursive: true, force: true });
+});
+
+async function openHost(): Promise<{ page: Page; frame: Frame }> {
+  const page = await browser.newPage();
+  await page.goto(`${url}/host.html`);
+  const frameHandle = await page.waitForSelector('qel-code-editor >> iframe');
+  const frame = (await frameHandle.contentFrame())!;
+  await frame.waitForSelector('.cm-content');
+  return { page, frame };
+}
+
+const editorText = (frame: Frame) =>
+  frame.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent).join('\n'));
+
+describe('code editor in Chromium', () => {
+  it('shows the text set while the editor was loading, grows the frame and reports edits', async () => {
+    const { page, frame } = await openHost();
+    await expect.poll(() => editorText(frame)).toContain('"second"');
+    await expect
+      .poll(() =>
+        page.$eval('qel-code-editor >> iframe', (f) => (f as HTMLElement).getBoundingClientRect().height),
+      )
+      .toBeGreaterThan(8 * 14);
+    await frame.click('.cm-content');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' ');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { changes: string[] }).changes.at(-1)))
+      .toMatch(/\} $/);
+    await page.close();
+  });
+
+  it('appends as an undo step of its own', async () => {
+    const { page, frame } = await openHost();
+    await expect.poll(() => editorText(frame)).toContain('"second"');
+    await frame.click('.cm-content');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('X');
+    await page.evaluate(() =>
+      (window as unknown as { editor: { appendValue(v: string): void } }).editor.appendValue('\n// end'),
+    );
+    await expect.poll(() => editorText(frame)).toContain('// end');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => editorText(frame)).not.toContain('// end');
+    // The typing before the append is a step of its own and stays.
+    expect(await editorText(frame)).toMatch(/\}X$/);
+    await page.close();
+  });
+
+  it('the editor page ignores messages from anyone but its parent', async () => {
+    const { page, frame } = await openHost();
+    await expect.poll(() => editorText(frame)).toContain('"second"');
+    // The page posting to itself is not its parent.
+    await frame.evaluate(() => window.postMessage({ kind: 'qel-editor:set-value', value: 'hijacked' }, '*'));
+    await page.waitForTimeout(200);
+    expect(await editorText(frame)).toContain('"second"');
+    await page.close();
+  });
+});

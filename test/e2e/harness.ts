@@ -1,0 +1,160 @@
+// Starts the real application headless in a fresh user-data folder, with a
+// debugging port that only this test launch opens, and attaches playwright to it.
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { type RunningApplication, startApplication } from '../../src/main/start.js';
+import { createLogWriter, type LogWriter } from '../../src/platform/log/index.js';
+import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js';
+import type { ShellWindow, WindowOptions } from '../../src/platform/shell/types.js';
+import { SettingsStore } from '../../src/platform/store/settingsStore.js';
+
+export const appPath = path.resolve(import.meta.dirname, '..', '..');
+export const resultsDir = path.join(appPath, 'test-results');
+
+export interface MadeWindow {
+  window: ShellWindow;
+  options: WindowOptions;
+  madeAt: number;
+  /** When the window said it was ready: first render of a page, the listening handshake of the command process. */
+  readyAt?: number;
+}
+
+export interface Launched {
+  shell: CdpShell;
+  app: RunningApplication;
+  store: SettingsStore;
+  log: LogWriter;
+  browser: Browser;
+  userData: string;
+  made: MadeWindow[];
+  /** The playwright page whose title is given, once it has one. */
+  page(title: string): Promise<Page>;
+  logText(): string;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The built command process, or the host tests' small stand-in while the built
+ * one does not yet say that it listens.
+ */
+function commandProcess(): { commandScriptPath?: string; commandExecArgv?: string[] } {
+  const built = path.join(appPath, 'dist', 'korvathCommand', 'index.js');
+  if (fs.existsSync(built) && fs.readFileSync(built, 'utf8').includes('command:listening')) return {};
+  return {
+    commandScriptPath: path.join(appPath, 'src', 'platform', 'shell', 'fixtures', 'commandChild.ts'),
+    // The application moves into its data folder: the loader is named by its full address.
+    commandExecArgv: [
+      '--import',
+      pathToFileURL(path.join(appPath, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href,
+    ],
+  };
+}
+
+export async function launch(): Promise<Launched> {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
+  const store = new SettingsStore({ folder: userData });
+  const log = createLogWriter({
+    folder: path.join(userData, 'logs'),
+    fileName: 'log.log',
+    maxSize: 10485760,
+  });
+  const port = await freePort();
+  const shell = createCdpShell({
+    appPath,
+    userDataPath: userData,
+    store,
+    headless: true,
+    debuggingPort: port,
+    version: '1.4.0',
+    name: 'Tarnwell',
+    log,
+    ...commandProcess(),
+  });
+  const made: MadeWindow[] = [];
+  const create = shell.createWindow.bind(shell);
+  shell.createWindow = (options: WindowOptions) => {
+    const window = create(options);
+    const entry: MadeWindow = { window, options, madeAt: Date.now() };
+    window.once('ready-to-show', () => {
+      entry.readyAt = Date.now();
+    });
+    made.push(entry);
+    return window;
+  };
+  const app = await startApplication({ shell, store, userDataPath: userData, log, appPath });
+  await app.ready;
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+
+  const page = async (title: string): Promise<Page> => {
+    const deadline = Date.now() + 15000;
+    while (Date.now() < deadline) {
+      for (const context of browser.contexts()) {
+        for (const p of context.pages()) {
+          if ((await p.title().catch(() => '')) === title) return p;
+        }
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`No window titled ${title}`);
+  };
+
+  return {
+    shell,
+    app,
+    store,
+    log,
+    browser,
+    userData,
+    made,
+    page,
+    logText: () => {
+      try {
+        return fs.readFileSync(log.file, 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    close: async () => {
+      await browser.close().catch(() => {});
+      await shell.shutdown();
+      fs.rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until a check passes, or fails with what it last saw. */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const value = await check();
+      if (value) return value as NonNullable<T>;
+      last = value;
+    } catch (error) {
+      last = error;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`Gave up waiting: ${last instanceof Error ? last.message : String(last)}`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(resultsDir, { recursive: true });
+  await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
+}

@@ -1,0 +1,232 @@
+// The shell on its own, in real headless Chromium: what pages may reach, what
+// happens to navigations, popups, boxes, modal children and a browser crash.
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryLog } from '../../src/platform/bridge/testing.js';
+import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js';
+import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
+import type { ShellWindow } from '../../src/platform/shell/types.js';
+import { SettingsStore } from '../../src/platform/store/settingsStore.js';
+import { appPath, eventually } from './harness.js';
+
+let shell: CdpShell;
+let browser: Browser;
+let userData: string;
+const log = new MemoryLog();
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function pageOf(window: ShellWindow): Promise<Page> {
+  const target = (window as PageWindow).pageTargetId;
+  return eventually(async () => {
+    if (!window.hasPageContents()) return undefined;
+    for (const context of browser.contexts()) {
+      for (const p of context.pages()) {
+        const session = await context.newCDPSession(p).catch(() => undefined);
+        const info = await session?.send('Target.getTargetInfo').catch(() => undefined);
+        await session?.detach().catch(() => {});
+        if (info?.targetInfo.targetId === target) return p;
+      }
+    }
+    return undefined;
+  });
+}
+
+async function open(access: 'bridge' | 'none', page: 'index' | 'help', extra = {}) {
+  const window = shell.createWindow({ access, show: true, width: 900, height: 700, ...extra });
+  await window.loadPage(page);
+  return { window, page: await pageOf(window) };
+}
+
+beforeAll(async () => {
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-shell-'));
+  const port = await freePort();
+  shell = createCdpShell({
+    appPath,
+    userDataPath: userData,
+    store: new SettingsStore({ folder: userData }),
+    headless: true,
+    debuggingPort: port,
+    version: '1.4.0',
+    name: 'Tarnwell',
+    log,
+  });
+  await shell.app.whenReady();
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await shell?.shutdown();
+  fs.rmSync(userData, { recursive: true, force: true });
+});
+
+const bridgeStatus = (page: Page) =>
+  page.evaluate(() => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('GET', '/__bridge/init', false);
+    xhr.send();
+    return { status: xhr.status, binding: typeof (globalThis as any).__tarnwellSend };
+  });
+
+describe('what a page may reach', () => {
+  it('gives the bridge to bridge pages only, and every response its policy', async () => {
+    const main = await open('bridge', 'index');
+    const help = await open('none', 'help');
+    expect(await bridgeStatus(main.page)).toEqual({ status: 200, binding: 'function' });
+    expect(await bridgeStatus(help.page)).toEqual({ status: 403, binding: 'undefined' });
+    expect(log.texts('warn').some((t) => t.includes('no bridge access'))).toBe(true);
+
+    const policy = await help.page.evaluate(async () =>
+      (await fetch('/help.html')).headers.get('content-security-policy'),
+    );
+    expect(policy).toContain("script-src 'self'");
+    // Inline script is not run under that policy.
+    const ran = await help.page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'globalThis.__inlineRan = true';
+      document.body.append(s);
+      return (globalThis as any).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    main.window.destroy();
+    help.window.destroy();
+  });
+
+  it('tags each message with the window it came from and drops what is not in the map', async () => {
+    const { window, page } = await open('bridge', 'index');
+    const got: { sender: ShellWindow; payload: unknown }[] = [];
+    const off = shell.onMessage('progress:message', (event, payload) =>
+      got.push({ sender: event.sender, payload }),
+    );
+    await page.evaluate(() => {
+      const send = (globalThis as any).__tarnwellSend;
+      send(JSON.stringify({ channel: 'no:such', payload: {} }));
+      send(JSON.stringify({ channel: 'store:changed', payload: { op: 'clear' } }));
+      send(JSON.stringify({ channel: 'progress:message', payload: 'not a record' }));
+      send('{not json');
+      send(JSON.stringify({ channel: 'progress:message', payload: { message: 'hi', sender: 99 } }));
+    });
+    await eventually(() => got.length === 1);
+    expect(got[0].sender).toBe(window);
+    expect(got[0].payload).toEqual({ message: 'hi', sender: 99 });
+    const dropped = log.texts('warn').filter((t) => t.includes('Dropped'));
+    expect(dropped.join('\n')).toMatch(/no:such/);
+    expect(dropped.join('\n')).toMatch(/store:changed/);
+    expect(dropped.length).toBeGreaterThanOrEqual(4);
+    off();
+    window.destroy();
+  });
+});
+
+describe('navigation and popups', () => {
+  it('asks listeners before the page navigates, and keeps the page when they say so', async () => {
+    const { window, page } = await open('bridge', 'index');
+    const asked: string[] = [];
+    window.on('will-navigate', (e) => {
+      asked.push(e.url ?? '');
+      e.preventDefault();
+    });
+    await page.evaluate(() => {
+      location.href = '/help.html';
+    });
+    await page.evaluate(() => {
+      location.href = 'https://example.org/elsewhere';
+    });
+    await eventually(() => asked.length === 2);
+    expect(asked).toEqual(['http://app.localhost/help.html', 'https://example.org/elsewhere']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.evaluate(() => location.href)).toBe('http://app.localhost/index.html');
+    window.destroy();
+  });
+
+  it('closes windows that page code opens', async () => {
+    const { window, page } = await open('bridge', 'index');
+    const before = browser.contexts().flatMap((c) => c.pages()).length;
+    await page.evaluate(() => {
+      globalThis.open('/help.html', '_blank');
+    });
+    await new Promise((r) => setTimeout(r, 800));
+    expect(browser.contexts().flatMap((c) => c.pages()).length).toBe(before);
+    window.destroy();
+  });
+});
+
+describe('boxes and modal windows', () => {
+  it('answers a message box with the button the user takes', async () => {
+    const { window, page } = await open('bridge', 'index');
+    const box = shell.showMessageBox(window, {
+      type: 'warning',
+      message: 'Are you sure?',
+      detail: 'Really.',
+      buttons: ['Ok', 'Cancel'],
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    await page.keyboard.press('Escape');
+    expect(await box).toEqual({ response: 1 });
+    const second = shell.showMessageBox(window, { message: 'Again', buttons: ['Ok', 'Cancel'] });
+    await new Promise((r) => setTimeout(r, 300));
+    await page.keyboard.press('Enter');
+    expect(await second).toEqual({ response: 0 });
+    window.destroy();
+  });
+
+  it('keeps input from a window while its modal child is open', async () => {
+    const parent = await open('bridge', 'index');
+    await parent.page.evaluate(() => {
+      (globalThis as any).__clicks = 0;
+      addEventListener('click', () => (globalThis as any).__clicks++);
+    });
+    const child = await open('bridge', 'index', { parent: parent.window, modal: true });
+    await new Promise((r) => setTimeout(r, 200));
+    await parent.page.mouse.click(300, 300);
+    expect(await parent.page.evaluate(() => (globalThis as any).__clicks)).toBe(0);
+    child.window.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    await parent.page.mouse.click(300, 300);
+    expect(await parent.page.evaluate(() => (globalThis as any).__clicks)).toBe(1);
+    parent.window.destroy();
+  });
+
+  it('runs a menu entry drawn in the page in the application process', async () => {
+    const { window, page } = await open('bridge', 'index');
+    const clicked: (ShellWindow | undefined)[] = [];
+    shell.setApplicationMenu([
+      { label: 'Jobs', submenu: [{ label: 'Ensure Global Keys', click: (w) => clicked.push(w) }] },
+    ]);
+    await new Promise((r) => setTimeout(r, 200));
+    await page.mouse.click(20, 14);
+    await page.mouse.click(30, 44);
+    await eventually(() => clicked.length === 1);
+    expect(clicked[0]).toBe(window);
+    window.destroy();
+  });
+});
+
+describe('a browser that dies', () => {
+  it('reports its windows closed and is started again for the next window', async () => {
+    const { window } = await open('bridge', 'index');
+    let closed = 0;
+    window.on('closed', () => closed++);
+    const first = shell.browserProcess!;
+    first.kill('SIGKILL');
+    await eventually(() => closed === 1);
+    expect(window.isDestroyed()).toBe(true);
+    const again = shell.createWindow({ access: 'bridge', show: true });
+    await again.loadPage('index');
+    expect(again.hasPageContents()).toBe(true);
+    expect(shell.browserProcess).not.toBe(first);
+    again.destroy();
+  });
+});

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
+import { eventually, type Launched, launch, screenshot } from './harness.js';
+
+/** Sends one message from a page through its bridge binding and waits for the first message back on a channel. */
+function roundTrip([channel, payload, answer]: [string, unknown, string]): Promise<unknown> {
+  const g = globalThis as any;
+  return new Promise((resolve) => {
+    const previous = g.__tarnwellReceive;
+    g.__tarnwellReceive = (text: string) => {
+      previous(text);
+      const m = JSON.parse(text);
+      if (m.channel === answer) {
+        g.__tarnwellReceive = previous;
+        resolve(m.payload);
+      }
+    };
+    g.__tarnwellSend(JSON.stringify({ channel, payload }));
+  });
+}
+
+let run: Launched;
+
+beforeAll(async () => {
+  run = await launch();
+});
+afterAll(async () => {
+  await run?.close();
+});
+
+describe('start of the application', () => {
+  it('shows the main window maximised only after its first render, with the command process up before it', async () => {
+    const main = await run.page('Tarnwell');
+    const mainMade = await eventually(() =>
+      run.made.find((m) => m.window.getTitle() === 'Tarnwell' && m.readyAt),
+    );
+    const command = run.made.find((m) => m.options.kind === 'command');
+    expect(command).toBeDefined();
+    expect(command!.window.getTitle()).toBe('Korvath Command');
+    expect(command!.madeAt).toBeLessThanOrEqual(mainMade.madeAt);
+    await eventually(() => command!.window.hasPageContents());
+
+    const asked = (mainMade.window as PageWindow).requests.map((r) => r.what);
+    await eventually(() => (mainMade.window as PageWindow).requests.some((r) => r.what === 'show'));
+    const order = (mainMade.window as PageWindow).requests.map((r) => r.what);
+    const firstRender = order.indexOf('ready-to-show');
+    expect(firstRender).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('maximize')).toBeGreaterThan(firstRender);
+    expect(order.indexOf('show')).toBeGreaterThan(order.indexOf('maximize'));
+    expect(asked.slice(0, firstRender)).not.toContain('show');
+    expect(mainMade.window.isMaximized()).toBe(true);
+    expect(mainMade.window.isVisible()).toBe(true);
+
+    // The page is ours, under our policy.
+    expect(main.url()).toBe('http://app.localhost/index.html');
+    await screenshot(main, 'smoke-main-window');
+  });
+
+  it('carries a message from the main window to the application process and its answer back', async () => {
+    const main = await run.page('Tarnwell');
+    const answer = await main.evaluate(roundTrip, [
+      'broadcast:request',
+      { message: 'e2e-ping', data: { sourceWindow: null, n: 7 } },
+      'broadcast',
+    ] as [string, unknown, string]);
+    expect(answer).toEqual({ message: 'e2e-ping', data: { sourceWindow: null, n: 7 } });
+    expect(run.logText()).toContain("[MAIN] Broadcasting 'e2e-ping' from null window to Tarnwell window");
+  });
+
+  it('lets another window read a settings key that one window wrote', async () => {
+    const main = await run.page('Tarnwell');
+    await main.evaluate(() =>
+      (globalThis as any).__tarnwellSend(
+        JSON.stringify({
+          channel: 'store:op',
+          payload: { op: 'set', key: 'e2e.shared', value: { from: 'main' } },
+        }),
+      ),
+    );
+    await eventually(() => run.store.get('e2e.shared'));
+    // A settings window opened afterwards starts from the store as it is now.
+    await main.evaluate(() =>
+      (globalThis as any).__tarnwellSend(
+        JSON.stringify({ channel: 'dialog:request', payload: { type: 'e2e', id: 1 } }),
+      ),
+    );
+    const settings = await run.page('Settings');
+    const seen = await settings.evaluate(() => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('GET', '/__bridge/init', false);
+      xhr.send();
+      return JSON.parse(xhr.responseText).snapshot['e2e.shared'];
+    });
+    expect(seen).toEqual({ from: 'main' });
+    // And a later write reaches it as it happens.
+    const pushed = settings.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const previous = (globalThis as any).__tarnwellReceive;
+          (globalThis as any).__tarnwellReceive = (text: string) => {
+            previous(text);
+            const m = JSON.parse(text);
+            if (m.channel === 'store:changed' && m.payload.key === 'e2e.shared') resolve(m.payload);
+          };
+        }),
+    );
+    await main.evaluate(() =>
+      (globalThis as any).__tarnwellSend(
+        JSON.stringify({ channel: 'store:op', payload: { op: 'set', key: 'e2e.shared', value: 2 } }),
+      ),
+    );
+    expect(await pushed).toEqual({ op: 'set', key: 'e2e.shared', value: 2 });
+  });
+});
