@@ -44,10 +44,10 @@ describe('through the build tool', () => {
     }
   });
 
-  it('answers a job the build tool does not know with its failure text', async () => {
+  it('answers an org job for an org without a login with the login failure text', async () => {
     h = setupHarness({ runJob: runDataPacksCommand });
     const reply = await h.run('getOrgProjects', { username: 'dev@org' });
-    expect(reply).toEqual({ success: false, error: expect.stringContaining('getOrgProjects') });
+    expect(reply).toEqual({ success: false, error: expect.stringContaining('Login Failed') });
   });
 });
 
