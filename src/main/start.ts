@@ -123,7 +123,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
       log,
     });
   }
-  // 1. The log file's size limit.
+  // The size limit holds from the first line on.
   log.setMaxSize?.(LOG_MAX_SIZE);
 
   const dataFolder = path.join(userData, 'korvath');
@@ -176,20 +176,19 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     return app;
   }
 
-  // 2.–5.
+  // The updater's logger, the first line, tracking off and the update channel.
   updates.setLogger();
   log.setLevel?.('info');
   log.info(`[MAIN] App v${shell.app.version} starting in ${appPath}...`);
   changeStore(ctx, { op: 'set', key: 'trackingEnabled', value: false });
   updates.setChannel();
 
-  // 6. Message and lifecycle handlers.
+  // Message and lifecycle handlers.
   registerRelays(ctx, windows);
   updates.registerHandlers();
-  shell.onMessage('log:write', (event, line) => {
+  shell.onMessage('log:write', (_event, line) => {
     const level = line?.level === 'warn' || line?.level === 'error' ? line.level : 'info';
     log[level](String(line?.text ?? ''));
-    void event;
   });
   const activeShell = shell;
   shell.app.on('window-all-closed', () => {
@@ -200,7 +199,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     void updates.checkForUpdates();
   });
 
-  // 7. The data folder; without it nothing can work, so say why and end.
+  // The data folder; without it nothing can work, so say why and end.
   try {
     initKorvathFiles(ctx);
   } catch (error) {
@@ -223,7 +222,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     return app;
   }
 
-  // 8. Dialog handlers, 9. escaped exceptions.
+  // Dialog handlers, then exceptions that escape every handler.
   settings.initSettingsHook();
   if (options.catchEscaped) {
     process.on('uncaughtException', (error) => reportEscaped(ctx, error));

@@ -202,3 +202,30 @@ describe('menu resets', () => {
     expect(fs.readdirSync(perf)).toEqual([]);
   });
 });
+
+describe('help window', () => {
+  it('shows help, switches to the release notes in the same window, and sends links to the system browser', async () => {
+    const opened: string[] = [];
+    run.shell.openExternal = async (url: string) => {
+      opened.push(url);
+    };
+    const helpItem = run.app.menu.build().find((m) => m.role === 'help')!.submenu!;
+    helpItem.find((i) => i.label === 'View help')!.click!(mainWindow());
+    const help = await run.page('Tarnwell Help');
+    const win = await eventually(() =>
+      run.app.windows.helpWindow?.isVisible() ? run.app.windows.helpWindow : undefined,
+    );
+    expect(await help.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(360);
+    await screenshot(help, 'journey-help-window');
+
+    await help.locator('a[href^="https:"]').first().click();
+    await eventually(() => opened.length === 1);
+    expect(opened[0]).toMatch(/^https:\/\//);
+    expect(await help.title()).toBe('Tarnwell Help');
+
+    helpItem.find((i) => i.label === 'View Release Notes')!.click!(mainWindow());
+    await eventually(async () => (await help.title().catch(() => '')) === 'Release Notes');
+    expect(run.app.windows.helpWindow).toBe(win);
+    expect(await help.locator('h2').count()).toBe(5);
+  });
+});
