@@ -194,9 +194,8 @@ describe('application menu', () => {
       h = await startHarness();
       fs.writeFileSync(perf(), 'not a folder');
       await click('Debug', 'Reset All Performance Data');
-      expect(h.log.texts().some((t) => t.startsWith('Error occured while resetting performance data'))).toBe(
-        true,
-      );
+      expect(h.log.texts('info')).toContain('Error occured while resetting performance data');
+      expect(h.log.texts('error').some((t) => t.includes(perf()))).toBe(true);
       expect(h.main().sentOn('menu:performanceReset')).toEqual([]);
     });
 
@@ -221,8 +220,20 @@ describe('application menu', () => {
       ['an org without its folder', 'Check Source Files', { 'qel.source': 'ann@x.test' }, 'DATA'],
       ['an org with its folder', 'Check Target Files', { 'qel.target': 'a.b@c.d.test' }, 'ORG:a_b_c.d.test'],
       ['nothing stored', 'Check Target Files', {}, 'DATA'],
+      // Would be <user data>/outside_x/project, beside the data folder.
+      [
+        'a name that leads out of the data folder',
+        'Check Source Files',
+        { 'qel.source': 'a.b/../../outside@x' },
+        'DATA',
+      ],
     ])('with %s opens the right folder', async (_what, item, stored, expected) => {
-      h = await startHarness({ prepare: (u) => fs.mkdirSync(path.join(u, 'repo')) });
+      h = await startHarness({
+        prepare: (u) => {
+          fs.mkdirSync(path.join(u, 'repo'));
+          fs.mkdirSync(path.join(u, 'outside_x', 'project'), { recursive: true });
+        },
+      });
       const repo = path.join(h.userData, 'repo');
       const data = path.join(h.userData, 'korvath');
       for (const [k, v] of Object.entries(stored)) h.store.set(k, v === 'REPO' ? repo : v);

@@ -18,10 +18,15 @@ export function logOpener(
   return { program: 'xdg-open', args: [logFile] };
 }
 
-/** The folder behind a stored source or target: the repository itself, or the org's folder in the data folder. */
-export function orgFolderFor(dataFolder: string, value: string, repository: unknown): string {
+/**
+ * The folder behind a stored source or target: the repository itself, or the org's folder in
+ * the data folder. A name that would lead out of the data folder names no org folder.
+ */
+export function orgFolderFor(dataFolder: string, value: string, repository: unknown): string | undefined {
   if (value === repository) return value;
-  return path.join(dataFolder, value.replace('.', '_').replace('@', '_'), 'project');
+  const name = value.replace('.', '_').replace('@', '_');
+  if (/[/\\\0]/.test(name)) return undefined;
+  return path.join(dataFolder, name, 'project');
 }
 
 export class ApplicationMenu {
@@ -194,7 +199,8 @@ export class ApplicationMenu {
         await fs.promises.rm(path.join(folder, name), { recursive: true, force: true });
       }
     } catch (error) {
-      this.ctx.log.info('Error occured while resetting performance data', error);
+      this.ctx.log.info('Error occured while resetting performance data');
+      this.ctx.log.error(`[MAIN] Could not empty ${folder}`, error);
       return;
     }
     sendToAll(this.ctx, 'menu:performanceReset', {});
@@ -205,9 +211,9 @@ export class ApplicationMenu {
     const dataFolder = this.ctx.paths.dataFolder;
     // Without a stored value there is no folder to name: the data folder opens.
     const folder =
-      typeof value === 'string' && value !== ''
+      (typeof value === 'string' && value !== ''
         ? orgFolderFor(dataFolder, value, this.ctx.store.get('qel.repository'))
-        : dataFolder;
+        : undefined) ?? dataFolder;
     this.ctx.log.info(`[MAIN] Open ${side} File Data ${folder}`);
     await this.ctx.shell.openPath(fs.existsSync(folder) ? folder : dataFolder);
   }
