@@ -28,6 +28,7 @@ describe('settings window stack', () => {
       show: false,
       access: 'bridge',
       openDevTools: true,
+      icon: expect.stringMatching(/tarnwell-64\.png$/),
     });
     expect(top().parent).toBe(h.main());
   });
@@ -42,6 +43,26 @@ describe('settings window stack', () => {
     win.fireReadyToShow();
     expect(win.calls).toEqual(['show']);
     expect(win.sentOn('dialog:request')).toEqual([request]);
+  });
+
+  it("the asker gets a settings window's changes and broadcasts before its answer, in the order sent", async () => {
+    h = await startHarness();
+    const main = h.main();
+    main.emit('dialog:request', { type: 'new-project', id: 7 });
+    const settings = top();
+    const before = main.sent.length;
+    settings.emit('store:op', {
+      op: 'set',
+      key: 'qel.project',
+      value: { label: 'p', value: 'p.project.yaml' },
+    });
+    settings.emit('broadcast:request', { message: 'projectchange', data: { sourceWindow: 'Settings' } });
+    settings.emit('dialog:close', { messageId: 7, viaSave: true });
+    expect(main.sent.slice(before).map((m) => m.channel)).toEqual([
+      'store:changed',
+      'broadcast',
+      'dialog:answer',
+    ]);
   });
 
   it('stacks nested dialogs and sends each answer down to the window that asked', async () => {
