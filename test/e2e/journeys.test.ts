@@ -129,6 +129,40 @@ describe('dialogs in settings windows', () => {
   });
 });
 
+describe('delivery order', () => {
+  it("the main window gets a settings window's store change and broadcast before that window's answer", async () => {
+    const main = await run.page('Tarnwell');
+    await main.evaluate(() => {
+      const g = globalThis as any;
+      g.__order = [];
+      const previous = g.__tarnwellReceive;
+      g.__tarnwellReceive = (text: string) => {
+        previous(text);
+        const m = JSON.parse(text);
+        if (['store:changed', 'broadcast', 'dialog:answer'].includes(m.channel)) g.__order.push(m.channel);
+      };
+    });
+    await sendFrom(main, 'dialog:request', { type: 'order', id: 8 });
+    const win = await eventually(() => topSettings());
+    await eventually(() => win.hasPageContents());
+    const settings = await run.page('Settings');
+    // Sent in one go, as a dialog that saves and closes does.
+    await settings.evaluate(() => {
+      const send = (channel: string, payload: unknown) =>
+        (globalThis as any).__tarnwellSend(JSON.stringify({ channel, payload }));
+      send('store:op', { op: 'set', key: 'qel.project', value: { label: 'p', value: 'p.project.yaml' } });
+      send('broadcast:request', { message: 'projectchange', data: { sourceWindow: 'Settings' } });
+      send('dialog:close', { messageId: 8, viaSave: true });
+    });
+    const order = await eventually(async () => {
+      const got = (await main.evaluate(() => (globalThis as any).__order)) as string[];
+      return got.includes('dialog:answer') ? got : undefined;
+    });
+    expect(order).toEqual(['store:changed', 'broadcast', 'dialog:answer']);
+    await eventually(() => win.isDestroyed());
+  });
+});
+
 describe('broadcasts', () => {
   it('a broadcast from a settings window naming itself reaches the main window and no settings window', async () => {
     const main = await run.page('Tarnwell');
