@@ -163,6 +163,16 @@ describe('application menu', () => {
       expect(h.command().sentOn('store:changed').at(-1)).toEqual({ op: 'clear' });
       expect(h.log.texts()).toContain('Resetting Repository Data');
     });
+    it('a list file that cannot be written does not stop the other one or the reload', async () => {
+      await prepare();
+      const folder = path.join(h.userData, 'korvath');
+      fs.rmSync(path.join(folder, 'localenvs.json'));
+      fs.mkdirSync(path.join(folder, 'localenvs.json'));
+      await click('Debug', 'Reset Repository Data');
+      expect(fs.statSync(path.join(folder, 'repositories.json')).size).toBe(0);
+      expect(h.main().reloads).toBe(1);
+      expect(h.log.texts('error').some((t) => t.includes('localenvs.json'))).toBe(true);
+    });
   });
 
   describe('Reset All Performance Data', () => {
