@@ -163,6 +163,7 @@ describe('application menu', () => {
       expect(h.command().sentOn('store:changed').at(-1)).toEqual({ op: 'clear' });
       expect(h.log.texts()).toContain('Resetting Repository Data');
     });
+
     it('a list file that cannot be written does not stop the other one or the reload', async () => {
       await prepare();
       const folder = path.join(h.userData, 'korvath');
