@@ -114,6 +114,7 @@ describe('application menu', () => {
     h = await startHarness();
     await click('Debug', 'Open Logs');
     expect(h.launched).toEqual([{ program: 'xdg-open', args: [path.join(h.userData, 'logs', 'log.log')] }]);
+    expect(h.log.texts()).toContain('[MAIN] Open Logs from menu clicked');
   });
 
   it.each([
@@ -190,6 +191,7 @@ describe('application menu', () => {
           'Resetting all performance data will delete the files in the Performance folder. Click Ok to continue.',
       });
       expect(fs.readdirSync(perf())).toEqual([]);
+      expect(h.log.texts()).toContain('Resetting All Performance Data');
       expect(h.main().sentOn('menu:performanceReset')).toEqual([{}]);
       expect(h.command().sentOn('menu:performanceReset')).toEqual([{}]);
     });
@@ -222,23 +224,38 @@ describe('application menu', () => {
 
   describe('Check Source and Target Files', () => {
     it.each([
+      // [what, entry, stored keys, folder logged, folder opened]
       [
         'the repository as source',
         'Check Source Files',
         { 'qel.source': 'REPO', 'qel.repository': 'REPO' },
         'REPO',
+        'REPO',
       ],
-      ['an org without its folder', 'Check Source Files', { 'qel.source': 'ann@x.test' }, 'DATA'],
-      ['an org with its folder', 'Check Target Files', { 'qel.target': 'a.b@c.d.test' }, 'ORG:a_b_c.d.test'],
-      ['nothing stored', 'Check Target Files', {}, 'DATA'],
+      [
+        'an org without its folder',
+        'Check Source Files',
+        { 'qel.source': 'ann@x.test' },
+        'ORG:ann_x_test',
+        'DATA',
+      ],
+      [
+        'an org with its folder',
+        'Check Target Files',
+        { 'qel.target': 'a.b@c.d.test' },
+        'ORG:a_b_c.d.test',
+        'ORG:a_b_c.d.test',
+      ],
+      ['nothing stored', 'Check Target Files', {}, 'DATA', 'DATA'],
       // Would be <user data>/outside_x/project, beside the data folder.
       [
         'a name that leads out of the data folder',
         'Check Source Files',
         { 'qel.source': 'a.b/../../outside@x' },
         'DATA',
+        'DATA',
       ],
-    ])('with %s opens the right folder', async (_what, item, stored, expected) => {
+    ])('with %s logs and opens the right folder', async (_what, item, stored, logged, opened) => {
       h = await startHarness({
         prepare: (u) => {
           fs.mkdirSync(path.join(u, 'repo'));
@@ -250,14 +267,11 @@ describe('application menu', () => {
       for (const [k, v] of Object.entries(stored)) h.store.set(k, v === 'REPO' ? repo : v);
       fs.mkdirSync(path.join(data, 'a_b_c.d.test', 'project'), { recursive: true });
       await click('Debug', item);
-      const want =
-        expected === 'REPO'
-          ? repo
-          : expected === 'DATA'
-            ? data
-            : path.join(data, expected.slice(4), 'project');
-      expect(h.shell.opened.paths).toEqual([want]);
-      expect(h.log.texts().some((t) => /^\[MAIN\] Open (Source|Target) File Data /.test(t))).toBe(true);
+      const folder = (f: string) =>
+        f === 'REPO' ? repo : f === 'DATA' ? data : path.join(data, f.slice(4), 'project');
+      expect(h.shell.opened.paths).toEqual([folder(opened)]);
+      const side = item === 'Check Source Files' ? 'Source' : 'Target';
+      expect(h.log.texts()).toContain(`[MAIN] Open ${side} File Data ${folder(logged)}`);
     });
 
     it('replaces only the first dot and the first at sign', () => {
