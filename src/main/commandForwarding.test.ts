@@ -182,6 +182,28 @@ describe('command forwarding', () => {
     expect(h.app.forwarding.inFlight).toBe(0);
   });
 
+  it('a hand-over that fails is logged as an error and answered with a failure', async () => {
+    h = await startHarness();
+    const cmd = h.command();
+    cmd.send = () => {
+      throw new Error('channel closed');
+    };
+    ask(h.main(), 'gitPull', '4');
+    await settle();
+    expect(h.log.texts('error').some((t) => /^Error Error: channel closed/.test(t))).toBe(true);
+    expect(h.main().sentOn('command:reply')).toEqual([
+      {
+        name: 'gitPull',
+        messageId: '4',
+        reply: {
+          success: false,
+          error: 'Could not hand gitPull to the command window: Error: channel closed',
+        },
+      },
+    ]);
+    expect(h.app.forwarding.inFlight).toBe(0);
+  });
+
   it('on macOS after re-activation each request reaches the new command window once', async () => {
     h = await startHarness({ platform: 'darwin' });
     const oldCommand = h.command();

@@ -87,8 +87,9 @@ describe('settings window stack', () => {
     ]);
     expect(h.settingsWindows()).toEqual([]);
     expect(
-      h.log.texts().filter((t) => t.startsWith('[SETTINGS] Destroying settings window for 0')),
+      h.log.texts().filter((t) => t === '[SETTINGS] Received dialog close message for messageId 0'),
     ).toHaveLength(2);
+    expect(h.log.texts().filter((t) => t === '[SETTINGS] Destroying settings window for 0')).toHaveLength(2);
   });
 
   it('a dialog the main window asks for over an open one stacks on top, and its answer goes to the main window', async () => {
