@@ -53,13 +53,25 @@ describe('data folder set-up', () => {
     expect(chdirs).toEqual([folder()]);
   });
 
-  it('names what it could not create', () => {
-    fs.writeFileSync(folder(), 'a file where the folder belongs');
-    expect(() => initKorvathFiles(ctx())).toThrow(DataFolderError);
+  it.each([
+    ['the folder, with a file in its place', () => fs.writeFileSync(folder(), 'in the way'), () => folder()],
+    [
+      'a start file, whose link leads nowhere',
+      () => {
+        fs.mkdirSync(folder());
+        fs.symlinkSync(path.join(dir, 'gone', 'x.json'), path.join(folder(), 'repositories.json'));
+      },
+      () => path.join(folder(), 'repositories.json'),
+    ],
+  ])('names what it could not create: %s', (_what, arrange, target) => {
+    arrange();
+    let thrown: unknown;
     try {
       initKorvathFiles(ctx());
     } catch (error) {
-      expect((error as DataFolderError).target).toBe(folder());
+      thrown = error;
     }
+    expect(thrown).toBeInstanceOf(DataFolderError);
+    expect((thrown as DataFolderError).target).toBe(target());
   });
 });
