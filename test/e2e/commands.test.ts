@@ -73,6 +73,7 @@ describe('commands through the real command process', () => {
       KorvathDataPackKey: string;
       DiffType: string;
       KorvathDataPackType: string;
+      Nimrecs: unknown;
     }[];
     const kinds = new Map(diffs.map((d) => [d.KorvathDataPackKey, d.DiffType]));
     expect({
@@ -91,6 +92,16 @@ describe('commands through the real command process', () => {
       same: 'Unchanged',
     });
     expect(diffs.every((d) => d.DiffType && d.KorvathDataPackType)).toBe(true);
+    // A changed DataPack carries its records' differences, field by field.
+    const invoice = diffs.find((d) => d.KorvathDataPackKey === 'IntegrationProcedure/CreateInvoice')!;
+    expect(invoice.Nimrecs).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          diffType: 'Changed',
+          fieldDiffs: expect.arrayContaining([expect.objectContaining({ status: expect.any(String) })]),
+        }),
+      ]),
+    );
 
     const log = run.logText();
     // The real runtime shapes every request and says so; a stand-in would not.
