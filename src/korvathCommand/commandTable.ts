@@ -3,7 +3,7 @@
 import * as path from 'node:path';
 import type { CommandName, CommandRequest } from '../common/commands.js';
 import type { JobOptions, JobResult } from '../platform/korvath/types.js';
-import { type DataFolderPaths, performanceFilePath } from './paths.js';
+import type { DataFolderPaths } from './paths.js';
 import { deleteProject, saveProject } from './projectFiles.js';
 import { LOCAL } from './shaping.js';
 import type { Handler, RequestContext, ResultFunction } from './types.js';
@@ -39,7 +39,7 @@ function requiredText(request: CommandRequest, field: string): string {
 
 /** The stored repository's own folder, for the jobs that work on the repository itself. */
 function inStoredRepository(context: RequestContext): JobOptions {
-  const repository = context.workspace.repository();
+  const repository = context.workspace.repository;
   return { projectPath: repository, localRepoPath: repository };
 }
 
@@ -243,7 +243,7 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
           'Migrate',
           {
             ...sideFields(r),
-            projectPath: c.workspace.repository(),
+            projectPath: c.workspace.repository,
             autoDeployDependencies: r.withDependencies,
             appPath: c.appPath,
             autoUpdateSettings: true,
@@ -263,7 +263,7 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
           'GitCommit',
           {
             expansionPath: r.expansionPath,
-            projectPath: c.workspace.repository(),
+            projectPath: c.workspace.repository,
             sourceExpansionPath: r.expansionPath,
             targetExpansionPath: r.expansionPath,
             enableFullGitSupport: true,
@@ -321,14 +321,14 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
     [
       'ensureGlobalKeys',
       (c) => {
-        const repository = c.workspace.repository();
-        const local = (side: string | undefined) => (side === repository ? LOCAL : side);
+        const repository = c.workspace.repository;
+        const local = (side: string | null | undefined) => (side === repository ? LOCAL : side);
         return c.executeKorvathCommand(
           'ensureGlobalKeys',
           {
             projectPath: repository,
-            source: local(c.workspace.source()),
-            target: local(c.workspace.target()),
+            source: local(c.workspace.source),
+            target: local(c.workspace.target),
           },
           whole,
         );
@@ -358,7 +358,7 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
         const username = requiredText(r, 'username');
         return c.executeKorvathCommand(
           'downloadPerformanceData',
-          { projectPath: performanceFilePath(paths, username), ...orgUser(r) },
+          { projectPath: paths.performanceFile(username), ...orgUser(r) },
           whole,
         );
       },
@@ -368,7 +368,7 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
       (c, r) =>
         c.executeKorvathCommand(
           'getUserNameFromUserId',
-          { projectPath: c.workspace.repository(), tolmUsername: r.username, userIdList: r.userIdList },
+          { projectPath: c.workspace.repository, tolmUsername: r.username, userIdList: r.userIdList },
           whole,
         ),
     ],

@@ -77,7 +77,8 @@ export function setProjectInfo(request: CommandRequest, deps: ShapingDeps): void
   else if (request.source !== LOCAL) request.tolmUsername = request.source;
   else request.tolmUsername = null;
 
-  const project = deps.workspace.project();
+  // Each read goes to the store and the project file again.
+  const project = deps.workspace.project;
   request.projectKeys = project ? (project.KorvathDataPackKeys ?? null) : null;
-  request.maxDepth = deps.workspace.project()?.ignoreDependencies === true ? 0 : -1;
+  request.maxDepth = deps.workspace.project?.ignoreDependencies === true ? 0 : -1;
 }
