@@ -481,6 +481,11 @@ describe('command details', () => {
     { name: 'buildFile without a source', event: 'buildFile', args: { projectPath: '/r', selection } },
     { name: 'validate without a selection', event: 'validate', args: {} },
     { name: 'downloadPerformanceData without a user', event: 'downloadPerformanceData', args: {} },
+    {
+      name: 'downloadQuexDatapack with an entry name that is a path',
+      event: 'downloadQuexDatapack',
+      args: { projectPath: 'quex', source: '../../elsewhere' },
+    },
   ])('$name fails before the job', async ({ event, args }) => {
     const { reply } = await run(event, args);
     expect(reply?.success).toBe(false);
@@ -493,5 +498,16 @@ describe('command details', () => {
     expect(path.dirname(options.projectPath as string)).toBe(
       path.join(h.bridge.paths.dataFolder, 'performance'),
     );
+  });
+
+  it('buildFile from an org whose name holds separators reads from a folder inside the data folder', async () => {
+    const { options } = await run('buildFile', {
+      projectPath: '/r',
+      source: '../../x/y@org',
+      selection,
+      buildFile: '/out/b.json',
+    });
+    const folder = path.relative(h.bridge.paths.dataFolder, options.projectPath as string);
+    expect(folder.split(path.sep)).toEqual([expect.not.stringMatching(/^\.\.?$/), 'project']);
   });
 });

@@ -2,6 +2,7 @@
 // options in which order, and what its reply passes on.
 import * as path from 'node:path';
 import type { CommandName, CommandRequest } from '../common/commands.js';
+import { orgDataFolderName } from '../platform/korvath/index.js';
 import type { JobOptions, JobResult } from '../platform/korvath/types.js';
 import type { DataFolderPaths } from './paths.js';
 import { deleteProject, saveProject } from './projectFiles.js';
@@ -43,9 +44,13 @@ function inStoredRepository(context: RequestContext): JobOptions {
   return { projectPath: repository, localRepoPath: repository };
 }
 
-/** The local copy of an org in the data folder. */
+/**
+ * The local copy of an org in the data folder, named as the build tool names it:
+ * the first "." and then the first "@" become "_", and a character that could
+ * lead out of the data folder is encoded.
+ */
 export function orgFolder(dataFolder: string, org: string): string {
-  return path.join(dataFolder, org.replace('.', '_').replace('@', '_'), 'project');
+  return path.join(dataFolder, orgDataFolderName(org), 'project');
 }
 
 /** Keeps the records that carry a change kind, and says how many. */
