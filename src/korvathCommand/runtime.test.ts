@@ -307,6 +307,14 @@ describe('stored workspace', () => {
     }
   });
 
+  it('still answers requests when the data folder cannot be made', async () => {
+    h = setupHarness({
+      beforeStart: (bridge) => fs.writeFileSync(bridge.paths.dataFolder, 'not a folder'),
+    });
+    expect(h.bridge.log.texts('error')[0]).toMatch(/^\[CMD\] Could not set up the data folder/);
+    expect(await h.run('gitStatus')).toMatchObject({ success: true });
+  });
+
   it('reads the chosen project from its file at every request and drops it once the file is gone', async () => {
     h = setupHarness();
     const saved = await h.run('saveProject', {

@@ -39,7 +39,12 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
     appPath = bridge.paths.appPath,
   } = options;
   const { log } = bridge;
-  setUpDataFolder();
+  try {
+    setUpDataFolder();
+  } catch (error) {
+    // The jobs report what they then lack; the process still answers every request.
+    log.error('[CMD] Could not set up the data folder', error);
+  }
   // Made once and kept for the process's life: it reads the store at every use.
   const workspace = options.workspace ?? new AppState();
   const paths = dataFolderPaths(bridge.paths);

@@ -42,6 +42,8 @@ export function setupHarness(
     jobResult?: (call: JobCall) => Promise<JobResult> | JobResult;
     runJob?: (job: string, options: JobOptions) => Promise<JobResult>;
     plugin?: PluginCommand[];
+    /** Runs on the new bridge before the runtime starts. */
+    beforeStart?: (bridge: TestBridge) => void;
   } = {},
 ): Harness {
   const bridge = installTestBridge({ windowTitle: 'Korvath Command' });
@@ -69,6 +71,7 @@ export function setupHarness(
       jobs.push(call);
       return options.jobResult ? options.jobResult(call) : { status: 'success', records: [] };
     });
+  options.beforeStart?.(bridge);
   const runtime = startCommandRuntime({
     bridge,
     runJob,
