@@ -46,7 +46,7 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
     log.error('[CMD] Could not set up the data folder', error);
   }
   // Made once and kept for the process's life: it reads the store at every use.
-  const workspace = options.workspace ?? new AppState();
+  const workspace = new AppState();
   const paths = dataFolderPaths(bridge.paths);
   const expansionPathOf = (repository: unknown) => readExpansionPath(bridge, repository);
   const commands = buildCommandTable(paths);

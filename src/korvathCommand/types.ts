@@ -43,7 +43,5 @@ export interface CommandRuntimeOptions {
   runJob?: RunJob;
   plugin?: readonly PluginCommand[];
   korvathUtils?: KorvathUtilsShape;
-  /** The stored workspace; by default the process's one app state. */
-  workspace?: Workspace;
   appPath?: string;
 }
