@@ -187,7 +187,11 @@ describe('job failures', () => {
       `[CMD] ipc failed - Command: GitPush; messageKey: gitPush; messageId: f1; error: ${error}; `,
     ]);
     const warnings = h.bridge.log.texts('warn').filter((t) => t.startsWith('[CMD] ipc failed login'));
-    expect(warnings).toHaveLength(login ? 1 : 0);
+    expect(warnings).toEqual(
+      login
+        ? [`[CMD] ipc failed login - Command: GitPush; messageKey: gitPush; messageId: f1; error: ${error}`]
+        : [],
+    );
   });
 
   it('answers a result that the result function cannot read as a failure', async () => {
