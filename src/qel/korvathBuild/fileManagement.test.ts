@@ -170,6 +170,16 @@ describe('environment and repository lists', () => {
     expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[');
   });
 
+  it('writes the lists only by replacing them whole, never in place', async () => {
+    const repo = folder('repo');
+    bridge.fs.writeFileSync = () => {
+      throw new Error('a list was written in place');
+    };
+    await addRepository('repo', repo);
+    await deleteLocalEnv('repo', repo);
+    expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[]}');
+  });
+
   it('keeps both of two changes made together in one window', async () => {
     const a = folder('a');
     const b = folder('b');
@@ -272,6 +282,7 @@ describe('profiler and test caches', () => {
     ['dev.user@example.com', 'dev.user@example.com.json'],
     ['../../escape', '..%2F..%2Fescape.json'],
     ['a\\b:c', 'a%5Cb%3Ac.json'],
+    ['My Org %1', 'My Org %251.json'],
   ])('keeps the cache of %j inside its folder', (user, name) => {
     const file = getPerformanceFilepath(user);
     expect(file).toBe(path.join(paths.PERFORMANCE_DATA_DIR, name));
