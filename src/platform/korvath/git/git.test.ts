@@ -155,6 +155,15 @@ describe('branches', () => {
     expect(list.records).toEqual(['feature', 'main']);
   });
 
+  it('still lists the known branches when the remote cannot be reached', async () => {
+    const { remote, url, clone } = remoteAndClone();
+    await cloneOf(url, clone);
+    rmSync(remote, { recursive: true });
+    const list = await run('GitBranch', { projectPath: clone });
+    expect(list).toMatchObject({ status: 'success', records: ['feature', 'main'] });
+    expect(list.message).toContain('remote not reached');
+  });
+
   it('checks out a branch that only the remote has, and creates a branch from a start point', async () => {
     const { url, clone } = remoteAndClone();
     await cloneOf(url, clone);

@@ -145,6 +145,26 @@ describe('folder jobs on an org', () => {
     expect(readdirSync(join(org.expansionDir, 'IntegrationProcedure')).sort()).toEqual(before);
   });
 
+  it('saves an edit of an org record into the org', async () => {
+    const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const key = 'CardLayout/LegacyCard';
+    const before = await readDataPack(org.expansionDir, key);
+    const edited: Record<string, unknown> = {
+      ...before?.root,
+      '%korvath_namespace%__Description__c': 'edited in the diff view',
+    };
+    for (const field of Object.keys(edited)) if (Array.isArray(edited[field])) delete edited[field];
+    const result = await job('RevertChange', {
+      source: 'dev',
+      target: 'local',
+      targetProjectPath: repo,
+      editByKey: edited,
+    });
+    expect(result.status).toBe('success');
+    const after = await readDataPack(org.expansionDir, key);
+    expect(after?.root['%korvath_namespace%__Description__c']).toBe('edited in the diff view');
+  });
+
   it('builds a file from the org copy named after the org', async () => {
     await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
     const file = join(base, 'build.json');
