@@ -15,8 +15,8 @@ interface ExportedSide {
 
 interface JobSides {
   sides: Map<string, ExportedSide>;
-  /** Copies this job holds in `copies`, to be let go when it ends. */
-  held: string[];
+  /** Copies this job holds in `copies` (to be let go when it ends), each ready once exported. */
+  held: Map<string, Promise<void>>;
 }
 
 /** The org copies one job works on, so that what the job changed in them reaches the org. */
@@ -54,7 +54,7 @@ export function orgCopyRoot(options: JobOptions, org: string): string {
 
 /**
  * Answers the folder side of an org: the org's store exported into its folder in the data folder.
- * The copy is made afresh for each job, so a job always sees the org as it is now.
+ * The copy is made afresh for each job that finds it unused, so a job sees the org as it is now.
  */
 export async function orgSide(name: string, options: JobOptions, _side: SideName): Promise<FolderSide> {
   const org = orgForLogin(options, name);
@@ -62,10 +62,15 @@ export async function orgSide(name: string, options: JobOptions, _side: SideName
   const job = running.getStore();
   if (!job) {
     await (copies.get(root)?.ready ?? replaceFolder(org.projectDir, root));
-  } else if (!job.sides.has(root) && !job.held.includes(root)) {
-    job.held.push(root);
-    await holdCopy(root, org);
-    job.sides.set(root, { org, root, before: await fileHashes(root) });
+  } else {
+    let ready = job.held.get(root);
+    if (!ready) {
+      ready = holdCopy(root, org).then(async () => {
+        job.sides.set(root, { org, root, before: await fileHashes(root) });
+      });
+      job.held.set(root, ready);
+    }
+    await ready;
   }
   return {
     name,
@@ -91,7 +96,7 @@ export function withOrgSides<I extends { options: JobOptions }>(
   deploy: boolean,
 ) {
   return (input: I): Promise<JobResult> =>
-    running.run({ sides: new Map(), held: [] }, async () => {
+    running.run({ sides: new Map(), held: new Map() }, async () => {
       const { sides, held } = running.getStore() as JobSides;
       try {
         const result = await job(input);
@@ -103,7 +108,7 @@ export function withOrgSides<I extends { options: JobOptions }>(
         addOrgUrls(result, input.options);
         return result;
       } finally {
-        for (const root of held) releaseCopy(root);
+        for (const root of held.keys()) releaseCopy(root);
       }
     });
 }
