@@ -5,17 +5,21 @@ import { redactUrls } from './run.js';
 /** What a job receives; the build tool's job context has this shape and more. */
 export interface JobInput {
   options: JobOptions;
+  /** One line of the build tool's output. */
+  log?(text: string): void;
 }
 
 export type GitJob = (input: JobInput) => Promise<JobResult>;
 
 /** A git job never throws: any failure, git's own or a refused input, is a result with "error". */
 export function gitJob(body: (options: JobOptions) => Promise<JobResult>): GitJob {
-  return async ({ options }) => {
+  return async ({ options, log }) => {
     try {
       return await body(options ?? {});
     } catch (err) {
-      return { status: 'error', message: redactUrls(errorText(err)) };
+      const message = redactUrls(errorText(err));
+      log?.(`Git failed: ${message}`);
+      return { status: 'error', message };
     }
   };
 }
