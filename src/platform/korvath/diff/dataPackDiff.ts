@@ -100,19 +100,12 @@ function editableOf(record: NimrecRecord, sideFiles: Record<string, string>): Re
       [RECORD_KEY]: record[RECORD_KEY],
     };
   }
-  let plain = true;
-  for (const value of Object.values(record)) {
-    if (isChildList(value) || isSideFileRef(value)) {
-      plain = false;
-      break;
-    }
-  }
-  if (plain) return record;
   const out: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(record)) {
     if (isChildList(value)) continue;
     out[field] = isSideFileRef(value) ? sideFiles[value[SIDE_FILE]] : value;
   }
+  out.KorvathDataPackIsIncluded = true;
   return out;
 }
 

@@ -106,12 +106,18 @@ describe('RevertChange with an edit', () => {
     const { repo, target } = exampleFolders();
     const diff = await compare(repo, target, 'DecisionMatrix/ShippingRates');
     const root = records(diff)[0];
+    expect(root.editable).toMatchObject({
+      KorvathDataPackIsIncluded: true,
+      [ns('Sample')]: expect.stringContaining('Input,Output'),
+    });
+    expect(root.editable[ns('MatrixRow')]).toBeUndefined();
     const edited = { ...root.editable, [ns('Version')]: 7, [ns('Sample')]: 'Input,Output\n1,2\n' };
     await revert(repo, target, { editByKey: JSON.stringify(edited, null, 4) });
     const stored = readPackFile(repo, 'DecisionMatrix/ShippingRates');
     expect(stored[ns('Version')]).toBe(7);
     expect(stored[ns('Sample')]).toEqual({ KorvathSideFile: 'ShippingRates_Sample.csv' });
     expect(stored[ns('MatrixRow')]).toHaveLength(3);
+    expect(stored.KorvathDataPackIsIncluded).toBeUndefined();
     expect(
       readFileSync(join(repo, 'korvath/DecisionMatrix/ShippingRates/ShippingRates_Sample.csv'), 'utf8'),
     ).toBe('Input,Output\n1,2\n');

@@ -234,7 +234,8 @@ async function editRecord(ctx: JobContext, edited: unknown) {
       if (!isChildList(record[field]) && !(field in rec)) delete record[field];
     }
     for (const [field, value] of Object.entries(rec)) {
-      if (isChildList(record[field])) continue;
+      // the flag only marks the record as part of the export; it is not stored
+      if (isChildList(record[field]) || field === 'KorvathDataPackIsIncluded') continue;
       setText(pack, record, field, value);
     }
     record[RECORD_KEY] = recordKey;
