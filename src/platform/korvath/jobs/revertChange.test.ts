@@ -169,6 +169,24 @@ describe('RevertChange with an edit', () => {
       { TolmData: 'x', KorvathRecordSourceKey: '/tmp/x.cls' },
       /Invalid metadata path/,
     ],
+    [
+      'code aimed at another field',
+      {
+        TitleObjectCode: 'x',
+        KorvathRecordSourceKey: `${ns('IntegrationProcedure')}/CreateInvoice`,
+        KorvathRecordEditField: 'KorvathRecordSourceKey',
+      },
+      /is not the code field/,
+    ],
+    [
+      'a child record without its object type',
+      JSON.stringify({
+        KorvathRecordSourceKey: `${ns('PriceList')}/StaffPrices`,
+        Name: 'StaffPrices',
+        Extra: [{ KorvathRecordSourceKey: 'x/y' }],
+      }),
+      /record x\/y has no KorvathRecordNimrecType/,
+    ],
   ])('fails on %s and changes nothing', async (_name, editByKey, message) => {
     const { repo, target } = exampleFolders();
     const files = snapshot(repo);
