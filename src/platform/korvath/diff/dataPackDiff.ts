@@ -346,7 +346,8 @@ export function diffDataPack(
   const rootKey = String(shown.root[RECORD_KEY]);
   if (source && target && source.text === target.text && sameSideFiles(source, target)) {
     // nothing differs: the root record stands for the DataPack, so large folders stay cheap
-    if (brief) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
+    // a Project DataPack always keeps its root: the tree reads the project's contents from it
+    if (brief && source.type !== PROJECT_TYPE) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
     const side = { record: source.root, sideFiles: source.sideFiles };
     return { ...base, DiffType: 'Unchanged', Nimrecs: [recordDiff(key, source.type, side, side, true)] };
   }

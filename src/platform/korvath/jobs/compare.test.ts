@@ -391,3 +391,29 @@ describe('Compare of bad input', () => {
     });
   });
 });
+
+describe('Compare of many DataPacks', () => {
+  it('lists unchanged DataPacks without records, except Project DataPacks', async () => {
+    const { diffDataPack } = await import('../diff/dataPackDiff.js');
+    const pack = (type: string, root: Record<string, unknown>) => ({
+      key: `${type}/A`,
+      type,
+      name: 'A',
+      root,
+      sideFiles: {},
+      text: JSON.stringify(root),
+    });
+    const product = pack('Product', rec('Product', ['A'], 'A'));
+    expect(diffDataPack('Product/A', product, product, true)).toMatchObject({
+      DiffType: 'Unchanged',
+      Nimrecs: [],
+    });
+    const project = rec('Project', ['A'], 'A');
+    project[ns('ProjectItem')] = [
+      rec('ProjectItem', ['A', 'x'], 'x', { DataPack: { KorvathDataPackReference: 'Product/A' } }),
+    ];
+    const diff = diffDataPack('Project/A', pack('Project', project), pack('Project', project), true);
+    const related = nimrecs(diff)[0].fieldDiffs!.find((r) => r.label === 'Related DataPacks');
+    expect(related?.value).toBe('Product/A');
+  });
+});
