@@ -100,19 +100,12 @@ function editableOf(record: NimrecRecord, sideFiles: Record<string, string>): Re
       [RECORD_KEY]: record[RECORD_KEY],
     };
   }
-  let plain = true;
-  for (const value of Object.values(record)) {
-    if (isChildList(value) || isSideFileRef(value)) {
-      plain = false;
-      break;
-    }
-  }
-  if (plain) return record;
   const out: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(record)) {
     if (isChildList(value)) continue;
     out[field] = isSideFileRef(value) ? sideFiles[value[SIDE_FILE]] : value;
   }
+  out.KorvathDataPackIsIncluded = true;
   return out;
 }
 
@@ -281,6 +274,7 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
   } else {
     const status = src ? 'New' : 'Deleted';
     for (const field of dataFields(record)) {
+      if (TITLE_FIELDS.includes(field)) continue;
       const v = shownValue(record[field], shown.sideFiles);
       rows.push(
         fieldRow(packKey, recordKey, field, status, src ? null : v, src ? v : null, editField, language),
@@ -352,7 +346,8 @@ export function diffDataPack(
   const rootKey = String(shown.root[RECORD_KEY]);
   if (source && target && source.text === target.text && sameSideFiles(source, target)) {
     // nothing differs: the root record stands for the DataPack, so large folders stay cheap
-    if (brief) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
+    // a Project DataPack always keeps its root: the tree reads the project's contents from it
+    if (brief && source.type !== PROJECT_TYPE) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
     const side = { record: source.root, sideFiles: source.sideFiles };
     return { ...base, DiffType: 'Unchanged', Nimrecs: [recordDiff(key, source.type, side, side, true)] };
   }

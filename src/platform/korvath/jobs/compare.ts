@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { diffDataPack, diffMetadataItem } from '../diff/dataPackDiff.js';
 import type { DataPackDiff } from '../diff/types.js';
 import { isMetadataKey } from '../folder/metadata.js';
-import { resolveSide } from '../folder/side.js';
+import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
 import { expandEntries, SideReader, withDependencies } from './sideReader.js';
@@ -61,11 +61,22 @@ async function resultFolder(ctx: JobContext): Promise<string> {
   return dir;
 }
 
-export async function compare(ctx: JobContext): Promise<JobResult> {
-  ctx.progress('message', 'Calculating Differences...');
-  const src = new SideReader(await resolveSide(ctx.options, 'source'), false);
-  const tgt = new SideReader(await resolveSide(ctx.options, 'target'), false);
-  const keys = await compareKeys(ctx, src, tgt);
+/**
+ * Compares the given keys of two sides; without keys, every DataPack and metadata component of
+ * either side. Each DiffType-bearing record comes back in key order.
+ */
+export async function compareSides(
+  ctx: JobContext,
+  source: FolderSide,
+  target: FolderSide,
+  keys?: string[],
+): Promise<DataPackDiff[]> {
+  const src = new SideReader(source, false);
+  const tgt = new SideReader(target, false);
+  return compareReaders(ctx, src, tgt, keys ?? (await compareKeys(ctx, src, tgt)));
+}
+
+async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader, keys: string[]) {
   ctx.log(`Comparing ${keys.length} DataPacks: ${src.side.root} with ${tgt.side.root}`);
   const brief = keys.length > BRIEF_UNCHANGED_FROM;
   const tick = counter(ctx, 'Comparing', 'DataPacks', keys.length);
@@ -94,7 +105,14 @@ export async function compare(ctx: JobContext): Promise<JobResult> {
     tick();
     return diff;
   });
-  const found = records.filter((r): r is DataPackDiff => !!r);
+  return records.filter((r): r is DataPackDiff => !!r);
+}
+
+export async function compare(ctx: JobContext): Promise<JobResult> {
+  ctx.progress('message', 'Calculating Differences...');
+  const src = new SideReader(await resolveSide(ctx.options, 'source'), false);
+  const tgt = new SideReader(await resolveSide(ctx.options, 'target'), false);
+  const found = await compareReaders(ctx, src, tgt, await compareKeys(ctx, src, tgt));
   const changed = found.filter((r) => r.DiffType !== 'Unchanged').length;
   ctx.log(`Compare complete: ${found.length} DataPacks, ${changed} with differences`);
   return { status: 'success', message: `Compared ${found.length} DataPacks`, records: found };

@@ -3,6 +3,7 @@ import { parseDiffKey } from '../diff/dataPackDiff.js';
 import { fail } from '../errors.js';
 import { dataPackFilePath, deleteDataPack, parseDataPackKey, writeDataPack } from '../folder/dataPacks.js';
 import {
+  BOOKKEEPING_FIELDS,
   type DataPack,
   isChildList,
   isSideFileRef,
@@ -226,18 +227,23 @@ async function editRecord(ctx: JobContext, edited: unknown) {
   const pack = await findPackOfRecord(reader, recordKey);
   const { record } = needRecord(pack, recordKey);
   if (typeof rec.TitleObjectCode === 'string') {
-    const field = rec.KorvathRecordEditField ?? record.KorvathRecordEditField;
+    // only the record's own code field takes code, whatever the request names
+    const field = record.KorvathRecordEditField;
     if (typeof field !== 'string' || !(field in record)) fail(`Record ${recordKey} has no code field`);
+    if (rec.KorvathRecordEditField !== undefined && rec.KorvathRecordEditField !== field) {
+      fail(`${String(rec.KorvathRecordEditField)} is not the code field of ${recordKey}`);
+    }
     setText(pack, record, field, rec.TitleObjectCode);
   } else {
+    // the record's identity and its child records stay as stored; its data fields become the edit
     for (const field of Object.keys(record)) {
-      if (!isChildList(record[field]) && !(field in rec)) delete record[field];
+      if (!isChildList(record[field]) && !BOOKKEEPING_FIELDS.has(field) && !(field in rec))
+        delete record[field];
     }
     for (const [field, value] of Object.entries(rec)) {
-      if (isChildList(record[field])) continue;
+      if (isChildList(record[field]) || BOOKKEEPING_FIELDS.has(field)) continue;
       setText(pack, record, field, value);
     }
-    record[RECORD_KEY] = recordKey;
   }
   parseDataPackKey(pack.key);
   await writeDataPack(srcSide.expansionDir, pack);

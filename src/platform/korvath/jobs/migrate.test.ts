@@ -1,0 +1,96 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DataPackDiff } from '../diff/types.js';
+import { runDataPacksCommand } from '../index.js';
+import { exampleFolders, folderSides, removeTempDirs, snapshot, tempDir } from '../testFixtures.js';
+
+afterEach(removeTempDirs);
+
+const migrate = (repo: string, target: string, extra: Record<string, unknown>) =>
+  runDataPacksCommand('Migrate', folderSides(repo, target, extra));
+
+async function kinds(repo: string, target: string, keys: string[]) {
+  const result = await runDataPacksCommand(
+    'Compare',
+    folderSides(repo, target, { manifest: keys, selectedOnly: true }),
+  );
+  return Object.fromEntries(
+    (result.records as DataPackDiff[]).map((d) => [d.KorvathDataPackKey, d.DiffType]),
+  );
+}
+
+describe('Migrate', () => {
+  it('exports the selection into the target, after which it compares unchanged', async () => {
+    const { repo, target } = exampleFolders();
+    const keys = [
+      'CardLayout/OrderCard',
+      'CardLayout/ContactCard',
+      'DecisionMatrix/ShippingRates',
+      'codeClasses/Billing.cls',
+    ];
+    const result = await migrate(repo, target, { manifest: keys });
+    expect(result.records).toEqual(
+      keys.map((k) => ({ KorvathDataPackKey: k, KorvathDataPackStatus: 'Success' })),
+    );
+    expect(await kinds(repo, target, keys)).toEqual(Object.fromEntries(keys.map((k) => [k, 'Unchanged'])));
+  });
+
+  it('takes the referenced DataPacks along only when asked', async () => {
+    const { repo, target } = exampleFolders();
+    const withDeps = (
+      await migrate(repo, target, { manifest: ['Project/Beta'], autoDeployDependencies: true })
+    ).records as { KorvathDataPackKey: string }[];
+    expect(withDeps.map((r) => r.KorvathDataPackKey)).toEqual([
+      'Project/Beta',
+      'Product/Router',
+      'DataMapper/OrderExtract',
+      'PriceList/StandardPrices',
+    ]);
+    const { repo: repo2, target: target2 } = exampleFolders();
+    const alone = (await migrate(repo2, target2, { manifest: ['Product/Router'] })).records as unknown[];
+    expect(alone).toHaveLength(1);
+  });
+
+  it('reports a key the source lacks as not deployed and migrates the rest', async () => {
+    const { repo, target } = exampleFolders();
+    const result = await migrate(repo, target, { manifest: ['CardLayout/LegacyCard', 'Product/Router'] });
+    expect(result.records).toEqual([
+      expect.objectContaining({
+        KorvathDataPackKey: 'CardLayout/LegacyCard',
+        KorvathDataPackStatus: 'Not Deployed',
+      }),
+      { KorvathDataPackKey: 'Product/Router', KorvathDataPackStatus: 'Success' },
+    ]);
+    // the DataPack that only the target had is left alone
+    expect(existsSync(join(target, 'korvath/CardLayout/LegacyCard/LegacyCard_DataPack.json'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a selected DataPack that is not JSON',
+      (repo: string) => writeFileSync(join(repo, 'korvath/Product/Modem/Modem_DataPack.json'), 'not json'),
+      ['Product/Router', 'Product/Modem'],
+      /Modem_DataPack\.json is not valid JSON/,
+    ],
+    ['an unknown type', () => {}, ['Product/Router', 'Gizmo/A'], /Unknown DataPack type Gizmo/],
+    ['a key with ".."', () => {}, ['Product/Router', '../Product'], /Invalid DataPack key/],
+  ])('writes nothing when the selection holds %s', async (_name, spoil, manifest, message) => {
+    const { repo, target } = exampleFolders();
+    spoil(repo);
+    const files = snapshot(target);
+    await expect(migrate(repo, target, { manifest })).rejects.toEqual({
+      message: expect.stringMatching(message),
+    });
+    expect(snapshot(target)).toEqual(files);
+  });
+
+  it('migrates into an empty folder', async () => {
+    const { repo } = exampleFolders();
+    const empty = tempDir();
+    await migrate(repo, empty, { manifest: ['ScriptedForm/Onboarding'] });
+    expect(Object.keys(snapshot(empty))).toEqual([
+      'korvath/ScriptedForm/Onboarding/Onboarding_DataPack.json',
+    ]);
+  });
+});
