@@ -29,4 +29,4 @@ export const gitBranch = gitJob(async (options) => {
   );
   const names = [...new Set([...local, ...remote])].sort((a, b) => a.localeCompare(b));
   return success(`${names.length} branches${note}`, names);
-});
+}, []);

@@ -91,9 +91,14 @@ describe('init, check and status', () => {
     expect(lines.some((l) => l.trim() === '.korvath/Sales.project.yaml')).toBe(true);
   });
 
-  it('reports a missing folder as an error result, not a throw', async () => {
-    const result = await run('GitStatus', { projectPath: join(base, 'nope') });
-    expect(result).toEqual({ status: 'error', message: expect.stringContaining('not found') });
+  it.each([
+    ['GitStatus', undefined],
+    ['GitBranch', []],
+    ['GitCurrentBranch', ''],
+  ])('%s reports a missing folder as an error result, not a throw', async (name, records) => {
+    const result = await run(name, { projectPath: join(base, 'nope') });
+    expect(result).toMatchObject({ status: 'error', message: expect.stringContaining('not found') });
+    expect(result.records).toEqual(records);
   });
 });
 

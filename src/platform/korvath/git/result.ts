@@ -11,15 +11,20 @@ export interface JobInput {
 
 export type GitJob = (input: JobInput) => Promise<JobResult>;
 
-/** A git job never throws: any failure, git's own or a refused input, is a result with "error". */
-export function gitJob(body: (options: JobOptions) => Promise<JobResult>): GitJob {
+/**
+ * A git job never throws: any failure, git's own or a refused input, is a result with "error".
+ * `emptyRecords` is what such a result carries for callers that read only the records.
+ */
+export function gitJob(body: (options: JobOptions) => Promise<JobResult>, emptyRecords?: unknown): GitJob {
   return async ({ options, log }) => {
     try {
       return await body(options ?? {});
     } catch (err) {
       const message = redactUrls(errorText(err));
       log?.(`Git failed: ${message}`);
-      return { status: 'error', message };
+      return emptyRecords === undefined
+        ? { status: 'error', message }
+        : { status: 'error', message, records: emptyRecords };
     }
   };
 }
