@@ -7,6 +7,8 @@ export interface JobInput {
   options: JobOptions;
   /** One line of the build tool's output. */
   log?(text: string): void;
+  /** A text for the busy overlay while the job runs. */
+  progress?(kind: 'message' | 'subtext', text: string): void;
 }
 
 export type GitJob = (input: JobInput) => Promise<JobResult>;
@@ -15,10 +17,14 @@ export type GitJob = (input: JobInput) => Promise<JobResult>;
  * A git job never throws: any failure, git's own or a refused input, is a result with "error".
  * `emptyRecords` is what such a result carries for callers that read only the records.
  */
-export function gitJob(body: (options: JobOptions) => Promise<JobResult>, emptyRecords?: unknown): GitJob {
-  return async ({ options, log }) => {
+export function gitJob(
+  body: (options: JobOptions, input: JobInput) => Promise<JobResult>,
+  emptyRecords?: unknown,
+): GitJob {
+  return async (input) => {
+    const { options, log } = input;
     try {
-      return await body(options ?? {});
+      return await body(options ?? {}, input);
     } catch (err) {
       const message = redactUrls(errorText(err));
       log?.(`Git failed: ${message}`);
