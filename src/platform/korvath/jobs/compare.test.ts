@@ -102,6 +102,21 @@ describe('Compare of one DataPack', () => {
       },
     },
     {
+      name: 'a nested value',
+      change: (r) => {
+        r[ns('Style')] = { color: 'red', size: 2 };
+      },
+      diffType: 'Changed',
+      record: 'Card Layout / Billing',
+      recordType: 'Changed',
+      row: {
+        status: 'New',
+        value: '{\n  "color": "red",\n  "size": 2\n}',
+        fieldType: 'line-by-line',
+        gitDiff: expect.stringContaining('\n+  "color": "red",'),
+      },
+    },
+    {
       name: 'a child field',
       change: (r) => {
         states(r)[1][ns('Order')] = 5;
