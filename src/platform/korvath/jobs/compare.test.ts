@@ -19,7 +19,7 @@ afterEach(removeTempDirs);
 async function compare(source: string, target: string, extra: Record<string, unknown> = {}) {
   const result = await runDataPacksCommand(
     'Compare',
-    folderSides(source, target, { tempFolder: source, ...extra }),
+    folderSides(source, target, { tempFolder: tempDir(), ...extra }),
   );
   return result.records as DataPackDiff[];
 }
