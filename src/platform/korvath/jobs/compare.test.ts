@@ -371,6 +371,17 @@ describe('Compare of bad input', () => {
       /Unknown DataPack type Gadget in .*korvath\/Gadget/,
     ],
     [
+      'a reference to an unknown type',
+      (dir) =>
+        writePack(
+          join(dir, 's'),
+          'Product/P',
+          rec('Product', ['P'], 'P', { X: { KorvathDataPackReference: 'Gadget/Q' } }),
+        ),
+      { projectKeys: ['Product/P'] },
+      /Product\/P refers to a DataPack it cannot name: Unknown DataPack type Gadget/,
+    ],
+    [
       'an unknown type in the selection',
       () => {},
       { manifest: ['Gadget/One'] },
