@@ -413,6 +413,8 @@ export function diffMetadataItem(key: string, source?: MetadataItem, target?: Me
               diffKey: makeDiffKey(key, path, 'TolmData'),
               dataType: 'utf8',
               hideFieldName: true,
+              // a new file is never thrown away from a row, as it cannot be from its card
+              ...(diffType === 'New' ? { readOnly: true } : {}),
             },
           ];
     return {
