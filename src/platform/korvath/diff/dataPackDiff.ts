@@ -124,6 +124,9 @@ function fieldRow(
   editField: unknown,
   language: string,
 ): FieldDiff {
+  // nested values are shown as indented JSON text, so the row can show what changed inside them
+  if (old !== null && typeof old === 'object') old = JSON.stringify(old, null, 2);
+  if (value !== null && typeof value === 'object') value = JSON.stringify(value, null, 2);
   const row: FieldDiff = {
     KorvathRecordSourceKey: recordKey,
     field,
@@ -410,6 +413,8 @@ export function diffMetadataItem(key: string, source?: MetadataItem, target?: Me
               diffKey: makeDiffKey(key, path, 'TolmData'),
               dataType: 'utf8',
               hideFieldName: true,
+              // a new file is never thrown away from a row, as it cannot be from its card
+              ...(diffType === 'New' ? { readOnly: true } : {}),
             },
           ];
     return {

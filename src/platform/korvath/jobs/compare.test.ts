@@ -19,7 +19,7 @@ afterEach(removeTempDirs);
 async function compare(source: string, target: string, extra: Record<string, unknown> = {}) {
   const result = await runDataPacksCommand(
     'Compare',
-    folderSides(source, target, { tempFolder: source, ...extra }),
+    folderSides(source, target, { tempFolder: tempDir(), ...extra }),
   );
   return result.records as DataPackDiff[];
 }
@@ -99,6 +99,21 @@ describe('Compare of one DataPack', () => {
       row: {
         fieldType: 'line-by-line',
         gitDiff: 'diff --git File.json File.json\n@@ -1,0 +1,0 @@\n one\n-two\n+three',
+      },
+    },
+    {
+      name: 'a nested value',
+      change: (r) => {
+        r[ns('Style')] = { color: 'red', size: 2 };
+      },
+      diffType: 'Changed',
+      record: 'Card Layout / Billing',
+      recordType: 'Changed',
+      row: {
+        status: 'New',
+        value: '{\n  "color": "red",\n  "size": 2\n}',
+        fieldType: 'line-by-line',
+        gitDiff: expect.stringContaining('\n+  "color": "red",'),
       },
     },
     {
@@ -354,6 +369,17 @@ describe('Compare of bad input', () => {
       (dir) => writePack(join(dir, 's'), 'Gadget/One', rec('Gadget', ['One'], 'One')),
       {},
       /Unknown DataPack type Gadget in .*korvath\/Gadget/,
+    ],
+    [
+      'a reference to an unknown type',
+      (dir) =>
+        writePack(
+          join(dir, 's'),
+          'Product/P',
+          rec('Product', ['P'], 'P', { X: { KorvathDataPackReference: 'Gadget/Q' } }),
+        ),
+      { projectKeys: ['Product/P'] },
+      /Product\/P refers to a DataPack it cannot name: Unknown DataPack type Gadget/,
     ],
     [
       'an unknown type in the selection',

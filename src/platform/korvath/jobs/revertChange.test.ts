@@ -91,12 +91,16 @@ describe('RevertChange', () => {
     ).toEqual(['Fetch', 'Transform', 'Respond']);
   });
 
-  it('refuses to discard a new metadata file', async () => {
+  it('refuses to discard a new metadata file, as a record or as its row', async () => {
     const { repo, target } = exampleFolders();
     const diff = await compare(repo, target, 'permissionSets/BillingUser.permissionset');
-    await expect(revert(repo, target, { discardNimrecByKey: records(diff)[0] })).rejects.toEqual({
-      message: expect.stringContaining('cannot be discarded'),
-    });
+    const row = records(diff)[0].fieldDiffs![0];
+    expect(row).toMatchObject({ field: 'TolmData', status: 'New', readOnly: true });
+    for (const change of [{ discardNimrecByKey: records(diff)[0] }, { revertByKey: row }]) {
+      await expect(revert(repo, target, change)).rejects.toEqual({
+        message: expect.stringContaining('cannot be discarded'),
+      });
+    }
     expect(existsSync(join(repo, 'TOLM/permissionSets/BillingUser.permissionset-meta.xml'))).toBe(true);
   });
 });

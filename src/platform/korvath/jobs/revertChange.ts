@@ -11,12 +11,7 @@ import {
   RECORD_KEY,
   SIDE_FILE,
 } from '../folder/format.js';
-import {
-  checkMetadataPath,
-  deleteMetadataFile,
-  readMetadataFile,
-  writeMetadataFile,
-} from '../folder/metadata.js';
+import { checkMetadataPath, readMetadataFile, writeMetadataFile } from '../folder/metadata.js';
 import { checkSegment } from '../folder/paths.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
@@ -114,12 +109,11 @@ function undeleteRecord(src: DataPack, tgt: DataPack, recordKey: string) {
   else parentInSource.record[field] = [copy];
 }
 
-async function restoreMetadata(src: FolderSide, tgt: FolderSide, path: string, refuseNew: boolean) {
+async function restoreMetadata(src: FolderSide, tgt: FolderSide, path: string) {
   checkMetadataPath(path);
   const old = await readMetadataFile(tgt.tolmDir, path);
-  if (old) await writeMetadataFile(src.tolmDir, old);
-  else if (refuseNew) fail(`${path} is new; a new metadata file cannot be discarded`);
-  else await deleteMetadataFile(src.tolmDir, path);
+  if (!old) fail(`${path} is new; a new metadata file cannot be discarded`);
+  await writeMetadataFile(src.tolmDir, old);
 }
 
 async function revertField(ctx: JobContext, fieldDiff: Record<string, unknown>) {
@@ -129,7 +123,7 @@ async function revertField(ctx: JobContext, fieldDiff: Record<string, unknown>) 
   checkKey(packKey);
   const srcSide = await resolveSide(ctx.options, 'source');
   const tgtSide = await resolveSide(ctx.options, 'target');
-  if (field === 'TolmData') return restoreMetadata(srcSide, tgtSide, recordKey, false);
+  if (field === 'TolmData') return restoreMetadata(srcSide, tgtSide, recordKey);
   if (fieldDiff.readOnly === true || field.endsWith('#title'))
     fail(`${fieldDiff.label ?? field} cannot be reverted`);
   const src = new SideReader(srcSide);
@@ -154,7 +148,7 @@ async function discardRecord(ctx: JobContext, nimrec: Record<string, unknown>) {
   const srcSide = await resolveSide(ctx.options, 'source');
   const tgtSide = await resolveSide(ctx.options, 'target');
   if (typeof editable.TolmData === 'string' && editable.TolmData !== '') {
-    return restoreMetadata(srcSide, tgtSide, String(editable[RECORD_KEY]), true);
+    return restoreMetadata(srcSide, tgtSide, String(editable[RECORD_KEY]));
   }
   const packKey = checkKey(nimrec.KorvathDataPackKey);
   const recordKey = String(nimrec.KorvathRecordSourceKey ?? editable[RECORD_KEY] ?? '');
