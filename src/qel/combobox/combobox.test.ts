@@ -8,7 +8,9 @@ async function settle(el: Combobox): Promise<void> {
   await el.updateComplete;
 }
 
-async function mount(props: { options?: ComboOptionInput[]; value?: unknown } & Partial<Combobox> = {}) {
+async function mount(
+  props: { options?: ComboOptionInput[]; value?: unknown } & Omit<Partial<Combobox>, 'options'> = {},
+) {
   const el = document.createElement('qel-combobox');
   const changes: unknown[] = [];
   const deletes: unknown[] = [];
