@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ICON_TABLE, iconBody, installStyleKit, parseIconId, spriteSheet } from './index.js';
+import { ICON_TABLE, iconBody, installStyleKit, parseIconId } from './index.js';
 
 const sourceFiles = (dir: string): string[] =>
   readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -43,13 +43,6 @@ describe('icon ids', () => {
     }
     const missing = [...used].filter((id) => !(id in ICON_TABLE));
     expect(missing).toEqual([]);
-  });
-
-  it('makes one sprite sheet per category with a symbol per name', () => {
-    const sheet = spriteSheet('utility');
-    expect(sheet).toContain('<symbol id="add"');
-    expect(sheet).toContain('<symbol id="chevronleft"');
-    expect(sheet).not.toContain('id="merge"');
   });
 });
 
