@@ -134,23 +134,35 @@ describe('widget gallery', () => {
     expect(facts.brandColour).not.toBe('rgba(0, 0, 0, 0)');
   });
 
-  it('a real click chooses a menu entry and the owner hears it after the menu closed', async () => {
-    const result = await page.evaluate(async () => {
-      const menu = document.querySelector('qel-menu:not(.open)') as HTMLElement & {
-        isOpen: boolean;
-        updateComplete: Promise<unknown>;
-      };
+  it('real clicks open a menu and choose an entry, heard by the owner after the menu closed', async () => {
+    await page.evaluate(() => {
+      const menu = document.querySelector('#menus qel-menu:not(.open)') as HTMLElement & { isOpen: boolean };
       const heard: Array<{ label: string; open: boolean }> = [];
-      menu.addEventListener('menuitemselected', (e) =>
+      (window as any).heard = heard;
+      menu.parentElement!.addEventListener('menuitemselected', (e) =>
         heard.push({ label: (e as CustomEvent).detail.item.label, open: menu.isOpen }),
       );
-      (menu.shadowRoot!.querySelector('button') as HTMLElement).click();
-      await menu.updateComplete;
-      return { heard, open: menu.isOpen };
     });
-    expect(result.open).toBe(true);
-    await page.locator('qel-menu:not(.open) [role=menuitem]').first().click();
-    const heard = await page.evaluate(() => (document.querySelector('qel-menu:not(.open)') as any).isOpen);
-    expect(heard).toBe(false);
+    const menu = page.locator('#menus qel-menu:not(.open)');
+    await menu.locator('[data-qe-locator=toggle-menu]').click();
+    await menu.locator('[role=menuitem]', { hasText: 'Refresh All' }).click();
+    const heard = await page.evaluate(() => (window as any).heard);
+    expect(heard).toEqual([{ label: 'Refresh All', open: false }]);
+  });
+
+  it('a real pick in the drop-down fires "change" with the chosen copy', async () => {
+    await page.evaluate(() => {
+      const combo = document.querySelector('#combobox qel-combobox[label=Typeahead]') as HTMLElement & {
+        value: any;
+      };
+      (window as any).picked = [];
+      combo.addEventListener('change', () => (window as any).picked.push(combo.value.value));
+    });
+    const combo = page.locator('#combobox qel-combobox[label=Typeahead]');
+    await combo.locator('input').click();
+    await combo.locator('input').fill('matrix');
+    await combo.locator('[role=option]').click();
+    expect(await page.evaluate(() => (window as any).picked)).toEqual(['Calculation Matrix']);
+    expect(await combo.locator('input').inputValue()).toBe('Calculation Matrix');
   });
 });
