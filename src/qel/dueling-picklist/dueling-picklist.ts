@@ -31,24 +31,32 @@ export class DuelingPicklist extends LitElement {
   @query('.source-tree') private sourceTree?: DuelingPicklistTree;
   @query('.target-tree') private targetTree?: DuelingPicklistTree;
 
+  // The lists as the owner gave them; their sorted copies are made when first read.
+  // The trees order what they show themselves, so setting a long list stays cheap.
   private _items: PickItem[] = [];
   private _selectedItems: PickItem[] = [];
+  private sortedItems?: PickItem[];
+  private sortedSelectedItems?: PickItem[];
 
   get items(): PickItem[] {
-    return this._items;
+    this.sortedItems ??= sortItems(this._items);
+    return this.sortedItems;
   }
 
   set items(items: PickItem[]) {
-    this._items = sortItems(items);
+    this._items = items.slice();
+    this.sortedItems = undefined;
     this.computeLeftList();
   }
 
   get selectedItems(): PickItem[] {
-    return this._selectedItems;
+    this.sortedSelectedItems ??= sortItems(this._selectedItems);
+    return this.sortedSelectedItems;
   }
 
   set selectedItems(items: PickItem[]) {
-    this._selectedItems = sortItems(items);
+    this._selectedItems = items.slice();
+    this.sortedSelectedItems = undefined;
     this.computeLeftList();
   }
 
@@ -109,7 +117,7 @@ export class DuelingPicklist extends LitElement {
 
   private handleMoveFromSourceToTarget(): void {
     if (this.moveSourceToTargetDisabled) return;
-    const selectedItems = [...this._selectedItems, ...this._selectedInputList];
+    const selectedItems = [...this.selectedItems, ...this._selectedInputList];
     this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems }));
     this._selectedInputList = [];
     this.setLeftRequest(false);
@@ -119,7 +127,7 @@ export class DuelingPicklist extends LitElement {
   private handleMoveFromTargetToSource(): void {
     if (this.moveTargetToSourceDisabled) return;
     const removing = new Set(this._selectedToRemove);
-    const selectedItems = this._selectedItems.filter((item) => !removing.has(item.key));
+    const selectedItems = this.selectedItems.filter((item) => !removing.has(item.key));
     this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems }));
     this._selectedToRemove = [];
     this.setLeftRequest(false);
