@@ -1,0 +1,74 @@
+/**
+ * The kit's custom properties, light by default and dark when the system asks for
+ * it or a page sets data-theme="dark" on its root. They live on the document root
+ * and reach every component through inheritance.
+ */
+const light = `
+  --kit-font: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+  --kit-font-mono: ui-monospace, 'Cascadia Mono', 'DejaVu Sans Mono', monospace;
+  --kit-font-size: 0.8125rem;
+  --kit-radius: 0.25rem;
+  --kit-space-xxx-small: 0.125rem;
+  --kit-space-xx-small: 0.25rem;
+  --kit-space-x-small: 0.5rem;
+  --kit-space-small: 0.75rem;
+  --kit-space-medium: 1rem;
+  --kit-space-large: 1.5rem;
+  --kit-color-text: #181818;
+  --kit-color-text-weak: #5c5c5c;
+  --kit-color-text-inverse: #ffffff;
+  --kit-color-text-link: #0b5cab;
+  --kit-color-background: #f3f3f3;
+  --kit-color-surface: #ffffff;
+  --kit-color-surface-alt: #f7f8fa;
+  --kit-color-hover: #eef1f6;
+  --kit-color-border: #c9c9c9;
+  --kit-color-border-strong: #747474;
+  --kit-color-brand: #0b5cab;
+  --kit-color-brand-strong: #014486;
+  --kit-color-brand-weak: #d8e6fe;
+  --kit-color-success: #2e844a;
+  --kit-color-warning: #dd7a01;
+  --kit-color-warning-text: #3e3e3c;
+  --kit-color-error: #ba0517;
+  --kit-color-info: #706e6b;
+  --kit-color-inverse: #03234d;
+  --kit-color-backdrop: rgba(8, 7, 7, 0.5);
+  --kit-shadow: 0 2px 3px 0 rgba(0, 0, 0, 0.16);
+  --kit-shadow-drop: 0 2px 8px rgba(0, 0, 0, 0.2);
+  --kit-focus: 0 0 3px #0176d3;
+`;
+
+const dark = `
+  --kit-color-text: #e8e8e8;
+  --kit-color-text-weak: #a8a8a8;
+  --kit-color-text-link: #78b0fd;
+  --kit-color-background: #1b1b1d;
+  --kit-color-surface: #26272b;
+  --kit-color-surface-alt: #2e2f34;
+  --kit-color-hover: #36383e;
+  --kit-color-border: #4a4c52;
+  --kit-color-border-strong: #8a8c92;
+  --kit-color-brand: #1b7be0;
+  --kit-color-brand-strong: #4e9bf0;
+  --kit-color-brand-weak: #1d3657;
+  --kit-color-success: #45a662;
+  --kit-color-warning: #e8951f;
+  --kit-color-error: #e0453a;
+  --kit-color-info: #8f8d8a;
+  --kit-color-inverse: #0d1a2b;
+  --kit-color-backdrop: rgba(0, 0, 0, 0.6);
+`;
+
+export const tokensCss = `
+:root { ${light} color-scheme: light; }
+@media (prefers-color-scheme: dark) { :root:not([data-theme='light']) { ${dark} color-scheme: dark; } }
+:root[data-theme='dark'] { ${dark} color-scheme: dark; }
+body {
+  margin: 0;
+  font-family: var(--kit-font);
+  font-size: var(--kit-font-size);
+  color: var(--kit-color-text);
+  background: var(--kit-color-background);
+}
+`;

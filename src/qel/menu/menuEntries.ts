@@ -1,0 +1,66 @@
+import { html, nothing } from 'lit';
+import '../icon/icon.js';
+
+/** One row of a drop-down menu, as the owner writes it. */
+export interface MenuEntry {
+  label?: string;
+  icon?: string;
+  iconImageUrl?: string;
+  /** So spelled by every owner: true turns the entry into a divider line. */
+  seperator?: boolean;
+  internalKey?: string;
+  [field: string]: unknown;
+}
+
+/** The menu's own copies: each keeps an internalKey it brings, else gets its position. */
+export function copyEntries(items: readonly MenuEntry[] | null | undefined): MenuEntry[] {
+  return (items ?? []).map((entry, index) => ({
+    ...entry,
+    internalKey: entry.internalKey ?? String(index),
+  }));
+}
+
+export function findEntry(entries: readonly MenuEntry[], key: string | null): MenuEntry | undefined {
+  return entries.find((entry) => entry.internalKey === key);
+}
+
+/** Placement words ("left", "bottom right") as the kit's drop-down modifiers. */
+export function placementClasses(direction: string | null | undefined): string {
+  return (direction || 'left')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((word) => `kit-dropdown_${word}`)
+    .join(' ');
+}
+
+export function renderEntries(entries: readonly MenuEntry[], onChoose: (event: Event) => void) {
+  return html`<ul class="kit-dropdown__list" role="menu" aria-label="Show More">
+    ${entries.map((entry) =>
+      entry.seperator
+        ? html`<li class="kit-has-divider_top-space" role="separator"></li>`
+        : html`<li class="kit-dropdown__item" role="presentation">
+            <a
+              role="menuitem"
+              tabindex="0"
+              class="kit-truncate"
+              title=${entry.label ?? ''}
+              data-key=${entry.internalKey ?? ''}
+              data-qe-locator=${entry.label ?? ''}
+              @click=${onChoose}
+            >
+              ${
+                entry.iconImageUrl
+                  ? html`<img class="kit-icon kit-icon_x-small" src=${entry.iconImageUrl} alt="" />`
+                  : nothing
+              }
+              ${
+                entry.icon
+                  ? html`<qel-icon iconName=${entry.icon} size="x-small" variant="default"></qel-icon>`
+                  : nothing
+              }
+              <span class="kit-truncate">${entry.label}</span>
+            </a>
+          </li>`,
+    )}
+  </ul>`;
+}

@@ -1,0 +1,15 @@
+import { css } from 'lit';
+
+export const modalConfirmationStyles = css`
+  :host {
+    position: relative;
+    z-index: 9001;
+  }
+  qel-modal {
+    position: relative;
+    z-index: 9001;
+  }
+  .message {
+    margin: 0;
+  }
+`;
