@@ -1,5 +1,8 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import '../button-icon/button-icon.js';
+import '../icon/icon.js';
 import { makeEvent, type PickItem } from '../widgetSupport/widgetSupport.js';
 import { ROW_HEIGHT, styles } from './dueling-picklist-tree.styles.js';
 import { type PickGroup, PickTreeModel } from './pickTreeModel.js';
@@ -18,7 +21,7 @@ const FALLBACK_VIEWPORT = 800;
  */
 @customElement('qel-dueling-picklist-tree')
 export class DuelingPicklistTree extends LitElement {
-  static override styles = styles;
+  static override styles = [styleKit, styles];
 
   @property({ type: String }) label = '';
   @property({ type: Boolean }) disabled?: boolean;
@@ -147,7 +150,7 @@ export class DuelingPicklistTree extends LitElement {
 
   private renderGroup(group: PickGroup) {
     return html`<div
-      class="row parent"
+      class="row parent kit-tree__item ${group.selected ? 'kit-is-selected' : ''}"
       role="option"
       tabindex="-1"
       aria-level="1"
@@ -157,6 +160,7 @@ export class DuelingPicklistTree extends LitElement {
       <qel-button-icon
         class="toggle"
         variant="bare"
+        size="small"
         iconName="utility:chevronright"
         title="Expand Tree Branch"
         data-qe-locator="toggle-expand-tree"
@@ -167,7 +171,7 @@ export class DuelingPicklistTree extends LitElement {
         iconName=${group.expanded ? 'utility:opened_folder' : 'utility:open_folder'}
       ></qel-icon>
       <span
-        class="label parent-label"
+        class="label parent-label kit-truncate"
         title=${group.key}
         data-qe-locator="tree-parent"
         @click=${(e: MouseEvent) => this.handleTreeParentClick(e, group)}
@@ -178,7 +182,7 @@ export class DuelingPicklistTree extends LitElement {
 
   private renderLeaf(group: PickGroup, item: PickItem) {
     return html`<div
-      class="row leaf"
+      class="row leaf kit-tree__item ${this.model.isSelected(item) ? 'kit-is-selected' : ''}"
       role="option"
       aria-level="2"
       aria-selected=${this.model.isSelected(item) ? 'true' : 'false'}
@@ -186,7 +190,7 @@ export class DuelingPicklistTree extends LitElement {
       data-qe-locator="tree-leaf"
       @click=${(e: MouseEvent) => this.handleTreeItemClick(e, group, item)}
     >
-      <span class="label">${item.label}</span>
+      <span class="label kit-truncate">${item.label}</span>
     </div>`;
   }
 

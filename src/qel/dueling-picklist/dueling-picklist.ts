@@ -6,6 +6,8 @@ import type {
   SelectAllRequest,
 } from '../dueling-picklist-tree/dueling-picklist-tree.js';
 import { makeEvent, type PickItem, sortItems } from '../widgetSupport/widgetSupport.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import '../button-icon/button-icon.js';
 import { styles } from './dueling-picklist.styles.js';
 
 type SelectedItemsChange = CustomEvent<{ selectedItems: PickItem[] }>;
@@ -15,7 +17,7 @@ const ASSISTIVE_HELP =
 
 @customElement('qel-dueling-picklist')
 export class DuelingPicklist extends LitElement {
-  static override styles = styles;
+  static override styles = [styleKit, styles];
 
   @property({ type: String }) label = '';
   @property({ type: String }) sourceColumnLabel = '';
@@ -157,7 +159,7 @@ export class DuelingPicklist extends LitElement {
 
   private renderHeaderButton(show: boolean, selectAll: boolean, onPress: (e: Event) => void) {
     if (!show) return nothing;
-    return html`<button class="select-all" type="button" @click=${onPress}>
+    return html`<button class="select-all kit-button" type="button" @click=${onPress}>
       ${selectAll ? 'Select All' : 'Deselect All'}
     </button>`;
   }
@@ -165,12 +167,12 @@ export class DuelingPicklist extends LitElement {
   override render() {
     const listClass = this.disabled ? 'list disabled' : 'list';
     return html`<fieldset>
-      <legend>${this.label}</legend>
-      <span class="assistive-text" id="help">${ASSISTIVE_HELP}</span>
+      <legend class="kit-form-element__label">${this.label}</legend>
+      <span class="kit-assistive-text" id="help">${ASSISTIVE_HELP}</span>
       <div class="body" aria-describedby="help">
         <div class="column source">
           <div class="heading">
-            <span class="column-label">${this.sourceColumnLabel}</span>
+            <span class="column-label kit-text-title">${this.sourceColumnLabel}</span>
             ${this.renderHeaderButton(
               this.itemsWithoutSelectedItems.length > 0,
               this.showLeftSelectAll,
@@ -210,7 +212,7 @@ export class DuelingPicklist extends LitElement {
         </div>
         <div class="column target">
           <div class="heading">
-            <span class="column-label">${this.targetColumnLabel}</span>
+            <span class="column-label kit-text-title">${this.targetColumnLabel}</span>
             ${this.renderHeaderButton(this._selectedItems.length > 0, this.showRightSelectAll, (e) =>
               this.handleRightFilteredItems(e),
             )}

@@ -61,7 +61,7 @@ describe('qel-tabset', () => {
     await mount(four, 2);
     expect(shownTitles()).toEqual(['Migration']);
     expect(activeHeadings()).toEqual(['Migration']);
-    expect(headings()[1].closest('li')!.classList.contains('active')).toBe(true);
+    expect(headings()[1].closest('li')!.classList.contains('kit-is-active')).toBe(true);
     expect(headings().map((h) => h.closest('li')!.title)).toEqual(['Comparison', 'Migration']);
   });
 
