@@ -9,9 +9,9 @@ import { tabStyles, tabsetStyles } from './tabset.styles.js';
 export class Tab extends LitElement {
   static override styles = [styleKit, tabStyles];
 
-  // Own properties: the native `title` would show a tooltip over the whole page, and
-  // the native `hidden` would hide the page, while a hidden tab only loses its heading.
-  @property({ attribute: false }) override title: string = undefined as unknown as string;
+  // Own properties over the native ones: a hidden tab only loses its heading, its
+  // page still shows when selected (the styles below outrank the native [hidden] rule).
+  @property({ type: String }) override title: string = undefined as unknown as string;
   @property({ type: Boolean }) override hidden = false;
 
   /** Set by the tab set: whether this page is the one shown. */
