@@ -99,7 +99,6 @@ export class TabSet extends LitElement {
               role="tab"
               tabindex="0"
               aria-selected=${active ? 'true' : 'false'}
-              data-qe-locator=${tab.title ?? ''}
               @click=${(e: Event) => this.handleClick(e, position)}
               >${tab.title}</a
             >
