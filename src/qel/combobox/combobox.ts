@@ -271,7 +271,7 @@ export class Combobox extends LitElement {
         aria-expanded=${String(this.isOpen)}
         aria-haspopup="listbox"
       >
-        <div class="kit-form-element__control kit-input-has-icon_right">
+        <div class="kit-form-element__control">
           ${pictures ? html`<span class="box-icons">${this.renderPictures(this.selectedIconUrl, this.selectedIcon)}</span>` : nothing}
           <input
             id="field"
