@@ -4,14 +4,14 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../src/platform/bridge/testing.js';
 import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js';
 import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
 import type { ShellWindow } from '../../src/platform/shell/types.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
-import { appPath, eventually } from './harness.js';
+import { appPath, attach, eventually } from './harness.js';
 
 let shell: CdpShell;
 let browser: Browser;
@@ -62,8 +62,8 @@ beforeAll(async () => {
     name: 'Tarnwell',
     log,
   });
-  await shell.app.whenReady();
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  await shell.connection();
+  browser = await attach(port);
 });
 
 afterAll(async () => {

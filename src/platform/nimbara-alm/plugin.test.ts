@@ -51,6 +51,12 @@ describe('logins', () => {
     });
   });
 
+  it('keeps every login of several made at once', async () => {
+    await Promise.all(['a', 'b', 'c', 'd'].map((alias) => login(alias)));
+    const aliases = (await run('org', 'list')).nonScratchOrgs.map((o: { alias: string }) => o.alias);
+    expect(aliases.sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('logs out by user name as well as by alias, and keeps other logins', async () => {
     const a = await login('alpha');
     await login('beta');

@@ -1,7 +1,7 @@
 /**
  * The kit's custom properties, light by default and dark when the system asks for
- * it or a page sets data-theme="dark" on its root. They live on the document root
- * and reach every component through inheritance.
+ * it or an element sets data-theme="dark" (its whole subtree turns dark). They live
+ * on the document and reach every component through inheritance.
  */
 const light = `
   --kit-font: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
@@ -61,9 +61,10 @@ const dark = `
 `;
 
 export const tokensCss = `
-:root { ${light} color-scheme: light; }
-@media (prefers-color-scheme: dark) { :root:not([data-theme='light']) { ${dark} color-scheme: dark; } }
-:root[data-theme='dark'] { ${dark} color-scheme: dark; }
+:root, [data-theme='light'] { ${light} color-scheme: light; }
+@media (prefers-color-scheme: dark) { :root:not([data-theme='light']) { ${light} ${dark} color-scheme: dark; } }
+[data-theme='dark'] { ${light} ${dark} color-scheme: dark; }
+[data-theme] { color: var(--kit-color-text); background: var(--kit-color-background); }
 body {
   margin: 0;
   font-family: var(--kit-font);

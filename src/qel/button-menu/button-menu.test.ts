@@ -38,11 +38,15 @@ describe('qel-button-menu', () => {
   });
 
   it('shows the small down arrow when the owner gives no face', async () => {
-    const bare = await mount([]);
-    expect($(bare, 'button slot svg').getAttribute('data-icon')).toBe('utility:down');
+    const arrow = (el: ButtonMenu) => el.shadowRoot!.querySelector('button > svg[data-icon="utility:down"]');
+    const bare = await mount([], '\n  ');
+    bare.shadowRoot!.querySelector('slot')!.dispatchEvent(new Event('slotchange'));
+    await bare.updateComplete;
+    expect(arrow(bare)).not.toBeNull();
     const faced = await mount([], '<span>git</span>');
-    const slot = $(faced, 'button slot') as HTMLSlotElement;
-    expect(slot.assignedNodes().map((n) => n.textContent)).toEqual(['git']);
+    faced.shadowRoot!.querySelector('slot')!.dispatchEvent(new Event('slotchange'));
+    await faced.updateComplete;
+    expect(arrow(faced)).toBeNull();
   });
 
   it('closes when the focus leaves for somewhere outside it', async () => {

@@ -82,10 +82,29 @@ describe('rows', () => {
     expect(reports).toEqual([]);
   });
 
-  it('groups metadata paths by their type folder', async () => {
-    tree.items = [item('objects/Account/fields/Rating.field'), item('objects/Account/Account.object'), ABC];
+  it('groups metadata paths by their type folder and shows everything in item order', async () => {
+    tree.items = [
+      item('objects/Account/fields/Rating.field'),
+      item('objects/Account/Account.object'),
+      item('Tavora/b'),
+      item('Tavora/A'),
+      ABC,
+    ];
     await settle();
-    expect(parents().map((p) => p.textContent?.trim())).toEqual(['fields (1)', 'objects (1)', 'Lumeno (1)']);
+    // First segments compare by character code, upper case first; within objects the first label decides.
+    expect(parents().map((p) => p.textContent?.trim())).toEqual([
+      'Lumeno (1)',
+      'Tavora (2)',
+      'objects (1)',
+      'fields (1)',
+    ]);
+    expect(leaves().map((l) => l.textContent?.trim())).toEqual([
+      'ABC',
+      'A',
+      'b',
+      'Account.object',
+      'Rating.field',
+    ]);
   });
 });
 

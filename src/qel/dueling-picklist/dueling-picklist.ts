@@ -6,6 +6,8 @@ import type {
   SelectAllRequest,
 } from '../dueling-picklist-tree/dueling-picklist-tree.js';
 import { makeEvent, type PickItem, sortItems } from '../widgetSupport/widgetSupport.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import '../button-icon/button-icon.js';
 import { styles } from './dueling-picklist.styles.js';
 
 type SelectedItemsChange = CustomEvent<{ selectedItems: PickItem[] }>;
@@ -15,7 +17,7 @@ const ASSISTIVE_HELP =
 
 @customElement('qel-dueling-picklist')
 export class DuelingPicklist extends LitElement {
-  static override styles = styles;
+  static override styles = [styleKit, styles];
 
   @property({ type: String }) label = '';
   @property({ type: String }) sourceColumnLabel = '';
@@ -31,24 +33,32 @@ export class DuelingPicklist extends LitElement {
   @query('.source-tree') private sourceTree?: DuelingPicklistTree;
   @query('.target-tree') private targetTree?: DuelingPicklistTree;
 
+  // The lists as the owner gave them; their sorted copies are made when first read.
+  // The trees order what they show themselves, so setting a long list stays cheap.
   private _items: PickItem[] = [];
   private _selectedItems: PickItem[] = [];
+  private sortedItems?: PickItem[];
+  private sortedSelectedItems?: PickItem[];
 
   get items(): PickItem[] {
-    return this._items;
+    this.sortedItems ??= sortItems(this._items);
+    return this.sortedItems;
   }
 
   set items(items: PickItem[]) {
-    this._items = sortItems(items);
+    this._items = items.slice();
+    this.sortedItems = undefined;
     this.computeLeftList();
   }
 
   get selectedItems(): PickItem[] {
-    return this._selectedItems;
+    this.sortedSelectedItems ??= sortItems(this._selectedItems);
+    return this.sortedSelectedItems;
   }
 
   set selectedItems(items: PickItem[]) {
-    this._selectedItems = sortItems(items);
+    this._selectedItems = items.slice();
+    this.sortedSelectedItems = undefined;
     this.computeLeftList();
   }
 
@@ -109,7 +119,7 @@ export class DuelingPicklist extends LitElement {
 
   private handleMoveFromSourceToTarget(): void {
     if (this.moveSourceToTargetDisabled) return;
-    const selectedItems = [...this._selectedItems, ...this._selectedInputList];
+    const selectedItems = [...this.selectedItems, ...this._selectedInputList];
     this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems }));
     this._selectedInputList = [];
     this.setLeftRequest(false);
@@ -119,7 +129,7 @@ export class DuelingPicklist extends LitElement {
   private handleMoveFromTargetToSource(): void {
     if (this.moveTargetToSourceDisabled) return;
     const removing = new Set(this._selectedToRemove);
-    const selectedItems = this._selectedItems.filter((item) => !removing.has(item.key));
+    const selectedItems = this.selectedItems.filter((item) => !removing.has(item.key));
     this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems }));
     this._selectedToRemove = [];
     this.setLeftRequest(false);
@@ -149,7 +159,7 @@ export class DuelingPicklist extends LitElement {
 
   private renderHeaderButton(show: boolean, selectAll: boolean, onPress: (e: Event) => void) {
     if (!show) return nothing;
-    return html`<button class="select-all" type="button" @click=${onPress}>
+    return html`<button class="select-all kit-button" type="button" @click=${onPress}>
       ${selectAll ? 'Select All' : 'Deselect All'}
     </button>`;
   }
@@ -157,12 +167,12 @@ export class DuelingPicklist extends LitElement {
   override render() {
     const listClass = this.disabled ? 'list disabled' : 'list';
     return html`<fieldset>
-      <legend>${this.label}</legend>
-      <span class="assistive-text" id="help">${ASSISTIVE_HELP}</span>
+      <legend class="kit-form-element__label">${this.label}</legend>
+      <span class="kit-assistive-text" id="help">${ASSISTIVE_HELP}</span>
       <div class="body" aria-describedby="help">
         <div class="column source">
           <div class="heading">
-            <span class="column-label">${this.sourceColumnLabel}</span>
+            <span class="column-label kit-text-title">${this.sourceColumnLabel}</span>
             ${this.renderHeaderButton(
               this.itemsWithoutSelectedItems.length > 0,
               this.showLeftSelectAll,
@@ -202,7 +212,7 @@ export class DuelingPicklist extends LitElement {
         </div>
         <div class="column target">
           <div class="heading">
-            <span class="column-label">${this.targetColumnLabel}</span>
+            <span class="column-label kit-text-title">${this.targetColumnLabel}</span>
             ${this.renderHeaderButton(this._selectedItems.length > 0, this.showRightSelectAll, (e) =>
               this.handleRightFilteredItems(e),
             )}

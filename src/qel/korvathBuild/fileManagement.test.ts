@@ -272,6 +272,7 @@ describe('profiler and test caches', () => {
     ['dev.user@example.com', 'dev.user@example.com.json'],
     ['../../escape', '..%2F..%2Fescape.json'],
     ['a\\b:c', 'a%5Cb%3Ac.json'],
+    ['My Org %1', 'My Org %251.json'],
   ])('keeps the cache of %j inside its folder', (user, name) => {
     const file = getPerformanceFilepath(user);
     expect(file).toBe(path.join(paths.PERFORMANCE_DATA_DIR, name));

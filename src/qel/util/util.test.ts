@@ -151,6 +151,22 @@ describe('arrayToTree', () => {
     expect(next[0].children.map((c) => c.selected)).toEqual([true, true, undefined]);
   });
 
+  it('finds earlier state by key whatever the new order, and gives a key without "/" its group state', () => {
+    const earlier = arrayToTree([item('A/1'), item('A/2'), item('A/3'), item('Report')], []);
+    earlier[0].children[0].checked = 'checked';
+    earlier[0].children[2].selected = true;
+    earlier[1].checked = 'checked';
+    earlier[1].children[0].checked = undefined;
+    const next = arrayToTree([item('A/3'), item('A/new'), item('A/1'), item('A/2'), item('Report')], earlier);
+    expect(next[0].children.map((c) => [c.key, c.checked, c.selected])).toEqual([
+      ['A/3', undefined, true],
+      ['A/new', undefined, undefined],
+      ['A/1', 'checked', undefined],
+      ['A/2', undefined, undefined],
+    ]);
+    expect(next[1].children[0].checked).toBe('checked');
+  });
+
   it('replaces only the first slash in safeId', () => {
     const [group] = arrayToTree([item('objects/Account/fields/Rating.field-meta.xml')], []);
     expect(group.key).toBe('fields');

@@ -100,19 +100,12 @@ function editableOf(record: NimrecRecord, sideFiles: Record<string, string>): Re
       [RECORD_KEY]: record[RECORD_KEY],
     };
   }
-  let plain = true;
-  for (const value of Object.values(record)) {
-    if (isChildList(value) || isSideFileRef(value)) {
-      plain = false;
-      break;
-    }
-  }
-  if (plain) return record;
   const out: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(record)) {
     if (isChildList(value)) continue;
     out[field] = isSideFileRef(value) ? sideFiles[value[SIDE_FILE]] : value;
   }
+  out.KorvathDataPackIsIncluded = true;
   return out;
 }
 
@@ -131,6 +124,9 @@ function fieldRow(
   editField: unknown,
   language: string,
 ): FieldDiff {
+  // nested values are shown as indented JSON text, so the row can show what changed inside them
+  if (old !== null && typeof old === 'object') old = JSON.stringify(old, null, 2);
+  if (value !== null && typeof value === 'object') value = JSON.stringify(value, null, 2);
   const row: FieldDiff = {
     KorvathRecordSourceKey: recordKey,
     field,
@@ -353,7 +349,8 @@ export function diffDataPack(
   const rootKey = String(shown.root[RECORD_KEY]);
   if (source && target && source.text === target.text && sameSideFiles(source, target)) {
     // nothing differs: the root record stands for the DataPack, so large folders stay cheap
-    if (brief) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
+    // a Project DataPack always keeps its root: the tree reads the project's contents from it
+    if (brief && source.type !== PROJECT_TYPE) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
     const side = { record: source.root, sideFiles: source.sideFiles };
     return { ...base, DiffType: 'Unchanged', Nimrecs: [recordDiff(key, source.type, side, side, true)] };
   }
@@ -416,6 +413,8 @@ export function diffMetadataItem(key: string, source?: MetadataItem, target?: Me
               diffKey: makeDiffKey(key, path, 'TolmData'),
               dataType: 'utf8',
               hideFieldName: true,
+              // a new file is never thrown away from a row, as it cannot be from its card
+              ...(diffType === 'New' ? { readOnly: true } : {}),
             },
           ];
     return {

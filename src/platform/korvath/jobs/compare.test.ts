@@ -19,7 +19,7 @@ afterEach(removeTempDirs);
 async function compare(source: string, target: string, extra: Record<string, unknown> = {}) {
   const result = await runDataPacksCommand(
     'Compare',
-    folderSides(source, target, { tempFolder: source, ...extra }),
+    folderSides(source, target, { tempFolder: tempDir(), ...extra }),
   );
   return result.records as DataPackDiff[];
 }
@@ -99,6 +99,21 @@ describe('Compare of one DataPack', () => {
       row: {
         fieldType: 'line-by-line',
         gitDiff: 'diff --git File.json File.json\n@@ -1,0 +1,0 @@\n one\n-two\n+three',
+      },
+    },
+    {
+      name: 'a nested value',
+      change: (r) => {
+        r[ns('Style')] = { color: 'red', size: 2 };
+      },
+      diffType: 'Changed',
+      record: 'Card Layout / Billing',
+      recordType: 'Changed',
+      row: {
+        status: 'New',
+        value: '{\n  "color": "red",\n  "size": 2\n}',
+        fieldType: 'line-by-line',
+        gitDiff: expect.stringContaining('\n+  "color": "red",'),
       },
     },
     {
@@ -356,6 +371,17 @@ describe('Compare of bad input', () => {
       /Unknown DataPack type Gadget in .*korvath\/Gadget/,
     ],
     [
+      'a reference to an unknown type',
+      (dir) =>
+        writePack(
+          join(dir, 's'),
+          'Product/P',
+          rec('Product', ['P'], 'P', { X: { KorvathDataPackReference: 'Gadget/Q' } }),
+        ),
+      { projectKeys: ['Product/P'] },
+      /Product\/P refers to a DataPack it cannot name: Unknown DataPack type Gadget/,
+    ],
+    [
       'an unknown type in the selection',
       () => {},
       { manifest: ['Gadget/One'] },
@@ -389,5 +415,31 @@ describe('Compare of bad input', () => {
     await expect(compare(join(dir, 's'), join(dir, 't'), options)).rejects.toEqual({
       message: expect.stringMatching(message),
     });
+  });
+});
+
+describe('Compare of many DataPacks', () => {
+  it('lists unchanged DataPacks without records, except Project DataPacks', async () => {
+    const { diffDataPack } = await import('../diff/dataPackDiff.js');
+    const pack = (type: string, root: Record<string, unknown>) => ({
+      key: `${type}/A`,
+      type,
+      name: 'A',
+      root,
+      sideFiles: {},
+      text: JSON.stringify(root),
+    });
+    const product = pack('Product', rec('Product', ['A'], 'A'));
+    expect(diffDataPack('Product/A', product, product, true)).toMatchObject({
+      DiffType: 'Unchanged',
+      Nimrecs: [],
+    });
+    const project = rec('Project', ['A'], 'A');
+    project[ns('ProjectItem')] = [
+      rec('ProjectItem', ['A', 'x'], 'x', { DataPack: { KorvathDataPackReference: 'Product/A' } }),
+    ];
+    const diff = diffDataPack('Project/A', pack('Project', project), pack('Project', project), true);
+    const related = nimrecs(diff)[0].fieldDiffs!.find((r) => r.label === 'Related DataPacks');
+    expect(related?.value).toBe('Product/A');
   });
 });

@@ -129,6 +129,28 @@ describe('folder jobs on an org', () => {
     expect((again.records as { DiffType: string }[])[0]?.DiffType).toBe('Unchanged');
   });
 
+  it('runs jobs on one org side by side without losing a deploy', async () => {
+    const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const sides = {
+      source: 'local',
+      sourceProjectPath: repo,
+      sourceExpansionPath: 'korvath',
+      target: 'dev',
+      projectPath: repo,
+    };
+    const keys = ['IntegrationProcedure/CreateInvoice', 'CardLayout/AccountCard', 'ScriptedForm/Onboarding'];
+    const results = await Promise.all([
+      ...keys.map((key) => job('Migrate', { ...sides, manifest: [key] })),
+      job('Compare', { ...sides, targetExpansionPath: 'datapacks' }),
+    ]);
+    expect(results.every((r) => r.status === 'success')).toBe(true);
+    for (const key of keys) {
+      expect((await readDataPack(org.expansionDir, key))?.root).toEqual(
+        (await readDataPack(join(repo, 'korvath'), key))?.root,
+      );
+    }
+  });
+
   it('leaves the org untouched when the migrate job fails', async () => {
     const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
     const before = readdirSync(join(org.expansionDir, 'IntegrationProcedure')).sort();
@@ -143,6 +165,26 @@ describe('folder jobs on an org', () => {
       }),
     ).rejects.toBeDefined();
     expect(readdirSync(join(org.expansionDir, 'IntegrationProcedure')).sort()).toEqual(before);
+  });
+
+  it('saves an edit of an org record into the org', async () => {
+    const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const key = 'CardLayout/LegacyCard';
+    const before = await readDataPack(org.expansionDir, key);
+    const edited: Record<string, unknown> = {
+      ...before?.root,
+      '%korvath_namespace%__Description__c': 'edited in the diff view',
+    };
+    for (const field of Object.keys(edited)) if (Array.isArray(edited[field])) delete edited[field];
+    const result = await job('RevertChange', {
+      source: 'dev',
+      target: 'local',
+      targetProjectPath: repo,
+      editByKey: edited,
+    });
+    expect(result.status).toBe('success');
+    const after = await readDataPack(org.expansionDir, key);
+    expect(after?.root['%korvath_namespace%__Description__c']).toBe('edited in the diff view');
   });
 
   it('builds a file from the org copy named after the org', async () => {

@@ -13,8 +13,37 @@ interface ExportedSide {
   before: Map<string, string>;
 }
 
+interface JobSides {
+  sides: Map<string, ExportedSide>;
+  /** Copies this job holds in `copies` (to be let go when it ends), each ready once exported. */
+  held: Map<string, Promise<void>>;
+}
+
 /** The org copies one job works on, so that what the job changed in them reaches the org. */
-const running = new AsyncLocalStorage<Map<string, ExportedSide>>();
+const running = new AsyncLocalStorage<JobSides>();
+
+/**
+ * Copies that running jobs of this process work on. A job that comes while a copy is in use shares
+ * it instead of exporting the org again underneath the others.
+ */
+const copies = new Map<string, { users: number; ready: Promise<void> }>();
+
+function holdCopy(root: string, org: SandboxOrg): Promise<void> {
+  let copy = copies.get(root);
+  if (!copy) {
+    copy = { users: 0, ready: replaceFolder(org.projectDir, root) };
+    copies.set(root, copy);
+  }
+  copy.users++;
+  return copy.ready;
+}
+
+function releaseCopy(root: string): void {
+  const copy = copies.get(root);
+  if (!copy) return;
+  copy.users--;
+  if (copy.users <= 0) copies.delete(root);
+}
 
 /** The org's folder in the data folder, where its local copy lives. */
 export function orgCopyRoot(options: JobOptions, org: string): string {
@@ -25,15 +54,23 @@ export function orgCopyRoot(options: JobOptions, org: string): string {
 
 /**
  * Answers the folder side of an org: the org's store exported into its folder in the data folder.
- * The copy is made afresh for each job, so a job always sees the org as it is now.
+ * The copy is made afresh for each job that finds it unused, so a job sees the org as it is now.
  */
 export async function orgSide(name: string, options: JobOptions, _side: SideName): Promise<FolderSide> {
   const org = orgForLogin(options, name);
   const root = orgCopyRoot(options, name);
-  const sides = running.getStore();
-  if (!sides?.has(root)) {
-    await replaceFolder(org.projectDir, root);
-    sides?.set(root, { org, root, before: await fileHashes(root) });
+  const job = running.getStore();
+  if (!job) {
+    await (copies.get(root)?.ready ?? replaceFolder(org.projectDir, root));
+  } else {
+    let ready = job.held.get(root);
+    if (!ready) {
+      ready = holdCopy(root, org).then(async () => {
+        job.sides.set(root, { org, root, before: await fileHashes(root) });
+      });
+      job.held.set(root, ready);
+    }
+    await ready;
   }
   return {
     name,
@@ -59,16 +96,20 @@ export function withOrgSides<I extends { options: JobOptions }>(
   deploy: boolean,
 ) {
   return (input: I): Promise<JobResult> =>
-    running.run(new Map(), async () => {
-      const result = await job(input);
-      const sides = running.getStore() ?? new Map<string, ExportedSide>();
-      if (deploy && result.status === 'success') {
-        for (const side of sides.values()) {
-          await applyChanges(side.root, side.before, side.org.projectDir, [ORG_EXPANSION_PATH, 'TOLM']);
+    running.run({ sides: new Map(), held: new Map() }, async () => {
+      const { sides, held } = running.getStore() as JobSides;
+      try {
+        const result = await job(input);
+        if (deploy && result.status === 'success') {
+          for (const side of sides.values()) {
+            await applyChanges(side.root, side.before, side.org.projectDir, [ORG_EXPANSION_PATH, 'TOLM']);
+          }
         }
+        addOrgUrls(result, input.options);
+        return result;
+      } finally {
+        for (const root of held.keys()) releaseCopy(root);
       }
-      addOrgUrls(result, input.options);
-      return result;
     });
 }
 

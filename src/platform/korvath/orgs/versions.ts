@@ -1,10 +1,9 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fail } from '../errors.js';
 import { listDataPacks, readDataPack, writeDataPack } from '../folder/dataPacks.js';
 import { NAMESPACE } from '../folder/format.js';
 import type { JobOptions, JobResult } from '../types.js';
-import { replaceFolder } from './copy.js';
 import { orgDataFolderName } from './names.js';
 import { orgPathOf } from './resolver.js';
 import { orgForLogin, recordId, type SandboxOrg } from './store.js';
@@ -76,7 +75,8 @@ function pickVersions(all: ComponentVersion[], manifest: unknown, what: string):
 
 /** Puts the chosen versions, under their component keys, into a fresh folder of the data folder. */
 async function stageVersions(versions: ComponentVersion[], root: string): Promise<void> {
-  await replaceFolder(join(root, '__none__'), root);
+  await rm(root, { recursive: true, force: true });
+  await mkdir(root, { recursive: true });
   for (const v of versions) {
     const pack = await readDataPack(v.dir, v.key);
     if (pack) await writeDataPack(join(root, 'datapacks'), pack);

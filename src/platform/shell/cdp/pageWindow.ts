@@ -1,7 +1,6 @@
 // One browser window holding one of the app's pages, driven over its own
 // protocol session.
 import { randomBytes } from 'node:crypto';
-import * as fs from 'node:fs';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
@@ -25,6 +24,10 @@ export interface WindowHost {
   headless: boolean;
   pagesDir: string;
   connection(): Promise<CdpConnection>;
+  /** A page the browser opened by itself, to be used instead of a new window. */
+  takeLaunchTab(): string | undefined;
+  /** A file of the built pages; they do not change while the application runs. */
+  readPageFile(file: string): Promise<Buffer>;
   onPageMessage(window: PageWindow, channel: Channel, payload: unknown): void;
   onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown>;
   onMenuPick(window: PageWindow, id: number): void;
@@ -68,6 +71,8 @@ export class PageWindow implements ShellWindow {
   private shielded = false;
   private allowUnload = false;
   private offEvents: (() => void) | undefined;
+  /** Settles once the browser told us which window holds the page. */
+  private placed: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -91,6 +96,11 @@ export class PageWindow implements ShellWindow {
     return this.targetId;
   }
 
+  /** The protocol session of this window's page, once attached. */
+  get pageSessionId(): string | undefined {
+    return this.sessionId;
+  }
+
   get parent(): ShellWindow | undefined {
     return this.options.parent;
   }
@@ -110,13 +120,18 @@ export class PageWindow implements ShellWindow {
     const conn = await this.host.connection();
     if (this.destroyed) return;
     this.conn = conn;
-    const { targetId } = await conn.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      background: this.options.show === false,
-      width: this.bounds.width,
-      height: this.bounds.height,
-    });
+    const adopted = this.host.takeLaunchTab();
+    const targetId: string =
+      adopted ??
+      (
+        await conn.send('Target.createTarget', {
+          url: 'about:blank',
+          newWindow: true,
+          background: this.options.show === false,
+          width: this.bounds.width,
+          height: this.bounds.height,
+        })
+      ).targetId;
     this.targetId = targetId;
     const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
@@ -126,7 +141,9 @@ export class PageWindow implements ShellWindow {
       return;
     }
     const s = (method: string, params: object = {}) => conn.send(method, params, sessionId);
-    await Promise.all([
+    // Sent without waiting: the browser handles a session's commands in order, so
+    // the page loaded next is already intercepted, and the start is not held up.
+    const setup = Promise.all([
       s('Page.enable'),
       s('Runtime.enable'),
       s('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
@@ -143,12 +160,26 @@ export class PageWindow implements ShellWindow {
           })
         : Promise.resolve(),
     ]);
-    try {
-      const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId });
-      this.windowId = windowId;
-    } catch {
-      // Headless windows of some builds have no window to place.
-    }
+    setup.catch((error) =>
+      this.host.log('error', `[SHELL] Setting up window ${this.id} failed: ${String(error)}`),
+    );
+    // A window made now may still be held by an attached debugger until it has
+    // seen the set-up through; only the browser's own first tab is not.
+    if (!adopted) await setup;
+    this.placed = conn
+      .send('Browser.getWindowForTarget', { targetId })
+      .then(({ windowId }) => {
+        this.windowId = windowId;
+        if (adopted) {
+          return conn.send('Browser.setWindowBounds', {
+            windowId,
+            bounds: { width: this.bounds.width, height: this.bounds.height },
+          });
+        }
+      })
+      .catch(() => {
+        // Headless windows of some builds have no window to place.
+      });
     if (this.options.show === false) this.applyHidden();
     if (this.options.openDevTools && !this.host.headless) this.toggleDevTools();
   }
@@ -162,6 +193,7 @@ export class PageWindow implements ShellWindow {
 
   private setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): void {
     this.started
+      .then(() => this.placed)
       .then(async () => {
         if (this.destroyed || !this.conn || this.windowId === undefined) return;
         // A window leaves minimised or maximised only through normal.
@@ -413,6 +445,7 @@ export class PageWindow implements ShellWindow {
 
   toggleFullscreen(): void {
     this.started
+      .then(() => this.placed)
       .then(async () => {
         if (!this.conn || this.windowId === undefined) return;
         const { bounds } = await this.conn.send('Browser.getWindowBounds', { windowId: this.windowId });
@@ -634,7 +667,7 @@ export class PageWindow implements ShellWindow {
       case 'serve': {
         let body: Buffer;
         try {
-          body = await fs.promises.readFile(route.file);
+          body = await this.host.readPageFile(route.file);
         } catch {
           await fulfil(404, 'text/plain; charset=utf-8', 'Not found');
           return;

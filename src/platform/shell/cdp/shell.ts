@@ -1,6 +1,7 @@
 // The desktop shell over one Chromium instance driven through the DevTools
 // protocol on a pipe, plus the command process as a window of its own.
 import type { ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import open from 'open';
@@ -83,8 +84,9 @@ export class CdpShell implements Shell {
   private ready: Promise<void>;
   private quitting = false;
   private readonly paths: Paths;
-  /** The blank first tab the browser opens at launch; closed once a window of ours exists. */
+  /** The blank first tab the browser opens at launch, until a window takes it. */
   private launchTab: string | undefined;
+  private readonly pageFiles = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly options: CdpShellOptions) {
     this.executable = findChromium(options.chromiumPath, options.searchPath ?? process.env.PATH ?? '');
@@ -121,14 +123,13 @@ export class CdpShell implements Shell {
     options.store.onDidApply((op) => {
       for (const w of this.windows) if (!w.isDestroyed()) w.send('store:changed', op);
     });
-    // Start the browser now, while the application sets itself up.
-    this.ready = this.connection().then(
-      () => undefined,
-      (error) => {
-        this.note('error', `[SHELL] Chromium could not be started: ${String(error)}`);
-      },
-    );
-    this.ready.then(() => setImmediate(() => this.emitApp('ready')));
+    // Start the browser now; the application makes its windows meanwhile, and
+    // each window waits for the browser itself.
+    this.connection().catch((error) => {
+      this.note('error', `[SHELL] Chromium could not be started: ${String(error)}`);
+    });
+    this.ready = new Promise((resolve) => setImmediate(resolve));
+    this.ready.then(() => this.emitApp('ready'));
     process.once('exit', () => this.browser?.process.kill());
   }
 
@@ -158,16 +159,19 @@ export class CdpShell implements Shell {
     this.browser = running;
     const conn = running.connection;
     conn.onClose(() => this.onBrowserGone(running));
-    await conn.send('Browser.getVersion');
-    await conn.send('Target.setDiscoverTargets', { discover: true });
     conn.onEvent((e) => {
       if (e.method === 'Target.targetCreated') this.onTargetCreated(conn, e.params.targetInfo);
     });
-    const { targetInfos } = await conn.send('Target.getTargets');
+    // Asked together: each answer waits on the browser's start-up anyway.
+    const [, , { targetInfos }] = await Promise.all([
+      conn.send('Browser.getVersion'),
+      conn.send('Target.setDiscoverTargets', { discover: true }),
+      conn.send('Target.getTargets'),
+      conn
+        .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
+        .catch((error) => this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`)),
+    ]);
     this.launchTab = targetInfos.find((t: any) => t.type === 'page')?.targetId;
-    await conn
-      .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
-      .catch((error) => this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`));
     return conn;
   }
 
@@ -258,7 +262,6 @@ export class CdpShell implements Shell {
       });
     } else {
       window = new PageWindow(id, options, this.windowHost);
-      this.closeLaunchTab();
     }
     this.windows.push(window);
     window.on('closed', () => this.forget(window));
@@ -268,14 +271,11 @@ export class CdpShell implements Shell {
     return window;
   }
 
-  private closeLaunchTab(): void {
+  /** The browser's first tab, for the first window that needs one: it is up already. */
+  private takeLaunchTab(): string | undefined {
     const tab = this.launchTab;
-    if (!tab) return;
     this.launchTab = undefined;
-    // Closed only after our first window exists, so the browser never runs out of windows.
-    setTimeout(() => {
-      this.browser?.connection.send('Target.closeTarget', { targetId: tab }).catch(() => {});
-    }, 500);
+    return tab;
   }
 
   private forget(window: ShellWindow): void {
@@ -316,6 +316,16 @@ export class CdpShell implements Shell {
     headless: !!this.options.headless,
     pagesDir: path.join(this.options.appPath, 'dist', 'pages'),
     connection: () => this.connection(),
+    takeLaunchTab: () => this.takeLaunchTab(),
+    readPageFile: (file) => {
+      let cached = this.pageFiles.get(file);
+      if (!cached) {
+        cached = fs.promises.readFile(file);
+        this.pageFiles.set(file, cached);
+        cached.catch(() => this.pageFiles.delete(file));
+      }
+      return cached;
+    },
     onPageMessage: (w, channel, payload) => this.onWindowMessage(w, channel, payload),
     onBridgeRequest: (w, endpoint, body) => this.onBridgeRequest(w, endpoint, body),
     onMenuPick: (w, id) => this.onMenuPick(w, id),
