@@ -81,12 +81,13 @@ describe('widget gallery', () => {
     await page.waitForTimeout(100);
 
     const facts = await page.evaluate(() => {
-      const deep = (root: Document | ShadowRoot, selector: string): Element[] => {
+      const deep = (root: Document | ShadowRoot | Element, selector: string): Element[] => {
         const found = [...root.querySelectorAll(selector)];
         for (const el of root.querySelectorAll('*'))
           if (el.shadowRoot) found.push(...deep(el.shadowRoot, selector));
         return found;
       };
+      const section = (id: string) => document.getElementById(id)!;
       const visible = (el: Element | undefined) => {
         if (!el) return false;
         const box = el.getBoundingClientRect();
@@ -98,10 +99,12 @@ describe('widget gallery', () => {
         drawnIcons: deep(document, 'svg[data-icon]').filter((svg) => svg.getBoundingClientRect().width > 0)
           .length,
         bubbleShown: visible(deep(document, 'qel-tooltip .bubble, .bubble.visible')[0]),
-        openComboRows: deep(document, '[role=option]').length,
-        menusOpen: deep(document, '.kit-dropdown-trigger.kit-is-open').length,
-        toasts: deep(document, '.kit-notify[role=status]').filter(visible).length,
-        backdrops: deep(document, '.kit-backdrop_open').filter(visible).length,
+        openComboRows: deep(section('combobox'), '[role=option]').length,
+        menusOpen: ['combobox', 'lookup', 'menus'].flatMap((id) =>
+          deep(section(id), '.kit-dropdown-trigger.kit-is-open'),
+        ).length,
+        toasts: deep(section('toasts'), '.kit-notify[role=status]').filter(visible).length,
+        backdrops: deep(section('dialogs'), '.kit-backdrop_open').filter(visible).length,
         brandColour: getComputedStyle(deep(document, '.kit-button_brand')[0]).backgroundColor,
       };
     });

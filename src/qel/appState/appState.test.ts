@@ -100,6 +100,16 @@ describe('repository', () => {
     expect(s.repository).toBe('quex');
   });
 
+  it('keeps a stored repository when the path check itself fails', () => {
+    const s = state();
+    bridge.store.set('qel.repository', '/some/repo');
+    bridge.fs.existsSync = () => {
+      throw new Error('file service unavailable');
+    };
+    expect(s.repository).toBe('/some/repo');
+    expect(bridge.store.get('qel.repository')).toBe('/some/repo');
+  });
+
   it('writes nothing when no repository is stored', () => {
     const s = state();
     expect(s.repository).toBeNull();

@@ -170,6 +170,16 @@ describe('environment and repository lists', () => {
     expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[');
   });
 
+  it('writes the lists only by replacing them whole, never in place', async () => {
+    const repo = folder('repo');
+    bridge.fs.writeFileSync = () => {
+      throw new Error('a list was written in place');
+    };
+    await addRepository('repo', repo);
+    await deleteLocalEnv('repo', repo);
+    expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[]}');
+  });
+
   it('keeps both of two changes made together in one window', async () => {
     const a = folder('a');
     const b = folder('b');

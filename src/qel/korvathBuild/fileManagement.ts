@@ -157,7 +157,7 @@ export async function getLocalEnvs(): Promise<LocalEnvironmentRecord[]> {
   const file = dataFolderPaths().LOCAL_ENVS_FILE;
   getBridge().log.info(`Loading local envs from ${file}`);
   const list = await readList<LocalEnvironmentRecord>(file, 'environments');
-  return list.filter((entry) => !entry?.path || isValidPath(entry.path));
+  return list.filter((entry) => entry != null && (!entry.path || isValidPath(entry.path)));
 }
 
 export async function getRepositories(): Promise<RepositoryRecord[]> {
