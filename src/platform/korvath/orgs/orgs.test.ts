@@ -99,7 +99,21 @@ describe('folder jobs on an org', () => {
       DiffType: 'Changed',
       targetOrgUrl: 'datapacks/IntegrationProcedure/CreateInvoice',
     });
+    expect(changed).not.toHaveProperty('sourceOrgUrl');
     expect(records.some((r) => r.DiffType === 'New')).toBe(true);
+
+    // the org paths come only when the compare asks for them
+    const plain = await job('Compare', {
+      source: 'local',
+      sourceProjectPath: repo,
+      sourceExpansionPath: 'korvath',
+      target: 'qa.team@example.com',
+      targetProjectPath: repo,
+      targetExpansionPath: 'datapacks',
+      manifest: ['IntegrationProcedure/CreateInvoice'],
+      selectedOnly: true,
+    });
+    expect((plain.records as Record<string, unknown>[])[0]).not.toHaveProperty('targetOrgUrl');
   });
 
   it('deploys a migration into the org, and a later compare finds nothing left to change', async () => {
@@ -236,11 +250,13 @@ describe('version comparison in one org', () => {
       versionCompare: true,
       sourceManifest: [`${v1?.KorvathDataPackType}/${v1?.Id}`],
       targetManifest: [`${v3?.KorvathDataPackType}/${v3?.Id}`],
+      includeOrgUrl: true,
     });
     const [record] = diff.records as Record<string, unknown>[];
     expect(record).toMatchObject({
       KorvathDataPackKey: key,
       DiffType: 'Changed',
+      sourceOrgUrl: `datapacks/${key}`,
       targetOrgUrl: `datapacks/${key}`,
     });
     expect(JSON.stringify(record?.Nimrecs)).toContain('Version 3');
@@ -256,6 +272,54 @@ describe('version comparison in one org', () => {
     ]);
     const current = await readDataPack(org.expansionDir, key);
     expect(current?.root['%korvath_namespace%__Description__c']).toBe('Version 3');
+  });
+
+  it('reverts a row in the newer version; the refresh compare of the same pair no longer shows it', async () => {
+    const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const versions = (await job('GetAvailable', { source: 'dev', versionCompare: true })).records as {
+      Id: string;
+      KorvathDataPackKey: string;
+      KorvathDataPackType: string;
+    }[];
+    const [v1, , v3] = versions;
+    const key = v1?.KorvathDataPackKey as string;
+    const sides = { source: 'dev', target: 'dev', projectPath: repo, versionCompare: true };
+    await job('Compare', {
+      ...sides,
+      sourceManifest: [`${v1?.KorvathDataPackType}/${v1?.Id}`],
+      targetManifest: [`${v3?.KorvathDataPackType}/${v3?.Id}`],
+    });
+
+    // the window's refresh after a change sends no manifests: the remembered pair is compared
+    const rows = async () => {
+      const again = await job('Compare', { ...sides, manifest: null });
+      const [pack] = again.records as { Nimrecs: { fieldDiffs?: Record<string, unknown>[] }[] }[];
+      return pack?.Nimrecs.flatMap((n) => n.fieldDiffs ?? []).filter((r) => r.status !== 'Title') ?? [];
+    };
+    const before = await rows();
+    const description = before.find((r) => r.field === '%korvath_namespace%__Description__c');
+    expect(description).toMatchObject({ old: 'Version 1', value: 'Version 3' });
+    expect(before.some((r) => r.field === '%korvath_namespace%__Timeout__c')).toBe(true);
+
+    await job('RevertChange', { ...sides, revertByKey: description });
+    const after = await rows();
+    expect(after.map((r) => r.field)).toEqual(['%korvath_namespace%__Timeout__c']);
+
+    // the change lies in the stored version 3, and the org's current DataPack is untouched
+    const stored = await readDataPack(join(org.versionsDir, '3'), key);
+    expect(stored?.root['%korvath_namespace%__Description__c']).toBe('Version 1');
+    expect(stored?.root['%korvath_namespace%__Timeout__c']).toBe(30);
+    const current = await readDataPack(org.expansionDir, key);
+    expect(current?.root['%korvath_namespace%__Description__c']).not.toBe('Version 1');
+  });
+
+  it('asks for two versions when nothing was compared in the org yet', async () => {
+    await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const sides = { source: 'dev', target: 'dev', versionCompare: true };
+    await expect(job('Compare', sides)).rejects.toMatchObject({ message: 'Choose two versions to compare' });
+    await expect(job('RevertChange', { ...sides, revertByKey: { diffKey: 'a|b|c' } })).rejects.toMatchObject({
+      message: expect.stringContaining('Compare two versions'),
+    });
   });
 
   it('refuses a version that the org does not hold', async () => {

@@ -89,11 +89,12 @@ export function orgPathOf(key: string): string {
 /**
  * Runs a job on org copies. With `deploy`, what the job changed in an org copy (DataPacks and
  * metadata) reaches the org once the job succeeds; a failed job leaves the org as it was. The
- * records get the org paths of their DataPacks.
+ * records get the org paths of their DataPacks, unless `withOrgUrls` says no.
  */
 export function withOrgSides<I extends { options: JobOptions }>(
   job: (input: I) => Promise<JobResult>,
   deploy: boolean,
+  withOrgUrls: (options: JobOptions) => boolean = () => true,
 ) {
   return (input: I): Promise<JobResult> =>
     running.run({ sides: new Map(), held: new Map() }, async () => {
@@ -105,7 +106,7 @@ export function withOrgSides<I extends { options: JobOptions }>(
             await applyChanges(side.root, side.before, side.org.projectDir, [ORG_EXPANSION_PATH, 'TOLM']);
           }
         }
-        addOrgUrls(result, input.options);
+        if (withOrgUrls(input.options)) addOrgUrls(result, input.options);
         return result;
       } finally {
         for (const root of held.keys()) releaseCopy(root);
