@@ -395,7 +395,7 @@ describe('org-user jobs', () => {
     const keys = (listed.records as Record<string, string>[]).map(
       (r) => r['%korvath_namespace%__ProcedureKey__c'],
     );
-    expect(keys).toEqual(['CheckNames', 'CheckNamesAgain', 'CheckRenamed']);
+    expect(keys).toEqual(['Smoke_Names', 'Smoke_Names', 'Regression_Rename']);
     expect(listed.records).toEqual(
       expect.arrayContaining([expect.not.objectContaining({ steps: expect.anything() })]),
     );
@@ -406,6 +406,14 @@ describe('org-user jobs', () => {
     };
     const first = await run();
     expect(first.map((r) => r['%korvath_namespace%__Status__c'])).toEqual(['Success', 'Success', 'Failed']);
+    // a result's steps carry its test name as type and sub-type, so its chart finds them
+    for (const result of first) {
+      const steps = result.trackingEntry as Record<string, unknown>[];
+      expect(steps.length).toBeGreaterThan(0);
+      for (const step of steps) {
+        expect(`${step.TavoraType}_${step.TavoraSubType}`).toBe(result['%korvath_namespace%__TestName__c']);
+      }
+    }
     const failedStep = ((first[2]?.trackingEntry ?? []) as Record<string, any>[]).find(
       (e) => e.ElementResult === false,
     );

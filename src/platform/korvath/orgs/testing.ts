@@ -141,17 +141,14 @@ async function seedProcedures(org: SandboxOrg): Promise<TestProcedure[]> {
   if (!first) return [];
   const pack = await readDataPack(org.expansionDir, first);
   const name = pack?.root.Name;
-  const proc = (
-    key: string,
-    type: string,
-    subType: string,
-    steps: TestProcedure['steps'],
-  ): TestProcedure => ({
-    Id: `a3P${key.padEnd(15, '0').slice(0, 15)}`,
-    Name: key,
+  // The procedure key is "<Type>_<SubType>", the name that a run's tracking entries carry, so the
+  // test console finds a run's steps under it; two procedures of one type and sub-type share it.
+  const proc = (id: string, type: string, subType: string, steps: TestProcedure['steps']): TestProcedure => ({
+    Id: `a3P${id.padEnd(15, '0').slice(0, 15)}`,
+    Name: id,
     [PROC_TYPE]: type,
     [PROC_SUBTYPE]: subType,
-    [PROC_KEY]: key,
+    [PROC_KEY]: `${type}_${subType}`,
     steps,
   });
   return [
