@@ -239,6 +239,21 @@ function relatedRow(packKey: string, root: NimrecRecord): FieldDiff {
   };
 }
 
+/**
+ * The diff card opens a record's code in the language of the record's first row, so that row
+ * carries it: a heading row takes it as is, otherwise the code row moves to the front.
+ */
+function codeLanguageFirst(rows: FieldDiff[], language: string): void {
+  const first = rows[0];
+  if (!first) return;
+  if (first.fieldType === undefined) {
+    first.fieldType = language;
+    return;
+  }
+  const code = rows.findIndex((row) => row.field === 'TitleObjectCode');
+  if (code > 0) rows.unshift(...rows.splice(code, 1));
+}
+
 function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoot = false) {
   const shown = (src ?? tgt)!;
   const record = shown.record;
@@ -288,13 +303,15 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
     const el = elementRow(packKey, src?.record, tgt?.record);
     if (el) rows.push(el);
   }
+  const editable = editableOf(record, shown.sideFiles);
+  if (typeof editable.TitleObjectCode === 'string') codeLanguageFirst(rows, language);
   const diffType: DiffType = !tgt ? 'New' : !src ? 'Deleted' : changed ? 'Changed' : 'Unchanged';
   const out: NimrecDiff = {
     KorvathDataPackKey: packKey,
     KorvathDataPackType: type,
     KorvathNimrecRecordLabel: recordLabel(record),
     diffType,
-    editable: editableOf(record, shown.sideFiles),
+    editable,
     fieldDiffs: rows,
     KorvathRecordSourceKey: recordKey,
   };

@@ -81,6 +81,7 @@ describe('init, check and status', () => {
     git(repo, 'commit', '--quiet', '-m', 'settings');
     write(repo, '.korvath/tarnwell.yaml', 'expansionPath: other\n');
     write(repo, '.korvath/Sales.project.yaml', 'Name: Sales\n');
+    write(repo, '.korvath/Ventes-été.project.yaml', 'Name: Ventes\n');
 
     const result = await run('GitStatus', { projectPath: repo, localRepoPath: repo });
     expect(result.status).toBe('success');
@@ -89,6 +90,8 @@ describe('init, check and status', () => {
     expect(lines.some((l) => l.includes('modified:') && l.includes('.korvath/tarnwell.yaml'))).toBe(true);
     // Each untracked file has its own line, not just the folder.
     expect(lines.some((l) => l.trim() === '.korvath/Sales.project.yaml')).toBe(true);
+    // A name beyond ASCII stands as it is, not quoted with escapes.
+    expect(lines.some((l) => l.trim() === '.korvath/Ventes-été.project.yaml')).toBe(true);
   });
 
   it.each([

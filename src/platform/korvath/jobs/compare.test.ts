@@ -232,6 +232,8 @@ describe('Compare of one DataPack', () => {
         gitDiff: 'diff --git File.json File.json\n@@ -1,0 +1,0 @@\n a();\n+b();',
       }),
     ]);
+    // the card opens the code in the language of the first row, which is a heading row here
+    expect(n?.fieldDiffs?.[0]).toMatchObject({ status: 'Title', field: 'Name', fieldType: 'javascript' });
   });
 });
 
