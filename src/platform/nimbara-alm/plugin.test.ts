@@ -112,6 +112,12 @@ describe('org open', () => {
 
     await run('org', 'open', { targetusername: 'dev', path: '../../../..' });
     expect(opened[2]).toBe(store);
+
+    // a metadata component is a file: its folder opens
+    mkdirSync(join(store, 'project', 'TOLM', 'codeClasses'), { recursive: true });
+    writeFileSync(join(store, 'project', 'TOLM', 'codeClasses', 'Billing.cls'), 'class Billing {}\n');
+    await run('org', 'open', { targetusername: 'dev', path: 'TOLM/codeClasses/Billing.cls' });
+    expect(opened[3]).toBe(join(store, 'project', 'TOLM', 'codeClasses'));
   });
 
   it('fails for an org without a login', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../../nimbara-alm/index.js';
 import { readDataPack, writeDataPack } from '../folder/dataPacks.js';
+import { isMetadataKey } from '../folder/metadata.js';
 import { isWithin } from '../folder/paths.js';
 import { runDataPacksCommand } from '../index.js';
 import type { JobOptions } from '../types.js';
@@ -100,7 +101,18 @@ describe('folder jobs on an org', () => {
       targetOrgUrl: 'datapacks/IntegrationProcedure/CreateInvoice',
     });
     expect(changed).not.toHaveProperty('sourceOrgUrl');
-    expect(records.some((r) => r.DiffType === 'New')).toBe(true);
+    // a DataPack that only the repository holds has no path in the org
+    const added = records.filter((r) => r.DiffType === 'New');
+    expect(added.length).toBeGreaterThan(0);
+    for (const record of added) expect(record).not.toHaveProperty('targetOrgUrl');
+    const removed = records.filter((r) => r.DiffType === 'Deleted');
+    expect(removed.length).toBeGreaterThan(0);
+    for (const record of removed) expect(String(record.targetOrgUrl)).toMatch(/^(datapacks|TOLM)\//);
+    // metadata lies under TOLM in the org, not with the DataPacks
+    const metadata = records.find(
+      (r) => r.DiffType === 'Changed' && isMetadataKey(String(r.KorvathDataPackKey)),
+    );
+    expect(metadata?.targetOrgUrl).toBe(`TOLM/${metadata?.KorvathDataPackKey}`);
 
     // the org paths come only when the compare asks for them
     const plain = await job('Compare', {

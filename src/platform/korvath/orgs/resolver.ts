@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { join } from 'node:path';
 import { fail } from '../errors.js';
+import { isMetadataKey } from '../folder/metadata.js';
 import type { FolderSide, SideName } from '../folder/side.js';
 import type { JobOptions, JobResult } from '../types.js';
 import { applyChanges, fileHashes, replaceFolder } from './copy.js';
@@ -81,9 +82,9 @@ export async function orgSide(name: string, options: JobOptions, _side: SideName
   };
 }
 
-/** The org's own path of a DataPack, as the org opener takes it. */
+/** The org's own path of a DataPack or a metadata component, as the org opener takes it. */
 export function orgPathOf(key: string): string {
-  return `${ORG_EXPANSION_PATH}/${key}`;
+  return isMetadataKey(key) ? `TOLM/${key}` : `${ORG_EXPANSION_PATH}/${key}`;
 }
 
 /**
@@ -130,7 +131,12 @@ function addOrgUrls(result: JobResult, options: JobOptions): void {
   for (const record of result.records as Record<string, unknown>[]) {
     if (!record || typeof record !== 'object' || typeof record.KorvathDataPackKey !== 'string') continue;
     const path = orgPathOf(record.KorvathDataPackKey);
-    if (isOrgName(options.source) && record.sourceOrgUrl === undefined) record.sourceOrgUrl = path;
-    if (isOrgName(options.target) && record.targetOrgUrl === undefined) record.targetOrgUrl = path;
+    // a compare names an org's path only where that org holds the DataPack
+    const inSource = record.DiffType !== 'Deleted';
+    const inTarget = record.DiffType !== 'New';
+    if (inSource && isOrgName(options.source) && record.sourceOrgUrl === undefined)
+      record.sourceOrgUrl = path;
+    if (inTarget && isOrgName(options.target) && record.targetOrgUrl === undefined)
+      record.targetOrgUrl = path;
   }
 }
