@@ -319,6 +319,47 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
   return out;
 }
 
+export const DISPLAY_FIELD = 'TitleObjectDisplay';
+
+/** A record that is shown, never edited: its own fields as indented JSON text. */
+function displayOnlyRecord(
+  packKey: string,
+  type: string,
+  record: NimrecRecord,
+  sideFiles: Record<string, string>,
+): NimrecDiff {
+  const recordKey = String(record[RECORD_KEY]);
+  const own: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(record)) {
+    if (!isChildList(value)) own[field] = shownValue(value, sideFiles);
+  }
+  const text = JSON.stringify(own, null, 2);
+  return {
+    KorvathDataPackKey: packKey,
+    KorvathDataPackType: type,
+    KorvathNimrecRecordLabel: recordLabel(record),
+    diffType: 'Undiffable',
+    editable: { [DISPLAY_FIELD]: text },
+    isDisplayOnly: true,
+    fieldDiffs: [
+      ...titleRows(packKey, record, sideFiles),
+      {
+        KorvathRecordSourceKey: recordKey,
+        field: DISPLAY_FIELD,
+        label: 'Record',
+        old: null,
+        value: null,
+        status: 'Unchanged',
+        fieldType: 'displayonly',
+        readOnly: true,
+        gitDiff: wholeTextDiff(text, text, 'File.json'),
+        diffKey: makeDiffKey(packKey, recordKey, DISPLAY_FIELD),
+      },
+    ],
+    KorvathRecordSourceKey: recordKey,
+  };
+}
+
 function recordsByKey(root: NimrecRecord): Map<string, NimrecRecord> | undefined {
   const map = new Map<string, NimrecRecord>();
   for (const { record } of walkRecords(root)) {
@@ -355,12 +396,11 @@ export function diffDataPack(
   const srcMap = source ? recordsByKey(source.root) : undefined;
   const tgtMap = target ? recordsByKey(target.root) : undefined;
   if ((source && !srcMap) || (target && !tgtMap)) {
-    // two records with one key cannot be matched: show the records, judge nothing
-    const nimrecs = [...walkRecords(shown.root)].map(({ record }) => ({
-      ...recordDiff(key, shown.type, { record, sideFiles: shown.sideFiles }, undefined, false),
-      diffType: 'Undiffable' as DiffType,
-      fieldDiffs: titleRows(key, record, shown.sideFiles),
-    }));
+    // two records with one key cannot be matched: show the records, judge nothing, and offer no
+    // edit or discard, since a change by key could land on either of them
+    const nimrecs = [...walkRecords(shown.root)].map(({ record }) =>
+      displayOnlyRecord(key, shown.type, record, shown.sideFiles),
+    );
     return { ...base, DiffType: 'Undiffable', Nimrecs: nimrecs };
   }
   const rootKey = String(shown.root[RECORD_KEY]);

@@ -166,6 +166,13 @@ describe('Compare of one DataPack', () => {
     const n = nimrecs(diff).find((x) => x.KorvathNimrecRecordLabel === record)!;
     expect(n).toMatchObject({ diffType: recordType, KorvathDataPackKey: 'CardLayout/Billing' });
     if (row) expect(rows(n)).toEqual([expect.objectContaining(row)]);
+    if (recordType === 'Undiffable') {
+      // shown, never edited: no source view and no discard, as a change could hit either record
+      expect(n).toMatchObject({ isDisplayOnly: true, editable: { TitleObjectDisplay: expect.any(String) } });
+      expect(Object.keys(n.editable)).toEqual(['TitleObjectDisplay']);
+      expect(n.fieldDiffs?.every((r) => r.readOnly === true)).toBe(true);
+      expect(n.fieldDiffs?.at(-1)).toMatchObject({ field: 'TitleObjectDisplay', fieldType: 'displayonly' });
+    }
   });
 
   it('gives heading rows and child counts first, and keys rows uniquely', async () => {
