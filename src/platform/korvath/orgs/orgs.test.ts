@@ -399,6 +399,23 @@ describe('org-user jobs', () => {
       tavoraSubType: entry.TavoraSubType,
     });
     expect(opened.data).toMatch(/^datapacks\/IntegrationProcedure\//);
+
+    // every seeded component opens in the org, as the profiler's "View in Org" asks for it
+    const components = new Map(
+      steps
+        .filter((e) => e.TrackingService !== 'TestProc')
+        .map((e) => [`${e.TrackingService}|${e.TavoraType}|${e.TavoraSubType}`, e]),
+    );
+    for (const e of components.values()) {
+      const type = e.TrackingService === 'IntProc' ? 'IntegrationProcedure' : String(e.TrackingService);
+      const found = await job('datapackOpen', {
+        ...who,
+        type,
+        tavoraType: e.TavoraType,
+        tavoraSubType: e.TavoraSubType,
+      });
+      expect(found.data).toMatch(new RegExp(`^datapacks/${type}/`));
+    }
   });
 
   it('runs test procedures against the org data, so a change in the org changes the outcome', async () => {
