@@ -10,16 +10,7 @@ import {
   renderEntries,
 } from '../menu/menuEntries.js';
 import { buttonMenuStyles } from './button-menu.styles.js';
-
-// Local until the window's shared util module is in this tree; same shape as its makeEvent.
-function makeEvent<T = unknown>(name: string, detail?: T): CustomEvent<T | null> {
-  return new CustomEvent<T | null>(name, {
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-    detail: detail === undefined ? null : detail,
-  });
-}
+import { makeEvent } from '../util/util.js';
 
 let buttonMenuCount = 0;
 

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installTestBridge } from '../../platform/bridge/testing.js';
 import './combobox.js';
-import { type Combobox, type ComboOption, type ComboOptionInput, comboboxDialogs } from './combobox.js';
+import type { Combobox, ComboOption, ComboOptionInput } from './combobox.js';
 
 async function settle(el: Combobox): Promise<void> {
   await el.updateComplete;
@@ -166,14 +167,24 @@ describe('qel-combobox', () => {
     expect(el.options).toHaveLength(2);
   });
 
-  it('the edit button asks for the repository settings and the row is picked as well', async () => {
-    const opened = vi.spyOn(comboboxDialogs, 'open').mockImplementation(() => {});
-    const { el, changes } = await mount({ options: records, showeditsettings: true });
-    await open(el);
-    (rows(el)[1].querySelector('[data-action=edit]') as HTMLElement).click();
-    expect(opened).toHaveBeenCalledWith({ modal: 'repository-settings', repositoryPath: 'b' });
-    expect(changes).toHaveLength(1);
-    opened.mockRestore();
+  it('the edit button asks the dialog service for the repository settings and the row is picked as well', async () => {
+    const bridge = installTestBridge();
+    const container = document.createElement('qel-platform-show-modal-event');
+    document.body.append(container);
+    try {
+      const { el, changes } = await mount({ options: records, showeditsettings: true });
+      await open(el);
+      expect(rows(el)[0].querySelector('[data-action=edit]')).toBeNull();
+      (rows(el)[1].querySelector('[data-action=edit]') as HTMLElement).click();
+      expect(bridge.messages.sentOn('dialog:request')).toEqual([
+        expect.objectContaining({ type: 'repository-settings', repositoryPath: 'b' }),
+      ]);
+      expect(changes).toHaveLength(1);
+      expect((el.value as ComboOption).value).toBe('b');
+    } finally {
+      container.remove();
+      bridge.dispose();
+    }
   });
 
   it('allowItemDelete alone adds no delete buttons', async () => {

@@ -1,21 +1,12 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { hasBridge, getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../button-icon/button-icon.js';
 import { drawGlyph } from '../icon/icon.js';
 import '../icon/icon.js';
+import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { comboboxStyles } from './combobox.styles.js';
-
-// Local until the window's shared util module is in this tree; same shape as its makeEvent.
-function makeEvent<T = unknown>(name: string, detail?: T): CustomEvent<T | null> {
-  return new CustomEvent<T | null>(name, {
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-    detail: detail === undefined ? null : detail,
-  });
-}
+import { makeEvent } from '../util/util.js';
 
 /** One entry; a plain text stands for the record whose label and value are that text. */
 export interface ComboOption {
@@ -33,16 +24,6 @@ export type ComboOptionInput = string | ComboOption;
 
 /** A flag given as an attribute counts when present; as a property, when true. */
 const flag = { fromAttribute: (value: string | null) => value !== null && value !== 'false' };
-
-/**
- * How the edit button asks for the repository settings dialog. Pages point it at the
- * window's dialog service when they install their services.
- */
-export const comboboxDialogs = {
-  open(request: { modal: string; repositoryPath: string }): void {
-    if (hasBridge()) getBridge().log.error('[MAIN] No dialog service for', request.modal);
-  },
-};
 
 function soughtValue(value: unknown): unknown {
   return value !== null && typeof value === 'object' ? (value as { value?: unknown }).value : value;
@@ -178,7 +159,7 @@ export class Combobox extends LitElement {
 
   /** Opens the repository settings of the entry; the click goes on to the row, so it is picked too. */
   private editSettings(value: string): void {
-    comboboxDialogs.open({ modal: 'repository-settings', repositoryPath: value });
+    showModal({ modal: 'repository-settings', repositoryPath: value });
   }
 
   private filterList(event: Event): void {

@@ -3,16 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { drawGlyph } from '../icon/icon.js';
 import { filterableLookupStyles } from './filterable-lookup.styles.js';
-
-// Local until the window's shared util module is in this tree; same shape as its makeEvent.
-function makeEvent<T = unknown>(name: string, detail?: T): CustomEvent<T | null> {
-  return new CustomEvent<T | null>(name, {
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-    detail: detail === undefined ? null : detail,
-  });
-}
+import { makeEvent } from '../util/util.js';
 
 export interface LookupItem {
   label: string;

@@ -3,16 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../modal/modal.js';
 import { modalConfirmationStyles } from './modal-confirmation.styles.js';
-
-// Local until the window's shared util module is in this tree; same shape as its makeEvent.
-function makeEvent<T = unknown>(name: string, detail?: T): CustomEvent<T | null> {
-  return new CustomEvent<T | null>(name, {
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-    detail: detail === undefined ? null : detail,
-  });
-}
+import { makeEvent } from '../util/util.js';
 
 /** A question or a failure report with OK and Cancel. It stays on screen after an answer: the owner hides it. */
 @customElement('qel-modal-confirmation')
