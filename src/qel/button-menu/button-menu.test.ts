@@ -70,5 +70,6 @@ describe('qel-button-menu', () => {
     expect(menu.internalKey).toMatch(/^qel-menu-\d+$/);
     const n = Number(a.internalKey.replace('qel-button-menu-', ''));
     expect(b.internalKey).toBe(`qel-button-menu-${n + 1}`);
+    expect($(b, '[data-internal-key]').getAttribute('data-internal-key')).toBe(b.internalKey);
   });
 });

@@ -39,7 +39,10 @@ describe('qel-menu', () => {
   it('opens on a click and reports the chosen entry after closing', async () => {
     const el = await mount([{ label: 'one' }, { label: 'two' }], { label: 'Refresh', buttonStyle: 'brand' });
     const seen = heard(el);
-    expect(rows(el).map((r) => r.title)).toEqual(['one', 'two']);
+    expect(rows(el).map((r) => [r.title, r.dataset.qeLocator])).toEqual([
+      ['one', 'one'],
+      ['two', 'two'],
+    ]);
     expect(el.isOpen).toBe(false);
     expect($(el, '.kit-dropdown-trigger').classList.contains('kit-is-open')).toBe(false);
     expect($(el, 'button').className).toContain('kit-button_brand');
