@@ -22,9 +22,10 @@ describe('qel-button-menu', () => {
   it('opens and closes on its button and reports the chosen entry after closing', async () => {
     const el = await mount([{ label: 'Checkout Branch' }, { label: 'Pull' }]);
     const seen: Array<{ item: MenuEntry; open: boolean }> = [];
-    document.body.addEventListener('menuitemselected', (e) =>
-      seen.push({ item: (e as CustomEvent).detail.item, open: el.isOpen }),
-    );
+    document.body.addEventListener('menuitemselected', (e) => {
+      expect(e.bubbles && e.cancelable && e.composed).toBe(true);
+      seen.push({ item: (e as CustomEvent).detail.item, open: el.isOpen });
+    });
     $(el, 'button').click();
     await el.updateComplete;
     expect($(el, '.kit-dropdown-trigger').classList.contains('kit-is-open')).toBe(true);

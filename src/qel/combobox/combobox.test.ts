@@ -3,6 +3,8 @@ import { installTestBridge } from '../../platform/bridge/testing.js';
 import './combobox.js';
 import type { Combobox, ComboOption, ComboOptionInput } from './combobox.js';
 
+const crossesBoundaries = (e: Event) => e.bubbles && e.cancelable && e.composed;
+
 async function settle(el: Combobox): Promise<void> {
   await el.updateComplete;
   await Promise.resolve();
@@ -15,8 +17,14 @@ async function mount(
   const el = document.createElement('qel-combobox');
   const changes: unknown[] = [];
   const deletes: unknown[] = [];
-  el.addEventListener('change', () => changes.push(el.value));
-  el.addEventListener('delete', (e) => deletes.push((e as CustomEvent).detail));
+  el.addEventListener('change', (e) => {
+    expect(crossesBoundaries(e)).toBe(true);
+    changes.push(el.value);
+  });
+  el.addEventListener('delete', (e) => {
+    expect(crossesBoundaries(e)).toBe(true);
+    deletes.push((e as CustomEvent).detail);
+  });
   Object.assign(el, props);
   document.body.append(el);
   await settle(el);

@@ -13,6 +13,7 @@ async function mount(props: Partial<FilterableLookup> & { value?: unknown } = {}
   const changes: string[][] = [];
   el.addEventListener('change', (e) => {
     expect((e as CustomEvent).detail).toEqual({});
+    expect(e.bubbles && e.cancelable && e.composed).toBe(true);
     changes.push(el.value);
   });
   Object.assign(el, { label: 'User', items: abc, ...props });

@@ -27,9 +27,10 @@ const press = async (el: Menu, target: Element, button = 0) => {
 };
 function heard(el: Menu): Array<{ item: MenuEntry; open: boolean }> {
   const seen: Array<{ item: MenuEntry; open: boolean }> = [];
-  el.parentElement!.addEventListener('menuitemselected', (e) =>
-    seen.push({ item: (e as CustomEvent).detail.item, open: el.isOpen }),
-  );
+  el.parentElement!.addEventListener('menuitemselected', (e) => {
+    expect(e.bubbles && e.cancelable && e.composed).toBe(true);
+    seen.push({ item: (e as CustomEvent).detail.item, open: el.isOpen });
+  });
   return seen;
 }
 
