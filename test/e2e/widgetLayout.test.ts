@@ -21,8 +21,18 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
+  // The widgets with the page's style kit, as a window's page has them.
   const bundle = await build({
-    entryPoints: [resolve(repoRoot, 'src/qel/modal/modal.ts')],
+    stdin: {
+      contents: [
+        "import { installStyleKit } from './src/platform/styleKit/index.js';",
+        "import './src/qel/modal/modal.js';",
+        "import './src/qel/tooltip/tooltip.js';",
+        'installStyleKit(document);',
+      ].join('\n'),
+      resolveDir: repoRoot,
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     format: 'iife',
@@ -33,9 +43,17 @@ beforeAll(async () => {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: chromiumPath(), args });
   page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.setContent('<!doctype html><html><body style="padding: 40px"></body></html>');
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
 });
+
+async function mount(markup: string): Promise<void> {
+  await page.evaluate(async (html) => {
+    document.body.innerHTML = html;
+    const el = document.body.firstElementChild as HTMLElement & { updateComplete: Promise<unknown> };
+    await el.updateComplete;
+  }, markup);
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -80,5 +98,45 @@ describe('dialog frame footer', () => {
     const at = await footerLayout(false);
     expect(at.cancelAt).toBeGreaterThan(at.middle);
     expect(at.saveRight).toBeLessThan(40);
+  });
+});
+
+describe('hover info mark', () => {
+  const bubbleShown = () =>
+    page.evaluate(
+      () =>
+        getComputedStyle(document.querySelector('qel-tooltip')!.shadowRoot!.querySelector('.bubble')!)
+          .visibility === 'visible',
+    );
+  const boxes = () =>
+    page.evaluate(() => {
+      const root = document.querySelector('qel-tooltip')!.shadowRoot!;
+      const box = (selector: string) => root.querySelector(selector)!.getBoundingClientRect().toJSON();
+      return { mark: box('qel-button-icon'), bubble: box('.bubble') };
+    });
+
+  it('keeps the text shown while the pointer moves from the mark onto the text, and hides it after', async () => {
+    await mount('<qel-tooltip text="The folder that holds the expanded DataPacks."></qel-tooltip>');
+    const { mark, bubble } = await boxes();
+    const x = mark.left + mark.width / 2;
+    await page.mouse.move(x, mark.bottom + 60);
+    expect(await bubbleShown()).toBe(false);
+    await page.mouse.move(x, mark.top + mark.height / 2);
+    expect(await bubbleShown()).toBe(true);
+    // Straight down across the gap, a pixel at a time, into the text.
+    for (let y = mark.top + mark.height / 2; y <= bubble.top + 10; y++) {
+      await page.mouse.move(x, y);
+      expect(await bubbleShown()).toBe(true);
+    }
+    await page.mouse.move(bubble.right + 40, bubble.bottom + 40);
+    expect(await bubbleShown()).toBe(false);
+  });
+
+  it('shows nothing while the pointer rests where the hidden text would be', async () => {
+    await mount('<qel-tooltip text="Hidden"></qel-tooltip>');
+    const { bubble } = await boxes();
+    await page.mouse.move(bubble.left + 5, bubble.top + 5);
+    await page.mouse.move(bubble.left + 5, bubble.top - 3);
+    expect(await bubbleShown()).toBe(false);
   });
 });
