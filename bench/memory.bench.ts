@@ -1,26 +1,41 @@
 // Proportional set size with the main window open (Chromium's processes and ours),
 // against Chromium alone with one blank page.
-import { report } from './report.js';
+import { median, report } from './report.js';
 import { processTree, pssMb, settle, startBareBrowser, startBenchApp } from './support.js';
 
-export async function run(): Promise<boolean> {
-  const reference = await startBareBrowser();
-  await settle(1500);
-  const bare = pssMb(processTree(reference.running.process.pid!));
-  await reference.close();
+const ROUNDS = 3;
 
-  const app = await startBenchApp();
-  try {
+export async function run(): Promise<boolean> {
+  const ours: number[] = [];
+  const bare: number[] = [];
+  const ratios: number[] = [];
+  // Each alone, one right after the other: PSS splits the pages Chromium shares
+  // with other running programs, so the two figures of a round are read close
+  // together and the round whose ratio is the median is reported.
+  for (let round = 0; round < ROUNDS; round++) {
+    const reference = await startBareBrowser();
     await settle(1500);
-    const browserPid = app.shell.browserProcess!.pid!;
-    const commandPid = (app.command as { pid?: number } | undefined)?.pid;
-    const ours = pssMb([
-      ...processTree(browserPid),
-      process.pid,
-      ...(commandPid ? processTree(commandPid) : []),
-    ]);
-    return report('memory', 'PSS with the main window', Math.round(ours), Math.round(bare), 1.3, 'MB');
-  } finally {
-    await app.close();
+    const b = pssMb(processTree(reference.running.process.pid!));
+    await reference.close();
+
+    const app = await startBenchApp();
+    let o: number;
+    try {
+      await settle(1500);
+      const commandPid = (app.command as { pid?: number } | undefined)?.pid;
+      o = pssMb([
+        ...processTree(app.shell.browserProcess!.pid!),
+        process.pid,
+        ...(commandPid ? processTree(commandPid) : []),
+      ]);
+    } finally {
+      await app.close();
+    }
+    ours.push(o);
+    bare.push(b);
+    ratios.push(o / b);
   }
+  const middle = ratios.indexOf(median(ratios));
+  const at = Math.max(middle, 0);
+  return report('memory', 'PSS with the main window', Math.round(ours[at]), Math.round(bare[at]), 1.3, 'MB');
 }

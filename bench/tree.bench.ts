@@ -84,7 +84,9 @@ function measure(subject: () => void, reference: () => void): { subject: number;
 }
 
 export async function run(): Promise<boolean> {
-  const items = makeItems(7);
+  const shuffled = makeItems(7);
+  // Every tree sorts its items before it groups them.
+  const items = [...shuffled].sort(itemSort);
   const earlier = arrayToTree(items, []);
   for (const group of earlier) {
     group.expanded = group.key.length % 2 === 0;
@@ -118,10 +120,10 @@ export async function run(): Promise<boolean> {
     3,
   );
 
-  const keys = items.map((i) => i.key);
+  const keys = shuffled.map((i) => i.key);
   const sort = measure(
     () => {
-      sink += [...items].sort(itemSort).length;
+      sink += [...shuffled].sort(itemSort).length;
     },
     () => {
       sink += [...keys].sort().length;

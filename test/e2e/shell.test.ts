@@ -214,6 +214,39 @@ describe('boxes and modal windows', () => {
   });
 });
 
+describe('closing', () => {
+  it('refuses a user close of a window only the shell may close, and the shell still closes it', async () => {
+    const { window, page } = await open('bridge', 'index', { closable: false });
+    const asked: string[] = [];
+    window.on('close', () => asked.push('close'));
+    // A close runs the page's unload check only after the user has used the page.
+    await page.mouse.click(200, 200);
+    await page.close({ runBeforeUnload: true });
+    await eventually(() => asked.length === 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(window.isDestroyed()).toBe(false);
+    const targets = async () => (await shell.connection()).send('Target.getTargets') as Promise<any>;
+    const target = (window as PageWindow).pageTargetId;
+    expect((await targets()).targetInfos.some((t: any) => t.targetId === target)).toBe(true);
+
+    let closed = 0;
+    window.on('closed', () => closed++);
+    window.destroy();
+    expect(closed).toBe(1);
+    await eventually(async () => !(await targets()).targetInfos.some((t: any) => t.targetId === target));
+  });
+
+  it('lets a close listener keep a window open', async () => {
+    const { window } = await open('bridge', 'index');
+    const off = window.on('close', (e) => e.preventDefault());
+    window.close();
+    expect(window.isDestroyed()).toBe(false);
+    off();
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
+  });
+});
+
 describe('a browser that dies', () => {
   it('reports its windows closed and is started again for the next window', async () => {
     const { window } = await open('bridge', 'index');

@@ -33,11 +33,8 @@ function compareLower(a: string, b: string): number {
     if (cb >= 65 && cb <= 90) cb += 32;
     if (ca !== cb) return ca - cb;
   }
-  if (a.length !== b.length && Math.max(a.length, b.length) > n) {
-    // One is an ASCII prefix of the other; the rest may still hold non-ASCII letters, which only lengthen it.
-    return a.length - b.length;
-  }
-  return 0;
+  // Equal so far: the shorter is a prefix of the other, whose lower-case form is then longer too.
+  return a.length - b.length;
 }
 
 function compareLowerSlow(a: string, b: string): number {

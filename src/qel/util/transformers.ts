@@ -94,11 +94,22 @@ export function arrayToTree<T extends TreeInputItem>(
 
   const slots = new Map<string, GroupSlot<T>>();
   const out: DataPackTreeGroup<T>[] = [];
+  // Callers sort before grouping, so an item mostly falls in the group of the one before.
+  let last: GroupSlot<T> | undefined;
+  let lastPrefix = '';
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     const key = item.key;
-    const groupKey = getItemGroupKey(item);
-    let slot = slots.get(groupKey);
+    let slot: GroupSlot<T> | undefined;
+    let groupKey: string;
+    if (last && key.startsWith(lastPrefix)) {
+      // A key that starts with "<group>/" belongs to that group.
+      slot = last;
+      groupKey = last.node.key;
+    } else {
+      groupKey = getItemGroupKey(item);
+      slot = slots.get(groupKey);
+    }
     if (!slot) {
       const found = earlierGroups.get(groupKey);
       const before = found?.level === 1 ? found : undefined;
@@ -132,6 +143,12 @@ export function arrayToTree<T extends TreeInputItem>(
         slot.index ??= indexByKey(earlier);
         beforeLeaf = slot.index.get(key);
       }
+    }
+
+    if (slot !== last) {
+      // Under "objects/" the group is a deeper segment, so that prefix says nothing.
+      last = groupKey === 'objects' ? undefined : slot;
+      lastPrefix = `${groupKey}/`;
     }
 
     const group = slot.node;

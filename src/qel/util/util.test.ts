@@ -167,6 +167,27 @@ describe('arrayToTree', () => {
     expect(next[1].children[0].checked).toBe('checked');
   });
 
+  it('groups consecutive keys by their own group, also under "objects/" and for look-alike prefixes', () => {
+    const tree = arrayToTree(
+      [
+        item('objects/Account/Account.object-meta.xml'),
+        item('objects/Account/fields/Rating.field-meta.xml'),
+        item('objects/Case/fields/Origin.field-meta.xml'),
+        item('objects/Case/Case.object-meta.xml'),
+        item('TypeA/1'),
+        item('TypeAB/2'),
+        item('TypeA/3'),
+      ],
+      [],
+    );
+    expect(tree.map((g) => [g.key, g.children.length])).toEqual([
+      ['objects', 2],
+      ['fields', 2],
+      ['TypeA', 2],
+      ['TypeAB', 1],
+    ]);
+  });
+
   it('replaces only the first slash in safeId', () => {
     const [group] = arrayToTree([item('objects/Account/fields/Rating.field-meta.xml')], []);
     expect(group.key).toBe('fields');

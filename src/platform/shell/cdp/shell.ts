@@ -140,12 +140,11 @@ export class CdpShell implements Shell {
 
   /** The connection to a running browser, started again when it has exited. */
   connection(): Promise<CdpConnection> {
+    if (this.starting) return this.starting;
     if (this.browser && !this.browser.connection.isClosed) return Promise.resolve(this.browser.connection);
-    if (!this.starting) {
-      this.starting = this.launch().finally(() => {
-        this.starting = undefined;
-      });
-    }
+    this.starting = this.launch().finally(() => {
+      this.starting = undefined;
+    });
     return this.starting;
   }
 
@@ -159,8 +158,17 @@ export class CdpShell implements Shell {
     this.browser = running;
     const conn = running.connection;
     conn.onClose(() => this.onBrowserGone(running));
+    // The browser opens its first tab while it starts; it may come after the first answers.
+    let firstTab: (id: string) => void = () => {};
+    const firstTabOpened = new Promise<string | undefined>((resolve) => {
+      firstTab = resolve;
+      setTimeout(() => resolve(undefined), 3000).unref();
+    });
     conn.onEvent((e) => {
-      if (e.method === 'Target.targetCreated') this.onTargetCreated(conn, e.params.targetInfo);
+      if (e.method !== 'Target.targetCreated') return;
+      const info = e.params.targetInfo;
+      if (info?.type === 'page' && !info.openerId) firstTab(info.targetId);
+      this.onTargetCreated(conn, info);
     });
     // Asked together: each answer waits on the browser's start-up anyway.
     const [, , { targetInfos }] = await Promise.all([
@@ -171,7 +179,7 @@ export class CdpShell implements Shell {
         .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
         .catch((error) => this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`)),
     ]);
-    this.launchTab = targetInfos.find((t: any) => t.type === 'page')?.targetId;
+    this.launchTab = targetInfos.find((t: any) => t.type === 'page')?.targetId ?? (await firstTabOpened);
     return conn;
   }
 
