@@ -98,7 +98,21 @@ describe('widget gallery', () => {
         drawnIcons: deep(document, 'svg[data-icon]').filter((svg) => svg.getBoundingClientRect().width > 0)
           .length,
         bubbleShown: visible(deep(document, 'qel-tooltip .bubble, .bubble.visible')[0]),
-        openComboRows: deep(document, '[role=option]').length,
+        // Options of the open drop-down; the pick-list trees' rows are options too.
+        openComboRows: deep(document, '[role=option]').filter(
+          (el) => (el.getRootNode() as ShadowRoot).host?.localName !== 'qel-dueling-picklist-tree',
+        ).length,
+        pickRows: deep(document, '[data-qe-locator=tree-leaf]').filter(visible).length,
+        selectedPickRows: deep(document, '[data-qe-locator=tree-leaf][aria-selected=true]').length,
+        shownTabPages: deep(document, 'qel-tab[data-shown]').filter(visible).length,
+        activeTabHeadings: deep(document, '.kit-tabs_default__item.kit-is-active').length,
+        badgeThemes: deep(document, '.kit-badge')
+          .filter((el) => (el.getRootNode() as ShadowRoot).host?.localName === 'qel-badge-status')
+          .map((el) => el.className.replace('kit-badge', '').trim()),
+        diffMarks: deep(document, 'svg')
+          .filter((el) => (el.getRootNode() as ShadowRoot).host?.localName === 'qel-diff-icon')
+          .filter(visible).length,
+        editorHeight: document.querySelector('qel-code-editor')!.getBoundingClientRect().height,
         menusOpen: deep(document, '.kit-dropdown-trigger.kit-is-open').length,
         toasts: deep(document, '.kit-notify[role=status]').filter(visible).length,
         backdrops: deep(document, '.kit-backdrop_open').filter(visible).length,
@@ -119,6 +133,10 @@ describe('widget gallery', () => {
         'lookup',
         'menus',
         'toasts',
+        'picklist',
+        'tabset',
+        'badges',
+        'code-editor',
         'dark',
       ]),
     );
@@ -132,6 +150,24 @@ describe('widget gallery', () => {
     expect(facts.toasts).toBe(4);
     expect(facts.backdrops).toBe(3);
     expect(facts.brandColour).not.toBe('rgba(0, 0, 0, 0)');
+    // Left 6 and right 2 of the first pick list, 3 of the disabled one, 5 of the tree with one group collapsed.
+    expect(facts.pickRows).toBe(16);
+    // Two picked on the left of the first list, one in the standalone tree.
+    expect(facts.selectedPickRows).toBe(3);
+    // Each tab set shows one page; the selected hidden tab has no heading to mark.
+    expect(facts.shownTabPages).toBe(2);
+    expect(facts.activeTabHeadings).toBe(1);
+    expect(facts.badgeThemes).toEqual([
+      'kit-theme_success',
+      'kit-theme_error',
+      'kit-theme_error',
+      'kit-theme_error',
+      '',
+      '',
+      '',
+    ]);
+    expect(facts.diffMarks).toBe(5);
+    expect(facts.editorHeight).toBeGreaterThan(100);
   });
 
   it('a real click chooses a menu entry and the owner hears it after the menu closed', async () => {
