@@ -81,12 +81,13 @@ describe('widget gallery', () => {
     await page.waitForTimeout(100);
 
     const facts = await page.evaluate(() => {
-      const deep = (root: Document | ShadowRoot, selector: string): Element[] => {
+      const deep = (root: Document | ShadowRoot | Element, selector: string): Element[] => {
         const found = [...root.querySelectorAll(selector)];
         for (const el of root.querySelectorAll('*'))
           if (el.shadowRoot) found.push(...deep(el.shadowRoot, selector));
         return found;
       };
+      const section = (id: string) => document.getElementById(id)!;
       const visible = (el: Element | undefined) => {
         if (!el) return false;
         const box = el.getBoundingClientRect();
@@ -98,24 +99,23 @@ describe('widget gallery', () => {
         drawnIcons: deep(document, 'svg[data-icon]').filter((svg) => svg.getBoundingClientRect().width > 0)
           .length,
         bubbleShown: visible(deep(document, 'qel-tooltip .bubble, .bubble.visible')[0]),
-        // Options of the open drop-down; the pick-list trees' rows are options too.
-        openComboRows: deep(document, '[role=option]').filter(
-          (el) => (el.getRootNode() as ShadowRoot).host?.localName !== 'qel-dueling-picklist-tree',
+        openComboRows: deep(section('combobox'), '[role=option]').length,
+        menusOpen: ['combobox', 'lookup', 'menus'].flatMap((id) =>
+          deep(section(id), '.kit-dropdown-trigger.kit-is-open'),
         ).length,
-        pickRows: deep(document, '[data-qe-locator=tree-leaf]').filter(visible).length,
-        selectedPickRows: deep(document, '[data-qe-locator=tree-leaf][aria-selected=true]').length,
-        shownTabPages: deep(document, 'qel-tab[data-shown]').filter(visible).length,
-        activeTabHeadings: deep(document, '.kit-tabs_default__item.kit-is-active').length,
-        badgeThemes: deep(document, '.kit-badge')
-          .filter((el) => (el.getRootNode() as ShadowRoot).host?.localName === 'qel-badge-status')
-          .map((el) => el.className.replace('kit-badge', '').trim()),
-        diffMarks: deep(document, 'svg')
+        toasts: deep(section('toasts'), '.kit-notify[role=status]').filter(visible).length,
+        backdrops: deep(section('dialogs'), '.kit-backdrop_open').filter(visible).length,
+        pickRows: deep(section('picklist'), '[data-qe-locator=tree-leaf]').filter(visible).length,
+        selectedPickRows: deep(section('picklist'), '[data-qe-locator=tree-leaf][aria-selected=true]').length,
+        shownTabPages: deep(section('tabset'), 'qel-tab[data-shown]').filter(visible).length,
+        activeTabHeadings: deep(section('tabset'), '.kit-tabs_default__item.kit-is-active').length,
+        badgeThemes: deep(section('badges'), '.kit-badge').map((el) =>
+          el.className.replace('kit-badge', '').trim(),
+        ),
+        diffMarks: deep(section('badges'), 'svg')
           .filter((el) => (el.getRootNode() as ShadowRoot).host?.localName === 'qel-diff-icon')
           .filter(visible).length,
-        editorHeight: document.querySelector('qel-code-editor')!.getBoundingClientRect().height,
-        menusOpen: deep(document, '.kit-dropdown-trigger.kit-is-open').length,
-        toasts: deep(document, '.kit-notify[role=status]').filter(visible).length,
-        backdrops: deep(document, '.kit-backdrop_open').filter(visible).length,
+        editorHeight: section('code-editor').querySelector('qel-code-editor')!.getBoundingClientRect().height,
         brandColour: getComputedStyle(deep(document, '.kit-button_brand')[0]).backgroundColor,
       };
     });
@@ -170,23 +170,35 @@ describe('widget gallery', () => {
     expect(facts.editorHeight).toBeGreaterThan(100);
   });
 
-  it('a real click chooses a menu entry and the owner hears it after the menu closed', async () => {
-    const result = await page.evaluate(async () => {
-      const menu = document.querySelector('qel-menu:not(.open)') as HTMLElement & {
-        isOpen: boolean;
-        updateComplete: Promise<unknown>;
-      };
+  it('real clicks open a menu and choose an entry, heard by the owner after the menu closed', async () => {
+    await page.evaluate(() => {
+      const menu = document.querySelector('#menus qel-menu:not(.open)') as HTMLElement & { isOpen: boolean };
       const heard: Array<{ label: string; open: boolean }> = [];
-      menu.addEventListener('menuitemselected', (e) =>
+      (window as any).heard = heard;
+      menu.parentElement!.addEventListener('menuitemselected', (e) =>
         heard.push({ label: (e as CustomEvent).detail.item.label, open: menu.isOpen }),
       );
-      (menu.shadowRoot!.querySelector('button') as HTMLElement).click();
-      await menu.updateComplete;
-      return { heard, open: menu.isOpen };
     });
-    expect(result.open).toBe(true);
-    await page.locator('qel-menu:not(.open) [role=menuitem]').first().click();
-    const heard = await page.evaluate(() => (document.querySelector('qel-menu:not(.open)') as any).isOpen);
-    expect(heard).toBe(false);
+    const menu = page.locator('#menus qel-menu:not(.open)');
+    await menu.locator('[data-qe-locator=toggle-menu]').click();
+    await menu.locator('[role=menuitem]', { hasText: 'Refresh All' }).click();
+    const heard = await page.evaluate(() => (window as any).heard);
+    expect(heard).toEqual([{ label: 'Refresh All', open: false }]);
+  });
+
+  it('a real pick in the drop-down fires "change" with the chosen copy', async () => {
+    await page.evaluate(() => {
+      const combo = document.querySelector('#combobox qel-combobox[label=Typeahead]') as HTMLElement & {
+        value: any;
+      };
+      (window as any).picked = [];
+      combo.addEventListener('change', () => (window as any).picked.push(combo.value.value));
+    });
+    const combo = page.locator('#combobox qel-combobox[label=Typeahead]');
+    await combo.locator('input').click();
+    await combo.locator('input').fill('matrix');
+    await combo.locator('[role=option]').click();
+    expect(await page.evaluate(() => (window as any).picked)).toEqual(['Calculation Matrix']);
+    expect(await combo.locator('input').inputValue()).toBe('Calculation Matrix');
   });
 });

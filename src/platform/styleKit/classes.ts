@@ -216,7 +216,7 @@ export const classesCss = `
 .kit-spinner_x-small { width: 1rem; height: 1rem; border-width: 2px; }
 .kit-spinner_container {
   position: fixed; inset: 0; z-index: 9050; display: flex; flex-direction: column; align-items: center;
-  justify-content: center; gap: var(--kit-space-small); background: rgba(255, 255, 255, 0.6);
+  justify-content: center; gap: var(--kit-space-small); background: var(--kit-color-overlay);
 }
 @keyframes kit-spin { to { transform: rotate(360deg); } }
 

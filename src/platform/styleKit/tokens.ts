@@ -34,6 +34,7 @@ const light = `
   --kit-color-info: #706e6b;
   --kit-color-inverse: #03234d;
   --kit-color-backdrop: rgba(8, 7, 7, 0.5);
+  --kit-color-overlay: rgba(255, 255, 255, 0.6);
   --kit-shadow: 0 2px 3px 0 rgba(0, 0, 0, 0.16);
   --kit-shadow-drop: 0 2px 8px rgba(0, 0, 0, 0.2);
   --kit-focus: 0 0 3px #0176d3;
@@ -58,6 +59,7 @@ const dark = `
   --kit-color-info: #8f8d8a;
   --kit-color-inverse: #0d1a2b;
   --kit-color-backdrop: rgba(0, 0, 0, 0.6);
+  --kit-color-overlay: rgba(20, 20, 22, 0.6);
 `;
 
 export const tokensCss = `

@@ -28,12 +28,12 @@ export class ModalConfirmation extends LitElement {
   @property({ type: Boolean }) jsonContent = false;
 
   override render() {
-    return html`<qel-modal .title=${this.title}>
+    return html`<qel-modal .title=${this.title ?? ''}>
       <div slot="content">
         ${
           this.jsonContent
-            ? html`<pre class="message kit-text-preformatted">${this.message}</pre>`
-            : html`<p class="message">${this.message}</p>`
+            ? html`<pre class="message kit-text-preformatted">${this.message ?? ''}</pre>`
+            : html`<p class="message">${this.message ?? ''}</p>`
         }
       </div>
       <div slot="footer">
@@ -46,7 +46,7 @@ export class ModalConfirmation extends LitElement {
               data-action="cancel"
               @click=${() => this.dispatchEvent(makeEvent('cancel'))}
             >
-              ${this.cancelLabel}
+              ${this.cancelLabel ?? 'Cancel'}
             </button>`
         }
         <button
@@ -55,7 +55,7 @@ export class ModalConfirmation extends LitElement {
           data-action="ok"
           @click=${() => this.dispatchEvent(makeEvent('ok'))}
         >
-          ${this.okLabel}
+          ${this.okLabel ?? 'Ok'}
         </button>
       </div>
     </qel-modal>`;
