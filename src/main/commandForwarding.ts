@@ -98,7 +98,16 @@ export class CommandForwarding {
     if (!target || target.isDestroyed()) {
       // The command window died earlier: this request starts a new one.
       this.ctx.log.info('[MAIN] Starting a new Korvath Command window');
-      target = this.makeCommandWindow();
+      try {
+        target = this.makeCommandWindow();
+      } catch (error) {
+        this.ctx.log.error('Error', error);
+        this.finish(entry, {
+          success: false,
+          error: `The command process could not be started: ${String(error)}`,
+        });
+        return;
+      }
     }
     if (!target.hasPageContents()) {
       this.ctx.log.info(`[MAIN] Korvath Command window not ready - deferring ${entry.name}`);

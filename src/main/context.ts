@@ -60,9 +60,9 @@ export function sendTo<C extends Channel>(
   }
 }
 
-/** A change the application process makes itself; every replica hears of it. */
+/** A change the application process makes itself; the shell pushes it to every replica. */
 export function changeStore(ctx: MainContext, op: StoreOp): void {
-  sendToAll(ctx, 'store:changed', ctx.store.apply(op));
+  ctx.store.apply(op);
 }
 
 /** Logs an exception that escaped a handler; the process goes on. */

@@ -24,6 +24,8 @@ export function initKorvathFiles(ctx: MainContext): void {
   if (!fs.existsSync(folder)) {
     ctx.log.info(`[MAIN] No ${folder} found - will create new one`);
     attempt(folder, () => fs.mkdirSync(folder, { recursive: true }));
+  } else if (!fs.statSync(folder).isDirectory()) {
+    throw new DataFolderError(folder, new Error('a file of that name is in the way, not a folder'));
   }
   attempt(folder, () => ctx.chdir(folder));
   for (const file of START_FILES) {

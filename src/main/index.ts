@@ -2,7 +2,8 @@
 import { startApplication } from './start.js';
 
 try {
-  await startApplication({ catchEscaped: true });
+  const app = await startApplication({ catchEscaped: true });
+  await app.ready;
 } catch (error) {
   // The usual cause: no Chromium to drive; the message says what to install.
   console.error(error instanceof Error ? error.message : error);

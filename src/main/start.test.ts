@@ -76,7 +76,7 @@ describe('start-up', () => {
     const folder = path.join(h.userData, 'korvath');
     expect(h.shell.messageBoxes).toHaveLength(1);
     expect(h.shell.messageBoxes[0].options.message).toContain(folder);
-    expect(h.shell.messageBoxes[0].options.detail).toMatch(/EEXIST|ENOTDIR|not a directory/i);
+    expect(h.shell.messageBoxes[0].options.detail).toMatch(/not a folder/);
     expect(h.shell.quits).toBe(1);
     expect(h.shell.made).toHaveLength(0);
     expect(h.log.texts('error').some((t) => t.includes(folder))).toBe(true);
@@ -177,5 +177,20 @@ describe('escaped exceptions', () => {
     await h.flush();
     expect(calls).toBe(2);
     expect(h.log.lines.filter((l) => l.text.includes('no file manager'))).toHaveLength(2);
+  });
+});
+
+describe('settings store across windows', () => {
+  it('a key one window writes is stored and reaches every window, the writer included', async () => {
+    h = await startHarness();
+    h.main().emit('dialog:request', { type: 'a', id: 0 });
+    h.settingsWindows()[0].emit('store:op', { op: 'set', key: 'qel.target', value: 'org@x.test' });
+    expect(h.store.get('qel.target')).toBe('org@x.test');
+    const op = { op: 'set', key: 'qel.target', value: 'org@x.test' };
+    for (const w of [h.main(), h.command(), h.settingsWindows()[0]])
+      expect(w.sentOn('store:changed').at(-1)).toEqual(op);
+    expect(JSON.parse(fs.readFileSync(path.join(h.userData, 'config.json'), 'utf8'))['qel.target']).toBe(
+      'org@x.test',
+    );
   });
 });

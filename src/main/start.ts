@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Log } from '../platform/bridge/types.js';
@@ -24,7 +25,19 @@ import { WindowMakers } from './windows.js';
 
 export const LOG_MAX_SIZE = 10485760;
 const APP_NAME = 'Tarnwell';
-const APP_VERSION = '1.4.0';
+
+/** The version the build carries in its package file. */
+function versionAt(appPath: string): string {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(appPath, 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
+    if (typeof pkg.version === 'string' && pkg.version) return pkg.version;
+  } catch {
+    // A build without its package file still starts.
+  }
+  return '0.0.0';
+}
 
 export interface StartOptions {
   /** The desktop shell; by default the Chromium backend. */
@@ -77,36 +90,40 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     options.shell?.app.userDataPath() ?? options.userDataPath ?? defaultUserData(process.platform);
   const store = options.store ?? new SettingsStore({ folder: userData });
 
+  const makeLog = (folder: string) =>
+    options.log ??
+    createLogWriter({
+      folder,
+      fileName: 'log.log',
+      maxSize: LOG_MAX_SIZE,
+      echo: !options.shell?.app.isPackaged,
+    });
+
   let shell = options.shell;
-  if (!shell) {
+  let logFolder: string;
+  let log: NonNullable<StartOptions['log']>;
+  if (shell) {
+    logFolder = shell.app.logsPath();
+    log = makeLog(logFolder);
+  } else {
+    // The log comes first so the shell's own notes land in it too.
+    logFolder = logFolderFor(process.platform, APP_NAME, os.homedir(), appDataFolder(process.platform));
+    log = makeLog(logFolder);
     const { createCdpShell } = await import('../platform/shell/index.js');
+    const chromiumPath = store.get('shell.chromiumPath');
     shell = createCdpShell({
       appPath,
       userDataPath: userData,
       store,
       headless: options.headless,
       debuggingPort: options.debuggingPort,
-      chromiumPath:
-        typeof store.get('shell.chromiumPath') === 'string'
-          ? store.get<string>('shell.chromiumPath')
-          : undefined,
-      version: APP_VERSION,
+      chromiumPath: typeof chromiumPath === 'string' ? chromiumPath : undefined,
+      version: versionAt(appPath),
       name: APP_NAME,
+      log,
     });
   }
-
-  // 1. The log file and its size limit.
-  const logFolder =
-    shell.app.logsPath?.() ??
-    logFolderFor(shell.platform, APP_NAME, os.homedir(), appDataFolder(shell.platform));
-  const log =
-    options.log ??
-    createLogWriter({
-      folder: logFolder,
-      fileName: 'log.log',
-      maxSize: LOG_MAX_SIZE,
-      echo: !shell.app.isPackaged,
-    });
+  // The size limit holds from the first line on.
   log.setMaxSize?.(LOG_MAX_SIZE);
 
   const dataFolder = path.join(userData, 'korvath');
@@ -159,19 +176,19 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     return app;
   }
 
-  // 2.–5.
-  updates.setUp();
+  // The updater's logger, the first line, tracking off and the update channel.
+  updates.setLogger();
   log.setLevel?.('info');
   log.info(`[MAIN] App v${shell.app.version} starting in ${appPath}...`);
   changeStore(ctx, { op: 'set', key: 'trackingEnabled', value: false });
+  updates.setChannel();
 
-  // 6. Message and lifecycle handlers.
+  // Message and lifecycle handlers.
   registerRelays(ctx, windows);
   updates.registerHandlers();
-  shell.onMessage('log:write', (event, line) => {
+  shell.onMessage('log:write', (_event, line) => {
     const level = line?.level === 'warn' || line?.level === 'error' ? line.level : 'info';
     log[level](String(line?.text ?? ''));
-    void event;
   });
   const activeShell = shell;
   shell.app.on('window-all-closed', () => {
@@ -182,13 +199,14 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     void updates.checkForUpdates();
   });
 
-  // 7. The data folder; without it nothing can work, so say why and end.
+  // The data folder; without it nothing can work, so say why and end.
   try {
     initKorvathFiles(ctx);
   } catch (error) {
     const target = error instanceof DataFolderError ? error.target : paths.dataFolder;
     const cause = error instanceof DataFolderError ? error.reason : error;
     log.error(`[MAIN] Could not create ${target}`, cause);
+    console.error(`Tarnwell could not create its data folder ${target}: ${String(cause)}`);
     app.ready = shell.app.whenReady().then(async () => {
       await activeShell
         .showMessageBox(undefined, {
@@ -204,7 +222,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     return app;
   }
 
-  // 8. Dialog handlers, 9. escaped exceptions.
+  // Dialog handlers, then exceptions that escape every handler.
   settings.initSettingsHook();
   if (options.catchEscaped) {
     process.on('uncaughtException', (error) => reportEscaped(ctx, error));

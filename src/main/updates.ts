@@ -41,9 +41,13 @@ export class UpdateChecking {
       });
   }
 
-  /** Logger and channel, before anything else runs. */
-  setUp(): void {
+  /** The updater writes through the application's log. */
+  setLogger(): void {
     this.updater.logger = this.ctx.log;
+  }
+
+  /** "-beta" versions follow the beta channel, "-alpha" ones the alpha channel. */
+  setChannel(): void {
     this.updater.channel = channelForVersion(this.ctx.shell.app.version);
   }
 

@@ -105,13 +105,16 @@ export class WindowMakers {
 
   /** Links of the help pages open in the system browser; other kinds of address go nowhere. */
   private openLink(url: string): void {
-    let protocol: string;
+    let parsed: URL | undefined;
     try {
-      protocol = new URL(url).protocol;
+      parsed = new URL(url);
     } catch {
-      protocol = '';
+      parsed = undefined;
     }
-    if (protocol !== 'https:' && protocol !== 'http:' && protocol !== 'mailto:') {
+    const protocol = parsed?.protocol ?? '';
+    // The app's own pages never go to the system browser.
+    const own = parsed?.hostname === 'app.localhost';
+    if (own || (protocol !== 'https:' && protocol !== 'http:' && protocol !== 'mailto:')) {
       this.ctx.log.warn(`[MAIN] Help page link not opened: ${url}`);
       return;
     }

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { maskedJson } from '../../common/mask.js';
+import { maskedJson, maskSecrets } from '../../common/mask.js';
 import type { Log } from '../bridge/types.js';
 
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -38,10 +38,19 @@ export function logFolderFor(
   return path.posix.join(home, '.config', name);
 }
 
-/** Texts as they are, errors with their stack, anything else as (masked) JSON. */
+/**
+ * Texts as they are, errors with their stack, anything else as JSON; credentials
+ * are masked in all of them, so no caller can leak one by forgetting to.
+ */
 export function formatLogParts(parts: unknown[]): string {
   return parts
-    .map((p) => (typeof p === 'string' ? p : p instanceof Error ? (p.stack ?? p.message) : maskedJson(p)))
+    .map((p) =>
+      typeof p === 'string'
+        ? maskSecrets(p)
+        : p instanceof Error
+          ? maskSecrets(p.stack ?? p.message)
+          : maskedJson(p),
+    )
     .join(' ');
 }
 

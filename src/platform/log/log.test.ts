@@ -16,6 +16,7 @@ describe('log writer', () => {
     log.info('[MAIN] hello', { password: 'pw', n: 1 });
     log.warn('careful');
     log.error('bad', new Error('boom'));
+    log.info('clone https://ann:pw@host.test/r.git {"sessionId":"s1"}');
     log.setLevel('warn');
     log.info('dropped');
     const lines = fs.readFileSync(log.file, 'utf8').split('\n');
@@ -24,6 +25,9 @@ describe('log writer', () => {
     );
     expect(lines[1]).toMatch(/\[warn\] careful$/);
     expect(lines[2]).toMatch(/\[error\] bad Error: boom/);
+    expect(fs.readFileSync(log.file, 'utf8')).toContain(
+      'clone https://***@host.test/r.git {"sessionId":"***"}',
+    );
     expect(fs.readFileSync(log.file, 'utf8')).not.toContain('dropped');
   });
 

@@ -118,6 +118,23 @@ describe('command window', () => {
     expect(line).toContain('example.test');
   });
 
+  it('asks the shell for desktop services and hears the answer', async () => {
+    make();
+    await win.loadPage('korvathCommand');
+    await waitFor(() => win.hasPageContents());
+    for (const url of ['https://ok.test', 'https://bad.test']) {
+      win.send('command:envelope', { event: 'open', args: { messageId: url, url } });
+      const request = await waitFor(
+        () => received.find((m) => m.channel === 'desktop:request' && m.payload.args[0] === url)?.payload,
+      );
+      expect(request.op).toBe('openExternal');
+      const ok = url === 'https://ok.test';
+      win.send('desktop:reply', { id: request.id, ok, error: ok ? undefined : 'no browser' });
+    }
+    await waitFor(() => log.texts().includes('[CMD] open failed: no browser'));
+    expect(log.texts()).toContain('[CMD] opened');
+  });
+
   it('reports closed when the child dies and ignores sends after', async () => {
     make();
     await win.loadPage('korvathCommand');

@@ -173,7 +173,7 @@ export interface MemoryShellOptions {
   isPackaged?: boolean;
   userDataPath?: string;
   logsPath?: string;
-  /** When given, `store:op` messages are applied on it and pushed to every window. */
+  /** When given, `store:op` messages are applied on it, and every applied op is pushed to every window. */
   store?: SettingsStoreOwner;
 }
 
@@ -210,6 +210,10 @@ export class MemoryShell implements Shell {
   constructor(options: MemoryShellOptions = {}) {
     this.platform = options.platform ?? 'linux';
     this.store = options.store;
+    // As the real backend: every op the owner applies, from a window or its own, reaches every window.
+    this.store?.onDidApply((op) => {
+      for (const w of this.windows) w.send('store:changed', op);
+    });
     const userData = options.userDataPath ?? path.join('/tmp', 'tarnwell-memory-shell');
     const logs = options.logsPath ?? path.join(userData, 'logs');
     const on = (event: AppEvent, listener: () => void) => {
@@ -325,8 +329,8 @@ export class MemoryShell implements Shell {
       return;
     }
     if (channel === 'store:op' && this.store) {
-      const applied = this.store.apply(payload as Payload<'store:op'>);
-      for (const w of this.windows) if (w.hasPageContents()) w.send('store:changed', applied);
+      this.store.apply(payload as Payload<'store:op'>);
+      return;
     }
     for (const l of [...(this.messageListeners.get(channel) ?? [])]) l({ sender }, structuredClone(payload));
   }
