@@ -34,33 +34,26 @@ export async function run(): Promise<boolean> {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
-    const measure = async (fn: 'firstRender' | 'keystroke', count: number) => {
-      const times: number[] = [];
+    const once = (fn: 'firstRender' | 'keystroke', count: number) =>
+      page.evaluate(([f, n]) => (window as any)[f](n) as Promise<number>, [fn, count] as const);
+    // The two sizes take turns, so a busy moment of the machine weighs on both alike.
+    const compare = async (fn: 'firstRender' | 'keystroke') => {
+      const large: number[] = [];
+      const small: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        times.push(
-          await page.evaluate(([f, n]) => (window as any)[f](n) as Promise<number>, [fn, count] as const),
-        );
+        small.push(await once(fn, SMALL));
+        large.push(await once(fn, LARGE));
       }
-      return median(times);
+      return [median(large), median(small)] as const;
     };
-    // Warm up the code paths once before measuring either size.
-    await measure('firstRender', SMALL);
-    await measure('keystroke', SMALL);
+    // Warm up the code paths of both sizes before measuring.
+    await compare('firstRender');
+    await compare('keystroke');
+    const [render, renderRef] = await compare('firstRender');
+    const [key, keyRef] = await compare('keystroke');
     const ok = [
-      report(
-        'picklist',
-        `first render (${LARGE} entries)`,
-        await measure('firstRender', LARGE),
-        await measure('firstRender', SMALL),
-        2,
-      ),
-      report(
-        'picklist',
-        `filter keystroke (${LARGE} entries)`,
-        await measure('keystroke', LARGE),
-        await measure('keystroke', SMALL),
-        2,
-      ),
+      report('picklist', `first render (${LARGE} entries)`, render, renderRef, 2),
+      report('picklist', `filter keystroke (${LARGE} entries)`, key, keyRef, 2),
     ];
     return ok.every(Boolean);
   } finally {

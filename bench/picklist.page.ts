@@ -28,8 +28,9 @@ async function settled(list: DuelingPicklist): Promise<void> {
     await tree.updateComplete;
   }
   // Force style and layout, so the figure includes what the user waits for.
-  void list.shadowRoot!.querySelector('qel-dueling-picklist-tree')!.shadowRoot!.querySelector('.tree')!
-    .scrollHeight;
+  const left = list.shadowRoot!.querySelector('qel-dueling-picklist-tree')!.shadowRoot!;
+  void left.querySelector('.tree')!.scrollHeight;
+  if (!left.querySelector('[data-qe-locator="tree-leaf"]')) throw new Error('The pick list drew no rows');
 }
 
 function host(): HTMLElement {

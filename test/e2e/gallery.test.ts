@@ -105,6 +105,17 @@ describe('widget gallery', () => {
         ).length,
         toasts: deep(section('toasts'), '.kit-notify[role=status]').filter(visible).length,
         backdrops: deep(section('dialogs'), '.kit-backdrop_open').filter(visible).length,
+        pickRows: deep(section('picklist'), '[data-qe-locator=tree-leaf]').filter(visible).length,
+        selectedPickRows: deep(section('picklist'), '[data-qe-locator=tree-leaf][aria-selected=true]').length,
+        shownTabPages: deep(section('tabset'), 'qel-tab[data-shown]').filter(visible).length,
+        activeTabHeadings: deep(section('tabset'), '.kit-tabs_default__item.kit-is-active').length,
+        badgeThemes: deep(section('badges'), '.kit-badge').map((el) =>
+          el.className.replace('kit-badge', '').trim(),
+        ),
+        diffMarks: deep(section('badges'), 'svg')
+          .filter((el) => (el.getRootNode() as ShadowRoot).host?.localName === 'qel-diff-icon')
+          .filter(visible).length,
+        editorHeight: section('code-editor').querySelector('qel-code-editor')!.getBoundingClientRect().height,
         brandColour: getComputedStyle(deep(document, '.kit-button_brand')[0]).backgroundColor,
       };
     });
@@ -122,6 +133,10 @@ describe('widget gallery', () => {
         'lookup',
         'menus',
         'toasts',
+        'picklist',
+        'tabset',
+        'badges',
+        'code-editor',
         'dark',
       ]),
     );
@@ -135,6 +150,24 @@ describe('widget gallery', () => {
     expect(facts.toasts).toBe(4);
     expect(facts.backdrops).toBe(3);
     expect(facts.brandColour).not.toBe('rgba(0, 0, 0, 0)');
+    // Left 6 and right 2 of the first pick list, 3 of the disabled one, 5 of the tree with one group collapsed.
+    expect(facts.pickRows).toBe(16);
+    // Two picked on the left of the first list, one in the standalone tree.
+    expect(facts.selectedPickRows).toBe(3);
+    // Each tab set shows one page; the selected hidden tab has no heading to mark.
+    expect(facts.shownTabPages).toBe(2);
+    expect(facts.activeTabHeadings).toBe(1);
+    expect(facts.badgeThemes).toEqual([
+      'kit-theme_success',
+      'kit-theme_error',
+      'kit-theme_error',
+      'kit-theme_error',
+      '',
+      '',
+      '',
+    ]);
+    expect(facts.diffMarks).toBe(5);
+    expect(facts.editorHeight).toBeGreaterThan(100);
   });
 
   it('real clicks open a menu and choose an entry, heard by the owner after the menu closed', async () => {

@@ -97,6 +97,19 @@ describe('qel-code-editor', () => {
     },
   );
 
+  it.each([
+    [{ kind: 'qel-editor:height', height: '9999' }],
+    [{ kind: 'qel-editor:changed', value: 42 }],
+    [{ kind: 'qel-editor:render', value: 'x' }],
+    ['just text'],
+  ])('acts on no malformed message from its page: %j', async (data) => {
+    loadFrame();
+    fromPage(data);
+    await editor.updateComplete;
+    expect(changes).toEqual([]);
+    expect(frame.style.height).toBe('');
+  });
+
   it('ignores messages before its frame has loaded', () => {
     fromPage({ kind: 'qel-editor:changed', value: 'x' });
     expect(changes).toEqual([]);

@@ -11,6 +11,12 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, '../../../dist/gallery'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: resolve(import.meta.dirname, 'gallery.html') },
+    rollupOptions: {
+      input: {
+        gallery: resolve(import.meta.dirname, 'gallery.html'),
+        // The code editor's page, beside the gallery as it lies beside the windows' pages.
+        editor: resolve(import.meta.dirname, 'editor.html'),
+      },
+    },
   },
 });

@@ -561,9 +561,14 @@ export class PageWindow implements ShellWindow {
     if (!isAppUrl(String(result?.value))) return;
     this.allowUnload = false;
     // First render: two animation frames after load means the first frame was painted.
+    // A hidden (minimised) window draws no frames, so it counts as rendered at once.
     await this.session('Runtime.evaluate', {
-      expression:
-        'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(document.title))))',
+      expression: `new Promise((r) => {
+        const done = () => r(document.title);
+        if (document.visibilityState === 'hidden') return done();
+        requestAnimationFrame(() => requestAnimationFrame(done));
+        setTimeout(done, 1000);
+      })`,
       awaitPromise: true,
       returnByValue: true,
     })

@@ -130,7 +130,10 @@ export class CdpShell implements Shell {
     });
     this.ready = new Promise((resolve) => setImmediate(resolve));
     this.ready.then(() => this.emitApp('ready'));
-    process.once('exit', () => this.browser?.process.kill());
+    process.once('exit', () => {
+      this.browser?.process.kill();
+      this.lock.release();
+    });
   }
 
   /** The browser's process, while it runs. */
