@@ -2,7 +2,7 @@
 import '../src/qel/dueling-picklist/dueling-picklist.js';
 import type { DuelingPicklist } from '../src/qel/dueling-picklist/dueling-picklist.js';
 import type { DuelingPicklistTree } from '../src/qel/dueling-picklist-tree/dueling-picklist-tree.js';
-import type { PickItem } from '../src/qel/widgetSupport/widgetSupport.js';
+import type { PickItem } from '../src/qel/dueling-picklist/dueling-picklist.js';
 
 const TYPES = ['Lumeno', 'Tavora', 'Zarn', 'Quill', 'Ostrel', 'Brannoch', 'Vesk', 'Mirel'];
 

@@ -2,7 +2,7 @@
 // sorted before each rebuild: both must stay close to the cost of plain grouping
 // and plain sorting of the same 20,000 items.
 import { DATAPACK_TYPES } from '../src/common/typeNames.js';
-import { arrayToTree, getItemGroupKey, itemSort } from '../src/qel/util/util.js';
+import { arrayToTree, getItemGroupKey, itemSort, sortItems } from '../src/qel/util/util.js';
 import { median, report } from './report.js';
 
 const COUNT = 20_000;
@@ -120,21 +120,27 @@ export async function run(): Promise<boolean> {
     3,
   );
 
+  // What callers pay: the list put in itemSort order through sortItems, which works
+  // the sort keys out once per item. The comparator alone is printed beside it.
   const keys = shuffled.map((i) => i.key);
-  const sort = measure(
-    () => {
-      sink += [...shuffled].sort(itemSort).length;
-    },
-    () => {
-      sink += [...keys].sort().length;
-    },
-  );
+  const plainSort = () => {
+    sink += [...keys].sort().length;
+  };
+  const sort = measure(() => {
+    sink += sortItems(shuffled).length;
+  }, plainSort);
   const sortOk = report(
     'tree',
-    'itemSort of 20000 items against a plain sort of their keys',
+    'itemSort order of 20000 items through sortItems against a plain sort of their keys',
     sort.subject,
     sort.reference,
     3,
+  );
+  const comparator = measure(() => {
+    sink += [...shuffled].sort(itemSort).length;
+  }, plainSort);
+  console.log(
+    `bench tree: (for comparison) itemSort as a comparator ${comparator.subject.toFixed(2)}ms vs reference ${comparator.reference.toFixed(2)}ms, ratio ${(comparator.subject / comparator.reference).toFixed(2)}`,
   );
 
   if (sink < 0) console.log(sink);

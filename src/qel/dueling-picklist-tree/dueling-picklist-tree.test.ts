@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PickItem } from '../widgetSupport/widgetSupport.js';
+import type { PickItem } from './dueling-picklist-tree.js';
 import './dueling-picklist-tree.js';
 import type { DuelingPicklistTree } from './dueling-picklist-tree.js';
 

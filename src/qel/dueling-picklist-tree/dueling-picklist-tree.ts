@@ -3,9 +3,11 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../button-icon/button-icon.js';
 import '../icon/icon.js';
-import { makeEvent, type PickItem } from '../widgetSupport/widgetSupport.js';
+import { makeEvent } from '../util/util.js';
 import { ROW_HEIGHT, styles } from './dueling-picklist-tree.styles.js';
-import { type PickGroup, PickTreeModel } from './pickTreeModel.js';
+import { type PickGroup, type PickItem, PickTreeModel } from './pickTreeModel.js';
+
+export type { PickItem } from './pickTreeModel.js';
 
 /** The owner's select-all request: on, off, or unset. */
 export type SelectAllRequest = boolean | undefined;

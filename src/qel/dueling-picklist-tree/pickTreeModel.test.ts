@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type PickItem, sortItems } from '../widgetSupport/widgetSupport.js';
-import { PickTreeModel } from './pickTreeModel.js';
+import { sortItems } from '../util/util.js';
+import { type PickItem, PickTreeModel } from './pickTreeModel.js';
 
 const item = (key: string, label = key.split('/').pop()!): PickItem => ({ key, label });
 

@@ -1,7 +1,17 @@
 // The rows of a pick-list tree for lists of many thousands of items. Setting a
 // list costs one pass over it; a group's leaves are sorted only when they are
 // first drawn or reported, and leaf rows are made only for what is on screen.
-import { type PickItem, sortItems } from '../widgetSupport/widgetSupport.js';
+import { compareItemSortKeys, getItemGroupKey, itemSortKey, sortItems } from '../util/util.js';
+
+/** One item of the two-column pick list and its trees; further fields travel along. */
+export interface PickItem {
+  key: string;
+  label: string;
+  status?: unknown;
+  type?: string;
+  item?: unknown;
+  [field: string]: unknown;
+}
 
 export interface PickGroup {
   key: string;
@@ -16,20 +26,10 @@ export interface PickGroup {
 
 export type PickRow = { group: PickGroup; item?: undefined } | { group: PickGroup; item: PickItem };
 
-/** `getItemGroupKey` and the first key segment, without splitting the whole key. */
-function groupAndSegment(key: string): [group: string, segment: string] {
-  const first = key.indexOf('/');
-  if (first < 0) return [key, key];
-  const segment = key.slice(0, first);
-  if (segment === 'objects') {
-    const second = key.indexOf('/', first + 1);
-    if (second >= 0) {
-      const third = key.indexOf('/', second + 1);
-      const name = third < 0 ? key.slice(second + 1) : key.slice(second + 1, third);
-      if (name && !name.includes('.object')) return [name, segment];
-    }
-  }
-  return [segment, segment];
+/** The item's group and the first segment of its key. */
+function groupAndSegment(item: PickItem): [group: string, segment: string] {
+  const slash = item.key.indexOf('/');
+  return [getItemGroupKey(item), slash < 0 ? item.key : item.key.slice(0, slash)];
 }
 
 function compareText(a: string, b: string): number {
@@ -44,16 +44,11 @@ const PARTIAL_LIMIT = 100;
 
 /** The first `count` items in item order (ties keep list order), in one pass over the list. */
 function smallest(items: readonly PickItem[], count: number): PickItem[] {
-  type Entry = { item: PickItem; segment: string; label: string };
+  type Entry = { item: PickItem; sortKey: ReturnType<typeof itemSortKey> };
   const best: Entry[] = [];
-  const less = (a: Entry, b: Entry) => compareText(a.segment, b.segment) || compareText(a.label, b.label);
+  const less = (a: Entry, b: Entry) => compareItemSortKeys(a.sortKey, b.sortKey);
   for (const item of items) {
-    const slash = item.key.indexOf('/');
-    const entry = {
-      item,
-      segment: slash < 0 ? item.key : item.key.slice(0, slash),
-      label: String(item.label).toLowerCase(),
-    };
+    const entry = { item, sortKey: itemSortKey(item) };
     if (best.length === count && less(entry, best[count - 1]) >= 0) continue;
     let at = best.length;
     while (at > 0 && less(entry, best[at - 1]) < 0) at--;
@@ -112,7 +107,7 @@ export class PickTreeModel {
         }
       }
       if (!group) {
-        const [groupKey, segment] = groupAndSegment(key);
+        const [groupKey, segment] = groupAndSegment(item);
         group = groupFor(groupKey, segment);
         if (segment !== 'objects' && segment === groupKey && slash >= 0 && recent.length < RECENT_SEGMENTS) {
           recent.push({ segment, group });
@@ -137,8 +132,9 @@ export class PickTreeModel {
       if (bySegment.get(group.firstSegment)! < 2) continue;
       let least: string | undefined;
       for (const item of group.items) {
-        if (groupAndSegment(item.key)[1] !== group.firstSegment) continue;
-        const label = String(item.label).toLowerCase();
+        const sortKey = itemSortKey(item);
+        if (sortKey.segment !== group.firstSegment) continue;
+        const label = sortKey.label;
         if (least === undefined || label < least) least = label;
       }
       firstLabel.set(group, least ?? '');

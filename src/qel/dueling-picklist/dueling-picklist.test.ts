@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DuelingPicklistTree } from '../dueling-picklist-tree/dueling-picklist-tree.js';
-import type { PickItem } from '../widgetSupport/widgetSupport.js';
+import type { PickItem } from './dueling-picklist.js';
 import './dueling-picklist.js';
 import type { DuelingPicklist } from './dueling-picklist.js';
 

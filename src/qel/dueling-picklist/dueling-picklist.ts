@@ -3,12 +3,15 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import '../dueling-picklist-tree/dueling-picklist-tree.js';
 import type {
   DuelingPicklistTree,
+  PickItem,
   SelectAllRequest,
 } from '../dueling-picklist-tree/dueling-picklist-tree.js';
-import { makeEvent, type PickItem, sortItems } from '../widgetSupport/widgetSupport.js';
+import { makeEvent, sortItems } from '../util/util.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../button-icon/button-icon.js';
 import { styles } from './dueling-picklist.styles.js';
+
+export type { PickItem } from '../dueling-picklist-tree/dueling-picklist-tree.js';
 
 type SelectedItemsChange = CustomEvent<{ selectedItems: PickItem[] }>;
 

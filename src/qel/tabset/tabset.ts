@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { makeEvent } from '../widgetSupport/widgetSupport.js';
+import { makeEvent } from '../util/util.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { tabStyles, tabsetStyles } from './tabset.styles.js';
 

@@ -7,7 +7,7 @@ import type { DuelingPicklist } from '../../../src/qel/dueling-picklist/dueling-
 import '../../../src/qel/dueling-picklist-tree/dueling-picklist-tree.js';
 import type { DuelingPicklistTree } from '../../../src/qel/dueling-picklist-tree/dueling-picklist-tree.js';
 import '../../../src/qel/tabset/tabset.js';
-import type { PickItem } from '../../../src/qel/widgetSupport/widgetSupport.js';
+import type { PickItem } from '../../../src/qel/dueling-picklist/dueling-picklist.js';
 import type { GallerySection } from './section.js';
 
 const pick = (key: string): PickItem => ({ key, label: key.split('/').pop()!, status: null });
