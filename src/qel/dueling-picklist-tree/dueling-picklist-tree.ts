@@ -165,6 +165,7 @@ export class DuelingPicklistTree extends LitElement {
         size="small"
         iconName="utility:chevronright"
         title="Expand Tree Branch"
+        assistiveText="Expand Tree Branch"
         data-qe-locator="toggle-expand-tree"
         @click=${(e: Event) => this.toggleExpandTree(e, group)}
       ></qel-button-icon>

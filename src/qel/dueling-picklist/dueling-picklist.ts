@@ -199,6 +199,7 @@ export class DuelingPicklist extends LitElement {
             variant="border"
             iconName="utility:right"
             title="Move Selection to Second Category"
+            assistiveText="Move Selection to Second Category"
             data-qe-locator="move-source-to-target-dueling-picklist"
             .disabled=${this.moveSourceToTargetDisabled}
             @click=${this.handleMoveFromSourceToTarget}
@@ -208,6 +209,7 @@ export class DuelingPicklist extends LitElement {
             variant="border"
             iconName="utility:left"
             title="Move Selection to First Category"
+            assistiveText="Move Selection to First Category"
             data-qe-locator="move-target-to-source-dueling-picklist"
             .disabled=${this.moveTargetToSourceDisabled}
             @click=${this.handleMoveFromTargetToSource}

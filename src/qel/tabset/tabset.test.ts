@@ -63,6 +63,11 @@ describe('qel-tabset', () => {
     expect(activeHeadings()).toEqual(['Migration']);
     expect(headings()[1].closest('li')!.classList.contains('kit-is-active')).toBe(true);
     expect(headings().map((h) => h.closest('li')!.title)).toEqual(['Comparison', 'Migration']);
+    // Headings are links the keyboard reaches; the other one is marked as not selected.
+    expect(headings().map((h) => [h.tabIndex, h.getAttribute('aria-selected')])).toEqual([
+      [0, 'false'],
+      [0, 'true'],
+    ]);
   });
 
   it('a click fires "select" with the position and leaves the selection to the owner', async () => {
