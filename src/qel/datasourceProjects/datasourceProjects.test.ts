@@ -115,14 +115,9 @@ describe('project data source', () => {
     const adding = el.addProject(repo, 'P', 'p.project.yaml', [], [], [], { ignoreDependencies: true });
     answer('saveProject', { success: true, result: { Name: 'P', file, KorvathDataPackKeys: null } });
     const entry = await adding;
-    expect(entry).toEqual({
-      label: 'P',
-      value: file,
-      KorvathDataPackKeys: null,
-      KorvathTypesToFetch: undefined,
-      NimbaraTypesToFetch: undefined,
-    });
-    expect(entry).not.toHaveProperty('ignoreDependencies');
+    expect(entry).toEqual({ label: 'P', value: file, KorvathDataPackKeys: null });
+    // Fields the reply lacks are missing from the entry, not present as undefined.
+    expect(Object.keys(entry)).toEqual(['label', 'value', 'KorvathDataPackKeys']);
     expect(el.list).toHaveLength(2);
     expect(changes()).toBe(1);
   });

@@ -70,6 +70,13 @@ export function defaultProjectFileName(name: unknown): string {
     .replace(/[\\/]/g, '_')}${PROJECT_FILE_SUFFIX}`;
 }
 
+const ENTRY_FIELDS = [
+  'KorvathDataPackKeys',
+  'KorvathTypesToFetch',
+  'NimbaraTypesToFetch',
+  'ignoreDependencies',
+] as const;
+
 /** The projects saved in a repository's `.korvath` folder. Fires "change" on the element that loaded. */
 @customElement('qel-datasource-projects')
 export class DatasourceProjects extends LitElement {
@@ -133,15 +140,10 @@ export class DatasourceProjects extends LitElement {
   }
 
   addToInMemory(record: Partial<ProjectRecord>): ProjectEntry {
-    const entry: ProjectEntry = {
-      label: record.Name,
-      value: record.file,
-      KorvathDataPackKeys: record.KorvathDataPackKeys,
-      KorvathTypesToFetch: record.KorvathTypesToFetch,
-      NimbaraTypesToFetch: record.NimbaraTypesToFetch,
-      ignoreDependencies: record.ignoreDependencies,
-    };
-    if (!('ignoreDependencies' in record)) delete entry.ignoreDependencies;
+    const entry: ProjectEntry = { label: record.Name, value: record.file };
+    // Taken over as they are: a field the record lacks stays out of the entry.
+    for (const field of ENTRY_FIELDS)
+      if (field in record) (entry as Record<string, unknown>)[field] = record[field];
     this.window.projects.push(entry);
     return entry;
   }
