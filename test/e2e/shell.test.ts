@@ -116,6 +116,12 @@ describe('what a page may reach', () => {
       send(JSON.stringify({ channel: 'store:changed', payload: { op: 'clear' } }));
       send(JSON.stringify({ channel: 'progress:message', payload: 'not a record' }));
       send('{not json');
+      send(
+        JSON.stringify({
+          channel: 'broadcast:request',
+          payload: { message: 'm', data: { sourceWindow: 'Settings' } },
+        }),
+      );
       send(JSON.stringify({ channel: 'progress:message', payload: { message: 'hi', sender: 99 } }));
     });
     await eventually(() => got.length === 1);
@@ -124,6 +130,7 @@ describe('what a page may reach', () => {
     const dropped = log.texts('warn').filter((t) => t.includes('Dropped'));
     expect(dropped.join('\n')).toMatch(/no:such/);
     expect(dropped.join('\n')).toMatch(/store:changed/);
+    expect(dropped.join('\n')).toMatch(/names another window/);
     expect(dropped.length).toBeGreaterThanOrEqual(4);
     off();
     window.destroy();

@@ -484,7 +484,9 @@ export class PageWindow implements ShellWindow {
     }
     if (e.method === 'Target.targetInfoChanged' && e.params.targetInfo?.targetId === this.targetId) {
       const t = e.params.targetInfo.title;
-      if (typeof t === 'string' && t && isAppUrl(e.params.targetInfo.url)) this.title = t;
+      // Until the page names itself the browser shows its address as the title.
+      const url = String(e.params.targetInfo.url);
+      if (typeof t === 'string' && t && isAppUrl(url) && !url.endsWith(t)) this.title = t;
       return;
     }
     if (e.sessionId !== this.sessionId) return;
@@ -678,7 +680,10 @@ export class PageWindow implements ShellWindow {
           return;
         }
         if (route.contentType.startsWith('text/html')) {
-          await fulfil(200, route.contentType, withStyleNonce(body.toString('utf8'), nonce));
+          const html = body.toString('utf8');
+          // The window is known by its page's title from the first message it can send.
+          if (request.isMainFrameNavigation) this.title = htmlTitle(html) ?? this.title;
+          await fulfil(200, route.contentType, withStyleNonce(html, nonce));
         } else await fulfil(200, route.contentType, body);
         return;
       }
@@ -707,6 +712,19 @@ export class PageWindow implements ShellWindow {
         return;
     }
   }
+}
+
+function htmlTitle(html: string): string | undefined {
+  const m = /<title[^>]*>([^<]*)<\/title>/i.exec(html);
+  if (!m) return undefined;
+  const text = m[1]
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .trim();
+  return text || undefined;
 }
 
 function readPostBody(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): unknown {

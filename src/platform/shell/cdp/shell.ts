@@ -377,6 +377,13 @@ export class CdpShell implements Shell {
       this.note('warn', `[SHELL] Dropped a "${String(channel)}" message from window ${sender.id}`);
       return;
     }
+    if (channel === 'broadcast:request' && claimsAnotherWindow(sender, payload)) {
+      this.note(
+        'warn',
+        `[SHELL] Dropped a broadcast from window ${sender.id} that names another window as its source`,
+      );
+      return;
+    }
     if (channel === 'store:op') {
       try {
         this.options.store.apply(payload as Payload<'store:op'>);
@@ -595,6 +602,14 @@ export class CdpShell implements Shell {
       this.note('warn', `[SHELL] Could not show ${target}: ${String(error)}`),
     );
   }
+}
+
+/** A broadcast names its source by page title: null, or the sender's own title. */
+function claimsAnotherWindow(sender: ShellWindow, payload: unknown): boolean {
+  const data = (payload as { data?: { sourceWindow?: unknown } } | undefined)?.data;
+  if (typeof data !== 'object' || data === null) return true;
+  const source = data.sourceWindow ?? null;
+  return source !== null && source !== sender.getTitle();
 }
 
 function pickerOptions(value: unknown): PickerOptions {
