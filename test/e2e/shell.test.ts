@@ -189,6 +189,30 @@ describe('boxes and modal windows', () => {
     window.destroy();
   });
 
+  it('lets the user choose a folder in the window when no picker program is installed', async () => {
+    const { window, page } = await open('bridge', 'index');
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-pick-'));
+    fs.mkdirSync(path.join(base, 'repo', 'inner'), { recursive: true });
+    try {
+      const chosen = shell.pickFolder(window, { title: 'Repository folder', defaultPath: base });
+      await new Promise((r) => setTimeout(r, 400));
+      await page.keyboard.press('End');
+      await page.keyboard.type('/repo');
+      await page.keyboard.press('Enter');
+      await new Promise((r) => setTimeout(r, 300));
+      await page.keyboard.press('Enter');
+      expect(await chosen).toEqual([path.join(base, 'repo')]);
+
+      const cancelled = shell.pickFolder(window, { defaultPath: base });
+      await new Promise((r) => setTimeout(r, 400));
+      await page.keyboard.press('Escape');
+      expect(await cancelled).toBeUndefined();
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
+      window.destroy();
+    }
+  });
+
   it('keeps input from a window while its modal child is open', async () => {
     const parent = await open('bridge', 'index');
     await parent.page.evaluate(() => {

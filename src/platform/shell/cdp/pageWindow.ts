@@ -5,6 +5,7 @@ import { type Channel, isChannel, type Payload } from '../../../common/messages.
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './connection.js';
+import { listFolder } from './folderBrowser.js';
 import { type DrawnItem, type DrawnMessageBox, nextZoom } from './menu.js';
 import { PAGE_UI_SOURCE, UI_BINDING, UI_WORLD } from './pageUi.js';
 import {
@@ -68,6 +69,8 @@ export class PageWindow implements ShellWindow {
   private expectedNavigation: string | undefined;
   private loadWaiter: { resolve: () => void; reject: (e: Error) => void } | undefined;
   private zoom = 1;
+  /** File endings the open folder browser shows. */
+  private browsing: string[] = [];
   private shielded = false;
   private allowUnload = false;
   private offEvents: (() => void) | undefined;
@@ -404,9 +407,16 @@ export class PageWindow implements ShellWindow {
     return this.ui<number | null>(`__tarnwellUi.contextMenu(${JSON.stringify(items)}${at})`);
   }
 
-  promptPath(title: string, value: string): Promise<string | null> {
+  /** The in-app folder browser; resolves with the chosen path, or null. */
+  browse(
+    title: string,
+    start: string,
+    kind: 'folder' | 'file',
+    extensions: string[] = [],
+  ): Promise<string | null> {
+    this.browsing = extensions;
     return this.ui<string | null>(
-      `__tarnwellUi.promptPath(${JSON.stringify(title)}, ${JSON.stringify(value)})`,
+      `__tarnwellUi.browse(${JSON.stringify(title)}, ${JSON.stringify(start)}, ${JSON.stringify(kind)})`,
     );
   }
 
@@ -597,6 +607,11 @@ export class PageWindow implements ShellWindow {
       }
       if (m?.kind === 'menu' && typeof m.id === 'number') this.host.onMenuPick(this, m.id);
       else if (m?.kind === 'blocked') this.host.onFocus(this);
+      else if (m?.kind === 'list' && typeof m.id === 'number' && typeof m.path === 'string') {
+        listFolder(m.path, m.pick === 'file' ? 'file' : 'folder', this.browsing)
+          .then((listing) => this.ui(`__tarnwellUi.answer(${m.id}, ${JSON.stringify(listing)})`))
+          .catch(() => {});
+      }
       return;
     }
     if (name !== PAGE_BINDING || this.options.access !== 'bridge') return;

@@ -565,11 +565,16 @@ export class CdpShell implements Shell {
       this.options.searchPath ?? process.env.PATH ?? '',
     );
     if (command) return runPicker(command);
-    // No picker program: the window asks for the path itself.
+    // No picker program: the window shows its own folder browser.
     const host = this.pageFor(window);
     if (!host) return undefined;
-    const title = options.title ?? (kind === 'folder' ? 'Folder to open' : 'File to open');
-    const answer = await host.promptPath(title, options.defaultPath ?? os.homedir());
+    const title = options.title ?? (kind === 'folder' ? 'Choose a folder' : 'Choose a file');
+    const answer = await host.browse(
+      title,
+      options.defaultPath ?? os.homedir(),
+      kind,
+      options.extensions ?? [],
+    );
     return answer ? [path.resolve(answer)] : undefined;
   }
 
