@@ -37,7 +37,9 @@ function measure(): void {
   // Only the lines near the view are in the document, so counting them falls short
   // for a long text; the editor knows the height of all of them, folded ones left out.
   const lineCount = view.dom.querySelectorAll('.cm-line').length;
-  const height = Math.ceil(view.contentHeight) || lineCount * LINE_HEIGHT + GUTTER;
+  // A sideways scroll bar under long lines takes room of its own.
+  const scrollBar = view.scrollDOM.offsetHeight - view.scrollDOM.clientHeight;
+  const height = (Math.ceil(view.contentHeight) || lineCount * LINE_HEIGHT + GUTTER) + Math.max(0, scrollBar);
   view.dom.style.height = `${height}px`;
   view.requestMeasure();
   post({ kind: 'qel-editor:height', height });

@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMAND_NAMES } from '../common/commands.js';
 import type { JobResult } from '../platform/korvath/types.js';
+import { getPerformanceFilepath } from '../qel/korvathBuild/korvathBuild.js';
 import { buildCommandTable } from './commandTable.js';
 import { dataFolderPaths } from './paths.js';
 import { type Harness, setupHarness } from './testHarness.js';
@@ -416,7 +417,7 @@ describe('command table', () => {
       h = setupHarness({ jobResult: () => structuredClone(JOB_RESULT) });
       h.stored.source = h.repo;
       h.stored.target = 'dev@org';
-      h.stored.project = { file: 'p', KorvathDataPackKeys: ['P/1'], ignoreDependencies: true };
+      h.chooseProject({ name: 'Orders', keys: ['P/1'], ignoreDependencies: true });
       const reply = await h.run(c.event, { ...c.args(h.repo), messageId: 'mid' });
 
       expect(h.jobs).toHaveLength(1);
@@ -479,14 +480,34 @@ describe('command details', () => {
   it.each([
     { name: 'buildFile without a source', event: 'buildFile', args: { projectPath: '/r', selection } },
     { name: 'validate without a selection', event: 'validate', args: {} },
+    { name: 'downloadPerformanceData without a user', event: 'downloadPerformanceData', args: {} },
     {
-      name: 'downloadPerformanceData with a path for a user',
-      event: 'downloadPerformanceData',
-      args: { username: '../x' },
+      name: 'downloadQuexDatapack with an entry name that is a path',
+      event: 'downloadQuexDatapack',
+      args: { projectPath: 'quex', source: '../../elsewhere' },
     },
   ])('$name fails before the job', async ({ event, args }) => {
     const { reply } = await run(event, args);
     expect(reply?.success).toBe(false);
     expect(h.jobs).toEqual([]);
+  });
+
+  it("downloadPerformanceData writes the profiler's own file of the user, which stays in its folder", async () => {
+    const { options } = await run('downloadPerformanceData', { username: '../x@org' });
+    expect(options.projectPath).toBe(getPerformanceFilepath('../x@org'));
+    expect(path.dirname(options.projectPath as string)).toBe(
+      path.join(h.bridge.paths.dataFolder, 'performance'),
+    );
+  });
+
+  it('buildFile from an org whose name holds separators reads from a folder inside the data folder', async () => {
+    const { options } = await run('buildFile', {
+      projectPath: '/r',
+      source: '../../x/y@org',
+      selection,
+      buildFile: '/out/b.json',
+    });
+    const folder = path.relative(h.bridge.paths.dataFolder, options.projectPath as string);
+    expect(folder.split(path.sep)).toEqual([expect.not.stringMatching(/^\.\.?$/), 'project']);
   });
 });

@@ -2,8 +2,9 @@
 // options in which order, and what its reply passes on.
 import * as path from 'node:path';
 import type { CommandName, CommandRequest } from '../common/commands.js';
+import { orgDataFolderName } from '../platform/korvath/index.js';
 import type { JobOptions, JobResult } from '../platform/korvath/types.js';
-import { type DataFolderPaths, performanceFilePath } from './paths.js';
+import type { DataFolderPaths } from './paths.js';
 import { deleteProject, saveProject } from './projectFiles.js';
 import { LOCAL } from './shaping.js';
 import type { Handler, RequestContext, ResultFunction } from './types.js';
@@ -39,13 +40,17 @@ function requiredText(request: CommandRequest, field: string): string {
 
 /** The stored repository's own folder, for the jobs that work on the repository itself. */
 function inStoredRepository(context: RequestContext): JobOptions {
-  const repository = context.workspace.repository();
+  const repository = context.workspace.repository;
   return { projectPath: repository, localRepoPath: repository };
 }
 
-/** The local copy of an org in the data folder. */
+/**
+ * The local copy of an org in the data folder, named as the build tool names it:
+ * the first "." and then the first "@" become "_", and a character that could
+ * lead out of the data folder is encoded.
+ */
 export function orgFolder(dataFolder: string, org: string): string {
-  return path.join(dataFolder, org.replace('.', '_').replace('@', '_'), 'project');
+  return path.join(dataFolder, orgDataFolderName(org), 'project');
 }
 
 /** Keeps the records that carry a change kind, and says how many. */
@@ -243,7 +248,7 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
           'Migrate',
           {
             ...sideFields(r),
-            projectPath: c.workspace.repository(),
+            projectPath: c.workspace.repository,
             autoDeployDependencies: r.withDependencies,
             appPath: c.appPath,
             autoUpdateSettings: true,
@@ -263,7 +268,7 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
           'GitCommit',
           {
             expansionPath: r.expansionPath,
-            projectPath: c.workspace.repository(),
+            projectPath: c.workspace.repository,
             sourceExpansionPath: r.expansionPath,
             targetExpansionPath: r.expansionPath,
             enableFullGitSupport: true,
@@ -321,14 +326,14 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
     [
       'ensureGlobalKeys',
       (c) => {
-        const repository = c.workspace.repository();
-        const local = (side: string | undefined) => (side === repository ? LOCAL : side);
+        const repository = c.workspace.repository;
+        const local = (side: string | null | undefined) => (side === repository ? LOCAL : side);
         return c.executeKorvathCommand(
           'ensureGlobalKeys',
           {
             projectPath: repository,
-            source: local(c.workspace.source()),
-            target: local(c.workspace.target()),
+            source: local(c.workspace.source),
+            target: local(c.workspace.target),
           },
           whole,
         );
@@ -358,7 +363,7 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
         const username = requiredText(r, 'username');
         return c.executeKorvathCommand(
           'downloadPerformanceData',
-          { projectPath: performanceFilePath(paths, username), ...orgUser(r) },
+          { projectPath: paths.performanceFile(username), ...orgUser(r) },
           whole,
         );
       },
@@ -368,7 +373,7 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
       (c, r) =>
         c.executeKorvathCommand(
           'getUserNameFromUserId',
-          { projectPath: c.workspace.repository(), tolmUsername: r.username, userIdList: r.userIdList },
+          { projectPath: c.workspace.repository, tolmUsername: r.username, userIdList: r.userIdList },
           whole,
         ),
     ],

@@ -117,7 +117,7 @@ export function deleteProject(context: RequestContext, request: CommandRequest):
   const repository =
     typeof request.projectPath === 'string' && request.projectPath !== ''
       ? request.projectPath
-      : context.workspace.repository();
+      : context.workspace.repository;
   const fail = (error: unknown) => {
     log.warn(`[CMD] deleteProject failed: ${JSON.stringify(maskSecrets(error))}`);
     context.reply({ success: false, error });

@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JobResult } from '../platform/korvath/types.js';
 import type { PluginCommand } from '../platform/nimbara-alm/index.js';
@@ -185,7 +187,11 @@ describe('job failures', () => {
       `[CMD] ipc failed - Command: GitPush; messageKey: gitPush; messageId: f1; error: ${error}; `,
     ]);
     const warnings = h.bridge.log.texts('warn').filter((t) => t.startsWith('[CMD] ipc failed login'));
-    expect(warnings).toHaveLength(login ? 1 : 0);
+    expect(warnings).toEqual(
+      login
+        ? [`[CMD] ipc failed login - Command: GitPush; messageKey: gitPush; messageId: f1; error: ${error}`]
+        : [],
+    );
   });
 
   it('answers a result that the result function cannot read as a failure', async () => {
@@ -293,5 +299,68 @@ describe('plugin commands', () => {
     const reply = await h.run('getOrgList');
     expect(reply).toEqual({ success: false, error: { message: 'The plugin has no command org list' } });
     expect(h.bridge.log.texts('error')[0]).toMatch(/^\[CMD\] 'getOrgList' failed to execute/);
+  });
+});
+
+describe('stored workspace', () => {
+  it('makes the missing parts of the data folder at start', () => {
+    h = setupHarness();
+    const folder = h.bridge.paths.dataFolder;
+    for (const part of ['localenvs.json', 'repositories.json', 'Imported DataPacks', 'quex', 'performance']) {
+      expect(fs.existsSync(path.join(folder, part)), part).toBe(true);
+    }
+  });
+
+  it('still answers requests when the data folder cannot be made', async () => {
+    h = setupHarness({
+      beforeStart: (bridge) => fs.writeFileSync(bridge.paths.dataFolder, 'not a folder'),
+    });
+    expect(h.bridge.log.texts('error')[0]).toMatch(/^\[CMD\] Could not set up the data folder/);
+    expect(await h.run('gitStatus')).toMatchObject({ success: true });
+  });
+
+  it('reads the chosen project from its file at every request and drops it once the file is gone', async () => {
+    h = setupHarness();
+    const saved = await h.run('saveProject', {
+      projectPath: h.repo,
+      name: '2024',
+      filename: 'q.project.yaml',
+      selection: ['Product/Alpha: Beta', 'Product/#2'],
+      korvathTypesToFetch: [],
+      nimbaraTypesToFetch: [],
+      options: { ignoreDependencies: true },
+    });
+    const file = (saved as { result: { file: string } }).result.file;
+    h.bridge.store.set('qel.project', { label: '2024', value: file, KorvathDataPackKeys: ['stale'] });
+
+    await h.run('diff', { projectPath: h.repo });
+    expect(h.jobs[0].options).toMatchObject({
+      projectKeys: ['Product/Alpha: Beta', 'Product/#2'],
+      maxDepth: 0,
+    });
+
+    await h.run('deleteProject', { filename: file });
+    await h.run('diff', { projectPath: h.repo });
+    expect(h.jobs[1].options).toMatchObject({ projectKeys: null, maxDepth: -1 });
+    expect(h.bridge.store.get('qel.project')).toBeNull();
+    const announced = h.bridge.messages
+      .sentOn('broadcast:request')
+      .filter((b) => b.message === 'storeChange' && b.data.key === 'project');
+    expect(announced.map((b) => b.data.value)).toEqual([null]);
+  });
+
+  it('clears a stored repository whose folder is gone', async () => {
+    h = setupHarness();
+    fs.rmSync(h.repo, { recursive: true });
+    await h.run('gitStatus');
+    expect(h.jobs[0].options.projectPath).toBeNull();
+    expect(h.bridge.store.get('qel.repository')).toBeNull();
+  });
+
+  it('takes the process library as the stored repository', async () => {
+    h = setupHarness();
+    h.stored.repository = 'quex';
+    await h.run('gitInit');
+    expect(h.jobs[0].options.projectPath).toBe('quex');
   });
 });

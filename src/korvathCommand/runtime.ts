@@ -11,6 +11,8 @@ import type { Bridge } from '../platform/bridge/types.js';
 import { KorvathUtils, runDataPacksCommand } from '../platform/korvath/index.js';
 import type { JobOptions, KorvathUtilsShape } from '../platform/korvath/types.js';
 import { commands as pluginCommands } from '../platform/nimbara-alm/index.js';
+import { AppState } from '../qel/appState/appState.js';
+import { setUpDataFolder } from '../qel/korvathBuild/korvathBuild.js';
 import { buildCommandTable } from './commandTable.js';
 import { failureMessage, failureText, toReplyError } from './failures.js';
 import { makeOutputHook } from './output.js';
@@ -18,7 +20,6 @@ import { dataFolderPaths } from './paths.js';
 import { getAdditionalProjectOptions, readExpansionPath } from './repositorySettings.js';
 import { setProjectInfo } from './shaping.js';
 import type { CommandRuntimeOptions, RequestContext, ResultFunction } from './types.js';
-import { createStoreWorkspace } from './workspace.js';
 
 export interface CommandRuntime {
   /** Handles one envelope; ends once its reply has gone (or at once for a dropped copy). */
@@ -37,8 +38,15 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
     korvathUtils = KorvathUtils,
     appPath = bridge.paths.appPath,
   } = options;
-  const workspace = options.workspace ?? createStoreWorkspace(bridge);
   const { log } = bridge;
+  try {
+    setUpDataFolder();
+  } catch (error) {
+    // The jobs report what they then lack; the process still answers every request.
+    log.error('[CMD] Could not set up the data folder', error);
+  }
+  // Made once and kept for the process's life: it reads the store at every use.
+  const workspace = new AppState();
   const paths = dataFolderPaths(bridge.paths);
   const expansionPathOf = (repository: unknown) => readExpansionPath(bridge, repository);
   const commands = buildCommandTable(paths);

@@ -7,7 +7,7 @@ import { MemoryLog } from '../platform/bridge/testing.js';
 import { createNodeFileSystem } from '../platform/bridge/nodeFs.js';
 import { readExpansionPath } from './repositorySettings.js';
 import { setProjectInfo } from './shaping.js';
-import type { ProjectRecord } from './types.js';
+import type { Workspace } from './types.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-shape-'));
 const repo = path.join(root, 'repo');
@@ -17,12 +17,12 @@ const quex = path.join(root, 'data', 'quex');
 const imported = path.join(root, 'data', 'Imported DataPacks');
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
-function shape(args: Record<string, unknown>, project?: ProjectRecord) {
+function shape(args: Record<string, unknown>, project: Workspace['project'] = null) {
   const log = new MemoryLog();
   const env = { fs: createNodeFileSystem(), log };
   const request: CommandRequest = { messageId: '1', ...args };
   setProjectInfo(request, {
-    workspace: { project: () => project },
+    workspace: { project },
     paths: { quex, importedDataPacks: imported },
     readExpansionPath: (r) => readExpansionPath(env, r),
     log,
@@ -211,7 +211,7 @@ describe('setProjectInfo sides', () => {
 
 describe('setProjectInfo project', () => {
   it.each([
-    { name: 'no project', project: undefined, keys: null, depth: -1 },
+    { name: 'no project', project: null, keys: null, depth: -1 },
     {
       name: 'a project with dependencies',
       project: { KorvathDataPackKeys: ['A/1', 'B/2'], ignoreDependencies: false },

@@ -31,6 +31,10 @@ function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+function isFolderName(name: string): boolean {
+  return !/[\\/]/.test(name) && name !== '.' && name !== '..';
+}
+
 /** Shapes the request in place. */
 export function setProjectInfo(request: CommandRequest, deps: ShapingDeps): void {
   deps.log.info(`[CMD] Original args ${JSON.stringify(maskSecrets(request))}`);
@@ -38,6 +42,8 @@ export function setProjectInfo(request: CommandRequest, deps: ShapingDeps): void
 
   if (projectPath === QUEX_REPOSITORY) {
     if (nonEmpty(request.source)) {
+      // Entry names come from the org's library listing: each must stay one folder.
+      if (!isFolderName(request.source)) throw new Error(`Invalid process library entry ${request.source}`);
       request.sourceProjectPath = path.join(deps.paths.quex, request.source);
       request.sourceExpansionPath = 'datapacks';
       request.sourceTOLMFolderPath = path.join(request.sourceProjectPath as string, 'TOLM');
@@ -77,7 +83,8 @@ export function setProjectInfo(request: CommandRequest, deps: ShapingDeps): void
   else if (request.source !== LOCAL) request.tolmUsername = request.source;
   else request.tolmUsername = null;
 
-  const project = deps.workspace.project();
+  // Each read goes to the store and the project file again.
+  const project = deps.workspace.project;
   request.projectKeys = project ? (project.KorvathDataPackKeys ?? null) : null;
-  request.maxDepth = deps.workspace.project()?.ignoreDependencies === true ? 0 : -1;
+  request.maxDepth = deps.workspace.project?.ignoreDependencies === true ? 0 : -1;
 }

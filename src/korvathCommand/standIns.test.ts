@@ -1,9 +1,12 @@
 // Requests that go all the way through the real build tool and the real plugin.
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runDataPacksCommand } from '../platform/korvath/index.js';
+import { SEED_USERS, seedSandboxOrg } from '../platform/korvath/orgs/testing.js';
 import { commands, configurePlugin } from '../platform/nimbara-alm/index.js';
+import { getPerformanceData } from '../qel/korvathBuild/korvathBuild.js';
 import { type Harness, setupHarness } from './testHarness.js';
 
 let h: Harness;
@@ -48,6 +51,46 @@ describe('through the build tool', () => {
     h = setupHarness({ runJob: runDataPacksCommand });
     const reply = await h.run('getOrgProjects', { username: 'dev@org' });
     expect(reply).toEqual({ success: false, error: expect.stringContaining('Login Failed') });
+  });
+});
+
+describe('git through the build tool', () => {
+  it('makes the stored repository a git repository and reads its status and branch', async () => {
+    h = setupHarness({ runJob: runDataPacksCommand });
+    expect(await h.run('gitInit')).toMatchObject({ success: true, result: { status: 'success' } });
+    fs.writeFileSync(path.join(h.repo, 'new-file.txt'), 'x');
+
+    const status = await h.run('gitStatus');
+    expect(status).toMatchObject({ success: true, result: { status: 'success' } });
+    const records = (status as { result: { records: string } }).result.records;
+    expect(JSON.parse(records)).toContain('new-file.txt');
+
+    const branch = execFileSync('git', ['-C', h.repo, 'symbolic-ref', '--short', 'HEAD'], {
+      encoding: 'utf8',
+    }).trim();
+    expect(await h.run('gitCurrentBranch')).toEqual({ success: true, result: branch });
+  });
+
+  it('passes a git failure on as the whole result', async () => {
+    h = setupHarness({ runJob: runDataPacksCommand });
+    const reply = await h.run('gitStatus');
+    expect(reply).toMatchObject({ success: true, result: { status: 'error', message: expect.any(String) } });
+  });
+});
+
+describe('org-user jobs through the build tool', () => {
+  it("downloads an org user's tracking data into the file the profiler reads", async () => {
+    h = setupHarness({ runJob: runDataPacksCommand });
+    await seedSandboxOrg({ credentialsFolder: h.bridge.paths.credentials, alias: 'dev' });
+    const reply = await h.run('downloadPerformanceData', { username: 'dev' });
+    expect(reply).toMatchObject({ success: true, result: { status: 'success' } });
+    const texts = (await getPerformanceData('dev')) as string[];
+    expect(texts.length).toBeGreaterThan(0);
+    const users = new Set(texts.map((t) => (JSON.parse(t) as { UserId?: string }).UserId));
+    expect(SEED_USERS.some((u) => users.has(u.Id))).toBe(true);
+
+    const names = await h.run('getUserNameFromUserId', { username: 'dev', userIdList: [SEED_USERS[0].Id] });
+    expect(names).toMatchObject({ success: true, result: { records: [SEED_USERS[0]] } });
   });
 });
 

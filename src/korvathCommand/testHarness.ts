@@ -1,5 +1,6 @@
 // Shared set-up for the command runner's tests: a test bridge, a repository folder
-// on disk, a job runner that records its calls, and helpers to send envelopes.
+// on disk, the real app state over the bridge's store, a job runner that records
+// its calls, and helpers to send envelopes.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -8,7 +9,7 @@ import { installTestBridge, type TestBridge } from '../platform/bridge/testing.j
 import type { JobOptions, JobResult, KorvathUtilsShape, OutputFunction } from '../platform/korvath/types.js';
 import type { PluginCommand } from '../platform/nimbara-alm/index.js';
 import { type CommandRuntime, startCommandRuntime } from './runtime.js';
-import type { ProjectRecord, Workspace } from './types.js';
+import { projectFileText } from './projectFiles.js';
 
 export interface JobCall {
   job: string;
@@ -23,7 +24,10 @@ export interface Harness {
   utils: KorvathUtilsShape;
   /** Lines the build tool's own output function wrote. */
   written: unknown[][];
-  stored: { repository?: string; source?: string; target?: string; project?: ProjectRecord };
+  /** The stored workspace: each field written here goes to the settings store. */
+  stored: { repository?: string | null; source?: string; target?: string };
+  /** Saves a project file in the repository and stores it as the chosen project. */
+  chooseProject(project: { name: string; keys: string[]; ignoreDependencies: boolean }): string;
   /** Sends one envelope and gives its reply, or undefined when none came. */
   run(event: string, args?: Record<string, unknown>): Promise<CommandReply | undefined>;
   writeSettings(text: string): void;
@@ -38,6 +42,8 @@ export function setupHarness(
     jobResult?: (call: JobCall) => Promise<JobResult> | JobResult;
     runJob?: (job: string, options: JobOptions) => Promise<JobResult>;
     plugin?: PluginCommand[];
+    /** Runs on the new bridge before the runtime starts. */
+    beforeStart?: (bridge: TestBridge) => void;
   } = {},
 ): Harness {
   const bridge = installTestBridge({ windowTitle: 'Korvath Command' });
@@ -49,13 +55,15 @@ export function setupHarness(
     if (messageArray) logMethod(...messageArray);
   };
   const utils: KorvathUtilsShape = { output: savedOutput };
-  const stored: Harness['stored'] = { repository: repo };
-  const workspace: Workspace = {
-    repository: () => stored.repository,
-    source: () => stored.source,
-    target: () => stored.target,
-    project: () => (stored.project ? structuredClone(stored.project) : undefined),
-  };
+  const storeKey = (field: string) => `qel.${field}`;
+  const stored = {} as Harness['stored'];
+  for (const field of ['repository', 'source', 'target'] as const) {
+    Object.defineProperty(stored, field, {
+      get: () => bridge.store.get(storeKey(field)),
+      set: (value: unknown) => bridge.store.set(storeKey(field), value),
+    });
+  }
+  stored.repository = repo;
   const runJob =
     options.runJob ??
     (async (job: string, jobOptions: JobOptions) => {
@@ -63,12 +71,12 @@ export function setupHarness(
       jobs.push(call);
       return options.jobResult ? options.jobResult(call) : { status: 'success', records: [] };
     });
+  options.beforeStart?.(bridge);
   const runtime = startCommandRuntime({
     bridge,
     runJob,
     plugin: options.plugin ?? [],
     korvathUtils: utils,
-    workspace,
     appPath: '/opt/tarnwell',
   });
   return {
@@ -86,6 +94,16 @@ export function setupHarness(
       const replies = bridge.messages.sentOn('command:reply').slice(before);
       if (replies.length > 1) throw new Error(`${replies.length} replies for one request`);
       return replies[0]?.reply;
+    },
+    chooseProject({ name, keys, ignoreDependencies }) {
+      const file = path.join(repo, '.korvath', `${name}.project.yaml`);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(
+        file,
+        projectFileText({ name, ignoreDependencies, keys, korvathTypes: [], nimbaraTypes: [] }),
+      );
+      bridge.store.set('qel.project', { label: name, value: file });
+      return file;
     },
     writeSettings(text) {
       fs.mkdirSync(path.join(repo, '.korvath'), { recursive: true });

@@ -2,25 +2,13 @@ import type { CommandReply, CommandRequest } from '../common/commands.js';
 import type { Bridge } from '../platform/bridge/types.js';
 import type { JobOptions, JobResult, KorvathUtilsShape } from '../platform/korvath/types.js';
 import type { PluginCommand } from '../platform/nimbara-alm/index.js';
+import type { AppState } from '../qel/appState/appState.js';
 
-/** A project file as read back: its path and the file's keys. */
-export interface ProjectRecord {
-  file?: string;
-  Name?: unknown;
-  ignoreDependencies?: unknown;
-  KorvathDataPackKeys?: string[] | null;
-  KorvathTypesToFetch?: string[] | null;
-  NimbaraTypesToFetch?: string[] | null;
-  [field: string]: unknown;
-}
-
-/** The stored workspace, read at every use. */
-export interface Workspace {
-  repository(): string | undefined;
-  source(): string | undefined;
-  target(): string | undefined;
-  project(): ProjectRecord | undefined;
-}
+/**
+ * The stored workspace as the handlers read it: every read goes to the settings
+ * store (and a file project to its file), as the app state does.
+ */
+export type Workspace = Pick<AppState, 'repository' | 'source' | 'target' | 'project'>;
 
 export type RunJob = (job: string, options: JobOptions) => Promise<JobResult>;
 
@@ -55,6 +43,5 @@ export interface CommandRuntimeOptions {
   runJob?: RunJob;
   plugin?: readonly PluginCommand[];
   korvathUtils?: KorvathUtilsShape;
-  workspace?: Workspace;
   appPath?: string;
 }

@@ -65,6 +65,19 @@ function commandProcess(): { commandScriptPath?: string; commandExecArgv?: strin
   };
 }
 
+/** Attaches playwright once the browser listens on its test port. */
+export async function attach(port: number): Promise<Browser> {
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 export async function launch(): Promise<Launched> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
   const store = new SettingsStore({ folder: userData });
@@ -98,14 +111,15 @@ export async function launch(): Promise<Launched> {
   };
   const app = await startApplication({ shell, store, userDataPath: userData, log, appPath });
   await app.ready;
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  await shell.connection();
+  const browser = await attach(port);
 
   const page = async (title: string): Promise<Page> => {
     const deadline = Date.now() + 15000;
     while (Date.now() < deadline) {
       for (const context of browser.contexts()) {
         for (const p of context.pages()) {
-          if ((await p.title().catch(() => '')) === title) return p;
+          if ((await evaluateRaw(p, 'document.title').catch(() => '')) === title) return p;
         }
       }
       await new Promise((r) => setTimeout(r, 100));
@@ -135,6 +149,25 @@ export async function launch(): Promise<Launched> {
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Evaluates an expression in a page over a protocol session of its own: right for
+ * windows made while playwright was attached, whose first navigation it may miss.
+ */
+export async function evaluateRaw(page: Page, expression: string): Promise<any> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const reply = await session.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.text);
+    return reply.result.value;
+  } finally {
+    await session.detach().catch(() => {});
+  }
 }
 
 /** Waits until a check passes, or fails with what it last saw. */

@@ -6,6 +6,8 @@ import type { JobOptions, JobResult, KorvathUtilsShape } from './types.js';
 
 export type * from './types.js';
 export { jobs } from './jobs/index.js';
+/** The folder name of an org's local copy in the data folder. */
+export { orgDataFolderName } from './orgs/names.js';
 
 /** The build tool's output hook; the command process replaces `output` with its own. */
 export const KorvathUtils: KorvathUtilsShape = {

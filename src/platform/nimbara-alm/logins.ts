@@ -36,3 +36,12 @@ export async function writeLogins(credentialsFolder: string, logins: LoginRecord
 export function findLogin(logins: LoginRecord[], name: string): LoginRecord | undefined {
   return logins.find((login) => login.alias === name) ?? logins.find((login) => login.username === name);
 }
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Runs changes of the login file one after another, so that two logins at once both stay. */
+export function withLoginsLock<T>(change: () => Promise<T>): Promise<T> {
+  const next = queue.then(change, change);
+  queue = next.catch(() => undefined);
+  return next;
+}

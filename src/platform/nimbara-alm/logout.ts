@@ -1,4 +1,4 @@
-import { findLogin, readLogins, writeLogins } from './logins.js';
+import { findLogin, readLogins, withLoginsLock, writeLogins } from './logins.js';
 import { credentialsFolder, PluginError } from './options.js';
 
 /** Forgets a login; the sandbox org's store stays, so a new login finds its data again. */
@@ -7,6 +7,10 @@ export async function logout(flags: Record<string, unknown>) {
   if (typeof name !== 'string' || name === '')
     throw new PluginError('NoOrgFound', 'No org given to log out of');
   const folder = credentialsFolder(flags);
+  return withLoginsLock(() => forget(folder, name));
+}
+
+async function forget(folder: string, name: string) {
   const logins = readLogins(folder);
   const login = findLogin(logins, name);
   if (!login) throw new PluginError('NoOrgFound', `No login found for ${name}`);

@@ -3,7 +3,7 @@ import { isWithin } from '../korvath/folder/paths.js';
 import { sandboxFolderFor } from '../korvath/orgs/store.js';
 import { findLogin, readLogins } from './logins.js';
 import { credentialsFolder, PluginError, pluginOptions } from './options.js';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 async function defaultOpen(target: string): Promise<unknown> {
   const { default: open } = await import('open');
@@ -26,7 +26,10 @@ export async function openOrg(flags: Record<string, unknown>) {
   const path = flags.path;
   if (typeof path === 'string' && path !== '') {
     const inner = join(store, 'project', ...path.split(/[/\\]+/).filter(Boolean));
-    if (isWithin(store, inner) && existsSync(inner) && statSync(inner).isDirectory()) target = inner;
+    if (isWithin(store, inner) && existsSync(inner)) {
+      // a component kept as a file (metadata) shows as the folder that holds it
+      target = statSync(inner).isDirectory() ? inner : dirname(inner);
+    }
   }
   await (pluginOptions().openTarget ?? defaultOpen)(target);
   return { status: 0, result: { orgId: login.orgId, username: login.username, url: target } };

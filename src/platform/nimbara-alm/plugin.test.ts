@@ -51,6 +51,12 @@ describe('logins', () => {
     });
   });
 
+  it('keeps every login of several made at once', async () => {
+    await Promise.all(['a', 'b', 'c', 'd'].map((alias) => login(alias)));
+    const aliases = (await run('org', 'list')).nonScratchOrgs.map((o: { alias: string }) => o.alias);
+    expect(aliases.sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('logs out by user name as well as by alias, and keeps other logins', async () => {
     const a = await login('alpha');
     await login('beta');
@@ -106,6 +112,12 @@ describe('org open', () => {
 
     await run('org', 'open', { targetusername: 'dev', path: '../../../..' });
     expect(opened[2]).toBe(store);
+
+    // a metadata component is a file: its folder opens
+    mkdirSync(join(store, 'project', 'TOLM', 'codeClasses'), { recursive: true });
+    writeFileSync(join(store, 'project', 'TOLM', 'codeClasses', 'Billing.cls'), 'class Billing {}\n');
+    await run('org', 'open', { targetusername: 'dev', path: 'TOLM/codeClasses/Billing.cls' });
+    expect(opened[3]).toBe(join(store, 'project', 'TOLM', 'codeClasses'));
   });
 
   it('fails for an org without a login', async () => {

@@ -1,5 +1,5 @@
 import { openSandboxOrg } from '../korvath/orgs/store.js';
-import { type LoginRecord, readLogins, writeLogins } from './logins.js';
+import { type LoginRecord, readLogins, withLoginsLock, writeLogins } from './logins.js';
 import { credentialsFolder, PluginError } from './options.js';
 
 /** Only web addresses can be login addresses; anything else is refused before it is used. */
@@ -40,6 +40,10 @@ export async function webLogin(flags: Record<string, unknown>) {
   const url = checkLoginUrl(flags.instanceurl);
   const folder = credentialsFolder(flags);
   const username = sandboxUsername(alias.trim(), url);
+  return withLoginsLock(() => register(folder, alias, username, url));
+}
+
+async function register(folder: string, alias: string, username: string, url: URL) {
   const org = await openSandboxOrg(folder, username, url.origin);
 
   const logins = readLogins(folder).filter((login) => login.username !== username);

@@ -216,7 +216,7 @@ export const classesCss = `
 .kit-spinner_x-small { width: 1rem; height: 1rem; border-width: 2px; }
 .kit-spinner_container {
   position: fixed; inset: 0; z-index: 9050; display: flex; flex-direction: column; align-items: center;
-  justify-content: center; gap: var(--kit-space-small); background: rgba(255, 255, 255, 0.6);
+  justify-content: center; gap: var(--kit-space-small); background: var(--kit-color-overlay);
 }
 @keyframes kit-spin { to { transform: rotate(360deg); } }
 
@@ -240,8 +240,10 @@ export const classesCss = `
   display: flex; justify-content: flex-end; gap: var(--kit-space-x-small); padding: var(--kit-space-small) var(--kit-space-medium);
   border-top: 1px solid var(--kit-color-border); background: var(--kit-color-surface-alt);
 }
-.kit-modal__footer_directional { justify-content: space-between; }
-.kit-modal__footer_directional ::slotted(*:first-child), .kit-modal__footer_directional > *:first-child { margin-right: auto; }
+/* The first footer control goes to the left end, the rest stay together at the right.
+   Counted among the footer's own elements: the content usually comes first in the owner's markup. */
+.kit-modal__footer_directional ::slotted(:nth-child(1 of [slot="footer"])),
+.kit-modal__footer_directional > *:first-child { margin-right: auto; }
 .kit-modal_large { padding: 0; }
 .kit-modal_large .kit-modal__container { width: 100%; height: 100%; max-width: none; min-width: 0; margin: 0; border-radius: 0; }
 .kit-modal_large .kit-modal__content { display: grid; grid-auto-flow: row; align-content: start; }

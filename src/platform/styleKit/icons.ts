@@ -104,17 +104,3 @@ export function iconBody(id: string | null | undefined): string | undefined {
 export function placeholderBody(): string {
   return PLACEHOLDER_BODY;
 }
-
-/** One sprite sheet per category: a symbol per table entry, id = the icon's name. */
-export function spriteSheet(category: string): string {
-  const symbols = Object.keys(ICON_TABLE)
-    .filter((id) => parseIconId(id)?.category === category)
-    .map((id) => {
-      const name = parseIconId(id)!.name;
-      return (
-        `<symbol id="${name}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" ` +
-        `stroke-linecap="round" stroke-linejoin="round">${iconBody(id)}</symbol>`
-      );
-    });
-  return `<svg xmlns="http://www.w3.org/2000/svg">${symbols.join('')}</svg>`;
-}

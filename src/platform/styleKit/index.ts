@@ -2,7 +2,7 @@ import { type CSSResult, unsafeCSS } from 'lit';
 import { classesCss } from './classes.js';
 import { tokensCss } from './tokens.js';
 
-export { ICON_TABLE, iconBody, parseIconId, placeholderBody, spriteSheet } from './icons.js';
+export { ICON_TABLE, iconBody, parseIconId, placeholderBody } from './icons.js';
 export type { IconRef } from './icons.js';
 export { classesCss, tokensCss };
 

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ICON_TABLE, iconBody, installStyleKit, parseIconId, spriteSheet } from './index.js';
+import { classesCss, ICON_TABLE, iconBody, installStyleKit, parseIconId } from './index.js';
 
 const sourceFiles = (dir: string): string[] =>
   readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -44,12 +44,19 @@ describe('icon ids', () => {
     const missing = [...used].filter((id) => !(id in ICON_TABLE));
     expect(missing).toEqual([]);
   });
+});
 
-  it('makes one sprite sheet per category with a symbol per name', () => {
-    const sheet = spriteSheet('utility');
-    expect(sheet).toContain('<symbol id="add"');
-    expect(sheet).toContain('<symbol id="chevronleft"');
-    expect(sheet).not.toContain('id="merge"');
+describe('kit classes', () => {
+  it('defines every kit class the components use', () => {
+    const defined = new Set([...classesCss.matchAll(/\.(kit-[a-z0-9_-]+)/g)].map((m) => m[1]));
+    const unknown = new Set<string>();
+    for (const file of sourceFiles(join(import.meta.dirname, '../../qel'))) {
+      // Custom properties (--kit-...) and classes built from a prefix (kit-theme_\${...}) are skipped.
+      for (const m of readFileSync(file, 'utf8').matchAll(/(?<![-\w])kit-[a-z0-9_-]+/g)) {
+        if (!/[_-]$/.test(m[0]) && !defined.has(m[0])) unknown.add(`${m[0]} in ${file}`);
+      }
+    }
+    expect([...unknown]).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * The kit's custom properties, light by default and dark when the system asks for
- * it or a page sets data-theme="dark" on its root. They live on the document root
- * and reach every component through inheritance.
+ * it or an element sets data-theme="dark" (its whole subtree turns dark). They live
+ * on the document and reach every component through inheritance.
  */
 const light = `
   --kit-font: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
@@ -34,6 +34,7 @@ const light = `
   --kit-color-info: #706e6b;
   --kit-color-inverse: #03234d;
   --kit-color-backdrop: rgba(8, 7, 7, 0.5);
+  --kit-color-overlay: rgba(255, 255, 255, 0.6);
   --kit-shadow: 0 2px 3px 0 rgba(0, 0, 0, 0.16);
   --kit-shadow-drop: 0 2px 8px rgba(0, 0, 0, 0.2);
   --kit-focus: 0 0 3px #0176d3;
@@ -58,12 +59,14 @@ const dark = `
   --kit-color-info: #8f8d8a;
   --kit-color-inverse: #0d1a2b;
   --kit-color-backdrop: rgba(0, 0, 0, 0.6);
+  --kit-color-overlay: rgba(20, 20, 22, 0.6);
 `;
 
 export const tokensCss = `
-:root { ${light} color-scheme: light; }
-@media (prefers-color-scheme: dark) { :root:not([data-theme='light']) { ${dark} color-scheme: dark; } }
-:root[data-theme='dark'] { ${dark} color-scheme: dark; }
+:root, [data-theme='light'] { ${light} color-scheme: light; }
+@media (prefers-color-scheme: dark) { :root:not([data-theme='light']) { ${light} ${dark} color-scheme: dark; } }
+[data-theme='dark'] { ${light} ${dark} color-scheme: dark; }
+[data-theme] { color: var(--kit-color-text); background: var(--kit-color-background); }
 body {
   margin: 0;
   font-family: var(--kit-font);

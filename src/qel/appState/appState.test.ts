@@ -47,6 +47,67 @@ function record(s: AppState, ...names: string[]): unknown[][] {
   return seen;
 }
 
+// Every persisted property: its store key, whether a repeated value is written again,
+// and the name its change is announced under (null: never announced).
+const properties: [string, string, 'guarded' | 'always', string | null][] = [
+  ['source', 'qel.source', 'guarded', 'source'],
+  ['target', 'qel.target', 'guarded', 'target'],
+  ['items', 'qel.diffs', 'guarded', 'items'],
+  ['orgs', 'qel.orgs', 'always', 'orgs'],
+  ['customDomains', 'qel.customDomains', 'always', null],
+  ['sourceOrgProjects', 'qel.sourceOrgProjects', 'always', null],
+  ['trackingEnabled', 'qel.trackingenabled', 'guarded', null],
+  ['quexList', 'quex.quexList', 'always', null],
+  ['activeLeftPanelMenuItem', 'versionCompare.activeLeftPanelMenuItem', 'guarded', 'activeLeftPanelMenuItem'],
+  ['versionCompareDataSource', 'versionCompare.datasourceorg', 'guarded', null],
+  ['versionCompareComponentType', 'versionCompare.vccomponenttype', 'guarded', null],
+  ['versionCompareComponent', 'versionCompare.vccomponent', 'guarded', null],
+  ['versionCompareReferenceData', 'versionCompare.referencedata', 'guarded', null],
+  ['versionCompareBaseVersion', 'versionCompare.baseversion', 'guarded', null],
+  ['versionCompareTargetVersion', 'versionCompare.targetversion', 'guarded', null],
+  ['versionCompareDiffs', 'versionCompare.diffs', 'guarded', null],
+  ['datasource', 'perf.datasource', 'guarded', null],
+  ['startdate', 'perf.startdate', 'guarded', null],
+  ['enddate', 'perf.enddate', 'guarded', null],
+  ['perfusers', 'perf.perfusers', 'guarded', null],
+  ['user', 'perf.user', 'guarded', null],
+  ['lastExecutions', 'perf.lastExecutions', 'guarded', null],
+  ['username', 'perf.username', 'guarded', null],
+  ['timestamp', 'perf.timestamp', 'guarded', null],
+  ['componenttype', 'perf.componenttype', 'guarded', 'componenttype'],
+  ['componenttypes', 'perf.componenttypes', 'guarded', null],
+  ['component', 'perf.component', 'guarded', 'component'],
+  ['components', 'perf.components', 'guarded', null],
+  ['avgmilliseconds', 'perf.avgmilliseconds', 'guarded', 'avgmilliseconds'],
+  ['timesinvoked', 'perf.timesinvoked', 'guarded', 'timesinvoked'],
+  ['componenttypeusage', 'perf.componenttypeusage', 'guarded', 'componenttypeusage'],
+  ['testOrg', 'test.testOrg', 'guarded', null],
+];
+
+describe('persisted properties', () => {
+  it.each(properties)('%s is kept under %s, written %s, announced as %j', (name, key, kind, announceAs) => {
+    const writer = state() as unknown as Record<string, unknown>;
+    const other = state();
+    const heard: unknown[] = [];
+    if (announceAs)
+      other.addEventListener(`${announceAs}change`, (e) => heard.push((e as CustomEvent).detail));
+    let writes = 0;
+    bridge.store.onDidChange((changed) => {
+      if (changed === key) writes++;
+    });
+
+    writer[name] = 'v1';
+    writer[name] = 'v1';
+    expect(bridge.store.get(key)).toBe('v1');
+    expect(other[name as keyof AppState]).toBe('v1');
+    const times = kind === 'always' ? 2 : 1;
+    expect(writes).toBe(times);
+    expect(announced()).toEqual(announceAs ? Array(times).fill({ key: announceAs, value: 'v1' }) : []);
+    relay();
+    expect(heard).toEqual(announceAs ? Array(times).fill('v1') : []);
+  });
+});
+
 describe('workspace text properties', () => {
   it('stores and announces a text once, removes anything else, keeps the empty text', () => {
     const s = state();
@@ -98,6 +159,16 @@ describe('repository', () => {
     fs.mkdirSync(path.join(bridge.paths.dataFolder, 'quex'), { recursive: true });
     expect(process.cwd()).not.toBe(bridge.paths.dataFolder);
     expect(s.repository).toBe('quex');
+  });
+
+  it('keeps a stored repository when the path check itself fails', () => {
+    const s = state();
+    bridge.store.set('qel.repository', '/some/repo');
+    bridge.fs.existsSync = () => {
+      throw new Error('file service unavailable');
+    };
+    expect(s.repository).toBe('/some/repo');
+    expect(bridge.store.get('qel.repository')).toBe('/some/repo');
   });
 
   it('writes nothing when no repository is stored', () => {

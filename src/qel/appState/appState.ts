@@ -2,15 +2,13 @@
 // store and nothing is cached here, so every instance in every window sees one truth.
 // Some writes are announced to all windows, where every live instance fires
 // "<key>change". Free of DOM so that the command process can use it as well.
+import type { StoreChange } from '../../common/messages.js';
 import type { Bridge } from '../../platform/bridge/index.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { BROADCAST, onBroadcast, sendToAllWindows } from '../ipcUtil/ipcUtil.js';
 import { getOrgList, getProject, isValidPath, resolveDataPath } from '../korvathBuild/korvathBuild.js';
 
-export interface StoreChange {
-  key: string;
-  value?: unknown;
-}
+export type { StoreChange };
 
 export interface NimbaraOrg {
   username: string;

@@ -10,34 +10,34 @@ async function badge(status?: string): Promise<HTMLElement> {
   if (status !== undefined) el.status = status;
   document.body.append(el);
   await el.updateComplete;
-  return el.shadowRoot!.querySelector<HTMLElement>('.badge')!;
+  return el.shadowRoot!.querySelector<HTMLElement>('.kit-badge')!;
 }
 
 describe('qel-badge-status', () => {
   it.each([
-    ['Success', 'theme_success'],
+    ['Success', 'kit-theme_success'],
     ['success', null],
-    ['Error', 'theme_error'],
-    ['Failed', 'theme_error'],
-    ['Migration Failed', 'theme_error'],
+    ['Error', 'kit-theme_error'],
+    ['Failed', 'kit-theme_error'],
+    ['Migration Failed', 'kit-theme_error'],
     ['failed', null],
     ['Migrated', null],
     ['Not Deployed', null],
   ])('%s shows its text with theme %s', async (status, theme) => {
     const el = await badge(status);
     expect(el.textContent).toBe(status);
-    const themes = [...el.classList].filter((c) => c.startsWith('theme_'));
+    const themes = [...el.classList].filter((c) => c.startsWith('kit-theme_'));
     expect(themes).toEqual(theme ? [theme] : []);
   });
 
   it('without a status is an empty plain badge, and follows a new status', async () => {
     const el = await badge();
     expect(el.textContent).toBe('');
-    expect(el.className.trim()).toBe('badge');
+    expect(el.className.trim()).toBe('kit-badge');
     const host = el.getRootNode() as ShadowRoot;
     const owner = host.host as HTMLElementTagNameMap['qel-badge-status'];
     owner.status = 'Failed';
     await owner.updateComplete;
-    expect(owner.shadowRoot!.querySelector('.badge')!.classList.contains('theme_error')).toBe(true);
+    expect(owner.shadowRoot!.querySelector('.kit-badge')!.classList.contains('kit-theme_error')).toBe(true);
   });
 });

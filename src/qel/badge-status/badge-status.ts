@@ -1,5 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { styleKit } from '../../platform/styleKit/index.js';
 import { styles } from './badge-status.styles.js';
 
 /** Status texts drawn in the error theme; compared exactly. */
@@ -16,13 +17,13 @@ export function badgeTheme(status: string | undefined): BadgeTheme {
 /** A status text as a badge; the theme tells success, failure or neither. */
 @customElement('qel-badge-status')
 export class BadgeStatus extends LitElement {
-  static override styles = styles;
+  static override styles = [styleKit, styles];
 
   @property({ type: String }) status?: string;
 
   override render() {
     const theme = badgeTheme(this.status);
-    return html`<span class="badge ${theme ? `theme_${theme}` : ''}">${this.status ?? ''}</span>`;
+    return html`<span class="kit-badge ${theme ? `kit-theme_${theme}` : ''}">${this.status ?? ''}</span>`;
   }
 }
 

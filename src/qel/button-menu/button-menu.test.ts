@@ -22,9 +22,10 @@ describe('qel-button-menu', () => {
   it('opens and closes on its button and reports the chosen entry after closing', async () => {
     const el = await mount([{ label: 'Checkout Branch' }, { label: 'Pull' }]);
     const seen: Array<{ item: MenuEntry; open: boolean }> = [];
-    document.body.addEventListener('menuitemselected', (e) =>
-      seen.push({ item: (e as CustomEvent).detail.item, open: el.isOpen }),
-    );
+    document.body.addEventListener('menuitemselected', (e) => {
+      expect(e.bubbles && e.cancelable && e.composed).toBe(true);
+      seen.push({ item: (e as CustomEvent).detail.item, open: el.isOpen });
+    });
     $(el, 'button').click();
     await el.updateComplete;
     expect($(el, '.kit-dropdown-trigger').classList.contains('kit-is-open')).toBe(true);
@@ -38,11 +39,15 @@ describe('qel-button-menu', () => {
   });
 
   it('shows the small down arrow when the owner gives no face', async () => {
-    const bare = await mount([]);
-    expect($(bare, 'button slot svg').getAttribute('data-icon')).toBe('utility:down');
+    const arrow = (el: ButtonMenu) => el.shadowRoot!.querySelector('button > svg[data-icon="utility:down"]');
+    const bare = await mount([], '\n  ');
+    bare.shadowRoot!.querySelector('slot')!.dispatchEvent(new Event('slotchange'));
+    await bare.updateComplete;
+    expect(arrow(bare)).not.toBeNull();
     const faced = await mount([], '<span>git</span>');
-    const slot = $(faced, 'button slot') as HTMLSlotElement;
-    expect(slot.assignedNodes().map((n) => n.textContent)).toEqual(['git']);
+    faced.shadowRoot!.querySelector('slot')!.dispatchEvent(new Event('slotchange'));
+    await faced.updateComplete;
+    expect(arrow(faced)).toBeNull();
   });
 
   it('closes when the focus leaves for somewhere outside it', async () => {
@@ -66,5 +71,6 @@ describe('qel-button-menu', () => {
     expect(menu.internalKey).toMatch(/^qel-menu-\d+$/);
     const n = Number(a.internalKey.replace('qel-button-menu-', ''));
     expect(b.internalKey).toBe(`qel-button-menu-${n + 1}`);
+    expect($(b, '[data-internal-key]').getAttribute('data-internal-key')).toBe(b.internalKey);
   });
 });

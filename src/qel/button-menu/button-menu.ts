@@ -1,4 +1,4 @@
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { drawGlyph } from '../icon/icon.js';
@@ -10,16 +10,7 @@ import {
   renderEntries,
 } from '../menu/menuEntries.js';
 import { buttonMenuStyles } from './button-menu.styles.js';
-
-// Local until the window's shared util module is in this tree; same shape as its makeEvent.
-function makeEvent<T = unknown>(name: string, detail?: T): CustomEvent<T | null> {
-  return new CustomEvent<T | null>(name, {
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-    detail: detail === undefined ? null : detail,
-  });
-}
+import { makeEvent } from '../util/util.js';
 
 let buttonMenuCount = 0;
 
@@ -36,6 +27,9 @@ export class ButtonMenu extends LitElement {
   private _items: MenuEntry[] = [];
   private pressInside = false;
 
+  /** Whether the owner gave a face; blank text between the tags does not count. */
+  @state() private hasFace = false;
+
   @property({ attribute: false })
   get items(): MenuEntry[] {
     return this._items;
@@ -44,6 +38,11 @@ export class ButtonMenu extends LitElement {
     const old = this._items;
     this._items = copyEntries(items);
     this.requestUpdate('items', old);
+  }
+
+  private onSlotChange(event: Event): void {
+    const nodes = (event.target as HTMLSlotElement).assignedNodes();
+    this.hasFace = nodes.some((node) => node.nodeType === Node.ELEMENT_NODE || node.textContent?.trim());
   }
 
   private toggleState(): void {
@@ -82,7 +81,8 @@ export class ButtonMenu extends LitElement {
         data-qe-locator="toggle-button-menu"
         @click=${this.toggleState}
       >
-        <slot>${drawGlyph('utility:down', 'kit-button__icon kit-button__icon_x-small')}</slot>
+        <slot @slotchange=${this.onSlotChange}></slot>
+        ${this.hasFace ? nothing : drawGlyph('utility:down', 'kit-button__icon kit-button__icon_x-small')}
       </button>
       <div
         class="kit-dropdown ${placementClasses(this.menuAlignment)}"

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { spinner } from '../widgetSupport/widgetSupport.js';
+import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import {
+  type PlatformShowSpinnerEvent,
+  showSpinner,
+} from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import './code-editor.js';
 import type { CodeEditor } from './code-editor.js';
 
 let editor: CodeEditor;
+let overlay: PlatformShowSpinnerEvent;
 let frame: HTMLIFrameElement;
 let sent: { message: unknown; origin: string }[];
 let changes: unknown[];
@@ -12,8 +17,8 @@ const onChange = (e: Event) => changes.push((e as CustomEvent).detail);
 beforeEach(async () => {
   sent = [];
   changes = [];
-  vi.spyOn(spinner, 'show');
-  vi.spyOn(spinner, 'hide');
+  overlay = document.createElement('qel-platform-show-spinner-event');
+  document.body.append(overlay);
   editor = document.createElement('qel-code-editor');
   editor.config = { language: 'json', minimap: { enabled: false } };
   editor.value = '{"a": 1}';
@@ -42,7 +47,7 @@ describe('qel-code-editor', () => {
   it('loads the editor page beside the window page, sends nothing before the frame has loaded', () => {
     expect(new URL(frame.src).pathname).toBe('/editor.html');
     expect(sent).toEqual([]);
-    expect(spinner.show).toHaveBeenCalledTimes(1);
+    expect(overlay.showSpinner).toBe(true);
     expect(() => editor.appendValue('x')).toThrow();
     expect(sent).toEqual([]);
   });
@@ -78,7 +83,7 @@ describe('qel-code-editor', () => {
     loadFrame();
     fromPage({ kind: 'qel-editor:changed', value: '{"c": 3}' });
     expect(changes).toEqual(['{"c": 3}']);
-    expect(spinner.hide).toHaveBeenCalledTimes(1);
+    expect(overlay.showSpinner).toBe(false);
     expect(editor.value).toBe('{"a": 1}');
   });
 
@@ -93,9 +98,22 @@ describe('qel-code-editor', () => {
       fromPage({ kind: 'qel-editor:height', height: 500 }, source ?? frame.contentWindow, origin);
       expect(changes).toEqual([]);
       expect(frame.style.height).toBe('');
-      expect(spinner.hide).not.toHaveBeenCalled();
+      expect(overlay.showSpinner).toBe(true);
     },
   );
+
+  it.each([
+    [{ kind: 'qel-editor:height', height: '9999' }],
+    [{ kind: 'qel-editor:changed', value: 42 }],
+    [{ kind: 'qel-editor:render', value: 'x' }],
+    ['just text'],
+  ])('acts on no malformed message from its page: %j', async (data) => {
+    loadFrame();
+    fromPage(data);
+    await editor.updateComplete;
+    expect(changes).toEqual([]);
+    expect(frame.style.height).toBe('');
+  });
 
   it('ignores messages before its frame has loaded', () => {
     fromPage({ kind: 'qel-editor:changed', value: 'x' });
@@ -116,10 +134,11 @@ describe('qel-code-editor', () => {
     await editor.updateComplete;
     expect(frame.style.height).toBe(`${window.innerHeight}px`);
     expect(frame.style.maxHeight).toBe('');
+    showSpinner();
     fromPage({ kind: 'qel-editor:height', height: 120 });
     await editor.updateComplete;
     expect(frame.style.height).toBe('120px');
-    expect(spinner.hide).toHaveBeenCalledTimes(3);
+    expect(overlay.showSpinner).toBe(false);
   });
 
   it('stops listening once removed', () => {

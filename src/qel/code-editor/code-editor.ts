@@ -1,7 +1,8 @@
 import { html, LitElement } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { makeEvent, spinner } from '../widgetSupport/widgetSupport.js';
+import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { makeEvent } from '../util/util.js';
 import { styles } from './code-editor.styles.js';
 import {
   type EditorConfig,
@@ -40,7 +41,7 @@ export class CodeEditor extends LitElement {
   }
 
   set value(value: string | undefined) {
-    spinner.show();
+    showSpinner();
     this._value = value;
     if (this.pageWindow) this.post({ kind: 'qel-editor:set-value', value: textOf(value) });
   }
@@ -106,7 +107,7 @@ export class CodeEditor extends LitElement {
         this.frameStyle = { height: `${height}px` };
       }
     }
-    spinner.hide();
+    hideSpinner();
   };
 
   override render() {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import { dataFolderPaths, setUpDataFolder } from '../korvathBuild/korvathBuild.js';
 import { flush, makeCommandAnswerer, makeShellRelay } from '../testSupport/testSupport.js';
+import { showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import type { DatasourceEnvironments } from './datasourceEnvironments.js';
 import './datasourceEnvironments.js';
 
@@ -130,6 +131,16 @@ describe('environment data source', () => {
     expect([a.changes(), b.changes()]).toEqual([3, 3]);
     bridge.messages.deliver('broadcast', { message: 'localEnvsChanged', data: { sourceWindow: 'Settings' } });
     await vi.waitFor(() => expect([a.changes(), b.changes()]).toEqual([5, 5]));
+  });
+
+  it('shares the window busy overlay: a refresh hides one that another action showed', async () => {
+    const overlay = document.createElement('qel-platform-show-spinner-event');
+    document.body.append(overlay);
+    placed.push(overlay);
+    const { el } = place();
+    showSpinner('Migrating');
+    await el.refresh();
+    expect(overlay.showSpinner).toBe(false);
   });
 
   it('rejects a refresh when the environment list is broken, firing nothing', async () => {

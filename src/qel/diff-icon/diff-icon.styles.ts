@@ -6,8 +6,6 @@ export const styles = css`
     vertical-align: middle;
   }
   svg {
-    width: var(--qel-icon-size-x-small, 0.875rem);
-    height: var(--qel-icon-size-x-small, 0.875rem);
     display: block;
   }
 `;

@@ -1,5 +1,6 @@
 import { html, LitElement, nothing, svg } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { styleKit } from '../../platform/styleKit/index.js';
 import { styles } from './diff-icon.styles.js';
 
 // Every mark is one filled shape in a 44 x 44 box: a ring between radius 22 and
@@ -29,7 +30,7 @@ type Kind = keyof typeof DIFF_MARKS;
 /** The change kind of a DataPack or record as a small circular mark. */
 @customElement('qel-diff-icon')
 export class DiffIcon extends LitElement {
-  static override styles = styles;
+  static override styles = [styleKit, styles];
 
   @property({ type: String }) type?: string;
 
@@ -59,7 +60,7 @@ export class DiffIcon extends LitElement {
     if (!kind) return nothing;
     const mark = DIFF_MARKS[kind];
     return html`<span class="mark mark_${kind}" title=${mark.title}>
-      <svg viewBox="0 0 44 44" role="img" aria-label=${mark.title}>
+      <svg class="kit-icon_x-small" viewBox="0 0 44 44" role="img" aria-label=${mark.title}>
         ${svg`<path fill-rule="evenodd" fill=${mark.color} d=${RING + mark.sign}></path>`}
       </svg>
     </span>`;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PickItem } from '../widgetSupport/widgetSupport.js';
+import type { PickItem } from './dueling-picklist-tree.js';
 import './dueling-picklist-tree.js';
 import type { DuelingPicklistTree } from './dueling-picklist-tree.js';
 
@@ -65,6 +65,25 @@ describe('rows', () => {
     expect(leaves().map((l) => l.textContent?.trim())).toEqual(['ABC', 'DEF']);
     const folders = $$('qel-icon').map((i) => i.getAttribute('iconName'));
     expect(folders).toEqual(['utility:opened_folder', 'utility:opened_folder']);
+    expect(leaves().map((l) => l.title)).toEqual(['ABC', 'DEF']);
+    const list = $$('[role="listbox"]')[0];
+    expect([list.dataset.qeLocator, list.getAttribute('aria-multiselectable')]).toEqual([
+      'dueling-picklist-tree',
+      'true',
+    ]);
+  });
+
+  it('offers an expand button named for the eye and for assistive technology', async () => {
+    const toggle = $$('[data-qe-locator="toggle-expand-tree"]')[0] as HTMLElement & {
+      updateComplete: Promise<unknown>;
+    };
+    await toggle.updateComplete;
+    const inner = toggle.shadowRoot!.querySelector('button')!;
+    expect(toggle.getAttribute('iconName')).toBe('utility:chevronright');
+    expect([inner.title, inner.querySelector('.kit-assistive-text')?.textContent]).toEqual([
+      'Expand Tree Branch',
+      'Expand Tree Branch',
+    ]);
   });
 
   it('collapses a group with its expand button without reporting, and expandAll opens it again', async () => {
@@ -82,10 +101,29 @@ describe('rows', () => {
     expect(reports).toEqual([]);
   });
 
-  it('groups metadata paths by their type folder', async () => {
-    tree.items = [item('objects/Account/fields/Rating.field'), item('objects/Account/Account.object'), ABC];
+  it('groups metadata paths by their type folder and shows everything in item order', async () => {
+    tree.items = [
+      item('objects/Account/fields/Rating.field'),
+      item('objects/Account/Account.object'),
+      item('Tavora/b'),
+      item('Tavora/A'),
+      ABC,
+    ];
     await settle();
-    expect(parents().map((p) => p.textContent?.trim())).toEqual(['fields (1)', 'objects (1)', 'Lumeno (1)']);
+    // First segments compare by character code, upper case first; within objects the first label decides.
+    expect(parents().map((p) => p.textContent?.trim())).toEqual([
+      'Lumeno (1)',
+      'Tavora (2)',
+      'objects (1)',
+      'fields (1)',
+    ]);
+    expect(leaves().map((l) => l.textContent?.trim())).toEqual([
+      'ABC',
+      'A',
+      'b',
+      'Account.object',
+      'Rating.field',
+    ]);
   });
 });
 
@@ -201,17 +239,27 @@ describe('select-all request', () => {
     expect(reports).toEqual([['Lumeno/ABC', 'Tavora/DEF'], ['Lumeno/ABC', 'Tavora/DEF', 'Zarn/XYZ'], [], []]);
   });
 
-  it('a click after select-all resets the request first, and a plain click empties the selection', async () => {
+  // A plain click on the fully marked tree unmarks the leaf's whole selection, or the clicked group.
+  it.each([
+    ['leaf', () => leaves()[0], []],
+    ['group label', () => parents()[0], ['Tavora/DEF']],
+  ])('a %s click after select-all resets the request before it reports', async (_name, target, left) => {
+    let order: string[] = [];
+    const note = (e: Event) => order.push(e.type);
+    tree.addEventListener('selectallreset', note);
+    tree.addEventListener('selecteditemschange', note);
     tree.isselectall = true;
     await settle();
     reports = [];
-    click(leaves()[0]);
+    order = [];
+    click(target());
+    expect(order).toEqual(['selectallreset', 'selecteditemschange']);
     expect(resets).toBe(1);
     expect(tree.isselectall).toBe(false);
-    expect(reports).toEqual([[]]);
+    expect(reports).toEqual([left]);
     // The owner's following "off" matches the tree's own state and does nothing.
     tree.isselectall = false;
-    expect(reports).toEqual([[]]);
+    expect(reports).toEqual([left]);
   });
 
   it('still selects while disabled', async () => {

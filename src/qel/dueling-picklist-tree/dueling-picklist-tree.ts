@@ -1,41 +1,41 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import {
-  arrayToTree,
-  type DataPackTreeGroup,
-  type DataPackTreeLeaf,
-  makeEvent,
-  type PickItem,
-} from '../widgetSupport/widgetSupport.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import '../button-icon/button-icon.js';
+import '../icon/icon.js';
+import { makeEvent } from '../util/util.js';
 import { ROW_HEIGHT, styles } from './dueling-picklist-tree.styles.js';
+import { type PickGroup, type PickItem, PickTreeModel } from './pickTreeModel.js';
+
+export type { PickItem } from './pickTreeModel.js';
 
 /** The owner's select-all request: on, off, or unset. */
 export type SelectAllRequest = boolean | undefined;
-
-type Row =
-  { group: DataPackTreeGroup; leaf?: undefined } | { group: DataPackTreeGroup; leaf: DataPackTreeLeaf };
 
 /** Rows kept in the document above and below the visible ones. */
 const OVERSCAN = 10;
 /** Assumed visible height while the list has not been laid out yet. */
 const FALLBACK_VIEWPORT = 800;
 
+/**
+ * One column of the pick list: its items grouped by group key, in item order.
+ * Only the rows near the visible part of the list are in the document.
+ */
 @customElement('qel-dueling-picklist-tree')
 export class DuelingPicklistTree extends LitElement {
-  static override styles = styles;
+  static override styles = [styleKit, styles];
 
   @property({ type: String }) label = '';
   @property({ type: Boolean }) disabled?: boolean;
 
-  @state() private tree: DataPackTreeGroup[] = [];
   @state() private firstVisibleRow = 0;
   @state() private viewportHeight = 0;
 
   @query('.tree') private scroller?: HTMLElement;
 
+  private readonly model = new PickTreeModel();
   private _items: PickItem[] = [];
   private _isselectall: SelectAllRequest = undefined;
-  private rowsCache?: Row[];
   private resizeObserver?: ResizeObserver;
 
   get items(): PickItem[] {
@@ -44,9 +44,8 @@ export class DuelingPicklistTree extends LitElement {
 
   set items(items: PickItem[] | undefined | null) {
     this._items = items as PickItem[];
-    // An empty list forgets the earlier rows: the next list starts expanded and unmarked.
-    this.tree = items && items.length > 0 ? arrayToTree(items, this.tree) : [];
-    this.rowsCache = undefined;
+    this.model.setItems(items);
+    this.requestUpdate();
   }
 
   get isselectall(): SelectAllRequest {
@@ -61,11 +60,13 @@ export class DuelingPicklistTree extends LitElement {
   }
 
   expandAll(): void {
-    this.setExpanded(true);
+    this.model.setAllExpanded(true);
+    this.requestUpdate();
   }
 
   collapseAll(): void {
-    this.setExpanded(false);
+    this.model.setAllExpanded(false);
+    this.requestUpdate();
   }
 
   override connectedCallback(): void {
@@ -74,6 +75,7 @@ export class DuelingPicklistTree extends LitElement {
       this.resizeObserver = new ResizeObserver(() => {
         this.viewportHeight = this.scroller?.clientHeight ?? 0;
       });
+      if (this.scroller) this.resizeObserver.observe(this.scroller);
     }
   }
 
@@ -86,25 +88,8 @@ export class DuelingPicklistTree extends LitElement {
     this.resizeObserver?.disconnect();
   }
 
-  private setExpanded(expanded: boolean): void {
-    for (const group of this.tree) group.expanded = expanded;
-    this.treeChanged();
-  }
-
-  private treeChanged(): void {
-    this.rowsCache = undefined;
-    this.requestUpdate();
-  }
-
-  private get leaves(): DataPackTreeLeaf[] {
-    return this.tree.flatMap((group) => group.children);
-  }
-
   private doSelectAllItems(select: boolean): void {
-    for (const group of this.tree) {
-      group.selected = select;
-      for (const leaf of group.children) leaf.selected = select;
-    }
+    this.model.markAll(select);
     this.fireSelectedItemsChangeEvent();
   }
 
@@ -114,51 +99,35 @@ export class DuelingPicklistTree extends LitElement {
     this.dispatchEvent(makeEvent('selectallreset'));
   }
 
-  private handleMultiSelect(leaf: DataPackTreeLeaf): void {
-    leaf.selected = !leaf.selected;
-  }
-
-  private handleSingleSelect(leaf: DataPackTreeLeaf): void {
-    const wasSelected = !!leaf.selected;
-    for (const group of this.tree) {
-      group.selected = false;
-      for (const other of group.children) if (other !== leaf) other.selected = false;
-    }
-    leaf.selected = !wasSelected;
-  }
-
-  private updateGroupMark(group: DataPackTreeGroup): void {
-    group.selected = group.children.every((leaf) => leaf.selected);
-  }
-
   private fireSelectedItemsChangeEvent(): void {
-    this.treeChanged();
-    const selectedItems = this.leaves.filter((leaf) => leaf.selected).map((leaf) => ({ ...leaf.item }));
+    this.requestUpdate();
+    const selectedItems = this.model.selectedItems().map((item) => ({ ...item }));
     this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems }));
   }
 
-  private handleTreeItemClick(event: MouseEvent, group: DataPackTreeGroup, leaf: DataPackTreeLeaf): void {
+  private handleTreeItemClick(event: MouseEvent, group: PickGroup, item: PickItem): void {
     this.fireSelectAllReset();
-    if (event.metaKey || event.shiftKey) this.handleMultiSelect(leaf);
-    else this.handleSingleSelect(leaf);
-    this.updateGroupMark(group);
+    if (event.metaKey || event.shiftKey) this.model.toggle(item);
+    else this.model.selectOnly(item);
+    this.model.updateGroupMark(group);
     this.fireSelectedItemsChangeEvent();
   }
 
-  private handleTreeParentClick(event: MouseEvent, group: DataPackTreeGroup): void {
+  private handleTreeParentClick(event: MouseEvent, group: PickGroup): void {
     this.fireSelectAllReset();
     const adding = event.metaKey || event.shiftKey;
+    const leaves = this.model.leavesOf(group);
     if (group.selected) {
-      for (const leaf of group.children) this.handleMultiSelect(leaf);
+      for (const item of leaves) this.model.toggle(item);
     } else {
-      const someUnselected = group.children.some((leaf) => !leaf.selected);
-      group.children.forEach((leaf, index) => {
-        if (someUnselected && leaf.selected) return;
-        if (!adding && index === 0) this.handleSingleSelect(leaf);
-        else this.handleMultiSelect(leaf);
+      const someUnselected = leaves.some((item) => !this.model.isSelected(item));
+      leaves.forEach((item, index) => {
+        if (someUnselected && this.model.isSelected(item)) return;
+        if (!adding && index === 0) this.model.selectOnly(item);
+        else this.model.toggle(item);
       });
     }
-    this.updateGroupMark(group);
+    this.model.updateGroupMark(group);
     this.fireSelectedItemsChangeEvent();
   }
 
@@ -166,40 +135,24 @@ export class DuelingPicklistTree extends LitElement {
     const isA = event.keyCode === 65 || event.key === 'a' || event.key === 'A';
     if (!isA || !(event.ctrlKey || event.metaKey)) return;
     event.preventDefault();
-    for (const group of this.tree) {
-      group.selected = true;
-      for (const leaf of group.children) leaf.selected = true;
-    }
+    this.model.markAll(true);
     this.fireSelectedItemsChangeEvent();
   }
 
-  private toggleExpandTree(event: Event, group: DataPackTreeGroup): void {
+  private toggleExpandTree(event: Event, group: PickGroup): void {
     event.stopPropagation();
-    group.expanded = !group.expanded;
-    this.treeChanged();
-  }
-
-  private get rows(): Row[] {
-    if (!this.rowsCache) {
-      const rows: Row[] = [];
-      for (const group of this.tree) {
-        rows.push({ group });
-        if (group.expanded) for (const leaf of group.children) rows.push({ group, leaf });
-      }
-      this.rowsCache = rows;
-    }
-    return this.rowsCache;
+    this.model.setExpanded(group, !group.expanded);
+    this.requestUpdate();
   }
 
   private handleScroll(): void {
-    const top = this.scroller?.scrollTop ?? 0;
-    const first = Math.floor(top / ROW_HEIGHT);
+    const first = Math.floor((this.scroller?.scrollTop ?? 0) / ROW_HEIGHT);
     if (first !== this.firstVisibleRow) this.firstVisibleRow = first;
   }
 
-  private renderGroup(group: DataPackTreeGroup) {
+  private renderGroup(group: PickGroup) {
     return html`<div
-      class="row parent"
+      class="row parent kit-tree__item ${group.selected ? 'kit-is-selected' : ''}"
       role="option"
       tabindex="-1"
       aria-level="1"
@@ -209,8 +162,10 @@ export class DuelingPicklistTree extends LitElement {
       <qel-button-icon
         class="toggle"
         variant="bare"
+        size="small"
         iconName="utility:chevronright"
         title="Expand Tree Branch"
+        assistiveText="Expand Tree Branch"
         data-qe-locator="toggle-expand-tree"
         @click=${(e: Event) => this.toggleExpandTree(e, group)}
       ></qel-button-icon>
@@ -219,35 +174,34 @@ export class DuelingPicklistTree extends LitElement {
         iconName=${group.expanded ? 'utility:opened_folder' : 'utility:open_folder'}
       ></qel-icon>
       <span
-        class="label parent-label"
-        title=${group.label}
+        class="label parent-label kit-truncate"
+        title=${group.key}
         data-qe-locator="tree-parent"
         @click=${(e: MouseEvent) => this.handleTreeParentClick(e, group)}
-        >${group.label} (${group.children.length})</span
+        >${group.key} (${group.items.length})</span
       >
     </div>`;
   }
 
-  private renderLeaf(group: DataPackTreeGroup, leaf: DataPackTreeLeaf) {
+  private renderLeaf(group: PickGroup, item: PickItem) {
     return html`<div
-      class="row leaf"
+      class="row leaf kit-tree__item ${this.model.isSelected(item) ? 'kit-is-selected' : ''}"
       role="option"
       aria-level="2"
-      aria-selected=${leaf.selected ? 'true' : 'false'}
-      title=${leaf.label}
+      aria-selected=${this.model.isSelected(item) ? 'true' : 'false'}
+      title=${item.label}
       data-qe-locator="tree-leaf"
-      @click=${(e: MouseEvent) => this.handleTreeItemClick(e, group, leaf)}
+      @click=${(e: MouseEvent) => this.handleTreeItemClick(e, group, item)}
     >
-      <span class="label">${leaf.label}</span>
+      <span class="label kit-truncate">${item.label}</span>
     </div>`;
   }
 
   override render() {
-    const rows = this.rows;
+    const total = this.model.rows;
     const viewport = this.viewportHeight || FALLBACK_VIEWPORT;
-    const first = Math.max(0, Math.min(this.firstVisibleRow, rows.length) - OVERSCAN);
-    const last = Math.min(rows.length, this.firstVisibleRow + Math.ceil(viewport / ROW_HEIGHT) + OVERSCAN);
-    const shown = rows.slice(first, last);
+    const first = Math.max(0, Math.min(this.firstVisibleRow, total) - OVERSCAN);
+    const last = Math.min(total, this.firstVisibleRow + Math.ceil(viewport / ROW_HEIGHT) + OVERSCAN);
     return html`<div
       class="tree"
       role="listbox"
@@ -260,8 +214,10 @@ export class DuelingPicklistTree extends LitElement {
       @scroll=${this.handleScroll}
     >
       <div style="height:${first * ROW_HEIGHT}px" aria-hidden="true"></div>
-      ${shown.map((row) => (row.leaf ? this.renderLeaf(row.group, row.leaf) : this.renderGroup(row.group)))}
-      <div style="height:${(rows.length - last) * ROW_HEIGHT}px" aria-hidden="true"></div>
+      ${this.model
+        .slice(first, last)
+        .map((row) => (row.item ? this.renderLeaf(row.group, row.item) : this.renderGroup(row.group)))}
+      <div style="height:${Math.max(0, total - last) * ROW_HEIGHT}px" aria-hidden="true"></div>
     </div>`;
   }
 }

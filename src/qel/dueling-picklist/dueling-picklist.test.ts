@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DuelingPicklistTree } from '../dueling-picklist-tree/dueling-picklist-tree.js';
-import type { PickItem } from '../widgetSupport/widgetSupport.js';
+import type { PickItem } from './dueling-picklist.js';
 import './dueling-picklist.js';
 import type { DuelingPicklist } from './dueling-picklist.js';
 
@@ -78,6 +78,27 @@ describe('columns', () => {
     expect(moveRight().getAttribute('iconName')).toBe('utility:right');
     expect(moveRight().title).toBe('Move Selection to Second Category');
     expect(moveLeft().getAttribute('iconName')).toBe('utility:left');
+  });
+
+  it('names the group, the columns and the move buttons, for the eye and for assistive technology', async () => {
+    await mount([A]);
+    list.label = 'Project contents';
+    await settle();
+    expect(q('fieldset legend').textContent!.trim()).toBe('Project contents');
+    expect([...list.shadowRoot!.querySelectorAll('.column-label')].map((h) => h.textContent!.trim())).toEqual(
+      ['All datapacks', 'Selected datapacks'],
+    );
+    expect(q('.kit-assistive-text').textContent).toBe(
+      'Press space bar when on an item, to move it within the list. CMD plus left and right arrow keys, to move items between lists.',
+    );
+    for (const [button, words] of [
+      [moveRight(), 'Move Selection to Second Category'],
+      [moveLeft(), 'Move Selection to First Category'],
+    ] as const) {
+      await (button as unknown as { updateComplete: Promise<unknown> }).updateComplete;
+      const inner = button.shadowRoot!.querySelector('button')!;
+      expect([inner.title, inner.querySelector('.kit-assistive-text')?.textContent]).toEqual([words, words]);
+    }
   });
 
   it('keeps chosen items out of the left column by key and sorts both lists', async () => {

@@ -3,10 +3,15 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import '../dueling-picklist-tree/dueling-picklist-tree.js';
 import type {
   DuelingPicklistTree,
+  PickItem,
   SelectAllRequest,
 } from '../dueling-picklist-tree/dueling-picklist-tree.js';
-import { makeEvent, type PickItem, sortItems } from '../widgetSupport/widgetSupport.js';
+import { makeEvent, sortItems } from '../util/util.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import '../button-icon/button-icon.js';
 import { styles } from './dueling-picklist.styles.js';
+
+export type { PickItem } from '../dueling-picklist-tree/dueling-picklist-tree.js';
 
 type SelectedItemsChange = CustomEvent<{ selectedItems: PickItem[] }>;
 
@@ -15,7 +20,7 @@ const ASSISTIVE_HELP =
 
 @customElement('qel-dueling-picklist')
 export class DuelingPicklist extends LitElement {
-  static override styles = styles;
+  static override styles = [styleKit, styles];
 
   @property({ type: String }) label = '';
   @property({ type: String }) sourceColumnLabel = '';
@@ -31,24 +36,32 @@ export class DuelingPicklist extends LitElement {
   @query('.source-tree') private sourceTree?: DuelingPicklistTree;
   @query('.target-tree') private targetTree?: DuelingPicklistTree;
 
+  // The lists as the owner gave them; their sorted copies are made when first read.
+  // The trees order what they show themselves, so setting a long list stays cheap.
   private _items: PickItem[] = [];
   private _selectedItems: PickItem[] = [];
+  private sortedItems?: PickItem[];
+  private sortedSelectedItems?: PickItem[];
 
   get items(): PickItem[] {
-    return this._items;
+    this.sortedItems ??= sortItems(this._items);
+    return this.sortedItems;
   }
 
   set items(items: PickItem[]) {
-    this._items = sortItems(items);
+    this._items = items.slice();
+    this.sortedItems = undefined;
     this.computeLeftList();
   }
 
   get selectedItems(): PickItem[] {
-    return this._selectedItems;
+    this.sortedSelectedItems ??= sortItems(this._selectedItems);
+    return this.sortedSelectedItems;
   }
 
   set selectedItems(items: PickItem[]) {
-    this._selectedItems = sortItems(items);
+    this._selectedItems = items.slice();
+    this.sortedSelectedItems = undefined;
     this.computeLeftList();
   }
 
@@ -109,7 +122,7 @@ export class DuelingPicklist extends LitElement {
 
   private handleMoveFromSourceToTarget(): void {
     if (this.moveSourceToTargetDisabled) return;
-    const selectedItems = [...this._selectedItems, ...this._selectedInputList];
+    const selectedItems = [...this.selectedItems, ...this._selectedInputList];
     this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems }));
     this._selectedInputList = [];
     this.setLeftRequest(false);
@@ -119,7 +132,7 @@ export class DuelingPicklist extends LitElement {
   private handleMoveFromTargetToSource(): void {
     if (this.moveTargetToSourceDisabled) return;
     const removing = new Set(this._selectedToRemove);
-    const selectedItems = this._selectedItems.filter((item) => !removing.has(item.key));
+    const selectedItems = this.selectedItems.filter((item) => !removing.has(item.key));
     this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems }));
     this._selectedToRemove = [];
     this.setLeftRequest(false);
@@ -149,7 +162,7 @@ export class DuelingPicklist extends LitElement {
 
   private renderHeaderButton(show: boolean, selectAll: boolean, onPress: (e: Event) => void) {
     if (!show) return nothing;
-    return html`<button class="select-all" type="button" @click=${onPress}>
+    return html`<button class="select-all kit-button" type="button" @click=${onPress}>
       ${selectAll ? 'Select All' : 'Deselect All'}
     </button>`;
   }
@@ -157,12 +170,12 @@ export class DuelingPicklist extends LitElement {
   override render() {
     const listClass = this.disabled ? 'list disabled' : 'list';
     return html`<fieldset>
-      <legend>${this.label}</legend>
-      <span class="assistive-text" id="help">${ASSISTIVE_HELP}</span>
+      <legend class="kit-form-element__label">${this.label}</legend>
+      <span class="kit-assistive-text" id="help">${ASSISTIVE_HELP}</span>
       <div class="body" aria-describedby="help">
         <div class="column source">
           <div class="heading">
-            <span class="column-label">${this.sourceColumnLabel}</span>
+            <span class="column-label kit-text-title">${this.sourceColumnLabel}</span>
             ${this.renderHeaderButton(
               this.itemsWithoutSelectedItems.length > 0,
               this.showLeftSelectAll,
@@ -186,6 +199,7 @@ export class DuelingPicklist extends LitElement {
             variant="border"
             iconName="utility:right"
             title="Move Selection to Second Category"
+            assistiveText="Move Selection to Second Category"
             data-qe-locator="move-source-to-target-dueling-picklist"
             .disabled=${this.moveSourceToTargetDisabled}
             @click=${this.handleMoveFromSourceToTarget}
@@ -195,6 +209,7 @@ export class DuelingPicklist extends LitElement {
             variant="border"
             iconName="utility:left"
             title="Move Selection to First Category"
+            assistiveText="Move Selection to First Category"
             data-qe-locator="move-target-to-source-dueling-picklist"
             .disabled=${this.moveTargetToSourceDisabled}
             @click=${this.handleMoveFromTargetToSource}
@@ -202,7 +217,7 @@ export class DuelingPicklist extends LitElement {
         </div>
         <div class="column target">
           <div class="heading">
-            <span class="column-label">${this.targetColumnLabel}</span>
+            <span class="column-label kit-text-title">${this.targetColumnLabel}</span>
             ${this.renderHeaderButton(this._selectedItems.length > 0, this.showRightSelectAll, (e) =>
               this.handleRightFilteredItems(e),
             )}

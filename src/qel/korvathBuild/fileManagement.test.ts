@@ -19,10 +19,13 @@ import {
   getProjects,
   getRepositories,
   getTestFilePath,
+  getTestResultData,
+  getTestResultFilePath,
   getTestsAvailable,
   isValidPath,
   loadNimrecFileData,
   readTarnwellFile,
+  setPerformanceUserData,
   setTestResultData,
   setTestsAvailable,
   setUpDataFolder,
@@ -163,11 +166,41 @@ describe('environment and repository lists', () => {
     expect(read(paths.REPOSITORIES_FILE)).toBe('{"repositories":[]}');
   });
 
+  it('a delete of a path neither list holds writes neither file', async () => {
+    const stale = path.join(bridge.paths.userData, 'stale');
+    const envs = JSON.stringify({ environments: [{ name: 'stale', path: stale }] });
+    const repos = JSON.stringify({ repositories: [{ name: 'stale', path: stale }] });
+    fs.writeFileSync(paths.LOCAL_ENVS_FILE, envs);
+    fs.writeFileSync(paths.REPOSITORIES_FILE, repos);
+    await deleteLocalEnv('other', path.join(bridge.paths.userData, 'never-listed'));
+    expect([read(paths.LOCAL_ENVS_FILE), read(paths.REPOSITORIES_FILE)]).toEqual([envs, repos]);
+  });
+
+  it("logs where the environment list and a repository's projects are read from", async () => {
+    const repo = folder('repo');
+    await getLocalEnvs();
+    await getProjects(repo);
+    expect(bridge.log.texts()).toEqual([
+      `Loading local envs from ${paths.LOCAL_ENVS_FILE}`,
+      `Loading projects from ${path.join(repo, '.korvath')}`,
+    ]);
+  });
+
   it('rejects malformed JSON and leaves the file unchanged', async () => {
     fs.writeFileSync(paths.LOCAL_ENVS_FILE, '{"environments":[');
     await expect(getLocalEnvs()).rejects.toBeInstanceOf(SyntaxError);
     await expect(addLocalEnv('x', 'Imported JSON', true)).rejects.toBeInstanceOf(SyntaxError);
     expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[');
+  });
+
+  it('writes the lists only by replacing them whole, never in place', async () => {
+    const repo = folder('repo');
+    bridge.fs.writeFileSync = () => {
+      throw new Error('a list was written in place');
+    };
+    await addRepository('repo', repo);
+    await deleteLocalEnv('repo', repo);
+    expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[]}');
   });
 
   it('keeps both of two changes made together in one window', async () => {
@@ -272,10 +305,92 @@ describe('profiler and test caches', () => {
     ['dev.user@example.com', 'dev.user@example.com.json'],
     ['../../escape', '..%2F..%2Fescape.json'],
     ['a\\b:c', 'a%5Cb%3Ac.json'],
+    ['My Org %1', 'My Org %251.json'],
   ])('keeps the cache of %j inside its folder', (user, name) => {
     const file = getPerformanceFilepath(user);
     expect(file).toBe(path.join(paths.PERFORMANCE_DATA_DIR, name));
     expect(path.dirname(path.resolve(file))).toBe(paths.PERFORMANCE_DATA_DIR);
+  });
+});
+
+describe('cache readers and writers', () => {
+  const readers = [
+    [
+      'getPerformanceData',
+      getPerformanceData,
+      getPerformanceFilepath,
+      'Loading performance data from',
+      'Error reading performance data',
+    ],
+    [
+      'getPerformanceUserData',
+      getPerformanceUserData,
+      getPerformanceUserFilepath,
+      'Loading performance user data from',
+      'Error reading performance data',
+    ],
+    [
+      'getTestsAvailable',
+      getTestsAvailable,
+      getTestFilePath,
+      'Loading test data from',
+      'Error reading test data',
+    ],
+    [
+      'getTestResultData',
+      getTestResultData,
+      getTestResultFilePath,
+      'Loading test result data from',
+      'Error reading test result data',
+    ],
+  ] as const;
+
+  it.each(readers)(
+    '%s: its log lines for a missing, a broken, an unreadable and a good file',
+    async (_name, reader, pathOf, loading, failed) => {
+      const user = 'dev.user@example.com';
+      const file = pathOf(user);
+      await expect(reader(user)).rejects.toBe(`File ${file} does not  exist`);
+      expect(bridge.log.lines).toEqual([{ level: 'info', text: `${loading} ${file}` }]);
+
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, '[{"a":');
+      await expect(reader(user)).rejects.toBeInstanceOf(SyntaxError);
+      expect(bridge.log.lines.at(-1)).toMatchObject({
+        level: 'info',
+        text: expect.stringMatching(new RegExp(`^${failed} SyntaxError`)),
+      });
+
+      fs.rmSync(file);
+      fs.mkdirSync(file);
+      await expect(reader(user)).rejects.toMatchObject({ code: 'EISDIR' });
+      expect(bridge.log.lines.at(-1)).toEqual({ level: 'info', text: failed });
+
+      fs.rmSync(file, { recursive: true });
+      fs.writeFileSync(file, '["{\\"Step\\":1}"]');
+      await expect(reader(user)).resolves.toEqual(['{"Step":1}']);
+      expect(bridge.log.texts('error')).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'setPerformanceUserData',
+      setPerformanceUserData,
+      getPerformanceUserFilepath,
+      'Saving performance user data to',
+    ],
+    ['setTestsAvailable', setTestsAvailable, getTestFilePath, 'Saving tests available to'],
+    ['setTestResultData', setTestResultData, getTestResultFilePath, 'Saving test result data to'],
+  ] as const)('%s logs its line and replaces the file with compact JSON', (_name, writer, pathOf, saving) => {
+    const file = pathOf('u1');
+    writer('u1', [
+      { value: '005', label: 'Ann Lee' },
+      { value: '006', label: 'Bo' },
+    ]);
+    writer('u1', [{ value: '005', label: 'Ann Lee' }]);
+    expect(read(file)).toBe('[{"value":"005","label":"Ann Lee"}]');
+    expect(bridge.log.texts()).toEqual([`${saving} ${file}`, `${saving} ${file}`]);
   });
 });
 

@@ -157,7 +157,7 @@ export async function getLocalEnvs(): Promise<LocalEnvironmentRecord[]> {
   const file = dataFolderPaths().LOCAL_ENVS_FILE;
   getBridge().log.info(`Loading local envs from ${file}`);
   const list = await readList<LocalEnvironmentRecord>(file, 'environments');
-  return list.filter((entry) => !entry?.path || isValidPath(entry.path));
+  return list.filter((entry) => entry != null && (!entry.path || isValidPath(entry.path)));
 }
 
 export async function getRepositories(): Promise<RepositoryRecord[]> {
@@ -313,18 +313,15 @@ export function getProject(file: string): ProjectRecord | null {
 // ---- profiler and test caches ----
 
 /**
- * An org user as part of a file name: letters, digits and ". _ - @ +" stay, anything
- * else (separators above all) is percent-encoded, so the name never leaves its folder.
+ * An org user as part of a file name. Separators, "%" and the characters that no file
+ * name may hold are percent-encoded, so the name never leaves its folder; anything
+ * else (dots, "@", blanks) stays as it is.
  */
 export function encodeFileName(orgUser: string): string {
-  let out = '';
-  for (const ch of String(orgUser)) {
-    if (/[A-Za-z0-9._\-@+]/.test(ch)) out += ch;
-    else
-      for (const byte of new TextEncoder().encode(ch))
-        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
+  return String(orgUser).replace(
+    /[\\/%:*?"<>|\u0000-\u001f\u007f]/g,
+    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
 }
 
 function cachePath(folder: string, orgUser: string, suffix: string): string {

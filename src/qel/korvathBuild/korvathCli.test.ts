@@ -10,6 +10,7 @@ beforeEach(() => {
 afterEach(() => bridge.dispose());
 
 const opts = { projectPath: '/repo', username: 'u1' };
+const optionFunctions = { ...cli } as unknown as Record<string, (options: object) => Promise<unknown>>;
 
 // Each client function with the request it must send.
 const cases: [string, () => Promise<unknown>, string, Record<string, unknown>][] = [
@@ -104,7 +105,7 @@ const cases: [string, () => Promise<unknown>, string, Record<string, unknown>][]
     ] as const
   ).map(
     (name) =>
-      [name, () => (cli[name] as (o: object) => Promise<unknown>)({ ...opts }), name, opts] as [
+      [name, () => optionFunctions[name]({ ...opts }), name, opts] as [
         string,
         () => Promise<unknown>,
         string,

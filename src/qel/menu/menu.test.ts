@@ -27,9 +27,10 @@ const press = async (el: Menu, target: Element, button = 0) => {
 };
 function heard(el: Menu): Array<{ item: MenuEntry; open: boolean }> {
   const seen: Array<{ item: MenuEntry; open: boolean }> = [];
-  el.parentElement!.addEventListener('menuitemselected', (e) =>
-    seen.push({ item: (e as CustomEvent).detail.item, open: el.isOpen }),
-  );
+  el.parentElement!.addEventListener('menuitemselected', (e) => {
+    expect(e.bubbles && e.cancelable && e.composed).toBe(true);
+    seen.push({ item: (e as CustomEvent).detail.item, open: el.isOpen });
+  });
   return seen;
 }
 
@@ -39,7 +40,10 @@ describe('qel-menu', () => {
   it('opens on a click and reports the chosen entry after closing', async () => {
     const el = await mount([{ label: 'one' }, { label: 'two' }], { label: 'Refresh', buttonStyle: 'brand' });
     const seen = heard(el);
-    expect(rows(el).map((r) => r.title)).toEqual(['one', 'two']);
+    expect(rows(el).map((r) => [r.title, r.dataset.qeLocator])).toEqual([
+      ['one', 'one'],
+      ['two', 'two'],
+    ]);
     expect(el.isOpen).toBe(false);
     expect($(el, '.kit-dropdown-trigger').classList.contains('kit-is-open')).toBe(false);
     expect($(el, 'button').className).toContain('kit-button_brand');

@@ -4,18 +4,9 @@ import { styleKit } from '../../platform/styleKit/index.js';
 import { drawGlyph } from '../icon/icon.js';
 import { menuStyles } from './menu.styles.js';
 import { copyEntries, findEntry, type MenuEntry, placementClasses, renderEntries } from './menuEntries.js';
+import { makeEvent } from '../util/util.js';
 
 export type { MenuEntry } from './menuEntries.js';
-
-// Local until the window's shared util module is in this tree; same shape as its makeEvent.
-function makeEvent<T = unknown>(name: string, detail?: T): CustomEvent<T | null> {
-  return new CustomEvent<T | null>(name, {
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-    detail: detail === undefined ? null : detail,
-  });
-}
 
 let menuCount = 0;
 

@@ -43,6 +43,12 @@ describe('qel-modal-confirmation', () => {
     expect(buttons(el)).toEqual(['Delete']);
   });
 
+  it('falls back to its default labels when a request passes them unset', async () => {
+    const el = await mount({ okLabel: undefined, cancelLabel: undefined, title: undefined } as never);
+    expect(buttons(el)).toEqual(['Cancel', 'Ok']);
+    expect(frame(el).title).toBe('');
+  });
+
   it('keeps blanks and line breaks only for JSON content', async () => {
     const message = '{\n  "a": 1\n}';
     const el = await mount({ message, jsonContent: true });

@@ -3,16 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../modal/modal.js';
 import { modalConfirmationStyles } from './modal-confirmation.styles.js';
-
-// Local until the window's shared util module is in this tree; same shape as its makeEvent.
-function makeEvent<T = unknown>(name: string, detail?: T): CustomEvent<T | null> {
-  return new CustomEvent<T | null>(name, {
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-    detail: detail === undefined ? null : detail,
-  });
-}
+import { makeEvent } from '../util/util.js';
 
 /** A question or a failure report with OK and Cancel. It stays on screen after an answer: the owner hides it. */
 @customElement('qel-modal-confirmation')
@@ -28,12 +19,12 @@ export class ModalConfirmation extends LitElement {
   @property({ type: Boolean }) jsonContent = false;
 
   override render() {
-    return html`<qel-modal .title=${this.title}>
+    return html`<qel-modal .title=${this.title ?? ''}>
       <div slot="content">
         ${
           this.jsonContent
-            ? html`<pre class="message kit-text-preformatted">${this.message}</pre>`
-            : html`<p class="message">${this.message}</p>`
+            ? html`<pre class="message kit-text-preformatted">${this.message ?? ''}</pre>`
+            : html`<p class="message">${this.message ?? ''}</p>`
         }
       </div>
       <div slot="footer">
@@ -46,7 +37,7 @@ export class ModalConfirmation extends LitElement {
               data-action="cancel"
               @click=${() => this.dispatchEvent(makeEvent('cancel'))}
             >
-              ${this.cancelLabel}
+              ${this.cancelLabel ?? 'Cancel'}
             </button>`
         }
         <button
@@ -55,7 +46,7 @@ export class ModalConfirmation extends LitElement {
           data-action="ok"
           @click=${() => this.dispatchEvent(makeEvent('ok'))}
         >
-          ${this.okLabel}
+          ${this.okLabel ?? 'Ok'}
         </button>
       </div>
     </qel-modal>`;

@@ -55,6 +55,16 @@ describe('qel-modal', () => {
     expect($(el, 'h2')!.textContent).toBe('Set Values: Step 3');
   });
 
+  it('takes a title attribute as heading without leaving a hover text on the host', async () => {
+    const el = document.createElement('qel-modal');
+    el.setAttribute('title', 'Pull');
+    document.body.append(el);
+    await el.updateComplete;
+    expect(el.hasAttribute('title')).toBe(false);
+    expect(el.title).toBe('Pull');
+    expect($(el, 'h2')!.textContent).toBe('Pull');
+  });
+
   it('shows no badge for any other usage, whatever haserror holds', async () => {
     const el = await mount({ usage: 'details', haserror: true });
     expect($(el, '[data-status]')).toBeNull();

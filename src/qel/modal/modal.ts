@@ -16,6 +16,22 @@ export class Modal extends LitElement {
   @property({ type: Boolean }) hideerrorindicator = false;
   @property() usage = '';
 
+  private droppingTitleAttribute = false;
+
+  /**
+   * A title given as an attribute is taken as the heading and the attribute is dropped:
+   * left on the host it would show as a hover text over the whole dialog.
+   */
+  override attributeChangedCallback(name: string, old: string | null, value: string | null): void {
+    if (name === 'title' && this.droppingTitleAttribute) return;
+    super.attributeChangedCallback(name, old, value);
+    if (name === 'title' && value !== null) {
+      this.droppingTitleAttribute = true;
+      this.removeAttribute('title');
+      this.droppingTitleAttribute = false;
+    }
+  }
+
   get isLarge(): boolean {
     const value = this.fullscreen;
     return !(value === false || value === null || value === undefined || value === '' || value === 'false');

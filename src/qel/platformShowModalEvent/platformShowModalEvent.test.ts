@@ -1,26 +1,23 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DialogResponse } from '../../common/messages.js';
 import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { Modal } from '../modal/modal.js';
+import type { ModalConfirmation } from '../modal-confirmation/modal-confirmation.js';
 import { makeEvent } from '../util/util.js';
 import { type PlatformShowModalEvent, showModal } from './platformShowModalEvent.js';
 
-/** Stands in for a dialog widget: keeps what it was given and fires "ok" or "cancel" without detail. */
+/** Stands in for the tracking-entry details dialog, which lives with the profiler. */
 class StandInDialog extends HTMLElement {
   message?: unknown;
   okLabel?: string;
   hideCancelButton?: boolean;
   jsonContent?: boolean;
-  cancelLabel?: string;
   ok() {
     this.dispatchEvent(makeEvent('ok'));
-  }
-  cancel() {
-    this.dispatchEvent(makeEvent('cancel'));
   }
 }
 
 beforeAll(() => {
-  customElements.define('qel-modal-confirmation', class extends StandInDialog {});
   customElements.define('qel-modal-gantt-chart-row-info', class extends StandInDialog {});
 });
 
@@ -36,29 +33,52 @@ afterEach(() => {
   bridge.dispose();
 });
 
-async function dialog(tag = 'qel-modal-confirmation'): Promise<StandInDialog | null> {
+/** The container's confirmation dialog, once it and its frame have drawn. */
+async function confirmation(): Promise<ModalConfirmation | null> {
   await container.updateComplete;
-  return container.shadowRoot!.querySelector(tag) as StandInDialog | null;
+  const d = container.shadowRoot!.querySelector('qel-modal-confirmation');
+  if (!d) return null;
+  await d.updateComplete;
+  await (d.shadowRoot!.querySelector('qel-modal') as Modal).updateComplete;
+  return d;
 }
 
+const heading = (d: ModalConfirmation) =>
+  (d.shadowRoot!.querySelector('qel-modal') as Modal).shadowRoot!.querySelector('h2')!.textContent;
+const buttons = (d: ModalConfirmation) =>
+  [...d.shadowRoot!.querySelectorAll('[slot=footer] button')].map((b) => b.textContent!.trim());
+const press = (d: ModalConfirmation, action: 'ok' | 'cancel') =>
+  (d.shadowRoot!.querySelector(`[data-action=${action}]`) as HTMLButtonElement).click();
+
 describe('in-window dialogs', () => {
-  it('shows the defaults and never passes a cancel label', async () => {
-    showModal({ modal: 'confirmation', title: 'Refresh Failed', cancelLabel: 'Nope' });
-    const d = (await dialog())!;
-    expect([d.title, d.message, d.okLabel, d.hideCancelButton, d.cancelLabel]).toEqual([
-      'Refresh Failed',
-      '',
-      'Ok',
-      undefined,
-      undefined,
-    ]);
+  it('draws the confirmation widget with the request texts and never a cancel label of its own', async () => {
+    showModal({ modal: 'confirmation', title: 'Refresh Failed', message: 'No org', cancelLabel: 'Nope' });
+    const d = (await confirmation())!;
+    expect(heading(d)).toBe('Refresh Failed');
+    expect(d.shadowRoot!.querySelector('p.message')!.textContent).toBe('No org');
+    expect(buttons(d)).toEqual(['Cancel', 'Ok']);
+  });
+
+  it('passes okLabel, hideCancelButton and jsonContent through to the widget', async () => {
+    const message = '{\n  "status": "Error"\n}';
+    showModal({
+      modal: 'confirmation',
+      okLabel: 'Restart',
+      hideCancelButton: true,
+      jsonContent: true,
+      message,
+    });
+    const d = (await confirmation())!;
+    expect(buttons(d)).toEqual(['Restart']);
+    expect(d.shadowRoot!.querySelector('pre.message')!.textContent).toBe(message);
+    expect(heading(d)).toBe('');
   });
 
   it.each([
     ['ok', 'onok'],
     ['cancel', 'oncancel'],
   ] as const)(
-    '%s runs %s alone with the event, then hides the dialog and drops the request',
+    'the %s button runs %s alone with the event, then hides the dialog and drops the request',
     async (action, cb) => {
       const calls: [string, unknown][] = [];
       showModal({
@@ -67,9 +87,9 @@ describe('in-window dialogs', () => {
         oncancel: (e: Event) => calls.push(['oncancel', (e as CustomEvent).detail]),
         onclose: () => calls.push(['onclose', null]),
       });
-      (await dialog())![action]();
+      press((await confirmation())!, action);
       expect(calls).toEqual([[cb, null]]);
-      expect(await dialog()).toBeNull();
+      expect(await confirmation()).toBeNull();
       await container.updateComplete;
       expect(container.config).toBeUndefined();
     },
@@ -77,14 +97,14 @@ describe('in-window dialogs', () => {
 
   it('closes on ok when the request has no callback', async () => {
     showModal({ modal: 'confirmation' });
-    (await dialog())!.ok();
-    expect(await dialog()).toBeNull();
+    press((await confirmation())!, 'ok');
+    expect(await confirmation()).toBeNull();
   });
 
   it('lets a second request replace the shown one, texts and callbacks alike', async () => {
     const calls: string[] = [];
     showModal({ modal: 'confirmation', title: 'First', onok: () => calls.push('first') });
-    const d = (await dialog())!;
+    const d = (await confirmation())!;
     showModal({
       modal: 'confirmation',
       title: 'Second',
@@ -92,9 +112,9 @@ describe('in-window dialogs', () => {
       hideCancelButton: true,
       onok: () => calls.push('second'),
     });
-    expect(await dialog()).toBe(d);
-    expect([d.title, d.okLabel, d.hideCancelButton]).toEqual(['Second', 'Go', true]);
-    d.ok();
+    expect(await confirmation()).toBe(d);
+    expect([heading(d), buttons(d)]).toEqual(['Second', ['Go']]);
+    press(d, 'ok');
     expect(calls).toEqual(['second']);
   });
 
@@ -104,20 +124,21 @@ describe('in-window dialogs', () => {
       title: 'Delete?',
       onok: () => showModal({ modal: 'confirmation', title: 'Deleted', hideCancelButton: true }),
     });
-    (await dialog())!.ok();
-    const next = await dialog();
-    expect(next?.title).toBe('Deleted');
+    press((await confirmation())!, 'ok');
+    const next = (await confirmation())!;
+    expect([heading(next), buttons(next)]).toEqual(['Deleted', ['Ok']]);
     await container.updateComplete;
     expect(container.config?.title).toBe('Deleted');
   });
 
   it('shows the tracking-entry details in place of a shown confirmation', async () => {
     showModal({ modal: 'confirmation', title: 'c' });
-    await dialog();
+    await confirmation();
     const message = { sourceData: { ElementName: 'Step1' }, hasError: false };
     showModal({ modal: 'gantt-chart-row-info', title: 'Step1', message });
-    expect(await dialog()).toBeNull();
-    const info = (await dialog('qel-modal-gantt-chart-row-info'))!;
+    expect(await confirmation()).toBeNull();
+    await container.updateComplete;
+    const info = container.shadowRoot!.querySelector('qel-modal-gantt-chart-row-info') as StandInDialog;
     expect([info.title, info.message, info.okLabel]).toEqual(['Step1', message, 'Ok']);
   });
 });

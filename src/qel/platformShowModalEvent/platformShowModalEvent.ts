@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { DialogResponse } from '../../common/messages.js';
 import type { Bridge } from '../../platform/bridge/index.js';
 import { getBridge } from '../../platform/bridge/index.js';
+import '../modal-confirmation/modal-confirmation.js';
 
 /** The dialog types this window shows itself; every other type opens a settings window. */
 export const IN_WINDOW_DIALOGS = ['confirmation', 'gantt-chart-row-info'] as const;

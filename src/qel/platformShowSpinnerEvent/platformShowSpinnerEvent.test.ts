@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { styleKit } from '../../platform/styleKit/index.js';
 import {
   hideSpinner,
   type PlatformShowSpinnerEvent,
@@ -18,7 +19,7 @@ async function shown() {
   await container.updateComplete;
   const root = container.shadowRoot!;
   return {
-    layer: root.querySelector('.spinner-layer') !== null,
+    layer: root.querySelector('.kit-spinner_container') !== null,
     status: root.querySelector('[role="status"]')?.textContent?.trim(),
     message: root.querySelector('.message')?.textContent ?? null,
     subtext: root.querySelector('.subtext')?.textContent ?? null,
@@ -31,6 +32,27 @@ describe('busy overlay', () => {
     expect(await shown()).toEqual({ layer: true, status: 'Loading', message: ' ', subtext: null });
     updateSpinnerSubtext('abc');
     expect((await shown()).subtext).toBe('abc');
+  });
+
+  it('draws the kit layer with a medium spinner, a large heading and a one-line fixed-width subtext', async () => {
+    showSpinner('Refreshing Data from Environments...');
+    updateSpinnerSubtext('Exporting Type/A');
+    await container.updateComplete;
+    const root = container.shadowRoot!;
+    expect(root.querySelector('.kit-spinner_container > .kit-spinner[role="status"]')?.className).toBe(
+      'kit-spinner',
+    );
+    expect(root.querySelector('.kit-assistive-text')?.textContent).toBe('Loading');
+    expect(root.querySelector('h2.message')?.classList.contains('kit-text-heading_large')).toBe(true);
+    expect([...root.querySelector('.subtext')!.classList]).toEqual([
+      'subtext',
+      'kit-text-mono',
+      'kit-truncate',
+    ]);
+    // The kit's classes only mean something inside the shadow root when its sheet is there.
+    expect((container.constructor as unknown as { elementStyles: unknown[] }).elementStyles).toContain(
+      styleKit,
+    );
   });
 
   it.each([

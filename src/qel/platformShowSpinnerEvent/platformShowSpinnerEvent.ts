@@ -31,14 +31,14 @@ export class PlatformShowSpinnerEvent extends LitElement {
 
   override render() {
     if (!this.showSpinner) return nothing;
-    return html`<div class="spinner-layer">
-      <div role="status" class="spinner"><span class="assistive-text">Loading</span></div>
+    return html`<div class="kit-spinner_container">
+      <div role="status" class="kit-spinner"><span class="kit-assistive-text">Loading</span></div>
       ${
         this.message
           ? html`<div class="spinner-text">
-            <h2 class="message">${this.message}</h2>
+            <h2 class="message kit-text-heading_large">${this.message}</h2>
             <br />
-            ${this.subtext ? html`<div class="subtext">${this.subtext}</div>` : nothing}
+            ${this.subtext ? html`<div class="subtext kit-text-mono kit-truncate">${this.subtext}</div>` : nothing}
           </div>`
           : nothing
       }

@@ -1,17 +1,14 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
+import type { toast as ToastWidget } from '../toast/toast.js';
+import '../toast/toast.js';
 
 export interface ToastConfig {
   title?: string;
   message?: string;
   variant?: 'info' | 'success' | 'warning' | 'error' | string;
   mode?: 'dismissable' | 'pester' | 'sticky' | string;
-}
-
-/** What the container needs of the toast widget `qel-toast`. */
-interface ToastWidget extends HTMLElement {
-  showToast?: () => void;
 }
 
 let instance: PlatformShowToastEvent | undefined;
@@ -53,7 +50,7 @@ export class PlatformShowToastEvent extends LitElement {
     // Start the widget once it shows this toast, before anything else is handled.
     void this.updateComplete.then(() => {
       if (this.toast !== config) return;
-      this.renderRoot.querySelector<ToastWidget>('qel-toast')?.showToast?.();
+      this.renderRoot.querySelector<ToastWidget>('qel-toast')?.showToast();
     });
   }
 

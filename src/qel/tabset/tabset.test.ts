@@ -61,8 +61,13 @@ describe('qel-tabset', () => {
     await mount(four, 2);
     expect(shownTitles()).toEqual(['Migration']);
     expect(activeHeadings()).toEqual(['Migration']);
-    expect(headings()[1].closest('li')!.classList.contains('active')).toBe(true);
+    expect(headings()[1].closest('li')!.classList.contains('kit-is-active')).toBe(true);
     expect(headings().map((h) => h.closest('li')!.title)).toEqual(['Comparison', 'Migration']);
+    // Headings are links the keyboard reaches; the other one is marked as not selected.
+    expect(headings().map((h) => [h.tabIndex, h.getAttribute('aria-selected')])).toEqual([
+      [0, 'false'],
+      [0, 'true'],
+    ]);
   });
 
   it('a click fires "select" with the position and leaves the selection to the owner', async () => {
@@ -99,9 +104,13 @@ describe('qel-tabset', () => {
     expect(shownTitles()).toEqual(['Migration']);
   });
 
-  it('a hidden tab keeps its page visible when selected: the native hidden does not apply', async () => {
-    const [, validation] = await mount(four, 1);
-    expect(validation.hasAttribute('hidden')).toBe(false);
-    expect(validation.shown).toBe(true);
+  it('takes title and hidden from attributes as an owner template writes them', async () => {
+    await mount([]);
+    set.innerHTML = '<qel-tab title="Comparison"></qel-tab><qel-tab title="Validation" hidden></qel-tab>';
+    set.selectedTab = 1;
+    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(headings().map((h) => h.textContent)).toEqual(['Comparison']);
+    expect(shownTitles()).toEqual(['Validation']);
   });
 });

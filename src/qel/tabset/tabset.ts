@@ -1,16 +1,17 @@
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { makeEvent } from '../widgetSupport/widgetSupport.js';
+import { makeEvent } from '../util/util.js';
+import { styleKit } from '../../platform/styleKit/index.js';
 import { tabStyles, tabsetStyles } from './tabset.styles.js';
 
 /** One page of a tab set; its content goes in the slot "content". */
 @customElement('qel-tab')
 export class Tab extends LitElement {
-  static override styles = tabStyles;
+  static override styles = [styleKit, tabStyles];
 
-  // Own properties: the native `title` would show a tooltip over the whole page, and
-  // the native `hidden` would hide the page, while a hidden tab only loses its heading.
-  @property({ attribute: false }) override title: string = undefined as unknown as string;
+  // Own properties over the native ones: a hidden tab only loses its heading, its
+  // page still shows when selected (the styles below outrank the native [hidden] rule).
+  @property({ type: String }) override title: string = undefined as unknown as string;
   @property({ type: Boolean }) override hidden = false;
 
   /** Set by the tab set: whether this page is the one shown. */
@@ -30,14 +31,14 @@ export class Tab extends LitElement {
   }
 
   override render() {
-    return html`<div class="panel" role="tabpanel"><slot name="content"></slot></div>`;
+    return html`<div class="kit-tabs_default__content" role="tabpanel"><slot name="content"></slot></div>`;
   }
 }
 
 /** A row of headings over the page of the selected tab; the owner decides the selection. */
 @customElement('qel-tabset')
 export class TabSet extends LitElement {
-  static override styles = tabsetStyles;
+  static override styles = [styleKit, tabsetStyles];
 
   @state() private tabs: Tab[] = [];
   private _selectedTab: unknown = undefined;
@@ -84,16 +85,20 @@ export class TabSet extends LitElement {
 
   override render() {
     const selectedTitle = this.selectedTitle;
-    return html`<ul class="tabs" role="tablist">
+    return html`<ul class="kit-tabs_default__nav" role="tablist">
         ${this.tabs.map((tab, position) => {
           if (tab.hidden) return null;
           const active = selectedTitle !== undefined && tab.title === selectedTitle;
-          return html`<li class="tab-item ${active ? 'active' : ''}" role="presentation" title=${tab.title ?? ''}>
+          return html`<li
+            class="kit-tabs_default__item ${active ? 'kit-is-active' : ''}"
+            role="presentation"
+            title=${tab.title ?? ''}
+          >
             <a
+              class="kit-tabs_default__link"
               role="tab"
               tabindex="0"
               aria-selected=${active ? 'true' : 'false'}
-              data-qe-locator=${tab.title ?? ''}
               @click=${(e: Event) => this.handleClick(e, position)}
               >${tab.title}</a
             >

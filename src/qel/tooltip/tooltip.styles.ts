@@ -28,4 +28,14 @@ export const tooltipStyles = css`
   .bubble.visible {
     visibility: visible;
   }
+  /* Spans the gap between the mark and the text, so the pointer can move onto the text
+     without leaving the mark; hidden with the text, so it holds nothing open by itself. */
+  .bubble::before {
+    content: '';
+    position: absolute;
+    left: 0;
+    right: 0;
+    bottom: 100%;
+    height: 0.75rem;
+  }
 `;

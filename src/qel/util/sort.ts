@@ -33,11 +33,8 @@ function compareLower(a: string, b: string): number {
     if (cb >= 65 && cb <= 90) cb += 32;
     if (ca !== cb) return ca - cb;
   }
-  if (a.length !== b.length && Math.max(a.length, b.length) > n) {
-    // One is an ASCII prefix of the other; the rest may still hold non-ASCII letters, which only lengthen it.
-    return a.length - b.length;
-  }
-  return 0;
+  // Equal so far: the shorter is a prefix of the other, whose lower-case form is then longer too.
+  return a.length - b.length;
 }
 
 function compareLowerSlow(a: string, b: string): number {
@@ -78,4 +75,55 @@ export function sortTableData<T extends Record<string, unknown>>(
     if (va > vb) return ascending ? 1 : -1;
     return 0;
   });
+}
+
+/** An item's place in item order, worked out once: what `itemSort` compares. */
+export interface ItemSortKey {
+  /** The key's text before its first "/". */
+  segment: string;
+  /** The label in lower case; the empty text when there is none. */
+  label: string;
+}
+
+export function itemSortKey(item: SortableItem): ItemSortKey {
+  const key = String(item.key ?? '');
+  const slash = key.indexOf('/');
+  return { segment: slash < 0 ? key : key.slice(0, slash), label: lowerText(item.label) };
+}
+
+/** Compares two sort keys exactly as `itemSort` compares their items. */
+export function compareItemSortKeys(a: ItemSortKey, b: ItemSortKey): number {
+  if (a.segment !== b.segment) return a.segment < b.segment ? -1 : 1;
+  if (a.label !== b.label) return a.label < b.label ? -1 : 1;
+  return 0;
+}
+
+/**
+ * A copy in `itemSort` order; items that compare equal keep their order. Each
+ * item's sort keys are worked out once, not at every comparison, and the items
+ * are first dealt out by key segment: lists have few of those (the type names),
+ * so only the labels within one segment need comparing.
+ */
+export function sortItems<T extends SortableItem>(items: readonly T[]): T[] {
+  const buckets = new Map<string, { index: number; label: string }[]>();
+  for (let i = 0; i < items.length; i++) {
+    const { segment, label } = itemSortKey(items[i]);
+    let bucket = buckets.get(segment);
+    if (!bucket) {
+      bucket = [];
+      buckets.set(segment, bucket);
+    }
+    bucket.push({ index: i, label });
+  }
+  const segments = [...buckets.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const out = new Array<T>(items.length);
+  let at = 0;
+  for (const segment of segments) {
+    const bucket = buckets.get(segment)!;
+    if (bucket.length > 1) {
+      bucket.sort((a, b) => (a.label !== b.label ? (a.label < b.label ? -1 : 1) : a.index - b.index));
+    }
+    for (const entry of bucket) out[at++] = items[entry.index];
+  }
+  return out;
 }

@@ -52,33 +52,68 @@ export function getItemGroupKey(item: { key: string }): string {
   return key.slice(0, first);
 }
 
+interface EarlierState {
+  key?: unknown;
+  level?: unknown;
+  expanded?: unknown;
+  checked?: unknown;
+  selected?: unknown;
+  children?: EarlierState[];
+}
+
+/** A new group being built, with where its items' earlier leaves are looked up. */
+interface GroupSlot<T> {
+  node: DataPackTreeGroup<T>;
+  earlierChildren: readonly EarlierState[];
+  /** Where the next item is expected among the earlier children: rebuilds mostly keep the order. */
+  next: number;
+  /** The earlier children by key, made on the first item that is not where expected. */
+  index: Map<unknown, EarlierState> | undefined;
+}
+
+function indexByKey(nodes: readonly EarlierState[]): Map<unknown, EarlierState> {
+  const index = new Map<unknown, EarlierState>();
+  for (let i = 0; i < nodes.length; i++) index.set(nodes[i].key, nodes[i]);
+  return index;
+}
+
 /**
  * Groups items into a two-level tree, carrying the check, selection and expansion
- * state of an earlier tree over by key. The earlier tree is read once and never changed.
+ * state of an earlier tree over by key. An item's earlier leaf is looked for in the
+ * earlier group of the same key, where every tree made here keeps it: first at the
+ * position the order so far predicts, then by key. A group's own key (an item key
+ * without "/") takes the group's state, as the group stands above a leaf of its key.
+ * The earlier tree is only read.
  */
 export function arrayToTree<T extends TreeInputItem>(
   items: readonly T[],
   existingItems: readonly DataPackTreeGroup<any>[] = [],
 ): DataPackTreeGroup<T>[] {
-  // One table: a group replaces a leaf of the same key.
-  const earlier = new Map<
-    string,
-    { checked?: unknown; selected?: unknown; expanded?: unknown; level?: unknown }
-  >();
-  for (const group of existingItems ?? []) {
-    for (const leaf of group.children ?? []) earlier.set(leaf.key, leaf);
-    earlier.set(group.key, group);
-  }
+  const earlierGroups = new Map<unknown, EarlierState>();
+  for (const group of existingItems ?? []) earlierGroups.set(group.key, group);
 
-  const groups = new Map<string, DataPackTreeGroup<T>>();
+  const slots = new Map<string, GroupSlot<T>>();
   const out: DataPackTreeGroup<T>[] = [];
-  for (const item of items) {
-    const groupKey = getItemGroupKey(item);
-    let group = groups.get(groupKey);
-    if (!group) {
-      const found = earlier.get(groupKey);
+  // Callers sort before grouping, so an item mostly falls in the group of the one before.
+  let last: GroupSlot<T> | undefined;
+  let lastPrefix = '';
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    const key = item.key;
+    let slot: GroupSlot<T> | undefined;
+    let groupKey: string;
+    if (last && key.startsWith(lastPrefix)) {
+      // A key that starts with "<group>/" belongs to that group.
+      slot = last;
+      groupKey = last.node.key;
+    } else {
+      groupKey = getItemGroupKey(item);
+      slot = slots.get(groupKey);
+    }
+    if (!slot) {
+      const found = earlierGroups.get(groupKey);
       const before = found?.level === 1 ? found : undefined;
-      group = {
+      const node: DataPackTreeGroup<T> = {
         key: groupKey,
         label: groupKey,
         hasChildren: true,
@@ -88,14 +123,39 @@ export function arrayToTree<T extends TreeInputItem>(
         selected: before?.selected,
         children: [],
       };
-      groups.set(groupKey, group);
-      out.push(group);
+      slot = { node, earlierChildren: before?.children ?? [], next: 0, index: undefined };
+      slots.set(groupKey, slot);
+      out.push(node);
     }
-    const beforeLeaf = earlier.get(item.key);
+
+    let beforeLeaf: EarlierState | undefined;
+    const slash = key.indexOf('/');
+    const asGroup = slash < 0 ? earlierGroups.get(key) : undefined;
+    if (asGroup) {
+      beforeLeaf = asGroup;
+    } else {
+      const earlier = slot.earlierChildren;
+      const at = slot.next;
+      if (at < earlier.length && earlier[at].key === key) {
+        beforeLeaf = earlier[at];
+        slot.next = at + 1;
+      } else {
+        slot.index ??= indexByKey(earlier);
+        beforeLeaf = slot.index.get(key);
+      }
+    }
+
+    if (slot !== last) {
+      // Under "objects/" the group is a deeper segment, so that prefix says nothing.
+      last = groupKey === 'objects' ? undefined : slot;
+      lastPrefix = `${groupKey}/`;
+    }
+
+    const group = slot.node;
     group.children.push({
       level: 2,
-      key: item.key,
-      safeId: item.key.replace('/', '-'),
+      key,
+      safeId: slash < 0 ? key : `${key.slice(0, slash)}-${key.slice(slash + 1)}`,
       checked: beforeLeaf?.checked,
       selected: beforeLeaf?.selected,
       label: item.label,

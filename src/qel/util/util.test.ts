@@ -11,6 +11,7 @@ import {
   isVerificationEnabled,
   itemSort,
   makeEvent,
+  sortItems,
   sortTableData,
 } from './util.js';
 
@@ -56,6 +57,63 @@ describe('itemSort', () => {
   ])('%j against %j gives %d', (a, b, expected) => {
     expect(itemSort(a, b)).toBe(expected);
     expect(itemSort(b, a)).toBe(-expected || 0);
+  });
+});
+
+describe('sortItems', () => {
+  const item = (key: string, label: unknown) => ({ key, label });
+
+  it.each([
+    [
+      'first segments by character code, upper case first',
+      [item('typeA/b', 'b'), item('TypeB/a', 'a')],
+      ['TypeB/a', 'typeA/b'],
+    ],
+    ['labels ignoring case within a segment', [item('T/2', 'beta'), item('T/1', 'Alpha')], ['T/1', 'T/2']],
+    [
+      'only the first segment of the key counts',
+      [item('T/z/a', 'b'), item('T/a/z', 'a')],
+      ['T/a/z', 'T/z/a'],
+    ],
+    [
+      'a key without "/" is its own segment',
+      [item('Report', 'x'), item('Quote/x', 'a')],
+      ['Quote/x', 'Report'],
+    ],
+    [
+      'a segment sorts before a longer one it begins',
+      [item('TypeA/1', 'a'), item('Type/2', 'z')],
+      ['Type/2', 'TypeA/1'],
+    ],
+    ['ties keep list order', [item('T/1', 'same'), item('T/2', 'Same')], ['T/1', 'T/2']],
+    ['a missing label sorts as an empty one', [item('T/1', 'a'), item('T/2', null)], ['T/2', 'T/1']],
+  ])('%s', (_name, items, keys) => {
+    const sorted = sortItems(items);
+    expect(sorted.map((i) => i.key)).toEqual(keys);
+    expect(sorted).not.toBe(items);
+  });
+
+  it('gives exactly the order of a stable sort by itemSort, and leaves the list given alone', () => {
+    const segments = ['Lumeno', 'lumeno', 'Lum', 'Tavora', 'objects', 'É', 'Z'];
+    const labels = [
+      'alpha',
+      'Alpha',
+      'ÉCOLE',
+      'école',
+      'zed',
+      'İstanbul',
+      'a b',
+      '',
+      null,
+      'beta 10',
+      'Beta 9',
+    ];
+    const items = Array.from({ length: 400 }, (_, i) =>
+      item(`${segments[(i * 7) % segments.length]}/${i}`, labels[(i * 13) % labels.length]),
+    );
+    const given = [...items];
+    expect(sortItems(items)).toEqual([...items].sort(itemSort));
+    expect(items).toEqual(given);
   });
 });
 
@@ -149,6 +207,43 @@ describe('arrayToTree', () => {
     const next = arrayToTree([item('A/1'), item('A/2'), item('A/3'), item('B/1')], earlier);
     expect(next.map((g) => g.selected)).toEqual([false, true]);
     expect(next[0].children.map((c) => c.selected)).toEqual([true, true, undefined]);
+  });
+
+  it('finds earlier state by key whatever the new order, and gives a key without "/" its group state', () => {
+    const earlier = arrayToTree([item('A/1'), item('A/2'), item('A/3'), item('Report')], []);
+    earlier[0].children[0].checked = 'checked';
+    earlier[0].children[2].selected = true;
+    earlier[1].checked = 'checked';
+    earlier[1].children[0].checked = undefined;
+    const next = arrayToTree([item('A/3'), item('A/new'), item('A/1'), item('A/2'), item('Report')], earlier);
+    expect(next[0].children.map((c) => [c.key, c.checked, c.selected])).toEqual([
+      ['A/3', undefined, true],
+      ['A/new', undefined, undefined],
+      ['A/1', 'checked', undefined],
+      ['A/2', undefined, undefined],
+    ]);
+    expect(next[1].children[0].checked).toBe('checked');
+  });
+
+  it('groups consecutive keys by their own group, also under "objects/" and for look-alike prefixes', () => {
+    const tree = arrayToTree(
+      [
+        item('objects/Account/Account.object-meta.xml'),
+        item('objects/Account/fields/Rating.field-meta.xml'),
+        item('objects/Case/fields/Origin.field-meta.xml'),
+        item('objects/Case/Case.object-meta.xml'),
+        item('TypeA/1'),
+        item('TypeAB/2'),
+        item('TypeA/3'),
+      ],
+      [],
+    );
+    expect(tree.map((g) => [g.key, g.children.length])).toEqual([
+      ['objects', 2],
+      ['fields', 2],
+      ['TypeA', 2],
+      ['TypeAB', 1],
+    ]);
   });
 
   it('replaces only the first slash in safeId', () => {

@@ -1,7 +1,15 @@
 export { triggerGAEvent } from './analytics.js';
 export { makeEvent } from './event.js';
 export * from './settings.js';
-export { itemSort, type SortableItem, sortTableData } from './sort.js';
+export {
+  compareItemSortKeys,
+  type ItemSortKey,
+  itemSort,
+  itemSortKey,
+  type SortableItem,
+  sortItems,
+  sortTableData,
+} from './sort.js';
 export {
   arrayToTree,
   type DataPackTreeGroup,

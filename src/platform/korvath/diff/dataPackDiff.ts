@@ -100,19 +100,12 @@ function editableOf(record: NimrecRecord, sideFiles: Record<string, string>): Re
       [RECORD_KEY]: record[RECORD_KEY],
     };
   }
-  let plain = true;
-  for (const value of Object.values(record)) {
-    if (isChildList(value) || isSideFileRef(value)) {
-      plain = false;
-      break;
-    }
-  }
-  if (plain) return record;
   const out: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(record)) {
     if (isChildList(value)) continue;
     out[field] = isSideFileRef(value) ? sideFiles[value[SIDE_FILE]] : value;
   }
+  out.KorvathDataPackIsIncluded = true;
   return out;
 }
 
@@ -131,6 +124,9 @@ function fieldRow(
   editField: unknown,
   language: string,
 ): FieldDiff {
+  // nested values are shown as indented JSON text, so the row can show what changed inside them
+  if (old !== null && typeof old === 'object') old = JSON.stringify(old, null, 2);
+  if (value !== null && typeof value === 'object') value = JSON.stringify(value, null, 2);
   const row: FieldDiff = {
     KorvathRecordSourceKey: recordKey,
     field,
@@ -243,6 +239,21 @@ function relatedRow(packKey: string, root: NimrecRecord): FieldDiff {
   };
 }
 
+/**
+ * The diff card opens a record's code in the language of the record's first row, so that row
+ * carries it: a heading row takes it as is, otherwise the code row moves to the front.
+ */
+function codeLanguageFirst(rows: FieldDiff[], language: string): void {
+  const first = rows[0];
+  if (!first) return;
+  if (first.fieldType === undefined) {
+    first.fieldType = language;
+    return;
+  }
+  const code = rows.findIndex((row) => row.field === 'TitleObjectCode');
+  if (code > 0) rows.unshift(...rows.splice(code, 1));
+}
+
 function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoot = false) {
   const shown = (src ?? tgt)!;
   const record = shown.record;
@@ -292,18 +303,61 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
     const el = elementRow(packKey, src?.record, tgt?.record);
     if (el) rows.push(el);
   }
+  const editable = editableOf(record, shown.sideFiles);
+  if (typeof editable.TitleObjectCode === 'string') codeLanguageFirst(rows, language);
   const diffType: DiffType = !tgt ? 'New' : !src ? 'Deleted' : changed ? 'Changed' : 'Unchanged';
   const out: NimrecDiff = {
     KorvathDataPackKey: packKey,
     KorvathDataPackType: type,
     KorvathNimrecRecordLabel: recordLabel(record),
     diffType,
-    editable: editableOf(record, shown.sideFiles),
+    editable,
     fieldDiffs: rows,
     KorvathRecordSourceKey: recordKey,
   };
   if (typeof editField === 'string') out.KorvathRecordEditField = editField;
   return out;
+}
+
+export const DISPLAY_FIELD = 'TitleObjectDisplay';
+
+/** A record that is shown, never edited: its own fields as indented JSON text. */
+function displayOnlyRecord(
+  packKey: string,
+  type: string,
+  record: NimrecRecord,
+  sideFiles: Record<string, string>,
+): NimrecDiff {
+  const recordKey = String(record[RECORD_KEY]);
+  const own: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(record)) {
+    if (!isChildList(value)) own[field] = shownValue(value, sideFiles);
+  }
+  const text = JSON.stringify(own, null, 2);
+  return {
+    KorvathDataPackKey: packKey,
+    KorvathDataPackType: type,
+    KorvathNimrecRecordLabel: recordLabel(record),
+    diffType: 'Undiffable',
+    editable: { [DISPLAY_FIELD]: text },
+    isDisplayOnly: true,
+    fieldDiffs: [
+      ...titleRows(packKey, record, sideFiles),
+      {
+        KorvathRecordSourceKey: recordKey,
+        field: DISPLAY_FIELD,
+        label: 'Record',
+        old: null,
+        value: null,
+        status: 'Unchanged',
+        fieldType: 'displayonly',
+        readOnly: true,
+        gitDiff: wholeTextDiff(text, text, 'File.json'),
+        diffKey: makeDiffKey(packKey, recordKey, DISPLAY_FIELD),
+      },
+    ],
+    KorvathRecordSourceKey: recordKey,
+  };
 }
 
 function recordsByKey(root: NimrecRecord): Map<string, NimrecRecord> | undefined {
@@ -342,18 +396,18 @@ export function diffDataPack(
   const srcMap = source ? recordsByKey(source.root) : undefined;
   const tgtMap = target ? recordsByKey(target.root) : undefined;
   if ((source && !srcMap) || (target && !tgtMap)) {
-    // two records with one key cannot be matched: show the records, judge nothing
-    const nimrecs = [...walkRecords(shown.root)].map(({ record }) => ({
-      ...recordDiff(key, shown.type, { record, sideFiles: shown.sideFiles }, undefined, false),
-      diffType: 'Undiffable' as DiffType,
-      fieldDiffs: titleRows(key, record, shown.sideFiles),
-    }));
+    // two records with one key cannot be matched: show the records, judge nothing, and offer no
+    // edit or discard, since a change by key could land on either of them
+    const nimrecs = [...walkRecords(shown.root)].map(({ record }) =>
+      displayOnlyRecord(key, shown.type, record, shown.sideFiles),
+    );
     return { ...base, DiffType: 'Undiffable', Nimrecs: nimrecs };
   }
   const rootKey = String(shown.root[RECORD_KEY]);
   if (source && target && source.text === target.text && sameSideFiles(source, target)) {
     // nothing differs: the root record stands for the DataPack, so large folders stay cheap
-    if (brief) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
+    // a Project DataPack always keeps its root: the tree reads the project's contents from it
+    if (brief && source.type !== PROJECT_TYPE) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
     const side = { record: source.root, sideFiles: source.sideFiles };
     return { ...base, DiffType: 'Unchanged', Nimrecs: [recordDiff(key, source.type, side, side, true)] };
   }
@@ -416,6 +470,8 @@ export function diffMetadataItem(key: string, source?: MetadataItem, target?: Me
               diffKey: makeDiffKey(key, path, 'TolmData'),
               dataType: 'utf8',
               hideFieldName: true,
+              // a new file is never thrown away from a row, as it cannot be from its card
+              ...(diffType === 'New' ? { readOnly: true } : {}),
             },
           ];
     return {

@@ -202,6 +202,8 @@ export async function writeDataPack(expansionDir: string, pack: DataPack): Promi
   const dir = join(expansionDir, type, name);
   const main = dataPackFileName(name);
   forgetRecords(pack.root);
+  // never write what could not be read back
+  checkRecords(pack.root, pack.key);
   const used = new Set(collectLinks(pack.root).sideFiles);
   for (const sideName of used) {
     checkSegment(sideName, `side file name in ${pack.key}`);

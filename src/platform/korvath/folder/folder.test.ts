@@ -183,3 +183,41 @@ describe('DataPack folders', () => {
     ]);
   });
 });
+
+describe('job sides', () => {
+  it('takes a local folder environment with the expansion folder its own settings name', async () => {
+    const { resolveSide } = await import('./index.js');
+    const dir = tempDir();
+    mkdirSync(join(dir, 'env', '.korvath'), { recursive: true });
+    writeFileSync(join(dir, 'env', '.korvath', 'tarnwell.yaml'), 'expansionPath: packs\n');
+    const side = await resolveSide({ target: join(dir, 'env'), targetExpansionPath: 'datapacks' }, 'target');
+    expect(side).toMatchObject({
+      root: join(dir, 'env'),
+      expansionDir: join(dir, 'env', 'packs'),
+      tolmDir: join(dir, 'env', 'TOLM'),
+    });
+  });
+
+  it.each([
+    ['settings that are not YAML', { target: 'ENV' }, 'expansionPath: [', /tarnwell\.yaml is not valid YAML/],
+    [
+      'an org without an org store',
+      { target: 'someone@example.com' },
+      undefined,
+      /The org someone@example\.com cannot be reached/,
+    ],
+    [
+      'a metadata folder that climbs out',
+      { target: 'local', targetProjectPath: 'ENV', targetTOLMFolderPath: '../x' },
+      undefined,
+      /Invalid metadata folder/,
+    ],
+  ])('fails on %s', async (_name, options, settings, message) => {
+    const { resolveSide } = await import('./index.js');
+    const dir = tempDir();
+    mkdirSync(join(dir, '.korvath'), { recursive: true });
+    if (settings) writeFileSync(join(dir, '.korvath', 'tarnwell.yaml'), settings);
+    const opts = Object.fromEntries(Object.entries(options).map(([k, v]) => [k, v === 'ENV' ? dir : v]));
+    await expect(resolveSide(opts, 'target')).rejects.toThrow(message);
+  });
+});

@@ -106,8 +106,3 @@ export async function resolveSide(options: JobOptions, side: SideName): Promise<
   if (!orgResolver) fail(`The org ${value} cannot be reached from this build`);
   return orgResolver(value, options, side);
 }
-
-/** The single folder of a one-sided job (GetAvailable, BuildFile): `source` or `projectPath`. */
-export async function resolveSingleFolder(options: JobOptions): Promise<FolderSide> {
-  return resolveSide(options, 'source');
-}

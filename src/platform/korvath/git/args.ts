@@ -7,7 +7,8 @@ export const gitArgs = {
   isInsideWorkTree: () => ['rev-parse', '--is-inside-work-tree'],
   showToplevel: () => ['rev-parse', '--show-toplevel'],
   clone: (url: string, folder: string) => ['clone', '--quiet', '--end-of-options', url, folder],
-  status: () => ['status', '--untracked-files=all'],
+  // Paths as they are, not quoted with octal escapes, so a dialog can match a project file's name.
+  status: () => ['-c', 'core.quotePath=false', 'status', '--untracked-files=all'],
   currentBranch: () => ['symbolic-ref', '--quiet', '--short', 'HEAD'],
   remotes: () => ['remote'],
   fetchAll: () => ['fetch', '--all', '--prune', '--quiet'],

@@ -14,11 +14,19 @@ function lines(text: string): string[] {
 /** Local and remote branch names (remotes fetched first, their prefix left off), each once, sorted. */
 export const gitBranch = gitJob(async (options) => {
   const cwd = repoFolder(options);
-  if ((await listRemotes(cwd)).length > 0) await runGit(cwd, gitArgs.fetchAll());
+  // Offline, the branches known from the last fetch are still worth offering.
+  let note = '';
+  if ((await listRemotes(cwd)).length > 0) {
+    try {
+      await runGit(cwd, gitArgs.fetchAll());
+    } catch (err) {
+      note = ` (remote not reached: ${(err as Error).message})`;
+    }
+  }
   const local = lines((await runGit(cwd, gitArgs.localBranches())).stdout);
   const remote = lines((await runGit(cwd, gitArgs.remoteBranches())).stdout).filter(
     (name) => name !== 'HEAD',
   );
   const names = [...new Set([...local, ...remote])].sort((a, b) => a.localeCompare(b));
-  return success(`${names.length} branches`, names);
-});
+  return success(`${names.length} branches${note}`, names);
+}, []);

@@ -7,7 +7,7 @@ import { gitJob, success } from './result.js';
 import { redactUrls, runGit } from './run.js';
 
 /** Clones `gitRemoteUrl` into `projectPath`, which must be missing or empty. */
-export const gitClone = gitJob(async (options) => {
+export const gitClone = gitJob(async (options, { progress }) => {
   const url = checkRemoteUrl(options.gitRemoteUrl);
   const target = options.projectPath;
   if (typeof target !== 'string' || target === '' || !isAbsolute(target))
@@ -16,6 +16,7 @@ export const gitClone = gitJob(async (options) => {
   if (existsSync(folder) && readdirSync(folder).length > 0) fail(`The folder ${folder} is not empty`);
   const parent = dirname(folder);
   if (!existsSync(parent)) fail(`Folder not found: ${parent}`);
+  progress?.('subtext', `Cloning ${redactUrls(url)}`);
   await runGit(parent, gitArgs.clone(url, folder));
   return success(`Cloned ${redactUrls(url)}`);
 });

@@ -18,4 +18,4 @@ export async function readCurrentBranch(cwd: string): Promise<string> {
 export const gitCurrentBranch = gitJob(async (options) => {
   const branch = await readCurrentBranch(repoFolder(options));
   return success(branch, branch);
-});
+}, '');

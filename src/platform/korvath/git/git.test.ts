@@ -81,6 +81,7 @@ describe('init, check and status', () => {
     git(repo, 'commit', '--quiet', '-m', 'settings');
     write(repo, '.korvath/tarnwell.yaml', 'expansionPath: other\n');
     write(repo, '.korvath/Sales.project.yaml', 'Name: Sales\n');
+    write(repo, '.korvath/Ventes-été.project.yaml', 'Name: Ventes\n');
 
     const result = await run('GitStatus', { projectPath: repo, localRepoPath: repo });
     expect(result.status).toBe('success');
@@ -89,11 +90,18 @@ describe('init, check and status', () => {
     expect(lines.some((l) => l.includes('modified:') && l.includes('.korvath/tarnwell.yaml'))).toBe(true);
     // Each untracked file has its own line, not just the folder.
     expect(lines.some((l) => l.trim() === '.korvath/Sales.project.yaml')).toBe(true);
+    // A name beyond ASCII stands as it is, not quoted with escapes.
+    expect(lines.some((l) => l.trim() === '.korvath/Ventes-été.project.yaml')).toBe(true);
   });
 
-  it('reports a missing folder as an error result, not a throw', async () => {
-    const result = await run('GitStatus', { projectPath: join(base, 'nope') });
-    expect(result).toEqual({ status: 'error', message: expect.stringContaining('not found') });
+  it.each([
+    ['GitStatus', undefined],
+    ['GitBranch', []],
+    ['GitCurrentBranch', ''],
+  ])('%s reports a missing folder as an error result, not a throw', async (name, records) => {
+    const result = await run(name, { projectPath: join(base, 'nope') });
+    expect(result).toMatchObject({ status: 'error', message: expect.stringContaining('not found') });
+    expect(result.records).toEqual(records);
   });
 });
 
@@ -153,6 +161,15 @@ describe('branches', () => {
     expect(current.records).toBe(git(clone, 'symbolic-ref', '--short', 'HEAD').trim());
     const list = await run('GitBranch', { projectPath: clone, localRepoPath: clone });
     expect(list.records).toEqual(['feature', 'main']);
+  });
+
+  it('still lists the known branches when the remote cannot be reached', async () => {
+    const { remote, url, clone } = remoteAndClone();
+    await cloneOf(url, clone);
+    rmSync(remote, { recursive: true });
+    const list = await run('GitBranch', { projectPath: clone });
+    expect(list).toMatchObject({ status: 'success', records: ['feature', 'main'] });
+    expect(list.message).toContain('remote not reached');
   });
 
   it('checks out a branch that only the remote has, and creates a branch from a start point', async () => {

@@ -52,6 +52,6 @@ async function commitJob<I extends JobInput>(
     }));
     const committed = await commitPaths(cwd, entries, commitMessage);
     return { status: 'success', message: COMMITTED, records: committed };
-  });
-  return run({ options: { ...migrateOptions, commitMessage } });
+  }, []);
+  return run({ ...input, options: { ...migrateOptions, commitMessage } });
 }

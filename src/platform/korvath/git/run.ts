@@ -16,16 +16,14 @@ export class GitFailure extends Error {
   }
 }
 
-// Fixed language so that callers can read git's texts ("modified:"), and no prompt that would
-// leave a job waiting for a password nobody can type.
+// Fixed language so that callers can read git's texts ("modified:"), and no terminal prompt that
+// would leave a job waiting for a password nobody can type; the user's credential helpers and ssh
+// set-up still apply.
 const GIT_ENV = {
   LC_ALL: 'C',
   LANG: 'C',
   LANGUAGE: 'C',
   GIT_TERMINAL_PROMPT: '0',
-  GIT_ASKPASS: '',
-  SSH_ASKPASS: '',
-  GIT_SSH_COMMAND: 'ssh -o BatchMode=yes',
   // Paths from manifests are file names, never pathspec magic such as ":(top)".
   GIT_LITERAL_PATHSPECS: '1',
 };
@@ -36,7 +34,10 @@ export function redactUrls(text: string): string {
 }
 
 /** Runs git with an argument list, never through a shell. */
-export function runGit(cwd: string, args: string[], timeoutMs = 120_000): Promise<GitOutput> {
+// Long enough for a large clone over a slow line; a stuck remote still ends the job some day.
+const TIMEOUT_MS = 15 * 60_000;
+
+export function runGit(cwd: string, args: string[], timeoutMs = TIMEOUT_MS): Promise<GitOutput> {
   return new Promise((resolve, reject) => {
     execFile(
       'git',

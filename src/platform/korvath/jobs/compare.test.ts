@@ -19,7 +19,7 @@ afterEach(removeTempDirs);
 async function compare(source: string, target: string, extra: Record<string, unknown> = {}) {
   const result = await runDataPacksCommand(
     'Compare',
-    folderSides(source, target, { tempFolder: source, ...extra }),
+    folderSides(source, target, { tempFolder: tempDir(), ...extra }),
   );
   return result.records as DataPackDiff[];
 }
@@ -102,6 +102,21 @@ describe('Compare of one DataPack', () => {
       },
     },
     {
+      name: 'a nested value',
+      change: (r) => {
+        r[ns('Style')] = { color: 'red', size: 2 };
+      },
+      diffType: 'Changed',
+      record: 'Card Layout / Billing',
+      recordType: 'Changed',
+      row: {
+        status: 'New',
+        value: '{\n  "color": "red",\n  "size": 2\n}',
+        fieldType: 'line-by-line',
+        gitDiff: expect.stringContaining('\n+  "color": "red",'),
+      },
+    },
+    {
       name: 'a child field',
       change: (r) => {
         states(r)[1][ns('Order')] = 5;
@@ -151,6 +166,13 @@ describe('Compare of one DataPack', () => {
     const n = nimrecs(diff).find((x) => x.KorvathNimrecRecordLabel === record)!;
     expect(n).toMatchObject({ diffType: recordType, KorvathDataPackKey: 'CardLayout/Billing' });
     if (row) expect(rows(n)).toEqual([expect.objectContaining(row)]);
+    if (recordType === 'Undiffable') {
+      // shown, never edited: no source view and no discard, as a change could hit either record
+      expect(n).toMatchObject({ isDisplayOnly: true, editable: { TitleObjectDisplay: expect.any(String) } });
+      expect(Object.keys(n.editable)).toEqual(['TitleObjectDisplay']);
+      expect(n.fieldDiffs?.every((r) => r.readOnly === true)).toBe(true);
+      expect(n.fieldDiffs?.at(-1)).toMatchObject({ field: 'TitleObjectDisplay', fieldType: 'displayonly' });
+    }
   });
 
   it('gives heading rows and child counts first, and keys rows uniquely', async () => {
@@ -217,6 +239,8 @@ describe('Compare of one DataPack', () => {
         gitDiff: 'diff --git File.json File.json\n@@ -1,0 +1,0 @@\n a();\n+b();',
       }),
     ]);
+    // the card opens the code in the language of the first row, which is a heading row here
+    expect(n?.fieldDiffs?.[0]).toMatchObject({ status: 'Title', field: 'Name', fieldType: 'javascript' });
   });
 });
 
@@ -356,6 +380,17 @@ describe('Compare of bad input', () => {
       /Unknown DataPack type Gadget in .*korvath\/Gadget/,
     ],
     [
+      'a reference to an unknown type',
+      (dir) =>
+        writePack(
+          join(dir, 's'),
+          'Product/P',
+          rec('Product', ['P'], 'P', { X: { KorvathDataPackReference: 'Gadget/Q' } }),
+        ),
+      { projectKeys: ['Product/P'] },
+      /Product\/P refers to a DataPack it cannot name: Unknown DataPack type Gadget/,
+    ],
+    [
       'an unknown type in the selection',
       () => {},
       { manifest: ['Gadget/One'] },
@@ -389,5 +424,31 @@ describe('Compare of bad input', () => {
     await expect(compare(join(dir, 's'), join(dir, 't'), options)).rejects.toEqual({
       message: expect.stringMatching(message),
     });
+  });
+});
+
+describe('Compare of many DataPacks', () => {
+  it('lists unchanged DataPacks without records, except Project DataPacks', async () => {
+    const { diffDataPack } = await import('../diff/dataPackDiff.js');
+    const pack = (type: string, root: Record<string, unknown>) => ({
+      key: `${type}/A`,
+      type,
+      name: 'A',
+      root,
+      sideFiles: {},
+      text: JSON.stringify(root),
+    });
+    const product = pack('Product', rec('Product', ['A'], 'A'));
+    expect(diffDataPack('Product/A', product, product, true)).toMatchObject({
+      DiffType: 'Unchanged',
+      Nimrecs: [],
+    });
+    const project = rec('Project', ['A'], 'A');
+    project[ns('ProjectItem')] = [
+      rec('ProjectItem', ['A', 'x'], 'x', { DataPack: { KorvathDataPackReference: 'Product/A' } }),
+    ];
+    const diff = diffDataPack('Project/A', pack('Project', project), pack('Project', project), true);
+    const related = nimrecs(diff)[0].fieldDiffs!.find((r) => r.label === 'Related DataPacks');
+    expect(related?.value).toBe('Product/A');
   });
 });

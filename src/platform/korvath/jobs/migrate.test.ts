@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff } from '../diff/types.js';
@@ -83,6 +83,22 @@ describe('Migrate', () => {
       message: expect.stringMatching(message),
     });
     expect(snapshot(target)).toEqual(files);
+  });
+
+  it('reports a DataPack it cannot write, writes the others whole and leaves no temporary files', async () => {
+    const { repo, target } = exampleFolders();
+    // a plain file where the DataPack folder should be
+    rmSync(join(target, 'korvath/Product/Router'), { recursive: true });
+    writeFileSync(join(target, 'korvath/Product/Router'), 'in the way');
+    const result = await migrate(repo, target, { manifest: ['Product/Router', 'Product/Modem'] });
+    expect(result.records).toEqual([
+      expect.objectContaining({ KorvathDataPackKey: 'Product/Router', KorvathDataPackStatus: 'Error' }),
+      { KorvathDataPackKey: 'Product/Modem', KorvathDataPackStatus: 'Success' },
+    ]);
+    const files = snapshot(target);
+    expect(files['korvath/Product/Router']).toBe('in the way');
+    expect(Object.keys(files).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(JSON.parse(files['korvath/Product/Modem/Modem_DataPack.json']).Name).toBe('Modem');
   });
 
   it('migrates into an empty folder', async () => {

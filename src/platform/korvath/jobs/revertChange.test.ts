@@ -91,12 +91,16 @@ describe('RevertChange', () => {
     ).toEqual(['Fetch', 'Transform', 'Respond']);
   });
 
-  it('refuses to discard a new metadata file', async () => {
+  it('refuses to discard a new metadata file, as a record or as its row', async () => {
     const { repo, target } = exampleFolders();
     const diff = await compare(repo, target, 'permissionSets/BillingUser.permissionset');
-    await expect(revert(repo, target, { discardNimrecByKey: records(diff)[0] })).rejects.toEqual({
-      message: expect.stringContaining('cannot be discarded'),
-    });
+    const row = records(diff)[0].fieldDiffs![0];
+    expect(row).toMatchObject({ field: 'TolmData', status: 'New', readOnly: true });
+    for (const change of [{ discardNimrecByKey: records(diff)[0] }, { revertByKey: row }]) {
+      await expect(revert(repo, target, change)).rejects.toEqual({
+        message: expect.stringContaining('cannot be discarded'),
+      });
+    }
     expect(existsSync(join(repo, 'TOLM/permissionSets/BillingUser.permissionset-meta.xml'))).toBe(true);
   });
 });
@@ -106,12 +110,18 @@ describe('RevertChange with an edit', () => {
     const { repo, target } = exampleFolders();
     const diff = await compare(repo, target, 'DecisionMatrix/ShippingRates');
     const root = records(diff)[0];
+    expect(root.editable).toMatchObject({
+      KorvathDataPackIsIncluded: true,
+      [ns('Sample')]: expect.stringContaining('Input,Output'),
+    });
+    expect(root.editable[ns('MatrixRow')]).toBeUndefined();
     const edited = { ...root.editable, [ns('Version')]: 7, [ns('Sample')]: 'Input,Output\n1,2\n' };
     await revert(repo, target, { editByKey: JSON.stringify(edited, null, 4) });
     const stored = readPackFile(repo, 'DecisionMatrix/ShippingRates');
     expect(stored[ns('Version')]).toBe(7);
     expect(stored[ns('Sample')]).toEqual({ KorvathSideFile: 'ShippingRates_Sample.csv' });
     expect(stored[ns('MatrixRow')]).toHaveLength(3);
+    expect(stored.KorvathDataPackIsIncluded).toBeUndefined();
     expect(
       readFileSync(join(repo, 'korvath/DecisionMatrix/ShippingRates/ShippingRates_Sample.csv'), 'utf8'),
     ).toBe('Input,Output\n1,2\n');
@@ -162,6 +172,24 @@ describe('RevertChange with an edit', () => {
       'an absolute metadata path',
       { TolmData: 'x', KorvathRecordSourceKey: '/tmp/x.cls' },
       /Invalid metadata path/,
+    ],
+    [
+      'code aimed at another field',
+      {
+        TitleObjectCode: 'x',
+        KorvathRecordSourceKey: `${ns('IntegrationProcedure')}/CreateInvoice`,
+        KorvathRecordEditField: 'KorvathRecordSourceKey',
+      },
+      /is not the code field/,
+    ],
+    [
+      'a child record without its object type',
+      JSON.stringify({
+        KorvathRecordSourceKey: `${ns('PriceList')}/StaffPrices`,
+        Name: 'StaffPrices',
+        Extra: [{ KorvathRecordSourceKey: 'x/y' }],
+      }),
+      /record x\/y has no KorvathRecordNimrecType/,
     ],
   ])('fails on %s and changes nothing', async (_name, editByKey, message) => {
     const { repo, target } = exampleFolders();

@@ -3,6 +3,7 @@ import { parseDiffKey } from '../diff/dataPackDiff.js';
 import { fail } from '../errors.js';
 import { dataPackFilePath, deleteDataPack, parseDataPackKey, writeDataPack } from '../folder/dataPacks.js';
 import {
+  BOOKKEEPING_FIELDS,
   type DataPack,
   isChildList,
   isSideFileRef,
@@ -10,12 +11,7 @@ import {
   RECORD_KEY,
   SIDE_FILE,
 } from '../folder/format.js';
-import {
-  checkMetadataPath,
-  deleteMetadataFile,
-  readMetadataFile,
-  writeMetadataFile,
-} from '../folder/metadata.js';
+import { checkMetadataPath, readMetadataFile, writeMetadataFile } from '../folder/metadata.js';
 import { checkSegment } from '../folder/paths.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
@@ -113,12 +109,11 @@ function undeleteRecord(src: DataPack, tgt: DataPack, recordKey: string) {
   else parentInSource.record[field] = [copy];
 }
 
-async function restoreMetadata(src: FolderSide, tgt: FolderSide, path: string, refuseNew: boolean) {
+async function restoreMetadata(src: FolderSide, tgt: FolderSide, path: string) {
   checkMetadataPath(path);
   const old = await readMetadataFile(tgt.tolmDir, path);
-  if (old) await writeMetadataFile(src.tolmDir, old);
-  else if (refuseNew) fail(`${path} is new; a new metadata file cannot be discarded`);
-  else await deleteMetadataFile(src.tolmDir, path);
+  if (!old) fail(`${path} is new; a new metadata file cannot be discarded`);
+  await writeMetadataFile(src.tolmDir, old);
 }
 
 async function revertField(ctx: JobContext, fieldDiff: Record<string, unknown>) {
@@ -128,7 +123,7 @@ async function revertField(ctx: JobContext, fieldDiff: Record<string, unknown>) 
   checkKey(packKey);
   const srcSide = await resolveSide(ctx.options, 'source');
   const tgtSide = await resolveSide(ctx.options, 'target');
-  if (field === 'TolmData') return restoreMetadata(srcSide, tgtSide, recordKey, false);
+  if (field === 'TolmData') return restoreMetadata(srcSide, tgtSide, recordKey);
   if (fieldDiff.readOnly === true || field.endsWith('#title'))
     fail(`${fieldDiff.label ?? field} cannot be reverted`);
   const src = new SideReader(srcSide);
@@ -153,7 +148,7 @@ async function discardRecord(ctx: JobContext, nimrec: Record<string, unknown>) {
   const srcSide = await resolveSide(ctx.options, 'source');
   const tgtSide = await resolveSide(ctx.options, 'target');
   if (typeof editable.TolmData === 'string' && editable.TolmData !== '') {
-    return restoreMetadata(srcSide, tgtSide, String(editable[RECORD_KEY]), true);
+    return restoreMetadata(srcSide, tgtSide, String(editable[RECORD_KEY]));
   }
   const packKey = checkKey(nimrec.KorvathDataPackKey);
   const recordKey = String(nimrec.KorvathRecordSourceKey ?? editable[RECORD_KEY] ?? '');
@@ -226,18 +221,23 @@ async function editRecord(ctx: JobContext, edited: unknown) {
   const pack = await findPackOfRecord(reader, recordKey);
   const { record } = needRecord(pack, recordKey);
   if (typeof rec.TitleObjectCode === 'string') {
-    const field = rec.KorvathRecordEditField ?? record.KorvathRecordEditField;
+    // only the record's own code field takes code, whatever the request names
+    const field = record.KorvathRecordEditField;
     if (typeof field !== 'string' || !(field in record)) fail(`Record ${recordKey} has no code field`);
+    if (rec.KorvathRecordEditField !== undefined && rec.KorvathRecordEditField !== field) {
+      fail(`${String(rec.KorvathRecordEditField)} is not the code field of ${recordKey}`);
+    }
     setText(pack, record, field, rec.TitleObjectCode);
   } else {
+    // the record's identity and its child records stay as stored; its data fields become the edit
     for (const field of Object.keys(record)) {
-      if (!isChildList(record[field]) && !(field in rec)) delete record[field];
+      if (!isChildList(record[field]) && !BOOKKEEPING_FIELDS.has(field) && !(field in rec))
+        delete record[field];
     }
     for (const [field, value] of Object.entries(rec)) {
-      if (isChildList(record[field])) continue;
+      if (isChildList(record[field]) || BOOKKEEPING_FIELDS.has(field)) continue;
       setText(pack, record, field, value);
     }
-    record[RECORD_KEY] = recordKey;
   }
   parseDataPackKey(pack.key);
   await writeDataPack(srcSide.expansionDir, pack);

@@ -1,4 +1,4 @@
-import { fail } from '../errors.js';
+import { errorText, fail } from '../errors.js';
 import { collectLinks, listDataPacks, parseDataPackKey, readDataPack } from '../folder/dataPacks.js';
 import {
   type DataPack,
@@ -117,7 +117,11 @@ export async function withDependencies(
       if (!pack) continue;
       for (const ref of collectLinks(pack.root).references) {
         if (seen.has(ref)) continue;
-        checkKey(ref);
+        try {
+          checkKey(ref);
+        } catch (err) {
+          fail(`${key} refers to a DataPack it cannot name: ${errorText(err)}`);
+        }
         seen.add(ref);
         out.push(ref);
         next.push(ref);

@@ -172,7 +172,8 @@ const runTestProcedure: OrgJob = async ({ options }) => {
   const user = users[0] ?? { Id: '005000000000000AAA', Name: org.info.username };
   const testResults = [];
   const newEntries = [];
-  for (const key of keys) {
+  // procedures that share a key are checked together, so a key may come more than once
+  for (const key of new Set(keys)) {
     const matching = all.filter((procedure) => procedure[PROC_KEY] === key);
     if (matching.length === 0) fail(`Test procedure not found: ${String(key)}`);
     for (const procedure of matching) {

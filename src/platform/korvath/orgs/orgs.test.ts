@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../../nimbara-alm/index.js';
 import { readDataPack, writeDataPack } from '../folder/dataPacks.js';
+import { isMetadataKey } from '../folder/metadata.js';
 import { isWithin } from '../folder/paths.js';
 import { runDataPacksCommand } from '../index.js';
 import type { JobOptions } from '../types.js';
@@ -99,7 +100,32 @@ describe('folder jobs on an org', () => {
       DiffType: 'Changed',
       targetOrgUrl: 'datapacks/IntegrationProcedure/CreateInvoice',
     });
-    expect(records.some((r) => r.DiffType === 'New')).toBe(true);
+    expect(changed).not.toHaveProperty('sourceOrgUrl');
+    // a DataPack that only the repository holds has no path in the org
+    const added = records.filter((r) => r.DiffType === 'New');
+    expect(added.length).toBeGreaterThan(0);
+    for (const record of added) expect(record).not.toHaveProperty('targetOrgUrl');
+    const removed = records.filter((r) => r.DiffType === 'Deleted');
+    expect(removed.length).toBeGreaterThan(0);
+    for (const record of removed) expect(String(record.targetOrgUrl)).toMatch(/^(datapacks|TOLM)\//);
+    // metadata lies under TOLM in the org, not with the DataPacks
+    const metadata = records.find(
+      (r) => r.DiffType === 'Changed' && isMetadataKey(String(r.KorvathDataPackKey)),
+    );
+    expect(metadata?.targetOrgUrl).toBe(`TOLM/${metadata?.KorvathDataPackKey}`);
+
+    // the org paths come only when the compare asks for them
+    const plain = await job('Compare', {
+      source: 'local',
+      sourceProjectPath: repo,
+      sourceExpansionPath: 'korvath',
+      target: 'qa.team@example.com',
+      targetProjectPath: repo,
+      targetExpansionPath: 'datapacks',
+      manifest: ['IntegrationProcedure/CreateInvoice'],
+      selectedOnly: true,
+    });
+    expect((plain.records as Record<string, unknown>[])[0]).not.toHaveProperty('targetOrgUrl');
   });
 
   it('deploys a migration into the org, and a later compare finds nothing left to change', async () => {
@@ -129,6 +155,28 @@ describe('folder jobs on an org', () => {
     expect((again.records as { DiffType: string }[])[0]?.DiffType).toBe('Unchanged');
   });
 
+  it('runs jobs on one org side by side without losing a deploy', async () => {
+    const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const sides = {
+      source: 'local',
+      sourceProjectPath: repo,
+      sourceExpansionPath: 'korvath',
+      target: 'dev',
+      projectPath: repo,
+    };
+    const keys = ['IntegrationProcedure/CreateInvoice', 'CardLayout/AccountCard', 'ScriptedForm/Onboarding'];
+    const results = await Promise.all([
+      ...keys.map((key) => job('Migrate', { ...sides, manifest: [key] })),
+      job('Compare', { ...sides, targetExpansionPath: 'datapacks' }),
+    ]);
+    expect(results.every((r) => r.status === 'success')).toBe(true);
+    for (const key of keys) {
+      expect((await readDataPack(org.expansionDir, key))?.root).toEqual(
+        (await readDataPack(join(repo, 'korvath'), key))?.root,
+      );
+    }
+  });
+
   it('leaves the org untouched when the migrate job fails', async () => {
     const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
     const before = readdirSync(join(org.expansionDir, 'IntegrationProcedure')).sort();
@@ -143,6 +191,26 @@ describe('folder jobs on an org', () => {
       }),
     ).rejects.toBeDefined();
     expect(readdirSync(join(org.expansionDir, 'IntegrationProcedure')).sort()).toEqual(before);
+  });
+
+  it('saves an edit of an org record into the org', async () => {
+    const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const key = 'CardLayout/LegacyCard';
+    const before = await readDataPack(org.expansionDir, key);
+    const edited: Record<string, unknown> = {
+      ...before?.root,
+      '%korvath_namespace%__Description__c': 'edited in the diff view',
+    };
+    for (const field of Object.keys(edited)) if (Array.isArray(edited[field])) delete edited[field];
+    const result = await job('RevertChange', {
+      source: 'dev',
+      target: 'local',
+      targetProjectPath: repo,
+      editByKey: edited,
+    });
+    expect(result.status).toBe('success');
+    const after = await readDataPack(org.expansionDir, key);
+    expect(after?.root['%korvath_namespace%__Description__c']).toBe('edited in the diff view');
   });
 
   it('builds a file from the org copy named after the org', async () => {
@@ -194,11 +262,13 @@ describe('version comparison in one org', () => {
       versionCompare: true,
       sourceManifest: [`${v1?.KorvathDataPackType}/${v1?.Id}`],
       targetManifest: [`${v3?.KorvathDataPackType}/${v3?.Id}`],
+      includeOrgUrl: true,
     });
     const [record] = diff.records as Record<string, unknown>[];
     expect(record).toMatchObject({
       KorvathDataPackKey: key,
       DiffType: 'Changed',
+      sourceOrgUrl: `datapacks/${key}`,
       targetOrgUrl: `datapacks/${key}`,
     });
     expect(JSON.stringify(record?.Nimrecs)).toContain('Version 3');
@@ -214,6 +284,54 @@ describe('version comparison in one org', () => {
     ]);
     const current = await readDataPack(org.expansionDir, key);
     expect(current?.root['%korvath_namespace%__Description__c']).toBe('Version 3');
+  });
+
+  it('reverts a row in the newer version; the refresh compare of the same pair no longer shows it', async () => {
+    const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const versions = (await job('GetAvailable', { source: 'dev', versionCompare: true })).records as {
+      Id: string;
+      KorvathDataPackKey: string;
+      KorvathDataPackType: string;
+    }[];
+    const [v1, , v3] = versions;
+    const key = v1?.KorvathDataPackKey as string;
+    const sides = { source: 'dev', target: 'dev', projectPath: repo, versionCompare: true };
+    await job('Compare', {
+      ...sides,
+      sourceManifest: [`${v1?.KorvathDataPackType}/${v1?.Id}`],
+      targetManifest: [`${v3?.KorvathDataPackType}/${v3?.Id}`],
+    });
+
+    // the window's refresh after a change sends no manifests: the remembered pair is compared
+    const rows = async () => {
+      const again = await job('Compare', { ...sides, manifest: null });
+      const [pack] = again.records as { Nimrecs: { fieldDiffs?: Record<string, unknown>[] }[] }[];
+      return pack?.Nimrecs.flatMap((n) => n.fieldDiffs ?? []).filter((r) => r.status !== 'Title') ?? [];
+    };
+    const before = await rows();
+    const description = before.find((r) => r.field === '%korvath_namespace%__Description__c');
+    expect(description).toMatchObject({ old: 'Version 1', value: 'Version 3' });
+    expect(before.some((r) => r.field === '%korvath_namespace%__Timeout__c')).toBe(true);
+
+    await job('RevertChange', { ...sides, revertByKey: description });
+    const after = await rows();
+    expect(after.map((r) => r.field)).toEqual(['%korvath_namespace%__Timeout__c']);
+
+    // the change lies in the stored version 3, and the org's current DataPack is untouched
+    const stored = await readDataPack(join(org.versionsDir, '3'), key);
+    expect(stored?.root['%korvath_namespace%__Description__c']).toBe('Version 1');
+    expect(stored?.root['%korvath_namespace%__Timeout__c']).toBe(30);
+    const current = await readDataPack(org.expansionDir, key);
+    expect(current?.root['%korvath_namespace%__Description__c']).not.toBe('Version 1');
+  });
+
+  it('asks for two versions when nothing was compared in the org yet', async () => {
+    await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const sides = { source: 'dev', target: 'dev', versionCompare: true };
+    await expect(job('Compare', sides)).rejects.toMatchObject({ message: 'Choose two versions to compare' });
+    await expect(job('RevertChange', { ...sides, revertByKey: { diffKey: 'a|b|c' } })).rejects.toMatchObject({
+      message: expect.stringContaining('Compare two versions'),
+    });
   });
 
   it('refuses a version that the org does not hold', async () => {
@@ -281,6 +399,23 @@ describe('org-user jobs', () => {
       tavoraSubType: entry.TavoraSubType,
     });
     expect(opened.data).toMatch(/^datapacks\/IntegrationProcedure\//);
+
+    // every seeded component opens in the org, as the profiler's "View in Org" asks for it
+    const components = new Map(
+      steps
+        .filter((e) => e.TrackingService !== 'TestProc')
+        .map((e) => [`${e.TrackingService}|${e.TavoraType}|${e.TavoraSubType}`, e]),
+    );
+    for (const e of components.values()) {
+      const type = e.TrackingService === 'IntProc' ? 'IntegrationProcedure' : String(e.TrackingService);
+      const found = await job('datapackOpen', {
+        ...who,
+        type,
+        tavoraType: e.TavoraType,
+        tavoraSubType: e.TavoraSubType,
+      });
+      expect(found.data).toMatch(new RegExp(`^datapacks/${type}/`));
+    }
   });
 
   it('runs test procedures against the org data, so a change in the org changes the outcome', async () => {
@@ -289,7 +424,7 @@ describe('org-user jobs', () => {
     const keys = (listed.records as Record<string, string>[]).map(
       (r) => r['%korvath_namespace%__ProcedureKey__c'],
     );
-    expect(keys).toEqual(['CheckNames', 'CheckNamesAgain', 'CheckRenamed']);
+    expect(keys).toEqual(['Smoke_Names', 'Smoke_Names', 'Regression_Rename']);
     expect(listed.records).toEqual(
       expect.arrayContaining([expect.not.objectContaining({ steps: expect.anything() })]),
     );
@@ -300,6 +435,14 @@ describe('org-user jobs', () => {
     };
     const first = await run();
     expect(first.map((r) => r['%korvath_namespace%__Status__c'])).toEqual(['Success', 'Success', 'Failed']);
+    // a result's steps carry its test name as type and sub-type, so its chart finds them
+    for (const result of first) {
+      const steps = result.trackingEntry as Record<string, unknown>[];
+      expect(steps.length).toBeGreaterThan(0);
+      for (const step of steps) {
+        expect(`${step.TavoraType}_${step.TavoraSubType}`).toBe(result['%korvath_namespace%__TestName__c']);
+      }
+    }
     const failedStep = ((first[2]?.trackingEntry ?? []) as Record<string, any>[]).find(
       (e) => e.ElementResult === false,
     );

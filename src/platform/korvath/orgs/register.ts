@@ -3,7 +3,7 @@ import { gitJobs, withCommit } from '../git/index.js';
 import type { JobOptions, JobResult } from '../types.js';
 import { orgJobs } from './jobs.js';
 import { isOrgName, orgSide, withOrgSides } from './resolver.js';
-import { availableVersions, compareVersions, deployVersions } from './versions.js';
+import { availableVersions, compareVersions, deployVersions, revertVersions } from './versions.js';
 
 type Job<I> = (input: I) => Promise<JobResult>;
 
@@ -24,6 +24,8 @@ export function installOrgJobs<I extends { options: JobOptions }>(jobs: Record<s
           ? compareVersions(input.options, (options) => Compare({ ...input, options }))
           : Compare(input),
       false,
+      // a compare names the DataPacks' org paths only when asked to
+      (options) => options.includeOrgUrl === true,
     );
   }
   if (Migrate) {
@@ -39,7 +41,15 @@ export function installOrgJobs<I extends { options: JobOptions }>(jobs: Record<s
       false,
     );
   }
-  if (RevertChange) jobs.RevertChange = withOrgSides(RevertChange, true);
+  if (RevertChange) {
+    jobs.RevertChange = withOrgSides(
+      (input: I) =>
+        versionCompare(input.options)
+          ? revertVersions(input.options, (options) => RevertChange({ ...input, options }))
+          : RevertChange(input),
+      true,
+    );
+  }
   if (BuildFile) {
     // BuildFile reads one folder; for an org that is the org's fresh copy in the data folder.
     jobs.BuildFile = withOrgSides(async (input: I) => {

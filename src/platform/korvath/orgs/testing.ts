@@ -46,6 +46,7 @@ export function seedTrackingEntries(
   chain: Procedure[],
   runs = 6,
   start = Date.UTC(2026, 0, 5, 9),
+  form: { type: string; subType: string } = { type: 'Service', subType: 'ChangeAddress' },
 ): Record<string, unknown>[] {
   const entries: Record<string, unknown>[] = [];
   let serial = 0;
@@ -100,8 +101,8 @@ export function seedTrackingEntries(
     UserId: SEED_USERS[0]?.Id,
     Username: SEED_USERS[0]?.Name,
     Timestamp: new Date(start).toISOString(),
-    TavoraType: 'Service',
-    TavoraSubType: 'ChangeAddress',
+    TavoraType: form.type,
+    TavoraSubType: form.subType,
     KorvathInteractionToken: 'token-form',
     ElementName: 'Address',
     ElementType: '',
@@ -117,6 +118,14 @@ export function seedTrackingEntries(
     Timestamp: new Date(start).toISOString(),
   });
   return entries;
+}
+
+/** The type and sub-type of the org's first scripted form, so its tracking entries point at it. */
+async function firstForm(org: SandboxOrg): Promise<{ type: string; subType: string } | undefined> {
+  const key = (await listDataPacks(org.expansionDir)).find((k) => k.startsWith('ScriptedForm/'));
+  const root = key ? (await readDataPack(org.expansionDir, key))?.root : undefined;
+  if (typeof root?.[TYPE] !== 'string' || typeof root?.[SUBTYPE] !== 'string') return undefined;
+  return { type: root[TYPE] as string, subType: root[SUBTYPE] as string };
 }
 
 async function procedureChain(org: SandboxOrg): Promise<Procedure[]> {
@@ -141,17 +150,14 @@ async function seedProcedures(org: SandboxOrg): Promise<TestProcedure[]> {
   if (!first) return [];
   const pack = await readDataPack(org.expansionDir, first);
   const name = pack?.root.Name;
-  const proc = (
-    key: string,
-    type: string,
-    subType: string,
-    steps: TestProcedure['steps'],
-  ): TestProcedure => ({
-    Id: `a3P${key.padEnd(15, '0').slice(0, 15)}`,
-    Name: key,
+  // The procedure key is "<Type>_<SubType>", the name that a run's tracking entries carry, so the
+  // test console finds a run's steps under it; two procedures of one type and sub-type share it.
+  const proc = (id: string, type: string, subType: string, steps: TestProcedure['steps']): TestProcedure => ({
+    Id: `a3P${id.padEnd(15, '0').slice(0, 15)}`,
+    Name: id,
     [PROC_TYPE]: type,
     [PROC_SUBTYPE]: subType,
-    [PROC_KEY]: key,
+    [PROC_KEY]: `${type}_${subType}`,
     steps,
   });
   return [
@@ -206,7 +212,10 @@ export async function seedSandboxOrg(options: SeedOptions): Promise<SandboxOrg> 
   if (existsSync(expansion)) await cp(expansion, org.expansionDir, { recursive: true });
   if (existsSync(join(from, 'TOLM'))) await cp(join(from, 'TOLM'), org.tolmDir, { recursive: true });
   await org.writeList('users.json', SEED_USERS);
-  await org.writeList('tracking.json', seedTrackingEntries(await procedureChain(org)));
+  await org.writeList(
+    'tracking.json',
+    seedTrackingEntries(await procedureChain(org), undefined, undefined, await firstForm(org)),
+  );
   await org.writeList('testProcedures.json', await seedProcedures(org));
   await seedVersions(org);
   for (const entry of options.libraryEntries ?? []) {

@@ -1,10 +1,9 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fail } from '../errors.js';
-import { listDataPacks, readDataPack, writeDataPack } from '../folder/dataPacks.js';
+import { deleteDataPack, listDataPacks, readDataPack, writeDataPack } from '../folder/dataPacks.js';
 import { NAMESPACE } from '../folder/format.js';
 import type { JobOptions, JobResult } from '../types.js';
-import { replaceFolder } from './copy.js';
 import { orgDataFolderName } from './names.js';
 import { orgPathOf } from './resolver.js';
 import { orgForLogin, recordId, type SandboxOrg } from './store.js';
@@ -76,59 +75,132 @@ function pickVersions(all: ComponentVersion[], manifest: unknown, what: string):
 
 /** Puts the chosen versions, under their component keys, into a fresh folder of the data folder. */
 async function stageVersions(versions: ComponentVersion[], root: string): Promise<void> {
-  await replaceFolder(join(root, '__none__'), root);
+  await rm(root, { recursive: true, force: true });
+  await mkdir(root, { recursive: true });
   for (const v of versions) {
     const pack = await readDataPack(v.dir, v.key);
     if (pack) await writeDataPack(join(root, 'datapacks'), pack);
   }
 }
 
+/** The two versions of the last comparison in an org, as kept for its edits and its deploy. */
+interface ComparedVersion {
+  key: string;
+  version: number;
+  /** Absent in lists kept before the base side was kept too: those hold the newer side only. */
+  side?: 'base' | 'newer';
+}
+
+function comparedVersions(org: SandboxOrg): ComparedVersion[] {
+  return org.readList<ComparedVersion>(LAST_COMPARE_FILE);
+}
+
+function findCompared(all: ComponentVersion[], kept: ComparedVersion[], side: 'base' | 'newer') {
+  return kept
+    .filter((entry) => (entry.side ?? 'newer') === side)
+    .map((entry) => {
+      const found = all.find((v) => v.key === entry.key && v.version === entry.version);
+      if (!found) fail(`Version ${entry.version} of ${entry.key} is missing from the org`);
+      return found;
+    });
+}
+
+function noManifest(value: unknown): boolean {
+  return value === undefined || value === null || (Array.isArray(value) && value.length === 0);
+}
+
+/** Where a version comparison of the org lays out its two sides, and the side options for them. */
+function stagingOf(options: JobOptions, org: SandboxOrg) {
+  const temp = options.tempFolder;
+  if (typeof temp !== 'string' || temp === '') fail('No data folder given for the version comparison');
+  const folder = join(temp, orgDataFolderName(org.name), 'versionCompare');
+  const newer = join(folder, 'newer');
+  const base = join(folder, 'base');
+  return {
+    newer,
+    base,
+    sides: {
+      source: 'local',
+      sourceProjectPath: newer,
+      sourceExpansionPath: 'datapacks',
+      sourceTOLMFolderPath: join(newer, 'TOLM'),
+      target: 'local',
+      targetProjectPath: base,
+      targetExpansionPath: 'datapacks',
+      targetTOLMFolderPath: join(base, 'TOLM'),
+      versionCompare: undefined,
+      sourceManifest: undefined,
+      targetManifest: undefined,
+    },
+  };
+}
+
 /**
  * Compare of two versions inside one org: the target manifest's versions are compared as the
- * newer side against the source manifest's (the base). The pair is remembered for a deploy.
+ * newer side against the source manifest's (the base). The pair is remembered for edits and a
+ * deploy; a compare without manifests (the refresh after an edit) compares that pair again.
  */
 export async function compareVersions(
   options: JobOptions,
   compare: (options: JobOptions) => Promise<JobResult>,
 ): Promise<JobResult> {
   const org = orgOf(options, 'source');
-  const temp = options.tempFolder;
-  if (typeof temp !== 'string' || temp === '') fail('No data folder given for the version comparison');
+  const staging = stagingOf(options, org);
   const all = await listVersions(org);
-  const base = pickVersions(all, options.sourceManifest, 'base');
-  const newer = pickVersions(all, options.targetManifest, 'target');
-  const folder = join(temp, orgDataFolderName(org.name), 'versionCompare');
-  await stageVersions(newer, join(folder, 'newer'));
-  await stageVersions(base, join(folder, 'base'));
+  let base: ComponentVersion[];
+  let newer: ComponentVersion[];
+  if (noManifest(options.sourceManifest) && noManifest(options.targetManifest)) {
+    const kept = comparedVersions(org);
+    if (!kept.some((entry) => (entry.side ?? 'newer') === 'base')) fail('Choose two versions to compare');
+    base = findCompared(all, kept, 'base');
+    newer = findCompared(all, kept, 'newer');
+  } else {
+    base = pickVersions(all, options.sourceManifest, 'base');
+    newer = pickVersions(all, options.targetManifest, 'target');
+  }
+  await stageVersions(newer, staging.newer);
+  await stageVersions(base, staging.base);
   const keys = [...new Set([...newer, ...base].map((v) => v.key))];
   const result = await compare({
     ...options,
-    source: 'local',
-    sourceProjectPath: join(folder, 'newer'),
-    sourceExpansionPath: 'datapacks',
-    sourceTOLMFolderPath: join(folder, 'newer', 'TOLM'),
-    target: 'local',
-    targetProjectPath: join(folder, 'base'),
-    targetExpansionPath: 'datapacks',
-    targetTOLMFolderPath: join(folder, 'base', 'TOLM'),
+    ...staging.sides,
     manifest: keys,
     selectedOnly: true,
     projectKeys: null,
-    versionCompare: undefined,
-    sourceManifest: undefined,
-    targetManifest: undefined,
   });
-  if (result.status === 'success' && Array.isArray(result.records)) {
-    for (const record of result.records as Record<string, unknown>[]) {
-      if (typeof record?.KorvathDataPackKey !== 'string') continue;
-      record.sourceOrgUrl = orgPathOf(record.KorvathDataPackKey);
-      record.targetOrgUrl = orgPathOf(record.KorvathDataPackKey);
-    }
+  await org.writeList(LAST_COMPARE_FILE, [
+    ...base.map((v) => ({ key: v.key, version: v.version, side: 'base' })),
+    ...newer.map((v) => ({ key: v.key, version: v.version, side: 'newer' })),
+  ]);
+  return result;
+}
+
+/**
+ * An edit, revert or discard in a version comparison: it changes the newer of the two compared
+ * versions, with the base version as the side that a revert takes its values from.
+ */
+export async function revertVersions(
+  options: JobOptions,
+  revert: (options: JobOptions) => Promise<JobResult>,
+): Promise<JobResult> {
+  const org = orgOf(options, 'source');
+  const kept = comparedVersions(org);
+  if (!kept.some((entry) => (entry.side ?? 'newer') === 'base'))
+    fail('Compare two versions before changing one');
+  const all = await listVersions(org);
+  const base = findCompared(all, kept, 'base');
+  const newer = findCompared(all, kept, 'newer');
+  const staging = stagingOf(options, org);
+  await stageVersions(newer, staging.newer);
+  await stageVersions(base, staging.base);
+  const result = await revert({ ...options, ...staging.sides });
+  if (result.status !== 'success') return result;
+  const staged = join(staging.newer, 'datapacks');
+  for (const v of newer) {
+    const pack = await readDataPack(staged, v.key);
+    if (pack) await writeDataPack(v.dir, pack);
+    else await deleteDataPack(v.dir, v.key);
   }
-  await org.writeList(
-    LAST_COMPARE_FILE,
-    newer.map((v) => ({ key: v.key, version: v.version })),
-  );
   return result;
 }
 
@@ -137,7 +209,7 @@ export async function deployVersions(options: JobOptions): Promise<JobResult> {
   const org = orgOf(options, 'target');
   const manifest = options.manifest;
   if (!Array.isArray(manifest) || manifest.length === 0) fail('Nothing selected to deploy');
-  const compared = org.readList<{ key: string; version: number }>(LAST_COMPARE_FILE);
+  const compared = comparedVersions(org).filter((entry) => (entry.side ?? 'newer') === 'newer');
   const all = await listVersions(org);
   const records = [];
   for (const key of manifest) {

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, serve } from './fixtures/serve.js';
+
+const root = resolve(import.meta.dirname, '../..');
+let browser: Browser;
+let server: Server;
+let url: string;
+let hostDir: string;
+
+beforeAll(async () => {
+  hostDir = mkdtempSync(join(tmpdir(), 'picklist-host-'));
+  await build({
+    entryPoints: [join(import.meta.dirname, 'fixtures/picklistHost.ts')],
+    bundle: true,
+    format: 'esm',
+    outfile: join(hostDir, 'host.js'),
+    tsconfig: join(root, 'tsconfig.json'),
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    join(hostDir, 'host.html'),
+    '<!doctype html><body><script type="module" src="./host.js"></script></body>',
+  );
+  ({ url, server } = await serve([hostDir]));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+  rmSync(hostDir, { recursive: true, force: true });
+});
+
+const LEFT = 'qel-dueling-picklist >> .source-tree >> [role=listbox]';
+const leafLabels = (page: Page, side: 'source' | 'target') =>
+  page.$$eval(`qel-dueling-picklist >> .${side}-tree >> [data-qe-locator=tree-leaf]`, (rows) =>
+    rows.map((row) => row.textContent!.trim()),
+  );
+
+describe('pick list in Chromium', () => {
+  it('draws only the rows in view of a long list, and scrolling brings the others', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${url}/host.html`);
+    await page.waitForSelector(`${LEFT} >> [data-qe-locator=tree-leaf]`);
+    const first = await leafLabels(page, 'source');
+    expect(first[0]).toBe('Entry 0000');
+    expect(first.length).toBeLessThan(80);
+    // The last group is Zarn, whose last entry is 4997.
+    await page.$eval(LEFT, (list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect.poll(() => leafLabels(page, 'source')).toContain('Entry 4997');
+    expect((await leafLabels(page, 'source')).length).toBeLessThan(80);
+    await page.close();
+  });
+
+  it('Ctrl+A after a click selects the whole column, and the move proposes every item', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${url}/host.html`);
+    await page.click(`${LEFT} >> [data-qe-locator=tree-leaf] >> nth=0`);
+    await page.keyboard.press('Control+a');
+    await page.click('[data-qe-locator=move-source-to-target-dueling-picklist]');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { proposals: number[] }).proposals))
+      .toEqual([5000]);
+    await expect.poll(() => leafLabels(page, 'source')).toEqual([]);
+    expect((await leafLabels(page, 'target'))[0]).toBe('Entry 0000');
+    await page.close();
+  });
+});
