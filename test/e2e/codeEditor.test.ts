@@ -124,6 +124,23 @@ describe('code editor in Chromium', () => {
     await page.close();
   });
 
+  it('the busy overlay comes down after every new text, an empty one over an empty one too', async () => {
+    const { page, frame } = await openHost();
+    await expect.poll(() => editorText(frame)).toContain('"second"');
+    const busy = () =>
+      page.evaluate(() => (window as unknown as { overlay: { showSpinner: boolean } }).overlay.showSpinner);
+    await expect.poll(busy).toBe(false);
+    for (const text of ['', '', '{}']) {
+      await page.evaluate((t) => {
+        (window as unknown as { editor: { value: string } }).editor.value = t;
+      }, text);
+      expect(await busy()).toBe(true);
+      await expect.poll(busy).toBe(false);
+      expect(await editorText(frame)).toBe(text);
+    }
+    await page.close();
+  });
+
   it('the editor page ignores messages from anyone but its parent', async () => {
     const { page, frame } = await openHost();
     await expect.poll(() => editorText(frame)).toContain('"second"');
