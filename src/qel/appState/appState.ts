@@ -32,6 +32,15 @@ export interface ProjectEntry {
   [field: string]: unknown;
 }
 
+/** One project of an org, as the project picker fetched it for a source org. */
+export interface OrgProjectEntry {
+  label: string;
+  value: string;
+  /** The record type's name; "Work Set" marks a work set. */
+  recordType?: string;
+  [field: string]: unknown;
+}
+
 interface WindowState {
   /** Live instances in the order made; replaced, never changed in place, so a delivery can hold on to it. */
   listeners: AppState[];
@@ -270,7 +279,7 @@ export class AppState extends EventTarget {
     this.store('qel.customDomains', value);
   }
 
-  get sourceOrgProjects(): Record<string, unknown[]> | undefined {
+  get sourceOrgProjects(): Record<string, OrgProjectEntry[]> | undefined {
     return this.read('qel.sourceOrgProjects');
   }
   set sourceOrgProjects(value: unknown) {
