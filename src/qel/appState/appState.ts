@@ -109,6 +109,8 @@ export class AppState extends EventTarget {
     options?: AddEventListenerOptions | boolean,
   ) {
     if (!listener) return;
+    const signal = typeof options === 'object' ? options?.signal : undefined;
+    if (signal?.aborted) return;
     let byType = this.wrapped.get(type);
     if (!byType) {
       byType = new Map();
@@ -127,6 +129,10 @@ export class AppState extends EventTarget {
     };
     byType.set(listener, wrapper);
     super.addEventListener(type, wrapper, options);
+    // An aborted subscription ends here, so the same listener may subscribe again later.
+    signal?.addEventListener('abort', () => {
+      if (byType.get(listener) === wrapper) this.removeEventListener(type, listener);
+    });
   }
 
   override removeEventListener(
