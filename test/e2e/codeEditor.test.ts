@@ -84,6 +84,63 @@ describe('code editor in Chromium', () => {
     await page.close();
   });
 
+  it("two editors on one screen each take only their own page's edits and heights", async () => {
+    const { page, frame } = await openHost();
+    await expect.poll(() => editorText(frame)).toContain('"second"');
+    const heights = () =>
+      page.$$eval('qel-code-editor', (editors) =>
+        editors.map((e) => e.shadowRoot!.querySelector('iframe')!.getBoundingClientRect().height),
+      );
+    // Eleven lines against three: the frames follow their own pages.
+    await expect.poll(async () => (await heights())[1]).toBeGreaterThan(0);
+    await expect.poll(async () => (await heights())[0]).toBeGreaterThan((await heights())[1] * 2);
+    await frame.click('.cm-content');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('Z');
+    const seen = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { changes: string[]; otherChanges: string[] };
+        return { first: w.changes.at(-1), other: w.otherChanges.length };
+      });
+    await expect.poll(async () => (await seen()).first).toMatch(/\}Z$/);
+    expect((await seen()).other).toBe(0);
+    await page.close();
+  });
+
+  it('folding a region shrinks the frame, unfolding grows it back', async () => {
+    const { page, frame } = await openHost();
+    await expect.poll(() => editorText(frame)).toContain('"second"');
+    const height = () =>
+      page.$eval('qel-code-editor >> iframe', (f) => (f as HTMLElement).getBoundingClientRect().height);
+    await expect.poll(height).toBeGreaterThan(8 * 14);
+    await page.waitForTimeout(300);
+    const open = await height();
+    // Fold the list of lines (its opening line is the third).
+    await frame.click('.cm-line:nth-child(3)');
+    await page.keyboard.press('Control+Shift+BracketLeft');
+    await expect.poll(height).toBeLessThan(open - 4 * 14);
+    await page.keyboard.press('Control+Shift+BracketRight');
+    await expect.poll(height).toBe(open);
+    await page.close();
+  });
+
+  it('the busy overlay comes down after every new text, an empty one over an empty one too', async () => {
+    const { page, frame } = await openHost();
+    await expect.poll(() => editorText(frame)).toContain('"second"');
+    const busy = () =>
+      page.evaluate(() => (window as unknown as { overlay: { showSpinner: boolean } }).overlay.showSpinner);
+    await expect.poll(busy).toBe(false);
+    for (const text of ['', '', '{}']) {
+      await page.evaluate((t) => {
+        (window as unknown as { editor: { value: string } }).editor.value = t;
+      }, text);
+      expect(await busy()).toBe(true);
+      await expect.poll(busy).toBe(false);
+      expect(await editorText(frame)).toBe(text);
+    }
+    await page.close();
+  });
+
   it('the editor page ignores messages from anyone but its parent', async () => {
     const { page, frame } = await openHost();
     await expect.poll(() => editorText(frame)).toContain('"second"');

@@ -374,6 +374,22 @@ describe('change delivery', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('a listener whose subscription was aborted hears nothing, and can subscribe again', () => {
+    const s = state();
+    const seen: unknown[] = [];
+    const listener = (e: Event) => seen.push((e as CustomEvent).detail);
+    const subscription = new AbortController();
+    s.addEventListener('sourcechange', listener, { signal: subscription.signal });
+    subscription.abort();
+    s.addEventListener('sourcechange', () => seen.push('late'), { signal: subscription.signal });
+    s.source = 'A';
+    relay();
+    s.addEventListener('sourcechange', listener);
+    s.source = 'B';
+    relay();
+    expect(seen).toEqual(['B']);
+  });
+
   it('a removed listener hears nothing more', () => {
     const s = state();
     const seen: unknown[] = [];

@@ -32,6 +32,15 @@ export interface ProjectEntry {
   [field: string]: unknown;
 }
 
+/** One project of an org, as the project picker fetched it for a source org. */
+export interface OrgProjectEntry {
+  label: string;
+  value: string;
+  /** The record type's name; "Work Set" marks a work set. */
+  recordType?: string;
+  [field: string]: unknown;
+}
+
 interface WindowState {
   /** Live instances in the order made; replaced, never changed in place, so a delivery can hold on to it. */
   listeners: AppState[];
@@ -100,6 +109,8 @@ export class AppState extends EventTarget {
     options?: AddEventListenerOptions | boolean,
   ) {
     if (!listener) return;
+    const signal = typeof options === 'object' ? options?.signal : undefined;
+    if (signal?.aborted) return;
     let byType = this.wrapped.get(type);
     if (!byType) {
       byType = new Map();
@@ -118,6 +129,10 @@ export class AppState extends EventTarget {
     };
     byType.set(listener, wrapper);
     super.addEventListener(type, wrapper, options);
+    // An aborted subscription ends here, so the same listener may subscribe again later.
+    signal?.addEventListener('abort', () => {
+      if (byType.get(listener) === wrapper) this.removeEventListener(type, listener);
+    });
   }
 
   override removeEventListener(
@@ -270,7 +285,7 @@ export class AppState extends EventTarget {
     this.store('qel.customDomains', value);
   }
 
-  get sourceOrgProjects(): Record<string, unknown[]> | undefined {
+  get sourceOrgProjects(): Record<string, OrgProjectEntry[]> | undefined {
     return this.read('qel.sourceOrgProjects');
   }
   set sourceOrgProjects(value: unknown) {

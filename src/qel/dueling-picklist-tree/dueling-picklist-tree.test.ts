@@ -189,6 +189,16 @@ describe('clicks', () => {
     expect(reports.at(-1)).toEqual(['Lumeno/ABC', 'Lumeno/GHI', 'Tavora/DEF']);
   });
 
+  it('a click on a leaf gives the focus to its group row, inside the list that hears the keys', async () => {
+    click(leaves()[2]);
+    const focused = tree.shadowRoot!.activeElement as HTMLElement;
+    expect(focused).toBe(groupRows()[1]);
+    focused.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'a', keyCode: 65, ctrlKey: true, bubbles: true, cancelable: true }),
+    );
+    expect(reports.at(-1)).toEqual(['Lumeno/ABC', 'Lumeno/GHI', 'Tavora/DEF']);
+  });
+
   it('the folder icon selects nothing', () => {
     click($$('qel-icon')[0]);
     expect(reports).toEqual([]);

@@ -110,7 +110,16 @@ export class DuelingPicklistTree extends LitElement {
     if (event.metaKey || event.shiftKey) this.model.toggle(item);
     else this.model.selectOnly(item);
     this.model.updateGroupMark(group);
+    this.focusGroupRow(group);
     this.fireSelectedItemsChangeEvent();
+  }
+
+  /** Leaves take no focus of their own: their group row takes it, so Ctrl/Cmd+A reaches the list. */
+  private focusGroupRow(group: PickGroup): void {
+    const rows = this.renderRoot.querySelectorAll<HTMLElement>('.row.parent');
+    const row = [...rows].find((r) => r.dataset.group === group.key);
+    // The group row may lie outside the drawn rows of a long list; the list itself then takes it.
+    (row ?? this.scroller)?.focus({ preventScroll: true });
   }
 
   private handleTreeParentClick(event: MouseEvent, group: PickGroup): void {
@@ -156,6 +165,7 @@ export class DuelingPicklistTree extends LitElement {
       role="option"
       tabindex="-1"
       aria-level="1"
+      data-group=${group.key}
       aria-expanded=${group.expanded ? 'true' : 'false'}
       aria-selected=${group.selected ? 'true' : 'false'}
     >

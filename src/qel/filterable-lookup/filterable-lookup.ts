@@ -124,13 +124,13 @@ export class FilterableLookup extends LitElement {
     if (changed.has('defaultToAllWhenEmpty')) this.updateButtonText();
   }
 
-  open(): void {
+  private open(): void {
     this.isOpen = true;
     this.hasSelectedItemsOnOpen = this._items.some((item) => item.checked === 'checked');
     this._cancelBlur = false;
   }
 
-  close(): void {
+  private close(): void {
     this.isOpen = false;
   }
 

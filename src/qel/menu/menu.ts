@@ -38,12 +38,12 @@ export class Menu extends LitElement {
     this.requestUpdate('items', old);
   }
 
-  open(): void {
+  private open(): void {
     this._cancelBlur = false;
     this.isOpen = true;
   }
 
-  close(): void {
+  private close(): void {
     this.isOpen = false;
   }
 

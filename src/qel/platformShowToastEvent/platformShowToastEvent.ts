@@ -16,13 +16,11 @@ let instance: PlatformShowToastEvent | undefined;
 /** The window's toast area: one toast widget at a time, keyed by title. */
 @customElement('qel-platform-show-toast-event')
 export class PlatformShowToastEvent extends LitElement {
+  // The toast widget draws the kit's notice area, which places it over the window;
+  // a transformed wrapper here would become that fixed area's frame and shrink it.
   static override styles = css`
     .toast-area {
-      position: fixed;
-      top: 1rem;
-      left: 50%;
-      transform: translateX(-50%);
-      z-index: 10000;
+      display: contents;
     }
   `;
 

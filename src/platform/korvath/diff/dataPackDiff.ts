@@ -106,6 +106,7 @@ function editableOf(record: NimrecRecord, sideFiles: Record<string, string>): Re
     out[field] = isSideFileRef(value) ? sideFiles[value[SIDE_FILE]] : value;
   }
   out.KorvathDataPackIsIncluded = true;
+  out.KorvathDataPackType ??= 'Nimrec';
   return out;
 }
 

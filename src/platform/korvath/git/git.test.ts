@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runDataPacksCommand } from '../index.js';
+import { EXAMPLES_FOLDER } from '../orgs/testing.js';
 import type { JobOptions, JobResult } from '../types.js';
 import { checkRemoteUrl } from './checks.js';
 import { gitJobs, withCommit } from './index.js';
@@ -373,5 +375,39 @@ describe('migrate with a commit message', () => {
       status: 'success',
       records: [['Card/A']],
     });
+  });
+});
+
+describe('Migrate with a commit message, end to end', () => {
+  it('commits the migrated DataPacks and metadata files into the repository, and nothing else', async () => {
+    const repo = join(base, 'repo');
+    cpSync(join(EXAMPLES_FOLDER, 'sample-repository'), repo, { recursive: true });
+    git(base, 'init', '--quiet', '--initial-branch=main', repo);
+    git(repo, 'add', '.');
+    git(repo, 'commit', '--quiet', '-m', 'start');
+    write(repo, 'notes.txt', 'not part of the migration\n');
+
+    const result = await runDataPacksCommand('Migrate', {
+      projectPath: repo,
+      source: join(EXAMPLES_FOLDER, 'sample-target'),
+      target: 'local',
+      targetProjectPath: repo,
+      targetExpansionPath: 'korvath',
+      manifest: ['IntegrationProcedure/CreateInvoice', 'codeClasses/Billing.cls'],
+      commitMessage: 'take the target state',
+    });
+    expect(result).toEqual({
+      status: 'success',
+      message: 'Committed',
+      records: ['IntegrationProcedure/CreateInvoice', 'codeClasses/Billing.cls'],
+    });
+    expect(git(repo, 'show', '--name-only', '--format=%s', 'HEAD').trim().split('\n')).toEqual([
+      'take the target state',
+      '',
+      'TOLM/codeClasses/Billing.cls',
+      'korvath/IntegrationProcedure/CreateInvoice/CreateInvoice_DataPack.json',
+      'korvath/IntegrationProcedure/CreateInvoice/CreateInvoice_Script.js',
+    ]);
+    expect(git(repo, 'status', '--porcelain').trim()).toBe('?? notes.txt');
   });
 });

@@ -1,4 +1,7 @@
+import { isAbsolute, relative, sep } from 'node:path';
 import { fail } from '../errors.js';
+import { isMetadataKey } from '../folder/metadata.js';
+import { resolveSide } from '../folder/side.js';
 import { checkRelativePath } from '../folder/paths.js';
 import type { JobOptions, JobResult } from '../types.js';
 import { repoFolder } from './checks.js';
@@ -8,6 +11,17 @@ import { type GitJob, gitJob, type JobInput } from './result.js';
 interface MigrateRecord {
   KorvathDataPackKey?: unknown;
   KorvathDataPackStatus?: unknown;
+}
+
+/** The target's metadata folder as a path inside the repository, or undefined when it lies outside. */
+async function repoRelativeTolm(cwd: string, options: JobOptions): Promise<string | undefined> {
+  const { tolmDir } = await resolveSide(
+    { ...options, targetProjectPath: options.targetProjectPath ?? cwd },
+    'target',
+  );
+  const rel = relative(cwd, tolmDir);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return undefined;
+  return rel.split(sep).join('/');
 }
 
 function isLocal(value: unknown): boolean {
@@ -46,11 +60,19 @@ async function commitJob<I extends JobInput>(
       .map((record) => record.KorvathDataPackKey)
       .filter((key): key is string => typeof key === 'string');
     if (deployed.length === 0) fail('Nothing was migrated, so nothing was committed');
-    const entries = deployed.map((key) => ({
-      id: key,
-      path: `${expansion}/${checkRelativePath(key, 'DataPack key')}`,
-    }));
-    const committed = await commitPaths(cwd, entries, commitMessage);
+    const tolm = await repoRelativeTolm(cwd, migrateOptions);
+    const entries = deployed.flatMap((key) => {
+      const path = checkRelativePath(key, 'DataPack key');
+      if (!isMetadataKey(key)) return [{ id: key, path: `${expansion}/${path}` }];
+      // a metadata component is its file and the file's companion, in the metadata folder
+      if (tolm === undefined)
+        fail(`The metadata folder lies outside the repository, so ${key} cannot be committed`);
+      return [
+        { id: key, path: `${tolm}/${path}` },
+        { id: key, path: `${tolm}/${path}-meta.xml` },
+      ];
+    });
+    const committed = [...new Set(await commitPaths(cwd, entries, commitMessage))];
     return { status: 'success', message: COMMITTED, records: committed };
   }, []);
   return run({ ...input, options: { ...migrateOptions, commitMessage } });

@@ -175,6 +175,26 @@ describe('Compare of one DataPack', () => {
     }
   });
 
+  it('gives a plain record its own fields as the editable form, without child records', async () => {
+    const dir = tempDir();
+    const changed = billing();
+    changed[ns('Columns')] = 4;
+    delete changed.KorvathDataPackType;
+    writePack(join(dir, 's'), 'CardLayout/Billing', changed);
+    writePack(join(dir, 't'), 'CardLayout/Billing', billing());
+    const [diff] = await compare(join(dir, 's'), join(dir, 't'));
+    expect(nimrecs(diff)[0]?.editable).toEqual({
+      KorvathRecordSourceKey: `${ns('CardLayout')}/Billing`,
+      KorvathRecordNimrecType: ns('CardLayout'),
+      Name: 'Billing',
+      [ns('Columns')]: 4,
+      [ns('Title')]: 'Billing',
+      [ns('Notes')]: 'one\ntwo\n',
+      KorvathDataPackIsIncluded: true,
+      KorvathDataPackType: 'Nimrec',
+    });
+  });
+
   it('gives heading rows and child counts first, and keys rows uniquely', async () => {
     const dir = tempDir();
     const changed = billing();

@@ -3,7 +3,17 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { runDataPacksCommand } from '../index.js';
-import { exampleFolders, folderSides, ns, readPackFile, removeTempDirs, snapshot } from '../testFixtures.js';
+import {
+  exampleFolders,
+  folderSides,
+  ns,
+  readPackFile,
+  rec,
+  removeTempDirs,
+  snapshot,
+  tempDir,
+  writePack,
+} from '../testFixtures.js';
 
 afterEach(removeTempDirs);
 
@@ -198,5 +208,43 @@ describe('RevertChange with an edit', () => {
       message: expect.stringMatching(message),
     });
     expect(snapshot(repo)).toEqual(files);
+  });
+});
+
+describe('RevertChange where two records share a key', () => {
+  it.each([
+    [
+      'a field revert',
+      (key: string) => ({ revertByKey: { diffKey: `CardLayout/Billing|${key}|${ns('Order')}` } }),
+    ],
+    [
+      'a discard',
+      (key: string) => ({
+        discardNimrecByKey: {
+          KorvathDataPackKey: 'CardLayout/Billing',
+          KorvathRecordSourceKey: key,
+          editable: {},
+        },
+      }),
+    ],
+    ['an edit', (key: string) => ({ editByKey: JSON.stringify({ KorvathRecordSourceKey: key, Name: 'X' }) })],
+  ])('refuses %s, which could land on either record, and writes nothing', async (_name, change) => {
+    const dir = tempDir();
+    const make = (order: number) => {
+      const root = rec('CardLayout', ['Billing'], 'Billing');
+      root[ns('CardState')] = [
+        rec('CardState', ['Billing', 'Open'], 'Open', { Order: order }),
+        rec('CardState', ['Billing', 'Open'], 'Open again', { Order: order + 1 }),
+      ];
+      return root;
+    };
+    writePack(join(dir, 's'), 'CardLayout/Billing', make(1));
+    writePack(join(dir, 't'), 'CardLayout/Billing', make(5));
+    const before = snapshot(dir);
+    const key = `${ns('CardState')}/Billing/Open`;
+    await expect(revert(join(dir, 's'), join(dir, 't'), change(key))).rejects.toMatchObject({
+      message: expect.stringContaining('share the key'),
+    });
+    expect(snapshot(dir)).toEqual(before);
   });
 });

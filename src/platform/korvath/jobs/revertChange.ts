@@ -1,7 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { parseDiffKey } from '../diff/dataPackDiff.js';
 import { fail } from '../errors.js';
-import { dataPackFilePath, deleteDataPack, parseDataPackKey, writeDataPack } from '../folder/dataPacks.js';
+import {
+  dataPackFilePath,
+  deleteDataPack,
+  parseDataPackKey,
+  walkRecords,
+  writeDataPack,
+} from '../folder/dataPacks.js';
 import {
   BOOKKEEPING_FIELDS,
   type DataPack,
@@ -88,6 +94,14 @@ async function needPack(reader: SideReader, key: string, where: string): Promise
   return pack;
 }
 
+/** A change by key is refused where two records share the key: it could land on either. */
+function checkUnique(pack: DataPack | undefined, recordKey: string): void {
+  if (!pack) return;
+  let count = 0;
+  for (const { record } of walkRecords(pack.root)) if (record[RECORD_KEY] === recordKey) count++;
+  if (count > 1) fail(`Two records of ${pack.key} share the key ${recordKey}; change its file instead`);
+}
+
 function needRecord(pack: DataPack, recordKey: string): Located {
   const found = locate(pack.root, recordKey);
   if (!found) fail(`Record ${recordKey} was not found in ${pack.key}`);
@@ -130,6 +144,8 @@ async function revertField(ctx: JobContext, fieldDiff: Record<string, unknown>) 
   const tgt = new SideReader(tgtSide);
   const pack = await needPack(src, packKey, 'source');
   const old = await tgt.dataPack(packKey);
+  checkUnique(pack, recordKey);
+  checkUnique(old, recordKey);
   const here = locate(pack.root, recordKey);
   const there = old ? locate(old.root, recordKey) : undefined;
   if (!here) {
@@ -163,6 +179,8 @@ async function discardRecord(ctx: JobContext, nimrec: Record<string, unknown>) {
     await writeDataPack(srcSide.expansionDir, old);
     return;
   }
+  checkUnique(pack, recordKey);
+  checkUnique(old, recordKey);
   const here = locate(pack.root, recordKey);
   const there = old ? locate(old.root, recordKey) : undefined;
   if (here && !there) {
@@ -219,6 +237,7 @@ async function editRecord(ctx: JobContext, edited: unknown) {
   if (typeof recordKey !== 'string' || !recordKey) fail(`The edited record has no ${RECORD_KEY}`);
   const reader = new SideReader(srcSide);
   const pack = await findPackOfRecord(reader, recordKey);
+  checkUnique(pack, recordKey);
   const { record } = needRecord(pack, recordKey);
   if (typeof rec.TitleObjectCode === 'string') {
     // only the record's own code field takes code, whatever the request names
