@@ -8,6 +8,7 @@ import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowToastEvent/platformShowToastEvent.js';
 import '../modal-configure-workspace/modal-configure-workspace.js';
 import '../modal-git-commit/modal-git-commit.js';
+import '../modal-new-repository/modal-new-repository.js';
 import { appSettingsWindowStyles } from './app-settings-window.styles.js';
 
 /** The dialog types a settings window hosts; each is shown by the tag `qel-modal-<type>`. */
