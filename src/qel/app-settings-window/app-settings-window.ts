@@ -6,6 +6,7 @@ import { getBridge } from '../../platform/bridge/index.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowToastEvent/platformShowToastEvent.js';
+import '../modal-add-repository/modal-add-repository.js';
 import '../modal-configure-workspace/modal-configure-workspace.js';
 import '../modal-git-commit/modal-git-commit.js';
 import '../modal-new-repository/modal-new-repository.js';
