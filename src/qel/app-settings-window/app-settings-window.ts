@@ -9,6 +9,7 @@ import '../platformShowToastEvent/platformShowToastEvent.js';
 import '../modal-add-repository/modal-add-repository.js';
 import '../modal-configure-workspace/modal-configure-workspace.js';
 import '../modal-git-commit/modal-git-commit.js';
+import '../modal-new-project/modal-new-project.js';
 import '../modal-new-repository/modal-new-repository.js';
 import { appSettingsWindowStyles } from './app-settings-window.styles.js';
 
