@@ -11,6 +11,7 @@ import '../modal-configure-workspace/modal-configure-workspace.js';
 import '../modal-git-commit/modal-git-commit.js';
 import '../modal-new-project/modal-new-project.js';
 import '../modal-new-repository/modal-new-repository.js';
+import '../modal-repository-settings/modal-repository-settings.js';
 import { appSettingsWindowStyles } from './app-settings-window.styles.js';
 
 /** The dialog types a settings window hosts; each is shown by the tag `qel-modal-<type>`. */

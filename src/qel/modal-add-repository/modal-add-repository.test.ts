@@ -82,8 +82,7 @@ describe('logging in', () => {
         username: 'dev@host.sandbox',
       },
     });
-    for (let i = 0; i < 10; i++) await flush();
-    expect(answers).toEqual([{ newRepo: 'dev', viaSave: true }]);
+    await vi.waitFor(() => expect(answers).toEqual([{ newRepo: 'dev', viaSave: true }]));
     const envs = dialog.shadowRoot!.querySelector('qel-datasource-environments')!.list;
     expect(envs.find((e) => e.value === 'devOwn')).toMatchObject({
       sublabel: 'dev@host.sandbox',

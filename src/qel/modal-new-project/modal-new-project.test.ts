@@ -56,7 +56,9 @@ afterEach(async () => {
   bridge.dispose();
 });
 
+// The project list is read from disk for real; give that I/O a moment.
 async function settle() {
+  await new Promise((resolve) => setTimeout(resolve, 20));
   for (let i = 0; i < 6; i++) await flush();
   await dialog.updateComplete;
 }
