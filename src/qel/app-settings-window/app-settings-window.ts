@@ -7,6 +7,7 @@ import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowToastEvent/platformShowToastEvent.js';
 import '../modal-add-repository/modal-add-repository.js';
+import '../modal-checkout-branch/modal-checkout-branch.js';
 import '../modal-configure-workspace/modal-configure-workspace.js';
 import '../modal-git-commit/modal-git-commit.js';
 import '../modal-new-project/modal-new-project.js';
