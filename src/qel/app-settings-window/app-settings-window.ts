@@ -11,6 +11,7 @@ import '../modal-checkout-branch/modal-checkout-branch.js';
 import '../modal-configure-workspace/modal-configure-workspace.js';
 import '../modal-git-commit/modal-git-commit.js';
 import '../modal-new-project/modal-new-project.js';
+import '../modal-project-settings-commit/modal-project-settings-commit.js';
 import '../modal-pull/modal-pull.js';
 import '../modal-new-repository/modal-new-repository.js';
 import '../modal-repository-settings/modal-repository-settings.js';
