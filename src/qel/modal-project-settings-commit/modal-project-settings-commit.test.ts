@@ -18,7 +18,7 @@ let containers: HTMLElement[];
 let reply: ReturnType<typeof makeCommandAnswerer>;
 
 const statusOf = (text: string) => ({
-  success: true,
+  success: true as const,
   result: { status: 'success', records: JSON.stringify(text) },
 });
 
