@@ -9,6 +9,8 @@ import '../platformShowToastEvent/platformShowToastEvent.js';
 import '../modal-add-repository/modal-add-repository.js';
 import '../modal-checkout-branch/modal-checkout-branch.js';
 import '../modal-configure-workspace/modal-configure-workspace.js';
+import '../modal-create-build-file/modal-create-build-file.js';
+import '../modal-expand-file/modal-expand-file.js';
 import '../modal-git-commit/modal-git-commit.js';
 import '../modal-new-project/modal-new-project.js';
 import '../modal-project-settings-commit/modal-project-settings-commit.js';
