@@ -5,12 +5,14 @@ import { installTestBridge, type TestBridge } from '../../platform/bridge/testin
 import { defineStandInPickers, type StandInPicker } from '../app-settings-window/pickerStandIns.js';
 import type { ModalConfirmation } from '../modal-confirmation/modal-confirmation.js';
 import type { PlatformShowModalEvent } from '../platformShowModalEvent/platformShowModalEvent.js';
+import type { PlatformShowSpinnerEvent } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import type { PlatformShowToastEvent } from '../platformShowToastEvent/platformShowToastEvent.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowToastEvent/platformShowToastEvent.js';
 import { setUpDataFolder } from '../korvathBuild/korvathBuild.js';
 import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { makeEvent } from '../util/util.js';
 import './modal-configure-workspace.js';
 import type { ModalConfigureWorkspace } from './modal-configure-workspace.js';
 
@@ -132,6 +134,15 @@ describe('choosing the workspace', () => {
     $<HTMLButtonElement>('[data-action=cancel]')!.click();
     expect(answers).toEqual([{}]);
     expect(bridge.store.get('qel.target')).toBe(repo);
+  });
+
+  it('covers the window while the project picker loads projects from the source', async () => {
+    await open({ 'qel.repository': repo, 'qel.source': 'dev', 'qel.target': repo });
+    const spinner = containers[1] as PlatformShowSpinnerEvent;
+    picker('qel-combo-project')!.dispatchEvent(makeEvent('loadprojectspinner', { show: true }));
+    expect([spinner.showSpinner, spinner.message]).toEqual([true, 'Fetching projects from the source...']);
+    picker('qel-combo-project')!.dispatchEvent(makeEvent('loadprojectspinner', { hide: true }));
+    expect(spinner.showSpinner).toBe(false);
   });
 
   it('offers the branch button only while the stored repository is still the chosen one', async () => {
