@@ -99,4 +99,32 @@ describe('settings window', () => {
       'expansionPath: korvath\n',
     );
   });
+
+  it.each([
+    ['add-repository', {}],
+    ['repository-settings', { settingsObj: { expansionPath: 'korvath' } }],
+    ['create-build-file', {}],
+    ['expand-file', {}],
+    ['checkout-branch', {}],
+    ['pull', {}],
+  ])('draws the %s dialog in its window and closes it through Cancel', async (type, params) => {
+    const main = await run.page('Tarnwell');
+    await collectAnswers(main);
+    await sendFrom(main, 'dialog:request', { type, id: 2, modal: type, ...params });
+    const win = await eventually(() => run.app.settings.settingsWindowsArray.at(-1)?.window);
+    await eventually(() => win.hasPageContents());
+    const settings = await run.page('Settings');
+    const cancel = settings.locator(`qel-modal-${type} [data-action=cancel]`);
+    await cancel.waitFor();
+    // Requests of the git dialogs come back from the command window; let the overlay settle.
+    await eventually(async () => (await settings.locator('.kit-spinner').count()) === 0 || undefined);
+    await screenshot(settings, `settingswindow-${type}`);
+    await cancel.click();
+    const got = await eventually(async () => {
+      const list = (await answers(main)) as { id: number }[];
+      return list.length ? list : undefined;
+    });
+    expect(got.map((a) => a.id)).toEqual([2]);
+    await eventually(() => win.isDestroyed() || undefined);
+  });
 });
