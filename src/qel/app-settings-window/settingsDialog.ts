@@ -1,4 +1,6 @@
+import { maskSecrets } from '../../common/mask.js';
 import { LitElement } from 'lit';
+import type { ComboOption } from '../combobox/combobox.js';
 import { makeEvent } from '../util/util.js';
 
 /** A dialog of the settings window: it ends by firing "close" with its answer, once. */
@@ -16,3 +18,28 @@ export class SettingsDialog extends LitElement {
     this.dispatchEvent(makeEvent('close', detail));
   }
 }
+
+/** The error text of a failure reply, or of anything else that was thrown, with credentials masked. */
+export function errorText(failure: unknown): string {
+  return maskSecrets(rawErrorText(failure));
+}
+
+function rawErrorText(failure: unknown): string {
+  if (failure && typeof failure === 'object') {
+    const error = (failure as { error?: unknown; message?: unknown }).error ?? (failure as Error).message;
+    if (typeof error === 'string') return error;
+    if (error !== undefined) return JSON.stringify(error);
+  }
+  return String(failure);
+}
+
+/** The value of a drop-down's pick, whether it holds the option or its value. */
+export const pickedOption = (event: Event): string => {
+  const v = (event.currentTarget as { value?: unknown }).value;
+  const value = v && typeof v === 'object' ? (v as ComboOption).value : v;
+  return typeof value === 'string' ? value : '';
+};
+
+/** The branch names a listing job answered, as texts. */
+export const branchNames = (result: unknown): string[] =>
+  Array.isArray(result) ? result.filter((b) => b !== null && b !== undefined).map(String) : [];

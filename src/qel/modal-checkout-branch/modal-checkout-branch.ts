@@ -3,24 +3,16 @@ import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { gitDialogStyles } from '../app-settings-window/gitDialog.styles.js';
-import { errorText } from '../app-settings-window/loginEndpoints.js';
-import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
-import type { ComboOption } from '../combobox/combobox.js';
+import {
+  branchNames,
+  errorText,
+  pickedOption,
+  SettingsDialog,
+} from '../app-settings-window/settingsDialog.js';
 import '../combobox/combobox.js';
 import { gitBranch, gitCheckoutBranch, gitCurrentBranch } from '../korvathBuild/korvathBuild.js';
 import '../modal/modal.js';
 import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-
-/** The value of a drop-down's pick, whether it holds the option or its value. */
-export const pickedOption = (event: Event): string => {
-  const v = (event.currentTarget as { value?: unknown }).value;
-  const value = v && typeof v === 'object' ? (v as ComboOption).value : v;
-  return typeof value === 'string' ? value : '';
-};
-
-/** The branch names a listing job answered, as texts. */
-export const branchNames = (result: unknown): string[] =>
-  Array.isArray(result) ? result.filter((b) => b !== null && b !== undefined).map(String) : [];
 
 /** Checks out an existing branch of the stored repository, or a new one from a start point. */
 @customElement('qel-modal-checkout-branch')

@@ -2,12 +2,8 @@ import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { getBridge } from '../../platform/bridge/index.js';
-import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
-import {
-  errorText,
-  PROCESS_LIBRARY_LOGIN,
-  PRODUCTION_LOGIN_URL,
-} from '../app-settings-window/loginEndpoints.js';
+import { PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
+import { errorText, SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState, type ProjectEntry } from '../appState/appState.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { fileDialogStyles } from '../app-settings-window/fileDialog.styles.js';
-import { errorText } from '../app-settings-window/loginEndpoints.js';
+import { errorText } from '../app-settings-window/settingsDialog.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';

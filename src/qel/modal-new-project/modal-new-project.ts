@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
-import { errorText } from '../app-settings-window/loginEndpoints.js';
+import { errorText } from '../app-settings-window/settingsDialog.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState } from '../appState/appState.js';
 import '../button-icon/button-icon.js';

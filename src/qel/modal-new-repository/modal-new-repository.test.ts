@@ -136,6 +136,22 @@ describe('qel-modal-new-repository', () => {
     expect(sent('gitClone')).toHaveLength(2);
   });
 
+  it('never shows a token that the remote address of a failed clone carries', async () => {
+    await open();
+    await fill('name', 'Work');
+    await fill('folder', folder);
+    await fill('url', 'https://me:s3cret@host/repo.git');
+    save().click();
+    await settle();
+    reply('gitClone', {
+      success: true,
+      result: { status: 'error', message: "fatal: could not read from 'https://me:s3cret@host/repo.git'" },
+    });
+    await settle();
+    expect($('[data-help=clone]')!.textContent).not.toContain('s3cret');
+    expect($('[data-help=clone]')!.textContent).toContain('https://***@host/repo.git');
+  });
+
   it('writes the settings chosen under Additional Settings at Save, with the filter mapping as a list', async () => {
     await open();
     await fill('name', 'Work');

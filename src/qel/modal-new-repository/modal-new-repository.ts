@@ -1,9 +1,10 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { maskSecrets } from '../../common/mask.js';
 import type { DialogResponse } from '../../common/messages.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
-import { errorText } from '../app-settings-window/loginEndpoints.js';
+import { errorText } from '../app-settings-window/settingsDialog.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../button-icon/button-icon.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
@@ -144,7 +145,8 @@ export class ModalNewRepository extends SettingsDialog {
       this.cloneFailed = false;
       return true;
     }
-    this.ErrorMessage = String(result.message ?? '').replace('fatal', '');
+    // Git names the remote in its messages; a token in its address is never shown.
+    this.ErrorMessage = maskSecrets(String(result.message ?? '').replace('fatal', ''));
     this.cloneFailed = true;
     this.cloneSuccessful = false;
     return false;

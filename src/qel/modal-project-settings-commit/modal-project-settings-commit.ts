@@ -4,7 +4,7 @@ import type { DialogResponse } from '../../common/messages.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { gitDialogStyles } from '../app-settings-window/gitDialog.styles.js';
-import { errorText } from '../app-settings-window/loginEndpoints.js';
+import { errorText } from '../app-settings-window/settingsDialog.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState } from '../appState/appState.js';
 import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';

@@ -3,11 +3,14 @@ import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { gitDialogStyles } from '../app-settings-window/gitDialog.styles.js';
-import { errorText } from '../app-settings-window/loginEndpoints.js';
-import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import {
+  branchNames,
+  errorText,
+  pickedOption,
+  SettingsDialog,
+} from '../app-settings-window/settingsDialog.js';
 import '../combobox/combobox.js';
 import { gitBranch, gitCurrentBranch, gitPull } from '../korvathBuild/korvathBuild.js';
-import { branchNames, pickedOption } from '../modal-checkout-branch/modal-checkout-branch.js';
 import '../modal/modal.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
