@@ -230,6 +230,17 @@ describe('the process library', () => {
     );
   });
 
+  it('logs the reserved login out and asks for a new one on "Login with different username"', async () => {
+    await open({ ...withLogin, 'qel.repository': 'quex' });
+    $('[data-action=relogin]')!.dispatchEvent(new Event('click'));
+    await flush();
+    expect(requests('deleteWebLogin')[0].request).toMatchObject({ username: 'KORVATH_API_LOGIN' });
+    reply('deleteWebLogin', { success: true, result: {} });
+    const modal = containers[0] as PlatformShowModalEvent;
+    await vi.waitFor(() => expect(modal.config).toMatchObject({ title: 'Log in to Quex Org' }));
+    expect(requests('refreshKorvathProcessListing')).toEqual([]);
+  });
+
   it('shows a lasting error toast when the listing fails, keeping the list', async () => {
     await open({ ...withLogin, 'qel.repository': 'quex', 'quex.quexList': ['A'] });
     $('[data-action=refresh-quex]')!.dispatchEvent(new Event('click'));

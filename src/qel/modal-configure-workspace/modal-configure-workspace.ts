@@ -185,8 +185,10 @@ export class ModalConfigureWorkspace extends SettingsDialog {
   }
 
   /** The user name of the process-library login, logging in through the browser first when there is none. */
-  async handleAddQuexRepository(): Promise<string | typeof CANCELLED> {
-    const entry = this.environments?.list.find((e) => e.label === PROCESS_LIBRARY_LOGIN);
+  async handleAddQuexRepository(askAgain = false): Promise<string | typeof CANCELLED> {
+    const entry = askAgain
+      ? undefined
+      : this.environments?.list.find((e) => e.label === PROCESS_LIBRARY_LOGIN);
     if (entry) return entry.sublabel;
     const go = await new Promise<boolean>((resolve) =>
       showModal({
@@ -242,7 +244,8 @@ export class ModalConfigureWorkspace extends SettingsDialog {
   async loginToQuex(): Promise<void> {
     try {
       await this.environments?.deleteOrg(PROCESS_LIBRARY_LOGIN);
-      await this.handleAddQuexRepository();
+      // The org list that drops the old login arrives later; ask for the new one now.
+      await this.handleAddQuexRepository(true);
     } catch (failure) {
       getBridge().log.error(`[SETTINGS] Logging in with another user name failed: ${errorText(failure)}`);
     }

@@ -82,7 +82,6 @@ export class ModalNewProject extends SettingsDialog {
   private _existing: string[] | undefined;
   private _korvathTypes: string[] = flagged(DEFAULT_SETTINGS.Korvath);
   private _nimbaraTypes: string[] = flagged(DEFAULT_SETTINGS.Nimbara);
-  private appState: AppState | undefined;
 
   constructor() {
     super();
@@ -131,14 +130,8 @@ export class ModalNewProject extends SettingsDialog {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.appState = new AppState();
+    // Before the parameters arrive this does nothing; the settings window calls it again after.
     void this.postInit();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.appState?.dispose();
-    this.appState = undefined;
   }
 
   private get projects(): DatasourceProjects | null {
