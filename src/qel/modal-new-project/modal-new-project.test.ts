@@ -22,14 +22,14 @@ let reply: ReturnType<typeof makeCommandAnswerer>;
 
 const AVAILABLE = [
   {
-    KorvathDataPackKey: 'DecisionMatrix/Rates',
+    KorvathDataPackKey: 'CalculationMatrix/Rates',
     KorvathDataPackDisplayLabel: 'Rates',
-    KorvathDataPackType: 'DecisionMatrix',
+    KorvathDataPackType: 'CalculationMatrix',
   },
   {
-    KorvathDataPackKey: 'DecisionMatrix/Fees',
+    KorvathDataPackKey: 'CalculationMatrix/Fees',
     KorvathDataPackDisplayLabel: 'Fees',
-    KorvathDataPackType: 'DecisionMatrix',
+    KorvathDataPackType: 'CalculationMatrix',
   },
   { KorvathDataPackKey: 'AccountSetting/Billing-meta.xml', KorvathDataPackDisplayLabel: 'Billing-meta.xml' },
   {
@@ -100,7 +100,7 @@ describe('a new project', () => {
     expect(requests('getAvailable')).toEqual([]);
     expect($<DuelingPicklist>('qel-dueling-picklist').disabled).toBe(true);
     const korvath = lookup('korvath');
-    korvath.value = ['DecisionMatrix'];
+    korvath.value = ['CalculationMatrix'];
     korvath.dispatchEvent(makeEvent('change', {}));
     await dialog.updateComplete;
     expect($('[data-stale]').textContent).toBe('You must fetch DataPacks to see changes.');
@@ -109,7 +109,7 @@ describe('a new project', () => {
     expect(requests('getAvailable')[0].request).toMatchObject({
       projectPath: repo,
       source: 'dev',
-      settings: { Korvath: { DecisionMatrix: true }, Nimbara: {} },
+      settings: { Korvath: { CalculationMatrix: true }, Nimbara: {} },
       forceRefresh: true,
       versionCompare: false,
     });
@@ -117,13 +117,13 @@ describe('a new project', () => {
     expect($('[data-stale]')).toBeNull();
     expect($<DuelingPicklist>('qel-dueling-picklist').disabled).toBe(false);
     expect(dialog.allItems.map((i) => [i.key, i.label])).toEqual([
-      ['DecisionMatrix/Rates', 'Rates'],
-      ['DecisionMatrix/Fees', 'Fees'],
+      ['CalculationMatrix/Rates', 'Rates'],
+      ['CalculationMatrix/Fees', 'Fees'],
       ['AccountSetting/Billing', 'Billing'],
       ['ScriptedForm/Rate Check', 'Rate Check'],
     ]);
     expect(dialog.availableTypes.map((t) => t.value)).toEqual([
-      'DecisionMatrix',
+      'CalculationMatrix',
       'AccountSetting',
       'ScriptedForm',
     ]);
@@ -135,14 +135,14 @@ describe('a new project', () => {
     await fetchAnswered();
     await select(['AccountSetting/Billing']);
     const types = lookup('filter');
-    types.value = ['DecisionMatrix', 'ScriptedForm'];
+    types.value = ['CalculationMatrix', 'ScriptedForm'];
     types.dispatchEvent(makeEvent('change', {}));
     const text = $<HTMLInputElement>('[data-filter=text]');
     text.value = 'RATE';
     text.dispatchEvent(new Event('keyup'));
     await dialog.updateComplete;
     expect(dialog.filteredAllItems.map((i) => i.key)).toEqual([
-      'DecisionMatrix/Rates',
+      'CalculationMatrix/Rates',
       'ScriptedForm/Rate Check',
     ]);
     expect(dialog.selectedItems.map((i) => i.key)).toEqual(['AccountSetting/Billing']);
@@ -152,25 +152,27 @@ describe('a new project', () => {
     await open();
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
-    await select(['DecisionMatrix/Rates', 'AccountSetting/Billing']);
-    const matrix = dialog.korvathTypeOptions.find((o) => o.value === 'DecisionMatrix')!;
+    await select(['CalculationMatrix/Rates', 'AccountSetting/Billing']);
+    const matrix = dialog.korvathTypeOptions.find((o) => o.value === 'CalculationMatrix')!;
     expect(matrix).toMatchObject({
       disabled: true,
       title:
-        'You still have DecisionMatrix in your project. You must remove them before they can be unchecked.',
+        'You still have CalculationMatrix in your project. You must remove them before they can be unchecked.',
     });
     expect(dialog.nimbaraTypeOptions.find((o) => o.value === 'AccountSetting')).toMatchObject({
       disabled: true,
     });
     await select(['AccountSetting/Billing']);
-    expect(dialog.korvathTypeOptions.find((o) => o.value === 'DecisionMatrix')).not.toHaveProperty(
+    expect(dialog.korvathTypeOptions.find((o) => o.value === 'CalculationMatrix')).not.toHaveProperty(
       'disabled',
     );
-    expect(dialog.korvathTypeOptions.find((o) => o.value === 'DecisionMatrix')).not.toHaveProperty('title');
+    expect(dialog.korvathTypeOptions.find((o) => o.value === 'CalculationMatrix')).not.toHaveProperty(
+      'title',
+    );
   });
 
   it.each([
-    ['', ['DecisionMatrix/Rates']],
+    ['', ['CalculationMatrix/Rates']],
     ['Name', []],
   ])('keeps Save disabled with the name %j and %j selected', async (name, keys) => {
     await open();
@@ -186,7 +188,7 @@ describe('a new project', () => {
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
     await typeName('My Project');
-    await select(['AccountSetting/Billing', 'DecisionMatrix/Rates']);
+    await select(['AccountSetting/Billing', 'CalculationMatrix/Rates']);
     $<HTMLInputElement>('[data-action=ignore-dependencies]').dispatchEvent(new Event('change'));
     save().click();
     await settle();
@@ -195,7 +197,7 @@ describe('a new project', () => {
       projectPath: repo,
       name: 'My Project',
       filename: 'my_project.project.yaml',
-      selection: ['AccountSetting/Billing', 'DecisionMatrix/Rates'],
+      selection: ['AccountSetting/Billing', 'CalculationMatrix/Rates'],
       options: { ignoreDependencies: true },
     });
     const file = path.join(repo, '.korvath', 'my_project.project.yaml');
@@ -204,7 +206,7 @@ describe('a new project', () => {
       result: {
         Name: 'My Project',
         file,
-        KorvathDataPackKeys: ['AccountSetting/Billing', 'DecisionMatrix/Rates'],
+        KorvathDataPackKeys: ['AccountSetting/Billing', 'CalculationMatrix/Rates'],
       },
     });
     await settle();
@@ -220,7 +222,7 @@ describe('a new project', () => {
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
     await typeName('Main');
-    await select(['DecisionMatrix/Rates']);
+    await select(['CalculationMatrix/Rates']);
     save().click();
     await settle();
     expect(requests('saveProject')).toEqual([]);
@@ -234,9 +236,9 @@ describe('editing a project', () => {
     name: 'Main',
     filename: '/somewhere/main.project.yaml',
     existingSelectedItems: {
-      0: 'DecisionMatrix/Rates',
+      0: 'CalculationMatrix/Rates',
       1: 'AccountSetting/Billing',
-      2: 'DecisionMatrix/Gone',
+      2: 'CalculationMatrix/Gone',
     },
     korvathTypesToFetch: ['ScriptedForm'],
     nimbaraTypesToFetch: null,
@@ -248,21 +250,21 @@ describe('editing a project', () => {
     expect(dialog.modalTitle).toBe('Edit Project');
     expect(requests('getAvailable')[0].request).toMatchObject({
       settings: {
-        Korvath: { ScriptedForm: true, DecisionMatrix: true },
+        Korvath: { ScriptedForm: true, CalculationMatrix: true },
         Nimbara: { AccountSetting: true },
       },
       forceRefresh: false,
     });
     await fetchAnswered();
     expect(dialog.selectedItems.map((i) => i.key)).toEqual([
-      'DecisionMatrix/Rates',
+      'CalculationMatrix/Rates',
       'AccountSetting/Billing',
     ]);
     await select(['ScriptedForm/Rate Check']);
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
     expect(dialog.selectedItems.map((i) => i.key)).toEqual([
-      'DecisionMatrix/Rates',
+      'CalculationMatrix/Rates',
       'AccountSetting/Billing',
     ]);
   });
@@ -276,12 +278,12 @@ describe('editing a project', () => {
     expect(requests('saveProject')[0].request).toMatchObject({
       name: 'Renamed',
       filename: '/somewhere/main.project.yaml',
-      selection: ['DecisionMatrix/Rates', 'AccountSetting/Billing'],
+      selection: ['CalculationMatrix/Rates', 'AccountSetting/Billing'],
     });
     const saved = {
       Name: 'Renamed',
       file: '/somewhere/main.project.yaml',
-      KorvathDataPackKeys: ['DecisionMatrix/Rates'],
+      KorvathDataPackKeys: ['CalculationMatrix/Rates'],
     };
     reply('saveProject', { success: true, result: saved });
     await settle();

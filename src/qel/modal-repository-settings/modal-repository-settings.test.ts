@@ -79,18 +79,18 @@ describe('on a repository', () => {
 
   it('shows one row per saved filter, deletable after the first, and renumbers after a delete', async () => {
     writeSettings(
-      'expansionPath: packs\ndataPackQueryFilterMapping:\n  - DecisionMatrix: "Name != null"\n  - CardLayout: "Active = true"\n  - ScriptedForm: "Type = 1"\n',
+      'expansionPath: packs\ndataPackQueryFilterMapping:\n  - CalculationMatrix: "Name != null"\n  - CardLayout: "Active = true"\n  - ScriptedForm: "Type = 1"\n',
     );
     await open({ repositoryPath: repo });
     expect(rows()).toEqual([
-      [0, 'DecisionMatrix', 'Name != null', false],
+      [0, 'CalculationMatrix', 'Name != null', false],
       [1, 'CardLayout', 'Active = true', true],
       [2, 'ScriptedForm', 'Type = 1', true],
     ]);
     expect($('[data-delete="0"]')).toBeNull();
     await click('[data-delete="1"]');
     expect(rows()).toEqual([
-      [0, 'DecisionMatrix', 'Name != null', false],
+      [0, 'CalculationMatrix', 'Name != null', false],
       [1, 'ScriptedForm', 'Type = 1', true],
     ]);
   });
