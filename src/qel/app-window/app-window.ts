@@ -108,6 +108,18 @@ export class AppWindow extends LitElement {
     this.registerShellMessages();
   }
 
+  /** The window's toast, dialog and busy-overlay containers, made when the root is first placed. */
+  private containers: HTMLElement[] | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.containers ??= [
+      document.createElement('qel-platform-show-toast-event'),
+      document.createElement('qel-platform-show-modal-event'),
+      document.createElement('qel-platform-show-spinner-event'),
+    ];
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.appState.dispose();
@@ -317,9 +329,7 @@ export class AppWindow extends LitElement {
         @showversioncompare=${() => this.showTab('versionCompare')}
         @showtest=${() => this.showTab('test')}
       >
-        <qel-platform-show-toast-event></qel-platform-show-toast-event>
-        <qel-platform-show-modal-event></qel-platform-show-modal-event>
-        <qel-platform-show-spinner-event></qel-platform-show-spinner-event>
+        ${this.containers}
         <div class="header-strip">${this.renderHeader()}</div>
         <div class="body">
           <qel-app-body
