@@ -9,7 +9,6 @@ import {
   confirmation,
   dialogRequests,
   mountWindowServices,
-  settle,
 } from '../testSupport/windowServices.js';
 import {
   deleteOption,
