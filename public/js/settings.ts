@@ -1,8 +1,13 @@
 // Settings window entry: the bridge first, so every service finds it.
-import { setBridge } from '../../src/platform/bridge/index.js';
+import { getBridge, setBridge } from '../../src/platform/bridge/index.js';
 import { createPageBridge } from '../../src/platform/bridge/page.js';
 import { setUpDataFolder } from '../../src/qel/korvathBuild/korvathBuild.js';
+import '../../src/qel/app-settings-window/app-settings-window.js';
 
 setBridge(createPageBridge());
 // Every window makes what is missing of the data folder when it loads.
 setUpDataFolder();
+
+getBridge().log.info('[SETTINGS] Inserting settings window into DOM');
+// The root listens for the shell's request from its constructor on.
+document.getElementById('settings')?.append(document.createElement('qel-app-settings-window'));

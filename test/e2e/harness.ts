@@ -79,9 +79,18 @@ export async function attach(port: number): Promise<Browser> {
   }
 }
 
-export async function launch(): Promise<Launched> {
+export interface LaunchOptions {
+  /** Settings stored before the application starts, so its first windows load with them. */
+  store?: Record<string, unknown>;
+  /** Runs on the fresh user-data folder before the application starts (to place data files). */
+  prepare?: (userData: string) => void;
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Launched> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
   const store = new SettingsStore({ folder: userData });
+  for (const [key, value] of Object.entries(options.store ?? {})) store.set(key, value);
+  options.prepare?.(userData);
   const log = createLogWriter({
     folder: path.join(userData, 'logs'),
     fileName: 'log.log',

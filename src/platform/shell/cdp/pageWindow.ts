@@ -514,6 +514,12 @@ export class PageWindow implements ShellWindow {
         break;
       case 'Runtime.executionContextCreated': {
         const c = e.params.context;
+        // A new document: it must say again that it listens. Told by the page's own
+        // process, so it comes before anything that document's scripts send.
+        if (c?.auxData?.isDefault && c.auxData.frameId === this.targetId) {
+          this.loaded = false;
+          this.listening = false;
+        }
         if (c?.name === UI_WORLD && c.auxData?.frameId === this.targetId) {
           this.uiContext = c.id;
           for (const w of this.uiWaiters.splice(0)) w();
@@ -524,13 +530,6 @@ export class PageWindow implements ShellWindow {
       }
       case 'Runtime.executionContextsCleared':
         this.uiContext = undefined;
-        break;
-      case 'Page.frameStartedNavigating':
-      case 'Page.frameNavigated':
-        if ((e.params.frame?.id ?? e.params.frameId) === this.targetId && !e.params.frame?.parentId) {
-          this.loaded = false;
-          this.listening = false;
-        }
         break;
       case 'Page.loadEventFired':
         this.onLoaded().catch(() => {});

@@ -1,0 +1,188 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { parse } from 'yaml';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import {
+  addRepository,
+  getLocalEnvs,
+  getRepositories,
+  setUpDataFolder,
+} from '../korvathBuild/korvathBuild.js';
+import '../platformShowModalEvent/platformShowModalEvent.js';
+import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
+import './modal-new-repository.js';
+import type { ModalNewRepository } from './modal-new-repository.js';
+
+let bridge: TestBridge;
+let folder: string;
+let dialog: ModalNewRepository;
+let answers: unknown[];
+let containers: HTMLElement[];
+let reply: ReturnType<typeof makeCommandAnswerer>;
+
+beforeEach(() => {
+  bridge = installTestBridge({ windowTitle: 'Settings' });
+  setUpDataFolder();
+  folder = fs.mkdtempSync(path.join(bridge.paths.userData, 'work-'));
+  answers = [];
+  reply = makeCommandAnswerer(bridge);
+  containers = ['qel-platform-show-modal-event', 'qel-platform-show-spinner-event'].map((t) =>
+    document.body.appendChild(document.createElement(t)),
+  );
+});
+afterEach(async () => {
+  dialog?.remove();
+  await flush();
+  for (const c of containers) c.remove();
+  bridge.dispose();
+});
+
+async function open() {
+  dialog = document.createElement('qel-modal-new-repository');
+  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
+  document.body.append(dialog);
+  await settle();
+}
+const $ = <T extends Element>(s: string) => dialog.shadowRoot!.querySelector(s) as T | null;
+async function fill(id: string, value: string, event = 'change') {
+  const input = $<HTMLInputElement>(`#${id}`)!;
+  input.value = value;
+  input.dispatchEvent(new Event(event));
+  await dialog.updateComplete;
+}
+const save = () => $<HTMLButtonElement>('[data-action=save]')!;
+const settingsFile = (dir: string) => path.join(dir, '.korvath', 'tarnwell.yaml');
+const sent = (name: string) => bridge.messages.sentOn('command:request').filter((r) => r.name === name);
+async function settle() {
+  for (let i = 0; i < 5; i++) await flush();
+  await dialog.updateComplete;
+}
+
+describe('qel-modal-new-repository', () => {
+  it.each([
+    ['', 'work'],
+    ['Mine', 'Mine'],
+  ])('choosing a folder with the name %j leaves the name %j', async (typed, name) => {
+    await open();
+    await fill('name', typed, 'keyup');
+    const picked = path.join(folder, 'work');
+    bridge.nextPick = [picked];
+    $<HTMLButtonElement>('[data-action=choose]')!.click();
+    await settle();
+    expect(dialog.projectPath).toBe(picked);
+    expect(dialog.name).toBe(name);
+  });
+
+  it('registers a folder at once without a URL, lists it everywhere and writes the default settings', async () => {
+    await open();
+    expect($('[data-action=settings]')).toBeNull();
+    await fill('name', 'Work');
+    await fill('folder', folder);
+    expect($('[data-action=settings]')).not.toBeNull();
+    save().click();
+    await settle();
+    expect(sent('gitClone')).toEqual([]);
+    expect(answers).toEqual([{ newRepository: folder, viaSave: true }]);
+    expect(await getRepositories()).toEqual([{ name: 'Work', path: folder }]);
+    expect(await getLocalEnvs()).toEqual([{ name: 'Work', path: folder }]);
+    expect(parse(fs.readFileSync(settingsFile(folder), 'utf8'))).toEqual({ expansionPath: 'korvath' });
+    expect(bridge.messages.sentOn('broadcast:request').map((b) => b.message)).toContain('localEnvsChanged');
+  });
+
+  it('marks a listed folder, enables Save only with a URL, and closes without a repository when the cloned folder is refused', async () => {
+    await addRepository('Old', folder);
+    await open();
+    await fill('name', 'Again');
+    await fill('folder', folder);
+    expect($('[data-help=existing]')!.textContent).toBe('This repository is already in the tool');
+    expect(save().disabled).toBe(true);
+    await fill('url', 'git@host:team/repo.git');
+    expect(save().disabled).toBe(false);
+    save().click();
+    await settle();
+    expect(sent('gitClone')[0].request).toMatchObject({
+      projectPath: folder,
+      gitRemoteUrl: 'git@host:team/repo.git',
+    });
+    reply('gitClone', { success: true, result: { status: 'success', message: 'Cloned' } });
+    await settle();
+    expect(answers).toEqual([{ newRepository: null }]);
+    expect(bridge.log.texts('error').join('\n')).toContain(`with same path already exists: ${folder}`);
+    expect(bridge.log.texts('error').join('\n')).toMatch(
+      /^Error (Repository|Local environment) with same path/m,
+    );
+  });
+
+  it('shows a failed clone without its first "fatal" and clones again on the next Save', async () => {
+    await open();
+    await fill('name', 'Work');
+    await fill('folder', folder);
+    await fill('url', 'https://host/none.git');
+    save().click();
+    await settle();
+    reply('gitClone', {
+      success: true,
+      result: { status: 'error', message: 'fatal: repository not found (fatal)' },
+    });
+    await settle();
+    expect(answers).toEqual([]);
+    expect($('[data-help=clone]')!.textContent).toBe(' : repository not found (fatal) ');
+    save().click();
+    await settle();
+    expect(sent('gitClone')).toHaveLength(2);
+  });
+
+  it('writes the settings chosen under Additional Settings at Save, with the filter mapping as a list', async () => {
+    await open();
+    await fill('name', 'Work');
+    await fill('folder', folder);
+    $<HTMLButtonElement>('[data-action=settings]')!.click();
+    const [request] = bridge.messages.sentOn('dialog:request');
+    expect(request).toMatchObject({ type: 'repository-settings', settingsObj: { expansionPath: 'korvath' } });
+    expect(request.repositoryPath).toBeUndefined();
+    const settingsObj = {
+      expansionPath: 'packs',
+      dataPackQueryFilterMapping: { 0: { Matrix: "Name = 'A'" } },
+    };
+    bridge.messages.deliver('dialog:answer', {
+      id: request.id,
+      response: { detail: { messageId: request.id, settingsObj } },
+    });
+    expect(fs.existsSync(settingsFile(folder))).toBe(false);
+    save().click();
+    await settle();
+    expect(parse(fs.readFileSync(settingsFile(folder), 'utf8'))).toEqual({
+      expansionPath: 'packs',
+      dataPackQueryFilterMapping: [{ Matrix: "Name = 'A'" }],
+    });
+  });
+
+  it('keeps the settings file a folder already holds when no settings were changed here', async () => {
+    fs.mkdirSync(path.join(folder, '.korvath'));
+    fs.writeFileSync(settingsFile(folder), 'expansionPath: packs\nseparateMatrixVersions: true\n');
+    await open();
+    await fill('name', 'Work');
+    await fill('folder', folder);
+    $<HTMLButtonElement>('[data-action=settings]')!.click();
+    const [request] = bridge.messages.sentOn('dialog:request');
+    bridge.messages.deliver('dialog:answer', {
+      id: request.id,
+      response: { detail: { messageId: request.id } },
+    });
+    save().click();
+    await settle();
+    expect(answers).toEqual([{ newRepository: folder, viaSave: true }]);
+    expect(parse(fs.readFileSync(settingsFile(folder), 'utf8'))).toEqual({
+      expansionPath: 'packs',
+      separateMatrixVersions: true,
+    });
+  });
+
+  it('Cancel answers without a repository', async () => {
+    await open();
+    $<HTMLButtonElement>('[data-action=cancel]')!.click();
+    expect(answers).toEqual([{ newRepository: null }]);
+  });
+});

@@ -1,0 +1,66 @@
+// A dialog asked for by the main window opens in a settings window, and the
+// answer the user gives there comes back to the main window.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Channel } from '../../src/common/messages.js';
+import { eventually, type Launched, launch, screenshot } from './harness.js';
+
+let run: Launched;
+beforeAll(async () => {
+  run = await launch();
+});
+afterAll(async () => {
+  await run?.close();
+});
+
+const sendFrom = (page: Page, channel: Channel, payload: unknown) =>
+  page.evaluate(([c, p]) => (globalThis as any).__tarnwellSend(JSON.stringify({ channel: c, payload: p })), [
+    channel,
+    payload,
+  ] as const);
+
+/** Keeps what the main page receives as dialog answers. */
+const collectAnswers = (page: Page) =>
+  page.evaluate(() => {
+    const g = globalThis as any;
+    g.__answers = [];
+    const previous = g.__tarnwellReceive;
+    g.__tarnwellReceive = (text: string) => {
+      previous(text);
+      const m = JSON.parse(text);
+      if (m.channel === 'dialog:answer') g.__answers.push(m.payload);
+    };
+  });
+const answers = (page: Page) => page.evaluate(() => (globalThis as any).__answers as unknown[]);
+
+describe('settings window', () => {
+  it('shows the asked dialog and brings its answer back to the main window', async () => {
+    const main = await run.page('Tarnwell');
+    await collectAnswers(main);
+    await sendFrom(main, 'dialog:request', { type: 'git-commit', id: 0, modal: 'git-commit' });
+
+    const settings = await run.page('Settings');
+    const field = settings.locator('qel-modal-git-commit textarea');
+    await field.waitFor();
+    await field.fill('Add the new matrix\nwith its rows');
+    await expect(settings.locator('qel-modal-git-commit [data-action=commit]').isEnabled()).resolves.toBe(
+      true,
+    );
+    await screenshot(settings, 'settingswindow-git-commit');
+
+    await settings.locator('qel-modal-git-commit [data-action=commit]').click();
+    const got = await eventually(async () => {
+      const list = await answers(main);
+      return list.length ? list : undefined;
+    });
+    expect(got).toEqual([
+      {
+        id: 0,
+        response: {
+          detail: { messageId: 0, commitMessage: 'Add the new matrix\nwith its rows', commitClicked: true },
+        },
+      },
+    ]);
+    await eventually(() => run.app.settings.settingsWindowsArray.length === 0 || undefined);
+  });
+});
