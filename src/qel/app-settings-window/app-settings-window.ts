@@ -6,9 +6,14 @@ import { getBridge } from '../../platform/bridge/index.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowToastEvent/platformShowToastEvent.js';
+import '../modal-add-repository/modal-add-repository.js';
+import '../modal-checkout-branch/modal-checkout-branch.js';
 import '../modal-configure-workspace/modal-configure-workspace.js';
 import '../modal-git-commit/modal-git-commit.js';
+import '../modal-new-project/modal-new-project.js';
+import '../modal-pull/modal-pull.js';
 import '../modal-new-repository/modal-new-repository.js';
+import '../modal-repository-settings/modal-repository-settings.js';
 import { appSettingsWindowStyles } from './app-settings-window.styles.js';
 
 /** The dialog types a settings window hosts; each is shown by the tag `qel-modal-<type>`. */

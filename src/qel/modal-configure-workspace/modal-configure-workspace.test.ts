@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import { defineStandInPickers, type StandInPicker } from '../app-settings-window/pickerStandIns.js';
 import type { ModalConfirmation } from '../modal-confirmation/modal-confirmation.js';
@@ -213,9 +213,10 @@ describe('the process library', () => {
       success: true,
       result: { status: 0, username: 'new@lib', result: { username: 'new@lib' } },
     });
-    await flush();
-    await flush();
-    expect(requests('refreshKorvathProcessListing')[0]?.request).toMatchObject({ username: 'new@lib' });
+    // The environment list reloads from disk before the listing goes out.
+    await vi.waitFor(() =>
+      expect(requests('refreshKorvathProcessListing')[0]?.request).toMatchObject({ username: 'new@lib' }),
+    );
   });
 
   it('shows a lasting error toast when the listing fails, keeping the list', async () => {

@@ -210,7 +210,10 @@ export class ModalConfigureWorkspace extends SettingsDialog {
       const reply = (await authWebLogin(PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL)) as
         | { username?: string; result?: { username?: string } }
         | undefined;
-      await this.environments?.refresh();
+      // The login stands even when the list fails to reload.
+      await this.environments?.refresh().catch((error) => {
+        getBridge().log.warn('[SETTINGS] Could not reload the environments after the login', error);
+      });
       hideSpinner();
       return reply?.username ?? reply?.result?.username ?? '';
     } catch (failure) {

@@ -55,7 +55,9 @@ async function fill(id: string, value: string, event = 'change') {
 const save = () => $<HTMLButtonElement>('[data-action=save]')!;
 const settingsFile = (dir: string) => path.join(dir, '.korvath', 'tarnwell.yaml');
 const sent = (name: string) => bridge.messages.sentOn('command:request').filter((r) => r.name === name);
+// The list files are read and written for real; give that I/O a moment.
 async function settle() {
+  await new Promise((resolve) => setTimeout(resolve, 20));
   for (let i = 0; i < 5; i++) await flush();
   await dialog.updateComplete;
 }

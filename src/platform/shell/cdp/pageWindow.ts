@@ -514,12 +514,6 @@ export class PageWindow implements ShellWindow {
         break;
       case 'Runtime.executionContextCreated': {
         const c = e.params.context;
-        // A new document: it must say again that it listens. Told by the page's own
-        // process, so it comes before anything that document's scripts send.
-        if (c?.auxData?.isDefault && c.auxData.frameId === this.targetId) {
-          this.loaded = false;
-          this.listening = false;
-        }
         if (c?.name === UI_WORLD && c.auxData?.frameId === this.targetId) {
           this.uiContext = c.id;
           for (const w of this.uiWaiters.splice(0)) w();
@@ -682,6 +676,13 @@ export class PageWindow implements ShellWindow {
           return;
         }
       }
+    }
+
+    // A new document is on its way: it must say again that it listens. Noted here,
+    // before it is served, so nothing the new document sends can come before.
+    if (request.isMainFrameNavigation && route.action === 'serve') {
+      this.loaded = false;
+      this.listening = false;
     }
 
     switch (route.action) {

@@ -1,0 +1,230 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { getBridge } from '../../platform/bridge/index.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
+import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import { AppState, type NimbaraOrg } from '../appState/appState.js';
+import '../button-icon/button-icon.js';
+import type { ComboOption, ComboOptionInput } from '../combobox/combobox.js';
+import '../combobox/combobox.js';
+import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
+import '../datasourceEnvironments/datasourceEnvironments.js';
+import { authWebLogin } from '../korvathBuild/korvathBuild.js';
+import '../modal/modal.js';
+import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
+import {
+  hideSpinner,
+  showSpinner,
+  updateSpinnerSubtext,
+} from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { modalAddRepositoryStyles } from './modal-add-repository.styles.js';
+
+const SCHEME_PREFIX = 'https://';
+/** The browser login sends nothing when the user walks away from it. */
+const LOGIN_OVERLAY_MS = 5000;
+
+const optionValue = (v: unknown): unknown => (v && typeof v === 'object' ? (v as ComboOption).value : v);
+
+/** Adds an org by a browser login under the alias the user types. */
+@customElement('qel-modal-add-repository')
+export class ModalAddRepository extends SettingsDialog {
+  static override styles = [styleKit, modalAddRepositoryStyles];
+
+  @state() name = '';
+  @state() orgType = PRODUCTION_LOGIN_URL;
+  @state() orgTypes: ComboOptionInput[] = [];
+  @state() displayCustomDomainInput = false;
+  @state() customDomain: string | undefined;
+
+  private readonly appState = new AppState();
+
+  constructor() {
+    super();
+    this.buildOrgTypes();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.appState.dispose();
+  }
+
+  get loginButtonDisabled(): 'disabled' | undefined {
+    return this.name ? undefined : 'disabled';
+  }
+
+  private get environments(): DatasourceEnvironments | null {
+    return this.renderRoot.querySelector('qel-datasource-environments');
+  }
+
+  private buildOrgTypes(): void {
+    const custom = this.appState.customDomains.map((address) => ({
+      label: address,
+      value: address,
+      deletable: true,
+    }));
+    this.orgTypes = [PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL, ...custom];
+  }
+
+  protected override firstUpdated(): void {
+    this.renderRoot.querySelector<HTMLInputElement>('#name')?.focus();
+  }
+
+  toggleCustomDomain(): void {
+    this.displayCustomDomainInput = !this.displayCustomDomainInput;
+    this.customDomain = SCHEME_PREFIX;
+  }
+
+  saveCustomDomain(): void {
+    this.appState.customDomains = [...this.appState.customDomains, this.customDomain ?? ''];
+    this.buildOrgTypes();
+    this.toggleCustomDomain();
+  }
+
+  private onDeleteDomain = (event: Event): void => {
+    const address = optionValue((event as CustomEvent).detail?.value);
+    const list = this.appState.customDomains;
+    const at = list.indexOf(address as string);
+    if (at >= 0) list.splice(at, 1);
+    this.appState.customDomains = list;
+    this.buildOrgTypes();
+    if (this.orgType === address) this.orgType = PRODUCTION_LOGIN_URL;
+  };
+
+  private onPickOrgType = (event: Event): void => {
+    const picked = optionValue((event.currentTarget as { value?: unknown }).value);
+    if (typeof picked === 'string') this.orgType = picked;
+  };
+
+  async login(): Promise<void> {
+    if (this.loginButtonDisabled || this.isClosed) return;
+    showSpinner();
+    updateSpinnerSubtext('Your browser will now open to the login page.');
+    const timer = setTimeout(hideSpinner, LOGIN_OVERLAY_MS);
+    const alias = this.name;
+    try {
+      const response = (await authWebLogin(alias, this.orgType)) as { result?: NimbaraOrg } | undefined;
+      if (this.isClosed) return;
+      const org = { alias, ...(response?.result ?? {}) } as NimbaraOrg;
+      this.environments?.addTolmOrg(org);
+      // The login stands; a list that fails to reload is no failed login.
+      await this.environments?.refresh().catch((error) => {
+        getBridge().log.warn('[SETTINGS] Could not reload the environments after the login', error);
+      });
+      this.answer({ newRepo: alias, viaSave: true });
+      hideSpinner();
+    } catch {
+      hideSpinner();
+      if (this.isClosed) return;
+      showModal({
+        modal: 'confirmation',
+        title: 'Login Failed',
+        message: 'Kindly restart the app and try again.',
+        okLabel: 'Ok',
+        hideCancelButton: true,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  override render() {
+    return html`<qel-modal title="New Nimbara Org" fullscreen="true" .directionalFooter=${true}>
+      <div slot="content" class="fields">
+        <qel-datasource-environments></qel-datasource-environments>
+        <div class="heading">
+          <img src="./images/nimbara.png" alt="Korvath" title="Korvath" />
+          <p>
+            To add a Nimbara org click the "Log in using OAuth". This will open your web browser to the standard Nimbara
+            log in page. After you've logged in and accepted the app permissions you can close your browser and return
+            to the app.
+          </p>
+        </div>
+        <div class="kit-form-element">
+          <label class="kit-form-element__label" for="name">Name</label>
+          <div class="kit-form-element__control">
+            <input
+              id="name"
+              class="kit-input"
+              pattern="[0-9A-Za-z]+"
+              .value=${this.name}
+              @keyup=${this.onName}
+              @change=${this.onName}
+            />
+          </div>
+        </div>
+        <div class="row">
+          <qel-combobox
+            label="Organization Type"
+            .options=${this.orgTypes}
+            .value=${this.orgType}
+            @change=${this.onPickOrgType}
+            @delete=${this.onDeleteDomain}
+          ></qel-combobox>
+          <qel-button-icon
+            variant="bare"
+            iconName="utility:add"
+            title="Add Custom Domain"
+            data-action="toggle-domain"
+            @click=${() => this.toggleCustomDomain()}
+          ></qel-button-icon>
+        </div>
+        ${this.displayCustomDomainInput ? this.renderDomainBox() : nothing}
+      </div>
+      <div slot="footer">
+        <button
+          type="button"
+          class="kit-button kit-button_neutral"
+          data-action="cancel"
+          @click=${() => this.answer({ newRepo: null })}
+        >
+          Cancel
+        </button>
+      </div>
+      <div slot="footer">
+        <button
+          type="button"
+          class="kit-button kit-button_brand"
+          data-action="login"
+          ?disabled=${this.loginButtonDisabled === 'disabled'}
+          @click=${() => this.login()}
+        >
+          Log in using OAuth
+        </button>
+      </div>
+    </qel-modal>`;
+  }
+
+  private onName = (event: Event): void => {
+    this.name = (event.currentTarget as HTMLInputElement).value;
+  };
+
+  private renderDomainBox() {
+    return html`<div class="kit-form-element" data-box="domain">
+      <label class="kit-form-element__label" for="domain">Enter a new Login URL (e.g. https://mycompany.my.nimbara.com)</label>
+      <div class="kit-form-element__control row">
+        <input
+          id="domain"
+          class="kit-input"
+          pattern="[0-9A-Za-z]+"
+          .value=${this.customDomain ?? ''}
+          @keyup=${(e: Event) => {
+            this.customDomain = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+        <button type="button" class="kit-button kit-button_neutral" data-action="domain-cancel" @click=${() => this.toggleCustomDomain()}>
+          Cancel
+        </button>
+        <button type="button" class="kit-button kit-button_brand" data-action="domain-ok" @click=${() => this.saveCustomDomain()}>
+          OK
+        </button>
+      </div>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-modal-add-repository': ModalAddRepository;
+  }
+}
