@@ -61,7 +61,7 @@ describe('dialogs in settings windows', () => {
     const main = await run.page('Tarnwell');
     await collect(main, 'dialog:answer');
     await sendFrom(main, 'dialog:request', {
-      type: 'new-project',
+      type: 'git-commit',
       id: 4,
       width: 1440,
       height: 900,
@@ -78,7 +78,7 @@ describe('dialogs in settings windows', () => {
     });
     await eventually(() => sent.get(win)?.some((m) => m.channel === 'dialog:request'));
     expect(sent.get(win)!.find((m) => m.channel === 'dialog:request')!.payload).toEqual({
-      type: 'new-project',
+      type: 'git-commit',
       id: 4,
       width: 1440,
       height: 900,
@@ -100,12 +100,12 @@ describe('dialogs in settings windows', () => {
 
   it('stacks a dialog asked for from a settings window on top of it, and answers that window', async () => {
     const main = await run.page('Tarnwell');
-    await sendFrom(main, 'dialog:request', { type: 'a', id: 5 });
+    await sendFrom(main, 'dialog:request', { type: 'git-commit', id: 5 });
     const a = await eventually(() => topSettings());
     await eventually(() => a.hasPageContents());
     const aPage = await run.page('Settings');
     await collect(aPage, 'dialog:answer');
-    await sendFrom(aPage, 'dialog:request', { type: 'b', id: 0 });
+    await sendFrom(aPage, 'dialog:request', { type: 'git-commit', id: 0 });
     const b = await eventually(() => (topSettings() !== a ? topSettings() : undefined));
     expect(b.parent).toBe(a);
     expect(b.options).toMatchObject({ width: 800, height: 800 });
@@ -142,7 +142,7 @@ describe('delivery order', () => {
         if (['store:changed', 'broadcast', 'dialog:answer'].includes(m.channel)) g.__order.push(m.channel);
       };
     });
-    await sendFrom(main, 'dialog:request', { type: 'order', id: 8 });
+    await sendFrom(main, 'dialog:request', { type: 'git-commit', id: 8 });
     const win = await eventually(() => topSettings());
     await eventually(() => win.hasPageContents());
     const settings = await run.page('Settings');
@@ -167,7 +167,7 @@ describe('broadcasts', () => {
   it('a broadcast from a settings window naming itself reaches the main window and no settings window', async () => {
     const main = await run.page('Tarnwell');
     await collect(main, 'broadcast');
-    await sendFrom(main, 'dialog:request', { type: 'a', id: 6 });
+    await sendFrom(main, 'dialog:request', { type: 'git-commit', id: 6 });
     const win = await eventually(() => topSettings());
     await eventually(() => win.hasPageContents());
     const settings = await run.page('Settings');

@@ -65,7 +65,7 @@ describe('window pages', () => {
     const main = await run.page('Tarnwell');
     await main.evaluate(() =>
       (globalThis as any).__tarnwellSend(
-        JSON.stringify({ channel: 'dialog:request', payload: { type: 'none-such-look', id: 1 } }),
+        JSON.stringify({ channel: 'dialog:request', payload: { type: 'git-commit', id: 1 } }),
       ),
     );
     const settings = await run.page('Settings');

@@ -81,7 +81,7 @@ describe('start of the application', () => {
     // A settings window opened afterwards starts from the store as it is now.
     await main.evaluate(() =>
       (globalThis as any).__tarnwellSend(
-        JSON.stringify({ channel: 'dialog:request', payload: { type: 'e2e', id: 1 } }),
+        JSON.stringify({ channel: 'dialog:request', payload: { type: 'git-commit', id: 1 } }),
       ),
     );
     const settings = await run.page('Settings');
