@@ -213,7 +213,7 @@ describe('details dialog', () => {
     inner.dispatchEvent(new CustomEvent('ok', { bubbles: true, composed: true }));
     await settle();
     expect(rintos).toEqual([{ key: 'Sub_Proc' }]);
-    expect(rows[0].childData[0]).not.toHaveProperty('Duration');
+    expect((rows[0] as Record<string, any>).childData[0]).not.toHaveProperty('Duration');
   });
 });
 
