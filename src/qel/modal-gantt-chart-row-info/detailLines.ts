@@ -102,6 +102,9 @@ const isStructured = (value: unknown) => typeof value === 'object';
 
 const json = (value: unknown) => JSON.stringify(value, null, 2);
 
+/** A stand-in stays on one line; a structured one as its compact JSON. */
+const plainText = (value: unknown) => (typeof value === 'object' ? JSON.stringify(value) : String(value));
+
 export const actionTypeOf = (title: string) => {
   const at = title.indexOf(' -');
   return at >= 0 ? title.slice(0, at) : title;
@@ -122,7 +125,7 @@ function section(
     const value = entry[field];
     const block = own && isStructured(value);
     if ((own && (block || nonEmpty(value))) || nonEmpty(stand)) {
-      const shown = block ? json(value) : own && nonEmpty(value) ? String(value) : String(stand);
+      const shown = block ? json(value) : own && nonEmpty(value) ? String(value) : plainText(stand);
       out.withValues.push({ key: label, value: shown, isJSON: block, hasUrl: !block && linked === field });
     } else {
       out.withoutValues.push({ key: label, value: '-', isJSON: false, hasUrl: false });
