@@ -535,8 +535,8 @@ export class AppPerformanceLeftPanelStep extends LitElement {
           this.lastExecutionsMap.length > 0
             ? html`<div class="executions">
                 <qel-last-executions
-                  .tdata=${this.lastExecutionsMap}
                   @dateselect=${this.handleDateSelect}
+                  .tdata=${this.lastExecutionsMap}
                 ></qel-last-executions>
               </div>`
             : nothing

@@ -64,7 +64,9 @@ async function toggleSwitch(on: boolean): Promise<void> {
 }
 
 async function sortBy(label: string): Promise<void> {
-  table()!.dispatchEvent(new CustomEvent('sort', { detail: { field: label }, bubbles: true, composed: true }));
+  table()!.dispatchEvent(
+    new CustomEvent('sort', { detail: { field: label }, bubbles: true, composed: true }),
+  );
   await settle();
 }
 
@@ -77,7 +79,11 @@ describe('step timing panel', () => {
   });
 
   it('shows the chosen execution only while both its user and the executions count are stored', async () => {
-    await mount({ 'perf.username': 'ann', 'perf.timestamp': '5/1/2026, 10:00:00 AM', 'perf.lastExecutions': 5 });
+    await mount({
+      'perf.username': 'ann',
+      'perf.timestamp': '5/1/2026, 10:00:00 AM',
+      'perf.lastExecutions': 5,
+    });
     await give(ROWS());
     expect(header()).toBe('Timestamp: 5/1/2026, 10:00:00 AM Username: ann');
     bridge.store.delete('perf.lastExecutions');
@@ -138,14 +144,16 @@ describe('step timing panel', () => {
     expect(panel.sortBy).toBe('count');
   });
 
-  it('turns its buttons, title and the chart\'s request into events for the tab', async () => {
+  it("turns its buttons, title and the chart's request into events for the tab", async () => {
     await mount();
     panel.showStepToggle = true;
     await give(ROWS());
     button('refresh').click();
     button('viewinorg').click();
     root().querySelector<HTMLElement>('.title')!.click();
-    chart()!.dispatchEvent(new CustomEvent('openrinto', { detail: { key: 'A_B' }, bubbles: true, composed: true }));
+    chart()!.dispatchEvent(
+      new CustomEvent('openrinto', { detail: { key: 'A_B' }, bubbles: true, composed: true }),
+    );
     expect(heard).toEqual([
       ['refreshtrackingdata', {}],
       ['viewinorg', {}],
