@@ -1,6 +1,5 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { AppState } from '../appState/appState.js';
 import '../icon/icon.js';
@@ -10,6 +9,7 @@ import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../util/util.js';
 import { actionLook } from './actionTypes.js';
+import { cssStyle } from './cssStyle.js';
 import { styles } from './gantt-chart.styles.js';
 
 type Row = Record<string, any>;
@@ -345,7 +345,7 @@ export class GanttChart extends LitElement {
     >
       <div class="icon-cell">
         ${line.hasError ? html`<span class="warning" title="Failed">⚠</span>` : nothing}
-        <span class="tile" style=${styleMap({ background: line.image.color })}>
+        <span class="tile" data-style=${cssStyle({ background: line.image.color })}>
           <qel-icon .iconName=${line.image.icon} size="small"></qel-icon>
         </span>
       </div>
@@ -365,10 +365,10 @@ export class GanttChart extends LitElement {
         @mouseleave=${() => this.hideTooltip()}
       >
         ${line.image.offsets.map(
-          (offset) => html`<span class="blank" style=${styleMap({ width: `${offset * 100}%` })}></span>`,
+          (offset) => html`<span class="blank" data-style=${cssStyle({ width: `${offset * 100}%` })}></span>`,
         )}<span
           class="bar"
-          style=${styleMap({ width: `${line.image.width * 100}%`, background: line.image.color })}
+          data-style=${cssStyle({ width: `${line.image.width * 100}%`, background: line.image.color })}
         ></span>
       </div>
     </div>`;
@@ -378,7 +378,7 @@ export class GanttChart extends LitElement {
     if (this.tooltip.length === 0) return nothing;
     return html`<div
       class="tooltip"
-      style=${styleMap({ left: `${this.tooltipPosition.left}px`, top: `${this.tooltipPosition.top}px` })}
+      data-style=${cssStyle({ left: `${this.tooltipPosition.left}px`, top: `${this.tooltipPosition.top}px` })}
     >
       ${this.tooltip.map(
         (entry) => html`<div class="tip-entry">
@@ -409,7 +409,7 @@ export class GanttChart extends LitElement {
         this.contextMenu
           ? html`<div
               class="context-menu"
-              style=${styleMap({ left: `${this.contextMenu.x}px`, top: `${this.contextMenu.y}px` })}
+              data-style=${cssStyle({ left: `${this.contextMenu.x}px`, top: `${this.contextMenu.y}px` })}
             >
               <div class="kit-dropdown">
                 <button type="button" class="menu-entry" @click=${() => this.chooseOpenInBrowser()}>

@@ -1,7 +1,7 @@
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { styleMap } from 'lit/directives/style-map.js';
+import { cssStyle } from '../gantt-chart/cssStyle.js';
 import { makeEvent } from '../util/util.js';
 import { styles } from './table-data.styles.js';
 
@@ -121,7 +121,7 @@ export class TableData extends LitElement {
                   >
                   ${
                     cell.showBar
-                      ? html`<span class="bar-space"><span class="bar" style=${styleMap(cell.barCSS)}></span></span>`
+                      ? html`<span class="bar-space"><span class="bar" data-style=${cssStyle(cell.barCSS)}></span></span>`
                       : ''
                   }
                 </div>
