@@ -247,6 +247,32 @@ describe('first start and picking', () => {
     expect(names(sent.at(-1))).toEqual([['Fetch', 10, 1]]);
     expect(bridge.store.get('perf.user')).toEqual(['u1']);
   });
+
+  it('"Show Errors Only" counts only failed runs, and the table chooses among them', async () => {
+    const failing = [
+      ...DATA,
+      entry({
+        KorvathInteractionToken: 'k4',
+        Timestamp: '2026-05-04T10:00:00Z',
+        ElapsedTime: 90,
+        ElementResult: false,
+        Username: 'cy',
+      }),
+    ];
+    await mount({}, () => writeData(ORG, failing));
+    await pickOrg(ORG);
+    await answerUsers();
+    await pick('componentType', 'Integration Procedure');
+    await pick('component', 'Order_Create');
+    expect(bridge.store.get('perf.username')).toBe('ann');
+    const box = input('showOnlyErrors')!;
+    box.checked = true;
+    box.dispatchEvent(new Event('change'));
+    await settle();
+    expect(bridge.store.get('perf.username')).toBe('cy');
+    expect(names(sent.at(-1))).toEqual([['Fetch', 90, 1]]);
+    expect(executionsTable()!.tdata.map((r) => r.id)).toEqual(['k4']);
+  });
 });
 
 describe('downloading', () => {

@@ -43,6 +43,9 @@ interface UserOption {
   label: string;
 }
 
+/** Given to the org picker: enabled, and no environment left out. */
+const NO_REPOSITORY: never[] = [];
+
 /** Present in the store's sense: not absent, an empty text, null, false or 0. */
 const present = (value: unknown) =>
   value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
@@ -115,6 +118,8 @@ export class AppPerformanceLeftPanelStep extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener('viewinorg', this.handleViewInOrg);
+    this.appState?.dispose();
+    this.appState = undefined;
   }
 
   private get state(): AppState {
@@ -460,7 +465,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
             .value=${this.dataSource}
             .showerrors=${this.showerrors}
             .readOnly=${false}
-            .repository=${[]}
+            .repository=${NO_REPOSITORY}
             @change=${this.handleDataSourceChange}
           ></qel-combo-environment>
         </div>
