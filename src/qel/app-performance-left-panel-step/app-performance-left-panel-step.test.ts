@@ -372,6 +372,17 @@ describe('restoring', () => {
     await mount(STORED);
     expect(requestsOf(bridge, 'downloadPerformanceData')).toHaveLength(1);
   });
+
+  it('lets the drop-downs act again after a failed first download', async () => {
+    await mount(STORED);
+    answer('downloadPerformanceData', { success: false, error: 'offline' } as never);
+    await settle();
+    await answerConfirmation('ok');
+    expect(dialogRequests(bridge)).toEqual([]);
+    expect(panel.component).toBe('Order_Create');
+    await pick('componentType', 'Integration Procedure');
+    expect(panel.component).toBeUndefined();
+  });
 });
 
 describe('public methods and view in org', () => {

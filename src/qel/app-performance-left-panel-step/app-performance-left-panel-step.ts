@@ -193,6 +193,8 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     try {
       result = await downloadPerformanceData({ username: dataSource });
     } catch (reply) {
+      // The drop-downs' first announcements are over; a failed first load must not leave them inert.
+      this.reload = false;
       hideSpinner();
       log.info('Error downloading performance data', reply);
       this.showDownloadError(errorText(reply));
@@ -211,6 +213,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       return;
     }
     this.handleUpdateGanttChart();
+    this.reload = false;
     log.info('Process Profiler data not found');
     hideSpinner();
     showModal({

@@ -180,6 +180,23 @@ describe('tooltip', () => {
   });
 });
 
+describe('tooltip placement', () => {
+  it.each([
+    ['left of and above the pointer near the right and bottom edges', 1, 1, -320, -150],
+    ['right of and just above the pointer elsewhere', 400, 400, 20, -50],
+  ])('opens %s', async (_, fromRight, fromBottom, dx, dy) => {
+    await mount();
+    await show([step(1, 12)]);
+    const x = window.innerWidth - fromRight;
+    const y = window.innerHeight - fromBottom;
+    const area = lines()[0].querySelector('.bar-area') as HTMLElement;
+    area.dispatchEvent(new MouseEvent('mouseover', { bubbles: true, clientX: x, clientY: y }));
+    await settle();
+    const box = chart.shadowRoot!.querySelector<HTMLElement>('.tooltip')!;
+    expect([box.style.left, box.style.top]).toEqual([`${x + dx}px`, `${y + dy}px`]);
+  });
+});
+
 describe('details dialog', () => {
   it('opens with the step copy and its duration, and asks for the called procedure on ok', async () => {
     await mount();
