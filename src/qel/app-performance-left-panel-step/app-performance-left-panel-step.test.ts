@@ -325,6 +325,23 @@ describe('downloading', () => {
     expect(requestsOf(bridge, 'getUserNameFromUserId').at(-1)).toMatchObject({ username: 'new@example.org' });
   });
 
+  it('drops a late download of an org that is no longer picked', async () => {
+    await mount({}, () => writeData('other@example.org'));
+    await pickOrg(ORG);
+    await pickOrg('other@example.org');
+    await answerUsers();
+    writeData(ORG, [entry({ TrackingService: 'OnlyInAnn', KorvathInteractionToken: 'x' })]);
+    answer('downloadPerformanceData', { success: true, result: { status: 'success' } } as never);
+    await settle();
+    await settle();
+    expect(panel.dataSource).toBe('other@example.org');
+    expect(combo('componentType').options.map((o: any) => o.value)).toEqual([
+      'Integration Procedure',
+      'TestProc',
+    ]);
+    expect(spinner().shown).toBe(false);
+  });
+
   it('downloads anew at every refresh value after the first, and not for the first', async () => {
     await mount({ 'perf.datasource': ORG }, () => writeData());
     panel.disableAutoRefresh = 'true';

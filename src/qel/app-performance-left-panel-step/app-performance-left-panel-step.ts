@@ -174,18 +174,12 @@ export class AppPerformanceLeftPanelStep extends LitElement {
 
   async loadData(refresh: boolean): Promise<void> {
     const dataSource = this.dataSource as string;
+    // A reply that comes after another org was picked belongs to no org on screen: dropped.
+    const stale = () => this.dataSource !== dataSource;
     const { fs, log } = getBridge();
     showSpinner();
     if (!refresh && fs.existsSync(getPerformanceFilepath(dataSource))) {
-      try {
-        this.takeData(await getPerformanceData(dataSource));
-        if (!this.reload) await this.loadUsers(false, log);
-      } catch (error) {
-        log.info('Error reading performance data', error);
-      } finally {
-        hideSpinner();
-        this.reload = false;
-      }
+      await this.readData(dataSource, false, stale);
       return;
     }
     setTimeout(() => showSpinner(), 0);
@@ -193,6 +187,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     try {
       result = await downloadPerformanceData({ username: dataSource });
     } catch (reply) {
+      if (stale()) return;
       // The drop-downs' first announcements are over; a failed first load must not leave them inert.
       this.reload = false;
       hideSpinner();
@@ -200,16 +195,9 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       this.showDownloadError(errorText(reply));
       return;
     }
+    if (stale()) return;
     if (result?.status === 'success' && fs.existsSync(getPerformanceFilepath(dataSource))) {
-      try {
-        this.takeData(await getPerformanceData(dataSource));
-        await this.loadUsers(refresh, log);
-      } catch (error) {
-        log.info('Error reading performance data', error);
-      } finally {
-        hideSpinner();
-        this.reload = false;
-      }
+      await this.readData(dataSource, true, stale, refresh);
       return;
     }
     this.handleUpdateGanttChart();
@@ -222,6 +210,27 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       message: 'Process Profiler Data Not Found',
       okLabel: 'Ok',
     });
+  }
+
+  /** Reads the profiler data file, shows its rows and loads the user list (kept as restored from cache). */
+  private async readData(
+    dataSource: string,
+    downloaded: boolean,
+    stale: () => boolean,
+    refresh = false,
+  ): Promise<void> {
+    const { log } = getBridge();
+    try {
+      const list = await getPerformanceData(dataSource);
+      if (stale()) return;
+      this.takeData(list);
+      if (downloaded || !this.reload) await this.loadUsers(refresh, log);
+    } catch (error) {
+      log.info('Error reading performance data', error);
+    }
+    if (stale()) return;
+    hideSpinner();
+    this.reload = false;
   }
 
   private async loadUsers(refresh: boolean, log: { info: (...parts: unknown[]) => void }): Promise<void> {
@@ -281,6 +290,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     const dataSource = this.dataSource as string;
     if (!refresh && getBridge().fs.existsSync(getPerformanceUserFilepath(dataSource))) {
       const list = await getPerformanceUserData(dataSource);
+      if (this.dataSource !== dataSource) return;
       this.users = Array.isArray(list) ? list : [];
       this.user = this.state.user;
       return;
@@ -292,6 +302,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       getBridge().log.info('Error fetching user names');
       throw reply;
     }
+    if (this.dataSource !== dataSource) return;
     const records: { Id: string; Name: string }[] = Array.isArray(result?.records) ? result.records : [];
     this.users = records.map((record) => ({ value: record.Id, label: record.Name }));
     setPerformanceUserData(dataSource, this.users);
