@@ -1,35 +1,86 @@
-import { html, LitElement } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import { AppState } from '../appState/appState.js';
+import { html, LitElement, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import '../app-performance-left-panel-step/app-performance-left-panel-step.js';
+import type { AppPerformanceLeftPanelStep } from '../app-performance-left-panel-step/app-performance-left-panel-step.js';
+import type { StepTimingRow } from '../app-performance-left-panel-step/stepTiming.js';
+import '../app-performance-right-panel-step/app-performance-right-panel-step.js';
+import '../button-icon-stateful/button-icon-stateful.js';
+import { styles } from './performance.styles.js';
 
-/**
- * The process profiler tab's root, as the window body places it. Until the profiler
- * itself is in place it only offers the reset that the body calls: the stored
- * profiler choices are cleared, as the profiler's own left panel would.
- */
+/** The process profiler tab: the left step panel and the step timing panel, with the collapse control between. */
 @customElement('qel-performance')
 export class Performance extends LitElement {
-  private appState = new AppState();
+  static override styles = [styleKit, styles];
 
-  resetPerformanceData(): void {
-    this.appState.componenttype = null;
-    this.appState.component = null;
-    this.appState.startdate = undefined;
-    this.appState.enddate = undefined;
-    this.appState.user = undefined;
-    this.appState.lastExecutions = undefined;
-    this.appState.components = [];
-    this.appState.componenttypes = [];
-    this.appState.perfusers = [];
+  @state() performanceData: StepTimingRow[] | null | undefined;
+  @state() refreshval: boolean | undefined;
+  @state() showLeftPanel = true;
+  @state() resizeIconName = 'utility:chevronleft';
+  @state() showStepToggle = false;
+
+  private get leftPanel(): AppPerformanceLeftPanelStep | null {
+    return this.renderRoot?.querySelector('qel-app-performance-left-panel-step') ?? null;
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.appState.dispose();
+  resetPerformanceData(): void {
+    this.performanceData = [];
+    if (this.showLeftPanel) this.leftPanel?.resetPerformanceData();
+  }
+
+  handleDataChange(event: CustomEvent<StepTimingRow[] | null>): void {
+    event.stopPropagation();
+    this.performanceData = event.detail;
+    this.showStepToggle = true;
+  }
+
+  handleRefreshData(event: Event): void {
+    event.stopPropagation();
+    this.refreshval = !this.refreshval;
+  }
+
+  handleRintoNavigation(event: CustomEvent<{ key: string }>): void {
+    event.stopPropagation();
+    this.leftPanel?.openRintoInProfiler(event.detail?.key);
+  }
+
+  fireResizeLeftPanel(): void {
+    this.showLeftPanel = !this.showLeftPanel;
+    this.resizeIconName = this.showLeftPanel ? 'utility:chevronleft' : 'utility:chevronright';
+  }
+
+  handleStepEvent(): void {
+    // The step view is the tab's only view; it stays shown.
   }
 
   override render() {
-    return html`<slot></slot>`;
+    return html`<div class="step-view" @step=${this.handleStepEvent}>
+      ${
+        this.showLeftPanel
+          ? html`<qel-app-performance-left-panel-step
+              .disableAutoRefresh=${'true'}
+              .refreshval=${this.refreshval}
+              @datachange=${this.handleDataChange}
+            ></qel-app-performance-left-panel-step>`
+          : nothing
+      }
+      <div class="divider">
+        <qel-button-icon-stateful
+          class="collapse"
+          .iconName=${this.resizeIconName}
+          title="Collapse Panel"
+          .selected=${this.resizeIconName}
+          @click=${this.fireResizeLeftPanel}
+        ></qel-button-icon-stateful>
+      </div>
+      <qel-app-performance-right-panel-step
+        class="right"
+        .performanceData=${this.performanceData}
+        .showStepToggle=${this.showStepToggle}
+        @refreshtrackingdata=${this.handleRefreshData}
+        @openrinto=${this.handleRintoNavigation}
+      ></qel-app-performance-right-panel-step>
+    </div>`;
   }
 }
 
