@@ -113,17 +113,13 @@ describe('entries', () => {
   });
 
   it.each([
-    ['a missing file', (dir: string) => join(dir, 'missing.json')],
-    [
-      'a file that is not JSON',
-      (dir: string) => (writeFileSync(join(dir, 'bad.json'), '{'), join(dir, 'bad.json')),
-    ],
-    [
-      'a file that holds no list',
-      (dir: string) => (writeFileSync(join(dir, 'obj.json'), '{}'), join(dir, 'obj.json')),
-    ],
-  ])('an item with %s adds no card and the others still show', async (_, path) => {
-    await show([item('A/1', path(bridge.paths.userData)), item('B/1', records(1))]);
+    ['a missing file', 'missing.json', null],
+    ['a file that is not JSON', 'bad.json', '{'],
+    ['a file that holds no list', 'obj.json', '{}'],
+  ])('an item with %s adds no card and the others still show', async (_, name, content) => {
+    const path = join(bridge.paths.userData, name);
+    if (content !== null) writeFileSync(path, content);
+    await show([item('A/1', path), item('B/1', records(1))]);
     expect(keys()).toEqual(['Rule 00']);
     expect(bridge.log.texts('warn')).toHaveLength(1);
   });
