@@ -66,7 +66,7 @@ describe('cards', () => {
   it('keeps the card of each key that stays and drops exactly the one that left', async () => {
     const before = await show([item('A/1'), item('B/2'), item('C/3')]);
     const updated = await show([item('A/1', 'Migrated'), item('B/2', 'Migrated'), item('C/3', 'Migrated')]);
-    updated.forEach((card, i) => expect(card).toBe(before[i]));
+    for (const [i, card] of updated.entries()) expect(card).toBe(before[i]);
     expect(updated.map((c) => c.status)).toEqual(['Migrated', 'Migrated', 'Migrated']);
     const after = await show([item('A/1', 'Migrated'), item('C/3', 'Migrated')]);
     expect(after).toHaveLength(2);
