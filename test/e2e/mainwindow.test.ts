@@ -100,7 +100,7 @@ describe('main window', () => {
       .locator('qel-data-pack-tree .kit-tree__item[data-key="IntegrationProcedure/CreateInvoice"] .label')
       .click();
     await expect
-      .poll(() => main.locator('qel-migration .selected-item').allTextContents())
+      .poll(() => main.locator('qel-migration qel-card-migrate .title').allTextContents())
       .toEqual(['CreateInvoice']);
     await screenshot(main, 'mainwindow-checked-and-selected');
 
