@@ -3,6 +3,8 @@ import { css } from 'lit';
 export const styles = css`
   :host {
     display: block;
+    /* keeps the screen-reader texts inside the scrolling list */
+    position: relative;
     margin-bottom: var(--kit-space-small);
   }
   .header {

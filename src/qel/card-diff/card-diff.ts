@@ -107,13 +107,16 @@ export class CardDiff extends LitElement {
 
   /** Repository and sides of every request; version comparison names its org on both sides. */
   private get commandContext() {
+    // A card taken off the screen while its dialog was open reads through a short-lived instance.
     const state = this.appState ?? new AppState();
-    return {
+    const context = {
       repository: state.repository,
       source: state.commandSource,
       target: state.commandTarget,
       versionCompare: state.isVersionCompare,
     };
+    if (state !== this.appState) state.dispose();
+    return context;
   }
 
   private fireRefresh(): void {

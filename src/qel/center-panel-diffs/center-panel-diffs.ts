@@ -60,6 +60,7 @@ export class CenterPanelDiffs extends LitElement {
         height: 100%;
         min-height: 0;
         overflow-y: auto;
+        position: relative;
       }
     `,
   ];

@@ -50,6 +50,7 @@ export class CenterPanel extends LitElement {
         height: 100%;
         min-height: 0;
       }
+      .content,
       qel-center-panel-diffs {
         height: 100%;
       }

@@ -23,6 +23,8 @@ export const emptyStateStyles = css`
   .empty-state .kit-illustration__picture {
     width: 30rem;
     max-width: 100%;
+    height: auto;
+    aspect-ratio: 483 / 218;
   }
 `;
 
