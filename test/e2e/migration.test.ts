@@ -1,5 +1,5 @@
 // The migration tab in the real application: a selected DataPack shows its record
-// differences, and migrating the checked DataPack into the target folder shows its
+// differences (a file's as a rendered diff), and migrating the checked DataPack into the target folder shows its
 // result card on the Migration tab.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -58,6 +58,16 @@ describe('migration tab', () => {
     await expect.poll(() => diffCards.count(), { timeout: 30000 }).toBeGreaterThan(0);
     await expect.poll(() => main.locator('qel-card-diff qel-diff-row').count()).toBeGreaterThan(0);
     await screenshot(main, 'migration-comparison');
+
+    // A metadata file's whole text comes as a unified diff, drawn line by line.
+    const file = main.locator('qel-data-pack-tree .kit-tree__item', { hasText: 'Billing.cls' });
+    await file.locator('.label').click();
+    const lines = main.locator('qel-card-diff qel-diff-row .d2h-code-line-ctn');
+    await expect.poll(() => lines.count(), { timeout: 30000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => main.locator('qel-card-diff qel-diff-row .d2h-file-header').first().isVisible())
+      .toBe(false);
+    await screenshot(main, 'migration-file-diff');
 
     await leaf.locator('input').check();
     await main.locator('qel-app-footer qel-menu button').first().click();

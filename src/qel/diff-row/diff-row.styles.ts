@@ -96,7 +96,11 @@ export const styles = css`
   .d2h-ins .line-num1 {
     display: none;
   }
+  /* the renderer's markup is indented: only the line's own text keeps its blanks */
   .d2h-code-line {
+    white-space: nowrap;
+  }
+  .d2h-code-line-ctn {
     white-space: pre;
   }
   .d2h-code-line-prefix {
