@@ -100,7 +100,7 @@ describe('main window', () => {
       .locator('qel-data-pack-tree .kit-tree__item[data-key="IntegrationProcedure/CreateInvoice"] .label')
       .click();
     await expect
-      .poll(() => main.locator('qel-migration .selected-item').allTextContents())
+      .poll(() => main.locator('qel-migration qel-card-migrate .title').allTextContents())
       .toEqual(['CreateInvoice']);
     await main.locator('qel-app-footer qel-menu button').click();
     await expect
@@ -124,5 +124,17 @@ describe('main window', () => {
     expect((run.store.get('qel.diffs') as unknown[]).length).toBe(before);
     await expect.poll(() => main.locator('qel-app-footer').count()).toBe(0);
     await screenshot(main, 'mainwindow-after-reset-differences');
+  });
+
+  it('switches feature tabs from the left menu and keeps the chosen tab', async () => {
+    const main = await run.page('Tarnwell');
+    await main.locator('qel-app-left-menu qel-button-icon-stateful[title="List Panel"]').click();
+    await main.locator('qel-app-left-menu a[data-tab="Test Console"]').click();
+    await expect.poll(() => main.locator('qel-app-header-test h1').textContent()).toBe('Test Console');
+    expect(run.store.get('versionCompare.activeLeftPanelMenuItem')).toBe('Test Console');
+    await screenshot(main, 'mainwindow-test-console-tab');
+    await main.locator('qel-app-left-menu a[data-tab="Migrate"]').click();
+    await expect.poll(() => treeRows(main).then((rows) => rows[0])).toBe('All changed items');
+    expect(run.store.get('versionCompare.activeLeftPanelMenuItem')).toBe('Migrate');
   });
 });
