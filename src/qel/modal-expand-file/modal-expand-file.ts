@@ -1,0 +1,111 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { getBridge } from '../../platform/bridge/index.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import { fileDialogStyles } from '../app-settings-window/fileDialog.styles.js';
+import { errorText } from '../app-settings-window/loginEndpoints.js';
+import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
+import '../datasourceEnvironments/datasourceEnvironments.js';
+import {
+  addLocalEnv,
+  deleteLocalEnv,
+  expandFile,
+  getImportedDatapacksPath,
+  IMPORTED_JSON,
+} from '../korvathBuild/korvathBuild.js';
+import '../modal/modal.js';
+import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+
+/** Imports DataPack files as the one imported-file environment. */
+@customElement('qel-modal-expand-file')
+export class ModalExpandFile extends SettingsDialog {
+  static override styles = [styleKit, fileDialogStyles];
+
+  /** The chosen files; empty text until the picker chose some. */
+  @state() fileName: string | string[] = '';
+
+  get importButtonDisabled(): 'disabled' | undefined {
+    return Array.isArray(this.fileName) && this.fileName.length > 0 ? undefined : 'disabled';
+  }
+
+  private get environments(): DatasourceEnvironments | null {
+    return this.renderRoot.querySelector('qel-datasource-environments');
+  }
+
+  protected override firstUpdated(): void {
+    this.renderRoot.querySelector<HTMLInputElement>('#files')?.focus();
+  }
+
+  async chooseFiles(): Promise<void> {
+    const picked = await getBridge().desktop.pickFile({
+      title: 'File Path',
+      multiple: true,
+    });
+    if (picked?.length) this.fileName = [...picked];
+  }
+
+  async import(): Promise<void> {
+    if (this.importButtonDisabled || this.isClosed) return;
+    const { fs, log } = getBridge();
+    showSpinner();
+    const folder = getImportedDatapacksPath();
+    try {
+      // An import replaces the one before it.
+      fs.rmSync(folder, { recursive: true, force: true });
+      await expandFile({ projectPath: folder, buildFile: this.fileName });
+      await deleteLocalEnv(IMPORTED_JSON, IMPORTED_JSON);
+      log.info(`DELETED ${IMPORTED_JSON} ${folder}`);
+      await addLocalEnv(IMPORTED_JSON, IMPORTED_JSON, true);
+      this.environments?.addNewLocalEnv(IMPORTED_JSON, IMPORTED_JSON, false, true);
+      this.answer({ fileName: IMPORTED_JSON, viaImportButton: true });
+    } catch (failure) {
+      log.error(`[SETTINGS] Import of ${String(this.fileName)} failed: ${errorText(failure)}`);
+      this.answer({ fileName: '', viaImportButton: false });
+    } finally {
+      hideSpinner();
+    }
+  }
+
+  override render() {
+    const shown = Array.isArray(this.fileName) ? this.fileName.join(',') : this.fileName;
+    return html`<qel-modal title="Import Datapacks from Data JSON" fullscreen="true">
+      <div slot="content" class="fields">
+        <qel-datasource-environments></qel-datasource-environments>
+        <div class="heading">
+          <img src="./images/korvath.png" alt="Korvath" title="Korvath" />
+          <span>Enter the JSON file you want to import.</span>
+        </div>
+        <div class="kit-form-element">
+          <label class="kit-form-element__label" for="files">File Path</label>
+          <div class="kit-form-element__control row">
+            <input id="files" class="kit-input" .value=${shown} />
+            <button type="button" class="kit-button kit-button_neutral" data-action="choose" @click=${() => this.chooseFiles()}>
+              Choose...
+            </button>
+          </div>
+        </div>
+      </div>
+      <div slot="footer">
+        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          class="kit-button kit-button_brand"
+          data-action="import"
+          ?disabled=${this.importButtonDisabled === 'disabled'}
+          @click=${() => this.import()}
+        >
+          Import
+        </button>
+      </div>
+    </qel-modal>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-modal-expand-file': ModalExpandFile;
+  }
+}
