@@ -19,7 +19,7 @@ const ASSERTION = {
   variableData: { Total: 2, Rows: [1, 2] },
 };
 
-const run = (name: string, status: string, trackingEntry?: unknown[]) => ({
+const run = (name: string, status: string, trackingEntry?: Record<string, unknown>[]) => ({
   [RESULT_TEST_NAME]: name,
   [RESULT_STATUS]: status,
   CreatedDate: '2026-12-30T10:00:00.000Z',
