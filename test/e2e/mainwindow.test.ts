@@ -88,4 +88,34 @@ describe('main window', () => {
     expect(run.logText()).toContain('[MAIN] Inserting app window into DOM');
     await screenshot(main, 'mainwindow-compare-tree');
   });
+
+  it('offers the actions on a checked DataPack and refreshes through the header menu', async () => {
+    const main = await run.page('Tarnwell');
+    // Playwright's CSS selectors reach into the components' shadow roots.
+    await main
+      .locator('qel-data-pack-tree .kit-tree__item[data-key="IntegrationProcedure/CreateInvoice"] input')
+      .check();
+    await expect.poll(() => main.locator('qel-app-footer .count').textContent()).toBe('1 item selected');
+    await main
+      .locator('qel-data-pack-tree .kit-tree__item[data-key="IntegrationProcedure/CreateInvoice"] .label')
+      .click();
+    await expect
+      .poll(() => main.locator('qel-migration .selected-item').allTextContents())
+      .toEqual(['CreateInvoice']);
+    await screenshot(main, 'mainwindow-checked-and-selected');
+
+    const before = (run.store.get('qel.diffs') as unknown[]).length;
+    await main.locator('qel-button-refresh qel-menu button').click();
+    await main.locator('qel-button-refresh qel-menu [role=menuitem][title="Reset Differences"]').click();
+    await main.locator('qel-modal-confirmation button', { hasText: 'Continue' }).click();
+    // The tree empties at once and fills again from the new compare.
+    const successes = () =>
+      run.logText().split('AppWindow: refreshing all available items - success').length - 1;
+    await expect.poll(successes, { timeout: 60000 }).toBe(2);
+    expect(run.logText()).toContain('"resetDiffs":true');
+    await expect.poll(() => treeRows(main).then((rows) => rows.length)).toBeGreaterThan(1);
+    expect((run.store.get('qel.diffs') as unknown[]).length).toBe(before);
+    await expect.poll(() => main.locator('qel-app-footer').count()).toBe(0);
+    await screenshot(main, 'mainwindow-after-reset-differences');
+  });
 });

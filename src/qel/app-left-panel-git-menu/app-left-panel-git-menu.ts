@@ -83,7 +83,12 @@ export class AppGitMenu extends LitElement {
 
   fireStatus(): void {
     const failed = (error?: unknown) =>
-      showModal({ modal: 'confirmation', title: 'Git Status Failed', message: error, okLabel: 'Continue' });
+      showModal({
+        modal: 'confirmation',
+        title: 'Git Status Failed',
+        ...(error === undefined ? {} : { message: error }),
+        okLabel: 'Continue',
+      });
     gitStatus({}).then(
       (result: any) => {
         let message: string;

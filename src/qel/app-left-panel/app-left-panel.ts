@@ -64,8 +64,9 @@ export class AppLeftPanel extends LitElement {
     this.resize = (event: MouseEvent) => {
       const panel = this.leftPanelEl;
       if (!panel) return;
-      const left = panel.getBoundingClientRect().left + window.scrollX;
-      panel.style.width = `${Math.max(MIN_PANEL_WIDTH, event.pageX - left)}px`;
+      // The pointer's page position less the panel's page position: both taken in the viewport.
+      const width = event.clientX - panel.getBoundingClientRect().left;
+      panel.style.width = `${Math.max(MIN_PANEL_WIDTH, width)}px`;
     };
     this.stopResize = () => {
       window.removeEventListener('mousemove', this.resize!);
