@@ -1,0 +1,75 @@
+// The test console in the real application: an org user's procedures from a sandbox org, a run
+// of all of them from the footer, and the results as cards with the procedures' statuses.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedSandboxOrg } from '../../src/platform/korvath/orgs/testing.js';
+import { eventually, type Launched, launch, screenshot } from './harness.js';
+
+let run: Launched;
+let seeded: string;
+
+beforeAll(async () => {
+  seeded = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-testconsole-'));
+  await seedSandboxOrg({ credentialsFolder: seeded, alias: 'dev' });
+  run = await launch({
+    store: { 'test.testOrg': 'dev', 'versionCompare.activeLeftPanelMenuItem': 'Test Console' },
+    prepare: (userData) => fs.cpSync(seeded, path.join(userData, 'credentials'), { recursive: true }),
+  });
+});
+afterAll(async () => {
+  await run?.close();
+  if (seeded) fs.rmSync(seeded, { recursive: true, force: true });
+});
+
+/** Each shown procedure with the text of its status badge. */
+const procedures = (page: Page) =>
+  page.locator('qel-test-tree .leaf').evaluateAll((rows) =>
+    rows.map((row) => {
+      const badge = row.querySelector('qel-badge-status') as (Element & { status?: string }) | null;
+      return `${row.querySelector('.label')!.textContent!.trim()}:${badge?.status ?? ''}`;
+    }),
+  );
+
+describe('test console', () => {
+  it("lists the stored org user's procedures, runs them all and shows each result", async () => {
+    const main = await run.page('Tarnwell');
+    const listed = await eventually(async () => {
+      const seen = await procedures(main);
+      return seen.length >= 3 ? seen : undefined;
+    }, 60000);
+    expect(listed).toEqual(expect.arrayContaining(['CheckNames:', 'CheckNamesAgain:', 'CheckRenamed:']));
+    await eventually(() => main.locator('qel-app-test-right-panel .empty h3').isVisible());
+
+    await main.locator('qel-test-tree #all-tests').check();
+    const count = main.locator('qel-app-footer .count');
+    await eventually(async () => (await count.textContent())?.includes(`${listed.length} items selected`));
+    await main.locator('qel-app-footer qel-menu [data-qe-locator="toggle-menu"]').click();
+    await main.locator('qel-app-footer [data-qe-locator="Start Test"]').click();
+
+    const after = await eventually(async () => {
+      const seen = await procedures(main);
+      return seen.every((p) => !p.endsWith(':')) ? seen : undefined;
+    }, 60000);
+    expect(after).toEqual(
+      expect.arrayContaining(['CheckNames:Success', 'CheckNamesAgain:Success', 'CheckRenamed:Failed']),
+    );
+    const titles = await eventually(async () => {
+      const seen = await main.locator('qel-test-card .title').allTextContents();
+      return seen.length === listed.length ? seen : undefined;
+    });
+    // Results come ordered by status: the failure first.
+    expect(titles[0]).toBe('CheckRenamed');
+    await eventually(
+      async () =>
+        await main.locator('qel-platform-show-spinner-event').evaluate((el: any) => !el.showSpinner),
+    );
+    await screenshot(main, 'testconsole');
+
+    const resultFile = path.join(run.userData, 'korvath', 'test', 'dev-testResult.json');
+    const stored = JSON.parse(fs.readFileSync(resultFile, 'utf8'));
+    expect(stored.map((r: { label: string }) => r.label)).toEqual(titles);
+  });
+});
