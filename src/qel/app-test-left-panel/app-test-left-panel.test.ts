@@ -157,6 +157,14 @@ describe('start', () => {
 });
 
 describe('fetching the list', () => {
+  it('"Get Tests" with no org user asks nobody and marks the picker', async () => {
+    await mount({});
+    panel.shadowRoot!.querySelector<HTMLButtonElement>('.get-tests')!.click();
+    await settle();
+    expect(requestsOf(bridge, 'getTestProcedures')).toEqual([]);
+    expect((panel.shadowRoot!.querySelector('qel-combo-environment') as any).showerrors).toBe(true);
+  });
+
   it.each([[{ status: 'error', records: RECORDS }], [{ status: 'success' }]])(
     'a reply %j gives an empty list, no dialog, and leaves the file as it was',
     async (result) => {

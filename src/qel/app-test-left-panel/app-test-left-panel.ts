@@ -97,9 +97,14 @@ export class appTestLeftPanel extends LitElement {
       hideSpinner();
       return;
     }
-    setTimeout(() => showSpinner(), 0);
+    let answered = false;
+    // Shown again after whatever hid it meanwhile, unless the answer came first.
+    setTimeout(() => {
+      if (!answered) showSpinner();
+    }, 0);
     getTestProcedures({ username: org }).then(
       (reply: any) => {
+        answered = true;
         // A late answer for an earlier org user is not kept under the current one.
         if (org !== this.testOrg) return;
         this.items = [];
@@ -113,6 +118,7 @@ export class appTestLeftPanel extends LitElement {
         }
       },
       (failure: any) => {
+        answered = true;
         if (org !== this.testOrg) return;
         hideSpinner();
         log.info('Error downloading test data', failure);

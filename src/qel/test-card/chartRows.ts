@@ -28,13 +28,18 @@ export function testChartRows(
     if (entry?.TrackingEvent !== 'StepActionTime' || componentOf(entry) !== component) return;
     const row = byName.get(entry.ElementName);
     if (!row) {
-      const made: StepTimingRow = { ...entry, TotalElapsedTime: entry.ElapsedTime, count: 1, Id: i };
+      const made: StepTimingRow = {
+        ...entry,
+        TotalElapsedTime: Number(entry.ElapsedTime ?? 0),
+        count: 1,
+        Id: i,
+      };
       if (!made.ElementType) made.ElementType = '-';
       byName.set(entry.ElementName, made);
       return;
     }
     row.count += 1;
-    row.TotalElapsedTime += entry.ElapsedTime;
+    row.TotalElapsedTime += Number(entry.ElapsedTime ?? 0);
     row.ElapsedTime = Math.round(row.TotalElapsedTime / row.count);
     row.Id = i;
   });
