@@ -5,15 +5,25 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROC_KEY, PROC_TYPE } from '../../src/platform/korvath/orgs/testRunner.js';
 import { seedSandboxOrg } from '../../src/platform/korvath/orgs/testing.js';
 import { eventually, type Launched, launch, screenshot } from './harness.js';
 
+const EXTRA = 22;
 let run: Launched;
 let seeded: string;
 
 beforeAll(async () => {
   seeded = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-testconsole-'));
-  await seedSandboxOrg({ credentialsFolder: seeded, alias: 'dev' });
+  const org = await seedSandboxOrg({ credentialsFolder: seeded, alias: 'dev' });
+  // Enough passing procedures besides the seeded ones that the results come in more than one page.
+  const procedures = org.readList<Record<string, unknown>>('testProcedures.json');
+  const passing = procedures.find((p) => p.Name === 'CheckNames')!;
+  const extra = Array.from({ length: EXTRA }, (_, i) => {
+    const key = `Bulk${String(i).padStart(2, '0')}`;
+    return { ...passing, Id: `a3PBULK${i}`, Name: key, [PROC_KEY]: key, [PROC_TYPE]: 'Bulk' };
+  });
+  await org.writeList('testProcedures.json', [...procedures, ...extra]);
   run = await launch({
     store: { 'test.testOrg': 'dev', 'versionCompare.activeLeftPanelMenuItem': 'Test Console' },
     prepare: (userData) => fs.cpSync(seeded, path.join(userData, 'credentials'), { recursive: true }),
@@ -38,7 +48,7 @@ describe('test console', () => {
     const main = await run.page('Tarnwell');
     const listed = await eventually(async () => {
       const seen = await procedures(main);
-      return seen.length >= 3 ? seen : undefined;
+      return seen.length >= 3 + EXTRA ? seen : undefined;
     }, 60000);
     expect(listed).toEqual(expect.arrayContaining(['CheckNames:', 'CheckNamesAgain:', 'CheckRenamed:']));
     await eventually(() => main.locator('qel-app-test-right-panel .empty h3').isVisible());
@@ -56,17 +66,30 @@ describe('test console', () => {
     expect(after).toEqual(
       expect.arrayContaining(['CheckNames:Success', 'CheckNamesAgain:Success', 'CheckRenamed:Failed']),
     );
-    const titles = await eventually(async () => {
-      const seen = await main.locator('qel-test-card .title').allTextContents();
-      return seen.length === listed.length ? seen : undefined;
+    const cardTitles = () => main.locator('qel-test-card .title').allTextContents();
+    // The first page of cards; results come ordered by status, the failure first.
+    const firstPage = await eventually(async () => {
+      const seen = await cardTitles();
+      return seen.length === 20 ? seen : undefined;
     });
-    // Results come ordered by status: the failure first.
-    expect(titles[0]).toBe('CheckRenamed');
-    await eventually(
-      async () =>
-        await main.locator('qel-platform-show-spinner-event').evaluate((el: any) => !el.showSpinner),
+    expect(firstPage[0]).toBe('CheckRenamed');
+    await eventually(() =>
+      main.locator('qel-platform-show-spinner-event').evaluate((el: any) => !el.showSpinner),
     );
     await screenshot(main, 'testconsole');
+    // Nothing of the tab reaches past the window: the lists scroll inside their columns.
+    expect(await main.evaluate(() => document.documentElement.scrollHeight <= innerHeight)).toBe(true);
+
+    // The results column scrolls by itself; near its end the rest of the cards come.
+    const column = main.locator('qel-app-test-right-panel');
+    expect(await column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await column.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const titles = await eventually(async () => {
+      const seen = await cardTitles();
+      return seen.length === listed.length ? seen : undefined;
+    });
 
     const resultFile = path.join(run.userData, 'korvath', 'test', 'dev-testResult.json');
     const stored = JSON.parse(fs.readFileSync(resultFile, 'utf8'));

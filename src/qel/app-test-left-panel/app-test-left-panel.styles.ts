@@ -20,6 +20,7 @@ export const styles = css`
     flex: 1;
     min-height: 0;
     overflow: auto;
+    position: relative;
     padding: 0 0.5rem 0.5rem;
   }
 `;

@@ -5,6 +5,8 @@ export const styles = css`
     display: block;
     height: 100%;
     overflow-y: auto;
+    /* Keeps absolutely placed texts of the cards inside the scrolled column. */
+    position: relative;
     box-sizing: border-box;
     padding: 0 0.75rem 0.75rem;
   }

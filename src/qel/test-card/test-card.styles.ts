@@ -4,6 +4,7 @@ export const styles = css`
   :host {
     display: block;
     margin-bottom: 0.75rem;
+    position: relative;
   }
   .header {
     display: flex;

@@ -40,6 +40,7 @@ export const styles = css`
     display: flex;
     flex-direction: column;
     overflow: auto;
+    position: relative;
   }
   .results h2 {
     margin: 0;
