@@ -216,6 +216,27 @@ describe('fetching the list', () => {
     expect(requestsOf(bridge, 'getTestProcedures')).toHaveLength(1);
   });
 
+  it('keeps its filter across "Get Tests": the new header shows it pressed and the new list is filtered', async () => {
+    await mount(undefined, () => setTestsAvailable(ORG, ITEMS));
+    await listed(3);
+    header()!.dispatchEvent(
+      new CustomEvent('filter', {
+        detail: { searchText: 'api', failed: false },
+        bubbles: true,
+        composed: true,
+      }),
+    );
+    await settle();
+    panel.shadowRoot!.querySelector<HTMLButtonElement>('.get-tests')!.click();
+    await settle();
+    expect(header()).toBeNull();
+    await reply('getTestProcedures', { status: 'success', records: RECORDS });
+    const pressed = header()!.shadowRoot!.querySelector('.filter-button') as any;
+    expect(pressed.selected).toBe(true);
+    const shown = [...tree().shadowRoot!.querySelectorAll('.leaf .label')].map((l) => l.textContent);
+    expect(shown).toEqual(['ApiGet']);
+  });
+
   it('"Continue" on another error adds nothing', async () => {
     await mount();
     await reply('getTestProcedures', 'Timed out', false);

@@ -98,6 +98,18 @@ describe('building', () => {
     expect(leaf('alphabeta').classList.contains('kit-is-selected')).toBe(true);
   });
 
+  it('"All Tests" starts unchecked again when the tree turns from empty to non-empty', async () => {
+    await toggle(allBox()!, true);
+    tree.items = ITEMS.map((i) => ({ ...i }));
+    await tree.updateComplete;
+    expect(allBox()!.checked).toBe(true);
+    tree.items = [];
+    await tree.updateComplete;
+    tree.items = ITEMS;
+    await tree.updateComplete;
+    expect(allBox()!.checked).toBe(false);
+  });
+
   it('carries nothing over a tree emptied in between', async () => {
     await toggle(box(leaf('gamma')), true);
     tree.items = [];
