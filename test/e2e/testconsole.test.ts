@@ -78,7 +78,12 @@ describe('test console', () => {
     );
     await screenshot(main, 'testconsole');
     // Nothing of the tab reaches past the window: the lists scroll inside their columns.
-    expect(await main.evaluate(() => document.documentElement.scrollHeight <= innerHeight)).toBe(true);
+    expect(
+      await main.evaluate(() => {
+        const page = document.documentElement;
+        return page.scrollHeight <= innerHeight && page.scrollWidth <= innerWidth;
+      }),
+    ).toBe(true);
 
     // The results column scrolls by itself; near its end the rest of the cards come.
     const column = main.locator('qel-app-test-right-panel');

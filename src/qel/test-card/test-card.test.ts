@@ -59,8 +59,8 @@ describe('list view', () => {
       ['Status', 'New', 'Success', true],
     ]);
     // A field the record lacks is not set on the row.
-    expect('oldValue' in rows()[0]).toBe(false);
-    expect('gitDiff' in rows()[0]).toBe(false);
+    expect(Object.hasOwn(rows()[0], 'oldValue')).toBe(false);
+    expect(Object.hasOwn(rows()[0], 'gitDiff')).toBe(false);
   });
 
   it('a failed assertion with two variables: six rows, all but the title marked as removed', async () => {

@@ -6,6 +6,9 @@ export const styles = css`
     flex-direction: column;
     height: 100%;
     min-height: 0;
+    /* Wide result rows scroll inside the results, never widen the tab. */
+    flex: 1;
+    min-width: 0;
   }
   .main {
     flex: 1;
