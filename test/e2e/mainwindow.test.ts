@@ -102,7 +102,14 @@ describe('main window', () => {
     await expect
       .poll(() => main.locator('qel-migration .selected-item').allTextContents())
       .toEqual(['CreateInvoice']);
+    await main.locator('qel-app-footer qel-menu button').click();
+    await expect
+      .poll(() => main.locator('qel-app-footer qel-menu [role=menuitem]').allTextContents())
+      .toEqual(
+        ['Migrate', 'Migrate with Dependencies', 'Save', 'Actions'].map((l) => expect.stringContaining(l)),
+      );
     await screenshot(main, 'mainwindow-checked-and-selected');
+    await main.locator('qel-app-footer qel-menu button').click();
 
     const before = (run.store.get('qel.diffs') as unknown[]).length;
     await main.locator('qel-button-refresh qel-menu button').click();

@@ -387,6 +387,19 @@ describe('menus', () => {
     expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
   });
 
+  it('closes its menu on Escape or a press elsewhere, choosing nothing', async () => {
+    await mount([ABC]);
+    await open('lumeno/abc');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await tree.updateComplete;
+    expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
+    await open('lumeno/abc');
+    document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, composed: true }));
+    await tree.updateComplete;
+    expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
+    expect(events).toEqual([]);
+  });
+
   it('offers the leaf menu, with the org links only where the compare gave them', async () => {
     const linked = item('lumeno/abc', 'ABC', 'New', {
       item: { KorvathDataPackKey: 'lumeno/abc', sourceOrgUrl: '/lightning/abc' },

@@ -66,12 +66,14 @@ export class DataPackTree extends LitElement {
     super.connectedCallback();
     window.addEventListener('refresh', this.handleRefresh);
     window.addEventListener('mousedown', this.closeContextMenuOutside, true);
+    window.addEventListener('keydown', this.closeContextMenuOnEscape);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener('refresh', this.handleRefresh);
     window.removeEventListener('mousedown', this.closeContextMenuOutside, true);
+    window.removeEventListener('keydown', this.closeContextMenuOnEscape);
     this.appState.dispose();
   }
 
@@ -398,6 +400,10 @@ export class DataPackTree extends LitElement {
     const menu = this.renderRoot.querySelector('.context-menu');
     if (menu && event.composedPath().includes(menu)) return;
     this.contextMenu = undefined;
+  };
+
+  private closeContextMenuOnEscape = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') this.contextMenu = undefined;
   };
 
   // ---- the window's refresh ----
