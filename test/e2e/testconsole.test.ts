@@ -96,6 +96,18 @@ describe('test console', () => {
       return seen.length === listed.length ? seen : undefined;
     });
 
+    // The filter popover floats over the results, and narrows the tree as the user types.
+    await main.locator('qel-app-test-left-panel-header .filter-button').click();
+    const field = main.locator('qel-popover-test-filters input[type=text]');
+    await field.pressSequentially('renamed');
+    await eventually(async () => (await procedures(main)).join() === 'CheckRenamed:Failed');
+    const popover = await main.locator('qel-popover-test-filters .popover').boundingBox();
+    const leftPanel = await main.locator('qel-app-test-left-panel').boundingBox();
+    expect(popover!.x).toBeGreaterThanOrEqual(leftPanel!.x + leftPanel!.width);
+    await screenshot(main, 'testconsole-filter');
+    await main.locator('qel-popover-test-filters qel-button-icon[title="Close filters"]').click();
+    await eventually(async () => (await main.locator('qel-popover-test-filters').count()) === 0);
+
     const resultFile = path.join(run.userData, 'korvath', 'test', 'dev-testResult.json');
     const stored = JSON.parse(fs.readFileSync(resultFile, 'utf8'));
     expect(stored.map((r: { label: string }) => r.label)).toEqual(titles);

@@ -19,7 +19,10 @@ export const styles = css`
     width: 20rem;
     flex: none;
     min-height: 0;
-    overflow: hidden;
+    /* Not clipped: the filter popover floats out of it over the results. */
+    overflow: visible;
+    position: relative;
+    z-index: 20;
     display: flex;
     flex-direction: column;
   }
