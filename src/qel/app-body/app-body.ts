@@ -5,7 +5,7 @@ import type { DataPackItem } from '../app-window/types.js';
 import { AppState } from '../appState/appState.js';
 import '../migration/migration.js';
 import '../performance/performance.js';
-import type { Performance as PerformanceRoot } from '../performance/performance.js';
+import type { performance as PerformanceRoot } from '../performance/performance.js';
 import '../test/test.js';
 import '../version-compare/version-compare.js';
 

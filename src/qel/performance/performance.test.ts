@@ -7,10 +7,10 @@ import type { AppPerformanceRightPanelStep } from '../app-performance-right-pane
 import { getPerformanceFilepath } from '../korvathBuild/korvathBuild.js';
 import { mountWindowServices, requestsOf, settle } from '../testSupport/windowServices.js';
 import './performance.js';
-import type { Performance } from './performance.js';
+import type { performance as PerformanceRoot } from './performance.js';
 
 let bridge: TestBridge;
-let root: Performance;
+let root: PerformanceRoot;
 let unmount: () => void;
 
 const ORG = 'ann@example.org';

@@ -10,7 +10,7 @@ import { styles } from './performance.styles.js';
 
 /** The process profiler tab: the left step panel and the step timing panel, with the collapse control between. */
 @customElement('qel-performance')
-export class Performance extends LitElement {
+export class performance extends LitElement {
   static override styles = [styleKit, styles];
 
   @state() performanceData: StepTimingRow[] | null | undefined;
@@ -86,6 +86,6 @@ export class Performance extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    'qel-performance': Performance;
+    'qel-performance': performance;
   }
 }
