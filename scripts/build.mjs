@@ -1,5 +1,6 @@
 // Builds everything the application runs: the windows' pages (Vite) and the
 // two Node programs, the application process and the command process (esbuild).
+import { cpSync } from 'node:fs';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 
@@ -9,6 +10,8 @@ const nodeEntries = {
 };
 
 await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
+// Components name their images by address ("./images/..."), which the bundler cannot see.
+cpSync('public/images', 'dist/pages/images', { recursive: true });
 
 await esbuild({
   entryPoints: nodeEntries,

@@ -1,5 +1,7 @@
 // A dialog asked for by the main window opens in a settings window, and the
 // answer the user gives there comes back to the main window.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Channel } from '../../src/common/messages.js';
@@ -24,6 +26,8 @@ const collectAnswers = (page: Page) =>
   page.evaluate(() => {
     const g = globalThis as any;
     g.__answers = [];
+    if (g.__collectingAnswers) return;
+    g.__collectingAnswers = true;
     const previous = g.__tarnwellReceive;
     g.__tarnwellReceive = (text: string) => {
       previous(text);
@@ -62,5 +66,37 @@ describe('settings window', () => {
       },
     ]);
     await eventually(() => run.app.settings.settingsWindowsArray.length === 0 || undefined);
+  });
+
+  it('registers a new repository through its dialog and tells the main window the folder', async () => {
+    const folder = fs.mkdtempSync(path.join(run.userData, 'repo-'));
+    const main = await run.page('Tarnwell');
+    await collectAnswers(main);
+    await sendFrom(main, 'dialog:request', { type: 'new-repository', id: 1, modal: 'new-repository' });
+
+    const win = await eventually(() => run.app.settings.settingsWindowsArray.at(-1)?.window);
+    await eventually(() => win.hasPageContents());
+    const settings = await run.page('Settings');
+    const dialog = settings.locator('qel-modal-new-repository');
+    await dialog.locator('#name').waitFor();
+    await dialog.locator('#name').pressSequentially('Work');
+    await dialog.locator('#folder').fill(folder);
+    await dialog.locator('#folder').press('End');
+    await dialog.locator('[data-action=settings]').waitFor();
+    await screenshot(settings, 'settingswindow-new-repository');
+    await dialog.locator('[data-action=save]').click();
+
+    const got = await eventually(async () => {
+      const list = await answers(main);
+      return list.length ? list : undefined;
+    });
+    expect(got).toEqual([
+      { id: 1, response: { detail: { messageId: 1, newRepository: folder, viaSave: true } } },
+    ]);
+    const lists = path.join(run.userData, 'korvath', 'repositories.json');
+    expect(JSON.parse(fs.readFileSync(lists, 'utf8')).repositories).toEqual([{ name: 'Work', path: folder }]);
+    expect(fs.readFileSync(path.join(folder, '.korvath', 'tarnwell.yaml'), 'utf8')).toBe(
+      'expansionPath: korvath\n',
+    );
   });
 });
