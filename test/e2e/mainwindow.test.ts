@@ -125,4 +125,16 @@ describe('main window', () => {
     await expect.poll(() => main.locator('qel-app-footer').count()).toBe(0);
     await screenshot(main, 'mainwindow-after-reset-differences');
   });
+
+  it('switches feature tabs from the left menu and keeps the chosen tab', async () => {
+    const main = await run.page('Tarnwell');
+    await main.locator('qel-app-left-menu qel-button-icon-stateful[title="List Panel"]').click();
+    await main.locator('qel-app-left-menu a[data-tab="Test Console"]').click();
+    await expect.poll(() => main.locator('qel-app-header-test h1').textContent()).toBe('Test Console');
+    expect(run.store.get('versionCompare.activeLeftPanelMenuItem')).toBe('Test Console');
+    await screenshot(main, 'mainwindow-test-console-tab');
+    await main.locator('qel-app-left-menu a[data-tab="Migrate"]').click();
+    await expect.poll(() => treeRows(main).then((rows) => rows[0])).toBe('All changed items');
+    expect(run.store.get('versionCompare.activeLeftPanelMenuItem')).toBe('Migrate');
+  });
 });

@@ -5,7 +5,7 @@ import type { DataPackItem } from '../app-window/types.js';
 import { AppState } from '../appState/appState.js';
 import '../migration/migration.js';
 import '../performance/performance.js';
-import type { Performance } from '../performance/performance.js';
+import type { performance as PerformanceRoot } from '../performance/performance.js';
 import '../test/test.js';
 import '../version-compare/version-compare.js';
 
@@ -51,7 +51,7 @@ export class AppBody extends LitElement {
   }
 
   resetPerformanceData(): void {
-    const performance = this.renderRoot.querySelector<Performance>('qel-performance');
+    const performance = this.renderRoot.querySelector<PerformanceRoot>('qel-performance');
     if (performance) {
       performance.resetPerformanceData();
       return;

@@ -14,32 +14,30 @@ interface FeatureTab {
   glyph: ReturnType<typeof svg>;
 }
 
-const stroke = 'fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round"';
-
 export const FEATURE_TABS: readonly FeatureTab[] = [
   {
     label: 'Migration',
     value: TAB.migrate,
     event: 'showmigrate',
-    glyph: svg`<path d="M2 6.5h20M5 3.5l-3 3 3 3M19 3.5l3 3-3 3" ${stroke}/>`,
+    glyph: svg`<path d="M2 6.5h20M5 3.5l-3 3 3 3M19 3.5l3 3-3 3"/>`,
   },
   {
     label: 'Process Profiler',
     value: TAB.performance,
     event: 'showperformance',
-    glyph: svg`<circle cx="10" cy="5.5" r="4" ${stroke}/><path d="M13 8.5l4 4" ${stroke}/>`,
+    glyph: svg`<circle cx="10" cy="5.5" r="4"/><path d="M13 8.5l4 4"/>`,
   },
   {
     label: 'Version Compare',
     value: TAB.versionCompare,
     event: 'showversioncompare',
-    glyph: svg`<path d="M3 3.5h17M17 1l3 2.5-3 2.5M21 9.5H4M7 7l-3 2.5 3 2.5" ${stroke}/>`,
+    glyph: svg`<path d="M3 3.5h17M17 1l3 2.5-3 2.5M21 9.5H4M7 7l-3 2.5 3 2.5"/>`,
   },
   {
     label: 'Test Console',
     value: TAB.test,
     event: 'showtest',
-    glyph: svg`<path d="M8 12.5V1M8 1.5h9l-2 2.5 2 2.5H8" ${stroke}/>`,
+    glyph: svg`<path d="M8 12.5V1M8 1.5h9l-2 2.5 2 2.5H8"/>`,
   },
 ];
 
@@ -95,7 +93,17 @@ export class AppLeftMenu extends LitElement {
                 this.choose(tab);
               }}
             >
-              <svg class="glyph" viewBox="0 0 24 13" aria-hidden="true">${tab.glyph}</svg>
+              <svg
+                class="glyph"
+                viewBox="0 0 24 13"
+                aria-hidden="true"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="1.5"
+                stroke-linecap="round"
+              >
+                ${tab.glyph}
+              </svg>
               <span>${tab.label}</span>
             </a>
           </li>`,

@@ -19,6 +19,11 @@ export const styles = css`
   .leaf {
     padding-left: 2.25rem;
   }
+  /* Long lists: rows out of view are not laid out or painted. */
+  li[aria-level='2'] {
+    content-visibility: auto;
+    contain-intrinsic-size: auto 1.5rem;
+  }
   .label {
     flex: 1;
     min-width: 0;

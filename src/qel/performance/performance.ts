@@ -8,7 +8,7 @@ import { AppState } from '../appState/appState.js';
  * profiler choices are cleared, as the profiler's own left panel would.
  */
 @customElement('qel-performance')
-export class Performance extends LitElement {
+export class performance extends LitElement {
   private appState = new AppState();
 
   resetPerformanceData(): void {
@@ -35,6 +35,6 @@ export class Performance extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    'qel-performance': Performance;
+    'qel-performance': performance;
   }
 }
