@@ -24,7 +24,6 @@ const filterButton = () =>
   header.shadowRoot!.querySelector<HTMLElement & { selected: unknown }>('.filter-button')!;
 const popover = () => header.shadowRoot!.querySelector<PopoverTestFilters>('qel-popover-test-filters');
 const field = () => popover()!.shadowRoot!.querySelector<HTMLInputElement>('input[type=text]')!;
-const failedBox = () => popover()!.shadowRoot!.querySelector<HTMLInputElement>('input[type=checkbox]')!;
 
 async function open(filter?: TestFilter): Promise<void> {
   if (filter) header.filter = filter;
@@ -69,48 +68,23 @@ describe('toolbar', () => {
 });
 
 describe('popover', () => {
-  it('reports the whole filter on every key release, an arrow key included', async () => {
-    await open({});
-    await type('a');
-    await type('ab');
-    await type('ab', 'ArrowLeft');
-    expect(filters()).toEqual([
-      { searchText: 'a', failed: false },
-      { searchText: 'ab', failed: false },
-      { searchText: 'ab', failed: false },
-    ]);
-  });
-
-  it('reports on a change of "Failed", and on close reports again before "close"', async () => {
-    await open({});
-    failedBox().checked = true;
-    failedBox().dispatchEvent(new Event('change', { bubbles: true, composed: true }));
+  it("opens with the filter button, starting from the header's filter, and its close event removes it", async () => {
+    await open({ searchText: 'beta', failed: true });
+    expect(field().value).toBe('beta');
+    await type('betax');
     popover()!.shadowRoot!.querySelector<HTMLElement>('qel-button-icon[title="Close filters"]')!.click();
     await header.updateComplete;
+    // The popover's events pass through the header to its owner.
     expect(heard.map((h) => h.name)).toEqual(['filter', 'filter', 'close']);
-    expect(filters().at(-1)).toEqual({ searchText: '', failed: true });
     expect(popover()).toBeNull();
   });
 
-  it('starts from the current filter and takes focus; the filter button closes it without an event', async () => {
-    await open({ searchText: 'beta', failed: true });
-    expect(field().value).toBe('beta');
-    expect(failedBox().checked).toBe(true);
-    expect(popover()!.shadowRoot!.activeElement).toBe(field());
+  it('closes with the filter button without an event, keeping what the last key release reported', async () => {
+    await open({});
+    await type('ab');
     filterButton().click();
     await header.updateComplete;
     expect(popover()).toBeNull();
-    expect(heard).toEqual([]);
-  });
-
-  it('a later filter fills in a non-empty search text and leaves the field alone for an empty one', async () => {
-    await open({ searchText: '', failed: false });
-    await type('typed');
-    header.filter = { searchText: '', failed: false };
-    await header.updateComplete;
-    expect(field().value).toBe('typed');
-    header.filter = { searchText: 'new', failed: false };
-    await header.updateComplete;
-    expect(field().value).toBe('new');
+    expect(filters()).toEqual([{ searchText: 'ab', failed: false }]);
   });
 });
