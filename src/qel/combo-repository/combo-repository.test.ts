@@ -89,7 +89,7 @@ describe('the repository picker', () => {
 
   it('brings back the earlier choice without an event when the new-repository dialog is cancelled', async () => {
     picker = await mount({ value: one });
-    await vi.waitFor(() => expect(optionValues(picker)).toContain('add'));
+    await vi.waitFor(() => expect(optionValues(picker)).toEqual(expect.arrayContaining([one, 'add'])));
     changes.length = 0;
     await pickOption(picker, 'add');
     expect(changes).toEqual([]);
@@ -103,7 +103,7 @@ describe('the repository picker', () => {
 
   it('takes a saved new repository as its value', async () => {
     picker = await mount({ value: one });
-    await vi.waitFor(() => expect(optionValues(picker)).toContain('add'));
+    await vi.waitFor(() => expect(optionValues(picker)).toEqual(expect.arrayContaining([one, 'add'])));
     await pickOption(picker, 'add');
     changes.length = 0;
     await answerDialog(bridge, 0, { newRepository: '/new/repo', viaSave: true });
