@@ -7,7 +7,8 @@ const root = resolve(import.meta.dirname, 'public');
 export default defineConfig({
   root,
   base: './',
-  publicDir: false,
+  // Pictures the pages name by path (./images/...), copied as they are.
+  publicDir: resolve(root, 'static'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist/pages'),
     emptyOutDir: true,

@@ -7,7 +7,7 @@ import { report } from './report.js';
 
 const NS = '%korvath_namespace%';
 const RECORDS = 20;
-const TYPES = ['CardLayout', 'DataMapper', 'IntegrationProcedure', 'ScriptedForm', 'Product'];
+const TYPES = ['CardLayout', 'FieldMapper', 'IntegrationProcedure', 'ScriptedForm', 'Product'];
 
 function record(pack: string, i: number, changed: boolean) {
   return {

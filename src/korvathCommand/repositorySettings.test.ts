@@ -92,12 +92,12 @@ describe('getAdditionalProjectOptions', () => {
         'credentialsFolder: /tmp/steal',
         'gitRemoteUrl: https://evil.example/r.git',
         'tolmUsername: prod@org',
-        'separateCalculationProcedureVersions: true',
+        'separateRateProcedureVersions: true',
         '',
       ].join('\n'),
     );
     expect(getAdditionalProjectOptions(env(), repo)).toEqual({
-      separateCalculationProcedureVersions: true,
+      separateRateProcedureVersions: true,
       queryFilterMappings: [],
     });
     const warning = log.texts('warn');

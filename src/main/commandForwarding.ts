@@ -141,7 +141,9 @@ export class CommandForwarding {
   }
 
   private replyTo(asker: ShellWindow, name: CommandName, request: CommandRequest, reply: CommandReply): void {
-    if (asker.isDestroyed() || !asker.hasPageContents()) return;
+    // A page may ask before its first render is done (the main window compares at
+    // creation); its window holds the reply until the page listens.
+    if (asker.isDestroyed()) return;
     sendTo(this.ctx, asker, 'command:reply', { name, messageId: request.messageId, reply });
   }
 

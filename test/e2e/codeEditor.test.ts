@@ -131,10 +131,13 @@ describe('code editor in Chromium', () => {
       page.evaluate(() => (window as unknown as { overlay: { showSpinner: boolean } }).overlay.showSpinner);
     await expect.poll(busy).toBe(false);
     for (const text of ['', '', '{}']) {
-      await page.evaluate((t) => {
-        (window as unknown as { editor: { value: string } }).editor.value = t;
+      // Read in the same turn as the set: the page may take the overlay down again before another round trip.
+      const shownOnSet = await page.evaluate((t) => {
+        const w = window as unknown as { editor: { value: string }; overlay: { showSpinner: boolean } };
+        w.editor.value = t;
+        return w.overlay.showSpinner;
       }, text);
-      expect(await busy()).toBe(true);
+      expect(shownOnSet).toBe(true);
       await expect.poll(busy).toBe(false);
       expect(await editorText(frame)).toBe(text);
     }

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type RunningApplication, startApplication } from '../../src/main/start.js';
 import { createLogWriter, type LogWriter } from '../../src/platform/log/index.js';
+import { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
 import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js';
 import type { ShellWindow, WindowOptions } from '../../src/platform/shell/types.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
@@ -78,9 +79,18 @@ export async function attach(port: number): Promise<Browser> {
   }
 }
 
-export async function launch(): Promise<Launched> {
+export interface LaunchOptions {
+  /** Settings stored before the application starts, so its first windows load with them. */
+  store?: Record<string, unknown>;
+  /** Runs on the fresh user-data folder before the application starts (to place data files). */
+  prepare?: (userData: string) => void;
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Launched> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
   const store = new SettingsStore({ folder: userData });
+  for (const [key, value] of Object.entries(options.store ?? {})) store.set(key, value);
+  options.prepare?.(userData);
   const log = createLogWriter({
     folder: path.join(userData, 'logs'),
     fileName: 'log.log',
@@ -111,20 +121,31 @@ export async function launch(): Promise<Launched> {
   };
   const app = await startApplication({ shell, store, userDataPath: userData, log, appPath });
   await app.ready;
-  await shell.connection();
+  // Attached only once the main window shows its page: playwright attaching while
+  // a page is between two documents may never learn of the second.
+  await eventually(() => made.some((m) => m.options.kind !== 'command' && m.readyAt !== undefined), 20000);
   const browser = await attach(port);
 
   const page = async (title: string): Promise<Page> => {
     const deadline = Date.now() + 15000;
+    let seen: string[] = [];
     while (Date.now() < deadline) {
+      const windows = shell
+        .allWindows()
+        .filter(
+          (w): w is PageWindow => w instanceof PageWindow && w.getTitle() === title && w.hasPageContents(),
+        );
+      const targets = new Set(windows.map((w) => w.pageTargetId));
+      seen = [];
       for (const context of browser.contexts()) {
         for (const p of context.pages()) {
-          if ((await evaluateRaw(p, 'document.title').catch(() => '')) === title) return p;
+          seen.push(p.url());
+          if ((await targetOf(p)) && targets.has(await targetOf(p))) return p;
         }
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    throw new Error(`No window titled ${title}`);
+    throw new Error(`No window titled ${title} among ${seen.join(', ')}`);
   };
 
   return {
@@ -149,6 +170,22 @@ export async function launch(): Promise<Launched> {
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };
+}
+
+const targets = new WeakMap<Page, string>();
+
+/** The browser's id of a page's target. */
+async function targetOf(page: Page): Promise<string | undefined> {
+  const known = targets.get(page);
+  if (known) return known;
+  const session = await page
+    .context()
+    .newCDPSession(page)
+    .catch(() => undefined);
+  const info = await session?.send('Target.getTargetInfo').catch(() => undefined);
+  await session?.detach().catch(() => {});
+  if (info) targets.set(page, info.targetInfo.targetId);
+  return info?.targetInfo.targetId;
 }
 
 /**

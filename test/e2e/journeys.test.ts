@@ -61,7 +61,7 @@ describe('dialogs in settings windows', () => {
     const main = await run.page('Tarnwell');
     await collect(main, 'dialog:answer');
     await sendFrom(main, 'dialog:request', {
-      type: 'new-project',
+      type: 'git-commit',
       id: 4,
       width: 1440,
       height: 900,
@@ -78,7 +78,7 @@ describe('dialogs in settings windows', () => {
     });
     await eventually(() => sent.get(win)?.some((m) => m.channel === 'dialog:request'));
     expect(sent.get(win)!.find((m) => m.channel === 'dialog:request')!.payload).toEqual({
-      type: 'new-project',
+      type: 'git-commit',
       id: 4,
       width: 1440,
       height: 900,

@@ -252,6 +252,8 @@ describe('closing', () => {
     window.on('close', () => asked.push('close'));
     // A close runs the page's unload check only after the user has used the page.
     await page.mouse.click(200, 200);
+    await page.keyboard.press('a');
+    await new Promise((r) => setTimeout(r, 150));
     await page.close({ runBeforeUnload: true });
     await eventually(() => asked.length === 1);
     await new Promise((r) => setTimeout(r, 300));

@@ -1,7 +1,7 @@
 import { css, LitElement, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { Bridge } from '../../platform/bridge/index.js';
-import { getBridge } from '../../platform/bridge/index.js';
+import { getBridge, hasBridge } from '../../platform/bridge/index.js';
 import { AppState, type NimbaraOrg, type OrgList } from '../appState/appState.js';
 import { BROADCAST, onBroadcast, sendToAllWindows } from '../ipcUtil/ipcUtil.js';
 import { deleteRepository, deleteWebLogin, getLocalEnvs } from '../korvathBuild/korvathBuild.js';
@@ -57,7 +57,8 @@ function windowEnvironments(): WindowEnvironments {
 }
 
 function logRefreshFailure(error: unknown): void {
-  getBridge().log.warn('Could not reload the environments', error);
+  // A reload may end after its window has closed; there is nothing left to tell then.
+  if (hasBridge()) getBridge().log.warn('Could not reload the environments', error);
 }
 
 function lower(text: unknown): string {

@@ -1,7 +1,7 @@
 import { css, LitElement, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { Bridge } from '../../platform/bridge/index.js';
-import { getBridge } from '../../platform/bridge/index.js';
+import { getBridge, hasBridge } from '../../platform/bridge/index.js';
 import type { ProjectEntry } from '../appState/appState.js';
 import { BROADCAST, onBroadcast, sendToAllWindows } from '../ipcUtil/ipcUtil.js';
 import {
@@ -41,7 +41,8 @@ function windowProjects(): WindowProjects {
 }
 
 function logLoadFailure(error: unknown): void {
-  getBridge().log.warn('Could not load the projects', error);
+  // A load may end after its window has closed; there is nothing left to tell then.
+  if (hasBridge()) getBridge().log.warn('Could not load the projects', error);
 }
 
 function updateAllWindows(): void {

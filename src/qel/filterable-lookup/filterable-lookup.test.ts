@@ -164,19 +164,19 @@ describe('qel-filterable-lookup actions', () => {
 
   it('searches labels in any case and keeps the search across closing and reopening', async () => {
     const items = [
-      { label: 'DataRaptor', value: '1' },
+      { label: 'FieldMapper', value: '1' },
       { label: 'Integration Procedure', value: '2' },
-      { label: 'raptor spare', value: '3' },
+      { label: 'mapper spare', value: '3' },
     ];
     const { el } = await mount({ items });
     await open(el);
-    await search(el, 'RAPTOR');
-    expect(shownLabels(el)).toEqual(['DataRaptor', 'raptor spare']);
+    await search(el, 'MAPPER');
+    expect(shownLabels(el)).toEqual(['FieldMapper', 'mapper spare']);
     expect(el.items.map((i) => i.value)).toEqual(['1', '3']);
     await open(el);
     await open(el);
-    expect(shownLabels(el)).toEqual(['DataRaptor', 'raptor spare']);
-    expect($(el, 'find-types-filterable-lookup')!.value).toBe('RAPTOR');
+    expect(shownLabels(el)).toEqual(['FieldMapper', 'mapper spare']);
+    expect($(el, 'find-types-filterable-lookup')!.value).toBe('MAPPER');
     await search(el, '');
     expect(shownLabels(el)).toHaveLength(3);
   });

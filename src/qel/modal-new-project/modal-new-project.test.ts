@@ -22,14 +22,14 @@ let reply: ReturnType<typeof makeCommandAnswerer>;
 
 const AVAILABLE = [
   {
-    KorvathDataPackKey: 'CalculationMatrix/Rates',
+    KorvathDataPackKey: 'RateMatrix/Rates',
     KorvathDataPackDisplayLabel: 'Rates',
-    KorvathDataPackType: 'CalculationMatrix',
+    KorvathDataPackType: 'RateMatrix',
   },
   {
-    KorvathDataPackKey: 'CalculationMatrix/Fees',
+    KorvathDataPackKey: 'RateMatrix/Fees',
     KorvathDataPackDisplayLabel: 'Fees',
-    KorvathDataPackType: 'CalculationMatrix',
+    KorvathDataPackType: 'RateMatrix',
   },
   { KorvathDataPackKey: 'AccountSetting/Billing-meta.xml', KorvathDataPackDisplayLabel: 'Billing-meta.xml' },
   {
@@ -100,7 +100,7 @@ describe('a new project', () => {
     expect(requests('getAvailable')).toEqual([]);
     expect($<DuelingPicklist>('qel-dueling-picklist').disabled).toBe(true);
     const korvath = lookup('korvath');
-    korvath.value = ['CalculationMatrix'];
+    korvath.value = ['RateMatrix'];
     korvath.dispatchEvent(makeEvent('change', {}));
     await dialog.updateComplete;
     expect($('[data-stale]').textContent).toBe('You must fetch DataPacks to see changes.');
@@ -109,7 +109,7 @@ describe('a new project', () => {
     expect(requests('getAvailable')[0].request).toMatchObject({
       projectPath: repo,
       source: 'dev',
-      settings: { Korvath: { CalculationMatrix: true }, Nimbara: {} },
+      settings: { Korvath: { RateMatrix: true }, Nimbara: {} },
       forceRefresh: true,
       versionCompare: false,
     });
@@ -117,13 +117,13 @@ describe('a new project', () => {
     expect($('[data-stale]')).toBeNull();
     expect($<DuelingPicklist>('qel-dueling-picklist').disabled).toBe(false);
     expect(dialog.allItems.map((i) => [i.key, i.label])).toEqual([
-      ['CalculationMatrix/Rates', 'Rates'],
-      ['CalculationMatrix/Fees', 'Fees'],
+      ['RateMatrix/Rates', 'Rates'],
+      ['RateMatrix/Fees', 'Fees'],
       ['AccountSetting/Billing', 'Billing'],
       ['ScriptedForm/Rate Check', 'Rate Check'],
     ]);
     expect(dialog.availableTypes.map((t) => t.value)).toEqual([
-      'CalculationMatrix',
+      'RateMatrix',
       'AccountSetting',
       'ScriptedForm',
     ]);
@@ -135,14 +135,14 @@ describe('a new project', () => {
     await fetchAnswered();
     await select(['AccountSetting/Billing']);
     const types = lookup('filter');
-    types.value = ['CalculationMatrix', 'ScriptedForm'];
+    types.value = ['RateMatrix', 'ScriptedForm'];
     types.dispatchEvent(makeEvent('change', {}));
     const text = $<HTMLInputElement>('[data-filter=text]');
     text.value = 'RATE';
     text.dispatchEvent(new Event('keyup'));
     await dialog.updateComplete;
     expect(dialog.filteredAllItems.map((i) => i.key)).toEqual([
-      'CalculationMatrix/Rates',
+      'RateMatrix/Rates',
       'ScriptedForm/Rate Check',
     ]);
     expect(dialog.selectedItems.map((i) => i.key)).toEqual(['AccountSetting/Billing']);
@@ -152,27 +152,27 @@ describe('a new project', () => {
     await open();
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
-    await select(['CalculationMatrix/Rates', 'AccountSetting/Billing']);
-    const matrix = dialog.korvathTypeOptions.find((o) => o.value === 'CalculationMatrix')!;
+    await select(['RateMatrix/Rates', 'AccountSetting/Billing']);
+    const matrix = dialog.korvathTypeOptions.find((o) => o.value === 'RateMatrix')!;
     expect(matrix).toMatchObject({
       disabled: true,
       title:
-        'You still have CalculationMatrix in your project. You must remove them before they can be unchecked.',
+        'You still have RateMatrix in your project. You must remove them before they can be unchecked.',
     });
     expect(dialog.nimbaraTypeOptions.find((o) => o.value === 'AccountSetting')).toMatchObject({
       disabled: true,
     });
     await select(['AccountSetting/Billing']);
-    expect(dialog.korvathTypeOptions.find((o) => o.value === 'CalculationMatrix')).not.toHaveProperty(
+    expect(dialog.korvathTypeOptions.find((o) => o.value === 'RateMatrix')).not.toHaveProperty(
       'disabled',
     );
-    expect(dialog.korvathTypeOptions.find((o) => o.value === 'CalculationMatrix')).not.toHaveProperty(
+    expect(dialog.korvathTypeOptions.find((o) => o.value === 'RateMatrix')).not.toHaveProperty(
       'title',
     );
   });
 
   it.each([
-    ['', ['CalculationMatrix/Rates']],
+    ['', ['RateMatrix/Rates']],
     ['Name', []],
   ])('keeps Save disabled with the name %j and %j selected', async (name, keys) => {
     await open();
@@ -188,7 +188,7 @@ describe('a new project', () => {
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
     await typeName('My Project');
-    await select(['AccountSetting/Billing', 'CalculationMatrix/Rates']);
+    await select(['AccountSetting/Billing', 'RateMatrix/Rates']);
     $<HTMLInputElement>('[data-action=ignore-dependencies]').dispatchEvent(new Event('change'));
     save().click();
     await settle();
@@ -197,7 +197,7 @@ describe('a new project', () => {
       projectPath: repo,
       name: 'My Project',
       filename: 'my_project.project.yaml',
-      selection: ['AccountSetting/Billing', 'CalculationMatrix/Rates'],
+      selection: ['AccountSetting/Billing', 'RateMatrix/Rates'],
       options: { ignoreDependencies: true },
     });
     const file = path.join(repo, '.korvath', 'my_project.project.yaml');
@@ -206,7 +206,7 @@ describe('a new project', () => {
       result: {
         Name: 'My Project',
         file,
-        KorvathDataPackKeys: ['AccountSetting/Billing', 'CalculationMatrix/Rates'],
+        KorvathDataPackKeys: ['AccountSetting/Billing', 'RateMatrix/Rates'],
       },
     });
     await settle();
@@ -222,7 +222,7 @@ describe('a new project', () => {
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
     await typeName('Main');
-    await select(['CalculationMatrix/Rates']);
+    await select(['RateMatrix/Rates']);
     save().click();
     await settle();
     expect(requests('saveProject')).toEqual([]);
@@ -236,9 +236,9 @@ describe('editing a project', () => {
     name: 'Main',
     filename: '/somewhere/main.project.yaml',
     existingSelectedItems: {
-      0: 'CalculationMatrix/Rates',
+      0: 'RateMatrix/Rates',
       1: 'AccountSetting/Billing',
-      2: 'CalculationMatrix/Gone',
+      2: 'RateMatrix/Gone',
     },
     korvathTypesToFetch: ['ScriptedForm'],
     nimbaraTypesToFetch: null,
@@ -250,21 +250,21 @@ describe('editing a project', () => {
     expect(dialog.modalTitle).toBe('Edit Project');
     expect(requests('getAvailable')[0].request).toMatchObject({
       settings: {
-        Korvath: { ScriptedForm: true, CalculationMatrix: true },
+        Korvath: { ScriptedForm: true, RateMatrix: true },
         Nimbara: { AccountSetting: true },
       },
       forceRefresh: false,
     });
     await fetchAnswered();
     expect(dialog.selectedItems.map((i) => i.key)).toEqual([
-      'CalculationMatrix/Rates',
+      'RateMatrix/Rates',
       'AccountSetting/Billing',
     ]);
     await select(['ScriptedForm/Rate Check']);
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
     expect(dialog.selectedItems.map((i) => i.key)).toEqual([
-      'CalculationMatrix/Rates',
+      'RateMatrix/Rates',
       'AccountSetting/Billing',
     ]);
   });
@@ -278,12 +278,12 @@ describe('editing a project', () => {
     expect(requests('saveProject')[0].request).toMatchObject({
       name: 'Renamed',
       filename: '/somewhere/main.project.yaml',
-      selection: ['CalculationMatrix/Rates', 'AccountSetting/Billing'],
+      selection: ['RateMatrix/Rates', 'AccountSetting/Billing'],
     });
     const saved = {
       Name: 'Renamed',
       file: '/somewhere/main.project.yaml',
-      KorvathDataPackKeys: ['CalculationMatrix/Rates'],
+      KorvathDataPackKeys: ['RateMatrix/Rates'],
     };
     reply('saveProject', { success: true, result: saved });
     await settle();

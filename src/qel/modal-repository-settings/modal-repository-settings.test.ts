@@ -69,7 +69,7 @@ describe('on a repository', () => {
   it('shows the default of a repository without a settings file, which exists from then on', async () => {
     await open({ repositoryPath: repo });
     expect(dialog.expansionPath).toBe('korvath');
-    expect([dialog.separateMatrixVersions, dialog.separateCalculationProcedureVersions]).toEqual([
+    expect([dialog.separateMatrixVersions, dialog.separateRateProcedureVersions]).toEqual([
       false,
       false,
     ]);
@@ -79,18 +79,18 @@ describe('on a repository', () => {
 
   it('shows one row per saved filter, deletable after the first, and renumbers after a delete', async () => {
     writeSettings(
-      'expansionPath: packs\ndataPackQueryFilterMapping:\n  - CalculationMatrix: "Name != null"\n  - CardLayout: "Active = true"\n  - ScriptedForm: "Type = 1"\n',
+      'expansionPath: packs\ndataPackQueryFilterMapping:\n  - RateMatrix: "Name != null"\n  - CardLayout: "Active = true"\n  - ScriptedForm: "Type = 1"\n',
     );
     await open({ repositoryPath: repo });
     expect(rows()).toEqual([
-      [0, 'CalculationMatrix', 'Name != null', false],
+      [0, 'RateMatrix', 'Name != null', false],
       [1, 'CardLayout', 'Active = true', true],
       [2, 'ScriptedForm', 'Type = 1', true],
     ]);
     expect($('[data-delete="0"]')).toBeNull();
     await click('[data-delete="1"]');
     expect(rows()).toEqual([
-      [0, 'CalculationMatrix', 'Name != null', false],
+      [0, 'RateMatrix', 'Name != null', false],
       [1, 'ScriptedForm', 'Type = 1', true],
     ]);
   });
@@ -108,7 +108,7 @@ describe('on a repository', () => {
       expansionPath: 'packs',
       keepMe: 7,
       separateMatrixVersions: true,
-      separateCalculationProcedureVersions: false,
+      separateRateProcedureVersions: false,
       dataPackQueryFilterMapping: [{ CardLayout: 'Active = true' }],
     });
     expect(answers).toEqual([{ settingsObj: readSettings() }]);
@@ -176,7 +176,7 @@ describe('on a settings object', () => {
           expansionPath: 'korvath',
           extra: 'x',
           separateMatrixVersions: false,
-          separateCalculationProcedureVersions: false,
+          separateRateProcedureVersions: false,
           dataPackQueryFilterMapping: [{ CardLayout: 'A = 1' }],
         },
       },
@@ -199,7 +199,7 @@ describe('on a settings object', () => {
         settingsObj: {
           expansionPath: 'korvath',
           separateMatrixVersions: false,
-          separateCalculationProcedureVersions: false,
+          separateRateProcedureVersions: false,
         },
       },
     ]);

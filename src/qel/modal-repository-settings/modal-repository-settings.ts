@@ -45,7 +45,7 @@ export class modalRepositorySettings extends SettingsDialog {
 
   @state() expansionPath = '';
   @state() separateMatrixVersions = false;
-  @state() separateCalculationProcedureVersions = false;
+  @state() separateRateProcedureVersions = false;
   @state() dataPackQueryFilterMapping: FilterRow[] = [firstRow()];
   /** Why the file cannot be edited; Save stays off so a broken file is never overwritten. */
   @state() readProblem = '';
@@ -80,7 +80,7 @@ export class modalRepositorySettings extends SettingsDialog {
     const w = this.working;
     this.expansionPath = typeof w.expansionPath === 'string' ? w.expansionPath : '';
     this.separateMatrixVersions = w.separateMatrixVersions === true;
-    this.separateCalculationProcedureVersions = w.separateCalculationProcedureVersions === true;
+    this.separateRateProcedureVersions = w.separateRateProcedureVersions === true;
     const mapping = w.dataPackQueryFilterMapping as unknown;
     if (mapping) {
       const entries = Array.isArray(mapping) ? mapping : Object.values(mapping as object);
@@ -137,7 +137,7 @@ export class modalRepositorySettings extends SettingsDialog {
     const next: RepositorySettings = { ...this.working };
     next.expansionPath = this.expansionPath;
     next.separateMatrixVersions = this.separateMatrixVersions === true;
-    next.separateCalculationProcedureVersions = this.separateCalculationProcedureVersions === true;
+    next.separateRateProcedureVersions = this.separateRateProcedureVersions === true;
     const complete = this.dataPackQueryFilterMapping
       .filter((row) => row.dataPackType && row.queryFilter)
       .map((row) => ({ [row.dataPackType as string]: row.queryFilter as string }));
@@ -227,9 +227,9 @@ export class modalRepositorySettings extends SettingsDialog {
           <input
             type="checkbox"
             data-flag="procedure"
-            .checked=${this.separateCalculationProcedureVersions}
+            .checked=${this.separateRateProcedureVersions}
             @change=${(e: Event) => {
-              this.separateCalculationProcedureVersions = (e.currentTarget as HTMLInputElement).checked;
+              this.separateRateProcedureVersions = (e.currentTarget as HTMLInputElement).checked;
             }}
           />
           Separate Calculation Procedure Versions

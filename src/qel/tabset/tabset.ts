@@ -73,7 +73,9 @@ export class TabSet extends LitElement {
     });
   }
 
-  override updated(): void {
+  // The child tabs are read before each render rather than after it, so that a
+  // change among them is drawn in the same update instead of a second one.
+  override willUpdate(): void {
     this.findTabs();
   }
 

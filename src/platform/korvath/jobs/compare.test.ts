@@ -329,7 +329,7 @@ describe('Compare of the sample folders', () => {
     [
       'a Project DataPack, which stands for its contents',
       { projectKeys: ['Project/Beta'], maxDepth: 0 },
-      ['Project/Beta', 'Product/Router', 'DataMapper/OrderExtract'],
+      ['Project/Beta', 'Product/Router', 'FieldMapper/OrderExtract'],
     ],
     [
       'a selection of one type',
@@ -367,14 +367,14 @@ describe('Compare of large DataPacks', () => {
   it('writes a long record list to a file and gives its path', async () => {
     const dir = tempDir();
     const make = (n: number) => {
-      const root = rec('DataMapper', ['Big'], 'Big');
+      const root = rec('FieldMapper', ['Big'], 'Big');
       root[ns('MapperItem')] = Array.from({ length: n }, (_, i) =>
         rec('MapperItem', ['Big', String(i)], `I${i}`),
       );
       return root;
     };
-    writePack(join(dir, 's'), 'DataMapper/Big', make(250));
-    writePack(join(dir, 't'), 'DataMapper/Big', make(240));
+    writePack(join(dir, 's'), 'FieldMapper/Big', make(250));
+    writePack(join(dir, 't'), 'FieldMapper/Big', make(240));
     const [diff] = await compare(join(dir, 's'), join(dir, 't'), { tempFolder: join(dir, 'temp') });
     expect(typeof diff.Nimrecs).toBe('string');
     expect(diff.Nimrecs).toContain(join(dir, 'temp'));

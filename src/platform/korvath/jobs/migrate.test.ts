@@ -44,7 +44,7 @@ describe('Migrate', () => {
     expect(withDeps.map((r) => r.KorvathDataPackKey)).toEqual([
       'Project/Beta',
       'Product/Router',
-      'DataMapper/OrderExtract',
+      'FieldMapper/OrderExtract',
       'PriceList/StandardPrices',
     ]);
     const { repo: repo2, target: target2 } = exampleFolders();

@@ -525,13 +525,6 @@ export class PageWindow implements ShellWindow {
       case 'Runtime.executionContextsCleared':
         this.uiContext = undefined;
         break;
-      case 'Page.frameStartedNavigating':
-      case 'Page.frameNavigated':
-        if ((e.params.frame?.id ?? e.params.frameId) === this.targetId && !e.params.frame?.parentId) {
-          this.loaded = false;
-          this.listening = false;
-        }
-        break;
       case 'Page.loadEventFired':
         this.onLoaded().catch(() => {});
         break;
@@ -683,6 +676,13 @@ export class PageWindow implements ShellWindow {
           return;
         }
       }
+    }
+
+    // A new document is on its way: it must say again that it listens. Noted here,
+    // before it is served, so nothing the new document sends can come before.
+    if (request.isMainFrameNavigation && route.action === 'serve') {
+      this.loaded = false;
+      this.listening = false;
     }
 
     switch (route.action) {

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { RESULT_STATUS, RESULT_TEST_NAME, type TestItem } from '../test/types.js';
+import { processTestResults } from './testResults.js';
+
+const ITEMS: TestItem[] = [
+  { key: 'Calc/Main', label: 'CalcMain', type: 'NEW', status: 'Failed' },
+  { key: 'Calc/Main', label: 'CalcMain2', type: 'NEW', status: null },
+  { key: 'Api/Get', label: 'ApiGet', type: 'NEW', status: 'Success' },
+];
+
+const failedStep = (name: string, result: Record<string, unknown> | undefined, success: unknown = false) => ({
+  ElementName: name,
+  StepResult: { success, result },
+});
+
+const ASSERTION = {
+  assertFailureMessage: 'Total is wrong',
+  assertConditionalFormula: '%Total% == 3',
+  variableData: { Total: 2, Rows: [1, 2] },
+};
+
+const run = (name: string, status: string, trackingEntry?: Record<string, unknown>[]) => ({
+  [RESULT_TEST_NAME]: name,
+  [RESULT_STATUS]: status,
+  CreatedDate: '2026-12-30T10:00:00.000Z',
+  ...(trackingEntry ? { trackingEntry } : {}),
+});
+
+describe('processing a run', () => {
+  it('a passed test gets the title and status rows, marked as new', () => {
+    const { results } = processTestResults([run('ApiGet', 'Success')], ITEMS);
+    const [r] = results;
+    expect(r).toMatchObject({
+      Type: 'Api',
+      SubType: 'Get',
+      Status: 'Success',
+      ElementType: 'Api',
+      ElementName: 'ApiGet',
+      Id: 0,
+      key: 'Api/Get0',
+      label: 'ApiGet',
+      parentItem: {},
+      diffType: 'New',
+      trackingEntry: [],
+    });
+    expect(r.diffField!.fieldDiffs).toEqual([
+      {
+        fieldImportance: 'Title',
+        status: 'Title',
+        field: 'CreatedDate',
+        label: 'Enqueue Time',
+        value: '2026-12-30T10:00:00.000Z',
+        readOnly: true,
+        KorvathRecordSourceKey: '',
+        diffKey: '1',
+      },
+      {
+        fieldImportance: 'High',
+        status: 'New',
+        field: RESULT_STATUS,
+        label: 'Status',
+        value: 'Success',
+        old: 'Success',
+        readOnly: true,
+        KorvathRecordSourceKey: '',
+        diffKey: '2',
+      },
+    ]);
+    // The record copy holds the job's fields and the added names, without the empty step list.
+    expect(r.diffField!.editable).not.toHaveProperty('trackingEntry');
+    expect(r.diffField!.editable).toMatchObject({ key: 'Api/Get0', label: 'ApiGet' });
+  });
+
+  it('a failed assertion with two variables gives message, formula and one row per variable', () => {
+    const steps = [
+      failedStep('Check Total', ASSERTION),
+      failedStep('No formula', { assertFailureMessage: 'x' }),
+      failedStep('Passed', ASSERTION, true),
+      { ElementName: 'Plain' },
+    ];
+    const { results } = processTestResults([run('CalcMain', 'Failed', steps)], ITEMS);
+    const rows = results[0].diffField!.fieldDiffs;
+    expect(rows.map((row) => [row.diffKey, row.label, row.status, row.value])).toEqual([
+      ['1', 'Enqueue Time', 'Title', '2026-12-30T10:00:00.000Z'],
+      ['2', 'Status', 'Deleted', 'Failed'],
+      ['3', 'Check Total Message', 'Deleted', '"Total is wrong"'],
+      ['4', 'Check Total Formula', 'Deleted', '"%Total% == 3"'],
+      ['5', 'Check Total - Total', 'Deleted', '2'],
+      ['6', 'Check Total - Rows', 'Deleted', '[\n  1,\n  2\n]'],
+    ]);
+    expect(rows.slice(2).every((row) => row.old === row.value && row.field === row.label)).toBe(true);
+    expect(results[0].diffField!.editable.trackingEntry).toEqual(steps);
+  });
+
+  it('orders by status ignoring case, and the last result naming a procedure sets its status', () => {
+    const { results, procedures } = processTestResults(
+      [run('CalcMain', 'Success'), run('CalcMain', 'failed'), run('CalcMain2', 'Success')],
+      ITEMS,
+    );
+    expect(results.map((r) => r.key)).toEqual(['Calc/Main1', 'Calc/Main0', 'Calc/Main2']);
+    expect(procedures.map((p) => p.status)).toEqual(['failed', 'Success', null]);
+    // The given list is not touched.
+    expect(ITEMS.map((p) => p.status)).toEqual(['Failed', null, 'Success']);
+  });
+
+  it('throws for a result that names no listed procedure', () => {
+    expect(() => processTestResults([run('ApiGet', 'Success'), run('Gone', 'Success')], ITEMS)).toThrow(
+      /Gone/,
+    );
+  });
+});

@@ -1,0 +1,67 @@
+import { html, LitElement } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import '../combobox/combobox.js';
+import type { Combobox, ComboOption } from '../combobox/combobox.js';
+import { pickerStyles } from '../combo-repository/combo-repository.js';
+import '../datasourceEnvironments/datasourceEnvironments.js';
+import { makeEvent } from '../util/util.js';
+
+/** Chooses one entry of the process library by name. */
+@customElement('qel-combo-quex')
+export class ComboQuex extends LitElement {
+  static override styles = [styleKit, pickerStyles];
+
+  @property({ type: Boolean }) readOnly = false;
+  @state() private entries: string[] = [];
+  private _value: string | undefined;
+
+  @property({ attribute: false })
+  get value(): string | undefined {
+    return this._value;
+  }
+  set value(value: string | undefined) {
+    const old = this._value;
+    this._value = value;
+    if (value && !this.entries.includes(value)) this.entries = [value];
+    this.requestUpdate('value', old);
+  }
+
+  @property({ attribute: false })
+  get quexs(): string[] {
+    return this.entries;
+  }
+  set quexs(list: string[] | null | undefined) {
+    this.entries = Array.isArray(list) ? [...list] : [];
+  }
+
+  private handleChange(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
+    if (!picked || typeof picked !== 'object') return;
+    this._value = picked.value;
+    this.dispatchEvent(makeEvent('change', {}));
+  }
+
+  override render() {
+    return html`<div class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : ''}">
+      <span class="kit-form-element__label">Korvath Process Listing</span>
+      <div class="row">
+        <qel-combobox
+          .typeahead=${true}
+          .readOnly=${this.readOnly}
+          .options=${this.entries}
+          .value=${this._value}
+          @change=${this.handleChange}
+        ></qel-combobox>
+      </div>
+      <qel-datasource-environments></qel-datasource-environments>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-combo-quex': ComboQuex;
+  }
+}

@@ -1,0 +1,188 @@
+import { css, html, LitElement } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import { AppState } from '../appState/appState.js';
+import '../button-icon/button-icon.js';
+import '../combobox/combobox.js';
+import type { Combobox, ComboOption } from '../combobox/combobox.js';
+import '../datasourceEnvironments/datasourceEnvironments.js';
+import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
+import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
+import { makeEvent } from '../util/util.js';
+
+export const QUEX_REPOSITORY: Readonly<ComboOption> = Object.freeze({
+  label: 'Korvath Process Library',
+  value: 'quex',
+  icon: 'utility:snippet',
+  deletable: false,
+  add: false,
+});
+export const ADD_NEW_REPOSITORY: Readonly<ComboOption> = Object.freeze({
+  label: 'New Repository',
+  value: 'add',
+  icon: 'utility:add',
+  deletable: false,
+  add: true,
+});
+
+export const pickerStyles = css`
+  :host {
+    display: block;
+    min-width: 0;
+  }
+  .row {
+    display: flex;
+    align-items: flex-end;
+    gap: 0.25rem;
+  }
+  .row > qel-combobox {
+    flex: 1;
+    min-width: 0;
+  }
+  .edit {
+    padding-bottom: 0.4rem;
+  }
+`;
+
+/** Chooses the repository: a known local folder or the process library. */
+@customElement('qel-combo-repository')
+export class ComboRepository extends LitElement {
+  static override styles = [styleKit, pickerStyles];
+
+  @property({ type: Boolean }) readOnly = false;
+  @property({ type: Boolean }) showerrors = false;
+  @state() options: ComboOption[] = [{ ...ADD_NEW_REPOSITORY }];
+
+  private _value: unknown = null;
+  private previousValue: unknown = null;
+  private readonly appState = new AppState();
+
+  @property({ attribute: false })
+  get value(): any {
+    return this._value;
+  }
+  set value(value: unknown) {
+    const old = this._value;
+    this._value = value;
+    this.updateOptions();
+    this.requestUpdate('value', old);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.appState.dispose();
+  }
+
+  private get datasource(): DatasourceEnvironments | null {
+    return this.renderRoot?.querySelector?.('qel-datasource-environments') ?? null;
+  }
+
+  updateOptions(): void {
+    const datasource = this.datasource;
+    if (!datasource) return;
+    const folders = datasource.list
+      .filter((env) => env.file && !env.json)
+      .map((env) => ({ ...env, deletable: true }) as unknown as ComboOption);
+    this.options = [...folders, { ...QUEX_REPOSITORY }, { ...ADD_NEW_REPOSITORY }];
+  }
+
+  private handleChange(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
+    if (!picked || typeof picked !== 'object') return;
+    this.previousValue = this._value;
+    this._value = picked;
+    if (picked.add) {
+      event.stopPropagation();
+      showModal({
+        modal: 'new-repository',
+        onok: (response: any) => {
+          const answer = response?.detail;
+          if (answer?.viaSave === true) {
+            void this.datasource?.refresh();
+            this._value = answer.newRepository;
+            this.requestUpdate();
+            this.dispatchEvent(makeEvent('change', {}));
+          } else {
+            this._value = this.previousValue;
+            this.requestUpdate();
+          }
+        },
+      });
+      return;
+    }
+    this._value = picked.value;
+    this.requestUpdate();
+    this.dispatchEvent(makeEvent('change', {}));
+  }
+
+  private handleDeleteRepository(event: CustomEvent): void {
+    const entry = event.detail?.value as ComboOption | undefined;
+    if (!entry) return;
+    if (entry.value === this.appState.repository) {
+      showModal({
+        modal: 'confirmation',
+        title: 'Illegal Action',
+        message:
+          'You can not delete this repository as it is currently in use in the application. To delete it you must change your current active repository.',
+        hideCancelButton: true,
+      });
+      return;
+    }
+    showModal({
+      modal: 'confirmation',
+      title: 'Delete Repository?',
+      message: `Are you sure you wish to delete the repository ${entry.label} from Tarnwell? This will not delete the files from your disk.`,
+      okLabel: 'Delete',
+      onok: () => {
+        void this.datasource?.deleteLocalEnv(entry.label, entry.value);
+        if (this._value === entry.value) {
+          this._value = null;
+          this.requestUpdate();
+          this.dispatchEvent(makeEvent('change', {}));
+        }
+      },
+    });
+  }
+
+  private handleEditRepository(): void {
+    showModal({ modal: 'repository-settings', repositoryPath: this._value });
+  }
+
+  override render() {
+    const inError = this.showerrors && !this.readOnly && (this._value === null || this._value === undefined);
+    return html`<div
+      class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : ''} ${inError ? 'kit-has-error' : ''}"
+    >
+      <span class="kit-form-element__label">Repository</span>
+      <div class="row">
+        <qel-combobox
+          .readOnly=${this.readOnly}
+          .allowItemDelete=${true}
+          .options=${this.options}
+          .value=${this._value}
+          @change=${this.handleChange}
+          @delete=${this.handleDeleteRepository}
+        ></qel-combobox>
+        ${
+          this.readOnly
+            ? ''
+            : html`<qel-button-icon
+                class="edit"
+                variant="bare"
+                iconName="utility:edit"
+                title="Repository Settings"
+                @click=${this.handleEditRepository}
+              ></qel-button-icon>`
+        }
+      </div>
+      <qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-combo-repository': ComboRepository;
+  }
+}

@@ -1,0 +1,519 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { DataPackItem } from '../app-window/types.js';
+import { makeCommandAnswerer } from '../testSupport/testSupport.js';
+import {
+  answerConfirmation,
+  confirmation,
+  mountWindowServices,
+  requestsOf,
+  settle,
+  toast,
+} from '../testSupport/windowServices.js';
+import { makeEvent } from '../util/util.js';
+import './data-pack-tree.js';
+import type { DataPackTree, TreeFilter } from './data-pack-tree.js';
+
+let bridge: TestBridge;
+let unmount: () => void;
+let tree: DataPackTree;
+let events: { name: string; detail: any }[];
+
+const item = (key: string, label: string, type: string, extra: Partial<DataPackItem> = {}): DataPackItem => ({
+  key,
+  label,
+  type,
+  status: null,
+  item: { KorvathDataPackKey: key },
+  ...extra,
+});
+const ABC = item('lumeno/abc', 'ABC', 'NEW');
+const DEF = item('tavora/def', 'DEF', 'CHANGED');
+const GHI = item('tavora/ghi', 'GHI', 'UNCHANGED');
+
+async function mount(items: DataPackItem[] | undefined, filter?: TreeFilter): Promise<DataPackTree> {
+  tree = document.createElement('qel-data-pack-tree');
+  events = [];
+  const host = document.createElement('div');
+  for (const name of ['checkeditemschange', 'selecteditemschange', 'migrate', 'refresh'])
+    host.addEventListener(name, (e) => events.push({ name, detail: (e as CustomEvent).detail }));
+  host.append(tree);
+  document.body.append(host);
+  if (filter) tree.filter = filter;
+  tree.items = items;
+  await tree.updateComplete;
+  return tree;
+}
+
+beforeEach(() => {
+  bridge = installTestBridge();
+  unmount = mountWindowServices();
+});
+afterEach(() => {
+  tree?.parentElement?.remove();
+  unmount();
+  bridge.dispose();
+});
+
+/** The shown rows' texts, top to bottom, leaving out the leaves of collapsed groups. */
+function rows(): string[] {
+  return [...tree.shadowRoot!.querySelectorAll('.kit-tree__item')]
+    .filter((row) => !row.closest('[hidden]'))
+    .map((row) => row.querySelector('.label')!.textContent!.trim());
+}
+const row = (key: string) =>
+  tree.shadowRoot!.querySelector(`.kit-tree__item[data-key="${key}"]`) as HTMLElement;
+const box = (key: string) => row(key).querySelector('input') as HTMLInputElement;
+const eventsOf = (name: string) => events.filter((e) => e.name === name).map((e) => e.detail);
+
+async function tick(key: string, checked = true): Promise<void> {
+  const input = box(key);
+  input.checked = checked;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+  await tree.updateComplete;
+}
+async function tickAll(checked = true): Promise<void> {
+  const input = tree.shadowRoot!.querySelector('input[name=all-changed-items]') as HTMLInputElement;
+  input.checked = checked;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+  await tree.updateComplete;
+}
+async function click(key: string, init: MouseEventInit = {}): Promise<void> {
+  row(key).dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, ...init }));
+  await tree.updateComplete;
+}
+const checkedKeys = () =>
+  (eventsOf('checkeditemschange').at(-1)?.checkedItems ?? []).map((i: DataPackItem) => i.key);
+const selectedKeys = () =>
+  (eventsOf('selecteditemschange').at(-1)?.selectedItems ?? []).map((i: DataPackItem) => i.key);
+
+describe('building the tree', () => {
+  it('shows the "All changed items" row, one row per group with its count, and the leaves in order', async () => {
+    await mount([DEF, ABC]);
+    expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (1)', 'DEF']);
+    expect(tree.items!.map((i) => i.key)).toEqual(['lumeno/abc', 'tavora/def']);
+    expect(box('lumeno/abc').id).toBe('lumeno-abc');
+    expect(events).toEqual([]);
+  });
+
+  it('groups metadata by its folder and sorts capitals first', async () => {
+    await mount([
+      item('objects/Account/fields/Name.field', 'Name', 'New'),
+      item('objects/Account/Account.object', 'Account', 'New'),
+      item('Product/b', 'b', 'New'),
+      item('Product/A', 'A', 'New'),
+    ]);
+    expect(rows()).toEqual([
+      'All changed items',
+      'Product (2)',
+      'A',
+      'b',
+      'objects (1)',
+      'Account',
+      'fields (1)',
+      'Name',
+    ]);
+  });
+
+  it('shows a badge only for a leaf with a status, and the change-kind mark for each', async () => {
+    await mount([{ ...ABC, status: 'Migrated' }, DEF]);
+    expect((row('lumeno/abc').querySelector('qel-badge-status') as any).status).toBe('Migrated');
+    expect(row('tavora/def').querySelector('qel-badge-status')).toBeNull();
+    expect((row('tavora/def').querySelector('qel-diff-icon') as any).type).toBe('CHANGED');
+  });
+
+  it('leaves no row at all after an empty list', async () => {
+    await mount([ABC, DEF]);
+    tree.items = [];
+    await tree.updateComplete;
+    expect(rows()).toEqual([]);
+  });
+
+  it('keeps checks and collapsed groups across a new list, and shows new statuses', async () => {
+    await mount([ABC, DEF, GHI]);
+    await tick('tavora/def');
+    (row('tavora').querySelector('.expand') as HTMLElement).click();
+    await tree.updateComplete;
+    tree.items = [ABC, { ...DEF, status: 'Migrated' }, GHI];
+    await tree.updateComplete;
+    expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (2)']);
+    expect(box('tavora/def').checked).toBe(true);
+    expect((row('tavora/def').querySelector('qel-badge-status') as any).status).toBe('Migrated');
+  });
+});
+
+describe('checking', () => {
+  it('reports the checked leaf itself', async () => {
+    await mount([ABC, DEF]);
+    await tick('lumeno/abc');
+    expect(eventsOf('checkeditemschange')).toEqual([{ checkedItems: [ABC] }]);
+    expect(eventsOf('checkeditemschange')[0].checkedItems[0]).toBe(tree.items![0]);
+  });
+
+  it('checks every shown leaf of a group through its box, in order', async () => {
+    await mount([ABC, DEF, GHI]);
+    await tick('tavora');
+    expect(checkedKeys()).toEqual(['tavora/def', 'tavora/ghi']);
+    await tick('tavora', false);
+    expect(checkedKeys()).toEqual([]);
+  });
+
+  it('marks a group mixed while its shown leaves differ', async () => {
+    await mount([ABC, DEF, GHI]);
+    await tick('tavora/def');
+    expect(box('tavora').indeterminate).toBe(true);
+    await tick('tavora/ghi');
+    expect(box('tavora').indeterminate).toBe(false);
+  });
+
+  it('checks everything shown through "All changed items", and leaves hidden leaves alone', async () => {
+    await mount([ABC, DEF, GHI], { changeType: { new: true, changed: true } });
+    await tickAll();
+    expect(checkedKeys()).toEqual(['lumeno/abc', 'tavora/def']);
+    tree.filter = {};
+    await tree.updateComplete;
+    expect(box('tavora/ghi').checked).toBe(false);
+  });
+});
+
+describe('filtering', () => {
+  it.each<[string, TreeFilter, string[]]>([
+    ['a keyword in any case', { searchText: 'abc' }, ['ABC']],
+    ['a keyword in capitals', { searchText: 'ABC' }, ['ABC']],
+    ['a keyword that is only a key', { searchText: 'lumeno' }, []],
+    ['new only', { changeType: { new: true } }, ['ABC']],
+    ['changed only', { changeType: { new: false, changed: true } }, ['DEF']],
+    ['new and changed', { changeType: { new: true, changed: true } }, ['ABC', 'DEF']],
+    ['no change kind', { changeType: { new: false, changed: false } }, ['ABC', 'DEF', 'GHI']],
+    ['a blank keyword', { searchText: ' ' }, []],
+  ])('by %s', async (_name, filter, labels) => {
+    await mount([ABC, DEF, GHI], filter);
+    expect(rows().filter((r) => !r.includes('(') && r !== 'All changed items')).toEqual(labels);
+    expect(events).toEqual([]);
+  });
+
+  it('by checked and unchecked leaves', async () => {
+    await mount([ABC, DEF]);
+    await tick('lumeno/abc');
+    tree.filter = { onlyUnselectedItems: true };
+    await tree.updateComplete;
+    expect(rows()).toEqual(['All changed items', 'tavora (1)', 'DEF']);
+    tree.filter = { onlySelectedItems: true };
+    await tree.updateComplete;
+    expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC']);
+    expect(box('lumeno').checked).toBe(true);
+  });
+
+  it('by failure statuses, compared exactly', async () => {
+    const items = [
+      item('A/1', 'Failed one', 'New', { status: 'Migration Failed' }),
+      item('A/2', 'Failed two', 'New', { status: 'Commit Failed' }),
+      item('A/3', 'Fine', 'New', { status: 'Migrated' }),
+      item('A/4', 'Plain', 'New'),
+      item('A/5', 'Lower', 'New', { status: 'error' }),
+    ];
+    await mount(items, { status: { failed: true } });
+    expect(rows()).toEqual(['All changed items', 'A (2)', 'Failed one', 'Failed two']);
+  });
+
+  describe('to the project and its related DataPacks', () => {
+    let folder: string;
+    beforeEach(() => {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-tree-'));
+    });
+    afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+    it('shows nothing without a project and without a Project group', async () => {
+      await mount([ABC, DEF], { hideDependencies: true });
+      expect(rows()).toEqual(['All changed items']);
+    });
+
+    it("shows the project's own keys", async () => {
+      bridge.store.set('qel.project', { label: 'Onboarding', value: 'Onboarding' });
+      const project = item('Project/Onboarding', 'Onboarding', 'Changed');
+      await mount([ABC, DEF, project], { hideDependencies: true });
+      expect(rows()).toEqual(['All changed items', 'Project (1)', 'Onboarding']);
+    });
+
+    it('shows the related keys a Project DataPack lists, read from its record file', async () => {
+      const records = path.join(folder, 'records.json');
+      fs.writeFileSync(
+        records,
+        JSON.stringify([{ fieldDiffs: [{ label: 'Related DataPacks', value: 'tavora/def\r\nlumeno/zzz' }] }]),
+      );
+      const project = item('Project/Onboarding', 'Onboarding', 'Changed', {
+        item: { KorvathDataPackKey: 'Project/Onboarding', Nimrecs: records },
+      });
+      await mount([ABC, DEF, project], { hideDependencies: true });
+      expect(rows()).toEqual(['All changed items', 'tavora (1)', 'DEF']);
+      // The file is read again at every rebuild.
+      fs.writeFileSync(
+        records,
+        JSON.stringify([{ fieldDiffs: [{ label: 'Related DataPacks', value: 'lumeno/abc' }] }]),
+      );
+      tree.filter = { hideDependencies: true };
+      await tree.updateComplete;
+      expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC']);
+    });
+
+    it('passes over a Project DataPack whose record file cannot be read', async () => {
+      const project = item('Project/Onboarding', 'Onboarding', 'Changed', {
+        item: { KorvathDataPackKey: 'Project/Onboarding', Nimrecs: path.join(folder, 'gone.json') },
+      });
+      await mount([ABC, project], { hideDependencies: true });
+      expect(rows()).toEqual(['All changed items']);
+    });
+  });
+
+  it('ticks a shown group while a filter is on exactly when all its shown leaves are checked', async () => {
+    await mount([ABC, DEF, GHI], { changeType: { changed: true } });
+    await tick('tavora/def');
+    expect(box('tavora').checked).toBe(true);
+  });
+
+  it('expands and collapses only the shown groups', async () => {
+    await mount([ABC, DEF], { searchText: 'DEF' });
+    tree.collapseAll();
+    await tree.updateComplete;
+    expect(rows()).toEqual(['All changed items', 'tavora (1)']);
+    tree.filter = {};
+    await tree.updateComplete;
+    expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (1)', 'DEF']);
+    tree.collapseAll();
+    tree.expandAll();
+    await tree.updateComplete;
+    expect(rows()).toHaveLength(5);
+  });
+});
+
+describe('selecting', () => {
+  it('selects a leaf alone on a plain click, and reports it again on a second click', async () => {
+    await mount([ABC, DEF]);
+    await click('lumeno/abc');
+    expect(selectedKeys()).toEqual(['lumeno/abc']);
+    await click('lumeno/abc');
+    expect(selectedKeys()).toEqual(['lumeno/abc']);
+    await click('tavora/def');
+    expect(selectedKeys()).toEqual(['tavora/def']);
+    expect(row('tavora/def').classList.contains('kit-is-selected')).toBe(true);
+    expect(row('lumeno/abc').classList.contains('kit-is-selected')).toBe(false);
+    // Copies, not the records themselves.
+    const reported = eventsOf('selecteditemschange').at(-1).selectedItems[0];
+    expect(reported).toEqual(DEF);
+    expect(reported).not.toBe(tree.items![1]);
+  });
+
+  it('toggles one leaf with Shift or Cmd, keeping the others', async () => {
+    await mount([ABC, DEF, GHI]);
+    await click('lumeno/abc');
+    await click('tavora/def', { shiftKey: true });
+    await click('tavora/ghi', { metaKey: true });
+    expect(selectedKeys()).toEqual(['lumeno/abc', 'tavora/def', 'tavora/ghi']);
+    await click('tavora/def', { metaKey: true });
+    expect(selectedKeys()).toEqual(['lumeno/abc', 'tavora/ghi']);
+  });
+
+  it('does not select through a click on a box', async () => {
+    await mount([ABC]);
+    box('lumeno/abc').dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    await tree.updateComplete;
+    expect(eventsOf('selecteditemschange')).toEqual([]);
+  });
+
+  it('selects every shown leaf with Ctrl+A or Cmd+A', async () => {
+    await mount([ABC, DEF, GHI], { changeType: { new: true, changed: true } });
+    const key = new KeyboardEvent('keydown', {
+      keyCode: 65,
+      ctrlKey: true,
+      bubbles: true,
+      cancelable: true,
+    } as any);
+    tree.shadowRoot!.querySelector('.tree')!.dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(true);
+    expect(selectedKeys()).toEqual(['lumeno/abc', 'tavora/def']);
+    const other = new KeyboardEvent('keydown', {
+      keyCode: 66,
+      ctrlKey: true,
+      bubbles: true,
+      cancelable: true,
+    } as any);
+    tree.shadowRoot!.querySelector('.tree')!.dispatchEvent(other);
+    expect(other.defaultPrevented).toBe(false);
+  });
+
+  it('leaves a hidden selected leaf out of the next report', async () => {
+    await mount([ABC, DEF]);
+    await click('lumeno/abc');
+    await click('tavora/def', { shiftKey: true });
+    tree.filter = { searchText: 'DEF' };
+    await tree.updateComplete;
+    await click('tavora/def', { shiftKey: true });
+    await click('tavora/def', { shiftKey: true });
+    expect(selectedKeys()).toEqual(['tavora/def']);
+  });
+});
+
+describe('menus', () => {
+  const open = async (key: string) => {
+    row(key).dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, composed: true, cancelable: true }),
+    );
+    await tree.updateComplete;
+    return [
+      ...tree.shadowRoot!.querySelectorAll('.context-menu [role=menuitem], .context-menu [role=separator]'),
+    ].map((el) => (el.getAttribute('role') === 'separator' ? '---' : el.getAttribute('title')!));
+  };
+  const choose = async (label: string) => {
+    (tree.shadowRoot!.querySelector(`.context-menu [title="${label}"]`) as HTMLElement).click();
+    await settle();
+  };
+
+  it('offers the group menu with the shown count, and migrates the shown leaves', async () => {
+    await mount([ABC, DEF, GHI], { changeType: { changed: true } });
+    expect(await open('tavora')).toEqual([
+      'Migrate 1 tavora',
+      '---',
+      'Refresh All tavora',
+      'Refresh Source tavora',
+      'Refresh Target tavora',
+    ]);
+    await choose('Migrate 1 tavora');
+    const [migrate] = eventsOf('migrate');
+    expect(migrate.selection.map((leaf: any) => leaf.key)).toEqual(['tavora/def']);
+    expect(migrate.withDependencies).toBeUndefined();
+    expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
+  });
+
+  it('closes its menu on Escape or a press elsewhere, choosing nothing', async () => {
+    await mount([ABC]);
+    await open('lumeno/abc');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await tree.updateComplete;
+    expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
+    await open('lumeno/abc');
+    document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, composed: true }));
+    await tree.updateComplete;
+    expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
+    expect(events).toEqual([]);
+  });
+
+  it('offers the leaf menu, with the org links only where the compare gave them', async () => {
+    const linked = item('lumeno/abc', 'ABC', 'New', {
+      item: { KorvathDataPackKey: 'lumeno/abc', sourceOrgUrl: '/lightning/abc' },
+    });
+    await mount([linked, DEF]);
+    expect(await open('lumeno/abc')).toEqual([
+      'lumeno / ABC',
+      'Open link in Source Org',
+      '---',
+      'Migrate',
+      'Migrate With Dependencies',
+      '---',
+      'Refresh',
+      'Refresh Source',
+      'Refresh Target',
+      '---',
+    ]);
+    expect(await open('tavora/def')).not.toContain('Open link in Source Org');
+    expect(await open('tavora/def')).not.toContain('Open link in Target Org');
+  });
+
+  it('migrates one leaf with its dependencies', async () => {
+    await mount([ABC]);
+    await open('lumeno/abc');
+    await choose('Migrate With Dependencies');
+    const [migrate] = eventsOf('migrate');
+    expect(migrate.selection.map((leaf: any) => leaf.key)).toEqual(['lumeno/abc']);
+    expect(migrate.withDependencies).toBe(true);
+  });
+
+  it("selects the leaf alone through the menu's first entry", async () => {
+    await mount([ABC, DEF]);
+    await click('tavora/def');
+    await click('lumeno/abc', { shiftKey: true });
+    await open('lumeno/abc');
+    await choose('lumeno / ABC');
+    expect(selectedKeys()).toEqual(['lumeno/abc']);
+  });
+
+  it.each([
+    [
+      'tavora',
+      'Refresh Source tavora',
+      { refreshSource: true, refreshTarget: false, selection: ['tavora'], selectedOnly: true },
+    ],
+    [
+      'tavora/def',
+      'Refresh',
+      { refreshSource: true, refreshTarget: true, selection: ['tavora/def'], selectedOnly: true },
+    ],
+    [
+      'tavora/def',
+      'Refresh Target',
+      { refreshSource: false, refreshTarget: true, selection: ['tavora/def'], selectedOnly: true },
+    ],
+  ])('asks before refreshing %s through "%s"', async (key, label, options) => {
+    await mount([ABC, DEF]);
+    await open(key);
+    await choose(label);
+    expect(confirmation()!.title).toBe('Refresh Diffs?');
+    expect(confirmation()!.message).toBe(
+      "Refresh your diffs to make sure you're seeing the most recent changes. Are you sure you wish to continue?",
+    );
+    expect(eventsOf('refresh')).toEqual([]);
+    await answerConfirmation('ok');
+    expect(eventsOf('refresh')).toEqual([options]);
+  });
+
+  it('changes nothing when the refresh is cancelled', async () => {
+    await mount([ABC, DEF]);
+    await open('tavora/def');
+    await choose('Refresh');
+    await answerConfirmation('cancel');
+    expect(eventsOf('refresh')).toEqual([]);
+    expect(rows()).toHaveLength(5);
+  });
+
+  it('opens a link in the target org, and shows a lasting toast when it cannot', async () => {
+    const answer = makeCommandAnswerer(bridge);
+    bridge.store.set('qel.target', 'target@example.org');
+    await mount([
+      item('lumeno/abc', 'ABC', 'New', { item: { KorvathDataPackKey: 'x', targetOrgUrl: '/r/abc' } }),
+    ]);
+    await open('lumeno/abc');
+    await choose('Open link in Target Org');
+    expect(requestsOf(bridge, 'openOrg')[0]).toMatchObject({
+      username: 'target@example.org',
+      path: '/r/abc',
+    });
+    answer('openOrg', { success: false, error: 'Org gone' });
+    await settle();
+    expect(toast()).toEqual({
+      title: 'Error Opening the Org',
+      message: 'Org gone',
+      variant: 'error',
+      mode: 'pester',
+    });
+  });
+});
+
+describe('a refresh anywhere in the window', () => {
+  it('empties the tree and reports nothing checked; the next list starts afresh', async () => {
+    await mount([ABC, DEF]);
+    await tick('lumeno/abc');
+    (row('tavora').querySelector('.expand') as HTMLElement).click();
+    await click('tavora/def');
+    window.dispatchEvent(makeEvent('refresh', {}));
+    await tree.updateComplete;
+    expect(rows()).toEqual([]);
+    expect(eventsOf('checkeditemschange').at(-1)).toEqual({ checkedItems: [] });
+    tree.items = [ABC, DEF];
+    await tree.updateComplete;
+    expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (1)', 'DEF']);
+    expect(box('lumeno/abc').checked).toBe(false);
+    expect(row('tavora/def').classList.contains('kit-is-selected')).toBe(false);
+  });
+});

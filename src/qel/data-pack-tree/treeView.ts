@@ -1,0 +1,106 @@
+// The shown view of the DataPack tree: which groups and leaves a filter lets through.
+import type { DataPackItem, NimrecDiff } from '../app-window/types.js';
+import type { DataPackTreeGroup, DataPackTreeLeaf } from '../util/util.js';
+
+export type TreeGroup = DataPackTreeGroup<DataPackItem>;
+export type TreeLeaf = DataPackTreeLeaf<DataPackItem>;
+
+/** The filter of the migration tab's tree; an absent field counts as off. */
+export interface TreeFilter {
+  searchText?: string;
+  onlySelectedItems?: boolean;
+  onlyUnselectedItems?: boolean;
+  changeType?: { new?: boolean; changed?: boolean };
+  status?: { failed?: boolean };
+  hideDependencies?: boolean;
+}
+
+export const ERROR_STATUS: readonly string[] = [
+  'Error',
+  'Not Deployed',
+  'Migration Failed',
+  'Not Committed',
+  'Commit Failed',
+];
+
+export function hasFilter(filter: TreeFilter | null | undefined): boolean {
+  if (!filter) return false;
+  return Boolean(
+    (typeof filter.searchText === 'string' && filter.searchText !== '') ||
+      filter.onlySelectedItems ||
+      filter.onlyUnselectedItems ||
+      filter.changeType?.new ||
+      filter.changeType?.changed ||
+      filter.status?.failed ||
+      filter.hideDependencies,
+  );
+}
+
+/** The DataPack keys that the "Related DataPacks" field of a Project DataPack names. */
+export function relatedKeysOf(records: NimrecDiff[] | undefined): string[] | undefined {
+  const first = Array.isArray(records) ? records[0] : undefined;
+  let keys: string[] | undefined;
+  for (const field of first?.fieldDiffs ?? []) {
+    if (field?.label === 'Related DataPacks' && typeof field.value === 'string')
+      keys = field.value.split(/\r?\n/);
+  }
+  return keys;
+}
+
+export interface DependencyKeys {
+  projectKeys: readonly string[];
+  relatedKeys: readonly string[];
+}
+
+function isChecked(leaf: TreeLeaf): boolean {
+  return leaf.checked === 'checked';
+}
+
+function passes(leaf: TreeLeaf, filter: TreeFilter, deps: DependencyKeys | undefined): boolean {
+  if (filter.searchText) {
+    if (
+      !String(leaf.label ?? '')
+        .toLowerCase()
+        .includes(filter.searchText.toLowerCase())
+    )
+      return false;
+  }
+  if (filter.onlyUnselectedItems && isChecked(leaf)) return false;
+  if (filter.onlySelectedItems && !isChecked(leaf)) return false;
+  const kinds = filter.changeType;
+  if (kinds && (kinds.new || kinds.changed)) {
+    const type = String(leaf.type ?? '').toLowerCase();
+    if (!((kinds.new && type === 'new') || (kinds.changed && type === 'changed'))) return false;
+  }
+  if (filter.status?.failed && !ERROR_STATUS.includes(leaf.status as string)) return false;
+  if (filter.hideDependencies) {
+    const key = leaf.key;
+    if (!deps?.projectKeys.includes(key) && !deps?.relatedKeys.includes(key)) return false;
+  }
+  return true;
+}
+
+/**
+ * The shown view: the full tree's own groups while no criterion is on; otherwise a
+ * copy of each group with passing leaves, taking the previous view's state of that group.
+ */
+export function filterTree(
+  full: readonly TreeGroup[],
+  previous: readonly TreeGroup[],
+  filter: TreeFilter,
+  deps?: DependencyKeys,
+): TreeGroup[] {
+  if (!hasFilter(filter)) return [...full];
+  const before = new Map(previous.map((group) => [group.key, group]));
+  const view: TreeGroup[] = [];
+  for (const group of full) {
+    const leaves = group.children.filter((leaf) => passes(leaf, filter, deps));
+    if (leaves.length === 0) continue;
+    const base = before.get(group.key) ?? group;
+    const copy: TreeGroup = { ...base, children: leaves };
+    if (leaves.every(isChecked)) copy.checked = 'checked';
+    else delete copy.checked;
+    view.push(copy);
+  }
+  return view;
+}

@@ -1,0 +1,128 @@
+import { css } from 'lit';
+
+const removed = css`#fee8e9`;
+const added = css`#dfd`;
+
+export const styles = css`
+  :host {
+    display: block;
+  }
+  .row {
+    display: flex;
+    align-items: flex-start;
+    gap: var(--kit-space-x-small);
+    padding: var(--kit-space-xx-small) 0;
+    border-bottom: 1px solid var(--kit-color-border);
+  }
+  .label {
+    flex: 0 0 25%;
+    font-weight: 700;
+    min-width: 0;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  .value {
+    flex: 1 1 0;
+    min-width: 0;
+    overflow-x: auto;
+    white-space: pre;
+  }
+  .halves {
+    flex: 1 1 0;
+    display: flex;
+    min-width: 0;
+  }
+  .halves > .value {
+    flex: 1 1 50%;
+  }
+  .marked {
+    font-family: var(--kit-font-mono);
+    font-size: 13px;
+  }
+  .removed {
+    background: ${removed};
+  }
+  .added {
+    background: ${added};
+  }
+  .diff {
+    flex: 1 1 0;
+    min-width: 0;
+    overflow-x: auto;
+  }
+  .full {
+    flex: 1 1 100%;
+  }
+  .discard {
+    flex: 0 0 auto;
+    margin-left: auto;
+    visibility: hidden;
+  }
+  .row:hover .discard {
+    visibility: visible;
+  }
+
+  /* the diff renderer's markup */
+  .d2h-file-header,
+  .d2h-info {
+    display: none;
+  }
+  .d2h-file-wrapper {
+    border: 0;
+    border-radius: 0;
+    margin: 0;
+  }
+  .d2h-diff-table {
+    border-collapse: collapse;
+    font-family: var(--kit-font-mono);
+    font-size: 13px;
+    width: 100%;
+  }
+  .d2h-code-linenumber {
+    width: 1%;
+    padding: 0 0.5em;
+    text-align: right;
+    color: var(--kit-color-text-weak);
+    user-select: none;
+    vertical-align: top;
+  }
+  .d2h-code-linenumber .line-num1,
+  .d2h-code-linenumber .line-num2 {
+    display: inline;
+  }
+  /* one number per line: an unchanged line shows its old number only */
+  .d2h-cntx .line-num2,
+  .d2h-del .line-num2,
+  .d2h-ins .line-num1 {
+    display: none;
+  }
+  /* the renderer's markup is indented: only the line's own text keeps its blanks */
+  .d2h-code-line {
+    white-space: nowrap;
+  }
+  .d2h-code-line-ctn {
+    white-space: pre;
+  }
+  .d2h-code-line-prefix {
+    display: inline-block;
+    width: 1em;
+  }
+  .d2h-del {
+    background: ${removed};
+  }
+  .d2h-ins {
+    background: ${added};
+  }
+  .d2h-del del {
+    background: #fcc;
+    text-decoration: none;
+  }
+  .d2h-ins ins {
+    background: #9e9;
+    text-decoration: none;
+  }
+  [data-field-type='displayonly'] .d2h-code-linenumber,
+  [data-field-type='displayonly'] .d2h-code-line-prefix {
+    display: none;
+  }
+`;

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { AppFooter } from '../app-footer/app-footer.js';
+import { setTestResultData, setTestsAvailable } from '../korvathBuild/korvathBuild.js';
+import { makeEvent } from '../util/util.js';
+import {
+  confirmation,
+  deepQueryAll,
+  mountWindowServices,
+  requestsOf,
+  settle,
+} from '../testSupport/windowServices.js';
+import './test.js';
+import type { test as TestRoot } from './test.js';
+import type { TestItem } from './types.js';
+
+const ORG = 'tester@org.one';
+const ITEMS: TestItem[] = [
+  { key: 'Calc/Main', label: 'CalcMain', type: 'NEW', status: 'Success' },
+  { key: 'Api/Get', label: 'ApiGet', type: 'NEW', status: null },
+];
+
+let bridge: TestBridge;
+let root: TestRoot;
+let unmount: () => void;
+
+async function mount(): Promise<void> {
+  bridge = installTestBridge({
+    store: { 'test.testOrg': ORG, 'versionCompare.activeLeftPanelMenuItem': 'Test Console' },
+  });
+  setTestsAvailable(ORG, ITEMS);
+  setTestResultData(ORG, [
+    {
+      key: 'Calc/Main0',
+      ElementType: 'Calc',
+      SubType: 'Main',
+      label: 'CalcMain',
+      diffType: 'New',
+      trackingEntry: [],
+    },
+  ]);
+  unmount = mountWindowServices();
+  root = document.createElement('qel-test');
+  root.showLeftMenu = true;
+  document.body.append(root);
+  await root.updateComplete;
+  await vi.waitFor(() => expect(leafBoxes()).toHaveLength(2));
+}
+
+afterEach(() => {
+  root?.remove();
+  unmount?.();
+  bridge?.dispose();
+});
+
+const shadow = () => root.shadowRoot!;
+const leftPanel = () => shadow().querySelector('qel-app-test-left-panel');
+const footer = () => shadow().querySelector<AppFooter>('qel-app-footer');
+const toggle = () => shadow().querySelector('qel-button-icon-stateful') as HTMLElement & Record<string, any>;
+const leafBoxes = () => deepQueryAll<HTMLInputElement>('.leaf input[type=checkbox]', shadow());
+const cards = () => deepQueryAll('qel-test-card', shadow());
+
+async function checkLeaf(index: number, value: boolean): Promise<void> {
+  const box = leafBoxes()[index];
+  box.checked = value;
+  box.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+}
+
+async function clickToggle(): Promise<void> {
+  toggle().click();
+  await settle();
+}
+
+describe('test console tab', () => {
+  it('lays out the list panel, the divider button and the results under their heading', async () => {
+    await mount();
+    expect(leftPanel()).not.toBeNull();
+    expect([toggle().title, toggle().iconName, toggle().selected]).toEqual([
+      'Collapse Panel',
+      'utility:chevronleft',
+      true,
+    ]);
+    expect(shadow().querySelector('.results h2')!.textContent).toBe('Test Results');
+    const results = shadow().querySelector('qel-app-test-right-panel') as any;
+    expect([results.showLeftPanel, results.showLeftMenu]).toEqual([true, true]);
+    await vi.waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  it('shows the footer while procedures are checked and runs them on "Start Test"', async () => {
+    await mount();
+    expect(footer()).toBeNull();
+    await checkLeaf(0, true);
+    expect(footer()!.checkedItems).toEqual(['ApiGet']);
+    expect(footer()!.deployCountMessage).toBe('1 item selected');
+    footer()!.dispatchEvent(makeEvent('runtestprocedures'));
+    await settle();
+    expect(requestsOf(bridge, 'runTestProcedure')[0]).toMatchObject({ username: ORG, testKeys: ['ApiGet'] });
+    await checkLeaf(0, false);
+    expect(footer()).toBeNull();
+  });
+
+  it('hiding the list panel keeps the results and the footer count; a new panel starts with nothing checked', async () => {
+    await mount();
+    await vi.waitFor(() => expect(cards()).toHaveLength(1));
+    await checkLeaf(1, true);
+    await clickToggle();
+    expect(leftPanel()).toBeNull();
+    expect(toggle().iconName).toBe('utility:chevronright');
+    expect(cards()).toHaveLength(1);
+    // With the list panel gone, "Start Test" does nothing.
+    footer()!.dispatchEvent(makeEvent('runtestprocedures'));
+    await settle();
+    expect(requestsOf(bridge, 'runTestProcedure')).toEqual([]);
+
+    await clickToggle();
+    expect(toggle().iconName).toBe('utility:chevronleft');
+    await vi.waitFor(() => expect(leafBoxes()).toHaveLength(2));
+    expect(leafBoxes().some((box) => box.checked)).toBe(false);
+    expect(footer()!.checkedItems).toEqual(['CalcMain']);
+    // The earlier count reaches a panel with nothing checked.
+    footer()!.dispatchEvent(makeEvent('runtestprocedures'));
+    await settle();
+    expect(confirmation()!.title).toBe('Test Not Selected');
+    await vi.waitFor(() => expect(cards()).toHaveLength(1));
+  });
+});
