@@ -156,19 +156,14 @@ describe('a new project', () => {
     const matrix = dialog.korvathTypeOptions.find((o) => o.value === 'RateMatrix')!;
     expect(matrix).toMatchObject({
       disabled: true,
-      title:
-        'You still have RateMatrix in your project. You must remove them before they can be unchecked.',
+      title: 'You still have RateMatrix in your project. You must remove them before they can be unchecked.',
     });
     expect(dialog.nimbaraTypeOptions.find((o) => o.value === 'AccountSetting')).toMatchObject({
       disabled: true,
     });
     await select(['AccountSetting/Billing']);
-    expect(dialog.korvathTypeOptions.find((o) => o.value === 'RateMatrix')).not.toHaveProperty(
-      'disabled',
-    );
-    expect(dialog.korvathTypeOptions.find((o) => o.value === 'RateMatrix')).not.toHaveProperty(
-      'title',
-    );
+    expect(dialog.korvathTypeOptions.find((o) => o.value === 'RateMatrix')).not.toHaveProperty('disabled');
+    expect(dialog.korvathTypeOptions.find((o) => o.value === 'RateMatrix')).not.toHaveProperty('title');
   });
 
   it.each([
@@ -256,17 +251,11 @@ describe('editing a project', () => {
       forceRefresh: false,
     });
     await fetchAnswered();
-    expect(dialog.selectedItems.map((i) => i.key)).toEqual([
-      'RateMatrix/Rates',
-      'AccountSetting/Billing',
-    ]);
+    expect(dialog.selectedItems.map((i) => i.key)).toEqual(['RateMatrix/Rates', 'AccountSetting/Billing']);
     await select(['ScriptedForm/Rate Check']);
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
-    expect(dialog.selectedItems.map((i) => i.key)).toEqual([
-      'RateMatrix/Rates',
-      'AccountSetting/Billing',
-    ]);
+    expect(dialog.selectedItems.map((i) => i.key)).toEqual(['RateMatrix/Rates', 'AccountSetting/Billing']);
   });
 
   it('keeps its file path under a new name and answers the saved record', async () => {

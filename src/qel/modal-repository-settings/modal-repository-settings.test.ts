@@ -69,10 +69,7 @@ describe('on a repository', () => {
   it('shows the default of a repository without a settings file, which exists from then on', async () => {
     await open({ repositoryPath: repo });
     expect(dialog.expansionPath).toBe('korvath');
-    expect([dialog.separateMatrixVersions, dialog.separateRateProcedureVersions]).toEqual([
-      false,
-      false,
-    ]);
+    expect([dialog.separateMatrixVersions, dialog.separateRateProcedureVersions]).toEqual([false, false]);
     expect(rows()).toEqual([[0, null, null, false]]);
     expect(readSettings()).toEqual({ expansionPath: 'korvath' });
   });
