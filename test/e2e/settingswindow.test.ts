@@ -102,6 +102,7 @@ describe('settings window', () => {
 
   it.each([
     ['add-repository', {}],
+    ['configure-workspace', { showerrors: true }],
     ['repository-settings', { settingsObj: { expansionPath: 'korvath' } }],
     ['create-build-file', {}],
     ['expand-file', {}],

@@ -2,7 +2,6 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { defineStandInPickers, type StandInPicker } from '../app-settings-window/pickerStandIns.js';
 import type { ModalConfirmation } from '../modal-confirmation/modal-confirmation.js';
 import type { PlatformShowModalEvent } from '../platformShowModalEvent/platformShowModalEvent.js';
 import type { PlatformShowSpinnerEvent } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
@@ -16,7 +15,8 @@ import { makeEvent } from '../util/util.js';
 import './modal-configure-workspace.js';
 import type { ModalConfigureWorkspace } from './modal-configure-workspace.js';
 
-defineStandInPickers();
+/** What the dialog reads of a workspace picker. */
+type Picker = HTMLElement & { value: unknown; isSourceStatic?: boolean; quexs?: string[] };
 
 let bridge: TestBridge;
 let repo: string;
@@ -54,13 +54,16 @@ afterEach(async () => {
   bridge.dispose();
 });
 
-const $ = <T extends Element = StandInPicker>(s: string) => dialog.shadowRoot!.querySelector(s) as T | null;
+const $ = <T extends Element = Picker>(s: string) => dialog.shadowRoot!.querySelector(s) as T | null;
 const picker = (tag: string, label?: string) =>
-  [...dialog.shadowRoot!.querySelectorAll<StandInPicker>(tag)].find(
+  [...dialog.shadowRoot!.querySelectorAll<Picker>(tag)].find(
     (p) => !label || p.getAttribute('label') === label,
   ) ?? null;
+/** Plays a user's pick: the picker takes the value and fires "change". */
 async function pick(tag: string, value: unknown, label?: string) {
-  picker(tag, label)!.pick(value);
+  const p = picker(tag, label)!;
+  p.value = value;
+  p.dispatchEvent(makeEvent('change', {}));
   await dialog.updateComplete;
 }
 const save = () => $<HTMLButtonElement>('[data-action=save]')!;

@@ -8,6 +8,10 @@ import { AppState, type ProjectEntry } from '../appState/appState.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import '../button-icon/button-icon.js';
+import '../combo-environment/combo-environment.js';
+import '../combo-project/combo-project.js';
+import '../combo-quex/combo-quex.js';
+import '../combo-repository/combo-repository.js';
 import {
   authWebLogin,
   downloadQuexDatapack,
