@@ -50,7 +50,12 @@ describe('test console', () => {
       const seen = await procedures(main);
       return seen.length >= 3 + EXTRA ? seen : undefined;
     }, 60000);
-    expect(listed).toEqual(expect.arrayContaining(['CheckNames:', 'CheckNamesAgain:', 'CheckRenamed:']));
+    // Procedures are listed by key, type and sub-type joined: the two smoke procedures share one.
+    expect(listed.filter((p) => !p.startsWith('Bulk')).sort()).toEqual([
+      'Regression_Rename:',
+      'Smoke_Names:',
+      'Smoke_Names:',
+    ]);
     await eventually(() => main.locator('qel-app-test-right-panel .empty h3').isVisible());
 
     await main.locator('qel-test-tree #all-tests').check();
@@ -59,20 +64,22 @@ describe('test console', () => {
     await main.locator('qel-app-footer qel-menu [data-qe-locator="toggle-menu"]').click();
     await main.locator('qel-app-footer [data-qe-locator="Start Test"]').click();
 
+    // A key given twice runs once: each key gets its status on one of its rows.
+    const keys = new Set(listed.map((p) => p.slice(0, -1)));
     const after = await eventually(async () => {
       const seen = await procedures(main);
-      return seen.every((p) => !p.endsWith(':')) ? seen : undefined;
+      const missing = [...keys].filter((k) => !seen.some((p) => p.startsWith(`${k}:`) && !p.endsWith(':')));
+      if (missing.length === 0) return seen;
+      throw new Error(`no status yet for ${missing.join(', ')}`);
     }, 60000);
-    expect(after).toEqual(
-      expect.arrayContaining(['CheckNames:Success', 'CheckNamesAgain:Success', 'CheckRenamed:Failed']),
-    );
+    expect(after).toEqual(expect.arrayContaining(['Smoke_Names:Success', 'Regression_Rename:Failed']));
     const cardTitles = () => main.locator('qel-test-card .title').allTextContents();
     // The first page of cards; results come ordered by status, the failure first.
     const firstPage = await eventually(async () => {
       const seen = await cardTitles();
       return seen.length === 20 ? seen : undefined;
     });
-    expect(firstPage[0]).toBe('CheckRenamed');
+    expect(firstPage[0]).toBe('Regression_Rename');
     await eventually(() =>
       main.locator('qel-platform-show-spinner-event').evaluate((el: any) => !el.showSpinner),
     );
@@ -93,14 +100,15 @@ describe('test console', () => {
     });
     const titles = await eventually(async () => {
       const seen = await cardTitles();
-      return seen.length === listed.length ? seen : undefined;
+      if (seen.length === listed.length) return seen;
+      throw new Error(`${seen.length} cards: ${seen.join(', ')}`);
     });
 
     // The filter popover floats over the results, and narrows the tree as the user types.
     await main.locator('qel-app-test-left-panel-header .filter-button').click();
     const field = main.locator('qel-popover-test-filters input[type=text]');
-    await field.pressSequentially('renamed');
-    await eventually(async () => (await procedures(main)).join() === 'CheckRenamed:Failed');
+    await field.pressSequentially('rename');
+    await eventually(async () => (await procedures(main)).join() === 'Regression_Rename:Failed');
     const popover = await main.locator('qel-popover-test-filters .popover').boundingBox();
     const leftPanel = await main.locator('qel-app-test-left-panel').boundingBox();
     expect(popover!.x).toBeGreaterThanOrEqual(leftPanel!.x + leftPanel!.width);
