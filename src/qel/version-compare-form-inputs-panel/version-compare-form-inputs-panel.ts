@@ -349,7 +349,8 @@ export class VersionCompareFormInputsPanel extends LitElement {
       <div class="field">
         <qel-combo-environment
           label="Data Source"
-          .repository=${this.appState.repository}
+          isSourceStatic
+          .repository=${this.appState.repository ?? ''}
           .value=${this.dataSourceOrg}
           @change=${() => this.handleOrgChange()}
         ></qel-combo-environment>
