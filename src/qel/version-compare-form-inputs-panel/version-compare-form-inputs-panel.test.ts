@@ -209,6 +209,18 @@ describe('fetching the reference data', () => {
     expect(requestsOf(bridge, 'getAvailable')[1].forceRefresh).toBe(true);
   });
 
+  it('leaves the overlay down when the answer comes before the overlay was due', async () => {
+    const picker = panel.shadowRoot!.querySelector('qel-combo-environment') as HTMLElement & {
+      value: unknown;
+    };
+    picker.value = 'dev';
+    picker.dispatchEvent(makeEvent('change', {}));
+    answer('getAvailable', { success: true, result: REFERENCE });
+    await settle();
+    expect(optionsOf('Component Type')).toEqual(['Proc', 'Abc']);
+    expect(spinner().shown).toBe(false);
+  });
+
   it('after a login failure leads through "Continue" to the new-org dialog and fetches the saved org', async () => {
     await pickOrg('gone');
     answer('getAvailable', { success: false, error: 'Login Failed for gone' });
