@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import type { DataPackItem } from '../app-window/types.js';
 import type { Combobox } from '../combobox/combobox.js';
+import { dataFolderPaths, setUpDataFolder } from '../korvathBuild/korvathBuild.js';
+import { optionValues } from '../testSupport/pickers.js';
 import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   answerConfirmation,
@@ -151,6 +154,30 @@ afterEach(() => {
   bridge.dispose();
 });
 
+describe('the Data Source picker', () => {
+  it('offers the orgs but not the reserved login nor a folder, then New Environment', async () => {
+    bridge.store.set('qel.orgs', {
+      nonScratchOrgs: [
+        { username: 'dev@example.org', alias: 'dev' },
+        { username: 'api@example.org', alias: 'KORVATH_API_LOGIN' },
+      ],
+    });
+    setUpDataFolder();
+    const folder = bridge.paths.userData;
+    fs.writeFileSync(
+      dataFolderPaths().LOCAL_ENVS_FILE,
+      JSON.stringify({ environments: [{ name: 'Repo', path: folder }] }),
+    );
+    await mount();
+    const picker = panel.shadowRoot!.querySelector('qel-combo-environment') as HTMLElement & {
+      disabled: boolean;
+    };
+    await vi.waitFor(() => expect(optionValues(picker)).toContain('add'));
+    expect(optionValues(picker)).toEqual(['dev', 'add']);
+    expect(picker.disabled).toBe(false);
+  });
+});
+
 describe('fetching the reference data', () => {
   beforeEach(mount);
 
@@ -180,6 +207,18 @@ describe('fetching the reference data', () => {
     await press('Refresh Data');
     expect(requestsOf(bridge, 'getAvailable')).toHaveLength(2);
     expect(requestsOf(bridge, 'getAvailable')[1].forceRefresh).toBe(true);
+  });
+
+  it('leaves the overlay down when the answer comes before the overlay was due', async () => {
+    const picker = panel.shadowRoot!.querySelector('qel-combo-environment') as HTMLElement & {
+      value: unknown;
+    };
+    picker.value = 'dev';
+    picker.dispatchEvent(makeEvent('change', {}));
+    answer('getAvailable', { success: true, result: REFERENCE });
+    await settle();
+    expect(optionsOf('Component Type')).toEqual(['Proc', 'Abc']);
+    expect(spinner().shown).toBe(false);
   });
 
   it('after a login failure leads through "Continue" to the new-org dialog and fetches the saved org', async () => {

@@ -177,11 +177,16 @@ export class VersionCompareFormInputsPanel extends LitElement {
   }
 
   handleOrgDataRefresh(): void {
-    // After the click or pick that started it has been handled.
-    setTimeout(() => showSpinner());
+    // After the click or pick that started it has been handled; not at all once the
+    // answer is in, or the overlay would stay up over an idle panel.
+    let answered = false;
+    setTimeout(() => {
+      if (!answered) showSpinner();
+    });
     const org = this.dataSourceOrg;
     getAvailable(this.appState.repository, org, undefined, true, true).then(
       (records: unknown) => {
+        answered = true;
         this.referenceData = Array.isArray(records) ? records : [];
         if (org === this.appState.versionCompareDataSource) {
           this.appState.versionCompareReferenceData = this.referenceData;
@@ -192,6 +197,7 @@ export class VersionCompareFormInputsPanel extends LitElement {
         hideSpinner();
       },
       (reply: unknown) => {
+        answered = true;
         hideSpinner();
         getBridge().log.info('Error fetching Components for Version Comparison', reply);
         const message = errorText(reply);
@@ -349,7 +355,8 @@ export class VersionCompareFormInputsPanel extends LitElement {
       <div class="field">
         <qel-combo-environment
           label="Data Source"
-          .repository=${this.appState.repository}
+          isSourceStatic
+          .repository=${this.appState.repository ?? ''}
           .value=${this.dataSourceOrg}
           @change=${() => this.handleOrgChange()}
         ></qel-combo-environment>
