@@ -165,16 +165,19 @@ export async function launch(): Promise<Launched> {
 
 const targets = new WeakMap<Page, string>();
 
-/** The browser's id of a page's target. */
-async function targetOf(page: Page): Promise<string | undefined> {
+const within = <T>(promise: Promise<T>, ms: number): Promise<T | undefined> =>
+  Promise.race([
+    promise.catch(() => undefined),
+    new Promise<undefined>((r) => setTimeout(() => r(undefined), ms)),
+  ]);
+
+/** The browser's id of a page's target; undefined for a page that is going away. */
+export async function targetOf(page: Page): Promise<string | undefined> {
   const known = targets.get(page);
   if (known) return known;
-  const session = await page
-    .context()
-    .newCDPSession(page)
-    .catch(() => undefined);
-  const info = await session?.send('Target.getTargetInfo').catch(() => undefined);
-  await session?.detach().catch(() => {});
+  const session = await within(page.context().newCDPSession(page), 1000);
+  const info = session ? await within(session.send('Target.getTargetInfo'), 1000) : undefined;
+  if (session) void session.detach().catch(() => {});
   if (info) targets.set(page, info.targetInfo.targetId);
   return info?.targetInfo.targetId;
 }
