@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type RunningApplication, startApplication } from '../../src/main/start.js';
 import { createLogWriter, type LogWriter } from '../../src/platform/log/index.js';
+import { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
 import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js';
 import type { ShellWindow, WindowOptions } from '../../src/platform/shell/types.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
@@ -65,6 +66,19 @@ function commandProcess(): { commandScriptPath?: string; commandExecArgv?: strin
   };
 }
 
+/** Attaches playwright once the browser listens on its test port. */
+export async function attach(port: number): Promise<Browser> {
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 export async function launch(): Promise<Launched> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
   const store = new SettingsStore({ folder: userData });
@@ -98,19 +112,31 @@ export async function launch(): Promise<Launched> {
   };
   const app = await startApplication({ shell, store, userDataPath: userData, log, appPath });
   await app.ready;
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  // Attached only once the main window shows its page: playwright attaching while
+  // a page is between two documents may never learn of the second.
+  await eventually(() => made.some((m) => m.options.kind !== 'command' && m.readyAt !== undefined), 20000);
+  const browser = await attach(port);
 
   const page = async (title: string): Promise<Page> => {
     const deadline = Date.now() + 15000;
+    let seen: string[] = [];
     while (Date.now() < deadline) {
+      const windows = shell
+        .allWindows()
+        .filter(
+          (w): w is PageWindow => w instanceof PageWindow && w.getTitle() === title && w.hasPageContents(),
+        );
+      const targets = new Set(windows.map((w) => w.pageTargetId));
+      seen = [];
       for (const context of browser.contexts()) {
         for (const p of context.pages()) {
-          if ((await p.title().catch(() => '')) === title) return p;
+          seen.push(p.url());
+          if ((await targetOf(p)) && targets.has(await targetOf(p))) return p;
         }
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    throw new Error(`No window titled ${title}`);
+    throw new Error(`No window titled ${title} among ${seen.join(', ')}`);
   };
 
   return {
@@ -135,6 +161,44 @@ export async function launch(): Promise<Launched> {
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };
+}
+
+const targets = new WeakMap<Page, string>();
+
+const within = <T>(promise: Promise<T>, ms: number): Promise<T | undefined> =>
+  Promise.race([
+    promise.catch(() => undefined),
+    new Promise<undefined>((r) => setTimeout(() => r(undefined), ms)),
+  ]);
+
+/** The browser's id of a page's target; undefined for a page that is going away. */
+export async function targetOf(page: Page): Promise<string | undefined> {
+  const known = targets.get(page);
+  if (known) return known;
+  const session = await within(page.context().newCDPSession(page), 1000);
+  const info = session ? await within(session.send('Target.getTargetInfo'), 1000) : undefined;
+  if (session) void session.detach().catch(() => {});
+  if (info) targets.set(page, info.targetInfo.targetId);
+  return info?.targetInfo.targetId;
+}
+
+/**
+ * Evaluates an expression in a page over a protocol session of its own: right for
+ * windows made while playwright was attached, whose first navigation it may miss.
+ */
+export async function evaluateRaw(page: Page, expression: string): Promise<any> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const reply = await session.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.text);
+    return reply.result.value;
+  } finally {
+    await session.detach().catch(() => {});
+  }
 }
 
 /** Waits until a check passes, or fails with what it last saw. */

@@ -4,14 +4,14 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../src/platform/bridge/testing.js';
 import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js';
 import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
 import type { ShellWindow } from '../../src/platform/shell/types.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
-import { appPath, eventually } from './harness.js';
+import { appPath, attach, evaluateRaw, eventually, targetOf } from './harness.js';
 
 let shell: CdpShell;
 let browser: Browser;
@@ -32,12 +32,7 @@ async function pageOf(window: ShellWindow): Promise<Page> {
   return eventually(async () => {
     if (!window.hasPageContents()) return undefined;
     for (const context of browser.contexts()) {
-      for (const p of context.pages()) {
-        const session = await context.newCDPSession(p).catch(() => undefined);
-        const info = await session?.send('Target.getTargetInfo').catch(() => undefined);
-        await session?.detach().catch(() => {});
-        if (info?.targetInfo.targetId === target) return p;
-      }
+      for (const p of context.pages()) if ((await targetOf(p)) === target) return p;
     }
     return undefined;
   });
@@ -62,8 +57,8 @@ beforeAll(async () => {
     name: 'Tarnwell',
     log,
   });
-  await shell.app.whenReady();
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  await shell.connection();
+  browser = await attach(port);
 });
 
 afterAll(async () => {
@@ -116,6 +111,12 @@ describe('what a page may reach', () => {
       send(JSON.stringify({ channel: 'store:changed', payload: { op: 'clear' } }));
       send(JSON.stringify({ channel: 'progress:message', payload: 'not a record' }));
       send('{not json');
+      send(
+        JSON.stringify({
+          channel: 'broadcast:request',
+          payload: { message: 'm', data: { sourceWindow: 'Settings' } },
+        }),
+      );
       send(JSON.stringify({ channel: 'progress:message', payload: { message: 'hi', sender: 99 } }));
     });
     await eventually(() => got.length === 1);
@@ -124,6 +125,7 @@ describe('what a page may reach', () => {
     const dropped = log.texts('warn').filter((t) => t.includes('Dropped'));
     expect(dropped.join('\n')).toMatch(/no:such/);
     expect(dropped.join('\n')).toMatch(/store:changed/);
+    expect(dropped.join('\n')).toMatch(/names another window/);
     expect(dropped.length).toBeGreaterThanOrEqual(4);
     off();
     window.destroy();
@@ -154,9 +156,8 @@ describe('navigation and popups', () => {
   it('closes windows that page code opens', async () => {
     const { window, page } = await open('bridge', 'index');
     const before = browser.contexts().flatMap((c) => c.pages()).length;
-    await page.evaluate(() => {
-      globalThis.open('/help.html', '_blank');
-    });
+    // Over a session of its own: playwright waits on popups it saw open.
+    await evaluateRaw(page, "void open('/help.html', '_blank')");
     await new Promise((r) => setTimeout(r, 800));
     expect(browser.contexts().flatMap((c) => c.pages()).length).toBe(before);
     window.destroy();
@@ -180,6 +181,30 @@ describe('boxes and modal windows', () => {
     await page.keyboard.press('Enter');
     expect(await second).toEqual({ response: 0 });
     window.destroy();
+  });
+
+  it('lets the user choose a folder in the window when no picker program is installed', async () => {
+    const { window, page } = await open('bridge', 'index');
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-pick-'));
+    fs.mkdirSync(path.join(base, 'repo', 'inner'), { recursive: true });
+    try {
+      const chosen = shell.pickFolder(window, { title: 'Repository folder', defaultPath: base });
+      await new Promise((r) => setTimeout(r, 400));
+      await page.keyboard.press('End');
+      await page.keyboard.type('/repo');
+      await page.keyboard.press('Enter');
+      await new Promise((r) => setTimeout(r, 300));
+      await page.keyboard.press('Enter');
+      expect(await chosen).toEqual([path.join(base, 'repo')]);
+
+      const cancelled = shell.pickFolder(window, { defaultPath: base });
+      await new Promise((r) => setTimeout(r, 400));
+      await page.keyboard.press('Escape');
+      expect(await cancelled).toBeUndefined();
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
+      window.destroy();
+    }
   });
 
   it('keeps input from a window while its modal child is open', async () => {
@@ -211,6 +236,41 @@ describe('boxes and modal windows', () => {
     await eventually(() => clicked.length === 1);
     expect(clicked[0]).toBe(window);
     window.destroy();
+  });
+});
+
+describe('closing', () => {
+  it('refuses a user close of a window only the shell may close, and the shell still closes it', async () => {
+    const { window, page } = await open('bridge', 'index', { closable: false });
+    const asked: string[] = [];
+    window.on('close', () => asked.push('close'));
+    // A close runs the page's unload check only after the user has used the page.
+    await page.mouse.click(200, 200);
+    await page.keyboard.press('a');
+    await new Promise((r) => setTimeout(r, 150));
+    await page.close({ runBeforeUnload: true });
+    await eventually(() => asked.length === 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(window.isDestroyed()).toBe(false);
+    const targets = async () => (await shell.connection()).send('Target.getTargets') as Promise<any>;
+    const target = (window as PageWindow).pageTargetId;
+    expect((await targets()).targetInfos.some((t: any) => t.targetId === target)).toBe(true);
+
+    let closed = 0;
+    window.on('closed', () => closed++);
+    window.destroy();
+    expect(closed).toBe(1);
+    await eventually(async () => !(await targets()).targetInfos.some((t: any) => t.targetId === target));
+  });
+
+  it('lets a close listener keep a window open', async () => {
+    const { window } = await open('bridge', 'index');
+    const off = window.on('close', (e) => e.preventDefault());
+    window.close();
+    expect(window.isDestroyed()).toBe(false);
+    off();
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
-import { eventually, type Launched, launch, screenshot } from './harness.js';
+import { evaluateRaw, eventually, type Launched, launch, screenshot } from './harness.js';
 
 /** Sends one message from a page through its bridge binding and waits for the first message back on a channel. */
 function roundTrip([channel, payload, answer]: [string, unknown, string]): Promise<unknown> {
@@ -58,11 +58,14 @@ describe('start of the application', () => {
 
   it('carries a message from the main window to the application process and its answer back', async () => {
     const main = await run.page('Tarnwell');
-    const answer = await main.evaluate(roundTrip, [
-      'broadcast:request',
-      { message: 'e2e-ping', data: { sourceWindow: null, n: 7 } },
-      'broadcast',
-    ] as [string, unknown, string]);
+    const answer = await evaluateRaw(
+      main,
+      `(${roundTrip.toString()})(${JSON.stringify([
+        'broadcast:request',
+        { message: 'e2e-ping', data: { sourceWindow: null, n: 7 } },
+        'broadcast',
+      ])})`,
+    );
     expect(answer).toEqual({ message: 'e2e-ping', data: { sourceWindow: null, n: 7 } });
     expect(run.logText()).toContain("[MAIN] Broadcasting 'e2e-ping' from null window to Tarnwell window");
   });
@@ -85,25 +88,29 @@ describe('start of the application', () => {
       ),
     );
     const settings = await run.page('Settings');
-    const seen = await settings.evaluate(() => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('GET', '/__bridge/init', false);
-      xhr.send();
-      return JSON.parse(xhr.responseText).snapshot['e2e.shared'];
-    });
+    const seen = await evaluateRaw(
+      settings,
+      `(() => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('GET', '/__bridge/init', false);
+        xhr.send();
+        return JSON.parse(xhr.responseText).snapshot['e2e.shared'];
+      })()`,
+    );
     expect(seen).toEqual({ from: 'main' });
     // And a later write reaches it as it happens.
-    const pushed = settings.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const previous = (globalThis as any).__tarnwellReceive;
-          (globalThis as any).__tarnwellReceive = (text: string) => {
-            previous(text);
-            const m = JSON.parse(text);
-            if (m.channel === 'store:changed' && m.payload.key === 'e2e.shared') resolve(m.payload);
-          };
-        }),
+    const pushed = evaluateRaw(
+      settings,
+      `new Promise((resolve) => {
+        const previous = globalThis.__tarnwellReceive;
+        globalThis.__tarnwellReceive = (text) => {
+          previous(text);
+          const m = JSON.parse(text);
+          if (m.channel === 'store:changed' && m.payload.key === 'e2e.shared') resolve(m.payload);
+        };
+      })`,
     );
+    await new Promise((r) => setTimeout(r, 100));
     await main.evaluate(() =>
       (globalThis as any).__tarnwellSend(
         JSON.stringify({ channel: 'store:op', payload: { op: 'set', key: 'e2e.shared', value: 2 } }),

@@ -68,6 +68,7 @@ export function chromiumArgs(flags: ChromiumFlags): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
+    '--disable-features=SpareRendererForSitePerProcess,BackForwardCache',
     `--user-data-dir=${flags.profileDir}`,
   ];
   if (flags.headless) args.push('--headless');

@@ -37,6 +37,10 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
     .box .buttons { display: flex; gap: 8px; justify-content: flex-end; }
     .box input { width: 100%; box-sizing: border-box; margin: 0 0 14px; padding: 4px; font: inherit; }
     button { font: inherit; padding: 4px 14px; }
+    .list { height: 260px; overflow: auto; border: 1px solid #ccc; margin: 0 0 10px; }
+    .list .entry { padding: 2px 8px; }
+    .list .entry.sel { background: #2f6fd6; color: #fff; }
+    .note { color: #a00; min-height: 1em; }
   ${'`'};
   const ensure = () => {
     if (host && host.isConnected) return;
@@ -105,6 +109,9 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
   addEventListener('keydown', (e) => { if (e.key === 'Alt' && !altHeld) { altHeld = true; applyMode(); } }, true);
   addEventListener('keyup', (e) => { if (e.key === 'Alt') { altHeld = false; applyMode(); } }, true);
   addEventListener('blur', () => { altHeld = false; applyMode(); });
+  const waiting = new Map();
+  let nextAsk = 1;
+  const ask = (what, args) => new Promise((resolve) => { const id = nextAsk++; waiting.set(id, resolve); report({ kind: what, id, ...args }); });
   const veil = () => { ensure(); const v = el('div', 'veil'); root.append(v); return v; };
   globalThis.__tarnwellUi = {
     setMenu(items, m) { menu = items; mode = m; ensure(); drawBar(); },
@@ -143,23 +150,55 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
         setTimeout(() => addEventListener('click', cancel, true), 0);
       });
     },
-    promptPath(title, value) {
+    // The folder browser asks the shell for each listing and waits for its answer.
+    answer(id, value) { const w = waiting.get(id); if (w) { waiting.delete(id); w(value); } },
+    browse(title, start, kind) {
       return new Promise((resolve) => {
         const v = veil();
         const box = el('div', 'box');
+        box.setAttribute('role', 'dialog');
         box.append(el('h1', '', title));
-        const input = el('input');
-        input.value = value || '';
-        box.append(input);
+        const where = el('input');
+        const list = el('div', 'list');
+        const note = el('p', 'note');
+        box.append(where, list, note);
         const buttons = el('div', 'buttons');
-        const ok = el('button', '', 'Open');
+        const choose = el('button', '', kind === 'folder' ? 'Choose' : 'Open');
         const cancel = el('button', '', 'Cancel');
-        ok.addEventListener('click', () => { v.remove(); resolve(input.value); });
-        cancel.addEventListener('click', () => { v.remove(); resolve(null); });
-        buttons.append(ok, cancel);
+        buttons.append(choose, cancel);
         box.append(buttons);
         v.append(box);
-        setTimeout(() => input.focus(), 0);
+        let picked = null;
+        const finish = (value) => { v.remove(); resolve(value); };
+        const show = async (folder) => {
+          const listing = await ask('list', { path: folder, pick: kind });
+          where.value = listing.path;
+          shown = listing.error ? null : listing.path;
+          picked = null;
+          note.textContent = listing.error || '';
+          list.replaceChildren();
+          const row = (label, onOpen) => { const r = el('div', 'entry', label); r.addEventListener('dblclick', onOpen); return r; };
+          if (listing.parent !== null) list.append(row('..', () => show(listing.parent)));
+          for (const e of listing.entries) {
+            const full = listing.path.replace(/[\\/]$/, '') + (listing.path.includes('\\') ? '\\' : '/') + e.name;
+            const r = row((e.isDirectory ? '\u{1F4C1} ' : '') + e.name, () => (e.isDirectory ? show(full) : finish(full)));
+            r.addEventListener('click', () => { for (const x of list.children) x.classList.remove('sel'); r.classList.add('sel'); picked = full; });
+            list.append(r);
+          }
+        };
+        // Enter opens the folder typed; Enter again on the folder shown chooses it.
+        let shown = null;
+        where.addEventListener('keydown', (e) => {
+          if (e.key === 'Escape') { e.preventDefault(); finish(null); }
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          if (kind === 'folder' && where.value === shown) finish(shown);
+          else show(where.value);
+        });
+        setTimeout(() => where.focus(), 0);
+        choose.addEventListener('click', () => finish(picked || (kind === 'folder' ? where.value : null)));
+        cancel.addEventListener('click', () => finish(null));
+        show(start);
       });
     },
     shield(on) {

@@ -1,11 +1,11 @@
 // One browser window holding one of the app's pages, driven over its own
 // protocol session.
 import { randomBytes } from 'node:crypto';
-import * as fs from 'node:fs';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './connection.js';
+import { listFolder } from './folderBrowser.js';
 import { type DrawnItem, type DrawnMessageBox, nextZoom } from './menu.js';
 import { PAGE_UI_SOURCE, UI_BINDING, UI_WORLD } from './pageUi.js';
 import {
@@ -25,6 +25,10 @@ export interface WindowHost {
   headless: boolean;
   pagesDir: string;
   connection(): Promise<CdpConnection>;
+  /** A page the browser opened by itself, to be used instead of a new window. */
+  takeLaunchTab(): string | undefined;
+  /** A file of the built pages; they do not change while the application runs. */
+  readPageFile(file: string): Promise<Buffer>;
   onPageMessage(window: PageWindow, channel: Channel, payload: unknown): void;
   onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown>;
   onMenuPick(window: PageWindow, id: number): void;
@@ -65,9 +69,13 @@ export class PageWindow implements ShellWindow {
   private expectedNavigation: string | undefined;
   private loadWaiter: { resolve: () => void; reject: (e: Error) => void } | undefined;
   private zoom = 1;
+  /** File endings the open folder browser shows. */
+  private browsing: string[] = [];
   private shielded = false;
   private allowUnload = false;
   private offEvents: (() => void) | undefined;
+  /** Settles once the browser told us which window holds the page. */
+  private placed: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -91,6 +99,11 @@ export class PageWindow implements ShellWindow {
     return this.targetId;
   }
 
+  /** The protocol session of this window's page, once attached. */
+  get pageSessionId(): string | undefined {
+    return this.sessionId;
+  }
+
   get parent(): ShellWindow | undefined {
     return this.options.parent;
   }
@@ -110,13 +123,18 @@ export class PageWindow implements ShellWindow {
     const conn = await this.host.connection();
     if (this.destroyed) return;
     this.conn = conn;
-    const { targetId } = await conn.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      background: this.options.show === false,
-      width: this.bounds.width,
-      height: this.bounds.height,
-    });
+    const adopted = this.host.takeLaunchTab();
+    const targetId: string =
+      adopted ??
+      (
+        await conn.send('Target.createTarget', {
+          url: 'about:blank',
+          newWindow: true,
+          background: this.options.show === false,
+          width: this.bounds.width,
+          height: this.bounds.height,
+        })
+      ).targetId;
     this.targetId = targetId;
     const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
@@ -126,7 +144,9 @@ export class PageWindow implements ShellWindow {
       return;
     }
     const s = (method: string, params: object = {}) => conn.send(method, params, sessionId);
-    await Promise.all([
+    // Sent without waiting: the browser handles a session's commands in order, so
+    // the page loaded next is already intercepted, and the start is not held up.
+    const setup = Promise.all([
       s('Page.enable'),
       s('Runtime.enable'),
       s('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
@@ -143,12 +163,26 @@ export class PageWindow implements ShellWindow {
           })
         : Promise.resolve(),
     ]);
-    try {
-      const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId });
-      this.windowId = windowId;
-    } catch {
-      // Headless windows of some builds have no window to place.
-    }
+    setup.catch((error) =>
+      this.host.log('error', `[SHELL] Setting up window ${this.id} failed: ${String(error)}`),
+    );
+    // A window made now may still be held by an attached debugger until it has
+    // seen the set-up through; only the browser's own first tab is not.
+    if (!adopted) await setup;
+    this.placed = conn
+      .send('Browser.getWindowForTarget', { targetId })
+      .then(({ windowId }) => {
+        this.windowId = windowId;
+        if (adopted) {
+          return conn.send('Browser.setWindowBounds', {
+            windowId,
+            bounds: { width: this.bounds.width, height: this.bounds.height },
+          });
+        }
+      })
+      .catch(() => {
+        // Headless windows of some builds have no window to place.
+      });
     if (this.options.show === false) this.applyHidden();
     if (this.options.openDevTools && !this.host.headless) this.toggleDevTools();
   }
@@ -162,6 +196,7 @@ export class PageWindow implements ShellWindow {
 
   private setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): void {
     this.started
+      .then(() => this.placed)
       .then(async () => {
         if (this.destroyed || !this.conn || this.windowId === undefined) return;
         // A window leaves minimised or maximised only through normal.
@@ -372,9 +407,16 @@ export class PageWindow implements ShellWindow {
     return this.ui<number | null>(`__tarnwellUi.contextMenu(${JSON.stringify(items)}${at})`);
   }
 
-  promptPath(title: string, value: string): Promise<string | null> {
+  /** The in-app folder browser; resolves with the chosen path, or null. */
+  browse(
+    title: string,
+    start: string,
+    kind: 'folder' | 'file',
+    extensions: string[] = [],
+  ): Promise<string | null> {
+    this.browsing = extensions;
     return this.ui<string | null>(
-      `__tarnwellUi.promptPath(${JSON.stringify(title)}, ${JSON.stringify(value)})`,
+      `__tarnwellUi.browse(${JSON.stringify(title)}, ${JSON.stringify(start)}, ${JSON.stringify(kind)})`,
     );
   }
 
@@ -413,6 +455,7 @@ export class PageWindow implements ShellWindow {
 
   toggleFullscreen(): void {
     this.started
+      .then(() => this.placed)
       .then(async () => {
         if (!this.conn || this.windowId === undefined) return;
         const { bounds } = await this.conn.send('Browser.getWindowBounds', { windowId: this.windowId });
@@ -451,7 +494,9 @@ export class PageWindow implements ShellWindow {
     }
     if (e.method === 'Target.targetInfoChanged' && e.params.targetInfo?.targetId === this.targetId) {
       const t = e.params.targetInfo.title;
-      if (typeof t === 'string' && t && isAppUrl(e.params.targetInfo.url)) this.title = t;
+      // Until the page names itself the browser shows its address as the title.
+      const url = String(e.params.targetInfo.url);
+      if (typeof t === 'string' && t && isAppUrl(url) && !url.endsWith(t)) this.title = t;
       return;
     }
     if (e.sessionId !== this.sessionId) return;
@@ -479,13 +524,6 @@ export class PageWindow implements ShellWindow {
       }
       case 'Runtime.executionContextsCleared':
         this.uiContext = undefined;
-        break;
-      case 'Page.frameStartedNavigating':
-      case 'Page.frameNavigated':
-        if ((e.params.frame?.id ?? e.params.frameId) === this.targetId && !e.params.frame?.parentId) {
-          this.loaded = false;
-          this.listening = false;
-        }
         break;
       case 'Page.loadEventFired':
         this.onLoaded().catch(() => {});
@@ -528,9 +566,14 @@ export class PageWindow implements ShellWindow {
     if (!isAppUrl(String(result?.value))) return;
     this.allowUnload = false;
     // First render: two animation frames after load means the first frame was painted.
+    // A hidden (minimised) window draws no frames, so it counts as rendered at once.
     await this.session('Runtime.evaluate', {
-      expression:
-        'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(document.title))))',
+      expression: `new Promise((r) => {
+        const done = () => r(document.title);
+        if (document.visibilityState === 'hidden') return done();
+        requestAnimationFrame(() => requestAnimationFrame(done));
+        setTimeout(done, 1000);
+      })`,
       awaitPromise: true,
       returnByValue: true,
     })
@@ -541,10 +584,28 @@ export class PageWindow implements ShellWindow {
     if (this.destroyed) return;
     this.loaded = true;
     if (this.options.access !== 'bridge') this.queue = [];
+    else if (!this.listening) {
+      // The page has run all its scripts by now: a bridge that is installed listens,
+      // even if its word of it was lost.
+      this.session('Runtime.evaluate', {
+        expression: "typeof globalThis.__tarnwellReceive === 'function'",
+        returnByValue: true,
+      })
+        .then((r) => {
+          if (r.result?.value === true && this.loaded && !this.listening) this.startListening();
+        })
+        .catch(() => {});
+    }
     this.loadWaiter?.resolve();
     this.loadWaiter = undefined;
     this.record('ready-to-show');
     this.events.emit('ready-to-show');
+  }
+
+  private startListening(): void {
+    this.listening = true;
+    const held = this.queue.splice(0);
+    for (const m of held) this.deliver(m.channel, m.payload);
   }
 
   private onBinding(name: string, payload: string): void {
@@ -557,6 +618,11 @@ export class PageWindow implements ShellWindow {
       }
       if (m?.kind === 'menu' && typeof m.id === 'number') this.host.onMenuPick(this, m.id);
       else if (m?.kind === 'blocked') this.host.onFocus(this);
+      else if (m?.kind === 'list' && typeof m.id === 'number' && typeof m.path === 'string') {
+        listFolder(m.path, m.pick === 'file' ? 'file' : 'folder', this.browsing)
+          .then((listing) => this.ui(`__tarnwellUi.answer(${m.id}, ${JSON.stringify(listing)})`))
+          .catch(() => {});
+      }
       return;
     }
     if (name !== PAGE_BINDING || this.options.access !== 'bridge') return;
@@ -568,9 +634,7 @@ export class PageWindow implements ShellWindow {
       return;
     }
     if (message?.t === 'listening') {
-      this.listening = true;
-      const held = this.queue.splice(0);
-      for (const m of held) this.deliver(m.channel, m.payload);
+      this.startListening();
       return;
     }
     const payloadOk =
@@ -630,17 +694,27 @@ export class PageWindow implements ShellWindow {
       }
     }
 
+    // A new document is on its way: it must say again that it listens. Noted here,
+    // before it is served, so nothing the new document sends can come before.
+    if (request.isMainFrameNavigation && route.action === 'serve') {
+      this.loaded = false;
+      this.listening = false;
+    }
+
     switch (route.action) {
       case 'serve': {
         let body: Buffer;
         try {
-          body = await fs.promises.readFile(route.file);
+          body = await this.host.readPageFile(route.file);
         } catch {
           await fulfil(404, 'text/plain; charset=utf-8', 'Not found');
           return;
         }
         if (route.contentType.startsWith('text/html')) {
-          await fulfil(200, route.contentType, withStyleNonce(body.toString('utf8'), nonce));
+          const html = body.toString('utf8');
+          // The window is known by its page's title from the first message it can send.
+          if (request.isMainFrameNavigation) this.title = htmlTitle(html) ?? this.title;
+          await fulfil(200, route.contentType, withStyleNonce(html, nonce));
         } else await fulfil(200, route.contentType, body);
         return;
       }
@@ -669,6 +743,19 @@ export class PageWindow implements ShellWindow {
         return;
     }
   }
+}
+
+function htmlTitle(html: string): string | undefined {
+  const m = /<title[^>]*>([^<]*)<\/title>/i.exec(html);
+  if (!m) return undefined;
+  const text = m[1]
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .trim();
+  return text || undefined;
 }
 
 function readPostBody(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): unknown {

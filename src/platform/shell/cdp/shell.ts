@@ -1,6 +1,7 @@
 // The desktop shell over one Chromium instance driven through the DevTools
 // protocol on a pipe, plus the command process as a window of its own.
 import type { ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import open from 'open';
@@ -83,8 +84,9 @@ export class CdpShell implements Shell {
   private ready: Promise<void>;
   private quitting = false;
   private readonly paths: Paths;
-  /** The blank first tab the browser opens at launch; closed once a window of ours exists. */
+  /** The blank first tab the browser opens at launch, until a window takes it. */
   private launchTab: string | undefined;
+  private readonly pageFiles = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly options: CdpShellOptions) {
     this.executable = findChromium(options.chromiumPath, options.searchPath ?? process.env.PATH ?? '');
@@ -121,15 +123,17 @@ export class CdpShell implements Shell {
     options.store.onDidApply((op) => {
       for (const w of this.windows) if (!w.isDestroyed()) w.send('store:changed', op);
     });
-    // Start the browser now, while the application sets itself up.
-    this.ready = this.connection().then(
-      () => undefined,
-      (error) => {
-        this.note('error', `[SHELL] Chromium could not be started: ${String(error)}`);
-      },
-    );
-    this.ready.then(() => setImmediate(() => this.emitApp('ready')));
-    process.once('exit', () => this.browser?.process.kill());
+    // Start the browser now; the application makes its windows meanwhile, and
+    // each window waits for the browser itself.
+    this.connection().catch((error) => {
+      this.note('error', `[SHELL] Chromium could not be started: ${String(error)}`);
+    });
+    this.ready = new Promise((resolve) => setImmediate(resolve));
+    this.ready.then(() => this.emitApp('ready'));
+    process.once('exit', () => {
+      this.browser?.process.kill();
+      this.lock.release();
+    });
   }
 
   /** The browser's process, while it runs. */
@@ -139,12 +143,11 @@ export class CdpShell implements Shell {
 
   /** The connection to a running browser, started again when it has exited. */
   connection(): Promise<CdpConnection> {
+    if (this.starting) return this.starting;
     if (this.browser && !this.browser.connection.isClosed) return Promise.resolve(this.browser.connection);
-    if (!this.starting) {
-      this.starting = this.launch().finally(() => {
-        this.starting = undefined;
-      });
-    }
+    this.starting = this.launch().finally(() => {
+      this.starting = undefined;
+    });
     return this.starting;
   }
 
@@ -158,16 +161,28 @@ export class CdpShell implements Shell {
     this.browser = running;
     const conn = running.connection;
     conn.onClose(() => this.onBrowserGone(running));
-    await conn.send('Browser.getVersion');
-    await conn.send('Target.setDiscoverTargets', { discover: true });
-    conn.onEvent((e) => {
-      if (e.method === 'Target.targetCreated') this.onTargetCreated(conn, e.params.targetInfo);
+    // The browser opens its first tab while it starts; it may come after the first answers.
+    let firstTab: (id: string) => void = () => {};
+    const firstTabOpened = new Promise<string | undefined>((resolve) => {
+      firstTab = resolve;
+      setTimeout(() => resolve(undefined), 3000).unref();
     });
-    const { targetInfos } = await conn.send('Target.getTargets');
-    this.launchTab = targetInfos.find((t: any) => t.type === 'page')?.targetId;
-    await conn
-      .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
-      .catch((error) => this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`));
+    conn.onEvent((e) => {
+      if (e.method !== 'Target.targetCreated') return;
+      const info = e.params.targetInfo;
+      if (info?.type === 'page' && !info.openerId) firstTab(info.targetId);
+      this.onTargetCreated(conn, info);
+    });
+    // Asked together: each answer waits on the browser's start-up anyway.
+    const [, , { targetInfos }] = await Promise.all([
+      conn.send('Browser.getVersion'),
+      conn.send('Target.setDiscoverTargets', { discover: true }),
+      conn.send('Target.getTargets'),
+      conn
+        .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
+        .catch((error) => this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`)),
+    ]);
+    this.launchTab = targetInfos.find((t: any) => t.type === 'page')?.targetId ?? (await firstTabOpened);
     return conn;
   }
 
@@ -258,7 +273,6 @@ export class CdpShell implements Shell {
       });
     } else {
       window = new PageWindow(id, options, this.windowHost);
-      this.closeLaunchTab();
     }
     this.windows.push(window);
     window.on('closed', () => this.forget(window));
@@ -268,14 +282,11 @@ export class CdpShell implements Shell {
     return window;
   }
 
-  private closeLaunchTab(): void {
+  /** The browser's first tab, for the first window that needs one: it is up already. */
+  private takeLaunchTab(): string | undefined {
     const tab = this.launchTab;
-    if (!tab) return;
     this.launchTab = undefined;
-    // Closed only after our first window exists, so the browser never runs out of windows.
-    setTimeout(() => {
-      this.browser?.connection.send('Target.closeTarget', { targetId: tab }).catch(() => {});
-    }, 500);
+    return tab;
   }
 
   private forget(window: ShellWindow): void {
@@ -316,6 +327,16 @@ export class CdpShell implements Shell {
     headless: !!this.options.headless,
     pagesDir: path.join(this.options.appPath, 'dist', 'pages'),
     connection: () => this.connection(),
+    takeLaunchTab: () => this.takeLaunchTab(),
+    readPageFile: (file) => {
+      let cached = this.pageFiles.get(file);
+      if (!cached) {
+        cached = fs.promises.readFile(file);
+        this.pageFiles.set(file, cached);
+        cached.catch(() => this.pageFiles.delete(file));
+      }
+      return cached;
+    },
     onPageMessage: (w, channel, payload) => this.onWindowMessage(w, channel, payload),
     onBridgeRequest: (w, endpoint, body) => this.onBridgeRequest(w, endpoint, body),
     onMenuPick: (w, id) => this.onMenuPick(w, id),
@@ -354,6 +375,13 @@ export class CdpShell implements Shell {
       (sender.kind === 'page' && COMMAND_ONLY.has(channel))
     ) {
       this.note('warn', `[SHELL] Dropped a "${String(channel)}" message from window ${sender.id}`);
+      return;
+    }
+    if (channel === 'broadcast:request' && claimsAnotherWindow(sender, payload)) {
+      this.note(
+        'warn',
+        `[SHELL] Dropped a broadcast from window ${sender.id} that names another window as its source`,
+      );
       return;
     }
     if (channel === 'store:op') {
@@ -537,11 +565,16 @@ export class CdpShell implements Shell {
       this.options.searchPath ?? process.env.PATH ?? '',
     );
     if (command) return runPicker(command);
-    // No picker program: the window asks for the path itself.
+    // No picker program: the window shows its own folder browser.
     const host = this.pageFor(window);
     if (!host) return undefined;
-    const title = options.title ?? (kind === 'folder' ? 'Folder to open' : 'File to open');
-    const answer = await host.promptPath(title, options.defaultPath ?? os.homedir());
+    const title = options.title ?? (kind === 'folder' ? 'Choose a folder' : 'Choose a file');
+    const answer = await host.browse(
+      title,
+      options.defaultPath ?? os.homedir(),
+      kind,
+      options.extensions ?? [],
+    );
     return answer ? [path.resolve(answer)] : undefined;
   }
 
@@ -574,6 +607,14 @@ export class CdpShell implements Shell {
       this.note('warn', `[SHELL] Could not show ${target}: ${String(error)}`),
     );
   }
+}
+
+/** A broadcast names its source by page title: null, or the sender's own title. */
+function claimsAnotherWindow(sender: ShellWindow, payload: unknown): boolean {
+  const data = (payload as { data?: { sourceWindow?: unknown } } | undefined)?.data;
+  if (typeof data !== 'object' || data === null) return true;
+  const source = data.sourceWindow ?? null;
+  return source !== null && source !== sender.getTitle();
 }
 
 function pickerOptions(value: unknown): PickerOptions {

@@ -1,0 +1,169 @@
+// What the shell benchmarks share: the application started headless in a fresh
+// folder, the browser alone as the reference, and memory read from /proc.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type RunningApplication, startApplication } from '../src/main/start.js';
+import { MemoryLog } from '../src/platform/bridge/testing.js';
+import { findChromium, launchChromium, type RunningChromium } from '../src/platform/shell/cdp/chromium.js';
+import type { PageWindow } from '../src/platform/shell/cdp/pageWindow.js';
+import { type CdpShell, createCdpShell } from '../src/platform/shell/index.js';
+import type { ShellWindow } from '../src/platform/shell/types.js';
+import { SettingsStore } from '../src/platform/store/settingsStore.js';
+
+export const appPath = path.resolve(import.meta.dirname, '..');
+
+function commandProcess(): { commandScriptPath?: string; commandExecArgv?: string[] } {
+  const built = path.join(appPath, 'dist', 'korvathCommand', 'index.js');
+  if (fs.existsSync(built) && fs.readFileSync(built, 'utf8').includes('command:listening')) return {};
+  return {
+    commandScriptPath: path.join(appPath, 'src', 'platform', 'shell', 'fixtures', 'commandChild.ts'),
+    commandExecArgv: [
+      '--import',
+      pathToFileURL(path.join(appPath, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href,
+    ],
+  };
+}
+
+export interface BenchApp {
+  shell: CdpShell;
+  app: RunningApplication;
+  main: PageWindow;
+  command: ShellWindow | undefined;
+  /** From the call that starts the application to the main window's first render. */
+  startupMs: number;
+  close(): Promise<void>;
+}
+
+export async function startBenchApp(): Promise<BenchApp> {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-bench-'));
+  const started = performance.now();
+  const store = new SettingsStore({ folder: userData });
+  const shell = createCdpShell({
+    appPath,
+    userDataPath: userData,
+    store,
+    headless: true,
+    version: '1.4.0',
+    name: 'Tarnwell',
+    ...commandProcess(),
+  });
+  let main: PageWindow | undefined;
+  let command: ShellWindow | undefined;
+  const firstRender = new Promise<number>((resolve) => {
+    const create = shell.createWindow.bind(shell);
+    shell.createWindow = (options) => {
+      const window = create(options);
+      if (options.kind === 'command') command = window;
+      else if (!main) {
+        main = window as PageWindow;
+        window.once('ready-to-show', () => resolve(performance.now()));
+      }
+      return window;
+    };
+  });
+  const app = await startApplication({ shell, store, userDataPath: userData, log: new MemoryLog(), appPath });
+  const renderedAt = await firstRender;
+  return {
+    shell,
+    app,
+    main: main!,
+    command,
+    startupMs: renderedAt - started,
+    close: async () => {
+      await shell.shutdown();
+      fs.rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface BareBrowser {
+  running: RunningChromium;
+  sessionId: string;
+  /** From the spawn to the blank page's first render. */
+  startupMs: number;
+  close(): Promise<void>;
+}
+
+/** Chromium alone, with the same flags, one blank page, and nothing of ours. */
+export async function startBareBrowser(): Promise<BareBrowser> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-bench-bare-'));
+  const started = performance.now();
+  const running = launchChromium(findChromium(undefined, process.env.PATH ?? ''), {
+    profileDir: profile,
+    headless: true,
+    asRoot: process.getuid?.() === 0,
+  });
+  const conn = running.connection;
+  const { targetInfos } = await conn.send('Target.getTargets');
+  const page = targetInfos.find((t: { type: string }) => t.type === 'page');
+  const { sessionId } = await conn.send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+  await conn.send(
+    'Runtime.evaluate',
+    {
+      expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(1))))',
+      awaitPromise: true,
+    },
+    sessionId,
+  );
+  const startupMs = performance.now() - started;
+  return {
+    running,
+    sessionId,
+    startupMs,
+    close: async () => {
+      const exited = new Promise((r) => running.process.once('exit', r));
+      await conn.send('Browser.close').catch(() => running.process.kill());
+      await exited;
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+function childrenOf(): Map<number, number[]> {
+  const children = new Map<number, number[]>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The parent's id is the second field after the command name in parentheses.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const list = children.get(ppid) ?? [];
+      list.push(Number(name));
+      children.set(ppid, list);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return children;
+}
+
+/** The process and all its descendants. */
+export function processTree(pid: number): number[] {
+  const children = childrenOf();
+  const out: number[] = [];
+  const walk = (p: number) => {
+    out.push(p);
+    for (const c of children.get(p) ?? []) walk(c);
+  };
+  walk(pid);
+  return out;
+}
+
+/** Proportional set size in MB over the given processes. */
+export function pssMb(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const m = /^Pss:\s+(\d+) kB/m.exec(rollup);
+      if (m) kb += Number(m[1]);
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+  return kb / 1024;
+}
+
+export const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPageBridge } from './page.js';
+
+/** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */
+interface FakeShell {
+  sent: any[];
+  calls: { method: string; url: string; body: any }[];
+  answer: (endpoint: string, body: any) => { status: number; body: unknown };
+  receive(channel: string, payload: unknown): void;
+}
+
+let shell: FakeShell;
+const g = globalThis as any;
+let saved: { xhr: unknown; fetch: unknown };
+
+beforeEach(() => {
+  shell = {
+    sent: [],
+    calls: [],
+    answer: (endpoint) =>
+      endpoint === 'init'
+        ? {
+            status: 200,
+            body: {
+              title: 'Tarnwell',
+              snapshot: { 'qel.repository': '/r' },
+              paths: { userData: '/u' },
+              notificationsAllowed: true,
+            },
+          }
+        : { status: 404, body: null },
+    receive: (channel, payload) => g.__tarnwellReceive(JSON.stringify({ channel, payload })),
+  };
+  g.__tarnwellSend = (text: string) => shell.sent.push(JSON.parse(text));
+  saved = { xhr: g.XMLHttpRequest, fetch: g.fetch };
+  g.XMLHttpRequest = class {
+    status = 0;
+    responseText = '';
+    private method = 'GET';
+    private url = '';
+    open(method: string, url: string, async: boolean) {
+      if (async !== false) throw new Error('the bridge must call synchronously');
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader() {}
+    send(body: string | null) {
+      const parsed = body ? JSON.parse(body) : undefined;
+      shell.calls.push({ method: this.method, url: this.url, body: parsed });
+      const reply = shell.answer(this.url.replace('/__bridge/', ''), parsed);
+      this.status = reply.status;
+      this.responseText = JSON.stringify(reply.body);
+    }
+  };
+  g.fetch = async (url: string, init: { body: string }) => {
+    const parsed = JSON.parse(init.body);
+    shell.calls.push({ method: 'POST(async)', url, body: parsed });
+    const reply = shell.answer(url.replace('/__bridge/', ''), parsed);
+    return { ok: reply.status === 200, status: reply.status, json: async () => reply.body };
+  };
+});
+
+afterEach(() => {
+  g.XMLHttpRequest = saved.xhr;
+  g.fetch = saved.fetch;
+  delete g.__tarnwellSend;
+  delete g.__tarnwellReceive;
+});
+
+describe('createPageBridge', () => {
+  it('refuses to start in a page the shell gave no access', () => {
+    delete g.__tarnwellSend;
+    expect(() => createPageBridge()).toThrow('no access');
+  });
+
+  it('starts the store from the snapshot and keeps it current with what the owner pushes', () => {
+    const bridge = createPageBridge();
+    expect(bridge.store.get('qel.repository')).toBe('/r');
+    expect(bridge.paths.userData).toBe('/u');
+    const heard: unknown[] = [];
+    bridge.store.onDidChange((key, value) => heard.push([key, value]));
+    bridge.store.set('qel.source', 'org1');
+    expect(shell.sent.at(-1)).toEqual({
+      channel: 'store:op',
+      payload: { op: 'set', key: 'qel.source', value: 'org1' },
+    });
+    shell.receive('store:changed', { op: 'set', key: 'qel.target', value: 'org2' });
+    expect(bridge.store.get('qel.target')).toBe('org2');
+    shell.receive('store:changed', { op: 'clear' });
+    expect(bridge.store.snapshot()).toEqual({});
+    expect(heard).toEqual([
+      ['qel.target', 'org2'],
+      [null, undefined],
+    ]);
+  });
+
+  it('sends and receives typed messages, and says when it listens', async () => {
+    const bridge = createPageBridge();
+    const got: unknown[] = [];
+    bridge.messages.on('broadcast', (p) => got.push(p));
+    bridge.messages.send('broadcast:request', { message: 'm', data: { sourceWindow: 'Tarnwell' } });
+    shell.receive('broadcast', { message: 'm', data: { sourceWindow: null } });
+    shell.receive('update:status', { text: 'ignored here' });
+    expect(got).toEqual([{ message: 'm', data: { sourceWindow: null } }]);
+    expect(shell.sent[0]).toEqual({
+      channel: 'broadcast:request',
+      payload: { message: 'm', data: { sourceWindow: 'Tarnwell' } },
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shell.sent).toContainEqual({ t: 'listening' });
+  });
+
+  it('makes file calls synchronous where they must be, and gives failures their code', async () => {
+    shell.answer = (endpoint, body) => {
+      if (endpoint === 'init')
+        return { status: 200, body: { title: '', snapshot: {}, paths: {}, notificationsAllowed: false } };
+      if (body.op === 'readFileSync' && body.args[0] === '/a.json')
+        return { status: 200, body: { ok: true, result: '{}' } };
+      if (body.op === 'statSync') return { status: 200, body: { ok: true, result: null } };
+      if (body.op === 'readdir')
+        return { status: 200, body: { ok: true, result: [{ name: 'x', isDirectory: true, isFile: false }] } };
+      return { status: 200, body: { ok: false, error: { message: 'ENOENT: no such file', code: 'ENOENT' } } };
+    };
+    const bridge = createPageBridge();
+    expect(bridge.fs.readFileSync('/a.json')).toBe('{}');
+    expect(bridge.fs.statSync('/none')).toBeUndefined();
+    let error: any;
+    try {
+      bridge.fs.readFileSync('/missing');
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toMatchObject({ message: 'ENOENT: no such file', code: 'ENOENT' });
+    expect(await bridge.fs.readdir('/d')).toEqual([{ name: 'x', isDirectory: true, isFile: false }]);
+    await expect(bridge.fs.readFile('/gone')).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(shell.calls.filter((c) => c.url === '/__bridge/fs').map((c) => [c.method, c.body.op])).toEqual([
+      ['POST', 'readFileSync'],
+      ['POST', 'statSync'],
+      ['POST', 'readFileSync'],
+      ['POST(async)', 'readdir'],
+      ['POST(async)', 'readFile'],
+    ]);
+  });
+
+  it('answers each desktop request with its own reply', async () => {
+    const bridge = createPageBridge();
+    const folder = bridge.desktop.pickFolder({ title: 'Repository' });
+    const opened = bridge.desktop.openExternal('https://example.org');
+    const requests = shell.sent.filter((m) => m.channel === 'desktop:request').map((m) => m.payload);
+    expect(requests.map((r) => [r.op, r.args])).toEqual([
+      ['pickFolder', [{ title: 'Repository' }]],
+      ['openExternal', ['https://example.org']],
+    ]);
+    shell.receive('desktop:reply', { id: requests[1].id, ok: false, error: 'no browser' });
+    shell.receive('desktop:reply', { id: requests[0].id, ok: true, result: ['/repo'] });
+    await expect(folder).resolves.toEqual(['/repo']);
+    await expect(opened).rejects.toThrow('no browser');
+  });
+
+  it('writes log lines through the shell', () => {
+    const bridge = createPageBridge();
+    bridge.log.warn('[QEL] odd', { n: 1 });
+    expect(shell.sent.at(-1)).toEqual({
+      channel: 'log:write',
+      payload: { level: 'warn', text: '[QEL] odd {"n":1}' },
+    });
+  });
+});

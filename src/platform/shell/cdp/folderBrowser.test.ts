@@ -1,0 +1,37 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listFolder } from './folderBrowser.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-browse-'));
+  for (const d of ['zeta', 'Alpha', '.git']) fs.mkdirSync(path.join(dir, d));
+  for (const f of ['b.json', 'a.JSON', 'notes.txt', '.hidden.json']) fs.writeFileSync(path.join(dir, f), '');
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('listFolder', () => {
+  it.each([
+    ['folders only when picking a folder', 'folder', [], ['Alpha', 'zeta']],
+    ['folders first, then every file', 'file', [], ['Alpha', 'zeta', 'a.JSON', 'b.json', 'notes.txt']],
+    [
+      'files with an accepted ending, whatever its case',
+      'file',
+      ['json'],
+      ['Alpha', 'zeta', 'a.JSON', 'b.json'],
+    ],
+  ] as const)('%s', async (_name, kind, extensions, names) => {
+    const listing = await listFolder(dir, kind, [...extensions]);
+    expect(listing.entries.map((e) => e.name)).toEqual(names);
+    expect(listing.parent).toBe(path.dirname(dir));
+  });
+
+  it('names the failure of a folder it cannot read, and has no parent at the top', async () => {
+    const missing = await listFolder(path.join(dir, 'gone'), 'folder');
+    expect(missing.entries).toEqual([]);
+    expect(missing.error).toMatch(/ENOENT/);
+    expect((await listFolder(path.parse(dir).root, 'folder')).parent).toBeNull();
+  });
+});
