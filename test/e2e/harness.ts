@@ -4,7 +4,6 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type RunningApplication, startApplication } from '../../src/main/start.js';
 import { createLogWriter, type LogWriter } from '../../src/platform/log/index.js';
@@ -49,21 +48,12 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * The built command process, or the host tests' small stand-in while the built
- * one does not yet say that it listens.
- */
-function commandProcess(): { commandScriptPath?: string; commandExecArgv?: string[] } {
+/** The application under test runs the command process that the build makes, never a stand-in. */
+function requireBuiltCommandProcess(): void {
   const built = path.join(appPath, 'dist', 'korvathCommand', 'index.js');
-  if (fs.existsSync(built) && fs.readFileSync(built, 'utf8').includes('command:listening')) return {};
-  return {
-    commandScriptPath: path.join(appPath, 'src', 'platform', 'shell', 'fixtures', 'commandChild.ts'),
-    // The application moves into its data folder: the loader is named by its full address.
-    commandExecArgv: [
-      '--import',
-      pathToFileURL(path.join(appPath, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href,
-    ],
-  };
+  if (!fs.existsSync(built)) {
+    throw new Error(`No built command process at ${built}: run "node scripts/build.mjs" first`);
+  }
 }
 
 /** Attaches playwright once the browser listens on its test port. */
@@ -80,6 +70,7 @@ export async function attach(port: number): Promise<Browser> {
 }
 
 export async function launch(): Promise<Launched> {
+  requireBuiltCommandProcess();
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
   const store = new SettingsStore({ folder: userData });
   const log = createLogWriter({
@@ -97,7 +88,6 @@ export async function launch(): Promise<Launched> {
     version: '1.4.0',
     name: 'Tarnwell',
     log,
-    ...commandProcess(),
   });
   const made: MadeWindow[] = [];
   const create = shell.createWindow.bind(shell);
