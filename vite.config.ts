@@ -21,6 +21,7 @@ export default defineConfig({
         help: resolve(root, 'help.html'),
         releaseNotes: resolve(root, 'releaseNotes.html'),
         editor: resolve(root, 'editor.html'),
+        messageBox: resolve(root, 'messageBox.html'),
       },
     },
   },

@@ -4,7 +4,6 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type RunningApplication, startApplication } from '../../src/main/start.js';
 import { createLogWriter, type LogWriter } from '../../src/platform/log/index.js';
@@ -49,21 +48,12 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * The built command process, or the host tests' small stand-in while the built
- * one does not yet say that it listens.
- */
-function commandProcess(): { commandScriptPath?: string; commandExecArgv?: string[] } {
+/** The application under test runs the command process that the build makes, never a stand-in. */
+function requireBuiltCommandProcess(): void {
   const built = path.join(appPath, 'dist', 'korvathCommand', 'index.js');
-  if (fs.existsSync(built) && fs.readFileSync(built, 'utf8').includes('command:listening')) return {};
-  return {
-    commandScriptPath: path.join(appPath, 'src', 'platform', 'shell', 'fixtures', 'commandChild.ts'),
-    // The application moves into its data folder: the loader is named by its full address.
-    commandExecArgv: [
-      '--import',
-      pathToFileURL(path.join(appPath, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href,
-    ],
-  };
+  if (!fs.existsSync(built)) {
+    throw new Error(`No built command process at ${built}: run "node scripts/build.mjs" first`);
+  }
 }
 
 /** Attaches playwright once the browser listens on its test port. */
@@ -87,6 +77,7 @@ export interface LaunchOptions {
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Launched> {
+  requireBuiltCommandProcess();
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
   const store = new SettingsStore({ folder: userData });
   for (const [key, value] of Object.entries(options.store ?? {})) store.set(key, value);
@@ -106,7 +97,6 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     version: '1.4.0',
     name: 'Tarnwell',
     log,
-    ...commandProcess(),
   });
   const made: MadeWindow[] = [];
   const create = shell.createWindow.bind(shell);
@@ -174,16 +164,19 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
 
 const targets = new WeakMap<Page, string>();
 
-/** The browser's id of a page's target. */
-async function targetOf(page: Page): Promise<string | undefined> {
+const within = <T>(promise: Promise<T>, ms: number): Promise<T | undefined> =>
+  Promise.race([
+    promise.catch(() => undefined),
+    new Promise<undefined>((r) => setTimeout(() => r(undefined), ms)),
+  ]);
+
+/** The browser's id of a page's target; undefined for a page that is going away. */
+export async function targetOf(page: Page): Promise<string | undefined> {
   const known = targets.get(page);
   if (known) return known;
-  const session = await page
-    .context()
-    .newCDPSession(page)
-    .catch(() => undefined);
-  const info = await session?.send('Target.getTargetInfo').catch(() => undefined);
-  await session?.detach().catch(() => {});
+  const session = await within(page.context().newCDPSession(page), 1000);
+  const info = session ? await within(session.send('Target.getTargetInfo'), 1000) : undefined;
+  if (session) void session.detach().catch(() => {});
   if (info) targets.set(page, info.targetInfo.targetId);
   return info?.targetInfo.targetId;
 }

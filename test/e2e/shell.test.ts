@@ -11,7 +11,7 @@ import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js
 import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
 import type { ShellWindow } from '../../src/platform/shell/types.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
-import { appPath, attach, eventually } from './harness.js';
+import { appPath, attach, evaluateRaw, eventually, targetOf } from './harness.js';
 
 let shell: CdpShell;
 let browser: Browser;
@@ -32,12 +32,7 @@ async function pageOf(window: ShellWindow): Promise<Page> {
   return eventually(async () => {
     if (!window.hasPageContents()) return undefined;
     for (const context of browser.contexts()) {
-      for (const p of context.pages()) {
-        const session = await context.newCDPSession(p).catch(() => undefined);
-        const info = await session?.send('Target.getTargetInfo').catch(() => undefined);
-        await session?.detach().catch(() => {});
-        if (info?.targetInfo.targetId === target) return p;
-      }
+      for (const p of context.pages()) if ((await targetOf(p)) === target) return p;
     }
     return undefined;
   });
@@ -161,9 +156,8 @@ describe('navigation and popups', () => {
   it('closes windows that page code opens', async () => {
     const { window, page } = await open('bridge', 'index');
     const before = browser.contexts().flatMap((c) => c.pages()).length;
-    await page.evaluate(() => {
-      globalThis.open('/help.html', '_blank');
-    });
+    // Over a session of its own: playwright waits on popups it saw open.
+    await evaluateRaw(page, "void open('/help.html', '_blank')");
     await new Promise((r) => setTimeout(r, 800));
     expect(browser.contexts().flatMap((c) => c.pages()).length).toBe(before);
     window.destroy();

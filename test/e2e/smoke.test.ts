@@ -58,11 +58,14 @@ describe('start of the application', () => {
 
   it('carries a message from the main window to the application process and its answer back', async () => {
     const main = await run.page('Tarnwell');
-    const answer = await main.evaluate(roundTrip, [
-      'broadcast:request',
-      { message: 'e2e-ping', data: { sourceWindow: null, n: 7 } },
-      'broadcast',
-    ] as [string, unknown, string]);
+    const answer = await evaluateRaw(
+      main,
+      `(${roundTrip.toString()})(${JSON.stringify([
+        'broadcast:request',
+        { message: 'e2e-ping', data: { sourceWindow: null, n: 7 } },
+        'broadcast',
+      ])})`,
+    );
     expect(answer).toEqual({ message: 'e2e-ping', data: { sourceWindow: null, n: 7 } });
     expect(run.logText()).toContain("[MAIN] Broadcasting 'e2e-ping' from null window to Tarnwell window");
   });

@@ -27,6 +27,7 @@ const PAGE_TITLES: Record<PageName, string> = {
   releaseNotes: 'Release Notes',
   editor: 'Editor',
   korvathCommand: 'Korvath Command',
+  messageBox: 'Tarnwell',
 };
 
 export class MemoryWindow implements ShellWindow {

@@ -1,7 +1,15 @@
 import type { Channel, Payload } from '../../common/messages.js';
 
 /** The pages the shell can load; each is a built page under the app's origin. */
-export type PageName = 'index' | 'settings' | 'help' | 'releaseNotes' | 'editor' | 'korvathCommand';
+export type PageName =
+  | 'index'
+  | 'settings'
+  | 'help'
+  | 'releaseNotes'
+  | 'editor'
+  | 'korvathCommand'
+  /** An empty page that only holds a message box, when no other window is open. */
+  | 'messageBox';
 
 export interface Bounds {
   x: number;

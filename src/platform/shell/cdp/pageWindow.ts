@@ -584,10 +584,28 @@ export class PageWindow implements ShellWindow {
     if (this.destroyed) return;
     this.loaded = true;
     if (this.options.access !== 'bridge') this.queue = [];
+    else if (!this.listening) {
+      // The page has run all its scripts by now: a bridge that is installed listens,
+      // even if its word of it was lost.
+      this.session('Runtime.evaluate', {
+        expression: "typeof globalThis.__tarnwellReceive === 'function'",
+        returnByValue: true,
+      })
+        .then((r) => {
+          if (r.result?.value === true && this.loaded && !this.listening) this.startListening();
+        })
+        .catch(() => {});
+    }
     this.loadWaiter?.resolve();
     this.loadWaiter = undefined;
     this.record('ready-to-show');
     this.events.emit('ready-to-show');
+  }
+
+  private startListening(): void {
+    this.listening = true;
+    const held = this.queue.splice(0);
+    for (const m of held) this.deliver(m.channel, m.payload);
   }
 
   private onBinding(name: string, payload: string): void {
@@ -616,9 +634,7 @@ export class PageWindow implements ShellWindow {
       return;
     }
     if (message?.t === 'listening') {
-      this.listening = true;
-      const held = this.queue.splice(0);
-      for (const m of held) this.deliver(m.channel, m.payload);
+      this.startListening();
       return;
     }
     const payloadOk =

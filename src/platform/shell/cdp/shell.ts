@@ -24,7 +24,7 @@ import { findChromium, launchChromium, type RunningChromium } from './chromium.j
 import type { CdpConnection } from './connection.js';
 import { runFsCall } from './fsHost.js';
 import { InstanceLock } from './lock.js';
-import { type DrawnItem, MenuModel, messageBoxModel, roleAction } from './menu.js';
+import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel, roleAction } from './menu.js';
 import { PageWindow, type WindowHost } from './pageWindow.js';
 import { pickerCommand, runPicker } from './pickers.js';
 import { APP_ORIGIN, isWebUrl } from './routing.js';
@@ -516,12 +516,36 @@ export class CdpShell implements Shell {
   ): Promise<{ response: number }> {
     const model = messageBoxModel(options, this.options.name);
     const host = this.pageFor(window);
-    if (!host) return { response: model.cancelId };
+    if (!host) return this.showMessageBoxAlone(model);
     try {
       const response = await host.showMessageBox(model);
       return { response: Number.isInteger(response) ? response : model.cancelId };
     } catch {
       return { response: model.cancelId };
+    }
+  }
+
+  /**
+   * A box asked for while no window is open (a failure at start) gets a small window of
+   * its own, so the user sees it. That window is not one of the application's: it is
+   * not listed, and its going does not count as the last window closing.
+   */
+  private async showMessageBoxAlone(model: DrawnMessageBox): Promise<{ response: number }> {
+    const box = new PageWindow(
+      this.nextId++,
+      { show: true, width: 560, height: 320, autoHideMenuBar: true, access: 'none' },
+      this.windowHost,
+    );
+    try {
+      await box.loadPage('messageBox');
+      box.show();
+      const response = await box.showMessageBox(model);
+      return { response: Number.isInteger(response) ? response : model.cancelId };
+    } catch (error) {
+      this.note('error', `[SHELL] A message box could not be shown: ${String(error)}`);
+      return { response: model.cancelId };
+    } finally {
+      box.destroy();
     }
   }
 
