@@ -1,13 +1,12 @@
 // Main window entry: the bridge first, so every service finds it.
-import { setBridge } from '../../src/platform/bridge/index.js';
-import { createPageBridge } from '../../src/platform/bridge/page.js';
+import './installBridge.js';
 import { installStyleKit } from '../../src/platform/styleKit/index.js';
 import 'diff2html/bundles/css/diff2html.min.css';
 import '../css/qel.css';
+import { installMainWindowHandlers, mountMainWindow } from '../../src/qel/app-window/mainWindow.js';
 
-setBridge(createPageBridge());
 installStyleKit();
-
-const { installMainWindowHandlers, mountMainWindow } = await import('../../src/qel/app-window/mainWindow.js');
+// Mounted while the page is still loading: its listeners are in place before the
+// bridge tells the shell that the page listens.
 installMainWindowHandlers();
 mountMainWindow(document.getElementById('qel')!);

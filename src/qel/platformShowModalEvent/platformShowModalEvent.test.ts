@@ -138,7 +138,9 @@ describe('in-window dialogs', () => {
     showModal({ modal: 'gantt-chart-row-info', title: 'Step1', message });
     expect(await confirmation()).toBeNull();
     await container.updateComplete;
-    const info = container.shadowRoot!.querySelector('qel-modal-gantt-chart-row-info') as unknown as StandInDialog;
+    const info = container.shadowRoot!.querySelector(
+      'qel-modal-gantt-chart-row-info',
+    ) as unknown as StandInDialog;
     expect([info.title, info.message, info.okLabel]).toEqual(['Step1', message, 'Ok']);
   });
 });
