@@ -1,12 +1,18 @@
 // Main window entry: the bridge first, so every service finds it.
 import './installBridge.js';
+import { holdMessagesUntil } from '../../src/platform/bridge/page.js';
 import { installStyleKit } from '../../src/platform/styleKit/index.js';
 import 'diff2html/bundles/css/diff2html.min.css';
 import '../css/qel.css';
-import { installMainWindowHandlers, mountMainWindow } from '../../src/qel/app-window/mainWindow.js';
 
 installStyleKit();
-// Mounted while the page is still loading: its listeners are in place before the
-// bridge tells the shell that the page listens.
-installMainWindowHandlers();
-mountMainWindow(document.getElementById('qel')!);
+// The window's code comes after the first paint; messages for the page wait until
+// its handlers are in place.
+const mounted = import('../../src/qel/app-window/mainWindow.js').then(
+  ({ installMainWindowHandlers, mountMainWindow }) => {
+    installMainWindowHandlers();
+    mountMainWindow(document.getElementById('qel')!);
+  },
+);
+holdMessagesUntil(mounted);
+await mounted;
