@@ -1,9 +1,14 @@
 // Main window entry: the bridge first, so every service finds it.
-import { setBridge } from '../../src/platform/bridge/index.js';
-import { createPageBridge } from '../../src/platform/bridge/page.js';
+import './installBridge.js';
+import { holdMessagesUntil } from '../../src/platform/bridge/page.js';
 
-setBridge(createPageBridge());
-
-const { installMainWindowHandlers, mountMainWindow } = await import('../../src/qel/app-window/mainWindow.js');
-installMainWindowHandlers();
-mountMainWindow(document.getElementById('qel')!);
+// The window's code comes after the first paint; messages for the page wait until
+// its handlers are in place.
+const mounted = import('../../src/qel/app-window/mainWindow.js').then(
+  ({ installMainWindowHandlers, mountMainWindow }) => {
+    installMainWindowHandlers();
+    mountMainWindow(document.getElementById('qel')!);
+  },
+);
+holdMessagesUntil(mounted);
+await mounted;

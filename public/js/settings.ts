@@ -1,10 +1,9 @@
 // Settings window entry: the bridge first, so every service finds it.
-import { getBridge, setBridge } from '../../src/platform/bridge/index.js';
-import { createPageBridge } from '../../src/platform/bridge/page.js';
+import './installBridge.js';
+import { getBridge } from '../../src/platform/bridge/index.js';
 import { setUpDataFolder } from '../../src/qel/korvathBuild/korvathBuild.js';
 import '../../src/qel/app-settings-window/app-settings-window.js';
 
-setBridge(createPageBridge());
 // Every window makes what is missing of the data folder when it loads.
 setUpDataFolder();
 

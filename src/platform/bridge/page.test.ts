@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPageBridge } from './page.js';
+import { createPageBridge, holdMessagesUntil } from './page.js';
 
 /** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */
 interface FakeShell {
@@ -107,6 +107,17 @@ describe('createPageBridge', () => {
       channel: 'broadcast:request',
       payload: { message: 'm', data: { sourceWindow: 'Tarnwell' } },
     });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shell.sent).toContainEqual({ t: 'listening' });
+  });
+
+  it('says it listens only once what the entry waits on has settled', async () => {
+    let mounted: () => void = () => {};
+    holdMessagesUntil(new Promise<void>((resolve) => (mounted = resolve)));
+    createPageBridge();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shell.sent).not.toContainEqual({ t: 'listening' });
+    mounted();
     await new Promise((r) => setTimeout(r, 10));
     expect(shell.sent).toContainEqual({ t: 'listening' });
   });

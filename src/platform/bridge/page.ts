@@ -83,6 +83,17 @@ function safeJson(value: unknown): string {
   }
 }
 
+const holds: Promise<unknown>[] = [];
+
+/**
+ * Keeps the messages the shell holds for this page back until `ready` settles:
+ * for an entry that registers its listeners after an await. Called before the
+ * page has finished loading.
+ */
+export function holdMessagesUntil(ready: Promise<unknown>): void {
+  holds.push(ready);
+}
+
 export function createPageBridge(): Bridge {
   const globals = globalThis as PageGlobals;
   const post = globals.__tarnwellSend;
@@ -164,7 +175,10 @@ export function createPageBridge(): Bridge {
 
   // Messages the shell held for this page come once the page's own scripts have
   // run and registered their listeners.
-  const listening = () => setTimeout(() => post(JSON.stringify({ t: 'listening' })), 0);
+  const listening = () =>
+    setTimeout(() => {
+      Promise.allSettled(holds).then(() => post(JSON.stringify({ t: 'listening' })));
+    }, 0);
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', listening, { once: true });
   else listening();

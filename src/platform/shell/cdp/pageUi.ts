@@ -44,15 +44,20 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
   ${'`'};
   const ensure = () => {
     if (host && host.isConnected) return;
-    host = document.createElement('tarnwell-shell-ui');
-    root = host.attachShadow({ mode: 'closed' });
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(css);
-    root.adoptedStyleSheets = [sheet];
-    bar = document.createElement('div');
-    bar.className = 'bar';
-    root.append(bar);
-    (document.documentElement || document).append(host);
+    if (!host) {
+      host = document.createElement('tarnwell-shell-ui');
+      root = host.attachShadow({ mode: 'closed' });
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(css);
+      root.adoptedStyleSheets = [sheet];
+      bar = document.createElement('div');
+      bar.className = 'bar';
+      root.append(bar);
+    }
+    // Placed only once the page is parsed: put into a document that has no root
+    // element yet, it would become the root, and the page's own markup, scripts and
+    // all, would never be connected. Until then what is drawn waits in the shadow root.
+    if (document.readyState !== 'loading' && document.documentElement) document.documentElement.append(host);
     drawBar();
   };
   const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text !== undefined) e.textContent = text; return e; };

@@ -220,11 +220,13 @@ export class PageWindow implements ShellWindow {
   }
 
   async loadPage(page: PageName): Promise<void> {
+    // From the call on, messages wait for the new page: one sent right after this
+    // call must not go to the document that is about to be replaced.
+    this.loaded = false;
+    this.listening = false;
     await this.started;
     if (this.destroyed) throw new Error('The window is gone');
     this.page = page;
-    this.loaded = false;
-    this.listening = false;
     const url = `${APP_ORIGIN}/${page}.html`;
     this.expectedNavigation = url;
     const done = new Promise<void>((resolve, reject) => {
@@ -522,6 +524,9 @@ export class PageWindow implements ShellWindow {
         }
         break;
       }
+      case 'Runtime.executionContextDestroyed':
+        if (e.params.executionContextId === this.uiContext) this.uiContext = undefined;
+        break;
       case 'Runtime.executionContextsCleared':
         this.uiContext = undefined;
         break;

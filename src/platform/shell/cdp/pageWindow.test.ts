@@ -1,0 +1,86 @@
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CdpConnection } from './connection.js';
+import { PAGE_BINDING, PageWindow, type WindowHost } from './pageWindow.js';
+
+/** A browser that answers every command at once; the test plays the page's events. */
+function fakeBrowser() {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const written: any[] = [];
+  let pending = '';
+  const answer = (id: number, result: object) => fromBrowser.write(`${JSON.stringify({ id, result })}\0`);
+  toBrowser.on('data', (chunk: Buffer) => {
+    pending += chunk.toString('utf8');
+    for (let i = pending.indexOf('\0'); i !== -1; i = pending.indexOf('\0')) {
+      const m = JSON.parse(pending.slice(0, i));
+      pending = pending.slice(i + 1);
+      written.push(m);
+      if (m.method === 'Target.createTarget') answer(m.id, { targetId: 'T1' });
+      else if (m.method === 'Target.attachToTarget') answer(m.id, { sessionId: 'S1' });
+      else if (m.method === 'Page.navigate') answer(m.id, { frameId: 'T1' });
+      else answer(m.id, {});
+    }
+  });
+  const conn = new CdpConnection(toBrowser, fromBrowser);
+  const event = (method: string, params: object) =>
+    fromBrowser.write(`${JSON.stringify({ method, params, sessionId: 'S1' })}\0`);
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+  };
+  /** The messages handed to the page, in the order they were sent. */
+  const delivered = () =>
+    written
+      .filter((m) => m.method === 'Runtime.evaluate' && m.params.expression.includes('__tarnwellReceive'))
+      .map((m) => JSON.parse(JSON.parse(/\((.*)\)$/.exec(m.params.expression)![1])).payload.message);
+  return { conn, event, settle, delivered };
+}
+
+function host(conn: CdpConnection): WindowHost {
+  return {
+    headless: true,
+    pagesDir: '/nowhere',
+    connection: async () => conn,
+    takeLaunchTab: () => undefined,
+    readPageFile: async () => Buffer.from(''),
+    onPageMessage: () => {},
+    onBridgeRequest: async () => undefined,
+    onMenuPick: () => {},
+    onFocus: () => {},
+    onGone: () => {},
+    openExternal: () => {},
+    log: () => {},
+    menuFor: () => [],
+  };
+}
+
+const broadcast = (message: string) => ({ message, data: { sourceWindow: null } });
+
+let window: PageWindow | undefined;
+afterEach(() => window?.destroy());
+
+describe('PageWindow messages', () => {
+  it('holds messages until the page listens, and a page about to be replaced gets none', async () => {
+    const b = fakeBrowser();
+    window = new PageWindow(1, { access: 'bridge' }, host(b.conn));
+    const listening = () =>
+      b.event('Runtime.bindingCalled', { name: PAGE_BINDING, payload: '{"t":"listening"}' });
+    window.send('broadcast', broadcast('early'));
+    await b.settle();
+    expect(b.delivered()).toEqual([]);
+    listening();
+    await b.settle();
+    window.send('broadcast', broadcast('live'));
+    await b.settle();
+    expect(b.delivered()).toEqual(['early', 'live']);
+
+    // Sent in the same turn as the load: meant for the next page, not the current one.
+    window.loadPage('settings').catch(() => {});
+    window.send('broadcast', broadcast('for the next page'));
+    await b.settle();
+    expect(b.delivered()).toEqual(['early', 'live']);
+    listening();
+    await b.settle();
+    expect(b.delivered()).toEqual(['early', 'live', 'for the next page']);
+  });
+});
