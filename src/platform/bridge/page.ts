@@ -3,7 +3,8 @@
 // calls answered by the application process through intercepted requests.
 import type { Channel, Payload } from '../../common/messages.js';
 import { ReplicaStore } from './replica.js';
-import type { Bridge, Desktop, DirEntry, FileSystem, Log, Messages, Paths, PickOptions } from './types.js';
+import { createChannelEnd } from './channelEnd.js';
+import type { Bridge, Desktop, DirEntry, FileSystem, Paths } from './types.js';
 
 const BRIDGE_URL = '/__bridge/';
 
@@ -101,7 +102,8 @@ export function createPageBridge(): Bridge {
   const init = requestSync('init') as InitReply;
   const send = (channel: Channel, payload: unknown) => post(JSON.stringify({ channel, payload }));
 
-  const listeners = new Map<string, Set<(payload: any) => void>>();
+  const end = createChannelEnd(send, logText, (_channel, error) => console.error(error));
+  const { messages, log } = end;
   const store = new ReplicaStore(init.snapshot, (op) => send('store:op', op));
 
   globals.__tarnwellReceive = (text: string) => {
@@ -113,61 +115,11 @@ export function createPageBridge(): Bridge {
     }
     if (message.channel === 'store:changed')
       store.applyFromOwner(message.payload as Payload<'store:changed'>);
-    for (const l of [...(listeners.get(message.channel) ?? [])]) {
-      try {
-        l(message.payload);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    end.deliver(message.channel, message.payload);
   };
 
-  const messages: Messages = {
-    send: (channel, payload) => send(channel, payload),
-    on<C extends Channel>(channel: C, listener: (payload: Payload<C>) => void) {
-      let set = listeners.get(channel);
-      if (!set) {
-        set = new Set();
-        listeners.set(channel, set);
-      }
-      set.add(listener);
-      return () => set.delete(listener);
-    },
-    once<C extends Channel>(channel: C, listener: (payload: Payload<C>) => void) {
-      const off = messages.on(channel, (p: Payload<C>) => {
-        off();
-        listener(p);
-      });
-      return off;
-    },
-  };
-
-  const log: Log = {
-    info: (...parts) => send('log:write', { level: 'info', text: logText(parts) }),
-    warn: (...parts) => send('log:write', { level: 'warn', text: logText(parts) }),
-    error: (...parts) => send('log:write', { level: 'error', text: logText(parts) }),
-  };
-
-  let nextRequest = 0;
-  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
-  messages.on('desktop:reply', (reply) => {
-    const waiting = pending.get(reply.id);
-    if (!waiting) return;
-    pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.result);
-    else waiting.reject(new Error(reply.error ?? 'The desktop service failed'));
-  });
-  const ask = (op: string, args: unknown[]): Promise<any> =>
-    new Promise((resolve, reject) => {
-      const id = ++nextRequest;
-      pending.set(id, { resolve, reject });
-      send('desktop:request', { id, op, args });
-    });
   const desktop: Desktop = {
-    openExternal: (url) => ask('openExternal', [url]),
-    openPath: (p) => ask('openPath', [p]),
-    pickFolder: (o?: PickOptions) => ask('pickFolder', [o ?? {}]),
-    pickFile: (o?: PickOptions) => ask('pickFile', [o ?? {}]),
+    ...end.desktop,
     notificationsAllowed: () =>
       init.notificationsAllowed &&
       (typeof Notification === 'undefined' || Notification.permission === 'granted'),
