@@ -221,3 +221,55 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(resultsDir, { recursive: true });
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });
 }
+
+export interface SampleWorkspace {
+  run: Launched;
+  repository: string;
+  target: string;
+  /** Closes the application and removes the copies. */
+  close(): Promise<void>;
+}
+
+/**
+ * Launches the application on copies of the sample repository (repository and
+ * source) and the sample target, with the Billing project chosen and both folders
+ * listed as environments. The build tool writes into the folders it compares,
+ * so the samples themselves stay untouched.
+ */
+export async function launchOnSamples(prefix: string): Promise<SampleWorkspace> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  for (const name of ['sample-repository', 'sample-target'])
+    fs.cpSync(path.join(appPath, 'examples', name), path.join(work, name), { recursive: true });
+  const repository = path.join(work, 'sample-repository');
+  const target = path.join(work, 'sample-target');
+  const run = await launch({
+    store: {
+      'qel.repository': repository,
+      'qel.source': repository,
+      'qel.target': target,
+      'qel.project': { label: 'Billing', value: path.join(repository, '.korvath', 'billing.project.yaml') },
+    },
+    prepare: (userData) => {
+      const dataFolder = path.join(userData, 'korvath');
+      fs.mkdirSync(dataFolder, { recursive: true });
+      fs.writeFileSync(
+        path.join(dataFolder, 'localenvs.json'),
+        JSON.stringify({
+          environments: [
+            { name: 'sample-repository', path: repository },
+            { name: 'sample-target', path: target },
+          ],
+        }),
+      );
+    },
+  });
+  return {
+    run,
+    repository,
+    target,
+    close: async () => {
+      await run.close();
+      fs.rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

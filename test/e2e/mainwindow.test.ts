@@ -1,49 +1,16 @@
-// The main window in the real application: with a stored workspace it compares
-// the sample repository against the sample target and shows the DataPack tree.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appPath, eventually, type Launched, launch, screenshot } from './harness.js';
+import { eventually, type Launched, type SampleWorkspace, launchOnSamples, screenshot } from './harness.js';
 
+let samples: SampleWorkspace;
 let run: Launched;
-let work: string;
-let repository: string;
-let target: string;
 
 beforeAll(async () => {
-  // The build tool writes into the folders it compares: work on copies.
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-mainwindow-'));
-  for (const name of ['sample-repository', 'sample-target'])
-    fs.cpSync(path.join(appPath, 'examples', name), path.join(work, name), { recursive: true });
-  repository = path.join(work, 'sample-repository');
-  target = path.join(work, 'sample-target');
-  run = await launch({
-    store: {
-      'qel.repository': repository,
-      'qel.source': repository,
-      'qel.target': target,
-      'qel.project': { label: 'Billing', value: path.join(repository, '.korvath', 'billing.project.yaml') },
-    },
-    prepare: (userData) => {
-      const dataFolder = path.join(userData, 'korvath');
-      fs.mkdirSync(dataFolder, { recursive: true });
-      fs.writeFileSync(
-        path.join(dataFolder, 'localenvs.json'),
-        JSON.stringify({
-          environments: [
-            { name: 'sample-repository', path: repository },
-            { name: 'sample-target', path: target },
-          ],
-        }),
-      );
-    },
-  });
+  samples = await launchOnSamples('tarnwell-mainwindow-');
+  run = samples.run;
 });
 afterAll(async () => {
-  await run?.close();
-  if (work) fs.rmSync(work, { recursive: true, force: true });
+  await samples?.close();
 });
 
 /** The labels of the tree rows that are not inside a collapsed group. */

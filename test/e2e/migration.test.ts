@@ -1,50 +1,16 @@
-// The migration tab in the real application: a selected DataPack shows its record
-// differences (a file's as a rendered diff), and migrating the checked DataPack into the target folder shows its
-// result card on the Migration tab.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appPath, type Launched, launch, screenshot } from './harness.js';
+import { type Launched, type SampleWorkspace, launchOnSamples, screenshot } from './harness.js';
 
+let samples: SampleWorkspace;
 let run: Launched;
-let work: string;
-let repository: string;
-let target: string;
 const KEY = 'IntegrationProcedure/CreateInvoice';
 
 beforeAll(async () => {
-  // The build tool writes into the folders it compares: work on copies.
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-migration-'));
-  for (const name of ['sample-repository', 'sample-target'])
-    fs.cpSync(path.join(appPath, 'examples', name), path.join(work, name), { recursive: true });
-  repository = path.join(work, 'sample-repository');
-  target = path.join(work, 'sample-target');
-  run = await launch({
-    store: {
-      'qel.repository': repository,
-      'qel.source': repository,
-      'qel.target': target,
-      'qel.project': { label: 'Billing', value: path.join(repository, '.korvath', 'billing.project.yaml') },
-    },
-    prepare: (userData) => {
-      const dataFolder = path.join(userData, 'korvath');
-      fs.mkdirSync(dataFolder, { recursive: true });
-      fs.writeFileSync(
-        path.join(dataFolder, 'localenvs.json'),
-        JSON.stringify({
-          environments: [
-            { name: 'sample-repository', path: repository },
-            { name: 'sample-target', path: target },
-          ],
-        }),
-      );
-    },
-  });
+  samples = await launchOnSamples('tarnwell-migration-');
+  run = samples.run;
 });
 afterAll(async () => {
-  await run?.close();
-  if (work) fs.rmSync(work, { recursive: true, force: true });
+  await samples?.close();
 });
 
 describe('migration tab', () => {
