@@ -99,14 +99,22 @@ export async function startBareBrowser(): Promise<BareBrowser> {
   const { targetInfos } = await conn.send('Target.getTargets');
   const page = targetInfos.find((t: { type: string }) => t.type === 'page');
   const { sessionId } = await conn.send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
-  await conn.send(
-    'Runtime.evaluate',
-    {
-      expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(1))))',
-      awaitPromise: true,
-    },
-    sessionId,
-  );
+  // The first page may still be moving to its start address: a paint of the page it ends on counts.
+  for (let tries = 0; ; tries++) {
+    try {
+      await conn.send(
+        'Runtime.evaluate',
+        {
+          expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(1))))',
+          awaitPromise: true,
+        },
+        sessionId,
+      );
+      break;
+    } catch (error) {
+      if (tries >= 20 || !String(error).includes('context was destroyed')) throw error;
+    }
+  }
   const startupMs = performance.now() - started;
   return {
     running,

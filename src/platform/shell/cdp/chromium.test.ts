@@ -68,7 +68,7 @@ describe('chromiumArgs', () => {
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).not.toContain('--headless');
     expect(args).not.toContain('--no-sandbox');
-    expect(args.at(-1)).toBe('data:text/html,');
+    expect(args.at(-1)).toBe('--app=data:text/html,');
   });
 
   it('adds headless, the test port and the root-only flags when asked', () => {

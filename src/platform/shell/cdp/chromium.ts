@@ -74,8 +74,9 @@ export function chromiumArgs(flags: ChromiumFlags): string[] {
   if (flags.headless) args.push('--headless');
   if (flags.debuggingPort !== undefined) args.push(`--remote-debugging-port=${flags.debuggingPort}`);
   if (flags.asRoot) args.push('--no-sandbox', '--test-type');
-  // The first window starts on a data page: the shell's own origin is not served yet.
-  args.push('data:text/html,');
+  // The first window starts on a data page, the shell's own origin not being served yet;
+  // as an application window it has no tabs and no address bar.
+  args.push('--app=data:text/html,');
   return args;
 }
 

@@ -42,6 +42,7 @@ function host(conn: CdpConnection): WindowHost {
     pagesDir: '/nowhere',
     connection: async () => conn,
     takeLaunchTab: () => undefined,
+    openAppWindow: async () => undefined,
     readPageFile: async () => Buffer.from(''),
     onPageMessage: () => {},
     onBridgeRequest: async () => undefined,

@@ -27,6 +27,8 @@ export interface WindowHost {
   connection(): Promise<CdpConnection>;
   /** A page the browser opened by itself, to be used instead of a new window. */
   takeLaunchTab(): string | undefined;
+  /** A window without tabs or an address bar, opened from a page of the shell's own; undefined when none can open it. */
+  openAppWindow(conn: CdpConnection, width: number, height: number): Promise<string | undefined>;
   /** A file of the built pages; they do not change while the application runs. */
   readPageFile(file: string): Promise<Buffer>;
   onPageMessage(window: PageWindow, channel: Channel, payload: unknown): void;
@@ -124,8 +126,12 @@ export class PageWindow implements ShellWindow {
     if (this.destroyed) return;
     this.conn = conn;
     const adopted = this.host.takeLaunchTab();
+    const opened = adopted
+      ? undefined
+      : await this.host.openAppWindow(conn, this.bounds.width, this.bounds.height);
     const targetId: string =
       adopted ??
+      opened ??
       (
         await conn.send('Target.createTarget', {
           url: 'about:blank',
@@ -173,7 +179,7 @@ export class PageWindow implements ShellWindow {
       .send('Browser.getWindowForTarget', { targetId })
       .then(({ windowId }) => {
         this.windowId = windowId;
-        if (adopted) {
+        if (adopted || opened) {
           return conn.send('Browser.setWindowBounds', {
             windowId,
             bounds: { width: this.bounds.width, height: this.bounds.height },

@@ -1,6 +1,7 @@
 // The desktop shell over one Chromium instance driven through the DevTools
 // protocol on a pipe, plus the command process as a window of its own.
 import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -86,6 +87,10 @@ export class CdpShell implements Shell {
   private readonly paths: Paths;
   /** The blank first tab the browser opens at launch, until a window takes it. */
   private launchTab: string | undefined;
+  /** Windows the shell is opening, by the token in their start address. */
+  private readonly asked = new Map<string, (targetId: string) => void>();
+  /** Popups waiting to show their address. */
+  private readonly held = new Set<string>();
   private readonly pageFiles = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly options: CdpShellOptions) {
@@ -168,6 +173,10 @@ export class CdpShell implements Shell {
       setTimeout(() => resolve(undefined), 3000).unref();
     });
     conn.onEvent((e) => {
+      if (e.method === 'Target.targetInfoChanged') {
+        if (this.held.has(e.params.targetInfo?.targetId)) this.claimOrClose(conn, e.params.targetInfo);
+        return;
+      }
       if (e.method !== 'Target.targetCreated') return;
       const info = e.params.targetInfo;
       if (info?.type === 'page' && !info.openerId) firstTab(info.targetId);
@@ -190,6 +199,34 @@ export class CdpShell implements Shell {
     // Page code cannot open windows: a popup is closed at once; a web address it
     // meant to show goes to the system browser.
     if (info?.type !== 'page' || !info.openerId) return;
+    if (this.asked.size === 0) {
+      this.closePopup(conn, info);
+      return;
+    }
+    // While the shell itself opens a window, a popup is held until its address
+    // shows whether it is the one asked for.
+    const targetId: string = info.targetId;
+    this.held.add(targetId);
+    setTimeout(() => {
+      if (this.held.delete(targetId)) conn.send('Target.closeTarget', { targetId }).catch(() => {});
+    }, 3000).unref();
+    this.claimOrClose(conn, info);
+  }
+
+  private claimOrClose(conn: CdpConnection, info: any): void {
+    const url: string = info.url ?? '';
+    if (url === '' || url === 'about:blank') return;
+    this.held.delete(info.targetId);
+    for (const [token, claim] of this.asked) {
+      if (url.includes(token)) {
+        claim(info.targetId);
+        return;
+      }
+    }
+    this.closePopup(conn, info);
+  }
+
+  private closePopup(conn: CdpConnection, info: any): void {
     conn.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
     if (isWebUrl(info.url) && !info.url.startsWith(`${APP_ORIGIN}/`)) this.openWebLink(info.url);
   }
@@ -289,6 +326,46 @@ export class CdpShell implements Shell {
     return tab;
   }
 
+  /**
+   * A new window of the application's kind: a page of the shell's own opens it, as a
+   * popup without an opener, so it has no tabs, no address bar and a renderer of its own.
+   * It is known by the unique token in its start address.
+   */
+  private async openAppWindow(
+    conn: CdpConnection,
+    width: number,
+    height: number,
+  ): Promise<string | undefined> {
+    const opener = this.windows.find(
+      (w): w is PageWindow => w instanceof PageWindow && !w.isDestroyed() && !!w.pageSessionId,
+    );
+    const sessionId = opener?.pageSessionId;
+    if (!sessionId) return undefined;
+    const token = `tarnwell-window-${randomUUID()}`;
+    // A page may not send a window to a data address; a blank page with a token may.
+    const url = `about:blank#${token}`;
+    const created = new Promise<string | undefined>((resolve) => {
+      this.asked.set(token, resolve);
+      setTimeout(() => resolve(undefined), 3000).unref();
+    });
+    try {
+      const features = `noopener,popup,width=${Math.round(width)},height=${Math.round(height)}`;
+      await conn.send(
+        'Runtime.evaluate',
+        {
+          expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
+          userGesture: true,
+        },
+        sessionId,
+      );
+      return await created;
+    } catch {
+      return undefined;
+    } finally {
+      this.asked.delete(token);
+    }
+  }
+
   private forget(window: ShellWindow): void {
     const before = this.windows.length;
     this.windows = this.windows.filter((w) => w !== window);
@@ -328,6 +405,7 @@ export class CdpShell implements Shell {
     pagesDir: path.join(this.options.appPath, 'dist', 'pages'),
     connection: () => this.connection(),
     takeLaunchTab: () => this.takeLaunchTab(),
+    openAppWindow: (conn, width, height) => this.openAppWindow(conn, width, height),
     readPageFile: (file) => {
       let cached = this.pageFiles.get(file);
       if (!cached) {
