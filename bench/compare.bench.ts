@@ -66,7 +66,15 @@ function timeGit(source: string, target: string): Promise<number> {
 function runCompare(source: string, target: string, temp: string) {
   const child = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'compareChild.ts'), source, target, temp],
+    [
+      // Bundled beside this file when run by `npm run bench`, else from the sources.
+      ...(import.meta.filename.endsWith('.ts')
+        ? ['--import', 'tsx', join(import.meta.dirname, 'compareChild.ts')]
+        : [join(import.meta.dirname, 'compareChild.js')]),
+      source,
+      target,
+      temp,
+    ],
     { encoding: 'utf8', maxBuffer: 1 << 26 },
   );
   if (child.status !== 0) throw new Error(`compare failed: ${child.stderr}`);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { median, report } from './report.js';
+import { appPath } from './support.js';
 
 const RUNS = 21;
 const LARGE = 20000;
@@ -12,12 +13,12 @@ const SMALL = 200;
 
 export async function run(): Promise<boolean> {
   const bundle = await build({
-    entryPoints: [join(import.meta.dirname, 'picklist.page.ts')],
+    entryPoints: [join(appPath, 'bench', 'picklist.page.ts')],
     bundle: true,
     format: 'iife',
     write: false,
     minify: true,
-    tsconfig: join(import.meta.dirname, '..', 'tsconfig.json'),
+    tsconfig: join(appPath, 'tsconfig.json'),
     logLevel: 'warning',
   });
   const browser = await chromium.launch({

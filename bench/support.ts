@@ -7,12 +7,16 @@ import { pathToFileURL } from 'node:url';
 import { type RunningApplication, startApplication } from '../src/main/start.js';
 import { MemoryLog } from '../src/platform/bridge/testing.js';
 import { findChromium, launchChromium, type RunningChromium } from '../src/platform/shell/cdp/chromium.js';
-import type { PageWindow } from '../src/platform/shell/cdp/pageWindow.js';
+import { type PageWindow, WHEN_PAINTED } from '../src/platform/shell/cdp/pageWindow.js';
 import { type CdpShell, createCdpShell } from '../src/platform/shell/index.js';
 import type { ShellWindow } from '../src/platform/shell/types.js';
 import { SettingsStore } from '../src/platform/store/settingsStore.js';
 
-export const appPath = path.resolve(import.meta.dirname, '..');
+/** The project folder, from bench/ or from the bundles in dist/bench. */
+export const appPath = path.resolve(
+  import.meta.dirname,
+  path.basename(path.dirname(import.meta.dirname)) === 'dist' ? '../..' : '..',
+);
 
 function commandProcess(): { commandScriptPath?: string; commandExecArgv?: string[] } {
   const built = path.join(appPath, 'dist', 'korvathCommand', 'index.js');
@@ -105,7 +109,7 @@ export async function startBareBrowser(): Promise<BareBrowser> {
       await conn.send(
         'Runtime.evaluate',
         {
-          expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(1))))',
+          expression: `new Promise((r) => (${WHEN_PAINTED})(() => r(1)))`,
           awaitPromise: true,
         },
         sessionId,

@@ -44,6 +44,13 @@ export interface WindowHost {
 /** Pages that load a style sheet from the web. */
 const WEB_STYLED_PAGES = new Set(['releaseNotes']);
 
+/**
+ * Page code that calls its argument once the next frame has been painted: a task
+ * queued from an animation frame runs after that frame's rendering.
+ */
+export const WHEN_PAINTED =
+  '(f) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => f(); c.port2.postMessage(0); })';
+
 /** Reported instead of a window-manager answer: what the shell asked the window to do, in order. */
 export type WindowRequest = 'show' | 'hide' | 'maximize' | 'minimize' | 'focus' | 'ready-to-show' | 'bounds';
 
@@ -576,13 +583,13 @@ export class PageWindow implements ShellWindow {
     });
     if (!isAppUrl(String(result?.value))) return;
     this.allowUnload = false;
-    // First render: two animation frames after load means the first frame was painted.
-    // A hidden (minimised) window draws no frames, so it counts as rendered at once.
+    // First render: the first frame after load has been painted. A hidden
+    // (minimised) window draws no frames, so it counts as rendered at once.
     await this.session('Runtime.evaluate', {
       expression: `new Promise((r) => {
         const done = () => r(document.title);
         if (document.visibilityState === 'hidden') return done();
-        requestAnimationFrame(() => requestAnimationFrame(done));
+        (${WHEN_PAINTED})(done);
         setTimeout(done, 1000);
       })`,
       awaitPromise: true,

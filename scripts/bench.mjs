@@ -1,0 +1,27 @@
+// Runs the benchmarks bundled, the way the application itself ships, so that no
+// TypeScript loader compiles code inside a measured window or adds to a measured
+// process. `npm run bench -- NAME` runs one.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { build } from 'esbuild';
+
+const entries = Object.fromEntries(
+  readdirSync('bench')
+    .filter((f) => f === 'run.ts' || f === 'compareChild.ts' || f.endsWith('.bench.ts'))
+    .map((f) => [basename(f, '.ts'), join('bench', f)]),
+);
+await build({
+  entryPoints: entries,
+  outdir: 'dist/bench',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'warning',
+});
+const run = spawnSync(process.execPath, ['dist/bench/run.js', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+process.exit(run.status ?? 1);
