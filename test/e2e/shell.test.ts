@@ -57,7 +57,9 @@ beforeAll(async () => {
     name: 'Tarnwell',
     log,
   });
-  await shell.connection();
+  // A window kept open throughout: with none left, the next window would start a fresh browser.
+  const anchor = shell.createWindow({ access: 'none', show: true });
+  await anchor.loadPage('help');
   browser = await attach(port);
 });
 
@@ -161,6 +163,30 @@ describe('navigation and popups', () => {
     await new Promise((r) => setTimeout(r, 800));
     expect(browser.contexts().flatMap((c) => c.pages()).length).toBe(before);
     window.destroy();
+  });
+});
+
+describe('windows of the shell', () => {
+  it('opens a later window as a popup of its own, even when page code has replaced window.open', async () => {
+    const first = await open('bridge', 'index');
+    await first.page.evaluate(() => {
+      window.open = () => null;
+    });
+    const second = await open('none', 'help');
+    const conn = await shell.connection();
+    const { targetInfo } = await conn.send('Target.getTargetInfo', {
+      targetId: (second.window as PageWindow).pageTargetId,
+    });
+    // Opened by window.open (so without tabs or an address bar), with no way back to its opener.
+    expect(targetInfo.openerId).toBeTruthy();
+    expect(await second.page.evaluate(() => window.opener)).toBeNull();
+    expect(await second.page.evaluate(() => location.href)).toBe('http://app.localhost/help.html');
+    const { bounds } = await conn.send('Browser.getWindowBounds', {
+      windowId: (await conn.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId })).windowId,
+    });
+    expect([bounds.width, bounds.height]).toEqual([900, 700]);
+    second.window.destroy();
+    first.window.destroy();
   });
 });
 
@@ -288,5 +314,26 @@ describe('a browser that dies', () => {
     expect(again.hasPageContents()).toBe(true);
     expect(shell.browserProcess).not.toBe(first);
     again.destroy();
+  });
+
+  it('starts a fresh browser for a window when no window is left to open it from', async () => {
+    const last = shell.createWindow({ access: 'none', show: true });
+    await last.loadPage('help');
+    const before = shell.browserProcess!;
+    let closed = 0;
+    last.on('closed', () => closed++);
+    last.destroy();
+    const next = shell.createWindow({ access: 'bridge', show: true });
+    await next.loadPage('index');
+    expect(next.hasPageContents()).toBe(true);
+    expect(before.exitCode !== null || before.signalCode !== null).toBe(true);
+    expect(shell.browserProcess).not.toBe(before);
+    // The browser's own first window, not a popup.
+    const { targetInfo } = await (await shell.connection()).send('Target.getTargetInfo', {
+      targetId: (next as PageWindow).pageTargetId,
+    });
+    expect(targetInfo.openerId).toBeUndefined();
+    expect(closed).toBe(1);
+    next.destroy();
   });
 });

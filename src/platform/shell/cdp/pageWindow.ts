@@ -24,11 +24,12 @@ export const PAGE_BINDING = '__tarnwellSend';
 export interface WindowHost {
   headless: boolean;
   pagesDir: string;
-  connection(): Promise<CdpConnection>;
+  /** The browser connection this window opens in. */
+  connection(window: PageWindow): Promise<CdpConnection>;
   /** A page the browser opened by itself, to be used instead of a new window. */
   takeLaunchTab(): string | undefined;
   /** A window without tabs or an address bar, opened from a page of the shell's own; undefined when none can open it. */
-  openAppWindow(conn: CdpConnection, width: number, height: number): Promise<string | undefined>;
+  openAppWindow(window: PageWindow, width: number, height: number): Promise<string | undefined>;
   /** A file of the built pages; they do not change while the application runs. */
   readPageFile(file: string): Promise<Buffer>;
   onPageMessage(window: PageWindow, channel: Channel, payload: unknown): void;
@@ -129,13 +130,13 @@ export class PageWindow implements ShellWindow {
   }
 
   private async start(): Promise<void> {
-    const conn = await this.host.connection();
+    const conn = await this.host.connection(this);
     if (this.destroyed) return;
     this.conn = conn;
     const adopted = this.host.takeLaunchTab();
     const opened = adopted
       ? undefined
-      : await this.host.openAppWindow(conn, this.bounds.width, this.bounds.height);
+      : await this.host.openAppWindow(this, this.bounds.width, this.bounds.height);
     const targetId: string =
       adopted ??
       opened ??
@@ -404,6 +405,32 @@ export class PageWindow implements ShellWindow {
     });
     if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.text ?? 'Shell UI failed');
     return reply.result?.value as T;
+  }
+
+  /** Whether the shell's own world of this page is there to open a window from. */
+  get canOpenWindows(): boolean {
+    return !this.destroyed && this.uiContext !== undefined;
+  }
+
+  /** Resolves when the shell's own world is there (a page still loading), or after the wait. */
+  shellWorld(waitMs: number): Promise<void> {
+    if (this.canOpenWindows || this.destroyed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.uiWaiters.push(resolve);
+      setTimeout(resolve, waitMs).unref?.();
+    });
+  }
+
+  /** Opens a popup from the shell's own world, which page code cannot reach. */
+  async openPopup(address: string, features: string): Promise<void> {
+    const contextId = this.uiContext;
+    if (contextId === undefined) throw new Error('The page has no shell world');
+    const reply = await this.session('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(address)}, '_blank', ${JSON.stringify(features)})`,
+      contextId,
+      userGesture: true,
+    });
+    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.text ?? 'Opening a window failed');
   }
 
   drawMenu(): void {

@@ -1,7 +1,6 @@
 // The desktop shell over one Chromium instance driven through the DevTools
 // protocol on a pipe, plus the command process as a window of its own.
 import type { ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -28,7 +27,8 @@ import { InstanceLock } from './lock.js';
 import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel, roleAction } from './menu.js';
 import { PageWindow, type WindowHost } from './pageWindow.js';
 import { pickerCommand, runPicker } from './pickers.js';
-import { APP_ORIGIN, isWebUrl } from './routing.js';
+import { Popups } from './popups.js';
+import { APP_ORIGIN } from './routing.js';
 
 export interface CdpShellOptions {
   appPath: string;
@@ -87,10 +87,10 @@ export class CdpShell implements Shell {
   private readonly paths: Paths;
   /** The blank first tab the browser opens at launch, until a window takes it. */
   private launchTab: string | undefined;
-  /** Windows the shell is opening, by the token in their start address. */
-  private readonly asked = new Map<string, (targetId: string) => void>();
-  /** Popups waiting to show their address. */
-  private readonly held = new Set<string>();
+  /** Browsers closed to start a fresh one. */
+  private readonly retired = new WeakSet<RunningChromium>();
+  /** Popups: those of page code closed, those the shell opens claimed. */
+  private popups: Popups | undefined;
   private readonly pageFiles = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly options: CdpShellOptions) {
@@ -172,15 +172,19 @@ export class CdpShell implements Shell {
       firstTab = resolve;
       setTimeout(() => resolve(undefined), 3000).unref();
     });
+    const popups = new Popups({
+      close: (targetId) => conn.send('Target.closeTarget', { targetId }).catch(() => {}),
+      openExternally: (url) => this.openWebLink(url),
+    });
+    this.popups = popups;
     conn.onEvent((e) => {
-      if (e.method === 'Target.targetInfoChanged') {
-        if (this.held.has(e.params.targetInfo?.targetId)) this.claimOrClose(conn, e.params.targetInfo);
-        return;
+      const info = e.params?.targetInfo;
+      if (e.method === 'Target.targetInfoChanged') popups.changed(info);
+      else if (e.method === 'Target.targetDestroyed') popups.destroyed(e.params.targetId);
+      else if (e.method === 'Target.targetCreated') {
+        if (info?.type === 'page' && !info.openerId) firstTab(info.targetId);
+        popups.created(info);
       }
-      if (e.method !== 'Target.targetCreated') return;
-      const info = e.params.targetInfo;
-      if (info?.type === 'page' && !info.openerId) firstTab(info.targetId);
-      this.onTargetCreated(conn, info);
     });
     // Asked together: each answer waits on the browser's start-up anyway.
     const [, , { targetInfos }] = await Promise.all([
@@ -195,43 +199,39 @@ export class CdpShell implements Shell {
     return conn;
   }
 
-  private onTargetCreated(conn: CdpConnection, info: any): void {
-    // Page code cannot open windows: a popup is closed at once; a web address it
-    // meant to show goes to the system browser.
-    if (info?.type !== 'page' || !info.openerId) return;
-    if (this.asked.size === 0) {
-      this.closePopup(conn, info);
-      return;
-    }
-    // While the shell itself opens a window, a popup is held until its address
-    // shows whether it is the one asked for.
-    const targetId: string = info.targetId;
-    this.held.add(targetId);
-    setTimeout(() => {
-      if (this.held.delete(targetId)) conn.send('Target.closeTarget', { targetId }).catch(() => {});
-    }, 3000).unref();
-    this.claimOrClose(conn, info);
+  /**
+   * The browser a new window opens in. Only a page can open a window without tabs;
+   * when the browser's own first window is taken and no page is left to open one
+   * from, a fresh browser starts, with a first window of its own.
+   */
+  private async connectionFor(window: PageWindow): Promise<CdpConnection> {
+    const conn = await this.connection();
+    if (this.launchTab !== undefined) return conn;
+    if (this.windows.some((w) => w instanceof PageWindow && w !== window && !w.isDestroyed())) return conn;
+    await this.retire();
+    return this.connection();
   }
 
-  private claimOrClose(conn: CdpConnection, info: any): void {
-    const url: string = info.url ?? '';
-    if (url === '' || url === 'about:blank') return;
-    this.held.delete(info.targetId);
-    for (const [token, claim] of this.asked) {
-      if (url.includes(token)) {
-        claim(info.targetId);
-        return;
-      }
-    }
-    this.closePopup(conn, info);
-  }
-
-  private closePopup(conn: CdpConnection, info: any): void {
-    conn.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
-    if (isWebUrl(info.url) && !info.url.startsWith(`${APP_ORIGIN}/`)) this.openWebLink(info.url);
+  /** Closes a browser that has no windows of ours left, and waits until it has gone. */
+  private async retire(): Promise<void> {
+    const running = this.browser;
+    if (!running) return;
+    this.retired.add(running);
+    this.browser = undefined;
+    this.launchTab = undefined;
+    const { process: child } = running;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+    });
+    running.connection.send('Browser.close').catch(() => child.kill());
+    await exited;
   }
 
   private onBrowserGone(running: RunningChromium): void {
+    // A browser closed for a fresh one had no windows of ours.
+    if (this.retired.has(running)) return;
     if (this.browser === running) this.browser = undefined;
     // A browser that died takes its windows with it.
     for (const w of [...this.windows]) if (w instanceof PageWindow) w.gone();
@@ -327,43 +327,35 @@ export class CdpShell implements Shell {
   }
 
   /**
-   * A new window of the application's kind: a page of the shell's own opens it, as a
-   * popup without an opener, so it has no tabs, no address bar and a renderer of its own.
-   * It is known by the unique token in its start address.
+   * A new window of the application's kind: the shell's own world in a page of its
+   * opens it as a popup without an opener, so it has no tabs, no address bar and a
+   * renderer of its own. Undefined when no page can open it or it did not come.
    */
   private async openAppWindow(
-    conn: CdpConnection,
+    window: PageWindow,
     width: number,
     height: number,
   ): Promise<string | undefined> {
-    const opener = this.windows.find(
-      (w): w is PageWindow => w instanceof PageWindow && !w.isDestroyed() && !!w.pageSessionId,
+    const pages = this.windows.filter(
+      (w): w is PageWindow => w instanceof PageWindow && w !== window && !w.isDestroyed(),
     );
-    const sessionId = opener?.pageSessionId;
-    if (!sessionId) return undefined;
-    const token = `tarnwell-window-${randomUUID()}`;
-    // A page may not send a window to a data address; a blank page with a token may.
-    const url = `about:blank#${token}`;
-    const created = new Promise<string | undefined>((resolve) => {
-      this.asked.set(token, resolve);
-      setTimeout(() => resolve(undefined), 3000).unref();
-    });
-    try {
-      const features = `noopener,popup,width=${Math.round(width)},height=${Math.round(height)}`;
-      await conn.send(
-        'Runtime.evaluate',
-        {
-          expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
-          userGesture: true,
-        },
-        sessionId,
-      );
-      return await created;
-    } catch {
-      return undefined;
-    } finally {
-      this.asked.delete(token);
+    // A page between two documents can open one a moment later.
+    if (!pages.some((w) => w.canOpenWindows) && pages.length > 0) {
+      await Promise.race(pages.map((w) => w.shellWorld(1000)));
     }
+    const opener = pages.find((w) => w.canOpenWindows);
+    const popups = this.popups;
+    if (!opener || !popups) return undefined;
+    const { token, address, opened } = popups.expect();
+    try {
+      await opener.openPopup(
+        address,
+        `noopener,popup,width=${Math.round(width)},height=${Math.round(height)}`,
+      );
+    } catch {
+      popups.cancel(token);
+    }
+    return opened;
   }
 
   private forget(window: ShellWindow): void {
@@ -403,9 +395,9 @@ export class CdpShell implements Shell {
   private readonly windowHost: WindowHost = {
     headless: !!this.options.headless,
     pagesDir: path.join(this.options.appPath, 'dist', 'pages'),
-    connection: () => this.connection(),
+    connection: (window) => this.connectionFor(window),
     takeLaunchTab: () => this.takeLaunchTab(),
-    openAppWindow: (conn, width, height) => this.openAppWindow(conn, width, height),
+    openAppWindow: (window, width, height) => this.openAppWindow(window, width, height),
     readPageFile: (file) => {
       let cached = this.pageFiles.get(file);
       if (!cached) {
