@@ -114,6 +114,15 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
   addEventListener('keydown', (e) => { if (e.key === 'Alt' && !altHeld) { altHeld = true; applyMode(); } }, true);
   addEventListener('keyup', (e) => { if (e.key === 'Alt') { altHeld = false; applyMode(); } }, true);
   addEventListener('blur', () => { altHeld = false; applyMode(); });
+  // The window's size once the user has stopped resizing it, for the shell to hold to its minimum.
+  let resized = 0;
+  addEventListener('resize', () => {
+    clearTimeout(resized);
+    resized = setTimeout(() => {
+      if (document.visibilityState !== 'visible') return;
+      report({ kind: 'resize', width: globalThis.outerWidth, height: globalThis.outerHeight });
+    }, 150);
+  });
   const waiting = new Map();
   let nextAsk = 1;
   const ask = (what, args) => new Promise((resolve) => { const id = nextAsk++; waiting.set(id, resolve); report({ kind: what, id, ...args }); });

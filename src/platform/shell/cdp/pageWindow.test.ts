@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CdpConnection } from './connection.js';
+import { UI_BINDING } from './pageUi.js';
 import { PAGE_BINDING, PageWindow, type WindowHost } from './pageWindow.js';
 
 /** A browser that answers every command at once; the test plays the page's events. */
@@ -19,6 +20,7 @@ function fakeBrowser() {
       if (m.method === 'Target.createTarget') answer(m.id, { targetId: 'T1' });
       else if (m.method === 'Target.attachToTarget') answer(m.id, { sessionId: 'S1' });
       else if (m.method === 'Page.navigate') answer(m.id, { frameId: 'T1' });
+      else if (m.method === 'Browser.getWindowForTarget') answer(m.id, { windowId: 7 });
       else answer(m.id, {});
     }
   });
@@ -33,7 +35,7 @@ function fakeBrowser() {
     written
       .filter((m) => m.method === 'Runtime.evaluate' && m.params.expression.includes('__tarnwellReceive'))
       .map((m) => JSON.parse(JSON.parse(/\((.*)\)$/.exec(m.params.expression)![1])).payload.message);
-  return { conn, event, settle, delivered };
+  return { conn, event, settle, delivered, written };
 }
 
 function host(conn: CdpConnection): WindowHost {
@@ -83,5 +85,41 @@ describe('PageWindow messages', () => {
     listening();
     await b.settle();
     expect(b.delivered()).toEqual(['early', 'live', 'for the next page']);
+  });
+});
+
+describe('PageWindow size', () => {
+  it('holds a window the user resized to its minimum size, and keeps a larger size the user chose', async () => {
+    const b = fakeBrowser();
+    window = new PageWindow(
+      1,
+      { access: 'none', width: 1200, height: 800, minWidth: 1000, minHeight: 600 },
+      host(b.conn),
+    );
+    await b.settle();
+    const resized = (width: number, height: number) =>
+      b.event('Runtime.bindingCalled', {
+        name: UI_BINDING,
+        payload: JSON.stringify({ kind: 'resize', width, height }),
+      });
+    const boundsSent = () =>
+      b.written.filter((m) => m.method === 'Browser.setWindowBounds').map((m) => m.params.bounds);
+    const before = boundsSent().length;
+    resized(1400, 900);
+    await b.settle();
+    expect(boundsSent().length).toBe(before);
+    expect(window.getBounds()).toMatchObject({ width: 1400, height: 900 });
+    resized(700, 900);
+    await b.settle();
+    expect(boundsSent().slice(before)).toEqual([{ width: 1000, height: 900 }]);
+    expect(window.getBounds()).toMatchObject({ width: 1000, height: 900 });
+    // A maximised window is the window manager's to size.
+    window.maximize();
+    await b.settle();
+    const sized = () => boundsSent().filter((x) => x.width !== undefined).length;
+    const sizedBefore = sized();
+    resized(300, 200);
+    await b.settle();
+    expect(sized()).toBe(sizedBefore);
   });
 });

@@ -323,6 +323,20 @@ export class PageWindow implements ShellWindow {
       })
       .catch(() => {});
   }
+  /** The user resized the window: it keeps its new size, but not below its minimum. */
+  private onUserResize(width: number, height: number): void {
+    if (this.destroyed || this.maximized || width <= 0 || height <= 0) return;
+    const size = this.clampSize(width, height);
+    this.bounds = { ...this.bounds, ...size };
+    if (size.width === width && size.height === height) return;
+    this.placed
+      .then(() => {
+        if (this.destroyed || !this.conn || this.windowId === undefined) return;
+        return this.conn.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: size });
+      })
+      .catch(() => {});
+  }
+
   /** The bounds last asked for: the browser's own read-back lags behind by most of a second. */
   getBounds(): Bounds {
     return { ...this.bounds };
@@ -663,7 +677,9 @@ export class PageWindow implements ShellWindow {
       }
       if (m?.kind === 'menu' && typeof m.id === 'number') this.host.onMenuPick(this, m.id);
       else if (m?.kind === 'blocked') this.host.onFocus(this);
-      else if (m?.kind === 'list' && typeof m.id === 'number' && typeof m.path === 'string') {
+      else if (m?.kind === 'resize' && Number.isFinite(m.width) && Number.isFinite(m.height)) {
+        this.onUserResize(m.width, m.height);
+      } else if (m?.kind === 'list' && typeof m.id === 'number' && typeof m.path === 'string') {
         listFolder(m.path, m.pick === 'file' ? 'file' : 'folder', this.browsing)
           .then((listing) => this.ui(`__tarnwellUi.answer(${m.id}, ${JSON.stringify(listing)})`))
           .catch(() => {});
