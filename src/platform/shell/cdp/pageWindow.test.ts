@@ -21,6 +21,7 @@ function fakeBrowser() {
       else if (m.method === 'Target.attachToTarget') answer(m.id, { sessionId: 'S1' });
       else if (m.method === 'Page.navigate') answer(m.id, { frameId: 'T1' });
       else if (m.method === 'Browser.getWindowForTarget') answer(m.id, { windowId: 7 });
+      else if (m.method === 'Target.openDevTools') answer(m.id, { targetId: 'D1' });
       else answer(m.id, {});
     }
   });
@@ -121,5 +122,21 @@ describe('PageWindow size', () => {
     resized(300, 200);
     await b.settle();
     expect(sized()).toBe(sizedBefore);
+  });
+});
+
+describe('PageWindow developer tools', () => {
+  it('opens the tools for its page, closes them on the next toggle and opens them again after', async () => {
+    const b = fakeBrowser();
+    window = new PageWindow(1, { access: 'none' }, host(b.conn));
+    const calls = () =>
+      b.written
+        .filter((m) => m.method === 'Target.openDevTools' || m.method === 'Target.closeTarget')
+        .map((m) => `${m.method} ${m.params.targetId}`);
+    for (let i = 0; i < 3; i++) {
+      window.toggleDevTools();
+      await b.settle();
+    }
+    expect(calls()).toEqual(['Target.openDevTools T1', 'Target.closeTarget D1', 'Target.openDevTools T1']);
   });
 });

@@ -76,6 +76,8 @@ export class PageWindow implements ShellWindow {
   private queue: { channel: Channel; payload: unknown }[] = [];
   private uiContext: number | undefined;
   private uiWaiters: (() => void)[] = [];
+  /** The developer tools' own window, while open. */
+  private devToolsTarget: string | undefined;
   private expectedNavigation: string | undefined;
   private loadWaiter: { resolve: () => void; reject: (e: Error) => void } | undefined;
   private zoom = 1;
@@ -525,15 +527,26 @@ export class PageWindow implements ShellWindow {
   }
 
   toggleDevTools(): void {
-    // The browser has no protocol call that opens its own tools for a page; the
-    // key press it listens for does.
-    this.session('Input.dispatchKeyEvent', {
-      type: 'rawKeyDown',
-      key: 'I',
-      code: 'KeyI',
-      windowsVirtualKeyCode: 73,
-      modifiers: 2 | 8,
-    }).catch(() => {});
+    this.started
+      .then(async () => {
+        const conn = this.conn;
+        if (this.destroyed || !conn || !this.targetId) return;
+        const open = this.devToolsTarget;
+        this.devToolsTarget = undefined;
+        // Closed when open; when the user closed them already, they open again.
+        if (
+          open &&
+          (await conn.send('Target.closeTarget', { targetId: open }).then(
+            () => true,
+            () => false,
+          ))
+        ) {
+          return;
+        }
+        const { targetId } = await conn.send('Target.openDevTools', { targetId: this.targetId });
+        this.devToolsTarget = targetId;
+      })
+      .catch((error) => this.host.log('warn', `[SHELL] Developer tools did not open: ${String(error)}`));
   }
 
   // --- protocol events ---
