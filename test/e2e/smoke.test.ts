@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
+import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
-import { evaluateRaw, eventually, type Launched, launch, screenshot } from './harness.js';
+import { appPath, evaluateRaw, eventually, type Launched, launch, screenshot } from './harness.js';
 
 /** Sends one message from a page through its bridge binding and waits for the first message back on a channel. */
 function roundTrip([channel, payload, answer]: [string, unknown, string]): Promise<unknown> {
@@ -117,5 +119,37 @@ describe('start of the application', () => {
       ),
     );
     expect(await pushed).toEqual({ op: 'set', key: 'e2e.shared', value: 2 });
+  });
+});
+
+describe('a second launch', () => {
+  it('ends without a browser of its own and brings the running instance forward', async () => {
+    let activated = 0;
+    const off = run.shell.app.on('activate', () => activated++);
+    const pagesBefore = run.browser.contexts().flatMap((c) => c.pages()).length;
+    // Another process, as a user's second start would be.
+    const output = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          path.join(appPath, 'test', 'e2e', 'fixtures', 'secondLaunch.ts'),
+          appPath,
+          run.userData,
+        ],
+        { timeout: 20000, cwd: appPath },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      ),
+    );
+    const second = JSON.parse(output.trim().split('\n').at(-1)!);
+    expect(second.lines).toContain('[MAIN] Another instance is running; this one ends');
+    expect(second.browser).toBeNull();
+    await eventually(() => activated === 1);
+    // The running browser opened no window for the second launch.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(run.browser.contexts().flatMap((c) => c.pages()).length).toBe(pagesBefore);
+    expect(run.shell.allWindows().filter((w) => w.getTitle() === 'Tarnwell')).toHaveLength(1);
+    off();
   });
 });

@@ -2,6 +2,7 @@
 // protocol on a pipe, plus the command process as a window of its own.
 import type { ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
+import type * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import open from 'open';
@@ -23,6 +24,7 @@ import type {
 import { findChromium, launchChromium, type RunningChromium } from './chromium.js';
 import type { CdpConnection } from './connection.js';
 import { runFsCall } from './fsHost.js';
+import { announceLaunch, launchSocketPath, listenForLaunches } from './launchSignal.js';
 import { InstanceLock } from './lock.js';
 import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel, roleAction } from './menu.js';
 import { PageWindow, type WindowHost } from './pageWindow.js';
@@ -87,6 +89,8 @@ export class CdpShell implements Shell {
   private readonly paths: Paths;
   /** The blank first tab the browser opens at launch, until a window takes it. */
   private launchTab: string | undefined;
+  /** Hears later launches while this instance holds the lock. */
+  private launches: net.Server | undefined;
   /** Browsers closed to start a fresh one. */
   private readonly retired = new WeakSet<RunningChromium>();
   /** Popups: those of page code closed, those the shell opens claimed. */
@@ -123,15 +127,10 @@ export class CdpShell implements Shell {
       on: (event, listener) => this.onApp(event, listener),
       whenReady: () => this.ready,
       quit: () => this.quit(),
-      requestSingleInstanceLock: () => this.lock.acquire(),
+      requestSingleInstanceLock: () => this.takeLock(),
     };
     options.store.onDidApply((op) => {
       for (const w of this.windows) if (!w.isDestroyed()) w.send('store:changed', op);
-    });
-    // Start the browser now; the application makes its windows meanwhile, and
-    // each window waits for the browser itself.
-    this.connection().catch((error) => {
-      this.note('error', `[SHELL] Chromium could not be started: ${String(error)}`);
     });
     this.ready = new Promise((resolve) => setImmediate(resolve));
     this.ready.then(() => this.emitApp('ready'));
@@ -139,6 +138,40 @@ export class CdpShell implements Shell {
       this.browser?.process.kill();
       this.lock.release();
     });
+  }
+
+  /**
+   * One running instance per user: the first holds the lock and starts its browser
+   * at once, while the application makes its windows. A later launch starts no
+   * browser (one on the same profile would open a window in the running one); it
+   * tells the running instance, which comes forward, and ends.
+   */
+  private takeLock(): boolean {
+    const socketPath = launchSocketPath(this.options.userDataPath);
+    if (!this.lock.acquire()) {
+      void announceLaunch(socketPath).then((heard) => {
+        if (!heard) this.note('warn', '[SHELL] The running instance did not answer');
+      });
+      return false;
+    }
+    this.launches ??= listenForLaunches(
+      socketPath,
+      () => this.onLaterLaunch(),
+      (error) => this.note('warn', `[SHELL] Later launches will not be heard: ${error.message}`),
+    );
+    this.connection().catch((error) => {
+      this.note('error', `[SHELL] Chromium could not be started: ${String(error)}`);
+    });
+    return true;
+  }
+
+  private onLaterLaunch(): void {
+    if (this.quitting) return;
+    const front =
+      this.focusedWindow() ??
+      [...this.windows].reverse().find((w) => w instanceof PageWindow && !w.isDestroyed());
+    front?.focus();
+    this.emitApp('activate');
   }
 
   /** The browser's process, while it runs. */
@@ -274,6 +307,8 @@ export class CdpShell implements Shell {
       const timer = setTimeout(() => running.process.kill(), 2000);
       timer.unref();
     }
+    this.launches?.close();
+    this.launches = undefined;
     this.lock.release();
   }
 
