@@ -22,7 +22,9 @@ function fakeBrowser() {
       else if (m.method === 'Page.navigate') answer(m.id, { frameId: 'T1' });
       else if (m.method === 'Browser.getWindowForTarget') answer(m.id, { windowId: 7 });
       else if (m.method === 'Target.openDevTools') answer(m.id, { targetId: 'D1' });
-      else answer(m.id, {});
+      else if (m.method === 'Browser.getWindowBounds') {
+        answer(m.id, { bounds: { left: 100, top: 50, width: 1200, height: 800, windowState: 'normal' } });
+      } else answer(m.id, {});
     }
   });
   const conn = new CdpConnection(toBrowser, fromBrowser);
@@ -122,6 +124,20 @@ describe('PageWindow size', () => {
     resized(300, 200);
     await b.settle();
     expect(sized()).toBe(sizedBefore);
+  });
+});
+
+describe('PageWindow placement', () => {
+  it('opens a child window centred over its parent', async () => {
+    const b = fakeBrowser();
+    const parent = new PageWindow(1, { access: 'none' }, host(b.conn));
+    window = new PageWindow(2, { access: 'none', parent, width: 500, height: 400 }, host(b.conn));
+    await b.settle();
+    const placed = b.written
+      .filter((m) => m.method === 'Browser.setWindowBounds')
+      .map((m) => m.params.bounds);
+    expect(placed).toContainEqual({ left: 450, top: 250, width: 500, height: 400 });
+    parent.destroy();
   });
 });
 

@@ -187,13 +187,13 @@ export class PageWindow implements ShellWindow {
     if (!adopted) await setup;
     this.placed = conn
       .send('Browser.getWindowForTarget', { targetId })
-      .then(({ windowId }) => {
+      .then(async ({ windowId }) => {
         this.windowId = windowId;
-        if (adopted || opened) {
-          return conn.send('Browser.setWindowBounds', {
-            windowId,
-            bounds: { width: this.bounds.width, height: this.bounds.height },
-          });
+        const over = await this.overParent();
+        if (over) this.bounds = { ...this.bounds, x: over.left, y: over.top };
+        if (adopted || opened || over) {
+          const { width, height } = this.bounds;
+          await conn.send('Browser.setWindowBounds', { windowId, bounds: { ...over, width, height } });
         }
       })
       .catch(() => {
@@ -201,6 +201,28 @@ export class PageWindow implements ShellWindow {
       });
     if (this.options.show === false) this.applyHidden();
     if (this.options.openDevTools && !this.host.headless) this.toggleDevTools();
+  }
+
+  /** A child window opens centred over its parent. */
+  private async overParent(): Promise<{ left: number; top: number } | undefined> {
+    const parent = this.options.parent;
+    if (!(parent instanceof PageWindow) || parent.isDestroyed()) return undefined;
+    const at = await parent.windowBounds();
+    if (!at || at.width === undefined || at.height === undefined) return undefined;
+    return {
+      left: Math.max(0, Math.round((at.left ?? 0) + (at.width - this.bounds.width) / 2)),
+      top: Math.max(0, Math.round((at.top ?? 0) + (at.height - this.bounds.height) / 2)),
+    };
+  }
+
+  /** Where the browser has the window now. */
+  private async windowBounds(): Promise<
+    { left?: number; top?: number; width?: number; height?: number } | undefined
+  > {
+    await this.placed;
+    if (this.destroyed || !this.conn || this.windowId === undefined) return undefined;
+    const { bounds } = await this.conn.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return bounds;
   }
 
   private session<T = any>(method: string, params: object = {}): Promise<T> {
