@@ -2,10 +2,15 @@
 import { median, report } from './report.js';
 import { startBareBrowser, startBenchApp } from './support.js';
 
+const ROUNDS = 9;
+
 export async function run(): Promise<boolean> {
   const ours: number[] = [];
   const bare: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  // One round of each first, unmeasured: the first launch after a build reads its files from disk.
+  await (await startBareBrowser()).close();
+  await (await startBenchApp()).close();
+  for (let i = 0; i < ROUNDS; i++) {
     const reference = await startBareBrowser();
     bare.push(reference.startupMs);
     await reference.close();

@@ -18,7 +18,12 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  // Bundled like the application (see build.mjs); the test tools stay outside.
+  external: ['open', 'esbuild', 'playwright-core'],
+  // Bundled packages written as CommonJS ask for Node's own modules by require.
+  banner: {
+    js: "import { createRequire as __tarnwellRequire } from 'node:module'; const require = __tarnwellRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 });
 const run = spawnSync(process.execPath, ['dist/bench/run.js', ...process.argv.slice(2)], {

@@ -21,6 +21,12 @@ await esbuild({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  packages: 'external',
+  // Packages go into the bundles, which then load no modules at start; the opener
+  // stays outside, as it finds the platform's helper programs beside its own files.
+  external: ['open'],
+  // Bundled packages written as CommonJS ask for Node's own modules by require.
+  banner: {
+    js: "import { createRequire as __tarnwellRequire } from 'node:module'; const require = __tarnwellRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 });

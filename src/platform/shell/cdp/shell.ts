@@ -5,7 +5,6 @@ import * as fs from 'node:fs';
 import type * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import open from 'open';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
 import type { Log, Paths } from '../../bridge/types.js';
 import { logFolderFor } from '../../log/index.js';
@@ -717,7 +716,7 @@ export class CdpShell implements Shell {
     if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
       throw new Error(`Only web and mail addresses open in the system browser: ${url}`);
     }
-    await open(parsed.href);
+    await openWithSystem(parsed.href);
   }
 
   private openWebLink(url: string): void {
@@ -728,7 +727,7 @@ export class CdpShell implements Shell {
 
   async openPath(target: string): Promise<void> {
     if (!path.isAbsolute(target)) throw new Error(`Not an absolute path: ${target}`);
-    await open(target);
+    await openWithSystem(target);
   }
 
   showItemInFolder(target: string): void {
@@ -763,3 +762,9 @@ export function createCdpShell(options: CdpShellOptions): CdpShell {
 }
 
 export type { DrawnItem };
+
+/** The platform's opener, loaded the first time something is opened. */
+async function openWithSystem(target: string): Promise<void> {
+  const { default: open } = await import('open');
+  await open(target);
+}
