@@ -64,15 +64,18 @@ describe('test console', () => {
     await main.locator('qel-app-footer qel-menu [data-qe-locator="toggle-menu"]').click();
     await main.locator('qel-app-footer [data-qe-locator="Start Test"]').click();
 
-    // A key given twice runs once: each key gets its status on one of its rows.
-    const keys = new Set(listed.map((p) => p.slice(0, -1)));
+    // Both smoke procedures run under their one shared key, and each row shows its own result.
     const after = await eventually(async () => {
       const seen = await procedures(main);
-      const missing = [...keys].filter((k) => !seen.some((p) => p.startsWith(`${k}:`) && !p.endsWith(':')));
-      if (missing.length === 0) return seen;
-      throw new Error(`no status yet for ${missing.join(', ')}`);
+      const waiting = seen.filter((p) => p.endsWith(':'));
+      if (waiting.length === 0) return seen;
+      throw new Error(`no status yet for ${waiting.join(', ')}`);
     }, 60000);
-    expect(after).toEqual(expect.arrayContaining(['Smoke_Names:Success', 'Regression_Rename:Failed']));
+    expect(after.filter((p) => !p.startsWith('Bulk')).sort()).toEqual([
+      'Regression_Rename:Failed',
+      'Smoke_Names:Success',
+      'Smoke_Names:Success',
+    ]);
     const cardTitles = () => main.locator('qel-test-card .title').allTextContents();
     // The first page of cards; results come ordered by status, the failure first.
     const firstPage = await eventually(async () => {

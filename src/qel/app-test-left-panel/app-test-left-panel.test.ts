@@ -339,6 +339,24 @@ describe('running', () => {
     ]);
   });
 
+  it('procedures sharing type, sub-type and procedure key: each row shows the status of its own run', async () => {
+    const twins = [record('Smoke', 'Names', 'Smoke_Names'), record('Smoke', 'Names', 'Smoke_Names')];
+    await mount();
+    await reply('getTestProcedures', { status: 'success', records: twins });
+    const badges = () =>
+      [...tree().shadowRoot!.querySelectorAll('.leaf qel-badge-status')].map((b: any) => b.status ?? null);
+    expect(badges()).toEqual([null, null]);
+    await check(['Smoke_Names']);
+    panel.runTestProcedureOnClick();
+    await reply('runTestProcedure', {
+      data: { testResults: [runResult('Smoke_Names', 'Failed'), runResult('Smoke_Names', 'Success')] },
+    });
+    await tree().updateComplete;
+    expect(badges()).toEqual(['Failed', 'Success']);
+    expect((results.at(-1) as any[]).map((r) => r.Status)).toEqual(['Failed', 'Success']);
+    expect(readJson(getTestFilePath(ORG)).map((i: TestItem) => i.status)).toEqual(['Failed', 'Success']);
+  });
+
   it('"Get Tests" after a run empties the results and refetches, keeping the result file for the next start', async () => {
     await mountListed();
     await check(['ApiGet']);
