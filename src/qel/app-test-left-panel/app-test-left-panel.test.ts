@@ -266,6 +266,24 @@ describe('org user change', () => {
     expect(bridge.store.get('test.testOrg')).toBe('other');
   });
 
+  it("the new org user's list starts with nothing checked, even for procedures of the same keys", async () => {
+    await mount(undefined, () => setTestsAvailable(ORG, ITEMS));
+    await listed(3);
+    const box = (label: string) =>
+      [...tree().shadowRoot!.querySelectorAll('.leaf')]
+        .find((l) => l.querySelector('.label')!.textContent!.trim() === label)!
+        .querySelector<HTMLInputElement>('input[type=checkbox]')!;
+    box('ApiGet').checked = true;
+    box('ApiGet').dispatchEvent(new Event('change', { bubbles: true, composed: true }));
+    await settle();
+    expect(footer.at(-1)).toEqual(['ApiGet']);
+    setTestsAvailable('other', ITEMS);
+    await pick('other');
+    await vi.waitFor(() => expect(tree().items).toHaveLength(3));
+    await tree().updateComplete;
+    expect(box('ApiGet').checked).toBe(false);
+  });
+
   it.each([[ORG], [''], [null]])('ignores the value %j', async (value) => {
     await mount(undefined, () => setTestsAvailable(ORG, ITEMS));
     await listed(3);
