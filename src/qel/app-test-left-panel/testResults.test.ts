@@ -109,8 +109,8 @@ describe('processing a run', () => {
     ['both pass', ['Success', 'Success'], ['Success', 'Success']],
     ['the second fails', ['Success', 'Failed'], ['Success', 'Failed']],
     ['the first fails', ['Failed', 'Success'], ['Failed', 'Success']],
-    // More results than procedures of that name: the last procedure takes the rest.
-    ['three results for two', ['Success', 'Failed', 'Error'], ['Success', 'Error']],
+    // Both ran twice: each ends with the status of its own later run.
+    ['both run twice', ['Success', 'Failed', 'Error', 'Success'], ['Error', 'Success']],
   ])(
     'procedures sharing one procedure key, %s: each gets the status of its own run',
     (_, given, expected) => {

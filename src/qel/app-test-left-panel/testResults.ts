@@ -91,8 +91,8 @@ export class UnknownTestError extends Error {
  * Pairs each result with the procedure it ran. A result names its procedure by procedure key, which
  * two listed procedures may share: the org runs both under that one name, and their results come
  * back in the order the procedures are listed. So the n-th result naming a key goes to the n-th
- * procedure of that key; once they run out the last of them takes the rest, which for a key of one
- * procedure means the last result naming it sets its status.
+ * procedure of that key, starting over at the first once they run out (a key sent twice may run
+ * them all twice); for a key of one procedure the last result naming it thus sets its status.
  */
 function resultMatcher(items: TestItem[]): (testName: unknown) => TestItem | undefined {
   const byName = new Map<unknown, TestItem[]>();
@@ -107,7 +107,7 @@ function resultMatcher(items: TestItem[]): (testName: unknown) => TestItem | und
     if (!same) return undefined;
     const n = taken.get(testName) ?? 0;
     taken.set(testName, n + 1);
-    return same[Math.min(n, same.length - 1)];
+    return same[n % same.length];
   };
 }
 
