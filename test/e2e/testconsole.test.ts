@@ -23,7 +23,17 @@ beforeAll(async () => {
     const key = `Bulk${String(i).padStart(2, '0')}`;
     return { ...passing, Id: `a3PBULK${i}`, Name: key, [PROC_KEY]: key, [PROC_TYPE]: 'Bulk' };
   });
-  await org.writeList('testProcedures.json', [...procedures, ...extra]);
+  // The second smoke procedure shares the first one's key; make it fail, so each of the two rows
+  // must show the outcome of its own run.
+  const twins = procedures.map((p) =>
+    p.Name === 'CheckNamesAgain'
+      ? {
+          ...p,
+          steps: (p.steps as Record<string, unknown>[]).map((step) => ({ ...step, expected: 'NoSuchName' })),
+        }
+      : p,
+  );
+  await org.writeList('testProcedures.json', [...twins, ...extra]);
   run = await launch({
     store: { 'test.testOrg': 'dev', 'versionCompare.activeLeftPanelMenuItem': 'Test Console' },
     prepare: (userData) => fs.cpSync(seeded, path.join(userData, 'credentials'), { recursive: true }),
@@ -64,22 +74,25 @@ describe('test console', () => {
     await main.locator('qel-app-footer qel-menu [data-qe-locator="toggle-menu"]').click();
     await main.locator('qel-app-footer [data-qe-locator="Start Test"]').click();
 
-    // A key given twice runs once: each key gets its status on one of its rows.
-    const keys = new Set(listed.map((p) => p.slice(0, -1)));
+    // Both smoke procedures run under their one shared key, and each row shows its own result.
     const after = await eventually(async () => {
       const seen = await procedures(main);
-      const missing = [...keys].filter((k) => !seen.some((p) => p.startsWith(`${k}:`) && !p.endsWith(':')));
-      if (missing.length === 0) return seen;
-      throw new Error(`no status yet for ${missing.join(', ')}`);
+      const waiting = seen.filter((p) => p.endsWith(':'));
+      if (waiting.length === 0) return seen;
+      throw new Error(`no status yet for ${waiting.join(', ')}`);
     }, 60000);
-    expect(after).toEqual(expect.arrayContaining(['Smoke_Names:Success', 'Regression_Rename:Failed']));
+    expect(after.filter((p) => !p.startsWith('Bulk'))).toEqual([
+      'Regression_Rename:Failed',
+      'Smoke_Names:Success',
+      'Smoke_Names:Failed',
+    ]);
     const cardTitles = () => main.locator('qel-test-card .title').allTextContents();
-    // The first page of cards; results come ordered by status, the failure first.
+    // The first page of cards; results come ordered by status, the failures first.
     const firstPage = await eventually(async () => {
       const seen = await cardTitles();
       return seen.length === 20 ? seen : undefined;
     });
-    expect(firstPage[0]).toBe('Regression_Rename');
+    expect(firstPage.slice(0, 3)).toEqual(['Regression_Rename', 'Smoke_Names', 'Bulk00']);
     await eventually(() =>
       main.locator('qel-platform-show-spinner-event').evaluate((el: any) => !el.showSpinner),
     );

@@ -266,6 +266,24 @@ describe('org user change', () => {
     expect(bridge.store.get('test.testOrg')).toBe('other');
   });
 
+  it("the new org user's list starts with nothing checked, even for procedures of the same keys", async () => {
+    await mount(undefined, () => setTestsAvailable(ORG, ITEMS));
+    await listed(3);
+    const box = (label: string) =>
+      [...tree().shadowRoot!.querySelectorAll('.leaf')]
+        .find((l) => l.querySelector('.label')!.textContent!.trim() === label)!
+        .querySelector<HTMLInputElement>('input[type=checkbox]')!;
+    box('ApiGet').checked = true;
+    box('ApiGet').dispatchEvent(new Event('change', { bubbles: true, composed: true }));
+    await settle();
+    expect(footer.at(-1)).toEqual(['ApiGet']);
+    setTestsAvailable('other', ITEMS);
+    await pick('other');
+    await vi.waitFor(() => expect(tree().items).toHaveLength(3));
+    await tree().updateComplete;
+    expect(box('ApiGet').checked).toBe(false);
+  });
+
   it.each([[ORG], [''], [null]])('ignores the value %j', async (value) => {
     await mount(undefined, () => setTestsAvailable(ORG, ITEMS));
     await listed(3);
@@ -337,6 +355,24 @@ describe('running', () => {
       'Failed',
       null,
     ]);
+  });
+
+  it('procedures sharing type, sub-type and procedure key: each row shows the status of its own run', async () => {
+    const twins = [record('Smoke', 'Names', 'Smoke_Names'), record('Smoke', 'Names', 'Smoke_Names')];
+    await mount();
+    await reply('getTestProcedures', { status: 'success', records: twins });
+    const badges = () =>
+      [...tree().shadowRoot!.querySelectorAll('.leaf qel-badge-status')].map((b: any) => b.status ?? null);
+    expect(badges()).toEqual([null, null]);
+    await check(['Smoke_Names']);
+    panel.runTestProcedureOnClick();
+    await reply('runTestProcedure', {
+      data: { testResults: [runResult('Smoke_Names', 'Failed'), runResult('Smoke_Names', 'Success')] },
+    });
+    await tree().updateComplete;
+    expect(badges()).toEqual(['Failed', 'Success']);
+    expect((results.at(-1) as any[]).map((r) => r.Status)).toEqual(['Failed', 'Success']);
+    expect(readJson(getTestFilePath(ORG)).map((i: TestItem) => i.status)).toEqual(['Failed', 'Success']);
   });
 
   it('"Get Tests" after a run empties the results and refetches, keeping the result file for the next start', async () => {

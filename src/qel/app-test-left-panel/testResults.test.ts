@@ -103,6 +103,38 @@ describe('processing a run', () => {
     expect(ITEMS.map((p) => p.status)).toEqual(['Failed', null, 'Success']);
   });
 
+  // Two procedures of one type and sub-type may also share their procedure key, so their results
+  // name the same procedure: each result goes to the next of them, in list order.
+  it.each([
+    ['both pass', ['Success', 'Success'], ['Success', 'Success']],
+    ['the second fails', ['Success', 'Failed'], ['Success', 'Failed']],
+    ['the first fails', ['Failed', 'Success'], ['Failed', 'Success']],
+    // Both ran twice: each ends with the status of its own later run.
+    ['both run twice', ['Success', 'Failed', 'Error', 'Success'], ['Error', 'Success']],
+  ])(
+    'procedures sharing one procedure key, %s: each gets the status of its own run',
+    (_, given, expected) => {
+      const twins: TestItem[] = [
+        { key: 'Smoke/Names', label: 'Smoke_Names', type: 'NEW', status: 'Failed' },
+        { key: 'Regression/Rename', label: 'Regression_Rename', type: 'NEW', status: null },
+        { key: 'Smoke/Names', label: 'Smoke_Names', type: 'NEW', status: 'Failed' },
+      ];
+      const { results, procedures } = processTestResults(
+        given.map((status) => run('Smoke_Names', status)),
+        twins,
+      );
+      expect(procedures.map((p) => p.status)).toEqual([expected[0], null, expected[1]]);
+      expect(results).toHaveLength(given.length);
+      expect(new Set(results.map((r) => r.key)).size).toBe(given.length);
+    },
+  );
+
+  it('a sub-type holding "/" stays whole, so the result matches its procedure key', () => {
+    const items: TestItem[] = [{ key: 'Api/Get/All', label: 'ApiGetAll', type: 'NEW', status: null }];
+    const [r] = processTestResults([run('ApiGetAll', 'Success')], items).results;
+    expect([r.Type, r.SubType, r.ElementType, r.key]).toEqual(['Api', 'Get/All', 'Api', 'Api/Get/All0']);
+  });
+
   it('throws for a result that names no listed procedure', () => {
     expect(() => processTestResults([run('ApiGet', 'Success'), run('Gone', 'Success')], ITEMS)).toThrow(
       /Gone/,

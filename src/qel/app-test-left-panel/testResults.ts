@@ -88,21 +88,49 @@ export class UnknownTestError extends Error {
 }
 
 /**
- * Adds the console's fields to each result, gives each procedure the status of the last result
- * that names it, and orders the results by status. Works on copies: a result that names no listed
- * procedure throws before anything is given back.
+ * Pairs each result with the procedure it ran. A result names its procedure by procedure key, which
+ * two listed procedures may share: the org runs both under that one name, and their results come
+ * back in the order the procedures are listed. So the n-th result naming a key goes to the n-th
+ * procedure of that key, starting over at the first once they run out (a key sent twice may run
+ * them all twice); for a key of one procedure the last result naming it thus sets its status.
+ */
+function resultMatcher(items: TestItem[]): (testName: unknown) => TestItem | undefined {
+  const byName = new Map<unknown, TestItem[]>();
+  for (const item of items) {
+    const same = byName.get(item.label);
+    if (same) same.push(item);
+    else byName.set(item.label, [item]);
+  }
+  const taken = new Map<unknown, number>();
+  return (testName) => {
+    const same = byName.get(testName);
+    if (!same) return undefined;
+    const n = taken.get(testName) ?? 0;
+    taken.set(testName, n + 1);
+    return same[n % same.length];
+  };
+}
+
+/**
+ * Adds the console's fields to each result, gives each procedure the status of its own run, and
+ * orders the results by status. Works on copies: a result that names no listed procedure throws
+ * before anything is given back.
  */
 export function processTestResults(
   raw: TestRunResult[],
   procedures: TestItem[],
 ): { results: TestRunResult[]; procedures: TestItem[] } {
   const items = procedures.map((item) => ({ ...item, status: null as string | null }));
+  const matchOf = resultMatcher(items);
   const results = raw.map((given, i) => {
     const result: TestRunResult = { ...given };
     const testName = result[RESULT_TEST_NAME];
-    const match = items.find((item) => item.label === testName);
+    const match = matchOf(testName);
     if (!match) throw new UnknownTestError(testName);
-    const [type, subType] = match.key.split('/');
+    // The sub-type is all after the first "/", so type "/" sub-type gives the procedure's key back.
+    const slash = match.key.indexOf('/');
+    const type = slash < 0 ? match.key : match.key.slice(0, slash);
+    const subType = slash < 0 ? undefined : match.key.slice(slash + 1);
     const status = result[RESULT_STATUS];
     result.Type = type;
     result.SubType = subType;

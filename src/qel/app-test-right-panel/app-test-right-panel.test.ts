@@ -39,6 +39,14 @@ const results = (n: number, type = 'Calc', subType = 'Main'): TestRunResult[] =>
 const cards = () => [...panel.shadowRoot!.querySelectorAll('qel-test-card')];
 const emptyHeading = () => panel.shadowRoot!.querySelector('.empty h3')?.textContent;
 
+/** Opens a card's JSON view, as the user does. */
+async function openJson(card: Element): Promise<void> {
+  const buttons = [...card.shadowRoot!.querySelectorAll<HTMLButtonElement>('button')];
+  buttons.find((b) => b.textContent!.trim() === 'View JSON')!.click();
+  await (card as any).updateComplete;
+  expect((card as any).view).toBe('json');
+}
+
 async function announce(list: TestRunResult[]): Promise<void> {
   window.dispatchEvent(makeEvent('testresults', list));
   await panel.updateComplete;
@@ -79,6 +87,23 @@ describe('results', () => {
       one.diffField,
       one.trackingEntry,
     ]);
+  });
+
+  it('a new result list gets new cards, even where its results have the keys of the earlier ones', async () => {
+    await announce(results(2));
+    await openJson(cards()[0]);
+    await announce(results(2));
+    expect((cards() as any[]).map((card) => card.view)).toEqual(['list', 'list']);
+  });
+
+  it('results with one key each keep a card of their own as the selection narrows them', async () => {
+    // Type A with sub-type B at position 12 and sub-type B1 at position 2 both give "A/B12".
+    const b = { ...results(1, 'A', 'B')[0], key: 'A/B12', label: 'AB' };
+    const b1 = { ...results(1, 'A', 'B1')[0], key: 'A/B12', label: 'AB1' };
+    await announce([b, b1]);
+    await openJson(cards()[0]);
+    await select(['A/B1']);
+    expect((cards() as any[]).map((card) => [card.label, card.view])).toEqual([['AB1', 'list']]);
   });
 });
 

@@ -94,9 +94,11 @@ export class appTestRightPanel extends LitElement {
         </svg>
         <h3 class="kit-text-heading_medium">No test results to see here!</h3>
       </div>`;
+    // A card stays with its result object: keys can repeat across runs and, for sub-types that
+    // end in digits, within one run.
     return html`${repeat(
       this.shownResults,
-      (result, i) => result.key ?? i,
+      (result) => result,
       (result) => html`<qel-test-card
         .testResultDisplayData=${result.trackingEntry}
         .label=${result.label}

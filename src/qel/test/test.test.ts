@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import type { AppFooter } from '../app-footer/app-footer.js';
 import { setTestResultData, setTestsAvailable } from '../korvathBuild/korvathBuild.js';
+import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import { makeEvent } from '../util/util.js';
 import {
   confirmation,
@@ -12,7 +13,7 @@ import {
 } from '../testSupport/windowServices.js';
 import './test.js';
 import type { test as TestRoot } from './test.js';
-import type { TestItem } from './types.js';
+import { RESULT_STATUS, RESULT_TEST_NAME, type TestItem } from './types.js';
 
 const ORG = 'tester@org.one';
 const ITEMS: TestItem[] = [
@@ -24,27 +25,29 @@ let bridge: TestBridge;
 let root: TestRoot;
 let unmount: () => void;
 
-async function mount(): Promise<void> {
+const CACHED_RESULTS = [
+  {
+    key: 'Calc/Main0',
+    ElementType: 'Calc',
+    SubType: 'Main',
+    label: 'CalcMain',
+    diffType: 'New',
+    trackingEntry: [],
+  },
+];
+
+async function mount(items = ITEMS, results: unknown[] = CACHED_RESULTS): Promise<void> {
   bridge = installTestBridge({
     store: { 'test.testOrg': ORG, 'versionCompare.activeLeftPanelMenuItem': 'Test Console' },
   });
-  setTestsAvailable(ORG, ITEMS);
-  setTestResultData(ORG, [
-    {
-      key: 'Calc/Main0',
-      ElementType: 'Calc',
-      SubType: 'Main',
-      label: 'CalcMain',
-      diffType: 'New',
-      trackingEntry: [],
-    },
-  ]);
+  setTestsAvailable(ORG, items);
+  setTestResultData(ORG, results);
   unmount = mountWindowServices();
   root = document.createElement('qel-test');
   root.showLeftMenu = true;
   document.body.append(root);
   await root.updateComplete;
-  await vi.waitFor(() => expect(leafBoxes()).toHaveLength(2));
+  await vi.waitFor(() => expect(leafBoxes()).toHaveLength(items.length));
 }
 
 afterEach(() => {
@@ -123,5 +126,42 @@ describe('test console tab', () => {
     await settle();
     expect(confirmation()!.title).toBe('Test Not Selected');
     await vi.waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  it('two procedures of one key and one procedure key: rows, statuses and cards agree after a run', async () => {
+    const twin: TestItem = { key: 'Smoke/Names', label: 'Smoke_Names', type: 'NEW', status: null };
+    await mount([twin, { ...twin }, ITEMS[1]], []);
+    await checkLeaf(1, true);
+    // Checked together, and sent as the tree lists them.
+    expect(footer()!.checkedItems).toEqual(['Smoke_Names', 'Smoke_Names']);
+    footer()!.dispatchEvent(makeEvent('runtestprocedures'));
+    await settle();
+    const ran = (status: string) => ({
+      [RESULT_TEST_NAME]: 'Smoke_Names',
+      [RESULT_STATUS]: status,
+      CreatedDate: '2026-12-30T10:00:00.000Z',
+    });
+    makeCommandAnswerer(bridge)('runTestProcedure', {
+      success: true,
+      result: { status: 'success', data: { testResults: [ran('Success'), ran('Failed')] } },
+    });
+    await settle();
+    const rows = () =>
+      deepQueryAll('.leaf', shadow()).map(
+        (row) =>
+          `${row.querySelector('.label')!.textContent}:${(row.querySelector('qel-badge-status') as any).status ?? ''}`,
+      );
+    await vi.waitFor(() => expect(rows()).toEqual(['ApiGet:', 'Smoke_Names:Success', 'Smoke_Names:Failed']));
+    const cardTypes = () => cards().map((card: any) => `${card.label}:${card.diffType}`);
+    expect(cardTypes()).toEqual(['Smoke_Names:Deleted', 'Smoke_Names:New']);
+
+    // Either row selects its key, which shows the cards of both; another key shows none of them.
+    const leaves = deepQueryAll('.leaf', shadow());
+    leaves[2].dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    await settle();
+    expect(cardTypes()).toEqual(['Smoke_Names:Deleted', 'Smoke_Names:New']);
+    leaves[0].dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    await settle();
+    expect(cards()).toEqual([]);
   });
 });

@@ -477,6 +477,28 @@ describe('org-user jobs', () => {
     });
   });
 
+  it('runs procedures that share a key once each, their results in the order they are listed', async () => {
+    const org = await seedSandboxOrg({ credentialsFolder: creds, alias: 'dev' });
+    const procedures = org.readList<Record<string, any>>('testProcedures.json');
+    // The console pairs results with its rows by this order, so the twins must differ in outcome.
+    const failing = procedures.map((p) =>
+      p.Name === 'CheckNamesAgain'
+        ? { ...p, steps: p.steps.map((step: Record<string, unknown>) => ({ ...step, expected: 'NoSuch' })) }
+        : p,
+    );
+    await org.writeList('testProcedures.json', [...failing].reverse());
+    const result = await job('runTestProcedure', {
+      ...who,
+      testKeys: ['Smoke_Names', 'Regression_Rename', 'Smoke_Names'],
+    });
+    const ran = (result.data as { testResults: Record<string, unknown>[] }).testResults;
+    expect(ran.map((r) => `${r.Name}:${r['%korvath_namespace%__Status__c']}`)).toEqual([
+      'CheckNamesAgain:Failed',
+      'CheckNames:Success',
+      'CheckRenamed:Failed',
+    ]);
+  });
+
   it('lists the org projects with their record types', async () => {
     await seedSandboxOrg({
       credentialsFolder: creds,
