@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import type { DataPackItem } from '../app-window/types.js';
+import { dropStyleAttributes } from '../cssStyle/testing.js';
 import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   answerConfirmation,
@@ -385,6 +386,27 @@ describe('menus', () => {
     expect(migrate.selection.map((leaf: any) => leaf.key)).toEqual(['tavora/def']);
     expect(migrate.withDependencies).toBeUndefined();
     expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
+  });
+
+  it('pops up at the pointer on its first render, where the page drops style attributes', async () => {
+    const restore = dropStyleAttributes();
+    try {
+      await mount([ABC]);
+      row('lumeno/abc').dispatchEvent(
+        new MouseEvent('contextmenu', {
+          bubbles: true,
+          composed: true,
+          cancelable: true,
+          clientX: 40,
+          clientY: 70,
+        }),
+      );
+      await tree.updateComplete;
+      const menu = tree.shadowRoot!.querySelector('.context-menu') as HTMLElement;
+      expect([menu.style.left, menu.style.top]).toEqual(['40px', '70px']);
+    } finally {
+      restore();
+    }
   });
 
   it('closes its menu on Escape or a press elsewhere, choosing nothing', async () => {

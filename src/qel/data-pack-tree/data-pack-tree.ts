@@ -2,12 +2,12 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import type { DataPackItem, NimrecDiff, RefreshOptions } from '../app-window/types.js';
 import { AppState } from '../appState/appState.js';
 import '../badge-status/badge-status.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
 import '../diff-icon/diff-icon.js';
 import { drawGlyph } from '../icon/icon.js';
 import { loadNimrecFileData, openOrg } from '../korvathBuild/korvathBuild.js';
@@ -520,7 +520,7 @@ export class DataPackTree extends LitElement {
         this.contextMenu
           ? html`<div
               class="context-menu"
-              style=${styleMap({ left: `${this.contextMenu.x}px`, top: `${this.contextMenu.y}px` })}
+              data-style=${cssStyle({ left: `${this.contextMenu.x}px`, top: `${this.contextMenu.y}px` })}
             >
               <div class="kit-dropdown">
                 ${renderEntries(this.contextMenu.entries, (e) => this.chooseContextEntry(e))}
