@@ -17,6 +17,7 @@ import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { showToast } from '../platformShowToastEvent/platformShowToastEvent.js';
 import { arrayToTree, itemSort, makeEvent } from '../util/util.js';
 import { styles } from './data-pack-tree.styles.js';
+import { isFolder, repositoryDataPackFolder } from './dataPackFolder.js';
 import {
   type DependencyKeys,
   ERROR_STATUS,
@@ -367,7 +368,23 @@ export class DataPackTree extends LitElement {
       ...this.refreshEntries(['Refresh', 'Refresh Source', 'Refresh Target'], leaf.key),
       { seperator: true },
     );
+    const folder = repositoryDataPackFolder(this.appState, leaf.key);
+    if (folder && isFolder(folder))
+      entries.push({ label: 'Go To Folder', run: () => this.goToFolder(folder) });
     return entries;
+  }
+
+  /** Shows a DataPack's folder in the file manager; one that has gone since the menu opened is reported. */
+  goToFolder(folder: string): void {
+    const fail = (message: string) =>
+      showToast({ variant: 'error', title: 'Error Opening the Folder', message, mode: 'pester' });
+    if (!isFolder(folder)) {
+      fail(`Folder not found: ${folder}`);
+      return;
+    }
+    getBridge()
+      .desktop.openPath(folder)
+      .catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
   }
 
   private openContextMenu(event: MouseEvent, entries: ContextMenuEntry[]): void {
