@@ -14,11 +14,6 @@ import {
   type TreeInputItem,
 } from '../util/util.js';
 
-export interface TreeItem {
-  key: string;
-  label?: unknown;
-}
-
 export type CheckTreeGroup<I> = DataPackTreeGroup<I>;
 export type CheckTreeLeaf<I> = DataPackTreeLeaf<I>;
 
@@ -82,7 +77,7 @@ export interface LeafRowOptions {
  * carries over to the next item list; everything the user sees and does works on the shown view,
  * which a subclass builds from the full tree and its filter.
  */
-export abstract class CheckTree<I extends TreeItem, F extends object> extends LitElement {
+export abstract class CheckTree<I extends TreeInputItem, F extends object> extends LitElement {
   @state() _items: CheckTreeGroup<I>[] = [];
   @state() _filteredItems: CheckTreeGroup<I>[] = [];
   /** Keys of the selected leaves, in the order they were selected. */
@@ -103,10 +98,7 @@ export abstract class CheckTree<I extends TreeItem, F extends object> extends Li
       this._filteredItems = [];
       return;
     }
-    this._items = arrayToTree(
-      this._rawItems as unknown as TreeInputItem[],
-      earlier,
-    ) as unknown as CheckTreeGroup<I>[];
+    this._items = arrayToTree(this._rawItems, earlier);
     this.updateFilteredItems();
   }
 
