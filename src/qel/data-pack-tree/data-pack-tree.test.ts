@@ -610,10 +610,18 @@ describe('"Go To Folder"', () => {
   });
 
   it('is not offered with the process library as the repository', async () => {
-    fs.mkdirSync(path.join(bridge.paths.dataFolder, 'quex'), { recursive: true });
-    workspace('quex', 'quex');
-    await mount([ABC]);
-    expect(await open('lumeno/abc')).not.toContain('Go To Folder');
+    // The library's entries lie in the data folder, which the application runs in.
+    const dataFolder = bridge.paths.dataFolder;
+    fs.mkdirSync(path.join(dataFolder, 'quex', 'korvath', 'lumeno', 'abc'), { recursive: true });
+    const cwd = process.cwd();
+    process.chdir(dataFolder);
+    try {
+      workspace('quex', 'quex');
+      await mount([ABC]);
+      expect(await open('lumeno/abc')).not.toContain('Go To Folder');
+    } finally {
+      process.chdir(cwd);
+    }
   });
 
   it('reports a folder that went away after the menu opened, opening nothing', async () => {
