@@ -4,6 +4,7 @@ import {
   type PlatformShowSpinnerEvent,
   showSpinner,
 } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { dropStyleAttributes } from '../cssStyle/testing.js';
 import './code-editor.js';
 import type { CodeEditor } from './code-editor.js';
 
@@ -139,6 +140,21 @@ describe('qel-code-editor', () => {
     await editor.updateComplete;
     expect(frame.style.height).toBe('120px');
     expect(overlay.showSpinner).toBe(false);
+  });
+
+  it("keeps the owner's height on its first render, where the page drops style attributes", async () => {
+    const restore = dropStyleAttributes();
+    try {
+      const sized = document.createElement('qel-code-editor');
+      sized.height = '300px';
+      document.body.append(sized);
+      await sized.updateComplete;
+      const sizedFrame = sized.shadowRoot!.querySelector('iframe')!;
+      expect(sizedFrame.style.height).toBe('300px');
+      expect(sizedFrame.style.maxHeight).toBe(`${window.innerHeight}px`);
+    } finally {
+      restore();
+    }
   });
 
   it('stops listening once removed', () => {

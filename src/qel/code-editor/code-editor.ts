@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { styleMap } from 'lit/directives/style-map.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
 import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../util/util.js';
 import { styles } from './code-editor.styles.js';
@@ -114,7 +114,7 @@ export class CodeEditor extends LitElement {
     return html`<iframe
       title="Code editor"
       src=${this.pageSrc}
-      style=${styleMap(this.frameStyle)}
+      data-style=${cssStyle(this.frameStyle)}
       @load=${this.handleFrameLoad}
     ></iframe>`;
   }

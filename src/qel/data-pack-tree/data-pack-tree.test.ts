@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import type { DataPackItem } from '../app-window/types.js';
+import { dropStyleAttributes } from '../cssStyle/testing.js';
 import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   answerConfirmation,
@@ -356,21 +357,20 @@ describe('selecting', () => {
   });
 });
 
-describe('menus', () => {
-  const open = async (key: string) => {
-    row(key).dispatchEvent(
-      new MouseEvent('contextmenu', { bubbles: true, composed: true, cancelable: true }),
-    );
-    await tree.updateComplete;
-    return [
-      ...tree.shadowRoot!.querySelectorAll('.context-menu [role=menuitem], .context-menu [role=separator]'),
-    ].map((el) => (el.getAttribute('role') === 'separator' ? '---' : el.getAttribute('title')!));
-  };
-  const choose = async (label: string) => {
-    (tree.shadowRoot!.querySelector(`.context-menu [title="${label}"]`) as HTMLElement).click();
-    await settle();
-  };
+/** Opens a row's menu; its entries' titles, separators as "---". */
+const open = async (key: string) => {
+  row(key).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, composed: true, cancelable: true }));
+  await tree.updateComplete;
+  return [
+    ...tree.shadowRoot!.querySelectorAll('.context-menu [role=menuitem], .context-menu [role=separator]'),
+  ].map((el) => (el.getAttribute('role') === 'separator' ? '---' : el.getAttribute('title')!));
+};
+const choose = async (label: string) => {
+  (tree.shadowRoot!.querySelector(`.context-menu [title="${label}"]`) as HTMLElement).click();
+  await settle();
+};
 
+describe('menus', () => {
   it('offers the group menu with the shown count, and migrates the shown leaves', async () => {
     await mount([ABC, DEF, GHI], { changeType: { changed: true } });
     expect(await open('tavora')).toEqual([
@@ -385,6 +385,27 @@ describe('menus', () => {
     expect(migrate.selection.map((leaf: any) => leaf.key)).toEqual(['tavora/def']);
     expect(migrate.withDependencies).toBeUndefined();
     expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
+  });
+
+  it('pops up at the pointer on its first render, where the page drops style attributes', async () => {
+    const restore = dropStyleAttributes();
+    try {
+      await mount([ABC]);
+      row('lumeno/abc').dispatchEvent(
+        new MouseEvent('contextmenu', {
+          bubbles: true,
+          composed: true,
+          cancelable: true,
+          clientX: 40,
+          clientY: 70,
+        }),
+      );
+      await tree.updateComplete;
+      const menu = tree.shadowRoot!.querySelector('.context-menu') as HTMLElement;
+      expect([menu.style.left, menu.style.top]).toEqual(['40px', '70px']);
+    } finally {
+      restore();
+    }
   });
 
   it('closes its menu on Escape or a press elsewhere, choosing nothing', async () => {
@@ -497,6 +518,138 @@ describe('menus', () => {
       variant: 'error',
       mode: 'pester',
     });
+  });
+});
+
+describe('"Go To Folder"', () => {
+  let repo: string;
+  const goToFolder = () => choose('Go To Folder');
+  const makeDataPack = (...segments: string[]) => {
+    const folder = path.join(repo, ...segments);
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, `${segments.at(-1)}_DataPack.json`), '{}\n');
+    return folder;
+  };
+  const settings = (text: string) => {
+    fs.mkdirSync(path.join(repo, '.korvath'), { recursive: true });
+    fs.writeFileSync(path.join(repo, '.korvath', 'tarnwell.yaml'), text);
+  };
+  const workspace = (repository: string | null, source: string, target = 'dev@example.org') => {
+    bridge.store.set('qel.repository', repository);
+    bridge.store.set('qel.source', source);
+    bridge.store.set('qel.target', target);
+  };
+
+  beforeEach(() => {
+    repo = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-repo-'));
+  });
+  afterEach(() => {
+    fs.rmSync(repo, { recursive: true, force: true });
+    fs.rmSync(`${repo}-outside`, { recursive: true, force: true });
+  });
+
+  it.each<[string, string | undefined, string, string[]]>([
+    ['the default expansion folder', undefined, 'lumeno/abc', ['korvath', 'lumeno', 'abc']],
+    [
+      'the expansion folder the settings name',
+      'expansionPath: packs/main\n',
+      'lumeno/abc',
+      ['packs', 'main', 'lumeno', 'abc'],
+    ],
+    [
+      'the default for settings without one',
+      'separateMatrixVersions: true\n',
+      'lumeno/abc',
+      ['korvath', 'lumeno', 'abc'],
+    ],
+    [
+      'a name with blanks as the folder names it',
+      undefined,
+      'lumeno/My Card Layout',
+      ['korvath', 'lumeno', 'My Card Layout'],
+    ],
+  ])(
+    'ends the leaf menu while the source is the repository, and opens %s',
+    async (_, yaml, key, segments) => {
+      if (yaml) settings(yaml);
+      const folder = makeDataPack(...segments);
+      workspace(repo, repo);
+      await mount([item(key, 'ABC', 'Changed')]);
+      expect((await open(key)).slice(-2)).toEqual(['---', 'Go To Folder']);
+      await goToFolder();
+      expect(bridge.opened.paths).toEqual([folder]);
+      expect(toast()).toBeNull();
+      // Finding the folder writes nothing into the repository.
+      expect(fs.existsSync(path.join(repo, '.korvath'))).toBe(yaml !== undefined);
+    },
+  );
+
+  it.each<[string, () => void, string]>([
+    ['the source is an org', () => workspace(repo, 'dev@example.org', repo), 'lumeno/abc'],
+    ['the source is another folder', () => workspace(repo, os.tmpdir(), repo), 'lumeno/abc'],
+    ['no repository is chosen', () => workspace(null, repo), 'lumeno/abc'],
+    ['the DataPack has no folder in the repository', () => workspace(repo, repo), 'lumeno/gone'],
+    ['the key is metadata, not a DataPack', () => workspace(repo, repo), 'codeClasses/abc/extra'],
+    ['the key climbs out of the folder', () => workspace(repo, repo), 'lumeno/..'],
+    [
+      'the settings lead the expansion folder outside the repository',
+      () => {
+        settings(`expansionPath: ../${path.basename(repo)}-outside\n`);
+        fs.rmSync(path.join(repo, 'korvath'), { recursive: true });
+        makeDataPack('..', `${path.basename(repo)}-outside`, 'lumeno', 'abc');
+        workspace(repo, repo);
+      },
+      'lumeno/abc',
+    ],
+  ])('is not offered when %s', async (_, arrange, key) => {
+    makeDataPack('korvath', 'lumeno', 'abc');
+    arrange();
+    await mount([item(key, 'ABC', 'Changed')]);
+    expect(await open(key)).not.toContain('Go To Folder');
+    expect((await open(key)).at(-1)).toBe('---');
+  });
+
+  it('is not offered with the process library as the repository', async () => {
+    // The library's entries lie in the data folder, which the application runs in.
+    const dataFolder = bridge.paths.dataFolder;
+    fs.mkdirSync(path.join(dataFolder, 'quex', 'korvath', 'lumeno', 'abc'), { recursive: true });
+    const cwd = process.cwd();
+    process.chdir(dataFolder);
+    try {
+      workspace('quex', 'quex');
+      await mount([ABC]);
+      expect(await open('lumeno/abc')).not.toContain('Go To Folder');
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+
+  it('reports a folder that went away after the menu opened, opening nothing', async () => {
+    const folder = makeDataPack('korvath', 'lumeno', 'abc');
+    workspace(repo, repo);
+    await mount([ABC]);
+    await open('lumeno/abc');
+    fs.rmSync(folder, { recursive: true });
+    await goToFolder();
+    expect(bridge.opened.paths).toEqual([]);
+    expect(toast()).toEqual({
+      title: 'Error Opening the Folder',
+      message: `Folder not found: ${folder}`,
+      variant: 'error',
+      mode: 'pester',
+    });
+  });
+
+  it('reports a file manager that cannot open the folder', async () => {
+    makeDataPack('korvath', 'lumeno', 'abc');
+    workspace(repo, repo);
+    bridge.desktop.openPath = async () => {
+      throw new Error('No file manager');
+    };
+    await mount([ABC]);
+    await open('lumeno/abc');
+    await goToFolder();
+    expect(toast()).toMatchObject({ title: 'Error Opening the Folder', message: 'No file manager' });
   });
 });
 

@@ -1,22 +1,23 @@
-import { html, LitElement, nothing } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import type { DataPackItem, NimrecDiff, RefreshOptions } from '../app-window/types.js';
 import { AppState } from '../appState/appState.js';
+import { CheckTree, setMark } from '../checkTree/checkTree.js';
+import { checkTreeStyles } from '../checkTree/checkTree.styles.js';
 import '../badge-status/badge-status.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
 import '../diff-icon/diff-icon.js';
-import { drawGlyph } from '../icon/icon.js';
 import { loadNimrecFileData, openOrg } from '../korvathBuild/korvathBuild.js';
 import type { MenuEntry } from '../menu/menu.js';
 import { renderEntries } from '../menu/menuEntries.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { showToast } from '../platformShowToastEvent/platformShowToastEvent.js';
-import { arrayToTree, itemSort, makeEvent } from '../util/util.js';
+import { makeEvent } from '../util/util.js';
 import { styles } from './data-pack-tree.styles.js';
+import { isFolder, repositoryDataPackFolder } from './dataPackFolder.js';
 import {
   type DependencyKeys,
   ERROR_STATUS,
@@ -42,17 +43,12 @@ interface OpenContextMenu {
 
 /** The compared DataPacks as a checkable, selectable, filterable two-level tree. */
 @customElement('qel-data-pack-tree')
-export class DataPackTree extends LitElement {
-  static override styles = [styleKit, styles];
+export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
+  static override styles = [styleKit, checkTreeStyles, styles];
 
-  @state() _items: TreeGroup[] = [];
-  @state() _filteredItems: TreeGroup[] = [];
-  @state() selectedItems: string[] = [];
   @state() private contextMenu: OpenContextMenu | undefined;
 
   readonly errorStatus = ERROR_STATUS;
-  private _rawItems: DataPackItem[] | undefined;
-  private _filter: TreeFilter | undefined;
   /** Groups whose box shows the mixed mark, by key. */
   private mixed = new Set<string>();
   private readonly appState = new AppState();
@@ -77,43 +73,8 @@ export class DataPackTree extends LitElement {
     this.appState.dispose();
   }
 
-  @property({ attribute: false })
-  get items(): DataPackItem[] | undefined {
-    return this._rawItems;
-  }
-  set items(items: DataPackItem[] | null | undefined) {
-    this._rawItems = items ? [...items].sort(itemSort) : undefined;
-    const earlier = this._items;
-    this._items = [];
-    if (!this._rawItems || this._rawItems.length === 0) {
-      this._filteredItems = [];
-      return;
-    }
-    this._items = arrayToTree(this._rawItems, earlier) as TreeGroup[];
-    this.updateFilteredItems();
-  }
-
-  @property({ attribute: false })
-  get filter(): TreeFilter {
-    return this._filter ?? {};
-  }
-  set filter(filter: TreeFilter | null | undefined) {
-    this._filter = filter ?? undefined;
-    this.updateFilteredItems();
-  }
-
   hasFilter(): boolean {
     return hasFilter(this._filter);
-  }
-
-  expandAll(): void {
-    for (const group of this._filteredItems) group.expanded = true;
-    this.requestUpdate();
-  }
-
-  collapseAll(): void {
-    for (const group of this._filteredItems) group.expanded = false;
-    this.requestUpdate();
   }
 
   /** The project's keys and those its Project DataPacks list as related, read afresh. */
@@ -137,7 +98,7 @@ export class DataPackTree extends LitElement {
     return { projectKeys, relatedKeys };
   }
 
-  updateFilteredItems(): void {
+  override updateFilteredItems(): void {
     const filter = this.filter;
     const deps = filter.hideDependencies ? this.dependencyKeys() : undefined;
     this._filteredItems = filterTree(this._items, this._filteredItems, filter, deps);
@@ -149,18 +110,11 @@ export class DataPackTree extends LitElement {
     return group;
   }
 
-  toggleExpandTree(group: TreeGroup): void {
-    group.expanded = !group.expanded;
-    this.requestUpdate();
-  }
-
   // ---- checks ----
 
   handleItemChecked(event: Event, group: TreeGroup, leaf: TreeLeaf): void {
     event.stopPropagation();
-    const checked = (event.target as HTMLInputElement).checked;
-    if (checked) leaf.checked = 'checked';
-    else delete leaf.checked;
+    setMark(leaf, (event.target as HTMLInputElement).checked);
     const shown = this.getParentTreeNode(group.key).children;
     const states = new Set(shown.map((l) => l.checked === 'checked'));
     if (states.size > 1) this.mixed.add(group.key);
@@ -172,57 +126,30 @@ export class DataPackTree extends LitElement {
     event.stopPropagation();
     const checked = (event.target as HTMLInputElement).checked;
     this.mixed.delete(group.key);
-    const shown = this.getParentTreeNode(group.key);
-    for (const leaf of shown.children) {
-      if (checked) leaf.checked = 'checked';
-      else delete leaf.checked;
-    }
-    const all = shown.children.every((l) => l.checked === 'checked');
-    for (const node of new Set([group, shown])) {
-      if (all) node.checked = 'checked';
-      else delete node.checked;
-    }
+    const all = this.checkGroup(this.getParentTreeNode(group.key), checked);
+    setMark(group, all);
     this.fireCheckedItemsChangeEvent();
   }
 
   handleAllItemsChecked(event: Event): void {
     event.stopPropagation();
     const checked = (event.target as HTMLInputElement).checked;
+    this.checkAllShown(checked);
+    // While a filter is on the shown groups are copies; the full tree's groups follow them.
     for (const group of this._filteredItems) {
       const full = this._items.find((g) => g.key === group.key);
-      for (const node of new Set([group, full])) {
-        if (!node) continue;
-        if (checked) node.checked = 'checked';
-        else delete node.checked;
-      }
-      for (const leaf of group.children) {
-        if (checked) leaf.checked = 'checked';
-        else delete leaf.checked;
-      }
+      if (full) setMark(full, checked);
     }
     this.fireCheckedItemsChangeEvent();
   }
 
   fireCheckedItemsChangeEvent(): void {
     this.updateFilteredItems();
-    const checkedItems: DataPackItem[] = [];
-    for (const group of this._filteredItems)
-      for (const leaf of group.children) if (leaf.checked === 'checked') checkedItems.push(leaf.item);
     this.requestUpdate();
-    this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems }));
+    this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems: this.checkedShownItems() }));
   }
 
   // ---- selection ----
-
-  private isEventFromCheckbox(event: Event): boolean {
-    for (const node of event.composedPath()) {
-      if (!(node instanceof HTMLElement)) continue;
-      if (node.classList.contains('kit-tree__item')) return false;
-      if (node.classList.contains('kit-checkbox') || (node as HTMLInputElement).type === 'checkbox')
-        return true;
-    }
-    return false;
-  }
 
   handleTreeItemClick(event: MouseEvent, leaf: TreeLeaf): void {
     if (this.isEventFromCheckbox(event)) return;
@@ -231,19 +158,8 @@ export class DataPackTree extends LitElement {
     this.fireSelectedItemsChangeEvent();
   }
 
-  handleMultiSelect(leaf: TreeLeaf): void {
-    if (leaf.selected === true) {
-      leaf.selected = false;
-      this.selectedItems = this.selectedItems.filter((key) => key !== leaf.key);
-    } else {
-      leaf.selected = true;
-      this.selectedItems = [...this.selectedItems, leaf.key];
-    }
-  }
-
   handleSingleSelect(leaf: TreeLeaf): void {
-    for (const group of this._filteredItems)
-      for (const shown of group.children) if (this.selectedItems.includes(shown.key)) shown.selected = false;
+    this.deselectShown();
     if (leaf.selected === true) {
       leaf.selected = false;
       this.selectedItems = [];
@@ -264,19 +180,6 @@ export class DataPackTree extends LitElement {
       }
     this.selectedItems = keys;
     this.fireSelectedItemsChangeEvent();
-  }
-
-  getSelectedTreeItems(): DataPackItem[] {
-    const selected: DataPackItem[] = [];
-    for (const group of this._filteredItems)
-      for (const leaf of group.children)
-        if (this.selectedItems.includes(leaf.key)) selected.push({ ...leaf.item });
-    return selected;
-  }
-
-  fireSelectedItemsChangeEvent(): void {
-    this.requestUpdate();
-    this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems: this.getSelectedTreeItems() }));
   }
 
   // ---- menus ----
@@ -367,7 +270,23 @@ export class DataPackTree extends LitElement {
       ...this.refreshEntries(['Refresh', 'Refresh Source', 'Refresh Target'], leaf.key),
       { seperator: true },
     );
+    const folder = repositoryDataPackFolder(this.appState, leaf.key);
+    if (folder && isFolder(folder))
+      entries.push({ label: 'Go To Folder', run: () => this.goToFolder(folder) });
     return entries;
+  }
+
+  /** Shows a DataPack's folder in the file manager; one that has gone since the menu opened is reported. */
+  goToFolder(folder: string): void {
+    const fail = (message: string) =>
+      showToast({ variant: 'error', title: 'Error Opening the Folder', message, mode: 'pester' });
+    if (!isFolder(folder)) {
+      fail(`Folder not found: ${folder}`);
+      return;
+    }
+    getBridge()
+      .desktop.openPath(folder)
+      .catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
   }
 
   private openContextMenu(event: MouseEvent, entries: ContextMenuEntry[]): void {
@@ -418,109 +337,49 @@ export class DataPackTree extends LitElement {
   // ---- drawing ----
 
   private renderLeaf(group: TreeGroup, leaf: TreeLeaf) {
-    return html`<li role="treeitem" aria-level="2" aria-selected=${leaf.selected === true ? 'true' : 'false'}>
-      <div
-        class="kit-tree__item leaf ${leaf.selected === true ? 'kit-is-selected' : ''}"
-        data-key=${leaf.key}
-        @click=${(e: MouseEvent) => this.handleTreeItemClick(e, leaf)}
-        @contextmenu=${(e: MouseEvent) => this.showItemContextMenu(e, group, leaf)}
-      >
-        <span class="kit-checkbox">
-          <input
-            type="checkbox"
-            id=${leaf.safeId}
-            .checked=${live(leaf.checked === 'checked')}
-            @change=${(e: Event) => this.handleItemChecked(e, group, leaf)}
-          />
-        </span>
-        <qel-diff-icon .type=${leaf.type as string}></qel-diff-icon>
-        <span class="label kit-truncate" title=${String(leaf.label ?? '')}>${leaf.label}</span>
-        ${leaf.status ? html`<qel-badge-status class="badge" .status=${leaf.status as string}></qel-badge-status>` : nothing}
-      </div>
-    </li>`;
+    return this.renderLeafRow(leaf, {
+      boxId: leaf.safeId,
+      mark: html`<qel-diff-icon .type=${leaf.type as string}></qel-diff-icon>`,
+      badge: leaf.status
+        ? html`<qel-badge-status class="badge" .status=${leaf.status as string}></qel-badge-status>`
+        : nothing,
+      onChange: (e) => this.handleItemChecked(e, group, leaf),
+      onClick: (e) => this.handleTreeItemClick(e, leaf),
+      onContextMenu: (e) => this.showItemContextMenu(e, group, leaf),
+    });
   }
 
   private renderGroup(group: TreeGroup) {
-    const count = group.children.length;
-    return html`<li role="treeitem" aria-level="1" aria-expanded=${group.expanded ? 'true' : 'false'}>
-      <div
-        class="kit-tree__item group"
-        tabindex="0"
-        data-key=${group.key}
-        @contextmenu=${(e: MouseEvent) => this.showGroupContextMenu(e, group)}
-      >
-        <span class="kit-checkbox">
-          <input
-            type="checkbox"
-            name=${group.key}
-            .checked=${live(group.checked === 'checked')}
-            .indeterminate=${live(this.mixed.has(group.key))}
-            @change=${(e: Event) => this.handleGroupChecked(e, group)}
-          />
-        </span>
-        ${
-          group.hasChildren
-            ? html`<button
-                type="button"
-                class="expand ${group.expanded ? 'expanded' : ''}"
-                tabindex="-1"
-                title="Expand Tree Branch"
-                @click=${() => this.toggleExpandTree(group)}
-              >
-                ${drawGlyph('utility:chevronright', 'kit-icon kit-icon_x-small')}
-                <span class="kit-assistive-text">Expand Tree Branch</span>
-              </button>`
-            : nothing
-        }
-        ${drawGlyph(group.expanded ? 'utility:opened_folder' : 'utility:open_folder', 'kit-icon kit-icon_x-small')}
-        <span class="label kit-truncate" title=${group.label}>${group.label} (${count})</span>
-      </div>
-      ${
-        group.hasChildren
-          ? html`<ul role="group" ?hidden=${!group.expanded}>
-              ${repeat(
-                group.children,
-                (leaf) => leaf.key,
-                (leaf) => this.renderLeaf(group, leaf),
-              )}
-            </ul>`
-          : nothing
-      }
-    </li>`;
+    return this.renderGroupRow(group, {
+      mixed: this.mixed.has(group.key),
+      focusable: true,
+      onChange: (e) => this.handleGroupChecked(e, group),
+      onContextMenu: (e) => this.showGroupContextMenu(e, group),
+      leaves: repeat(
+        group.children,
+        (leaf) => leaf.key,
+        (leaf) => this.renderLeaf(group, leaf),
+      ),
+    });
   }
 
   override render() {
-    return html`<div class="tree" role="tree" tabindex="-1" @keydown=${this.handleKeyDown}>
-        <ul>
-          ${
-            this._items.length
-              ? html`<li role="treeitem" aria-level="1">
-                  <div class="kit-tree__item all" tabindex="0">
-                    <span class="kit-checkbox">
-                      <input
-                        type="checkbox"
-                        name="all-changed-items"
-                        id="all-changed-items"
-                        @change=${this.handleAllItemsChecked}
-                      />
-                    </span>
-                    <label class="label" for="all-changed-items" title="All changed items">All changed items</label>
-                  </div>
-                </li>`
-              : nothing
-          }
-          ${repeat(
-            this._filteredItems,
-            (group) => group.key,
-            (group) => this.renderGroup(group),
-          )}
-        </ul>
-      </div>
+    return html`${this.renderTree(
+      {
+        name: 'all-changed-items',
+        text: 'All changed items',
+        title: 'All changed items',
+        focusable: true,
+        onChange: (e) => this.handleAllItemsChecked(e),
+      },
+      (group) => this.renderGroup(group),
+      this.handleKeyDown,
+    )}
       ${
         this.contextMenu
           ? html`<div
               class="context-menu"
-              style=${styleMap({ left: `${this.contextMenu.x}px`, top: `${this.contextMenu.y}px` })}
+              data-style=${cssStyle({ left: `${this.contextMenu.x}px`, top: `${this.contextMenu.y}px` })}
             >
               <div class="kit-dropdown">
                 ${renderEntries(this.contextMenu.entries, (e) => this.chooseContextEntry(e))}

@@ -1,9 +1,9 @@
 // The shown view of the DataPack tree: which groups and leaves a filter lets through.
 import type { DataPackItem, NimrecDiff } from '../app-window/types.js';
-import type { DataPackTreeGroup, DataPackTreeLeaf } from '../util/util.js';
+import { type CheckTreeGroup, type CheckTreeLeaf, filterGroups, isChecked } from '../checkTree/checkTree.js';
 
-export type TreeGroup = DataPackTreeGroup<DataPackItem>;
-export type TreeLeaf = DataPackTreeLeaf<DataPackItem>;
+export type TreeGroup = CheckTreeGroup<DataPackItem>;
+export type TreeLeaf = CheckTreeLeaf<DataPackItem>;
 
 /** The filter of the migration tab's tree; an absent field counts as off. */
 export interface TreeFilter {
@@ -52,10 +52,6 @@ export interface DependencyKeys {
   relatedKeys: readonly string[];
 }
 
-function isChecked(leaf: TreeLeaf): boolean {
-  return leaf.checked === 'checked';
-}
-
 function passes(leaf: TreeLeaf, filter: TreeFilter, deps: DependencyKeys | undefined): boolean {
   if (filter.searchText) {
     if (
@@ -92,15 +88,9 @@ export function filterTree(
 ): TreeGroup[] {
   if (!hasFilter(filter)) return [...full];
   const before = new Map(previous.map((group) => [group.key, group]));
-  const view: TreeGroup[] = [];
-  for (const group of full) {
-    const leaves = group.children.filter((leaf) => passes(leaf, filter, deps));
-    if (leaves.length === 0) continue;
-    const base = before.get(group.key) ?? group;
-    const copy: TreeGroup = { ...base, children: leaves };
-    if (leaves.every(isChecked)) copy.checked = 'checked';
-    else delete copy.checked;
-    view.push(copy);
-  }
-  return view;
+  return filterGroups(
+    full,
+    (leaf) => passes(leaf, filter, deps),
+    (group) => before.get(group.key) ?? group,
+  );
 }

@@ -9,7 +9,7 @@ import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../util/util.js';
 import { actionLook } from './actionTypes.js';
-import { cssStyle } from './cssStyle.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
 import { styles } from './gantt-chart.styles.js';
 
 type Row = Record<string, any>;

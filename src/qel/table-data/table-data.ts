@@ -1,7 +1,7 @@
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { cssStyle } from '../gantt-chart/cssStyle.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
 import { makeEvent } from '../util/util.js';
 import { styles } from './table-data.styles.js';
 

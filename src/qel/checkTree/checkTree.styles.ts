@@ -1,0 +1,42 @@
+import { css } from 'lit';
+
+/** The rows of a check tree: the tree list, group and leaf rows, the expand button. */
+export const checkTreeStyles = css`
+  :host {
+    display: block;
+    position: relative;
+  }
+  ul {
+    list-style: none;
+    margin: 0;
+    padding: 0;
+  }
+  .tree:focus {
+    outline: none;
+  }
+  .kit-tree__item {
+    white-space: nowrap;
+  }
+  .leaf {
+    padding-left: 2.25rem;
+  }
+  .label {
+    flex: 1;
+    min-width: 0;
+  }
+  .badge {
+    margin-left: auto;
+    flex: none;
+  }
+  .expand {
+    background: none;
+    border: none;
+    padding: 0;
+    cursor: pointer;
+    display: inline-flex;
+    color: inherit;
+  }
+  .expand.expanded svg {
+    transform: rotate(90deg);
+  }
+`;
