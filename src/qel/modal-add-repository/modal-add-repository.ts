@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
+import { dialogFooter, dialogHeading, nameField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState, type NimbaraOrg } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
@@ -132,27 +133,15 @@ export class ModalAddRepository extends SettingsDialog {
     return html`<qel-modal title="New Nimbara Org" fullscreen="true" .directionalFooter=${true}>
       <div slot="content" class="fields">
         <qel-datasource-environments></qel-datasource-environments>
-        <div class="heading">
-          <img src="./images/nimbara.png" alt="Korvath" title="Korvath" />
-          <p>
+        ${dialogHeading(
+          'nimbara',
+          html`<p>
             To add a Nimbara org click the "Log in using OAuth". This will open your web browser to the standard Nimbara
             log in page. After you've logged in and accepted the app permissions you can close your browser and return
             to the app.
-          </p>
-        </div>
-        <div class="kit-form-element">
-          <label class="kit-form-element__label" for="name">Name</label>
-          <div class="kit-form-element__control">
-            <input
-              id="name"
-              class="kit-input"
-              pattern="[0-9A-Za-z]+"
-              .value=${this.name}
-              @keyup=${this.onName}
-              @change=${this.onName}
-            />
-          </div>
-        </div>
+          </p>`,
+        )}
+        ${nameField('Name', this.name, this.onName)}
         <div class="row">
           <qel-combobox
             label="Organization Type"
@@ -171,27 +160,16 @@ export class ModalAddRepository extends SettingsDialog {
         </div>
         ${this.displayCustomDomainInput ? this.renderDomainBox() : nothing}
       </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_neutral"
-          data-action="cancel"
-          @click=${() => this.answer({ newRepo: null })}
-        >
-          Cancel
-        </button>
-      </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="login"
-          ?disabled=${this.loginButtonDisabled === 'disabled'}
-          @click=${() => this.login()}
-        >
-          Log in using OAuth
-        </button>
-      </div>
+      ${dialogFooter(
+        () => this.answer({ newRepo: null }),
+        {
+          action: 'login',
+          label: 'Log in using OAuth',
+          disabled: this.loginButtonDisabled === 'disabled',
+          run: () => this.login(),
+        },
+        'split',
+      )}
     </qel-modal>`;
   }
 

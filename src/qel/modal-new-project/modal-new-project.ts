@@ -3,6 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
+import { dialogFooter } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
@@ -390,22 +391,16 @@ export class ModalNewProject extends SettingsDialog {
           @selecteditemschange=${this.onSelection}
         ></qel-dueling-picklist>
       </div>
-      <div slot="footer">
-        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
-          Cancel
-        </button>
-      </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="save"
-          ?disabled=${this.saveButtonDisabled === 'disabled'}
-          @click=${() => this.save()}
-        >
-          Save
-        </button>
-      </div>
+      ${dialogFooter(
+        () => this.answer(),
+        {
+          action: 'save',
+          label: 'Save',
+          disabled: this.saveButtonDisabled === 'disabled',
+          run: () => this.save(),
+        },
+        'split',
+      )}
     </qel-modal>`;
   }
 }
