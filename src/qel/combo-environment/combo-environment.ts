@@ -3,8 +3,8 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { AppState } from '../appState/appState.js';
 import '../combobox/combobox.js';
-import type { Combobox, ComboOption } from '../combobox/combobox.js';
-import { pickerStyles } from '../combo-repository/combo-repository.js';
+import type { ComboOption } from '../combobox/combobox.js';
+import { confirmDeletion, pickedEntry, pickerStyles } from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import type {
   DatasourceEnvironments,
@@ -102,9 +102,8 @@ export class ComboEnvironment extends LitElement {
   }
 
   private handleChange(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
-    if (!picked || typeof picked !== 'object') return;
+    const picked = pickedEntry(event);
+    if (!picked) return;
     this.previousValue = this.value;
     this.value = picked;
     if (picked.label === IMPORT_JSON_FILE.label) {
@@ -142,22 +141,14 @@ export class ComboEnvironment extends LitElement {
   private handleDelete(event: CustomEvent): void {
     const entry = event.detail?.value as ComboOption | undefined;
     if (!entry) return;
-    if (entry.value === this.appState.source || entry.value === this.appState.target) {
-      showModal({
-        modal: 'confirmation',
-        title: 'Illegal Action',
-        message:
-          'You can not delete this org as it is currently in use in the application. To delete it you must change it in your current active repository.',
-        hideCancelButton: true,
-      });
-      return;
-    }
-    showModal({
-      modal: 'confirmation',
+    const inUse = entry.value === this.appState.source || entry.value === this.appState.target;
+    confirmDeletion({
+      refusal: inUse
+        ? 'You can not delete this org as it is currently in use in the application. To delete it you must change it in your current active repository.'
+        : undefined,
       title: 'Delete Environment?',
       message: `Are you sure you wish to delete the environment ${entry.label} from Tarnwell?`,
-      okLabel: 'Delete',
-      onok: () => {
+      remove: () => {
         this.disabled = true;
         const datasource = this.datasource;
         if (!datasource) return;

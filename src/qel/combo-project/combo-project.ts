@@ -5,8 +5,8 @@ import { styleKit } from '../../platform/styleKit/index.js';
 import { AppState, type ProjectEntry } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
 import '../combobox/combobox.js';
-import type { Combobox, ComboOption } from '../combobox/combobox.js';
-import { pickerStyles } from '../combo-repository/combo-repository.js';
+import type { ComboOption } from '../combobox/combobox.js';
+import { confirmDeletion, pickedEntry, pickerStyles } from '../combo-picker/comboPicker.js';
 import '../datasourceProjects/datasourceProjects.js';
 import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';
 import { getOrgProjects, readTarnwellFile } from '../korvathBuild/korvathBuild.js';
@@ -179,9 +179,8 @@ export class ComboProject extends LitElement {
   }
 
   private handleChange(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
-    if (!picked || typeof picked !== 'object') return;
+    const picked = pickedEntry(event);
+    if (!picked) return;
     if (picked.add) {
       const remembered = this.current;
       this.underlyingValue = 'add';
@@ -247,22 +246,14 @@ export class ComboProject extends LitElement {
     const entry = event.detail?.value as ComboOption | undefined;
     if (!entry) return;
     const stored = this.appState.project;
-    if (stored && stored.value === entry.value) {
-      showModal({
-        modal: 'confirmation',
-        title: 'Illegal Action',
-        message:
-          'You can not delete this project as it is currently in use in the application. To delete it you must change it in your current active repository.',
-        hideCancelButton: true,
-      });
-      return;
-    }
-    showModal({
-      modal: 'confirmation',
+    confirmDeletion({
+      refusal:
+        stored && stored.value === entry.value
+          ? 'You can not delete this project as it is currently in use in the application. To delete it you must change it in your current active repository.'
+          : undefined,
       title: 'Delete Project?',
       message: `Are you sure you wish to delete the project ${entry.label} from Tarnwell?`,
-      okLabel: 'Delete',
-      onok: () => {
+      remove: () => {
         this.datasource?.deleteProject(entry.value).catch(() => {});
         if (this.current && this.current.value === entry.value) {
           this.makeCurrent(null);

@@ -1,10 +1,11 @@
-import { css, html, LitElement } from 'lit';
+import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { AppState } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
 import '../combobox/combobox.js';
-import type { Combobox, ComboOption } from '../combobox/combobox.js';
+import type { ComboOption } from '../combobox/combobox.js';
+import { confirmDeletion, pickedEntry, pickerStyles } from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
@@ -24,25 +25,6 @@ export const ADD_NEW_REPOSITORY: Readonly<ComboOption> = Object.freeze({
   deletable: false,
   add: true,
 });
-
-export const pickerStyles = css`
-  :host {
-    display: block;
-    min-width: 0;
-  }
-  .row {
-    display: flex;
-    align-items: flex-end;
-    gap: 0.25rem;
-  }
-  .row > qel-combobox {
-    flex: 1;
-    min-width: 0;
-  }
-  .edit {
-    padding-bottom: 0.4rem;
-  }
-`;
 
 /** Chooses the repository: a known local folder or the process library. */
 @customElement('qel-combo-repository')
@@ -87,9 +69,8 @@ export class ComboRepository extends LitElement {
   }
 
   private handleChange(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
-    if (!picked || typeof picked !== 'object') return;
+    const picked = pickedEntry(event);
+    if (!picked) return;
     this.previousValue = this._value;
     this._value = picked;
     if (picked.add) {
@@ -119,22 +100,14 @@ export class ComboRepository extends LitElement {
   private handleDeleteRepository(event: CustomEvent): void {
     const entry = event.detail?.value as ComboOption | undefined;
     if (!entry) return;
-    if (entry.value === this.appState.repository) {
-      showModal({
-        modal: 'confirmation',
-        title: 'Illegal Action',
-        message:
-          'You can not delete this repository as it is currently in use in the application. To delete it you must change your current active repository.',
-        hideCancelButton: true,
-      });
-      return;
-    }
-    showModal({
-      modal: 'confirmation',
+    confirmDeletion({
+      refusal:
+        entry.value === this.appState.repository
+          ? 'You can not delete this repository as it is currently in use in the application. To delete it you must change your current active repository.'
+          : undefined,
       title: 'Delete Repository?',
       message: `Are you sure you wish to delete the repository ${entry.label} from Tarnwell? This will not delete the files from your disk.`,
-      okLabel: 'Delete',
-      onok: () => {
+      remove: () => {
         void this.datasource?.deleteLocalEnv(entry.label, entry.value);
         if (this._value === entry.value) {
           this._value = null;

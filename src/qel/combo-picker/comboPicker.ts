@@ -1,0 +1,50 @@
+import { css } from 'lit';
+import type { Combobox, ComboOption } from '../combobox/combobox.js';
+import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
+
+// The workspace pickers: a label over the drop-down, with any button beside it.
+export const pickerStyles = css`
+  :host {
+    display: block;
+    min-width: 0;
+  }
+  .row {
+    display: flex;
+    align-items: flex-end;
+    gap: 0.25rem;
+  }
+  .row > qel-combobox {
+    flex: 1;
+    min-width: 0;
+  }
+  .edit {
+    padding-bottom: 0.4rem;
+  }
+`;
+
+/**
+ * The entry picked in a picker's own drop-down. A "change" that only passes through
+ * from deeper down, or one without an entry, gives undefined.
+ */
+export function pickedEntry(event: Event): ComboOption | undefined {
+  if (event.target !== event.currentTarget) return undefined;
+  const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
+  return picked && typeof picked === 'object' ? picked : undefined;
+}
+
+export interface Deletion {
+  /** Why the entry may not go while the application uses it; undefined when it is free to go. */
+  refusal: string | undefined;
+  title: string;
+  message: string;
+  remove: () => void;
+}
+
+/** Asks before an entry leaves a picker; one in use is refused, with the reason. */
+export function confirmDeletion({ refusal, title, message, remove }: Deletion): void {
+  if (refusal !== undefined) {
+    showModal({ modal: 'confirmation', title: 'Illegal Action', message: refusal, hideCancelButton: true });
+    return;
+  }
+  showModal({ modal: 'confirmation', title, message, okLabel: 'Delete', onok: remove });
+}
