@@ -5,7 +5,8 @@ export interface DialogAction {
   /** The button's `data-action`. */
   action: string;
   label: string;
-  disabled?: boolean;
+  /** True, or the text "disabled" that the dialogs' button getters give. */
+  disabled?: boolean | 'disabled';
   run: () => void;
 }
 
@@ -13,11 +14,9 @@ export interface DialogAction {
  * Cancel and the dialog's action, side by side or, split, each in a footer slot of its own,
  * so that a directional footer puts Cancel at the start and the action at the end.
  */
-export function dialogFooter(
-  cancel: () => void,
-  action: DialogAction,
-  layout: 'side by side' | 'split',
-): TemplateResult {
+export type FooterLayout = 'side by side' | 'split';
+
+export function dialogFooter(cancel: () => void, action: DialogAction, layout: FooterLayout): TemplateResult {
   const cancelButton = html`<button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${cancel}>
     Cancel
   </button>`;
@@ -25,7 +24,7 @@ export function dialogFooter(
     type="button"
     class="kit-button kit-button_brand"
     data-action=${action.action}
-    ?disabled=${action.disabled === true}
+    ?disabled=${action.disabled === true || action.disabled === 'disabled'}
     @click=${action.run}
   >
     ${action.label}

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
-import { dialogFooter, dialogHeading, nameField } from '../app-settings-window/dialogParts.js';
+import { dialogHeading, nameField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState, type NimbaraOrg } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
@@ -160,15 +160,15 @@ export class ModalAddRepository extends SettingsDialog {
         </div>
         ${this.displayCustomDomainInput ? this.renderDomainBox() : nothing}
       </div>
-      ${dialogFooter(
-        () => this.answer({ newRepo: null }),
+      ${this.renderFooter(
+        'split',
         {
           action: 'login',
           label: 'Log in using OAuth',
-          disabled: this.loginButtonDisabled === 'disabled',
+          disabled: this.loginButtonDisabled,
           run: () => this.login(),
         },
-        'split',
+        () => ({ newRepo: null }),
       )}
     </qel-modal>`;
   }

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
-import { dialogFooter, dialogHeading } from '../app-settings-window/dialogParts.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { loadBranches, runGitJob } from '../app-settings-window/gitDialog.js';
 import { pickedOption, SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../combobox/combobox.js';
@@ -127,16 +127,12 @@ export class ModalCheckoutBranch extends SettingsDialog {
         }
         <p data-current>Current Branch: <b>${this.currentBranch}</b></p>
       </div>
-      ${dialogFooter(
-        () => this.answer(),
-        {
-          action: 'checkout',
-          label: 'Checkout Branch',
-          disabled: this.checkoutButtonDisabled === 'disabled',
-          run: () => this.checkout(),
-        },
-        'side by side',
-      )}
+      ${this.renderFooter('side by side', {
+        action: 'checkout',
+        label: 'Checkout Branch',
+        disabled: this.checkoutButtonDisabled,
+        run: () => this.checkout(),
+      })}
     </qel-modal>`;
   }
 }

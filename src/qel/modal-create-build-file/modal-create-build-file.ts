@@ -4,7 +4,7 @@ import { pathFor } from '../../common/path.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { fileDialogStyles } from '../app-settings-window/dialog.styles.js';
-import { dialogFooter, dialogHeading, nameField, pickerField } from '../app-settings-window/dialogParts.js';
+import { dialogHeading, nameField, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import '../modal/modal.js';
@@ -55,16 +55,12 @@ export class ModalCreateBuildFile extends SettingsDialog {
         ${nameField('File Name', this.name, this.onName)}
         ${pickerField({ id: 'folder', label: 'File  Path', value: this.filePath, choose: () => this.chooseFolder() })}
       </div>
-      ${dialogFooter(
-        () => this.answer(),
-        {
-          action: 'save',
-          label: 'Save',
-          disabled: this.saveButtonDisabled === 'disabled',
-          run: () => this.save(),
-        },
-        'split',
-      )}
+      ${this.renderFooter('split', {
+        action: 'save',
+        label: 'Save',
+        disabled: this.saveButtonDisabled,
+        run: () => this.save(),
+      })}
     </qel-modal>`;
   }
 }

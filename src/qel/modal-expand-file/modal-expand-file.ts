@@ -4,7 +4,7 @@ import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { fileDialogStyles } from '../app-settings-window/dialog.styles.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
-import { dialogFooter, dialogHeading, pickerField } from '../app-settings-window/dialogParts.js';
+import { dialogHeading, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
@@ -76,16 +76,12 @@ export class ModalExpandFile extends SettingsDialog {
         ${dialogHeading('korvath', html`<span>Enter the JSON file you want to import.</span>`)}
         ${pickerField({ id: 'files', label: 'File Path', value: shown, choose: () => this.chooseFiles() })}
       </div>
-      ${dialogFooter(
-        () => this.answer(),
-        {
-          action: 'import',
-          label: 'Import',
-          disabled: this.importButtonDisabled === 'disabled',
-          run: () => this.import(),
-        },
-        'side by side',
-      )}
+      ${this.renderFooter('side by side', {
+        action: 'import',
+        label: 'Import',
+        disabled: this.importButtonDisabled,
+        run: () => this.import(),
+      })}
     </qel-modal>`;
   }
 }

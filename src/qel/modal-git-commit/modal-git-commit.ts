@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
-import { dialogFooter, dialogHeading } from '../app-settings-window/dialogParts.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../modal/modal.js';
 import { modalGitCommitStyles } from './modal-git-commit.styles.js';
@@ -33,16 +33,12 @@ export class ModalGitCommit extends SettingsDialog {
           </div>
         </div>
       </div>
-      ${dialogFooter(
-        () => this.answer(),
-        {
-          action: 'commit',
-          label: 'Commit',
-          disabled: this.commitButtonDisabled === 'disabled',
-          run: () => this.answer({ commitMessage: this.commitMessage, commitClicked: true }),
-        },
-        'side by side',
-      )}
+      ${this.renderFooter('side by side', {
+        action: 'commit',
+        label: 'Commit',
+        disabled: this.commitButtonDisabled,
+        run: () => this.answer({ commitMessage: this.commitMessage, commitClicked: true }),
+      })}
     </qel-modal>`;
   }
 }

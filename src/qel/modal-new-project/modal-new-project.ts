@@ -3,7 +3,6 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
-import { dialogFooter } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
@@ -391,16 +390,12 @@ export class ModalNewProject extends SettingsDialog {
           @selecteditemschange=${this.onSelection}
         ></qel-dueling-picklist>
       </div>
-      ${dialogFooter(
-        () => this.answer(),
-        {
-          action: 'save',
-          label: 'Save',
-          disabled: this.saveButtonDisabled === 'disabled',
-          run: () => this.save(),
-        },
-        'split',
-      )}
+      ${this.renderFooter('split', {
+        action: 'save',
+        label: 'Save',
+        disabled: this.saveButtonDisabled,
+        run: () => this.save(),
+      })}
     </qel-modal>`;
   }
 }

@@ -6,7 +6,7 @@ import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
 import { runGitJob } from '../app-settings-window/gitDialog.js';
-import { dialogFooter, dialogHeading, nameField, pickerField } from '../app-settings-window/dialogParts.js';
+import { dialogHeading, nameField, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../button-icon/button-icon.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
@@ -244,15 +244,15 @@ export class ModalNewRepository extends SettingsDialog {
             : nothing
         }
       </div>
-      ${dialogFooter(
-        () => this.answer({ newRepository: null }),
+      ${this.renderFooter(
+        'split',
         {
           action: 'save',
           label: 'Save',
-          disabled: this.saveButtonDisabled === 'disabled',
+          disabled: this.saveButtonDisabled,
           run: () => this.save(),
         },
-        'split',
+        () => ({ newRepository: null }),
       )}
     </qel-modal>`;
   }

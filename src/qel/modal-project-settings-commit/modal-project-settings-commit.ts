@@ -5,7 +5,7 @@ import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
-import { dialogFooter, dialogHeading } from '../app-settings-window/dialogParts.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState } from '../appState/appState.js';
 import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';
@@ -255,11 +255,7 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
             : ''
         }
       </div>
-      ${dialogFooter(
-        () => this.answer(),
-        { action: 'commit', label: 'Commit', run: () => this.openCommit() },
-        'split',
-      )}
+      ${this.renderFooter('split', { action: 'commit', label: 'Commit', run: () => this.openCommit() })}
     </qel-modal>`;
   }
 }

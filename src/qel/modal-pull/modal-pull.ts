@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
-import { dialogFooter, dialogHeading } from '../app-settings-window/dialogParts.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { loadBranches, runGitJob } from '../app-settings-window/gitDialog.js';
 import { pickedOption, SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../combobox/combobox.js';
@@ -69,16 +69,12 @@ export class ModalPull extends SettingsDialog {
         ></qel-combobox>
         <p data-current>Current Branch: <b>${this.currentBranch}</b></p>
       </div>
-      ${dialogFooter(
-        () => this.answer(),
-        {
-          action: 'pull',
-          label: 'Pull',
-          disabled: this.pullButtonDisabled === 'disabled',
-          run: () => this.pull(),
-        },
-        'side by side',
-      )}
+      ${this.renderFooter('side by side', {
+        action: 'pull',
+        label: 'Pull',
+        disabled: this.pullButtonDisabled,
+        run: () => this.pull(),
+      })}
     </qel-modal>`;
   }
 }

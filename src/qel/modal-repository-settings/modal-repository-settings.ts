@@ -3,7 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
-import { dialogFooter, dialogHeading } from '../app-settings-window/dialogParts.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../button-icon/button-icon.js';
 import type { ComboOption } from '../combobox/combobox.js';
@@ -260,11 +260,7 @@ export class modalRepositorySettings extends SettingsDialog {
           </button>
         </div>
       </div>
-      ${dialogFooter(
-        () => this.answer({ settingsObj: this.working }),
-        { action: 'save', label: 'Save', disabled: this.saveDisabled, run: () => this.save() },
-        'split',
-      )}
+      ${this.renderFooter('split', { action: 'save', label: 'Save', disabled: this.saveDisabled, run: () => this.save() }, () => ({ settingsObj: this.working }))}
     </qel-modal>`;
   }
 }
