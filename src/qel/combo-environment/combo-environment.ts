@@ -4,7 +4,7 @@ import { styleKit } from '../../platform/styleKit/index.js';
 import { AppState } from '../appState/appState.js';
 import '../combobox/combobox.js';
 import type { ComboOption } from '../combobox/combobox.js';
-import { confirmDeletion, pickedEntry, pickerStyles } from '../combo-picker/comboPicker.js';
+import { confirmDeletion, pickedEntry, pickerFrame, pickerStyles } from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import type {
   DatasourceEnvironments,
@@ -174,24 +174,21 @@ export class ComboEnvironment extends LitElement {
 
   override render() {
     const inError = !this.readOnly && this.showerrors && (this.value === null || this.value === undefined);
-    return html`<div
-      class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : inError ? 'kit-has-error' : ''}"
-    >
-      <span class="kit-form-element__label">${this.label ?? ''}</span>
-      <div class="row">
-        <qel-combobox
-          .readOnly=${this.readOnly}
-          .disabled=${this.disabled}
-          .loading=${this.isLoading}
-          .allowItemDelete=${true}
-          .options=${this.options}
-          .value=${this.value}
-          @change=${this.handleChange}
-          @delete=${this.handleDelete}
-        ></qel-combobox>
-      </div>
-      <qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>
-    </div>`;
+    return pickerFrame(
+      this.label ?? '',
+      { readOnly: this.readOnly, inError },
+      html`<qel-combobox
+        .readOnly=${this.readOnly}
+        .disabled=${this.disabled}
+        .loading=${this.isLoading}
+        .allowItemDelete=${true}
+        .options=${this.options}
+        .value=${this.value}
+        @change=${this.handleChange}
+        @delete=${this.handleDelete}
+      ></qel-combobox>`,
+      html`<qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>`,
+    );
   }
 }
 

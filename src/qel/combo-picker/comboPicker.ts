@@ -1,4 +1,4 @@
-import { css } from 'lit';
+import { css, html, type TemplateResult } from 'lit';
 import type { Combobox, ComboOption } from '../combobox/combobox.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 
@@ -47,4 +47,35 @@ export function confirmDeletion({ refusal, title, message, remove }: Deletion): 
     return;
   }
   showModal({ modal: 'confirmation', title, message, okLabel: 'Delete', onok: remove });
+}
+
+/**
+ * A picker's frame: its label over the row of the drop-down and any button beside it,
+ * then whatever the picker keeps out of sight. It shows an error while it must be filled.
+ */
+export function pickerFrame(
+  label: string,
+  look: { readOnly: boolean; inError: boolean },
+  row: unknown,
+  after: unknown,
+): TemplateResult {
+  const state = look.readOnly ? 'kit-form-element_readonly' : look.inError ? 'kit-has-error' : '';
+  return html`<div class="kit-form-element ${state}">
+    <span class="kit-form-element__label">${label}</span>
+    <div class="row">${row}</div>
+    ${after}
+  </div>`;
+}
+
+/** The edit button beside a picker's drop-down; a read-only picker has none. */
+export function editButton(readOnly: boolean, title: string, edit: () => void, disabled = false): unknown {
+  if (readOnly) return '';
+  return html`<qel-button-icon
+    class="edit"
+    variant="bare"
+    iconName="utility:edit"
+    title=${title}
+    .disabled=${disabled}
+    @click=${edit}
+  ></qel-button-icon>`;
 }

@@ -6,7 +6,13 @@ import { AppState, type ProjectEntry } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
 import '../combobox/combobox.js';
 import type { ComboOption } from '../combobox/combobox.js';
-import { confirmDeletion, pickedEntry, pickerStyles } from '../combo-picker/comboPicker.js';
+import {
+  confirmDeletion,
+  editButton,
+  pickedEntry,
+  pickerFrame,
+  pickerStyles,
+} from '../combo-picker/comboPicker.js';
 import '../datasourceProjects/datasourceProjects.js';
 import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';
 import { getOrgProjects, readTarnwellFile } from '../korvathBuild/korvathBuild.js';
@@ -265,12 +271,10 @@ export class ComboProject extends LitElement {
 
   override render() {
     const inError = !this.readOnly && this.showerrors && !this.current;
-    return html`<div
-      class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : inError ? 'kit-has-error' : ''}"
-    >
-      <span class="kit-form-element__label">Project</span>
-      <div class="row">
-        <qel-combobox
+    return pickerFrame(
+      'Project',
+      { readOnly: this.readOnly, inError },
+      html`<qel-combobox
           .readOnly=${this.readOnly}
           .disabled=${this.disabled}
           .allowItemDelete=${true}
@@ -279,21 +283,9 @@ export class ComboProject extends LitElement {
           @change=${this.handleChange}
           @delete=${this.handleDelete}
         ></qel-combobox>
-        ${
-          this.readOnly
-            ? ''
-            : html`<qel-button-icon
-                class="edit"
-                variant="bare"
-                iconName="utility:edit"
-                title="Edit Project"
-                .disabled=${this.editDisabled}
-                @click=${this.handleEdit}
-              ></qel-button-icon>`
-        }
-      </div>
-      <qel-datasource-projects .repository=${this._repository} @change=${this.handleReload}></qel-datasource-projects>
-    </div>`;
+        ${editButton(this.readOnly, 'Edit Project', () => this.handleEdit(), this.editDisabled)}`,
+      html`<qel-datasource-projects .repository=${this._repository} @change=${this.handleReload}></qel-datasource-projects>`,
+    );
   }
 }
 

@@ -2,7 +2,7 @@ import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../combobox/combobox.js';
-import { pickedEntry, pickerStyles } from '../combo-picker/comboPicker.js';
+import { pickedEntry, pickerFrame, pickerStyles } from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import { makeEvent } from '../util/util.js';
 
@@ -42,19 +42,18 @@ export class ComboQuex extends LitElement {
   }
 
   override render() {
-    return html`<div class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : ''}">
-      <span class="kit-form-element__label">Korvath Process Listing</span>
-      <div class="row">
-        <qel-combobox
-          .typeahead=${true}
-          .readOnly=${this.readOnly}
-          .options=${this.entries}
-          .value=${this._value}
-          @change=${this.handleChange}
-        ></qel-combobox>
-      </div>
-      <qel-datasource-environments></qel-datasource-environments>
-    </div>`;
+    return pickerFrame(
+      'Korvath Process Listing',
+      { readOnly: this.readOnly, inError: false },
+      html`<qel-combobox
+        .typeahead=${true}
+        .readOnly=${this.readOnly}
+        .options=${this.entries}
+        .value=${this._value}
+        @change=${this.handleChange}
+      ></qel-combobox>`,
+      html`<qel-datasource-environments></qel-datasource-environments>`,
+    );
   }
 }
 

@@ -5,7 +5,13 @@ import { AppState } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
 import '../combobox/combobox.js';
 import type { ComboOption } from '../combobox/combobox.js';
-import { confirmDeletion, pickedEntry, pickerStyles } from '../combo-picker/comboPicker.js';
+import {
+  confirmDeletion,
+  editButton,
+  pickedEntry,
+  pickerFrame,
+  pickerStyles,
+} from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
@@ -124,12 +130,10 @@ export class ComboRepository extends LitElement {
 
   override render() {
     const inError = this.showerrors && !this.readOnly && (this._value === null || this._value === undefined);
-    return html`<div
-      class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : ''} ${inError ? 'kit-has-error' : ''}"
-    >
-      <span class="kit-form-element__label">Repository</span>
-      <div class="row">
-        <qel-combobox
+    return pickerFrame(
+      'Repository',
+      { readOnly: this.readOnly, inError },
+      html`<qel-combobox
           .readOnly=${this.readOnly}
           .allowItemDelete=${true}
           .options=${this.options}
@@ -137,20 +141,9 @@ export class ComboRepository extends LitElement {
           @change=${this.handleChange}
           @delete=${this.handleDeleteRepository}
         ></qel-combobox>
-        ${
-          this.readOnly
-            ? ''
-            : html`<qel-button-icon
-                class="edit"
-                variant="bare"
-                iconName="utility:edit"
-                title="Repository Settings"
-                @click=${this.handleEditRepository}
-              ></qel-button-icon>`
-        }
-      </div>
-      <qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>
-    </div>`;
+        ${editButton(this.readOnly, 'Repository Settings', () => this.handleEditRepository())}`,
+      html`<qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>`,
+    );
   }
 }
 
