@@ -1,10 +1,8 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../platform/styleKit/index.js';
-import { AppState } from '../appState/appState.js';
 import '../combobox/combobox.js';
 import type { ComboOption } from '../combobox/combobox.js';
-import { confirmDeletion, pickedEntry, pickerFrame, pickerStyles } from '../combo-picker/comboPicker.js';
+import { confirmDeletion, pickedEntry, pickerFrame, WorkspacePicker } from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import type {
   DatasourceEnvironments,
@@ -30,13 +28,9 @@ const RESERVED_LOGIN = 'KORVATH_API_LOGIN';
 
 /** Chooses one environment: an org, the repository folder, or for a source the imported file. */
 @customElement('qel-combo-environment')
-export class ComboEnvironment extends LitElement {
-  static override styles = [styleKit, pickerStyles];
-
+export class ComboEnvironment extends WorkspacePicker {
   @property() label?: string;
-  @property({ type: Boolean }) readOnly = false;
   @property({ type: Boolean }) isSourceStatic = false;
-  @property({ type: Boolean }) showerrors = false;
   @property({ attribute: false }) value: any;
 
   @state() options: ComboOption[] = [];
@@ -44,7 +38,6 @@ export class ComboEnvironment extends LitElement {
 
   private _repository: unknown;
   private previousValue: unknown;
-  private readonly appState = new AppState();
 
   @property({ attribute: false })
   get repository(): unknown {
@@ -60,11 +53,6 @@ export class ComboEnvironment extends LitElement {
 
   get isLoading(): boolean {
     return this.options.length === 0;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.appState.dispose();
   }
 
   private get datasource(): DatasourceEnvironments | null {

@@ -1,4 +1,7 @@
-import { css, html, type TemplateResult } from 'lit';
+import { css, html, LitElement, type TemplateResult } from 'lit';
+import { property } from 'lit/decorators.js';
+import { styleKit } from '../../platform/styleKit/index.js';
+import { AppState } from '../appState/appState.js';
 import type { Combobox, ComboOption } from '../combobox/combobox.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 
@@ -21,6 +24,21 @@ export const pickerStyles = css`
     padding-bottom: 0.4rem;
   }
 `;
+
+/** A workspace picker: editable or read-only, marked while it must be filled, with an app state of its own. */
+export class WorkspacePicker extends LitElement {
+  static override styles = [styleKit, pickerStyles];
+
+  @property({ type: Boolean }) readOnly = false;
+  @property({ type: Boolean }) showerrors = false;
+
+  protected readonly appState = new AppState();
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.appState.dispose();
+  }
+}
 
 /**
  * The entry picked in a picker's own drop-down. A "change" that only passes through

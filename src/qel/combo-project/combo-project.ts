@@ -1,8 +1,7 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
-import { styleKit } from '../../platform/styleKit/index.js';
-import { AppState, type ProjectEntry } from '../appState/appState.js';
+import type { ProjectEntry } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
 import '../combobox/combobox.js';
 import type { ComboOption } from '../combobox/combobox.js';
@@ -11,7 +10,7 @@ import {
   editButton,
   pickedEntry,
   pickerFrame,
-  pickerStyles,
+  WorkspacePicker,
 } from '../combo-picker/comboPicker.js';
 import '../datasourceProjects/datasourceProjects.js';
 import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';
@@ -72,12 +71,7 @@ export function projectDataPackEntries(repository: string): ComboOption[] {
 
 /** Chooses the workspace's project: a project file, an org project or a Project DataPack. */
 @customElement('qel-combo-project')
-export class ComboProject extends LitElement {
-  static override styles = [styleKit, pickerStyles];
-
-  @property({ type: Boolean }) readOnly = false;
-  @property({ type: Boolean }) showerrors = false;
-
+export class ComboProject extends WorkspacePicker {
   @state() options: ComboOption[] = [{ ...ADD_PROJECT_SET }];
   @state() disabled = true;
   @state() editDisabled = true;
@@ -87,7 +81,6 @@ export class ComboProject extends LitElement {
   private _repository: string | null | undefined;
   private _source: string | undefined;
   private firstLoad = true;
-  private readonly appState = new AppState();
 
   @property({ attribute: false })
   get repository(): string | null | undefined {
@@ -119,11 +112,6 @@ export class ComboProject extends LitElement {
   }
   set value(record: ProjectEntry | null | undefined) {
     this.makeCurrent(record);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.appState.dispose();
   }
 
   private get datasource(): DatasourceProjects | null {

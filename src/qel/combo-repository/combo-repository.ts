@@ -1,7 +1,5 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../platform/styleKit/index.js';
-import { AppState } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
 import '../combobox/combobox.js';
 import type { ComboOption } from '../combobox/combobox.js';
@@ -10,7 +8,7 @@ import {
   editButton,
   pickedEntry,
   pickerFrame,
-  pickerStyles,
+  WorkspacePicker,
 } from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
@@ -34,16 +32,11 @@ export const ADD_NEW_REPOSITORY: Readonly<ComboOption> = Object.freeze({
 
 /** Chooses the repository: a known local folder or the process library. */
 @customElement('qel-combo-repository')
-export class ComboRepository extends LitElement {
-  static override styles = [styleKit, pickerStyles];
-
-  @property({ type: Boolean }) readOnly = false;
-  @property({ type: Boolean }) showerrors = false;
+export class ComboRepository extends WorkspacePicker {
   @state() options: ComboOption[] = [{ ...ADD_NEW_REPOSITORY }];
 
   private _value: unknown = null;
   private previousValue: unknown = null;
-  private readonly appState = new AppState();
 
   @property({ attribute: false })
   get value(): any {
@@ -54,11 +47,6 @@ export class ComboRepository extends LitElement {
     this._value = value;
     this.updateOptions();
     this.requestUpdate('value', old);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.appState.dispose();
   }
 
   private get datasource(): DatasourceEnvironments | null {
