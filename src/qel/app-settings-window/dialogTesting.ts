@@ -21,6 +21,8 @@ export interface DialogWorld<T extends HTMLElement> {
   /** Attaches a fresh dialog to the page, as the settings window does. */
   place(): T;
   service<S extends ServiceTag>(tag: S): HTMLElementTagNameMap[S];
+  /** Waits for the dialog's real file reads and writes and what follows them, then its update. */
+  settle(): Promise<void>;
 }
 
 export interface DialogWorldOptions {
@@ -48,6 +50,11 @@ export function settingsDialogWorld<K extends keyof HTMLElementTagNameMap>(
       document.body.append(dialog);
       world.dialog = dialog;
       return dialog;
+    },
+    async settle() {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      for (let i = 0; i < 6; i++) await flush();
+      await (world.dialog as { updateComplete?: Promise<unknown> } | undefined)?.updateComplete;
     },
     service(serviceTag) {
       const found = placed.find((el) => el.localName === serviceTag);

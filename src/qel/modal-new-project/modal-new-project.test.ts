@@ -7,7 +7,6 @@ import type { DuelingPicklist } from '../dueling-picklist/dueling-picklist.js';
 import type { FilterableLookup } from '../filterable-lookup/filterable-lookup.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { flush } from '../testSupport/testSupport.js';
 import { makeEvent } from '../util/util.js';
 import './modal-new-project.js';
 import type { ModalNewProject } from './modal-new-project.js';
@@ -47,11 +46,7 @@ beforeEach(() => {
 });
 
 // The project list is read from disk for real; give that I/O a moment.
-async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (let i = 0; i < 6; i++) await flush();
-  await dialog.updateComplete;
-}
+const settle = () => world.settle();
 /** Opens the dialog as the settings window does: attach, set the parameters, then postInit. */
 async function open(params: Record<string, unknown> = {}) {
   dialog = world.place();

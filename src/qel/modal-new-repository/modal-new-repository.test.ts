@@ -7,7 +7,6 @@ import { type DialogWorld, settingsDialogWorld } from '../app-settings-window/di
 import { addRepository, getLocalEnvs, getRepositories } from '../korvathBuild/korvathBuild.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { flush } from '../testSupport/testSupport.js';
 import './modal-new-repository.js';
 import type { ModalNewRepository } from './modal-new-repository.js';
 
@@ -41,11 +40,7 @@ const save = () => $<HTMLButtonElement>('[data-action=save]')!;
 const settingsFile = (dir: string) => path.join(dir, '.korvath', 'tarnwell.yaml');
 const sent = (name: string) => bridge.messages.sentOn('command:request').filter((r) => r.name === name);
 // The list files are read and written for real; give that I/O a moment.
-async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (let i = 0; i < 5; i++) await flush();
-  await dialog.updateComplete;
-}
+const settle = () => world.settle();
 
 describe('qel-modal-new-repository', () => {
   it.each([
