@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
+import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
 import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
 import { dialogHeading, nameField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
@@ -22,8 +22,6 @@ import {
 import { modalAddRepositoryStyles } from './modal-add-repository.styles.js';
 
 const SCHEME_PREFIX = 'https://';
-/** The browser login sends nothing when the user walks away from it. */
-const LOGIN_OVERLAY_MS = 5000;
 
 const optionValue = (v: unknown): unknown => (v && typeof v === 'object' ? (v as ComboOption).value : v);
 
@@ -101,32 +99,28 @@ export class ModalAddRepository extends SettingsDialog {
     if (this.loginButtonDisabled || this.isClosed) return;
     showSpinner();
     updateSpinnerSubtext('Your browser will now open to the login page.');
-    const timer = setTimeout(hideSpinner, LOGIN_OVERLAY_MS);
     const alias = this.name;
-    try {
-      const response = (await authWebLogin(alias, this.orgType)) as { result?: NimbaraOrg } | undefined;
-      if (this.isClosed) return;
-      const org = { alias, ...(response?.result ?? {}) } as NimbaraOrg;
-      this.environments?.addTolmOrg(org);
-      // The login stands; a list that fails to reload is no failed login.
-      await this.environments?.refresh().catch((error) => {
-        getBridge().log.warn('[SETTINGS] Could not reload the environments after the login', error);
-      });
-      this.answer({ newRepo: alias, viaSave: true });
-      hideSpinner();
-    } catch {
-      hideSpinner();
-      if (this.isClosed) return;
-      showModal({
-        modal: 'confirmation',
-        title: 'Login Failed',
-        message: 'Kindly restart the app and try again.',
-        okLabel: 'Ok',
-        hideCancelButton: true,
-      });
-    } finally {
-      clearTimeout(timer);
-    }
+    await withLoginOverlay(async () => {
+      try {
+        const response = (await authWebLogin(alias, this.orgType)) as { result?: NimbaraOrg } | undefined;
+        if (this.isClosed) return;
+        const org = { alias, ...(response?.result ?? {}) } as NimbaraOrg;
+        this.environments?.addTolmOrg(org);
+        await reloadAfterLogin(this.environments);
+        this.answer({ newRepo: alias, viaSave: true });
+        hideSpinner();
+      } catch {
+        hideSpinner();
+        if (this.isClosed) return;
+        showModal({
+          modal: 'confirmation',
+          title: 'Login Failed',
+          message: 'Kindly restart the app and try again.',
+          okLabel: 'Ok',
+          hideCancelButton: true,
+        });
+      }
+    });
   }
 
   override render() {
