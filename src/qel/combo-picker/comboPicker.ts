@@ -2,6 +2,7 @@ import { css, html, LitElement, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { AppState } from '../appState/appState.js';
+import '../button-icon/button-icon.js';
 import type { Combobox, ComboOption } from '../combobox/combobox.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 

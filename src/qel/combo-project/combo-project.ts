@@ -2,7 +2,6 @@ import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import type { ProjectEntry } from '../appState/appState.js';
-import '../button-icon/button-icon.js';
 import '../combobox/combobox.js';
 import type { ComboOption } from '../combobox/combobox.js';
 import {
