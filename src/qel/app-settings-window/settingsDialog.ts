@@ -1,7 +1,8 @@
 import { maskSecrets } from '../../common/mask.js';
-import { LitElement } from 'lit';
+import { LitElement, type TemplateResult } from 'lit';
 import type { ComboOption } from '../combobox/combobox.js';
 import { makeEvent } from '../util/util.js';
+import { type DialogAction, dialogFooter, type FooterLayout } from './dialogParts.js';
 
 /** A dialog of the settings window: it ends by firing "close" with its answer, once. */
 export class SettingsDialog extends LitElement {
@@ -16,6 +17,15 @@ export class SettingsDialog extends LitElement {
     if (this.closed) return;
     this.closed = true;
     this.dispatchEvent(makeEvent('close', detail));
+  }
+
+  /** Cancel, answering what `cancelAnswer` gives at the click (nothing by default), and the dialog's action. */
+  protected renderFooter(
+    layout: FooterLayout,
+    action: DialogAction,
+    cancelAnswer: () => Record<string, unknown> = () => ({}),
+  ): TemplateResult {
+    return dialogFooter(() => this.answer(cancelAnswer()), action, layout);
   }
 }
 

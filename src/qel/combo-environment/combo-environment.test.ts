@@ -1,72 +1,44 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { dataFolderPaths, setUpDataFolder } from '../korvathBuild/korvathBuild.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { pickerWorld } from '../combo-picker/pickerTesting.js';
 import { makeCommandAnswerer } from '../testSupport/testSupport.js';
-import {
-  deleteOption,
-  innerCombobox,
-  optionValues,
-  pickOption,
-  placePicker,
-} from '../testSupport/pickers.js';
+import { deleteOption, innerCombobox, optionValues, pickOption } from '../testSupport/pickers.js';
 import {
   answerConfirmation,
   answerDialog,
   confirmation,
   dialogRequests,
-  mountWindowServices,
   requestsOf,
   settle,
 } from '../testSupport/windowServices.js';
 import './combo-environment.js';
 import type { ComboEnvironment } from './combo-environment.js';
 
+const world = pickerWorld();
 let bridge: TestBridge;
-let unmount: () => void;
-let remover: (() => void) | undefined;
 let repository: string;
 let other: string;
 
 function setUp(store: Record<string, unknown> = {}): void {
-  bridge = installTestBridge({
-    store: {
-      'qel.orgs': {
-        nonScratchOrgs: [
-          { username: 'zed@example.org', alias: 'Zed' },
-          { username: 'alpha@example.org', alias: 'Alpha' },
-          { username: 'api@example.org', alias: 'KORVATH_API_LOGIN' },
-        ],
-      },
-      ...store,
-    },
-  });
-  setUpDataFolder();
-  unmount = mountWindowServices();
-  repository = path.join(bridge.paths.userData, 'repo');
-  other = path.join(bridge.paths.userData, 'other');
-  for (const dir of [repository, other]) fs.mkdirSync(dir);
-  fs.writeFileSync(
-    dataFolderPaths().LOCAL_ENVS_FILE,
-    JSON.stringify({
-      environments: [
-        { name: 'Repo', path: repository },
-        { name: 'Other', path: other },
-        { name: 'Imported JSON', path: 'Imported JSON', json: true },
+  world.setUp({
+    'qel.orgs': {
+      nonScratchOrgs: [
+        { username: 'zed@example.org', alias: 'Zed' },
+        { username: 'alpha@example.org', alias: 'Alpha' },
+        { username: 'api@example.org', alias: 'KORVATH_API_LOGIN' },
       ],
-    }),
-  );
+    },
+    ...store,
+  });
+  bridge = world.bridge;
+  [repository, other] = world.listLocalFolders([
+    ['Repo', 'repo'],
+    ['Other', 'other'],
+  ]);
 }
-afterEach(() => {
-  remover?.();
-  unmount();
-  bridge.dispose();
-});
 
 async function mount(props: Record<string, unknown>) {
-  const placed = await placePicker<ComboEnvironment>('qel-combo-environment', props);
-  remover = placed.remove;
+  const placed = await world.place<ComboEnvironment>('qel-combo-environment', props);
   await vi.waitFor(() => expect(optionValues(placed.el)).toContain('add'));
   return placed;
 }

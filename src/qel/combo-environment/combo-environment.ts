@@ -1,10 +1,8 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../platform/styleKit/index.js';
-import { AppState } from '../appState/appState.js';
 import '../combobox/combobox.js';
-import type { Combobox, ComboOption } from '../combobox/combobox.js';
-import { pickerStyles } from '../combo-repository/combo-repository.js';
+import type { ComboOption } from '../combobox/combobox.js';
+import { confirmDeletion, pickedEntry, pickerFrame, WorkspacePicker } from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import type {
   DatasourceEnvironments,
@@ -30,13 +28,9 @@ const RESERVED_LOGIN = 'KORVATH_API_LOGIN';
 
 /** Chooses one environment: an org, the repository folder, or for a source the imported file. */
 @customElement('qel-combo-environment')
-export class ComboEnvironment extends LitElement {
-  static override styles = [styleKit, pickerStyles];
-
+export class ComboEnvironment extends WorkspacePicker {
   @property() label?: string;
-  @property({ type: Boolean }) readOnly = false;
   @property({ type: Boolean }) isSourceStatic = false;
-  @property({ type: Boolean }) showerrors = false;
   @property({ attribute: false }) value: any;
 
   @state() options: ComboOption[] = [];
@@ -44,7 +38,6 @@ export class ComboEnvironment extends LitElement {
 
   private _repository: unknown;
   private previousValue: unknown;
-  private readonly appState = new AppState();
 
   @property({ attribute: false })
   get repository(): unknown {
@@ -60,11 +53,6 @@ export class ComboEnvironment extends LitElement {
 
   get isLoading(): boolean {
     return this.options.length === 0;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.appState.dispose();
   }
 
   private get datasource(): DatasourceEnvironments | null {
@@ -102,9 +90,8 @@ export class ComboEnvironment extends LitElement {
   }
 
   private handleChange(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
-    if (!picked || typeof picked !== 'object') return;
+    const picked = pickedEntry(event);
+    if (!picked) return;
     this.previousValue = this.value;
     this.value = picked;
     if (picked.label === IMPORT_JSON_FILE.label) {
@@ -142,22 +129,14 @@ export class ComboEnvironment extends LitElement {
   private handleDelete(event: CustomEvent): void {
     const entry = event.detail?.value as ComboOption | undefined;
     if (!entry) return;
-    if (entry.value === this.appState.source || entry.value === this.appState.target) {
-      showModal({
-        modal: 'confirmation',
-        title: 'Illegal Action',
-        message:
-          'You can not delete this org as it is currently in use in the application. To delete it you must change it in your current active repository.',
-        hideCancelButton: true,
-      });
-      return;
-    }
-    showModal({
-      modal: 'confirmation',
+    const inUse = entry.value === this.appState.source || entry.value === this.appState.target;
+    confirmDeletion({
+      refusal: inUse
+        ? 'You can not delete this org as it is currently in use in the application. To delete it you must change it in your current active repository.'
+        : undefined,
       title: 'Delete Environment?',
       message: `Are you sure you wish to delete the environment ${entry.label} from Tarnwell?`,
-      okLabel: 'Delete',
-      onok: () => {
+      remove: () => {
         this.disabled = true;
         const datasource = this.datasource;
         if (!datasource) return;
@@ -183,24 +162,21 @@ export class ComboEnvironment extends LitElement {
 
   override render() {
     const inError = !this.readOnly && this.showerrors && (this.value === null || this.value === undefined);
-    return html`<div
-      class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : inError ? 'kit-has-error' : ''}"
-    >
-      <span class="kit-form-element__label">${this.label ?? ''}</span>
-      <div class="row">
-        <qel-combobox
-          .readOnly=${this.readOnly}
-          .disabled=${this.disabled}
-          .loading=${this.isLoading}
-          .allowItemDelete=${true}
-          .options=${this.options}
-          .value=${this.value}
-          @change=${this.handleChange}
-          @delete=${this.handleDelete}
-        ></qel-combobox>
-      </div>
-      <qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>
-    </div>`;
+    return pickerFrame(
+      this.label ?? '',
+      { readOnly: this.readOnly, inError },
+      html`<qel-combobox
+        .readOnly=${this.readOnly}
+        .disabled=${this.disabled}
+        .loading=${this.isLoading}
+        .allowItemDelete=${true}
+        .options=${this.options}
+        .value=${this.value}
+        @change=${this.handleChange}
+        @delete=${this.handleDelete}
+      ></qel-combobox>`,
+      html`<qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>`,
+    );
   }
 }
 

@@ -1,40 +1,31 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { setUpDataFolder } from '../korvathBuild/korvathBuild.js';
+import { describe, expect, it, vi } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { pickerWorld } from '../combo-picker/pickerTesting.js';
 import { makeCommandAnswerer } from '../testSupport/testSupport.js';
-import {
-  deleteOption,
-  innerCombobox,
-  optionValues,
-  pickOption,
-  placePicker,
-} from '../testSupport/pickers.js';
+import { deleteOption, innerCombobox, optionValues, pickOption } from '../testSupport/pickers.js';
 import {
   answerConfirmation,
   answerDialog,
   confirmation,
   dialogRequests,
-  mountWindowServices,
   requestsOf,
   settle,
 } from '../testSupport/windowServices.js';
 import './combo-project.js';
 import type { ComboProject } from './combo-project.js';
 
+const world = pickerWorld();
 let bridge: TestBridge;
-let unmount: () => void;
-let remover: (() => void) | undefined;
 let repository: string;
 let beta: string;
 let alpha: string;
 let events: { name: string; detail: any }[];
 
 function setUp(store: Record<string, unknown> = {}): void {
-  bridge = installTestBridge({ store });
-  setUpDataFolder();
-  unmount = mountWindowServices();
+  world.setUp(store);
+  bridge = world.bridge;
   repository = path.join(bridge.paths.userData, 'repo');
   fs.mkdirSync(path.join(repository, '.korvath'), { recursive: true });
   beta = path.join(repository, '.korvath', 'beta.project.yaml');
@@ -42,15 +33,9 @@ function setUp(store: Record<string, unknown> = {}): void {
   fs.writeFileSync(beta, 'Name: Beta\nKorvathDataPackKeys:\n  - A/b\n');
   fs.writeFileSync(alpha, 'Name: alpha\nKorvathDataPackKeys:\n  - A/a\nKorvathTypesToFetch:\n  - A\n');
 }
-afterEach(() => {
-  remover?.();
-  unmount();
-  bridge.dispose();
-});
 
 async function mount(props: Record<string, unknown>) {
-  const placed = await placePicker<ComboProject>('qel-combo-project', props);
-  remover = placed.remove;
+  const placed = await world.place<ComboProject>('qel-combo-project', props);
   events = [];
   placed.el.addEventListener('loadprojectspinner', (e) =>
     events.push({ name: 'loadprojectspinner', detail: (e as CustomEvent).detail }),

@@ -1,12 +1,16 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
-import { styleKit } from '../../platform/styleKit/index.js';
-import { AppState, type ProjectEntry } from '../appState/appState.js';
-import '../button-icon/button-icon.js';
+import type { ProjectEntry } from '../appState/appState.js';
 import '../combobox/combobox.js';
-import type { Combobox, ComboOption } from '../combobox/combobox.js';
-import { pickerStyles } from '../combo-repository/combo-repository.js';
+import type { ComboOption } from '../combobox/combobox.js';
+import {
+  confirmDeletion,
+  editButton,
+  pickedEntry,
+  pickerFrame,
+  WorkspacePicker,
+} from '../combo-picker/comboPicker.js';
 import '../datasourceProjects/datasourceProjects.js';
 import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';
 import { getOrgProjects, readTarnwellFile } from '../korvathBuild/korvathBuild.js';
@@ -66,12 +70,7 @@ export function projectDataPackEntries(repository: string): ComboOption[] {
 
 /** Chooses the workspace's project: a project file, an org project or a Project DataPack. */
 @customElement('qel-combo-project')
-export class ComboProject extends LitElement {
-  static override styles = [styleKit, pickerStyles];
-
-  @property({ type: Boolean }) readOnly = false;
-  @property({ type: Boolean }) showerrors = false;
-
+export class ComboProject extends WorkspacePicker {
   @state() options: ComboOption[] = [{ ...ADD_PROJECT_SET }];
   @state() disabled = true;
   @state() editDisabled = true;
@@ -81,7 +80,6 @@ export class ComboProject extends LitElement {
   private _repository: string | null | undefined;
   private _source: string | undefined;
   private firstLoad = true;
-  private readonly appState = new AppState();
 
   @property({ attribute: false })
   get repository(): string | null | undefined {
@@ -113,11 +111,6 @@ export class ComboProject extends LitElement {
   }
   set value(record: ProjectEntry | null | undefined) {
     this.makeCurrent(record);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.appState.dispose();
   }
 
   private get datasource(): DatasourceProjects | null {
@@ -179,9 +172,8 @@ export class ComboProject extends LitElement {
   }
 
   private handleChange(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
-    if (!picked || typeof picked !== 'object') return;
+    const picked = pickedEntry(event);
+    if (!picked) return;
     if (picked.add) {
       const remembered = this.current;
       this.underlyingValue = 'add';
@@ -247,22 +239,14 @@ export class ComboProject extends LitElement {
     const entry = event.detail?.value as ComboOption | undefined;
     if (!entry) return;
     const stored = this.appState.project;
-    if (stored && stored.value === entry.value) {
-      showModal({
-        modal: 'confirmation',
-        title: 'Illegal Action',
-        message:
-          'You can not delete this project as it is currently in use in the application. To delete it you must change it in your current active repository.',
-        hideCancelButton: true,
-      });
-      return;
-    }
-    showModal({
-      modal: 'confirmation',
+    confirmDeletion({
+      refusal:
+        stored && stored.value === entry.value
+          ? 'You can not delete this project as it is currently in use in the application. To delete it you must change it in your current active repository.'
+          : undefined,
       title: 'Delete Project?',
       message: `Are you sure you wish to delete the project ${entry.label} from Tarnwell?`,
-      okLabel: 'Delete',
-      onok: () => {
+      remove: () => {
         this.datasource?.deleteProject(entry.value).catch(() => {});
         if (this.current && this.current.value === entry.value) {
           this.makeCurrent(null);
@@ -274,12 +258,10 @@ export class ComboProject extends LitElement {
 
   override render() {
     const inError = !this.readOnly && this.showerrors && !this.current;
-    return html`<div
-      class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : inError ? 'kit-has-error' : ''}"
-    >
-      <span class="kit-form-element__label">Project</span>
-      <div class="row">
-        <qel-combobox
+    return pickerFrame(
+      'Project',
+      { readOnly: this.readOnly, inError },
+      html`<qel-combobox
           .readOnly=${this.readOnly}
           .disabled=${this.disabled}
           .allowItemDelete=${true}
@@ -288,21 +270,9 @@ export class ComboProject extends LitElement {
           @change=${this.handleChange}
           @delete=${this.handleDelete}
         ></qel-combobox>
-        ${
-          this.readOnly
-            ? ''
-            : html`<qel-button-icon
-                class="edit"
-                variant="bare"
-                iconName="utility:edit"
-                title="Edit Project"
-                .disabled=${this.editDisabled}
-                @click=${this.handleEdit}
-              ></qel-button-icon>`
-        }
-      </div>
-      <qel-datasource-projects .repository=${this._repository} @change=${this.handleReload}></qel-datasource-projects>
-    </div>`;
+        ${editButton(this.readOnly, 'Edit Project', () => this.handleEdit(), this.editDisabled)}`,
+      html`<qel-datasource-projects .repository=${this._repository} @change=${this.handleReload}></qel-datasource-projects>`,
+    );
   }
 }
 

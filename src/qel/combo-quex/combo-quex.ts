@@ -2,8 +2,7 @@ import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../combobox/combobox.js';
-import type { Combobox, ComboOption } from '../combobox/combobox.js';
-import { pickerStyles } from '../combo-repository/combo-repository.js';
+import { pickedEntry, pickerFrame, pickerStyles } from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import { makeEvent } from '../util/util.js';
 
@@ -36,27 +35,25 @@ export class ComboQuex extends LitElement {
   }
 
   private handleChange(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
-    if (!picked || typeof picked !== 'object') return;
+    const picked = pickedEntry(event);
+    if (!picked) return;
     this._value = picked.value;
     this.dispatchEvent(makeEvent('change', {}));
   }
 
   override render() {
-    return html`<div class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : ''}">
-      <span class="kit-form-element__label">Korvath Process Listing</span>
-      <div class="row">
-        <qel-combobox
-          .typeahead=${true}
-          .readOnly=${this.readOnly}
-          .options=${this.entries}
-          .value=${this._value}
-          @change=${this.handleChange}
-        ></qel-combobox>
-      </div>
-      <qel-datasource-environments></qel-datasource-environments>
-    </div>`;
+    return pickerFrame(
+      'Korvath Process Listing',
+      { readOnly: this.readOnly, inError: false },
+      html`<qel-combobox
+        .typeahead=${true}
+        .readOnly=${this.readOnly}
+        .options=${this.entries}
+        .value=${this._value}
+        @change=${this.handleChange}
+      ></qel-combobox>`,
+      html`<qel-datasource-environments></qel-datasource-environments>`,
+    );
   }
 }
 

@@ -1,63 +1,37 @@
 import * as fs from 'node:fs';
-import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { dataFolderPaths, setUpDataFolder } from '../korvathBuild/korvathBuild.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { pickerWorld } from '../combo-picker/pickerTesting.js';
+import { dataFolderPaths } from '../korvathBuild/korvathBuild.js';
 import {
   answerConfirmation,
   answerDialog,
   confirmation,
   dialogRequests,
-  mountWindowServices,
 } from '../testSupport/windowServices.js';
-import {
-  deleteOption,
-  innerCombobox,
-  optionValues,
-  pickOption,
-  placePicker,
-} from '../testSupport/pickers.js';
+import { deleteOption, innerCombobox, optionValues, pickOption } from '../testSupport/pickers.js';
 import './combo-repository.js';
 import type { ComboRepository } from './combo-repository.js';
 
+const world = pickerWorld();
 let bridge: TestBridge;
-let unmount: () => void;
 let picker: ComboRepository;
-let remover: (() => void) | undefined;
 let changes: unknown[];
 let one: string;
 let two: string;
 
 beforeEach(() => {
-  bridge = installTestBridge({
-    store: { 'qel.orgs': { nonScratchOrgs: [{ username: 'u@example.org', alias: 'Dev' }] } },
-  });
-  setUpDataFolder();
-  unmount = mountWindowServices();
-  one = path.join(bridge.paths.userData, 'one');
-  two = path.join(bridge.paths.userData, 'two');
-  for (const dir of [one, two]) fs.mkdirSync(dir);
-  fs.writeFileSync(
-    dataFolderPaths().LOCAL_ENVS_FILE,
-    JSON.stringify({
-      environments: [
-        { name: 'Two', path: two },
-        { name: 'One', path: one },
-        { name: 'Imported JSON', path: 'Imported JSON', json: true },
-      ],
-    }),
-  );
-});
-afterEach(() => {
-  remover?.();
-  unmount();
-  bridge.dispose();
+  world.setUp({ 'qel.orgs': { nonScratchOrgs: [{ username: 'u@example.org', alias: 'Dev' }] } });
+  bridge = world.bridge;
+  [two, one] = world.listLocalFolders([
+    ['Two', 'two'],
+    ['One', 'one'],
+  ]);
 });
 
 async function mount(props: Record<string, unknown> = {}): Promise<ComboRepository> {
-  const placed = await placePicker<ComboRepository>('qel-combo-repository', props);
+  const placed = await world.place<ComboRepository>('qel-combo-repository', props);
   changes = placed.changes;
-  remover = placed.remove;
   return placed.el;
 }
 

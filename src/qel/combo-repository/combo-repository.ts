@@ -1,10 +1,14 @@
-import { css, html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../platform/styleKit/index.js';
-import { AppState } from '../appState/appState.js';
-import '../button-icon/button-icon.js';
 import '../combobox/combobox.js';
-import type { Combobox, ComboOption } from '../combobox/combobox.js';
+import type { ComboOption } from '../combobox/combobox.js';
+import {
+  confirmDeletion,
+  editButton,
+  pickedEntry,
+  pickerFrame,
+  WorkspacePicker,
+} from '../combo-picker/comboPicker.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
@@ -25,37 +29,13 @@ export const ADD_NEW_REPOSITORY: Readonly<ComboOption> = Object.freeze({
   add: true,
 });
 
-export const pickerStyles = css`
-  :host {
-    display: block;
-    min-width: 0;
-  }
-  .row {
-    display: flex;
-    align-items: flex-end;
-    gap: 0.25rem;
-  }
-  .row > qel-combobox {
-    flex: 1;
-    min-width: 0;
-  }
-  .edit {
-    padding-bottom: 0.4rem;
-  }
-`;
-
 /** Chooses the repository: a known local folder or the process library. */
 @customElement('qel-combo-repository')
-export class ComboRepository extends LitElement {
-  static override styles = [styleKit, pickerStyles];
-
-  @property({ type: Boolean }) readOnly = false;
-  @property({ type: Boolean }) showerrors = false;
+export class ComboRepository extends WorkspacePicker {
   @state() options: ComboOption[] = [{ ...ADD_NEW_REPOSITORY }];
 
   private _value: unknown = null;
   private previousValue: unknown = null;
-  private readonly appState = new AppState();
 
   @property({ attribute: false })
   get value(): any {
@@ -66,11 +46,6 @@ export class ComboRepository extends LitElement {
     this._value = value;
     this.updateOptions();
     this.requestUpdate('value', old);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.appState.dispose();
   }
 
   private get datasource(): DatasourceEnvironments | null {
@@ -87,9 +62,8 @@ export class ComboRepository extends LitElement {
   }
 
   private handleChange(event: Event): void {
-    if (event.target !== event.currentTarget) return;
-    const picked = (event.currentTarget as Combobox).value as ComboOption | undefined;
-    if (!picked || typeof picked !== 'object') return;
+    const picked = pickedEntry(event);
+    if (!picked) return;
     this.previousValue = this._value;
     this._value = picked;
     if (picked.add) {
@@ -119,22 +93,14 @@ export class ComboRepository extends LitElement {
   private handleDeleteRepository(event: CustomEvent): void {
     const entry = event.detail?.value as ComboOption | undefined;
     if (!entry) return;
-    if (entry.value === this.appState.repository) {
-      showModal({
-        modal: 'confirmation',
-        title: 'Illegal Action',
-        message:
-          'You can not delete this repository as it is currently in use in the application. To delete it you must change your current active repository.',
-        hideCancelButton: true,
-      });
-      return;
-    }
-    showModal({
-      modal: 'confirmation',
+    confirmDeletion({
+      refusal:
+        entry.value === this.appState.repository
+          ? 'You can not delete this repository as it is currently in use in the application. To delete it you must change your current active repository.'
+          : undefined,
       title: 'Delete Repository?',
       message: `Are you sure you wish to delete the repository ${entry.label} from Tarnwell? This will not delete the files from your disk.`,
-      okLabel: 'Delete',
-      onok: () => {
+      remove: () => {
         void this.datasource?.deleteLocalEnv(entry.label, entry.value);
         if (this._value === entry.value) {
           this._value = null;
@@ -151,12 +117,10 @@ export class ComboRepository extends LitElement {
 
   override render() {
     const inError = this.showerrors && !this.readOnly && (this._value === null || this._value === undefined);
-    return html`<div
-      class="kit-form-element ${this.readOnly ? 'kit-form-element_readonly' : ''} ${inError ? 'kit-has-error' : ''}"
-    >
-      <span class="kit-form-element__label">Repository</span>
-      <div class="row">
-        <qel-combobox
+    return pickerFrame(
+      'Repository',
+      { readOnly: this.readOnly, inError },
+      html`<qel-combobox
           .readOnly=${this.readOnly}
           .allowItemDelete=${true}
           .options=${this.options}
@@ -164,20 +128,9 @@ export class ComboRepository extends LitElement {
           @change=${this.handleChange}
           @delete=${this.handleDeleteRepository}
         ></qel-combobox>
-        ${
-          this.readOnly
-            ? ''
-            : html`<qel-button-icon
-                class="edit"
-                variant="bare"
-                iconName="utility:edit"
-                title="Repository Settings"
-                @click=${this.handleEditRepository}
-              ></qel-button-icon>`
-        }
-      </div>
-      <qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>
-    </div>`;
+        ${editButton(this.readOnly, 'Repository Settings', () => this.handleEditRepository())}`,
+      html`<qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>`,
+    );
   }
 }
 

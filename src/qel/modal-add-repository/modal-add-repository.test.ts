@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { type DialogWorld, settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
 import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
 import type { Combobox } from '../combobox/combobox.js';
 import type { PlatformShowModalEvent } from '../platformShowModalEvent/platformShowModalEvent.js';
@@ -7,38 +8,33 @@ import '../platformShowModalEvent/platformShowModalEvent.js';
 import type { PlatformShowSpinnerEvent } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { setUpDataFolder } from '../korvathBuild/korvathBuild.js';
-import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { flush } from '../testSupport/testSupport.js';
 import { makeEvent } from '../util/util.js';
 import './modal-add-repository.js';
 import type { ModalAddRepository } from './modal-add-repository.js';
 
+const world = settingsDialogWorld('qel-modal-add-repository', {
+  services: ['qel-platform-show-modal-event', 'qel-platform-show-spinner-event'],
+});
 let bridge: TestBridge;
 let dialog: ModalAddRepository;
 let answers: unknown[];
 let modalContainer: PlatformShowModalEvent;
 let spinner: PlatformShowSpinnerEvent;
-let reply: ReturnType<typeof makeCommandAnswerer>;
+let reply: DialogWorld<ModalAddRepository>['reply'];
 
 beforeEach(() => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
-  answers = [];
-  reply = makeCommandAnswerer(bridge);
-  modalContainer = document.body.appendChild(document.createElement('qel-platform-show-modal-event'));
-  spinner = document.body.appendChild(document.createElement('qel-platform-show-spinner-event'));
+  ({ bridge, answers, reply } = world);
+  modalContainer = world.service('qel-platform-show-modal-event');
+  spinner = world.service('qel-platform-show-spinner-event');
 });
-afterEach(async () => {
+// Before the world is taken down, which waits on a real timer.
+afterEach(() => {
   vi.useRealTimers();
-  dialog?.remove();
-  await flush();
-  modalContainer.remove();
-  spinner.remove();
-  bridge.dispose();
 });
 
 async function open() {
-  dialog = document.createElement('qel-modal-add-repository');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  dialog = world.place();
   await dialog.updateComplete;
 }
 const $ = <T extends Element>(s: string) => dialog.shadowRoot!.querySelector(s) as T;

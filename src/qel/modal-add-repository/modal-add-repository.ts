@@ -1,8 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
+import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
 import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
+import { dialogHeading, nameField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState, type NimbaraOrg } from '../appState/appState.js';
 import '../button-icon/button-icon.js';
@@ -21,8 +22,6 @@ import {
 import { modalAddRepositoryStyles } from './modal-add-repository.styles.js';
 
 const SCHEME_PREFIX = 'https://';
-/** The browser login sends nothing when the user walks away from it. */
-const LOGIN_OVERLAY_MS = 5000;
 
 const optionValue = (v: unknown): unknown => (v && typeof v === 'object' ? (v as ComboOption).value : v);
 
@@ -100,59 +99,43 @@ export class ModalAddRepository extends SettingsDialog {
     if (this.loginButtonDisabled || this.isClosed) return;
     showSpinner();
     updateSpinnerSubtext('Your browser will now open to the login page.');
-    const timer = setTimeout(hideSpinner, LOGIN_OVERLAY_MS);
     const alias = this.name;
-    try {
-      const response = (await authWebLogin(alias, this.orgType)) as { result?: NimbaraOrg } | undefined;
-      if (this.isClosed) return;
-      const org = { alias, ...(response?.result ?? {}) } as NimbaraOrg;
-      this.environments?.addTolmOrg(org);
-      // The login stands; a list that fails to reload is no failed login.
-      await this.environments?.refresh().catch((error) => {
-        getBridge().log.warn('[SETTINGS] Could not reload the environments after the login', error);
-      });
-      this.answer({ newRepo: alias, viaSave: true });
-      hideSpinner();
-    } catch {
-      hideSpinner();
-      if (this.isClosed) return;
-      showModal({
-        modal: 'confirmation',
-        title: 'Login Failed',
-        message: 'Kindly restart the app and try again.',
-        okLabel: 'Ok',
-        hideCancelButton: true,
-      });
-    } finally {
-      clearTimeout(timer);
-    }
+    await withLoginOverlay(async () => {
+      try {
+        const response = (await authWebLogin(alias, this.orgType)) as { result?: NimbaraOrg } | undefined;
+        if (this.isClosed) return;
+        const org = { alias, ...(response?.result ?? {}) } as NimbaraOrg;
+        this.environments?.addTolmOrg(org);
+        await reloadAfterLogin(this.environments);
+        this.answer({ newRepo: alias, viaSave: true });
+        hideSpinner();
+      } catch {
+        hideSpinner();
+        if (this.isClosed) return;
+        showModal({
+          modal: 'confirmation',
+          title: 'Login Failed',
+          message: 'Kindly restart the app and try again.',
+          okLabel: 'Ok',
+          hideCancelButton: true,
+        });
+      }
+    });
   }
 
   override render() {
     return html`<qel-modal title="New Nimbara Org" fullscreen="true" .directionalFooter=${true}>
       <div slot="content" class="fields">
         <qel-datasource-environments></qel-datasource-environments>
-        <div class="heading">
-          <img src="./images/nimbara.png" alt="Korvath" title="Korvath" />
-          <p>
+        ${dialogHeading(
+          'nimbara',
+          html`<p>
             To add a Nimbara org click the "Log in using OAuth". This will open your web browser to the standard Nimbara
             log in page. After you've logged in and accepted the app permissions you can close your browser and return
             to the app.
-          </p>
-        </div>
-        <div class="kit-form-element">
-          <label class="kit-form-element__label" for="name">Name</label>
-          <div class="kit-form-element__control">
-            <input
-              id="name"
-              class="kit-input"
-              pattern="[0-9A-Za-z]+"
-              .value=${this.name}
-              @keyup=${this.onName}
-              @change=${this.onName}
-            />
-          </div>
-        </div>
+          </p>`,
+        )}
+        ${nameField('Name', this.name, this.onName)}
         <div class="row">
           <qel-combobox
             label="Organization Type"
@@ -171,27 +154,16 @@ export class ModalAddRepository extends SettingsDialog {
         </div>
         ${this.displayCustomDomainInput ? this.renderDomainBox() : nothing}
       </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_neutral"
-          data-action="cancel"
-          @click=${() => this.answer({ newRepo: null })}
-        >
-          Cancel
-        </button>
-      </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="login"
-          ?disabled=${this.loginButtonDisabled === 'disabled'}
-          @click=${() => this.login()}
-        >
-          Log in using OAuth
-        </button>
-      </div>
+      ${this.renderFooter(
+        'split',
+        {
+          action: 'login',
+          label: 'Log in using OAuth',
+          disabled: this.loginButtonDisabled,
+          run: () => this.login(),
+        },
+        () => ({ newRepo: null }),
+      )}
     </qel-modal>`;
   }
 

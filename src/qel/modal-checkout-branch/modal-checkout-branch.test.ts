@@ -1,33 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { type DialogWorld, settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
 import type { Combobox } from '../combobox/combobox.js';
 import type { PlatformShowSpinnerEvent } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { flush } from '../testSupport/testSupport.js';
 import { makeEvent } from '../util/util.js';
 import './modal-checkout-branch.js';
 import type { ModalCheckoutBranch } from './modal-checkout-branch.js';
 
+const world = settingsDialogWorld('qel-modal-checkout-branch', {
+  services: ['qel-platform-show-spinner-event'],
+});
 let bridge: TestBridge;
 let dialog: ModalCheckoutBranch;
 let answers: unknown[];
 let spinner: PlatformShowSpinnerEvent;
-let reply: ReturnType<typeof makeCommandAnswerer>;
+let reply: DialogWorld<ModalCheckoutBranch>['reply'];
 
 beforeEach(async () => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
-  answers = [];
-  reply = makeCommandAnswerer(bridge);
-  spinner = document.body.appendChild(document.createElement('qel-platform-show-spinner-event'));
-  dialog = document.createElement('qel-modal-checkout-branch');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  ({ bridge, answers, reply } = world);
+  spinner = world.service('qel-platform-show-spinner-event');
+  dialog = world.place();
   await dialog.updateComplete;
-});
-afterEach(() => {
-  dialog.remove();
-  spinner.remove();
-  bridge.dispose();
 });
 
 const $ = <T extends Element>(s: string) => dialog.shadowRoot!.querySelector(s) as T | null;

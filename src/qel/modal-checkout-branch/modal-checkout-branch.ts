@@ -1,18 +1,13 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
-import { gitDialogStyles } from '../app-settings-window/gitDialog.styles.js';
-import {
-  branchNames,
-  errorText,
-  pickedOption,
-  SettingsDialog,
-} from '../app-settings-window/settingsDialog.js';
+import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
+import { loadBranches, runGitJob } from '../app-settings-window/gitDialog.js';
+import { pickedOption, SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../combobox/combobox.js';
-import { gitBranch, gitCheckoutBranch, gitCurrentBranch } from '../korvathBuild/korvathBuild.js';
+import { gitCheckoutBranch } from '../korvathBuild/korvathBuild.js';
 import '../modal/modal.js';
-import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 
 /** Checks out an existing branch of the stored repository, or a new one from a start point. */
 @customElement('qel-modal-checkout-branch')
@@ -38,43 +33,28 @@ export class ModalCheckoutBranch extends SettingsDialog {
     return this.branchSelected ? undefined : 'disabled';
   }
 
-  private async load(): Promise<void> {
-    const current = gitCurrentBranch({}).then(
+  private load(): Promise<void> {
+    return loadBranches(
       (branch) => {
-        this.currentBranch = branch == null ? '' : String(branch);
+        this.currentBranch = branch;
       },
-      (failure) => getBridge().log.warn(`[SETTINGS] No current branch: ${errorText(failure)}`),
-    );
-    showSpinner('Fetching Remote Branch Info');
-    const branches = gitBranch({}).then(
-      (list) => {
-        hideSpinner();
-        this.branchList = branchNames(list);
-      },
-      (failure) => {
-        hideSpinner();
-        getBridge().log.warn(`[SETTINGS] No branch list: ${errorText(failure)}`);
+      (names) => {
+        this.branchList = names;
       },
     );
-    await Promise.all([current, branches]);
   }
 
   async checkout(): Promise<void> {
     if (this.checkoutButtonDisabled || this.isClosed) return;
-    showSpinner();
-    let result: { status?: unknown; message?: unknown } | undefined;
-    try {
-      result = await gitCheckoutBranch({
+    const ran = await runGitJob('Checkout', () =>
+      gitCheckoutBranch({
         branchName: this.createNewBranch ? this.name : this.branchSelected,
         createNewBranch: this.createNewBranch,
         branchStartPoint: this.branchStartPoint ? this.branchStartPoint : ' ',
-      });
-    } catch (failure) {
-      getBridge().log.error(`[SETTINGS] Checkout failed: ${errorText(failure)}`);
-      hideSpinner();
-      return;
-    }
-    hideSpinner();
+      }),
+    );
+    if (!ran) return;
+    const result = ran.reply;
     if (result?.status === 'error') {
       this.branchAlreadyExists = true;
       this.errorMessage = String(result.message ?? '').replace('fatal:', '');
@@ -87,10 +67,7 @@ export class ModalCheckoutBranch extends SettingsDialog {
     const options = this.branchList;
     return html`<qel-modal title="Source Control: Git" fullscreen="true">
       <div slot="content" class="fields">
-        <div class="heading">
-          <img src="./images/nimbara.png" alt="Korvath" title="Korvath" />
-          <span class="kit-text-heading_small">Checkout Branch</span>
-        </div>
+        ${dialogHeading('nimbara', html`<span class="kit-text-heading_small">Checkout Branch</span>`)}
         ${
           this.createNewBranch
             ? nothing
@@ -150,20 +127,12 @@ export class ModalCheckoutBranch extends SettingsDialog {
         }
         <p data-current>Current Branch: <b>${this.currentBranch}</b></p>
       </div>
-      <div slot="footer">
-        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="checkout"
-          ?disabled=${this.checkoutButtonDisabled === 'disabled'}
-          @click=${() => this.checkout()}
-        >
-          Checkout Branch
-        </button>
-      </div>
+      ${this.renderFooter('side by side', {
+        action: 'checkout',
+        label: 'Checkout Branch',
+        disabled: this.checkoutButtonDisabled,
+        run: () => this.checkout(),
+      })}
     </qel-modal>`;
   }
 }

@@ -1,16 +1,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { type DialogWorld, settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
 import type { ModalConfirmation } from '../modal-confirmation/modal-confirmation.js';
-import type { PlatformShowModalEvent } from '../platformShowModalEvent/platformShowModalEvent.js';
-import type { PlatformShowSpinnerEvent } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import type { PlatformShowToastEvent } from '../platformShowToastEvent/platformShowToastEvent.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowToastEvent/platformShowToastEvent.js';
-import { setUpDataFolder } from '../korvathBuild/korvathBuild.js';
-import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { flush } from '../testSupport/testSupport.js';
 import { makeEvent } from '../util/util.js';
 import './modal-configure-workspace.js';
 import type { ModalConfigureWorkspace } from './modal-configure-workspace.js';
@@ -18,40 +15,31 @@ import type { ModalConfigureWorkspace } from './modal-configure-workspace.js';
 /** What the dialog reads of a workspace picker. */
 type Picker = HTMLElement & { value: unknown; isSourceStatic?: boolean; quexs?: string[] };
 
+const world = settingsDialogWorld('qel-modal-configure-workspace', {
+  dataFolder: true,
+  services: [
+    'qel-platform-show-modal-event',
+    'qel-platform-show-spinner-event',
+    'qel-platform-show-toast-event',
+  ],
+});
 let bridge: TestBridge;
 let repo: string;
 let other: string;
 let dialog: ModalConfigureWorkspace;
 let answers: unknown[];
-let containers: HTMLElement[];
-let reply: ReturnType<typeof makeCommandAnswerer>;
+let reply: DialogWorld<ModalConfigureWorkspace>['reply'];
 
 async function open(store: Record<string, unknown> = {}) {
   for (const [k, v] of Object.entries(store)) bridge.store.set(k, v);
-  dialog = document.createElement('qel-modal-configure-workspace');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  dialog = world.place();
   await dialog.updateComplete;
 }
 
 beforeEach(() => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
-  setUpDataFolder();
+  ({ bridge, answers, reply } = world);
   repo = fs.mkdtempSync(path.join(bridge.paths.userData, 'repo-'));
   other = fs.mkdtempSync(path.join(bridge.paths.userData, 'other-'));
-  answers = [];
-  reply = makeCommandAnswerer(bridge);
-  containers = [
-    'qel-platform-show-modal-event',
-    'qel-platform-show-spinner-event',
-    'qel-platform-show-toast-event',
-  ].map((t) => document.body.appendChild(document.createElement(t)));
-});
-afterEach(async () => {
-  dialog?.remove();
-  await flush();
-  for (const c of containers) c.remove();
-  bridge.dispose();
 });
 
 const $ = <T extends Element = Picker>(s: string) => dialog.shadowRoot!.querySelector(s) as T | null;
@@ -141,7 +129,7 @@ describe('choosing the workspace', () => {
 
   it('covers the window while the project picker loads projects from the source', async () => {
     await open({ 'qel.repository': repo, 'qel.source': 'dev', 'qel.target': repo });
-    const spinner = containers[1] as PlatformShowSpinnerEvent;
+    const spinner = world.service('qel-platform-show-spinner-event');
     picker('qel-combo-project')!.dispatchEvent(makeEvent('loadprojectspinner', { show: true }));
     expect([spinner.showSpinner, spinner.message]).toEqual([true, 'Fetching projects from the source...']);
     picker('qel-combo-project')!.dispatchEvent(makeEvent('loadprojectspinner', { hide: true }));
@@ -215,7 +203,7 @@ describe('the process library', () => {
     await open({ 'qel.repository': 'quex', 'qel.target': 'qa' });
     $('[data-action=refresh-quex]')!.dispatchEvent(new Event('click'));
     await flush();
-    const modal = containers[0] as PlatformShowModalEvent;
+    const modal = world.service('qel-platform-show-modal-event');
     await modal.updateComplete;
     const question = modal.shadowRoot!.querySelector('qel-modal-confirmation') as ModalConfirmation;
     expect(question.title).toBe('Log in to Quex Org');
@@ -239,7 +227,7 @@ describe('the process library', () => {
     await flush();
     expect(requests('deleteWebLogin')[0].request).toMatchObject({ username: 'KORVATH_API_LOGIN' });
     reply('deleteWebLogin', { success: true, result: {} });
-    const modal = containers[0] as PlatformShowModalEvent;
+    const modal = world.service('qel-platform-show-modal-event');
     await vi.waitFor(() => expect(modal.config).toMatchObject({ title: 'Log in to Quex Org' }));
     expect(requests('refreshKorvathProcessListing')).toEqual([]);
   });
@@ -250,7 +238,7 @@ describe('the process library', () => {
     await flush();
     reply('refreshKorvathProcessListing', { success: false, error: 'Listing Failed' });
     await flush();
-    expect((containers[2] as PlatformShowToastEvent).toast).toMatchObject({
+    expect(world.service('qel-platform-show-toast-event').toast).toMatchObject({
       title: 'Listing Failed',
       variant: 'error',
       mode: 'pester',

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { getBridge } from '../../platform/bridge/index.js';
+import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
 import { PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
 import { errorText, SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState, type ProjectEntry } from '../appState/appState.js';
@@ -28,8 +29,6 @@ import { modalConfigureWorkspaceStyles } from './modal-configure-workspace.style
 type Marker = 'disabled' | 'checked' | undefined;
 /** The user closed the login question: the action ends without a message. */
 const CANCELLED = Symbol('cancelled');
-/** A browser login the user walks away from never answers; the window must stay usable. */
-const LOGIN_OVERLAY_MS = 5000;
 
 const pickedValue = (event: Event) => (event.currentTarget as { value?: unknown }).value;
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
@@ -207,24 +206,20 @@ export class ModalConfigureWorkspace extends SettingsDialog {
     );
     if (!go) return CANCELLED;
     showSpinner();
-    const overlayTimer = setTimeout(hideSpinner, LOGIN_OVERLAY_MS);
-    try {
-      const reply = (await authWebLogin(PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL)) as
-        | { username?: string; result?: { username?: string } }
-        | undefined;
-      // The login stands even when the list fails to reload.
-      await this.environments?.refresh().catch((error) => {
-        getBridge().log.warn('[SETTINGS] Could not reload the environments after the login', error);
-      });
-      hideSpinner();
-      return reply?.username ?? reply?.result?.username ?? '';
-    } catch (failure) {
-      getBridge().log.error(`[SETTINGS] Login to the process library failed: ${errorText(failure)}`);
-      hideSpinner();
-      throw failure;
-    } finally {
-      clearTimeout(overlayTimer);
-    }
+    return withLoginOverlay(async () => {
+      try {
+        const reply = (await authWebLogin(PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL)) as
+          | { username?: string; result?: { username?: string } }
+          | undefined;
+        await reloadAfterLogin(this.environments);
+        hideSpinner();
+        return reply?.username ?? reply?.result?.username ?? '';
+      } catch (failure) {
+        getBridge().log.error(`[SETTINGS] Login to the process library failed: ${errorText(failure)}`);
+        hideSpinner();
+        throw failure;
+      }
+    });
   }
 
   async handleLoadQuexs(): Promise<void> {

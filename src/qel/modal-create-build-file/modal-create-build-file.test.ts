@@ -1,28 +1,20 @@
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { setUpDataFolder } from '../korvathBuild/korvathBuild.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
 import { flush } from '../testSupport/testSupport.js';
 import './modal-create-build-file.js';
 import { hasExtension, type ModalCreateBuildFile } from './modal-create-build-file.js';
 
+const world = settingsDialogWorld('qel-modal-create-build-file', { dataFolder: true });
 let bridge: TestBridge;
 let dialog: ModalCreateBuildFile;
 let answers: unknown[];
 
 beforeEach(async () => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
-  setUpDataFolder();
-  answers = [];
-  dialog = document.createElement('qel-modal-create-build-file');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  ({ bridge, answers } = world);
+  dialog = world.place();
   await dialog.updateComplete;
-});
-afterEach(async () => {
-  dialog.remove();
-  await flush();
-  bridge.dispose();
 });
 
 const $ = <T extends Element>(s: string) => dialog.shadowRoot!.querySelector(s) as T;

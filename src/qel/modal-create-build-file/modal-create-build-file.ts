@@ -3,7 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { pathFor } from '../../common/path.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
-import { fileDialogStyles } from '../app-settings-window/fileDialog.styles.js';
+import { fileDialogStyles } from '../app-settings-window/dialog.styles.js';
+import { dialogHeading, nameField, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
 import '../modal/modal.js';
@@ -50,42 +51,16 @@ export class ModalCreateBuildFile extends SettingsDialog {
     return html`<qel-modal title="Save Datapacks" fullscreen="true" .directionalFooter=${true}>
       <div slot="content" class="fields">
         <qel-datasource-environments></qel-datasource-environments>
-        <div class="heading">
-          <img src="./images/korvath.png" alt="Korvath" title="Korvath" />
-          <span>Enter the File Name and Path.</span>
-        </div>
-        <div class="kit-form-element">
-          <label class="kit-form-element__label" for="name">File Name</label>
-          <div class="kit-form-element__control">
-            <input id="name" class="kit-input" pattern="[0-9A-Za-z]+" .value=${this.name} @keyup=${this.onName} @change=${this.onName} />
-          </div>
-        </div>
-        <div class="kit-form-element">
-          <label class="kit-form-element__label" for="folder">File  Path</label>
-          <div class="kit-form-element__control row">
-            <input id="folder" class="kit-input" .value=${this.filePath} />
-            <button type="button" class="kit-button kit-button_neutral" data-action="choose" @click=${() => this.chooseFolder()}>
-              Choose...
-            </button>
-          </div>
-        </div>
+        ${dialogHeading('korvath', html`<span>Enter the File Name and Path.</span>`)}
+        ${nameField('File Name', this.name, this.onName)}
+        ${pickerField({ id: 'folder', label: 'File  Path', value: this.filePath, choose: () => this.chooseFolder() })}
       </div>
-      <div slot="footer">
-        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
-          Cancel
-        </button>
-      </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="save"
-          ?disabled=${this.saveButtonDisabled === 'disabled'}
-          @click=${() => this.save()}
-        >
-          Save
-        </button>
-      </div>
+      ${this.renderFooter('split', {
+        action: 'save',
+        label: 'Save',
+        disabled: this.saveButtonDisabled,
+        run: () => this.save(),
+      })}
     </qel-modal>`;
   }
 }

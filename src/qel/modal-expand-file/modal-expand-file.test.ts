@@ -1,41 +1,30 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import {
-  addLocalEnv,
-  getImportedDatapacksPath,
-  getLocalEnvs,
-  setUpDataFolder,
-} from '../korvathBuild/korvathBuild.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { type DialogWorld, settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
+import { addLocalEnv, getImportedDatapacksPath, getLocalEnvs } from '../korvathBuild/korvathBuild.js';
 import type { PlatformShowSpinnerEvent } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { flush } from '../testSupport/testSupport.js';
 import './modal-expand-file.js';
 import type { ModalExpandFile } from './modal-expand-file.js';
 
+const world = settingsDialogWorld('qel-modal-expand-file', {
+  dataFolder: true,
+  services: ['qel-platform-show-spinner-event'],
+});
 let bridge: TestBridge;
 let dialog: ModalExpandFile;
 let answers: unknown[];
 let spinner: PlatformShowSpinnerEvent;
-let reply: ReturnType<typeof makeCommandAnswerer>;
+let reply: DialogWorld<ModalExpandFile>['reply'];
 
 beforeEach(async () => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
-  setUpDataFolder();
-  answers = [];
-  reply = makeCommandAnswerer(bridge);
-  spinner = document.body.appendChild(document.createElement('qel-platform-show-spinner-event'));
-  dialog = document.createElement('qel-modal-expand-file');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  ({ bridge, answers, reply } = world);
+  spinner = world.service('qel-platform-show-spinner-event');
+  dialog = world.place();
   await dialog.updateComplete;
-});
-afterEach(async () => {
-  dialog.remove();
-  await flush();
-  spinner.remove();
-  bridge.dispose();
 });
 
 const $ = <T extends Element>(s: string) => dialog.shadowRoot!.querySelector(s) as T;

@@ -2,8 +2,9 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
-import { fileDialogStyles } from '../app-settings-window/fileDialog.styles.js';
+import { fileDialogStyles } from '../app-settings-window/dialog.styles.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
+import { dialogHeading, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
 import '../datasourceEnvironments/datasourceEnvironments.js';
@@ -72,34 +73,15 @@ export class ModalExpandFile extends SettingsDialog {
     return html`<qel-modal title="Import Datapacks from Data JSON" fullscreen="true">
       <div slot="content" class="fields">
         <qel-datasource-environments></qel-datasource-environments>
-        <div class="heading">
-          <img src="./images/korvath.png" alt="Korvath" title="Korvath" />
-          <span>Enter the JSON file you want to import.</span>
-        </div>
-        <div class="kit-form-element">
-          <label class="kit-form-element__label" for="files">File Path</label>
-          <div class="kit-form-element__control row">
-            <input id="files" class="kit-input" .value=${shown} />
-            <button type="button" class="kit-button kit-button_neutral" data-action="choose" @click=${() => this.chooseFiles()}>
-              Choose...
-            </button>
-          </div>
-        </div>
+        ${dialogHeading('korvath', html`<span>Enter the JSON file you want to import.</span>`)}
+        ${pickerField({ id: 'files', label: 'File Path', value: shown, choose: () => this.chooseFiles() })}
       </div>
-      <div slot="footer">
-        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="import"
-          ?disabled=${this.importButtonDisabled === 'disabled'}
-          @click=${() => this.import()}
-        >
-          Import
-        </button>
-      </div>
+      ${this.renderFooter('side by side', {
+        action: 'import',
+        label: 'Import',
+        disabled: this.importButtonDisabled,
+        run: () => this.import(),
+      })}
     </qel-modal>`;
   }
 }

@@ -1,19 +1,16 @@
 import { css } from 'lit';
+import { dialogLayoutStyles } from '../app-settings-window/dialog.styles.js';
 
-export const modalGitCommitStyles = css`
-  .heading {
-    display: flex;
-    align-items: center;
-    gap: 0.75rem;
-    margin-bottom: 1rem;
-  }
-  .heading img {
-    width: 2.5rem;
-    height: 2.5rem;
-  }
-  textarea {
-    width: 100%;
-    min-height: 12rem;
-    box-sizing: border-box;
-  }
-`;
+export const modalGitCommitStyles = [
+  dialogLayoutStyles,
+  css`
+    .heading {
+      margin-bottom: 1rem;
+    }
+    textarea {
+      width: 100%;
+      min-height: 12rem;
+      box-sizing: border-box;
+    }
+  `,
+];

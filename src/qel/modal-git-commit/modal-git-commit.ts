@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../modal/modal.js';
 import { modalGitCommitStyles } from './modal-git-commit.styles.js';
@@ -24,10 +25,7 @@ export class ModalGitCommit extends SettingsDialog {
   override render() {
     return html`<qel-modal title="Git Commit" fullscreen="true">
       <div slot="content">
-        <div class="heading">
-          <img src="./images/nimbara.png" alt="Korvath" title="Korvath" />
-          <span class="kit-text-heading_small">Enter the Commit Message</span>
-        </div>
+        ${dialogHeading('nimbara', html`<span class="kit-text-heading_small">Enter the Commit Message</span>`)}
         <div class="kit-form-element">
           <label class="kit-form-element__label" for="message">Commit Message</label>
           <div class="kit-form-element__control">
@@ -35,20 +33,12 @@ export class ModalGitCommit extends SettingsDialog {
           </div>
         </div>
       </div>
-      <div slot="footer">
-        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="commit"
-          ?disabled=${this.commitButtonDisabled === 'disabled'}
-          @click=${() => this.answer({ commitMessage: this.commitMessage, commitClicked: true })}
-        >
-          Commit
-        </button>
-      </div>
+      ${this.renderFooter('side by side', {
+        action: 'commit',
+        label: 'Commit',
+        disabled: this.commitButtonDisabled,
+        run: () => this.answer({ commitMessage: this.commitMessage, commitClicked: true }),
+      })}
     </qel-modal>`;
   }
 }

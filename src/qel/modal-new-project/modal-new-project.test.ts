@@ -1,24 +1,25 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { type DialogWorld, settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
 import type { DuelingPicklist } from '../dueling-picklist/dueling-picklist.js';
 import type { FilterableLookup } from '../filterable-lookup/filterable-lookup.js';
-import { setUpDataFolder } from '../korvathBuild/korvathBuild.js';
-import type { PlatformShowModalEvent } from '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
 import { makeEvent } from '../util/util.js';
 import './modal-new-project.js';
 import type { ModalNewProject } from './modal-new-project.js';
 
+const world = settingsDialogWorld('qel-modal-new-project', {
+  dataFolder: true,
+  services: ['qel-platform-show-modal-event', 'qel-platform-show-spinner-event'],
+});
 let bridge: TestBridge;
 let repo: string;
 let dialog: ModalNewProject;
 let answers: unknown[];
-let containers: HTMLElement[];
-let reply: ReturnType<typeof makeCommandAnswerer>;
+let reply: DialogWorld<ModalNewProject>['reply'];
 
 const AVAILABLE = [
   {
@@ -40,33 +41,15 @@ const AVAILABLE = [
 ];
 
 beforeEach(() => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
-  setUpDataFolder();
+  ({ bridge, answers, reply } = world);
   repo = fs.mkdtempSync(path.join(bridge.paths.userData, 'repo-'));
-  answers = [];
-  reply = makeCommandAnswerer(bridge);
-  containers = ['qel-platform-show-modal-event', 'qel-platform-show-spinner-event'].map((t) =>
-    document.body.appendChild(document.createElement(t)),
-  );
-});
-afterEach(async () => {
-  dialog?.remove();
-  await flush();
-  for (const c of containers) c.remove();
-  bridge.dispose();
 });
 
 // The project list is read from disk for real; give that I/O a moment.
-async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (let i = 0; i < 6; i++) await flush();
-  await dialog.updateComplete;
-}
+const settle = () => world.settle();
 /** Opens the dialog as the settings window does: attach, set the parameters, then postInit. */
 async function open(params: Record<string, unknown> = {}) {
-  dialog = document.createElement('qel-modal-new-project');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  dialog = world.place();
   await dialog.updateComplete;
   Object.assign(dialog, { repository: repo, source: 'dev', ...params });
   void dialog.postInit();
@@ -221,7 +204,7 @@ describe('a new project', () => {
     save().click();
     await settle();
     expect(requests('saveProject')).toEqual([]);
-    expect((containers[0] as PlatformShowModalEvent).config).toMatchObject({ title: 'Save Failed' });
+    expect(world.service('qel-platform-show-modal-event').config).toMatchObject({ title: 'Save Failed' });
     expect(answers).toEqual([]);
   });
 });
@@ -287,7 +270,7 @@ describe('editing a project', () => {
     reply('saveProject', { success: false, error: 'Invalid filename' });
     await settle();
     expect(answers).toEqual([]);
-    expect((containers[0] as PlatformShowModalEvent).config).toMatchObject({
+    expect(world.service('qel-platform-show-modal-event').config).toMatchObject({
       title: 'Save Failed',
       message: 'Invalid filename',
     });

@@ -390,22 +390,12 @@ export class ModalNewProject extends SettingsDialog {
           @selecteditemschange=${this.onSelection}
         ></qel-dueling-picklist>
       </div>
-      <div slot="footer">
-        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
-          Cancel
-        </button>
-      </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="save"
-          ?disabled=${this.saveButtonDisabled === 'disabled'}
-          @click=${() => this.save()}
-        >
-          Save
-        </button>
-      </div>
+      ${this.renderFooter('split', {
+        action: 'save',
+        label: 'Save',
+        disabled: this.saveButtonDisabled,
+        run: () => this.save(),
+      })}
     </qel-modal>`;
   }
 }

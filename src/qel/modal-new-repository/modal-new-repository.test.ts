@@ -1,48 +1,32 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { parse } from 'yaml';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import {
-  addRepository,
-  getLocalEnvs,
-  getRepositories,
-  setUpDataFolder,
-} from '../korvathBuild/korvathBuild.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { type DialogWorld, settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
+import { addRepository, getLocalEnvs, getRepositories } from '../korvathBuild/korvathBuild.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
 import './modal-new-repository.js';
 import type { ModalNewRepository } from './modal-new-repository.js';
 
+const world = settingsDialogWorld('qel-modal-new-repository', {
+  dataFolder: true,
+  services: ['qel-platform-show-modal-event', 'qel-platform-show-spinner-event'],
+});
 let bridge: TestBridge;
 let folder: string;
 let dialog: ModalNewRepository;
 let answers: unknown[];
-let containers: HTMLElement[];
-let reply: ReturnType<typeof makeCommandAnswerer>;
+let reply: DialogWorld<ModalNewRepository>['reply'];
 
 beforeEach(() => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
-  setUpDataFolder();
+  ({ bridge, answers, reply } = world);
   folder = fs.mkdtempSync(path.join(bridge.paths.userData, 'work-'));
-  answers = [];
-  reply = makeCommandAnswerer(bridge);
-  containers = ['qel-platform-show-modal-event', 'qel-platform-show-spinner-event'].map((t) =>
-    document.body.appendChild(document.createElement(t)),
-  );
-});
-afterEach(async () => {
-  dialog?.remove();
-  await flush();
-  for (const c of containers) c.remove();
-  bridge.dispose();
 });
 
 async function open() {
-  dialog = document.createElement('qel-modal-new-repository');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  dialog = world.place();
   await settle();
 }
 const $ = <T extends Element>(s: string) => dialog.shadowRoot!.querySelector(s) as T | null;
@@ -56,11 +40,7 @@ const save = () => $<HTMLButtonElement>('[data-action=save]')!;
 const settingsFile = (dir: string) => path.join(dir, '.korvath', 'tarnwell.yaml');
 const sent = (name: string) => bridge.messages.sentOn('command:request').filter((r) => r.name === name);
 // The list files are read and written for real; give that I/O a moment.
-async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (let i = 0; i < 5; i++) await flush();
-  await dialog.updateComplete;
-}
+const settle = () => world.settle();
 
 describe('qel-modal-new-repository', () => {
   it.each([

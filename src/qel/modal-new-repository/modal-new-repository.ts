@@ -5,6 +5,8 @@ import type { DialogResponse } from '../../common/messages.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
+import { runGitJob } from '../app-settings-window/gitDialog.js';
+import { dialogHeading, nameField, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../button-icon/button-icon.js';
 import type { DatasourceEnvironments } from '../datasourceEnvironments/datasourceEnvironments.js';
@@ -130,16 +132,11 @@ export class ModalNewRepository extends SettingsDialog {
 
   /** Clones into the folder; true when the job succeeded. */
   private async clone(): Promise<boolean> {
-    showSpinner();
-    let result: { status?: unknown; message?: unknown };
-    try {
-      result = (await gitClone({ projectPath: this.projectPath, gitRemoteUrl: this.repoUrl })) ?? {};
-    } catch (failure) {
-      getBridge().log.error(`[SETTINGS] Clone failed: ${errorText(failure)}`);
-      hideSpinner();
-      return false;
-    }
-    hideSpinner();
+    const ran = await runGitJob('Clone', () =>
+      gitClone({ projectPath: this.projectPath, gitRemoteUrl: this.repoUrl }),
+    );
+    if (!ran) return false;
+    const result = ran.reply ?? {};
     if (result.status === 'success') {
       this.cloneSuccessful = true;
       this.cloneFailed = false;
@@ -188,42 +185,26 @@ export class ModalNewRepository extends SettingsDialog {
     return html`<qel-modal title="New Repository" fullscreen="true" .directionalFooter=${true}>
       <div slot="content" class="fields">
         <qel-datasource-environments @change=${() => this.loadRepositories()}></qel-datasource-environments>
-        <div class="heading">
-          <img src="./images/korvath.png" alt="Korvath" />
-          <span>
+        ${dialogHeading(
+          'korvath',
+          html`<span>
             Choose a directory for your Korvath repository. You can choose an existing Korvath repository directory to
             clone or an empty one.
-          </span>
-        </div>
-        <div class="kit-form-element">
-          <label class="kit-form-element__label" for="name">Name</label>
-          <div class="kit-form-element__control">
-            <input
-              id="name"
-              class="kit-input"
-              pattern="[0-9A-Za-z]+"
-              .value=${this.name}
-              @keyup=${this.text('name')}
-              @change=${this.text('name')}
-            />
-          </div>
-        </div>
-        <div class="kit-form-element ${existing ? 'kit-has-error' : ''}">
-          <label class="kit-form-element__label" for="folder">Repository Folder</label>
-          <div class="kit-form-element__control row">
-            <input
-              id="folder"
-              class="kit-input"
-              .value=${this.projectPath}
-              @keyup=${this.text('projectPath')}
-              @change=${this.text('projectPath')}
-            />
-            <button type="button" class="kit-button kit-button_neutral" data-action="choose" @click=${() => this.chooseFolder()}>
-              Choose...
-            </button>
-          </div>
-          ${existing ? html`<div class="kit-form-element__help" data-help="existing">This repository is already in the tool</div>` : nothing}
-        </div>
+          </span>`,
+          false,
+        )}
+        ${nameField('Name', this.name, this.text('name'))}
+        ${pickerField({
+          id: 'folder',
+          label: 'Repository Folder',
+          value: this.projectPath,
+          choose: () => this.chooseFolder(),
+          onInput: this.text('projectPath'),
+          hasError: existing,
+          help: existing
+            ? html`<div class="kit-form-element__help" data-help="existing">This repository is already in the tool</div>`
+            : nothing,
+        })}
         <div class="kit-form-element ${this.cloneFailed ? 'kit-has-error' : ''}">
           <div class="label-row">
             <label class="kit-form-element__label" for="url">Clone from Git Repository URL (optional)</label>
@@ -263,27 +244,16 @@ export class ModalNewRepository extends SettingsDialog {
             : nothing
         }
       </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_neutral"
-          data-action="cancel"
-          @click=${() => this.answer({ newRepository: null })}
-        >
-          Cancel
-        </button>
-      </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="save"
-          ?disabled=${this.saveButtonDisabled === 'disabled'}
-          @click=${() => this.save()}
-        >
-          Save
-        </button>
-      </div>
+      ${this.renderFooter(
+        'split',
+        {
+          action: 'save',
+          label: 'Save',
+          disabled: this.saveButtonDisabled,
+          run: () => this.save(),
+        },
+        () => ({ newRepository: null }),
+      )}
     </qel-modal>`;
   }
 }

@@ -1,21 +1,23 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { setUpDataFolder } from '../korvathBuild/korvathBuild.js';
-import type { PlatformShowModalEvent } from '../platformShowModalEvent/platformShowModalEvent.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { type DialogWorld, settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { flush } from '../testSupport/testSupport.js';
 import './modal-project-settings-commit.js';
 import { type ModalProjectSettingsCommit, parseGitStatus } from './modal-project-settings-commit.js';
 
+const world = settingsDialogWorld('qel-modal-project-settings-commit', {
+  dataFolder: true,
+  services: ['qel-platform-show-modal-event', 'qel-platform-show-spinner-event'],
+});
 let bridge: TestBridge;
 let repo: string;
 let dialog: ModalProjectSettingsCommit;
 let answers: unknown[];
-let containers: HTMLElement[];
-let reply: ReturnType<typeof makeCommandAnswerer>;
+let reply: DialogWorld<ModalProjectSettingsCommit>['reply'];
 
 const statusOf = (text: string) => ({
   success: true as const,
@@ -23,8 +25,7 @@ const statusOf = (text: string) => ({
 });
 
 beforeEach(() => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
-  setUpDataFolder();
+  ({ bridge, answers, reply } = world);
   repo = fs.mkdtempSync(path.join(bridge.paths.userData, 'repo-'));
   const folder = path.join(repo, '.korvath');
   fs.mkdirSync(folder);
@@ -32,24 +33,11 @@ beforeEach(() => {
   fs.writeFileSync(path.join(folder, 'alpha.project.yaml'), 'Name: Alpha\nKorvathDataPackKeys: []\n');
   fs.writeFileSync(path.join(folder, 'beta.project.yaml'), 'Name: Beta\nKorvathDataPackKeys: []\n');
   bridge.store.set('qel.repository', repo);
-  answers = [];
-  reply = makeCommandAnswerer(bridge);
-  containers = ['qel-platform-show-modal-event', 'qel-platform-show-spinner-event'].map((t) =>
-    document.body.appendChild(document.createElement(t)),
-  );
-});
-afterEach(async () => {
-  dialog?.remove();
-  await flush();
-  for (const c of containers) c.remove();
-  bridge.dispose();
 });
 
 const requests = (name: string) => bridge.messages.sentOn('command:request').filter((r) => r.name === name);
 async function open(status: unknown = statusOf('')) {
-  dialog = document.createElement('qel-modal-project-settings-commit');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  dialog = world.place();
   reply('gitCurrentBranch', { success: true, result: '' });
   await vi.waitFor(() => expect(requests('gitStatus').length).toBeGreaterThan(0));
   reply('gitStatus', status as never);
@@ -70,7 +58,7 @@ async function tick(value: string, on = true) {
   await dialog.updateComplete;
 }
 const project = (name: string) => path.join(repo, '.korvath', `${name}.project.yaml`);
-const modal = () => containers[0] as PlatformShowModalEvent;
+const modal = () => world.service('qel-platform-show-modal-event');
 
 describe('statuses', () => {
   it('reads modified and untracked files from the status lines', () => {

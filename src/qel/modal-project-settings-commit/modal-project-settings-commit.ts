@@ -3,8 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import type { DialogResponse } from '../../common/messages.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
-import { gitDialogStyles } from '../app-settings-window/gitDialog.styles.js';
+import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState } from '../appState/appState.js';
 import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';
@@ -229,10 +230,7 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
       <div slot="content" class="fields">
         <qel-datasource-projects .repository=${this.repository}></qel-datasource-projects>
         <div class="spread">
-          <div class="heading">
-            <img src="./images/nimbara.png" alt="Korvath" />
-            <span class="kit-text-heading_small">Select Settings to Commit</span>
-          </div>
+          ${dialogHeading('nimbara', html`<span class="kit-text-heading_small">Select Settings to Commit</span>`, false)}
           <div class="heading">
             <span data-current>Current Branch: <b>${this.currentBranch}</b></span>
             <button type="button" class="kit-button kit-button_neutral" data-action="checkout" @click=${() => this.openCheckout()}>
@@ -257,16 +255,7 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
             : ''
         }
       </div>
-      <div slot="footer">
-        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
-          Cancel
-        </button>
-      </div>
-      <div slot="footer">
-        <button type="button" class="kit-button kit-button_brand" data-action="commit" @click=${() => this.openCommit()}>
-          Commit
-        </button>
-      </div>
+      ${this.renderFooter('split', { action: 'commit', label: 'Commit', run: () => this.openCommit() })}
     </qel-modal>`;
   }
 }

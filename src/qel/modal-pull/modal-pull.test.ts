@@ -1,43 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { type DialogWorld, settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
 import type { Combobox } from '../combobox/combobox.js';
 import type { ModalConfirmation } from '../modal-confirmation/modal-confirmation.js';
 import type { PlatformShowModalEvent } from '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import type { PlatformShowSpinnerEvent } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { flush, makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { flush } from '../testSupport/testSupport.js';
 import { makeEvent } from '../util/util.js';
 import './modal-pull.js';
 import type { ModalPull } from './modal-pull.js';
 
+const world = settingsDialogWorld('qel-modal-pull', {
+  services: ['qel-platform-show-spinner-event', 'qel-platform-show-modal-event'],
+});
 let bridge: TestBridge;
 let dialog: ModalPull;
 let answers: unknown[];
 let spinner: PlatformShowSpinnerEvent;
 let modal: PlatformShowModalEvent;
-let reply: ReturnType<typeof makeCommandAnswerer>;
+let reply: DialogWorld<ModalPull>['reply'];
 
 beforeEach(async () => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
-  answers = [];
-  reply = makeCommandAnswerer(bridge);
-  spinner = document.body.appendChild(document.createElement('qel-platform-show-spinner-event'));
-  modal = document.body.appendChild(document.createElement('qel-platform-show-modal-event'));
-  dialog = document.createElement('qel-modal-pull');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  ({ bridge, answers, reply } = world);
+  spinner = world.service('qel-platform-show-spinner-event');
+  modal = world.service('qel-platform-show-modal-event');
+  dialog = world.place();
   await dialog.updateComplete;
   reply('gitCurrentBranch', { success: true, result: 'main' });
   reply('gitBranch', { success: true, result: ['main', 'release'] });
   await flush();
   await dialog.updateComplete;
-});
-afterEach(() => {
-  dialog.remove();
-  spinner.remove();
-  modal.remove();
-  bridge.dispose();
 });
 
 const $ = <T extends Element>(s: string) => dialog.shadowRoot!.querySelector(s) as T;

@@ -1,19 +1,14 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
-import { gitDialogStyles } from '../app-settings-window/gitDialog.styles.js';
-import {
-  branchNames,
-  errorText,
-  pickedOption,
-  SettingsDialog,
-} from '../app-settings-window/settingsDialog.js';
+import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
+import { loadBranches, runGitJob } from '../app-settings-window/gitDialog.js';
+import { pickedOption, SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../combobox/combobox.js';
-import { gitBranch, gitCurrentBranch, gitPull } from '../korvathBuild/korvathBuild.js';
+import { gitPull } from '../korvathBuild/korvathBuild.js';
 import '../modal/modal.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
-import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 
 /** Pulls a chosen branch into the stored repository and reports how it went. */
 @customElement('qel-modal-pull')
@@ -33,41 +28,24 @@ export class ModalPull extends SettingsDialog {
     return this.gitBranchSelected ? undefined : 'disabled';
   }
 
-  private async load(): Promise<void> {
-    const current = gitCurrentBranch({}).then(
+  private load(): Promise<void> {
+    return loadBranches(
       (branch) => {
-        this.currentBranch = branch == null ? '' : String(branch);
+        this.currentBranch = branch;
       },
-      (failure) => getBridge().log.warn(`[SETTINGS] No current branch: ${errorText(failure)}`),
-    );
-    showSpinner('Fetching Remote Branch Info');
-    const branches = gitBranch({}).then(
-      (list) => {
-        hideSpinner();
-        this.gitBranchList = branchNames(list);
-      },
-      (failure) => {
-        hideSpinner();
-        getBridge().log.warn(`[SETTINGS] No branch list: ${errorText(failure)}`);
+      (names) => {
+        this.gitBranchList = names;
       },
     );
-    await Promise.all([current, branches]);
   }
 
   async pull(): Promise<void> {
     if (this.pullButtonDisabled || this.isClosed) return;
-    showSpinner();
-    let result: { status?: unknown; message?: unknown } | undefined;
-    try {
-      result = await gitPull({ branchName: this.gitBranchSelected });
-    } catch (failure) {
-      getBridge().log.error(`[SETTINGS] Pull failed: ${errorText(failure)}`);
-      hideSpinner();
-      return;
-    }
+    const ran = await runGitJob('Pull', () => gitPull({ branchName: this.gitBranchSelected }));
+    if (!ran) return;
+    const result = ran.reply;
     const outcome =
       result?.status === 'success' ? 'Pull Finished' : String(result?.message ?? '').replace('fatal', '');
-    hideSpinner();
     showModal({
       modal: 'confirmation',
       title: 'Git Pull',
@@ -80,10 +58,7 @@ export class ModalPull extends SettingsDialog {
   override render() {
     return html`<qel-modal title="Source Control: Git" fullscreen="true">
       <div slot="content" class="fields">
-        <div class="heading">
-          <img src="./images/nimbara.png" alt="Korvath" title="Korvath" />
-          <span class="kit-text-heading_small">Select Branch to pull from</span>
-        </div>
+        ${dialogHeading('nimbara', html`<span class="kit-text-heading_small">Select Branch to pull from</span>`)}
         <qel-combobox
           label="Select Branch"
           .options=${this.gitBranchList}
@@ -94,20 +69,12 @@ export class ModalPull extends SettingsDialog {
         ></qel-combobox>
         <p data-current>Current Branch: <b>${this.currentBranch}</b></p>
       </div>
-      <div slot="footer">
-        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="pull"
-          ?disabled=${this.pullButtonDisabled === 'disabled'}
-          @click=${() => this.pull()}
-        >
-          Pull
-        </button>
-      </div>
+      ${this.renderFooter('side by side', {
+        action: 'pull',
+        label: 'Pull',
+        disabled: this.pullButtonDisabled,
+        run: () => this.pull(),
+      })}
     </qel-modal>`;
   }
 }

@@ -1,32 +1,26 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { parse } from 'yaml';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { settingsDialogWorld } from '../app-settings-window/dialogTesting.js';
 import type { Combobox } from '../combobox/combobox.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
-import { flush } from '../testSupport/testSupport.js';
 import { makeEvent } from '../util/util.js';
 import './modal-repository-settings.js';
 import type { modalRepositorySettings } from './modal-repository-settings.js';
 
+const world = settingsDialogWorld('qel-modal-repository-settings', {
+  services: ['qel-platform-show-modal-event'],
+});
 let bridge: TestBridge;
 let repo: string;
 let dialog: modalRepositorySettings;
 let answers: unknown[];
-let container: HTMLElement;
 
 beforeEach(() => {
-  bridge = installTestBridge({ windowTitle: 'Settings' });
+  ({ bridge, answers } = world);
   repo = fs.mkdtempSync(path.join(bridge.paths.userData, 'repo-'));
-  answers = [];
-  container = document.body.appendChild(document.createElement('qel-platform-show-modal-event'));
-});
-afterEach(async () => {
-  dialog?.remove();
-  await flush();
-  container.remove();
-  bridge.dispose();
 });
 
 const file = () => path.join(repo, '.korvath', 'tarnwell.yaml');
@@ -37,9 +31,7 @@ function writeSettings(text: string) {
 const readSettings = () => parse(fs.readFileSync(file(), 'utf8'));
 
 async function open(params: Record<string, unknown>) {
-  dialog = document.createElement('qel-modal-repository-settings');
-  dialog.addEventListener('close', (e) => answers.push((e as CustomEvent).detail));
-  document.body.append(dialog);
+  dialog = world.place();
   await dialog.updateComplete;
   Object.assign(dialog, params);
   dialog.postInit();

@@ -3,6 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
+import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../button-icon/button-icon.js';
 import type { ComboOption } from '../combobox/combobox.js';
@@ -191,10 +192,7 @@ export class modalRepositorySettings extends SettingsDialog {
   override render() {
     return html`<qel-modal title="Repository Settings" fullscreen="true" .directionalFooter=${true}>
       <div slot="content" class="fields">
-        <div class="heading">
-          <img src="./images/korvath.png" alt="Korvath" />
-          <span>Please provide the repository settings in the input form below.</span>
-        </div>
+        ${dialogHeading('korvath', html`<span>Please provide the repository settings in the input form below.</span>`, false)}
         ${this.readProblem ? html`<p class="problem" data-problem>${this.readProblem}</p>` : nothing}
         <div class="kit-form-element">
           <div class="titled">
@@ -262,27 +260,7 @@ export class modalRepositorySettings extends SettingsDialog {
           </button>
         </div>
       </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_neutral"
-          data-action="cancel"
-          @click=${() => this.answer({ settingsObj: this.working })}
-        >
-          Cancel
-        </button>
-      </div>
-      <div slot="footer">
-        <button
-          type="button"
-          class="kit-button kit-button_brand"
-          data-action="save"
-          ?disabled=${this.saveDisabled}
-          @click=${() => this.save()}
-        >
-          Save
-        </button>
-      </div>
+      ${this.renderFooter('split', { action: 'save', label: 'Save', disabled: this.saveDisabled, run: () => this.save() }, () => ({ settingsObj: this.working }))}
     </qel-modal>`;
   }
 }
