@@ -42,6 +42,8 @@ export interface BenchApp {
 
 export async function startBenchApp(): Promise<BenchApp> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-bench-'));
+  // The application works in its data folder, which goes with the run.
+  const cwd = process.cwd();
   const started = performance.now();
   const store = new SettingsStore({ folder: userData });
   const shell = createCdpShell({
@@ -77,6 +79,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     startupMs: renderedAt - started,
     close: async () => {
       await shell.shutdown();
+      process.chdir(cwd);
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };
