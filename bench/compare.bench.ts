@@ -103,9 +103,22 @@ export async function run(): Promise<boolean> {
       if (result.changed !== Math.ceil(count / 10))
         throw new Error(`expected ${count / 10} changed, got ${result.changed}`);
       const goal = count === 5000;
-      const timeOk = report(`compare ${count}`, 'wall time', Math.round(result.ms), Math.round(git), 1.5);
-      const memOk = report(`compare ${count}`, 'peak memory', Math.round(result.maxRssMb), 300, 1, 'MB');
-      if (goal) ok = ok && timeOk && memOk;
+      const timeOk = report(
+        `compare ${count}`,
+        'wall time',
+        Math.round(result.ms),
+        Math.round(git),
+        goal ? 1.5 : undefined,
+      );
+      const memOk = report(
+        `compare ${count}`,
+        'peak memory',
+        Math.round(result.maxRssMb),
+        300,
+        goal ? 1 : undefined,
+        'MB',
+      );
+      ok = ok && timeOk && memOk;
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
