@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { answerDialog, dialogRequests, mountWindowServices } from '../testSupport/windowServices.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { answerDialog, dialogRequests, openMainWindow } from '../testSupport/windowServices.js';
 import './app-body-no-repository-selected.js';
 
 let bridge: TestBridge;
-let unmount: () => void;
 let el: HTMLElement & { updateComplete: Promise<unknown> };
 let fired: unknown[];
 
 beforeEach(async () => {
-  bridge = installTestBridge();
-  unmount = mountWindowServices();
+  ({ bridge } = openMainWindow());
   el = document.createElement('qel-app-body-no-repository-selected');
   fired = [];
   const host = document.createElement('div');
@@ -21,8 +19,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   el.parentElement!.remove();
-  unmount();
-  bridge.dispose();
 });
 
 describe('the empty-state body', () => {

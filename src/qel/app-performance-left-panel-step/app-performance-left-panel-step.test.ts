@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import { getPerformanceFilepath, getPerformanceUserFilepath } from '../korvathBuild/korvathBuild.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   answerConfirmation,
   answerDialog,
   confirmation,
   dialogRequests,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
   spinner,
+  type MainWindow,
 } from '../testSupport/windowServices.js';
 import './app-performance-left-panel-step.js';
 import type { AppPerformanceLeftPanelStep } from './app-performance-left-panel-step.js';
@@ -20,9 +20,8 @@ import type { StepTimingRow, TrackingEntry } from './stepTiming.js';
 
 let bridge: TestBridge;
 let panel: AppPerformanceLeftPanelStep;
-let unmount: () => void;
 let sent: (StepTimingRow[] | null)[];
-let answer: ReturnType<typeof makeCommandAnswerer>;
+let answer: MainWindow['answer'];
 let answered = 0;
 
 const ORG = 'ann@example.org';
@@ -80,10 +79,8 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 async function mount(store: Record<string, unknown> = {}, before?: () => void): Promise<void> {
-  bridge = installTestBridge({ store });
+  ({ bridge, answer } = openMainWindow({ store }));
   before?.();
-  unmount = mountWindowServices();
-  answer = makeCommandAnswerer(bridge);
   answered = 0;
   sent = [];
   panel = document.createElement('qel-app-performance-left-panel-step');
@@ -97,8 +94,6 @@ async function mount(store: Record<string, unknown> = {}, before?: () => void): 
 
 afterEach(() => {
   panel?.parentElement?.remove();
-  unmount?.();
-  bridge?.dispose();
 });
 
 const root = () => panel.shadowRoot!;

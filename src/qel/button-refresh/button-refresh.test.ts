@@ -1,25 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import type { Menu } from '../menu/menu.js';
-import {
-  answerConfirmation,
-  confirmation,
-  mountWindowServices,
-  settle,
-} from '../testSupport/windowServices.js';
+import { answerConfirmation, confirmation, openMainWindow, settle } from '../testSupport/windowServices.js';
 import { makeEvent } from '../util/util.js';
 import './button-refresh.js';
 import type { ButtonRefresh } from './button-refresh.js';
 import { distanceInWords } from './relativeTime.js';
 
-let bridge: TestBridge;
-let unmount: () => void;
 let button: ButtonRefresh;
 let fired: unknown[];
 
 beforeEach(async () => {
-  bridge = installTestBridge();
-  unmount = mountWindowServices();
+  openMainWindow();
   button = document.createElement('qel-button-refresh');
   fired = [];
   const host = document.createElement('div');
@@ -30,8 +21,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   button.parentElement!.remove();
-  unmount();
-  bridge.dispose();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import { makeCommandAnswerer } from '../testSupport/testSupport.js';
-import { mountWindowServices, requestsOf, settle, spinner } from '../testSupport/windowServices.js';
+import { openMainWindow, requestsOf, settle, spinner } from '../testSupport/windowServices.js';
 import { buildDetails } from './detailLines.js';
 import './modal-gantt-chart-row-info.js';
 import type { ModalGanttChartRowInfo } from './modal-gantt-chart-row-info.js';
@@ -101,7 +101,6 @@ describe('building the details', () => {
 describe('the dialog', () => {
   let bridge: TestBridge;
   let dialog: ModalGanttChartRowInfo;
-  let unmount: () => void;
   let fired: string[];
 
   async function open(
@@ -109,8 +108,7 @@ describe('the dialog', () => {
     title = 'Remote Action -  Fetch',
     store: Record<string, unknown> = {},
   ) {
-    bridge = installTestBridge({ store });
-    unmount = mountWindowServices();
+    ({ bridge } = openMainWindow({ store }));
     dialog = document.createElement('qel-modal-gantt-chart-row-info');
     dialog.title = title;
     dialog.message = message;
@@ -126,8 +124,6 @@ describe('the dialog', () => {
 
   afterEach(() => {
     dialog?.parentElement?.remove();
-    unmount?.();
-    bridge?.dispose();
   });
 
   const root = () => dialog.shadowRoot!;

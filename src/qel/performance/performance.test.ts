@@ -1,17 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { AppPerformanceLeftPanelStep } from '../app-performance-left-panel-step/app-performance-left-panel-step.js';
 import type { AppPerformanceRightPanelStep } from '../app-performance-right-panel-step/app-performance-right-panel-step.js';
 import { getPerformanceFilepath } from '../korvathBuild/korvathBuild.js';
-import { mountWindowServices, requestsOf, settle } from '../testSupport/windowServices.js';
+import { openMainWindow, requestsOf, settle } from '../testSupport/windowServices.js';
 import './performance.js';
 import type { performance as PerformanceRoot } from './performance.js';
 
 let bridge: TestBridge;
 let root: PerformanceRoot;
-let unmount: () => void;
 
 const ORG = 'ann@example.org';
 const ENTRY = {
@@ -30,13 +29,12 @@ const ENTRY = {
 };
 
 async function mount(store: Record<string, unknown> = {}, withData = false): Promise<void> {
-  bridge = installTestBridge({ store });
+  ({ bridge } = openMainWindow({ store }));
   if (withData) {
     const file = getPerformanceFilepath(ORG);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, JSON.stringify([JSON.stringify(ENTRY)]));
   }
-  unmount = mountWindowServices();
   root = document.createElement('qel-performance');
   document.body.append(root);
   await root.updateComplete;
@@ -45,8 +43,6 @@ async function mount(store: Record<string, unknown> = {}, withData = false): Pro
 
 afterEach(() => {
   root?.remove();
-  unmount?.();
-  bridge?.dispose();
 });
 
 async function until(condition: () => boolean): Promise<void> {
