@@ -1,5 +1,6 @@
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { html as staticHtml, literal } from 'lit/static-html.js';
 import type { DialogResponse } from '../../common/messages.js';
 import type { Bridge } from '../../platform/bridge/index.js';
 import { getBridge } from '../../platform/bridge/index.js';
@@ -89,29 +90,21 @@ export class PlatformShowModalEvent extends SoleContainer {
   override render() {
     const c = this.config;
     if (!c) return nothing;
-    if (this.showconfirmation) {
-      return html`<qel-modal-confirmation
-        .title=${c.title}
-        .message=${c.message}
-        .hideCancelButton=${c.hideCancelButton}
-        .okLabel=${c.okLabel}
-        .jsonContent=${c.jsonContent}
-        @ok=${this.onOk}
-        @cancel=${this.onCancel}
-      ></qel-modal-confirmation>`;
-    }
-    if (this.showganttchartrowinfo) {
-      return html`<qel-modal-gantt-chart-row-info
-        .title=${c.title}
-        .message=${c.message}
-        .hideCancelButton=${c.hideCancelButton}
-        .okLabel=${c.okLabel}
-        .jsonContent=${c.jsonContent}
-        @ok=${this.onOk}
-        @cancel=${this.onCancel}
-      ></qel-modal-gantt-chart-row-info>`;
-    }
-    return nothing;
+    const dialog = this.showconfirmation
+      ? literal`qel-modal-confirmation`
+      : this.showganttchartrowinfo
+        ? literal`qel-modal-gantt-chart-row-info`
+        : undefined;
+    if (!dialog) return nothing;
+    return staticHtml`<${dialog}
+      .title=${c.title}
+      .message=${c.message}
+      .hideCancelButton=${c.hideCancelButton}
+      .okLabel=${c.okLabel}
+      .jsonContent=${c.jsonContent}
+      @ok=${this.onOk}
+      @cancel=${this.onCancel}
+    ></${dialog}>`;
   }
 }
 
