@@ -10,7 +10,7 @@ import '../app-header-test/app-header-test.js';
 import '../app-header-version-compare/app-header-version-compare.js';
 import { AppState, type ProjectEntry } from '../appState/appState.js';
 import '../datasourceProjects/datasourceProjects.js';
-import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';
+import { type DatasourceProjects, projectEditFields } from '../datasourceProjects/datasourceProjects.js';
 import { getDiffs, IMPORTED_JSON, PROCESS_LIBRARY } from '../korvathBuild/korvathBuild.js';
 import '../modal-confirmation/modal-confirmation.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
@@ -182,12 +182,7 @@ export class AppWindow extends LitElement {
       modal: 'new-project',
       repository: this.repository,
       source: this.source,
-      name: project.label,
-      filename: project.value,
-      existingSelectedItems: project.KorvathDataPackKeys,
-      korvathTypesToFetch: project.KorvathTypesToFetch,
-      nimbaraTypesToFetch: project.NimbaraTypesToFetch,
-      ignoreDependencies: project.ignoreDependencies,
+      ...projectEditFields(project),
       width: 1440,
       height: 900,
       onok: async (response: any) => {

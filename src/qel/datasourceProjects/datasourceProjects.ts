@@ -72,6 +72,18 @@ export function defaultProjectFileName(name: unknown): string {
     .replace(/[\\/]/g, '_')}${PROJECT_FILE_SUFFIX}`;
 }
 
+/** What the project dialog is given to edit a saved project. */
+export function projectEditFields(project: ProjectEntry) {
+  return {
+    name: project.label,
+    filename: project.value,
+    existingSelectedItems: project.KorvathDataPackKeys,
+    korvathTypesToFetch: project.KorvathTypesToFetch,
+    nimbaraTypesToFetch: project.NimbaraTypesToFetch,
+    ignoreDependencies: project.ignoreDependencies,
+  };
+}
+
 const ENTRY_FIELDS = [
   'KorvathDataPackKeys',
   'KorvathTypesToFetch',
