@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../platform/bridge/testing.js';
 import { answerDialog, dialogRequests, openMainWindow } from '../testSupport/windowServices.js';
 import './app-body-no-repository-selected.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
 let el: HTMLElement & { updateComplete: Promise<unknown> };
@@ -11,10 +12,7 @@ beforeEach(async () => {
   ({ bridge } = openMainWindow());
   el = document.createElement('qel-app-body-no-repository-selected');
   fired = [];
-  const host = document.createElement('div');
-  host.addEventListener('refresh', (e) => fired.push((e as CustomEvent).detail));
-  host.append(el);
-  document.body.append(host);
+  placeInOwner(el, ['refresh'], (_, detail) => fired.push(detail));
   await el.updateComplete;
 });
 afterEach(() => {

@@ -9,6 +9,7 @@ import { answerDialog, dialogRequests, openMainWindow, settle } from '../testSup
 import { makeEvent } from '../util/util.js';
 import './app-footer.js';
 import type { AppFooter } from './app-footer.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
 let footer: AppFooter;
@@ -30,19 +31,11 @@ async function mount(store: Record<string, unknown>, checkedItems?: unknown[]): 
   footer = document.createElement('qel-app-footer');
   if (checkedItems) footer.checkedItems = checkedItems;
   events = [];
-  const host = document.createElement('div');
-  for (const name of [
-    'migrate',
-    'commit',
-    'buildfile',
-    'deploy',
-    'runtestprocedures',
-    'startvalidation',
-    'verify',
-  ])
-    host.addEventListener(name, (e) => events.push({ name, detail: (e as CustomEvent).detail }));
-  host.append(footer);
-  document.body.append(host);
+  placeInOwner(
+    footer,
+    ['migrate', 'commit', 'buildfile', 'deploy', 'runtestprocedures', 'startvalidation', 'verify'],
+    (name, detail) => events.push({ name, detail }),
+  );
   await footer.updateComplete;
   return footer;
 }

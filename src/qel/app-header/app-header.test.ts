@@ -6,7 +6,7 @@ import type { TestBridge } from '../../platform/bridge/testing.js';
 import '../app-header-performance/app-header-performance.js';
 import '../app-header-test/app-header-test.js';
 import '../app-header-version-compare/app-header-version-compare.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { makeCommandAnswerer, placeInOwner } from '../testSupport/testSupport.js';
 import {
   answerDialog,
   dialogRequests,
@@ -36,10 +36,7 @@ async function mount(props: Partial<AppHeader>): Promise<AppHeader> {
   header = document.createElement('qel-app-header');
   Object.assign(header, props);
   fired = [];
-  const host = document.createElement('div');
-  host.addEventListener('refresh', (e) => fired.push((e as CustomEvent).detail));
-  host.append(header);
-  document.body.append(host);
+  placeInOwner(header, ['refresh'], (_, detail) => fired.push(detail));
   await header.updateComplete;
   await settle();
   return header;

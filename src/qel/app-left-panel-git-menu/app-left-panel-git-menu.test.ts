@@ -13,6 +13,7 @@ import {
 import { makeEvent } from '../util/util.js';
 import './app-left-panel-git-menu.js';
 import type { AppGitMenu } from './app-left-panel-git-menu.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
 let menu: AppGitMenu;
@@ -23,10 +24,7 @@ beforeEach(async () => {
   ({ bridge, answer } = openMainWindow());
   menu = document.createElement('qel-app-left-panel-git-menu');
   pushes = [];
-  const host = document.createElement('div');
-  host.addEventListener('push', (e) => pushes.push((e as CustomEvent).detail));
-  host.append(menu);
-  document.body.append(host);
+  placeInOwner(menu, ['push'], (_, detail) => pushes.push(detail));
   await menu.updateComplete;
 });
 afterEach(() => {

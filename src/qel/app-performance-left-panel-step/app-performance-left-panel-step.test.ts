@@ -17,6 +17,7 @@ import {
 import './app-performance-left-panel-step.js';
 import type { AppPerformanceLeftPanelStep } from './app-performance-left-panel-step.js';
 import type { StepTimingRow, TrackingEntry } from './stepTiming.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
 let panel: AppPerformanceLeftPanelStep;
@@ -84,10 +85,7 @@ async function mount(store: Record<string, unknown> = {}, before?: () => void): 
   answered = 0;
   sent = [];
   panel = document.createElement('qel-app-performance-left-panel-step');
-  const host = document.createElement('div');
-  host.addEventListener('datachange', (e) => sent.push((e as CustomEvent).detail));
-  host.append(panel);
-  document.body.append(host);
+  placeInOwner(panel, ['datachange'], (_, detail) => sent.push(detail));
   await panel.updateComplete;
   await settle();
 }

@@ -5,6 +5,7 @@ import { makeEvent } from '../util/util.js';
 import './button-refresh.js';
 import type { ButtonRefresh } from './button-refresh.js';
 import { distanceInWords } from './relativeTime.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let button: ButtonRefresh;
 let fired: unknown[];
@@ -13,10 +14,7 @@ beforeEach(async () => {
   openMainWindow();
   button = document.createElement('qel-button-refresh');
   fired = [];
-  const host = document.createElement('div');
-  host.addEventListener('refresh', (e) => fired.push((e as CustomEvent).detail));
-  host.append(button);
-  document.body.append(host);
+  placeInOwner(button, ['refresh'], (_, detail) => fired.push(detail));
   await button.updateComplete;
 });
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../platform/bridge/testing.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { makeCommandAnswerer, placeInOwner } from '../testSupport/testSupport.js';
 import {
   confirmation,
   deepQuery,
@@ -20,10 +20,7 @@ async function mount(store: Record<string, unknown> = {}): Promise<void> {
   ({ bridge } = openMainWindow({ store }));
   chart = document.createElement('qel-gantt-chart');
   rintos = [];
-  const host = document.createElement('div');
-  host.addEventListener('openrinto', (e) => rintos.push((e as CustomEvent).detail));
-  host.append(chart);
-  document.body.append(host);
+  placeInOwner(chart, ['openrinto'], (_, detail) => rintos.push(detail));
   await chart.updateComplete;
 }
 

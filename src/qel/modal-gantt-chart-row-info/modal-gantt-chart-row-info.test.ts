@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../platform/bridge/testing.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { makeCommandAnswerer, placeInOwner } from '../testSupport/testSupport.js';
 import { openMainWindow, requestsOf, settle, spinner } from '../testSupport/windowServices.js';
 import { buildDetails } from './detailLines.js';
 import './modal-gantt-chart-row-info.js';
@@ -114,10 +114,7 @@ describe('the dialog', () => {
     dialog.message = message;
     dialog.okLabel = 'Close';
     fired = [];
-    const host = document.createElement('div');
-    for (const name of ['ok', 'cancel']) host.addEventListener(name, () => fired.push(name));
-    host.append(dialog);
-    document.body.append(host);
+    placeInOwner(dialog, ['ok', 'cancel'], (name) => fired.push(name));
     await dialog.updateComplete;
     await settle();
   }
