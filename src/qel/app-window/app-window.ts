@@ -35,6 +35,7 @@ import {
   refreshForTask,
   TAB,
 } from './types.js';
+import { type FeatureTab, tabFlags } from '../app-body/featureTabs.js';
 
 /** The org user name in a login failure: after "Username:", up to the line's last "Error". */
 export function loginFailureUser(text: string): string | undefined {
@@ -291,11 +292,8 @@ export class AppWindow extends LitElement {
     if (merged) this.items = merged;
   };
 
-  private showTab(tab: 'migration' | 'performance' | 'versionCompare' | 'test'): void {
-    this.showMigration = tab === 'migration';
-    this.showPerformance = tab === 'performance';
-    this.showVersionCompare = tab === 'versionCompare';
-    this.showTest = tab === 'test';
+  private showTab(tab: FeatureTab): void {
+    Object.assign(this, tabFlags(tab));
   }
 
   private renderHeader() {
