@@ -30,7 +30,7 @@ export interface DialogRequestInput {
   [field: string]: unknown;
 }
 
-const slot = new ContainerSlot<PlatformShowModalEvent>('Warning: you have more than one modal container');
+const instance = new ContainerSlot<PlatformShowModalEvent>('Warning: you have more than one modal container');
 
 // Request numbers are counted per window from its load; keyed by bridge so that a
 // test's fresh bridge is a fresh window.
@@ -48,7 +48,7 @@ export class PlatformShowModalEvent extends SoleContainer {
   @state() config: DialogRequestInput | undefined;
 
   constructor() {
-    super(slot);
+    super(instance);
   }
 
   showModal(request: DialogRequestInput): void {
@@ -120,9 +120,9 @@ declare global {
  * Does nothing while the window has no container.
  */
 export function showModal(request: DialogRequestInput): void {
-  if (!slot.current) return;
+  if (!instance.current) return;
   if (isInWindow(request.modal)) {
-    slot.current.showModal({ ...request });
+    instance.current.showModal({ ...request });
     return;
   }
   const bridge = getBridge();

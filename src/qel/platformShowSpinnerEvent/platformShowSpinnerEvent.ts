@@ -3,7 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { styles } from './platformShowSpinnerEvent.styles.js';
 import { ContainerSlot, SoleContainer } from '../util/soleContainer.js';
 
-const slot = new ContainerSlot<PlatformShowSpinnerEvent>('Warning: you have more than one modal container');
+const instance = new ContainerSlot<PlatformShowSpinnerEvent>(
+  'Warning: you have more than one modal container',
+);
 
 /** The window's busy overlay; driven only through the functions of this module. */
 @customElement('qel-platform-show-spinner-event')
@@ -15,7 +17,7 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
   @state() subtext: string | undefined;
 
   constructor() {
-    super(slot);
+    super(instance);
   }
 
   override render() {
@@ -43,26 +45,26 @@ declare global {
 
 /** Shows the overlay; without a message its heading is one blank, so a subtext can still show. */
 export function showSpinner(message?: string): void {
-  if (!slot.current) return;
-  slot.current.showSpinner = true;
-  slot.current.message = message ? message : ' ';
-  slot.current.subtext = undefined;
+  if (!instance.current) return;
+  instance.current.showSpinner = true;
+  instance.current.message = message ? message : ' ';
+  instance.current.subtext = undefined;
 }
 
 /** Hides the overlay, whoever showed it: there is no nesting count. */
 export function hideSpinner(): void {
-  if (!slot.current) return;
-  slot.current.showSpinner = false;
-  slot.current.message = undefined;
+  if (!instance.current) return;
+  instance.current.showSpinner = false;
+  instance.current.message = undefined;
 }
 
 export function updateSpinnerMessage(message: string): void {
-  if (!slot.current?.showSpinner) return;
-  slot.current.message = message;
-  slot.current.subtext = undefined;
+  if (!instance.current?.showSpinner) return;
+  instance.current.message = message;
+  instance.current.subtext = undefined;
 }
 
 export function updateSpinnerSubtext(subtext: string): void {
-  if (!slot.current?.showSpinner) return;
-  slot.current.subtext = subtext;
+  if (!instance.current?.showSpinner) return;
+  instance.current.subtext = subtext;
 }

@@ -12,7 +12,7 @@ export interface ToastConfig {
   mode?: 'dismissable' | 'pester' | 'sticky' | string;
 }
 
-const slot = new ContainerSlot<PlatformShowToastEvent>('Warning: you have more than one toast container');
+const instance = new ContainerSlot<PlatformShowToastEvent>('Warning: you have more than one toast container');
 
 /** The window's toast area: one toast widget at a time, keyed by title. */
 @customElement('qel-platform-show-toast-event')
@@ -29,7 +29,7 @@ export class PlatformShowToastEvent extends SoleContainer {
   @state() toast: ToastConfig | undefined;
 
   constructor() {
-    super(slot);
+    super(instance);
   }
 
   showToast(config: ToastConfig): void {
@@ -64,6 +64,6 @@ declare global {
 
 /** Shows a toast in this window; "info" and "dismissable" unless the caller says otherwise. */
 export function showToast(config: ToastConfig): void {
-  if (!slot.current) return;
-  slot.current.showToast({ mode: 'dismissable', variant: 'info', ...config });
+  if (!instance.current) return;
+  instance.current.showToast({ mode: 'dismissable', variant: 'info', ...config });
 }

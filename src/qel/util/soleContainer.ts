@@ -1,10 +1,13 @@
 import { LitElement } from 'lit';
 
-/** Where a window keeps the one element of a container kind that its module functions drive. */
+/**
+ * A window service's `instance`: the one container of its kind that the service's
+ * functions drive in this window, or none.
+ */
 export class ContainerSlot<T extends LitElement> {
   current: T | undefined;
 
-  /** `refusal` is the error a second element of the kind meets. */
+  /** `refusal` is the error a second container of the kind meets. */
   constructor(readonly refusal: string) {}
 }
 
