@@ -1,45 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, serve } from './fixtures/serve.js';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { componentHost } from './fixtures/componentHost.js';
 
-const root = resolve(import.meta.dirname, '../..');
-let browser: Browser;
-let server: Server;
-let url: string;
-let hostDir: string;
-
-beforeAll(async () => {
-  hostDir = mkdtempSync(join(tmpdir(), 'editor-host-'));
-  await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures/editorHost.ts')],
-    bundle: true,
-    format: 'esm',
-    outfile: join(hostDir, 'host.js'),
-    tsconfig: join(root, 'tsconfig.json'),
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    join(hostDir, 'host.html'),
-    '<!doctype html><body><script type="module" src="./host.js"></script></body>',
-  );
-  ({ url, server } = await serve([hostDir, join(root, 'dist/pages')]));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  server?.close();
-  rmSync(hostDir, { recursive: true, force: true });
-});
+const host = componentHost('editorHost.ts', ['dist/pages']);
 
 async function openHost(): Promise<{ page: Page; frame: Frame }> {
-  const page = await browser.newPage();
-  await page.goto(`${url}/host.html`);
+  const page = await host.openPage();
   const frameHandle = await page.waitForSelector('qel-code-editor >> iframe');
   const frame = (await frameHandle.contentFrame())!;
   await frame.waitForSelector('.cm-content');

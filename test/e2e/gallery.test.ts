@@ -1,53 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, serve } from './fixtures/serve.js';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 const galleryDist = join(repoRoot, 'dist/gallery');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-};
-
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH');
-}
-
-/** Serves the built gallery from 127.0.0.1 only, and nothing outside its folder. */
-function serve(): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(galleryDist, path === '/' ? 'gallery.html' : path);
-    if (!file.startsWith(galleryDist)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
 let server: Server;
 let browser: Browser;
 let page: Page;
@@ -55,7 +15,8 @@ const pageErrors: string[] = [];
 
 beforeAll(async () => {
   await build({ configFile: join(repoRoot, 'test/e2e/gallery/vite.config.ts'), logLevel: 'warn' });
-  server = await serve();
+  let url: string;
+  ({ url, server } = await serve([galleryDist]));
   const args = ['--headless=new', '--disable-gpu', '--test-type'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: chromiumPath(), args });
@@ -64,8 +25,7 @@ beforeAll(async () => {
   page.on('console', (message) => {
     if (message.type() === 'error') pageErrors.push(message.text());
   });
-  const { port } = server.address() as AddressInfo;
-  await page.goto(`http://127.0.0.1:${port}/gallery.html`);
+  await page.goto(`${url}/gallery.html`);
   await page.waitForSelector('body[data-ready=true]');
 });
 

@@ -5,6 +5,7 @@ import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Channel } from '../../src/common/messages.js';
 import { type RunningApplication, startApplication } from '../../src/main/start.js';
 import { createLogWriter, type LogWriter } from '../../src/platform/log/index.js';
 import { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
@@ -69,19 +70,15 @@ export async function attach(port: number): Promise<Browser> {
   }
 }
 
-export interface LaunchOptions {
-  /** Settings stored before the application starts, so its first windows load with them. */
-  store?: Record<string, unknown>;
-  /** Runs on the fresh user-data folder before the application starts (to place data files). */
-  prepare?: (userData: string) => void;
+export interface HeadlessShell {
+  shell: CdpShell;
+  log: LogWriter;
+  /** The debugging port only this launch opens; `attach` to it. */
+  port: number;
 }
 
-export async function launch(options: LaunchOptions = {}): Promise<Launched> {
-  requireBuiltCommandProcess();
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
-  const store = new SettingsStore({ folder: userData });
-  for (const [key, value] of Object.entries(options.store ?? {})) store.set(key, value);
-  options.prepare?.(userData);
+/** The real desktop shell over a user-data folder, headless, with its log file there. */
+export async function headlessShell(userData: string, store: SettingsStore): Promise<HeadlessShell> {
   const log = createLogWriter({
     folder: path.join(userData, 'logs'),
     fileName: 'log.log',
@@ -98,6 +95,30 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     name: 'Tarnwell',
     log,
   });
+  return { shell, log, port };
+}
+
+/** Sends a message from a page as its own bridge would. */
+export const sendFrom = (page: Page, channel: Channel, payload: unknown) =>
+  page.evaluate(([c, p]) => (globalThis as any).__tarnwellSend(JSON.stringify({ channel: c, payload: p })), [
+    channel,
+    payload,
+  ] as const);
+
+export interface LaunchOptions {
+  /** Settings stored before the application starts, so its first windows load with them. */
+  store?: Record<string, unknown>;
+  /** Runs on the fresh user-data folder before the application starts (to place data files). */
+  prepare?: (userData: string) => void;
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Launched> {
+  requireBuiltCommandProcess();
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
+  const store = new SettingsStore({ folder: userData });
+  for (const [key, value] of Object.entries(options.store ?? {})) store.set(key, value);
+  options.prepare?.(userData);
+  const { shell, log, port } = await headlessShell(userData, store);
   const made: MadeWindow[] = [];
   const create = shell.createWindow.bind(shell);
   shell.createWindow = (options: WindowOptions) => {

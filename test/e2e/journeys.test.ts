@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Channel } from '../../src/common/messages.js';
 import type { MenuItem, ShellWindow, WindowOptions } from '../../src/platform/shell/types.js';
-import { eventually, type Launched, launch, screenshot } from './harness.js';
+import { eventually, type Launched, launch, screenshot, sendFrom } from './harness.js';
 
 let run: Launched;
 /** Every message the application process sent to each window, by window. */
@@ -30,12 +30,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await run?.close();
 });
-
-const sendFrom = (page: Page, channel: Channel, payload: unknown) =>
-  page.evaluate(([c, p]) => (globalThis as any).__tarnwellSend(JSON.stringify({ channel: c, payload: p })), [
-    channel,
-    payload,
-  ] as const);
 
 /** Starts collecting what a page receives on one channel. */
 const collect = (page: Page, channel: Channel) =>

@@ -1,41 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, serve } from './fixtures/serve.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { componentHost } from './fixtures/componentHost.js';
 
-const root = resolve(import.meta.dirname, '../..');
-let browser: Browser;
-let server: Server;
-let url: string;
-let hostDir: string;
-
-beforeAll(async () => {
-  hostDir = mkdtempSync(join(tmpdir(), 'picklist-host-'));
-  await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures/picklistHost.ts')],
-    bundle: true,
-    format: 'esm',
-    outfile: join(hostDir, 'host.js'),
-    tsconfig: join(root, 'tsconfig.json'),
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    join(hostDir, 'host.html'),
-    '<!doctype html><body><script type="module" src="./host.js"></script></body>',
-  );
-  ({ url, server } = await serve([hostDir]));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  server?.close();
-  rmSync(hostDir, { recursive: true, force: true });
-});
+const host = componentHost('picklistHost.ts');
 
 const LEFT = 'qel-dueling-picklist >> .source-tree >> [role=listbox]';
 const leafLabels = (page: Page, side: 'source' | 'target') =>
@@ -45,8 +12,7 @@ const leafLabels = (page: Page, side: 'source' | 'target') =>
 
 describe('pick list in Chromium', () => {
   it('draws only the rows in view of a long list, and scrolling brings the others', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${url}/host.html`);
+    const page = await host.openPage();
     await page.waitForSelector(`${LEFT} >> [data-qe-locator=tree-leaf]`);
     const first = await leafLabels(page, 'source');
     expect(first[0]).toBe('Entry 0000');
@@ -61,8 +27,7 @@ describe('pick list in Chromium', () => {
   });
 
   it('Ctrl+A after a click selects the whole column, and the move proposes every item', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${url}/host.html`);
+    const page = await host.openPage();
     await page.click(`${LEFT} >> [data-qe-locator=tree-leaf] >> nth=0`);
     await page.keyboard.press('Control+a');
     await page.click('[data-qe-locator=move-source-to-target-dueling-picklist]');

@@ -4,8 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Channel } from '../../src/common/messages.js';
-import { eventually, type Launched, launch, screenshot } from './harness.js';
+import { eventually, type Launched, launch, screenshot, sendFrom } from './harness.js';
 
 let run: Launched;
 beforeAll(async () => {
@@ -14,12 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await run?.close();
 });
-
-const sendFrom = (page: Page, channel: Channel, payload: unknown) =>
-  page.evaluate(([c, p]) => (globalThis as any).__tarnwellSend(JSON.stringify({ channel: c, payload: p })), [
-    channel,
-    payload,
-  ] as const);
 
 /** Keeps what the main page receives as dialog answers. */
 const collectAnswers = (page: Page) =>

@@ -1,26 +1,13 @@
 // A start that cannot make its data folder tells the user in a box of its own and ends.
 import * as fs from 'node:fs';
-import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startApplication } from '../../src/main/start.js';
-import { createLogWriter } from '../../src/platform/log/index.js';
-import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js';
+import type { CdpShell } from '../../src/platform/shell/index.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
-import { appPath, attach, eventually, screenshot } from './harness.js';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { appPath, attach, eventually, headlessShell, screenshot } from './harness.js';
 
 /** All text of a page, the shell's own closed drawing included. */
 async function shownText(page: Page): Promise<string> {
@@ -53,22 +40,9 @@ describe('a data folder that cannot be made', () => {
     const dataFolder = path.join(userData, 'korvath');
     fs.writeFileSync(dataFolder, 'a file where the data folder belongs');
     const store = new SettingsStore({ folder: userData });
-    const log = createLogWriter({
-      folder: path.join(userData, 'logs'),
-      fileName: 'log.log',
-      maxSize: 10485760,
-    });
-    const port = await freePort();
-    shell = createCdpShell({
-      appPath,
-      userDataPath: userData,
-      store,
-      headless: true,
-      debuggingPort: port,
-      version: '1.4.0',
-      name: 'Tarnwell',
-      log,
-    });
+    const made = await headlessShell(userData, store);
+    shell = made.shell;
+    const { log, port } = made;
     let quits = 0;
     const quit = shell.app.quit;
     (shell.app as { quit: () => void }).quit = () => {

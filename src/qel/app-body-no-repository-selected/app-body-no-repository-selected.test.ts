@@ -1,28 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { answerDialog, dialogRequests, mountWindowServices } from '../testSupport/windowServices.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { answerDialog, dialogRequests, openMainWindow } from '../testSupport/windowServices.js';
 import './app-body-no-repository-selected.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
-let unmount: () => void;
 let el: HTMLElement & { updateComplete: Promise<unknown> };
 let fired: unknown[];
 
 beforeEach(async () => {
-  bridge = installTestBridge();
-  unmount = mountWindowServices();
+  ({ bridge } = openMainWindow());
   el = document.createElement('qel-app-body-no-repository-selected');
   fired = [];
-  const host = document.createElement('div');
-  host.addEventListener('refresh', (e) => fired.push((e as CustomEvent).detail));
-  host.append(el);
-  document.body.append(host);
+  placeInOwner(el, ['refresh'], (_, detail) => fired.push(detail));
   await el.updateComplete;
 });
 afterEach(() => {
   el.parentElement!.remove();
-  unmount();
-  bridge.dispose();
 });
 
 describe('the empty-state body', () => {

@@ -4,6 +4,7 @@ import type { DataPackItem } from '../app-window/types.js';
 import { settle } from '../testSupport/windowServices.js';
 import './app-body.js';
 import type { AppBody } from './app-body.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
 let body: AppBody;
@@ -13,11 +14,9 @@ async function mount(store: Record<string, unknown> = {}): Promise<AppBody> {
   bridge = installTestBridge({ store });
   body = document.createElement('qel-app-body');
   heard = [];
-  const host = document.createElement('div');
-  for (const name of ['showmigrate', 'showperformance', 'showversioncompare', 'showtest'])
-    host.addEventListener(name, () => heard.push(name));
-  host.append(body);
-  document.body.append(host);
+  placeInOwner(body, ['showmigrate', 'showperformance', 'showversioncompare', 'showtest'], (name) =>
+    heard.push(name),
+  );
   await body.updateComplete;
   await settle();
   return body;

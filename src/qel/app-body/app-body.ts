@@ -8,6 +8,7 @@ import '../performance/performance.js';
 import type { performance as PerformanceRoot } from '../performance/performance.js';
 import '../test/test.js';
 import '../version-compare/version-compare.js';
+import { type FeatureTab, tabFlags } from './featureTabs.js';
 
 /** The window below the header: the left menu and the active feature's root. */
 @customElement('qel-app-body')
@@ -43,11 +44,8 @@ export class AppBody extends LitElement {
 
   private readonly appState = new AppState();
 
-  private showTab(tab: 'migration' | 'performance' | 'versionCompare' | 'test'): void {
-    this.showMigration = tab === 'migration';
-    this.showPerformance = tab === 'performance';
-    this.showVersionCompare = tab === 'versionCompare';
-    this.showTest = tab === 'test';
+  private showTab(tab: FeatureTab): void {
+    Object.assign(this, tabFlags(tab));
   }
 
   resetPerformanceData(): void {

@@ -2,16 +2,16 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { ButtonMenu } from '../button-menu/button-menu.js';
 import type { Menu, MenuEntry } from '../menu/menu.js';
-import { answerDialog, dialogRequests, mountWindowServices, settle } from '../testSupport/windowServices.js';
+import { answerDialog, dialogRequests, openMainWindow, settle } from '../testSupport/windowServices.js';
 import { makeEvent } from '../util/util.js';
 import './app-footer.js';
 import type { AppFooter } from './app-footer.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
-let unmount: () => void;
 let footer: AppFooter;
 let events: { name: string; detail: any }[];
 let repository: string;
@@ -21,32 +21,21 @@ beforeEach(() => {
 });
 afterEach(() => {
   footer?.parentElement?.remove();
-  unmount?.();
-  bridge?.dispose();
   fs.rmSync(repository, { recursive: true, force: true });
 });
 
 async function mount(store: Record<string, unknown>, checkedItems?: unknown[]): Promise<AppFooter> {
-  bridge = installTestBridge({ store });
+  ({ bridge } = openMainWindow({ store }));
   // The process library is a folder of the data folder.
   fs.mkdirSync(path.join(bridge.paths.dataFolder, 'quex'), { recursive: true });
-  unmount = mountWindowServices();
   footer = document.createElement('qel-app-footer');
   if (checkedItems) footer.checkedItems = checkedItems;
   events = [];
-  const host = document.createElement('div');
-  for (const name of [
-    'migrate',
-    'commit',
-    'buildfile',
-    'deploy',
-    'runtestprocedures',
-    'startvalidation',
-    'verify',
-  ])
-    host.addEventListener(name, (e) => events.push({ name, detail: (e as CustomEvent).detail }));
-  host.append(footer);
-  document.body.append(host);
+  placeInOwner(
+    footer,
+    ['migrate', 'commit', 'buildfile', 'deploy', 'runtestprocedures', 'startvalidation', 'verify'],
+    (name, detail) => events.push({ name, detail }),
+  );
   await footer.updateComplete;
   return footer;
 }

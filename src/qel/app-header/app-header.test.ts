@@ -2,15 +2,15 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import '../app-header-performance/app-header-performance.js';
 import '../app-header-test/app-header-test.js';
 import '../app-header-version-compare/app-header-version-compare.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
+import { makeCommandAnswerer, placeInOwner } from '../testSupport/testSupport.js';
 import {
   answerDialog,
   dialogRequests,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
   toast,
@@ -19,20 +19,16 @@ import './app-header.js';
 import type { AppHeader } from './app-header.js';
 
 let bridge: TestBridge;
-let unmount: () => void;
 let header: AppHeader;
 let fired: unknown[];
 let folder: string;
 
 beforeEach(() => {
-  bridge = installTestBridge();
-  unmount = mountWindowServices();
+  ({ bridge } = openMainWindow());
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-header-'));
 });
 afterEach(() => {
   header?.parentElement?.remove();
-  unmount();
-  bridge.dispose();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -40,10 +36,7 @@ async function mount(props: Partial<AppHeader>): Promise<AppHeader> {
   header = document.createElement('qel-app-header');
   Object.assign(header, props);
   fired = [];
-  const host = document.createElement('div');
-  host.addEventListener('refresh', (e) => fired.push((e as CustomEvent).detail));
-  host.append(header);
-  document.body.append(host);
+  placeInOwner(header, ['refresh'], (_, detail) => fired.push(detail));
   await header.updateComplete;
   await settle();
   return header;

@@ -1,41 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { ButtonMenu } from '../button-menu/button-menu.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   confirmation,
   dialogRequests,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
   toast,
+  type MainWindow,
 } from '../testSupport/windowServices.js';
 import { makeEvent } from '../util/util.js';
 import './app-left-panel-git-menu.js';
 import type { AppGitMenu } from './app-left-panel-git-menu.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
-let unmount: () => void;
 let menu: AppGitMenu;
-let answer: ReturnType<typeof makeCommandAnswerer>;
+let answer: MainWindow['answer'];
 let pushes: unknown[];
 
 beforeEach(async () => {
-  bridge = installTestBridge();
-  answer = makeCommandAnswerer(bridge);
-  unmount = mountWindowServices();
+  ({ bridge, answer } = openMainWindow());
   menu = document.createElement('qel-app-left-panel-git-menu');
   pushes = [];
-  const host = document.createElement('div');
-  host.addEventListener('push', (e) => pushes.push((e as CustomEvent).detail));
-  host.append(menu);
-  document.body.append(host);
+  placeInOwner(menu, ['push'], (_, detail) => pushes.push(detail));
   await menu.updateComplete;
 });
 afterEach(() => {
   menu.parentElement!.remove();
-  unmount();
-  bridge.dispose();
 });
 
 const buttonMenu = () => menu.shadowRoot!.querySelector('qel-button-menu') as ButtonMenu;

@@ -6,6 +6,7 @@ import { installTestBridge, type TestBridge } from '../../platform/bridge/testin
 import { settle } from '../testSupport/windowServices.js';
 import './app-left-panel-header.js';
 import type { AppLeftPanelHeader } from './app-left-panel-header.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
 let header: AppLeftPanelHeader;
@@ -25,10 +26,7 @@ async function mount(store: Record<string, unknown>): Promise<AppLeftPanelHeader
   bridge = installTestBridge({ store });
   header = document.createElement('qel-app-left-panel-header');
   filters = [];
-  const host = document.createElement('div');
-  host.addEventListener('filter', (e) => filters.push((e as CustomEvent).detail));
-  host.append(header);
-  document.body.append(host);
+  placeInOwner(header, ['filter'], (_, detail) => filters.push(detail));
   header.filter = { changeType: { new: true, changed: true } };
   await header.updateComplete;
   return header;

@@ -1,60 +1,49 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { getPerformanceFilepath, getPerformanceUserFilepath } from '../korvathBuild/korvathBuild.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { getPerformanceUserFilepath } from '../korvathBuild/korvathBuild.js';
 import {
   answerConfirmation,
   answerDialog,
   confirmation,
   dialogRequests,
-  mountWindowServices,
+  openMainWindow,
+  until,
   requestsOf,
   settle,
   spinner,
+  type MainWindow,
 } from '../testSupport/windowServices.js';
 import './app-performance-left-panel-step.js';
 import type { AppPerformanceLeftPanelStep } from './app-performance-left-panel-step.js';
 import type { StepTimingRow, TrackingEntry } from './stepTiming.js';
+import { trackingEntry, writeTrackingData } from './trackingTesting.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
 let panel: AppPerformanceLeftPanelStep;
-let unmount: () => void;
 let sent: (StepTimingRow[] | null)[];
-let answer: ReturnType<typeof makeCommandAnswerer>;
+let answer: MainWindow['answer'];
 let answered = 0;
 
 const ORG = 'ann@example.org';
 
-function entry(fields: Partial<TrackingEntry>): TrackingEntry {
-  return {
-    TrackingEvent: 'StepActionTime',
-    TrackingService: 'IntProc',
-    UserId: 'u1',
-    Username: 'ann',
-    TavoraType: 'Order',
-    TavoraSubType: 'Create',
-    ElementName: 'Fetch',
-    ElementType: 'Remote Action',
-    ElementStepNumber: 1,
-    ElapsedTime: 10,
-    ...fields,
-  };
-}
-
 /** Two runs of Order_Create by two users, one of Order_Cancel, and one test procedure run. */
 const DATA: TrackingEntry[] = [
-  entry({ KorvathInteractionToken: 'k1', Timestamp: '2026-05-01T10:00:00Z', ElapsedTime: 10 }),
-  entry({
+  trackingEntry({ KorvathInteractionToken: 'k1', Timestamp: '2026-05-01T10:00:00Z', ElapsedTime: 10 }),
+  trackingEntry({
     KorvathInteractionToken: 'k2',
     Timestamp: '2026-05-02T10:00:00Z',
     ElapsedTime: 30,
     UserId: 'u2',
     Username: 'bob',
   }),
-  entry({ KorvathInteractionToken: 'k3', Timestamp: '2026-05-03T10:00:00Z', TavoraSubType: 'Cancel' }),
-  entry({
+  trackingEntry({
+    KorvathInteractionToken: 'k3',
+    Timestamp: '2026-05-03T10:00:00Z',
+    TavoraSubType: 'Cancel',
+  }),
+  trackingEntry({
     KorvathInteractionToken: 't1',
     Timestamp: '2026-05-01T12:00:00Z',
     TrackingService: 'TestProc',
@@ -64,41 +53,26 @@ const DATA: TrackingEntry[] = [
 ];
 
 function writeData(org = ORG, entries = DATA): void {
-  const file = getPerformanceFilepath(org);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, JSON.stringify(entries.map((e) => JSON.stringify(e))));
+  writeTrackingData(org, entries);
 }
 
 function writeUsers(org = ORG): void {
   fs.writeFileSync(getPerformanceUserFilepath(org), JSON.stringify([{ value: 'u1', label: 'Ann' }]));
 }
 
-/** Waits for the real file reads behind a load to finish. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  await settle();
-}
-
 async function mount(store: Record<string, unknown> = {}, before?: () => void): Promise<void> {
-  bridge = installTestBridge({ store });
+  ({ bridge, answer } = openMainWindow({ store }));
   before?.();
-  unmount = mountWindowServices();
-  answer = makeCommandAnswerer(bridge);
   answered = 0;
   sent = [];
   panel = document.createElement('qel-app-performance-left-panel-step');
-  const host = document.createElement('div');
-  host.addEventListener('datachange', (e) => sent.push((e as CustomEvent).detail));
-  host.append(panel);
-  document.body.append(host);
+  placeInOwner(panel, ['datachange'], (_, detail) => sent.push(detail));
   await panel.updateComplete;
   await settle();
 }
 
 afterEach(() => {
   panel?.parentElement?.remove();
-  unmount?.();
-  bridge?.dispose();
 });
 
 const root = () => panel.shadowRoot!;
@@ -251,7 +225,7 @@ describe('first start and picking', () => {
   it('"Show Errors Only" counts only failed runs, and the table chooses among them', async () => {
     const failing = [
       ...DATA,
-      entry({
+      trackingEntry({
         KorvathInteractionToken: 'k4',
         Timestamp: '2026-05-04T10:00:00Z',
         ElapsedTime: 90,
@@ -330,7 +304,7 @@ describe('downloading', () => {
     await pickOrg(ORG);
     await pickOrg('other@example.org');
     await answerUsers();
-    writeData(ORG, [entry({ TrackingService: 'OnlyInAnn', KorvathInteractionToken: 'x' })]);
+    writeData(ORG, [trackingEntry({ TrackingService: 'OnlyInAnn', KorvathInteractionToken: 'x' })]);
     answer('downloadPerformanceData', { success: true, result: { status: 'success' } } as never);
     await settle();
     await settle();

@@ -7,26 +7,18 @@ import {
   type ExecutionEntry,
   type TrackingEntry,
 } from './stepTiming.js';
+import { trackingEntry } from './trackingTesting.js';
 
 const IP = 'Integration Procedure';
 
 function entry(fields: Partial<TrackingEntry>): TrackingEntry {
-  return {
-    TrackingEvent: 'StepActionTime',
-    TrackingService: 'IntProc',
-    UserId: 'u1',
+  return trackingEntry({
     Username: 'ann@example.org',
     Timestamp: '2026-05-01T10:00:00.000Z',
-    TavoraType: 'Order',
-    TavoraSubType: 'Create',
     KorvathInteractionToken: 'k1',
-    ElementName: 'Fetch',
-    ElementType: 'Remote Action',
-    ElementStepNumber: 1,
-    ElapsedTime: 10,
     ElementResult: true,
     ...fields,
-  };
+  });
 }
 
 function run(

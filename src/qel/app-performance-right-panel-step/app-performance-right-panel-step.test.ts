@@ -6,6 +6,7 @@ import type { TableData } from '../table-data/table-data.js';
 import { settle } from '../testSupport/windowServices.js';
 import './app-performance-right-panel-step.js';
 import type { AppPerformanceRightPanelStep } from './app-performance-right-panel-step.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
 let panel: AppPerformanceRightPanelStep;
@@ -15,11 +16,9 @@ async function mount(store: Record<string, unknown> = {}): Promise<void> {
   bridge = installTestBridge({ store });
   panel = document.createElement('qel-app-performance-right-panel-step');
   heard = [];
-  const host = document.createElement('div');
-  for (const name of ['refreshtrackingdata', 'viewinorg', 'openrinto', 'step'])
-    host.addEventListener(name, (e) => heard.push([name, (e as CustomEvent).detail]));
-  host.append(panel);
-  document.body.append(host);
+  placeInOwner(panel, ['refreshtrackingdata', 'viewinorg', 'openrinto', 'step'], (name, detail) =>
+    heard.push([name, detail]),
+  );
   await panel.updateComplete;
 }
 

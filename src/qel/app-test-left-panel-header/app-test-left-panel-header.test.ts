@@ -3,6 +3,7 @@ import type { PopoverTestFilters } from '../popover-test-filters/popover-test-fi
 import type { TestFilter } from '../test/types.js';
 import './app-test-left-panel-header.js';
 import type { AppTestLeftPanelHeader } from './app-test-left-panel-header.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let header: AppTestLeftPanelHeader;
 let heard: { name: string; detail: unknown }[];
@@ -10,11 +11,9 @@ let heard: { name: string; detail: unknown }[];
 beforeEach(async () => {
   header = document.createElement('qel-app-test-left-panel-header');
   heard = [];
-  const host = document.createElement('div');
-  for (const name of ['filter', 'close', 'collapseall', 'expandall'])
-    host.addEventListener(name, (e) => heard.push({ name, detail: (e as CustomEvent).detail }));
-  host.append(header);
-  document.body.append(host);
+  placeInOwner(header, ['filter', 'close', 'collapseall', 'expandall'], (name, detail) =>
+    heard.push({ name, detail }),
+  );
   await header.updateComplete;
 });
 

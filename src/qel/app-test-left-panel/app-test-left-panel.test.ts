@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import {
   getTestFilePath,
   getTestResultFilePath,
@@ -16,16 +16,16 @@ import {
   type TestItem,
 } from '../test/types.js';
 import type { TestTree } from '../test-tree/test-tree.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   answerConfirmation,
   answerDialog,
   confirmation,
   dialogRequests,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
   spinner,
+  type MainWindow,
 } from '../testSupport/windowServices.js';
 import './app-test-left-panel.js';
 import type { appTestLeftPanel } from './app-test-left-panel.js';
@@ -51,18 +51,15 @@ const ITEMS: TestItem[] = [
 
 let bridge: TestBridge;
 let panel: appTestLeftPanel;
-let answer: ReturnType<typeof makeCommandAnswerer>;
-let unmount: () => void;
+let answer: MainWindow['answer'];
 let results: unknown[][];
 let footer: string[][];
 
 const onResults = (e: Event) => results.push((e as CustomEvent).detail);
 
 async function mount(store: Record<string, unknown> = { 'test.testOrg': ORG }, seed?: () => void) {
-  bridge = installTestBridge({ store });
+  ({ bridge, answer } = openMainWindow({ store }));
   seed?.();
-  answer = makeCommandAnswerer(bridge);
-  unmount = mountWindowServices();
   results = [];
   footer = [];
   window.addEventListener('testresults', onResults);
@@ -78,8 +75,6 @@ async function mount(store: Record<string, unknown> = { 'test.testOrg': ORG }, s
 afterEach(() => {
   window.removeEventListener('testresults', onResults);
   panel?.remove();
-  unmount?.();
-  bridge?.dispose();
 });
 
 const tree = () => panel.shadowRoot!.querySelector<TestTree>('qel-test-tree')!;

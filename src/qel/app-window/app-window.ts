@@ -10,7 +10,7 @@ import '../app-header-test/app-header-test.js';
 import '../app-header-version-compare/app-header-version-compare.js';
 import { AppState, type ProjectEntry } from '../appState/appState.js';
 import '../datasourceProjects/datasourceProjects.js';
-import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';
+import { type DatasourceProjects, projectEditFields } from '../datasourceProjects/datasourceProjects.js';
 import { getDiffs, IMPORTED_JSON, PROCESS_LIBRARY } from '../korvathBuild/korvathBuild.js';
 import '../modal-confirmation/modal-confirmation.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
@@ -35,6 +35,7 @@ import {
   refreshForTask,
   TAB,
 } from './types.js';
+import { type FeatureTab, tabFlags } from '../app-body/featureTabs.js';
 
 /** The org user name in a login failure: after "Username:", up to the line's last "Error". */
 export function loginFailureUser(text: string): string | undefined {
@@ -182,12 +183,7 @@ export class AppWindow extends LitElement {
       modal: 'new-project',
       repository: this.repository,
       source: this.source,
-      name: project.label,
-      filename: project.value,
-      existingSelectedItems: project.KorvathDataPackKeys,
-      korvathTypesToFetch: project.KorvathTypesToFetch,
-      nimbaraTypesToFetch: project.NimbaraTypesToFetch,
-      ignoreDependencies: project.ignoreDependencies,
+      ...projectEditFields(project),
       width: 1440,
       height: 900,
       onok: async (response: any) => {
@@ -296,11 +292,8 @@ export class AppWindow extends LitElement {
     if (merged) this.items = merged;
   };
 
-  private showTab(tab: 'migration' | 'performance' | 'versionCompare' | 'test'): void {
-    this.showMigration = tab === 'migration';
-    this.showPerformance = tab === 'performance';
-    this.showVersionCompare = tab === 'versionCompare';
-    this.showTest = tab === 'test';
+  private showTab(tab: FeatureTab): void {
+    Object.assign(this, tabFlags(tab));
   }
 
   private renderHeader() {

@@ -1,44 +1,20 @@
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../platform/styleKit/index.js';
 import { drawGlyph } from '../icon/icon.js';
-import {
-  copyEntries,
-  findEntry,
-  type MenuEntry,
-  placementClasses,
-  renderEntries,
-} from '../menu/menuEntries.js';
-import { buttonMenuStyles } from './button-menu.styles.js';
-import { makeEvent } from '../util/util.js';
+import { EntryMenu } from '../menu/entryMenu.js';
 
 let buttonMenuCount = 0;
 
 /** An icon button (face given by the owner in the default slot) that opens a menu of entries. */
 @customElement('qel-button-menu')
-export class ButtonMenu extends LitElement {
-  static override styles = [styleKit, buttonMenuStyles];
-
+export class ButtonMenu extends EntryMenu {
   @property() menuAlignment = 'left';
 
-  @state() isOpen = false;
-
   readonly internalKey = `qel-button-menu-${buttonMenuCount++}`;
-  private _items: MenuEntry[] = [];
   private pressInside = false;
 
   /** Whether the owner gave a face; blank text between the tags does not count. */
   @state() private hasFace = false;
-
-  @property({ attribute: false })
-  get items(): MenuEntry[] {
-    return this._items;
-  }
-  set items(items: MenuEntry[]) {
-    const old = this._items;
-    this._items = copyEntries(items);
-    this.requestUpdate('items', old);
-  }
 
   private onSlotChange(event: Event): void {
     const nodes = (event.target as HTMLSlotElement).assignedNodes();
@@ -60,13 +36,6 @@ export class ButtonMenu extends LitElement {
     this.isOpen = false;
   }
 
-  private handleMenuItemSelected(event: Event): void {
-    const key = (event.currentTarget as HTMLElement).dataset.key ?? null;
-    this.isOpen = false;
-    const item = findEntry(this._items, key);
-    if (item) this.dispatchEvent(makeEvent('menuitemselected', { item }));
-  }
-
   override render() {
     return html`<div
       class="kit-dropdown-trigger kit-dropdown-trigger_click ${this.isOpen ? 'kit-is-open' : ''}"
@@ -84,14 +53,9 @@ export class ButtonMenu extends LitElement {
         <slot @slotchange=${this.onSlotChange}></slot>
         ${this.hasFace ? nothing : drawGlyph('utility:down', 'kit-button__icon kit-button__icon_x-small')}
       </button>
-      <div
-        class="kit-dropdown ${placementClasses(this.menuAlignment)}"
-        @mousedown=${(event: MouseEvent) => {
-          this.pressInside = event.button === 0;
-        }}
-      >
-        ${renderEntries(this._items, (event) => this.handleMenuItemSelected(event))}
-      </div>
+      ${this.renderDropdown(this.menuAlignment, (event) => {
+        this.pressInside = event.button === 0;
+      })}
     </div>`;
   }
 }

@@ -1,37 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import type { Menu } from '../menu/menu.js';
-import {
-  answerConfirmation,
-  confirmation,
-  mountWindowServices,
-  settle,
-} from '../testSupport/windowServices.js';
+import { answerConfirmation, confirmation, openMainWindow, settle } from '../testSupport/windowServices.js';
 import { makeEvent } from '../util/util.js';
 import './button-refresh.js';
 import type { ButtonRefresh } from './button-refresh.js';
 import { distanceInWords } from './relativeTime.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
-let bridge: TestBridge;
-let unmount: () => void;
 let button: ButtonRefresh;
 let fired: unknown[];
 
 beforeEach(async () => {
-  bridge = installTestBridge();
-  unmount = mountWindowServices();
+  openMainWindow();
   button = document.createElement('qel-button-refresh');
   fired = [];
-  const host = document.createElement('div');
-  host.addEventListener('refresh', (e) => fired.push((e as CustomEvent).detail));
-  host.append(button);
-  document.body.append(host);
+  placeInOwner(button, ['refresh'], (_, detail) => fired.push(detail));
   await button.updateComplete;
 });
 afterEach(() => {
   button.parentElement!.remove();
-  unmount();
-  bridge.dispose();
   vi.useRealTimers();
 });
 

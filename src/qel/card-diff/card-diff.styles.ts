@@ -1,21 +1,6 @@
 import { css } from 'lit';
 
 export const styles = css`
-  :host {
-    display: block;
-    /* keeps the screen-reader texts inside the scrolling list */
-    position: relative;
-    margin-bottom: var(--kit-space-small);
-  }
-  .header {
-    display: flex;
-    align-items: center;
-    gap: var(--kit-space-x-small);
-  }
-  .figure {
-    display: inline-flex;
-    flex-shrink: 0;
-  }
   .title {
     flex: 1 1 auto;
   }

@@ -1,31 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { FieldDiff, NimrecDiff } from '../diffRecords/diffRecords.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   answerConfirmation,
   confirmation,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
   spinner,
   toast,
+  type MainWindow,
 } from '../testSupport/windowServices.js';
 import './card-diff.js';
 import type { CardDiff } from './card-diff.js';
 
 let bridge: TestBridge;
-let answer: ReturnType<typeof makeCommandAnswerer>;
-let unmountServices: () => void;
+let answer: MainWindow['answer'];
 let refreshes: unknown[];
 
 beforeEach(() => {
-  bridge = installTestBridge();
+  ({ bridge, answer } = openMainWindow());
   bridge.store.set('qel.repository', bridge.paths.userData);
   bridge.store.set('qel.source', 'dev@quex.org');
   bridge.store.set('qel.target', 'uat@quex.org');
-  answer = makeCommandAnswerer(bridge);
-  unmountServices = mountWindowServices();
   refreshes = [];
   document.body.addEventListener('refresh', onRefresh);
 });
@@ -33,8 +30,6 @@ beforeEach(() => {
 afterEach(() => {
   document.body.removeEventListener('refresh', onRefresh);
   document.body.innerHTML = '';
-  unmountServices();
-  bridge.dispose();
 });
 
 const onRefresh = (e: Event) => refreshes.push((e as CustomEvent).detail);

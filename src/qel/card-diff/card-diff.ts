@@ -21,6 +21,7 @@ import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { showToast } from '../platformShowToastEvent/platformShowToastEvent.js';
 import { makeEvent } from '../util/util.js';
+import { cardFrameStyles } from '../cardFrame/cardFrame.styles.js';
 import { styles } from './card-diff.styles.js';
 
 /** Rows shown before the toggle; "Title" rows join them wherever they stand. */
@@ -42,7 +43,7 @@ export function groupRows(fieldDiffs: FieldDiff[] | undefined): { first: FieldDi
 /** One record's difference: its rows, its source in the editor, and the ways to undo it. */
 @customElement('qel-card-diff')
 export class CardDiff extends LitElement {
-  static override styles = [styleKit, styles];
+  static override styles = [styleKit, cardFrameStyles, styles];
 
   @property() diffType?: string;
   @property() label?: string;

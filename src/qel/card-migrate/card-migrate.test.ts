@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { MigrationInfo } from '../app-window/types.js';
-import { answerDialog, dialogRequests, mountWindowServices, settle } from '../testSupport/windowServices.js';
+import { answerDialog, dialogRequests, openMainWindow, settle } from '../testSupport/windowServices.js';
 import './card-migrate.js';
 import type { CardMigrate } from './card-migrate.js';
 
 let bridge: TestBridge;
-let unmountServices: () => void;
 let heard: { type: string; detail: any }[];
 const record = (e: Event) => heard.push({ type: e.type, detail: (e as CustomEvent).detail });
 
 beforeEach(() => {
-  bridge = installTestBridge();
+  ({ bridge } = openMainWindow());
   bridge.store.set('qel.repository', bridge.paths.userData);
-  unmountServices = mountWindowServices();
   heard = [];
   document.body.addEventListener('migrate', record);
   document.body.addEventListener('commit', record);
@@ -24,8 +22,6 @@ afterEach(() => {
   document.body.removeEventListener('migrate', record);
   document.body.removeEventListener('commit', record);
   document.body.innerHTML = '';
-  unmountServices();
-  bridge.dispose();
 });
 
 /** A card in a workspace whose target is the repository itself, or an org. */

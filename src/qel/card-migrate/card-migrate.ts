@@ -7,6 +7,7 @@ import '../badge-status/badge-status.js';
 import { distanceInWords } from '../button-refresh/relativeTime.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../util/util.js';
+import { cardFrameStyles } from '../cardFrame/cardFrame.styles.js';
 import { styles } from './card-migrate.styles.js';
 
 /** How often the "… ago." of a success moves on. */
@@ -20,7 +21,7 @@ const linesOf = (message: unknown): string[] => {
 /** One DataPack's migration and commit state, with the actions to run them again. */
 @customElement('qel-card-migrate')
 export class CardMigrate extends LitElement {
-  static override styles = [styleKit, styles];
+  static override styles = [styleKit, cardFrameStyles, styles];
 
   @property() itemKey?: string;
   @property() label?: string;

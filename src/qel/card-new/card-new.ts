@@ -1,31 +1,12 @@
-import { html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import { styleKit } from '../../platform/styleKit/index.js';
-import '../diff-icon/diff-icon.js';
-import { plainCardStyles } from '../card-pass/plainCard.styles.js';
+import { customElement } from 'lit/decorators.js';
+import { PlainStateCard } from '../card-pass/plainCard.js';
 
 /** A record that is new: its title and a fixed body. */
 @customElement('qel-card-new')
-export class CardNew extends LitElement {
-  static override styles = [styleKit, plainCardStyles];
-
-  @property() label?: string;
-  @property() type?: string;
-
-  override render() {
-    return html`<article class="kit-card">
-      <div class="header">
-        <span class="figure" title="New">
-          <qel-diff-icon type="new"></qel-diff-icon>
-          <span class="kit-assistive-text">New</span>
-        </span>
-        <a class="title kit-link kit-truncate" title=${this.label ?? ''} @click=${(e: Event) => e.preventDefault()}
-          >${this.label ?? ''}</a
-        >
-      </div>
-      <div class="body">&lt;New Object&gt;</div>
-    </article>`;
-  }
+export class CardNew extends PlainStateCard {
+  protected readonly mark = 'new';
+  protected readonly markName = 'New';
+  protected readonly body = '<New Object>';
 }
 
 declare global {

@@ -2,6 +2,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../badge-status/badge-status.js';
+import { plainCardHeader } from './plainCard.js';
 import { plainCardStyles } from './plainCard.styles.js';
 
 /** A result in a fixed state: its status, its messages and two buttons without an action yet. */
@@ -17,15 +18,11 @@ export class CardPass extends LitElement {
   override render() {
     const status = this.status ?? '';
     return html`<article class="kit-card">
-      <div class="header">
-        <span class="figure" title=${status}>
-          ${this.status ? html`<qel-badge-status .status=${this.status}></qel-badge-status>` : nothing}
-          <span class="kit-assistive-text">${status}</span>
-        </span>
-        <a class="title kit-link kit-truncate" title=${this.label ?? ''} @click=${(e: Event) => e.preventDefault()}
-          >${this.label ?? ''}</a
-        >
-      </div>
+      ${plainCardHeader(
+        status,
+        this.status ? html`<qel-badge-status .status=${this.status}></qel-badge-status>` : nothing,
+        this.label,
+      )}
       <div class="body">
         ${
           this.messages

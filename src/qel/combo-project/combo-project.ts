@@ -12,7 +12,7 @@ import {
   WorkspacePicker,
 } from '../combo-picker/comboPicker.js';
 import '../datasourceProjects/datasourceProjects.js';
-import type { DatasourceProjects } from '../datasourceProjects/datasourceProjects.js';
+import { type DatasourceProjects, projectEditFields } from '../datasourceProjects/datasourceProjects.js';
 import { getOrgProjects, readTarnwellFile } from '../korvathBuild/korvathBuild.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../util/util.js';
@@ -220,19 +220,9 @@ export class ComboProject extends WorkspacePicker {
   private handleEdit(): void {
     const project = this.current;
     if (!project || this.editDisabled) return;
-    this.projectDialog(
-      {
-        name: project.label,
-        filename: project.value,
-        existingSelectedItems: project.KorvathDataPackKeys,
-        korvathTypesToFetch: project.KorvathTypesToFetch,
-        nimbaraTypesToFetch: project.NimbaraTypesToFetch,
-        ignoreDependencies: project.ignoreDependencies,
-      },
-      (answer) => {
-        if (answer?.viaSave === true) void this.datasource?.refresh();
-      },
-    );
+    this.projectDialog(projectEditFields(project), (answer) => {
+      if (answer?.viaSave === true) void this.datasource?.refresh();
+    });
   }
 
   private handleDelete(event: CustomEvent): void {

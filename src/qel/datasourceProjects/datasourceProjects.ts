@@ -9,6 +9,7 @@ import {
   getProjects,
   PROJECT_FILE_SUFFIX,
   type ProjectRecord,
+  type ProjectSaveArgs,
   saveProject,
 } from '../korvathBuild/korvathBuild.js';
 import { makeEvent } from '../util/util.js';
@@ -69,6 +70,18 @@ export function defaultProjectFileName(name: unknown): string {
     .toLowerCase()
     .replaceAll(' ', '_')
     .replace(/[\\/]/g, '_')}${PROJECT_FILE_SUFFIX}`;
+}
+
+/** What the project dialog is given to edit a saved project. */
+export function projectEditFields(project: ProjectEntry) {
+  return {
+    name: project.label,
+    filename: project.value,
+    existingSelectedItems: project.KorvathDataPackKeys,
+    korvathTypesToFetch: project.KorvathTypesToFetch,
+    nimbaraTypesToFetch: project.NimbaraTypesToFetch,
+    ignoreDependencies: project.ignoreDependencies,
+  };
 }
 
 const ENTRY_FIELDS = [
@@ -149,69 +162,21 @@ export class DatasourceProjects extends LitElement {
     return entry;
   }
 
-  private save(
-    projectPath: unknown,
-    name: unknown,
-    filename: unknown,
-    selection: unknown,
-    korvathTypesToFetch: unknown,
-    nimbaraTypesToFetch: unknown,
-    options: unknown,
-  ): Promise<ProjectRecord> {
-    return saveProject(
-      projectPath,
-      name,
-      filename ? filename : defaultProjectFileName(name),
-      selection,
-      korvathTypesToFetch,
-      nimbaraTypesToFetch,
-      options,
-    );
+  private save(...[projectPath, name, filename, ...rest]: ProjectSaveArgs): Promise<ProjectRecord> {
+    return saveProject(projectPath, name, filename ? filename : defaultProjectFileName(name), ...rest);
   }
 
   /** Saves a changed project, reloads this element's list and tells the other windows. */
-  async updateProject(
-    projectPath: unknown,
-    name: unknown,
-    filename: unknown,
-    selection: unknown,
-    korvathTypesToFetch: unknown,
-    nimbaraTypesToFetch: unknown,
-    options: unknown,
-  ): Promise<ProjectRecord> {
-    const result = await this.save(
-      projectPath,
-      name,
-      filename,
-      selection,
-      korvathTypesToFetch,
-      nimbaraTypesToFetch,
-      options,
-    );
+  async updateProject(...args: ProjectSaveArgs): Promise<ProjectRecord> {
+    const result = await this.save(...args);
     await this.refresh();
     updateAllWindows();
     return result;
   }
 
   /** Saves a new project and lists it without reloading. */
-  async addProject(
-    projectPath: unknown,
-    name: unknown,
-    filename: unknown,
-    selection: unknown,
-    korvathTypesToFetch: unknown,
-    nimbaraTypesToFetch: unknown,
-    options: unknown,
-  ): Promise<ProjectEntry> {
-    const result = await this.save(
-      projectPath,
-      name,
-      filename,
-      selection,
-      korvathTypesToFetch,
-      nimbaraTypesToFetch,
-      options,
-    );
+  async addProject(...args: ProjectSaveArgs): Promise<ProjectEntry> {
+    const result = await this.save(...args);
     // The reply carries no ignoreDependencies; the entry shows it after the next load.
     const entry = this.addToInMemory(result ?? {});
     updateAllWindows();

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { makeCommandAnswerer, placeInOwner } from '../testSupport/testSupport.js';
 import {
   confirmation,
   deepQuery,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
   spinner,
@@ -14,25 +14,18 @@ import type { GanttChart } from './gantt-chart.js';
 
 let bridge: TestBridge;
 let chart: GanttChart;
-let unmount: () => void;
 let rintos: unknown[];
 
 async function mount(store: Record<string, unknown> = {}): Promise<void> {
-  bridge = installTestBridge({ store });
-  unmount = mountWindowServices();
+  ({ bridge } = openMainWindow({ store }));
   chart = document.createElement('qel-gantt-chart');
   rintos = [];
-  const host = document.createElement('div');
-  host.addEventListener('openrinto', (e) => rintos.push((e as CustomEvent).detail));
-  host.append(chart);
-  document.body.append(host);
+  placeInOwner(chart, ['openrinto'], (_, detail) => rintos.push(detail));
   await chart.updateComplete;
 }
 
 afterEach(() => {
   chart?.parentElement?.remove();
-  unmount?.();
-  bridge?.dispose();
 });
 
 const step = (n: number, ms: number, extra: Record<string, unknown> = {}) => ({

@@ -34,6 +34,8 @@ export const saveProject = (
     nimbaraTypesToFetch,
     options,
   });
+/** What saving a project takes, in order. */
+export type ProjectSaveArgs = Parameters<typeof saveProject>;
 export const deleteProject = (filename: unknown) => sendToMain('deleteProject', { filename });
 export const editByKey = (
   projectPath: unknown,

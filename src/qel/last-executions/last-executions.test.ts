@@ -4,6 +4,7 @@ import type { ExecutionEntry } from '../app-performance-left-panel-step/stepTimi
 import { settle } from '../testSupport/windowServices.js';
 import './last-executions.js';
 import type { LastExecutions } from './last-executions.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let bridge: TestBridge;
 let table: LastExecutions;
@@ -13,10 +14,7 @@ async function mount(): Promise<void> {
   bridge = installTestBridge();
   table = document.createElement('qel-last-executions');
   selected = [];
-  const host = document.createElement('div');
-  host.addEventListener('dateselect', (e) => selected.push((e as CustomEvent).detail));
-  host.append(table);
-  document.body.append(host);
+  placeInOwner(table, ['dateselect'], (_, detail) => selected.push(detail));
   await table.updateComplete;
 }
 

@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { AppState } from '../appState/appState.js';
 import type { ExecutionEntry } from '../app-performance-left-panel-step/stepTiming.js';
 import { makeEvent } from '../util/util.js';
+import { dataTableStyles } from '../table-data/dataTable.styles.js';
 import { styles } from './last-executions.styles.js';
 
 export interface ExecutionRow {
@@ -28,7 +29,7 @@ function shownTime(entry: ExecutionEntry): string {
 /** The counted executions of the chosen component; choosing one narrows the step rows to it. */
 @customElement('qel-last-executions')
 export class LastExecutions extends LitElement {
-  static override styles = styles;
+  static override styles = [dataTableStyles, styles];
 
   @state() private rows: ExecutionRow[] = [];
   private selectedRow: HTMLElement | undefined;

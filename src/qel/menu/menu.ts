@@ -1,10 +1,7 @@
-import { html, LitElement } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../platform/styleKit/index.js';
+import { html } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
 import { drawGlyph } from '../icon/icon.js';
-import { menuStyles } from './menu.styles.js';
-import { copyEntries, findEntry, type MenuEntry, placementClasses, renderEntries } from './menuEntries.js';
-import { makeEvent } from '../util/util.js';
+import { EntryMenu } from './entryMenu.js';
 
 export type { MenuEntry } from './menuEntries.js';
 
@@ -15,28 +12,13 @@ let menuCount = 0;
  * reported in "menuitemselected" and the owner tells entries apart by label.
  */
 @customElement('qel-menu')
-export class Menu extends LitElement {
-  static override styles = [styleKit, menuStyles];
-
+export class Menu extends EntryMenu {
   @property() label?: string;
   @property() buttonStyle = 'neutral';
   @property() menuDirection = 'left';
 
-  @state() isOpen = false;
-
   readonly internalKey = `qel-menu-${menuCount++}`;
   private _cancelBlur = false;
-  private _items: MenuEntry[] = [];
-
-  @property({ attribute: false })
-  get items(): MenuEntry[] {
-    return this._items;
-  }
-  set items(items: MenuEntry[]) {
-    const old = this._items;
-    this._items = copyEntries(items);
-    this.requestUpdate('items', old);
-  }
 
   private open(): void {
     this._cancelBlur = false;
@@ -60,13 +42,6 @@ export class Menu extends LitElement {
     if (event.button === 0) this._cancelBlur = true;
   }
 
-  private handleMenuItemSelected(event: Event): void {
-    const key = (event.currentTarget as HTMLElement).dataset.key ?? null;
-    this.close();
-    const item = findEntry(this._items, key);
-    if (item) this.dispatchEvent(makeEvent('menuitemselected', { item }));
-  }
-
   override render() {
     return html`<div
       class="kit-dropdown-trigger kit-dropdown-trigger_click ${this.isOpen ? 'kit-is-open' : ''}"
@@ -83,9 +58,7 @@ export class Menu extends LitElement {
       >
         ${this.label ?? ''}${drawGlyph('utility:down', 'kit-button__icon kit-button__icon_right')}
       </button>
-      <div class="kit-dropdown ${placementClasses(this.menuDirection)}" @mousedown=${this.handleDropdownMouseDown}>
-        ${renderEntries(this._items, (event) => this.handleMenuItemSelected(event))}
-      </div>
+      ${this.renderDropdown(this.menuDirection, (event) => this.handleDropdownMouseDown(event))}
     </div>`;
   }
 }

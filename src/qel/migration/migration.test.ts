@@ -1,22 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { DataPackItem } from '../app-window/types.js';
 import { type CenterPanel, TABS } from '../center-panel/center-panel.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   confirmation,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
   spinner,
+  type MainWindow,
 } from '../testSupport/windowServices.js';
 import { makeEvent } from '../util/util.js';
 import './migration.js';
 import type { Migration } from './migration.js';
 
 let bridge: TestBridge;
-let answer: ReturnType<typeof makeCommandAnswerer>;
-let unmountServices: () => void;
+let answer: MainWindow['answer'];
 let host: HTMLElement;
 let tab: Migration;
 /** Every "updateitems" the window root got, as lists of [key, status]. */
@@ -47,10 +46,8 @@ function playRoot(list: DataPackItem[]): void {
 }
 
 beforeEach(async () => {
-  bridge = installTestBridge();
+  ({ bridge, answer } = openMainWindow());
   bridge.store.set('qel.repository', bridge.paths.userData);
-  answer = makeCommandAnswerer(bridge);
-  unmountServices = mountWindowServices();
   updates = [];
   host = document.createElement('div');
   host.addEventListener('updateitems', (e) => updates.push((e as CustomEvent).detail.items));
@@ -66,8 +63,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   document.body.innerHTML = '';
-  unmountServices();
-  bridge.dispose();
 });
 
 const leftPanel = () => tab.shadowRoot!.querySelector('qel-app-left-panel')!;

@@ -10,6 +10,7 @@ import { buildFile, gitCommit, gitPush, migrate, startValidate } from '../korvat
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../util/util.js';
+import { tabPageStyles } from '../app-body/tabPage.styles.js';
 import { styles } from './migration.styles.js';
 
 /** An entry of an action's selection: a DataPack item, a tree leaf or a card's {key}. */
@@ -75,7 +76,7 @@ function continueDialog(title: string, message: unknown, okLabel = 'Continue'): 
  */
 @customElement('qel-migration')
 export class Migration extends LitElement {
-  static override styles = styles;
+  static override styles = [tabPageStyles, styles];
 
   @property({ attribute: false }) repository?: string | null;
   @property({ attribute: false }) source?: string | null;

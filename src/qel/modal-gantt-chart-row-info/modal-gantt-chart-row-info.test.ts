@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
-import { mountWindowServices, requestsOf, settle, spinner } from '../testSupport/windowServices.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
+import { makeCommandAnswerer, placeInOwner } from '../testSupport/testSupport.js';
+import { openMainWindow, requestsOf, settle, spinner } from '../testSupport/windowServices.js';
 import { buildDetails } from './detailLines.js';
 import './modal-gantt-chart-row-info.js';
 import type { ModalGanttChartRowInfo } from './modal-gantt-chart-row-info.js';
@@ -101,7 +101,6 @@ describe('building the details', () => {
 describe('the dialog', () => {
   let bridge: TestBridge;
   let dialog: ModalGanttChartRowInfo;
-  let unmount: () => void;
   let fired: string[];
 
   async function open(
@@ -109,25 +108,19 @@ describe('the dialog', () => {
     title = 'Remote Action -  Fetch',
     store: Record<string, unknown> = {},
   ) {
-    bridge = installTestBridge({ store });
-    unmount = mountWindowServices();
+    ({ bridge } = openMainWindow({ store }));
     dialog = document.createElement('qel-modal-gantt-chart-row-info');
     dialog.title = title;
     dialog.message = message;
     dialog.okLabel = 'Close';
     fired = [];
-    const host = document.createElement('div');
-    for (const name of ['ok', 'cancel']) host.addEventListener(name, () => fired.push(name));
-    host.append(dialog);
-    document.body.append(host);
+    placeInOwner(dialog, ['ok', 'cancel'], (name) => fired.push(name));
     await dialog.updateComplete;
     await settle();
   }
 
   afterEach(() => {
     dialog?.parentElement?.remove();
-    unmount?.();
-    bridge?.dispose();
   });
 
   const root = () => dialog.shadowRoot!;

@@ -1,42 +1,26 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { AppPerformanceLeftPanelStep } from '../app-performance-left-panel-step/app-performance-left-panel-step.js';
 import type { AppPerformanceRightPanelStep } from '../app-performance-right-panel-step/app-performance-right-panel-step.js';
-import { getPerformanceFilepath } from '../korvathBuild/korvathBuild.js';
-import { mountWindowServices, requestsOf, settle } from '../testSupport/windowServices.js';
+import { trackingEntry, writeTrackingData } from '../app-performance-left-panel-step/trackingTesting.js';
+import { openMainWindow, until, requestsOf, settle } from '../testSupport/windowServices.js';
 import './performance.js';
 import type { performance as PerformanceRoot } from './performance.js';
 
 let bridge: TestBridge;
 let root: PerformanceRoot;
-let unmount: () => void;
 
 const ORG = 'ann@example.org';
-const ENTRY = {
-  TrackingEvent: 'StepActionTime',
-  TrackingService: 'IntProc',
-  UserId: 'u1',
-  Username: 'ann',
+const ENTRY = trackingEntry({
   Timestamp: '2026-05-01T10:00:00Z',
-  TavoraType: 'Order',
-  TavoraSubType: 'Create',
   KorvathInteractionToken: 'k1',
-  ElementName: 'Fetch',
-  ElementType: 'Remote Action',
-  ElementStepNumber: 1,
-  ElapsedTime: 10,
-};
+});
 
 async function mount(store: Record<string, unknown> = {}, withData = false): Promise<void> {
-  bridge = installTestBridge({ store });
+  ({ bridge } = openMainWindow({ store }));
   if (withData) {
-    const file = getPerformanceFilepath(ORG);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, JSON.stringify([JSON.stringify(ENTRY)]));
+    writeTrackingData(ORG, [ENTRY]);
   }
-  unmount = mountWindowServices();
   root = document.createElement('qel-performance');
   document.body.append(root);
   await root.updateComplete;
@@ -45,14 +29,7 @@ async function mount(store: Record<string, unknown> = {}, withData = false): Pro
 
 afterEach(() => {
   root?.remove();
-  unmount?.();
-  bridge?.dispose();
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  await settle();
-}
 
 const left = () =>
   root.shadowRoot!.querySelector<AppPerformanceLeftPanelStep>('qel-app-performance-left-panel-step');

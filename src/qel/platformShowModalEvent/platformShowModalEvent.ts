@@ -1,9 +1,11 @@
-import { html, LitElement, nothing } from 'lit';
+import { nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { html as staticHtml, literal } from 'lit/static-html.js';
 import type { DialogResponse } from '../../common/messages.js';
 import type { Bridge } from '../../platform/bridge/index.js';
 import { getBridge } from '../../platform/bridge/index.js';
 import '../modal-confirmation/modal-confirmation.js';
+import { ContainerSlot, SoleContainer } from '../util/soleContainer.js';
 
 /** The dialog types this window shows itself; every other type opens a settings window. */
 export const IN_WINDOW_DIALOGS = ['confirmation', 'gantt-chart-row-info'] as const;
@@ -28,7 +30,7 @@ export interface DialogRequestInput {
   [field: string]: unknown;
 }
 
-let instance: PlatformShowModalEvent | undefined;
+const instance = new ContainerSlot<PlatformShowModalEvent>('Warning: you have more than one modal container');
 
 // Request numbers are counted per window from its load; keyed by bridge so that a
 // test's fresh bridge is a fresh window.
@@ -40,25 +42,13 @@ function isInWindow(type: unknown): type is InWindowDialog {
 
 /** The window's dialog request container: shows the in-window dialogs, one request at a time. */
 @customElement('qel-platform-show-modal-event')
-export class PlatformShowModalEvent extends LitElement {
+export class PlatformShowModalEvent extends SoleContainer {
   @state() showconfirmation: boolean | undefined;
   @state() showganttchartrowinfo: boolean | undefined;
   @state() config: DialogRequestInput | undefined;
 
   constructor() {
-    super();
-    if (instance) throw new Error('Warning: you have more than one modal container');
-    instance = this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    instance ??= this;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    if (instance === this) instance = undefined;
+    super(instance);
   }
 
   showModal(request: DialogRequestInput): void {
@@ -100,29 +90,21 @@ export class PlatformShowModalEvent extends LitElement {
   override render() {
     const c = this.config;
     if (!c) return nothing;
-    if (this.showconfirmation) {
-      return html`<qel-modal-confirmation
-        .title=${c.title}
-        .message=${c.message}
-        .hideCancelButton=${c.hideCancelButton}
-        .okLabel=${c.okLabel}
-        .jsonContent=${c.jsonContent}
-        @ok=${this.onOk}
-        @cancel=${this.onCancel}
-      ></qel-modal-confirmation>`;
-    }
-    if (this.showganttchartrowinfo) {
-      return html`<qel-modal-gantt-chart-row-info
-        .title=${c.title}
-        .message=${c.message}
-        .hideCancelButton=${c.hideCancelButton}
-        .okLabel=${c.okLabel}
-        .jsonContent=${c.jsonContent}
-        @ok=${this.onOk}
-        @cancel=${this.onCancel}
-      ></qel-modal-gantt-chart-row-info>`;
-    }
-    return nothing;
+    const dialog = this.showconfirmation
+      ? literal`qel-modal-confirmation`
+      : this.showganttchartrowinfo
+        ? literal`qel-modal-gantt-chart-row-info`
+        : undefined;
+    if (!dialog) return nothing;
+    return staticHtml`<${dialog}
+      .title=${c.title}
+      .message=${c.message}
+      .hideCancelButton=${c.hideCancelButton}
+      .okLabel=${c.okLabel}
+      .jsonContent=${c.jsonContent}
+      @ok=${this.onOk}
+      @cancel=${this.onCancel}
+    ></${dialog}>`;
   }
 }
 
@@ -138,9 +120,9 @@ declare global {
  * Does nothing while the window has no container.
  */
 export function showModal(request: DialogRequestInput): void {
-  if (!instance) return;
+  if (!instance.current) return;
   if (isInWindow(request.modal)) {
-    instance.showModal({ ...request });
+    instance.current.showModal({ ...request });
     return;
   }
   const bridge = getBridge();

@@ -1,12 +1,15 @@
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styles } from './platformShowSpinnerEvent.styles.js';
+import { ContainerSlot, SoleContainer } from '../util/soleContainer.js';
 
-let instance: PlatformShowSpinnerEvent | undefined;
+const instance = new ContainerSlot<PlatformShowSpinnerEvent>(
+  'Warning: you have more than one modal container',
+);
 
 /** The window's busy overlay; driven only through the functions of this module. */
 @customElement('qel-platform-show-spinner-event')
-export class PlatformShowSpinnerEvent extends LitElement {
+export class PlatformShowSpinnerEvent extends SoleContainer {
   static override styles = styles;
 
   @state() showSpinner = false;
@@ -14,19 +17,7 @@ export class PlatformShowSpinnerEvent extends LitElement {
   @state() subtext: string | undefined;
 
   constructor() {
-    super();
-    if (instance) throw new Error('Warning: you have more than one modal container');
-    instance = this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    instance ??= this;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    if (instance === this) instance = undefined;
+    super(instance);
   }
 
   override render() {
@@ -54,26 +45,26 @@ declare global {
 
 /** Shows the overlay; without a message its heading is one blank, so a subtext can still show. */
 export function showSpinner(message?: string): void {
-  if (!instance) return;
-  instance.showSpinner = true;
-  instance.message = message ? message : ' ';
-  instance.subtext = undefined;
+  if (!instance.current) return;
+  instance.current.showSpinner = true;
+  instance.current.message = message ? message : ' ';
+  instance.current.subtext = undefined;
 }
 
 /** Hides the overlay, whoever showed it: there is no nesting count. */
 export function hideSpinner(): void {
-  if (!instance) return;
-  instance.showSpinner = false;
-  instance.message = undefined;
+  if (!instance.current) return;
+  instance.current.showSpinner = false;
+  instance.current.message = undefined;
 }
 
 export function updateSpinnerMessage(message: string): void {
-  if (!instance?.showSpinner) return;
-  instance.message = message;
-  instance.subtext = undefined;
+  if (!instance.current?.showSpinner) return;
+  instance.current.message = message;
+  instance.current.subtext = undefined;
 }
 
 export function updateSpinnerSubtext(subtext: string): void {
-  if (!instance?.showSpinner) return;
-  instance.subtext = subtext;
+  if (!instance.current?.showSpinner) return;
+  instance.current.subtext = subtext;
 }

@@ -1,8 +1,9 @@
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import type { toast as ToastWidget } from '../toast/toast.js';
 import '../toast/toast.js';
+import { ContainerSlot, SoleContainer } from '../util/soleContainer.js';
 
 export interface ToastConfig {
   title?: string;
@@ -11,11 +12,11 @@ export interface ToastConfig {
   mode?: 'dismissable' | 'pester' | 'sticky' | string;
 }
 
-let instance: PlatformShowToastEvent | undefined;
+const instance = new ContainerSlot<PlatformShowToastEvent>('Warning: you have more than one toast container');
 
 /** The window's toast area: one toast widget at a time, keyed by title. */
 @customElement('qel-platform-show-toast-event')
-export class PlatformShowToastEvent extends LitElement {
+export class PlatformShowToastEvent extends SoleContainer {
   // The toast widget draws the kit's notice area, which places it over the window;
   // a transformed wrapper here would become that fixed area's frame and shrink it.
   static override styles = css`
@@ -28,19 +29,7 @@ export class PlatformShowToastEvent extends LitElement {
   @state() toast: ToastConfig | undefined;
 
   constructor() {
-    super();
-    if (instance) throw new Error('Warning: you have more than one toast container');
-    instance = this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    instance ??= this;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    if (instance === this) instance = undefined;
+    super(instance);
   }
 
   showToast(config: ToastConfig): void {
@@ -75,6 +64,6 @@ declare global {
 
 /** Shows a toast in this window; "info" and "dismissable" unless the caller says otherwise. */
 export function showToast(config: ToastConfig): void {
-  if (!instance) return;
-  instance.showToast({ mode: 'dismissable', variant: 'info', ...config });
+  if (!instance.current) return;
+  instance.current.showToast({ mode: 'dismissable', variant: 'info', ...config });
 }

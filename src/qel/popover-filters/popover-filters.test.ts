@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { TreeFilter } from '../data-pack-tree/treeView.js';
 import './popover-filters.js';
 import type { PopoverFilters } from './popover-filters.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let popover: PopoverFilters;
 let events: { name: string; detail: any }[];
@@ -9,12 +10,8 @@ let events: { name: string; detail: any }[];
 async function mount(filter?: TreeFilter): Promise<PopoverFilters> {
   popover = document.createElement('qel-popover-filters');
   events = [];
-  const host = document.createElement('div');
-  for (const name of ['filter', 'close'])
-    host.addEventListener(name, (e) => events.push({ name, detail: (e as CustomEvent).detail }));
   popover.filter = filter;
-  host.append(popover);
-  document.body.append(host);
+  placeInOwner(popover, ['filter', 'close'], (name, detail) => events.push({ name, detail }));
   await popover.updateComplete;
   return popover;
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../testSupport/windowServices.js';
 import './table-data.js';
 import type { TableColumn, TableData } from './table-data.js';
+import { placeInOwner } from '../testSupport/testSupport.js';
 
 let table: TableData;
 let sorts: unknown[];
@@ -9,10 +10,7 @@ let sorts: unknown[];
 async function mount(): Promise<void> {
   table = document.createElement('qel-table-data');
   sorts = [];
-  const host = document.createElement('div');
-  host.addEventListener('sort', (e) => sorts.push((e as CustomEvent).detail));
-  host.append(table);
-  document.body.append(host);
+  placeInOwner(table, ['sort'], (_, detail) => sorts.push(detail));
   await table.updateComplete;
 }
 

@@ -3,6 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { cssStyle } from '../cssStyle/cssStyle.js';
 import { makeEvent } from '../util/util.js';
+import { dataTableStyles } from './dataTable.styles.js';
 import { styles } from './table-data.styles.js';
 
 export interface TableColumn {
@@ -28,7 +29,7 @@ const BAR_COLOR = '#1b96ff';
 /** A plain table whose header clicks ask the owner to sort; `ElapsedTime` values get proportional bars. */
 @customElement('qel-table-data')
 export class TableData extends LitElement {
-  static override styles = styles;
+  static override styles = [dataTableStyles, styles];
 
   @state() displayRows: DisplayRow[] = [];
   @property({ attribute: false }) sortedBy: string | undefined;

@@ -1,15 +1,6 @@
 import { css } from 'lit';
 
 export const styles = css`
-  :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-    min-height: 0;
-    /* Wide result rows scroll inside the results, never widen the tab. */
-    flex: 1;
-    min-width: 0;
-  }
   .main {
     flex: 1;
     min-height: 0;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { AppFooter } from '../app-footer/app-footer.js';
 import { setTestResultData, setTestsAvailable } from '../korvathBuild/korvathBuild.js';
 import { makeCommandAnswerer } from '../testSupport/testSupport.js';
@@ -7,7 +7,7 @@ import { makeEvent } from '../util/util.js';
 import {
   confirmation,
   deepQueryAll,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
 } from '../testSupport/windowServices.js';
@@ -23,7 +23,6 @@ const ITEMS: TestItem[] = [
 
 let bridge: TestBridge;
 let root: TestRoot;
-let unmount: () => void;
 
 const CACHED_RESULTS = [
   {
@@ -37,12 +36,11 @@ const CACHED_RESULTS = [
 ];
 
 async function mount(items = ITEMS, results: unknown[] = CACHED_RESULTS): Promise<void> {
-  bridge = installTestBridge({
+  ({ bridge } = openMainWindow({
     store: { 'test.testOrg': ORG, 'versionCompare.activeLeftPanelMenuItem': 'Test Console' },
-  });
+  }));
   setTestsAvailable(ORG, items);
   setTestResultData(ORG, results);
-  unmount = mountWindowServices();
   root = document.createElement('qel-test');
   root.showLeftMenu = true;
   document.body.append(root);
@@ -52,8 +50,6 @@ async function mount(items = ITEMS, results: unknown[] = CACHED_RESULTS): Promis
 
 afterEach(() => {
   root?.remove();
-  unmount?.();
-  bridge?.dispose();
 });
 
 const shadow = () => root.shadowRoot!;

@@ -6,12 +6,13 @@ import '../app-test-left-panel/app-test-left-panel.js';
 import type { appTestLeftPanel } from '../app-test-left-panel/app-test-left-panel.js';
 import '../app-test-right-panel/app-test-right-panel.js';
 import '../button-icon-stateful/button-icon-stateful.js';
+import { tabPageStyles } from '../app-body/tabPage.styles.js';
 import { styles } from './test.styles.js';
 
 /** The test console tab: procedures on the left, results on the right, the run action below. */
 @customElement('qel-test')
 export class test extends LitElement {
-  static override styles = [styleKit, styles];
+  static override styles = [styleKit, tabPageStyles, styles];
 
   /** Whether the window's left menu is expanded; handed on to the results panel. */
   @property({ type: Boolean }) showLeftMenu: boolean | undefined;

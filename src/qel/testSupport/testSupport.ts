@@ -33,3 +33,19 @@ export function makeCommandAnswerer(bridge: TestBridge): (name: string, reply: C
 
 /** Lets pending promise continuations run. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Places a component on the page inside an owner element, as a parent component holds
+ * it, and hands each event of the given names that reaches the owner to `hear`.
+ */
+export function placeInOwner(
+  el: HTMLElement,
+  names: readonly string[],
+  hear: (name: string, detail: any) => void,
+): HTMLElement {
+  const owner = document.createElement('div');
+  for (const name of names) owner.addEventListener(name, (e) => hear(name, (e as CustomEvent).detail));
+  owner.append(el);
+  document.body.append(owner);
+  return owner;
+}

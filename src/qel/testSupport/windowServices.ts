@@ -1,13 +1,14 @@
 // Helpers for tests of the main window's components: the window's real toast,
 // dialog and busy-overlay containers, read back the way a user would see them.
-import type { TestBridge } from '../../platform/bridge/testing.js';
+import { onTestFinished } from 'vitest';
+import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import '../modal-confirmation/modal-confirmation.js';
 import type { ModalConfirmation } from '../modal-confirmation/modal-confirmation.js';
 import '../platformShowModalEvent/platformShowModalEvent.js';
 import '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../platformShowToastEvent/platformShowToastEvent.js';
 import '../toast/toast.js';
-import { flush } from './testSupport.js';
+import { flush, makeCommandAnswerer } from './testSupport.js';
 
 type Root = ParentNode & { querySelector: ParentNode['querySelector'] };
 
@@ -22,6 +23,27 @@ export function mountWindowServices(): () => void {
   return () => {
     for (const el of made) el.remove();
   };
+}
+
+export interface MainWindow {
+  bridge: TestBridge;
+  /** Answers the requests of one command sent so far. */
+  answer: ReturnType<typeof makeCommandAnswerer>;
+}
+
+/**
+ * Opens a main window for the running test: a fresh bridge (its store seeded with
+ * `store`), its command answerer and the three window containers. The window closes
+ * once the test and its after-hooks are done, so those hooks still see it.
+ */
+export function openMainWindow(options: { store?: Record<string, unknown> } = {}): MainWindow {
+  const bridge = installTestBridge(options);
+  const unmount = mountWindowServices();
+  onTestFinished(() => {
+    unmount();
+    bridge.dispose();
+  });
+  return { bridge, answer: makeCommandAnswerer(bridge) };
 }
 
 function find<T extends Element>(root: Root, selector: string): T | null {
@@ -51,6 +73,12 @@ export function deepQueryAll<T extends Element = HTMLElement>(selector: string, 
 /** Lets renders and promise continuations settle. */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) await flush();
+}
+
+/** Waits, a second at most, for real file reads behind a load to bring `condition` about, then settles. */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  await settle();
 }
 
 /** The confirmation dialog on screen, or null. */

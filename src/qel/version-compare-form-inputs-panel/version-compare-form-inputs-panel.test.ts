@@ -1,20 +1,20 @@
 import * as fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { DataPackItem } from '../app-window/types.js';
 import type { Combobox } from '../combobox/combobox.js';
 import { dataFolderPaths, setUpDataFolder } from '../korvathBuild/korvathBuild.js';
 import { optionValues } from '../testSupport/pickers.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   answerConfirmation,
   answerDialog,
   confirmation,
   dialogRequests,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
   spinner,
+  type MainWindow,
 } from '../testSupport/windowServices.js';
 import { makeEvent } from '../util/util.js';
 import './version-compare-form-inputs-panel.js';
@@ -86,8 +86,7 @@ describe('reference data lists', () => {
 });
 
 let bridge: TestBridge;
-let answer: ReturnType<typeof makeCommandAnswerer>;
-let unmount: () => void;
+let answer: MainWindow['answer'];
 let panel: VersionCompareFormInputsPanel;
 let handedUp: DataPackItem[][];
 
@@ -141,17 +140,13 @@ async function press(text: string): Promise<void> {
 }
 
 beforeEach(() => {
-  bridge = installTestBridge();
+  ({ bridge, answer } = openMainWindow());
   bridge.store.set('qel.repository', bridge.paths.userData);
-  answer = makeCommandAnswerer(bridge);
-  unmount = mountWindowServices();
   handedUp = [];
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
-  unmount();
-  bridge.dispose();
 });
 
 describe('the Data Source picker', () => {

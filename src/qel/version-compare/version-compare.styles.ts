@@ -1,19 +1,6 @@
 import { css } from 'lit';
 
 export const styles = css`
-  :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-    min-width: 0;
-    min-height: 0;
-    flex: 1;
-  }
-  .row {
-    display: flex;
-    flex: 1;
-    min-height: 0;
-  }
   qel-version-compare-form-inputs-panel {
     width: 25%;
     flex: none;

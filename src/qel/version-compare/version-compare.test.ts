@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
+import type { TestBridge } from '../../platform/bridge/testing.js';
 import type { DataPackItem } from '../app-window/types.js';
 import type { CenterPanelDiffs } from '../center-panel-diffs/center-panel-diffs.js';
-import { makeCommandAnswerer } from '../testSupport/testSupport.js';
 import {
   answerConfirmation,
   confirmation,
-  mountWindowServices,
+  openMainWindow,
   requestsOf,
   settle,
   spinner,
+  type MainWindow,
 } from '../testSupport/windowServices.js';
 import { makeEvent } from '../util/util.js';
 import type { VersionCompareFormInputsPanel } from '../version-compare-form-inputs-panel/version-compare-form-inputs-panel.js';
@@ -17,8 +17,7 @@ import './version-compare.js';
 import type { versionCompare } from './version-compare.js';
 
 let bridge: TestBridge;
-let answer: ReturnType<typeof makeCommandAnswerer>;
-let unmount: () => void;
+let answer: MainWindow['answer'];
 let tab: versionCompare;
 
 const item = (key: string): DataPackItem => ({
@@ -42,17 +41,13 @@ async function mount(): Promise<void> {
 }
 
 beforeEach(() => {
-  bridge = installTestBridge();
+  ({ bridge, answer } = openMainWindow());
   bridge.store.set('qel.repository', bridge.paths.userData);
   bridge.store.set('versionCompare.activeLeftPanelMenuItem', 'VersionCompare');
-  answer = makeCommandAnswerer(bridge);
-  unmount = mountWindowServices();
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
-  unmount();
-  bridge.dispose();
 });
 
 describe('shown differences', () => {

@@ -11,6 +11,7 @@ import { migrate, openOrg } from '../korvathBuild/korvathBuild.js';
 import { showModal } from '../platformShowModalEvent/platformShowModalEvent.js';
 import { hideSpinner, showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../version-compare-form-inputs-panel/version-compare-form-inputs-panel.js';
+import { tabPageStyles } from '../app-body/tabPage.styles.js';
 import { styles } from './version-compare.styles.js';
 
 const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
@@ -22,7 +23,7 @@ const errorText = (reply: unknown) => String((reply as { error?: unknown } | nul
  */
 @customElement('qel-version-compare')
 export class versionCompare extends LitElement {
-  static override styles = [styleKit, styles];
+  static override styles = [styleKit, tabPageStyles, styles];
 
   @state() diffs: DataPackItem[] = [];
   @state() showLeftPanel = true;
