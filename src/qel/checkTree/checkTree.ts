@@ -1,18 +1,28 @@
 // What the DataPack tree and the test tree share: a two-level tree of checkable, selectable
 // leaves built from an item list, shown through a filtered view, and the rows that draw it.
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+// Lists run to tens of thousands of leaves, so only the rows near the visible part of the
+// tree are in the document; spacers of the right height stand for the rest.
+import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
 import { drawGlyph } from '../icon/icon.js';
 import {
   arrayToTree,
   type DataPackTreeGroup,
   type DataPackTreeLeaf,
-  itemSort,
+  sortItems,
   makeEvent,
   type TreeInputItem,
 } from '../util/util.js';
+
+/** Every row has this height, so the rows in view follow from the scroll position. */
+export const ROW_HEIGHT = 28;
+/** Rows kept in the document above and below the visible ones. */
+const OVERSCAN = 40;
+/** The height assumed visible while the tree has no layout (not displayed, or no layout engine). */
+const FALLBACK_HEIGHT = 1000;
 
 export type CheckTreeGroup<I> = DataPackTreeGroup<I>;
 export type CheckTreeLeaf<I> = DataPackTreeLeaf<I>;
@@ -58,8 +68,10 @@ export interface GroupRowOptions {
   focusable?: boolean;
   onChange: (event: Event) => void;
   onContextMenu?: (event: MouseEvent) => void;
-  /** The group's leaf rows. */
+  /** The drawn leaf rows of the group. */
   leaves: unknown;
+  /** How many of the group's shown leaves come before the drawn ones. */
+  leavesBefore?: number;
 }
 
 export interface LeafRowOptions {
@@ -91,7 +103,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     return this._rawItems;
   }
   set items(items: I[] | null | undefined) {
-    this._rawItems = items ? [...items].sort(itemSort) : undefined;
+    this._rawItems = items ? sortItems(items) : undefined;
     const earlier = this._items;
     this._items = [];
     if (!this._rawItems || this._rawItems.length === 0) {
@@ -181,16 +193,17 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
 
   /** Clears the mark of every shown leaf in the selection list. */
   protected deselectShown(): void {
+    const keys = new Set(this.selectedItems);
     for (const group of this._filteredItems)
-      for (const leaf of group.children) if (this.selectedItems.includes(leaf.key)) leaf.selected = false;
+      for (const leaf of group.children) if (keys.has(leaf.key)) leaf.selected = false;
   }
 
   /** Copies of the items of the shown leaves in the selection list, in view order. */
   getSelectedTreeItems(): I[] {
+    const keys = new Set(this.selectedItems);
     const selected: I[] = [];
     for (const group of this._filteredItems)
-      for (const leaf of group.children)
-        if (this.selectedItems.includes(leaf.key)) selected.push({ ...leaf.item });
+      for (const leaf of group.children) if (keys.has(leaf.key)) selected.push({ ...leaf.item });
     return selected;
   }
 
@@ -214,7 +227,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   }
 
   protected renderGroupRow(group: CheckTreeGroup<I>, options: GroupRowOptions): TemplateResult {
-    const { mixed, focusable, onChange, onContextMenu, leaves } = options;
+    const { mixed, focusable, onChange, onContextMenu, leaves, leavesBefore = 0 } = options;
     return html`<li role="treeitem" aria-level="1" aria-expanded=${group.expanded ? 'true' : 'false'}>
       <div
         class="kit-tree__item group"
@@ -248,7 +261,13 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
         ${drawGlyph(group.expanded ? 'utility:opened_folder' : 'utility:open_folder', 'kit-icon kit-icon_x-small')}
         <span class="label kit-truncate" title=${group.label}>${group.label} (${group.children.length})</span>
       </div>
-      ${group.hasChildren ? html`<ul role="group" ?hidden=${!group.expanded}>${leaves}</ul>` : nothing}
+      ${
+        group.hasChildren
+          ? html`<ul role="group" ?hidden=${!group.expanded}>
+              ${leavesBefore > 0 ? spacer(leavesBefore) : nothing}${leaves}
+            </ul>`
+          : nothing
+      }
     </li>`;
   }
 
@@ -272,17 +291,162 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     </li>`;
   }
 
+  // ---- the rows in view ----
+
+  /** The scrolling or clipping boxes around the tree, nearest first. */
+  private clips: Element[] = [];
+  private resizeObserver: ResizeObserver | undefined;
+  /** The visible part of the tree list, in pixels from its top. */
+  private viewTop = 0;
+  private viewBottom = FALLBACK_HEIGHT;
+  /** The flat rows drawn by the last render: [from, to) of `rowCount`. */
+  private drawnFrom = 0;
+  private drawnTo = 0;
+  private rowCount = 0;
+  private hadFocus = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.clips = scrollAncestors(this);
+    for (const clip of this.clips) clip.addEventListener('scroll', this.onViewChange, { passive: true });
+    window.addEventListener('scroll', this.onViewChange, { passive: true });
+    window.addEventListener('resize', this.onViewChange);
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(this.onViewChange);
+      this.resizeObserver.observe(this);
+      if (this.clips[0]) this.resizeObserver.observe(this.clips[0]);
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const clip of this.clips) clip.removeEventListener('scroll', this.onViewChange);
+    this.clips = [];
+    window.removeEventListener('scroll', this.onViewChange);
+    window.removeEventListener('resize', this.onViewChange);
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = undefined;
+  }
+
+  /** Where the tree list stands within the boxes that clip it. */
+  private measureView(): void {
+    const list = this.renderRoot?.querySelector?.('.tree > ul') ?? this;
+    const rect = list.getBoundingClientRect();
+    if (!this.isConnected || (rect.width === 0 && rect.height === 0 && rect.top === 0)) {
+      this.viewTop = 0;
+      this.viewBottom = FALLBACK_HEIGHT;
+      return;
+    }
+    let top = 0;
+    let bottom = window.innerHeight;
+    for (const clip of this.clips) {
+      const box = clip.getBoundingClientRect();
+      if (box.top > top) top = box.top;
+      if (box.bottom < bottom) bottom = box.bottom;
+    }
+    this.viewTop = Math.max(0, top - rect.top);
+    this.viewBottom = Math.max(this.viewTop, bottom - rect.top);
+  }
+
+  /** True when the visible rows are not all drawn. */
+  private viewUncovered(): boolean {
+    const first = Math.floor(this.viewTop / ROW_HEIGHT);
+    const last = Math.min(this.rowCount, Math.ceil(this.viewBottom / ROW_HEIGHT));
+    return first < this.drawnFrom || last > this.drawnTo;
+  }
+
+  private onViewChange = (): void => {
+    this.measureView();
+    if (this.viewUncovered()) this.requestUpdate();
+  };
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    this.measureView();
+    this.hadFocus = this.shadowRoot?.activeElement != null;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // A focused row that scrolled out of the drawn rows hands the focus to the list, so keys still reach it.
+    if (this.hadFocus && this.shadowRoot?.activeElement == null)
+      this.renderRoot.querySelector<HTMLElement>('.tree')?.focus({ preventScroll: true });
+    // The new rows can move the tree (a shorter list scrolls its box back): draw what is in view now.
+    this.onViewChange();
+  }
+
   /** The one tree list: the "all" row while the full tree has groups, then the shown groups. */
   protected renderTree(
     allRow: AllRowOptions,
-    group: (group: CheckTreeGroup<I>) => unknown,
+    group: (group: CheckTreeGroup<I>, leaves: CheckTreeLeaf<I>[], leavesBefore: number) => unknown,
     keydown?: (e: KeyboardEvent) => void,
   ): TemplateResult {
+    const hasAll = this._items.length > 0;
+    let total = hasAll ? 1 : 0;
+    for (const g of this._filteredItems) total += 1 + (g.expanded ? g.children.length : 0);
+    const from = Math.max(0, Math.min(total, Math.floor(this.viewTop / ROW_HEIGHT)) - OVERSCAN);
+    const to = Math.min(total, Math.ceil(this.viewBottom / ROW_HEIGHT) + OVERSCAN);
+
+    // Walk the groups by flat row number; a group with any drawn row draws its own row too.
+    const drawAll = hasAll && from === 0 && to > 0;
+    const drawn: { group: CheckTreeGroup<I>; leaves: CheckTreeLeaf<I>[]; before: number }[] = [];
+    let above = hasAll && !drawAll ? 1 : 0;
+    let rows = drawAll ? 1 : 0;
+    let index = hasAll ? 1 : 0;
+    for (const g of this._filteredItems) {
+      if (index >= to) break;
+      const size = g.expanded ? g.children.length : 0;
+      const next = index + 1 + size;
+      if (next <= from) {
+        above += 1 + size;
+      } else {
+        const before = Math.max(0, from - index - 1);
+        const leaves = g.children.slice(before, Math.max(before, Math.min(to, next) - index - 1));
+        drawn.push({ group: g, leaves: g.expanded ? leaves : [], before });
+        rows += 1 + before + (g.expanded ? leaves.length : 0);
+      }
+      index = next;
+    }
+    this.rowCount = total;
+    this.drawnFrom = from;
+    this.drawnTo = to;
     return html`<div class="tree" role="tree" tabindex="-1" @keydown=${keydown ?? nothing}>
       <ul>
-        ${this._items.length ? this.renderAllRow(allRow) : nothing}
-        ${repeat(this._filteredItems, (g) => g.key, group)}
+        ${spacer(above)}
+        ${drawAll ? this.renderAllRow(allRow) : nothing}
+        ${repeat(
+          drawn,
+          (d) => d.group.key,
+          (d) => group(d.group, d.leaves, d.before),
+        )}
+        ${spacer(total - above - rows)}
       </ul>
     </div>`;
   }
+}
+
+/** A blank list entry standing for `rows` rows that are not drawn. */
+function spacer(rows: number): TemplateResult {
+  return html`<li
+    role="none"
+    class="spacer"
+    aria-hidden="true"
+    data-style=${cssStyle({ height: `${rows * ROW_HEIGHT}px` })}
+  ></li>`;
+}
+
+/** The elements around `element` (across shadow roots) whose box clips what overflows it. */
+function scrollAncestors(element: Element): Element[] {
+  const found: Element[] = [];
+  let node: Node | null = element;
+  while (node) {
+    const parent: Node | null =
+      node instanceof ShadowRoot ? node.host : ((node as Element).assignedSlot ?? node.parentNode);
+    if (parent instanceof Element && parent !== document.documentElement && parent !== document.body) {
+      const overflow = getComputedStyle(parent).overflowY;
+      if (overflow && overflow !== 'visible') found.push(parent);
+    }
+    node = parent;
+  }
+  return found;
 }

@@ -141,6 +141,9 @@ describe('building the tree', () => {
     tree.items = [ABC, { ...DEF, status: 'Migrated' }, GHI];
     await tree.updateComplete;
     expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (2)']);
+    // A collapsed group draws no leaf rows: open it to read the leaf.
+    (row('tavora').querySelector('.expand') as HTMLElement).click();
+    await tree.updateComplete;
     expect(box('tavora/def').checked).toBe(true);
     expect((row('tavora/def').querySelector('qel-badge-status') as any).status).toBe('Migrated');
   });

@@ -349,14 +349,15 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
     });
   }
 
-  private renderGroup(group: TreeGroup) {
+  private renderGroup(group: TreeGroup, leaves: TreeLeaf[], leavesBefore: number) {
     return this.renderGroupRow(group, {
       mixed: this.mixed.has(group.key),
       focusable: true,
       onChange: (e) => this.handleGroupChecked(e, group),
       onContextMenu: (e) => this.showGroupContextMenu(e, group),
+      leavesBefore,
       leaves: repeat(
-        group.children,
+        leaves,
         (leaf) => leaf.key,
         (leaf) => this.renderLeaf(group, leaf),
       ),
@@ -372,7 +373,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
         focusable: true,
         onChange: (e) => this.handleAllItemsChecked(e),
       },
-      (group) => this.renderGroup(group),
+      (group, leaves, before) => this.renderGroup(group, leaves, before),
       this.handleKeyDown,
     )}
       ${
