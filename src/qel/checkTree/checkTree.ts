@@ -191,25 +191,71 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     }
   }
 
+  /** The shown leaves in view order, and where each key stands among them; made again for a new view. */
+  private leafIndex:
+    | { view: CheckTreeGroup<I>[]; leaves: CheckTreeLeaf<I>[]; at: Map<string, number[]> }
+    | undefined;
+
+  protected shownLeafIndex(): { leaves: CheckTreeLeaf<I>[]; at: Map<string, number[]> } {
+    const view = this._filteredItems;
+    if (this.leafIndex?.view === view) return this.leafIndex;
+    const leaves: CheckTreeLeaf<I>[] = [];
+    const at = new Map<string, number[]>();
+    for (const group of view)
+      for (const leaf of group.children) {
+        const places = at.get(leaf.key);
+        if (places) places.push(leaves.length);
+        else at.set(leaf.key, [leaves.length]);
+        leaves.push(leaf);
+      }
+    this.leafIndex = { view, leaves, at };
+    return this.leafIndex;
+  }
+
+  /** The places, in view order, of the shown leaves whose keys are in the selection list. */
+  private selectedPlaces(): number[] {
+    const { at } = this.shownLeafIndex();
+    const places: number[] = [];
+    for (const key of new Set(this.selectedItems)) {
+      const found = at.get(key);
+      if (found) for (const place of found) places.push(place);
+    }
+    return places.sort((a, b) => a - b);
+  }
+
   /** Clears the mark of every shown leaf in the selection list. */
   protected deselectShown(): void {
-    const keys = new Set(this.selectedItems);
-    for (const group of this._filteredItems)
-      for (const leaf of group.children) if (keys.has(leaf.key)) leaf.selected = false;
+    const { leaves } = this.shownLeafIndex();
+    for (const place of this.selectedPlaces()) leaves[place].selected = false;
   }
 
   /** Copies of the items of the shown leaves in the selection list, in view order. */
   getSelectedTreeItems(): I[] {
-    const keys = new Set(this.selectedItems);
-    const selected: I[] = [];
-    for (const group of this._filteredItems)
-      for (const leaf of group.children) if (keys.has(leaf.key)) selected.push({ ...leaf.item });
-    return selected;
+    const { leaves } = this.shownLeafIndex();
+    return this.selectedPlaces().map((place) => ({ ...leaves[place].item }));
   }
 
-  fireSelectedItemsChangeEvent(): void {
+  /**
+   * Every shown leaf gets the selection mark and the list becomes their keys, in view order;
+   * gives the copies of their items that the selection report carries.
+   */
+  protected selectAllShown(): I[] {
+    const { leaves } = this.shownLeafIndex();
+    const keys = new Array<string>(leaves.length);
+    const items = new Array<I>(leaves.length);
+    for (let i = 0; i < leaves.length; i++) {
+      const leaf = leaves[i];
+      leaf.selected = true;
+      keys[i] = leaf.key;
+      items[i] = { ...leaf.item };
+    }
+    this.selectedItems = keys;
+    return items;
+  }
+
+  fireSelectedItemsChangeEvent(selectedItems: I[] = this.getSelectedTreeItems()): void {
     this.requestUpdate();
-    this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems: this.getSelectedTreeItems() }));
+    this.dispatchEvent(makeEvent('selecteditemschange', { selectedItems }));
   }
 
   // ---- drawing ----

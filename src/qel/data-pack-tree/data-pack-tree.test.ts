@@ -183,6 +183,44 @@ describe('checking', () => {
   });
 });
 
+describe('checking under a filter', () => {
+  const JKL = item('tavora/jkl', 'JKL', 'Changed');
+
+  it.each<[string, TreeFilter, string[], boolean]>([
+    ['no criterion, leaves the group box alone', {}, ['tavora/def', 'tavora/ghi', 'tavora/jkl'], false],
+    [
+      'a change-kind criterion, ticks it',
+      { changeType: { new: true, changed: true } },
+      ['tavora/def', 'tavora/jkl'],
+      true,
+    ],
+    ['a keyword, ticks it', { searchText: 'l' }, ['tavora/jkl'], true],
+  ])(
+    'with %s once every shown leaf of the group is ticked one by one',
+    async (_name, filter, keys, ticked) => {
+      await mount([ABC, DEF, GHI, JKL], filter);
+      for (const key of keys) await tick(key);
+      expect(box('tavora').indeterminate).toBe(false);
+      expect(box('tavora').checked).toBe(ticked);
+      await tick('tavora/jkl', false);
+      expect(box('tavora').checked).toBe(false);
+    },
+  );
+
+  it.each<[string, TreeFilter, boolean, string[]]>([
+    ['only unchecked', { onlyUnselectedItems: true }, true, ['All changed items', 'tavora (1)', 'DEF']],
+    ['only checked', { onlySelectedItems: true }, false, ['All changed items']],
+  ])('with %s, a tick takes the leaf in or out of the view at once', async (_name, filter, to, shown) => {
+    await mount([ABC, DEF]);
+    if (!to) await tick('lumeno/abc');
+    tree.filter = filter;
+    await tree.updateComplete;
+    await tick('lumeno/abc', to);
+    expect(rows()).toEqual(shown);
+    expect(checkedKeys()).toEqual([]);
+  });
+});
+
 describe('filtering', () => {
   it.each<[string, TreeFilter, string[]]>([
     ['a keyword in any case', { searchText: 'abc' }, ['ABC']],
