@@ -9,7 +9,14 @@ import { repeat } from 'lit/directives/repeat.js';
 import { cssStyle } from '../cssStyle/cssStyle.js';
 import { drawGlyph } from '../icon/icon.js';
 import {
-  arrayToTree,
+  copyGroupFields,
+  deferLeafOrder,
+  isDeferred,
+  leafCount,
+  leavesInAnyOrder,
+  treeOfList,
+} from './lazyLeaves.js';
+import {
   type DataPackTreeGroup,
   type DataPackTreeLeaf,
   sortItems,
@@ -45,9 +52,12 @@ export function filterGroups<I>(
 ): CheckTreeGroup<I>[] {
   const view: CheckTreeGroup<I>[] = [];
   for (const group of groups) {
-    const children = group.children.filter(passes);
+    // Filtering keeps the list order, so a group not yet sorted gives a copy sorted when read.
+    const children = leavesInAnyOrder(group).filter(passes);
     if (children.length === 0) continue;
-    const copy: CheckTreeGroup<I> = { ...baseOf(group), children };
+    const copy = copyGroupFields(baseOf(group));
+    if (isDeferred(group)) deferLeafOrder(copy, children);
+    else copy.children = children;
     setMark(copy, children.every(isChecked));
     view.push(copy);
   }
@@ -95,22 +105,31 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   /** Keys of the selected leaves, in the order they were selected. */
   @state() selectedItems: string[] = [];
 
-  protected _rawItems: I[] | undefined;
+  /** The item list as last set, and its copy in item order, made when first asked for. */
+  private listed: I[] | undefined;
+  private sorted: I[] | undefined;
   protected _filter: F | undefined;
 
-  @property({ attribute: false })
+  protected get _rawItems(): I[] | undefined {
+    if (this.listed && !this.sorted) this.sorted = sortItems(this.listed);
+    return this.sorted;
+  }
+
+  // Not a declared property: that would read the getter, and so sort the list, at every set.
+  // The setter changes the tracked tree, which draws it again.
   get items(): I[] | undefined {
     return this._rawItems;
   }
   set items(items: I[] | null | undefined) {
-    this._rawItems = items ? sortItems(items) : undefined;
+    this.listed = items ? [...items] : undefined;
+    this.sorted = undefined;
     const earlier = this._items;
     this._items = [];
-    if (!this._rawItems || this._rawItems.length === 0) {
+    if (!this.listed || this.listed.length === 0) {
       this._filteredItems = [];
       return;
     }
-    this._items = arrayToTree(this._rawItems, earlier);
+    this._items = treeOfList(this.listed, earlier);
     this.updateFilteredItems();
   }
 
@@ -305,7 +324,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
             : nothing
         }
         ${drawGlyph(group.expanded ? 'utility:opened_folder' : 'utility:open_folder', 'kit-icon kit-icon_x-small')}
-        <span class="label kit-truncate" title=${group.label}>${group.label} (${group.children.length})</span>
+        <span class="label kit-truncate" title=${group.label}>${group.label} (${leafCount(group)})</span>
       </div>
       ${
         group.hasChildren
@@ -429,7 +448,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   ): TemplateResult {
     const hasAll = this._items.length > 0;
     let total = hasAll ? 1 : 0;
-    for (const g of this._filteredItems) total += 1 + (g.expanded ? g.children.length : 0);
+    for (const g of this._filteredItems) total += 1 + (g.expanded ? leafCount(g) : 0);
     const from = Math.max(0, Math.min(total, Math.floor(this.viewTop / ROW_HEIGHT)) - OVERSCAN);
     const to = Math.min(total, Math.ceil(this.viewBottom / ROW_HEIGHT) + OVERSCAN);
 
@@ -441,7 +460,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     let index = hasAll ? 1 : 0;
     for (const g of this._filteredItems) {
       if (index >= to) break;
-      const size = g.expanded ? g.children.length : 0;
+      const size = g.expanded ? leafCount(g) : 0;
       const next = index + 1 + size;
       if (next <= from) {
         above += 1 + size;
