@@ -106,26 +106,32 @@ async function timed(tree: DataPackTree, act: () => void): Promise<number> {
   return performance.now() - start;
 }
 
-/** A leaf's box ticked, reported and drawn; then unticked, untimed. */
+/** Timer steps are coarse in the browser: a quick action is timed over this many turns. */
+const TURNS = 10;
+
+/** A leaf's box ticked or unticked, reported and drawn; per turn, ending as it began. */
 async function checkClick(count: number): Promise<number> {
   const tree = await treeOf(count);
-  const toggle = (input: HTMLInputElement, checked: boolean) => {
-    input.checked = checked;
+  const start = performance.now();
+  for (let turn = 0; turn < TURNS; turn++) {
+    const input = leafRows(tree)[2].querySelector('input')!;
+    input.checked = turn % 2 === 0;
     input.dispatchEvent(new Event('change', { bubbles: true }));
-  };
-  const input = leafRows(tree)[2].querySelector('input')!;
-  const elapsed = await timed(tree, () => toggle(input, true));
-  toggle(leafRows(tree)[2].querySelector('input')!, false);
-  await settled(tree);
-  return elapsed;
+    await settled(tree);
+  }
+  return (performance.now() - start) / TURNS;
 }
 
-/** A plain click on a leaf row, moving the selection there. */
+/** A plain click on a leaf row, moving the selection there; per turn, between two rows. */
 async function clickSelect(count: number): Promise<number> {
   const tree = await treeOf(count);
-  const rows = leafRows(tree);
-  const row = rows[rows[1].classList.contains('kit-is-selected') ? 3 : 1];
-  return timed(tree, () => row.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true })));
+  const start = performance.now();
+  for (let turn = 0; turn < TURNS; turn++) {
+    const row = leafRows(tree)[turn % 2 === 0 ? 1 : 3];
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    await settled(tree);
+  }
+  return (performance.now() - start) / TURNS;
 }
 
 /** Ctrl+A over the shown leaves; then one plain click, untimed, leaves one selected again. */
