@@ -58,6 +58,8 @@ export async function run(): Promise<boolean> {
       }
       return [median(large), median(small)] as const;
     };
+    // Scrolling the list must bring its rows into view at both sizes.
+    for (const count of [SMALL, LARGE]) await page.evaluate((n) => (window as any).scrollCheck(n), count);
     const actions = Object.keys(FIGURES) as Action[];
     // Warm up the code paths of both sizes before measuring.
     for (const action of actions) await compare(action, 3);

@@ -49,12 +49,14 @@ function makeItems(count: number): DataPackItem[] {
   return items;
 }
 
-/** The left panel's scrolling box. */
+/** The left panel's scrolling box, inside another component's shadow root as in the window. */
 function host(): HTMLElement {
-  const div = document.createElement('div');
-  div.style.cssText = 'width: 420px; height: 600px; overflow-y: auto; contain: strict;';
-  document.body.append(div);
-  return div;
+  const outer = document.createElement('div');
+  document.body.append(outer);
+  const box = document.createElement('div');
+  box.style.cssText = 'width: 420px; height: 600px; overflow-y: auto; contain: strict;';
+  outer.attachShadow({ mode: 'open' }).append(box);
+  return box;
 }
 
 async function settled(tree: DataPackTree): Promise<void> {
@@ -81,7 +83,7 @@ async function firstRender(count: number): Promise<number> {
   const { tree, box } = mountTree(count);
   await settled(tree);
   const elapsed = performance.now() - start;
-  box.remove();
+  (box.getRootNode() as ShadowRoot).host.remove();
   return elapsed;
 }
 
@@ -169,4 +171,35 @@ async function keystroke(count: number): Promise<number> {
   return elapsed;
 }
 
-Object.assign(window, { firstRender, checkClick, clickSelect, selectAll, collapseExpand, keystroke });
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Scrolls the box to the middle and back: throws unless the rows in view are drawn each time. */
+async function scrollCheck(count: number): Promise<number> {
+  const tree = await treeOf(count);
+  const box = tree.parentElement!;
+  const shows = () => {
+    const view = box.getBoundingClientRect();
+    return leafRows(tree).some((row) => {
+      const rect = row.getBoundingClientRect();
+      return rect.bottom > view.top + 1 && rect.top < view.bottom - 1;
+    });
+  };
+  for (const top of [box.scrollHeight / 2, box.scrollHeight, 0]) {
+    box.scrollTop = top;
+    await frame();
+    await frame();
+    await settled(tree);
+    if (!shows()) throw new Error(`No row drawn in view at ${box.scrollTop}px of ${box.scrollHeight}px`);
+  }
+  return 0;
+}
+
+Object.assign(window, {
+  scrollCheck,
+  firstRender,
+  checkClick,
+  clickSelect,
+  selectAll,
+  collapseExpand,
+  keystroke,
+});
