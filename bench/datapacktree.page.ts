@@ -45,8 +45,10 @@ function makeItems(count: number): DataPackItem[] {
       item: { n: i },
     } as unknown as DataPackItem;
   });
-  made.set(count, items);
-  return items;
+  // The list reaches the window as a message, so its texts arrive parsed, not concatenated.
+  const received = JSON.parse(JSON.stringify(items)) as DataPackItem[];
+  made.set(count, received);
+  return received;
 }
 
 /** The left panel's scrolling box, inside another component's shadow root as in the window. */

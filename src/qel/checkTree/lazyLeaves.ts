@@ -84,9 +84,8 @@ export function treeOfList<T extends TreeInputItem>(
     const prefix = `${group.key}/`;
     let least: string | undefined;
     for (const leaf of group.children) {
-      const key = leaf.key;
-      const segment = key.startsWith(prefix) ? group.key : itemSortKey(leaf).segment;
-      if (least === undefined || segment < least) least = segment;
+      const segment = leaf.key.startsWith(prefix) ? group.key : itemSortKey(leaf).segment;
+      if (segment !== least && (least === undefined || segment < least)) least = segment;
     }
     firstSegment.set(group, least ?? '');
     deferLeafOrder(group, group.children);
