@@ -135,4 +135,13 @@ describe('a long tree', () => {
     expect(selected.at(-1)).toEqual([label]);
     expect(root().querySelector('.leaf.kit-is-selected .label')!.textContent!.trim()).toBe(label);
   });
+
+  it('hands the focus to the list when the focused row scrolls out of the drawn rows', async () => {
+    const box = root().querySelector<HTMLInputElement>('.leaf input')!;
+    box.focus();
+    expect(root().activeElement).toBe(box);
+    await scrollTo(4000);
+    expect(box.isConnected).toBe(false);
+    expect(root().activeElement).toBe(root().querySelector('.tree'));
+  });
 });

@@ -434,7 +434,9 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     // A focused row that scrolled out of the drawn rows hands the focus to the list, so keys still reach it.
-    if (this.hadFocus && this.shadowRoot?.activeElement == null)
+    // Focus that has gone somewhere else meanwhile (a dialog) stays there.
+    const lost = document.activeElement == null || document.activeElement === document.body;
+    if (this.hadFocus && lost && this.shadowRoot?.activeElement == null)
       this.renderRoot.querySelector<HTMLElement>('.tree')?.focus({ preventScroll: true });
     // The new rows can move the tree (a shorter list scrolls its box back): draw what is in view now.
     this.onViewChange();
