@@ -386,6 +386,38 @@ describe('selecting', () => {
     expect(other.defaultPrevented).toBe(false);
   });
 
+  it('selects and reports every shown leaf of a long list with Ctrl+A, drawn or not, and a click then one alone', async () => {
+    // Shuffled, so that the report's order is the tree's and not the list's.
+    const many = Array.from({ length: 3000 }, (_, i) => {
+      const n = (i * 7919) % 3000;
+      return item(
+        `${n % 2 ? 'lumeno' : 'tavora'}/p${n}`,
+        `P${String(n).padStart(4, '0')}`,
+        n % 3 ? 'NEW' : 'DELETED',
+      );
+    });
+    await mount(many, { changeType: { new: true } });
+    expect(tree.shadowRoot!.querySelectorAll('.leaf').length).toBeLessThan(200);
+    const shown = many
+      .filter((i) => i.type === 'NEW')
+      .sort(
+        (a, b) => a.key.split('/')[0].localeCompare(b.key.split('/')[0]) || a.label.localeCompare(b.label),
+      )
+      .map((i) => i.key);
+    tree
+      .shadowRoot!.querySelector('.tree')!
+      .dispatchEvent(
+        new KeyboardEvent('keydown', { keyCode: 65, metaKey: true, bubbles: true, cancelable: true } as any),
+      );
+    expect(selectedKeys()).toEqual(shown);
+    await tree.updateComplete;
+    const first = tree.shadowRoot!.querySelector<HTMLElement>('.leaf')!;
+    expect(first.classList.contains('kit-is-selected')).toBe(true);
+    await click(first.dataset.key!);
+    expect(selectedKeys()).toEqual([first.dataset.key]);
+    expect(tree.shadowRoot!.querySelectorAll('.leaf.kit-is-selected')).toHaveLength(1);
+  });
+
   it('leaves a hidden selected leaf out of the next report', async () => {
     await mount([ABC, DEF]);
     await click('lumeno/abc');
