@@ -89,9 +89,18 @@ describe('a long tree', () => {
       firstLeaf.closest('[role=treeitem][aria-level="1"]')!.querySelector('.group')!.getAttribute('data-key'),
     ).toBe('Beta');
 
+    // Each drawn row tells its place among all rows of its level, drawn or not.
+    const place = (li: Element | null) => [
+      li?.getAttribute('aria-posinset'),
+      li?.getAttribute('aria-setsize'),
+    ];
+    expect(place(firstLeaf.closest('li'))).toEqual([String(Number(labels[0].slice(4)) + 1), '1500']);
+    expect(place(root().querySelector('.group')!.closest('li'))).toEqual(['3', '5']);
+
     await scrollTo(0);
     expect(root().querySelector('#all-tests')).not.toBeNull();
     expect(leafLabels()[0]).toBe('Alpha0000');
+    expect(place(root().querySelector('#all-tests')!.closest('li'))).toEqual(['1', '5']);
   });
 
   it('draws the rows across the end of one group and the start of the next', async () => {

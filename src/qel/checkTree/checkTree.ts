@@ -281,7 +281,8 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
 
   protected renderAllRow(options: AllRowOptions): TemplateResult {
     const { name, text, title, focusable, onChange } = options;
-    return html`<li role="treeitem" aria-level="1">
+    const { place, of } = this.placeOf(options);
+    return html`<li role="treeitem" aria-level="1" aria-posinset=${place} aria-setsize=${of}>
       <div class="kit-tree__item all" tabindex=${focusable ? '0' : nothing}>
         <span class="kit-checkbox">
           <input type="checkbox" name=${name} id=${name} @change=${onChange} />
@@ -293,7 +294,14 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
 
   protected renderGroupRow(group: CheckTreeGroup<I>, options: GroupRowOptions): TemplateResult {
     const { mixed, focusable, onChange, onContextMenu, leaves, leavesBefore = 0 } = options;
-    return html`<li role="treeitem" aria-level="1" aria-expanded=${group.expanded ? 'true' : 'false'}>
+    const { place, of } = this.placeOf(group);
+    return html`<li
+      role="treeitem"
+      aria-level="1"
+      aria-posinset=${place}
+      aria-setsize=${of}
+      aria-expanded=${group.expanded ? 'true' : 'false'}
+    >
       <div
         class="kit-tree__item group"
         tabindex=${focusable ? '0' : nothing}
@@ -339,7 +347,14 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   protected renderLeafRow(leaf: CheckTreeLeaf<I>, options: LeafRowOptions): TemplateResult {
     const { boxId, mark, badge, onChange, onClick, onContextMenu } = options;
     const label = String(leaf.label ?? '');
-    return html`<li role="treeitem" aria-level="2" aria-selected=${leaf.selected === true ? 'true' : 'false'}>
+    const { place, of } = this.placeOf(leaf);
+    return html`<li
+      role="treeitem"
+      aria-level="2"
+      aria-posinset=${place}
+      aria-setsize=${of}
+      aria-selected=${leaf.selected === true ? 'true' : 'false'}
+    >
       <div
         class="kit-tree__item leaf ${leaf.selected === true ? 'kit-is-selected' : ''}"
         data-key=${leaf.key}
@@ -369,6 +384,14 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   private drawnTo = 0;
   private rowCount = 0;
   private hadFocus = false;
+  /** Where each drawn row stands among the rows of its level. */
+  private places = new Map<object, { place: number; of: number }>();
+
+  /** The row's place and the number of rows at its level, as attribute values. */
+  private placeOf(row: object): { place: string | typeof nothing; of: string | typeof nothing } {
+    const found = this.places.get(row);
+    return found ? { place: String(found.place), of: String(found.of) } : { place: nothing, of: nothing };
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -460,17 +483,28 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     let above = hasAll && !drawAll ? 1 : 0;
     let rows = drawAll ? 1 : 0;
     let index = hasAll ? 1 : 0;
+    // Assistive technology hears each drawn row's place among all rows of its level.
+    const topLevel = (hasAll ? 1 : 0) + this._filteredItems.length;
+    this.places = new Map();
+    if (drawAll) this.places.set(allRow, { place: 1, of: topLevel });
+    let groupPlace = hasAll ? 1 : 0;
     for (const g of this._filteredItems) {
       if (index >= to) break;
+      groupPlace++;
       const size = g.expanded ? leafCount(g) : 0;
       const next = index + 1 + size;
       if (next <= from) {
         above += 1 + size;
       } else {
         const before = Math.max(0, from - index - 1);
-        const leaves = g.children.slice(before, Math.max(before, Math.min(to, next) - index - 1));
-        drawn.push({ group: g, leaves: g.expanded ? leaves : [], before });
-        rows += 1 + before + (g.expanded ? leaves.length : 0);
+        const leaves = g.expanded
+          ? g.children.slice(before, Math.max(before, Math.min(to, next) - index - 1))
+          : [];
+        drawn.push({ group: g, leaves, before });
+        rows += 1 + before + leaves.length;
+        this.places.set(g, { place: groupPlace, of: topLevel });
+        for (let i = 0; i < leaves.length; i++)
+          this.places.set(leaves[i], { place: before + i + 1, of: size });
       }
       index = next;
     }

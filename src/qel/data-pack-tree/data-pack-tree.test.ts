@@ -401,7 +401,9 @@ describe('selecting', () => {
     const shown = many
       .filter((i) => i.type === 'NEW')
       .sort(
-        (a, b) => a.key.split('/')[0].localeCompare(b.key.split('/')[0]) || a.label.localeCompare(b.label),
+        (a, b) =>
+          a.key.split('/')[0].localeCompare(b.key.split('/')[0]) ||
+          String(a.label).localeCompare(String(b.label)),
       )
       .map((i) => i.key);
     tree
