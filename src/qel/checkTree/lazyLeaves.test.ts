@@ -6,8 +6,8 @@ import { leafCount, treeOfList } from './lazyLeaves.js';
 const item = (key: string, label: string): TreeInputItem => ({ key, label, type: 'New', status: null });
 
 // Capitals sort first, labels compare lower-cased, metadata goes by folder under "objects",
-// two folders share the segment "objects", a DataPack type is named like a folder, and two
-// items sort alike (the list's order decides).
+// folders share the segment "objects", DataPack types are named like folders (before and after
+// "objects", listed first or after the metadata), and two items sort alike (the list decides).
 const LIST = [
   item('objects/Account/fields/Name.field', 'Name'),
   item('beta/two', 'two'),
@@ -20,6 +20,11 @@ const LIST = [
   item('objects/Case/fields/Subject.field', 'subject'),
   item('Alpha/c', 'c'),
   item('beta/ONE', 'one'),
+  item('zeta/Mine', 'Mine'),
+  item('objects/Case/zeta/Z.zeta', 'Z'),
+  item('objects/Lead/yield/Y.yield', 'y'),
+  item('yield/Own', 'Own'),
+  item('gamma/g', 'g'),
 ];
 
 /** Groups and leaves as plain records, reading every group's leaves. */

@@ -12,6 +12,9 @@ import {
   type TreeInputItem,
 } from '../util/util.js';
 
+/** The first key segment of metadata, whose groups are named by a deeper segment. */
+const METADATA = 'objects';
+
 /** The leaves of a group whose `children` have not been read yet, in list order. */
 const unsorted = new WeakMap<object, DataPackTreeLeaf<any>[]>();
 
@@ -79,16 +82,20 @@ export function treeOfList<T extends TreeInputItem>(
   const groups = arrayToTree(items, before);
   // Groups go by the first key segment of their first item, then by its label: only groups
   // that share that segment (metadata folders under one type) need their labels compared.
+  // A leaf's first segment is its group's key, or "objects" for metadata grouped by folder;
+  // the first leaf decides unless the other kind would come first and is present too.
   const firstSegment = new Map<DataPackTreeGroup<T>, string>();
+  const isMetadata = (leaf: DataPackTreeLeaf<T>) => leaf.key.startsWith(`${METADATA}/`);
   for (const group of groups) {
-    const prefix = `${group.key}/`;
-    let least: string | undefined;
-    for (const leaf of group.children) {
-      const segment = leaf.key.startsWith(prefix) ? group.key : itemSortKey(leaf).segment;
-      if (segment !== least && (least === undefined || segment < least)) least = segment;
+    const leaves = group.children;
+    const own = group.key;
+    let least = own;
+    if (own !== METADATA && leaves.length > 0) {
+      if (isMetadata(leaves[0])) least = own < METADATA && !leaves.every(isMetadata) ? own : METADATA;
+      else if (METADATA < own && leaves.some(isMetadata)) least = METADATA;
     }
-    firstSegment.set(group, least ?? '');
-    deferLeafOrder(group, group.children);
+    firstSegment.set(group, least);
+    deferLeafOrder(group, leaves);
   }
   const firstItem = new Map<DataPackTreeGroup<T>, { sortKey: ItemSortKey; item: unknown }>();
   const first = (group: DataPackTreeGroup<T>) => {
