@@ -1,4 +1,5 @@
-import { css } from 'lit';
+import { css, unsafeCSS } from 'lit';
+import { ROW_HEIGHT } from './checkTree.js';
 
 /** The rows of a check tree: the tree list, group and leaf rows, the expand button. */
 export const checkTreeStyles = css`
@@ -16,6 +17,11 @@ export const checkTreeStyles = css`
   }
   .kit-tree__item {
     white-space: nowrap;
+    box-sizing: border-box;
+    height: ${unsafeCSS(ROW_HEIGHT)}px;
+  }
+  .spacer {
+    display: block;
   }
   .leaf {
     padding-left: 2.25rem;

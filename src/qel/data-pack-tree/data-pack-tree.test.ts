@@ -141,6 +141,9 @@ describe('building the tree', () => {
     tree.items = [ABC, { ...DEF, status: 'Migrated' }, GHI];
     await tree.updateComplete;
     expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (2)']);
+    // A collapsed group draws no leaf rows: open it to read the leaf.
+    (row('tavora').querySelector('.expand') as HTMLElement).click();
+    await tree.updateComplete;
     expect(box('tavora/def').checked).toBe(true);
     expect((row('tavora/def').querySelector('qel-badge-status') as any).status).toBe('Migrated');
   });
@@ -177,6 +180,44 @@ describe('checking', () => {
     tree.filter = {};
     await tree.updateComplete;
     expect(box('tavora/ghi').checked).toBe(false);
+  });
+});
+
+describe('checking under a filter', () => {
+  const JKL = item('tavora/jkl', 'JKL', 'Changed');
+
+  it.each<[string, TreeFilter, string[], boolean]>([
+    ['no criterion, leaves the group box alone', {}, ['tavora/def', 'tavora/ghi', 'tavora/jkl'], false],
+    [
+      'a change-kind criterion, ticks it',
+      { changeType: { new: true, changed: true } },
+      ['tavora/def', 'tavora/jkl'],
+      true,
+    ],
+    ['a keyword, ticks it', { searchText: 'l' }, ['tavora/jkl'], true],
+  ])(
+    'with %s once every shown leaf of the group is ticked one by one',
+    async (_name, filter, keys, ticked) => {
+      await mount([ABC, DEF, GHI, JKL], filter);
+      for (const key of keys) await tick(key);
+      expect(box('tavora').indeterminate).toBe(false);
+      expect(box('tavora').checked).toBe(ticked);
+      await tick('tavora/jkl', false);
+      expect(box('tavora').checked).toBe(false);
+    },
+  );
+
+  it.each<[string, TreeFilter, boolean, string[]]>([
+    ['only unchecked', { onlyUnselectedItems: true }, true, ['All changed items', 'tavora (1)', 'DEF']],
+    ['only checked', { onlySelectedItems: true }, false, ['All changed items']],
+  ])('with %s, a tick takes the leaf in or out of the view at once', async (_name, filter, to, shown) => {
+    await mount([ABC, DEF]);
+    if (!to) await tick('lumeno/abc');
+    tree.filter = filter;
+    await tree.updateComplete;
+    await tick('lumeno/abc', to);
+    expect(rows()).toEqual(shown);
+    expect(checkedKeys()).toEqual([]);
   });
 });
 
@@ -343,6 +384,40 @@ describe('selecting', () => {
     } as any);
     tree.shadowRoot!.querySelector('.tree')!.dispatchEvent(other);
     expect(other.defaultPrevented).toBe(false);
+  });
+
+  it('selects and reports every shown leaf of a long list with Ctrl+A, drawn or not, and a click then one alone', async () => {
+    // Shuffled, so that the report's order is the tree's and not the list's.
+    const many = Array.from({ length: 3000 }, (_, i) => {
+      const n = (i * 7919) % 3000;
+      return item(
+        `${n % 2 ? 'lumeno' : 'tavora'}/p${n}`,
+        `P${String(n).padStart(4, '0')}`,
+        n % 3 ? 'NEW' : 'DELETED',
+      );
+    });
+    await mount(many, { changeType: { new: true } });
+    expect(tree.shadowRoot!.querySelectorAll('.leaf').length).toBeLessThan(200);
+    const shown = many
+      .filter((i) => i.type === 'NEW')
+      .sort(
+        (a, b) =>
+          a.key.split('/')[0].localeCompare(b.key.split('/')[0]) ||
+          String(a.label).localeCompare(String(b.label)),
+      )
+      .map((i) => i.key);
+    tree
+      .shadowRoot!.querySelector('.tree')!
+      .dispatchEvent(
+        new KeyboardEvent('keydown', { keyCode: 65, metaKey: true, bubbles: true, cancelable: true } as any),
+      );
+    expect(selectedKeys()).toEqual(shown);
+    await tree.updateComplete;
+    const first = tree.shadowRoot!.querySelector<HTMLElement>('.leaf')!;
+    expect(first.classList.contains('kit-is-selected')).toBe(true);
+    await click(first.dataset.key!);
+    expect(selectedKeys()).toEqual([first.dataset.key]);
+    expect(tree.shadowRoot!.querySelectorAll('.leaf.kit-is-selected')).toHaveLength(1);
   });
 
   it('leaves a hidden selected leaf out of the next report', async () => {

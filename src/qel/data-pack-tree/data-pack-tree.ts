@@ -5,7 +5,7 @@ import { getBridge } from '../../platform/bridge/index.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import type { DataPackItem, NimrecDiff, RefreshOptions } from '../app-window/types.js';
 import { AppState } from '../appState/appState.js';
-import { CheckTree, setMark } from '../checkTree/checkTree.js';
+import { CheckTree, isChecked, setMark } from '../checkTree/checkTree.js';
 import { checkTreeStyles } from '../checkTree/checkTree.styles.js';
 import '../badge-status/badge-status.js';
 import { cssStyle } from '../cssStyle/cssStyle.js';
@@ -115,10 +115,12 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   handleItemChecked(event: Event, group: TreeGroup, leaf: TreeLeaf): void {
     event.stopPropagation();
     setMark(leaf, (event.target as HTMLInputElement).checked);
-    const shown = this.getParentTreeNode(group.key).children;
-    const states = new Set(shown.map((l) => l.checked === 'checked'));
-    if (states.size > 1) this.mixed.add(group.key);
+    const shownGroup = this.getParentTreeNode(group.key);
+    const checked = shownGroup.children.filter(isChecked).length;
+    if (checked > 0 && checked < shownGroup.children.length) this.mixed.add(group.key);
     else this.mixed.delete(group.key);
+    // What a rebuild would give the shown copy of the group when the checks decide nothing else.
+    if (this.hasFilter()) setMark(shownGroup, checked === shownGroup.children.length);
     this.fireCheckedItemsChangeEvent();
   }
 
@@ -143,8 +145,15 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
     this.fireCheckedItemsChangeEvent();
   }
 
+  /**
+   * Rebuilds the shown view, then reports the checked shown leaves. Where the checks decide
+   * which leaves show (or the dependency files must be read again), the view is built anew;
+   * otherwise the check handlers have already given the shown groups the marks a rebuild would.
+   */
   fireCheckedItemsChangeEvent(): void {
-    this.updateFilteredItems();
+    const filter = this.filter;
+    if (filter.onlySelectedItems || filter.onlyUnselectedItems || filter.hideDependencies)
+      this.updateFilteredItems();
     this.requestUpdate();
     this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems: this.checkedShownItems() }));
   }
@@ -172,14 +181,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   handleKeyDown(event: KeyboardEvent): void {
     if (event.keyCode !== 65 || !(event.ctrlKey || event.metaKey)) return;
     event.preventDefault();
-    const keys: string[] = [];
-    for (const group of this._filteredItems)
-      for (const leaf of group.children) {
-        leaf.selected = true;
-        keys.push(leaf.key);
-      }
-    this.selectedItems = keys;
-    this.fireSelectedItemsChangeEvent();
+    this.fireSelectedItemsChangeEvent(this.selectAllShown());
   }
 
   // ---- menus ----
@@ -349,14 +351,15 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
     });
   }
 
-  private renderGroup(group: TreeGroup) {
+  private renderGroup(group: TreeGroup, leaves: TreeLeaf[], leavesBefore: number) {
     return this.renderGroupRow(group, {
       mixed: this.mixed.has(group.key),
       focusable: true,
       onChange: (e) => this.handleGroupChecked(e, group),
       onContextMenu: (e) => this.showGroupContextMenu(e, group),
+      leavesBefore,
       leaves: repeat(
-        group.children,
+        leaves,
         (leaf) => leaf.key,
         (leaf) => this.renderLeaf(group, leaf),
       ),
@@ -372,7 +375,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
         focusable: true,
         onChange: (e) => this.handleAllItemsChecked(e),
       },
-      (group) => this.renderGroup(group),
+      (group, leaves, before) => this.renderGroup(group, leaves, before),
       this.handleKeyDown,
     )}
       ${

@@ -52,28 +52,43 @@ export interface DependencyKeys {
   relatedKeys: readonly string[];
 }
 
-function passes(leaf: TreeLeaf, filter: TreeFilter, deps: DependencyKeys | undefined): boolean {
-  if (filter.searchText) {
+/** The test a leaf must pass under the filter; what depends only on the filter is worked out once. */
+function leafTest(filter: TreeFilter, deps: DependencyKeys | undefined): (leaf: TreeLeaf) => boolean {
+  const search = filter.searchText ? filter.searchText.toLowerCase() : '';
+  const kinds = filter.changeType;
+  const byKind = Boolean(kinds && (kinds.new || kinds.changed));
+  const wanted = new Set<string>(
+    filter.hideDependencies ? [...(deps?.projectKeys ?? []), ...(deps?.relatedKeys ?? [])] : [],
+  );
+  // Few distinct change kinds occur, so each is lower-cased once.
+  const lowered = new Map<string, string>();
+  const kindOf = (type: unknown): string => {
+    const text = String(type ?? '');
+    let lower = lowered.get(text);
+    if (lower === undefined) {
+      lower = text.toLowerCase();
+      lowered.set(text, lower);
+    }
+    return lower;
+  };
+  return (leaf) => {
     if (
+      search &&
       !String(leaf.label ?? '')
         .toLowerCase()
-        .includes(filter.searchText.toLowerCase())
+        .includes(search)
     )
       return false;
-  }
-  if (filter.onlyUnselectedItems && isChecked(leaf)) return false;
-  if (filter.onlySelectedItems && !isChecked(leaf)) return false;
-  const kinds = filter.changeType;
-  if (kinds && (kinds.new || kinds.changed)) {
-    const type = String(leaf.type ?? '').toLowerCase();
-    if (!((kinds.new && type === 'new') || (kinds.changed && type === 'changed'))) return false;
-  }
-  if (filter.status?.failed && !ERROR_STATUS.includes(leaf.status as string)) return false;
-  if (filter.hideDependencies) {
-    const key = leaf.key;
-    if (!deps?.projectKeys.includes(key) && !deps?.relatedKeys.includes(key)) return false;
-  }
-  return true;
+    if (filter.onlyUnselectedItems && isChecked(leaf)) return false;
+    if (filter.onlySelectedItems && !isChecked(leaf)) return false;
+    if (byKind) {
+      const type = kindOf(leaf.type);
+      if (!((kinds?.new && type === 'new') || (kinds?.changed && type === 'changed'))) return false;
+    }
+    if (filter.status?.failed && !ERROR_STATUS.includes(leaf.status as string)) return false;
+    if (filter.hideDependencies && !wanted.has(leaf.key)) return false;
+    return true;
+  };
 }
 
 /**
@@ -88,9 +103,5 @@ export function filterTree(
 ): TreeGroup[] {
   if (!hasFilter(filter)) return [...full];
   const before = new Map(previous.map((group) => [group.key, group]));
-  return filterGroups(
-    full,
-    (leaf) => passes(leaf, filter, deps),
-    (group) => before.get(group.key) ?? group,
-  );
+  return filterGroups(full, leafTest(filter, deps), (group) => before.get(group.key) ?? group);
 }

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../badge-status/badge-status.js';
@@ -103,19 +103,20 @@ export class TestTree extends CheckTree<TestItem, TestFilter> {
     });
   }
 
-  private renderGroup(group: Group) {
+  private renderGroup(group: Group, leaves: Leaf[], leavesBefore: number) {
     return this.renderGroupRow(group, {
       mixed: isMixed(group),
       onChange: (e) => this.handleGroupChecked(e, group),
+      leavesBefore,
       // Procedures may share a key, so leaf rows are not keyed; a collapsed group draws none.
-      leaves: group.expanded ? group.children.map((leaf) => this.renderLeaf(group, leaf)) : nothing,
+      leaves: leaves.map((leaf) => this.renderLeaf(group, leaf)),
     });
   }
 
   override render() {
     return this.renderTree(
       { name: 'all-tests', text: 'All Tests', title: 'All tests', onChange: (e) => this.handleAllChecked(e) },
-      (group) => this.renderGroup(group),
+      (group, leaves, before) => this.renderGroup(group, leaves, before),
     );
   }
 }
