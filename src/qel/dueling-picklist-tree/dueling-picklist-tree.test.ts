@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dropStyleAttributes } from '../cssStyle/testing.js';
 import type { PickItem } from './dueling-picklist-tree.js';
 import './dueling-picklist-tree.js';
 import type { DuelingPicklistTree } from './dueling-picklist-tree.js';
@@ -334,5 +335,20 @@ describe('new items', () => {
       new KeyboardEvent('keydown', { key: 'a', ctrlKey: true, bubbles: true }),
     );
     expect(reports.at(-1)).toHaveLength(5000);
+  });
+});
+
+describe('a long list', () => {
+  it("keeps its full height below the drawn rows under the pages' content policy", async () => {
+    const restore = dropStyleAttributes();
+    try {
+      await mount(Array.from({ length: 3000 }, (_, i) => item(`Lumeno/Item${String(i).padStart(4, '0')}`)));
+      const spacers = $$('.tree > [aria-hidden="true"]');
+      expect(leaves().length).toBeLessThan(3000);
+      const below = Number.parseFloat(spacers.at(-1)!.style.height);
+      expect(below).toBeGreaterThan(0);
+    } finally {
+      restore();
+    }
   });
 });

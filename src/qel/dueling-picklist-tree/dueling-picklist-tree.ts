@@ -2,6 +2,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleKit } from '../../platform/styleKit/index.js';
 import '../button-icon/button-icon.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
 import '../icon/icon.js';
 import { makeEvent } from '../util/util.js';
 import { ROW_HEIGHT, styles } from './dueling-picklist-tree.styles.js';
@@ -223,11 +224,11 @@ export class DuelingPicklistTree extends LitElement {
       @keydown=${this.handleKeyDown}
       @scroll=${this.handleScroll}
     >
-      <div style="height:${first * ROW_HEIGHT}px" aria-hidden="true"></div>
+      <div data-style=${cssStyle({ height: `${first * ROW_HEIGHT}px` })} aria-hidden="true"></div>
       ${this.model
         .slice(first, last)
         .map((row) => (row.item ? this.renderLeaf(row.group, row.item) : this.renderGroup(row.group)))}
-      <div style="height:${Math.max(0, total - last) * ROW_HEIGHT}px" aria-hidden="true"></div>
+      <div data-style=${cssStyle({ height: `${Math.max(0, total - last) * ROW_HEIGHT}px` })} aria-hidden="true"></div>
     </div>`;
   }
 }
