@@ -26,7 +26,18 @@ await build({
   },
   logLevel: 'warning',
 });
-const run = spawnSync(process.execPath, ['dist/bench/run.js', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
-process.exit(run.status ?? 1);
+// Each benchmark in a process of its own: the shell's figures measure the process they
+// run in, which must not carry what an earlier benchmark left behind.
+const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const names =
+  asked.length > 0
+    ? asked
+    : Object.keys(entries)
+        .filter((n) => n.endsWith('.bench'))
+        .map((n) => n.slice(0, -6));
+let failed = false;
+for (const name of names) {
+  const run = spawnSync(process.execPath, ['dist/bench/run.js', name], { stdio: 'inherit' });
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
