@@ -22,7 +22,7 @@ const JOB_RESULT: JobResult = {
     { KorvathDataPackKey: 'D/4', DiffType: 'New' },
     { KorvathDataPackKey: 'E/5', DiffType: 'Unchanged' },
   ],
-  data: '/lightning/x',
+  data: '/open/x',
 };
 
 type Result = 'records' | 'whole' | 'changed';

@@ -498,7 +498,7 @@ describe('menus', () => {
 
   it('offers the leaf menu, with the org links only where the compare gave them', async () => {
     const linked = item('lumeno/abc', 'ABC', 'New', {
-      item: { KorvathDataPackKey: 'lumeno/abc', sourceOrgUrl: '/lightning/abc' },
+      item: { KorvathDataPackKey: 'lumeno/abc', sourceOrgUrl: '/open/abc' },
     });
     await mount([linked, DEF]);
     expect(await open('lumeno/abc')).toEqual([
