@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../platform/bridge/testing.js';
 import type { DataPackItem } from '../app-window/types.js';
 import { dropStyleAttributes } from '../cssStyle/testing.js';
@@ -460,6 +460,32 @@ describe('menus', () => {
     expect(migrate.selection.map((leaf: any) => leaf.key)).toEqual(['tavora/def']);
     expect(migrate.withDependencies).toBeUndefined();
     expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
+  });
+
+  it.each([
+    ['in the open', 40, 70, ['40px', '70px']],
+    ['near the right edge', 900, 70, ['700px', '70px']],
+    ['near the bottom edge', 40, 700, ['40px', '400px']],
+    ['in the bottom right corner', 950, 750, ['750px', '450px']],
+  ])('stays inside the window when opened %s', async (_where, clientX, clientY, expected) => {
+    await mount([ABC]);
+    const size = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ width: 200, height: 300 } as DOMRect);
+    const { innerWidth, innerHeight } = window;
+    Object.assign(window, { innerWidth: 1000, innerHeight: 800 });
+    try {
+      row('lumeno/abc').dispatchEvent(
+        new MouseEvent('contextmenu', { bubbles: true, composed: true, cancelable: true, clientX, clientY }),
+      );
+      await tree.updateComplete;
+      await tree.updateComplete;
+      const menu = tree.shadowRoot!.querySelector('.context-menu') as HTMLElement;
+      expect([menu.style.left, menu.style.top]).toEqual(expected);
+    } finally {
+      size.mockRestore();
+      Object.assign(window, { innerWidth, innerHeight });
+    }
   });
 
   it('pops up at the pointer on its first render, where the page drops style attributes', async () => {

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../platform/bridge/index.js';
@@ -299,6 +299,22 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
       y: event.clientY,
       entries: entries.map((entry, index) => ({ ...entry, internalKey: String(index) })),
     };
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (changed.has('contextMenu')) this.keepContextMenuInWindow();
+  }
+
+  /** Near the window's right or bottom edge the menu opens to the left of or above the pointer. */
+  private keepContextMenuInWindow(): void {
+    const open = this.contextMenu;
+    const menu = this.renderRoot.querySelector<HTMLElement>('.context-menu');
+    if (!open || !menu) return;
+    const { width, height } = menu.getBoundingClientRect();
+    const x = open.x + width > window.innerWidth ? Math.max(0, open.x - width) : open.x;
+    const y = open.y + height > window.innerHeight ? Math.max(0, open.y - height) : open.y;
+    if (x !== open.x || y !== open.y) this.contextMenu = { ...open, x, y };
   }
 
   showGroupContextMenu(event: MouseEvent, group: TreeGroup): void {
