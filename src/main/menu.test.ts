@@ -9,10 +9,9 @@ let h: Harness;
 afterEach(() => h?.dispose());
 
 const labels = (items: MenuItem[] | undefined) => (items ?? []).map((i) => i.label ?? i.role ?? i.type);
+/** Clicks an entry and waits until its action, message box and file work included, has finished. */
 const click = async (...path: string[]) => {
-  h.shell.menuItem(...path).click!(undefined);
-  // The actions await a message box and file operations.
-  await new Promise((r) => setTimeout(r, 40));
+  await (h.shell.menuItem(...path).click!(undefined) as unknown as Promise<void>);
 };
 
 describe('application menu', () => {

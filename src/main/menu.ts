@@ -122,13 +122,15 @@ export class ApplicationMenu {
   }
 
   /** A failing action is logged and the menu goes on working. */
-  private run(action: () => unknown): void {
+  /** Runs an entry's action; settles, never failing, once the action has finished. */
+  private run(action: () => unknown): Promise<void> {
     try {
       const result = action();
-      if (result instanceof Promise) result.catch((error) => reportEscaped(this.ctx, error));
+      if (result instanceof Promise) return result.then(noop, (error) => reportEscaped(this.ctx, error));
     } catch (error) {
       reportEscaped(this.ctx, error);
     }
+    return Promise.resolve();
   }
 
   private toAll(channel: 'menu:repositorySettings' | 'menu:editProject' | 'menu:ensureGlobalKeys'): void {
@@ -218,3 +220,5 @@ export class ApplicationMenu {
     await this.ctx.shell.openPath(fs.existsSync(folder) ? folder : dataFolder);
   }
 }
+
+function noop(): void {}

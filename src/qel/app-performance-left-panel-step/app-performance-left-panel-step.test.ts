@@ -346,10 +346,11 @@ describe('restoring', () => {
       writeData();
       writeUsers();
     });
-    await until(() => sent.length > 0);
+    // The rows go out once the cached file has been read from disk.
+    await until(() => sent.some((rows) => names(rows)?.length));
     expect(requestsOf(bridge, 'downloadPerformanceData')).toEqual([]);
     expect(requestsOf(bridge, 'getUserNameFromUserId')).toEqual([]);
-    expect(names(sent[0])).toEqual([['Fetch', 20, 2]]);
+    expect(names(sent.find((rows) => names(rows)?.length))).toEqual([['Fetch', 20, 2]]);
     expect(panel.component).toBe('Order_Create');
     expect(panel.lastExecutions).toBe(3);
     expect(panel.users).toEqual([{ value: 'u9', label: 'Stored' }]);

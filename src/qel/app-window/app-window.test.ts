@@ -12,6 +12,7 @@ import {
   dialogRequests,
   requestsOf,
   settle,
+  until,
   spinner,
   toast,
 } from '../testSupport/windowServices.js';
@@ -413,7 +414,8 @@ describe('messages of the shell', () => {
     });
     fs.writeFileSync(projectFile, 'Name: Billing\nKorvathDataPackKeys:\n  - Product/Modem\n');
     await answerDialog(bridge, request.id, { viaSave: true });
-    await settle();
+    // The saved project file is read from disk before the compare goes out.
+    await until(() => requestsOf(bridge, 'diff').length > 0);
     const [compare] = requestsOf(bridge, 'diff');
     expect(compare).toMatchObject({
       refreshSource: true,

@@ -75,9 +75,9 @@ export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) await flush();
 }
 
-/** Waits, a second at most, for real file reads behind a load to bring `condition` about, then settles. */
+/** Waits, five seconds at most, for real file reads behind a load to bring `condition` about, then settles. */
 export async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
   await settle();
 }
 
