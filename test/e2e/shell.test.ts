@@ -273,7 +273,7 @@ describe('closing', () => {
     // A close runs the page's unload check only after the user has used the page.
     await page.mouse.click(200, 200);
     await page.keyboard.press('a');
-    await new Promise((r) => setTimeout(r, 150));
+    await eventually(() => page.evaluate(() => navigator.userActivation.hasBeenActive));
     await page.close({ runBeforeUnload: true });
     await eventually(() => asked.length === 1);
     await new Promise((r) => setTimeout(r, 300));
