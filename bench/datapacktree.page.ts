@@ -1,9 +1,9 @@
 // The page the DataPack tree benchmark drives in headless Chromium.
 import { setBridge } from '../src/platform/bridge/index.js';
 import type { Bridge } from '../src/platform/bridge/types.js';
-import type { DataPackItem } from '../src/qel/app-window/types.js';
-import '../src/qel/data-pack-tree/data-pack-tree.js';
-import type { DataPackTree, TreeFilter } from '../src/qel/data-pack-tree/data-pack-tree.js';
+import type { DataPackItem } from '../src/qel/main-window/app-window/types.js';
+import '../src/qel/main-window/data-pack-tree/data-pack-tree.js';
+import type { DataPackTree, TreeFilter } from '../src/qel/main-window/data-pack-tree/data-pack-tree.js';
 
 // The tree reads the workspace from the settings store and sends nothing here: an empty
 // store and a message bus that delivers nothing are all it needs.

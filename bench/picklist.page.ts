@@ -1,8 +1,8 @@
 // The page the pick-list benchmark drives in headless Chromium.
-import '../src/qel/dueling-picklist/dueling-picklist.js';
-import type { DuelingPicklist } from '../src/qel/dueling-picklist/dueling-picklist.js';
-import type { DuelingPicklistTree } from '../src/qel/dueling-picklist-tree/dueling-picklist-tree.js';
-import type { PickItem } from '../src/qel/dueling-picklist/dueling-picklist.js';
+import '../src/qel/widgets/dueling-picklist/dueling-picklist.js';
+import type { DuelingPicklist } from '../src/qel/widgets/dueling-picklist/dueling-picklist.js';
+import type { DuelingPicklistTree } from '../src/qel/widgets/dueling-picklist-tree/dueling-picklist-tree.js';
+import type { PickItem } from '../src/qel/widgets/dueling-picklist/dueling-picklist.js';
 
 const TYPES = ['Lumeno', 'Tavora', 'Zarn', 'Quill', 'Ostrel', 'Brannoch', 'Vesk', 'Mirel'];
 

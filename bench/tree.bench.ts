@@ -2,7 +2,7 @@
 // sorted before each rebuild: both must stay close to the cost of plain grouping
 // and plain sorting of the same 20,000 items.
 import { DATAPACK_TYPES } from '../src/common/typeNames.js';
-import { arrayToTree, getItemGroupKey, itemSort, sortItems } from '../src/qel/util/util.js';
+import { arrayToTree, getItemGroupKey, itemSort, sortItems } from '../src/qel/services/util/util.js';
 import { median, report } from './report.js';
 
 const COUNT = 20_000;

@@ -7,7 +7,7 @@ import {
   type FromEditorPage,
   type ToEditorPage,
   targetOriginOf,
-} from '../../src/qel/code-editor/editorMessages.js';
+} from '../../src/qel/widgets/code-editor/editorMessages.js';
 import type * as EditorModule from './editorView.js';
 
 const LINE_HEIGHT = 18;

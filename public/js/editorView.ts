@@ -3,7 +3,7 @@ import { json } from '@codemirror/lang-json';
 import { EditorState, type Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { basicSetup } from 'codemirror';
-import type { EditorConfig } from '../../src/qel/code-editor/editorMessages.js';
+import type { EditorConfig } from '../../src/qel/widgets/code-editor/editorMessages.js';
 
 export { EditorView };
 export { isolateHistory } from '@codemirror/commands';

@@ -4,7 +4,7 @@ import { holdMessagesUntil } from '../../src/platform/bridge/page.js';
 
 // The window's code comes after the first paint; messages for the page wait until
 // its handlers are in place.
-const mounted = import('../../src/qel/app-window/mainWindow.js').then(
+const mounted = import('../../src/qel/main-window/app-window/mainWindow.js').then(
   ({ installMainWindowHandlers, mountMainWindow }) => {
     installMainWindowHandlers();
     mountMainWindow(document.getElementById('qel')!);

@@ -2,7 +2,7 @@ import {
   getImportedDatapacksPath,
   getPerformanceFilepath,
   getQuexRepositoryPath,
-} from '../qel/korvathBuild/korvathBuild.js';
+} from '../qel/services/korvathBuild/korvathBuild.js';
 import type { Paths } from '../platform/bridge/types.js';
 
 /**

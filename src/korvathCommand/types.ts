@@ -2,7 +2,7 @@ import type { CommandReply, CommandRequest } from '../common/commands.js';
 import type { Bridge } from '../platform/bridge/types.js';
 import type { JobOptions, JobResult, KorvathUtilsShape } from '../platform/korvath/types.js';
 import type { PluginCommand } from '../platform/nimbara-alm/index.js';
-import type { AppState } from '../qel/appState/appState.js';
+import type { AppState } from '../qel/services/appState/appState.js';
 
 /**
  * The stored workspace as the handlers read it: every read goes to the settings

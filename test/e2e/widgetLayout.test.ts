@@ -15,8 +15,8 @@ beforeAll(async () => {
     stdin: {
       contents: [
         "import { installStyleKit } from './src/platform/styleKit/index.js';",
-        "import './src/qel/modal/modal.js';",
-        "import './src/qel/tooltip/tooltip.js';",
+        "import './src/qel/widgets/modal/modal.js';",
+        "import './src/qel/widgets/tooltip/tooltip.js';",
         'installStyleKit(document);',
       ].join('\n'),
       resolveDir: repoRoot,

@@ -1,13 +1,13 @@
 import { html } from 'lit';
-import '../../../src/qel/badge-status/badge-status.js';
-import '../../../src/qel/code-editor/code-editor.js';
-import '../../../src/qel/diff-icon/diff-icon.js';
-import '../../../src/qel/dueling-picklist/dueling-picklist.js';
-import type { DuelingPicklist } from '../../../src/qel/dueling-picklist/dueling-picklist.js';
-import '../../../src/qel/dueling-picklist-tree/dueling-picklist-tree.js';
-import type { DuelingPicklistTree } from '../../../src/qel/dueling-picklist-tree/dueling-picklist-tree.js';
-import '../../../src/qel/tabset/tabset.js';
-import type { PickItem } from '../../../src/qel/dueling-picklist/dueling-picklist.js';
+import '../../../src/qel/widgets/badge-status/badge-status.js';
+import '../../../src/qel/widgets/code-editor/code-editor.js';
+import '../../../src/qel/widgets/diff-icon/diff-icon.js';
+import '../../../src/qel/widgets/dueling-picklist/dueling-picklist.js';
+import type { DuelingPicklist } from '../../../src/qel/widgets/dueling-picklist/dueling-picklist.js';
+import '../../../src/qel/widgets/dueling-picklist-tree/dueling-picklist-tree.js';
+import type { DuelingPicklistTree } from '../../../src/qel/widgets/dueling-picklist-tree/dueling-picklist-tree.js';
+import '../../../src/qel/widgets/tabset/tabset.js';
+import type { PickItem } from '../../../src/qel/widgets/dueling-picklist/dueling-picklist.js';
 import type { GallerySection } from './section.js';
 
 const pick = (key: string): PickItem => ({ key, label: key.split('/').pop()!, status: null });

@@ -1,0 +1,106 @@
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import '../app-left-menu/app-left-menu.js';
+import type { DataPackItem } from '../app-window/types.js';
+import { AppState } from '../../services/appState/appState.js';
+import '../../migration/migration/migration.js';
+import '../../profiler/performance/performance.js';
+import type { performance as PerformanceRoot } from '../../profiler/performance/performance.js';
+import '../../test-console/test/test.js';
+import '../../migration/version-compare/version-compare.js';
+import { type FeatureTab, tabFlags } from './featureTabs.js';
+
+/** The window below the header: the left menu and the active feature's root. */
+@customElement('qel-app-body')
+export class AppBody extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+      width: 100%;
+    }
+    .row {
+      display: flex;
+      height: 100%;
+    }
+    .feature {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+    }
+  `;
+
+  @property() repository?: string | null;
+  @property() source?: string | null;
+  @property() target?: string | null;
+  @property({ attribute: false }) items?: DataPackItem[];
+  @property({ attribute: false }) versionCompareItems?: DataPackItem[];
+
+  @state() showMigration = true;
+  @state() showPerformance = false;
+  @state() showVersionCompare = false;
+  @state() showTest = false;
+  @state() showLeftMenu = false;
+
+  private readonly appState = new AppState();
+
+  private showTab(tab: FeatureTab): void {
+    Object.assign(this, tabFlags(tab));
+  }
+
+  resetPerformanceData(): void {
+    const performance = this.renderRoot.querySelector<PerformanceRoot>('qel-performance');
+    if (performance) {
+      performance.resetPerformanceData();
+      return;
+    }
+    const state = this.appState;
+    state.componenttype = null;
+    state.component = null;
+    state.startdate = undefined;
+    state.enddate = undefined;
+    state.user = undefined;
+    state.lastExecutions = undefined;
+    state.components = [];
+    state.componenttypes = [];
+    state.perfusers = [];
+  }
+
+  private renderFeature() {
+    if (this.showMigration)
+      return html`<qel-migration
+        .repository=${this.repository}
+        .source=${this.source}
+        .target=${this.target}
+        .items=${this.items}
+      ></qel-migration>`;
+    if (this.showPerformance) return html`<qel-performance></qel-performance>`;
+    if (this.showVersionCompare)
+      return html`<qel-version-compare .versionCompareItems=${this.versionCompareItems}></qel-version-compare>`;
+    if (this.showTest) return html`<qel-test .showLeftMenu=${this.showLeftMenu}></qel-test>`;
+    return nothing;
+  }
+
+  override render() {
+    return html`<div
+      class="row"
+      @showmigrate=${() => this.showTab('migration')}
+      @showperformance=${() => this.showTab('performance')}
+      @showversioncompare=${() => this.showTab('versionCompare')}
+      @showtest=${() => this.showTab('test')}
+    >
+      <qel-app-left-menu
+        @showleftmenu=${(e: CustomEvent) => {
+          this.showLeftMenu = e.detail === true;
+        }}
+      ></qel-app-left-menu>
+      <div class="feature">${this.renderFeature()}</div>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-app-body': AppBody;
+  }
+}

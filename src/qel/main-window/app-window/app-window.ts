@@ -1,0 +1,349 @@
+import { html, LitElement, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { Payload } from '../../../common/messages.js';
+import { getBridge } from '../../../platform/bridge/index.js';
+import '../app-body/app-body.js';
+import type { AppBody } from '../app-body/app-body.js';
+import '../app-header/app-header.js';
+import '../app-header-performance/app-header-performance.js';
+import '../app-header-test/app-header-test.js';
+import '../app-header-version-compare/app-header-version-compare.js';
+import { AppState, type ProjectEntry } from '../../services/appState/appState.js';
+import '../../services/datasourceProjects/datasourceProjects.js';
+import {
+  type DatasourceProjects,
+  projectEditFields,
+} from '../../services/datasourceProjects/datasourceProjects.js';
+import { getDiffs, IMPORTED_JSON, PROCESS_LIBRARY } from '../../services/korvathBuild/korvathBuild.js';
+import '../../widgets/modal-confirmation/modal-confirmation.js';
+import '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import {
+  hideSpinner,
+  showSpinner,
+  updateSpinnerMessage,
+  updateSpinnerSubtext,
+} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import '../../widgets/toast/toast.js';
+import { styles } from './app-window.styles.js';
+import {
+  type CompareOptions,
+  type DataPackDiff,
+  type DataPackItem,
+  REFRESH_ALL,
+  type RefreshOptions,
+  refreshForTask,
+  TAB,
+} from './types.js';
+import { type FeatureTab, tabFlags } from '../app-body/featureTabs.js';
+
+/** The org user name in a login failure: after "Username:", up to the line's last "Error". */
+export function loginFailureUser(text: string): string | undefined {
+  const match = /Username:([^\r\n]*)Error/.exec(text);
+  return match ? match[1].trim() : undefined;
+}
+
+/** The status changes of `updates` laid over `items`, or undefined when none differs. */
+export function mergeStatusUpdates(
+  items: DataPackItem[] | undefined,
+  updates: DataPackItem[] | undefined,
+): DataPackItem[] | undefined {
+  if (!items || !Array.isArray(updates)) return undefined;
+  const next = [...items];
+  let changed = false;
+  items.forEach((current, index) => {
+    for (const update of updates) {
+      if (update?.key === current.key && update.status !== current.status) {
+        next[index] = { ...update };
+        changed = true;
+      }
+    }
+  });
+  return changed ? next : undefined;
+}
+
+/** The main window's root: keeps the workspace copies and the DataPack list, and runs the compares. */
+@customElement('qel-app-window')
+export class AppWindow extends LitElement {
+  static override styles = styles;
+
+  @state() repository: string | null | undefined;
+  @state() source: string | undefined;
+  @state() target: string | undefined;
+  @state() project: ProjectEntry | null = null;
+  @state() items: DataPackItem[] | undefined;
+  @state() versionCompareItems: DataPackItem[] | undefined;
+  @state() refreshing: boolean | undefined;
+  @state() showMigration = true;
+  @state() showPerformance = false;
+  @state() showVersionCompare = false;
+  @state() showTest = false;
+
+  private readonly appState: AppState;
+
+  constructor() {
+    super();
+    const log = getBridge().log;
+    log.info('[MAIN] AppWindow: loading settings store');
+    this.appState = new AppState();
+    this.repository = this.appState.repository;
+    this.source = this.appState.source;
+    this.target = this.appState.target;
+    this.items = this.appState.items;
+    this.project = this.appState.project;
+
+    this.appState.addEventListener('repositorychange', () => {
+      this.repository = this.appState.repository;
+    });
+    this.appState.addEventListener('sourcechange', () => {
+      this.source = this.appState.source;
+    });
+    this.appState.addEventListener('targetchange', () => {
+      this.target = this.appState.target;
+    });
+    this.appState.addEventListener('projectchange', () => {
+      this.project = this.appState.project;
+    });
+
+    if (this.items === undefined) this.handleRefresh();
+    this.registerShellMessages();
+  }
+
+  /** The window's toast, dialog and busy-overlay containers, made when the root is first placed. */
+  private containers: HTMLElement[] | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.containers ??= [
+      document.createElement('qel-platform-show-toast-event'),
+      document.createElement('qel-platform-show-modal-event'),
+      document.createElement('qel-platform-show-spinner-event'),
+    ];
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.appState.dispose();
+  }
+
+  get hasRepositorySourceAndTarget(): boolean {
+    return Boolean(
+      this.repository &&
+        this.source &&
+        this.target &&
+        (this.project || this.repository === PROCESS_LIBRARY || this.source === IMPORTED_JSON),
+    );
+  }
+
+  private registerShellMessages(): void {
+    const { messages, log } = getBridge();
+    messages.on('update:status', ({ text }) => {
+      log.info(`[MAIN] Update message received: ${text}`);
+      showToast({ title: text });
+    });
+    messages.on('update:complete', ({ text }) => {
+      log.info(`[MAIN] Update message received: ${text}`);
+      showModal({
+        modal: 'confirmation',
+        title: 'Update Complete',
+        message: text,
+        okLabel: 'Restart',
+        onok: () => messages.send('update:quitAndInstall', {}),
+      });
+    });
+    messages.on('progress:message', (progress: Payload<'progress:message'>) => {
+      updateSpinnerMessage(progress?.message);
+    });
+    messages.on('progress:subtext', (progress: Payload<'progress:subtext'>) => {
+      updateSpinnerSubtext(progress?.message);
+    });
+    messages.on('menu:repositorySettings', () => {
+      showModal({ modal: 'repository-settings', repositoryPath: this.appState.repository });
+    });
+    messages.on('menu:editProject', () => this.editProjectDetails());
+    messages.on('menu:performanceReset', () => {
+      this.renderRoot.querySelector<AppBody>('qel-app-body')?.resetPerformanceData();
+    });
+  }
+
+  private editProjectDetails(): void {
+    const project = this.project;
+    if (!project) return;
+    if (project.label === project.value) {
+      showModal({
+        modal: 'configure-workspace',
+        onok: (response: any) => {
+          const options = refreshForTask(response?.detail?.task);
+          if (options) this.handleRefresh(new CustomEvent('refresh', { detail: options }));
+        },
+      });
+      return;
+    }
+    showModal({
+      modal: 'new-project',
+      repository: this.repository,
+      source: this.source,
+      ...projectEditFields(project),
+      width: 1440,
+      height: 900,
+      onok: async (response: any) => {
+        if (response?.detail?.viaSave !== true) return;
+        const projects = this.renderRoot.querySelector<DatasourceProjects>('qel-datasource-projects');
+        await projects?.refresh();
+        this.project = this.appState.project;
+        this.handleRefresh(new CustomEvent('refresh', { detail: { ...REFRESH_ALL } }));
+      },
+    });
+  }
+
+  handleRefresh = (event?: Event): void => {
+    if (!this.hasRepositorySourceAndTarget) return;
+    const detail: RefreshOptions = ((event as CustomEvent | undefined)?.detail ?? {}) as RefreshOptions;
+    showSpinner(
+      detail.refreshSource || detail.refreshTarget
+        ? 'Refreshing Data from Environments...'
+        : 'Calculating Differences...',
+    );
+    const versionCompare = this.appState.activeLeftPanelMenuItem === TAB.versionCompare;
+    let selection: string[] | undefined;
+    if (Array.isArray(detail.selection)) selection = detail.selection;
+    else if (this.project && !versionCompare) selection = this.project.KorvathDataPackKeys ?? undefined;
+    else if (versionCompare)
+      selection = [`${this.appState.versionCompareComponentType}/${this.appState.versionCompareComponent}`];
+
+    this.refreshing = true;
+    const log = getBridge().log;
+    log.info('AppWindow: refreshing diffs');
+    const compareSide = versionCompare ? this.appState.versionCompareDataSource : undefined;
+    const options: CompareOptions = {
+      projectPath: this.repository,
+      source: versionCompare ? compareSide : this.source,
+      target: versionCompare ? compareSide : this.target,
+      selection,
+      versionCompare,
+      ...detail,
+    };
+    getDiffs(options as unknown as Record<string, unknown>).then(
+      (records: DataPackDiff[]) => this.compareSucceeded(Array.isArray(records) ? records : []),
+      (reply: { error?: unknown }) => this.compareFailed(reply),
+    );
+  };
+
+  private compareSucceeded(records: DataPackDiff[]): void {
+    getBridge().log.info(`AppWindow: refreshing all available items - success; found: ${records.length}`);
+    showToast({
+      title: 'Refresh complete',
+      variant: 'success',
+      message: `Found ${records.length} items`,
+      mode: 'pester',
+    });
+    this.refreshing = false;
+    const items: DataPackItem[] = records.map((record) => ({
+      key: record.KorvathDataPackKey,
+      status: null,
+      type: record.DiffType,
+      label: record.KorvathDataPackDisplayLabel,
+      item: record,
+    }));
+    if (this.appState.activeLeftPanelMenuItem === TAB.versionCompare) {
+      this.appState.versionCompareDiffs = items;
+      this.versionCompareItems = items;
+    } else {
+      this.items = items;
+      this.appState.items = items;
+    }
+    hideSpinner();
+  }
+
+  private compareFailed(reply: { error?: unknown }): void {
+    const error = String(reply?.error ?? '');
+    getBridge().log.error(`AppWindow: refreshing all available items - error: ${error}`);
+    this.refreshing = false;
+    hideSpinner();
+    showModal({
+      modal: 'confirmation',
+      title: 'Refresh Failed',
+      message: error,
+      okLabel: 'Continue',
+      onok: () => {
+        if (!error.includes('Login Failed')) return;
+        const username = loginFailureUser(error);
+        if (username === undefined) return;
+        showModal({
+          modal: 'add-repository',
+          onok: (response: any) => {
+            const answer = response?.detail;
+            if (answer?.viaSave !== true) return;
+            if (username === this.appState.source) {
+              this.source = answer.newRepo;
+              this.appState.source = answer.newRepo;
+            } else {
+              this.target = answer.newRepo;
+              this.appState.target = answer.newRepo;
+            }
+          },
+        });
+      },
+    });
+  }
+
+  handleUpdateItems = (event: Event): void => {
+    const merged = mergeStatusUpdates(this.items, (event as CustomEvent).detail?.items);
+    if (merged) this.items = merged;
+  };
+
+  private showTab(tab: FeatureTab): void {
+    Object.assign(this, tabFlags(tab));
+  }
+
+  private renderHeader() {
+    if (this.showPerformance) return html`<qel-app-header-performance></qel-app-header-performance>`;
+    if (this.showVersionCompare)
+      return html`<qel-app-header-version-compare></qel-app-header-version-compare>`;
+    if (this.showTest) return html`<qel-app-header-test></qel-app-header-test>`;
+    if (this.showMigration)
+      return html`<qel-app-header
+        .repository=${this.repository}
+        .source=${this.source}
+        .target=${this.target}
+        .project=${this.project}
+        .refreshing=${this.refreshing}
+        @refresh=${this.handleRefresh}
+      ></qel-app-header>`;
+    return nothing;
+  }
+
+  override render() {
+    return html`<qel-datasource-projects .repository=${this.repository}></qel-datasource-projects>
+      <div
+        class="window"
+        @showmigrate=${() => this.showTab('migration')}
+        @showperformance=${() => this.showTab('performance')}
+        @showversioncompare=${() => this.showTab('versionCompare')}
+        @showtest=${() => this.showTab('test')}
+      >
+        ${this.containers}
+        <div class="header-strip">${this.renderHeader()}</div>
+        <div class="body">
+          <qel-app-body
+            .repository=${this.repository}
+            .source=${this.source}
+            .target=${this.target}
+            .items=${this.items}
+            .versionCompareItems=${this.versionCompareItems}
+            @updateitems=${this.handleUpdateItems}
+            @refresh=${this.handleRefresh}
+          ></qel-app-body>
+        </div>
+      </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-app-window': AppWindow;
+  }
+}

@@ -1,0 +1,203 @@
+import { html, LitElement, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { styleKit } from '../../../platform/styleKit/index.js';
+import type { MigrationInfo } from '../../main-window/app-window/types.js';
+import { AppState } from '../../services/appState/appState.js';
+import '../../widgets/badge-status/badge-status.js';
+import { distanceInWords } from '../../main-window/button-refresh/relativeTime.js';
+import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { makeEvent } from '../../services/util/util.js';
+import { cardFrameStyles } from '../cardFrame/cardFrame.styles.js';
+import { styles } from './card-migrate.styles.js';
+
+/** How often the "… ago." of a success moves on. */
+export const REFRESH_INTERVAL_MS = 30_000;
+
+const linesOf = (message: unknown): string[] => {
+  if (Array.isArray(message)) return message.map(String);
+  return typeof message === 'string' && message !== '' ? [message] : [];
+};
+
+/** One DataPack's migration and commit state, with the actions to run them again. */
+@customElement('qel-card-migrate')
+export class CardMigrate extends LitElement {
+  static override styles = [styleKit, cardFrameStyles, styles];
+
+  @property() itemKey?: string;
+  @property() label?: string;
+  @property() status?: string | null;
+
+  @state() showCommitOptions = false;
+  @state() errorMessages: string[] = [];
+  @state() refreshMessage = '';
+
+  private _migration?: MigrationInfo;
+  private time?: number;
+  private timer?: ReturnType<typeof setInterval>;
+
+  get migration(): MigrationInfo | undefined {
+    return this._migration;
+  }
+
+  set migration(migration: MigrationInfo | undefined) {
+    this._migration = migration;
+    if (migration) {
+      this.time = migration.time;
+      this.updateRefreshMessage();
+      this.errorMessages = linesOf(migration.message);
+    }
+    this.requestUpdate();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const appState = new AppState();
+    // Commit is only offered where the target is the repository folder itself.
+    this.showCommitOptions = appState.repository !== null && appState.repository === appState.target;
+    appState.dispose();
+    this.timer = setInterval(() => this.updateRefreshMessage(), REFRESH_INTERVAL_MS);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  override willUpdate(changed: Map<string, unknown>): void {
+    // The success text names what succeeded, which follows the status.
+    if (changed.has('status')) this.updateRefreshMessage();
+  }
+
+  get isMigrated() {
+    return this.status === 'Migrated';
+  }
+  get isMigrating() {
+    return this.status === 'Migrating';
+  }
+  get isMigrationFailed() {
+    return this.status === 'Migration Failed';
+  }
+  get isCommitted() {
+    return this.showCommitOptions && this.status === 'Committed';
+  }
+  get isCommitting() {
+    return this.showCommitOptions && this.status === 'Committing';
+  }
+  get isCommitFailed() {
+    return this.showCommitOptions && this.status === 'Commit Failed';
+  }
+  get isNotCommitted() {
+    return this.showCommitOptions && !this.isCommitted && !this.isCommitting && !this.isCommitFailed;
+  }
+  get isNotMigrated() {
+    return !this.isMigrated && !this.isMigrationFailed && !this.isMigrating && this.isNotCommitted;
+  }
+
+  get badgeStatus(): string {
+    return this.isNotMigrated ? 'Not Migrated' : (this.status ?? '');
+  }
+
+  private updateRefreshMessage(): void {
+    const what = this.isMigrated ? 'migrated' : 'committed';
+    const since = typeof this.time === 'number' ? this.time : Date.now();
+    this.refreshMessage = `Successfully ${what} to the target environment ${distanceInWords(since)} ago.`;
+  }
+
+  private fire(name: string, detail: Record<string, unknown>): void {
+    this.dispatchEvent(makeEvent(name, { selection: [{ key: this.itemKey }], ...detail }));
+  }
+
+  private migrate(withDependencies: boolean): void {
+    this.fire('migrate', withDependencies ? { withDependencies: true } : {});
+  }
+
+  private commit(withDependencies: boolean): void {
+    showModal({
+      modal: 'git-commit',
+      onok: (response: { detail?: { commitMessage?: unknown } } | undefined) => {
+        const commitMessage = response?.detail?.commitMessage;
+        if (typeof commitMessage !== 'string' || commitMessage === '') return;
+        this.fire('commit', { commitMessage, withDependencies });
+      },
+    });
+  }
+
+  private renderBody() {
+    const lines: unknown[] = [];
+    const line = (cls: string, text: string) => html`<p class=${cls}>${text}</p>`;
+    if (this.isNotMigrated)
+      lines.push(
+        line('not-migrated', "This item's changes have not been migrated to the target environment."),
+      );
+    if (this.isMigrating)
+      lines.push(line('migrating', " This item's changes are being migrated to the target environment."));
+    if (this.isMigrated) lines.push(line('migrated', this.refreshMessage));
+    if (this.isMigrationFailed) {
+      lines.push(
+        line(
+          'migration-failed',
+          'This item could not be successfully migrated to the target environment. See the errors below for details:',
+        ),
+        html`<ul class="errors">${this.errorMessages.map((m) => html`<li>${m}</li>`)}</ul>`,
+      );
+    }
+    if (this.isNotCommitted)
+      lines.push(line('not-committed', "This item's changes have not been committed."));
+    if (this.isCommitting) lines.push(line('committing', "This item's changes are being committed"));
+    if (this.isCommitted) lines.push(line('committed', this.refreshMessage));
+    if (this.isCommitFailed)
+      lines.push(line('commit-failed', 'This item could not be successfully committed.'));
+    return lines;
+  }
+
+  override render() {
+    const badge = this.badgeStatus;
+    return html`<article class="kit-card">
+      <div class="header">
+        ${
+          badge
+            ? html`<span class="figure" title=${badge}>
+                <qel-badge-status .status=${badge}></qel-badge-status>
+                <span class="kit-assistive-text">${badge}</span>
+              </span>`
+            : nothing
+        }
+        <h2 class="title kit-text-heading_small kit-truncate" title=${this.label ?? ''}>${this.label ?? ''}</h2>
+      </div>
+      <div class="body">${this.renderBody()}</div>
+      ${
+        this.isMigrating
+          ? nothing
+          : html`<div class="footer">
+              <button class="kit-button kit-button_neutral" data-action="migrate" @click=${() => this.migrate(false)}>
+                Migrate
+              </button>
+              <button class="kit-button kit-button_neutral" data-action="migrate-deps" @click=${() => this.migrate(true)}>
+                Migrate with Dependencies
+              </button>
+              ${
+                this.showCommitOptions
+                  ? html`<button class="kit-button kit-button_neutral" data-action="commit" @click=${() => this.commit(false)}>
+                        Commit
+                      </button>
+                      <button
+                        class="kit-button kit-button_neutral"
+                        data-action="commit-deps"
+                        @click=${() => this.commit(true)}
+                      >
+                        Commit with Dependencies
+                      </button>`
+                  : nothing
+              }
+            </div>`
+      }
+    </article>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-card-migrate': CardMigrate;
+  }
+}

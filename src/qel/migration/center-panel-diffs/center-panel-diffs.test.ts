@@ -1,0 +1,183 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
+import type { DataPackItem } from '../../main-window/app-window/types.js';
+import type { CardDiff } from '../card-diff/card-diff.js';
+import type { NimrecDiff } from '../diffRecords/diffRecords.js';
+import './center-panel-diffs.js';
+import type { CenterPanelDiffs } from './center-panel-diffs.js';
+
+let bridge: TestBridge;
+let panel: CenterPanelDiffs;
+
+beforeEach(async () => {
+  bridge = installTestBridge();
+  panel = document.createElement('qel-center-panel-diffs');
+  document.body.append(panel);
+  await panel.updateComplete;
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  bridge.dispose();
+});
+
+const records = (n: number, name = 'Rule', diffType = 'Changed'): NimrecDiff[] =>
+  Array.from({ length: n }, (_, i) => ({
+    KorvathNimrecRecordLabel: `${name} ${i}`,
+    diffType,
+    fieldDiffs: [],
+  }));
+
+const item = (key: string, nimrecs: NimrecDiff[] | string, DiffType = 'Changed'): DataPackItem => ({
+  key,
+  status: null,
+  type: DiffType,
+  label: key,
+  item: { KorvathDataPackKey: key, DiffType, Nimrecs: nimrecs },
+});
+
+async function show(items: DataPackItem[]): Promise<void> {
+  panel.items = items;
+  await panel.updateComplete;
+}
+
+const cards = () => [...panel.shadowRoot!.querySelectorAll<CardDiff>('qel-card-diff')];
+const keys = () => cards().map((c) => c.dataset.key);
+const emptyTexts = () =>
+  [panel.shadowRoot!.querySelector('.empty-heading'), panel.shadowRoot!.querySelector('.empty-text')].map(
+    (e) => e?.textContent ?? null,
+  );
+
+const EMPTY = [
+  'No diffs to see here!',
+  'Click an element from the tree to see the diff. You can select multiple elements by holding down \u2318 whilst clicking.',
+];
+
+/** Scrolls the panel to an offset, with the given content and visible heights. */
+function scrollTo(top: number, total: number, visible: number): void {
+  Object.defineProperty(panel, 'scrollHeight', { configurable: true, value: total });
+  Object.defineProperty(panel, 'clientHeight', { configurable: true, value: visible });
+  Object.defineProperty(panel, 'scrollTop', { configurable: true, value: top });
+  panel.dispatchEvent(new Event('scroll'));
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+async function scrollNearEnd(): Promise<void> {
+  scrollTo(1000, 1500, 400);
+  await frame();
+  await panel.updateComplete;
+}
+
+describe('empty state', () => {
+  it('shows before any items are written', () => {
+    expect(emptyTexts()).toEqual(EMPTY);
+    expect(cards()).toHaveLength(0);
+  });
+
+  it.each([
+    ['no items', []],
+    ['items whose record lists are all empty', [item('A/1', []), item('A/2', [])]],
+  ])('shows for %s', async (_, items) => {
+    await show(items);
+    expect(emptyTexts()).toEqual(EMPTY);
+  });
+});
+
+describe('entries', () => {
+  it('lists the records of all items in order, numbered within each item', async () => {
+    await show([item('A/1', records(3, 'A')), item('B/1', []), item('C/1', records(2, 'C'))]);
+    expect(keys()).toEqual(['A 00', 'A 11', 'A 22', 'C 00', 'C 11']);
+    expect(emptyTexts()).toEqual([null, null]);
+  });
+
+  it('hands each card its own record, the same object, with the record’s own change kind', async () => {
+    const list = records(1, 'Rules', 'Unchanged');
+    await show([item('A/1', list, 'New')]);
+    const [card] = cards();
+    expect(card.diffField).toBe(list[0]);
+    expect(card.diffType).toBe('Unchanged');
+    expect(card.label).toBe('Rules 0');
+  });
+
+  it('reads a record list kept in a file, afresh at every write', async () => {
+    const file = join(bridge.paths.userData, 'nimrecs.json');
+    writeFileSync(file, JSON.stringify(records(2)));
+    await show([item('A/1', file)]);
+    expect(keys()).toEqual(['Rule 00', 'Rule 11']);
+    writeFileSync(file, JSON.stringify(records(3)));
+    await show([item('A/1', file)]);
+    expect(keys()).toEqual(['Rule 00', 'Rule 11', 'Rule 22']);
+  });
+
+  it.each([
+    ['a missing file', 'missing.json', null],
+    ['a file that is not JSON', 'bad.json', '{'],
+    ['a file that holds no list', 'obj.json', '{}'],
+  ])('an item with %s adds no card and the others still show', async (_, name, content) => {
+    const path = join(bridge.paths.userData, name);
+    if (content !== null) writeFileSync(path, content);
+    await show([item('A/1', path), item('B/1', records(1))]);
+    expect(keys()).toEqual(['Rule 00']);
+    expect(bridge.log.texts('warn')).toHaveLength(1);
+  });
+
+  it('keeps the card of an unchanged key when the same selection comes again, with the new record', async () => {
+    await show([item('A/1', records(2))]);
+    const before = cards();
+    const refreshed = records(2);
+    await show([item('A/1', refreshed)]);
+    expect(cards()[0]).toBe(before[0]);
+    expect(cards()[1].diffField).toBe(refreshed[1]);
+  });
+});
+
+describe('paging', () => {
+  it('shows 20 of 45, then 40, then 45, one page per scroll near the end', async () => {
+    await show([item('A/1', records(45))]);
+    expect(cards()).toHaveLength(20);
+    await scrollNearEnd();
+    expect(cards()).toHaveLength(40);
+    await scrollNearEnd();
+    expect(cards()).toHaveLength(45);
+    await scrollNearEnd();
+    expect(cards()).toHaveLength(45);
+  });
+
+  it('exactly 20 records: scrolling adds nothing', async () => {
+    await show([item('A/1', records(20))]);
+    await scrollNearEnd();
+    expect(cards()).toHaveLength(20);
+  });
+
+  it('an offset exactly one visible height above the last one adds nothing', async () => {
+    await show([item('A/1', records(45))]);
+    scrollTo(700, 1500, 400);
+    await frame();
+    await panel.updateComplete;
+    expect(cards()).toHaveLength(20);
+    scrollTo(701, 1500, 400);
+    await frame();
+    await panel.updateComplete;
+    expect(cards()).toHaveLength(40);
+  });
+
+  it('many scroll events within one frame add one page', async () => {
+    await show([item('A/1', records(65))]);
+    for (let i = 0; i < 5; i++) scrollTo(1000 + i, 1500, 400);
+    await frame();
+    await panel.updateComplete;
+    expect(cards()).toHaveLength(40);
+  });
+
+  it('a new write drops back to the first page', async () => {
+    await show([item('A/1', records(65))]);
+    await scrollNearEnd();
+    await scrollNearEnd();
+    expect(cards()).toHaveLength(60);
+    await show([item('A/1', records(65))]);
+    expect(cards()).toHaveLength(20);
+  });
+});

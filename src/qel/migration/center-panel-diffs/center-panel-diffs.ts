@@ -1,0 +1,136 @@
+import { css, html, LitElement } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { getBridge } from '../../../platform/bridge/index.js';
+import { styleKit } from '../../../platform/styleKit/index.js';
+import type { DataPackItem } from '../../main-window/app-window/types.js';
+import '../card-diff/card-diff.js';
+import type { NimrecDiff } from '../diffRecords/diffRecords.js';
+import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
+import { loadNimrecFileData } from '../../services/korvathBuild/korvathBuild.js';
+
+/** Cards shown at first and added by each further page. */
+export const PAGE_SIZE = 20;
+
+/** What one diff card is made from. */
+export interface DiffCardEntry {
+  key: string;
+  label: string | undefined;
+  diffField: NimrecDiff;
+  diffType: string | undefined;
+}
+
+/** An item's record list: held in the item, or in the JSON file it names. */
+function recordsOf(item: DataPackItem): NimrecDiff[] {
+  const nimrecs = item?.item?.Nimrecs;
+  if (Array.isArray(nimrecs)) return nimrecs as NimrecDiff[];
+  if (typeof nimrecs !== 'string' || nimrecs === '') return [];
+  try {
+    const read = loadNimrecFileData(nimrecs);
+    if (Array.isArray(read)) return read as NimrecDiff[];
+    getBridge().log.warn(`The record list of ${item.key} is not a list`, nimrecs);
+  } catch (error) {
+    getBridge().log.warn(`The record list of ${item.key} could not be read`, nimrecs, String(error));
+  }
+  return [];
+}
+
+/** Every record of every item as a card entry, item after item. */
+export function diffCardEntries(items: DataPackItem[]): DiffCardEntry[] {
+  return items.flatMap((item) =>
+    recordsOf(item).map((record, position) => ({
+      key: `${record.KorvathNimrecRecordLabel}${position}`,
+      label: record.KorvathNimrecRecordLabel,
+      diffField: record,
+      diffType: record.diffType,
+    })),
+  );
+}
+
+/** The record differences of a set of DataPacks, one card each, a page at a time. */
+@customElement('qel-center-panel-diffs')
+export class CenterPanelDiffs extends LitElement {
+  static override styles = [
+    styleKit,
+    emptyStateStyles,
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+        min-height: 0;
+        overflow-y: auto;
+        position: relative;
+      }
+    `,
+  ];
+
+  @state() diffFields: DiffCardEntry[] = [];
+
+  private _items: DataPackItem[] = [];
+  private allDiffFields: DiffCardEntry[] = [];
+  private pendingCheck?: number;
+
+  constructor() {
+    super();
+    this.addEventListener('scroll', () => this.onScroll());
+  }
+
+  get items(): DataPackItem[] {
+    return this._items;
+  }
+
+  set items(items: DataPackItem[]) {
+    this._items = items;
+    this.allDiffFields = diffCardEntries(Array.isArray(items) ? items : []);
+    this.diffFields = this.allDiffFields.slice(0, PAGE_SIZE);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this.pendingCheck !== undefined) cancelAnimationFrame(this.pendingCheck);
+    this.pendingCheck = undefined;
+  }
+
+  private onScroll(): void {
+    if (this.pendingCheck !== undefined) cancelAnimationFrame(this.pendingCheck);
+    this.pendingCheck = requestAnimationFrame(() => {
+      this.pendingCheck = undefined;
+      this.checkScroll();
+    });
+  }
+
+  /** Adds a page once less than one visible height is left below what is shown. */
+  private checkScroll(): void {
+    if (!(this.scrollTop > this.scrollHeight - 2 * this.clientHeight)) return;
+    const shown = this.diffFields.length;
+    if (shown >= this.allDiffFields.length) return;
+    this.diffFields = this.allDiffFields.slice(0, shown + PAGE_SIZE);
+  }
+
+  override render() {
+    if (!this.diffFields.length) {
+      return emptyState(
+        'No diffs to see here!',
+        'Click an element from the tree to see the diff. You can select multiple elements by holding down \u2318 whilst clicking.',
+      );
+    }
+    return html`${repeat(
+      this.diffFields,
+      (entry) => entry.key,
+      (entry) =>
+        html`<qel-card-diff
+          data-key=${entry.key}
+          .label=${entry.label}
+          .diffField=${entry.diffField}
+          .diffType=${entry.diffType}
+        ></qel-card-diff>`,
+    )}`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-center-panel-diffs': CenterPanelDiffs;
+  }
+}

@@ -1,0 +1,415 @@
+// The workbench's own files: the data folder with its lists and caches, and the
+// settings and project files inside each repository. Paths come from the bridge, so
+// every window (and the command process) computes the same ones.
+import { parse as parseYaml, stringify as stringifyYaml } from 'yaml';
+import { pathFor } from '../../../common/path.js';
+import { getBridge } from '../../../platform/bridge/index.js';
+
+export const ENCODING = 'UTF-8';
+export const IMPORTED_JSON = 'Imported JSON';
+export const PROCESS_LIBRARY = 'quex';
+export const KORVATH_FOLDER = '.korvath';
+export const SETTINGS_FILE_NAME = 'tarnwell.yaml';
+export const PROJECT_FILE_SUFFIX = '.project.yaml';
+export const DEFAULT_REPOSITORY_SETTINGS: Readonly<RepositorySettings> = Object.freeze({
+  expansionPath: 'korvath',
+});
+
+export interface LocalEnvironmentRecord {
+  name: string;
+  path: string;
+  json?: boolean;
+}
+
+export interface RepositoryRecord {
+  name: string;
+  path: string;
+}
+
+export interface RepositorySettings {
+  expansionPath?: string;
+  separateMatrixVersions?: boolean;
+  separateRateProcedureVersions?: boolean;
+  dataPackQueryFilterMapping?: Record<string, string>[];
+  [key: string]: unknown;
+}
+
+export interface ProjectRecord {
+  file: string;
+  Name?: unknown;
+  ignoreDependencies?: boolean;
+  KorvathDataPackKeys?: string[] | null;
+  KorvathTypesToFetch?: string[] | null;
+  NimbaraTypesToFetch?: string[] | null;
+  [key: string]: unknown;
+}
+
+export interface DataFolderPaths {
+  KORVATH_DIR: string;
+  LOCAL_ENVS_FILE: string;
+  REPOSITORIES_FILE: string;
+  KORVATH_IMPORT_DIR: string;
+  KORVATH_PROCESS_LIBRARY_DIR: string;
+  PERFORMANCE_DATA_DIR: string;
+  TEST_DATA_DIR: string;
+}
+
+function p() {
+  return pathFor(getBridge().paths.sep);
+}
+
+/** The fixed paths of the data folder for this installation. */
+export function dataFolderPaths(): DataFolderPaths {
+  const dir = getBridge().paths.dataFolder;
+  const { join } = p();
+  return {
+    KORVATH_DIR: dir,
+    LOCAL_ENVS_FILE: join(dir, 'localenvs.json'),
+    REPOSITORIES_FILE: join(dir, 'repositories.json'),
+    KORVATH_IMPORT_DIR: join(dir, 'Imported DataPacks'),
+    KORVATH_PROCESS_LIBRARY_DIR: join(dir, PROCESS_LIBRARY),
+    PERFORMANCE_DATA_DIR: join(dir, 'performance'),
+    TEST_DATA_DIR: join(dir, 'test'),
+  };
+}
+
+/**
+ * Makes what is missing of the data folder when a window loads; never touches what
+ * exists. The folder "test" comes with the first test cache.
+ */
+export function setUpDataFolder(): void {
+  const { fs } = getBridge();
+  const paths = dataFolderPaths();
+  if (!fs.existsSync(paths.KORVATH_DIR)) fs.mkdirSync(paths.KORVATH_DIR, { recursive: true });
+  if (!fs.existsSync(paths.LOCAL_ENVS_FILE))
+    fs.writeFileAtomicSync(paths.LOCAL_ENVS_FILE, '{"environments":[]}');
+  if (!fs.existsSync(paths.REPOSITORIES_FILE))
+    fs.writeFileAtomicSync(paths.REPOSITORIES_FILE, '{"repositories":[]}');
+  for (const dir of [
+    paths.KORVATH_IMPORT_DIR,
+    paths.KORVATH_PROCESS_LIBRARY_DIR,
+    paths.PERFORMANCE_DATA_DIR,
+  ]) {
+    if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true });
+  }
+}
+
+/**
+ * Resolves a stored path as the application sees it: relative paths (such as the
+ * process library's "quex") are taken from the data folder, which pages have no
+ * working directory for.
+ */
+export function resolveDataPath(path: string): string {
+  const helper = p();
+  return helper.isAbsolute(path) ? path : helper.join(getBridge().paths.dataFolder, path);
+}
+
+/** Whether a registered path still counts: "Imported JSON" always does, anything else when it exists. */
+export function isValidPath(path: unknown): boolean {
+  if (path === IMPORTED_JSON) return true;
+  if (typeof path !== 'string' || path === '') return false;
+  return getBridge().fs.existsSync(resolveDataPath(path));
+}
+
+/** The repository's own folder `.korvath`, made when missing. */
+export function getKorvathRepositoryFolder(repository: string): string {
+  const folder = p().join(repository, KORVATH_FOLDER);
+  const { fs } = getBridge();
+  if (!fs.existsSync(folder)) fs.mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+// ---- environment and repository lists ----
+
+// Changes of one list file run one after another within a window, so two changes
+// made together never lose one another.
+const fileQueues = new Map<string, Promise<unknown>>();
+function serialised<T>(file: string, task: () => Promise<T>): Promise<T> {
+  const previous = fileQueues.get(file) ?? Promise.resolve();
+  const run = previous.then(task, task);
+  const tail = run.catch(() => undefined);
+  fileQueues.set(file, tail);
+  void tail.then(() => {
+    if (fileQueues.get(file) === tail) fileQueues.delete(file);
+  });
+  return run;
+}
+
+async function readList<T>(file: string, listKey: string): Promise<T[]> {
+  const text = await getBridge().fs.readFile(file);
+  if (text === '') return [];
+  const parsed = JSON.parse(text);
+  const list = parsed?.[listKey];
+  if (!Array.isArray(list)) throw new Error(`${file} holds no list "${listKey}"`);
+  return list as T[];
+}
+
+function writeList(file: string, listKey: string, list: unknown[]): void {
+  // Written beside the file and renamed into place, so a crash never leaves half a list.
+  getBridge().fs.writeFileAtomicSync(file, JSON.stringify({ [listKey]: list }));
+}
+
+function hasValue(list: { path?: unknown }[], path: string): boolean {
+  return list.some((entry) => entry.path === path);
+}
+
+export async function getLocalEnvs(): Promise<LocalEnvironmentRecord[]> {
+  const file = dataFolderPaths().LOCAL_ENVS_FILE;
+  getBridge().log.info(`Loading local envs from ${file}`);
+  const list = await readList<LocalEnvironmentRecord>(file, 'environments');
+  return list.filter((entry) => entry != null && (!entry.path || isValidPath(entry.path)));
+}
+
+export async function getRepositories(): Promise<RepositoryRecord[]> {
+  const file = dataFolderPaths().REPOSITORIES_FILE;
+  getBridge().log.info(`Loading repositories from ${file}`);
+  const list = await readList<RepositoryRecord>(file, 'repositories');
+  return list.filter((entry) => isValidPath(entry?.path));
+}
+
+function doAddLocalEnv(name: string, path: string, json?: boolean): Promise<void> {
+  const file = dataFolderPaths().LOCAL_ENVS_FILE;
+  return serialised(file, async () => {
+    const list = await getLocalEnvs();
+    if (hasValue(list, path)) throw `Local environment with same path already exists: ${path}`;
+    const entry: LocalEnvironmentRecord = json === undefined ? { name, path } : { name, path, json };
+    list.push(entry);
+    writeList(file, 'environments', list);
+  });
+}
+
+function doAddRepository(name: string, path: string): Promise<void> {
+  const file = dataFolderPaths().REPOSITORIES_FILE;
+  return serialised(file, async () => {
+    const list = await getRepositories();
+    if (hasValue(list, path)) throw `Repository with same path already exists: ${path}`;
+    list.push({ name, path });
+    getKorvathRepositoryFolder(path);
+    writeList(file, 'repositories', list);
+  });
+}
+
+function doDeleteLocalEnv(name: string, path: string): Promise<void> {
+  const file = dataFolderPaths().LOCAL_ENVS_FILE;
+  return serialised(file, async () => {
+    const list = await getLocalEnvs();
+    if (!hasValue(list, path)) return;
+    writeList(
+      file,
+      'environments',
+      list.filter((e) => !(e.name === name && e.path === path)),
+    );
+  });
+}
+
+function doDeleteRepository(name: string, path: string): Promise<void> {
+  const file = dataFolderPaths().REPOSITORIES_FILE;
+  return serialised(file, async () => {
+    const list = await getRepositories();
+    if (!hasValue(list, path)) return;
+    const kept = list.filter((e) => !(e.name === name && e.path === path));
+    getKorvathRepositoryFolder(path);
+    writeList(file, 'repositories', kept);
+  });
+}
+
+/** Both writes run to their end; the call fails with the first failure. */
+async function both(a: Promise<void>, b?: Promise<void>): Promise<void> {
+  const results = await Promise.allSettled(b ? [a, b] : [a]);
+  const failed = results.find((r) => r.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
+}
+
+/** Registers a local environment, and a repository folder also in the repository list. */
+export function addLocalEnv(name: string, path: string, isJson?: boolean): Promise<void> {
+  return both(doAddLocalEnv(name, path, isJson), isJson === true ? undefined : doAddRepository(name, path));
+}
+export const addRepository = addLocalEnv;
+
+export function deleteLocalEnv(name: string, path: string): Promise<void> {
+  return both(doDeleteLocalEnv(name, path), doDeleteRepository(name, path));
+}
+export const deleteRepository = deleteLocalEnv;
+
+// ---- repository settings and project files ----
+
+function settingsFilePath(repository: string): string {
+  const { join } = p();
+  return join(repository, KORVATH_FOLDER, SETTINGS_FILE_NAME);
+}
+
+/** The repository's settings; the first read of a repository without them writes the default. */
+export function readTarnwellFile(repository: string): RepositorySettings {
+  const file = settingsFilePath(repository);
+  const { fs } = getBridge();
+  if (fs.existsSync(file)) {
+    const parsed = parseYaml(fs.readFileSync(file));
+    // An empty file holds no settings; anything but a mapping is a broken file, not settings.
+    if (parsed == null) return {};
+    if (typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error(`${file} does not hold a mapping`);
+    return parsed as RepositorySettings;
+  }
+  const settings = { ...DEFAULT_REPOSITORY_SETTINGS };
+  fs.writeFileSync(file, stringifyYaml(settings));
+  return settings;
+}
+
+export function updateTarnwellFile(repository: string, settings: RepositorySettings): void {
+  getBridge().fs.writeFileSync(settingsFilePath(repository), stringifyYaml(settings));
+}
+
+function projectRecord(file: string, text: string): ProjectRecord {
+  const parsed = parseYaml(text);
+  return { file, ...(parsed && typeof parsed === 'object' ? parsed : {}) };
+}
+
+function logProjectError(file: string, error: unknown): null {
+  getBridge().log.error(`Error loading project from ${file}`, error);
+  return null;
+}
+
+export function isProjectFileName(name: string): boolean {
+  return name.endsWith(PROJECT_FILE_SUFFIX);
+}
+
+/** The projects saved in a repository; null for no repository and for the picker values "add" and "quex". */
+export async function getProjects(repository: unknown): Promise<ProjectRecord[] | null> {
+  if (
+    !repository ||
+    repository === 'add' ||
+    repository === PROCESS_LIBRARY ||
+    typeof repository !== 'string'
+  ) {
+    return null;
+  }
+  const { fs, log } = getBridge();
+  const folder = getKorvathRepositoryFolder(repository);
+  log.info(`Loading projects from ${folder}`);
+  const entries = await fs.readdir(folder);
+  const { join } = p();
+  const records: ProjectRecord[] = [];
+  for (const entry of entries) {
+    if (!isProjectFileName(entry.name)) continue;
+    const file = join(folder, entry.name);
+    try {
+      records.push(projectRecord(file, await fs.readFile(file)));
+    } catch (error) {
+      logProjectError(file, error);
+    }
+  }
+  return records;
+}
+
+/** One project file as read now, or null when it is gone or unreadable. */
+export function getProject(file: string): ProjectRecord | null {
+  try {
+    return projectRecord(file, getBridge().fs.readFileSync(file));
+  } catch (error) {
+    return logProjectError(file, error);
+  }
+}
+
+// ---- profiler and test caches ----
+
+/**
+ * An org user as part of a file name. Separators, "%" and the characters that no file
+ * name may hold are percent-encoded, so the name never leaves its folder; anything
+ * else (dots, "@", blanks) stays as it is.
+ */
+export function encodeFileName(orgUser: string): string {
+  return String(orgUser).replace(
+    /[\\/%:*?"<>|\u0000-\u001f\u007f]/g,
+    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+}
+
+function cachePath(folder: string, orgUser: string, suffix: string): string {
+  return p().join(folder, encodeFileName(orgUser) + suffix);
+}
+
+export const getPerformanceFilepath = (orgUser: string) =>
+  cachePath(dataFolderPaths().PERFORMANCE_DATA_DIR, orgUser, '.json');
+export const getPerformanceUserFilepath = (orgUser: string) =>
+  cachePath(dataFolderPaths().PERFORMANCE_DATA_DIR, orgUser, '-users.json');
+export const getTestFilePath = (orgUser: string) =>
+  cachePath(dataFolderPaths().TEST_DATA_DIR, orgUser, '-test.json');
+export const getTestResultFilePath = (orgUser: string) =>
+  cachePath(dataFolderPaths().TEST_DATA_DIR, orgUser, '-testResult.json');
+
+async function readCache(path: string, loading: string, errorLine: string): Promise<any> {
+  const { fs, log } = getBridge();
+  log.info(`${loading} ${path}`);
+  if (!fs.existsSync(path)) throw `File ${path} does not  exist`;
+  let text: string;
+  try {
+    text = await fs.readFile(path);
+  } catch (error) {
+    log.info(errorLine);
+    throw error;
+  }
+  if (text === '') return [];
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    log.info(errorLine, error);
+    throw error;
+  }
+}
+
+function writeCache(path: string, saving: string, value: unknown): void {
+  const { fs, log } = getBridge();
+  log.info(`${saving} ${path}`);
+  fs.writeFileSync(path, JSON.stringify(value));
+}
+
+export const getPerformanceData = (orgUser: string) =>
+  readCache(
+    getPerformanceFilepath(orgUser),
+    'Loading performance data from',
+    'Error reading performance data',
+  );
+export const getPerformanceUserData = (orgUser: string) =>
+  readCache(
+    getPerformanceUserFilepath(orgUser),
+    'Loading performance user data from',
+    'Error reading performance data',
+  );
+export const getTestsAvailable = (orgUser: string) =>
+  readCache(getTestFilePath(orgUser), 'Loading test data from', 'Error reading test data');
+export const getTestResultData = (orgUser: string) =>
+  readCache(
+    getTestResultFilePath(orgUser),
+    'Loading test result data from',
+    'Error reading test result data',
+  );
+
+export const setPerformanceUserData = (orgUser: string, users: unknown) =>
+  writeCache(getPerformanceUserFilepath(orgUser), 'Saving performance user data to', users);
+export const setTestsAvailable = (orgUser: string, items: unknown) =>
+  writeCache(getTestFilePath(orgUser), 'Saving tests available to', items);
+export const setTestResultData = (orgUser: string, results: unknown) =>
+  writeCache(getTestResultFilePath(orgUser), 'Saving test result data to', results);
+
+// ---- other data folder paths ----
+
+export const getQuexRepositoryPath = () => dataFolderPaths().KORVATH_PROCESS_LIBRARY_DIR;
+export const getImportedDatapacksPath = () => dataFolderPaths().KORVATH_IMPORT_DIR;
+
+/** The names of a folder's sub-folders, links to folders included. */
+export async function getDirectories(folder: string): Promise<string[]> {
+  const { fs } = getBridge();
+  const { join } = p();
+  const entries = await fs.readdir(folder);
+  const names: string[] = [];
+  for (const entry of entries) {
+    if (entry.isDirectory) names.push(entry.name);
+    else if (!entry.isFile && fs.statSync(join(folder, entry.name))?.isDirectory) names.push(entry.name);
+  }
+  return names;
+}
+
+/** A DataPack's record list kept in a JSON file; read and parse failures reach the caller. */
+export function loadNimrecFileData(path: string): unknown {
+  return JSON.parse(getBridge().fs.readFileSync(path));
+}

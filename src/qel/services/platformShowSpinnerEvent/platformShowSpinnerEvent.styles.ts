@@ -1,0 +1,13 @@
+import { css } from 'lit';
+import { styleKit } from '../../../platform/styleKit/index.js';
+
+// The layer, the spinner and the texts come from the style kit; only the text block's width is ours.
+export const styles = [
+  styleKit,
+  css`
+    .spinner-text {
+      max-width: 80vw;
+      text-align: center;
+    }
+  `,
+];

@@ -1,0 +1,58 @@
+import { getBridge } from '../../../platform/bridge/index.js';
+import { gitBranch, gitCurrentBranch } from '../../services/korvathBuild/korvathBuild.js';
+import {
+  hideSpinner,
+  showSpinner,
+} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { branchNames, errorText } from './settingsDialog.js';
+
+/** What a git job of the dialogs answers: a status and git's own text. */
+export interface GitJobReply {
+  status?: unknown;
+  message?: unknown;
+}
+
+/**
+ * Reads the current branch and the branch list side by side; each lands as soon as it
+ * comes, and one that fails is logged and leaves the dialog usable.
+ */
+export async function loadBranches(
+  onCurrent: (branch: string) => void,
+  onBranches: (names: string[]) => void,
+): Promise<void> {
+  const current = gitCurrentBranch({}).then(
+    (branch) => onCurrent(branch == null ? '' : String(branch)),
+    (failure) => getBridge().log.warn(`[SETTINGS] No current branch: ${errorText(failure)}`),
+  );
+  showSpinner('Fetching Remote Branch Info');
+  const branches = gitBranch({}).then(
+    (list) => {
+      hideSpinner();
+      onBranches(branchNames(list));
+    },
+    (failure) => {
+      hideSpinner();
+      getBridge().log.warn(`[SETTINGS] No branch list: ${errorText(failure)}`);
+    },
+  );
+  await Promise.all([current, branches]);
+}
+
+/**
+ * Runs a git job under the spinner. A job that could not run at all is logged under
+ * `action` and gives undefined; otherwise its reply, whatever its status.
+ */
+export async function runGitJob(
+  action: string,
+  job: () => Promise<GitJobReply | null | undefined>,
+): Promise<{ reply: GitJobReply | null | undefined } | undefined> {
+  showSpinner();
+  try {
+    return { reply: await job() };
+  } catch (failure) {
+    getBridge().log.error(`[SETTINGS] ${action} failed: ${errorText(failure)}`);
+    return undefined;
+  } finally {
+    hideSpinner();
+  }
+}

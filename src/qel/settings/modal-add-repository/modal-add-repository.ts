@@ -1,0 +1,202 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { styleKit } from '../../../platform/styleKit/index.js';
+import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
+import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
+import { dialogHeading, nameField } from '../app-settings-window/dialogParts.js';
+import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import { AppState, type NimbaraOrg } from '../../services/appState/appState.js';
+import '../../widgets/button-icon/button-icon.js';
+import type { ComboOption, ComboOptionInput } from '../../widgets/combobox/combobox.js';
+import '../../widgets/combobox/combobox.js';
+import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
+import '../../services/datasourceEnvironments/datasourceEnvironments.js';
+import { authWebLogin } from '../../services/korvathBuild/korvathBuild.js';
+import '../../widgets/modal/modal.js';
+import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import {
+  hideSpinner,
+  showSpinner,
+  updateSpinnerSubtext,
+} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { modalAddRepositoryStyles } from './modal-add-repository.styles.js';
+
+const SCHEME_PREFIX = 'https://';
+
+const optionValue = (v: unknown): unknown => (v && typeof v === 'object' ? (v as ComboOption).value : v);
+
+/** Adds an org by a browser login under the alias the user types. */
+@customElement('qel-modal-add-repository')
+export class ModalAddRepository extends SettingsDialog {
+  static override styles = [styleKit, modalAddRepositoryStyles];
+
+  @state() name = '';
+  @state() orgType = PRODUCTION_LOGIN_URL;
+  @state() orgTypes: ComboOptionInput[] = [];
+  @state() displayCustomDomainInput = false;
+  @state() customDomain: string | undefined;
+
+  private readonly appState = new AppState();
+
+  constructor() {
+    super();
+    this.buildOrgTypes();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.appState.dispose();
+  }
+
+  get loginButtonDisabled(): 'disabled' | undefined {
+    return this.name ? undefined : 'disabled';
+  }
+
+  private get environments(): DatasourceEnvironments | null {
+    return this.renderRoot.querySelector('qel-datasource-environments');
+  }
+
+  private buildOrgTypes(): void {
+    const custom = this.appState.customDomains.map((address) => ({
+      label: address,
+      value: address,
+      deletable: true,
+    }));
+    this.orgTypes = [PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL, ...custom];
+  }
+
+  protected override firstUpdated(): void {
+    this.renderRoot.querySelector<HTMLInputElement>('#name')?.focus();
+  }
+
+  toggleCustomDomain(): void {
+    this.displayCustomDomainInput = !this.displayCustomDomainInput;
+    this.customDomain = SCHEME_PREFIX;
+  }
+
+  saveCustomDomain(): void {
+    this.appState.customDomains = [...this.appState.customDomains, this.customDomain ?? ''];
+    this.buildOrgTypes();
+    this.toggleCustomDomain();
+  }
+
+  private onDeleteDomain = (event: Event): void => {
+    const address = optionValue((event as CustomEvent).detail?.value);
+    const list = this.appState.customDomains;
+    const at = list.indexOf(address as string);
+    if (at >= 0) list.splice(at, 1);
+    this.appState.customDomains = list;
+    this.buildOrgTypes();
+    if (this.orgType === address) this.orgType = PRODUCTION_LOGIN_URL;
+  };
+
+  private onPickOrgType = (event: Event): void => {
+    const picked = optionValue((event.currentTarget as { value?: unknown }).value);
+    if (typeof picked === 'string') this.orgType = picked;
+  };
+
+  async login(): Promise<void> {
+    if (this.loginButtonDisabled || this.isClosed) return;
+    showSpinner();
+    updateSpinnerSubtext('Your browser will now open to the login page.');
+    const alias = this.name;
+    await withLoginOverlay(async () => {
+      try {
+        const response = (await authWebLogin(alias, this.orgType)) as { result?: NimbaraOrg } | undefined;
+        if (this.isClosed) return;
+        const org = { alias, ...(response?.result ?? {}) } as NimbaraOrg;
+        this.environments?.addTolmOrg(org);
+        await reloadAfterLogin(this.environments);
+        this.answer({ newRepo: alias, viaSave: true });
+        hideSpinner();
+      } catch {
+        hideSpinner();
+        if (this.isClosed) return;
+        showModal({
+          modal: 'confirmation',
+          title: 'Login Failed',
+          message: 'Kindly restart the app and try again.',
+          okLabel: 'Ok',
+          hideCancelButton: true,
+        });
+      }
+    });
+  }
+
+  override render() {
+    return html`<qel-modal title="New Nimbara Org" fullscreen="true" .directionalFooter=${true}>
+      <div slot="content" class="fields">
+        <qel-datasource-environments></qel-datasource-environments>
+        ${dialogHeading(
+          'nimbara',
+          html`<p>
+            To add a Nimbara org click the "Log in using OAuth". This will open your web browser to the standard Nimbara
+            log in page. After you've logged in and accepted the app permissions you can close your browser and return
+            to the app.
+          </p>`,
+        )}
+        ${nameField('Name', this.name, this.onName)}
+        <div class="row">
+          <qel-combobox
+            label="Organization Type"
+            .options=${this.orgTypes}
+            .value=${this.orgType}
+            @change=${this.onPickOrgType}
+            @delete=${this.onDeleteDomain}
+          ></qel-combobox>
+          <qel-button-icon
+            variant="bare"
+            iconName="utility:add"
+            title="Add Custom Domain"
+            data-action="toggle-domain"
+            @click=${() => this.toggleCustomDomain()}
+          ></qel-button-icon>
+        </div>
+        ${this.displayCustomDomainInput ? this.renderDomainBox() : nothing}
+      </div>
+      ${this.renderFooter(
+        'split',
+        {
+          action: 'login',
+          label: 'Log in using OAuth',
+          disabled: this.loginButtonDisabled,
+          run: () => this.login(),
+        },
+        () => ({ newRepo: null }),
+      )}
+    </qel-modal>`;
+  }
+
+  private onName = (event: Event): void => {
+    this.name = (event.currentTarget as HTMLInputElement).value;
+  };
+
+  private renderDomainBox() {
+    return html`<div class="kit-form-element" data-box="domain">
+      <label class="kit-form-element__label" for="domain">Enter a new Login URL (e.g. https://mycompany.my.nimbara.com)</label>
+      <div class="kit-form-element__control row">
+        <input
+          id="domain"
+          class="kit-input"
+          pattern="[0-9A-Za-z]+"
+          .value=${this.customDomain ?? ''}
+          @keyup=${(e: Event) => {
+            this.customDomain = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+        <button type="button" class="kit-button kit-button_neutral" data-action="domain-cancel" @click=${() => this.toggleCustomDomain()}>
+          Cancel
+        </button>
+        <button type="button" class="kit-button kit-button_brand" data-action="domain-ok" @click=${() => this.saveCustomDomain()}>
+          OK
+        </button>
+      </div>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-modal-add-repository': ModalAddRepository;
+  }
+}

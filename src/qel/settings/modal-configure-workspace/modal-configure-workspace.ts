@@ -1,0 +1,362 @@
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { styleKit } from '../../../platform/styleKit/index.js';
+import { getBridge } from '../../../platform/bridge/index.js';
+import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
+import { PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
+import { errorText, SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import { AppState, type ProjectEntry } from '../../services/appState/appState.js';
+import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
+import '../../services/datasourceEnvironments/datasourceEnvironments.js';
+import '../../widgets/button-icon/button-icon.js';
+import '../../main-window/combo-environment/combo-environment.js';
+import '../../main-window/combo-project/combo-project.js';
+import '../../main-window/combo-quex/combo-quex.js';
+import '../../main-window/combo-repository/combo-repository.js';
+import {
+  authWebLogin,
+  downloadQuexDatapack,
+  IMPORTED_JSON,
+  PROCESS_LIBRARY,
+  refreshKorvathProcessListing,
+} from '../../services/korvathBuild/korvathBuild.js';
+import '../../widgets/modal/modal.js';
+import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import {
+  hideSpinner,
+  showSpinner,
+} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import { modalConfigureWorkspaceStyles } from './modal-configure-workspace.styles.js';
+
+type Marker = 'disabled' | 'checked' | undefined;
+/** The user closed the login question: the action ends without a message. */
+const CANCELLED = Symbol('cancelled');
+
+const pickedValue = (event: Event) => (event.currentTarget as { value?: unknown }).value;
+const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
+
+/** Where the user picks repository, source, target and project, stored on Save. */
+@customElement('qel-modal-configure-workspace')
+export class ModalConfigureWorkspace extends SettingsDialog {
+  static override styles = [styleKit, modalConfigureWorkspaceStyles];
+
+  /** Pickers mark empty choices as errors at once. */
+  @property() showerrors: unknown = false;
+
+  @state() repository: string | null = null;
+  @state() source: string | null = null;
+  @state() target: string | null = null;
+  @state() project: ProjectEntry | null = null;
+  @state() quexList: string[] = [];
+  @state() isRepositoryQuex = false;
+  @state() isSourceStatic = false;
+  @state() saveDisabled: Marker = 'disabled';
+  @state() refreshAll: Marker = 'checked';
+
+  private appState: AppState | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.appState = new AppState();
+    this.repository = this.appState.repository ?? null;
+    this.source = this.appState.source ?? null;
+    this.target = this.appState.target ?? null;
+    this.project = this.appState.project ?? null;
+    this.quexList = this.appState.quexList ?? [];
+    this.isRepositoryQuex = this.repository === PROCESS_LIBRARY;
+    this.updateIsSourceStatic();
+    this.updateIsSaveEnabled();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.appState?.dispose();
+    this.appState = undefined;
+  }
+
+  private get environments(): DatasourceEnvironments | null {
+    return this.renderRoot.querySelector('qel-datasource-environments');
+  }
+
+  updateIsSourceStatic(): void {
+    this.isSourceStatic = this.repository === PROCESS_LIBRARY || this.source === IMPORTED_JSON;
+    if (this.isSourceStatic) {
+      this.project = null;
+      if (this.target === this.repository) this.target = null;
+    }
+  }
+
+  updateIsSaveEnabled(): void {
+    const enabled =
+      !isEmpty(this.repository) &&
+      !isEmpty(this.source) &&
+      !isEmpty(this.target) &&
+      (!!this.project || this.isSourceStatic) &&
+      this.source !== this.target;
+    this.saveDisabled = enabled ? undefined : 'disabled';
+  }
+
+  get showGitButton(): boolean {
+    const repo = this.repository;
+    if (isEmpty(repo)) return false;
+    const contains = (side: unknown) => typeof side === 'string' && side.includes(repo as string);
+    return (contains(this.source) || contains(this.target)) && this.appState?.repository === repo;
+  }
+
+  handleRepositoryChange = (event: Event): void => {
+    const previous = this.repository;
+    const wasUnset = isEmpty(previous);
+    const next = (pickedValue(event) as string | null | undefined) ?? null;
+    this.repository = next;
+    if (wasUnset) this.source = next;
+    if (this.source === previous) this.source = next;
+    if (this.target === previous) this.target = next;
+    this.isRepositoryQuex = next === PROCESS_LIBRARY;
+    if (isEmpty(next)) {
+      this.source = null;
+      this.target = null;
+      this.project = null;
+    }
+    this.updateIsSourceStatic();
+    this.updateIsSaveEnabled();
+  };
+
+  handleSourceChange = (event: Event): void => {
+    const value = pickedValue(event) as string | null;
+    if (value === this.source) return;
+    this.source = value;
+    this.updateIsSourceStatic();
+    this.updateIsSaveEnabled();
+  };
+
+  handleQuexChange = (event: Event): void => {
+    const value = pickedValue(event) as string | null;
+    if (value === this.source) return;
+    this.source = value;
+    this.updateIsSaveEnabled();
+  };
+
+  handleTargetChange = (event: Event): void => {
+    const value = pickedValue(event) as string | null;
+    if (value === this.target) return;
+    this.target = value;
+    this.updateIsSaveEnabled();
+  };
+
+  handleProjectChange = (event: Event): void => {
+    const value = (pickedValue(event) as ProjectEntry | null) ?? null;
+    if (value === this.project) return;
+    this.project = value;
+    this.updateIsSaveEnabled();
+  };
+
+  private handleRefreshAllChange = (event: Event): void => {
+    this.refreshAll = (event.currentTarget as HTMLInputElement).checked ? 'checked' : undefined;
+  };
+
+  private handleProjectSpinner = (event: Event): void => {
+    const detail = (event as CustomEvent).detail as { show?: unknown } | null;
+    if (detail?.show === true) showSpinner('Fetching projects from the source...');
+    else hideSpinner();
+  };
+
+  saveAllChanges(): void {
+    const state = this.appState ?? new AppState();
+    state.repository = this.repository;
+    state.source = this.source;
+    state.target = this.target;
+    state.project = this.project;
+  }
+
+  async doSave(): Promise<void> {
+    if (this.saveDisabled === 'disabled' || this.isClosed) return;
+    const task = this.refreshAll === 'checked' || this.isSourceStatic ? 'refresh-all' : 'reset-diffs';
+    this.saveAllChanges();
+    if (!this.isRepositoryQuex) {
+      this.answer({ task });
+      return;
+    }
+    showSpinner();
+    try {
+      await downloadQuexDatapack({ projectPath: PROCESS_LIBRARY, source: this.source });
+      hideSpinner();
+      this.answer({ task });
+    } catch (failure) {
+      // The workspace is stored; without a task the requester runs no refresh.
+      getBridge().log.error(`[SETTINGS] Downloading ${this.source} failed: ${errorText(failure)}`);
+      hideSpinner();
+      this.answer({});
+    }
+  }
+
+  /** The user name of the process-library login, logging in through the browser first when there is none. */
+  async handleAddQuexRepository(askAgain = false): Promise<string | typeof CANCELLED> {
+    const entry = askAgain
+      ? undefined
+      : this.environments?.list.find((e) => e.label === PROCESS_LIBRARY_LOGIN);
+    if (entry) return entry.sublabel;
+    const go = await new Promise<boolean>((resolve) =>
+      showModal({
+        modal: 'confirmation',
+        title: 'Log in to Quex Org',
+        message:
+          'You will now be redirected to your browser to OAuth to Nimbara. Please use your Korvath Success Community Username',
+        okLabel: 'Continue',
+        onok: () => resolve(true),
+        oncancel: () => resolve(false),
+      }),
+    );
+    if (!go) return CANCELLED;
+    showSpinner();
+    return withLoginOverlay(async () => {
+      try {
+        const reply = (await authWebLogin(PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL)) as
+          | { username?: string; result?: { username?: string } }
+          | undefined;
+        await reloadAfterLogin(this.environments);
+        hideSpinner();
+        return reply?.username ?? reply?.result?.username ?? '';
+      } catch (failure) {
+        getBridge().log.error(`[SETTINGS] Login to the process library failed: ${errorText(failure)}`);
+        hideSpinner();
+        throw failure;
+      }
+    });
+  }
+
+  async handleLoadQuexs(): Promise<void> {
+    try {
+      const username = await this.handleAddQuexRepository();
+      if (username === CANCELLED) return;
+      showSpinner();
+      const names = await refreshKorvathProcessListing({ username, projectPath: this.repository });
+      const list = (Array.isArray(names) ? names.map(String) : []).sort((a, b) =>
+        a < b ? -1 : a > b ? 1 : 0,
+      );
+      this.quexList = list;
+      if (this.appState) this.appState.quexList = list;
+      hideSpinner();
+    } catch (failure) {
+      hideSpinner();
+      showToast({ title: errorText(failure), variant: 'error', mode: 'pester' });
+    }
+  }
+
+  async loginToQuex(): Promise<void> {
+    try {
+      await this.environments?.deleteOrg(PROCESS_LIBRARY_LOGIN);
+      // The org list that drops the old login arrives later; ask for the new one now.
+      await this.handleAddQuexRepository(true);
+    } catch (failure) {
+      getBridge().log.error(`[SETTINGS] Logging in with another user name failed: ${errorText(failure)}`);
+    }
+  }
+
+  private openSettingsCommit = (): void => {
+    showModal({ modal: 'project-settings-commit' });
+  };
+
+  override render() {
+    return html`<qel-modal title="Configure Workspace" fullscreen="true" .directionalFooter=${true}>
+      <div slot="content" class="fields">
+        <qel-datasource-environments></qel-datasource-environments>
+        <qel-combo-repository
+          .value=${this.repository}
+          .showerrors=${this.showerrors}
+          @change=${this.handleRepositoryChange}
+        ></qel-combo-repository>
+        ${
+          this.isRepositoryQuex
+            ? html`<div>
+                <button type="button" class="kit-button kit-button_neutral" data-action="relogin" @click=${() => this.loginToQuex()}>
+                  Login with different username
+                </button>
+              </div>
+              <div class="quex">
+                <qel-combo-quex .value=${this.source} .quexs=${this.quexList} @change=${this.handleQuexChange}></qel-combo-quex>
+                <qel-button-icon
+                  iconName="utility:refresh"
+                  variant="bare"
+                  title="Refresh Korvath Process Listings"
+                  data-action="refresh-quex"
+                  @click=${() => this.handleLoadQuexs()}
+                ></qel-button-icon>
+              </div>`
+            : html`<qel-combo-environment
+                label="Source"
+                .value=${this.source}
+                .repository=${this.repository}
+                .showerrors=${this.showerrors}
+                @change=${this.handleSourceChange}
+              ></qel-combo-environment>`
+        }
+        <qel-combo-environment
+          label="Target"
+          .value=${this.target}
+          .repository=${this.repository}
+          .isSourceStatic=${this.isSourceStatic}
+          .showerrors=${this.showerrors}
+          @change=${this.handleTargetChange}
+        ></qel-combo-environment>
+        ${
+          this.isSourceStatic
+            ? nothing
+            : html`<qel-combo-project
+                .repository=${this.repository}
+                .source=${this.source}
+                .value=${this.project}
+                .showerrors=${this.showerrors}
+                @change=${this.handleProjectChange}
+                @loadprojectspinner=${this.handleProjectSpinner}
+              ></qel-combo-project>`
+        }
+      </div>
+      <div slot="footer">
+        <button type="button" class="kit-button kit-button_neutral" data-action="cancel" @click=${() => this.answer()}>
+          Cancel
+        </button>
+      </div>
+      <div slot="footer" class="footer-end">
+        ${
+          this.isSourceStatic
+            ? nothing
+            : html`<label class="kit-checkbox">
+                <input
+                  type="checkbox"
+                  data-action="refresh-all"
+                  .checked=${this.refreshAll === 'checked'}
+                  @change=${this.handleRefreshAllChange}
+                />
+                Force refresh of data from orgs
+              </label>`
+        }
+        <button
+          type="button"
+          class="kit-button kit-button_brand"
+          data-action="save"
+          ?disabled=${this.saveDisabled === 'disabled'}
+          @click=${() => this.doSave()}
+        >
+          Save
+        </button>
+        ${
+          this.showGitButton
+            ? html`<qel-button-icon
+                iconName="utility:branch"
+                title="Source Control: Git"
+                data-action="git"
+                @click=${this.openSettingsCommit}
+              ></qel-button-icon>`
+            : nothing
+        }
+      </div>
+    </qel-modal>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-modal-configure-workspace': ModalConfigureWorkspace;
+  }
+}

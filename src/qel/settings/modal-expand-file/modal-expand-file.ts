@@ -1,0 +1,96 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { getBridge } from '../../../platform/bridge/index.js';
+import { styleKit } from '../../../platform/styleKit/index.js';
+import { fileDialogStyles } from '../app-settings-window/dialog.styles.js';
+import { errorText } from '../app-settings-window/settingsDialog.js';
+import { dialogHeading, pickerField } from '../app-settings-window/dialogParts.js';
+import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
+import '../../services/datasourceEnvironments/datasourceEnvironments.js';
+import {
+  addLocalEnv,
+  deleteLocalEnv,
+  expandFile,
+  getImportedDatapacksPath,
+  IMPORTED_JSON,
+} from '../../services/korvathBuild/korvathBuild.js';
+import '../../widgets/modal/modal.js';
+import {
+  hideSpinner,
+  showSpinner,
+} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+
+/** Imports DataPack files as the one imported-file environment. */
+@customElement('qel-modal-expand-file')
+export class ModalExpandFile extends SettingsDialog {
+  static override styles = [styleKit, fileDialogStyles];
+
+  /** The chosen files; empty text until the picker chose some. */
+  @state() fileName: string | string[] = '';
+
+  get importButtonDisabled(): 'disabled' | undefined {
+    return Array.isArray(this.fileName) && this.fileName.length > 0 ? undefined : 'disabled';
+  }
+
+  private get environments(): DatasourceEnvironments | null {
+    return this.renderRoot.querySelector('qel-datasource-environments');
+  }
+
+  protected override firstUpdated(): void {
+    this.renderRoot.querySelector<HTMLInputElement>('#files')?.focus();
+  }
+
+  async chooseFiles(): Promise<void> {
+    const picked = await getBridge().desktop.pickFile({
+      title: 'File Path',
+      multiple: true,
+    });
+    if (picked?.length) this.fileName = [...picked];
+  }
+
+  async import(): Promise<void> {
+    if (this.importButtonDisabled || this.isClosed) return;
+    const { fs, log } = getBridge();
+    showSpinner();
+    const folder = getImportedDatapacksPath();
+    try {
+      // An import replaces the one before it.
+      fs.rmSync(folder, { recursive: true, force: true });
+      await expandFile({ projectPath: folder, buildFile: this.fileName });
+      await deleteLocalEnv(IMPORTED_JSON, IMPORTED_JSON);
+      log.info(`DELETED ${IMPORTED_JSON} ${folder}`);
+      await addLocalEnv(IMPORTED_JSON, IMPORTED_JSON, true);
+      this.environments?.addNewLocalEnv(IMPORTED_JSON, IMPORTED_JSON, false, true);
+      this.answer({ fileName: IMPORTED_JSON, viaImportButton: true });
+    } catch (failure) {
+      log.error(`[SETTINGS] Import of ${String(this.fileName)} failed: ${errorText(failure)}`);
+      this.answer({ fileName: '', viaImportButton: false });
+    } finally {
+      hideSpinner();
+    }
+  }
+
+  override render() {
+    const shown = Array.isArray(this.fileName) ? this.fileName.join(',') : this.fileName;
+    return html`<qel-modal title="Import Datapacks from Data JSON" fullscreen="true">
+      <div slot="content" class="fields">
+        <qel-datasource-environments></qel-datasource-environments>
+        ${dialogHeading('korvath', html`<span>Enter the JSON file you want to import.</span>`)}
+        ${pickerField({ id: 'files', label: 'File Path', value: shown, choose: () => this.chooseFiles() })}
+      </div>
+      ${this.renderFooter('side by side', {
+        action: 'import',
+        label: 'Import',
+        disabled: this.importButtonDisabled,
+        run: () => this.import(),
+      })}
+    </qel-modal>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-modal-expand-file': ModalExpandFile;
+  }
+}

@@ -1,0 +1,268 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { maskSecrets } from '../../../common/mask.js';
+import type { DialogResponse } from '../../../common/messages.js';
+import { getBridge } from '../../../platform/bridge/index.js';
+import { styleKit } from '../../../platform/styleKit/index.js';
+import { errorText } from '../app-settings-window/settingsDialog.js';
+import { runGitJob } from '../app-settings-window/gitDialog.js';
+import { dialogHeading, nameField, pickerField } from '../app-settings-window/dialogParts.js';
+import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import '../../widgets/button-icon/button-icon.js';
+import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
+import '../../services/datasourceEnvironments/datasourceEnvironments.js';
+import {
+  addRepository,
+  DEFAULT_REPOSITORY_SETTINGS,
+  getRepositories,
+  gitClone,
+  KORVATH_FOLDER,
+  type RepositoryRecord,
+  type RepositorySettings,
+  SETTINGS_FILE_NAME,
+  updateTarnwellFile,
+} from '../../services/korvathBuild/korvathBuild.js';
+import '../../widgets/modal/modal.js';
+import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import {
+  hideSpinner,
+  showSpinner,
+} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { modalNewRepositoryStyles } from './modal-new-repository.styles.js';
+
+const PRIVATE_REPOSITORY_HINT =
+  'A private repository is reached over SSH (git@host:owner/name.git) with your SSH key, ' +
+  'or over HTTPS with the credentials that git keeps for you in its credential store.';
+
+/** The last segment of a folder path, whichever separator it uses. */
+export function lastPathSegment(folder: string): string {
+  return (
+    folder
+      .split(/[\\/]+/)
+      .filter(Boolean)
+      .at(-1) ?? ''
+  );
+}
+
+/** The filter mapping as a list, whether it came as a list or as a record keyed by position. */
+export function mappingList(mapping: unknown): Record<string, string>[] | undefined {
+  if (Array.isArray(mapping)) return mapping;
+  if (mapping && typeof mapping === 'object')
+    return Object.values(mapping as Record<string, Record<string, string>>);
+  return undefined;
+}
+
+/** Adds a repository folder, cloned first from a git remote when a URL is given. */
+@customElement('qel-modal-new-repository')
+export class ModalNewRepository extends SettingsDialog {
+  static override styles = [styleKit, modalNewRepositoryStyles];
+
+  @state() name = '';
+  @state() repoUrl = '';
+  @state() projectPath = '';
+  @state() ErrorMessage = '';
+  @state() cloneFailed = false;
+  @state() cloneSuccessful = false;
+  @state() existingRepositories: RepositoryRecord[] = [];
+  /** What Save writes as the new repository's settings file. */
+  settingsObj: RepositorySettings = { ...DEFAULT_REPOSITORY_SETTINGS };
+  /** Set once the user changed the settings here; only then do they replace a file the folder already holds. */
+  private settingsEdited = false;
+
+  constructor() {
+    super();
+    void this.loadRepositories();
+  }
+
+  get hasExistingRepository(): boolean {
+    return this.existingRepositories.some((r) => r.path === this.projectPath);
+  }
+
+  get saveButtonDisabled(): 'disabled' | undefined {
+    const enabled =
+      (!!this.name && !!this.projectPath && !this.hasExistingRepository) ||
+      (!!this.name && !!this.repoUrl && !!this.projectPath);
+    return enabled ? undefined : 'disabled';
+  }
+
+  private async loadRepositories(): Promise<void> {
+    try {
+      this.existingRepositories = await getRepositories();
+    } catch (error) {
+      getBridge().log.error('[SETTINGS] Could not read the repository list', error);
+    }
+  }
+
+  private get environments(): DatasourceEnvironments | null {
+    return this.renderRoot.querySelector('qel-datasource-environments');
+  }
+
+  protected override firstUpdated(): void {
+    this.renderRoot.querySelector<HTMLInputElement>('input')?.focus();
+  }
+
+  async chooseFolder(): Promise<void> {
+    const picked = await getBridge().desktop.pickFolder({ title: 'Repository Folder' });
+    const folder = picked?.[0];
+    if (!folder) return;
+    this.projectPath = folder;
+    if (!this.name) this.name = lastPathSegment(folder);
+  }
+
+  openAdditionalSettings(): void {
+    showModal({
+      modal: 'repository-settings',
+      settingsObj: structuredClone(this.settingsObj),
+      onok: (response: DialogResponse) => {
+        const changed = response?.detail?.settingsObj;
+        if (!changed || typeof changed !== 'object') return;
+        const next = { ...(changed as RepositorySettings) };
+        const list = mappingList(next.dataPackQueryFilterMapping);
+        if (list) next.dataPackQueryFilterMapping = list;
+        this.settingsObj = next;
+        this.settingsEdited = true;
+      },
+    });
+  }
+
+  async save(): Promise<void> {
+    if (this.saveButtonDisabled === 'disabled' || this.isClosed) return;
+    if (this.repoUrl) {
+      if (!(await this.clone())) return;
+    }
+    await this.register();
+  }
+
+  /** Clones into the folder; true when the job succeeded. */
+  private async clone(): Promise<boolean> {
+    const ran = await runGitJob('Clone', () =>
+      gitClone({ projectPath: this.projectPath, gitRemoteUrl: this.repoUrl }),
+    );
+    if (!ran) return false;
+    const result = ran.reply ?? {};
+    if (result.status === 'success') {
+      this.cloneSuccessful = true;
+      this.cloneFailed = false;
+      return true;
+    }
+    // Git names the remote in its messages; a token in its address is never shown.
+    this.ErrorMessage = maskSecrets(String(result.message ?? '').replace('fatal', ''));
+    this.cloneFailed = true;
+    this.cloneSuccessful = false;
+    return false;
+  }
+
+  private async register(): Promise<void> {
+    showSpinner();
+    try {
+      await addRepository(this.name, this.projectPath);
+      this.environments?.addNewLocalEnv(this.name, this.projectPath);
+      this.writeSettings();
+      this.answer({ newRepository: this.projectPath, viaSave: true });
+    } catch (failure) {
+      getBridge().log.error(`Error ${errorText(failure)}`);
+      this.answer({ newRepository: null });
+    } finally {
+      hideSpinner();
+    }
+  }
+
+  // A folder that brings its own settings file (an existing or cloned repository) keeps it,
+  // unless the user set other settings here.
+  private writeSettings(): void {
+    const { fs } = getBridge();
+    const sep = getBridge().paths.sep;
+    const file = [this.projectPath.replace(/[\\/]+$/, ''), KORVATH_FOLDER, SETTINGS_FILE_NAME].join(sep);
+    if (!this.settingsEdited && fs.existsSync(file)) return;
+    updateTarnwellFile(this.projectPath, this.settingsObj);
+  }
+
+  private text(field: 'name' | 'projectPath') {
+    return (event: Event) => {
+      this[field] = (event.currentTarget as HTMLInputElement).value;
+    };
+  }
+
+  override render() {
+    const existing = this.hasExistingRepository;
+    return html`<qel-modal title="New Repository" fullscreen="true" .directionalFooter=${true}>
+      <div slot="content" class="fields">
+        <qel-datasource-environments @change=${() => this.loadRepositories()}></qel-datasource-environments>
+        ${dialogHeading(
+          'korvath',
+          html`<span>
+            Choose a directory for your Korvath repository. You can choose an existing Korvath repository directory to
+            clone or an empty one.
+          </span>`,
+          false,
+        )}
+        ${nameField('Name', this.name, this.text('name'))}
+        ${pickerField({
+          id: 'folder',
+          label: 'Repository Folder',
+          value: this.projectPath,
+          choose: () => this.chooseFolder(),
+          onInput: this.text('projectPath'),
+          hasError: existing,
+          help: existing
+            ? html`<div class="kit-form-element__help" data-help="existing">This repository is already in the tool</div>`
+            : nothing,
+        })}
+        <div class="kit-form-element ${this.cloneFailed ? 'kit-has-error' : ''}">
+          <div class="label-row">
+            <label class="kit-form-element__label" for="url">Clone from Git Repository URL (optional)</label>
+            <qel-button-icon iconName="utility:info_alt" variant="bare" size="small" title=${PRIVATE_REPOSITORY_HINT}></qel-button-icon>
+          </div>
+          <div class="kit-form-element__control">
+            <input
+              id="url"
+              type="url"
+              class="kit-input"
+              .value=${this.repoUrl}
+              @change=${(e: Event) => {
+                this.repoUrl = (e.currentTarget as HTMLInputElement).value;
+              }}
+            />
+          </div>
+          ${
+            this.cloneSuccessful
+              ? html`<div class="kit-form-element__help kit-text-color_success" data-help="clone">Clone Successful</div>`
+              : this.cloneFailed
+                ? html`<div class="kit-form-element__help" data-help="clone"> ${this.ErrorMessage} </div>`
+                : nothing
+          }
+        </div>
+        ${
+          this.projectPath
+            ? html`<div>
+                <button
+                  type="button"
+                  class="kit-button kit-button_neutral"
+                  data-action="settings"
+                  @click=${() => this.openAdditionalSettings()}
+                >
+                  Additional Settings
+                </button>
+              </div>`
+            : nothing
+        }
+      </div>
+      ${this.renderFooter(
+        'split',
+        {
+          action: 'save',
+          label: 'Save',
+          disabled: this.saveButtonDisabled,
+          run: () => this.save(),
+        },
+        () => ({ newRepository: null }),
+      )}
+    </qel-modal>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-modal-new-repository': ModalNewRepository;
+  }
+}

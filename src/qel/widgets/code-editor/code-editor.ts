@@ -1,0 +1,135 @@
+import { html, LitElement } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
+import {
+  hideSpinner,
+  showSpinner,
+} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { makeEvent } from '../../services/util/util.js';
+import { styles } from './code-editor.styles.js';
+import {
+  type EditorConfig,
+  type FromEditorPage,
+  isFromEditorPage,
+  type ToEditorPage,
+  targetOriginOf,
+} from './editorMessages.js';
+
+/**
+ * A text in the embedded code editor, which runs in a page of its own inside a
+ * frame. The owner sets the text and hears every edit as "change"; the frame
+ * grows with the text so that the owner's screen scrolls, not the editor.
+ */
+@customElement('qel-code-editor')
+export class CodeEditor extends LitElement {
+  static override styles = styles;
+
+  /** Where the editor page lies, relative to the window's own page. */
+  static pageUrl = './editor.html';
+
+  @state() private frameStyle: Record<string, string> = {};
+  @query('iframe') private frame?: HTMLIFrameElement;
+
+  private _value?: string;
+  private _config: EditorConfig = {};
+  private _height?: string;
+  private pageWindow?: Window;
+  private isFirstRender = true;
+  private readonly pageOrigin = new URL(CodeEditor.pageUrl, document.baseURI).origin;
+  private readonly pageSrc = new URL(CodeEditor.pageUrl, document.baseURI).href;
+
+  /** The text last set by the owner; edits reach the owner only through "change". */
+  get value(): string | undefined {
+    return this._value;
+  }
+
+  set value(value: string | undefined) {
+    showSpinner();
+    this._value = value;
+    if (this.pageWindow) this.post({ kind: 'qel-editor:set-value', value: textOf(value) });
+  }
+
+  get config(): EditorConfig {
+    return this._config;
+  }
+
+  set config(config: EditorConfig) {
+    this._config = config;
+    if (!this.isFirstRender) this.sendRenderRequest();
+  }
+
+  get height(): string | undefined {
+    return this._height;
+  }
+
+  set height(height: string | undefined) {
+    this._height = height;
+    this.frameStyle = height ? { height, 'max-height': `${window.innerHeight}px` } : {};
+  }
+
+  appendValue(value: string): void {
+    if (!this.pageWindow) throw new Error('The editor page has not loaded yet');
+    this.post({ kind: 'qel-editor:append', value: String(value) });
+  }
+
+  override firstUpdated(): void {
+    window.addEventListener('message', this.handleMessage);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener('message', this.handleMessage);
+  }
+
+  private post(message: ToEditorPage): void {
+    this.pageWindow?.postMessage(message, targetOriginOf(this.pageOrigin));
+  }
+
+  private sendRenderRequest(): void {
+    this.isFirstRender = false;
+    const config = JSON.parse(JSON.stringify(this._config ?? {})) as EditorConfig;
+    this.post({ kind: 'qel-editor:render', value: textOf(this._value), config });
+  }
+
+  private handleFrameLoad(): void {
+    const pageWindow = this.frame?.contentWindow;
+    if (!pageWindow) return;
+    this.pageWindow = pageWindow;
+    this.sendRenderRequest();
+  }
+
+  private readonly handleMessage = (event: MessageEvent): void => {
+    // Only the page in this component's own frame, served from the editor page's origin.
+    if (!this.pageWindow || event.source !== this.pageWindow || event.origin !== this.pageOrigin) return;
+    const message = event.data as FromEditorPage;
+    if (isFromEditorPage(message)) {
+      if (message.kind === 'qel-editor:changed') {
+        this.dispatchEvent(makeEvent('change', message.value));
+      } else {
+        const height = this._height ? Math.min(message.height, window.innerHeight) : message.height;
+        this.frameStyle = { height: `${height}px` };
+      }
+    }
+    hideSpinner();
+  };
+
+  override render() {
+    return html`<iframe
+      title="Code editor"
+      src=${this.pageSrc}
+      data-style=${cssStyle(this.frameStyle)}
+      @load=${this.handleFrameLoad}
+    ></iframe>`;
+  }
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-code-editor': CodeEditor;
+  }
+}
