@@ -1,7 +1,7 @@
 // The page the DataPack tree benchmark drives in headless Chromium.
 import { setBridge } from '../src/platform/bridge/index.js';
 import type { Bridge } from '../src/platform/bridge/types.js';
-import type { DataPackItem } from '../src/qel/main-window/app-window/types.js';
+import type { DataPackItem } from '../src/qel/services/util/types.js';
 import '../src/qel/main-window/data-pack-tree/data-pack-tree.js';
 import type { DataPackTree, TreeFilter } from '../src/qel/main-window/data-pack-tree/data-pack-tree.js';
 

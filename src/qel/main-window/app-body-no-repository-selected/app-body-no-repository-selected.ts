@@ -1,7 +1,7 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import { refreshForTask } from '../app-window/types.js';
+import { refreshForTask } from '../../services/util/types.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 

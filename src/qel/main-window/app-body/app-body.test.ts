@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
-import type { DataPackItem } from '../app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import { settle } from '../../test-support/windowServices.js';
 import './app-body.js';
 import type { AppBody } from './app-body.js';

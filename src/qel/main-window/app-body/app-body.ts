@@ -1,14 +1,12 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../app-left-menu/app-left-menu.js';
-import type { DataPackItem } from '../app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
-import '../../migration/migration/migration.js';
-import '../../profiler/performance/performance.js';
-import type { performance as PerformanceRoot } from '../../profiler/performance/performance.js';
-import '../../test-console/test/test.js';
-import '../../migration/version-compare/version-compare.js';
 import { type FeatureTab, tabFlags } from './featureTabs.js';
+
+/** What the body asks of the profiler's root, which the window's page loads with the other feature roots. */
+type PerformanceRoot = HTMLElement & { resetPerformanceData(): void };
 
 /** The window below the header: the left menu and the active feature's root. */
 @customElement('qel-app-body')

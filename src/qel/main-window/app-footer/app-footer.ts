@@ -2,7 +2,7 @@ import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { branchGlyph } from '../app-left-panel-git-menu/app-left-panel-git-menu.js';
-import { TAB } from '../app-window/types.js';
+import { TAB } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/button-menu/button-menu.js';
 import { IMPORTED_JSON, PROCESS_LIBRARY } from '../../services/korvathBuild/korvathBuild.js';

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing, svg } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import { TAB } from '../app-window/types.js';
+import { TAB } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/button-icon-stateful/button-icon-stateful.js';
 import { makeEvent } from '../../services/util/util.js';

@@ -4,7 +4,7 @@ import { styleKit } from '../../../platform/styleKit/index.js';
 import '../app-left-panel-git-menu/app-left-panel-git-menu.js';
 import { AppState } from '../../services/appState/appState.js';
 import { hasFilter, type TreeFilter } from '../data-pack-tree/treeView.js';
-import { FilterToolbar, filterToolbarStyles } from '../filterToolbar/filterToolbar.js';
+import { FilterToolbar, filterToolbarStyles } from '../../widgets/filterToolbar/filterToolbar.js';
 import '../popover-filters/popover-filters.js';
 
 /** The DataPack tree's toolbar: collapse, expand, the filter popover and the git menu. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import type { AppLeftPanelHeader } from '../app-left-panel-header/app-left-panel-header.js';
-import type { DataPackItem } from '../app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import type { DataPackTree } from '../data-pack-tree/data-pack-tree.js';
 import { settle } from '../../test-support/windowServices.js';
 import { makeEvent } from '../../services/util/util.js';

@@ -2,7 +2,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import '../app-left-panel-header/app-left-panel-header.js';
-import type { DataPackItem } from '../app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import '../data-pack-tree/data-pack-tree.js';
 import type { DataPackTree } from '../data-pack-tree/data-pack-tree.js';
 import type { TreeFilter } from '../data-pack-tree/treeView.js';

@@ -20,7 +20,7 @@ import { makeEvent } from '../../services/util/util.js';
 import './app-window.js';
 import { type AppWindow, loginFailureUser, mergeStatusUpdates } from './app-window.js';
 import { installMainWindowHandlers } from './mainWindow.js';
-import type { DataPackItem } from './types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 
 let bridge: TestBridge;
 let answer: ReturnType<typeof makeCommandAnswerer>;

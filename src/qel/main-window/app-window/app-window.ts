@@ -37,7 +37,7 @@ import {
   type RefreshOptions,
   refreshForTask,
   TAB,
-} from './types.js';
+} from '../../services/util/types.js';
 import { type FeatureTab, tabFlags } from '../app-body/featureTabs.js';
 
 /** The org user name in a login failure: after "Username:", up to the line's last "Error". */

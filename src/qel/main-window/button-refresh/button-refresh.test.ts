@@ -9,7 +9,7 @@ import {
 import { makeEvent } from '../../services/util/util.js';
 import './button-refresh.js';
 import type { ButtonRefresh } from './button-refresh.js';
-import { distanceInWords } from './relativeTime.js';
+import { distanceInWords } from '../../services/util/relativeTime.js';
 import { placeInOwner } from '../../test-support/testSupport.js';
 
 let button: ButtonRefresh;

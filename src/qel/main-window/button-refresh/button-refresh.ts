@@ -1,12 +1,12 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import type { DataPackItem, RefreshOptions } from '../app-window/types.js';
+import type { DataPackItem, RefreshOptions } from '../../services/util/types.js';
 import '../../widgets/menu/menu.js';
 import type { MenuEntry } from '../../widgets/menu/menu.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../../services/util/util.js';
-import { distanceInWords } from './relativeTime.js';
+import { distanceInWords } from '../../services/util/relativeTime.js';
 
 export const REFRESH_MENU: readonly MenuEntry[] = [
   { label: 'Refresh All' },

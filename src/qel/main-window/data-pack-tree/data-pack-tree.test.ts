@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
-import type { DataPackItem } from '../app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import { dropStyleAttributes } from '../../test-support/styleTesting.js';
 import { makeCommandAnswerer } from '../../test-support/testSupport.js';
 import {

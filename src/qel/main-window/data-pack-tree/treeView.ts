@@ -1,6 +1,11 @@
 // The shown view of the DataPack tree: which groups and leaves a filter lets through.
-import type { DataPackItem, NimrecDiff } from '../app-window/types.js';
-import { type CheckTreeGroup, type CheckTreeLeaf, filterGroups, isChecked } from '../checkTree/checkTree.js';
+import type { DataPackItem, NimrecDiff } from '../../services/util/types.js';
+import {
+  type CheckTreeGroup,
+  type CheckTreeLeaf,
+  filterGroups,
+  isChecked,
+} from '../../widgets/checkTree/checkTree.js';
 
 export type TreeGroup = CheckTreeGroup<DataPackItem>;
 export type TreeLeaf = CheckTreeLeaf<DataPackItem>;

@@ -2,7 +2,7 @@ import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import type { TreeFilter } from '../data-pack-tree/treeView.js';
-import { FilterPopover, filterPopoverStyles } from '../filterToolbar/filterPopover.js';
+import { FilterPopover, filterPopoverStyles } from '../../widgets/filterToolbar/filterPopover.js';
 
 /** The small form that narrows the DataPack tree; every change is reported as a whole filter. */
 @customElement('qel-popover-filters')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
-import type { FieldDiff, NimrecDiff } from '../diffRecords/diffRecords.js';
+import type { FieldDiff, NimrecDiff } from '../../services/diffRecords/diffRecords.js';
 import {
   answerConfirmation,
   confirmation,

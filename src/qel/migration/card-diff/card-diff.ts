@@ -7,7 +7,7 @@ import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/code-editor/code-editor.js';
 import type { EditorConfig } from '../../widgets/code-editor/editorMessages.js';
 import '../../widgets/diff-icon/diff-icon.js';
-import '../diff-row/diff-row.js';
+import '../../widgets/diff-row/diff-row.js';
 import {
   editableForm,
   editedObjectOf,
@@ -15,7 +15,7 @@ import {
   type FieldDiff,
   type NimrecDiff,
   sourceTextOf,
-} from '../diffRecords/diffRecords.js';
+} from '../../services/diffRecords/diffRecords.js';
 import { discardNimrecByKey, editByKey, revertByKey } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
-import type { MigrationInfo } from '../../main-window/app-window/types.js';
+import type { MigrationInfo } from '../../services/util/types.js';
 import { answerDialog, dialogRequests, openMainWindow, settle } from '../../test-support/windowServices.js';
 import './card-migrate.js';
 import type { CardMigrate } from './card-migrate.js';

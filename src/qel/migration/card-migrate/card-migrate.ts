@@ -1,10 +1,10 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import type { MigrationInfo } from '../../main-window/app-window/types.js';
+import type { MigrationInfo } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/badge-status/badge-status.js';
-import { distanceInWords } from '../../main-window/button-refresh/relativeTime.js';
+import { distanceInWords } from '../../services/util/relativeTime.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { cardFrameStyles } from '../cardFrame/cardFrame.styles.js';

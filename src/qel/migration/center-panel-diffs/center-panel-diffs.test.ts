@@ -2,9 +2,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
-import type { DataPackItem } from '../../main-window/app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import type { CardDiff } from '../card-diff/card-diff.js';
-import type { NimrecDiff } from '../diffRecords/diffRecords.js';
+import type { NimrecDiff } from '../../services/diffRecords/diffRecords.js';
 import './center-panel-diffs.js';
 import type { CenterPanelDiffs } from './center-panel-diffs.js';
 

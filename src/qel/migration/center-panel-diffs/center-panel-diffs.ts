@@ -3,9 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import type { DataPackItem } from '../../main-window/app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import '../card-diff/card-diff.js';
-import type { NimrecDiff } from '../diffRecords/diffRecords.js';
+import type { NimrecDiff } from '../../services/diffRecords/diffRecords.js';
 import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
 import { loadNimrecFileData } from '../../services/korvathBuild/korvathBuild.js';
 

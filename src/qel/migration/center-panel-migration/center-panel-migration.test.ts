@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
-import type { DataPackItem } from '../../main-window/app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import type { CardMigrate } from '../card-migrate/card-migrate.js';
 import './center-panel-migration.js';
 import type { CenterPanelMigration } from './center-panel-migration.js';

@@ -2,7 +2,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import type { DataPackItem } from '../../main-window/app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import '../card-migrate/card-migrate.js';
 import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
 

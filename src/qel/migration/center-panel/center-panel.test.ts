@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
-import type { DataPackItem } from '../../main-window/app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import { deepQuery, settle } from '../../test-support/windowServices.js';
 import './center-panel.js';
 import { type CenterPanel, TABS } from './center-panel.js';

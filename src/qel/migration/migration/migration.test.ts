@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
-import type { DataPackItem } from '../../main-window/app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import { type CenterPanel, TABS } from '../center-panel/center-panel.js';
 import {
   confirmation,

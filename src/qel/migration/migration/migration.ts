@@ -3,7 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import '../../main-window/app-footer/app-footer.js';
 import '../../main-window/app-left-panel/app-left-panel.js';
-import type { DataPackItem, MigrationInfo } from '../../main-window/app-window/types.js';
+import type { DataPackItem, MigrationInfo } from '../../services/util/types.js';
 import '../center-panel/center-panel.js';
 import { TABS, type TabValue } from '../center-panel/center-panel.js';
 import {
@@ -19,7 +19,7 @@ import {
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
-import { tabPageStyles } from '../../main-window/app-body/tabPage.styles.js';
+import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
 import { styles } from './migration.styles.js';
 
 /** An entry of an action's selection: a DataPack item, a tree leaf or a card's {key}. */

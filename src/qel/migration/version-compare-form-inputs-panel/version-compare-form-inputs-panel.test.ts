@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
-import type { DataPackItem } from '../../main-window/app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import type { Combobox } from '../../widgets/combobox/combobox.js';
 import { dataFolderPaths, setUpDataFolder } from '../../services/korvathBuild/korvathBuild.js';
 import { optionValues } from '../../test-support/pickers.js';

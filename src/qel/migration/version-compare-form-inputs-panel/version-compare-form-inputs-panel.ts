@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { DialogResponse } from '../../../common/messages.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import type { DataPackDiff, DataPackItem } from '../../main-window/app-window/types.js';
+import type { DataPackDiff, DataPackItem } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../main-window/combo-environment/combo-environment.js';
 import '../../widgets/combobox/combobox.js';

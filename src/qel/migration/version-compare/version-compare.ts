@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import '../../main-window/app-footer/app-footer.js';
-import type { DataPackItem } from '../../main-window/app-window/types.js';
+import type { DataPackItem } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/button-icon-stateful/button-icon-stateful.js';
 import '../center-panel-diffs/center-panel-diffs.js';
@@ -14,7 +14,7 @@ import {
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../version-compare-form-inputs-panel/version-compare-form-inputs-panel.js';
-import { tabPageStyles } from '../../main-window/app-body/tabPage.styles.js';
+import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
 import { styles } from './version-compare.styles.js';
 
 const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');

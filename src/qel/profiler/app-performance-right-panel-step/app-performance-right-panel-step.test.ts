@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import type { StepTimingRow } from '../app-performance-left-panel-step/stepTiming.js';
-import type { GanttChart } from '../gantt-chart/gantt-chart.js';
+import type { GanttChart } from '../../widgets/gantt-chart/gantt-chart.js';
 import type { TableData } from '../table-data/table-data.js';
 import { settle } from '../../test-support/windowServices.js';
 import './app-performance-right-panel-step.js';

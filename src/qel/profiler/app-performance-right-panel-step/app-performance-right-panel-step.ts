@@ -4,7 +4,7 @@ import { styleKit } from '../../../platform/styleKit/index.js';
 import { AppState } from '../../services/appState/appState.js';
 import type { StepTimingRow } from '../app-performance-left-panel-step/stepTiming.js';
 import '../../widgets/button-icon/button-icon.js';
-import '../gantt-chart/gantt-chart.js';
+import '../../widgets/gantt-chart/gantt-chart.js';
 import '../table-data/table-data.js';
 import type { TableColumn } from '../table-data/table-data.js';
 import { makeEvent, sortTableData } from '../../services/util/util.js';

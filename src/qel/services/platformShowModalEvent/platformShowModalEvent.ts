@@ -4,7 +4,6 @@ import { html as staticHtml, literal } from 'lit/static-html.js';
 import type { DialogResponse } from '../../../common/messages.js';
 import type { Bridge } from '../../../platform/bridge/index.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import '../../widgets/modal-confirmation/modal-confirmation.js';
 import { ContainerSlot, SoleContainer } from '../util/soleContainer.js';
 
 /** The dialog types this window shows itself; every other type opens a settings window. */
@@ -40,7 +39,10 @@ function isInWindow(type: unknown): type is InWindowDialog {
   return (IN_WINDOW_DIALOGS as readonly unknown[]).includes(type);
 }
 
-/** The window's dialog request container: shows the in-window dialogs, one request at a time. */
+/**
+ * The window's dialog request container: shows the in-window dialogs, one request at a time.
+ * The window that mounts it loads the dialogs it draws.
+ */
 @customElement('qel-platform-show-modal-event')
 export class PlatformShowModalEvent extends SoleContainer {
   @state() showconfirmation: boolean | undefined;

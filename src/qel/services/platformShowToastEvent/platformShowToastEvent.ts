@@ -1,8 +1,6 @@
 import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
-import type { toast as ToastWidget } from '../../widgets/toast/toast.js';
-import '../../widgets/toast/toast.js';
 import { ContainerSlot, SoleContainer } from '../util/soleContainer.js';
 
 export interface ToastConfig {
@@ -14,7 +12,10 @@ export interface ToastConfig {
 
 const instance = new ContainerSlot<PlatformShowToastEvent>('Warning: you have more than one toast container');
 
-/** The window's toast area: one toast widget at a time, keyed by title. */
+/**
+ * The window's toast area: one toast widget at a time, keyed by title. The window that
+ * mounts it loads the toast widget.
+ */
 @customElement('qel-platform-show-toast-event')
 export class PlatformShowToastEvent extends SoleContainer {
   // The toast widget draws the kit's notice area, which places it over the window;
@@ -37,7 +38,7 @@ export class PlatformShowToastEvent extends SoleContainer {
     // Start the widget once it shows this toast, before anything else is handled.
     void this.updateComplete.then(() => {
       if (this.toast !== config) return;
-      this.renderRoot.querySelector<ToastWidget>('qel-toast')?.showToast();
+      this.renderRoot.querySelector<HTMLElement & { showToast(): void }>('qel-toast')?.showToast();
     });
   }
 

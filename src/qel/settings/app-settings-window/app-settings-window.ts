@@ -6,6 +6,8 @@ import { getBridge } from '../../../platform/bridge/index.js';
 import '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import '../../widgets/modal-confirmation/modal-confirmation.js';
+import '../../widgets/toast/toast.js';
 import '../modal-add-repository/modal-add-repository.js';
 import '../modal-checkout-branch/modal-checkout-branch.js';
 import '../modal-configure-workspace/modal-configure-workspace.js';

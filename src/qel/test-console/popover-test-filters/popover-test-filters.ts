@@ -1,7 +1,7 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import { FilterPopover, filterPopoverStyles } from '../../main-window/filterToolbar/filterPopover.js';
+import { FilterPopover, filterPopoverStyles } from '../../widgets/filterToolbar/filterPopover.js';
 import type { TestFilter } from '../test/types.js';
 
 /** The test tree's filter form; every report carries the whole filter as the controls show it. */

@@ -7,8 +7,8 @@ import '../../widgets/diff-icon/diff-icon.js';
 import type { TestDiffField, TestFieldDiff } from '../test/types.js';
 import { type StepTimingRow, type TrackingEntry, testChartRows } from './chartRows.js';
 import { styles } from './test-card.styles.js';
-import '../../migration/diff-row/diff-row.js';
-import '../../profiler/gantt-chart/gantt-chart.js';
+import '../../widgets/diff-row/diff-row.js';
+import '../../widgets/gantt-chart/gantt-chart.js';
 
 /** How many rows go first, besides every title row; the first rows hold one more than this. */
 export const FIRST_DIFF_COUNT = 5;

@@ -8,8 +8,8 @@ import {
   type CheckTreeLeaf,
   filterGroups,
   setMark,
-} from '../../main-window/checkTree/checkTree.js';
-import { checkTreeStyles } from '../../main-window/checkTree/checkTree.styles.js';
+} from '../../widgets/checkTree/checkTree.js';
+import { checkTreeStyles } from '../../widgets/checkTree/checkTree.styles.js';
 import { hasActiveFilter, type TestFilter, type TestItem } from '../test/types.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './test-tree.styles.js';

@@ -6,7 +6,7 @@ import '../app-test-left-panel/app-test-left-panel.js';
 import type { appTestLeftPanel } from '../app-test-left-panel/app-test-left-panel.js';
 import '../app-test-right-panel/app-test-right-panel.js';
 import '../../widgets/button-icon-stateful/button-icon-stateful.js';
-import { tabPageStyles } from '../../main-window/app-body/tabPage.styles.js';
+import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
 import { styles } from './test.styles.js';
 
 /** The test console tab: procedures on the left, results on the right, the run action below. */

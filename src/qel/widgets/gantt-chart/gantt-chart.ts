@@ -2,7 +2,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { AppState } from '../../services/appState/appState.js';
-import '../../widgets/icon/icon.js';
+import '../icon/icon.js';
 import { getTrackingEntryUrl, openOrg } from '../../services/korvathBuild/korvathBuild.js';
 import '../modal-gantt-chart-row-info/modal-gantt-chart-row-info.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
@@ -12,7 +12,7 @@ import {
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { actionLook } from './actionTypes.js';
-import { cssStyle } from '../../widgets/cssStyle/cssStyle.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
 import { styles } from './gantt-chart.styles.js';
 
 type Row = Record<string, any>;

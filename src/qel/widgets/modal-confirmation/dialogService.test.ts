@@ -1,10 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DialogResponse } from '../../../common/messages.js';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
-import type { Modal } from '../../widgets/modal/modal.js';
-import type { ModalConfirmation } from '../../widgets/modal-confirmation/modal-confirmation.js';
-import { makeEvent } from '../util/util.js';
-import { type PlatformShowModalEvent, showModal } from './platformShowModalEvent.js';
+import type { Modal } from '../modal/modal.js';
+import './modal-confirmation.js';
+import type { ModalConfirmation } from './modal-confirmation.js';
+import { makeEvent } from '../../services/util/util.js';
+import {
+  type PlatformShowModalEvent,
+  showModal,
+} from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 
 /** Stands in for the tracking-entry details dialog, which lives with the profiler. */
 class StandInDialog extends HTMLElement {

@@ -2,10 +2,10 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { AppState } from '../../services/appState/appState.js';
-import '../../widgets/button-icon/button-icon.js';
-import '../../widgets/icon/icon.js';
+import '../button-icon/button-icon.js';
+import '../icon/icon.js';
 import { getTrackingEntryUrl, openOrg } from '../../services/korvathBuild/korvathBuild.js';
-import '../../widgets/modal/modal.js';
+import '../modal/modal.js';
 import {
   hideSpinner,
   showSpinner,

@@ -1,6 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
-import '../../widgets/button-icon/button-icon.js';
+import '../button-icon/button-icon.js';
 import { makeEvent } from '../../services/util/util.js';
 
 export const filterPopoverStyles = css`

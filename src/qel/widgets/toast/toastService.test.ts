@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { toast } from '../../widgets/toast/toast.js';
-import { type PlatformShowToastEvent, showToast } from './platformShowToastEvent.js';
+import './toast.js';
+import type { toast } from './toast.js';
+import {
+  type PlatformShowToastEvent,
+  showToast,
+} from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 
 let container: PlatformShowToastEvent;
 beforeEach(() => {

@@ -6,8 +6,8 @@ import { html, LitElement, nothing, type PropertyValues, type TemplateResult } f
 import { property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { cssStyle } from '../../widgets/cssStyle/cssStyle.js';
-import { drawGlyph } from '../../widgets/icon/icon.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
+import { drawGlyph } from '../icon/icon.js';
 import {
   copyGroupFields,
   deferLeafOrder,

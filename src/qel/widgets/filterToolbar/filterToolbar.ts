@@ -2,8 +2,8 @@
 // the filter button with its popover, and the popover's frame with its close button.
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import '../../widgets/button-icon/button-icon.js';
-import '../../widgets/button-icon-stateful/button-icon-stateful.js';
+import '../button-icon/button-icon.js';
+import '../button-icon-stateful/button-icon-stateful.js';
 import { makeEvent } from '../../services/util/util.js';
 
 export const filterToolbarStyles = css`

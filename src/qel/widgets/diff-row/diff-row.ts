@@ -1,8 +1,8 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import '../../widgets/button-icon/button-icon.js';
-import { DISPLAY_TEXT_FIELD, WHOLE_TEXT_FIELDS } from '../diffRecords/diffRecords.js';
+import '../button-icon/button-icon.js';
+import { DISPLAY_TEXT_FIELD, WHOLE_TEXT_FIELDS } from '../../services/diffRecords/diffRecords.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './diff-row.styles.js';
 import { renderDiff } from './renderDiff.js';
