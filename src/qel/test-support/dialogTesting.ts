@@ -6,6 +6,9 @@ import { setUpDataFolder } from '../services/korvathBuild/korvathBuild.js';
 import '../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../services/platformShowToastEvent/platformShowToastEvent.js';
+// The windows load the widgets their service containers draw.
+import '../widgets/modal-confirmation/modal-confirmation.js';
+import '../widgets/toast/toast.js';
 import { flush, makeCommandAnswerer } from './testSupport.js';
 
 type ServiceTag =
