@@ -505,7 +505,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
           ></qel-combobox>
         </div>
         <div class="field">
-          <label class="kit-form-element__label" for="start">Start Date</label>
+          <label class="kit-form-element__label" for="start">Start Date (UTC)</label>
           <input
             id="start"
             class="kit-input"
@@ -516,7 +516,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
           />
         </div>
         <div class="field">
-          <label class="kit-form-element__label" for="end">End Date</label>
+          <label class="kit-form-element__label" for="end">End Date (UTC)</label>
           <input
             id="end"
             class="kit-input"
