@@ -40,6 +40,7 @@ afterAll(async () => {
 describe('process profiler', () => {
   it('downloads the org data and shows the stored component as a chart, its details and a table', async () => {
     const main = await run.page('Tarnwell');
+    await main.setViewportSize({ width: 1440, height: 900 });
     const lines = main.locator('qel-gantt-chart .line');
     await expect.poll(() => lines.count(), { timeout: 60000 }).toBeGreaterThan(2);
     expect(fs.existsSync(path.join(run.userData, 'korvath', 'performance', 'dev.json'))).toBe(true);
@@ -57,6 +58,28 @@ describe('process profiler', () => {
     const childBar = main.locator('qel-gantt-chart .line.child .bar').first();
     expect(await childBar.evaluate((bar) => bar.getBoundingClientRect().width)).toBeGreaterThan(0);
     await screenshot(main, 'profiler-gantt-chart');
+    // The chart fills the tab, closes its axis inside it, and the runs show whole times.
+    const fit = await main.evaluate(() => {
+      const find = (root: Document | ShadowRoot, tag: string): Element | null =>
+        root.querySelector(tag) ??
+        [...root.querySelectorAll('*')].reduce<Element | null>(
+          (found, el) => found ?? (el.shadowRoot ? find(el.shadowRoot, tag) : null),
+          null,
+        );
+      const tab = find(document, 'qel-performance')!.getBoundingClientRect();
+      const body = find(document, 'qel-app-body')!.getBoundingClientRect();
+      const chart = find(document, 'qel-gantt-chart')!;
+      const end = chart.shadowRoot!.querySelector('.end')!.getBoundingClientRect();
+      const right = find(document, 'qel-app-performance-right-panel-step')!;
+      const cells = [...find(document, 'qel-last-executions')!.shadowRoot!.querySelectorAll('td')];
+      return {
+        unusedRight: Math.round(body.right - tab.right),
+        endInside: end.right <= chart.getBoundingClientRect().right + 0.5,
+        overflow: right.scrollWidth - right.clientWidth,
+        cutCells: cells.filter((td) => td.scrollWidth > td.clientWidth).length,
+      };
+    });
+    expect(fit).toEqual({ unusedRight: 0, endInside: true, overflow: 0, cutCells: 0 });
 
     await main.locator('qel-gantt-chart .line .bar-area').first().click();
     const dialog = main.locator('qel-modal-gantt-chart-row-info');

@@ -196,14 +196,18 @@ const getTrackingEntryUrl: OrgJob = async ({ options }) => {
   const org = userOrg(options);
   const wanted = options.trackingEntry as Record<string, unknown> | undefined;
   if (!wanted || typeof wanted !== 'object') fail('No tracking entry given');
-  const found = org
+  // A step is known in the org by the run it belongs to and its name; the rows the windows show
+  // number their own Id, so the Id names an entry only when there is no run token to go by.
+  const token = wanted.KorvathInteractionToken;
+  const byRun = typeof token === 'string' && token !== '' && wanted.ElementName !== undefined;
+  const candidates = org
     .readList<Record<string, unknown>>('tracking.json')
-    .find((entry) =>
-      wanted.Id
-        ? entry.Id === wanted.Id
-        : entry.KorvathInteractionToken === wanted.KorvathInteractionToken &&
-          entry.ElementName === wanted.ElementName,
+    .filter((entry) =>
+      byRun
+        ? entry.KorvathInteractionToken === token && entry.ElementName === wanted.ElementName
+        : wanted.Id !== undefined && wanted.Id !== null && entry.Id === wanted.Id,
     );
+  const found = candidates.find((entry) => entry.Timestamp === wanted.Timestamp) ?? candidates[0];
   if (!found) return { status: 'success', message: 'Tracking entry not found' };
   return { status: 'success', data: `tracking/${String(found.Id)}` };
 };

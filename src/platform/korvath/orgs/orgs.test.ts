@@ -391,6 +391,19 @@ describe('org-user jobs', () => {
     expect(
       (await job('getTrackingEntryUrl', { ...who, trackingEntry: { Id: 'missing' } })).data,
     ).toBeUndefined();
+    // Rows of the chart and the step table carry their own position as Id, and child rows too.
+    const later = steps.find((e) => e.KorvathInteractionToken !== entry.KorvathInteractionToken)!;
+    const child = steps.find((e) => e.ParentInteractionToken)!;
+    for (const [row, expected] of [
+      [{ ...entry, Id: 3 }, entry.Id],
+      [{ ...later, Id: 0 }, later.Id],
+      [{ ...child, Id: 1 }, child.Id],
+      [{ Id: later.Id }, later.Id],
+      [{ ...entry, KorvathInteractionToken: 'no such run', Id: entry.Id }, undefined],
+    ] as const) {
+      const found = await job('getTrackingEntryUrl', { ...who, trackingEntry: row });
+      expect(found.data).toBe(expected === undefined ? undefined : `tracking/${expected}`);
+    }
 
     const opened = await job('datapackOpen', {
       ...who,

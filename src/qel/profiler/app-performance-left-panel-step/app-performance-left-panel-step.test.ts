@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
-import { getPerformanceUserFilepath } from '../../services/korvathBuild/korvathBuild.js';
+import {
+  getPerformanceFilepath,
+  getPerformanceUserFilepath,
+} from '../../services/korvathBuild/korvathBuild.js';
 import {
   answerConfirmation,
   answerDialog,
@@ -279,6 +282,18 @@ describe('downloading', () => {
     expect(spinner().shown).toBe(false);
   });
 
+  it('says so when the stored data file cannot be read, naming the file', async () => {
+    await mount({}, () => {
+      writeData();
+      fs.writeFileSync(getPerformanceFilepath(ORG), '[{"TrackingEvent": ');
+    });
+    await pickOrg(ORG);
+    await settle();
+    expect(confirmation()).toMatchObject({ title: 'Error Reading Performance Data' });
+    expect(confirmation()!.message).toContain(getPerformanceFilepath(ORG));
+    expect(spinner().shown).toBe(false);
+  });
+
   it('offers a new login after a login failure and loads the saved org', async () => {
     await mount();
     await pickOrg(ORG);
@@ -429,6 +444,37 @@ describe('public methods and view in org', () => {
     answer('datapackOpen', { success: true, result: { data: 'datapacks/x' } } as never);
     await settle();
     expect(requestsOf(bridge, 'openOrg')[0]).toMatchObject({ username: ORG, path: 'datapacks/x' });
+    expect(spinner().shown).toBe(false);
+  });
+
+  it.each([
+    [
+      'a reply without an org path',
+      true,
+      { status: 'success' },
+      'The org holds no Integration Procedure Order_Create.',
+    ],
+    [
+      'a failed request',
+      false,
+      'IntegrationProcedure/Order_Create was not found in the org',
+      'IntegrationProcedure/Order_Create was not found in the org',
+    ],
+  ])('"viewinorg" with %s tells the user and opens nothing', async (_, ok, reply, message) => {
+    await mount({}, () => writeData());
+    await pickOrg(ORG);
+    await answerUsers();
+    await pick('componentType', 'Integration Procedure');
+    await pick('component', 'Order_Create');
+    window.dispatchEvent(new CustomEvent('viewinorg', { detail: {} }));
+    await settle();
+    answer(
+      'datapackOpen',
+      (ok ? { success: true, result: reply } : { success: false, error: reply }) as never,
+    );
+    await settle();
+    expect(confirmation()).toMatchObject({ title: 'View in Org Failed', message });
+    expect(requestsOf(bridge, 'openOrg')).toEqual([]);
     expect(spinner().shown).toBe(false);
   });
 

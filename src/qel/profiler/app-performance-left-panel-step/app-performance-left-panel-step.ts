@@ -230,10 +230,23 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       if (downloaded || !this.reload) await this.loadUsers(refresh, log);
     } catch (error) {
       log.info('Error reading performance data', error);
+      if (!stale()) {
+        hideSpinner();
+        this.reload = false;
+        this.showFailure(
+          'Error Reading Performance Data',
+          `The profiler data file ${getPerformanceFilepath(dataSource)} could not be read: ${errorText(error)}. Press Refresh Data to download it again.`,
+        );
+        return;
+      }
     }
     if (stale()) return;
     hideSpinner();
     this.reload = false;
+  }
+
+  private showFailure(title: string, message: string): void {
+    showModal({ modal: 'confirmation', title, message, okLabel: 'Ok', hideCancelButton: true });
   }
 
   private async loadUsers(refresh: boolean, log: { info: (...parts: unknown[]) => void }): Promise<void> {
@@ -464,11 +477,20 @@ export class AppPerformanceLeftPanelStep extends LitElement {
         tavoraType: this.tavoraType,
         tavoraSubType: this.tavoraSubType,
       });
-      void openOrg({ username: this.dataSource, path: result?.data }).catch(() => {});
       hideSpinner();
-    } catch {
+      if (typeof result?.data !== 'string' || result.data === '') {
+        log.info('Error getting datapack data', 'no org path');
+        this.showFailure(
+          'View in Org Failed',
+          `The org holds no ${this.componentType} ${this.component ?? ''}.`,
+        );
+        return;
+      }
+      void openOrg({ username: this.dataSource, path: result.data }).catch(() => {});
+    } catch (reply) {
       hideSpinner();
-      log.info('Error getting datapack data');
+      log.info('Error getting datapack data', reply);
+      this.showFailure('View in Org Failed', errorText(reply));
     }
   };
 
@@ -505,7 +527,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
           ></qel-combobox>
         </div>
         <div class="field">
-          <label class="kit-form-element__label" for="start">Start Date</label>
+          <label class="kit-form-element__label" for="start">Start Date (UTC)</label>
           <input
             id="start"
             class="kit-input"
@@ -516,7 +538,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
           />
         </div>
         <div class="field">
-          <label class="kit-form-element__label" for="end">End Date</label>
+          <label class="kit-form-element__label" for="end">End Date (UTC)</label>
           <input
             id="end"
             class="kit-input"

@@ -96,17 +96,16 @@ describe('merging steps', () => {
 });
 
 describe('filters', () => {
-  const day = (time: string, token: string) =>
-    entry({ Timestamp: `2026-05-01T${time}`, KorvathInteractionToken: token, ElementName: token });
-
   it.each([
-    ['a fraction written after a point at midnight of the start date is left out', '00:00:00.500Z', 0],
-    ['one second past midnight passes', '00:00:01Z', 1],
-    ['the last second of the end date passes with its fraction', '23:59:59.999Z', 1],
-  ])('compares the date bounds as text: %s', (_, time, expected) => {
-    const { rows } = run([day(time, 'x')], {
+    ['half a second past midnight of the start date passes', '2026-05-01T00:00:00.500Z', 1],
+    ['midnight itself passes', '2026-05-01T00:00:00Z', 1],
+    ['the last second of the end date passes with its fraction', '2026-05-02T23:59:59.999Z', 1],
+    ['the day before the start date is left out', '2026-04-30T23:59:59.999Z', 0],
+    ['the day after the end date is left out', '2026-05-03T00:00:00Z', 0],
+  ])('compares the date part with the chosen days: %s', (_, timestamp, expected) => {
+    const { rows } = run([entry({ Timestamp: timestamp, KorvathInteractionToken: 'x' })], {
       startDate: '2026-05-01',
-      endDate: '2026-05-01',
+      endDate: '2026-05-02',
       lastExecutions: null,
     });
     expect(rows!).toHaveLength(expected);

@@ -135,13 +135,15 @@ export function aggregateSteps(
   if (!list) return null;
   const errorSet = filters.showOnlyErrors ? (errors ?? errorTokens(typeMap)) : undefined;
 
-  const start = filters.startDate ? `${filters.startDate}T00:00:00:00Z` : undefined;
-  const end = filters.endDate ? `${filters.endDate}T23:59:59:99Z` : undefined;
+  // The org writes the date first (YYYY-MM-DD), so the date part compares with the chosen days
+  // as text, whatever the time after it holds.
+  const start = filters.startDate || undefined;
+  const end = filters.endDate || undefined;
   const users = filters.user && filters.user.length > 0 ? filters.user : undefined;
   const kept = list.filter((entry) => {
-    const time = String(entry.Timestamp ?? '');
-    if (start !== undefined && !(start <= time)) return false;
-    if (end !== undefined && !(end >= time)) return false;
+    const day = String(entry.Timestamp ?? '').slice(0, 10);
+    if (start !== undefined && !(start <= day)) return false;
+    if (end !== undefined && !(end >= day)) return false;
     if (users && !users.includes(entry.UserId as string)) return false;
     if (
       token !== undefined &&

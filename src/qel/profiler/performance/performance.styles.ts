@@ -4,6 +4,9 @@ export const styles = css`
   :host {
     display: block;
     height: 100%;
+    /* The whole width the window body gives the tab, whatever the rows hold. */
+    flex: 1;
+    min-width: 0;
   }
   .step-view {
     display: flex;

@@ -56,6 +56,14 @@ export function itemSort(a: SortableItem, b: SortableItem): number {
   return byLabel < 0 ? -1 : byLabel > 0 ? 1 : 0;
 }
 
+/** The number a value stands for: a number, or a text holding just a decimal number. */
+function numericValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
+  if (typeof value !== 'string' || !/^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i.test(value))
+    return undefined;
+  return Number(value);
+}
+
 /** A sorted deep copy of table rows by one field; "asc" ascends, any other direction descends. */
 export function sortTableData<T extends Record<string, unknown>>(
   rows: T[],
@@ -69,8 +77,20 @@ export function sortTableData<T extends Record<string, unknown>>(
     return typeof v === 'string' ? v.toLowerCase() : v;
   };
   return copy.sort((a, b) => {
-    const va = fieldOf(a);
-    const vb = fieldOf(b);
+    let va = fieldOf(a);
+    let vb = fieldOf(b);
+    // Step numbers and the like come as texts too: "10" goes after "2".
+    const na = numericValue(va);
+    const nb = numericValue(vb);
+    if (na !== undefined && nb !== undefined) {
+      va = na;
+      vb = nb;
+    } else if (na !== undefined && typeof vb === 'string') {
+      // Numbers before other texts, so that mixed columns still sort one way.
+      return ascending ? -1 : 1;
+    } else if (nb !== undefined && typeof va === 'string') {
+      return ascending ? 1 : -1;
+    }
     if (va < vb) return ascending ? -1 : 1;
     if (va > vb) return ascending ? 1 : -1;
     return 0;

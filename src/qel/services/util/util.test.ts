@@ -140,6 +140,19 @@ describe('sortTableData', () => {
     sorted[0].name = 'changed';
     expect(given.some((r) => r.name === 'changed')).toBe(false);
   });
+
+  it.each([
+    ['numeric texts by value', ['10', '2', '1.5', ' 3 '], ['1.5', '2', ' 3 ', '10']],
+    ['numbers and numeric texts together', [10, '9', 2], [2, '9', 10]],
+    ['numbers before other texts', ['x1', '10', 'B', '2'], ['2', '10', 'B', 'x1']],
+  ])('compares %s', (_, values, expected) => {
+    const sorted = sortTableData(
+      values.map((v) => ({ v })),
+      'v',
+      'asc',
+    );
+    expect(sorted.map((r) => r.v)).toEqual(expected);
+  });
 });
 
 describe('getItemGroupKey', () => {

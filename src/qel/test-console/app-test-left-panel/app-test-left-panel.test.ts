@@ -341,8 +341,8 @@ describe('running', () => {
     expect(statuses()).toEqual(['ApiGet:null', 'CalcMain:Success', 'CalcMain2:Failed']);
     const shown = results.at(-1) as any[];
     expect(shown.map((r) => [r.label, r.key, r.diffType])).toEqual([
-      ['CalcMain2', 'Calc/Main1', 'Deleted'],
-      ['CalcMain', 'Calc/Main0', 'New'],
+      ['CalcMain2', 'Calc/Main|1', 'Deleted'],
+      ['CalcMain', 'Calc/Main|0', 'New'],
     ]);
     expect(readJson(getTestResultFilePath(ORG))).toEqual(shown);
     expect(readJson(getTestFilePath(ORG)).map((i: TestItem) => i.status)).toEqual([
@@ -386,13 +386,6 @@ describe('running', () => {
 
   it.each([
     ['a failed request', false, 'Org unreachable', 'An Error Occured', 'Org unreachable'],
-    [
-      'a result naming no listed procedure',
-      true,
-      { data: { testResults: [runResult('Nope', 'Success')] } },
-      'An Error Occured',
-      expect.stringContaining('Nope'),
-    ],
     ['a reply without results', true, { status: 'success' }, 'Error On Result', 'Check Debug Logs'],
   ])(
     '%s: a dialog, and statuses, results and files stay as they were',
@@ -411,6 +404,42 @@ describe('running', () => {
       expect(spinner().shown).toBe(false);
     },
   );
+
+  it('a result naming no listed procedure is kept and shown beside the others, and the user is told', async () => {
+    await mountListed();
+    await check(['ApiGet']);
+    panel.runTestProcedureOnClick();
+    await reply('runTestProcedure', {
+      data: { testResults: [runResult('ApiGet', 'Success'), runResult('Nope', 'Failed')] },
+    });
+    expect(confirmation()!.message).toEqual(expect.stringContaining('Nope'));
+    expect(statuses()).toEqual(['ApiGet:Success', 'CalcMain:null', 'CalcMain2:null']);
+    const shown = results.at(-1) as any[];
+    expect(shown.map((r) => [r.label, r.Type, r.SubType])).toEqual([
+      ['Nope', '', ''],
+      ['ApiGet', 'Api', 'Get'],
+    ]);
+    expect(readJson(getTestResultFilePath(ORG))).toEqual(shown);
+    expect(spinner().shown).toBe(false);
+  });
+
+  it('a reply that comes after another org user was chosen is kept for the user it was asked for', async () => {
+    await mountListed();
+    await check(['ApiGet']);
+    panel.runTestProcedureOnClick();
+    setTestsAvailable('other', [ITEMS[0]]);
+    const picker = panel.shadowRoot!.querySelector('qel-combo-environment') as any;
+    picker.value = 'other';
+    picker.dispatchEvent(new CustomEvent('change', { bubbles: true, composed: true }));
+    await settle();
+    results = [];
+    await reply('runTestProcedure', { data: { testResults: [runResult('ApiGet', 'Success')] } });
+    expect(readJson(getTestResultFilePath(ORG)).map((r: any) => r.label)).toEqual(['ApiGet']);
+    expect(readJson(getTestFilePath(ORG)).find((i: TestItem) => i.label === 'ApiGet').status).toBe('Success');
+    expect(fs.existsSync(getTestResultFilePath('other'))).toBe(false);
+    expect(results).toEqual([]);
+    expect(tree().items!.map((i) => i.label)).toEqual(['CalcMain']);
+  });
 
   it('testResults that is no list still rewrites the list with every status cleared', async () => {
     await mount(undefined, () => setTestsAvailable(ORG, [{ ...ITEMS[2], status: 'Failed' }]));

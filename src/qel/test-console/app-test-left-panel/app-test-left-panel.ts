@@ -210,9 +210,11 @@ export class appTestLeftPanel extends LitElement {
         hideCancelButton: true,
       });
     };
+    // The procedures listed for this org user when the run was asked for: a late reply is kept for
+    // that user even when another user has been chosen since.
+    const asked = this.items;
     runTestProcedure({ username: org, testKeys: [...this.checkedItems] }).then(
       (reply: any) => {
-        if (org !== this.testOrg) return;
         const testResults = reply?.data?.testResults;
         if (testResults === undefined || testResults === null) {
           log.info('Error On Result', reply);
@@ -227,7 +229,7 @@ export class appTestLeftPanel extends LitElement {
           return;
         }
         try {
-          this.takeResults(org, testResults);
+          this.takeResults(org, asked, testResults);
         } catch (error) {
           failed(error);
           return;
@@ -240,18 +242,37 @@ export class appTestLeftPanel extends LitElement {
     );
   }
 
-  /** Nothing is kept or shown until every result has found its procedure. */
-  private takeResults(org: string, testResults: unknown): void {
-    let procedures: TestItem[] = this.items.map((item) => ({ ...item, status: null }));
+  /**
+   * Keeps a run's results for the org user they were asked for, and shows them while that user is
+   * still the one chosen. Results that name no listed procedure are kept too, and the user is told.
+   */
+  private takeResults(org: string, asked: TestItem[], testResults: unknown): void {
+    let procedures: TestItem[] = asked.map((item) => ({ ...item, status: null }));
+    let results: TestRunResult[] | undefined;
+    let unmatched: string[] = [];
     if (Array.isArray(testResults)) {
-      const processed = processTestResults(testResults, this.items);
+      const processed = processTestResults(testResults, asked);
       procedures = processed.procedures;
-      this.results = processed.results;
-      setTestResultData(org, this.results);
+      results = processed.results;
+      unmatched = processed.unmatched;
+      setTestResultData(org, results);
+    }
+    setTestsAvailable(org, procedures);
+    if (org !== this.testOrg) return;
+    if (results) {
+      this.results = results;
       this.fire('testresults', this.results);
     }
     this.items = procedures;
-    setTestsAvailable(org, procedures);
+    if (unmatched.length > 0) {
+      showModal({
+        modal: 'confirmation',
+        title: 'Results Without A Test Procedure',
+        message: `These results name no listed test procedure and are shown without a type: ${[...new Set(unmatched)].join(', ')}`,
+        okLabel: 'Ok',
+        hideCancelButton: true,
+      });
+    }
   }
 
   // ---- the tree and its header ----

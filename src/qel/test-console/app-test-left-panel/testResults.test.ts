@@ -37,7 +37,7 @@ describe('processing a run', () => {
       ElementType: 'Api',
       ElementName: 'ApiGet',
       Id: 0,
-      key: 'Api/Get0',
+      key: 'Api/Get|0',
       label: 'ApiGet',
       parentItem: {},
       diffType: 'New',
@@ -68,7 +68,7 @@ describe('processing a run', () => {
     ]);
     // The record copy holds the job's fields and the added names, without the empty step list.
     expect(r.diffField!.editable).not.toHaveProperty('trackingEntry');
-    expect(r.diffField!.editable).toMatchObject({ key: 'Api/Get0', label: 'ApiGet' });
+    expect(r.diffField!.editable).toMatchObject({ key: 'Api/Get|0', label: 'ApiGet' });
   });
 
   it('a failed assertion with two variables gives message, formula and one row per variable', () => {
@@ -97,7 +97,7 @@ describe('processing a run', () => {
       [run('CalcMain', 'Success'), run('CalcMain', 'failed'), run('CalcMain2', 'Success')],
       ITEMS,
     );
-    expect(results.map((r) => r.key)).toEqual(['Calc/Main1', 'Calc/Main0', 'Calc/Main2']);
+    expect(results.map((r) => r.key)).toEqual(['Calc/Main|1', 'Calc/Main|0', 'Calc/Main|2']);
     expect(procedures.map((p) => p.status)).toEqual(['failed', 'Success', null]);
     // The given list is not touched.
     expect(ITEMS.map((p) => p.status)).toEqual(['Failed', null, 'Success']);
@@ -132,12 +132,33 @@ describe('processing a run', () => {
   it('a sub-type holding "/" stays whole, so the result matches its procedure key', () => {
     const items: TestItem[] = [{ key: 'Api/Get/All', label: 'ApiGetAll', type: 'NEW', status: null }];
     const [r] = processTestResults([run('ApiGetAll', 'Success')], items).results;
-    expect([r.Type, r.SubType, r.ElementType, r.key]).toEqual(['Api', 'Get/All', 'Api', 'Api/Get/All0']);
+    expect([r.Type, r.SubType, r.ElementType, r.key]).toEqual(['Api', 'Get/All', 'Api', 'Api/Get/All|0']);
   });
 
-  it('throws for a result that names no listed procedure', () => {
-    expect(() => processTestResults([run('ApiGet', 'Success'), run('Gone', 'Success')], ITEMS)).toThrow(
-      /Gone/,
+  it('keeps a result that names no listed procedure, with an empty type, and names it', () => {
+    const { results, procedures, unmatched } = processTestResults(
+      [run('ApiGet', 'Success'), run('Gone', 'Failed')],
+      ITEMS,
     );
+    expect(unmatched).toEqual(['Gone']);
+    expect(results.map((r) => [r.label, r.Type, r.SubType, r.Status])).toEqual([
+      ['Gone', '', '', 'Failed'],
+      ['ApiGet', 'Api', 'Get', 'Success'],
+    ]);
+    expect(procedures.find((p) => p.label === 'ApiGet')?.status).toBe('Success');
+  });
+
+  it('keys results apart where type, sub-type and position would run together', () => {
+    const items: TestItem[] = [
+      { key: 'A/B1', label: 'one', type: 'NEW', status: null },
+      { key: 'A/B', label: 'two', type: 'NEW', status: null },
+    ];
+    // "one" at position 2 and "two" at position 12: the same text if joined without a separator.
+    const given = [run('two', 'Success'), run('two', 'Success'), run('one', 'Success')];
+    for (let i = 3; i <= 12; i++) given.push(run('two', 'Success'));
+    const keys = processTestResults(given, items).results.map((r) => r.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys).toContain('A/B1|2');
+    expect(keys).toContain('A/B|12');
   });
 });

@@ -79,14 +79,6 @@ function fieldDiffs(result: TestRunResult, diffType: string): TestFieldDiff[] {
   }));
 }
 
-export class UnknownTestError extends Error {
-  readonly error: string;
-  constructor(testName: unknown) {
-    super(`No listed test procedure is named ${String(testName)}`);
-    this.error = this.message;
-  }
-}
-
 /**
  * Pairs each result with the procedure it ran. A result names its procedure by procedure key, which
  * two listed procedures may share: the org runs both under that one name, and their results come
@@ -113,24 +105,26 @@ function resultMatcher(items: TestItem[]): (testName: unknown) => TestItem | und
 
 /**
  * Adds the console's fields to each result, gives each procedure the status of its own run, and
- * orders the results by status. Works on copies: a result that names no listed procedure throws
- * before anything is given back.
+ * orders the results by status. Works on copies. A result that names no listed procedure is kept
+ * with an empty type and sub-type, and its name is given back in `unmatched`.
  */
 export function processTestResults(
   raw: TestRunResult[],
   procedures: TestItem[],
-): { results: TestRunResult[]; procedures: TestItem[] } {
+): { results: TestRunResult[]; procedures: TestItem[]; unmatched: string[] } {
+  const unmatched: string[] = [];
   const items = procedures.map((item) => ({ ...item, status: null as string | null }));
   const matchOf = resultMatcher(items);
   const results = raw.map((given, i) => {
     const result: TestRunResult = { ...given };
     const testName = result[RESULT_TEST_NAME];
     const match = matchOf(testName);
-    if (!match) throw new UnknownTestError(testName);
+    if (!match) unmatched.push(String(testName));
     // The sub-type is all after the first "/", so type "/" sub-type gives the procedure's key back.
-    const slash = match.key.indexOf('/');
-    const type = slash < 0 ? match.key : match.key.slice(0, slash);
-    const subType = slash < 0 ? undefined : match.key.slice(slash + 1);
+    const key = match ? match.key : '';
+    const slash = key.indexOf('/');
+    const type = slash < 0 ? key : key.slice(0, slash);
+    const subType = slash < 0 ? (match ? undefined : '') : key.slice(slash + 1);
     const status = result[RESULT_STATUS];
     result.Type = type;
     result.SubType = subType;
@@ -138,7 +132,8 @@ export function processTestResults(
     result.ElementType = type;
     result.ElementName = testName;
     result.Id = i;
-    result.key = `${type}/${subType}${i}`;
+    // The position follows a separator, so "A/B1" at 2 and "A/B" at 12 keep apart.
+    result.key = `${type}/${subType}|${i}`;
     result.label = testName;
     const diffType = status === 'Success' ? 'New' : 'Deleted';
     const editable = JSON.parse(JSON.stringify(result)) as Record<string, unknown>;
@@ -146,8 +141,8 @@ export function processTestResults(
     result.parentItem = {};
     result.diffType = diffType;
     if (!result.trackingEntry) result.trackingEntry = [];
-    match.status = (status ?? null) as string | null;
+    if (match) match.status = (status ?? null) as string | null;
     return result;
   });
-  return { results: sortTableData(results, 'Status', 'asc'), procedures: items };
+  return { results: sortTableData(results, 'Status', 'asc'), procedures: items, unmatched };
 }

@@ -80,12 +80,14 @@ export const styles = css`
   .axis-marks {
     grid-column: span 8;
     display: grid;
-    grid-template-columns: repeat(6, 1fr) 0;
+    grid-template-columns: repeat(6, 1fr);
+    position: relative;
   }
+  /* The end time closes the axis inside it, so it never widens the chart. */
   .end {
-    text-align: right;
+    position: absolute;
+    right: 0;
     white-space: nowrap;
-    transform: translateX(-100%);
   }
   .tooltip {
     position: fixed;

@@ -192,7 +192,7 @@ describe('tooltip placement', () => {
 
 describe('details dialog', () => {
   it('opens with the step copy and its duration, and asks for the called procedure on ok', async () => {
-    await mount();
+    await mount({ 'versionCompare.activeLeftPanelMenuItem': 'Process Profiler' });
     const child = step(1, 7, {
       ElementName: 'Inner',
       integrationProcedureKey: 'Sub_Proc',
@@ -209,6 +209,7 @@ describe('details dialog', () => {
     expect(dialog.message.hasError).toBe(true);
     expect(dialog.message.sourceData.Duration).toBe('10 ms');
     expect(dialog.message.sourceData.childData).toEqual([child]);
+    expect(dialog.message.canOpenInProfiler).toBe(true);
     dialog.dispatchEvent(new CustomEvent('cancel', { bubbles: true, composed: true }));
     await settle();
     expect(rintos).toEqual([]);
@@ -225,6 +226,15 @@ describe('details dialog', () => {
     expect(rintos).toEqual([{ key: 'Sub_Proc' }]);
     expect((rows[0] as Record<string, any>).childData[0]).not.toHaveProperty('Duration');
   });
+});
+
+it('offers the way to the profiler only in the profiler', async () => {
+  await mount({ 'versionCompare.activeLeftPanelMenuItem': 'Test Console' });
+  await show([step(1, 10)]);
+  (lines()[0].querySelector('.bar-area') as HTMLElement).click();
+  await settle();
+  const dialog = deepQuery<HTMLElement & Record<string, any>>('qel-modal-gantt-chart-row-info')!;
+  expect(dialog.message.canOpenInProfiler).toBe(false);
 });
 
 describe('open in browser', () => {

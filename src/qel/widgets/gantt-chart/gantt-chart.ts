@@ -262,7 +262,8 @@ export class GanttChart extends LitElement {
     showModal({
       modal: 'gantt-chart-row-info',
       title: `${line.action} - ${hyphen >= 0 ? line.label.slice(hyphen + 1) : line.label}`,
-      message: { sourceData: copy, hasError: line.hasError },
+      // Only the profiler can go to an integration procedure's own steps.
+      message: { sourceData: copy, hasError: line.hasError, canOpenInProfiler: this.inProfiler() },
       okLabel: 'Close',
       onok: () => {
         this.dispatchEvent(makeEvent('openrinto', { key: copy.integrationProcedureKey }));
@@ -278,11 +279,13 @@ export class GanttChart extends LitElement {
     this.contextMenu = { x: event.clientX, y: event.clientY, line, username: this.orgUser() };
   }
 
-  private orgUser(): unknown {
+  private inProfiler(): boolean {
     this.appState ??= new AppState();
-    return this.appState.activeLeftPanelMenuItem === 'Process Profiler'
-      ? this.appState.datasource
-      : this.appState.testOrg;
+    return this.appState.activeLeftPanelMenuItem === 'Process Profiler';
+  }
+
+  private orgUser(): unknown {
+    return this.inProfiler() ? this.appState!.datasource : this.appState!.testOrg;
   }
 
   private chooseOpenInBrowser(): void {

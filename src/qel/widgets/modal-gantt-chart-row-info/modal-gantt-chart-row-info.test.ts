@@ -155,6 +155,15 @@ describe('the dialog', () => {
     expect(fired).toEqual(['ok', 'cancel']);
   });
 
+  it('offers no way to the profiler where the asking window cannot go there', async () => {
+    await open({
+      sourceData: { tavoraLanguage: 'en', integrationProcedureKey: 'A_B' },
+      hasError: true,
+      canOpenInProfiler: false,
+    });
+    expect(root().querySelector('.rinto')).toBeNull();
+  });
+
   it.each([
     ['Process Profiler', 'perf-user'],
     ['Test Console', 'test-user'],

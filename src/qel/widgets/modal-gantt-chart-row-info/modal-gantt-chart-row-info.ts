@@ -47,6 +47,12 @@ export class ModalGanttChartRowInfo extends LitElement {
     this.appState = undefined;
   }
 
+  /** False when the asking window cannot show the profiler's steps (the test console). */
+  private get canOpenInProfiler(): boolean {
+    const m = this.message as { canOpenInProfiler?: unknown } | null;
+    return !(m && typeof m === 'object' && m.canOpenInProfiler === false);
+  }
+
   private get sourceData(): unknown {
     const m = this.message as { sourceData?: unknown } | null;
     return m && typeof m === 'object' ? m.sourceData : undefined;
@@ -131,7 +137,7 @@ export class ModalGanttChartRowInfo extends LitElement {
     >
       <div slot="content" class="content">
         ${
-          data.enableRintoNavigation
+          data.enableRintoNavigation && this.canOpenInProfiler
             ? html`<div class="top">
                 <button type="button" class="kit-button kit-button_brand rinto" @click=${() => this.fire('ok')}>
                   View In Process Profiler
