@@ -47,6 +47,26 @@ describe('through the build tool', () => {
     }
   });
 
+  it('validates one DataPack of the repository and replies with its tests by name', async () => {
+    h = setupHarness({ runJob: runDataPacksCommand });
+    writeDataPack(h.repo, 'korvath', 'CardLayout', 'Billing', {
+      Offer: { KorvathDataPackReference: 'CardLayout/Missing' },
+    });
+    const reply = await h.run('validate', {
+      projectPath: h.repo,
+      source: h.repo,
+      target: h.repo,
+      selection: [{ Id: 'CardLayout/Billing' }],
+    });
+    expect(reply?.success).toBe(true);
+    const [record] = (reply as { result: { testResults: Record<string, { TestResult: boolean }> }[] }).result;
+    expect(record.testResults['DataPack File Is Valid'].TestResult).toBe(true);
+    expect(record.testResults['Referenced DataPacks Exist']).toMatchObject({
+      TestResult: false,
+      FailedAction: { Message: expect.stringContaining('CardLayout/Missing') },
+    });
+  });
+
   it('answers an org job for an org without a login with the login failure text', async () => {
     h = setupHarness({ runJob: runDataPacksCommand });
     const reply = await h.run('getOrgProjects', { messageId: 'l1', username: 'dev@org' });

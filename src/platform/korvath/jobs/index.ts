@@ -4,6 +4,7 @@ import type { JobHandler } from './context.js';
 import { getAvailable } from './getAvailable.js';
 import { migrate } from './migrate.js';
 import { revertChange } from './revertChange.js';
+import { runValidationTest } from './runValidationTest.js';
 
 export type { JobContext, JobHandler } from './context.js';
 
@@ -15,4 +16,5 @@ export const jobs: Record<string, JobHandler> = {
   GetAvailable: getAvailable,
   Migrate: migrate,
   RevertChange: revertChange,
+  RunValidationTest: runValidationTest,
 };

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
 import type { ButtonMenu } from '../../widgets/button-menu/button-menu.js';
 import type { Menu, MenuEntry } from '../../widgets/menu/menu.js';
@@ -10,6 +10,14 @@ import { makeEvent } from '../../services/util/util.js';
 import './app-footer.js';
 import type { AppFooter } from './app-footer.js';
 import { placeInOwner } from '../../test-support/testSupport.js';
+
+// The validation and verification switches are off in the build; tests turn them on.
+const switches = vi.hoisted(() => ({ validation: false, verification: false }));
+vi.mock('../../services/util/settings.js', async (original) => ({
+  ...(await original<typeof import('../../services/util/settings.js')>()),
+  isValidationEnabled: () => switches.validation,
+  isVerificationEnabled: () => switches.verification,
+}));
 
 let bridge: TestBridge;
 let footer: AppFooter;
@@ -20,6 +28,8 @@ beforeEach(() => {
   repository = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-footer-'));
 });
 afterEach(() => {
+  switches.validation = false;
+  switches.verification = false;
   footer?.parentElement?.remove();
   fs.rmSync(repository, { recursive: true, force: true });
 });
@@ -58,6 +68,27 @@ const migrationTab = () => ({
 });
 
 describe('the menus', () => {
+  it('with the validation and verification switches on, offers Validate and Verify, each firing its event', async () => {
+    switches.validation = true;
+    switches.verification = true;
+    await mount(migrationTab(), [{ key: 'A/1' }]);
+    expect(labels(actions().items)).toEqual([
+      'Validate',
+      'Migrate',
+      'Migrate with Dependencies',
+      'Save',
+      'Verify',
+      '---',
+      'Actions',
+    ]);
+    await choose('Validate');
+    await choose('Verify');
+    expect(events).toEqual([
+      { name: 'startvalidation', detail: { selection: [{ key: 'A/1' }] } },
+      { name: 'verify', detail: { selection: [{ key: 'A/1' }] } },
+    ]);
+  });
+
   it.each([
     [
       'a repository folder and an org target',

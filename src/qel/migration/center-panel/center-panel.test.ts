@@ -1,9 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import { deepQuery, settle } from '../../test-support/windowServices.js';
 import './center-panel.js';
 import { type CenterPanel, TABS } from './center-panel.js';
+
+// The validation and verification switches are off in the build; tests turn them on.
+const switches = vi.hoisted(() => ({ validation: false, verification: false }));
+vi.mock('../../services/util/settings.js', async (original) => ({
+  ...(await original<typeof import('../../services/util/settings.js')>()),
+  isValidationEnabled: () => switches.validation,
+  isVerificationEnabled: () => switches.verification,
+}));
 
 let bridge: TestBridge;
 let panel: CenterPanel;
@@ -21,6 +29,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  switches.validation = false;
+  switches.verification = false;
   document.body.removeEventListener('tabchange', record);
   document.body.removeEventListener('select', record);
   document.body.innerHTML = '';
@@ -43,6 +53,28 @@ const item: DataPackItem = {
 };
 
 describe('tabs', () => {
+  it('with the validation and verification switches on: four tabs, each panel given the items', async () => {
+    switches.validation = true;
+    switches.verification = true;
+    panel.remove();
+    panel = document.createElement('qel-center-panel');
+    panel.items = [item];
+    document.body.append(panel);
+    await settle();
+    expect(headers().map((h) => h.textContent)).toEqual([
+      'Comparison',
+      'Validation',
+      'Migration',
+      'Verification',
+    ]);
+    const validations = panel.shadowRoot!.querySelector('qel-center-panel-validations')!;
+    const verification = panel.shadowRoot!.querySelector('qel-center-panel-verification')!;
+    expect([validations.items, verification.items]).toEqual([[item], [item]]);
+    headers()[3].click();
+    await settle();
+    expect(heard).toEqual([{ type: 'tabchange', detail: { tab: TABS.VERIFICATION } }]);
+  });
+
   it('shows Comparison and Migration only; Migration keeps position 2; the hidden tabs have no content', () => {
     expect(headers().map((h) => h.textContent)).toEqual(['Comparison', 'Migration']);
     expect(tabs().map((t) => t.title)).toEqual(['Comparison', 'Validation', 'Migration', 'Verification']);

@@ -4,6 +4,8 @@ import { styleKit } from '../../../platform/styleKit/index.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import '../center-panel-diffs/center-panel-diffs.js';
 import '../center-panel-migration/center-panel-migration.js';
+import '../center-panel-validations/center-panel-validations.js';
+import '../center-panel-verification/center-panel-verification.js';
 import '../../widgets/tabset/tabset.js';
 import {
   isDiffEnabled,
@@ -78,13 +80,21 @@ export class CenterPanel extends LitElement {
   override render() {
     return html`<qel-tabset .selectedTab=${TAB_ORDER.indexOf(this.currentTab)} @select=${this.onSelect}>
       ${this.tab('Comparison', isDiffEnabled(), () => html`<qel-center-panel-diffs .items=${this.items}></qel-center-panel-diffs>`)}
-      ${this.tab('Validation', isValidationEnabled(), () => nothing)}
+      ${this.tab(
+        'Validation',
+        isValidationEnabled(),
+        () => html`<qel-center-panel-validations .items=${this.items}></qel-center-panel-validations>`,
+      )}
       ${this.tab(
         'Migration',
         isMigrationEnabled(),
         () => html`<qel-center-panel-migration .items=${this.items}></qel-center-panel-migration>`,
       )}
-      ${this.tab('Verification', isVerificationEnabled(), () => nothing)}
+      ${this.tab(
+        'Verification',
+        isVerificationEnabled(),
+        () => html`<qel-center-panel-verification .items=${this.items}></qel-center-panel-verification>`,
+      )}
     </qel-tabset>`;
   }
 }

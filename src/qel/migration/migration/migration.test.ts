@@ -13,6 +13,14 @@ import {
 import { makeEvent } from '../../services/util/util.js';
 import './migration.js';
 import type { Migration } from './migration.js';
+import type { Menu } from '../../widgets/menu/menu.js';
+
+// The validation switch is off in the build; a test turns it on.
+const switches = vi.hoisted(() => ({ validation: false }));
+vi.mock('../../services/util/settings.js', async (original) => ({
+  ...(await original<typeof import('../../services/util/settings.js')>()),
+  isValidationEnabled: () => switches.validation,
+}));
 
 let bridge: TestBridge;
 let answer: MainWindow['answer'];
@@ -61,6 +69,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  switches.validation = false;
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -348,6 +357,41 @@ describe('build file', () => {
 });
 
 describe('validation', () => {
+  it('with the switch on: Validate in the footer validates the checked items and the panel shows them', async () => {
+    switches.validation = true;
+    playRoot([item('A/1'), item('B/2')]);
+    await fire(leftPanel(), 'checkeditemschange', { checkedItems: tab.items });
+    await select(['A/1', 'B/2']);
+    const menu = footer()!.shadowRoot!.querySelector('qel-menu') as Menu;
+    const validate = menu.items.find((entry) => entry.label === 'Validate')!;
+    menu.dispatchEvent(makeEvent('menuitemselected', { item: validate }));
+    await settle();
+    expect(requestsOf(bridge, 'validate').map((r) => r.selection)).toEqual([
+      [{ Id: 'A/1' }],
+      [{ Id: 'B/2' }],
+    ]);
+    const panel = centerPanel().shadowRoot!.querySelector('qel-center-panel-validations')!;
+    const cards = () =>
+      [...panel.shadowRoot!.querySelectorAll('qel-card-validation')].map((c) => [c.label, c.status]);
+    expect(cards()).toEqual([]);
+    const pending = bridge.messages.sentOn('command:request').filter((r) => r.name === 'validate');
+    const replies = [
+      { success: true, result: [{ testResults: { One: { TestResult: true } } }] },
+      { success: true, result: [{ testResults: { One: { TestResult: true }, Two: { TestResult: false } } }] },
+    ] as const;
+    for (const [i, { request }] of pending.entries())
+      bridge.messages.deliver('command:reply', {
+        name: 'validate',
+        messageId: request.messageId,
+        reply: replies[i],
+      });
+    await settle();
+    expect(cards()).toEqual([
+      ['A/1', 'Pass'],
+      ['B/2', 'Error'],
+    ]);
+  });
+
   it('validates each entry alone and gathers its tests into Pass or Error', async () => {
     playRoot([item('A/1'), item('B/2')]);
     await fire(leftPanel(), 'checkeditemschange', { checkedItems: tab.items });
