@@ -113,7 +113,7 @@ export function isValidPath(path: unknown): boolean {
 
 /** The repository's own folder `.korvath`, made when missing. */
 export function getKorvathRepositoryFolder(repository: string): string {
-  const folder = p().join(repository, KORVATH_FOLDER);
+  const folder = p().join(resolveDataPath(repository), KORVATH_FOLDER);
   const { fs } = getBridge();
   if (!fs.existsSync(folder)) fs.mkdirSync(folder, { recursive: true });
   return folder;
@@ -207,8 +207,8 @@ function doDeleteRepository(name: string, path: string): Promise<void> {
   return serialised(file, async () => {
     const list = await getRepositories();
     if (!hasValue(list, path)) return;
+    // Unregistering a repository leaves its folder as it is: nothing is made there.
     const kept = list.filter((e) => !(e.name === name && e.path === path));
-    getKorvathRepositoryFolder(path);
     writeList(file, 'repositories', kept);
   });
 }
@@ -235,19 +235,38 @@ export const deleteRepository = deleteLocalEnv;
 
 function settingsFilePath(repository: string): string {
   const { join } = p();
-  return join(repository, KORVATH_FOLDER, SETTINGS_FILE_NAME);
+  return join(resolveDataPath(repository), KORVATH_FOLDER, SETTINGS_FILE_NAME);
 }
 
-/** The repository's settings; the first read of a repository without them writes the default. */
+/** A repository settings file that cannot be read or parsed; the message names the file. */
+export class RepositorySettingsError extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: unknown,
+  ) {
+    super(`${file}: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'RepositorySettingsError';
+  }
+}
+
+/**
+ * The repository's settings; the first read of a repository without them writes the
+ * default. A file that cannot be read or parsed throws a RepositorySettingsError.
+ */
 export function readTarnwellFile(repository: string): RepositorySettings {
   const file = settingsFilePath(repository);
   const { fs } = getBridge();
   if (fs.existsSync(file)) {
-    const parsed = parseYaml(fs.readFileSync(file));
+    let parsed: unknown;
+    try {
+      parsed = parseYaml(fs.readFileSync(file));
+    } catch (error) {
+      throw new RepositorySettingsError(file, error);
+    }
     // An empty file holds no settings; anything but a mapping is a broken file, not settings.
     if (parsed == null) return {};
     if (typeof parsed !== 'object' || Array.isArray(parsed))
-      throw new Error(`${file} does not hold a mapping`);
+      throw new RepositorySettingsError(file, 'does not hold a mapping');
     return parsed as RepositorySettings;
   }
   const settings = { ...DEFAULT_REPOSITORY_SETTINGS };
@@ -273,8 +292,15 @@ export function isProjectFileName(name: string): boolean {
   return name.endsWith(PROJECT_FILE_SUFFIX);
 }
 
-/** The projects saved in a repository; null for no repository and for the picker values "add" and "quex". */
-export async function getProjects(repository: unknown): Promise<ProjectRecord[] | null> {
+/**
+ * The projects saved in a repository; null for no repository and for the picker values
+ * "add" and "quex". The repository's `.korvath` folder is made when missing, unless
+ * `makeFolder` is false: then a missing folder lists no project.
+ */
+export async function getProjects(
+  repository: unknown,
+  { makeFolder = true }: { makeFolder?: boolean } = {},
+): Promise<ProjectRecord[] | null> {
   if (
     !repository ||
     repository === 'add' ||
@@ -284,7 +310,10 @@ export async function getProjects(repository: unknown): Promise<ProjectRecord[] 
     return null;
   }
   const { fs, log } = getBridge();
-  const folder = getKorvathRepositoryFolder(repository);
+  const folder = makeFolder
+    ? getKorvathRepositoryFolder(repository)
+    : p().join(resolveDataPath(repository), KORVATH_FOLDER);
+  if (!makeFolder && !fs.existsSync(folder)) return [];
   log.info(`Loading projects from ${folder}`);
   const entries = await fs.readdir(folder);
   const { join } = p();
