@@ -2,7 +2,7 @@
 // Node on purpose: the command process reads these files too.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import {
   addLocalEnv,
@@ -88,6 +88,26 @@ describe('isValidPath', () => {
 });
 
 describe('environment and repository lists', () => {
+  it('keeps the registrations of two windows that add at once', async () => {
+    // A second window runs its own copy of this module.
+    vi.resetModules();
+    (await import('../../../platform/bridge/index.js')).setBridge(bridge);
+    const otherWindow = await import('./fileManagement.js');
+    const [a, b, c] = ['a', 'b', 'c'].map(folder);
+    await Promise.all([
+      addRepository('a', a),
+      otherWindow.addRepository('b', b),
+      addLocalEnv('c', c),
+      otherWindow.deleteLocalEnv('none', path.join(bridge.paths.userData, 'none')),
+    ]);
+    const names = (list: { name: string }[]) => list.map((e) => e.name).sort();
+    expect(names(JSON.parse(read(paths.LOCAL_ENVS_FILE)).environments)).toEqual(['a', 'b', 'c']);
+    expect(names(JSON.parse(read(paths.REPOSITORIES_FILE)).repositories)).toEqual(['a', 'b', 'c']);
+    await Promise.all([deleteLocalEnv('a', a), otherWindow.deleteLocalEnv('c', c)]);
+    expect(names(await getLocalEnvs())).toEqual(['b']);
+    expect(names(await getRepositories())).toEqual(['b']);
+  });
+
   it('registers a repository in both lists and the imported file in the environment list only', async () => {
     fs.writeFileSync(paths.LOCAL_ENVS_FILE, '');
     const repo = folder('repo');
