@@ -191,7 +191,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     const stale = () => this.dataSource !== dataSource;
     const { fs, log } = getBridge();
     if (!refresh && fs.existsSync(getPerformanceFilepath(dataSource))) {
-      await this.readData(dataSource, false, stale);
+      await this.readData(dataSource, false, stale, release);
       return;
     }
     let result: any;
@@ -208,7 +208,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     }
     if (stale()) return;
     if (result?.status === 'success' && fs.existsSync(getPerformanceFilepath(dataSource))) {
-      await this.readData(dataSource, true, stale, refresh);
+      await this.readData(dataSource, true, stale, release, refresh);
       return;
     }
     this.handleUpdateGanttChart();
@@ -228,6 +228,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     dataSource: string,
     downloaded: boolean,
     stale: () => boolean,
+    release: () => void,
     refresh = false,
   ): Promise<void> {
     const { log } = getBridge();
@@ -239,7 +240,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     } catch (error) {
       log.info('Error reading performance data', error);
       if (!stale()) {
-        hideSpinner();
+        release();
         this.reload = false;
         this.showFailure(
           'Error Reading Performance Data',
