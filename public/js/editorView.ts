@@ -1,5 +1,10 @@
 // The embedded editor itself, loaded on the page's first render request.
+import { css } from '@codemirror/lang-css';
+import { html } from '@codemirror/lang-html';
+import { javascript } from '@codemirror/lang-javascript';
 import { json } from '@codemirror/lang-json';
+import { sql } from '@codemirror/lang-sql';
+import { xml } from '@codemirror/lang-xml';
 import { EditorState, type Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { basicSetup } from 'codemirror';
@@ -15,6 +20,26 @@ export interface EditorHooks {
   onDecorationsChange(view: EditorView): void;
 }
 
+// The languages a record's code may be in, by the names the records give them.
+const LANGUAGES: Record<string, () => Extension> = {
+  json: () => json(),
+  javascript: () => javascript(),
+  js: () => javascript(),
+  typescript: () => javascript({ typescript: true }),
+  ts: () => javascript({ typescript: true }),
+  html: () => html(),
+  css: () => css(),
+  xml: () => xml(),
+  sql: () => sql(),
+};
+
+/** The colouring of a language by its name, ignoring case; none (plain text) for a name it does not know. */
+export function languageSupport(name: unknown): Extension | undefined {
+  if (typeof name !== 'string') return undefined;
+  const make = Object.hasOwn(LANGUAGES, name.toLowerCase()) ? LANGUAGES[name.toLowerCase()] : undefined;
+  return make?.();
+}
+
 export function createEditor(
   parent: HTMLElement,
   config: EditorConfig,
@@ -22,7 +47,8 @@ export function createEditor(
   hooks: EditorHooks,
 ): EditorView {
   const extensions: Extension[] = [basicSetup];
-  if ((config.language ?? 'json') === 'json') extensions.push(json());
+  const language = languageSupport(config.language ?? 'json');
+  if (language) extensions.push(language);
   if (config.readOnly) extensions.push(EditorState.readOnly.of(true), EditorView.editable.of(false));
   if (config.lineWrapping) extensions.push(EditorView.lineWrapping);
   if (typeof config.tabSize === 'number') extensions.push(EditorState.tabSize.of(config.tabSize));

@@ -90,23 +90,27 @@ describe('code editor in Chromium', () => {
     await page.close();
   });
 
-  it('the busy overlay comes down after every new text, an empty one over an empty one too', async () => {
+  it("keeps its loading to its own frame: the window's busy overlay never shows, every new text does", async () => {
     const { page, frame } = await openHost();
     await expect.poll(() => editorText(frame)).toContain('"second"');
     const busy = () =>
       page.evaluate(() => (window as unknown as { overlay: { showSpinner: boolean } }).overlay.showSpinner);
-    await expect.poll(busy).toBe(false);
+    const loading = () =>
+      page.$$eval('qel-code-editor', (editors) =>
+        editors.map((e) => e.shadowRoot!.querySelector('[role=status]')?.textContent?.trim() ?? null),
+      );
+    await expect.poll(loading).toEqual([null, null]);
     for (const text of ['', '', '{}']) {
-      // Read in the same turn as the set: the page may take the overlay down again before another round trip.
+      // Read in the same turn as the set, before the page can answer.
       const shownOnSet = await page.evaluate((t) => {
         const w = window as unknown as { editor: { value: string }; overlay: { showSpinner: boolean } };
         w.editor.value = t;
         return w.overlay.showSpinner;
       }, text);
-      expect(shownOnSet).toBe(true);
-      await expect.poll(busy).toBe(false);
-      expect(await editorText(frame)).toBe(text);
+      expect(shownOnSet).toBe(false);
+      await expect.poll(() => editorText(frame)).toBe(text);
     }
+    expect(await busy()).toBe(false);
     await page.close();
   });
 
@@ -117,6 +121,29 @@ describe('code editor in Chromium', () => {
     await frame.evaluate(() => window.postMessage({ kind: 'qel-editor:set-value', value: 'hijacked' }, '*'));
     await page.waitForTimeout(200);
     expect(await editorText(frame)).toContain('"second"');
+    await page.close();
+  });
+});
+
+const languagesHost = componentHost('editorLanguagesHost.ts', ['dist/pages']);
+
+describe('code editor colouring', () => {
+  it('colours each language it is given with that language, and an unknown one not at all', async () => {
+    const page = await languagesHost.openPage();
+    const languages = await page.$$eval('qel-code-editor', (editors) =>
+      editors.map((e) => (e as HTMLElement).dataset.language!),
+    );
+    const coloured: Record<string, number> = {};
+    for (const [i, language] of languages.entries()) {
+      const handle = await page.waitForSelector(`qel-code-editor:nth-of-type(${i + 1}) >> iframe`);
+      const frame = (await handle.contentFrame())!;
+      await frame.waitForSelector('.cm-line');
+      // Colouring marks the tokens of a line with spans of the highlighter's classes.
+      coloured[language] = await frame.$$eval('.cm-line span[class]', (spans) => spans.length);
+    }
+    const { cobol, ...known } = coloured;
+    for (const [language, spans] of Object.entries(known)) expect(spans, language).toBeGreaterThan(1);
+    expect(cobol).toBe(0);
     await page.close();
   });
 });

@@ -1,7 +1,15 @@
 // File access over Node's fs, for the command process and tests.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { applyListChange, checkListChange } from '../../common/listFile.js';
 import type { DirEntry, FileSystem } from './types.js';
+
+function writeAtomic(p: string, t: string): void {
+  fs.mkdirSync(path.dirname(p), { recursive: true });
+  const tmp = `${p}.${process.pid}.${Date.now()}.tmp`;
+  fs.writeFileSync(tmp, t, 'utf8');
+  fs.renameSync(tmp, p);
+}
 
 export function createNodeFileSystem(): FileSystem {
   const toEntry = (d: fs.Dirent): DirEntry => ({
@@ -27,12 +35,7 @@ export function createNodeFileSystem(): FileSystem {
       fs.mkdirSync(path.dirname(p), { recursive: true });
       fs.writeFileSync(p, t, 'utf8');
     },
-    writeFileAtomicSync: (p, t) => {
-      fs.mkdirSync(path.dirname(p), { recursive: true });
-      const tmp = `${p}.${process.pid}.${Date.now()}.tmp`;
-      fs.writeFileSync(tmp, t, 'utf8');
-      fs.renameSync(tmp, p);
-    },
+    writeFileAtomicSync: writeAtomic,
     readdirSync: (p) => fs.readdirSync(p, { withFileTypes: true }).map(toEntry),
     unlinkSync: (p) => fs.unlinkSync(p),
     emptyDirSync: (p) => {
@@ -40,6 +43,15 @@ export function createNodeFileSystem(): FileSystem {
       for (const name of fs.readdirSync(p)) fs.rmSync(path.join(p, name), { recursive: true, force: true });
     },
     rmSync: (p, o) => fs.rmSync(p, o),
+    // Synchronous from read to rename: nothing else of this process runs in between.
+    updateListFileSync: (p, change) => {
+      checkListChange(change);
+      const counts = (entry: string) =>
+        change.alwaysCounts.includes(entry) || fs.existsSync(path.resolve(change.relativeTo, entry));
+      const result = applyListChange(fs.readFileSync(p, 'utf8'), p, change, counts);
+      if (result.text !== undefined) writeAtomic(p, result.text);
+      return result.outcome;
+    },
     readFile: (p) => fs.promises.readFile(p, 'utf8'),
     writeFile: async (p, t) => {
       await fs.promises.mkdir(path.dirname(p), { recursive: true });

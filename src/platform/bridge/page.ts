@@ -64,6 +64,8 @@ function createPageFileSystem(): FileSystem {
     unlinkSync: (p) => void sync('unlinkSync', p),
     emptyDirSync: (p) => void sync('emptyDirSync', p),
     rmSync: (p, o) => void sync('rmSync', p, o ?? {}),
+    updateListFileSync: (p, c) =>
+      sync('updateListFileSync', p, c) as ReturnType<FileSystem['updateListFileSync']>,
     readFile: async (p) => (await later('readFile', p)) as string,
     writeFile: async (p, t) => void (await later('writeFile', p, t)),
     readdir: async (p) => (await later('readdir', p)) as DirEntry[],

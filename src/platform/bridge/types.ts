@@ -1,3 +1,4 @@
+import type { ListChange, ListChangeOutcome } from '../../common/listFile.js';
 import type { Channel, Payload } from '../../common/messages.js';
 
 /** The replica of the settings store that every window and the command process hold. */
@@ -47,6 +48,11 @@ export interface FileSystem {
   /** Deletes everything inside the folder, creating it when missing. */
   emptyDirSync(path: string): void;
   rmSync(path: string, options?: { recursive?: boolean; force?: boolean }): void;
+  /**
+   * Reads a list file of the data folder, changes it and writes it back atomically, in
+   * one step of the file's owner, so changes from several windows never lose one another.
+   */
+  updateListFileSync(path: string, change: ListChange): ListChangeOutcome;
 
   readFile(path: string): Promise<string>;
   writeFile(path: string, text: string): Promise<void>;

@@ -28,6 +28,36 @@ describe('runFsCall', () => {
     });
   });
 
+  it('changes a list file for two windows at once, keeping both changes', async () => {
+    const file = path.join(dir, 'repositories.json');
+    fs.writeFileSync(file, '{"repositories":[]}');
+    const [a, b] = [path.join(dir, 'a'), path.join(dir, 'b')];
+    for (const folder of [a, b]) fs.mkdirSync(folder);
+    const add = (name: string, folder: string) =>
+      runFsCall({
+        op: 'updateListFileSync',
+        args: [
+          file,
+          {
+            op: 'add',
+            listKey: 'repositories',
+            keepWithoutPath: false,
+            relativeTo: dir,
+            alwaysCounts: [],
+            entry: { name, path: folder },
+          },
+        ],
+      });
+    const replies = await Promise.all([add('a', a), add('b', b), add('a again', a)]);
+    expect(replies.map((r) => (r.ok ? r.result : r.error))).toEqual(['added', 'added', 'duplicate']);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).repositories).toEqual([
+      { name: 'a', path: a },
+      { name: 'b', path: b },
+    ]);
+    const bad = await runFsCall({ op: 'updateListFileSync', args: [file, { op: 'add' }] });
+    expect(bad).toMatchObject({ ok: false, error: { message: expect.stringMatching(/^Not a list change/) } });
+  });
+
   it('gives a failure with the error code Node gives', async () => {
     const reply = await runFsCall({ op: 'readFileSync', args: [path.join(dir, 'missing.txt')] });
     expect(reply).toMatchObject({ ok: false, error: { code: 'ENOENT' } });

@@ -17,6 +17,7 @@ const OPS = new Set<keyof FileSystem>([
   'unlinkSync',
   'emptyDirSync',
   'rmSync',
+  'updateListFileSync',
   'readFile',
   'writeFile',
   'readdir',

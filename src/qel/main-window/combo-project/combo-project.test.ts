@@ -103,6 +103,27 @@ describe('the entries', () => {
   });
 });
 
+describe('a broken repository settings file', () => {
+  it("shows the file's error with its path in the picker's place, and the picker comes back once mended", async () => {
+    setUp();
+    bridge.store.set('qel.source', repository);
+    const settings = path.join(repository, '.korvath', 'tarnwell.yaml');
+    fs.writeFileSync(settings, 'expansionPath: [korvath\n');
+    const { el } = await world.place<ComboProject>('qel-combo-project', { repository, source: repository });
+    await vi.waitFor(() => expect(el.shadowRoot!.querySelector('[role=alert]')).not.toBeNull());
+    const alert = el.shadowRoot!.querySelector('[role=alert]')!.textContent!;
+    expect(alert).toContain('The repository settings file cannot be read:');
+    expect(alert).toContain(settings);
+    expect(el.shadowRoot!.querySelector('qel-combobox')).toBeNull();
+    expect(bridge.log.texts('error').some((t) => t.includes(settings))).toBe(true);
+    fs.writeFileSync(settings, 'expansionPath: korvath\n');
+    await (el.shadowRoot!.querySelector('qel-datasource-projects') as any).refresh();
+    await settle();
+    expect(el.shadowRoot!.querySelector('[role=alert]')).toBeNull();
+    expect(optionValues(el)).toEqual([alpha, beta, 'add']);
+  });
+});
+
 describe('picking', () => {
   it('makes a picked project current and fires "change"', async () => {
     setUp({ 'qel.source': 'org' });

@@ -16,7 +16,11 @@ import {
   type DatasourceProjects,
   projectEditFields,
 } from '../../services/datasourceProjects/datasourceProjects.js';
-import { getOrgProjects, readTarnwellFile } from '../../services/korvathBuild/korvathBuild.js';
+import {
+  getOrgProjects,
+  RepositorySettingsError,
+  readTarnwellFile,
+} from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 
@@ -78,6 +82,8 @@ export class ComboProject extends WorkspacePicker {
   @state() disabled = true;
   @state() editDisabled = true;
   @state() underlyingValue: unknown;
+  /** Why the repository's projects cannot be offered: its settings file is broken. */
+  @state() settingsError: string | undefined;
 
   private current: ProjectEntry | null | undefined;
   private _repository: string | null | undefined;
@@ -148,10 +154,23 @@ export class ComboProject extends WorkspacePicker {
     let tail: ComboOption[];
     if (otherEnvironment) tail = [{ ...ADD_PROJECT_SET }, { ...REFRESH_PROJECT_SET }];
     else {
-      const dataPacks = this._repository ? projectDataPackEntries(this._repository) : [];
-      tail = [...dataPacks, { ...ADD_PROJECT_SET }];
+      tail = [...this.repositoryDataPacks(), { ...ADD_PROJECT_SET }];
     }
     this.options = [...files, ...orgProjects, ...tail];
+  }
+
+  /** The repository's Project DataPacks; a broken settings file is shown in the picker's place. */
+  private repositoryDataPacks(): ComboOption[] {
+    this.settingsError = undefined;
+    if (!this._repository) return [];
+    try {
+      return projectDataPackEntries(this._repository);
+    } catch (error) {
+      if (!(error instanceof RepositorySettingsError)) throw error;
+      getBridge().log.error(`ComboProject: ${error.message}`);
+      this.settingsError = error.message;
+      return [];
+    }
   }
 
   private handleReload(): void {
@@ -251,10 +270,12 @@ export class ComboProject extends WorkspacePicker {
 
   override render() {
     const inError = !this.readOnly && this.showerrors && !this.current;
-    return pickerFrame(
-      'Project',
-      { readOnly: this.readOnly, inError },
-      html`<qel-combobox
+    // A broken settings file takes the drop-down's place; the rest of the window goes on.
+    const row = this.settingsError
+      ? html`<div class="kit-form-element__help settings-error" role="alert">
+          The repository settings file cannot be read: ${this.settingsError}
+        </div>`
+      : html`<qel-combobox
           .readOnly=${this.readOnly}
           .disabled=${this.disabled}
           .allowItemDelete=${true}
@@ -263,7 +284,11 @@ export class ComboProject extends WorkspacePicker {
           @change=${this.handleChange}
           @delete=${this.handleDelete}
         ></qel-combobox>
-        ${editButton(this.readOnly, 'Edit Project', () => this.handleEdit(), this.editDisabled)}`,
+        ${editButton(this.readOnly, 'Edit Project', () => this.handleEdit(), this.editDisabled)}`;
+    return pickerFrame(
+      'Project',
+      { readOnly: this.readOnly, inError: inError || this.settingsError !== undefined },
+      row,
       html`<qel-datasource-projects .repository=${this._repository} @change=${this.handleReload}></qel-datasource-projects>`,
     );
   }

@@ -12,6 +12,7 @@ import { getAvailable, getDiffs } from '../../services/korvathBuild/korvathBuild
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import {
   hideSpinner,
+  type SpinnerRelease,
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { styles } from './version-compare-form-inputs-panel.styles.js';
@@ -183,8 +184,9 @@ export class VersionCompareFormInputsPanel extends LitElement {
     // After the click or pick that started it has been handled; not at all once the
     // answer is in, or the overlay would stay up over an idle panel.
     let answered = false;
+    let release: SpinnerRelease | undefined;
     setTimeout(() => {
-      if (!answered) showSpinner();
+      if (!answered) release = showSpinner();
     });
     const org = this.dataSourceOrg;
     getAvailable(this.appState.repository, org, undefined, true, true).then(
@@ -197,11 +199,11 @@ export class VersionCompareFormInputsPanel extends LitElement {
         this.clearPicks('componentType', 'component', 'baseVersion', 'targetVersion');
         this.handUp([]);
         this.initializeComponentTypesMetadata();
-        hideSpinner();
+        release?.();
       },
       (reply: unknown) => {
         answered = true;
-        hideSpinner();
+        release?.();
         getBridge().log.info('Error fetching Components for Version Comparison', reply);
         const message = errorText(reply);
         showModal({

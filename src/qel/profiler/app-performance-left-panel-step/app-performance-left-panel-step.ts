@@ -176,16 +176,24 @@ export class AppPerformanceLeftPanelStep extends LitElement {
   // ---- loading ----
 
   async loadData(refresh: boolean): Promise<void> {
+    // The overlay of this load ends with it, also when the answer is stale or fails.
+    const release = showSpinner();
+    try {
+      await this.loadDataShown(refresh, release);
+    } finally {
+      release();
+    }
+  }
+
+  private async loadDataShown(refresh: boolean, release: () => void): Promise<void> {
     const dataSource = this.dataSource as string;
     // A reply that comes after another org was picked belongs to no org on screen: dropped.
     const stale = () => this.dataSource !== dataSource;
     const { fs, log } = getBridge();
-    showSpinner();
     if (!refresh && fs.existsSync(getPerformanceFilepath(dataSource))) {
-      await this.readData(dataSource, false, stale);
+      await this.readData(dataSource, false, stale, release);
       return;
     }
-    setTimeout(() => showSpinner(), 0);
     let result: any;
     try {
       result = await downloadPerformanceData({ username: dataSource });
@@ -193,20 +201,20 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       if (stale()) return;
       // The drop-downs' first announcements are over; a failed first load must not leave them inert.
       this.reload = false;
-      hideSpinner();
+      release();
       log.info('Error downloading performance data', reply);
       this.showDownloadError(errorText(reply));
       return;
     }
     if (stale()) return;
     if (result?.status === 'success' && fs.existsSync(getPerformanceFilepath(dataSource))) {
-      await this.readData(dataSource, true, stale, refresh);
+      await this.readData(dataSource, true, stale, release, refresh);
       return;
     }
     this.handleUpdateGanttChart();
     this.reload = false;
     log.info('Process Profiler data not found');
-    hideSpinner();
+    release();
     showModal({
       modal: 'confirmation',
       title: 'Process Profiler Data ',
@@ -220,6 +228,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     dataSource: string,
     downloaded: boolean,
     stale: () => boolean,
+    release: () => void,
     refresh = false,
   ): Promise<void> {
     const { log } = getBridge();
@@ -231,7 +240,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     } catch (error) {
       log.info('Error reading performance data', error);
       if (!stale()) {
-        hideSpinner();
+        release();
         this.reload = false;
         this.showFailure(
           'Error Reading Performance Data',
@@ -241,7 +250,6 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       }
     }
     if (stale()) return;
-    hideSpinner();
     this.reload = false;
   }
 

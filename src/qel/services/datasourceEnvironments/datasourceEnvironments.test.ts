@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import { dataFolderPaths, setUpDataFolder } from '../korvathBuild/korvathBuild.js';
 import { flush, makeCommandAnswerer, makeShellRelay } from '../../test-support/testSupport.js';
-import { showSpinner } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner, updateSpinnerSubtext } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import type { DatasourceEnvironments } from './datasourceEnvironments.js';
 import './datasourceEnvironments.js';
 
@@ -133,14 +133,37 @@ describe('environment data source', () => {
     await vi.waitFor(() => expect([a.changes(), b.changes()]).toEqual([5, 5]));
   });
 
-  it('shares the window busy overlay: a refresh hides one that another action showed', async () => {
+  it('leaves the busy overlay of another running action in place, with its texts', async () => {
     const overlay = document.createElement('qel-platform-show-spinner-event');
     document.body.append(overlay);
     placed.push(overlay);
     const { el } = place();
-    showSpinner('Migrating');
+    const done = showSpinner('Migrating');
+    updateSpinnerSubtext('Deploying Type/A');
     await el.refresh();
+    await overlay.updateComplete;
+    expect([overlay.showSpinner, overlay.message, overlay.subtext]).toEqual([
+      true,
+      'Migrating',
+      'Deploying Type/A',
+    ]);
+    done();
     expect(overlay.showSpinner).toBe(false);
+  });
+
+  it('ends its own overlay even when reading the org list fails', async () => {
+    const overlay = document.createElement('qel-platform-show-spinner-event');
+    document.body.append(overlay);
+    placed.push(overlay);
+    const { el } = place();
+    await vi.waitFor(() => expect(bridge.messages.sentOn('command:request')).toHaveLength(1));
+    vi.spyOn(bridge.store, 'get').mockImplementation(() => {
+      throw new Error('store gone');
+    });
+    await el.refresh().catch(() => {});
+    vi.restoreAllMocks();
+    expect(overlay.showSpinner).toBe(false);
+    expect(overlay.holds).toEqual([]);
   });
 
   it('rejects a refresh when the environment list is broken, firing nothing', async () => {

@@ -5,11 +5,7 @@ import { getBridge, hasBridge } from '../../../platform/bridge/index.js';
 import { AppState, type NimbaraOrg, type OrgList } from '../appState/appState.js';
 import { BROADCAST, onBroadcast, sendToAllWindows } from '../ipcUtil/ipcUtil.js';
 import { deleteRepository, deleteWebLogin, getLocalEnvs } from '../korvathBuild/korvathBuild.js';
-import {
-  hideSpinner,
-  showSpinner,
-  updateSpinnerSubtext,
-} from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner, updateSpinnerSubtext } from '../platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../util/util.js';
 
 export interface EnvironmentEntry {
@@ -162,14 +158,15 @@ export class DatasourceEnvironments extends LitElement {
 
   /** Only starts the window's org-list request; its answer arrives as "orgschange". */
   async refreshOrgs(): Promise<void> {
-    showSpinner();
+    // Its own hold: ending it leaves the overlay of any other operation in place.
+    const release = showSpinner();
     updateSpinnerSubtext('Loading list of available Nimbara orgs...');
     try {
       void this.window.appState.orgs;
     } catch (error) {
       getBridge().log.warn('Could not read the org list', error);
     } finally {
-      hideSpinner();
+      release();
     }
   }
 

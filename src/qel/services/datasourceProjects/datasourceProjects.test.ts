@@ -146,7 +146,7 @@ describe('project data source', () => {
     const deleting = el.deleteProject(file);
     expect(bridge.messages.sentOn('command:request').at(-1)).toMatchObject({
       name: 'deleteProject',
-      request: { filename: file },
+      request: { filename: file, projectPath: repo },
     });
     fs.rmSync(file);
     answer('deleteProject', { success: true, result: { file } });
@@ -156,18 +156,48 @@ describe('project data source', () => {
     expect(notices()).toHaveLength(2);
   });
 
-  it('a new element empties the window list, and a notice reloads the attached elements', async () => {
+  it("keeps one list per repository folder: a second repository's picker neither shows nor empties the first's", async () => {
     writeProject('p.project.yaml', 'Name: P\n');
+    const other = path.join(bridge.paths.userData, 'other');
+    fs.mkdirSync(path.join(other, '.korvath'), { recursive: true });
+    fs.writeFileSync(path.join(other, '.korvath', 'q.project.yaml'), 'Name: Q\n');
     const first = place();
     first.el.repository = repo;
     await vi.waitFor(() => expect(first.changes()).toBe(1));
     const second = place();
-    expect(first.el.list).toEqual([]);
-    expect(second.el.list).toEqual([]);
+    expect([labels(first.el), labels(second.el)]).toEqual([['P'], []]);
+    second.el.repository = { label: 'other', value: other };
+    await vi.waitFor(() => expect(second.changes()).toBe(1));
+    expect([labels(first.el), labels(second.el)]).toEqual([['P'], ['Q']]);
+    // A third element of the first repository shares its list.
+    const third = place();
+    third.el.repository = repo;
+    await vi.waitFor(() => expect(third.changes()).toBe(1));
+    expect(labels(third.el)).toEqual(['P']);
     bridge.messages.deliver('broadcast', { message: 'projectsChanged', data: { sourceWindow: 'Settings' } });
-    await vi.waitFor(() => expect(first.changes()).toBe(2));
-    expect(labels(second.el)).toEqual(['P']);
-    expect(second.changes()).toBe(0);
+    await vi.waitFor(() => expect([first.changes(), second.changes()]).toEqual([2, 2]));
+    expect([labels(first.el), labels(second.el)]).toEqual([['P'], ['Q']]);
+  });
+
+  it("deletes in the element's own repository and its reload makes no folder", async () => {
+    const other = path.join(bridge.paths.userData, 'other');
+    fs.mkdirSync(path.join(other, '.korvath'), { recursive: true });
+    const file = path.join(other, '.korvath', 'q.project.yaml');
+    fs.writeFileSync(file, 'Name: Q\n');
+    const { el, changes } = place();
+    el.repository = other;
+    await vi.waitFor(() => expect(changes()).toBe(1));
+    const deleting = el.deleteProject(file);
+    expect(bridge.messages.sentOn('command:request').at(-1)?.request).toMatchObject({
+      filename: file,
+      projectPath: other,
+    });
+    // The repository's .korvath folder went with the file meanwhile.
+    fs.rmSync(path.join(other, '.korvath'), { recursive: true });
+    answer('deleteProject', { success: true, result: { file } });
+    await deleting;
+    expect(el.list).toEqual([]);
+    expect(fs.existsSync(path.join(other, '.korvath'))).toBe(false);
   });
 
   it.each([

@@ -20,18 +20,30 @@ export type { ProjectEntry };
 export type RepositoryChoice = string | { value?: unknown; [field: string]: unknown } | null | undefined;
 
 interface WindowProjects {
-  projects: ProjectEntry[];
+  /** The window's project lists, one per repository folder, shared by the elements of that folder. */
+  projects: Map<string, ProjectEntry[]>;
   connectedElements: DatasourceProjects[];
 }
 
-// One list per window, shared by every element whatever its repository.
 const windows = new WeakMap<Bridge, WindowProjects>();
+
+/** The folder a repository choice names, or none for no choice. */
+function folderOf(repository: RepositoryChoice): unknown {
+  return repository !== null && typeof repository === 'object' && 'value' in repository
+    ? repository.value
+    : repository;
+}
+
+/** The key of a folder's list: picker values that are no folder ("quex", "add") list nothing. */
+function listKey(folder: unknown): string | undefined {
+  return typeof folder === 'string' && folder !== '' ? folder : undefined;
+}
 
 function windowProjects(): WindowProjects {
   const bridge = getBridge();
   let w = windows.get(bridge);
   if (!w) {
-    const made: WindowProjects = { projects: [], connectedElements: [] };
+    const made: WindowProjects = { projects: new Map(), connectedElements: [] };
     w = made;
     windows.set(bridge, made);
     onBroadcast(BROADCAST.projectsChanged, () => {
@@ -91,7 +103,11 @@ const ENTRY_FIELDS = [
   'ignoreDependencies',
 ] as const;
 
-/** The projects saved in a repository's `.korvath` folder. Fires "change" on the element that loaded. */
+/**
+ * The projects saved in a repository's `.korvath` folder. Elements of one window share
+ * the list of their repository folder; an element of another repository has its own.
+ * Fires "change" on the element that loaded.
+ */
 @customElement('qel-datasource-projects')
 export class DatasourceProjects extends LitElement {
   static override styles = css`
@@ -106,7 +122,7 @@ export class DatasourceProjects extends LitElement {
   constructor() {
     super();
     this.window = windowProjects();
-    // A new element empties the window's list and has every other window reload.
+    // A new element has every other window reload.
     this.refresh().then(updateAllWindows, logLoadFailure);
   }
 
@@ -133,32 +149,48 @@ export class DatasourceProjects extends LitElement {
   }
 
   get list(): ProjectEntry[] {
-    this.window.projects.sort(compareProjects);
-    return [...this.window.projects];
+    const key = listKey(folderOf(this._repository));
+    const projects = key === undefined ? [] : (this.window.projects.get(key) ?? []);
+    projects.sort(compareProjects);
+    return [...projects];
   }
 
   refresh(): Promise<void> {
-    this.window.projects = [];
+    this.setProjects(folderOf(this._repository), []);
     return this.refreshProjects();
   }
 
   async refreshProjects(): Promise<void> {
-    const repository = this._repository;
-    if (!repository) return;
-    const folder = typeof repository === 'object' && 'value' in repository ? repository.value : repository;
-    const records = await getProjects(folder);
+    await this.load(true);
+  }
+
+  /** Loads this element's repository; `makeFolder` false lists a missing `.korvath` as empty. */
+  private async load(makeFolder: boolean): Promise<void> {
+    const folder = folderOf(this._repository);
+    if (!folder) return;
+    const records = await getProjects(folder, { makeFolder });
     if (!records) return;
-    this.window.projects = [];
+    this.setProjects(folder, []);
     for (const record of records) this.addToInMemory(record);
     this.fireChangeEvent();
   }
 
-  addToInMemory(record: Partial<ProjectRecord>): ProjectEntry {
+  private setProjects(folder: unknown, projects: ProjectEntry[]): void {
+    const key = listKey(folder);
+    if (key !== undefined) this.window.projects.set(key, projects);
+  }
+
+  addToInMemory(record: Partial<ProjectRecord>, folder: unknown = folderOf(this._repository)): ProjectEntry {
     const entry: ProjectEntry = { label: record.Name, value: record.file };
     // Taken over as they are: a field the record lacks stays out of the entry.
     for (const field of ENTRY_FIELDS)
       if (field in record) (entry as Record<string, unknown>)[field] = record[field];
-    this.window.projects.push(entry);
+    const key = listKey(folder);
+    if (key !== undefined) {
+      const projects = this.window.projects.get(key) ?? [];
+      projects.push(entry);
+      this.window.projects.set(key, projects);
+    }
     return entry;
   }
 
@@ -174,18 +206,20 @@ export class DatasourceProjects extends LitElement {
     return result;
   }
 
-  /** Saves a new project and lists it without reloading. */
+  /** Saves a new project and lists it, in the list of the repository it was saved in, without reloading. */
   async addProject(...args: ProjectSaveArgs): Promise<ProjectEntry> {
     const result = await this.save(...args);
     // The reply carries no ignoreDependencies; the entry shows it after the next load.
-    const entry = this.addToInMemory(result ?? {});
+    const entry = this.addToInMemory(result ?? {}, args[0]);
     updateAllWindows();
     return entry;
   }
 
+  /** Deletes a project file of this element's repository; the reload makes no folder that is not there. */
   async deleteProject(filename: string): Promise<void> {
-    await deleteProjectFile(filename);
-    await this.refreshProjects();
+    const folder = folderOf(this._repository);
+    await deleteProjectFile(filename, typeof folder === 'string' && folder !== '' ? folder : undefined);
+    await this.load(false);
     updateAllWindows();
   }
 

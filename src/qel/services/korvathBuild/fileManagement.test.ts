@@ -2,7 +2,7 @@
 // Node on purpose: the command process reads these files too.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import {
   addLocalEnv,
@@ -10,6 +10,7 @@ import {
   dataFolderPaths,
   deleteLocalEnv,
   getDirectories,
+  getKorvathRepositoryFolder,
   getLocalEnvs,
   getPerformanceData,
   getPerformanceFilepath,
@@ -87,6 +88,26 @@ describe('isValidPath', () => {
 });
 
 describe('environment and repository lists', () => {
+  it('keeps the registrations of two windows that add at once', async () => {
+    // A second window runs its own copy of this module.
+    vi.resetModules();
+    (await import('../../../platform/bridge/index.js')).setBridge(bridge);
+    const otherWindow = await import('./fileManagement.js');
+    const [a, b, c] = ['a', 'b', 'c'].map(folder);
+    await Promise.all([
+      addRepository('a', a),
+      otherWindow.addRepository('b', b),
+      addLocalEnv('c', c),
+      otherWindow.deleteLocalEnv('none', path.join(bridge.paths.userData, 'none')),
+    ]);
+    const names = (list: { name: string }[]) => list.map((e) => e.name).sort();
+    expect(names(JSON.parse(read(paths.LOCAL_ENVS_FILE)).environments)).toEqual(['a', 'b', 'c']);
+    expect(names(JSON.parse(read(paths.REPOSITORIES_FILE)).repositories)).toEqual(['a', 'b', 'c']);
+    await Promise.all([deleteLocalEnv('a', a), otherWindow.deleteLocalEnv('c', c)]);
+    expect(names(await getLocalEnvs())).toEqual(['b']);
+    expect(names(await getRepositories())).toEqual(['b']);
+  });
+
   it('registers a repository in both lists and the imported file in the environment list only', async () => {
     fs.writeFileSync(paths.LOCAL_ENVS_FILE, '');
     const repo = folder('repo');
@@ -148,7 +169,7 @@ describe('environment and repository lists', () => {
     expect(await getRepositories()).toHaveLength(2);
   });
 
-  it('deletes only an entry matching name and path, yet rewrites the file, and makes .korvath', async () => {
+  it('deletes only an entry matching name and path, yet rewrites the file, and makes no .korvath', async () => {
     const repo = folder('repo');
     const stale = path.join(bridge.paths.userData, 'stale');
     await addRepository('repo', repo);
@@ -159,11 +180,12 @@ describe('environment and repository lists', () => {
 
     await deleteLocalEnv('other name', repo);
     expect(JSON.parse(read(paths.LOCAL_ENVS_FILE)).environments).toEqual([{ name: 'repo', path: repo }]);
-    expect(fs.existsSync(path.join(repo, '.korvath'))).toBe(true);
 
     await deleteLocalEnv('repo', repo);
     expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[]}');
     expect(read(paths.REPOSITORIES_FILE)).toBe('{"repositories":[]}');
+    // Removing never creates: the repository folder is left as it was.
+    expect(fs.readdirSync(repo)).toEqual([]);
   });
 
   it('a delete of a path neither list holds writes neither file', async () => {
@@ -236,9 +258,27 @@ describe('repository settings file', () => {
   ])('a settings file holding %j gives %j', (text, expected) => {
     const repo = folder('repo');
     fs.mkdirSync(path.join(repo, '.korvath'));
-    fs.writeFileSync(path.join(repo, '.korvath', 'tarnwell.yaml'), text);
-    if (expected === 'error') expect(() => readTarnwellFile(repo)).toThrow();
+    const file = path.join(repo, '.korvath', 'tarnwell.yaml');
+    fs.writeFileSync(file, text);
+    // A broken file is named in the error, so the user knows which file to mend.
+    if (expected === 'error') expect(() => readTarnwellFile(repo)).toThrow(`${file}: `);
     else expect(readTarnwellFile(repo)).toEqual(expected);
+  });
+
+  it('resolves a relative repository against the data folder, not the working folder', async () => {
+    const inData = path.join(bridge.paths.dataFolder, 'quex', 'Entry');
+    fs.mkdirSync(inData, { recursive: true });
+    const relative = path.join('quex', 'Entry');
+    expect(readTarnwellFile(relative)).toEqual({ expansionPath: 'korvath' });
+    expect(fs.existsSync(path.join(inData, '.korvath', 'tarnwell.yaml'))).toBe(true);
+    updateTarnwellFile(relative, { expansionPath: 'k2' });
+    expect(read(path.join(inData, '.korvath', 'tarnwell.yaml'))).toBe('expansionPath: k2\n');
+    fs.writeFileSync(path.join(inData, '.korvath', 'a.project.yaml'), 'Name: A\n');
+    expect(await getProjects(relative)).toEqual([
+      { file: path.join(inData, '.korvath', 'a.project.yaml'), Name: 'A' },
+    ]);
+    expect(getKorvathRepositoryFolder(relative)).toBe(path.join(inData, '.korvath'));
+    expect(fs.existsSync(path.join(process.cwd(), 'quex', 'Entry'))).toBe(false);
   });
 });
 
@@ -265,6 +305,12 @@ describe('project files', () => {
     expect(bridge.log.texts('error')).toEqual([
       expect.stringContaining(`Error loading project from ${path.join(dir, 'broken.project.yaml')}`),
     ]);
+  });
+
+  it('lists a repository without .korvath as empty, making nothing, when asked not to make the folder', async () => {
+    const repo = folder('repo');
+    expect(await getProjects(repo, { makeFolder: false })).toEqual([]);
+    expect(fs.readdirSync(repo)).toEqual([]);
   });
 
   it('getProject of a file that is gone gives null and logs', () => {

@@ -2,6 +2,7 @@
 // settings and project files inside each repository. Paths come from the bridge, so
 // every window (and the command process) computes the same ones.
 import { parse as parseYaml, stringify as stringifyYaml } from 'yaml';
+import { type ListChange, type ListChangeOutcome, parseListText } from '../../../common/listFile.js';
 import { pathFor } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 
@@ -113,7 +114,7 @@ export function isValidPath(path: unknown): boolean {
 
 /** The repository's own folder `.korvath`, made when missing. */
 export function getKorvathRepositoryFolder(repository: string): string {
-  const folder = p().join(repository, KORVATH_FOLDER);
+  const folder = p().join(resolveDataPath(repository), KORVATH_FOLDER);
   const { fs } = getBridge();
   if (!fs.existsSync(folder)) fs.mkdirSync(folder, { recursive: true });
   return folder;
@@ -121,32 +122,11 @@ export function getKorvathRepositoryFolder(repository: string): string {
 
 // ---- environment and repository lists ----
 
-// Changes of one list file run one after another within a window, so two changes
-// made together never lose one another.
-const fileQueues = new Map<string, Promise<unknown>>();
-function serialised<T>(file: string, task: () => Promise<T>): Promise<T> {
-  const previous = fileQueues.get(file) ?? Promise.resolve();
-  const run = previous.then(task, task);
-  const tail = run.catch(() => undefined);
-  fileQueues.set(file, tail);
-  void tail.then(() => {
-    if (fileQueues.get(file) === tail) fileQueues.delete(file);
-  });
-  return run;
-}
+const ENVIRONMENTS = 'environments';
+const REPOSITORIES = 'repositories';
 
 async function readList<T>(file: string, listKey: string): Promise<T[]> {
-  const text = await getBridge().fs.readFile(file);
-  if (text === '') return [];
-  const parsed = JSON.parse(text);
-  const list = parsed?.[listKey];
-  if (!Array.isArray(list)) throw new Error(`${file} holds no list "${listKey}"`);
-  return list as T[];
-}
-
-function writeList(file: string, listKey: string, list: unknown[]): void {
-  // Written beside the file and renamed into place, so a crash never leaves half a list.
-  getBridge().fs.writeFileAtomicSync(file, JSON.stringify({ [listKey]: list }));
+  return parseListText(await getBridge().fs.readFile(file), file, listKey) as T[];
 }
 
 function hasValue(list: { path?: unknown }[], path: string): boolean {
@@ -156,61 +136,64 @@ function hasValue(list: { path?: unknown }[], path: string): boolean {
 export async function getLocalEnvs(): Promise<LocalEnvironmentRecord[]> {
   const file = dataFolderPaths().LOCAL_ENVS_FILE;
   getBridge().log.info(`Loading local envs from ${file}`);
-  const list = await readList<LocalEnvironmentRecord>(file, 'environments');
+  const list = await readList<LocalEnvironmentRecord>(file, ENVIRONMENTS);
   return list.filter((entry) => entry != null && (!entry.path || isValidPath(entry.path)));
 }
 
 export async function getRepositories(): Promise<RepositoryRecord[]> {
   const file = dataFolderPaths().REPOSITORIES_FILE;
   getBridge().log.info(`Loading repositories from ${file}`);
-  const list = await readList<RepositoryRecord>(file, 'repositories');
+  const list = await readList<RepositoryRecord>(file, REPOSITORIES);
   return list.filter((entry) => isValidPath(entry?.path));
 }
 
-function doAddLocalEnv(name: string, path: string, json?: boolean): Promise<void> {
+/**
+ * Changes a list file in one step of the application process, which reads the file as
+ * it is now, so another window's change made meanwhile is kept. Entries whose folder is
+ * gone drop out, as they do from what the readers give.
+ */
+function changeList(
+  file: string,
+  listKey: string,
+  change: { op: 'add'; entry: LocalEnvironmentRecord } | { op: 'remove'; name: string; path: string },
+): ListChangeOutcome {
+  const rules = {
+    listKey,
+    keepWithoutPath: listKey === ENVIRONMENTS,
+    relativeTo: getBridge().paths.dataFolder,
+    alwaysCounts: [IMPORTED_JSON],
+  };
+  return getBridge().fs.updateListFileSync(file, { ...rules, ...change } as ListChange);
+}
+
+async function doAddLocalEnv(name: string, path: string, json?: boolean): Promise<void> {
   const file = dataFolderPaths().LOCAL_ENVS_FILE;
-  return serialised(file, async () => {
-    const list = await getLocalEnvs();
-    if (hasValue(list, path)) throw `Local environment with same path already exists: ${path}`;
-    const entry: LocalEnvironmentRecord = json === undefined ? { name, path } : { name, path, json };
-    list.push(entry);
-    writeList(file, 'environments', list);
-  });
+  getBridge().log.info(`Loading local envs from ${file}`);
+  const entry: LocalEnvironmentRecord = json === undefined ? { name, path } : { name, path, json };
+  if (changeList(file, ENVIRONMENTS, { op: 'add', entry }) === 'duplicate')
+    throw `Local environment with same path already exists: ${path}`;
 }
 
-function doAddRepository(name: string, path: string): Promise<void> {
+async function doAddRepository(name: string, path: string): Promise<void> {
   const file = dataFolderPaths().REPOSITORIES_FILE;
-  return serialised(file, async () => {
-    const list = await getRepositories();
-    if (hasValue(list, path)) throw `Repository with same path already exists: ${path}`;
-    list.push({ name, path });
-    getKorvathRepositoryFolder(path);
-    writeList(file, 'repositories', list);
-  });
+  const duplicate = `Repository with same path already exists: ${path}`;
+  // The folder comes first, so a failure to make it leaves the list unwritten.
+  if (hasValue(await getRepositories(), path)) throw duplicate;
+  getKorvathRepositoryFolder(path);
+  if (changeList(file, REPOSITORIES, { op: 'add', entry: { name, path } }) === 'duplicate') throw duplicate;
 }
 
-function doDeleteLocalEnv(name: string, path: string): Promise<void> {
+async function doDeleteLocalEnv(name: string, path: string): Promise<void> {
   const file = dataFolderPaths().LOCAL_ENVS_FILE;
-  return serialised(file, async () => {
-    const list = await getLocalEnvs();
-    if (!hasValue(list, path)) return;
-    writeList(
-      file,
-      'environments',
-      list.filter((e) => !(e.name === name && e.path === path)),
-    );
-  });
+  getBridge().log.info(`Loading local envs from ${file}`);
+  changeList(file, ENVIRONMENTS, { op: 'remove', name, path });
 }
 
-function doDeleteRepository(name: string, path: string): Promise<void> {
+async function doDeleteRepository(name: string, path: string): Promise<void> {
   const file = dataFolderPaths().REPOSITORIES_FILE;
-  return serialised(file, async () => {
-    const list = await getRepositories();
-    if (!hasValue(list, path)) return;
-    const kept = list.filter((e) => !(e.name === name && e.path === path));
-    getKorvathRepositoryFolder(path);
-    writeList(file, 'repositories', kept);
-  });
+  getBridge().log.info(`Loading repositories from ${file}`);
+  // Unregistering a repository leaves its folder as it is: nothing is made there.
+  changeList(file, REPOSITORIES, { op: 'remove', name, path });
 }
 
 /** Both writes run to their end; the call fails with the first failure. */
@@ -235,19 +218,38 @@ export const deleteRepository = deleteLocalEnv;
 
 function settingsFilePath(repository: string): string {
   const { join } = p();
-  return join(repository, KORVATH_FOLDER, SETTINGS_FILE_NAME);
+  return join(resolveDataPath(repository), KORVATH_FOLDER, SETTINGS_FILE_NAME);
 }
 
-/** The repository's settings; the first read of a repository without them writes the default. */
+/** A repository settings file that cannot be read or parsed; the message names the file. */
+export class RepositorySettingsError extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: unknown,
+  ) {
+    super(`${file}: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'RepositorySettingsError';
+  }
+}
+
+/**
+ * The repository's settings; the first read of a repository without them writes the
+ * default. A file that cannot be read or parsed throws a RepositorySettingsError.
+ */
 export function readTarnwellFile(repository: string): RepositorySettings {
   const file = settingsFilePath(repository);
   const { fs } = getBridge();
   if (fs.existsSync(file)) {
-    const parsed = parseYaml(fs.readFileSync(file));
+    let parsed: unknown;
+    try {
+      parsed = parseYaml(fs.readFileSync(file));
+    } catch (error) {
+      throw new RepositorySettingsError(file, error);
+    }
     // An empty file holds no settings; anything but a mapping is a broken file, not settings.
     if (parsed == null) return {};
     if (typeof parsed !== 'object' || Array.isArray(parsed))
-      throw new Error(`${file} does not hold a mapping`);
+      throw new RepositorySettingsError(file, 'does not hold a mapping');
     return parsed as RepositorySettings;
   }
   const settings = { ...DEFAULT_REPOSITORY_SETTINGS };
@@ -273,8 +275,15 @@ export function isProjectFileName(name: string): boolean {
   return name.endsWith(PROJECT_FILE_SUFFIX);
 }
 
-/** The projects saved in a repository; null for no repository and for the picker values "add" and "quex". */
-export async function getProjects(repository: unknown): Promise<ProjectRecord[] | null> {
+/**
+ * The projects saved in a repository; null for no repository and for the picker values
+ * "add" and "quex". The repository's `.korvath` folder is made when missing, unless
+ * `makeFolder` is false: then a missing folder lists no project.
+ */
+export async function getProjects(
+  repository: unknown,
+  { makeFolder = true }: { makeFolder?: boolean } = {},
+): Promise<ProjectRecord[] | null> {
   if (
     !repository ||
     repository === 'add' ||
@@ -284,7 +293,10 @@ export async function getProjects(repository: unknown): Promise<ProjectRecord[] 
     return null;
   }
   const { fs, log } = getBridge();
-  const folder = getKorvathRepositoryFolder(repository);
+  const folder = makeFolder
+    ? getKorvathRepositoryFolder(repository)
+    : p().join(resolveDataPath(repository), KORVATH_FOLDER);
+  if (!makeFolder && !fs.existsSync(folder)) return [];
   log.info(`Loading projects from ${folder}`);
   const entries = await fs.readdir(folder);
   const { join } = p();

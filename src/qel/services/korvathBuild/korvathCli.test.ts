@@ -52,6 +52,12 @@ const cases: [string, () => Promise<unknown>, string, Record<string, unknown>][]
   ],
   ['deleteProject', () => cli.deleteProject('/f'), 'deleteProject', { filename: '/f' }],
   [
+    'deleteProject of a named repository',
+    () => cli.deleteProject('/repo/.korvath/p.project.yaml', '/repo'),
+    'deleteProject',
+    { filename: '/repo/.korvath/p.project.yaml', projectPath: '/repo' },
+  ],
+  [
     'editByKey',
     () => cli.editByKey('/repo', 'Dev', 'Prod', { k: 1 }, false),
     'edit',

@@ -36,7 +36,9 @@ export const saveProject = (
   });
 /** What saving a project takes, in order. */
 export type ProjectSaveArgs = Parameters<typeof saveProject>;
-export const deleteProject = (filename: unknown) => sendToMain('deleteProject', { filename });
+/** Deletes a project file of the given repository, or of the stored one when none is given. */
+export const deleteProject = (filename: unknown, projectPath?: string) =>
+  sendToMain('deleteProject', projectPath === undefined ? { filename } : { filename, projectPath });
 export const editByKey = (
   projectPath: unknown,
   source: unknown,

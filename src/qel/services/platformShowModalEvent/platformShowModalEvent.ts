@@ -40,7 +40,8 @@ function isInWindow(type: unknown): type is InWindowDialog {
 }
 
 /**
- * The window's dialog request container: shows the in-window dialogs, one request at a time.
+ * The window's dialog request container: shows the in-window dialogs one at a time.
+ * A request made while one is shown waits its turn, so every asker gets its own answer.
  * The window that mounts it loads the dialogs it draws.
  */
 @customElement('qel-platform-show-modal-event')
@@ -49,11 +50,20 @@ export class PlatformShowModalEvent extends SoleContainer {
   @state() showganttchartrowinfo: boolean | undefined;
   @state() config: DialogRequestInput | undefined;
 
+  /** The requests that wait for the shown one to be answered, oldest first. */
+  readonly waiting: DialogRequestInput[] = [];
+  private answered: DialogRequestInput | undefined;
+
   constructor() {
     super(instance);
   }
 
   showModal(request: DialogRequestInput): void {
+    if (this.config) this.waiting.push(request);
+    else this.present(request);
+  }
+
+  private present(request: DialogRequestInput): void {
     this.config = { title: '', message: '', okLabel: 'Ok', ...request };
     this.setModalVisiblity(true);
   }
@@ -62,7 +72,6 @@ export class PlatformShowModalEvent extends SoleContainer {
     const type = this.config?.modal;
     if (!isInWindow(type)) return;
     if (visible) {
-      // One in-window dialog at a time: a request of the other type takes the place of the shown one.
       this.showconfirmation = false;
       this.showganttchartrowinfo = false;
     }
@@ -75,17 +84,21 @@ export class PlatformShowModalEvent extends SoleContainer {
 
   private answer(event: Event, callback: 'onok' | 'oncancel'): void {
     const answered = this.config;
-    if (!answered) return;
+    // One answer per request, however often its buttons fire before the dialog is gone.
+    if (!answered || answered === this.answered) return;
+    this.answered = answered;
     try {
       answered[callback]?.(event);
     } finally {
-      // A callback that asked for the next dialog keeps it on screen.
-      if (this.config === answered) {
-        this.setModalVisiblity(false);
-        void this.updateComplete.then(() => {
-          if (this.config === answered) this.config = undefined;
-        });
-      }
+      this.setModalVisiblity(false);
+      // Once the dialog is off the screen, the next waiting request takes its place;
+      // one that the callback asked for waits behind those asked for before it.
+      void this.updateComplete.then(() => {
+        if (this.config !== answered) return;
+        this.config = undefined;
+        const next = this.waiting.shift();
+        if (next) this.present(next);
+      });
     }
   }
 

@@ -80,11 +80,33 @@ describe('busy overlay', () => {
     expect(await shown()).toMatchObject({ layer: true, message: null, subtext: null });
   });
 
-  it('has no nesting: one hide after two shows hides it', async () => {
-    showSpinner('a');
-    showSpinner('b');
+  it('nests: it stays until the last of two shows is hidden, with the texts of the one still open', async () => {
+    showSpinner('Calculating Differences...');
+    updateSpinnerSubtext('Exporting Type/A');
+    const releaseInner = showSpinner();
+    updateSpinnerSubtext('Loading list of available Nimbara orgs...');
+    releaseInner();
+    expect(await shown()).toMatchObject({
+      layer: true,
+      message: 'Calculating Differences...',
+      subtext: 'Exporting Type/A',
+    });
     hideSpinner();
     expect((await shown()).layer).toBe(false);
+  });
+
+  it('lets each show end only its own hold, once, whatever order they end in', async () => {
+    const first = showSpinner('first');
+    const second = showSpinner('second');
+    first();
+    first();
+    expect(await shown()).toMatchObject({ layer: true, message: 'second' });
+    second();
+    expect((await shown()).layer).toBe(false);
+    // A hide with nothing open is no debt for the next show.
+    hideSpinner();
+    showSpinner('third');
+    expect((await shown()).layer).toBe(true);
   });
 
   it('refuses a second container while one is mounted, and does nothing with none', async () => {

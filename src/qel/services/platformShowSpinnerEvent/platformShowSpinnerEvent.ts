@@ -7,7 +7,17 @@ const instance = new ContainerSlot<PlatformShowSpinnerEvent>(
   'Warning: you have more than one modal container',
 );
 
-/** The window's busy overlay; driven only through the functions of this module. */
+/** One operation's claim on the overlay, with the texts it shows while it is the latest one. */
+interface Hold {
+  message: string;
+  subtext: string | undefined;
+}
+
+/**
+ * The window's busy overlay; driven only through the functions of this module. Every
+ * show is a hold of its own: the overlay stays while any hold is open and shows the
+ * texts of the latest one, so one operation ending never uncovers another still running.
+ */
 @customElement('qel-platform-show-spinner-event')
 export class PlatformShowSpinnerEvent extends SoleContainer {
   static override styles = styles;
@@ -16,8 +26,19 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
   @state() message: string | undefined;
   @state() subtext: string | undefined;
 
+  /** The open holds, oldest first. */
+  readonly holds: Hold[] = [];
+
   constructor() {
     super(instance);
+  }
+
+  /** Shows what the latest open hold says, or nothing once none is left. */
+  showLatest(): void {
+    const latest = this.holds.at(-1);
+    this.showSpinner = latest !== undefined;
+    this.message = latest?.message;
+    this.subtext = latest?.subtext;
   }
 
   override render() {
@@ -43,28 +64,55 @@ declare global {
   }
 }
 
-/** Shows the overlay; without a message its heading is one blank, so a subtext can still show. */
-export function showSpinner(message?: string): void {
-  if (!instance.current) return;
-  instance.current.showSpinner = true;
-  instance.current.message = message ? message : ' ';
-  instance.current.subtext = undefined;
+/** Ends one hold; a second call for the same hold does nothing. */
+export type SpinnerRelease = () => void;
+
+/**
+ * Shows the overlay for one operation; without a message its heading is one blank,
+ * so a subtext can still show. Returns that operation's own release: the overlay goes
+ * when the last open hold is released.
+ */
+export function showSpinner(message?: string): SpinnerRelease {
+  const container = instance.current;
+  if (!container) return () => {};
+  const hold: Hold = { message: message ? message : ' ', subtext: undefined };
+  container.holds.push(hold);
+  container.showLatest();
+  return () => {
+    const at = container.holds.indexOf(hold);
+    if (at < 0) return;
+    container.holds.splice(at, 1);
+    container.showLatest();
+  };
 }
 
-/** Hides the overlay, whoever showed it: there is no nesting count. */
+/** Ends the latest open hold: for a caller that pairs each show with one hide. */
 export function hideSpinner(): void {
-  if (!instance.current) return;
-  instance.current.showSpinner = false;
-  instance.current.message = undefined;
+  const container = instance.current;
+  if (!container || container.holds.length === 0) return;
+  container.holds.pop();
+  container.showLatest();
 }
 
+/** Sets the latest hold's message and drops its subtext; nothing while hidden. */
 export function updateSpinnerMessage(message: string): void {
-  if (!instance.current?.showSpinner) return;
-  instance.current.message = message;
-  instance.current.subtext = undefined;
+  updateLatest((latest) => {
+    latest.message = message;
+    latest.subtext = undefined;
+  });
 }
 
+/** Sets the latest hold's subtext; nothing while hidden. */
 export function updateSpinnerSubtext(subtext: string): void {
-  if (!instance.current?.showSpinner) return;
-  instance.current.subtext = subtext;
+  updateLatest((latest) => {
+    latest.subtext = subtext;
+  });
+}
+
+function updateLatest(change: (latest: Hold) => void): void {
+  const container = instance.current;
+  const latest = container?.holds.at(-1);
+  if (!container || !latest) return;
+  change(latest);
+  container.showLatest();
 }

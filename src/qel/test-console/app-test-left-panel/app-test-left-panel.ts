@@ -17,10 +17,7 @@ import {
   setTestsAvailable,
 } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import type { TestFilter, TestItem, TestRunResult } from '../test/types.js';
 import '../test-tree/test-tree.js';
 import type { TestTree } from '../test-tree/test-tree.js';
@@ -79,7 +76,8 @@ export class appTestLeftPanel extends LitElement {
   loadTests(cacheAllowed: boolean): void {
     const org = this.testOrg as string;
     const { fs, log } = getBridge();
-    showSpinner();
+    // This load's own overlay: it ends with the answer, also with a late one for an earlier org user.
+    const release = showSpinner();
     if (cacheAllowed && fs.existsSync(getTestResultFilePath(org))) {
       getTestResultData(org).then(
         (results) => {
@@ -97,33 +95,25 @@ export class appTestLeftPanel extends LitElement {
         },
         () => {},
       );
-      hideSpinner();
+      release();
       return;
     }
-    let answered = false;
-    // Shown again after whatever hid it meanwhile, unless the answer came first.
-    setTimeout(() => {
-      if (!answered) showSpinner();
-    }, 0);
     getTestProcedures({ username: org }).then(
       (reply: any) => {
-        answered = true;
+        release();
         // A late answer for an earlier org user is not kept under the current one.
         if (org !== this.testOrg) return;
         this.items = [];
         if (reply?.status === 'success' && Array.isArray(reply.records)) {
           this.items = toTestItems(reply.records);
           setTestsAvailable(org, this.items);
-          hideSpinner();
         } else {
-          hideSpinner();
           log.info('No Test Procedures Found');
         }
       },
       (failure: any) => {
-        answered = true;
+        release();
         if (org !== this.testOrg) return;
-        hideSpinner();
         log.info('Error downloading test data', failure);
         const error = errorText(failure);
         showModal({
@@ -185,10 +175,10 @@ export class appTestLeftPanel extends LitElement {
 
   runTestProcedureOnClick(): void {
     const { log } = getBridge();
-    showSpinner();
+    const release = showSpinner();
     if (this.checkedItems.length === 0) {
       log.info('Test Not Selected');
-      hideSpinner();
+      release();
       showModal({
         modal: 'confirmation',
         title: 'Test Not Selected',
@@ -200,7 +190,7 @@ export class appTestLeftPanel extends LitElement {
     }
     const org = this.testOrg as string;
     const failed = (failure: any) => {
-      hideSpinner();
+      release();
       log.info('Error', failure);
       showModal({
         modal: 'confirmation',
@@ -218,7 +208,7 @@ export class appTestLeftPanel extends LitElement {
         const testResults = reply?.data?.testResults;
         if (testResults === undefined || testResults === null) {
           log.info('Error On Result', reply);
-          hideSpinner();
+          release();
           showModal({
             modal: 'confirmation',
             title: 'Error On Result',
@@ -234,10 +224,11 @@ export class appTestLeftPanel extends LitElement {
           failed(error);
           return;
         }
-        hideSpinner();
+        release();
       },
       (failure: any) => {
         if (org === this.testOrg) failed(failure);
+        else release();
       },
     );
   }

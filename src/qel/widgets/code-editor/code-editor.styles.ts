@@ -5,6 +5,12 @@ export const styles = css`
     display: block;
     width: 100%;
   }
+  .load-state {
+    display: flex;
+    align-items: center;
+    gap: 0.5rem;
+    padding: 0.5rem;
+  }
   iframe {
     display: block;
     width: 100%;

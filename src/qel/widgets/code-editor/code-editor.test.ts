@@ -6,7 +6,7 @@ import {
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { dropStyleAttributes } from '../../test-support/styleTesting.js';
 import './code-editor.js';
-import type { CodeEditor } from './code-editor.js';
+import { CodeEditor, EDITOR_LOAD_FAILED } from './code-editor.js';
 
 let editor: CodeEditor;
 let overlay: PlatformShowSpinnerEvent;
@@ -41,16 +41,64 @@ afterEach(() => {
 });
 
 const loadFrame = () => frame.dispatchEvent(new Event('load'));
+/** What the editor shows in its own place besides the frame: its loading state or its failure. */
+async function ownState() {
+  await editor.updateComplete;
+  const root = editor.shadowRoot!;
+  return {
+    loading: root.querySelector('[role=status]')?.textContent?.trim() ?? null,
+    failure: root.querySelector('[role=alert]')?.textContent?.trim() ?? null,
+  };
+}
 const fromPage = (data: unknown, source: unknown = frame.contentWindow, origin = location.origin) =>
   window.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }));
 
 describe('qel-code-editor', () => {
-  it('loads the editor page beside the window page, sends nothing before the frame has loaded', () => {
+  it('loads the editor page beside the window page, sends nothing before the frame has loaded', async () => {
     expect(new URL(frame.src).pathname).toBe('/editor.html');
     expect(sent).toEqual([]);
-    expect(overlay.showSpinner).toBe(true);
+    expect(await ownState()).toEqual({ loading: 'Loading the editor...', failure: null });
     expect(() => editor.appendValue('x')).toThrow();
     expect(sent).toEqual([]);
+  });
+
+  it("waits in its own frame, never with the window's busy overlay, and leaves another's overlay alone", async () => {
+    expect(overlay.showSpinner).toBe(false);
+    const release = showSpinner('Calculating Differences...');
+    editor.value = '{"late": true}';
+    loadFrame();
+    fromPage({ kind: 'qel-editor:height', height: 120 });
+    expect(await ownState()).toEqual({ loading: null, failure: null });
+    expect([overlay.showSpinner, overlay.message]).toEqual([true, 'Calculating Differences...']);
+    release();
+    expect(overlay.showSpinner).toBe(false);
+  });
+
+  it('shows an error in its place when its page gives no notice in time; a late notice still brings it back', async () => {
+    vi.useFakeTimers();
+    try {
+      const late = document.createElement('qel-code-editor');
+      late.value = 'x';
+      document.body.append(late);
+      await late.updateComplete;
+      vi.advanceTimersByTime(CodeEditor.loadTimeoutMs - 1);
+      await late.updateComplete;
+      expect(late.shadowRoot!.querySelector('[role=alert]')).toBeNull();
+      vi.advanceTimersByTime(1);
+      await late.updateComplete;
+      expect(late.shadowRoot!.querySelector('[role=alert]')?.textContent?.trim()).toBe(EDITOR_LOAD_FAILED);
+      expect(late.shadowRoot!.querySelector('[role=status]')).toBeNull();
+      expect(overlay.showSpinner).toBe(false);
+      const lateFrame = late.shadowRoot!.querySelector('iframe')!;
+      const pageWindow = { postMessage: () => {} };
+      Object.defineProperty(lateFrame, 'contentWindow', { value: pageWindow, configurable: true });
+      lateFrame.dispatchEvent(new Event('load'));
+      fromPage({ kind: 'qel-editor:height', height: 50 }, pageWindow);
+      await late.updateComplete;
+      expect(late.shadowRoot!.querySelector('[role=alert]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends a render request on load, then replacements, appends and fresh render requests, to its own origin', () => {
@@ -80,11 +128,11 @@ describe('qel-code-editor', () => {
     expect(render.config).not.toBe(config);
   });
 
-  it('fires "change" with the whole text for its own page and hides the busy overlay', () => {
+  it('fires "change" with the whole text for its own page and ends its loading state', async () => {
     loadFrame();
     fromPage({ kind: 'qel-editor:changed', value: '{"c": 3}' });
     expect(changes).toEqual(['{"c": 3}']);
-    expect(overlay.showSpinner).toBe(false);
+    expect((await ownState()).loading).toBeNull();
     expect(editor.value).toBe('{"a": 1}');
   });
 
@@ -93,13 +141,13 @@ describe('qel-code-editor', () => {
     ['another origin', { origin: 'http://elsewhere.example' }],
   ] as [string, { source?: unknown; origin: string }][])(
     'ignores messages from %s',
-    (_name, { source, origin }) => {
+    async (_name, { source, origin }) => {
       loadFrame();
       fromPage({ kind: 'qel-editor:changed', value: 'x' }, source ?? frame.contentWindow, origin);
       fromPage({ kind: 'qel-editor:height', height: 500 }, source ?? frame.contentWindow, origin);
       expect(changes).toEqual([]);
       expect(frame.style.height).toBe('');
-      expect(overlay.showSpinner).toBe(true);
+      expect((await ownState()).loading).toBe('Loading the editor...');
     },
   );
 
@@ -135,11 +183,9 @@ describe('qel-code-editor', () => {
     await editor.updateComplete;
     expect(frame.style.height).toBe(`${window.innerHeight}px`);
     expect(frame.style.maxHeight).toBe('');
-    showSpinner();
     fromPage({ kind: 'qel-editor:height', height: 120 });
     await editor.updateComplete;
     expect(frame.style.height).toBe('120px');
-    expect(overlay.showSpinner).toBe(false);
   });
 
   it("keeps the owner's height on its first render, where the page drops style attributes", async () => {

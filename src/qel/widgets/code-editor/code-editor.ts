@@ -1,10 +1,8 @@
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { getBridge, hasBridge } from '../../../platform/bridge/index.js';
+import { styleKit } from '../../../platform/styleKit/index.js';
 import { cssStyle } from '../cssStyle/cssStyle.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './code-editor.styles.js';
 import {
@@ -15,18 +13,28 @@ import {
   targetOriginOf,
 } from './editorMessages.js';
 
+/** Shown in the editor's place when its page never answers. */
+export const EDITOR_LOAD_FAILED = 'The code editor could not be loaded. Close this view and open it again.';
+
 /**
  * A text in the embedded code editor, which runs in a page of its own inside a
  * frame. The owner sets the text and hears every edit as "change"; the frame
  * grows with the text so that the owner's screen scrolls, not the editor.
+ * While its page loads it shows its own loading state, never the window's busy
+ * overlay, so a slow or dead editor page blocks nothing else on the screen.
  */
 @customElement('qel-code-editor')
 export class CodeEditor extends LitElement {
-  static override styles = styles;
+  static override styles = [styleKit, styles];
 
   /** Where the editor page lies, relative to the window's own page. */
   static pageUrl = './editor.html';
 
+  /** How long the page may take to give its first notice before the editor counts as failed. */
+  static loadTimeoutMs = 15000;
+
+  /** "loading" until the page's first notice, "failed" when none came in time. */
+  @state() loadState: 'loading' | 'ready' | 'failed' = 'loading';
   @state() private frameStyle: Record<string, string> = {};
   @query('iframe') private frame?: HTMLIFrameElement;
 
@@ -35,6 +43,7 @@ export class CodeEditor extends LitElement {
   private _height?: string;
   private pageWindow?: Window;
   private isFirstRender = true;
+  private loadTimer?: ReturnType<typeof setTimeout>;
   private readonly pageOrigin = new URL(CodeEditor.pageUrl, document.baseURI).origin;
   private readonly pageSrc = new URL(CodeEditor.pageUrl, document.baseURI).href;
 
@@ -44,7 +53,6 @@ export class CodeEditor extends LitElement {
   }
 
   set value(value: string | undefined) {
-    showSpinner();
     this._value = value;
     if (this.pageWindow) this.post({ kind: 'qel-editor:set-value', value: textOf(value) });
   }
@@ -72,6 +80,12 @@ export class CodeEditor extends LitElement {
     this.post({ kind: 'qel-editor:append', value: String(value) });
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.loadState === 'loading' && this.loadTimer === undefined)
+      this.loadTimer = setTimeout(() => this.loadFailed(), CodeEditor.loadTimeoutMs);
+  }
+
   override firstUpdated(): void {
     window.addEventListener('message', this.handleMessage);
   }
@@ -79,6 +93,19 @@ export class CodeEditor extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener('message', this.handleMessage);
+    this.stopLoadTimer();
+  }
+
+  private stopLoadTimer(): void {
+    clearTimeout(this.loadTimer);
+    this.loadTimer = undefined;
+  }
+
+  private loadFailed(): void {
+    this.loadTimer = undefined;
+    if (this.loadState !== 'loading') return;
+    this.loadState = 'failed';
+    if (hasBridge()) getBridge().log.warn(`Code editor: ${this.pageSrc} gave no notice in time`);
   }
 
   private post(message: ToEditorPage): void {
@@ -110,11 +137,22 @@ export class CodeEditor extends LitElement {
         this.frameStyle = { height: `${height}px` };
       }
     }
-    hideSpinner();
+    // Any notice of its own page shows the page is running, also one that came late.
+    this.stopLoadTimer();
+    this.loadState = 'ready';
   };
 
   override render() {
-    return html`<iframe
+    return html`${
+      this.loadState === 'loading'
+        ? html`<div class="load-state" role="status">
+            <div class="kit-spinner kit-spinner_small"></div>
+            <span>Loading the editor...</span>
+          </div>`
+        : this.loadState === 'failed'
+          ? html`<div class="load-state kit-text-color_error" role="alert">${EDITOR_LOAD_FAILED}</div>`
+          : nothing
+    }<iframe
       title="Code editor"
       src=${this.pageSrc}
       data-style=${cssStyle(this.frameStyle)}

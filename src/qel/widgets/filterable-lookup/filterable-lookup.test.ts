@@ -34,10 +34,11 @@ async function act(el: FilterableLookup, locator: string) {
 async function open(el: FilterableLookup) {
   await act(el, 'toggle-filterable-lookup');
 }
-async function search(el: FilterableLookup, text: string) {
+/** Changes the search text the way the field reports any change: typing, pasting, clearing, dictating. */
+async function search(el: FilterableLookup, text: string, inputType = 'insertText') {
   const field = $(el, 'find-types-filterable-lookup')!;
   field.value = text;
-  field.dispatchEvent(new KeyboardEvent('keyup'));
+  field.dispatchEvent(new InputEvent('input', { inputType, bubbles: true, composed: true }));
   await el.updateComplete;
 }
 async function blur(el: FilterableLookup, locator: string) {
@@ -179,6 +180,29 @@ describe('qel-filterable-lookup actions', () => {
     expect($(el, 'find-types-filterable-lookup')!.value).toBe('MAPPER');
     await search(el, '');
     expect(shownLabels(el)).toHaveLength(3);
+  });
+
+  it.each([
+    ['pasting', 'insertFromPaste', 'mapper', ['FieldMapper', 'mapper spare']],
+    ['dictating', 'insertReplacementText', 'integration', ['Integration Procedure']],
+    [
+      "the field's clear button",
+      'deleteContentBackward',
+      '',
+      ['FieldMapper', 'Integration Procedure', 'mapper spare'],
+    ],
+  ])('filters on %s, which fires no key release', async (_how, inputType, text, shown) => {
+    const items = [
+      { label: 'FieldMapper', value: '1' },
+      { label: 'Integration Procedure', value: '2' },
+      { label: 'mapper spare', value: '3' },
+    ];
+    const { el } = await mount({ items });
+    await open(el);
+    await search(el, 'proc');
+    expect(shownLabels(el)).toEqual(['Integration Procedure']);
+    await search(el, text, inputType);
+    expect(shownLabels(el)).toEqual(shown);
   });
 
   it('checking the last item by hand withdraws clear until the next opening', async () => {

@@ -217,7 +217,7 @@ export class FilterableLookup extends LitElement {
           placeholder="Search"
           data-qe-locator="find-types-filterable-lookup"
           .value=${this.filterText ?? ''}
-          @keyup=${this.filterItems}
+          @input=${this.filterItems}
           @blur=${this.handleBlur}
         />
         <div class="actions">

@@ -37,6 +37,9 @@ const TABLE: Record<string, [color: string, icon: string]> = {
   'Wispen Action': [DEFAULT_COLOR, 'post'],
 };
 
+/** The step action types that have a look of their own. */
+export const ACTION_TYPES: readonly string[] = Object.keys(TABLE);
+
 export function actionLook(type: unknown): { color: string; icon: string } {
   const found = typeof type === 'string' && Object.hasOwn(TABLE, type) ? TABLE[type] : undefined;
   const [color, icon] = found ?? [DEFAULT_COLOR, DEFAULT_ICON];

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ACTION_TYPES, actionLook } from '../gantt-chart/actionTypes.js';
+import '../toast/toast.js';
+import type { toast as Toast } from '../toast/toast.js';
 import './icon.js';
 import type { Icon } from './icon.js';
 
@@ -53,5 +56,32 @@ describe('qel-icon', () => {
     el.iconName = 'utility:close';
     await el.updateComplete;
     expect(glyph(el).getAttribute('data-icon')).toBe('utility:close');
+  });
+});
+
+describe('icon ids made at run time', () => {
+  it.each(['info', 'success', 'warning', 'error'])(
+    'a toast of variant %s draws its icon',
+    async (variant) => {
+      const toast = document.createElement('qel-toast') as Toast;
+      Object.assign(toast, { title: 't', variant });
+      document.body.append(toast);
+      toast.showNonNativeToast();
+      await toast.updateComplete;
+      const icon = toast.shadowRoot!.querySelector('qel-icon') as Icon;
+      await icon.updateComplete;
+      expect(icon.iconName).toBe(`utility:${variant}`);
+      expect(glyph(icon).hasAttribute('data-placeholder')).toBe(false);
+    },
+  );
+
+  it('every step action type of the Gantt chart, and an unknown one, draws its icon', async () => {
+    const unresolved: string[] = [];
+    for (const type of [...ACTION_TYPES, 'No Such Action']) {
+      const el = await mount({ iconName: actionLook(type).icon });
+      if (glyph(el).hasAttribute('data-placeholder')) unresolved.push(`${type}: ${el.iconName}`);
+      el.remove();
+    }
+    expect(unresolved).toEqual([]);
   });
 });

@@ -105,21 +105,54 @@ describe('in-window dialogs', () => {
     expect(await confirmation()).toBeNull();
   });
 
-  it('lets a second request replace the shown one, texts and callbacks alike', async () => {
+  it('queues a second request behind the shown one: each opens in turn and each asker gets its own answer', async () => {
     const calls: string[] = [];
-    showModal({ modal: 'confirmation', title: 'First', onok: () => calls.push('first') });
+    showModal({
+      modal: 'confirmation',
+      title: 'First',
+      onok: () => calls.push('first ok'),
+      oncancel: () => calls.push('first cancel'),
+    });
     const d = (await confirmation())!;
     showModal({
       modal: 'confirmation',
       title: 'Second',
       okLabel: 'Go',
       hideCancelButton: true,
-      onok: () => calls.push('second'),
+      onok: () => calls.push('second ok'),
     });
     expect(await confirmation()).toBe(d);
-    expect([heading(d), buttons(d)]).toEqual(['Second', ['Go']]);
+    expect([heading(d), buttons(d)]).toEqual(['First', ['Cancel', 'Ok']]);
+    press(d, 'cancel');
+    // A second press before the dialog is gone answers nothing more.
     press(d, 'ok');
-    expect(calls).toEqual(['second']);
+    expect(calls).toEqual(['first cancel']);
+    await container.updateComplete;
+    const next = (await confirmation())!;
+    expect([heading(next), buttons(next)]).toEqual(['Second', ['Go']]);
+    press(next, 'ok');
+    expect(calls).toEqual(['first cancel', 'second ok']);
+    expect(await confirmation()).toBeNull();
+    await container.updateComplete;
+    expect([container.config, container.waiting]).toEqual([undefined, []]);
+  });
+
+  it('opens a dialog that a callback asks for after those that were already waiting', async () => {
+    showModal({
+      modal: 'confirmation',
+      title: 'Delete?',
+      onok: () => showModal({ modal: 'confirmation', title: 'Deleted' }),
+    });
+    showModal({ modal: 'confirmation', title: 'Refresh Failed' });
+    press((await confirmation())!, 'ok');
+    await container.updateComplete;
+    const titles: string[] = [];
+    for (let d = await confirmation(); d; d = await confirmation()) {
+      titles.push(heading(d));
+      press(d, 'ok');
+      await container.updateComplete;
+    }
+    expect(titles).toEqual(['Refresh Failed', 'Deleted']);
   });
 
   it('keeps a dialog that an ok callback asked for', async () => {
@@ -129,19 +162,22 @@ describe('in-window dialogs', () => {
       onok: () => showModal({ modal: 'confirmation', title: 'Deleted', hideCancelButton: true }),
     });
     press((await confirmation())!, 'ok');
+    await container.updateComplete;
     const next = (await confirmation())!;
     expect([heading(next), buttons(next)]).toEqual(['Deleted', ['Ok']]);
     await container.updateComplete;
     expect(container.config?.title).toBe('Deleted');
   });
 
-  it('shows the tracking-entry details in place of a shown confirmation', async () => {
+  it('shows the tracking-entry details once a shown confirmation is answered', async () => {
     showModal({ modal: 'confirmation', title: 'c' });
-    await confirmation();
+    const shown = (await confirmation())!;
     const message = { sourceData: { ElementName: 'Step1' }, hasError: false };
     showModal({ modal: 'gantt-chart-row-info', title: 'Step1', message });
-    expect(await confirmation()).toBeNull();
+    expect(await confirmation()).toBe(shown);
+    press(shown, 'ok');
     await container.updateComplete;
+    expect(await confirmation()).toBeNull();
     const info = container.shadowRoot!.querySelector(
       'qel-modal-gantt-chart-row-info',
     ) as unknown as StandInDialog;
