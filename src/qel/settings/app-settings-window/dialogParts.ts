@@ -47,7 +47,15 @@ export function nameField(label: string, value: string, onInput: (event: Event) 
   return html`<div class="kit-form-element">
     <label class="kit-form-element__label" for="name">${label}</label>
     <div class="kit-form-element__control">
-      <input id="name" class="kit-input" pattern="[0-9A-Za-z]+" .value=${value} @keyup=${onInput} @change=${onInput} />
+      <input
+        id="name"
+        class="kit-input"
+        pattern="[0-9A-Za-z]+"
+        .value=${value}
+        @input=${onInput}
+        @keyup=${onInput}
+        @change=${onInput}
+      />
     </div>
   </div>`;
 }
@@ -72,7 +80,14 @@ export function pickerField(field: PickerField): TemplateResult {
     <div class="kit-form-element__control row">
       ${
         onInput
-          ? html`<input id=${field.id} class="kit-input" .value=${field.value} @keyup=${onInput} @change=${onInput} />`
+          ? html`<input
+              id=${field.id}
+              class="kit-input"
+              .value=${field.value}
+              @input=${onInput}
+              @keyup=${onInput}
+              @change=${onInput}
+            />`
           : html`<input id=${field.id} class="kit-input" .value=${field.value} />`
       }
       <button type="button" class="kit-button kit-button_neutral" data-action="choose" @click=${field.choose}>
@@ -81,4 +96,27 @@ export function pickerField(field: PickerField): TemplateResult {
     </div>
     ${field.help ?? nothing}
   </div>`;
+}
+
+/**
+ * Gives `field` the keyboard focus now and again when the window is first shown: the
+ * settings window is drawn while still hidden, and a focus given then does not hold.
+ * Only the first showing counts, and only while nothing else in the page has the focus.
+ * Returns what stops the watch.
+ */
+export function focusWhenShown(field: () => HTMLElement | null | undefined): () => void {
+  field()?.focus();
+  const onShown = () => {
+    if (document.visibilityState === 'hidden') return;
+    stop();
+    const active = document.activeElement;
+    if (!active || active === document.body || active === document.documentElement) field()?.focus();
+  };
+  const stop = () => {
+    window.removeEventListener('focus', onShown);
+    document.removeEventListener('visibilitychange', onShown);
+  };
+  window.addEventListener('focus', onShown);
+  document.addEventListener('visibilitychange', onShown);
+  return stop;
 }

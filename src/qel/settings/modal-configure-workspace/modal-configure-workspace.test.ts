@@ -7,6 +7,7 @@ import type { ModalConfirmation } from '../../widgets/modal-confirmation/modal-c
 import '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import '../../widgets/toast/toast.js';
 import { flush } from '../../test-support/testSupport.js';
 import { makeEvent } from '../../services/util/util.js';
 import './modal-configure-workspace.js';
