@@ -6,7 +6,7 @@ import { getBridge } from '../../../platform/bridge/index.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
 import { runGitJob } from '../app-settings-window/gitDialog.js';
-import { dialogHeading, nameField, pickerField } from '../app-settings-window/dialogParts.js';
+import { dialogHeading, focusWhenShown, nameField, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../../widgets/button-icon/button-icon.js';
 import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
@@ -97,8 +97,15 @@ export class ModalNewRepository extends SettingsDialog {
     return this.renderRoot.querySelector('qel-datasource-environments');
   }
 
+  private stopFocusWatch: (() => void) | undefined;
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopFocusWatch?.();
+  }
+
   protected override firstUpdated(): void {
-    this.renderRoot.querySelector<HTMLInputElement>('input')?.focus();
+    this.stopFocusWatch = focusWhenShown(() => this.renderRoot.querySelector<HTMLInputElement>('#name'));
   }
 
   async chooseFolder(): Promise<void> {
@@ -138,7 +145,8 @@ export class ModalNewRepository extends SettingsDialog {
     const ran = await runGitJob('Clone', () =>
       gitClone({ projectPath: this.projectPath, gitRemoteUrl: this.repoUrl }),
     );
-    if (!ran) return false;
+    // A clone request that could not run is only logged; Save can try again.
+    if ('failure' in ran) return false;
     const result = ran.reply ?? {};
     if (result.status === 'success') {
       this.cloneSuccessful = true;
