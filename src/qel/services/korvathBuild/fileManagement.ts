@@ -150,7 +150,37 @@ function writeList(file: string, listKey: string, list: unknown[]): void {
 }
 
 function hasValue(list: { path?: unknown }[], path: string): boolean {
-  return list.some((entry) => entry.path === path);
+  const { trimFolder } = p();
+  const wanted = trimFolder(path);
+  return list.some((entry) => typeof entry.path === 'string' && trimFolder(entry.path) === wanted);
+}
+
+/**
+ * Why `folder` cannot be registered as a repository, or undefined: it must be a full path
+ * to a folder that exists and that takes the repository's own `.korvath` folder.
+ */
+export function folderProblem(folder: string): string | undefined {
+  if (!folder) return 'No folder given';
+  if (!p().isAbsolute(folder)) return `The folder must be given as a full path: ${folder}`;
+  const stat = getBridge().fs.statSync(folder);
+  if (!stat) return `The folder does not exist: ${folder}`;
+  if (!stat.isDirectory) return `Not a folder: ${folder}`;
+  return undefined;
+}
+
+/** Makes the repository's `.korvath` folder inside a checked folder, or says why it cannot. */
+function prepareRepositoryFolder(folder: string): void {
+  const problem = folderProblem(folder);
+  if (problem) throw new Error(problem);
+  const inner = p().join(folder, KORVATH_FOLDER);
+  const { fs } = getBridge();
+  if (fs.existsSync(inner)) return;
+  try {
+    // The folder exists, so only its one new sub-folder is made.
+    fs.mkdirSync(inner);
+  } catch (failure) {
+    throw new Error(`Cannot make the folder ${inner}: ${(failure as Error)?.message ?? failure}`);
+  }
 }
 
 export async function getLocalEnvs(): Promise<LocalEnvironmentRecord[]> {
@@ -184,7 +214,6 @@ function doAddRepository(name: string, path: string): Promise<void> {
     const list = await getRepositories();
     if (hasValue(list, path)) throw `Repository with same path already exists: ${path}`;
     list.push({ name, path });
-    getKorvathRepositoryFolder(path);
     writeList(file, 'repositories', list);
   });
 }
@@ -221,8 +250,12 @@ async function both(a: Promise<void>, b?: Promise<void>): Promise<void> {
 }
 
 /** Registers a local environment, and a repository folder also in the repository list. */
-export function addLocalEnv(name: string, path: string, isJson?: boolean): Promise<void> {
-  return both(doAddLocalEnv(name, path, isJson), isJson === true ? undefined : doAddRepository(name, path));
+export async function addLocalEnv(name: string, path: string, isJson?: boolean): Promise<void> {
+  if (isJson === true) return both(doAddLocalEnv(name, path, isJson));
+  // A folder is checked and readied before either list names it: a failure stores nothing.
+  const folder = p().trimFolder(path);
+  prepareRepositoryFolder(folder);
+  return both(doAddLocalEnv(name, folder, isJson), doAddRepository(name, folder));
 }
 export const addRepository = addLocalEnv;
 
