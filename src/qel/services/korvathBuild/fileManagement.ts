@@ -29,7 +29,7 @@ export interface RepositoryRecord {
 export interface RepositorySettings {
   expansionPath?: string;
   separateMatrixVersions?: boolean;
-  separateRateProcedureVersions?: boolean;
+  separateCalculationProcedureVersions?: boolean;
   dataPackQueryFilterMapping?: Record<string, string>[];
   [key: string]: unknown;
 }
