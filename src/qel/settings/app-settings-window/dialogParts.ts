@@ -99,24 +99,34 @@ export function pickerField(field: PickerField): TemplateResult {
 }
 
 /**
- * Gives `field` the keyboard focus now and again when the window is first shown: the
- * settings window is drawn while still hidden, and a focus given then does not hold.
- * Only the first showing counts, and only while nothing else in the page has the focus.
- * Returns what stops the watch.
+ * Gives `field` the keyboard focus once it can take it: a field slotted into a dialog frame
+ * that has not drawn yet cannot, so it is tried again at the next frames. The window's first
+ * showing tries once more, since a focus given while the window was hidden may not hold;
+ * that only while nothing else in the page has the focus. Returns what stops both.
  */
 export function focusWhenShown(field: () => HTMLElement | null | undefined): () => void {
-  field()?.focus();
+  let stopped = false;
+  let frames = 0;
+  const holds = (el: HTMLElement) => (el.getRootNode() as Document | ShadowRoot).activeElement === el;
+  const attempt = () => {
+    if (stopped) return;
+    const el = field();
+    el?.focus();
+    if ((!el || !holds(el)) && frames++ < 10) requestAnimationFrame(attempt);
+  };
   const onShown = () => {
     if (document.visibilityState === 'hidden') return;
-    stop();
-    const active = document.activeElement;
-    if (!active || active === document.body || active === document.documentElement) field()?.focus();
-  };
-  const stop = () => {
     window.removeEventListener('focus', onShown);
     document.removeEventListener('visibilitychange', onShown);
+    const active = document.activeElement;
+    if (!active || active === document.body || active === document.documentElement) attempt();
   };
   window.addEventListener('focus', onShown);
   document.addEventListener('visibilitychange', onShown);
-  return stop;
+  attempt();
+  return () => {
+    stopped = true;
+    window.removeEventListener('focus', onShown);
+    document.removeEventListener('visibilitychange', onShown);
+  };
 }
