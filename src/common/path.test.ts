@@ -57,3 +57,29 @@ describe('windows paths', () => {
     expect(windowsPath.isAbsolute(p)).toBe(expected);
   });
 });
+
+describe('folders compared as paths', () => {
+  it.each([
+    [posixPath, '/x/repo', '/x/repo', true],
+    [posixPath, '/x/repo', '/x/repo/', true],
+    [posixPath, '/x/repo/', '/x/repo/korvath', true],
+    [posixPath, '/x/repo', '/x/repo2', false],
+    [posixPath, '/x/repo', '/x', false],
+    [posixPath, '/x/repo', 'dev@org.example', false],
+    [posixPath, '/', '/x', true],
+    [windowsPath, 'C:\\x\\repo', 'c:/X/Repo/sub', true],
+    [windowsPath, 'C:\\x\\repo', 'C:\\x\\repo2', false],
+  ])('%#: is %j the folder %j or inside it', (helper, parent, child, inside) => {
+    expect(helper.isSameOrInside(parent, child)).toBe(inside);
+  });
+
+  it.each([
+    [posixPath, '/x/repo/', '/x/repo'],
+    [posixPath, '/x/repo//', '/x/repo'],
+    [posixPath, '/', '/'],
+    [windowsPath, 'C:\\x\\', 'C:\\x'],
+    [windowsPath, 'C:\\', 'C:\\'],
+  ])('%#: trims %j to %j', (helper, folder, trimmed) => {
+    expect(helper.trimFolder(folder)).toBe(trimmed);
+  });
+});

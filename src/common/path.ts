@@ -9,6 +9,10 @@ export interface PathHelper {
   dirname(p: string): string;
   basename(p: string): string;
   isAbsolute(p: string): boolean;
+  /** The folder without closing separators: "/x/repo/" is "/x/repo"; a root stays as it is. */
+  trimFolder(p: string): string;
+  /** Whether `child` is the folder `parent` or lies inside it, compared by whole segments. */
+  isSameOrInside(parent: string, child: string): boolean;
 }
 
 function isSep(sep: Separator, ch: string): boolean {
@@ -67,6 +71,19 @@ export function makePathHelper(sep: Separator): PathHelper {
     isAbsolute(p) {
       if (sep === '/') return p.startsWith('/');
       return /^[A-Za-z]:[\\/]/.test(p) || /^[\\/]/.test(p);
+    },
+    trimFolder(p) {
+      return trimEnd(sep, p, rootLength(sep, p));
+    },
+    isSameOrInside(parent, child) {
+      const segments = (p: string) => {
+        const unified = sep === '\\' ? p.replaceAll('\\', '/').toLowerCase() : p;
+        return unified.split('/').filter((part, i) => part !== '' || i === 0);
+      };
+      if (!parent || !child) return false;
+      const outer = segments(parent);
+      const inner = segments(child);
+      return outer.length <= inner.length && outer.every((part, i) => part === inner[i]);
     },
   };
 }

@@ -324,20 +324,6 @@ const CASES: Case[] = [
     result: 'records',
   },
   {
-    event: 'expandFile',
-    args: (r) => ({ projectPath: r, buildFile: ['/in/a.json'] }),
-    job: 'ExpandFile',
-    options: (r) => ({
-      projectPath: r,
-      expansionPath: 'datapacks',
-      buildFile: ['/in/a.json'],
-      expandMultiple: true,
-      includeNimbaraMetadata: true,
-      tolmFolderPath: path.join(r, 'TOLM'),
-    }),
-    result: 'records',
-  },
-  {
     event: 'ensureGlobalKeys',
     args: () => ({}),
     job: 'ensureGlobalKeys',

@@ -1,5 +1,6 @@
 // The handler of every command: which job or plugin command it runs, with which
 // options in which order, and what its reply passes on.
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { CommandName, CommandRequest } from '../common/commands.js';
 import { orgDataFolderName } from '../platform/korvath/index.js';
@@ -51,6 +52,29 @@ function inStoredRepository(context: RequestContext): JobOptions {
  */
 export function orgFolder(dataFolder: string, org: string): string {
   return path.join(dataFolder, orgDataFolderName(org), 'project');
+}
+
+/** A hidden folder beside `folder` for the work of one request. */
+function stagingFolder(folder: string, messageId: string, kind = 'incoming'): string {
+  const id = String(messageId ?? Date.now()).replace(/[^\w.-]/g, '_');
+  return path.join(path.dirname(folder), `.${path.basename(folder)}.${kind}-${id}`);
+}
+
+/**
+ * Puts `staging` in the place of `folder`. The earlier folder moves aside first and comes
+ * back when the move fails, so `folder` is always either the old one or the new one.
+ */
+function swapIn(staging: string, folder: string): void {
+  const previous = stagingFolder(folder, String(Date.now()), 'previous');
+  const hadOne = fs.existsSync(folder);
+  if (hadOne) fs.renameSync(folder, previous);
+  try {
+    fs.renameSync(staging, folder);
+  } catch (failure) {
+    if (hadOne) fs.renameSync(previous, folder);
+    throw failure;
+  }
+  if (hadOne) fs.rmSync(previous, { recursive: true, force: true });
 }
 
 /** Keeps the records that carry a change kind, and says how many. */
@@ -341,20 +365,31 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
     ],
     [
       'expandFile',
-      (c, r) => {
+      async (c, r) => {
         const projectPath = requiredText(r, 'projectPath');
-        return c.executeKorvathCommand(
-          'ExpandFile',
-          {
-            projectPath,
-            expansionPath: 'datapacks',
-            buildFile: r.buildFile,
-            expandMultiple: true,
-            includeNimbaraMetadata: true,
-            tolmFolderPath: path.join(projectPath, 'TOLM'),
-          },
-          records,
-        );
+        // The files land in a folder beside the import's own and take its place only once
+        // they all expanded: a failed import leaves the earlier one as it was.
+        const staging = stagingFolder(projectPath, c.messageId);
+        fs.rmSync(staging, { recursive: true, force: true });
+        try {
+          await c.executeKorvathCommand(
+            'ExpandFile',
+            {
+              projectPath: staging,
+              expansionPath: 'datapacks',
+              buildFile: r.buildFile,
+              expandMultiple: true,
+              includeNimbaraMetadata: true,
+              tolmFolderPath: path.join(staging, 'TOLM'),
+            },
+            (result) => {
+              swapIn(staging, projectPath);
+              return result.records;
+            },
+          );
+        } finally {
+          fs.rmSync(staging, { recursive: true, force: true });
+        }
       },
     ],
     [

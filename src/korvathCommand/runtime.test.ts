@@ -134,6 +134,28 @@ describe('job options', () => {
     expect(h.bridge.log.texts('warn')[0]).toContain('projectPath');
   });
 
+  it.each([
+    ['gitCheckoutBranch', 'branchName', 'main', { createNewBranch: false, branchStartPoint: ' ' }],
+    [
+      'gitCommitSettings',
+      'commitMessage',
+      'Mine',
+      { selection: [{ Id: 'tarnwell.yaml' }], expansionPath: '.korvath' },
+    ],
+  ])(
+    'lets the request of %s keep its %s %j over the repository settings',
+    async (event, key, value, rest) => {
+      h = setupHarness();
+      h.writeSettings(
+        'expansionPath: korvath\nbranchName: feature\ncommitMessage: injected\nseparateMatrixVersions: true\n',
+      );
+      await h.run(event, { projectPath: h.repo, ...rest, [key]: value });
+      expect(h.jobs[0].options[key]).toBe(value);
+      // What the request does not name still comes from the file.
+      expect(h.jobs[0].options.separateMatrixVersions).toBe(true);
+    },
+  );
+
   it('takes the settings of the first folder among projectPath, source and target folder', async () => {
     h = setupHarness();
     h.writeSettings('separateMatrixVersions: true\n');

@@ -97,6 +97,12 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
       const additional = getAdditionalProjectOptions(bridge, settingsRepository);
       log.info(`[CMD] ipc - Additional Options ${json(additional)}`);
       Object.assign(jobOptions, additional);
+      // What the request asked for stands: the repository's file, which a clone brings
+      // along, only fills in what the job was not given (a branch or a commit message
+      // in the file never replaces the user's).
+      for (const [key, value] of Object.entries(handlerOptions)) {
+        if (value !== undefined) jobOptions[key] = value;
+      }
       log.info(`[CMD] ipc start - ${describe(job)} config: ${json(jobOptions)}`);
 
       let pending: Promise<unknown>;

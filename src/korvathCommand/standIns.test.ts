@@ -140,3 +140,67 @@ describe('the plugin', () => {
     });
   });
 });
+
+describe('importing DataPack files', () => {
+  const good = {
+    KorvathBuildFile: 1,
+    dataPacks: [
+      {
+        KorvathDataPackKey: 'Product/Router',
+        record: {
+          KorvathRecordSourceKey: 'Product2/Router',
+          KorvathRecordNimrecType: 'Product2',
+          Name: 'Router',
+        },
+      },
+    ],
+  };
+
+  function setup() {
+    h = setupHarness({ runJob: runDataPacksCommand });
+    const folder = path.join(h.bridge.paths.dataFolder, 'Imported DataPacks');
+    const dir = fs.mkdtempSync(path.join(path.dirname(h.repo), 'tarnwell-import-'));
+    const file = (name: string, content: unknown) => {
+      const full = path.join(dir, name);
+      fs.writeFileSync(full, typeof content === 'string' ? content : JSON.stringify(content));
+      return full;
+    };
+    const packs = () =>
+      fs.existsSync(path.join(folder, 'datapacks')) ? fs.readdirSync(path.join(folder, 'datapacks')) : [];
+    // Nothing of the work stays beside the import's folder.
+    const besides = () => fs.readdirSync(path.dirname(folder)).filter((n) => n.startsWith('.Imported'));
+    return { folder, file, packs, besides, dispose: () => fs.rmSync(dir, { recursive: true, force: true }) };
+  }
+
+  it('replaces the earlier import when the new one expands', async () => {
+    const s = setup();
+    try {
+      fs.mkdirSync(path.join(s.folder, 'datapacks', 'Earlier'), { recursive: true });
+      const reply = await h.run('expandFile', { projectPath: s.folder, buildFile: [s.file('a.json', good)] });
+      expect(reply).toMatchObject({ success: true });
+      expect(s.packs()).toEqual(['Product']);
+      expect(s.besides()).toEqual([]);
+    } finally {
+      s.dispose();
+    }
+  });
+
+  it('keeps the earlier import whole when the new one fails', async () => {
+    const s = setup();
+    try {
+      await h.run('expandFile', { projectPath: s.folder, buildFile: [s.file('a.json', good)] });
+      const before = fs.readdirSync(path.join(s.folder, 'datapacks', 'Product'), { recursive: true });
+      const reply = await h.run('expandFile', {
+        projectPath: s.folder,
+        buildFile: [s.file('b.json', good), s.file('bad.json', 'nope')],
+      });
+      expect(reply).toMatchObject({ success: false, error: expect.stringContaining('not valid JSON') });
+      expect(fs.readdirSync(path.join(s.folder, 'datapacks', 'Product'), { recursive: true })).toEqual(
+        before,
+      );
+      expect(s.besides()).toEqual([]);
+    } finally {
+      s.dispose();
+    }
+  });
+});

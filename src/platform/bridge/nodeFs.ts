@@ -4,8 +4,31 @@ import * as path from 'node:path';
 import { applyListChange, checkListChange } from '../../common/listFile.js';
 import type { DirEntry, FileSystem } from './types.js';
 
+/**
+ * Makes a folder and whatever of its parents is missing, one level at a time. Node's own
+ * recursive make-folder never returns on some file systems (under /proc it keeps trying),
+ * and here it would hold up every window that waits on the call.
+ */
+export function makeFolders(folder: string): void {
+  const missing: string[] = [];
+  let dir = path.resolve(folder);
+  while (!fs.existsSync(dir)) {
+    missing.push(dir);
+    const parent = path.dirname(dir);
+    if (parent === dir) break;
+    dir = parent;
+  }
+  for (const each of missing.reverse()) {
+    try {
+      fs.mkdirSync(each);
+    } catch (failure) {
+      if ((failure as NodeJS.ErrnoException).code !== 'EEXIST') throw failure;
+    }
+  }
+}
+
 function writeAtomic(p: string, t: string): void {
-  fs.mkdirSync(path.dirname(p), { recursive: true });
+  makeFolders(path.dirname(p));
   const tmp = `${p}.${process.pid}.${Date.now()}.tmp`;
   fs.writeFileSync(tmp, t, 'utf8');
   fs.renameSync(tmp, p);
@@ -28,18 +51,19 @@ export function createNodeFileSystem(): FileSystem {
       }
     },
     mkdirSync: (p, o) => {
-      fs.mkdirSync(p, { recursive: o?.recursive ?? false });
+      if (o?.recursive) makeFolders(p);
+      else fs.mkdirSync(p);
     },
     readFileSync: (p) => fs.readFileSync(p, 'utf8'),
     writeFileSync: (p, t) => {
-      fs.mkdirSync(path.dirname(p), { recursive: true });
+      makeFolders(path.dirname(p));
       fs.writeFileSync(p, t, 'utf8');
     },
     writeFileAtomicSync: writeAtomic,
     readdirSync: (p) => fs.readdirSync(p, { withFileTypes: true }).map(toEntry),
     unlinkSync: (p) => fs.unlinkSync(p),
     emptyDirSync: (p) => {
-      fs.mkdirSync(p, { recursive: true });
+      makeFolders(p);
       for (const name of fs.readdirSync(p)) fs.rmSync(path.join(p, name), { recursive: true, force: true });
     },
     rmSync: (p, o) => fs.rmSync(p, o),
@@ -54,7 +78,7 @@ export function createNodeFileSystem(): FileSystem {
     },
     readFile: (p) => fs.promises.readFile(p, 'utf8'),
     writeFile: async (p, t) => {
-      await fs.promises.mkdir(path.dirname(p), { recursive: true });
+      makeFolders(path.dirname(p));
       await fs.promises.writeFile(p, t, 'utf8');
     },
     readdir: async (p) => (await fs.promises.readdir(p, { withFileTypes: true })).map(toEntry),

@@ -68,6 +68,8 @@ describe('logins', () => {
 
   it.each([
     'ftp://login.example',
+    'http://login.example',
+    'https://',
     'file:///etc/passwd',
     'javascript:alert(1)',
     'login.example',

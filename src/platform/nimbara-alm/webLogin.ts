@@ -1,25 +1,13 @@
+import { loginUrlProblem } from '../../common/loginUrl.js';
 import { openSandboxOrg } from '../korvath/orgs/store.js';
 import { type LoginRecord, readLogins, withLoginsLock, writeLogins } from './logins.js';
 import { credentialsFolder, PluginError } from './options.js';
 
-/** Only web addresses can be login addresses; anything else is refused before it is used. */
+/** Only an https address with a host can be a login address; anything else is refused before it is used. */
 export function checkLoginUrl(value: unknown): URL {
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new PluginError('InvalidLoginUrl', 'No login URL given');
-  }
-  let url: URL;
-  try {
-    url = new URL(value.trim());
-  } catch {
-    throw new PluginError('InvalidLoginUrl', `The login URL is not a valid address: ${value}`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new PluginError('InvalidLoginUrl', `The login URL must start with https:// or http://: ${value}`);
-  }
-  if (url.username || url.password) {
-    throw new PluginError('InvalidLoginUrl', 'The login URL must not carry a user name or password');
-  }
-  return url;
+  const problem = loginUrlProblem(value);
+  if (problem) throw new PluginError('InvalidLoginUrl', problem);
+  return new URL(String(value).trim());
 }
 
 /** The sandbox user of an alias on a login host: one store per alias and host. */

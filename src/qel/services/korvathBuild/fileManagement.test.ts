@@ -162,11 +162,36 @@ describe('environment and repository lists', () => {
     );
   });
 
-  it('compares paths exactly: a trailing separator is another path', async () => {
+  it('takes a folder with a closing separator for the same folder, stored without it', async () => {
     const repo = folder('repo');
-    await addRepository('repo', repo);
     await addRepository('repo', `${repo}${path.sep}`);
-    expect(await getRepositories()).toHaveLength(2);
+    expect(await getRepositories()).toEqual([{ name: 'repo', path: repo }]);
+    await expect(addRepository('repo', repo)).rejects.toContain('same path already exists');
+    expect(await getRepositories()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a folder that does not exist',
+      () => path.join(bridge.paths.userData, 'missing', 'repo'),
+      'does not exist',
+    ],
+    [
+      'a file',
+      () => {
+        const file = path.join(bridge.paths.userData, 'file.txt');
+        fs.writeFileSync(file, 'x');
+        return file;
+      },
+      'Not a folder',
+    ],
+    ['a relative path', () => 'relative/repo', 'full path'],
+    ['a folder under /proc, where no folder can be made', () => '/proc/tarnwell-none/repo', 'does not exist'],
+    ['a folder that takes no sub-folder', () => '/proc', 'Cannot make the folder'],
+  ])('refuses %s and stores nothing', async (_what, made, reason) => {
+    const before = [read(paths.LOCAL_ENVS_FILE), read(paths.REPOSITORIES_FILE)];
+    await expect(addRepository('repo', made())).rejects.toThrow(reason);
+    expect([read(paths.LOCAL_ENVS_FILE), read(paths.REPOSITORIES_FILE)]).toEqual(before);
   });
 
   it('deletes only an entry matching name and path, yet rewrites the file, and makes no .korvath', async () => {

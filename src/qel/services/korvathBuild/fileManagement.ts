@@ -30,7 +30,7 @@ export interface RepositoryRecord {
 export interface RepositorySettings {
   expansionPath?: string;
   separateMatrixVersions?: boolean;
-  separateRateProcedureVersions?: boolean;
+  separateCalculationProcedureVersions?: boolean;
   dataPackQueryFilterMapping?: Record<string, string>[];
   [key: string]: unknown;
 }
@@ -130,7 +130,37 @@ async function readList<T>(file: string, listKey: string): Promise<T[]> {
 }
 
 function hasValue(list: { path?: unknown }[], path: string): boolean {
-  return list.some((entry) => entry.path === path);
+  const { trimFolder } = p();
+  const wanted = trimFolder(path);
+  return list.some((entry) => typeof entry.path === 'string' && trimFolder(entry.path) === wanted);
+}
+
+/**
+ * Why `folder` cannot be registered as a repository, or undefined: it must be a full path
+ * to a folder that exists and that takes the repository's own `.korvath` folder.
+ */
+export function folderProblem(folder: string): string | undefined {
+  if (!folder) return 'No folder given';
+  if (!p().isAbsolute(folder)) return `The folder must be given as a full path: ${folder}`;
+  const stat = getBridge().fs.statSync(folder);
+  if (!stat) return `The folder does not exist: ${folder}`;
+  if (!stat.isDirectory) return `Not a folder: ${folder}`;
+  return undefined;
+}
+
+/** Makes the repository's `.korvath` folder inside a checked folder, or says why it cannot. */
+function prepareRepositoryFolder(folder: string): void {
+  const problem = folderProblem(folder);
+  if (problem) throw new Error(problem);
+  const inner = p().join(folder, KORVATH_FOLDER);
+  const { fs } = getBridge();
+  if (fs.existsSync(inner)) return;
+  try {
+    // The folder exists, so only its one new sub-folder is made.
+    fs.mkdirSync(inner);
+  } catch (failure) {
+    throw new Error(`Cannot make the folder ${inner}: ${(failure as Error)?.message ?? failure}`);
+  }
 }
 
 export async function getLocalEnvs(): Promise<LocalEnvironmentRecord[]> {
@@ -177,9 +207,7 @@ async function doAddLocalEnv(name: string, path: string, json?: boolean): Promis
 async function doAddRepository(name: string, path: string): Promise<void> {
   const file = dataFolderPaths().REPOSITORIES_FILE;
   const duplicate = `Repository with same path already exists: ${path}`;
-  // The folder comes first, so a failure to make it leaves the list unwritten.
   if (hasValue(await getRepositories(), path)) throw duplicate;
-  getKorvathRepositoryFolder(path);
   if (changeList(file, REPOSITORIES, { op: 'add', entry: { name, path } }) === 'duplicate') throw duplicate;
 }
 
@@ -204,8 +232,12 @@ async function both(a: Promise<void>, b?: Promise<void>): Promise<void> {
 }
 
 /** Registers a local environment, and a repository folder also in the repository list. */
-export function addLocalEnv(name: string, path: string, isJson?: boolean): Promise<void> {
-  return both(doAddLocalEnv(name, path, isJson), isJson === true ? undefined : doAddRepository(name, path));
+export async function addLocalEnv(name: string, path: string, isJson?: boolean): Promise<void> {
+  if (isJson === true) return both(doAddLocalEnv(name, path, isJson));
+  // A folder is checked and readied before either list names it: a failure stores nothing.
+  const folder = p().trimFolder(path);
+  prepareRepositoryFolder(folder);
+  return both(doAddLocalEnv(name, folder, isJson), doAddRepository(name, folder));
 }
 export const addRepository = addLocalEnv;
 

@@ -66,6 +66,8 @@ describe('qel-app-settings-window', () => {
       width: 1440,
     });
     expect(shown()).toEqual(['qel-modal-new-project']);
+    // The dialog's toasts, confirmations and overlay need the containers beside it.
+    expect(containers()).toHaveLength(3);
     const dialog = root.shadowRoot!.querySelector('qel-modal-new-project') as any;
     expect(dialog).toMatchObject({ modal: 'new-project', repository: '/r', source: 'org', width: 1440 });
     expect(dialog.type).toBeUndefined();
@@ -82,6 +84,7 @@ describe('qel-app-settings-window', () => {
     );
     dialog.dispatchEvent(makeEvent('close', { newRepo: null }));
     await root.updateComplete;
+    expect(containers()).toHaveLength(3);
     expect(bridge.messages.sentOn('dialog:close')).toEqual([
       { messageId: 0, newRepo: 'dev', viaSave: true, nested: { a: [1] } },
     ]);

@@ -164,9 +164,14 @@ export class AppSettingsWindow extends LitElement {
   }
 
   // The service containers are made once, by hand: each allows one instance per window,
-  // and a template would make a spare copy of them.
-  protected override firstUpdated(): void {
-    for (const tag of SERVICE_CONTAINERS) this.renderRoot.append(document.createElement(tag));
+  // and a template would make a spare copy of them. The dialog is drawn before them, so
+  // drawing or removing it never takes them along.
+  protected override createRenderRoot(): HTMLElement | DocumentFragment {
+    const root = super.createRenderRoot();
+    const containers = SERVICE_CONTAINERS.map((tag) => document.createElement(tag));
+    root.append(...containers);
+    this.renderOptions.renderBefore = containers[0];
+    return root;
   }
 }
 

@@ -47,7 +47,15 @@ export function nameField(label: string, value: string, onInput: (event: Event) 
   return html`<div class="kit-form-element">
     <label class="kit-form-element__label" for="name">${label}</label>
     <div class="kit-form-element__control">
-      <input id="name" class="kit-input" pattern="[0-9A-Za-z]+" .value=${value} @keyup=${onInput} @change=${onInput} />
+      <input
+        id="name"
+        class="kit-input"
+        pattern="[0-9A-Za-z]+"
+        .value=${value}
+        @input=${onInput}
+        @keyup=${onInput}
+        @change=${onInput}
+      />
     </div>
   </div>`;
 }
@@ -72,7 +80,14 @@ export function pickerField(field: PickerField): TemplateResult {
     <div class="kit-form-element__control row">
       ${
         onInput
-          ? html`<input id=${field.id} class="kit-input" .value=${field.value} @keyup=${onInput} @change=${onInput} />`
+          ? html`<input
+              id=${field.id}
+              class="kit-input"
+              .value=${field.value}
+              @input=${onInput}
+              @keyup=${onInput}
+              @change=${onInput}
+            />`
           : html`<input id=${field.id} class="kit-input" .value=${field.value} />`
       }
       <button type="button" class="kit-button kit-button_neutral" data-action="choose" @click=${field.choose}>
@@ -81,4 +96,37 @@ export function pickerField(field: PickerField): TemplateResult {
     </div>
     ${field.help ?? nothing}
   </div>`;
+}
+
+/**
+ * Gives `field` the keyboard focus once it can take it: a field slotted into a dialog frame
+ * that has not drawn yet cannot, so it is tried again at the next frames. The window's first
+ * showing tries once more, since a focus given while the window was hidden may not hold;
+ * that only while nothing else in the page has the focus. Returns what stops both.
+ */
+export function focusWhenShown(field: () => HTMLElement | null | undefined): () => void {
+  let stopped = false;
+  let frames = 0;
+  const holds = (el: HTMLElement) => (el.getRootNode() as Document | ShadowRoot).activeElement === el;
+  const attempt = () => {
+    if (stopped) return;
+    const el = field();
+    el?.focus();
+    if ((!el || !holds(el)) && frames++ < 10) requestAnimationFrame(attempt);
+  };
+  const onShown = () => {
+    if (document.visibilityState === 'hidden') return;
+    window.removeEventListener('focus', onShown);
+    document.removeEventListener('visibilitychange', onShown);
+    const active = document.activeElement;
+    if (!active || active === document.body || active === document.documentElement) attempt();
+  };
+  window.addEventListener('focus', onShown);
+  document.addEventListener('visibilitychange', onShown);
+  attempt();
+  return () => {
+    stopped = true;
+    window.removeEventListener('focus', onShown);
+    document.removeEventListener('visibilitychange', onShown);
+  };
 }

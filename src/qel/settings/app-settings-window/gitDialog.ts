@@ -38,20 +38,21 @@ export async function loadBranches(
   await Promise.all([current, branches]);
 }
 
-/**
- * Runs a git job under the spinner. A job that could not run at all is logged under
- * `action` and gives undefined; otherwise its reply, whatever its status.
- */
+/** How a git job went: its reply, whatever its status, or why it could not run at all. */
+export type GitJobOutcome = { reply: GitJobReply | null | undefined } | { failure: string };
+
+/** Runs a git job under the spinner. A job that could not run at all is logged under `action`. */
 export async function runGitJob(
   action: string,
   job: () => Promise<GitJobReply | null | undefined>,
-): Promise<{ reply: GitJobReply | null | undefined } | undefined> {
+): Promise<GitJobOutcome> {
   showSpinner();
   try {
     return { reply: await job() };
   } catch (failure) {
-    getBridge().log.error(`[SETTINGS] ${action} failed: ${errorText(failure)}`);
-    return undefined;
+    const text = errorText(failure);
+    getBridge().log.error(`[SETTINGS] ${action} failed: ${text}`);
+    return { failure: text };
   } finally {
     hideSpinner();
   }

@@ -87,7 +87,7 @@ describe('logging in', () => {
     expect(bridge.messages.sentOn('broadcast:request').map((b) => b.message)).toContain('localEnvsChanged');
   });
 
-  it('keeps the dialog open with "Login Failed" on a failure, and hides the overlay after five seconds regardless', async () => {
+  it('keeps the dialog open with "Login Failed" and the plugin\'s reason on a failure, and hides the overlay after five seconds regardless', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await open();
     await type('name', 'dev');
@@ -96,15 +96,28 @@ describe('logging in', () => {
     vi.advanceTimersByTime(5000);
     expect(spinner.showSpinner).toBe(false);
     vi.useRealTimers();
-    reply('authWebLogin', { success: false, error: 'Login abandoned' });
+    reply('authWebLogin', {
+      success: false,
+      error: 'A login URL must start with https://: http://a.example',
+    });
     await flush();
     await modalContainer.updateComplete;
     expect(answers).toEqual([]);
     expect(modalContainer.config).toMatchObject({
       title: 'Login Failed',
-      message: 'Kindly restart the app and try again.',
+      message: 'A login URL must start with https://: http://a.example',
       hideCancelButton: true,
     });
+  });
+
+  it('gives the name field the focus again when the window is first shown', async () => {
+    await open();
+    const name = $<HTMLInputElement>('#name');
+    expect(dialog.shadowRoot!.activeElement).toBe(name);
+    // A window drawn while hidden loses that focus; its showing brings it back.
+    name.blur();
+    window.dispatchEvent(new Event('focus'));
+    expect(dialog.shadowRoot!.activeElement).toBe(name);
   });
 
   it('Cancel answers no org', async () => {
@@ -116,33 +129,50 @@ describe('logging in', () => {
 });
 
 describe('custom domains', () => {
-  it('stores a domain as typed, even untouched or twice, and offers it in the next dialog', async () => {
+  it('stores a checked domain once and offers it in the next dialog', async () => {
     await open();
     await click('toggle-domain');
     expect($<HTMLInputElement>('#domain').value).toBe('https://');
+    await type('domain', 'https://acme.example');
     await click('domain-ok');
     expect($('[data-box=domain]')).toBeNull();
-    await click('toggle-domain');
-    await type('domain', 'https://acme.example');
-    await click('domain-ok');
-    await click('toggle-domain');
-    await type('domain', 'https://acme.example');
-    await click('domain-ok');
-    expect(bridge.store.get('qel.customDomains')).toEqual([
-      'https://',
-      'https://acme.example',
-      'https://acme.example',
-    ]);
+    expect(bridge.store.get('qel.customDomains')).toEqual(['https://acme.example']);
     expect(dialog.orgType).toBe(PRODUCTION_LOGIN_URL);
     dialog.remove();
     await open();
-    expect(addresses()).toEqual([
-      PRODUCTION_LOGIN_URL,
-      SANDBOX_LOGIN_URL,
-      'https://',
-      'https://acme.example',
-      'https://acme.example',
-    ]);
+    expect(addresses()).toEqual([PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL, 'https://acme.example']);
+  });
+
+  it.each([
+    ['the scheme alone', 'https://', 'Not a valid login URL'],
+    ['a script address', 'javascript:alert(1)', 'must start with https://'],
+    ['a plain http address', 'http://acme.example', 'must start with https://'],
+    ['a listed domain', 'https://ACME.example/', 'is already listed'],
+    ['a built-in endpoint', PRODUCTION_LOGIN_URL, 'is already listed'],
+  ])('refuses %s, says why under the field and stores nothing', async (_what, text, reason) => {
+    bridge.store.set('qel.customDomains', ['https://acme.example']);
+    await open();
+    await click('toggle-domain');
+    await type('domain', text);
+    await click('domain-ok');
+    expect($('[data-box=domain]')).not.toBeNull();
+    expect($('[data-help=domain]')?.textContent).toContain(reason);
+    expect($('#domain').getAttribute('aria-invalid')).toBe('true');
+    expect(bridge.store.get('qel.customDomains')).toEqual(['https://acme.example']);
+    // Closing the box forgets the complaint.
+    await click('domain-cancel');
+    await click('toggle-domain');
+    expect($('[data-help=domain]')).toBeNull();
+  });
+
+  it('takes a pasted domain as typed', async () => {
+    await open();
+    await click('toggle-domain');
+    const input = $<HTMLInputElement>('#domain');
+    input.value = 'https://pasted.example';
+    input.dispatchEvent(new Event('input'));
+    await click('domain-ok');
+    expect(bridge.store.get('qel.customDomains')).toEqual(['https://pasted.example']);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { loginUrlProblem } from '../../../common/loginUrl.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
 import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
-import { dialogHeading, nameField } from '../app-settings-window/dialogParts.js';
-import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import { dialogHeading, focusWhenShown, nameField } from '../app-settings-window/dialogParts.js';
+import { errorText, SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState, type NimbaraOrg } from '../../services/appState/appState.js';
 import '../../widgets/button-icon/button-icon.js';
 import type { ComboOption, ComboOptionInput } from '../../widgets/combobox/combobox.js';
@@ -25,6 +26,15 @@ const SCHEME_PREFIX = 'https://';
 
 const optionValue = (v: unknown): unknown => (v && typeof v === 'object' ? (v as ComboOption).value : v);
 
+/** Two login addresses are the same when they differ only in case of the host or a closing "/". */
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
 /** Adds an org by a browser login under the alias the user types. */
 @customElement('qel-modal-add-repository')
 export class ModalAddRepository extends SettingsDialog {
@@ -35,6 +45,8 @@ export class ModalAddRepository extends SettingsDialog {
   @state() orgTypes: ComboOptionInput[] = [];
   @state() displayCustomDomainInput = false;
   @state() customDomain: string | undefined;
+  /** Why the typed custom domain was refused; shown under its field. */
+  @state() customDomainError = '';
 
   private readonly appState = new AppState();
 
@@ -45,6 +57,7 @@ export class ModalAddRepository extends SettingsDialog {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.stopFocusWatch?.();
     this.appState.dispose();
   }
 
@@ -65,17 +78,32 @@ export class ModalAddRepository extends SettingsDialog {
     this.orgTypes = [PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL, ...custom];
   }
 
+  private stopFocusWatch: (() => void) | undefined;
+
   protected override firstUpdated(): void {
-    this.renderRoot.querySelector<HTMLInputElement>('#name')?.focus();
+    this.stopFocusWatch = focusWhenShown(() => this.renderRoot.querySelector<HTMLInputElement>('#name'));
   }
 
   toggleCustomDomain(): void {
     this.displayCustomDomainInput = !this.displayCustomDomainInput;
     this.customDomain = SCHEME_PREFIX;
+    this.customDomainError = '';
   }
 
+  /** Keeps a typed domain only when it can serve as a login address and is not listed yet. */
   saveCustomDomain(): void {
-    this.appState.customDomains = [...this.appState.customDomains, this.customDomain ?? ''];
+    const address = (this.customDomain ?? '').trim();
+    const problem = loginUrlProblem(address);
+    if (problem) {
+      this.customDomainError = problem;
+      return;
+    }
+    const known = [PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL, ...this.appState.customDomains];
+    if (known.some((listed) => sameAddress(listed, address))) {
+      this.customDomainError = `${address} is already listed`;
+      return;
+    }
+    this.appState.customDomains = [...this.appState.customDomains, address];
     this.buildOrgTypes();
     this.toggleCustomDomain();
   }
@@ -109,13 +137,15 @@ export class ModalAddRepository extends SettingsDialog {
         await reloadAfterLogin(this.environments);
         this.answer({ newRepo: alias, viaSave: true });
         hideSpinner();
-      } catch {
+      } catch (failure) {
         hideSpinner();
         if (this.isClosed) return;
+        // The plugin says why it refused the login; that is what the user can act on.
+        const reason = errorText(failure);
         showModal({
           modal: 'confirmation',
           title: 'Login Failed',
-          message: 'Kindly restart the app and try again.',
+          message: reason && reason !== 'undefined' ? reason : 'Kindly restart the app and try again.',
           okLabel: 'Ok',
           hideCancelButton: true,
         });
@@ -172,7 +202,7 @@ export class ModalAddRepository extends SettingsDialog {
   };
 
   private renderDomainBox() {
-    return html`<div class="kit-form-element" data-box="domain">
+    return html`<div class="kit-form-element ${this.customDomainError ? 'kit-has-error' : ''}" data-box="domain">
       <label class="kit-form-element__label" for="domain">Enter a new Login URL (e.g. https://mycompany.my.nimbara.com)</label>
       <div class="kit-form-element__control row">
         <input
@@ -180,6 +210,11 @@ export class ModalAddRepository extends SettingsDialog {
           class="kit-input"
           pattern="[0-9A-Za-z]+"
           .value=${this.customDomain ?? ''}
+          aria-invalid=${this.customDomainError ? 'true' : 'false'}
+          aria-describedby="domain-error"
+          @input=${(e: Event) => {
+            this.customDomain = (e.currentTarget as HTMLInputElement).value;
+          }}
           @keyup=${(e: Event) => {
             this.customDomain = (e.currentTarget as HTMLInputElement).value;
           }}
@@ -191,6 +226,11 @@ export class ModalAddRepository extends SettingsDialog {
           OK
         </button>
       </div>
+      ${
+        this.customDomainError
+          ? html`<div id="domain-error" class="kit-form-element__help" role="alert" data-help="domain">${this.customDomainError}</div>`
+          : nothing
+      }
     </div>`;
   }
 }

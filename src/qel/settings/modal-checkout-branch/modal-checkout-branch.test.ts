@@ -131,7 +131,7 @@ describe('qel-modal-checkout-branch', () => {
     expect($('[data-error]')).toBeNull();
   });
 
-  it('stays open and quiet on a failure reply, and leaves the list empty when it fails', async () => {
+  it('stays open with the failure shown on a failure reply, and leaves the list empty when it fails', async () => {
     reply('gitCurrentBranch', { success: false, error: 'not a repository' });
     reply('gitBranch', { success: false, error: 'not a repository' });
     await flush();
@@ -144,8 +144,13 @@ describe('qel-modal-checkout-branch', () => {
     await press();
     reply('gitCheckoutBranch', { success: false, error: 'boom' });
     await flush();
+    await dialog.updateComplete;
     expect(answers).toEqual([]);
     expect(spinner.showSpinner).toBe(false);
+    expect($('[role=alert]')!.textContent).toBe('boom');
+    expect(dialog.name).toBe('x');
+    // The name field is not what failed.
+    expect($('.kit-has-error')).toBeNull();
   });
 
   it('Cancel answers empty', async () => {

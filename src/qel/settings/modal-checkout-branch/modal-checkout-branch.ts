@@ -22,6 +22,8 @@ export class ModalCheckoutBranch extends SettingsDialog {
   @state() branchStartPoint = '';
   @state() branchAlreadyExists = false;
   @state() errorMessage = '';
+  /** Why the last checkout could not run at all; shown under the fields until the next try. */
+  @state() checkoutFailure = '';
 
   constructor() {
     super();
@@ -46,6 +48,7 @@ export class ModalCheckoutBranch extends SettingsDialog {
 
   async checkout(): Promise<void> {
     if (this.checkoutButtonDisabled || this.isClosed) return;
+    this.checkoutFailure = '';
     const ran = await runGitJob('Checkout', () =>
       gitCheckoutBranch({
         branchName: this.createNewBranch ? this.name : this.branchSelected,
@@ -53,7 +56,10 @@ export class ModalCheckoutBranch extends SettingsDialog {
         branchStartPoint: this.branchStartPoint ? this.branchStartPoint : ' ',
       }),
     );
-    if (!ran) return;
+    if ('failure' in ran) {
+      this.checkoutFailure = ran.failure;
+      return;
+    }
     const result = ran.reply;
     if (result?.status === 'error') {
       this.branchAlreadyExists = true;
@@ -111,7 +117,13 @@ export class ModalCheckoutBranch extends SettingsDialog {
               </div>`
             : nothing
         }
-        ${this.branchAlreadyExists ? html`<div class="kit-form-element__help kit-text-color_error" data-error>${this.errorMessage}</div>` : nothing}
+        ${
+          this.branchAlreadyExists || this.checkoutFailure
+            ? html`<div class="kit-form-element__help kit-text-color_error" role="alert" data-error>${
+                this.branchAlreadyExists ? this.errorMessage : this.checkoutFailure
+              }</div>`
+            : nothing
+        }
         ${
           this.createNewBranch
             ? html`<qel-combobox

@@ -7,6 +7,7 @@ import type { ModalConfirmation } from '../../widgets/modal-confirmation/modal-c
 import '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import '../../widgets/toast/toast.js';
 import { flush } from '../../test-support/testSupport.js';
 import { makeEvent } from '../../services/util/util.js';
 import './modal-configure-workspace.js';
@@ -58,17 +59,31 @@ const save = () => $<HTMLButtonElement>('[data-action=save]')!;
 const project = { label: 'Main', value: '/p/main.project.yaml' };
 
 describe('choosing the workspace', () => {
-  it('sets source and target to the first repository chosen and enables Save only once they differ and a project is set', async () => {
+  it('sets source and target to the first repository chosen, says why Save is disabled, and enables it once they differ and a project is set', async () => {
     await open();
     await pick('qel-combo-repository', repo);
     expect([dialog.source, dialog.target]).toEqual([repo, repo]);
     expect(save().disabled).toBe(true);
+    expect($('[data-reason=save]')!.textContent).toContain('Source and Target are the same');
     await pick('qel-combo-environment', 'dev', 'Source');
+    expect($('[data-reason=save]')).toBeNull();
     expect(save().disabled).toBe(true);
     await pick('qel-combo-project', project);
     expect(save().disabled).toBe(false);
     await pick('qel-combo-environment', 'dev', 'Target');
     expect(save().disabled).toBe(true);
+    expect($('[data-reason=save]')).not.toBeNull();
+  });
+
+  it('takes a folder with a closing "/" for the same folder on both sides', async () => {
+    await open({
+      'qel.repository': repo,
+      'qel.source': `${repo}/`,
+      'qel.target': repo,
+      'qel.project': project,
+    });
+    expect(save().disabled).toBe(true);
+    expect($('[data-reason=save]')).not.toBeNull();
   });
 
   it('takes the source along with the repository when it was the old repository, and clears all with an empty repository', async () => {
@@ -141,6 +156,14 @@ describe('choosing the workspace', () => {
     expect($('[data-action=git]')).not.toBeNull();
     await pick('qel-combo-repository', other);
     expect($('[data-action=git]')).toBeNull();
+  });
+
+  it.each([
+    ['a folder inside the repository', (r: string) => path.join(r, 'korvath'), true],
+    ['a folder whose name only starts with the repository', (r: string) => `${r}2`, false],
+  ])('offers the branch button, or not, for %s', async (_what, side, shown) => {
+    await open({ 'qel.repository': repo, 'qel.source': 'dev', 'qel.target': side(repo) });
+    expect($('[data-action=git]') !== null).toBe(shown);
   });
 });
 

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { pathFor } from '../../../common/path.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
@@ -34,6 +35,7 @@ type Marker = 'disabled' | 'checked' | undefined;
 const CANCELLED = Symbol('cancelled');
 
 const pickedValue = (event: Event) => (event.currentTarget as { value?: unknown }).value;
+const pathHelper = () => pathFor(getBridge().paths.sep);
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 
 /** Where the user picks repository, source, target and project, stored on Save. */
@@ -93,15 +95,31 @@ export class ModalConfigureWorkspace extends SettingsDialog {
       !isEmpty(this.source) &&
       !isEmpty(this.target) &&
       (!!this.project || this.isSourceStatic) &&
-      this.source !== this.target;
+      !this.sidesAreOneFolder;
     this.saveDisabled = enabled ? undefined : 'disabled';
+  }
+
+  /** Source and target name one place ("/x/repo/" is "/x/repo"). */
+  get sidesAreOneFolder(): boolean {
+    if (isEmpty(this.source) || isEmpty(this.target)) return false;
+    const { trimFolder } = pathHelper();
+    return trimFolder(String(this.source)) === trimFolder(String(this.target));
+  }
+
+  /** What keeps Save disabled when every choice is made, said under the pickers. */
+  get saveBlockedReason(): string | undefined {
+    return this.sidesAreOneFolder
+      ? 'Source and Target are the same. Choose another environment for one of them.'
+      : undefined;
   }
 
   get showGitButton(): boolean {
     const repo = this.repository;
     if (isEmpty(repo)) return false;
-    const contains = (side: unknown) => typeof side === 'string' && side.includes(repo as string);
-    return (contains(this.source) || contains(this.target)) && this.appState?.repository === repo;
+    // Compared as folders: "/x/repo2" is not inside "/x/repo".
+    const inside = (side: unknown) =>
+      typeof side === 'string' && pathHelper().isSameOrInside(repo as string, side);
+    return (inside(this.source) || inside(this.target)) && this.appState?.repository === repo;
   }
 
   handleRepositoryChange = (event: Event): void => {
@@ -310,6 +328,11 @@ export class ModalConfigureWorkspace extends SettingsDialog {
                 @change=${this.handleProjectChange}
                 @loadprojectspinner=${this.handleProjectSpinner}
               ></qel-combo-project>`
+        }
+        ${
+          this.saveBlockedReason
+            ? html`<div class="kit-form-element__help kit-text-color_error" role="status" data-reason="save">${this.saveBlockedReason}</div>`
+            : nothing
         }
       </div>
       <div slot="footer">

@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
@@ -6,7 +7,10 @@ import { flush } from '../../test-support/testSupport.js';
 import './modal-create-build-file.js';
 import { hasExtension, type ModalCreateBuildFile } from './modal-create-build-file.js';
 
-const world = settingsDialogWorld('qel-modal-create-build-file', { dataFolder: true });
+const world = settingsDialogWorld('qel-modal-create-build-file', {
+  dataFolder: true,
+  services: ['qel-platform-show-modal-event'],
+});
 let bridge: TestBridge;
 let dialog: ModalCreateBuildFile;
 let answers: unknown[];
@@ -50,13 +54,42 @@ describe('qel-modal-create-build-file', () => {
     ['export.dat', 'export.dat'],
     ['export.', 'export.'],
     ['.json', '.json.json'],
-    ['sub/part', path.join('sub', 'part.json')],
   ])('answers the name %j as %j in the chosen folder', async (name, file) => {
     await type('name', name);
     await choose(['/out']);
     save().click();
     save().click();
     expect(answers).toEqual([{ buildFile: path.join('/out', file), viaSaveButton: true }]);
+  });
+
+  it.each([
+    ['sub/part', '"/"'],
+    ['sub\\part', '"/"'],
+    ['../escape', '"/"'],
+    ['..', '".."'],
+    ['a..json', '".."'],
+  ])('refuses the name %j, saying why, and answers nothing', async (name, named) => {
+    await type('name', name);
+    await choose(['/out']);
+    expect($('[data-error=name]').textContent).toContain(named);
+    expect(save().disabled).toBe(true);
+    dialog.save();
+    expect(answers).toEqual([]);
+  });
+
+  it('asks before replacing an existing file, and answers only on its OK', async () => {
+    const folder = fs.mkdtempSync(path.join(bridge.paths.userData, 'out-'));
+    fs.writeFileSync(path.join(folder, 'export.json'), '{}');
+    await type('name', 'export');
+    await choose([folder]);
+    save().click();
+    const modal = world.service('qel-platform-show-modal-event');
+    expect(modal.config).toMatchObject({ title: 'Replace File?', okLabel: 'Replace' });
+    expect(answers).toEqual([]);
+    modal.config!.oncancel?.(new Event('cancel'));
+    expect(answers).toEqual([]);
+    modal.config!.onok?.(new Event('ok'));
+    expect(answers).toEqual([{ buildFile: path.join(folder, 'export.json'), viaSaveButton: true }]);
   });
 
   it('answers Cancel without a file', async () => {

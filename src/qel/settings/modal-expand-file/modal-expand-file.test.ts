@@ -61,13 +61,14 @@ describe('qel-modal-expand-file', () => {
     expect(dialog.fileName).toEqual(['/a.json', '/b.json']);
   });
 
-  it('replaces an earlier import: the folder goes first, then one job and one "Imported JSON" entry', async () => {
+  it('replaces an earlier import through one job, leaving one "Imported JSON" entry', async () => {
     const folder = earlierImport();
     await addLocalEnv('Imported JSON', 'Imported JSON', true);
     await choose(['/a.json', '/b.json']);
     importButton().click();
     await flush();
-    expect(fs.existsSync(folder)).toBe(false);
+    // The runner swaps the new import in; until then the earlier one stands.
+    expect(fs.existsSync(folder)).toBe(true);
     expect(expands().map((r) => r.request)).toEqual([
       expect.objectContaining({ projectPath: folder, buildFile: ['/a.json', '/b.json'] }),
     ]);
@@ -78,15 +79,20 @@ describe('qel-modal-expand-file', () => {
     expect(spinner.showSpinner).toBe(false);
   });
 
-  it('answers a failed import with an empty name, the earlier import gone', async () => {
+  it('keeps a failed import open with its reason, the chosen files, and the earlier import and entry', async () => {
     const folder = earlierImport();
+    await addLocalEnv('Imported JSON', 'Imported JSON', true);
     await choose(['/bad.json']);
     importButton().click();
     await flush();
     reply('expandFile', { success: false, error: 'Not a DataPack file' });
-    await vi.waitFor(() => expect(answers).toEqual([{ fileName: '', viaImportButton: false }]));
-    expect(fs.existsSync(folder)).toBe(false);
-    expect(await getLocalEnvs()).toEqual([]);
+    await vi.waitFor(() => expect($('[data-error=import]')?.textContent).toBe('Not a DataPack file'));
+    expect(answers).toEqual([]);
+    expect(spinner.showSpinner).toBe(false);
+    expect(dialog.fileName).toEqual(['/bad.json']);
+    expect(importButton().disabled).toBe(false);
+    expect(fs.existsSync(path.join(folder, 'datapacks', 'Old', 'old.json'))).toBe(true);
+    expect(await getLocalEnvs()).toEqual([{ name: 'Imported JSON', path: 'Imported JSON', json: true }]);
     expect(bridge.log.texts('error').join('\n')).toContain('Not a DataPack file');
   });
 

@@ -28,6 +28,8 @@ export class ModalExpandFile extends SettingsDialog {
 
   /** The chosen files; empty text until the picker chose some. */
   @state() fileName: string | string[] = '';
+  /** Why the last import failed; shown until the next try. */
+  @state() importError = '';
 
   get importButtonDisabled(): 'disabled' | undefined {
     return Array.isArray(this.fileName) && this.fileName.length > 0 ? undefined : 'disabled';
@@ -51,12 +53,13 @@ export class ModalExpandFile extends SettingsDialog {
 
   async import(): Promise<void> {
     if (this.importButtonDisabled || this.isClosed) return;
-    const { fs, log } = getBridge();
+    const { log } = getBridge();
     showSpinner();
+    this.importError = '';
     const folder = getImportedDatapacksPath();
     try {
-      // An import replaces the one before it.
-      fs.rmSync(folder, { recursive: true, force: true });
+      // The command runner puts the new import in the place of the earlier one only once it
+      // has expanded, so a failed import leaves the earlier one and its entry as they were.
       await expandFile({ projectPath: folder, buildFile: this.fileName });
       await deleteLocalEnv(IMPORTED_JSON, IMPORTED_JSON);
       log.info(`DELETED ${IMPORTED_JSON} ${folder}`);
@@ -64,8 +67,10 @@ export class ModalExpandFile extends SettingsDialog {
       this.environments?.addNewLocalEnv(IMPORTED_JSON, IMPORTED_JSON, false, true);
       this.answer({ fileName: IMPORTED_JSON, viaImportButton: true });
     } catch (failure) {
-      log.error(`[SETTINGS] Import of ${String(this.fileName)} failed: ${errorText(failure)}`);
-      this.answer({ fileName: '', viaImportButton: false });
+      const text = errorText(failure);
+      log.error(`[SETTINGS] Import of ${String(this.fileName)} failed: ${text}`);
+      // The dialog stays with the chosen files, so the user sees why and can try again or cancel.
+      this.importError = text;
     } finally {
       hideSpinner();
     }
@@ -77,7 +82,16 @@ export class ModalExpandFile extends SettingsDialog {
       <div slot="content" class="fields">
         <qel-datasource-environments></qel-datasource-environments>
         ${dialogHeading('korvath', html`<span>Enter the JSON file you want to import.</span>`)}
-        ${pickerField({ id: 'files', label: 'File Path', value: shown, choose: () => this.chooseFiles() })}
+        ${pickerField({
+          id: 'files',
+          label: 'File Path',
+          value: shown,
+          choose: () => this.chooseFiles(),
+          hasError: !!this.importError,
+          help: this.importError
+            ? html`<div class="kit-form-element__help" role="alert" data-error="import">${this.importError}</div>`
+            : undefined,
+        })}
       </div>
       ${this.renderFooter('side by side', {
         action: 'import',

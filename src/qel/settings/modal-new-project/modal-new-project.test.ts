@@ -223,7 +223,7 @@ describe('editing a project', () => {
     ignoreDependencies: true,
   };
 
-  it('adds the types of its keys, lists without forcing, and selects the saved keys still offered', async () => {
+  it('adds the types of its keys, lists without forcing, and selects the saved keys, marking the missing one', async () => {
     await open(edit);
     expect(dialog.modalTitle).toBe('Edit Project');
     expect(requests('getAvailable')[0].request).toMatchObject({
@@ -234,11 +234,54 @@ describe('editing a project', () => {
       forceRefresh: false,
     });
     await fetchAnswered();
-    expect(dialog.selectedItems.map((i) => i.key)).toEqual(['RateMatrix/Rates', 'AccountSetting/Billing']);
-    await select(['ScriptedForm/Rate Check']);
+    expect(dialog.selectedItems.map((i) => [i.key, i.label, i.status])).toEqual([
+      ['RateMatrix/Rates', 'Rates', null],
+      ['AccountSetting/Billing', 'Billing', null],
+      ['RateMatrix/Gone', 'RateMatrix/Gone (not offered by the source)', 'missing'],
+    ]);
+  });
+
+  it('keeps the picks made before a fetch, and a missing key until the user takes it out', async () => {
+    await open(edit);
+    await fetchAnswered();
+    const picked = [...dialog.selectedItems.filter((i) => i.key !== 'AccountSetting/Billing')];
+    picked.push(dialog.allItems.find((i) => i.key === 'ScriptedForm/Rate Check')!);
+    $<DuelingPicklist>('qel-dueling-picklist').dispatchEvent(
+      makeEvent('selecteditemschange', { selectedItems: picked }),
+    );
+    $<HTMLButtonElement>('[data-action=fetch]').click();
+    await fetchAnswered([
+      ...AVAILABLE,
+      { KorvathDataPackKey: 'RateMatrix/Gone', KorvathDataPackDisplayLabel: 'Gone' },
+    ]);
+    expect(dialog.selectedItems.map((i) => [i.key, i.label])).toEqual([
+      ['RateMatrix/Rates', 'Rates'],
+      ['RateMatrix/Gone', 'Gone'],
+      ['ScriptedForm/Rate Check', 'Rate Check'],
+    ]);
+    // Gone again: still kept, marked; once taken out it stays out.
     $<HTMLButtonElement>('[data-action=fetch]').click();
     await fetchAnswered();
-    expect(dialog.selectedItems.map((i) => i.key)).toEqual(['RateMatrix/Rates', 'AccountSetting/Billing']);
+    expect(dialog.selectedItems.find((i) => i.key === 'RateMatrix/Gone')?.status).toBe('missing');
+    await select(['RateMatrix/Rates']);
+    $<HTMLButtonElement>('[data-action=fetch]').click();
+    await fetchAnswered();
+    expect(dialog.selectedItems.map((i) => i.key)).toEqual(['RateMatrix/Rates']);
+  });
+
+  it('shows why a listing failed and keeps the name and the selection', async () => {
+    await open(edit);
+    await fetchAnswered();
+    await typeName('Renamed');
+    $<HTMLButtonElement>('[data-action=fetch]').click();
+    reply('getAvailable', { success: false, error: 'Unknown DataPack type folder: Widgets' });
+    await settle();
+    expect($('[data-error=listing]').textContent).toBe('Unknown DataPack type folder: Widgets');
+    expect(dialog.name).toBe('Renamed');
+    expect(dialog.selectedItems).toHaveLength(3);
+    $<HTMLButtonElement>('[data-action=fetch]').click();
+    await fetchAnswered();
+    expect($('[data-error=listing]')).toBeNull();
   });
 
   it('keeps its file path under a new name and answers the saved record', async () => {
@@ -250,7 +293,7 @@ describe('editing a project', () => {
     expect(requests('saveProject')[0].request).toMatchObject({
       name: 'Renamed',
       filename: '/somewhere/main.project.yaml',
-      selection: ['RateMatrix/Rates', 'AccountSetting/Billing'],
+      selection: ['RateMatrix/Rates', 'AccountSetting/Billing', 'RateMatrix/Gone'],
     });
     const saved = {
       Name: 'Renamed',

@@ -54,6 +54,14 @@ export function toPickItem(record: AvailableDataPack): PickItem {
   } as PickItem;
 }
 
+/** The label that marks a selected key the source no longer offers. */
+export const MISSING_SUFFIX = ' (not offered by the source)';
+
+/** A selected key that the last listing did not offer. */
+function missingItem(key: string): PickItem {
+  return { key, status: 'missing', label: `${key}${MISSING_SUFFIX}` } as PickItem;
+}
+
 /** Creates a project, or edits one, from what the source offers for the chosen types. */
 @customElement('qel-modal-new-project')
 export class ModalNewProject extends SettingsDialog {
@@ -73,6 +81,8 @@ export class ModalNewProject extends SettingsDialog {
   @state() filteredTypes: string[] = [];
   @state() filterText = '';
   @state() needsUpdate = false;
+  /** Why the last listing failed; shown until the next one succeeds. */
+  @state() listingError = '';
   @state() korvathTypeOptions: LookupItem[] = Object.keys(DEFAULT_SETTINGS.Korvath).map((n) => ({
     label: n,
     value: n,
@@ -83,6 +93,8 @@ export class ModalNewProject extends SettingsDialog {
   }));
 
   private _existing: string[] | undefined;
+  /** Set by the first listing that succeeded. */
+  private listed = false;
   private _korvathTypes: string[] = flagged(DEFAULT_SETTINGS.Korvath);
   private _nimbaraTypes: string[] = flagged(DEFAULT_SETTINGS.Nimbara);
 
@@ -166,12 +178,13 @@ export class ModalNewProject extends SettingsDialog {
       const result = await getAvailable(this.repository, this.source, settings, force, false);
       records = Array.isArray(result) ? result : [];
     } catch (failure) {
-      getBridge().log.error(
-        `[SETTINGS] Listing the DataPacks of ${this.source} failed: ${errorText(failure)}`,
-      );
+      const text = errorText(failure);
+      getBridge().log.error(`[SETTINGS] Listing the DataPacks of ${this.source} failed: ${text}`);
+      this.listingError = text;
       hideSpinner();
       return;
     }
+    this.listingError = '';
     this.needsUpdate = false;
     this.allItems = records.map(toPickItem);
     const types: string[] = [];
@@ -180,13 +193,30 @@ export class ModalNewProject extends SettingsDialog {
       if (!types.includes(type)) types.push(type);
     }
     this.availableTypes = types.map((t) => ({ value: t, label: t }));
-    if (this.isEdit) {
-      const saved = new Set(this._existing);
-      this.selectedItems = this.allItems.filter((item) => saved.has(item.key));
-    }
+    this.selectedItems = this.keptSelection();
+    this.listed = true;
     this.markTypesInUse();
     this.filterItems();
     hideSpinner();
+  }
+
+  /**
+   * The selection after a listing. The first listing of an edit starts from the saved keys;
+   * later ones keep what the user picked. A key that the source no longer offers stays,
+   * marked as missing, until the user takes it out.
+   */
+  private keptSelection(): PickItem[] {
+    const offered = new Map(this.allItems.map((item) => [item.key, item]));
+    const keys =
+      this.isEdit && !this.listed ? (this._existing ?? []) : this.selectedItems.map((item) => item.key);
+    const kept: PickItem[] = [];
+    const seen = new Set<string>();
+    for (const key of keys) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+      kept.push(offered.get(key) ?? missingItem(key));
+    }
+    return kept;
   }
 
   /** A type the selection still uses cannot be taken out of the types to fetch. */
@@ -349,6 +379,11 @@ export class ModalNewProject extends SettingsDialog {
           </button>
           ${this.needsUpdate ? html`<span class="stale" data-stale>You must fetch DataPacks to see changes.</span>` : nothing}
         </div>
+        ${
+          this.listingError
+            ? html`<div class="kit-form-element__help kit-text-color_error" role="alert" data-error="listing">${this.listingError}</div>`
+            : nothing
+        }
         <fieldset>
           <legend>Pick datapacks for project</legend>
           <div class="row">

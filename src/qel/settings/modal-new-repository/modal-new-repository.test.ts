@@ -178,6 +178,63 @@ describe('qel-modal-new-repository', () => {
     });
   });
 
+  it.each([
+    ['a folder under /proc, where no folder can be made', () => '/proc/tarnwell-none/repo', 'does not exist'],
+    [
+      'a file',
+      () => {
+        const file = path.join(folder, 'file.txt');
+        fs.writeFileSync(file, '');
+        return file;
+      },
+      'Not a folder',
+    ],
+  ])('refuses %s at Save with the reason under the field, storing nothing', async (_what, made, reason) => {
+    await open();
+    await fill('name', 'Work');
+    await fill('folder', made());
+    save().click();
+    await settle();
+    expect($('[data-help=folder]')!.textContent).toContain(reason);
+    expect(answers).toEqual([]);
+    expect(await getRepositories()).toEqual([]);
+    expect(await getLocalEnvs()).toEqual([]);
+  });
+
+  it('takes a folder with a closing "/" for the same folder', async () => {
+    await addRepository('Old', folder);
+    await open();
+    await fill('name', 'Again');
+    await fill('folder', `${folder}/`);
+    expect($('[data-help=existing]')).not.toBeNull();
+    expect(save().disabled).toBe(true);
+  });
+
+  it('registers a folder given with a closing "/" under the folder itself', async () => {
+    await open();
+    await fill('name', 'Work');
+    await fill('folder', `${folder}/`);
+    save().click();
+    await settle();
+    expect(answers).toEqual([{ newRepository: folder, viaSave: true }]);
+    expect(await getRepositories()).toEqual([{ name: 'Work', path: folder }]);
+  });
+
+  it('enables Save for a pasted name and folder as for typed ones', async () => {
+    await open();
+    await fill('name', 'Work', 'input');
+    await fill('folder', folder, 'input');
+    expect(save().disabled).toBe(false);
+  });
+
+  it('gives the name field the focus again when the window is first shown', async () => {
+    await open();
+    const name = $<HTMLInputElement>('#name')!;
+    name.blur();
+    window.dispatchEvent(new Event('focus'));
+    expect(dialog.shadowRoot!.activeElement).toBe(name);
+  });
+
   it('Cancel answers without a repository', async () => {
     await open();
     $<HTMLButtonElement>('[data-action=cancel]')!.click();

@@ -1,12 +1,13 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { maskSecrets } from '../../../common/mask.js';
+import { pathFor } from '../../../common/path.js';
 import type { DialogResponse } from '../../../common/messages.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
 import { runGitJob } from '../app-settings-window/gitDialog.js';
-import { dialogHeading, nameField, pickerField } from '../app-settings-window/dialogParts.js';
+import { dialogHeading, focusWhenShown, nameField, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../../widgets/button-icon/button-icon.js';
 import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
@@ -14,6 +15,7 @@ import '../../services/datasourceEnvironments/datasourceEnvironments.js';
 import {
   addRepository,
   DEFAULT_REPOSITORY_SETTINGS,
+  folderProblem,
   getRepositories,
   gitClone,
   KORVATH_FOLDER,
@@ -74,8 +76,13 @@ export class ModalNewRepository extends SettingsDialog {
     void this.loadRepositories();
   }
 
+  /** Why the folder cannot be registered, found at Save; shown under the folder field. */
+  @state() folderError = '';
+
   get hasExistingRepository(): boolean {
-    return this.existingRepositories.some((r) => r.path === this.projectPath);
+    const { trimFolder } = pathFor(getBridge().paths.sep);
+    const folder = trimFolder(this.projectPath);
+    return this.existingRepositories.some((r) => typeof r.path === 'string' && trimFolder(r.path) === folder);
   }
 
   get saveButtonDisabled(): 'disabled' | undefined {
@@ -97,8 +104,15 @@ export class ModalNewRepository extends SettingsDialog {
     return this.renderRoot.querySelector('qel-datasource-environments');
   }
 
+  private stopFocusWatch: (() => void) | undefined;
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopFocusWatch?.();
+  }
+
   protected override firstUpdated(): void {
-    this.renderRoot.querySelector<HTMLInputElement>('input')?.focus();
+    this.stopFocusWatch = focusWhenShown(() => this.renderRoot.querySelector<HTMLInputElement>('#name'));
   }
 
   async chooseFolder(): Promise<void> {
@@ -127,8 +141,16 @@ export class ModalNewRepository extends SettingsDialog {
 
   async save(): Promise<void> {
     if (this.saveButtonDisabled === 'disabled' || this.isClosed) return;
+    this.folderError = '';
     if (this.repoUrl) {
       if (!(await this.clone())) return;
+    } else {
+      // Checked before anything is stored, so a folder that cannot hold a repository stores nothing.
+      const problem = folderProblem(this.projectPath);
+      if (problem) {
+        this.folderError = problem;
+        return;
+      }
     }
     await this.register();
   }
@@ -138,7 +160,8 @@ export class ModalNewRepository extends SettingsDialog {
     const ran = await runGitJob('Clone', () =>
       gitClone({ projectPath: this.projectPath, gitRemoteUrl: this.repoUrl }),
     );
-    if (!ran) return false;
+    // A clone request that could not run is only logged; Save can try again.
+    if ('failure' in ran) return false;
     const result = ran.reply ?? {};
     if (result.status === 'success') {
       this.cloneSuccessful = true;
@@ -154,11 +177,13 @@ export class ModalNewRepository extends SettingsDialog {
 
   private async register(): Promise<void> {
     showSpinner();
+    // "/x/repo/" is the folder "/x/repo": it is listed and answered without the closing separator.
+    const folder = pathFor(getBridge().paths.sep).trimFolder(this.projectPath);
     try {
-      await addRepository(this.name, this.projectPath);
-      this.environments?.addNewLocalEnv(this.name, this.projectPath);
-      this.writeSettings();
-      this.answer({ newRepository: this.projectPath, viaSave: true });
+      await addRepository(this.name, folder);
+      this.environments?.addNewLocalEnv(this.name, folder);
+      this.writeSettings(folder);
+      this.answer({ newRepository: folder, viaSave: true });
     } catch (failure) {
       getBridge().log.error(`Error ${errorText(failure)}`);
       this.answer({ newRepository: null });
@@ -169,12 +194,11 @@ export class ModalNewRepository extends SettingsDialog {
 
   // A folder that brings its own settings file (an existing or cloned repository) keeps it,
   // unless the user set other settings here.
-  private writeSettings(): void {
+  private writeSettings(folder: string): void {
     const { fs } = getBridge();
-    const sep = getBridge().paths.sep;
-    const file = [this.projectPath.replace(/[\\/]+$/, ''), KORVATH_FOLDER, SETTINGS_FILE_NAME].join(sep);
+    const file = [folder, KORVATH_FOLDER, SETTINGS_FILE_NAME].join(getBridge().paths.sep);
     if (!this.settingsEdited && fs.existsSync(file)) return;
-    updateTarnwellFile(this.projectPath, this.settingsObj);
+    updateTarnwellFile(folder, this.settingsObj);
   }
 
   private text(field: 'name' | 'projectPath') {
@@ -203,10 +227,12 @@ export class ModalNewRepository extends SettingsDialog {
           value: this.projectPath,
           choose: () => this.chooseFolder(),
           onInput: this.text('projectPath'),
-          hasError: existing,
+          hasError: existing || !!this.folderError,
           help: existing
             ? html`<div class="kit-form-element__help" data-help="existing">This repository is already in the tool</div>`
-            : nothing,
+            : this.folderError
+              ? html`<div class="kit-form-element__help" role="alert" data-help="folder">${this.folderError}</div>`
+              : nothing,
         })}
         <div class="kit-form-element ${this.cloneFailed ? 'kit-has-error' : ''}">
           <div class="label-row">

@@ -158,6 +158,44 @@ describe('ticking and committing', () => {
     expect(answers).toEqual([]);
   });
 
+  it.each([
+    [
+      'an error status',
+      { status: 'error', message: 'error: pathspec did not match' },
+      'error: pathspec did not match',
+    ],
+    ['a status without a message', { status: 'error' }, 'The commit did not succeed'],
+  ])(
+    'reports a commit job with %s as failed and keeps the dialog and its ticks',
+    async (_what, result, text) => {
+      await open();
+      await tick('tarnwell.yaml');
+      ($('[data-action=commit]') as HTMLElement).click();
+      const [ask] = bridge.messages.sentOn('dialog:request');
+      const detail = { messageId: ask.id, commitMessage: 'x', commitClicked: true };
+      bridge.messages.deliver('dialog:answer', { id: ask.id, response: { detail } });
+      await flush();
+      reply('gitCommitSettings', { success: true, result });
+      await flush();
+      expect(modal().config).toMatchObject({ title: 'Commit Failed', message: text });
+      modal().config!.onok?.(new Event('ok'));
+      expect(answers).toEqual([]);
+      expect(dialog.manifest).toEqual(['tarnwell.yaml']);
+    },
+  );
+
+  it('keeps Commit disabled while nothing is ticked', async () => {
+    await open();
+    const commit = () => $<HTMLButtonElement>('[data-action=commit]')!;
+    expect(commit().disabled).toBe(true);
+    commit().click();
+    expect(bridge.messages.sentOn('dialog:request')).toEqual([]);
+    await tick(project('alpha'));
+    expect(commit().disabled).toBe(false);
+    await tick(project('alpha'), false);
+    expect(commit().disabled).toBe(true);
+  });
+
   it('after a checkout renews the branch and the project rows, unticked, keeping the settings tick', async () => {
     await open();
     await tick('tarnwell.yaml');

@@ -175,6 +175,7 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
   }
 
   openCommit(): void {
+    if (this.commitButtonDisabled) return;
     showModal({
       modal: 'git-commit',
       onok: (response: DialogResponse) => {
@@ -186,7 +187,7 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
   private async commit(commitMessage: unknown): Promise<void> {
     showSpinner('Committing');
     const selection = this.manifest.map((entry) => ({ Id: entry.split(/[\\/]/).at(-1) }));
-    let result: { message?: unknown } | undefined;
+    let result: { status?: unknown; message?: unknown } | undefined;
     try {
       result = await gitCommitSettings({
         projectPath: this.repository,
@@ -196,17 +197,17 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
       });
     } catch (failure) {
       hideSpinner();
-      showModal({
-        modal: 'confirmation',
-        title: 'Commit Failed',
-        message: errorText(failure),
-        okLabel: 'Continue',
-      });
+      this.commitFailed(errorText(failure));
       return;
     }
     hideSpinner();
     if (!result) return;
     const text = String(result.message ?? '');
+    // A job that ran and did not commit is a failure too: the ticks stay for another try.
+    if (result.status !== undefined && result.status !== 'success') {
+      this.commitFailed(text || 'The commit did not succeed');
+      return;
+    }
     showModal({
       modal: 'confirmation',
       title: text,
@@ -214,6 +215,15 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
       okLabel: 'Continue',
       onok: () => this.answer(),
     });
+  }
+
+  private commitFailed(message: string): void {
+    showModal({ modal: 'confirmation', title: 'Commit Failed', message, okLabel: 'Continue' });
+  }
+
+  /** Nothing ticked is nothing to commit. */
+  get commitButtonDisabled(): 'disabled' | undefined {
+    return this.manifest.length ? undefined : 'disabled';
   }
 
   private renderBox(value: string, label: string, status: string) {
@@ -258,7 +268,12 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
             : ''
         }
       </div>
-      ${this.renderFooter('split', { action: 'commit', label: 'Commit', run: () => this.openCommit() })}
+      ${this.renderFooter('split', {
+        action: 'commit',
+        label: 'Commit',
+        disabled: this.commitButtonDisabled,
+        run: () => this.openCommit(),
+      })}
     </qel-modal>`;
   }
 }

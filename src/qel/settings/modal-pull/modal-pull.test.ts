@@ -3,6 +3,7 @@ import type { TestBridge } from '../../../platform/bridge/testing.js';
 import { type DialogWorld, settingsDialogWorld } from '../../test-support/dialogTesting.js';
 import type { Combobox } from '../../widgets/combobox/combobox.js';
 import type { ModalConfirmation } from '../../widgets/modal-confirmation/modal-confirmation.js';
+import '../../widgets/modal-confirmation/modal-confirmation.js';
 import type { PlatformShowModalEvent } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import type { PlatformShowSpinnerEvent } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
@@ -85,11 +86,33 @@ describe('qel-modal-pull', () => {
     expect(pullButton().disabled).toBe(false);
   });
 
-  it('stays open without a report when the pull request fails', async () => {
+  it("keeps the line breaks of git's message", async () => {
+    await pickAndPull('release');
+    reply('gitPull', {
+      success: true,
+      result: {
+        status: 'error',
+        message: 'error: Your local changes would be overwritten:\n\ta.json\nAborting',
+      },
+    });
+    const shown = await outcome();
+    const text = shown.shadowRoot!.querySelector('.message')!;
+    expect(text.localName).toBe('pre');
+    expect(text.textContent).toBe('error: Your local changes would be overwritten:\n\ta.json\nAborting');
+  });
+
+  it('stays open with the failure shown and the branch kept when the pull request fails', async () => {
     await pickAndPull('release');
     reply('gitPull', { success: false, error: 'no repository' });
     expect(await outcome()).toBeNull();
+    await dialog.updateComplete;
     expect(spinner.showSpinner).toBe(false);
     expect(answers).toEqual([]);
+    expect($('[role=alert]')?.textContent?.trim()).toBe('no repository');
+    expect(dialog.gitBranchSelected).toBe('release');
+    // The next try starts clean.
+    pullButton().click();
+    await dialog.updateComplete;
+    expect($('[role=alert]')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
@@ -18,6 +18,8 @@ export class ModalPull extends SettingsDialog {
   @state() currentBranch = '';
   @state() gitBranchList: string[] = [];
   @state() gitBranchSelected = '';
+  /** Why the last pull could not run at all; shown until the next try. */
+  @state() pullFailure = '';
 
   constructor() {
     super();
@@ -41,15 +43,21 @@ export class ModalPull extends SettingsDialog {
 
   async pull(): Promise<void> {
     if (this.pullButtonDisabled || this.isClosed) return;
+    this.pullFailure = '';
     const ran = await runGitJob('Pull', () => gitPull({ branchName: this.gitBranchSelected }));
-    if (!ran) return;
+    if ('failure' in ran) {
+      this.pullFailure = ran.failure;
+      return;
+    }
     const result = ran.reply;
-    const outcome =
-      result?.status === 'success' ? 'Pull Finished' : String(result?.message ?? '').replace('fatal', '');
+    const finished = result?.status === 'success';
+    const outcome = finished ? 'Pull Finished' : String(result?.message ?? '').replace('fatal', '');
     showModal({
       modal: 'confirmation',
       title: 'Git Pull',
       message: outcome,
+      // Git's own text keeps its line breaks.
+      jsonContent: !finished,
       okLabel: 'Ok',
       onok: () => this.answer(),
     });
@@ -67,6 +75,11 @@ export class ModalPull extends SettingsDialog {
             this.gitBranchSelected = pickedOption(e);
           }}
         ></qel-combobox>
+        ${
+          this.pullFailure
+            ? html`<div class="kit-form-element__help kit-text-color_error" role="alert" data-error>${this.pullFailure}</div>`
+            : nothing
+        }
         <p data-current>Current Branch: <b>${this.currentBranch}</b></p>
       </div>
       ${this.renderFooter('side by side', {

@@ -61,10 +61,32 @@ describe('on a repository', () => {
   it('shows the default of a repository without a settings file, which exists from then on', async () => {
     await open({ repositoryPath: repo });
     expect(dialog.expansionPath).toBe('korvath');
-    expect([dialog.separateMatrixVersions, dialog.separateRateProcedureVersions]).toEqual([false, false]);
+    expect([dialog.separateMatrixVersions, dialog.separateCalculationProcedureVersions]).toEqual([
+      false,
+      false,
+    ]);
     expect(rows()).toEqual([[0, null, null, false]]);
     expect(readSettings()).toEqual({ expansionPath: 'korvath' });
   });
+
+  it.each([
+    ['the name it is known by', 'separateCalculationProcedureVersions: true\n'],
+    ['the name earlier builds wrote', 'separateRateProcedureVersions: true\n'],
+  ])(
+    'reads the procedure-versions flag under %s and writes it back under its own name only',
+    async (_what, text) => {
+      writeSettings(`expansionPath: packs\n${text}`);
+      await open({ repositoryPath: repo });
+      expect(dialog.separateCalculationProcedureVersions).toBe(true);
+      expect(($('[data-flag=procedure]') as unknown as HTMLInputElement).checked).toBe(true);
+      await click('[data-action=save]');
+      expect(readSettings()).toEqual({
+        expansionPath: 'packs',
+        separateMatrixVersions: false,
+        separateCalculationProcedureVersions: true,
+      });
+    },
+  );
 
   it('shows one row per saved filter, deletable after the first, and renumbers after a delete', async () => {
     writeSettings(
@@ -97,7 +119,7 @@ describe('on a repository', () => {
       expansionPath: 'packs',
       keepMe: 7,
       separateMatrixVersions: true,
-      separateRateProcedureVersions: false,
+      separateCalculationProcedureVersions: false,
       dataPackQueryFilterMapping: [{ CardLayout: 'Active = true' }],
     });
     expect(answers).toEqual([{ settingsObj: readSettings() }]);
@@ -165,7 +187,7 @@ describe('on a settings object', () => {
           expansionPath: 'korvath',
           extra: 'x',
           separateMatrixVersions: false,
-          separateRateProcedureVersions: false,
+          separateCalculationProcedureVersions: false,
           dataPackQueryFilterMapping: [{ CardLayout: 'A = 1' }],
         },
       },
@@ -188,7 +210,7 @@ describe('on a settings object', () => {
         settingsObj: {
           expansionPath: 'korvath',
           separateMatrixVersions: false,
-          separateRateProcedureVersions: false,
+          separateCalculationProcedureVersions: false,
         },
       },
     ]);

@@ -37,6 +37,9 @@ const TYPE_OPTIONS: ComboOption[] = [
 const firstRow = (): FilterRow => ({ dataPackType: null, queryFilter: null, Id: 0, isDeletable: false });
 
 /** Edits a repository's settings file, or a settings object a new repository will be written with. */
+/** The name earlier builds wrote the procedure-versions flag under. */
+const FORMER_PROCEDURE_KEY = 'separateRateProcedureVersions';
+
 @customElement('qel-modal-repository-settings')
 export class modalRepositorySettings extends SettingsDialog {
   static override styles = [styleKit, modalRepositorySettingsStyles];
@@ -46,7 +49,7 @@ export class modalRepositorySettings extends SettingsDialog {
 
   @state() expansionPath = '';
   @state() separateMatrixVersions = false;
-  @state() separateRateProcedureVersions = false;
+  @state() separateCalculationProcedureVersions = false;
   @state() dataPackQueryFilterMapping: FilterRow[] = [firstRow()];
   /** Why the file cannot be edited; Save stays off so a broken file is never overwritten. */
   @state() readProblem = '';
@@ -81,7 +84,9 @@ export class modalRepositorySettings extends SettingsDialog {
     const w = this.working;
     this.expansionPath = typeof w.expansionPath === 'string' ? w.expansionPath : '';
     this.separateMatrixVersions = w.separateMatrixVersions === true;
-    this.separateRateProcedureVersions = w.separateRateProcedureVersions === true;
+    // Files written by earlier builds name the flag differently; it is the same setting.
+    this.separateCalculationProcedureVersions =
+      (w.separateCalculationProcedureVersions ?? w[FORMER_PROCEDURE_KEY]) === true;
     const mapping = w.dataPackQueryFilterMapping as unknown;
     if (mapping) {
       const entries = Array.isArray(mapping) ? mapping : Object.values(mapping as object);
@@ -138,7 +143,8 @@ export class modalRepositorySettings extends SettingsDialog {
     const next: RepositorySettings = { ...this.working };
     next.expansionPath = this.expansionPath;
     next.separateMatrixVersions = this.separateMatrixVersions === true;
-    next.separateRateProcedureVersions = this.separateRateProcedureVersions === true;
+    next.separateCalculationProcedureVersions = this.separateCalculationProcedureVersions === true;
+    delete next[FORMER_PROCEDURE_KEY];
     const complete = this.dataPackQueryFilterMapping
       .filter((row) => row.dataPackType && row.queryFilter)
       .map((row) => ({ [row.dataPackType as string]: row.queryFilter as string }));
@@ -225,9 +231,9 @@ export class modalRepositorySettings extends SettingsDialog {
           <input
             type="checkbox"
             data-flag="procedure"
-            .checked=${this.separateRateProcedureVersions}
+            .checked=${this.separateCalculationProcedureVersions}
             @change=${(e: Event) => {
-              this.separateRateProcedureVersions = (e.currentTarget as HTMLInputElement).checked;
+              this.separateCalculationProcedureVersions = (e.currentTarget as HTMLInputElement).checked;
             }}
           />
           Separate Calculation Procedure Versions
