@@ -288,7 +288,7 @@ describe('downloading', () => {
       fs.writeFileSync(getPerformanceFilepath(ORG), '[{"TrackingEvent": ');
     });
     await pickOrg(ORG);
-    await settle();
+    await until(() => confirmation() !== null);
     expect(confirmation()).toMatchObject({ title: 'Error Reading Performance Data' });
     expect(confirmation()!.message).toContain(getPerformanceFilepath(ORG));
     expect(spinner().shown).toBe(false);
@@ -298,7 +298,7 @@ describe('downloading', () => {
     await mount();
     await pickOrg(ORG);
     answer('downloadPerformanceData', { success: false, error: 'Login Failed for ann' } as never);
-    await settle();
+    await until(() => confirmation() !== null);
     expect(confirmation()).toMatchObject({
       title: 'Error Downloading Performance Data',
       message: 'Login Failed for ann',
