@@ -46,6 +46,8 @@ export interface StartOptions {
   headless?: boolean;
   /** Opened only by test launches. */
   debuggingPort?: number;
+  /** A development run, asked for on the command line: developer tools, the development feed, the log echoed. */
+  development?: boolean;
   appPath?: string;
   /** Tests hand in their own store, log, opener, updater and working-directory change. */
   store?: SettingsStoreOwner;
@@ -68,6 +70,8 @@ export interface RunningApplication {
   ready: Promise<void>;
   /** False when start-up gave up (another instance, or no data folder). */
   started: boolean;
+  /** What the user is told on the way out of a start that gave up on purpose. */
+  endNote?: string;
 }
 
 function defaultUserData(platform: NodeJS.Platform): string {
@@ -96,7 +100,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
       folder,
       fileName: 'log.log',
       maxSize: LOG_MAX_SIZE,
-      echo: !options.shell?.app.isPackaged,
+      echo: options.shell ? !options.shell.app.isPackaged : options.development === true,
     });
 
   let shell = options.shell;
@@ -117,6 +121,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
       store,
       headless: options.headless,
       debuggingPort: options.debuggingPort,
+      development: options.development,
       chromiumPath: typeof chromiumPath === 'string' ? chromiumPath : undefined,
       version: versionAt(appPath),
       name: APP_NAME,
@@ -170,8 +175,9 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     started: false,
   };
 
-  if (!shell.app.requestSingleInstanceLock()) {
+  if (!(await shell.app.requestSingleInstanceLock())) {
     log.info('[MAIN] Another instance is running; this one ends');
+    app.endNote = 'Tarnwell is running already; its window has been brought forward.';
     shell.app.quit();
     return app;
   }
