@@ -281,12 +281,15 @@ export class CdpShell implements Shell {
 
   /** Why a browser did not come up, in its own words once it has ended. */
   private async startFailure(running: RunningChromium, error: unknown): Promise<Error> {
-    const ended = running.process.exitCode !== null || running.process.signalCode !== null;
+    // The pipe can close a moment before the process is reported ended.
+    const ended = await Promise.race([
+      running.ended.then(() => true),
+      new Promise<boolean>((r) => setTimeout(() => r(false), 2000).unref()),
+    ]);
     if (!ended) {
       running.process.kill();
       return new Error(`The browser ${this.executable} did not answer: ${String(error)}`);
     }
-    await Promise.race([running.ended, new Promise((r) => setTimeout(r, 1000).unref())]);
     return new Error(
       startFailureText(this.executable, running.errorText(), {
         platform: process.platform,
