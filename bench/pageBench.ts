@@ -25,7 +25,7 @@ export async function withBenchPage<T>(
     logLevel: 'warning',
   });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium(undefined, process.env.PATH ?? ''),
+    executablePath: process.env.CHROMIUM_PATH ?? findChromium(undefined),
     headless: true,
     args: [
       '--disable-gpu',

@@ -97,7 +97,7 @@ export interface BareBrowser {
 export async function startBareBrowser(): Promise<BareBrowser> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-bench-bare-'));
   const started = performance.now();
-  const running = launchChromium(findChromium(undefined, process.env.PATH ?? ''), {
+  const running = launchChromium(findChromium(undefined), {
     profileDir: profile,
     headless: true,
     asRoot: process.getuid?.() === 0,

@@ -24,6 +24,11 @@ export interface MainPaths {
   repositoriesFile: string;
   tolmRepositoryFile: string;
   performanceFolder: string;
+  /** The folder "credentials" beside the data folder, and the login file in it. */
+  credentialsFolder: string;
+  loginsFile: string;
+  /** The settings store's file. */
+  settingsFile: string;
   logFile: string;
   appIcon: string;
 }

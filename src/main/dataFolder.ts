@@ -23,7 +23,7 @@ export function initKorvathFiles(ctx: MainContext): void {
   const folder = ctx.paths.dataFolder;
   if (!fs.existsSync(folder)) {
     ctx.log.info(`[MAIN] No ${folder} found - will create new one`);
-    attempt(folder, () => fs.mkdirSync(folder, { recursive: true }));
+    attempt(folder, () => fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER }));
   } else if (!fs.statSync(folder).isDirectory()) {
     throw new DataFolderError(folder, new Error('a file of that name is in the way, not a folder'));
   }
@@ -44,5 +44,46 @@ function attempt(target: string, action: () => void): void {
     action();
   } catch (error) {
     throw new DataFolderError(target, error);
+  }
+}
+
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/**
+ * The user's own folders and files are theirs alone: the user-data, data, credentials and
+ * log folders are made (or tightened to) 700, the settings file, the log and the login
+ * file tightened to 600. What cannot be tightened is logged; the start goes on.
+ */
+export function securePrivateFiles(ctx: MainContext): void {
+  const { paths } = ctx;
+  const folders = [paths.userData, paths.dataFolder, paths.credentialsFolder, path.dirname(paths.logFile)];
+  for (const folder of folders) {
+    tighten(ctx, folder, PRIVATE_FOLDER, () =>
+      fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER }),
+    );
+  }
+  for (const file of [
+    paths.settingsFile,
+    paths.logFile,
+    `${paths.logFile.replace(/\.log$/, '')}.old.log`,
+    paths.loginsFile,
+  ]) {
+    tighten(ctx, file, PRIVATE_FILE);
+  }
+}
+
+/** A folder (made when missing) or a file (when there) gets the mode; anything else in its place is left. */
+function tighten(ctx: MainContext, target: string, mode: number, makeFolder?: () => void): void {
+  try {
+    if (!fs.existsSync(target)) {
+      if (!makeFolder) return;
+      makeFolder();
+    }
+    const stat = fs.lstatSync(target);
+    if (makeFolder ? !stat.isDirectory() : !stat.isFile()) return;
+    if ((stat.mode & 0o777) !== mode) fs.chmodSync(target, mode);
+  } catch (error) {
+    ctx.log.warn(`[MAIN] Could not make ${target} private: ${(error as Error).message}`);
   }
 }

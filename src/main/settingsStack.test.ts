@@ -6,6 +6,11 @@ let h: Harness;
 afterEach(() => h?.dispose());
 
 const top = () => h.settingsWindows().at(-1)!;
+/** A window asks for a dialog; the settings window made for it. */
+const ask = (from: MemoryWindow, type: string, id: number) => {
+  from.emit('dialog:request', { type, id });
+  return top();
+};
 
 describe('settings window stack', () => {
   it.each([
@@ -31,6 +36,15 @@ describe('settings window stack', () => {
       icon: expect.stringMatching(/tarnwell-64\.png$/),
     });
     expect(top().parent).toBe(h.main());
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with packaged %s opens developer tools: %s', async (isPackaged, devTools) => {
+    h = await startHarness({ isPackaged });
+    h.main().emit('dialog:request', { type: 'new-project', id: 0 });
+    expect(top().options.openDevTools).toBe(devTools);
   });
 
   it('shows the window on its first render and hands it a copy of the request', async () => {
@@ -68,10 +82,8 @@ describe('settings window stack', () => {
   it('stacks nested dialogs and sends each answer down to the window that asked', async () => {
     h = await startHarness();
     const main = h.main();
-    main.emit('dialog:request', { type: 'a', id: 0 });
-    const a = top();
-    a.emit('dialog:request', { type: 'b', id: 0 });
-    const b = top();
+    const a = ask(main, 'a', 0);
+    const b = ask(a, 'b', 0);
     expect(b.parent).toBe(a);
 
     b.emit('dialog:close', { messageId: 0, viaSave: true });
@@ -162,11 +174,28 @@ describe('settings window stack', () => {
     expect(line).not.toContain('pw@');
   });
 
-  it('a settings window that dies leaves the stack', async () => {
+  it('a window whose settings window is taken away by a closing window below it gets an empty answer', async () => {
+    h = await startHarness();
+    const main = h.main();
+    const a = ask(main, 'a', 0);
+    const b = ask(main, 'b', 1);
+    ask(b, 'c', 0);
+    a.emit('dialog:close', { messageId: 0, ok: true });
+    expect(h.settingsWindows()).toEqual([]);
+    // The main window hears of both its requests; b, which asked for c, goes itself and hears nothing.
+    expect(main.sentOn('dialog:answer')).toEqual([
+      { id: 1, response: { detail: { messageId: 1 } } },
+      { id: 0, response: { detail: { messageId: 0, ok: true } } },
+    ]);
+    expect(b.sentOn('dialog:answer')).toEqual([]);
+  });
+
+  it('a settings window that dies leaves the stack and its asker gets an empty answer', async () => {
     h = await startHarness();
     h.main().emit('dialog:request', { type: 'a', id: 0 });
     (top() as MemoryWindow).destroy();
     expect(h.settingsWindows()).toEqual([]);
+    expect(h.main().sentOn('dialog:answer')).toEqual([{ id: 0, response: { detail: { messageId: 0 } } }]);
     h.main().emit('dialog:request', { type: 'b', id: 1 });
     expect(top().parent).toBe(h.main());
   });

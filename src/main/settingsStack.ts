@@ -11,6 +11,8 @@ interface StackEntry {
   request: DialogRequest;
   /** The window that asked; its answer goes there and nowhere else. */
   asker: ShellWindow;
+  /** Its dialog's close message has been handled (with or without an answer). */
+  closed?: boolean;
 }
 
 function dimension(requested: unknown): number {
@@ -21,6 +23,8 @@ function dimension(requested: unknown): number {
 /** The stack of modal settings windows, one per dialog request, topmost last. */
 export class SettingsStack {
   readonly settingsWindowsArray: StackEntry[] = [];
+  /** The windows that one close message takes away. */
+  private readonly leaving = new Set<ShellWindow>();
 
   constructor(
     private readonly ctx: MainContext,
@@ -65,6 +69,7 @@ export class SettingsStack {
     win.once('closed', () => {
       const i = this.settingsWindowsArray.indexOf(entry);
       if (i >= 0) this.settingsWindowsArray.splice(i, 1);
+      this.answerEmpty(entry);
     });
     win.loadPage('settings').catch((error) => {
       if (!win.isDestroyed()) this.ctx.log.error('[SETTINGS] Loading the settings page failed', error);
@@ -75,6 +80,23 @@ export class SettingsStack {
   destroySettingsWindow(): void {
     const entries = this.settingsWindowsArray.splice(0);
     for (const e of entries.reverse()) e.window.destroy();
+  }
+
+  /**
+   * A settings window that went without its dialog's answer (taken away with a window
+   * below it, or gone by itself) still answers its asker, with nothing, so that the
+   * asker's callbacks run and it waits no longer.
+   */
+  private answerEmpty(entry: StackEntry): void {
+    if (entry.closed) return;
+    entry.closed = true;
+    const { asker } = entry;
+    if (this.leaving.has(asker) || asker.isDestroyed() || !asker.hasPageContents()) return;
+    this.ctx.log.info(`[SETTINGS] Settings window for ${entry.request.id} went without an answer`);
+    sendTo(this.ctx, asker, 'dialog:answer', {
+      id: entry.request.id,
+      response: { detail: { messageId: entry.request.id } },
+    });
   }
 
   private top(): StackEntry | undefined {
@@ -91,7 +113,13 @@ export class SettingsStack {
     // Normally the sender is on top; dialogs it opened itself go with it.
     const above = this.settingsWindowsArray.splice(index + 1);
     const [entry] = this.settingsWindowsArray.splice(index, 1);
-    for (const e of above.reverse()) e.window.destroy();
+    entry.closed = true;
+    for (const e of [entry, ...above]) this.leaving.add(e.window);
+    try {
+      for (const e of above.reverse()) e.window.destroy();
+    } finally {
+      this.leaving.clear();
+    }
 
     this.ctx.log.info(`[SETTINGS] Received dialog close message for messageId ${message.messageId}`);
     if (message.messageId !== undefined && entry.asker.hasPageContents()) {

@@ -67,6 +67,46 @@ describe('start-up', () => {
     expect(h.shell.quits).toBe(1);
     expect(h.shell.made).toHaveLength(0);
     expect(fs.existsSync(path.join(h.userData, 'korvath'))).toBe(false);
+    expect(h.app.endNote).toBe('Tarnwell is running already; its window has been brought forward.');
+  });
+
+  it.each<[string, (userData: string) => void, RegExp]>([
+    [
+      'a settings file that does not parse',
+      (u) => fs.writeFileSync(path.join(u, 'config.json'), '{"qel.repository": "/r",'),
+      /could not be used \(it is not JSON: .*\); it was kept as .*config\.json\.broken-[^ ]+ and Tarnwell starts with empty settings/,
+    ],
+    [
+      'a number for the browser program',
+      (u) => fs.writeFileSync(path.join(u, 'config.json'), '{"shell.chromiumPath": 42}'),
+      /The setting "shell\.chromiumPath" is a number, not a text, so it is not used/,
+    ],
+    [
+      'an object for the feed',
+      (u) => fs.writeFileSync(path.join(u, 'config.json'), '{"updater.feedUrl": {"url": "x"}}'),
+      /The setting "updater\.feedUrl" is an object, not a text, so it is not used/,
+    ],
+  ])('reports %s in the log and once in a message box', async (_what, prepare, said) => {
+    h = await startHarness({ prepare });
+    const warned = h.log.texts('warn').filter((t) => said.test(t));
+    expect(warned).toHaveLength(1);
+    expect(h.shell.messageBoxes).toHaveLength(1);
+    expect(h.shell.messageBoxes[0].window).toBe(h.main());
+    expect(h.shell.messageBoxes[0].options).toMatchObject({
+      type: 'warning',
+      message: 'Some of your settings could not be used',
+      detail: expect.stringMatching(said),
+    });
+    const kept = fs.readdirSync(h.userData).find((n) => n.startsWith('config.json.broken-'));
+    if (kept) expect(h.shell.messageBoxes[0].options.detail).toContain(path.join(h.userData, kept));
+    h.shell.emitApp('activate');
+    expect(h.shell.messageBoxes).toHaveLength(1);
+  });
+
+  it('with sound settings tells nothing', async () => {
+    h = await startHarness({ stored: { 'shell.chromiumPath': '/usr/bin/chromium' } });
+    expect(h.shell.messageBoxes).toEqual([]);
+    expect(h.log.texts('warn')).toEqual([]);
   });
 
   it('names the folder it could not create in a message box, then quits', async () => {

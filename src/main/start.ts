@@ -16,7 +16,8 @@ import {
   type MainPaths,
   reportEscaped,
 } from './context.js';
-import { DataFolderError, initKorvathFiles } from './dataFolder.js';
+import { LOGINS_FILE } from '../platform/nimbara-alm/logins.js';
+import { DataFolderError, initKorvathFiles, securePrivateFiles } from './dataFolder.js';
 import { ApplicationMenu } from './menu.js';
 import { registerRelays } from './relays.js';
 import { SettingsStack } from './settingsStack.js';
@@ -46,6 +47,8 @@ export interface StartOptions {
   headless?: boolean;
   /** Opened only by test launches. */
   debuggingPort?: number;
+  /** A development run, asked for on the command line: developer tools, the development feed, the log echoed. */
+  development?: boolean;
   appPath?: string;
   /** Tests hand in their own store, log, opener, updater and working-directory change. */
   store?: SettingsStoreOwner;
@@ -68,6 +71,30 @@ export interface RunningApplication {
   ready: Promise<void>;
   /** False when start-up gave up (another instance, or no data folder). */
   started: boolean;
+  /** What the user is told on the way out of a start that gave up on purpose. */
+  endNote?: string;
+}
+
+/** Settings of the application process that must be texts to be used. */
+const TEXT_SETTINGS = ['shell.chromiumPath', 'updater.feedUrl', 'updater.publicKey'];
+
+/** What the user must hear of their settings: a file that could not be used, values of the wrong kind. */
+export function settingsProblems(store: SettingsStoreOwner): string[] {
+  const problems = [...(store.problems ?? [])];
+  for (const key of TEXT_SETTINGS) {
+    const value = store.get(key);
+    if (value === undefined || typeof value === 'string') continue;
+    const kind =
+      value === null
+        ? 'null'
+        : Array.isArray(value)
+          ? 'a list'
+          : typeof value === 'object'
+            ? 'an object'
+            : `a ${typeof value}`;
+    problems.push(`The setting "${key}" is ${kind}, not a text, so it is not used`);
+  }
+  return problems;
 }
 
 function defaultUserData(platform: NodeJS.Platform): string {
@@ -96,7 +123,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
       folder,
       fileName: 'log.log',
       maxSize: LOG_MAX_SIZE,
-      echo: !options.shell?.app.isPackaged,
+      echo: options.shell ? !options.shell.app.isPackaged : options.development === true,
     });
 
   let shell = options.shell;
@@ -117,6 +144,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
       store,
       headless: options.headless,
       debuggingPort: options.debuggingPort,
+      development: options.development,
       chromiumPath: typeof chromiumPath === 'string' ? chromiumPath : undefined,
       version: versionAt(appPath),
       name: APP_NAME,
@@ -125,6 +153,8 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   }
   // The size limit holds from the first line on.
   log.setMaxSize?.(LOG_MAX_SIZE);
+  const problems = settingsProblems(store);
+  for (const problem of problems) log.warn(`[MAIN] ${problem}`);
 
   const dataFolder = path.join(userData, 'korvath');
   const paths: MainPaths = {
@@ -134,6 +164,9 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     repositoriesFile: path.join(dataFolder, 'repositories.json'),
     tolmRepositoryFile: path.join(dataFolder, 'tolm-repository.json'),
     performanceFolder: path.join(dataFolder, 'performance'),
+    credentialsFolder: path.join(userData, 'credentials'),
+    loginsFile: path.join(userData, 'credentials', LOGINS_FILE),
+    settingsFile: (store as { file?: string }).file ?? path.join(userData, 'config.json'),
     logFile: path.join(logFolder, 'log.log'),
     appIcon: path.join(appPath, 'public', 'images', 'tarnwell-64.png'),
   };
@@ -170,8 +203,9 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     started: false,
   };
 
-  if (!shell.app.requestSingleInstanceLock()) {
+  if (!(await shell.app.requestSingleInstanceLock())) {
     log.info('[MAIN] Another instance is running; this one ends');
+    app.endNote = 'Tarnwell is running already; its window has been brought forward.';
     shell.app.quit();
     return app;
   }
@@ -200,6 +234,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   });
 
   // The data folder; without it nothing can work, so say why and end.
+  securePrivateFiles(ctx);
   try {
     initKorvathFiles(ctx);
   } catch (error) {
@@ -230,16 +265,37 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   }
 
   app.started = true;
-  app.ready = shell.app.whenReady().then(() => {
-    try {
-      if (!hasMainWindow(windows)) windows.makeMainWindow();
-      void updates.checkForUpdates();
-      menu.initMainMenu();
-    } catch (error) {
-      reportEscaped(ctx, error);
-    }
-  });
+  app.ready = shell.app.whenReady().then(
+    () => {
+      try {
+        if (!hasMainWindow(windows)) windows.makeMainWindow();
+        void updates.checkForUpdates();
+        menu.initMainMenu();
+        if (problems.length > 0) tellOfSettings(ctx, windows, problems);
+      } catch (error) {
+        reportEscaped(ctx, error);
+      }
+    },
+    (error) => {
+      // No browser came up: nothing can be shown; the entry says why and ends.
+      log.error(`[MAIN] ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    },
+  );
   return app;
+}
+
+/** Once, at start: the user learns that settings were set aside or not used, and where they are kept. */
+function tellOfSettings(ctx: MainContext, windows: WindowMakers, problems: string[]): void {
+  ctx.shell
+    .showMessageBox(windows.mainWindow, {
+      type: 'warning',
+      title: 'Tarnwell',
+      message: 'Some of your settings could not be used',
+      detail: problems.join('\n\n'),
+      buttons: ['OK'],
+    })
+    .catch((error) => ctx.log.error('[MAIN] Message box failed', error));
 }
 
 function hasMainWindow(windows: WindowMakers): boolean {

@@ -52,14 +52,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   options.prepare?.(userData);
   const store = new SettingsStore({ folder: userData });
   for (const [k, v] of Object.entries(options.stored ?? {})) store.set(k, v);
+  const log = new MemoryLog();
   const shell = new MemoryShell({
     userDataPath: userData,
     logsPath: path.join(userData, 'logs'),
     store,
+    log,
     ...options,
   });
   if (options.singleInstance === false) shell.singleInstance = false;
-  const log = new MemoryLog();
   const launched: Harness['launched'] = [];
   const chdirs: string[] = [];
   const updaterOptions: UpdaterOptions = {

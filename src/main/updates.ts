@@ -2,29 +2,60 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import { AutoUpdater, channelForVersion } from '../platform/updater/index.js';
+import type { ShellWindow } from '../platform/shell/types.js';
 import { type MainContext, reportEscaped, sendTo } from './context.js';
 import type { WindowMakers } from './windows.js';
 
 export const FEED_URL_KEY = 'updater.feedUrl';
-/** Runs from the sources look for releases on this machine. */
+export const PUBLIC_KEY_KEY = 'updater.publicKey';
+/** Development runs look for releases on this machine. */
 export const DEVELOPMENT_FEED_URL = 'http://127.0.0.1:8089/updates/';
+/** The packaging step writes the feed and the publisher's public key here, beside the application. */
+export const PACKAGE_FEED_FILE = 'update-feed.yml';
 
-/** The feed: the setting, else the packaged build's own feed file, else the development feed. */
-export function feedUrlFor(ctx: MainContext): string | undefined {
-  const stored = ctx.store.get(FEED_URL_KEY);
-  if (typeof stored === 'string' && stored.trim()) return stored.trim();
-  if (!ctx.shell.app.isPackaged) return DEVELOPMENT_FEED_URL;
+export interface FeedSettings {
+  url: string | undefined;
+  /** The publisher's Ed25519 public key: only updates it signed are taken. */
+  publicKey: string | undefined;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() ? value.trim() : undefined;
+}
+
+/**
+ * Where updates come from and whose signature they need. A packaged build takes both
+ * from its package, whatever the settings say; a development run takes the settings,
+ * the feed defaulting to the development feed.
+ */
+export function feedSettingsFor(ctx: MainContext): FeedSettings {
+  if (!ctx.shell.app.isPackaged) {
+    return {
+      url: text(ctx.store.get(FEED_URL_KEY)) ?? DEVELOPMENT_FEED_URL,
+      publicKey: text(ctx.store.get(PUBLIC_KEY_KEY)),
+    };
+  }
   try {
-    const file = path.join(ctx.shell.app.appPath, 'update-feed.yml');
-    const data = parseYaml(fs.readFileSync(file, 'utf8')) as { url?: unknown } | null;
-    return typeof data?.url === 'string' ? data.url : undefined;
+    const file = path.join(ctx.shell.app.appPath, PACKAGE_FEED_FILE);
+    const data = parseYaml(fs.readFileSync(file, 'utf8')) as { url?: unknown; publicKey?: unknown } | null;
+    return { url: text(data?.url), publicKey: text(data?.publicKey) };
   } catch {
-    return undefined;
+    return { url: undefined, publicKey: undefined };
   }
 }
 
+export function feedUrlFor(ctx: MainContext): string | undefined {
+  return feedSettingsFor(ctx).url;
+}
+
+const COMPLETE_TEXT = 'Update Complete - Restart to use latest version.';
+
 export class UpdateChecking {
   readonly updater: AutoUpdater;
+  private readonly held = new Map<
+    ShellWindow,
+    { channel: 'update:status' | 'update:complete'; payload: { text: string } }[]
+  >();
 
   constructor(
     private readonly ctx: MainContext,
@@ -65,11 +96,9 @@ export class UpdateChecking {
         `[MAIN] autoupdater: Download speed: ${p.bytesPerSecond} - Downloaded ${p.percent}% (${p.transferred}/${p.total})`,
       ),
     );
-    u.on('update-downloaded', () =>
-      sendTo(this.ctx, this.windows.getMainWindow(), 'update:complete', {
-        text: 'Update Complete - Restart to use latest version.',
-      }),
-    );
+    u.on('update-downloaded', () => {
+      this.toMainWindow('update:complete', { text: COMPLETE_TEXT });
+    });
     this.ctx.shell.onMessage('update:quitAndInstall', (event) => {
       // Only the main window's own dialog may restart the application.
       if (event.sender !== this.windows.mainWindow) {
@@ -82,12 +111,31 @@ export class UpdateChecking {
 
   sendStatusToWindow(text: string): void {
     this.ctx.log.info(`[MAIN] autoupdater: ${text}`);
-    sendTo(this.ctx, this.windows.getMainWindow(), 'update:status', { text });
+    this.toMainWindow('update:status', { text });
+  }
+
+  /**
+   * A notice goes to the main window once its page shows: one sent while the page is
+   * still loading would come before the page can show it.
+   */
+  private toMainWindow(channel: 'update:status' | 'update:complete', payload: { text: string }): void {
+    const main = this.windows.getMainWindow();
+    if (this.windows.mainWindowShown) sendTo(this.ctx, main, channel, payload);
+    else if (!this.held.has(main)) {
+      this.held.set(main, [{ channel, payload }]);
+      main.once('ready-to-show', () => {
+        const held = this.held.get(main) ?? [];
+        this.held.delete(main);
+        for (const m of held) sendTo(this.ctx, main, m.channel, m.payload);
+      });
+    } else this.held.get(main)!.push({ channel, payload });
   }
 
   /** Starts a check; its outcome arrives as events. */
   checkForUpdates(): Promise<void> {
-    this.updater.feedUrl = feedUrlFor(this.ctx);
+    const feed = feedSettingsFor(this.ctx);
+    this.updater.feedUrl = feed.url;
+    this.updater.publicKey = feed.publicKey;
     return this.updater.checkForUpdates().catch((error) => reportEscaped(this.ctx, error));
   }
 }

@@ -13,6 +13,8 @@ export class WindowMakers {
   mainWindow: ShellWindow | undefined;
   korvathCommandWindow: ShellWindow | undefined;
   helpWindow: ShellWindow | undefined;
+  /** The main window's page has rendered and the window shows. */
+  mainWindowShown = false;
   hooks: WindowHooks = { commandWindowMade: () => {}, mainWindowClosed: () => {} };
 
   constructor(private readonly ctx: MainContext) {}
@@ -46,9 +48,11 @@ export class WindowMakers {
       access: 'bridge',
     });
     this.mainWindow = win;
+    this.mainWindowShown = false;
     win.once('ready-to-show', () => {
       win.maximize();
       win.show();
+      if (this.mainWindow === win) this.mainWindowShown = true;
     });
     this.load(win, 'index');
     return win;

@@ -11,11 +11,12 @@ import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js
 import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
 import type { ShellWindow } from '../../src/platform/shell/types.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
-import { appPath, attach, evaluateRaw, eventually, targetOf } from './harness.js';
+import { appPath, attach, evaluateRaw, eventually, sendFrom, targetOf } from './harness.js';
 
 let shell: CdpShell;
 let browser: Browser;
 let userData: string;
+let store: SettingsStore;
 const log = new MemoryLog();
 
 async function freePort(): Promise<number> {
@@ -47,10 +48,11 @@ async function open(access: 'bridge' | 'none', page: 'index' | 'help', extra = {
 beforeAll(async () => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-shell-'));
   const port = await freePort();
+  store = new SettingsStore({ folder: userData });
   shell = createCdpShell({
     appPath,
     userDataPath: userData,
-    store: new SettingsStore({ folder: userData }),
+    store,
     headless: true,
     debuggingPort: port,
     version: '1.4.0',
@@ -130,6 +132,25 @@ describe('what a page may reach', () => {
     expect(dropped.join('\n')).toMatch(/names another window/);
     expect(dropped.length).toBeGreaterThanOrEqual(4);
     off();
+    window.destroy();
+  });
+});
+
+describe('the settings that steer the application', () => {
+  it("are not a page's to change: its writes of them are refused and logged, its other writes stored", async () => {
+    store.set('updater.feedUrl', 'https://updates.example.test/tarnwell/');
+    const { window, page } = await open('bridge', 'index');
+    await sendFrom(page, 'store:op', { op: 'set', key: 'updater.feedUrl', value: 'http://127.0.0.1:9/' });
+    await sendFrom(page, 'store:op', { op: 'set', key: 'shell.chromiumPath', value: '/tmp/other-program' });
+    await sendFrom(page, 'store:op', { op: 'set', key: 'qel.target', value: 'org@x.test' });
+    await eventually(() => store.get('qel.target') === 'org@x.test');
+    expect(store.get('updater.feedUrl')).toBe('https://updates.example.test/tarnwell/');
+    expect(store.get('shell.chromiumPath')).toBeUndefined();
+    const refused = log.texts('warn').filter((t) => t.includes('only the application sets it'));
+    expect(refused).toEqual([
+      expect.stringContaining('"updater.feedUrl"'),
+      expect.stringContaining('"shell.chromiumPath"'),
+    ]);
     window.destroy();
   });
 });

@@ -96,8 +96,8 @@ export function createLogWriter(options: LogWriterOptions): LogWriter {
         fs.renameSync(file, oldFile);
         size = 0;
       }
-      fs.mkdirSync(options.folder, { recursive: true });
-      fs.appendFileSync(file, line, 'utf8');
+      fs.mkdirSync(options.folder, { recursive: true, mode: 0o700 });
+      fs.appendFileSync(file, line, { encoding: 'utf8', mode: 0o600 });
       size = currentSize() + bytes;
     } catch (error) {
       // The log must never take the application down; say it once where it can be seen.

@@ -29,7 +29,8 @@ export function readLogins(credentialsFolder: string): LoginRecord[] {
 }
 
 export async function writeLogins(credentialsFolder: string, logins: LoginRecord[]): Promise<void> {
-  await writeFileAtomic(loginsPath(credentialsFolder), `${JSON.stringify({ logins }, null, 2)}\n`);
+  // Only the user may read whom they are logged in as.
+  await writeFileAtomic(loginsPath(credentialsFolder), `${JSON.stringify({ logins }, null, 2)}\n`, 0o600);
 }
 
 /** The login kept under an alias, else under a user name. */

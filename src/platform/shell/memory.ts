@@ -3,7 +3,9 @@
 // play the part of the user, the pages and the platform.
 import * as path from 'node:path';
 import { type Channel, isChannel, type Payload } from '../../common/messages.js';
+import type { Log } from '../bridge/types.js';
 import type { SettingsStoreOwner } from '../store/types.js';
+import { applyWindowStoreOp } from '../store/windowWrites.js';
 import { WindowEvents } from './events.js';
 import type {
   AppEvent,
@@ -176,6 +178,8 @@ export interface MemoryShellOptions {
   logsPath?: string;
   /** When given, `store:op` messages are applied on it, and every applied op is pushed to every window. */
   store?: SettingsStoreOwner;
+  /** Where the shell's own warnings go (a refused store change). */
+  log?: Log;
 }
 
 export class MemoryShell implements Shell {
@@ -207,10 +211,12 @@ export class MemoryShell implements Shell {
     this.readyResolve = r;
   });
   private readonly store: SettingsStoreOwner | undefined;
+  private readonly log: Log | undefined;
 
   constructor(options: MemoryShellOptions = {}) {
     this.platform = options.platform ?? 'linux';
     this.store = options.store;
+    this.log = options.log;
     // As the real backend: every op the owner applies, from a window or its own, reaches every window.
     this.store?.onDidApply((op) => {
       for (const w of this.windows) w.send('store:changed', op);
@@ -330,7 +336,7 @@ export class MemoryShell implements Shell {
       return;
     }
     if (channel === 'store:op' && this.store) {
-      this.store.apply(payload as Payload<'store:op'>);
+      applyWindowStoreOp(this.store, payload as Payload<'store:op'>, sender.getTitle(), this.log);
       return;
     }
     for (const l of [...(this.messageListeners.get(channel) ?? [])]) l({ sender }, structuredClone(payload));

@@ -159,8 +159,8 @@ export interface Shell {
     on(event: AppEvent, listener: () => void): () => void;
     whenReady(): Promise<void>;
     quit(): void;
-    /** False when another instance holds the lock. */
-    requestSingleInstanceLock(): boolean;
+    /** False when another instance holds the lock (and has been told of this launch). */
+    requestSingleInstanceLock(): boolean | Promise<boolean>;
   };
   createWindow(options: WindowOptions): ShellWindow;
   allWindows(): ShellWindow[];

@@ -25,6 +25,8 @@ export class SettingsStore implements SettingsStoreOwner {
   private data = new Map<string, unknown>();
   private listeners = new Set<(op: StoreOp) => void>();
   private readonly log: Log | undefined;
+  /** What went wrong reading the file at start, for the user to be told. */
+  readonly problems: string[] = [];
 
   constructor(options: SettingsStoreOptions) {
     this.file = path.join(options.folder, options.fileName ?? 'config.json');
@@ -85,45 +87,47 @@ export class SettingsStore implements SettingsStoreOwner {
       text = fs.readFileSync(this.file, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.log?.error(
-          `[MAIN] Settings store ${this.file} could not be read; starting with an empty store`,
-          error,
-        );
+        const problem = `The settings file ${this.file} could not be read (${(error as Error).message}); Tarnwell starts with empty settings`;
+        this.problems.push(problem);
+        this.log?.error(`[MAIN] ${problem}`);
       }
       return;
     }
     let parsed: unknown;
+    let reason = 'it is not a JSON object';
     try {
       parsed = JSON.parse(text);
-    } catch {
+    } catch (error) {
       parsed = undefined;
+      reason = `it is not JSON: ${(error as Error).message}`;
     }
     if (!isRecord(parsed)) {
-      this.keepAside();
+      this.keepAside(reason);
       return;
     }
     this.data = new Map(Object.entries(parsed));
   }
 
   /** A damaged file is kept for the user under another name and a fresh store starts. */
-  private keepAside(): void {
+  private keepAside(reason: string): void {
     const aside = `${this.file}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    let problem: string;
     try {
       fs.renameSync(this.file, aside);
-      this.log?.warn(
-        `[MAIN] Settings store ${this.file} is not a JSON object; kept as ${aside}, starting fresh`,
-      );
+      problem = `The settings file ${this.file} could not be used (${reason}); it was kept as ${aside} and Tarnwell starts with empty settings`;
     } catch (error) {
-      this.log?.error(`[MAIN] Settings store ${this.file} is damaged and could not be kept aside`, error);
+      problem = `The settings file ${this.file} could not be used (${reason}) nor kept aside (${(error as Error).message}); Tarnwell starts with empty settings`;
     }
+    this.problems.push(problem);
+    this.log?.warn(`[MAIN] ${problem}`);
   }
 
   private save(): void {
     const text = JSON.stringify(Object.fromEntries(this.data), undefined, 2);
     const tmp = `${this.file}.${process.pid}.tmp`;
     try {
-      fs.mkdirSync(path.dirname(this.file), { recursive: true });
-      fs.writeFileSync(tmp, text, 'utf8');
+      fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
+      fs.writeFileSync(tmp, text, { encoding: 'utf8', mode: 0o600 });
       fs.renameSync(tmp, this.file);
     } catch (error) {
       // The change stays in memory and reaches every replica; only the file lags.

@@ -11,4 +11,6 @@ export interface SettingsStoreOwner {
   apply(op: StoreOp): StoreOp;
   /** Hears every applied op, from the owner's own calls as from replicas. */
   onDidApply(listener: (op: StoreOp) => void): () => void;
+  /** What went wrong reading the stored settings at start. */
+  readonly problems?: readonly string[];
 }

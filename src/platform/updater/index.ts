@@ -1,9 +1,11 @@
 // Updates from a generic feed: a folder of release files beside one
 // description file per channel ("latest.yml", "beta.yml", "alpha.yml") that
-// names the version, the file, its size and its sha512. A download is kept
-// only when its digest matches the feed's.
+// names the version, the file, its size, its sha512 and the publisher's
+// Ed25519 signature of those. The feed itself is not trusted: an update is
+// downloaded only when its description carries a good signature by the
+// publisher's key, and kept only when its digest matches the signed one.
 import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, createPublicKey, type KeyObject, verify } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import semver from 'semver';
@@ -16,6 +18,8 @@ export interface UpdateInfo {
   sha512: string;
   size?: number;
   releaseDate?: string;
+  /** Base64 Ed25519 signature of `signedStatement` by the publisher's key. */
+  signature?: string;
 }
 
 export interface ProgressInfo {
@@ -45,6 +49,8 @@ export interface UpdaterOptions {
   platform?: NodeJS.Platform;
   logger?: Log;
   feedUrl?: string;
+  /** The publisher's Ed25519 public key (PEM, or base64 of its SPKI form): updates must be signed by it. */
+  publicKey?: string;
   channel?: string;
   autoDownload?: boolean;
   runInstaller?: InstallerRunner;
@@ -81,7 +87,49 @@ function parseInfo(text: string): UpdateInfo {
   if (!sha512) throw new Error('Update feed gives no sha512');
   const size = typeof data?.size === 'number' ? data.size : undefined;
   const releaseDate = typeof data?.releaseDate === 'string' ? data.releaseDate : undefined;
-  return { version, path: file, sha512, size, releaseDate };
+  const signature = typeof data?.signature === 'string' ? data.signature.trim() : undefined;
+  return { version, path: file, sha512, size, releaseDate, signature };
+}
+
+/** What the publisher signs for one release: its version, its file and that file's digest. */
+export function signedStatement(info: Pick<UpdateInfo, 'version' | 'path' | 'sha512'>): Buffer {
+  return Buffer.from(
+    `tarnwell-update\nversion: ${info.version}\npath: ${info.path}\nsha512: ${info.sha512.trim()}\n`,
+    'utf8',
+  );
+}
+
+/** The publisher's key; an error names what is wrong with it. */
+export function publisherKey(text: string): KeyObject {
+  let key: KeyObject;
+  try {
+    const t = text.trim();
+    key = t.startsWith('-----BEGIN')
+      ? createPublicKey(t)
+      : createPublicKey({ key: Buffer.from(t, 'base64'), format: 'der', type: 'spki' });
+  } catch (error) {
+    throw new Error(`The update signing key cannot be read: ${(error as Error).message}`);
+  }
+  if (key.asymmetricKeyType !== 'ed25519') {
+    throw new Error(`The update signing key is a ${key.asymmetricKeyType} key, not an Ed25519 one`);
+  }
+  return key;
+}
+
+/** Throws unless the release description is signed by the publisher's key. */
+function checkSignature(info: UpdateInfo, publicKey: string | undefined): void {
+  if (!publicKey) throw new Error(`Update ${info.version} not taken: no update signing key is set`);
+  const key = publisherKey(publicKey);
+  if (!info.signature) throw new Error(`Update ${info.version} is not signed; it was not downloaded`);
+  let good = false;
+  try {
+    good = verify(null, signedStatement(info), key, Buffer.from(info.signature, 'base64'));
+  } catch {
+    good = false;
+  }
+  if (!good) {
+    throw new Error(`Update ${info.version} is not signed by the publisher's key; it was not downloaded`);
+  }
 }
 
 /** The feed may give the digest as base64 (usual) or hex. */
@@ -113,6 +161,7 @@ export function installCommand(platform: NodeJS.Platform, file: string): { progr
 export class AutoUpdater {
   logger: Log | undefined;
   feedUrl: string | undefined;
+  publicKey: string | undefined;
   channel: string | undefined;
   autoDownload: boolean;
   private readonly listeners = new Map<UpdaterEvent, Set<(...args: any[]) => void>>();
@@ -122,6 +171,7 @@ export class AutoUpdater {
   constructor(private readonly options: UpdaterOptions) {
     this.logger = options.logger;
     this.feedUrl = options.feedUrl;
+    this.publicKey = options.publicKey;
     this.channel = options.channel;
     this.autoDownload = options.autoDownload ?? true;
   }
@@ -186,6 +236,8 @@ export class AutoUpdater {
         this.emit('update-not-available', info);
         return;
       }
+      // Nothing of a release is fetched, written or run before its signature holds.
+      checkSignature(info, this.publicKey);
       this.emit('update-available', info);
       if (this.autoDownload) await this.download(base, info);
     } catch (error) {

@@ -1,14 +1,32 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AutoUpdater, channelForVersion, checkFeedUrl, installCommand, type UpdaterEvent } from './index.js';
+import {
+  AutoUpdater,
+  channelForVersion,
+  checkFeedUrl,
+  installCommand,
+  publisherKey,
+  signedStatement,
+  type UpdaterEvent,
+} from './index.js';
 
 const good = Buffer.from('installer bytes of 1.5.0\n'.repeat(2000));
 const sha = (b: Buffer) => createHash('sha512').update(b).digest('base64');
+
+// The publisher's key pair, made for these tests, and another party's.
+const publisher = generateKeyPairSync('ed25519');
+const stranger = generateKeyPairSync('ed25519');
+const publicKey = publisher.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+const signature = (fields: { version: string; path: string; sha512: string }, key = publisher.privateKey) =>
+  sign(null, signedStatement(fields), key).toString('base64');
+/** A channel file as the publisher's release step writes it. */
+const channelFile = (version: string, file: string, digest: string, extra = '') =>
+  `version: ${version}\npath: ${file}\nsha512: ${digest}\n${extra}signature: ${signature({ version, path: file, sha512: digest })}\n`;
 
 /** A feed served on this machine: per-channel files and release files. */
 const files: Record<string, Buffer | string> = {};
@@ -36,11 +54,12 @@ describe('auto-updater', () => {
   let installs: { program: string; args: string[] }[];
   let quits: number;
 
-  const make = (version: string, channel?: string) => {
+  const make = (version: string, channel?: string, key: string | null = publicKey) => {
     const u = new AutoUpdater({
       currentVersion: version,
       cacheFolder: cache,
       feedUrl: feed,
+      publicKey: key ?? undefined,
       channel,
       platform: 'linux',
       runInstaller: (program, args) => installs.push({ program, args }),
@@ -67,9 +86,14 @@ describe('auto-updater', () => {
     quits = 0;
     files['tarnwell-1.5.0.AppImage'] = good;
     files['tarnwell-tampered.AppImage'] = Buffer.concat([good.subarray(0, -1), Buffer.from('!')]);
-    files['latest.yml'] =
-      `version: 1.5.0\npath: tarnwell-1.5.0.AppImage\nsha512: ${sha(good)}\nsize: ${good.length}\n`;
-    files['beta.yml'] = `version: 1.6.0-beta.1\npath: tarnwell-tampered.AppImage\nsha512: ${sha(good)}\n`;
+    files['latest.yml'] = channelFile(
+      '1.5.0',
+      'tarnwell-1.5.0.AppImage',
+      sha(good),
+      `size: ${good.length}\n`,
+    );
+    // Signed for the good file, served with another one.
+    files['beta.yml'] = channelFile('1.6.0-beta.1', 'tarnwell-tampered.AppImage', sha(good));
     delete files['alpha.yml'];
   });
 
@@ -98,6 +122,58 @@ describe('auto-updater', () => {
     expect(installs).toEqual([]);
     expect(quits).toBe(0);
     expect(names().at(-1)).toBe('error');
+  });
+
+  const unsigned = `version: 1.5.0\npath: tarnwell-1.5.0.AppImage\nsha512: ${sha(good)}\n`;
+  const tamperedDigest = sha(Buffer.concat([good.subarray(0, -1), Buffer.from('!')]));
+  it.each([
+    ['no signature', () => unsigned, publicKey, /is not signed; it was not downloaded/],
+    [
+      "another party's signature",
+      () =>
+        `${unsigned}signature: ${signature({ version: '1.5.0', path: 'tarnwell-1.5.0.AppImage', sha512: sha(good) }, stranger.privateKey)}\n`,
+      publicKey,
+      /not signed by the publisher's key/,
+    ],
+    [
+      'a signature of another version',
+      () => (files['latest.yml'] as string).replace('version: 1.5.0', 'version: 1.5.1'),
+      publicKey,
+      /not signed by the publisher's key/,
+    ],
+    [
+      'the digest of another file under a good signature of the first',
+      () => (files['latest.yml'] as string).replace(sha(good), tamperedDigest),
+      publicKey,
+      /not signed by the publisher's key/,
+    ],
+    [
+      'a signature that is not base64 of one',
+      () => `${unsigned}signature: "%%"\n`,
+      publicKey,
+      /not signed by/,
+    ],
+    ['no signing key in the application', () => files['latest.yml'] as string, null, /no update signing key/],
+    ['a signing key of the wrong kind', () => files['latest.yml'] as string, 'AAAA', /cannot be read/],
+  ])('fetches nothing of an update with %s', async (_what, text, key, message) => {
+    files['latest.yml'] = text();
+    const u = make('1.4.0', undefined, key);
+    await u.checkForUpdates();
+    expect(names()).toEqual(['checking-for-update', 'error']);
+    expect(events.find((e) => e.event === 'error')!.arg.message).toMatch(message);
+    expect(fs.readdirSync(cache)).toEqual([]);
+    u.quitAndInstall();
+    expect(installs).toEqual([]);
+  });
+
+  it('takes the key as PEM too, and refuses a key that is not Ed25519', () => {
+    const pem = publisher.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    expect(publisherKey(pem).asymmetricKeyType).toBe('ed25519');
+    const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({
+      type: 'spki',
+      format: 'pem',
+    });
+    expect(() => publisherKey(rsa.toString())).toThrow(/rsa key, not an Ed25519 one/);
   });
 
   it.each([

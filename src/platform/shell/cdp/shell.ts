@@ -9,6 +9,7 @@ import { type Channel, isChannel, type Payload } from '../../../common/messages.
 import type { Log, Paths } from '../../bridge/types.js';
 import { logFolderFor } from '../../log/index.js';
 import type { SettingsStoreOwner } from '../../store/types.js';
+import { applyWindowStoreOp } from '../../store/windowWrites.js';
 import { CommandWindow } from '../commandHost.js';
 import type {
   AppEvent,
@@ -20,7 +21,13 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../types.js';
-import { findChromium, launchChromium, type RunningChromium } from './chromium.js';
+import {
+  checkBrowserVersion,
+  findChromium,
+  launchChromium,
+  type RunningChromium,
+  startFailureText,
+} from './chromium.js';
 import type { CdpConnection } from './connection.js';
 import { runFsCall } from './fsHost.js';
 import { announceLaunch, launchSocketPath, listenForLaunches } from './launchSignal.js';
@@ -39,6 +46,8 @@ export interface CdpShellOptions {
   /** Test launches only: opens the browser's debugging port so a test can attach. */
   debuggingPort?: number;
   chromiumPath?: string;
+  /** A development run (asked for by the user): developer tools and the development update feed. */
+  development?: boolean;
   version: string;
   name: string;
   /** Where the shell's own notes and the windows' `log:write` lines go. */
@@ -84,6 +93,9 @@ export class CdpShell implements Shell {
   private appListeners = new Map<AppEvent, Set<() => void>>();
   private menu: MenuModel | undefined;
   private ready: Promise<void>;
+  private lockTaken: Promise<boolean> | undefined;
+  /** The browser's first start, made as soon as the lock is held. */
+  private firstLaunch: Promise<CdpConnection> | undefined;
   private quitting = false;
   private readonly paths: Paths;
   /** The blank first tab the browser opens at launch, until a window takes it. */
@@ -97,8 +109,14 @@ export class CdpShell implements Shell {
   private readonly pageFiles = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly options: CdpShellOptions) {
-    this.executable = findChromium(options.chromiumPath, options.searchPath ?? process.env.PATH ?? '');
-    this.lock = new InstanceLock(options.userDataPath);
+    this.executable = findChromium(options.chromiumPath, {
+      platform: process.platform,
+      searchPath: options.searchPath ?? process.env.PATH ?? '',
+      home: os.homedir(),
+      env: process.env,
+      settingsFile: path.join(options.userDataPath, 'config.json'),
+    });
+    this.lock = new InstanceLock(options.userDataPath, launchSocketPath(options.userDataPath));
     this.paths = {
       userData: options.userDataPath,
       dataFolder: path.join(options.userDataPath, 'korvath'),
@@ -107,14 +125,14 @@ export class CdpShell implements Shell {
       home: os.homedir(),
       platform: process.platform,
       sep: path.sep as '/' | '\\',
-      isPackaged: false,
+      isPackaged: !options.development,
       version: options.version,
     };
     this.app = {
       name: options.name,
       version: options.version,
       appPath: options.appPath,
-      isPackaged: false,
+      isPackaged: !options.development,
       userDataPath: () => options.userDataPath,
       logsPath: () =>
         logFolderFor(
@@ -126,13 +144,22 @@ export class CdpShell implements Shell {
       on: (event, listener) => this.onApp(event, listener),
       whenReady: () => this.ready,
       quit: () => this.quit(),
-      requestSingleInstanceLock: () => this.takeLock(),
+      requestSingleInstanceLock: () => {
+        this.lockTaken ??= this.takeLock();
+        return this.lockTaken;
+      },
     };
     options.store.onDidApply((op) => {
       for (const w of this.windows) if (!w.isDestroyed()) w.send('store:changed', op);
     });
-    this.ready = new Promise((resolve) => setImmediate(resolve));
-    this.ready.then(() => this.emitApp('ready'));
+    // Ready once the browser answers: one that cannot start ends the start with its reason.
+    this.ready = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      if (this.lockTaken && (await this.lockTaken)) await this.firstLaunch;
+    });
+    this.ready.then(
+      () => this.emitApp('ready'),
+      () => {},
+    );
     process.once('exit', () => {
       this.browser?.process.kill();
       this.lock.release();
@@ -145,22 +172,29 @@ export class CdpShell implements Shell {
    * browser (one on the same profile would open a window in the running one); it
    * tells the running instance, which comes forward, and ends.
    */
-  private takeLock(): boolean {
+  private async takeLock(): Promise<boolean> {
     const socketPath = launchSocketPath(this.options.userDataPath);
-    if (!this.lock.acquire()) {
-      void announceLaunch(socketPath).then((heard) => {
-        if (!heard) this.note('warn', '[SHELL] The running instance did not answer');
-      });
+    const result = await this.lock.acquire((holder) => announceLaunch(holder.socket ?? socketPath, 1000));
+    if (!result.held) {
+      this.note(
+        'info',
+        `[SHELL] Process ${result.holder.pid} runs the application already; it was told of this launch`,
+      );
       return false;
+    }
+    if (result.tookOver) {
+      this.note(
+        'warn',
+        `[SHELL] Took over the lock of process ${result.tookOver.pid}, which is gone or does not answer`,
+      );
     }
     this.launches ??= listenForLaunches(
       socketPath,
       () => this.onLaterLaunch(),
       (error) => this.note('warn', `[SHELL] Later launches will not be heard: ${error.message}`),
     );
-    this.connection().catch((error) => {
-      this.note('error', `[SHELL] Chromium could not be started: ${String(error)}`);
-    });
+    this.firstLaunch ??= this.connection();
+    this.firstLaunch.catch(() => {});
     return true;
   }
 
@@ -219,16 +253,50 @@ export class CdpShell implements Shell {
       }
     });
     // Asked together: each answer waits on the browser's start-up anyway.
-    const [, , { targetInfos }] = await Promise.all([
-      conn.send('Browser.getVersion'),
-      conn.send('Target.setDiscoverTargets', { discover: true }),
-      conn.send('Target.getTargets'),
-      conn
-        .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
-        .catch((error) => this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`)),
-    ]);
+    let answers: [{ product?: string }, unknown, { targetInfos: any[] }, unknown];
+    try {
+      answers = await Promise.all([
+        conn.send('Browser.getVersion'),
+        conn.send('Target.setDiscoverTargets', { discover: true }),
+        conn.send('Target.getTargets'),
+        conn
+          .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
+          .catch((error) =>
+            this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`),
+          ),
+      ]);
+    } catch (error) {
+      throw await this.startFailure(running, error);
+    }
+    const [{ product }, , { targetInfos }] = answers;
+    try {
+      checkBrowserVersion(this.executable, String(product ?? ''));
+    } catch (error) {
+      await this.retire();
+      throw error;
+    }
     this.launchTab = targetInfos.find((t: any) => t.type === 'page')?.targetId ?? (await firstTabOpened);
     return conn;
+  }
+
+  /** Why a browser did not come up, in its own words once it has ended. */
+  private async startFailure(running: RunningChromium, error: unknown): Promise<Error> {
+    // The pipe can close a moment before the process is reported ended.
+    const ended = await Promise.race([
+      running.ended.then(() => true),
+      new Promise<boolean>((r) => setTimeout(() => r(false), 2000).unref()),
+    ]);
+    if (!ended) {
+      running.process.kill();
+      return new Error(`The browser ${this.executable} did not answer: ${String(error)}`);
+    }
+    return new Error(
+      startFailureText(this.executable, running.errorText(), {
+        platform: process.platform,
+        env: process.env,
+        headless: this.options.headless,
+      }),
+    );
   }
 
   /**
@@ -490,7 +558,12 @@ export class CdpShell implements Shell {
     }
     if (channel === 'store:op') {
       try {
-        this.options.store.apply(payload as Payload<'store:op'>);
+        applyWindowStoreOp(
+          this.options.store,
+          payload as Payload<'store:op'>,
+          sender.getTitle(),
+          this.options.log,
+        );
       } catch (error) {
         this.note('warn', `[SHELL] Dropped a bad store change from window ${sender.id}: ${String(error)}`);
       }
