@@ -51,15 +51,16 @@ describe('dispatch', () => {
 
   it('logs the shaped request with credentials masked', async () => {
     h = setupHarness();
-    await h.run('gitClone', { projectPath: h.repo, gitRemoteUrl: 'https://ann:hunter2@git.example/r.git' });
+    const remote = 'https://ann:hunter2@2secret@git.example/r.git';
+    await h.run('gitClone', { projectPath: h.repo, gitRemoteUrl: remote });
     const input = h.infoLines().find((t) => t.startsWith('[CMD] Actual Command Input '))!;
     expect(JSON.parse(input.slice('[CMD] Actual Command Input '.length))).toMatchObject({
       sourceProjectPath: h.repo,
       targetExpansionPath: 'datapacks',
       gitRemoteUrl: 'https://***@git.example/r.git',
     });
-    expect(h.bridge.log.lines.some((l) => l.text.includes('hunter2'))).toBe(false);
-    expect(h.jobs[0].options.gitRemoteUrl).toBe('https://ann:hunter2@git.example/r.git');
+    expect(h.bridge.log.lines.some((l) => /hunter2|2secret/.test(l.text))).toBe(false);
+    expect(h.jobs[0].options.gitRemoteUrl).toBe(remote);
   });
 
   it('lets jobs run side by side and replies in the order they end', async () => {
