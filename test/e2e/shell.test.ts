@@ -153,17 +153,30 @@ describe('what a page may reach', () => {
           if (message.channel === 'desktop:reply') replies.push(message.payload);
           receive?.(text);
         };
-        g.__tarnwellSend(
-          JSON.stringify({
-            channel: 'desktop:request',
-            payload: { id: 9901, op: 'openPath', args: ['/etc'] },
-          }),
-        );
       });
-      const reply = await eventually(() =>
-        page.evaluate(() => ((globalThis as any).__desktopReplies as any[]).find((r) => r.id === 9901)),
-      );
-      expect(reply).toEqual({ id: 9901, ok: false, error: expect.stringContaining('Access to /etc ') });
+      const openPath = async (id: number, target: string) => {
+        await page.evaluate(
+          ([id, target]) =>
+            (globalThis as any).__tarnwellSend(
+              JSON.stringify({ channel: 'desktop:request', payload: { id, op: 'openPath', args: [target] } }),
+            ),
+          [id, target] as const,
+        );
+        return eventually(() =>
+          page.evaluate((id) => ((globalThis as any).__desktopReplies as any[]).find((r) => r.id === id), id),
+        );
+      };
+      expect(await openPath(9901, '/etc')).toEqual({
+        id: 9901,
+        ok: false,
+        error: expect.stringContaining('Access to /etc '),
+      });
+      // Inside, a file is not handed to the opener, which would run what it names.
+      expect(await openPath(9902, secret)).toEqual({
+        id: 9902,
+        ok: false,
+        error: `Only folders are opened from a window: ${secret}`,
+      });
     } finally {
       fs.rmSync(outside, { recursive: true, force: true });
       window.destroy();

@@ -633,8 +633,7 @@ export class CdpShell implements Shell {
           await this.openExternal(String(args[0]));
           break;
         case 'openPath':
-          this.fileAccess.check(args[0]);
-          await this.openPath(String(args[0]));
+          await this.openPath(this.folderForPage(args[0]));
           break;
         case 'showItemInFolder':
           this.fileAccess.check(args[0]);
@@ -653,6 +652,26 @@ export class CdpShell implements Shell {
     } catch (error) {
       reply({ ok: false, error: error instanceof Error ? error.message : String(error) });
     }
+  }
+
+  /**
+   * A folder a page may have the system's opener show. Pages open folders only: the
+   * opener runs what a file names (a program, a script, a link), and a repository's
+   * files come from outside.
+   */
+  private folderForPage(target: unknown): string {
+    const real = this.fileAccess.check(target);
+    let isFolder = false;
+    try {
+      isFolder = fs.statSync(real).isDirectory();
+    } catch {
+      isFolder = false;
+    }
+    // On macOS an application is a folder too, and opening it starts it.
+    const isApplication = process.platform === 'darwin' && /\.app$/i.test(real);
+    if (!isFolder || isApplication)
+      throw new Error(`Only folders are opened from a window: ${String(target)}`);
+    return String(target);
   }
 
   // --- menu, boxes, pickers, openers ---
