@@ -100,7 +100,8 @@ export function pathFor(sep: Separator): PathHelper {
  * inside the repository: a non-empty relative path without "..", a drive, a
  * leading separator or control characters. Undefined for anything else.
  */
-export function expansionPathSegments(expansionPath: unknown): string[] | undefined {
+export function expansionPathSegments(setting: unknown): string[] | undefined {
+  const expansionPath = typeof setting === 'number' ? String(setting) : setting;
   if (typeof expansionPath !== 'string') return undefined;
   if (/^[A-Za-z]:/.test(expansionPath) || /^[\\/]/.test(expansionPath)) return undefined;
   if (/[\u0000-\u001f\u007f]/.test(expansionPath)) return undefined;
