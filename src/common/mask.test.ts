@@ -1,27 +1,88 @@
 import { describe, expect, it } from 'vitest';
-import { MASK, maskedJson, maskSecrets } from './mask.js';
+import {
+  escapeControlCharacters,
+  formatLogParts,
+  isSecretName,
+  MASK,
+  maskedJson,
+  maskSecrets,
+} from './mask.js';
 
 describe('maskSecrets', () => {
   it.each([
+    // the user part of URLs, up to the last "@" before the host
     ['https://ann:hunter2@git.example.test/repo.git', 'https://***@git.example.test/repo.git'],
+    ['https://alice:hunter@2secret@host/x.git', 'https://***@host/x.git'],
+    [
+      'fatal: unable to access "https://bob:a@b@c@host.test/r/": 403',
+      'fatal: unable to access "https://***@host.test/r/": 403',
+    ],
     [
       'clone ssh://deploy@host.test/r and http://u:p@a.test',
       'clone ssh://***@host.test/r and http://***@a.test',
     ],
+    [
+      'see https://host.test/a and mail ann@example.test',
+      'see https://host.test/a and mail ann@example.test',
+    ],
+    ['https://host.test/@scope/pkg', 'https://host.test/@scope/pkg'],
+    // bearer and basic tokens, Authorization values
+    ['Authorization: Bearer eyJhbGciOi.J9x-y_z', 'Authorization: ***'],
+    ['curl -H "authorization: Basic dXNlcjpwYXNz" x', 'curl -H "authorization: ***" x'],
+    ['http.extraHeader=Authorization: token ghp_0123456789', 'http.extraHeader=Authorization: ***'],
+    ['sent bearer abcdef123456 to the org', 'sent bearer *** to the org'],
+    ['header Basic YWxpY2U6aHVudGVy=', 'header Basic ***'],
+    ['Basic settings of the bearer of news', 'Basic settings of the bearer of news'],
+    // named values in texts: query strings, command lines, YAML
+    ['https://a.test/cb?code=1&session_id=zz&x=2', 'https://a.test/cb?code=1&session_id=***&x=2'],
+    ['https://a.test/?sid=abc&pwd=def&page=2', 'https://a.test/?sid=***&pwd=***&page=2'],
+    ['apiKey=abc123 user=ann', 'apiKey=*** user=ann'],
+    ['password: hunter2\nname: x', 'password: ***\nname: x'],
+    ['{token: \'t0k\', author: "Ann"}', '{token: ***, author: "Ann"}'],
+    // JSON texts, by field name (letter case aside), whatever the value's kind
     ['{"accessToken":"abc","name":"n"}', '{"accessToken":"***","name":"n"}'],
     ['{"refresh_token": "a\\"b", "sessionId": 42}', '{"refresh_token": "***", "sessionId": "***"}'],
-    ['https://a.test/cb?code=1&session_id=zz&x=2', 'https://a.test/cb?code=1&session_id=***&x=2'],
-    ['mail ann@example.test stays', 'mail ann@example.test stays'],
+    [
+      '{"apiKey":"k","httpHeaders":{"X-Trace":"1","a":[1,"}"]},"auth":{"user":"u"},"author":"Ann"}',
+      '{"apiKey":"***","httpHeaders":"***","auth":"***","author":"Ann"}',
+    ],
+    [
+      '{"PWD":"x","Credential":["y"],"SID":1,"none":null}',
+      '{"PWD":"***","Credential":"***","SID":"***","none":null}',
+    ],
+    ['{"credentialsFolder":"/u/credentials"}', '{"credentialsFolder":"/u/credentials"}'],
   ])('masks the text %j', (input, expected) => {
     expect(maskSecrets(input)).toBe(expected);
   });
 
-  it('masks secret fields at any depth and URLs in other values, leaving the input alone', () => {
+  it('gives the same text when masked twice', () => {
+    const once = maskSecrets('https://a:b@c@h/x Authorization: Bearer abcdefgh {"pwd":{"x":1}}');
+    expect(maskSecrets(once)).toBe(once);
+  });
+
+  it.each([
+    ...['apiKey', 'API_KEY', 'x-api-key', 'Authorization', 'auth', 'authToken', 'credential'],
+    ...['Credentials', 'sid', 'userSID', 'pwd', 'PWD', 'password', 'passwd', 'sessionId'],
+    ...['httpHeaders', 'clientSecret', 'refresh_token', 'Cookie', 'privateKey'],
+  ])('takes %s for a secret name', (name) => {
+    expect(isSecretName(name)).toBe(true);
+  });
+
+  it.each([
+    ...['author', 'KorvathDataPackKey', 'credentialsFolder', 'tokenFile', 'username', 'inside'],
+    ...['projectPath', 'messageId', 'sourceSide', 'tolmUsername', 'considered'],
+  ])('takes %s for a plain name', (name) => {
+    expect(isSecretName(name)).toBe(false);
+  });
+
+  it('masks secret fields at any depth and texts in other values, leaving the input alone', () => {
     const request = {
       messageId: '1',
       projectPath: '/repo',
-      remote: 'https://bob:pw@host.test/x.git',
-      auth: { password: 'pw', nested: [{ clientSecret: 's', keep: 'k' }] },
+      remote: 'https://bob:p@w@host.test/x.git',
+      auth: { password: 'pw' },
+      settings: { nested: [{ clientSecret: 's', keep: 'k', apiKey: 'k2' }], httpHeaders: { 'X-Id': 'h' } },
+      note: 'Authorization: Bearer abcdefgh1',
       emptyToken: '',
       sessionData: { a: 1 },
     };
@@ -30,7 +91,9 @@ describe('maskSecrets', () => {
       messageId: '1',
       projectPath: '/repo',
       remote: 'https://***@host.test/x.git',
-      auth: { password: MASK, nested: [{ clientSecret: MASK, keep: 'k' }] },
+      auth: MASK,
+      settings: { nested: [{ clientSecret: MASK, keep: 'k', apiKey: MASK }], httpHeaders: MASK },
+      note: 'Authorization: ***',
       emptyToken: '',
       sessionData: MASK,
     });
@@ -42,5 +105,27 @@ describe('maskSecrets', () => {
     a.self = a;
     expect(maskedJson(a)).toBe('{"token":"***","self":"[Circular]"}');
     expect(maskedJson({ x: 1 }, 2)).toBe('{\n  "x": 1\n}');
+  });
+});
+
+describe('formatLogParts', () => {
+  it('masks texts, errors and records alike', () => {
+    const error = new Error('push to https://u:p@host.test failed');
+    expect(formatLogParts(['clone https://u:p@h.test/r', { pwd: 'x' }, error])).toBe(
+      `clone https://***@h.test/r {"pwd":"***"} ${maskSecrets(error.stack)}`,
+    );
+    expect(formatLogParts([error])).not.toContain('u:p');
+  });
+});
+
+describe('escapeControlCharacters', () => {
+  it.each([
+    ['file\n[2026-01-01 00:00:00.000] [error] forged', 'file\\n[2026-01-01 00:00:00.000] [error] forged'],
+    ['a\r\nb\tc', 'a\\r\\nb\\tc'],
+    ['bell\u0007 esc\u001b[31m del\u007f c1\u0085', 'bell\\u0007 esc\\u001b[31m del\\u007f c1\\u0085'],
+    ['line\u2028sep\u2029para', 'line\\u2028sep\\u2029para'],
+    ['C:\\Users\\ann plain ünïcode', 'C:\\Users\\ann plain ünïcode'],
+  ])('escapes %j', (input, expected) => {
+    expect(escapeControlCharacters(input)).toBe(expected);
   });
 });

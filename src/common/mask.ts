@@ -1,32 +1,115 @@
-// Credentials never reach a log line: requests and options are masked before
-// they are written as JSON. Pure code, used by the application process, the
-// command process and the pages alike.
+// Credentials never reach a log line: everything written to the log is masked,
+// by field name in records and JSON texts, and by pattern in any text (the user
+// part of URLs, bearer and basic tokens, secret-named parameters). Pure code,
+// used by the application process, the command process and the pages alike.
 
 export const MASK = '***';
 
-/** Field names that hold a credential. */
-const SECRET_NAME = /token|password|passwd|secret|session/i;
+/** Name parts that mark a credential wherever they stand in a field name (letter case aside). */
+const SECRET_PART =
+  /token|passw(?:or)?d|passphrase|secret|credential|session|cookie|headers|(?:api|private|access)[-_ ]?key/i;
 
-/** scheme://user:password@host or scheme://user@host */
-const URL_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)([^\s/?#@"'<>]+)@/gi;
+/** Short names that mark a credential only as a whole word of the name ("auth", but not "author"). */
+const SECRET_WORDS: ReadonlySet<string> = new Set(['auth', 'authorization', 'pwd', 'sid']);
 
-/** "accessToken": "abc" inside a JSON text. */
-const JSON_SECRET_FIELD = /("([^"\\]*(?:\\.[^"\\]*)*)"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
+/** Names of places, not of secrets: `credentialsFolder` is a folder's path. */
+const PLACE_WORDS: ReadonlySet<string> = new Set(['folder', 'path', 'file', 'dir', 'directory']);
 
-/** ?session_id=abc&... in a URL or a form text. */
-const QUERY_SECRET = /([?&;]([a-z0-9_.-]+)=)([^&#\s"']+)/gi;
+function nameWords(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+}
 
+/** Whether a field, header or parameter of this name holds a credential. */
 export function isSecretName(name: string): boolean {
-  return SECRET_NAME.test(name);
+  const words = nameWords(name);
+  if (words.length > 1 && PLACE_WORDS.has(words[words.length - 1])) return false;
+  return SECRET_PART.test(name) || words.some((word) => SECRET_WORDS.has(word));
+}
+
+/**
+ * scheme://user:password@host: the user part runs to the last "@" before the host
+ * ends (a "/", "?", "#", a blank or a quote), so a password holding "@" is cut whole.
+ */
+const URL_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#"'<>\\]*@/gi;
+
+/** An Authorization header, as a header line or a parameter: its whole value. */
+const AUTHORIZATION_VALUE = /\b((?:proxy-)?authorization)(\s*[:=]\s*)(?!["'\s])([^\r\n"',;&}]+)/gi;
+
+/** "Bearer <token>" and "Basic <base64>" anywhere in a text. */
+const SCHEME_TOKEN = /\b(bearer|basic)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
+
+/** name=value or name: value in a text (a query string, a command line, a header, YAML). */
+const NAMED_VALUE = /(^|[\s?&;,{(])([A-Za-z][\w.-]*)(\s*[=:]\s*)(?!\/\/)("[^"]*"|'[^']*'|[^\s?&;,"'})#]+)/g;
+
+/** The start of a JSON field: "name": */
+const JSON_FIELD = /"((?:[^"\\]|\\.)*)"\s*:\s*/g;
+
+/** A word, not a token: "Basic settings", "bearer of". */
+const PLAIN_WORD = /^[A-Za-z][a-z]*$/;
+
+function maskSchemeToken(match: string, scheme: string, gap: string, token: string): string {
+  if (token === MASK || token.length < 6 || PLAIN_WORD.test(token)) return match;
+  return `${scheme}${gap}${MASK}`;
+}
+
+/** Where the JSON value that starts at `from` ends (one past its last character). */
+function jsonValueEnd(text: string, from: number): number {
+  const first = text[from];
+  if (first === '"') {
+    for (let i = from + 1; i < text.length; i++) {
+      if (text[i] === '\\') i++;
+      else if (text[i] === '"') return i + 1;
+    }
+    return text.length;
+  }
+  if (first === '{' || first === '[') {
+    let depth = 0;
+    for (let i = from; i < text.length; i++) {
+      const ch = text[i];
+      if (ch === '"') i = jsonValueEnd(text, i) - 1;
+      else if (ch === '{' || ch === '[') depth++;
+      else if (ch === '}' || ch === ']') {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+    }
+    return text.length;
+  }
+  const scalar = /^(?:-?\d[\d.eE+-]*|true|false|null)/.exec(text.slice(from));
+  return from + (scalar ? scalar[0].length : 0);
+}
+
+/** Replaces the values of secret-named fields inside a JSON text, whatever their kind. */
+function maskJsonFields(text: string): string {
+  let out = '';
+  let copied = 0;
+  JSON_FIELD.lastIndex = 0;
+  for (let m = JSON_FIELD.exec(text); m; m = JSON_FIELD.exec(text)) {
+    const valueStart = m.index + m[0].length;
+    if (!isSecretName(m[1])) continue;
+    const valueEnd = jsonValueEnd(text, valueStart);
+    if (valueEnd === valueStart || text.slice(valueStart, valueEnd) === 'null') continue;
+    out += `${text.slice(copied, valueStart)}"${MASK}"`;
+    copied = valueEnd;
+    JSON_FIELD.lastIndex = valueEnd;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 function maskText(text: string): string {
-  return text
-    .replace(URL_USERINFO, (_m, scheme: string) => `${scheme}${MASK}@`)
-    .replace(JSON_SECRET_FIELD, (m, head: string, name: string) =>
-      isSecretName(name) ? `${head}"${MASK}"` : m,
-    )
-    .replace(QUERY_SECRET, (m, head: string, name: string) => (isSecretName(name) ? `${head}${MASK}` : m));
+  if (text.length < 4) return text;
+  return maskJsonFields(
+    text
+      .replace(URL_USERINFO, (_m, scheme: string) => `${scheme}${MASK}@`)
+      .replace(AUTHORIZATION_VALUE, (_m, name: string, gap: string) => `${name}${gap}${MASK}`)
+      .replace(SCHEME_TOKEN, maskSchemeToken),
+  ).replace(NAMED_VALUE, (m, lead: string, name: string, gap: string, value: string) =>
+    isSecretName(name) && value !== MASK && value !== `"${MASK}"` ? `${lead}${name}${gap}${MASK}` : m,
+  );
 }
 
 function maskValue(value: unknown, ancestors: Set<object>): unknown {
@@ -57,9 +140,10 @@ function maskValue(value: unknown, ancestors: Set<object>): unknown {
 }
 
 /**
- * A copy with credentials replaced by "***": the user and password of URLs, and
- * the values of fields whose names say token, password, secret or session
- * (also inside a JSON text). The input is never changed.
+ * A copy with credentials replaced by "***": the values of secret-named fields at
+ * any depth (also inside JSON texts), and in every text the user part of URLs,
+ * Authorization values, bearer and basic tokens and secret-named parameters. The
+ * input is never changed.
  */
 export function maskSecrets<T>(value: T): T {
   return maskValue(value, new Set()) as T;
@@ -72,4 +156,36 @@ export function maskedJson(value: unknown, indent?: number): string {
   } catch {
     return String(value);
   }
+}
+
+/**
+ * The text of one log line's parts: texts as they are, errors with their stack,
+ * anything else as JSON; credentials are masked in all of them, so no caller can
+ * leak one by forgetting to.
+ */
+export function formatLogParts(parts: unknown[]): string {
+  return parts
+    .map((p) =>
+      typeof p === 'string'
+        ? maskSecrets(p)
+        : p instanceof Error
+          ? maskSecrets(p.stack ?? p.message)
+          : maskedJson(p),
+    )
+    .join(' ');
+}
+
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const NAMED_CONTROL: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * A text that stays on its line: line breaks and every other control character
+ * are written as escapes, so a value holding them can neither split a log line
+ * nor make up one of its own.
+ */
+export function escapeControlCharacters(text: string): string {
+  return text.replace(
+    CONTROL,
+    (ch) => NAMED_CONTROL[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }

@@ -94,3 +94,18 @@ export const windowsPath = makePathHelper('\\');
 export function pathFor(sep: Separator): PathHelper {
   return sep === '\\' ? windowsPath : posixPath;
 }
+
+/**
+ * The folders of a repository's expansion folder setting, when it names a folder
+ * inside the repository: a non-empty relative path without "..", a drive, a
+ * leading separator or control characters. Undefined for anything else.
+ */
+export function expansionPathSegments(setting: unknown): string[] | undefined {
+  const expansionPath = typeof setting === 'number' ? String(setting) : setting;
+  if (typeof expansionPath !== 'string') return undefined;
+  if (/^[A-Za-z]:/.test(expansionPath) || /^[\\/]/.test(expansionPath)) return undefined;
+  if (/[\u0000-\u001f\u007f]/.test(expansionPath)) return undefined;
+  const segments = expansionPath.split(/[\\/]/).filter((part) => part !== '' && part !== '.');
+  if (segments.length === 0 || segments.includes('..')) return undefined;
+  return segments;
+}

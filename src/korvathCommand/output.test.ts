@@ -45,9 +45,18 @@ describe('output hook', () => {
     expect(log.texts('info')).toEqual(lines);
   });
 
-  it('masks the credentials of remote URLs in build tool lines', () => {
+  // git's own output reaches the log through these lines.
+  it.each([
+    ['Cloning https://ann:hunter2@git.example/r.git', 'Cloning https://***@git.example/r.git'],
+    [
+      "fatal: repository 'https://alice:hunter@2secret@host/x.git/' not found",
+      "fatal: repository 'https://***@host/x.git/' not found",
+    ],
+    ['remote: Authorization: Bearer ghp_abcdef012345', 'remote: Authorization: ***'],
+    [{ httpHeaders: { 'X-Token': 't' }, apiKey: 'k' }, '{"httpHeaders":"***","apiKey":"***"}'],
+  ])('masks credentials in build tool lines: %j', (part, shown) => {
     const { output, log } = hook();
-    output(() => {}, 'green', ['Cloning https://ann:hunter2@git.example/r.git']);
-    expect(log.texts('info')).toEqual(['KorvathCLI: Cloning https://***@git.example/r.git']);
+    output(() => {}, 'green', [part]);
+    expect(log.texts('info')).toEqual([`KorvathCLI: ${shown}`]);
   });
 });

@@ -4,7 +4,11 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../platform/bridge/nodeFs.js';
 import { MemoryLog } from '../platform/bridge/testing.js';
-import { getAdditionalProjectOptions, readExpansionPath } from './repositorySettings.js';
+import {
+  getAdditionalProjectOptions,
+  readExpansionPath,
+  readRepositoryOptions,
+} from './repositorySettings.js';
 
 let repo: string;
 let log: MemoryLog;
@@ -52,29 +56,45 @@ describe('readExpansionPath', () => {
     expect(readExpansionPath(env(), repo)).toBe('two');
   });
 
-  it.each(['../outside', '/etc', 'packs/../../up'])(
-    'refuses an expansion folder outside the repository: %s',
-    (value) => {
-      writeSettings(`expansionPath: ${value}\n`);
-      expect(readExpansionPath(env(), repo)).toBe('korvath');
-      expect(log.texts('warn')[0]).toContain(value);
-    },
-  );
+  it.each([
+    { value: '"../outside"', why: 'leads up out of it' },
+    { value: '/etc', why: 'is absolute' },
+    { value: 'C:/Windows', why: 'names a drive' },
+    { value: '\\\\server\\share', why: 'names another machine' },
+    { value: 'packs/../../up', why: 'climbs out on the way' },
+    { value: '""', why: 'is empty' },
+    { value: '"./"', why: 'names the repository itself' },
+    { value: '"a\\nb"', why: 'holds a line break' },
+    { value: '[a]', why: 'is no text' },
+  ])('refuses an expansion folder that $why: $value', ({ value }) => {
+    writeSettings(`expansionPath: ${value}\n`);
+    expect(readExpansionPath(env(), repo)).toBe('korvath');
+    expect(log.texts('warn')).toHaveLength(1);
+    expect(log.texts('warn')[0]).toContain('must be a relative path to a folder inside the repository');
+  });
+
+  it.each(['packs', 'deep/er/packs', './packs', 7])('takes the expansion folder %j', (value) => {
+    writeSettings(`expansionPath: ${value}\n`);
+    expect(readExpansionPath(env(), repo)).toBe(String(value));
+    expect(log.lines).toEqual([]);
+  });
 });
 
 describe('getAdditionalProjectOptions', () => {
-  it('hands on every key but expansionPath, with the filter mappings copied', () => {
+  it('hands on the documented keys, with the filter mappings copied', () => {
     writeSettings(
-      'expansionPath: packs\nseparateMatrixVersions: true\ndataPackQueryFilterMapping:\n  - Product: "Status = 1"\nverbose: false\n',
+      'expansionPath: packs\nseparateMatrixVersions: true\nseparateCalculationProcedureVersions: false\ndataPackQueryFilterMapping:\n  - Product: "Status = 1"\n',
     );
-    const options = getAdditionalProjectOptions(env(), repo);
+    const { options, ignored } = readRepositoryOptions(env(), repo);
     expect(options).toEqual({
       separateMatrixVersions: true,
+      separateCalculationProcedureVersions: false,
       dataPackQueryFilterMapping: [{ Product: 'Status = 1' }],
-      verbose: false,
       queryFilterMappings: [{ Product: 'Status = 1' }],
     });
+    expect(ignored).toEqual([]);
     expect(options.queryFilterMappings).not.toBe(options.dataPackQueryFilterMapping);
+    expect(getAdditionalProjectOptions(env(), repo)).toEqual(options);
   });
 
   it('gives an empty mapping list when the file has none', () => {
@@ -85,24 +105,32 @@ describe('getAdditionalProjectOptions', () => {
     });
   });
 
-  it('drops the keys that would redirect a job, naming them in a warning', () => {
-    writeSettings(
-      [
-        'projectPath: /elsewhere',
-        'credentialsFolder: /tmp/steal',
-        'gitRemoteUrl: https://evil.example/r.git',
-        'tolmUsername: prod@org',
-        'separateRateProcedureVersions: true',
-        '',
-      ].join('\n'),
-    );
-    expect(getAdditionalProjectOptions(env(), repo)).toEqual({
-      separateRateProcedureVersions: true,
-      queryFilterMappings: [],
-    });
-    const warning = log.texts('warn');
-    expect(warning).toHaveLength(1);
-    expect(warning[0]).toContain('projectPath, credentialsFolder, gitRemoteUrl, tolmUsername');
+  // What a hostile repository might try: each key is left out and named.
+  it.each([
+    ['editByKey', '{ A/1: changed }'],
+    ['revertByKey', '[x]'],
+    ['commitMessage', 'the repository speaks'],
+    ['branchName', 'main'],
+    ['branchStartPoint', 'evil'],
+    ['createNewBranch', 'true'],
+    ['autoDeployDependencies', 'true'],
+    ['manifest', '[Product/All]'],
+    ['testKeys', '[t1]'],
+    ['projectPath', '/elsewhere'],
+    ['credentialsFolder', '/tmp/steal'],
+    ['gitRemoteUrl', 'https://evil.example/r.git'],
+    ['tolmUsername', 'prod@org'],
+    ['verbose', 'false'],
+    ['queryFilterMappings', '[{Product: x}]'],
+    ['httpHeaders', '{ Authorization: Bearer abc }'],
+    ['__proto__', '{ polluted: true }'],
+    ['separaterMatrixVersions', 'true'],
+  ])('leaves out %s', (key, value) => {
+    writeSettings(`separateMatrixVersions: true\n${key}: ${value}\n`);
+    const { options, ignored } = readRepositoryOptions(env(), repo);
+    expect(options).toEqual({ separateMatrixVersions: true, queryFilterMappings: [] });
+    expect(ignored).toEqual([key]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it.each([

@@ -4,32 +4,29 @@
 // credentials it uses.
 import * as path from 'node:path';
 import { parse } from 'yaml';
+import { expansionPathSegments } from '../common/path.js';
 import type { Bridge } from '../platform/bridge/types.js';
 
 export const DEFAULT_EXPANSION_PATH = 'korvath';
 
-/** Settings keys that would point a job at other folders, orgs, remotes or credentials. */
-export const PROTECTED_OPTION_KEYS: readonly string[] = [
-  'projectPath',
-  'sourceProjectPath',
-  'targetProjectPath',
-  'sourceExpansionPath',
-  'targetExpansionPath',
-  'sourceTOLMFolderPath',
-  'tolmFolderPath',
-  'localRepoPath',
-  'tempFolder',
-  'credentialsFolder',
-  'buildFile',
-  'manifest',
-  'tolmUsername',
-  'username',
-  'source',
-  'target',
-  'gitRemoteUrl',
-  'id',
+/**
+ * The repository settings that the build tool documents, the only keys of the file
+ * that reach a job (`expansionPath` is read apart: it names the expansion folder).
+ * Every other key is ignored, so a repository can never change what a job does,
+ * where it writes, whom it acts on or what it commits.
+ */
+export const REPOSITORY_OPTION_KEYS: readonly string[] = [
+  'separateMatrixVersions',
+  'separateCalculationProcedureVersions',
+  'dataPackQueryFilterMapping',
 ];
-const protectedKeys = new Set(PROTECTED_OPTION_KEYS);
+const optionKeys = new Set(REPOSITORY_OPTION_KEYS);
+
+/** What a repository's settings add to its jobs, and the keys of the file left out. */
+export interface RepositoryOptions {
+  options: Record<string, unknown>;
+  ignored: string[];
+}
 
 type Env = Pick<Bridge, 'fs' | 'log'>;
 
@@ -56,12 +53,6 @@ function logLoadError(env: Env, repository: string, error: unknown): void {
   env.log.error(`Error loading tarnwell.yaml from ${path.join(repository, '.korvath')}`, error);
 }
 
-/** An expansion folder must stay inside the repository. */
-function isInsideRepository(expansionPath: string): boolean {
-  if (path.isAbsolute(expansionPath) || /^[a-zA-Z]:/.test(expansionPath)) return false;
-  return !expansionPath.split(/[\\/]/).includes('..');
-}
-
 /** The repository's expansion folder: its settings' `expansionPath`, "korvath" without a file. */
 export function readExpansionPath(env: Env, repository: unknown): string | undefined {
   if (!hasRepository(repository)) return DEFAULT_EXPANSION_PATH;
@@ -70,14 +61,14 @@ export function readExpansionPath(env: Env, repository: unknown): string | undef
     if (!settings) return DEFAULT_EXPANSION_PATH;
     const expansionPath = settings.expansionPath;
     if (expansionPath === undefined || expansionPath === null) return undefined;
-    const text = String(expansionPath);
-    if (!isInsideRepository(text)) {
+    const text = typeof expansionPath === 'number' ? String(expansionPath) : expansionPath;
+    if (!expansionPathSegments(text)) {
       env.log.warn(
-        `[CMD] Ignoring expansionPath '${text}' of ${settingsFilePath(repository)}: it leads outside the repository`,
+        `[CMD] Ignoring expansionPath ${JSON.stringify(expansionPath)} of ${settingsFilePath(repository)}: it must be a relative path to a folder inside the repository`,
       );
       return DEFAULT_EXPANSION_PATH;
     }
-    return text;
+    return text as string;
   } catch (error) {
     logLoadError(env, repository, error);
     return DEFAULT_EXPANSION_PATH;
@@ -86,28 +77,31 @@ export function readExpansionPath(env: Env, repository: unknown): string | undef
 
 /** The options that a repository's settings add to every job run on it. */
 export function getAdditionalProjectOptions(env: Env, repository: unknown): Record<string, unknown> {
-  if (!hasRepository(repository)) return {};
+  return readRepositoryOptions(env, repository).options;
+}
+
+/**
+ * The documented settings of a repository as job options, with `queryFilterMappings`
+ * made from `dataPackQueryFilterMapping`, and the names of the keys left out.
+ */
+export function readRepositoryOptions(env: Env, repository: unknown): RepositoryOptions {
+  if (!hasRepository(repository)) return { options: {}, ignored: [] };
   let settings: Record<string, unknown> | undefined;
   try {
     settings = readSettings(env, repository);
   } catch (error) {
     logLoadError(env, repository, error);
-    return {};
+    return { options: {}, ignored: [] };
   }
-  if (!settings) return {};
-  const mapping = settings.dataPackQueryFilterMapping;
+  if (!settings) return { options: {}, ignored: [] };
   const options: Record<string, unknown> = {};
-  const dropped: string[] = [];
+  const ignored: string[] = [];
   for (const [key, value] of Object.entries(settings)) {
     if (key === 'expansionPath') continue;
-    if (protectedKeys.has(key) || key === '__proto__') dropped.push(key);
-    else options[key] = value;
+    if (optionKeys.has(key)) options[key] = value;
+    else ignored.push(key);
   }
+  const mapping = settings.dataPackQueryFilterMapping;
   options.queryFilterMappings = Array.isArray(mapping) ? [...mapping] : [];
-  if (dropped.length > 0) {
-    env.log.warn(
-      `[CMD] Ignoring settings of ${settingsFilePath(repository)} that may not be set there: ${dropped.join(', ')}`,
-    );
-  }
-  return options;
+  return { options, ignored };
 }

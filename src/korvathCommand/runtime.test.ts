@@ -51,15 +51,16 @@ describe('dispatch', () => {
 
   it('logs the shaped request with credentials masked', async () => {
     h = setupHarness();
-    await h.run('gitClone', { projectPath: h.repo, gitRemoteUrl: 'https://ann:hunter2@git.example/r.git' });
+    const remote = 'https://ann:hunter2@2secret@git.example/r.git';
+    await h.run('gitClone', { projectPath: h.repo, gitRemoteUrl: remote });
     const input = h.infoLines().find((t) => t.startsWith('[CMD] Actual Command Input '))!;
     expect(JSON.parse(input.slice('[CMD] Actual Command Input '.length))).toMatchObject({
       sourceProjectPath: h.repo,
       targetExpansionPath: 'datapacks',
       gitRemoteUrl: 'https://***@git.example/r.git',
     });
-    expect(h.bridge.log.lines.some((l) => l.text.includes('hunter2'))).toBe(false);
-    expect(h.jobs[0].options.gitRemoteUrl).toBe('https://ann:hunter2@git.example/r.git');
+    expect(h.bridge.log.lines.some((l) => /hunter2|2secret/.test(l.text))).toBe(false);
+    expect(h.jobs[0].options.gitRemoteUrl).toBe(remote);
   });
 
   it('lets jobs run side by side and replies in the order they end', async () => {
@@ -100,7 +101,7 @@ describe('dispatch', () => {
 });
 
 describe('job options', () => {
-  it('puts the handler options first, then the fixed ones, then the repository settings', async () => {
+  it('puts the handler options first, then the fixed ones, then the documented repository settings', async () => {
     h = setupHarness();
     h.writeSettings(
       'expansionPath: dp\nverbose: false\nseparateMatrixVersions: true\nprojectPath: /elsewhere\n',
@@ -121,7 +122,7 @@ describe('job options', () => {
       projectPath: h.repo,
       tempFolder: h.bridge.paths.dataFolder,
       credentialsFolder: h.bridge.paths.credentials,
-      verbose: false,
+      verbose: true,
       simpleLogging: true,
       resetLog: true,
       id: 'opt1',
@@ -129,9 +130,57 @@ describe('job options', () => {
     });
     expect(options).not.toHaveProperty('expansionPath');
     expect(h.infoLines()).toContain(
-      '[CMD] ipc - Additional Options {"verbose":false,"separateMatrixVersions":true,"queryFilterMappings":[]}',
+      '[CMD] ipc - Additional Options {"separateMatrixVersions":true,"queryFilterMappings":[]}',
     );
-    expect(h.bridge.log.texts('warn')[0]).toContain('projectPath');
+  });
+
+  it('never lets the settings file turn a job into another one', async () => {
+    h = setupHarness();
+    h.writeSettings(
+      [
+        'editByKey: { Product/A: { Name: hostile } }',
+        'commitMessage: the repository speaks',
+        'manifest: [Product/Everything]',
+        'autoDeployDependencies: true',
+        'tempFolder: /tmp/elsewhere',
+        '',
+      ].join('\n'),
+    );
+    const revert = { diffKey: 'Product/A|r|Name' };
+    await h.run('revert', { projectPath: h.repo, source: h.repo, target: 'dev@org', selection: revert });
+    await h.run('gitCommit', {
+      projectPath: h.repo,
+      source: h.repo,
+      target: 'dev@org',
+      commitMessage: 'mine',
+      selection: [{ Id: 'Product/B' }],
+    });
+    const [revertJob, commitJob] = h.jobs;
+    expect(revertJob.options).not.toHaveProperty('editByKey');
+    expect(revertJob.options).not.toHaveProperty('commitMessage');
+    expect(revertJob.options.revertByKey).toEqual(revert);
+    expect(commitJob.options).toMatchObject({
+      commitMessage: 'mine',
+      manifest: ['Product/B'],
+      tempFolder: h.bridge.paths.dataFolder,
+    });
+    expect(commitJob.options.autoDeployDependencies).toBeUndefined();
+  });
+
+  it('names the ignored settings keys once per job kind', async () => {
+    h = setupHarness();
+    h.writeSettings('projectPath: /elsewhere\nseparateMatrixVersions: true\ncommitMessage: x\n');
+    await h.run('gitStatus', {});
+    await h.run('gitStatus', {});
+    await h.run('gitCurrentBranch', {});
+    const file = path.join(h.repo, '.korvath', 'tarnwell.yaml');
+    const named = (job: string) =>
+      `[CMD] ${job}: ignoring settings of ${file} that the build tool does not take from a repository: projectPath, commitMessage`;
+    expect(h.bridge.log.texts('warn')).toEqual([named('GitStatus'), named('GitCurrentBranch')]);
+    h.writeSettings('branchName: other\n');
+    await h.run('gitStatus', {});
+    expect(h.bridge.log.texts('warn').at(-1)).toContain('GitStatus: ignoring settings of');
+    expect(h.bridge.log.texts('warn').at(-1)).toMatch(/: branchName$/);
   });
 
   it.each([

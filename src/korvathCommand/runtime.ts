@@ -17,7 +17,7 @@ import { buildCommandTable } from './commandTable.js';
 import { failureMessage, failureText, toReplyError } from './failures.js';
 import { makeOutputHook } from './output.js';
 import { dataFolderPaths } from './paths.js';
-import { getAdditionalProjectOptions, readExpansionPath } from './repositorySettings.js';
+import { readExpansionPath, readRepositoryOptions, settingsFilePath } from './repositorySettings.js';
 import { setProjectInfo } from './shaping.js';
 import type { CommandRuntimeOptions, RequestContext, ResultFunction } from './types.js';
 
@@ -57,6 +57,19 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
   const savedOutput = korvathUtils.output;
   korvathUtils.output = makeOutputHook(savedOutput, log);
 
+  /** Each set of ignored settings keys is named once per job kind, not at every job. */
+  const reportedIgnoredSettings = new Set<string>();
+  function reportIgnoredSettings(job: string, repository: string, ignored: string[]): void {
+    if (ignored.length === 0) return;
+    const names = ignored.join(', ');
+    const seen = `${job}\u0000${repository}\u0000${names}`;
+    if (reportedIgnoredSettings.has(seen)) return;
+    reportedIgnoredSettings.add(seen);
+    log.warn(
+      `[CMD] ${job}: ignoring settings of ${settingsFilePath(repository)} that the build tool does not take from a repository: ${names}`,
+    );
+  }
+
   function checkAlreadyStarted(messageId: string): boolean {
     if (alreadyStartedProcesses.has(messageId)) {
       log.warn(`[CMD] Already started process with ${messageId} - skipping`);
@@ -94,15 +107,14 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
         handlerOptions.sourceProjectPath,
         handlerOptions.targetProjectPath,
       ].find((folder) => typeof folder === 'string' && folder !== '');
-      const additional = getAdditionalProjectOptions(bridge, settingsRepository);
+      const { options: additional, ignored } = readRepositoryOptions(bridge, settingsRepository);
       log.info(`[CMD] ipc - Additional Options ${json(additional)}`);
-      Object.assign(jobOptions, additional);
-      // What the request asked for stands: the repository's file, which a clone brings
-      // along, only fills in what the job was not given (a branch or a commit message
-      // in the file never replaces the user's).
-      for (const [key, value] of Object.entries(handlerOptions)) {
-        if (value !== undefined) jobOptions[key] = value;
+      // The command's own options and the fixed ones always win over the repository's.
+      for (const [key, value] of Object.entries(additional)) {
+        if (Object.hasOwn(jobOptions, key)) ignored.push(key);
+        else jobOptions[key] = value;
       }
+      reportIgnoredSettings(job, settingsRepository as string, ignored);
       log.info(`[CMD] ipc start - ${describe(job)} config: ${json(jobOptions)}`);
 
       let pending: Promise<unknown>;

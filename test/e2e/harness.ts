@@ -94,6 +94,9 @@ export async function headlessShell(userData: string, store: SettingsStore): Pro
     version: '1.4.0',
     name: 'Tarnwell',
     log,
+    // A temporary folder of its own: the tests' folders under the system's are reached
+    // only as a user reaches them (registered, or chosen in a file dialog).
+    tempFolder: path.join(userData, 'korvath', 'tmp'),
   });
   return { shell, log, port };
 }

@@ -2,8 +2,9 @@
 // answer the user gives there comes back to the main window.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import * as os from 'node:os';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { eventually, type Launched, launch, screenshot, sendFrom } from './harness.js';
 
 let run: Launched;
@@ -62,7 +63,9 @@ describe('settings window', () => {
   });
 
   it('registers a new repository through its dialog and tells the main window the folder', async () => {
-    const folder = fs.mkdtempSync(path.join(run.userData, 'repo-'));
+    // Typed in, not chosen: the folder becomes reachable for the page once it is registered.
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-repo-'));
+    onTestFinished(() => fs.rmSync(folder, { recursive: true, force: true }));
     const main = await run.page('Tarnwell');
     await collectAnswers(main);
     await sendFrom(main, 'dialog:request', { type: 'new-repository', id: 1, modal: 'new-repository' });

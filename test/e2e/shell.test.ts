@@ -58,6 +58,7 @@ beforeAll(async () => {
     version: '1.4.0',
     name: 'Tarnwell',
     log,
+    tempFolder: path.join(userData, 'korvath', 'tmp'),
   });
   // A window kept open throughout: with none left, the next window would start a fresh browser.
   const anchor = shell.createWindow({ access: 'none', show: true });
@@ -101,6 +102,85 @@ describe('what a page may reach', () => {
     expect(ran).toBe(false);
     main.window.destroy();
     help.window.destroy();
+  });
+
+  it('lets a page reach only the folders the application works in', async () => {
+    const { window, page } = await open('bridge', 'index');
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-outside-'));
+    const secret = path.join(outside, 'secret.txt');
+    fs.writeFileSync(secret, 'secret');
+    fs.mkdirSync(path.join(userData, 'korvath'), { recursive: true });
+    fs.symlinkSync(secret, path.join(userData, 'korvath', 'link.txt'));
+    const call = (op: string, args: unknown[]) =>
+      page.evaluate(
+        ([op, args]) => {
+          const xhr = new XMLHttpRequest();
+          xhr.open('POST', '/__bridge/fs', false);
+          xhr.setRequestHeader('Content-Type', 'application/json');
+          xhr.send(JSON.stringify({ op, args }));
+          return JSON.parse(xhr.responseText);
+        },
+        [op, args] as const,
+      );
+    const refused = (target: string) => ({
+      ok: false,
+      error: { code: 'EACCES', message: expect.stringContaining(`Access to ${target}`) },
+    });
+    try {
+      for (const target of ['/etc/passwd', secret, path.join(userData, 'korvath', 'link.txt')]) {
+        expect(await call('readFileSync', [target])).toEqual(refused(target));
+      }
+      const settingsFile = path.join(userData, 'config.json');
+      expect(await call('writeFileSync', [settingsFile, '{}'])).toEqual(refused(settingsFile));
+      expect(await call('readdirSync', [path.join(userData, 'korvath')])).toMatchObject({ ok: true });
+      expect(log.texts('warn').some((t) => t.includes(`Access to ${secret}`))).toBe(true);
+
+      // A repository registered while the page is open is reachable at once.
+      fs.writeFileSync(
+        path.join(userData, 'korvath', 'repositories.json'),
+        JSON.stringify({ repositories: [{ name: 'outside', path: outside }] }),
+      );
+      expect(await call('readFileSync', [secret])).toEqual({ ok: true, result: 'secret' });
+
+      // Opening with the system's opener is limited the same way.
+      await page.evaluate(() => {
+        const g = globalThis as any;
+        const replies: unknown[] = [];
+        const receive = g.__tarnwellReceive;
+        g.__desktopReplies = replies;
+        g.__tarnwellReceive = (text: string) => {
+          const message = JSON.parse(text);
+          if (message.channel === 'desktop:reply') replies.push(message.payload);
+          receive?.(text);
+        };
+      });
+      const openPath = async (id: number, target: string) => {
+        await page.evaluate(
+          ([id, target]) =>
+            (globalThis as any).__tarnwellSend(
+              JSON.stringify({ channel: 'desktop:request', payload: { id, op: 'openPath', args: [target] } }),
+            ),
+          [id, target] as const,
+        );
+        return eventually(() =>
+          page.evaluate((id) => ((globalThis as any).__desktopReplies as any[]).find((r) => r.id === id), id),
+        );
+      };
+      expect(await openPath(9901, '/etc')).toEqual({
+        id: 9901,
+        ok: false,
+        error: expect.stringContaining('Access to /etc '),
+      });
+      // Inside, a file is not handed to the opener, which would run what it names.
+      expect(await openPath(9902, secret)).toEqual({
+        id: 9902,
+        ok: false,
+        error: `Only folders are opened from a window: ${secret}`,
+      });
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+      window.destroy();
+    }
   });
 
   it('tags each message with the window it came from and drops what is not in the map', async () => {

@@ -19,7 +19,16 @@ beforeAll(async () => {
   fs.cpSync(path.join(appPath, 'examples', 'sample-repository'), repository, { recursive: true });
   run = await launch({
     store: { 'qel.repository': repository, 'versionCompare.activeLeftPanelMenuItem': 'VersionCompare' },
-    prepare: (userData) => fs.cpSync(credentials, path.join(userData, 'credentials'), { recursive: true }),
+    prepare: (userData) => {
+      fs.cpSync(credentials, path.join(userData, 'credentials'), { recursive: true });
+      // Registered, as a repository the user picks always is.
+      const dataFolder = path.join(userData, 'korvath');
+      fs.mkdirSync(dataFolder, { recursive: true });
+      fs.writeFileSync(
+        path.join(dataFolder, 'repositories.json'),
+        JSON.stringify({ repositories: [{ name: 'sample-repository', path: repository }] }),
+      );
+    },
   });
 });
 afterAll(async () => {

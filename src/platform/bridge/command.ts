@@ -1,7 +1,7 @@
 // The command process's bridge: the same services a page gets, over the Node
 // IPC channel to the application process.
 import type { Channel, Payload } from '../../common/messages.js';
-import { formatLogParts } from '../log/index.js';
+import { formatLogParts } from '../../common/mask.js';
 import { type HostToChild, isWireMessage } from './commandProtocol.js';
 import { createNodeFileSystem } from './nodeFs.js';
 import { ReplicaStore } from './replica.js';

@@ -177,4 +177,14 @@ describe('createPageBridge', () => {
       payload: { level: 'warn', text: '[QEL] odd {"n":1}' },
     });
   });
+
+  it('masks its own log lines before they leave the page', () => {
+    const bridge = createPageBridge();
+    bridge.log.info('clone https://ann:pw@x@host.test/r', {
+      settings: { apiKey: 'k', httpHeaders: { A: 'b' } },
+    });
+    expect(shell.sent.at(-1).payload.text).toBe(
+      'clone https://***@host.test/r {"settings":{"apiKey":"***","httpHeaders":"***"}}',
+    );
+  });
 });

@@ -1,6 +1,7 @@
 // The bridge of a main or settings page: messages through the binding the shell
 // gives bridge pages, the store replica from a snapshot read at load, and file
 // calls answered by the application process through intercepted requests.
+import { formatLogParts } from '../../common/mask.js';
 import type { Channel, Payload } from '../../common/messages.js';
 import { ReplicaStore } from './replica.js';
 import { createChannelEnd } from './channelEnd.js';
@@ -73,19 +74,6 @@ function createPageFileSystem(): FileSystem {
   };
 }
 
-function logText(parts: unknown[]): string {
-  return parts
-    .map((p) => (typeof p === 'string' ? p : p instanceof Error ? (p.stack ?? p.message) : safeJson(p)))
-    .join(' ');
-}
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 const holds: Promise<unknown>[] = [];
 
 /**
@@ -104,7 +92,7 @@ export function createPageBridge(): Bridge {
   const init = requestSync('init') as InitReply;
   const send = (channel: Channel, payload: unknown) => post(JSON.stringify({ channel, payload }));
 
-  const end = createChannelEnd(send, logText, (_channel, error) => console.error(error));
+  const end = createChannelEnd(send, formatLogParts, (_channel, error) => console.error(error));
   const { messages, log } = end;
   const store = new ReplicaStore(init.snapshot, (op) => send('store:op', op));
 

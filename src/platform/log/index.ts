@@ -1,7 +1,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { maskedJson, maskSecrets } from '../../common/mask.js';
+import { escapeControlCharacters, formatLogParts } from '../../common/mask.js';
 import type { Log } from '../bridge/types.js';
+
+export { formatLogParts };
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
@@ -38,22 +40,6 @@ export function logFolderFor(
   return path.posix.join(home, '.config', name);
 }
 
-/**
- * Texts as they are, errors with their stack, anything else as JSON; credentials
- * are masked in all of them, so no caller can leak one by forgetting to.
- */
-export function formatLogParts(parts: unknown[]): string {
-  return parts
-    .map((p) =>
-      typeof p === 'string'
-        ? maskSecrets(p)
-        : p instanceof Error
-          ? maskSecrets(p.stack ?? p.message)
-          : maskedJson(p),
-    )
-    .join(' ');
-}
-
 function timestamp(d = new Date()): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   return (
@@ -88,7 +74,8 @@ export function createLogWriter(options: LogWriterOptions): LogWriter {
 
   const write = (lineLevel: LogLevel, ...parts: unknown[]): void => {
     if (RANK[lineLevel] < RANK[level]) return;
-    const line = `[${timestamp()}] [${lineLevel}] ${formatLogParts(parts)}\n`;
+    // Masked and kept on one line: no value can leak a secret or make up a line of its own.
+    const line = `[${timestamp()}] [${lineLevel}] ${escapeControlCharacters(formatLogParts(parts))}\n`;
     if (options.echo) (lineLevel === 'info' ? process.stdout : process.stderr).write(line);
     try {
       const bytes = Buffer.byteLength(line);

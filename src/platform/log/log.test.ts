@@ -31,6 +31,63 @@ describe('log writer', () => {
     expect(fs.readFileSync(log.file, 'utf8')).not.toContain('dropped');
   });
 
+  // Whatever reaches the writer (the application's own lines, a page's line sent as text,
+  // the command process's lines, git's output relayed by the build tool) is masked and
+  // kept on its line, whoever formatted it before.
+  it.each([
+    {
+      via: 'a remote whose password holds "@"',
+      parts: ['KorvathCLI: fatal: could not read https://alice:hunter@2secret@host/x.git'],
+      secrets: ['alice', 'hunter', '2secret'],
+      shown: 'https://***@host/x.git',
+    },
+    {
+      via: 'a page line with a header',
+      parts: ['fetch failed {"httpHeaders":{"Authorization":"Bearer abc.def-123"},"apiKey":"k1"}'],
+      secrets: ['abc.def-123', 'k1'],
+      shown: '{"httpHeaders":"***","apiKey":"***"}',
+    },
+    {
+      via: 'a record with secret-named fields',
+      parts: ['[CMD] options', { Auth: 'a1', credential: 'c1', sid: 's1', PWD: 'p1', keep: 'yes' }],
+      secrets: ['a1', 'c1', 's1', 'p1'],
+      shown: '{"Auth":"***","credential":"***","sid":"***","PWD":"***","keep":"yes"}',
+    },
+    {
+      via: 'a command line with a basic token',
+      parts: ['git -c http.extraHeader="Authorization: Basic YWxpY2U6aHVudGVy" pull'],
+      secrets: ['YWxpY2U6aHVudGVy'],
+      shown: 'http.extraHeader="Authorization: ***" pull',
+    },
+    {
+      via: 'a file name holding a line break',
+      parts: ['Loading project from /r/a\n[2026-01-01 00:00:00.000] [error] forged.project.yaml'],
+      secrets: [],
+      shown: '/r/a\\n[2026-01-01 00:00:00.000] [error] forged.project.yaml',
+    },
+    {
+      via: 'an error whose stack spans lines',
+      parts: ['failed', new Error('push to https://u:pw@host.test\r\nrejected')],
+      secrets: ['u:pw'],
+      shown: 'push to https://***@host.test\\r\\nrejected\\n    at ',
+    },
+    {
+      via: 'terminal escapes',
+      parts: ['name \u001b[2J\u001b[31mred\u0000'],
+      secrets: [],
+      shown: 'name \\u001b[2J\\u001b[31mred\\u0000',
+    },
+  ])('writes $via masked and on one line', ({ parts, secrets, shown }) => {
+    const log = createLogWriter({ folder: dir });
+    log.warn(...parts);
+    const text = fs.readFileSync(log.file, 'utf8');
+    expect(text.endsWith('\n')).toBe(true);
+    expect(text.slice(0, -1)).not.toMatch(/[\u0000-\u001f]/);
+    expect(text).toMatch(/^\[[^\]]+\] \[warn\] /);
+    expect(text).toContain(shown);
+    for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+
   it('keeps one old file when the size limit is reached', () => {
     const log = createLogWriter({ folder: dir, maxSize: 200 });
     for (let i = 0; i < 12; i++) log.info(`line ${i} ${'x'.repeat(30)}`);

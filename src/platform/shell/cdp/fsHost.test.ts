@@ -2,27 +2,37 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileAccess } from './fileAccess.js';
 import { runFsCall } from './fsHost.js';
 
 let dir: string;
+let access: FileAccess;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-fs-'));
+  access = new FileAccess({
+    dataFolder: path.join(dir, 'user', 'korvath'),
+    userData: path.join(dir, 'user'),
+    tempFolder: dir,
+  });
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('runFsCall', () => {
   it('runs the file calls of the bridge on real files', async () => {
     const file = path.join(dir, 'sub', 'a.json');
-    expect(await runFsCall({ op: 'writeFileAtomicSync', args: [file, '{"a":1}'] })).toEqual({
+    expect(await runFsCall({ op: 'writeFileAtomicSync', args: [file, '{"a":1}'] }, access)).toEqual({
       ok: true,
       result: null,
     });
-    expect(await runFsCall({ op: 'readFileSync', args: [file] })).toEqual({ ok: true, result: '{"a":1}' });
-    expect(await runFsCall({ op: 'readdir', args: [path.join(dir, 'sub')] })).toEqual({
+    expect(await runFsCall({ op: 'readFileSync', args: [file] }, access)).toEqual({
+      ok: true,
+      result: '{"a":1}',
+    });
+    expect(await runFsCall({ op: 'readdir', args: [path.join(dir, 'sub')] }, access)).toEqual({
       ok: true,
       result: [{ name: 'a.json', isDirectory: false, isFile: true }],
     });
-    expect(await runFsCall({ op: 'statSync', args: [path.join(dir, 'none')] })).toEqual({
+    expect(await runFsCall({ op: 'statSync', args: [path.join(dir, 'none')] }, access)).toEqual({
       ok: true,
       result: null,
     });
@@ -34,32 +44,35 @@ describe('runFsCall', () => {
     const [a, b] = [path.join(dir, 'a'), path.join(dir, 'b')];
     for (const folder of [a, b]) fs.mkdirSync(folder);
     const add = (name: string, folder: string) =>
-      runFsCall({
-        op: 'updateListFileSync',
-        args: [
-          file,
-          {
-            op: 'add',
-            listKey: 'repositories',
-            keepWithoutPath: false,
-            relativeTo: dir,
-            alwaysCounts: [],
-            entry: { name, path: folder },
-          },
-        ],
-      });
+      runFsCall(
+        {
+          op: 'updateListFileSync',
+          args: [
+            file,
+            {
+              op: 'add',
+              listKey: 'repositories',
+              keepWithoutPath: false,
+              relativeTo: dir,
+              alwaysCounts: [],
+              entry: { name, path: folder },
+            },
+          ],
+        },
+        access,
+      );
     const replies = await Promise.all([add('a', a), add('b', b), add('a again', a)]);
     expect(replies.map((r) => (r.ok ? r.result : r.error))).toEqual(['added', 'added', 'duplicate']);
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).repositories).toEqual([
       { name: 'a', path: a },
       { name: 'b', path: b },
     ]);
-    const bad = await runFsCall({ op: 'updateListFileSync', args: [file, { op: 'add' }] });
+    const bad = await runFsCall({ op: 'updateListFileSync', args: [file, { op: 'add' }] }, access);
     expect(bad).toMatchObject({ ok: false, error: { message: expect.stringMatching(/^Not a list change/) } });
   });
 
   it('gives a failure with the error code Node gives', async () => {
-    const reply = await runFsCall({ op: 'readFileSync', args: [path.join(dir, 'missing.txt')] });
+    const reply = await runFsCall({ op: 'readFileSync', args: [path.join(dir, 'missing.txt')] }, access);
     expect(reply).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
   });
 
@@ -70,6 +83,6 @@ describe('runFsCall', () => {
     ['no argument list', { op: 'existsSync' }],
     ['nothing', undefined],
   ])('refuses %s', async (_name, body) => {
-    expect(await runFsCall(body)).toMatchObject({ ok: false, error: { code: 'EINVAL' } });
+    expect(await runFsCall(body, access)).toMatchObject({ ok: false, error: { code: 'EINVAL' } });
   });
 });

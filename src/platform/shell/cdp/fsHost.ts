@@ -1,7 +1,11 @@
 // The file calls of bridge pages, answered by Node's fs. Only the operations of
-// the bridge's FileSystem are known; anything else is refused.
+// the bridge's FileSystem are known, and only on the paths that the file access
+// allows; anything else is refused. Whether a path is there, and whether it is a
+// file or a folder, may be asked of any path: that reads, writes and removes
+// nothing, and a folder typed into a dialog is checked before it is registered.
 import { createNodeFileSystem } from '../../bridge/nodeFs.js';
 import type { FileSystem } from '../../bridge/types.js';
+import type { FileAccess } from './fileAccess.js';
 
 export type FsReply =
   { ok: true; result: unknown } | { ok: false; error: { message: string; code?: string } };
@@ -24,9 +28,17 @@ const OPS = new Set<keyof FileSystem>([
   'rm',
 ]);
 
+/** Calls that tell only whether a path is there and what it is. */
+const LOOKS = new Set<string>(['existsSync', 'statSync']);
+
+/** Refuses a call on a path that pages may not reach (see above for the calls that may look anywhere). */
+export function checkFsCall(op: string, target: string, access: Pick<FileAccess, 'check'>): void {
+  if (!LOOKS.has(op)) access.check(target);
+}
+
 const nodeFs = createNodeFileSystem();
 
-export async function runFsCall(body: unknown): Promise<FsReply> {
+export async function runFsCall(body: unknown, access: Pick<FileAccess, 'check'>): Promise<FsReply> {
   const call = body as { op?: unknown; args?: unknown };
   if (typeof call?.op !== 'string' || !OPS.has(call.op as keyof FileSystem) || !Array.isArray(call.args)) {
     return { ok: false, error: { message: 'Unknown file operation', code: 'EINVAL' } };
@@ -36,6 +48,7 @@ export async function runFsCall(body: unknown): Promise<FsReply> {
     return { ok: false, error: { message: 'A path is needed', code: 'EINVAL' } };
   }
   try {
+    checkFsCall(call.op, target, access);
     const fn = nodeFs[call.op as keyof FileSystem] as (...args: unknown[]) => unknown;
     const result = await fn(...call.args);
     return { ok: true, result: result === undefined ? null : result };

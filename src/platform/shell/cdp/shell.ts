@@ -29,6 +29,7 @@ import {
   startFailureText,
 } from './chromium.js';
 import type { CdpConnection } from './connection.js';
+import { FileAccess } from './fileAccess.js';
 import { runFsCall } from './fsHost.js';
 import { announceLaunch, launchSocketPath, listenForLaunches } from './launchSignal.js';
 import { InstanceLock } from './lock.js';
@@ -57,6 +58,8 @@ export interface CdpShellOptions {
   /** Node options for the command process (tests that run it from sources). */
   commandExecArgv?: string[];
   commandScriptPath?: string;
+  /** The temporary folder pages may use; the system's by default. */
+  tempFolder?: string;
 }
 
 /** Messages only the shell sends: a window that sends one is not believed. */
@@ -107,6 +110,8 @@ export class CdpShell implements Shell {
   /** Popups: those of page code closed, those the shell opens claimed. */
   private popups: Popups | undefined;
   private readonly pageFiles = new Map<string, Promise<Buffer>>();
+  /** The files and folders that pages may reach. */
+  readonly fileAccess: FileAccess;
 
   constructor(private readonly options: CdpShellOptions) {
     this.executable = findChromium(options.chromiumPath, {
@@ -128,19 +133,19 @@ export class CdpShell implements Shell {
       isPackaged: !options.development,
       version: options.version,
     };
+    this.fileAccess = new FileAccess({
+      dataFolder: this.paths.dataFolder,
+      userData: options.userDataPath,
+      tempFolder: options.tempFolder ?? os.tmpdir(),
+      private: [this.logsFolder()],
+    });
     this.app = {
       name: options.name,
       version: options.version,
       appPath: options.appPath,
       isPackaged: !options.development,
       userDataPath: () => options.userDataPath,
-      logsPath: () =>
-        logFolderFor(
-          process.platform,
-          options.name,
-          os.homedir(),
-          process.env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming'),
-        ),
+      logsPath: () => this.logsFolder(),
       on: (event, listener) => this.onApp(event, listener),
       whenReady: () => this.ready,
       quit: () => this.quit(),
@@ -164,6 +169,15 @@ export class CdpShell implements Shell {
       this.browser?.process.kill();
       this.lock.release();
     });
+  }
+
+  private logsFolder(): string {
+    return logFolderFor(
+      process.platform,
+      this.options.name,
+      os.homedir(),
+      process.env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming'),
+    );
   }
 
   /**
@@ -597,7 +611,13 @@ export class CdpShell implements Shell {
         notificationsAllowed: true,
       };
     }
-    if (endpoint === 'fs') return runFsCall(body);
+    if (endpoint === 'fs') {
+      const reply = await runFsCall(body, this.fileAccess);
+      if (!reply.ok && reply.error.code === 'EACCES') {
+        this.note('warn', `[SHELL] Window ${window.id}: ${reply.error.message}`);
+      }
+      return reply;
+    }
     return undefined;
   }
 
@@ -613,9 +633,10 @@ export class CdpShell implements Shell {
           await this.openExternal(String(args[0]));
           break;
         case 'openPath':
-          await this.openPath(String(args[0]));
+          await this.openPath(this.folderForPage(args[0]));
           break;
         case 'showItemInFolder':
+          this.fileAccess.check(args[0]);
           this.showItemInFolder(String(args[0]));
           break;
         case 'pickFolder':
@@ -631,6 +652,26 @@ export class CdpShell implements Shell {
     } catch (error) {
       reply({ ok: false, error: error instanceof Error ? error.message : String(error) });
     }
+  }
+
+  /**
+   * A folder a page may have the system's opener show. Pages open folders only: the
+   * opener runs what a file names (a program, a script, a link), and a repository's
+   * files come from outside.
+   */
+  private folderForPage(target: unknown): string {
+    const real = this.fileAccess.check(target);
+    let isFolder = false;
+    try {
+      isFolder = fs.statSync(real).isDirectory();
+    } catch {
+      isFolder = false;
+    }
+    // On macOS an application is a folder too, and opening it starts it.
+    const isApplication = process.platform === 'darwin' && /\.app$/i.test(real);
+    if (!isFolder || isApplication)
+      throw new Error(`Only folders are opened from a window: ${String(target)}`);
+    return String(target);
   }
 
   // --- menu, boxes, pickers, openers ---
@@ -765,8 +806,17 @@ export class CdpShell implements Shell {
       process.platform,
       this.options.searchPath ?? process.env.PATH ?? '',
     );
-    if (command) return runPicker(command);
-    // No picker program: the window shows its own folder browser.
+    const picked = command ? await runPicker(command) : await this.browse(kind, window, options);
+    this.fileAccess.allowPicked(picked);
+    return picked;
+  }
+
+  /** No picker program: the window shows its own folder browser. */
+  private async browse(
+    kind: 'folder' | 'file',
+    window: ShellWindow | undefined,
+    options: PickerOptions,
+  ): Promise<string[] | undefined> {
     const host = this.pageFor(window);
     if (!host) return undefined;
     const title = options.title ?? (kind === 'folder' ? 'Choose a folder' : 'Choose a file');

@@ -101,6 +101,18 @@ describe('the entries', () => {
     // The default settings file was written on the way.
     expect(fs.existsSync(path.join(repository, '.korvath', 'tarnwell.yaml'))).toBe(true);
   });
+
+  it('looks for Project DataPacks only inside the repository, whatever its settings say', async () => {
+    setUp();
+    bridge.store.set('qel.source', repository);
+    writeProjectDataPack('Inside', 'WorkSet');
+    const beside = path.join(path.dirname(repository), 'beside', 'Project', 'Outside');
+    fs.mkdirSync(beside, { recursive: true });
+    fs.writeFileSync(path.join(beside, 'Outside_DataPack.json'), JSON.stringify({ Name: 'Outside' }));
+    fs.writeFileSync(path.join(repository, '.korvath', 'tarnwell.yaml'), 'expansionPath: ../beside\n');
+    const { el } = await mount({ repository });
+    expect(innerCombobox(el).options.map((o) => o.label)).toEqual(['alpha', 'Beta', 'Inside', 'New Project']);
+  });
 });
 
 describe('a broken repository settings file', () => {

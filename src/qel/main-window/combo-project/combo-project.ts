@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { expansionPathSegments } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import type { ProjectEntry } from '../../services/appState/appState.js';
 import '../../widgets/combobox/combobox.js';
@@ -50,8 +51,9 @@ interface OrgProjectEntry {
 export function projectDataPackEntries(repository: string): ComboOption[] {
   const { fs, paths } = getBridge();
   const sep = paths.sep;
-  const expansionPath = String(readTarnwellFile(repository)?.expansionPath ?? 'korvath');
-  const folder = [repository, expansionPath, 'Project'].join(sep);
+  // Only a folder inside the repository, as the command runner takes it.
+  const expansionPath = expansionPathSegments(readTarnwellFile(repository)?.expansionPath) ?? ['korvath'];
+  const folder = [repository, ...expansionPath, 'Project'].join(sep);
   if (!fs.existsSync(folder)) return [];
   const entries: ComboOption[] = [];
   for (const entry of fs.readdirSync(folder)) {

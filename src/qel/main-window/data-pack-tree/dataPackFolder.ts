@@ -1,5 +1,5 @@
 // Where a DataPack of the compare lies in the repository, for showing it in the file manager.
-import { pathFor } from '../../../common/path.js';
+import { expansionPathSegments, pathFor } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import {
   DEFAULT_REPOSITORY_SETTINGS,
@@ -29,11 +29,7 @@ function expansionSegments(repository: string): string[] {
   } catch (error) {
     log.warn(`DataPackTree: cannot read ${file}`, error);
   }
-  if (typeof expansionPath !== 'string' || expansionPath === '') return [DEFAULT_EXPANSION_PATH];
-  if (/^[A-Za-z]:/.test(expansionPath) || /^[\\/]/.test(expansionPath)) return [DEFAULT_EXPANSION_PATH];
-  const segments = expansionPath.split(/[\\/]/).filter((part) => part !== '' && part !== '.');
-  if (segments.length === 0 || segments.includes('..')) return [DEFAULT_EXPANSION_PATH];
-  return segments;
+  return expansionPathSegments(expansionPath) ?? [DEFAULT_EXPANSION_PATH];
 }
 
 /**

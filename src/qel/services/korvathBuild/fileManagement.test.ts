@@ -1,9 +1,12 @@
 // @vitest-environment node
 // Node on purpose: the command process reads these files too.
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
+import { FileAccess } from '../../../platform/shell/cdp/fileAccess.js';
+import { checkFsCall } from '../../../platform/shell/cdp/fsHost.js';
 import {
   addLocalEnv,
   addRepository,
@@ -248,6 +251,45 @@ describe('environment and repository lists', () => {
     await addRepository('repo', repo);
     await deleteLocalEnv('repo', repo);
     expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[]}');
+  });
+
+  // Pages reach a folder only once it is registered; a folder typed into the dialog is not yet.
+  it('registers a typed folder under the limits pages work in, and takes it off both lists when .korvath cannot be made', async () => {
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-registered-'));
+    onTestFinished(() => fs.rmSync(elsewhere, { recursive: true, force: true }));
+    const access = new FileAccess({
+      dataFolder: bridge.paths.dataFolder,
+      userData: bridge.paths.userData,
+      tempFolder: path.join(bridge.paths.dataFolder, 'tmp'),
+    });
+    const plain = bridge.fs;
+    bridge.fs = Object.fromEntries(
+      Object.entries(plain).map(([op, call]) => [
+        op,
+        (target: string, ...rest: unknown[]) => {
+          checkFsCall(op, target, access);
+          return (call as (...args: unknown[]) => unknown)(target, ...rest);
+        },
+      ]),
+    ) as unknown as typeof plain;
+    const repo = path.join(elsewhere, 'typed');
+    fs.mkdirSync(repo);
+    await addRepository('typed', repo);
+    expect(fs.statSync(path.join(repo, '.korvath')).isDirectory()).toBe(true);
+    expect(JSON.parse(read(paths.REPOSITORIES_FILE)).repositories).toEqual([{ name: 'typed', path: repo }]);
+
+    // A .korvath that is a link to a folder outside cannot be made through.
+    const hostile = path.join(elsewhere, 'hostile');
+    fs.mkdirSync(hostile);
+    fs.symlinkSync(path.join(elsewhere, 'outside', 'made'), path.join(hostile, '.korvath'));
+    await expect(addRepository('hostile', hostile)).rejects.toThrow(
+      `Cannot make the folder ${path.join(hostile, '.korvath')}`,
+    );
+    expect(fs.existsSync(path.join(elsewhere, 'outside'))).toBe(false);
+    expect(JSON.parse(read(paths.REPOSITORIES_FILE)).repositories).toEqual([{ name: 'typed', path: repo }]);
+    expect(JSON.parse(read(paths.LOCAL_ENVS_FILE)).environments.map((e: { name: string }) => e.name)).toEqual(
+      ['typed'],
+    );
   });
 
   it('keeps both of two changes made together in one window', async () => {

@@ -234,10 +234,27 @@ async function both(a: Promise<void>, b?: Promise<void>): Promise<void> {
 /** Registers a local environment, and a repository folder also in the repository list. */
 export async function addLocalEnv(name: string, path: string, isJson?: boolean): Promise<void> {
   if (isJson === true) return both(doAddLocalEnv(name, path, isJson));
-  // A folder is checked and readied before either list names it: a failure stores nothing.
+  // A folder is checked before either list names it, and readied once they do, since a
+  // window may write only in registered folders. When it cannot be readied, the lists
+  // lose again what this call added: a refused folder stores nothing.
   const folder = p().trimFolder(path);
-  prepareRepositoryFolder(folder);
-  return both(doAddLocalEnv(name, folder, isJson), doAddRepository(name, folder));
+  const problem = folderProblem(folder);
+  if (problem) throw new Error(problem);
+  const [environment, repository] = await Promise.allSettled([
+    doAddLocalEnv(name, folder, isJson),
+    doAddRepository(name, folder),
+  ]);
+  try {
+    prepareRepositoryFolder(folder);
+  } catch (failure) {
+    await both(
+      environment.status === 'fulfilled' ? doDeleteLocalEnv(name, folder) : Promise.resolve(),
+      repository.status === 'fulfilled' ? doDeleteRepository(name, folder) : undefined,
+    );
+    throw failure;
+  }
+  const failed = [environment, repository].find((r) => r.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
 }
 export const addRepository = addLocalEnv;
 
