@@ -167,6 +167,7 @@ export class ComboEnvironment extends WorkspacePicker {
       this.label ?? '',
       { readOnly: this.readOnly, inError },
       html`<qel-combobox
+          .fieldName=${this.label ?? ''}
         .readOnly=${this.readOnly}
         .disabled=${this.disabled}
         .loading=${this.isLoading}
