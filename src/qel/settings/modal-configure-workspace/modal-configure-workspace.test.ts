@@ -88,7 +88,9 @@ describe('choosing the workspace', () => {
 
   it('takes a new repository from its dialog while the pickers announce their reloaded lists', async () => {
     await open({ 'qel.repository': other, 'qel.source': other, 'qel.target': 'qa' });
-    const pickers = [...dialog.shadowRoot!.querySelectorAll<Picker>('qel-combo-repository, qel-combo-environment')];
+    const pickers = [
+      ...dialog.shadowRoot!.querySelectorAll<Picker>('qel-combo-repository, qel-combo-environment'),
+    ];
     // Each picker's list reloads, and tells so by a "change" of its own, while the
     // repository picker still holds its "New Repository" entry and when it holds the new folder.
     const reload = () => {
