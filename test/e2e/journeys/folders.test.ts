@@ -47,7 +47,7 @@ describe('Folders journey', () => {
     await main.getByRole('treeitem', { name: /OrderCard/ }).waitFor({ timeout: 60000 });
     await j.step(main, 'compared');
 
-    await main.getByText('OrderCard', { exact: true }).click();
+    await main.getByRole('tree').getByText('OrderCard', { exact: true }).click();
     const card = main
       .getByRole('article')
       .filter({ has: main.getByRole('heading', { name: 'Card Layout / OrderCard' }) });
@@ -87,7 +87,7 @@ describe('Folders journey', () => {
     await j.step(main, 'reverted');
 
     // The changed ShippingRates record is discarded: it takes the target's values again.
-    await main.getByText('ShippingRates', { exact: true }).click();
+    await main.getByRole('tree').getByText('ShippingRates', { exact: true }).click();
     const rates = main.getByRole('article').filter({ has: main.getByRole('heading', { name: /Row 2$/ }) });
     await rates.getByRole('button', { name: 'Discard All' }).click();
     await j.step(main, 'discard-asked');
