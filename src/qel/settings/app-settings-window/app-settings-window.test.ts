@@ -63,6 +63,9 @@ describe('qel-app-settings-window', () => {
     ]);
     // The same instances: a container made again would lose what it shows.
     for (const element of before) expect(element.isConnected).toBe(true);
+    // What the containers show stands above the dialog: they come after it.
+    const order = [...root.shadowRoot!.children].map((e) => e.localName).filter((t) => t.startsWith('qel-'));
+    expect(order[0]).toBe('qel-modal-add-repository');
     root.shadowRoot!.querySelector('qel-modal-add-repository')!.dispatchEvent(makeEvent('close'));
     await root.updateComplete;
     expect(containers()).toHaveLength(3);
