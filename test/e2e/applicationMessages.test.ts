@@ -80,7 +80,7 @@ describe('dialogs in settings windows', () => {
     });
     expect(win.isVisible()).toBe(true);
     const settings = await run.page('Settings');
-    await screenshot(settings, 'journey-settings-window');
+    await screenshot(settings, 'application-messages-settings-window');
 
     await sendFrom(settings, 'dialog:close', { messageId: 4, viaSave: true });
     await eventually(() => win.isDestroyed());
