@@ -1,5 +1,5 @@
-// What a user sees of the application process in the real application:
-// dialogs in stacked settings windows, broadcasts, and the menu's resets.
+// The application process's messages in the real application, sent as raw bridge
+// messages: dialogs in stacked settings windows, delivery order, broadcasts and the menu's resets.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';

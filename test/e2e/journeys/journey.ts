@@ -140,3 +140,17 @@ export async function registerFolder(
 /** Waits until a locator shows. */
 export const shows = (locator: Locator, timeout = 20000) =>
   locator.first().waitFor({ state: 'visible', timeout });
+
+/** Logs in to a new sandbox org from an environment picker's "New Environment", and waits until the picker shows it. */
+export async function loginToNewOrg(journey: Journey, page: Page, picker: string, name: string) {
+  await page.getByRole('combobox', { name: picker }).click();
+  await page.getByRole('option', { name: 'New Environment' }).click();
+  const login = await journey.dialog('New Nimbara Org');
+  await login.getByRole('textbox', { name: 'Name' }).pressSequentially(name);
+  await journey.step(login, 'new-org');
+  await login.getByRole('button', { name: 'Log in using OAuth' }).click();
+  await closed(login);
+  await expect
+    .poll(() => page.getByRole('textbox', { name: picker }).inputValue(), { timeout: 20000 })
+    .toBe(name);
+}
