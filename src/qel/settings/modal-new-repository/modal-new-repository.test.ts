@@ -4,6 +4,7 @@ import { parse } from 'yaml';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
 import { type DialogWorld, settingsDialogWorld } from '../../test-support/dialogTesting.js';
+import { answerConfirmation, confirmation } from '../../test-support/windowServices.js';
 import { addRepository, getLocalEnvs, getRepositories } from '../../services/korvathBuild/korvathBuild.js';
 import '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
@@ -90,6 +91,11 @@ describe('qel-modal-new-repository', () => {
     });
     reply('gitClone', { success: true, result: { status: 'success', message: 'Cloned' } });
     await settle();
+    // The user is told why, and the dialog closes once that is read.
+    expect(confirmation()!.title).toBe('Repository Not Added');
+    expect(confirmation()!.message).toContain(`with same path already exists: ${folder}`);
+    expect(answers).toEqual([]);
+    await answerConfirmation('ok');
     expect(answers).toEqual([{ newRepository: null }]);
     expect(bridge.log.texts('error').join('\n')).toContain(`with same path already exists: ${folder}`);
     expect(bridge.log.texts('error').join('\n')).toMatch(
