@@ -122,6 +122,19 @@ describe('qel-modal-new-repository', () => {
     expect(sent('gitClone')).toHaveLength(2);
   });
 
+  it('says under the address why a clone that could not run failed, and keeps the dialog open', async () => {
+    await open();
+    await fill('name', 'Work');
+    await fill('folder', folder);
+    await fill('url', 'https://host/repo.git');
+    save().click();
+    await settle();
+    reply('gitClone', { success: false, error: 'git is not installed' });
+    await settle();
+    expect(answers).toEqual([]);
+    expect($('[data-help=clone]')!.textContent).toContain('The clone could not run: git is not installed');
+  });
+
   it('never shows a token that the remote address of a failed clone carries', async () => {
     await open();
     await fill('name', 'Work');
