@@ -35,6 +35,47 @@ async function chooseInBrowser(journey: Journey, page: Page, chosen: string, ste
   if (fs.statSync(chosen).isDirectory()) await page.keyboard.press('Enter');
 }
 
+/**
+ * Compares the repository with a new sandbox org and saves OrderCard into a DataPack
+ * file through "Save Datapacks"; the file's path.
+ */
+async function saveOrderCardToFile(j: Journey): Promise<string> {
+  const { main } = j;
+  const repository = workingCopy(j.work, 'sample-repository');
+  await main.getByRole('button', { name: 'Click here to get started.' }).click();
+  const ws = await j.dialog('Configure Workspace');
+  await registerFolder(j, ws, 'samplerepository', repository);
+  await loginToNewOrg(j, ws, 'Target', 'sandbox');
+  await ws.getByRole('combobox', { name: 'Project' }).click();
+  await ws.getByRole('option', { name: 'Billing' }).click();
+  await ws.getByRole('button', { name: 'Save' }).click();
+  await main
+    .getByRole('treeitem', { name: /OrderCard$/ })
+    .getByRole('checkbox')
+    .check({ timeout: 60000 });
+  await main.getByRole('button', { name: 'Actions' }).click();
+  await main.getByRole('menuitem', { name: 'Save', exact: true }).click();
+  const save = await j.dialog('Save Datapacks');
+  const files = path.join(j.work, 'files');
+  fs.mkdirSync(files);
+  await save.getByRole('textbox', { name: 'File Name' }).pressSequentially('order-card');
+  await save.getByRole('button', { name: 'Choose...' }).click();
+  await chooseInBrowser(j, save, files, 'folder-browser');
+  await expect.poll(() => save.getByRole('textbox', { name: 'File Path' }).inputValue()).toBe(files);
+  await j.step(save, 'save-datapacks');
+  await save.getByRole('button', { name: 'Save' }).click();
+  await closed(save);
+  await expect.poll(() => fs.readdirSync(files), { timeout: 30000 }).not.toEqual([]);
+  await j.step(main, 'saved-to-file');
+  const buildFile = path.join(files, 'order-card.json');
+  const built = JSON.parse(fs.readFileSync(buildFile, 'utf8'));
+  expect(built.dataPacks.map((p: { KorvathDataPackKey: string }) => p.KorvathDataPackKey)).toEqual([
+    'CardLayout/OrderCard',
+  ]);
+
+  return buildFile;
+}
+
 describe('Settings dialogs', () => {
   it('Repository Settings', async () => {
     j = await startJourney('repository-settings');
@@ -64,41 +105,16 @@ describe('Settings dialogs', () => {
     await j.step(ws, 'settings-saved');
   });
 
-  it('Save Datapacks, then Import Datapacks from Data JSON', async () => {
-    j = await startJourney('build-and-import-file');
-    const repository = workingCopy(j.work, 'sample-repository');
-    const { main } = j;
-    await main.getByRole('button', { name: 'Click here to get started.' }).click();
-    const ws = await j.dialog('Configure Workspace');
-    await registerFolder(j, ws, 'samplerepository', repository);
-    await loginToNewOrg(j, ws, 'Target', 'sandbox');
-    await ws.getByRole('combobox', { name: 'Project' }).click();
-    await ws.getByRole('option', { name: 'Billing' }).click();
-    await ws.getByRole('button', { name: 'Save' }).click();
-    await main
-      .getByRole('treeitem', { name: /OrderCard$/ })
-      .getByRole('checkbox')
-      .check({ timeout: 60000 });
-    await main.getByRole('button', { name: 'Actions' }).click();
-    await main.getByRole('menuitem', { name: 'Save', exact: true }).click();
-    const save = await j.dialog('Save Datapacks');
-    const files = path.join(j.work, 'files');
-    fs.mkdirSync(files);
-    await save.getByRole('textbox', { name: 'File Name' }).pressSequentially('order-card');
-    await save.getByRole('button', { name: 'Choose...' }).click();
-    await chooseInBrowser(j, save, files, 'folder-browser');
-    await expect.poll(() => save.getByRole('textbox', { name: 'File Path' }).inputValue()).toBe(files);
-    await j.step(save, 'save-datapacks');
-    await save.getByRole('button', { name: 'Save' }).click();
-    await closed(save);
-    await expect.poll(() => fs.readdirSync(files), { timeout: 30000 }).not.toEqual([]);
-    await j.step(main, 'saved-to-file');
-    const buildFile = path.join(files, 'order-card.json');
-    const built = JSON.parse(fs.readFileSync(buildFile, 'utf8'));
-    expect(built.dataPacks.map((p: { KorvathDataPackKey: string }) => p.KorvathDataPackKey)).toEqual([
-      'CardLayout/OrderCard',
-    ]);
+  it('Save Datapacks', async () => {
+    j = await startJourney('save-datapacks');
+    await saveOrderCardToFile(j);
+  });
 
+  it('Import Datapacks from Data JSON', async () => {
+    j = await startJourney('import-datapacks');
+    const { main } = j;
+    // The file to import is one the user saved from the workbench.
+    const buildFile = await saveOrderCardToFile(j);
     await main.getByRole('button', { name: 'Edit' }).click();
     const ws2 = await j.dialog('Configure Workspace');
     await ws2.getByRole('combobox', { name: 'Source' }).click();
