@@ -101,7 +101,9 @@ describe('Org round trip and commit journey', () => {
     await j.step(message, 'commit-message');
     await message.getByRole('button', { name: 'Commit' }).click();
     await main.getByRole('article').filter({ hasText: 'Committed' }).waitFor({ timeout: 30000 });
+    await main.getByRole('heading', { name: 'Committed' }).waitFor();
     await j.step(main, 'committed');
+    await main.getByRole('button', { name: 'Continue' }).click();
 
     // git shows one new commit with the user's message and only that DataPack, holding the org-side value.
     expect(gitStatus(target)).toEqual([]);
