@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  clickToClose,
   closed,
   git,
   gitStatus,
@@ -40,7 +41,7 @@ describe('Clone, projects and branches journey', () => {
     await ws.getByRole('option', { name: 'New Environment' }).click();
     const login = await j.dialog('New Nimbara Org');
     await login.getByRole('textbox', { name: 'Name' }).pressSequentially('sandbox');
-    await login.getByRole('button', { name: 'Log in using OAuth' }).click();
+    await clickToClose(login.getByRole('button', { name: 'Log in using OAuth' }));
     await expect
       .poll(() => ws.getByRole('textbox', { name: 'Target' }).inputValue(), { timeout: 20000 })
       .toBe('sandbox');
@@ -63,7 +64,7 @@ describe('Clone, projects and branches journey', () => {
     await project.getByRole('button', { name: 'Move Selection to Second Category' }).click();
     await chosen.getByRole('option', { name: 'OrderCard' }).waitFor();
     await j.step(project, 'datapack-picked');
-    await project.getByRole('button', { name: 'Save' }).click();
+    await clickToClose(project.getByRole('button', { name: 'Save' }));
     await expect
       .poll(() => ws.getByRole('textbox', { name: 'Project' }).inputValue(), { timeout: 20000 })
       .toBe('Cards');
@@ -71,7 +72,7 @@ describe('Clone, projects and branches journey', () => {
     expect(gitStatus(clone)).toEqual(['?? .korvath/cards.project.yaml']);
     expect(fs.readFileSync(projectFile, 'utf8')).toContain('CardLayout/OrderCard');
     await j.step(ws, 'project-made');
-    await ws.getByRole('button', { name: 'Save' }).click();
+    await clickToClose(ws.getByRole('button', { name: 'Save' }));
     await main.getByRole('treeitem', { name: /OrderCard$/ }).waitFor({ timeout: 60000 });
     await j.step(main, 'compared');
 
@@ -95,11 +96,11 @@ describe('Clone, projects and branches journey', () => {
       .getByRole('option', { name: 'InvoiceCard' })
       .waitFor();
     await j.step(edit, 'selection-changed');
-    await edit.getByRole('button', { name: 'Save' }).click();
+    await clickToClose(edit.getByRole('button', { name: 'Save' }));
     await expect
       .poll(() => fs.readFileSync(projectFile, 'utf8'), { timeout: 20000 })
       .toContain('CardLayout/InvoiceCard');
-    await ws2.getByRole('button', { name: 'Save' }).click();
+    await clickToClose(ws2.getByRole('button', { name: 'Save' }));
     await main.getByRole('treeitem', { name: /InvoiceCard$/ }).waitFor({ timeout: 60000 });
     await j.step(main, 'project-changed');
 
@@ -114,7 +115,7 @@ describe('Clone, projects and branches journey', () => {
     await branch.getByRole('combobox', { name: 'Checkout Branch From' }).click();
     await branch.getByRole('option', { name: 'main' }).click();
     await j.step(branch, 'new-branch');
-    await branch.getByRole('button', { name: 'Checkout Branch' }).click();
+    await clickToClose(branch.getByRole('button', { name: 'Checkout Branch' }));
     await expect.poll(() => git(clone, 'branch', '--show-current').trim(), { timeout: 20000 }).toBe('cards');
     await j.step(main, 'branch-checked-out');
 
@@ -136,7 +137,7 @@ describe('Clone, projects and branches journey', () => {
     await pull.getByRole('button', { name: 'Pull' }).click();
     await pull.getByText('Pull Finished').waitFor({ timeout: 20000 });
     await j.step(pull, 'pull-finished');
-    await pull.getByRole('button', { name: 'Ok' }).click();
+    await clickToClose(pull.getByRole('button', { name: 'Ok' }));
     await closed(pull);
     expect(fs.readFileSync(path.join(clone, 'NOTES.md'), 'utf8')).toBe('Cards go live on Monday.\n');
     expect(git(clone, 'log', '-1', '--format=%s').trim()).toBe('Release notes');
@@ -151,11 +152,11 @@ describe('Clone, projects and branches journey', () => {
     const message = await j.dialog('Git Commit');
     await message.getByRole('textbox', { name: 'Commit Message' }).pressSequentially('Cards project');
     await j.step(message, 'settings-commit-message');
-    await message.getByRole('button', { name: 'Commit' }).click();
+    await clickToClose(message.getByRole('button', { name: 'Commit' }));
     await closed(message);
     await settings.getByRole('heading', { name: 'Committed' }).waitFor({ timeout: 20000 });
     await j.step(settings, 'settings-committed');
-    await settings.getByRole('button', { name: 'Continue' }).click();
+    await clickToClose(settings.getByRole('button', { name: 'Continue' }));
 
     // git: the project file committed alone on the new branch, on top of the pulled commit.
     expect(gitStatus(clone)).toEqual([]);

@@ -3,7 +3,14 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gitStatus, type Journey, registerFolder, startJourney, workingCopy } from './journey.js';
+import {
+  clickToClose,
+  gitStatus,
+  type Journey,
+  registerFolder,
+  startJourney,
+  workingCopy,
+} from './journey.js';
 
 let j: Journey;
 let repository: string;
@@ -41,7 +48,7 @@ describe('Folders journey', () => {
     await ws.getByRole('combobox', { name: 'Project' }).click();
     await ws.getByRole('option', { name: 'Billing' }).click();
     await j.step(ws, 'workspace-chosen');
-    await ws.getByRole('button', { name: 'Save' }).click();
+    await clickToClose(ws.getByRole('button', { name: 'Save' }));
 
     // The comparison lists the project's changed DataPacks.
     await main.getByRole('treeitem', { name: /OrderCard/ }).waitFor({ timeout: 60000 });

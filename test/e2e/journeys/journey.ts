@@ -105,6 +105,18 @@ export async function startJourney(name: string): Promise<Journey> {
   };
 }
 
+/**
+ * Clicks a button that ends its own settings window: the window may go before the
+ * click is acknowledged, which is no failure.
+ */
+export async function clickToClose(locator: Locator): Promise<void> {
+  try {
+    await locator.click();
+  } catch (error) {
+    if (!locator.page().isClosed() && !/has been closed/.test(String(error))) throw error;
+  }
+}
+
 /** Waits until a settings window has gone (its dialog answered). */
 export const closed = (page: Page) => eventually(() => page.isClosed() || undefined, 20000);
 
@@ -131,7 +143,7 @@ export async function registerFolder(
     await dialog.keyboard.press('Tab');
   }
   await journey.step(dialog, `new-repository-${name}`);
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await clickToClose(dialog.getByRole('button', { name: 'Save' }));
   await closed(dialog);
   await expect.poll(() => workspace.getByRole('textbox', { name: 'Repository' }).inputValue()).toBe(name);
   await journey.step(workspace, `registered-${name}`);
@@ -148,7 +160,7 @@ export async function loginToNewOrg(journey: Journey, page: Page, picker: string
   const login = await journey.dialog('New Nimbara Org');
   await login.getByRole('textbox', { name: 'Name' }).pressSequentially(name);
   await journey.step(login, 'new-org');
-  await login.getByRole('button', { name: 'Log in using OAuth' }).click();
+  await clickToClose(login.getByRole('button', { name: 'Log in using OAuth' }));
   await closed(login);
   await expect
     .poll(() => page.getByRole('textbox', { name: picker }).inputValue(), { timeout: 20000 })

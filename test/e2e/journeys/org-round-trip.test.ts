@@ -1,7 +1,15 @@
 // A new user logs in to a sandbox org, migrates the repository's DataPacks into
 // it, brings an edit made on the org side back into the repository and commits it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { git, gitStatus, type Journey, registerFolder, startJourney, workingCopy } from './journey.js';
+import {
+  clickToClose,
+  git,
+  gitStatus,
+  type Journey,
+  registerFolder,
+  startJourney,
+  workingCopy,
+} from './journey.js';
 
 let j: Journey;
 let repository: string;
@@ -27,14 +35,14 @@ describe('Org round trip and commit journey', () => {
     const login = await j.dialog('New Nimbara Org');
     await login.getByRole('textbox', { name: 'Name' }).pressSequentially('sandbox');
     await j.step(login, 'new-org');
-    await login.getByRole('button', { name: 'Log in using OAuth' }).click();
+    await clickToClose(login.getByRole('button', { name: 'Log in using OAuth' }));
     await expect
       .poll(() => ws.getByRole('textbox', { name: 'Target' }).inputValue(), { timeout: 20000 })
       .toBe('sandbox');
     await ws.getByRole('combobox', { name: 'Project' }).click();
     await ws.getByRole('option', { name: 'Alpha Pelorn' }).click();
     await j.step(ws, 'workspace-to-org');
-    await ws.getByRole('button', { name: 'Save' }).click();
+    await clickToClose(ws.getByRole('button', { name: 'Save' }));
     await main.getByRole('treeitem', { name: /OrderCard/ }).waitFor({ timeout: 60000 });
     await j.step(main, 'compared-with-org');
     await main.getByRole('treeitem', { name: 'All changed items' }).getByRole('checkbox').check();
@@ -58,7 +66,7 @@ describe('Org round trip and commit journey', () => {
     await ws2.getByRole('combobox', { name: 'Project' }).click();
     await ws2.getByRole('option', { name: 'Alpha Pelorn' }).click();
     await j.step(ws2, 'workspace-from-org');
-    await ws2.getByRole('button', { name: 'Save' }).click();
+    await clickToClose(ws2.getByRole('button', { name: 'Save' }));
     await main.getByRole('treeitem', { name: /OrderCard/ }).waitFor({ timeout: 60000 });
     await j.step(main, 'compared-from-org');
     await main.getByRole('tab', { name: 'Comparison' }).click();
@@ -99,7 +107,7 @@ describe('Org round trip and commit journey', () => {
       .getByRole('textbox', { name: 'Commit Message' })
       .pressSequentially('Five columns on the order card');
     await j.step(message, 'commit-message');
-    await message.getByRole('button', { name: 'Commit' }).click();
+    await clickToClose(message.getByRole('button', { name: 'Commit' }));
     await main.getByRole('article').filter({ hasText: 'Committed' }).waitFor({ timeout: 30000 });
     await main.getByRole('heading', { name: 'Committed' }).waitFor();
     await j.step(main, 'committed');

@@ -1,7 +1,7 @@
 // A new user logs in to a sandbox org from the profiler and opens the process
 // profiler and the test console on it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Journey, startJourney } from './journey.js';
+import { clickToClose, type Journey, startJourney } from './journey.js';
 
 let j: Journey;
 
@@ -24,7 +24,7 @@ describe('Profiler and test console journey', () => {
     const login = await j.dialog('New Nimbara Org');
     await login.getByRole('textbox', { name: 'Name' }).pressSequentially('sandbox');
     await j.step(login, 'new-org');
-    await login.getByRole('button', { name: 'Log in using OAuth' }).click();
+    await clickToClose(login.getByRole('button', { name: 'Log in using OAuth' }));
     await expect
       .poll(() => main.getByRole('textbox', { name: 'Org' }).inputValue(), { timeout: 20000 })
       .toBe('sandbox');

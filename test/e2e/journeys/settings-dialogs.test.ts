@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  clickToClose,
   closed,
   gitStatus,
   type Journey,
@@ -48,7 +49,7 @@ async function saveOrderCardToFile(j: Journey): Promise<string> {
   await loginToNewOrg(j, ws, 'Target', 'sandbox');
   await ws.getByRole('combobox', { name: 'Project' }).click();
   await ws.getByRole('option', { name: 'Billing' }).click();
-  await ws.getByRole('button', { name: 'Save' }).click();
+  await clickToClose(ws.getByRole('button', { name: 'Save' }));
   await main
     .getByRole('treeitem', { name: /OrderCard$/ })
     .getByRole('checkbox')
@@ -63,7 +64,7 @@ async function saveOrderCardToFile(j: Journey): Promise<string> {
   await chooseInBrowser(j, save, files, 'folder-browser');
   await expect.poll(() => save.getByRole('textbox', { name: 'File Path' }).inputValue()).toBe(files);
   await j.step(save, 'save-datapacks');
-  await save.getByRole('button', { name: 'Save' }).click();
+  await clickToClose(save.getByRole('button', { name: 'Save' }));
   await closed(save);
   await expect.poll(() => fs.readdirSync(files), { timeout: 30000 }).not.toEqual([]);
   await j.step(main, 'saved-to-file');
@@ -96,7 +97,7 @@ describe('Settings dialogs', () => {
       .getByRole('textbox', { name: 'Additional Query Filter' })
       .pressSequentially("Name LIKE 'Order%'");
     await j.step(settings, 'settings-changed');
-    await settings.getByRole('button', { name: 'Save' }).click();
+    await clickToClose(settings.getByRole('button', { name: 'Save' }));
     await closed(settings);
     const file = fs.readFileSync(path.join(repository, '.korvath', 'tarnwell.yaml'), 'utf8');
     expect(file).toContain('separateMatrixVersions: true');
@@ -126,7 +127,7 @@ describe('Settings dialogs', () => {
       .poll(() => importer.getByRole('textbox', { name: 'File Path' }).inputValue())
       .toBe(buildFile);
     await j.step(importer, 'import');
-    await importer.getByRole('button', { name: 'Import' }).click();
+    await clickToClose(importer.getByRole('button', { name: 'Import' }));
     await closed(importer);
     await expect
       .poll(() => ws2.getByRole('textbox', { name: 'Source' }).inputValue(), { timeout: 30000 })
@@ -134,7 +135,7 @@ describe('Settings dialogs', () => {
     // An imported source needs no project.
     expect(await ws2.getByRole('combobox', { name: 'Project' }).count()).toBe(0);
     await j.step(ws2, 'imported-source');
-    await ws2.getByRole('button', { name: 'Save' }).click();
+    await clickToClose(ws2.getByRole('button', { name: 'Save' }));
     await main.getByRole('treeitem', { name: /OrderCard$/ }).waitFor({ timeout: 60000 });
     await j.step(main, 'compared-imported');
     expect(fs.existsSync(path.join(j.run.userData, 'korvath', 'Imported DataPacks'))).toBe(true);
