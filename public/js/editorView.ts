@@ -40,6 +40,11 @@ export function languageSupport(name: unknown): Extension | undefined {
   return make?.();
 }
 
+/** The nonce the page's style policy admits, which the shell puts in the page's head. */
+function styleNonce(): string | undefined {
+  return document.querySelector<HTMLMetaElement>('meta[name="style-nonce"]')?.content || undefined;
+}
+
 export function createEditor(
   parent: HTMLElement,
   config: EditorConfig,
@@ -47,6 +52,10 @@ export function createEditor(
   hooks: EditorHooks,
 ): EditorView {
   const extensions: Extension[] = [basicSetup];
+  // The editor draws its look with a style element of its own, which the page's
+  // policy lets in only with the page's nonce.
+  const nonce = styleNonce();
+  if (nonce) extensions.push(EditorView.cspNonce.of(nonce));
   const language = languageSupport(config.language ?? 'json');
   if (language) extensions.push(language);
   if (config.readOnly) extensions.push(EditorState.readOnly.of(true), EditorView.editable.of(false));

@@ -2,7 +2,8 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { componentHost } from './fixtures/componentHost.js';
 
-const host = componentHost('editorHost.ts', ['dist/pages']);
+// Under the application's own page policy, as in a window of the application.
+const host = componentHost('editorHost.ts', ['dist/pages'], { pagePolicy: true });
 
 async function openHost(): Promise<{ page: Page; frame: Frame }> {
   const page = await host.openPage();
@@ -16,6 +17,27 @@ const editorText = (frame: Frame) =>
   frame.$$eval('.cm-content .cm-line', (lines) => lines.map((line) => line.textContent).join('\n'));
 
 describe('code editor in Chromium', () => {
+  it("draws its own styles under the page's style policy, so the text stands beside the gutter", async () => {
+    const { page, frame } = await openHost();
+    await expect.poll(() => editorText(frame)).toContain('"second"');
+    const layout = await frame.evaluate(() => {
+      const gutters = document.querySelector('.cm-gutters') as HTMLElement;
+      const line = document.querySelector('.cm-line') as HTMLElement;
+      return {
+        gutterDisplay: getComputedStyle(gutters).display,
+        gutterRight: gutters.getBoundingClientRect().right,
+        lineLeft: line.getBoundingClientRect().left,
+        lineTop: line.getBoundingClientRect().top,
+        gutterTop: gutters.getBoundingClientRect().top,
+      };
+    });
+    // Unstyled, the gutter is a block above the text instead of a column beside it.
+    expect(layout.gutterDisplay).toBe('flex');
+    expect(layout.lineLeft).toBeGreaterThanOrEqual(layout.gutterRight);
+    expect(layout.lineTop).toBeLessThan(layout.gutterTop + 30);
+    await page.close();
+  });
+
   it('shows the text set while the editor was loading, grows the frame and reports edits', async () => {
     const { page, frame } = await openHost();
     await expect.poll(() => editorText(frame)).toContain('"second"');

@@ -116,7 +116,10 @@ describe('settings window', () => {
     // Requests of the git dialogs come back from the command window; let the overlay settle.
     await eventually(async () => (await settings.locator('.kit-spinner').count()) === 0 || undefined);
     await screenshot(settings, `settingswindow-${type}`);
-    await cancel.click();
+    // Cancel ends the window, which may go before the click is acknowledged.
+    await cancel.click().catch((error) => {
+      if (!settings.isClosed() && !/has been closed/.test(String(error))) throw error;
+    });
     const got = await eventually(async () => {
       const list = (await answers(main)) as { id: number }[];
       return list.length ? list : undefined;

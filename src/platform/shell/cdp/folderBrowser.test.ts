@@ -28,6 +28,17 @@ describe('listFolder', () => {
     expect(listing.parent).toBe(path.dirname(dir));
   });
 
+  it.each([
+    ['an accepted file while picking a file is the choice', 'file', ['json'], 'b.json', true],
+    ['a file of another ending is no choice', 'file', ['json'], 'notes.txt', false],
+    ['a file while picking a folder is no choice', 'folder', [], 'b.json', false],
+  ] as const)('typed path: %s', async (_name, kind, extensions, file, chosen) => {
+    const listing = await listFolder(path.join(dir, file), kind, [...extensions]);
+    expect(listing.chosenFile === true).toBe(chosen);
+    if (chosen) expect(listing.path).toBe(path.join(dir, file));
+    else expect(listing.error).toBeTruthy();
+  });
+
   it('names the failure of a folder it cannot read, and has no parent at the top', async () => {
     const missing = await listFolder(path.join(dir, 'gone'), 'folder');
     expect(missing.entries).toEqual([]);

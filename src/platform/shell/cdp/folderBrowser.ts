@@ -8,6 +8,8 @@ export interface FolderListing {
   parent: string | null;
   entries: { name: string; isDirectory: boolean }[];
   error?: string;
+  /** Set when a file is being picked and the path names an acceptable file: that file is the choice. */
+  chosenFile?: true;
 }
 
 /** Folders first, then (when picking files) the files with an accepted ending; hidden entries left out. */
@@ -19,18 +21,20 @@ export async function listFolder(
   const at = path.resolve(folder);
   const up = path.dirname(at);
   const parent = up === at ? null : up;
+  const endings = extensions.map((e) => `.${e.toLowerCase()}`);
+  const accepted = (name: string) =>
+    endings.length === 0 || endings.some((x) => name.toLowerCase().endsWith(x));
+  // A file typed into the path field is chosen, as in any file dialog.
+  if (kind === 'file' && accepted(at)) {
+    const stat = await fs.promises.stat(at).catch(() => undefined);
+    if (stat?.isFile()) return { path: at, parent, entries: [], chosenFile: true };
+  }
   try {
     const dirents = await fs.promises.readdir(at, { withFileTypes: true });
-    const endings = extensions.map((e) => `.${e.toLowerCase()}`);
     const entries = dirents
       .filter((d) => !d.name.startsWith('.'))
       .map((d) => ({ name: d.name, isDirectory: d.isDirectory() }))
-      .filter(
-        (e) =>
-          e.isDirectory ||
-          (kind === 'file' &&
-            (endings.length === 0 || endings.some((x) => e.name.toLowerCase().endsWith(x)))),
-      )
+      .filter((e) => e.isDirectory || (kind === 'file' && accepted(e.name)))
       .sort((a, b) => Number(b.isDirectory) - Number(a.isDirectory) || a.name.localeCompare(b.name));
     return { path: at, parent, entries };
   } catch (error) {

@@ -186,6 +186,7 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
         const finish = (value) => { v.remove(); resolve(value); };
         const show = async (folder) => {
           const listing = await ask('list', { path: folder, pick: kind });
+          if (listing.chosenFile) { finish(listing.path); return; }
           where.value = listing.path;
           shown = listing.error ? null : listing.path;
           picked = null;

@@ -38,4 +38,15 @@ describe('the empty-state body', () => {
     await answerDialog(bridge, request.id, { task });
     expect(fired).toEqual(expected);
   });
+
+  it('still asks for the refresh when the saved workspace took it off the screen before the answer came', async () => {
+    const owner = el.parentElement!;
+    el.shadowRoot!.querySelector('button')!.click();
+    const [request] = dialogRequests(bridge);
+    // The stored repository reaches the window before the answer, and its owner then shows the workspace.
+    el.remove();
+    await answerDialog(bridge, request.id, { task: 'refresh-all' });
+    expect(fired).toEqual([{ refreshSource: true, refreshTarget: true, forceResetFolders: true }]);
+    owner.append(el);
+  });
 });

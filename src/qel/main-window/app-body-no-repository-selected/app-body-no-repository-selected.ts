@@ -23,11 +23,16 @@ export class AppBodyNoRepositorySelected extends LitElement {
   ];
 
   private configure(): void {
+    // Saving the workspace takes this invitation off the screen before the answer
+    // comes; the refresh is then asked for from where it stood.
+    const owner = this.parentNode;
     showModal({
       modal: 'configure-workspace',
       onok: (response: any) => {
         const options = refreshForTask(response?.detail?.task);
-        if (options) this.dispatchEvent(makeEvent('refresh', options));
+        if (!options) return;
+        const from = this.isConnected ? this : owner;
+        from?.dispatchEvent(makeEvent('refresh', options));
       },
     });
   }

@@ -10,9 +10,13 @@ let bridge: TestBridge;
 let body: AppBody;
 let heard: string[];
 
-async function mount(store: Record<string, unknown> = {}): Promise<AppBody> {
+async function mount(
+  store: Record<string, unknown> = {},
+  repository: string | null = '/repo',
+): Promise<AppBody> {
   bridge = installTestBridge({ store });
   body = document.createElement('qel-app-body');
+  body.repository = repository;
   heard = [];
   placeInOwner(body, ['showmigrate', 'showperformance', 'showversioncompare', 'showtest'], (name) =>
     heard.push(name),
@@ -36,6 +40,18 @@ async function expand(): Promise<void> {
 afterEach(() => {
   body?.parentElement?.remove();
   bridge?.dispose();
+});
+
+describe('the migration tab without a workspace', () => {
+  it('shows the invitation to configure one while no repository is set, and the migration once one is', async () => {
+    await mount({}, null);
+    expect(feature()?.tagName.toLowerCase()).toBe('qel-app-body-no-repository-selected');
+    await settle();
+    expect(feature()!.shadowRoot!.textContent).toContain('Click here to get started.');
+    body.repository = '/repo';
+    await settle();
+    expect(feature()?.tagName.toLowerCase()).toBe('qel-migration');
+  });
 });
 
 describe('restoring the tab', () => {

@@ -1,5 +1,6 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import '../app-body-no-repository-selected/app-body-no-repository-selected.js';
 import '../app-left-menu/app-left-menu.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
@@ -65,6 +66,9 @@ export class AppBody extends LitElement {
   }
 
   private renderFeature() {
+    // A window without a workspace yet invites the user to configure one.
+    if (this.showMigration && !this.repository)
+      return html`<qel-app-body-no-repository-selected></qel-app-body-no-repository-selected>`;
     if (this.showMigration)
       return html`<qel-migration
         .repository=${this.repository}

@@ -175,6 +175,7 @@ export class AppFooter extends LitElement {
       ${
         this.showCommitButton
           ? html`<qel-button-menu
+              label="Commit"
               menuAlignment="bottom right"
               .items=${this.deployMenuGitItems}
               @menuitemselected=${this.handleMenuItemSelected}

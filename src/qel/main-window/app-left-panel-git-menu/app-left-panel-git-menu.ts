@@ -122,7 +122,7 @@ export class AppGitMenu extends LitElement {
 
   override render() {
     return html`<div class="box">
-      <qel-button-menu .items=${this.deployMenuItems} @menuitemselected=${this.handleMenuItemSelected}
+      <qel-button-menu label="Git" .items=${this.deployMenuItems} @menuitemselected=${this.handleMenuItemSelected}
         >${branchGlyph}</qel-button-menu
       >
     </div>`;

@@ -46,10 +46,11 @@ async function mount(props: Record<string, unknown>) {
 describe('the entries', () => {
   beforeEach(() => setUp());
 
-  it('offers the repository folder and the orgs for a target, then New Environment', async () => {
+  it('offers the orgs and every registered folder for a target, then New Environment', async () => {
     const { el } = await mount({ label: 'Target', repository });
-    expect(optionValues(el)).toEqual(['Alpha', repository, 'Zed', 'add']);
-    expect(innerCombobox(el).options.map((o) => o.deletable)).toEqual([true, false, true, false]);
+    // Another folder is a target the user can compare with and migrate into.
+    expect(optionValues(el)).toEqual(['Alpha', other, repository, 'Zed', 'add']);
+    expect(innerCombobox(el).options.map((o) => o.deletable)).toEqual([true, false, false, true, false]);
   });
 
   it('adds the imported file and Import JSON for a source', async () => {
@@ -61,7 +62,7 @@ describe('the entries', () => {
 
   it('leaves the repository folder out while the source is static', async () => {
     const { el } = await mount({ label: 'Target', repository, isSourceStatic: true });
-    expect(optionValues(el)).toEqual(['Alpha', 'Zed', 'add']);
+    expect(optionValues(el)).toEqual(['Alpha', other, 'Zed', 'add']);
   });
 
   it('lists every folder read-only, so a stored folder shows its name', async () => {

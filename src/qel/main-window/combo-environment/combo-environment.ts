@@ -64,7 +64,8 @@ export class ComboEnvironment extends WorkspacePicker {
     if (env.label === RESERVED_LOGIN) return false;
     if (env.nimbara) return true;
     if (env.json && this.label === 'Source') return true;
-    if (env.file) return this.readOnly;
+    // A target may be another registered folder; the imported file is a source only.
+    if (env.file) return this.readOnly || (this.label === 'Target' && !env.json);
     return false;
   }
 
@@ -166,6 +167,7 @@ export class ComboEnvironment extends WorkspacePicker {
       this.label ?? '',
       { readOnly: this.readOnly, inError },
       html`<qel-combobox
+          .fieldName=${this.label ?? ''}
         .readOnly=${this.readOnly}
         .disabled=${this.disabled}
         .loading=${this.isLoading}

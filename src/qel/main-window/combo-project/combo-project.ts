@@ -278,6 +278,7 @@ export class ComboProject extends WorkspacePicker {
           The repository settings file cannot be read: ${this.settingsError}
         </div>`
       : html`<qel-combobox
+          .fieldName=${'Project'}
           .readOnly=${this.readOnly}
           .disabled=${this.disabled}
           .allowItemDelete=${true}

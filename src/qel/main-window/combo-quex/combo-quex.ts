@@ -46,6 +46,7 @@ export class ComboQuex extends LitElement {
       'Korvath Process Listing',
       { readOnly: this.readOnly, inError: false },
       html`<qel-combobox
+          .fieldName=${'Korvath Process Listing'}
         .typeahead=${true}
         .readOnly=${this.readOnly}
         .options=${this.entries}

@@ -121,6 +121,7 @@ export class ComboRepository extends WorkspacePicker {
       'Repository',
       { readOnly: this.readOnly, inError },
       html`<qel-combobox
+          .fieldName=${'Repository'}
           .readOnly=${this.readOnly}
           .allowItemDelete=${true}
           .options=${this.options}

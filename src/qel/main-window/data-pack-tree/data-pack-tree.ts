@@ -2,6 +2,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../../platform/bridge/index.js';
+import { addsToSelection } from '../../services/util/multiSelect.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import type { DataPackItem, NimrecDiff, RefreshOptions } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
@@ -162,7 +163,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
 
   handleTreeItemClick(event: MouseEvent, leaf: TreeLeaf): void {
     if (this.isEventFromCheckbox(event)) return;
-    if (event.shiftKey || event.metaKey) this.handleMultiSelect(leaf);
+    if (addsToSelection(event)) this.handleMultiSelect(leaf);
     else this.handleSingleSelect(leaf);
     this.fireSelectedItemsChangeEvent();
   }

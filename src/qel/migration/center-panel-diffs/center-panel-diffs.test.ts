@@ -52,7 +52,9 @@ const emptyTexts = () =>
 
 const EMPTY = [
   'No diffs to see here!',
-  'Click an element from the tree to see the diff. You can select multiple elements by holding down \u2318 whilst clicking.',
+  `Click an element from the tree to see the diff. You can select multiple elements by holding down ${
+    process.platform === 'darwin' ? '\u2318' : 'Ctrl'
+  } whilst clicking.`,
 ];
 
 /** Scrolls the panel to an offset, with the given content and visible heights. */

@@ -2,6 +2,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../../platform/bridge/index.js';
+import { multiSelectKeyName } from '../../services/util/multiSelect.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import '../card-diff/card-diff.js';
@@ -112,7 +113,7 @@ export class CenterPanelDiffs extends LitElement {
     if (!this.diffFields.length) {
       return emptyState(
         'No diffs to see here!',
-        'Click an element from the tree to see the diff. You can select multiple elements by holding down \u2318 whilst clicking.',
+        `Click an element from the tree to see the diff. You can select multiple elements by holding down ${multiSelectKeyName()} whilst clicking.`,
       );
     }
     return html`${repeat(

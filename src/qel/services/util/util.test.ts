@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { installTestBridge } from '../../../platform/bridge/testing.js';
+import { addsToSelection, multiSelectKeyName } from './multiSelect.js';
 import {
   arrayToTree,
   type DataPackTreeGroup,
@@ -287,5 +289,22 @@ describe('small helpers and switches', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('adding to a selection', () => {
+  it.each([
+    ['darwin', '\u2318', { metaKey: true }, true],
+    ['darwin', '\u2318', { ctrlKey: true }, false],
+    ['linux', 'Ctrl', { ctrlKey: true }, true],
+    ['win32', 'Ctrl', { ctrlKey: true }, true],
+    ['linux', 'Ctrl', { shiftKey: true }, true],
+    ['linux', 'Ctrl', {}, false],
+  ])('on %s the key is named %s; a click with %j adds: %s', (platform, name, keys, adds) => {
+    const bridge = installTestBridge();
+    bridge.paths.platform = platform;
+    expect(multiSelectKeyName()).toBe(name);
+    expect(addsToSelection(new MouseEvent('click', keys))).toBe(adds);
+    bridge.dispose();
   });
 });

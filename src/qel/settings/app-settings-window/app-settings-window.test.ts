@@ -51,6 +51,26 @@ describe('qel-app-settings-window', () => {
     ]);
   });
 
+  it('keeps the three service containers while a dialog is shown and after it closed', async () => {
+    await root.updateComplete;
+    const before = [...root.shadowRoot!.children].filter((e) => e.localName.startsWith('qel-platform'));
+    await deliver({ type: 'add-repository', id: 1 });
+    expect(shown()).toEqual(['qel-modal-add-repository']);
+    expect(containers().sort()).toEqual([
+      'qel-platform-show-modal-event',
+      'qel-platform-show-spinner-event',
+      'qel-platform-show-toast-event',
+    ]);
+    // The same instances: a container made again would lose what it shows.
+    for (const element of before) expect(element.isConnected).toBe(true);
+    // What the containers show stands above the dialog: they come after it.
+    const order = [...root.shadowRoot!.children].map((e) => e.localName).filter((t) => t.startsWith('qel-'));
+    expect(order[0]).toBe('qel-modal-add-repository');
+    root.shadowRoot!.querySelector('qel-modal-add-repository')!.dispatchEvent(makeEvent('close'));
+    await root.updateComplete;
+    expect(containers()).toHaveLength(3);
+  });
+
   it('places the named dialog, hands it every request field but the type, then calls postInit', async () => {
     const proto = customElements.get('qel-modal-new-project')!.prototype as { postInit(): void };
     const seen: unknown[] = [];

@@ -53,6 +53,13 @@ const addresses = () => dialog.orgTypes.map((o) => (typeof o === 'string' ? o : 
 const logins = () => bridge.messages.sentOn('command:request').filter((r) => r.name === 'authWebLogin');
 
 describe('logging in', () => {
+  it('says what the login does here: a local sandbox org, no browser page', async () => {
+    await open();
+    const text = dialog.shadowRoot!.textContent!.replace(/\s+/g, ' ');
+    expect(text).toContain('local sandbox org');
+    expect(text).not.toMatch(/open your (web )?browser/);
+  });
+
   it('enables the login only with a name and logs in at the picked address', async () => {
     await open();
     expect($<HTMLButtonElement>('[data-action=login]').disabled).toBe(true);

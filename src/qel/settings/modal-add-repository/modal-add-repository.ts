@@ -126,7 +126,7 @@ export class ModalAddRepository extends SettingsDialog {
   async login(): Promise<void> {
     if (this.loginButtonDisabled || this.isClosed) return;
     showSpinner();
-    updateSpinnerSubtext('Your browser will now open to the login page.');
+    updateSpinnerSubtext('Registering the sandbox org...');
     const alias = this.name;
     await withLoginOverlay(async () => {
       try {
@@ -160,9 +160,8 @@ export class ModalAddRepository extends SettingsDialog {
         ${dialogHeading(
           'nimbara',
           html`<p>
-            To add a Nimbara org click the "Log in using OAuth". This will open your web browser to the standard Nimbara
-            log in page. After you've logged in and accepted the app permissions you can close your browser and return
-            to the app.
+            To add a Nimbara org give it a name and click the "Log in using OAuth". Tarnwell logs in to a local sandbox
+            org kept on this computer under that name; no browser page opens.
           </p>`,
         )}
         ${nameField('Name', this.name, this.onName)}

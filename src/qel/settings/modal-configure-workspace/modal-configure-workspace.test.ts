@@ -86,6 +86,29 @@ describe('choosing the workspace', () => {
     expect($('[data-reason=save]')).not.toBeNull();
   });
 
+  it('takes a new repository from its dialog while the pickers announce their reloaded lists', async () => {
+    await open({ 'qel.repository': other, 'qel.source': other, 'qel.target': 'qa' });
+    const pickers = [
+      ...dialog.shadowRoot!.querySelectorAll<Picker>('qel-combo-repository, qel-combo-environment'),
+    ];
+    // Each picker's list reloads, and tells so by a "change" of its own, while the
+    // repository picker still holds its "New Repository" entry and when it holds the new folder.
+    const reload = () => {
+      for (const p of pickers) p.dispatchEvent(makeEvent('change'));
+    };
+    picker('qel-combo-repository')!.value = { label: 'New Repository', value: 'add', add: true };
+    reload();
+    await dialog.updateComplete;
+    expect([dialog.repository, dialog.source, dialog.target]).toEqual([other, other, 'qa']);
+    picker('qel-combo-repository')!.value = repo;
+    reload();
+    await dialog.updateComplete;
+    reload();
+    await dialog.updateComplete;
+    expect([dialog.repository, dialog.source, dialog.target]).toEqual([repo, repo, 'qa']);
+    expect(picker('qel-combo-environment', 'Source')!.value).toBe(repo);
+  });
+
   it('takes the source along with the repository when it was the old repository, and clears all with an empty repository', async () => {
     await open({ 'qel.repository': repo, 'qel.source': repo, 'qel.target': 'qa', 'qel.project': null });
     await pick('qel-combo-repository', other);

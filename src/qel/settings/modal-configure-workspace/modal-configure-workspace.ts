@@ -36,6 +36,8 @@ const CANCELLED = Symbol('cancelled');
 
 const pickedValue = (event: Event) => (event.currentTarget as { value?: unknown }).value;
 const pathHelper = () => pathFor(getBridge().paths.sep);
+const UNCHANGED = Symbol('unchanged');
+type Handed = 'repository' | 'source' | 'target' | 'project';
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 
 /** Where the user picks repository, source, target and project, stored on Save. */
@@ -57,6 +59,26 @@ export class ModalConfigureWorkspace extends SettingsDialog {
   @state() refreshAll: Marker = 'checked';
 
   private appState: AppState | undefined;
+  /** What the last render handed each picker. */
+  private handed: Partial<Record<Handed, unknown>> = {};
+
+  protected override updated(): void {
+    const { repository, source, target, project } = this;
+    this.handed = { repository, source, target, project };
+  }
+
+  /**
+   * What a picker's "change" brings. Pickers also announce a reload of their lists,
+   * and then still show what the dialog handed them, perhaps before the dialog's
+   * newest choice has reached them: that is no pick. Neither is an action entry
+   * ("New Repository", "New Environment") held while its own dialog is open.
+   */
+  private picked(event: Event, field: Handed): unknown {
+    const value = pickedValue(event) ?? null;
+    if (value === this.handed[field]) return UNCHANGED;
+    if (field !== 'project' && value !== null && typeof value !== 'string') return UNCHANGED;
+    return value;
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -125,7 +147,9 @@ export class ModalConfigureWorkspace extends SettingsDialog {
   handleRepositoryChange = (event: Event): void => {
     const previous = this.repository;
     const wasUnset = isEmpty(previous);
-    const next = (pickedValue(event) as string | null | undefined) ?? null;
+    const picked = this.picked(event, 'repository');
+    if (picked === UNCHANGED) return;
+    const next = picked as string | null;
     this.repository = next;
     if (wasUnset) this.source = next;
     if (this.source === previous) this.source = next;
@@ -141,31 +165,31 @@ export class ModalConfigureWorkspace extends SettingsDialog {
   };
 
   handleSourceChange = (event: Event): void => {
-    const value = pickedValue(event) as string | null;
-    if (value === this.source) return;
-    this.source = value;
+    const value = this.picked(event, 'source');
+    if (value === UNCHANGED || value === this.source) return;
+    this.source = value as string | null;
     this.updateIsSourceStatic();
     this.updateIsSaveEnabled();
   };
 
   handleQuexChange = (event: Event): void => {
-    const value = pickedValue(event) as string | null;
-    if (value === this.source) return;
-    this.source = value;
+    const value = this.picked(event, 'source');
+    if (value === UNCHANGED || value === this.source) return;
+    this.source = value as string | null;
     this.updateIsSaveEnabled();
   };
 
   handleTargetChange = (event: Event): void => {
-    const value = pickedValue(event) as string | null;
-    if (value === this.target) return;
-    this.target = value;
+    const value = this.picked(event, 'target');
+    if (value === UNCHANGED || value === this.target) return;
+    this.target = value as string | null;
     this.updateIsSaveEnabled();
   };
 
   handleProjectChange = (event: Event): void => {
-    const value = (pickedValue(event) as ProjectEntry | null) ?? null;
-    if (value === this.project) return;
-    this.project = value;
+    const value = this.picked(event, 'project');
+    if (value === UNCHANGED || value === this.project) return;
+    this.project = value as ProjectEntry | null;
     this.updateIsSaveEnabled();
   };
 

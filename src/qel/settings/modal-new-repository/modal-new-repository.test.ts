@@ -4,6 +4,7 @@ import { parse } from 'yaml';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
 import { type DialogWorld, settingsDialogWorld } from '../../test-support/dialogTesting.js';
+import { answerConfirmation, confirmation } from '../../test-support/windowServices.js';
 import { addRepository, getLocalEnvs, getRepositories } from '../../services/korvathBuild/korvathBuild.js';
 import '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
@@ -90,6 +91,11 @@ describe('qel-modal-new-repository', () => {
     });
     reply('gitClone', { success: true, result: { status: 'success', message: 'Cloned' } });
     await settle();
+    // The user is told why, and the dialog closes once that is read.
+    expect(confirmation()!.title).toBe('Repository Not Added');
+    expect(confirmation()!.message).toContain(`with same path already exists: ${folder}`);
+    expect(answers).toEqual([]);
+    await answerConfirmation('ok');
     expect(answers).toEqual([{ newRepository: null }]);
     expect(bridge.log.texts('error').join('\n')).toContain(`with same path already exists: ${folder}`);
     expect(bridge.log.texts('error').join('\n')).toMatch(
@@ -114,6 +120,19 @@ describe('qel-modal-new-repository', () => {
     save().click();
     await settle();
     expect(sent('gitClone')).toHaveLength(2);
+  });
+
+  it('says under the address why a clone that could not run failed, and keeps the dialog open', async () => {
+    await open();
+    await fill('name', 'Work');
+    await fill('folder', folder);
+    await fill('url', 'https://host/repo.git');
+    save().click();
+    await settle();
+    reply('gitClone', { success: false, error: 'git is not installed' });
+    await settle();
+    expect(answers).toEqual([]);
+    expect($('[data-help=clone]')!.textContent).toContain('The clone could not run: git is not installed');
   });
 
   it('never shows a token that the remote address of a failed clone carries', async () => {

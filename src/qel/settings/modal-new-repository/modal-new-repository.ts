@@ -160,8 +160,13 @@ export class ModalNewRepository extends SettingsDialog {
     const ran = await runGitJob('Clone', () =>
       gitClone({ projectPath: this.projectPath, gitRemoteUrl: this.repoUrl }),
     );
-    // A clone request that could not run is only logged; Save can try again.
-    if ('failure' in ran) return false;
+    // A clone request that could not run says why under the address; Save can try again.
+    if ('failure' in ran) {
+      this.ErrorMessage = maskSecrets(`The clone could not run: ${ran.failure}`);
+      this.cloneFailed = true;
+      this.cloneSuccessful = false;
+      return false;
+    }
     const result = ran.reply ?? {};
     if (result.status === 'success') {
       this.cloneSuccessful = true;
@@ -186,7 +191,16 @@ export class ModalNewRepository extends SettingsDialog {
       this.answer({ newRepository: folder, viaSave: true });
     } catch (failure) {
       getBridge().log.error(`Error ${errorText(failure)}`);
-      this.answer({ newRepository: null });
+      hideSpinner();
+      // Said before the dialog closes, so the user knows the folder was not added and why.
+      showModal({
+        modal: 'confirmation',
+        title: 'Repository Not Added',
+        message: `${errorText(failure)}. Pick the repository from the list, or choose another folder.`,
+        okLabel: 'Ok',
+        hideCancelButton: true,
+        onok: () => this.answer({ newRepository: null }),
+      });
     } finally {
       hideSpinner();
     }

@@ -172,12 +172,14 @@ export class modalRepositorySettings extends SettingsDialog {
   private renderRow(row: FilterRow) {
     return html`<qel-combobox
         data-row=${row.Id}
+        fieldName="DataPack Type"
         .options=${TYPE_OPTIONS}
         .value=${row.dataPackType ?? ''}
         @change=${(e: Event) => this.chooseType(row.Id, (e.currentTarget as { value?: unknown }).value)}
       ></qel-combobox>
       <input
         class="kit-input"
+        aria-label="Additional Query Filter"
         data-filter=${row.Id}
         .value=${row.queryFilter ?? ''}
         @keyup=${(e: Event) => this.updateRow(row.Id, { queryFilter: (e.currentTarget as HTMLInputElement).value })}

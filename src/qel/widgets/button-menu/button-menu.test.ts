@@ -38,6 +38,16 @@ describe('qel-button-menu', () => {
     expect(el.isOpen).toBe(false);
   });
 
+  it('names its glyph-faced button by its label, and leaves the name out without one', async () => {
+    const named = await mount([], '<svg></svg>');
+    named.label = 'Commit';
+    await named.updateComplete;
+    expect($(named, 'button').getAttribute('aria-label')).toBe('Commit');
+    expect($(named, 'button').title).toBe('Commit');
+    const bare = await mount([]);
+    expect($(bare, 'button').hasAttribute('aria-label')).toBe(false);
+  });
+
   it('shows the small down arrow when the owner gives no face', async () => {
     const arrow = (el: ButtonMenu) => el.shadowRoot!.querySelector('button > svg[data-icon="utility:down"]');
     const bare = await mount([], '\n  ');

@@ -9,6 +9,8 @@ let buttonMenuCount = 0;
 @customElement('qel-button-menu')
 export class ButtonMenu extends EntryMenu {
   @property() menuAlignment = 'left';
+  /** The button's name for assistive technology and its hover text; its face is only a glyph. */
+  @property() label = '';
 
   readonly internalKey = `qel-button-menu-${buttonMenuCount++}`;
   private pressInside = false;
@@ -47,6 +49,8 @@ export class ButtonMenu extends EntryMenu {
         class="kit-button kit-button-icon kit-button-icon_more"
         aria-haspopup="true"
         aria-expanded=${String(this.isOpen)}
+        aria-label=${this.label || nothing}
+        title=${this.label || nothing}
         data-qe-locator="toggle-button-menu"
         @click=${this.toggleState}
       >

@@ -68,6 +68,13 @@ describe('qel-combobox', () => {
     expect($(el, 'label')!.textContent).toBe('Test label');
   });
 
+  it('is named by the caption its owner draws, for assistive technology', async () => {
+    const { el } = await mount({ fieldName: 'Target' });
+    expect($(el, 'label')).toBeNull();
+    expect($(el, '[role=combobox]')!.getAttribute('aria-label')).toBe('Target');
+    expect(field(el).getAttribute('aria-label')).toBe('Target');
+  });
+
   it.each([
     ['texts', ['a', 'b'], 'a'],
     [

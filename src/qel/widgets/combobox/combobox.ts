@@ -38,6 +38,8 @@ export class Combobox extends LitElement {
   static override styles = [styleKit, comboboxStyles];
 
   @property() label = '';
+  /** The name assistive technology gives the drop-down when its caption is drawn by the owner. */
+  @property() fieldName = '';
   @property({ converter: flag }) typeahead: unknown = false;
   @property({ converter: flag }) readOnly: unknown = false;
   @property({ converter: flag }) disabled: unknown = false;
@@ -249,6 +251,7 @@ export class Combobox extends LitElement {
       <div
         class="kit-combobox kit-dropdown-trigger kit-dropdown-trigger_click ${this.isOpen ? 'kit-is-open' : ''}"
         role="combobox"
+        aria-label=${this.label || this.fieldName || nothing}
         aria-expanded=${String(this.isOpen)}
         aria-haspopup="listbox"
       >
@@ -258,6 +261,7 @@ export class Combobox extends LitElement {
             id="field"
             class="kit-input kit-combobox__input ${pictures ? `icons-${pictures}` : ''}"
             role="textbox"
+            aria-label=${this.label || this.fieldName || nothing}
             autocomplete="off"
             placeholder="Select an Option"
             .value=${this.inputValue}

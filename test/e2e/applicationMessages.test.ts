@@ -1,5 +1,5 @@
-// What a user sees of the application process in the real application:
-// dialogs in stacked settings windows, broadcasts, and the menu's resets.
+// The application process's messages in the real application, sent as raw bridge
+// messages: dialogs in stacked settings windows, delivery order, broadcasts and the menu's resets.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -80,7 +80,7 @@ describe('dialogs in settings windows', () => {
     });
     expect(win.isVisible()).toBe(true);
     const settings = await run.page('Settings');
-    await screenshot(settings, 'journey-settings-window');
+    await screenshot(settings, 'application-messages-settings-window');
 
     await sendFrom(settings, 'dialog:close', { messageId: 4, viaSave: true });
     await eventually(() => win.isDestroyed());

@@ -1,0 +1,168 @@
+// What every journey shares: the real, built application started from an empty
+// home folder, working copies of the sample folders made as a user would make
+// them (git), the windows found by their titles, and a screenshot of each step.
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { PageWindow } from '../../../src/platform/shell/cdp/pageWindow.js';
+import { appPath, eventually, type Launched, launch, resultsDir, targetOf } from '../harness.js';
+
+export interface Journey {
+  run: Launched;
+  /** A folder of the test's own, where the user keeps working copies. */
+  work: string;
+  /** The main window's page. */
+  main: Page;
+  /** Saves a screenshot of the page, numbered in the order of the journey's steps. */
+  step(page: Page, name: string): Promise<void>;
+  /** The page of the settings window on top of the stack, once it shows its dialog titled so. */
+  dialog(title: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export const git = (cwd: string, ...args: string[]): string =>
+  execFileSync('git', args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+
+/** `git status --porcelain` as a sorted list of lines. */
+export const gitStatus = (cwd: string): string[] =>
+  git(cwd, 'status', '--porcelain', '--untracked-files=all').split('\n').filter(Boolean).sort();
+
+/** A copy of one of the example folders, made a git working copy with one commit. */
+export function workingCopy(work: string, example: string): string {
+  const folder = path.join(work, example);
+  fs.cpSync(path.join(appPath, 'examples', example), folder, { recursive: true });
+  git(folder, 'init', '-q', '-b', 'main');
+  git(folder, 'add', '-A');
+  git(folder, 'commit', '-q', '-m', `${example} as shipped`);
+  return folder;
+}
+
+const IDENTITY = {
+  GIT_AUTHOR_NAME: 'Journey User',
+  GIT_AUTHOR_EMAIL: 'journey@example.org',
+  GIT_COMMITTER_NAME: 'Journey User',
+  GIT_COMMITTER_EMAIL: 'journey@example.org',
+};
+
+/**
+ * Starts the application with a fresh settings folder and an empty home folder:
+ * nothing is stored, listed or sent before the user acts. Git's identity comes
+ * from the environment, as a user's own git set-up would give it.
+ */
+export async function startJourney(name: string): Promise<Journey> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), `tarnwell-${name}-`));
+  const home = path.join(work, 'home');
+  fs.mkdirSync(home);
+  const saved = {
+    HOME: process.env.HOME,
+    ...Object.fromEntries(Object.keys(IDENTITY).map((k) => [k, process.env[k]])),
+  };
+  Object.assign(process.env, { HOME: home, ...IDENTITY });
+  const run = await launch();
+  const main = await run.page('Tarnwell');
+  let count = 0;
+  const shotsDir = path.join(resultsDir, 'journeys', name);
+  fs.rmSync(shotsDir, { recursive: true, force: true });
+  fs.mkdirSync(shotsDir, { recursive: true });
+
+  const step = async (page: Page, label: string) => {
+    count += 1;
+    await page.screenshot({ path: path.join(shotsDir, `${String(count).padStart(2, '0')}-${label}.png`) });
+  };
+
+  const dialog = async (title: string): Promise<Page> => {
+    const page = await eventually(async () => {
+      const top = run.app.settings.settingsWindowsArray.at(-1)?.window;
+      if (!(top instanceof PageWindow) || !top.hasPageContents()) return undefined;
+      for (const p of run.browser.contexts().flatMap((c) => c.pages())) {
+        if ((await targetOf(p)) === top.pageTargetId) return p;
+      }
+      return undefined;
+    }, 20000);
+    await expect
+      .poll(() => page.getByRole('heading', { name: title }).count(), { timeout: 15000 })
+      .toBeGreaterThan(0);
+    return page;
+  };
+
+  return {
+    run,
+    work,
+    main,
+    step,
+    dialog,
+    close: async () => {
+      await run.close();
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+      fs.rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Clicks a button that ends its own settings window: the window may go before the
+ * click is acknowledged, which is no failure.
+ */
+export async function clickToClose(locator: Locator): Promise<void> {
+  try {
+    await locator.click();
+  } catch (error) {
+    if (!locator.page().isClosed() && !/has been closed/.test(String(error))) throw error;
+  }
+}
+
+/** Waits until a settings window has gone (its dialog answered). */
+export const closed = (page: Page) => eventually(() => page.isClosed() || undefined, 20000);
+
+/**
+ * Registers a folder from the workspace dialog's repository picker, through
+ * "New Repository": a name and the folder typed in, then Save.
+ */
+export async function registerFolder(
+  journey: Journey,
+  workspace: Page,
+  name: string,
+  folder: string,
+  url?: string,
+) {
+  await workspace.getByRole('combobox', { name: 'Repository' }).click();
+  await workspace.getByRole('option', { name: 'New Repository' }).click();
+  const dialog = await journey.dialog('New Repository');
+  await dialog.getByRole('textbox', { name: 'Name' }).pressSequentially(name);
+  await dialog.getByRole('textbox', { name: 'Repository Folder' }).pressSequentially(folder);
+  if (url) {
+    await dialog
+      .getByRole('textbox', { name: 'Clone from Git Repository URL (optional)' })
+      .pressSequentially(url);
+    await dialog.keyboard.press('Tab');
+  }
+  await journey.step(dialog, `new-repository-${name}`);
+  await clickToClose(dialog.getByRole('button', { name: 'Save' }));
+  await closed(dialog);
+  await expect.poll(() => workspace.getByRole('textbox', { name: 'Repository' }).inputValue()).toBe(name);
+  await journey.step(workspace, `registered-${name}`);
+}
+
+/** Waits until a locator shows. */
+export const shows = (locator: Locator, timeout = 20000) =>
+  locator.first().waitFor({ state: 'visible', timeout });
+
+/** Logs in to a new sandbox org from an environment picker's "New Environment", and waits until the picker shows it. */
+export async function loginToNewOrg(journey: Journey, page: Page, picker: string, name: string) {
+  await page.getByRole('combobox', { name: picker }).click();
+  await page.getByRole('option', { name: 'New Environment' }).click();
+  const login = await journey.dialog('New Nimbara Org');
+  await login.getByRole('textbox', { name: 'Name' }).pressSequentially(name);
+  await journey.step(login, 'new-org');
+  await clickToClose(login.getByRole('button', { name: 'Log in using OAuth' }));
+  await closed(login);
+  await expect
+    .poll(() => page.getByRole('textbox', { name: picker }).inputValue(), { timeout: 20000 })
+    .toBe(name);
+}
