@@ -38,6 +38,8 @@ export interface DataPackDiff {
   DiffType: DiffType;
   /** The records' differences, or the path of a JSON file holding them when there are many. */
   Nimrecs: NimrecDiff[] | string;
+  /** Set on a DataPack that could not be read: what is wrong, naming its file. */
+  ErrorMessage?: string;
   sourceOrgUrl?: string;
   targetOrgUrl?: string;
 }
