@@ -42,7 +42,8 @@ const CODE_LANGUAGES: Record<string, string> = {
   sql: 'sql',
 };
 
-const escapePart = (part: string) => part.replace(/[\\|]/g, '\\$&');
+const escapePart = (part: string) =>
+  part.includes('|') || part.includes('\\') ? part.replace(/[\\|]/g, '\\$&') : part;
 
 /**
  * The key of a row, unique in its record, that also names the DataPack and record for a revert:

@@ -173,12 +173,15 @@ function checkRecords(root: unknown, file: string): NimrecRecord {
   return root as NimrecRecord;
 }
 
-/** Parses and checks a DataPack's file text; `file` names it in every failure. */
-export function parseDataPackText(text: string, file: string): NimrecRecord {
+/**
+ * Parses and checks a DataPack's file text; `file` names it in every failure. Without `exact`,
+ * numbers are read as plain numbers: for a text that is only checked and never shown or written.
+ */
+export function parseDataPackText(text: string, file: string, exact = true): NimrecRecord {
   if (stripBom(text).trim() === '') fail(`${file} is empty`);
   let parsed: unknown;
   try {
-    parsed = parseJson(text);
+    parsed = exact ? parseJson(text) : JSON.parse(stripBom(text));
   } catch (err) {
     fail(`${file} is not valid JSON: ${(err as Error).message}`);
   }
@@ -194,30 +197,54 @@ function misnamedDataPackFile(dir: string): string | undefined {
   }
 }
 
+/** A DataPack file's text, or undefined when it cannot be read (readDataPack says why). */
+export function readDataPackText(expansionDir: string, key: string): string | undefined {
+  try {
+    return stripBom(readFileSync(dataPackFilePath(expansionDir, key), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ReadOptions {
+  /** The DataPack file's text, already read. */
+  text?: string;
+  /**
+   * The counterpart's text: a text equal to it is only checked, its numbers read plainly, as
+   * a compare that shows nothing of an unchanged DataPack needs no more.
+   */
+  checkOnlyIf?: string;
+}
+
 /** Reads one DataPack with its side files; undefined when the folder has no such DataPack. */
 export async function readDataPack(
   expansionDir: string,
   key: string,
   /** An already parsed DataPack whose file text, when equal, is taken instead of parsing again. */
   same?: DataPack,
+  options: ReadOptions = {},
 ): Promise<DataPack | undefined> {
   const { type, name } = parseDataPackKey(key);
   const folder = packFolderName(expansionDir, type, name);
   const dir = join(expansionDir, type, folder);
   const file = join(dir, dataPackFileName(folder));
   let text: string;
-  try {
-    // small files: a direct read beats a round trip through the thread pool
-    text = stripBom(readFileSync(file, 'utf8'));
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
-      const other = misnamedDataPackFile(dir);
-      if (other) fail(`${join(dir, other)}: the file name does not match its folder ${folder}`);
-      return undefined;
+  if (options.text !== undefined) text = options.text;
+  else {
+    try {
+      // small files: a direct read beats a round trip through the thread pool
+      text = stripBom(readFileSync(file, 'utf8'));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+        const other = misnamedDataPackFile(dir);
+        if (other) fail(`${join(dir, other)}: the file name does not match its folder ${folder}`);
+        return undefined;
+      }
+      fail(`Cannot read ${file}: ${(err as Error).message}`);
     }
-    fail(`Cannot read ${file}: ${(err as Error).message}`);
   }
-  const root = same && same.text === text ? same.root : parseDataPackText(text, file);
+  const root =
+    same && same.text === text ? same.root : parseDataPackText(text, file, options.checkOnlyIf !== text);
   const sideFiles: Record<string, string> = {};
   for (const sideName of collectLinks(root).sideFiles) {
     checkSegment(sideName, `side file name in ${file}`);

@@ -15,7 +15,7 @@ const BOM = '\uFEFF';
  * A number token whose text a plain parse could change: 16 or more digits, a fraction ending in
  * 0, an exponent, or -0. Text inside strings may match too; that only costs the slower parse.
  */
-const INEXACT_NUMBER = /[:,[]\s*-?(?:\d[\d.]{15}|\d+\.\d*0(?!\d)|\d+(?:\.\d+)?[eE]|0(?![\d.]))/;
+const INEXACT_NUMBER = /[:,[]\s*-?(?:\d[\d.]{15}|\d+\.\d*0(?!\d)|\d+(?:\.\d+)?[eE])|[:,[]\s*-0(?![\d.eE])/;
 
 /** A number that survives a plain parse keeps being a plain number; only the others stay text. */
 function parseNumber(text: string): number | LosslessNumber {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { diffDataPack, diffMetadataItem } from '../diff/dataPackDiff.js';
 import type { DataPackDiff } from '../diff/types.js';
 import { errorText } from '../errors.js';
+import { readDataPackText } from '../folder/dataPacks.js';
 import { isMetadataKey } from '../folder/metadata.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
@@ -146,9 +147,19 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       if (problem) diff = errorRecord(key, problem);
       else {
         try {
-          const s = await src.dataPack(key);
-          const t = await tgt.dataPack(key, s);
+          // a brief compare shows nothing of a DataPack whose text both sides share
+          const targetText = readDataPackText(tgt.side.expansionDir, key);
+          let s = await src.dataPack(key, undefined, brief ? { checkOnlyIf: targetText } : {});
+          let t = await tgt.dataPack(key, s, { text: targetText });
           if (s || t) diff = diffDataPack(key, s, t, brief);
+          if (diff && diff.DiffType !== 'Unchanged' && brief && s?.text === targetText) {
+            // its side files differ after all: what is shown must carry exact numbers
+            src.release(key);
+            tgt.release(key);
+            s = await src.dataPack(key);
+            t = await tgt.dataPack(key, s);
+            diff = diffDataPack(key, s, t, brief);
+          }
         } catch (err) {
           diff = errorRecord(key, errorText(err));
         } finally {

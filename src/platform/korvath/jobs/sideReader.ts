@@ -1,5 +1,11 @@
 import { errorText, fail } from '../errors.js';
-import { collectLinks, listDataPacks, parseDataPackKey, readDataPack } from '../folder/dataPacks.js';
+import {
+  collectLinks,
+  listDataPacks,
+  parseDataPackKey,
+  type ReadOptions,
+  readDataPack,
+} from '../folder/dataPacks.js';
 import {
   type DataPack,
   isKnownDataPackType,
@@ -31,10 +37,10 @@ export class SideReader {
     return this.metadata;
   }
 
-  dataPack(key: string, same?: DataPack): Promise<DataPack | undefined> {
+  dataPack(key: string, same?: DataPack, options?: ReadOptions): Promise<DataPack | undefined> {
     let p = this.cache.get(key);
     if (!p) {
-      p = readDataPack(this.side.expansionDir, key, same);
+      p = readDataPack(this.side.expansionDir, key, same, options);
       this.cache.set(key, p);
     }
     return p;

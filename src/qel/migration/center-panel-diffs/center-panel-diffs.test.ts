@@ -55,6 +55,39 @@ const EMPTY = [
   'Click an element from the tree to see the diff. You can select multiple elements by holding down \u2318 whilst clicking.',
 ];
 
+const errorsShown = () =>
+  [...panel.shadowRoot!.querySelectorAll('[role=alert]')].map((e) => [
+    (e as HTMLElement).dataset.key,
+    e.querySelector('h2')!.textContent,
+    e.querySelector('p')!.textContent,
+  ]);
+
+describe('a DataPack that could not be read', () => {
+  const bad = (key: string, message: string): DataPackItem => ({
+    ...item(key, [], 'Undiffable'),
+    item: { KorvathDataPackKey: key, DiffType: 'Undiffable', Nimrecs: [], ErrorMessage: message },
+  });
+  it.each<[string, DataPackItem[], string[][], string[]]>([
+    [
+      'alone: its error instead of the empty state',
+      [bad('Product/B', 'B_DataPack.json is empty')],
+      [['Product/B', 'Product/B could not be compared', 'B_DataPack.json is empty']],
+      [],
+    ],
+    [
+      'beside a readable one: its error above the cards',
+      [item('Product/A', records(1)), bad('Product/B', 'B_DataPack.json is not valid JSON')],
+      [['Product/B', 'Product/B could not be compared', 'B_DataPack.json is not valid JSON']],
+      ['Rule 00'],
+    ],
+  ])('shows %s', async (_name, items, errors, cardKeys) => {
+    await show(items);
+    expect(errorsShown()).toEqual(errors);
+    expect(keys()).toEqual(cardKeys);
+    expect(panel.shadowRoot!.querySelector('.empty-heading')).toBeNull();
+  });
+});
+
 /** Scrolls the panel to an offset, with the given content and visible heights. */
 function scrollTo(top: number, total: number, visible: number): void {
   Object.defineProperty(panel, 'scrollHeight', { configurable: true, value: total });

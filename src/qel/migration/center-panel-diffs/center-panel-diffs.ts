@@ -35,6 +35,15 @@ function recordsOf(item: DataPackItem): NimrecDiff[] {
   return [];
 }
 
+/** The items whose DataPack could not be read, with what is wrong with each. */
+export function dataPackErrors(items: DataPackItem[]): { key: string; label: string; message: string }[] {
+  return items.flatMap((item) => {
+    const message = item?.item?.ErrorMessage;
+    if (typeof message !== 'string' || message === '') return [];
+    return [{ key: item.key, label: String(item.label ?? item.key), message }];
+  });
+}
+
 /** Every record of every item as a card entry, item after item. */
 export function diffCardEntries(items: DataPackItem[]): DiffCardEntry[] {
   return items.flatMap((item) =>
@@ -62,10 +71,17 @@ export class CenterPanelDiffs extends LitElement {
         overflow-y: auto;
         position: relative;
       }
+      .datapack-error {
+        display: block;
+        margin: 0.5rem;
+        padding: 0.75rem 1rem;
+        overflow-wrap: anywhere;
+      }
     `,
   ];
 
   @state() diffFields: DiffCardEntry[] = [];
+  @state() errors: ReturnType<typeof dataPackErrors> = [];
 
   private _items: DataPackItem[] = [];
   private allDiffFields: DiffCardEntry[] = [];
@@ -82,6 +98,7 @@ export class CenterPanelDiffs extends LitElement {
 
   set items(items: DataPackItem[]) {
     this._items = items;
+    this.errors = dataPackErrors(Array.isArray(items) ? items : []);
     this.allDiffFields = diffCardEntries(Array.isArray(items) ? items : []);
     this.diffFields = this.allDiffFields.slice(0, PAGE_SIZE);
   }
@@ -108,14 +125,27 @@ export class CenterPanelDiffs extends LitElement {
     this.diffFields = this.allDiffFields.slice(0, shown + PAGE_SIZE);
   }
 
+  private renderErrors() {
+    return repeat(
+      this.errors,
+      (error) => error.key,
+      (error) =>
+        html`<div class="kit-notify kit-theme_error datapack-error" role="alert" data-key=${error.key}>
+          <h2 class="kit-text-heading_small">${error.label} could not be compared</h2>
+          <p>${error.message}</p>
+        </div>`,
+    );
+  }
+
   override render() {
+    if (!this.diffFields.length && this.errors.length) return this.renderErrors();
     if (!this.diffFields.length) {
       return emptyState(
         'No diffs to see here!',
         'Click an element from the tree to see the diff. You can select multiple elements by holding down \u2318 whilst clicking.',
       );
     }
-    return html`${repeat(
+    return html`${this.renderErrors()}${repeat(
       this.diffFields,
       (entry) => entry.key,
       (entry) =>

@@ -7,6 +7,8 @@ export interface DataPackDiff {
   KorvathDataPackDisplayLabel?: string;
   KorvathDataPackStatus?: string;
   DiffType?: string;
+  /** Set when the DataPack could not be read: what is wrong, naming its file. */
+  ErrorMessage?: string;
   sourceOrgUrl?: string;
   targetOrgUrl?: string;
   /** The record differences, or the path of a JSON file holding them. */
