@@ -452,7 +452,8 @@ export function diffDataPack(
   if (source && target && source.text === target.text && sameSideFiles(source, target)) {
     // nothing differs: the root record stands for the DataPack, so large folders stay cheap
     // a Project DataPack always keeps its root: the tree reads the project's contents from it
-    if (brief && source.type !== PROJECT_TYPE) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
+    if (brief && source.type !== PROJECT_TYPE)
+      return { ...base, DiffType: 'Unchanged', Nimrecs: [], KorvathRecordsOmitted: true };
     const side = { record: source.root, sideFiles: source.sideFiles };
     return { ...base, DiffType: 'Unchanged', Nimrecs: [recordDiff(key, source.type, side, side, true)] };
   }

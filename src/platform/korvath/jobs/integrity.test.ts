@@ -609,3 +609,21 @@ describe('Temporary files of compares are bounded', () => {
     expect(readdirSync(temp)).toEqual([]);
   });
 });
+
+describe('Large compares show every DataPack’s records', () => {
+  it('marks an unchanged DataPack whose records it left out, and a compare of it alone gives them', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    for (let i = 0; i <= 1000; i++) {
+      const name = `P${String(i).padStart(4, '0')}`;
+      for (const root of [s, t]) writePack(root, `Product/${name}`, rec('Product', [name], name));
+    }
+    const first = byKey(await compare(s, t))['Product/P0007'];
+    expect(first).toMatchObject({ DiffType: 'Unchanged', Nimrecs: [], KorvathRecordsOmitted: true });
+    const [alone] = await compare(s, t, { manifest: ['Product/P0007'], selectedOnly: true });
+    expect(alone.KorvathRecordsOmitted).toBeUndefined();
+    expect(nimrecs(alone).map((n) => [n.KorvathNimrecRecordLabel, n.diffType])).toEqual([
+      ['Product / P0007', 'Unchanged'],
+    ]);
+  });
+});

@@ -5,6 +5,8 @@ import { installTestBridge, type TestBridge } from '../../../platform/bridge/tes
 import type { DataPackItem } from '../../services/util/types.js';
 import type { CardDiff } from '../card-diff/card-diff.js';
 import type { NimrecDiff } from '../../services/diffRecords/diffRecords.js';
+import { makeCommandAnswerer } from '../../test-support/testSupport.js';
+import { requestsOf, settle } from '../../test-support/windowServices.js';
 import './center-panel-diffs.js';
 import type { CenterPanelDiffs } from './center-panel-diffs.js';
 
@@ -85,6 +87,45 @@ describe('a DataPack that could not be read', () => {
     expect(errorsShown()).toEqual(errors);
     expect(keys()).toEqual(cardKeys);
     expect(panel.shadowRoot!.querySelector('.empty-heading')).toBeNull();
+  });
+});
+
+describe('an unchanged DataPack whose records a large compare left out', () => {
+  const omitted = (key: string): DataPackItem => ({
+    ...item(key, [], 'Unchanged'),
+    item: { KorvathDataPackKey: key, DiffType: 'Unchanged', Nimrecs: [], KorvathRecordsOmitted: true },
+  });
+
+  it('is compared on its own and shows its records as a small compare would', async () => {
+    bridge.store.set('qel.repository', bridge.paths.userData);
+    bridge.store.set('qel.source', 'dev@quex.org');
+    bridge.store.set('qel.target', 'uat@quex.org');
+    const answer = makeCommandAnswerer(bridge);
+    await show([omitted('Product/A'), item('Product/B', records(1, 'B'))]);
+    expect(keys()).toEqual(['B 00']);
+    expect(requestsOf(bridge, 'diff')).toEqual([
+      expect.objectContaining({
+        projectPath: bridge.paths.userData,
+        source: 'dev@quex.org',
+        target: 'uat@quex.org',
+        selection: ['Product/A'],
+        selectedOnly: true,
+      }),
+    ]);
+    answer('diff', {
+      success: true,
+      result: [
+        { KorvathDataPackKey: 'Product/A', DiffType: 'Unchanged', Nimrecs: records(1, 'A', 'Unchanged') },
+      ],
+    });
+    await settle();
+    await panel.updateComplete;
+    expect(keys()).toEqual(['A 00', 'B 00']);
+  });
+
+  it('asks for nothing when no records were left out', async () => {
+    await show([item('Product/B', records(1, 'B'))]);
+    expect(requestsOf(bridge, 'diff')).toEqual([]);
   });
 });
 

@@ -3,11 +3,16 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import type { DataPackItem } from '../../services/util/types.js';
+import { AppState } from '../../services/appState/appState.js';
+import { getDiffs } from '../../services/korvathBuild/korvathCli.js';
+import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import type { DataPackDiff, DataPackItem } from '../../services/util/types.js';
 import '../card-diff/card-diff.js';
 import type { NimrecDiff } from '../../services/diffRecords/diffRecords.js';
 import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
 import { loadNimrecFileData } from '../../services/korvathBuild/korvathBuild.js';
+
+const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
 
 /** Cards shown at first and added by each further page. */
 export const PAGE_SIZE = 20;
@@ -98,9 +103,47 @@ export class CenterPanelDiffs extends LitElement {
 
   set items(items: DataPackItem[]) {
     this._items = items;
+    void this.fetchOmittedRecords(items);
     this.errors = dataPackErrors(Array.isArray(items) ? items : []);
     this.allDiffFields = diffCardEntries(Array.isArray(items) ? items : []);
     this.diffFields = this.allDiffFields.slice(0, PAGE_SIZE);
+  }
+
+  /**
+   * A large compare leaves the records of unchanged DataPacks out; those shown here are compared
+   * again on their own, which gives their records, and shown once they come.
+   */
+  private async fetchOmittedRecords(items: DataPackItem[]): Promise<void> {
+    const omitted = (Array.isArray(items) ? items : []).filter(
+      (entry) => entry?.item?.KorvathRecordsOmitted === true,
+    );
+    if (!omitted.length) return;
+    const state = new AppState();
+    const request = {
+      projectPath: state.repository,
+      source: state.commandSource,
+      target: state.commandTarget,
+      versionCompare: state.isVersionCompare,
+      selection: omitted.map((entry) => entry.key),
+      selectedOnly: true,
+    };
+    state.dispose();
+    let found: DataPackDiff[];
+    try {
+      found = (await getDiffs(request)) as DataPackDiff[];
+    } catch (reply) {
+      getBridge().log.error('The records of unchanged DataPacks could not be read', errorText(reply));
+      showToast({ title: 'Records could not be loaded', message: errorText(reply), variant: 'error' });
+      return;
+    }
+    const byKey = new Map((Array.isArray(found) ? found : []).map((diff) => [diff.KorvathDataPackKey, diff]));
+    for (const entry of omitted) {
+      const diff = byKey.get(entry.key);
+      if (!diff) continue;
+      entry.item.Nimrecs = diff.Nimrecs;
+      delete entry.item.KorvathRecordsOmitted;
+    }
+    if (this._items === items) this.items = items;
   }
 
   override disconnectedCallback(): void {
