@@ -198,6 +198,12 @@ describe('One bad DataPack never fails the whole compare', () => {
     writePack(t, 'CardLayout/Good', card('Good'));
     spoil(s);
     const found = byKey(await compare(s, t));
+    // the same when the compare is of a selection, whose references are followed first (a key
+    // that is no valid key at all is refused there, as any selection entry)
+    if (!/^CardLayout\/ |\u0007/.test(bad)) {
+      const selected = byKey(await compare(s, t, { manifest: ['CardLayout/Good', bad] }));
+      expect(selected[bad]).toMatchObject({ KorvathDataPackStatus: 'Error' });
+    }
     expect(found['CardLayout/Good']).toMatchObject({ DiffType: 'Changed', KorvathDataPackStatus: 'Ready' });
     expect(found[bad]).toMatchObject({
       KorvathDataPackKey: bad,

@@ -117,7 +117,8 @@ export async function withDependencies(
       if (isMetadataKey(key)) continue;
       let pack: DataPack | undefined;
       for (const r of readers) {
-        pack = await r.dataPack(key);
+        // a DataPack that cannot be read refers to nothing; the job reports it on its own
+        pack = await r.dataPack(key).catch(() => undefined);
         if (pack) break;
       }
       if (!pack) continue;

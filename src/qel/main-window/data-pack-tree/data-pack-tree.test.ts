@@ -250,6 +250,18 @@ describe('filtering', () => {
     expect(events).toEqual([]);
   });
 
+  it.each<[string, TreeFilter, string[]]>([
+    ['changed only', { changeType: { changed: true } }, ['Bad', 'DEF']],
+    ['new only', { changeType: { new: true } }, ['ABC', 'Bad']],
+    ['failures', { status: { failed: true } }, ['Bad']],
+  ])('keeps a DataPack that could not be read in sight under %s', async (_name, filter, labels) => {
+    const bad = item('tavora/bad', 'Bad', 'Undiffable', {
+      item: { KorvathDataPackKey: 'tavora/bad', ErrorMessage: 'bad_DataPack.json is empty' },
+    });
+    await mount([ABC, DEF, GHI, bad], filter);
+    expect(rows().filter((r) => !r.includes('(') && r !== 'All changed items')).toEqual(labels);
+  });
+
   it('by checked and unchecked leaves', async () => {
     await mount([ABC, DEF]);
     await tick('lumeno/abc');

@@ -78,9 +78,15 @@ export class CenterPanelDiffs extends LitElement {
       }
       .datapack-error {
         display: block;
+        box-sizing: border-box;
+        min-width: 0;
+        max-width: none;
         margin: 0.5rem;
         padding: 0.75rem 1rem;
         overflow-wrap: anywhere;
+      }
+      .datapack-error p {
+        margin: 0.25rem 0 0;
       }
     `,
   ];
