@@ -474,6 +474,25 @@ describe('Writes are all or nothing and keep the format', () => {
     expect(after.filter((line, i) => line !== before[i])).toEqual([`    "${ns('Columns')}": 5,`]);
   });
 
+  it.each([
+    ['tabs', '\t', '\n', '\n'],
+    ['two blanks without a last line end', '  ', '\n', ''],
+    ['one line', '', '', ''],
+  ])(
+    'a revert keeps a file written with %s as it was but for the field',
+    async (_name, indent, eol, last) => {
+      const dir = tempDir();
+      const [s, t] = [join(dir, 's'), join(dir, 't')];
+      const layout = (columns: number) =>
+        JSON.stringify(card('A', 'A', { Columns: columns }), null, indent).replace(/\n/g, eol) + last;
+      writeRaw(s, 'CardLayout/A', layout(2));
+      writePack(t, 'CardLayout/A', card('A', 'A', { Columns: 5 }));
+      const row = changeRows(byKey(await compare(s, t))['CardLayout/A'])[0];
+      await job('RevertChange', s, t, { revertByKey: row });
+      expect(read(s, 'CardLayout/A')).toBe(layout(5));
+    },
+  );
+
   it('leaves a DataPack that did not change unwritten', async () => {
     const dir = tempDir();
     const [s, t] = [join(dir, 's'), join(dir, 't')];
