@@ -32,15 +32,19 @@ export function parseDataPackKey(key: unknown): { type: string; name: string } {
 
 /** A DataPack's key as every job names it: its name in composed form, as typed on any system. */
 export function normalKey(key: string): string {
-  return key.normalize('NFC');
+  return isAscii(key) ? key : key.normalize('NFC');
 }
+
+// most names are plain ASCII, which has one form only
+const ASCII = /^[\x00-\x7f]*$/;
+const isAscii = (text: string) => ASCII.test(text);
 
 /**
  * The folder of a DataPack on disk. A name typed in decomposed form on one system and composed on
  * another is one DataPack: an existing folder whose name matches in composed form is used.
  */
 function packFolderName(expansionDir: string, type: string, name: string): string {
-  if (name.normalize('NFC') === name.normalize('NFD')) return name;
+  if (isAscii(name) || name.normalize('NFC') === name.normalize('NFD')) return name;
   if (existsSync(join(expansionDir, type, name))) return name;
   const wanted = name.normalize('NFC');
   try {
@@ -255,7 +259,7 @@ export async function readDataPack(
       fail(`${file}: side file ${join(dir, sideName)} is missing`);
     }
   }
-  return { key: normalKey(key), type, name: name.normalize('NFC'), root, sideFiles, text };
+  return { key: normalKey(key), type, name: normalKey(name), root, sideFiles, text };
 }
 
 export function dataPackText(root: NimrecRecord, layoutFrom?: string): string {

@@ -12,10 +12,11 @@ export { isLosslessNumber, LosslessNumber };
 const BOM = '\uFEFF';
 
 /**
- * A number token whose text a plain parse could change: 16 or more digits, a fraction ending in
- * 0, an exponent, or -0. Text inside strings may match too; that only costs the slower parse.
+ * What a number token whose text a plain parse could change holds: 16 or more digits (a point
+ * among them), a fraction ending in 0, an exponent, or -0. Text inside strings may match too (a
+ * hex id, "1.0" in a sentence); that only costs the slower parse.
  */
-const INEXACT_NUMBER = /[:,[]\s*-?(?:\d[\d.]{15}|\d+\.\d*0(?!\d)|\d+(?:\.\d+)?[eE])|[:,[]\s*-0(?![\d.eE])/;
+const INEXACT_NUMBER = /[0-9](?:[0-9.]{15}|\.[0-9]*0(?![0-9])|[eE][-+]?[0-9])|-0(?![0-9.eE])/;
 
 /** A number that survives a plain parse keeps being a plain number; only the others stay text. */
 function parseNumber(text: string): number | LosslessNumber {
