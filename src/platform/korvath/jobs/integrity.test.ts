@@ -282,6 +282,18 @@ describe('Every real change is reported, and only those', () => {
     else expect(changeRows(diff)).toEqual([]);
   });
 
+  it('puts a moved child record back under its parent on a discard', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    writePack(s, 'CardLayout/A', twoStates('Closed'));
+    writePack(t, 'CardLayout/A', twoStates('Open'));
+    const moved = nimrecs(byKey(await compare(s, t))['CardLayout/A']).find((n) =>
+      n.KorvathRecordSourceKey?.endsWith('/Go'),
+    )!;
+    await job('RevertChange', s, t, { discardNimrecByKey: moved });
+    expect(read(s, 'CardLayout/A')).toBe(read(t, 'CardLayout/A'));
+  });
+
   it.each([
     ['a field restored by a revert', 'revert'],
     ['the fields of a record restored by a discard', 'discard'],

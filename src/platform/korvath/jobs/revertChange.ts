@@ -4,6 +4,7 @@ import { fail } from '../errors.js';
 import {
   dataPackFilePath,
   deleteDataPack,
+  forgetRecords,
   parseDataPackKey,
   walkRecords,
   writeDataPack,
@@ -171,6 +172,35 @@ function undeleteRecord(src: DataPack, tgt: DataPack, recordKey: string) {
   else parentInSource.record[field] = [copy];
 }
 
+const relationshipOf = (found: Located) =>
+  found.parent ? Object.keys(found.parent).find((f) => found.parent![f] === found.list) : undefined;
+
+/** Puts a child record that moved to another parent back under the parent it has in the target. */
+function moveBack(src: DataPack, here: Located, there: Located) {
+  if (!here.parent || !here.list || !there.parent || !there.list) return;
+  const field = relationshipOf(there)!;
+  if (here.parent[RECORD_KEY] === there.parent[RECORD_KEY] && relationshipOf(here) === field) return;
+  const parent = locate(src.root, String(there.parent[RECORD_KEY]));
+  if (!parent) fail(`The parent of ${String(there.record[RECORD_KEY])} is not in ${src.key}`);
+  const oldField = relationshipOf(here)!;
+  here.list.splice(here.list.indexOf(here.record), 1);
+  if (here.list.length === 0) delete here.parent[oldField];
+  const list = parent.record[field];
+  if (Array.isArray(list))
+    list.splice(Math.min(there.list.indexOf(there.record), list.length), 0, here.record);
+  else {
+    parent.record[field] = [here.record];
+    reorder(
+      parent.record,
+      mergeOrder(
+        Object.keys(parent.record).filter((k) => k !== field),
+        Object.keys(there.parent),
+      ),
+    );
+  }
+  forgetRecords(src.root);
+}
+
 async function restoreMetadata(src: FolderSide, tgt: FolderSide, path: string) {
   checkMetadataPath(path);
   const old = await readMetadataFile(tgt.tolmDir, path);
@@ -243,6 +273,7 @@ async function discardRecord(ctx: JobContext, nimrec: Record<string, unknown>) {
     }
   } else if (here && there) {
     replaceOwnFields(pack, here.record, old!, there.record);
+    moveBack(pack, here, there);
   } else if (!here && there) {
     undeleteRecord(pack, old!, recordKey);
   } else {
