@@ -99,6 +99,9 @@ const CASES: Case[] = [
       versionCompare: true,
       projectPath: r,
       expansionPath: 'korvath',
+      sourceProjectPath: r,
+      sourceExpansionPath: 'korvath',
+      sourceTOLMFolderPath: undefined,
     }),
     result: 'records',
   },
@@ -111,12 +114,18 @@ const CASES: Case[] = [
   ).map(
     ([event, field, from]): Case => ({
       event,
-      args: (r) => ({ ...sidesArgs(r), [from]: { key: 'A/1' }, versionCompare: false }),
+      args: (r) => ({
+        ...sidesArgs(r),
+        [from]: { key: 'A/1' },
+        dataPackKey: 'CardLayout/A',
+        versionCompare: false,
+      }),
       job: 'RevertChange',
       options: (r) => ({
         ...repoToOrg(r),
         tolmUsername: 'dev@org',
         [field]: { key: 'A/1' },
+        dataPackKey: 'CardLayout/A',
         versionCompare: false,
       }),
       result: 'records',

@@ -106,6 +106,8 @@ function revertChange(field: string, requestField: string): Handler {
         ...sideFields(r),
         tolmUsername: r.tolmUsername,
         [field]: r[requestField],
+        // the DataPack the change was made in: a record key may occur in several
+        dataPackKey: r.dataPackKey,
         versionCompare: r.versionCompare,
       },
       records,
@@ -178,6 +180,10 @@ export function buildCommandTable(paths: DataFolderPaths): Map<CommandName, Hand
             versionCompare: r.versionCompare,
             projectPath: r.projectPath,
             expansionPath: c.readExpansionPath(r.projectPath),
+            // the shaped source: the imported folder or a process-library entry lists its own
+            sourceProjectPath: r.sourceProjectPath,
+            sourceExpansionPath: r.sourceExpansionPath,
+            sourceTOLMFolderPath: r.sourceTOLMFolderPath,
           },
           countedRecords(c),
         ),

@@ -96,4 +96,67 @@ describe('command process entry', () => {
     expect(received.filter((m) => m.channel === 'command:reply')).toHaveLength(2);
     expect(log.texts().some((t) => t.includes('[CMD] Starting Korvath Command Window'))).toBe(true);
   });
+
+  it('leaves no compare files behind: those of an earlier run go at start, its own when it ends', async () => {
+    const store = new SettingsStore({ folder: dir });
+    const dataFolder = path.join(dir, 'korvath');
+    const leftover = path.join(dataFolder, 'korvath-compare', 'earlier-run');
+    fs.mkdirSync(leftover, { recursive: true });
+    fs.writeFileSync(path.join(leftover, '1.json'), '[]');
+    // a DataPack of more records than a reply carries: its records go to a file
+    const target = path.join(dir, 'target');
+    const ns = '%korvath_namespace%';
+    const record = (key: string) => ({
+      KorvathRecordSourceKey: `${ns}__Item__c/${key}`,
+      KorvathRecordNimrecType: `${ns}__Item__c`,
+      Name: key,
+    });
+    for (const [root, count] of [
+      [repo, 250],
+      [target, 240],
+    ] as const) {
+      const folder = path.join(root, 'korvath', 'FieldMapper', 'Big');
+      fs.mkdirSync(folder, { recursive: true });
+      const pack = {
+        ...record('Big'),
+        [`${ns}__Item__c`]: Array.from({ length: count }, (_, i) => record(`I${i}`)),
+      };
+      fs.writeFileSync(path.join(folder, 'Big_DataPack.json'), JSON.stringify(pack, null, 2));
+    }
+    const paths: Paths = {
+      userData: dir,
+      dataFolder,
+      credentials: path.join(dir, 'credentials'),
+      appPath: dir,
+      home: dir,
+      platform: process.platform,
+      sep: path.sep as '/' | '\\',
+      isPackaged: false,
+      version: '1.4.0',
+    };
+    win = new CommandWindow({
+      id: 1,
+      options: { kind: 'command', access: 'bridge', show: false },
+      scriptPath: script,
+      appPath: dir,
+      paths,
+      snapshot: () => store.snapshot(),
+      execArgv: ['--import', 'tsx'],
+      log,
+      onMessage: (_w, channel, payload) => received.push({ channel, payload }),
+    });
+    await win.loadPage('korvathCommand');
+    await waitFor(() => (fs.existsSync(leftover) ? undefined : true));
+    win.send('command:envelope', {
+      event: 'diff',
+      args: { messageId: 'big', projectPath: repo, source: repo, target },
+    });
+    const { reply } = await replyTo('big');
+    const file = reply.result[0].Nimrecs as string;
+    expect(file.startsWith(path.join(dataFolder, 'korvath-compare'))).toBe(true);
+    expect(fs.existsSync(file)).toBe(true);
+    win.destroy();
+    win = undefined;
+    await waitFor(() => (fs.existsSync(path.join(dataFolder, 'korvath-compare')) ? undefined : true));
+  });
 });

@@ -6,6 +6,7 @@ import type { JobOptions, JobResult, KorvathUtilsShape } from './types.js';
 
 export type * from './types.js';
 export { jobs } from './jobs/index.js';
+export { removeCompareFiles } from './jobs/compare.js';
 /** The folder name of an org's local copy in the data folder. */
 export { orgDataFolderName } from './orgs/names.js';
 

@@ -15,7 +15,8 @@ import {
   SIDE_FILE,
   shortObjectName,
 } from '../folder/format.js';
-import { collectLinks, walkRecords } from '../folder/dataPacks.js';
+import { collectLinks, type RecordVisit, walkRecords } from '../folder/dataPacks.js';
+import { canonicalJson, plainJson, stringifyJson } from '../folder/json.js';
 import { wholeTextDiff } from './gitDiff.js';
 import type { DataPackDiff, DiffType, FieldDiff, NimrecDiff } from './types.js';
 
@@ -41,23 +42,30 @@ const CODE_LANGUAGES: Record<string, string> = {
   sql: 'sql',
 };
 
-/** The key of a row, unique in its record, that also names the DataPack and record for a revert. */
+const escapePart = (part: string) =>
+  part.includes('|') || part.includes('\\') ? part.replace(/[\\|]/g, '\\$&') : part;
+
+/**
+ * The key of a row, unique in its record, that also names the DataPack and record for a revert:
+ * the three joined by "|", a "|" or "\\" inside a part escaped by a "\\".
+ */
 export function makeDiffKey(packKey: string, recordKey: string, field: string): string {
-  return `${packKey}|${recordKey}|${field}`;
+  return `${escapePart(packKey)}|${escapePart(recordKey)}|${escapePart(field)}`;
 }
 
 export function parseDiffKey(
   diffKey: unknown,
 ): { packKey: string; recordKey: string; field: string } | undefined {
   if (typeof diffKey !== 'string') return undefined;
-  const first = diffKey.indexOf('|');
-  const last = diffKey.lastIndexOf('|');
-  if (first < 0 || last === first) return undefined;
-  return {
-    packKey: diffKey.slice(0, first),
-    recordKey: diffKey.slice(first + 1, last),
-    field: diffKey.slice(last + 1),
-  };
+  const parts: string[] = [''];
+  for (let i = 0; i < diffKey.length; i++) {
+    const c = diffKey[i];
+    if (c === '\\' && i + 1 < diffKey.length) parts[parts.length - 1] += diffKey[++i];
+    else if (c === '|') parts.push('');
+    else parts[parts.length - 1] += c;
+  }
+  if (parts.length !== 3) return undefined;
+  return { packKey: parts[0], recordKey: parts[1], field: parts[2] };
 }
 
 /** A field's value as shown: side files as their text, references as the key they point at. */
@@ -67,14 +75,24 @@ export function shownValue(value: unknown, sideFiles: Record<string, string>): u
   return value;
 }
 
+/** Equal values: the order of keys inside an object is no difference, a number's text is. */
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
+  return canonicalJson(a) === canonicalJson(b);
+}
+
+/** An empty list holds no child records: it is the same as no list at all. */
+const isEmptyList = (value: unknown) => Array.isArray(value) && value.length === 0;
+
+function hasField(record: NimrecRecord, field: string): boolean {
+  return field in record && !isEmptyList(record[field]);
 }
 
 function dataFields(record: NimrecRecord): string[] {
-  return Object.keys(record).filter((f) => !BOOKKEEPING_FIELDS.has(f) && !isChildList(record[f]));
+  return Object.keys(record).filter(
+    (f) => !BOOKKEEPING_FIELDS.has(f) && !isChildList(record[f]) && !isEmptyList(record[f]),
+  );
 }
 
 function recordLabel(record: NimrecRecord): string {
@@ -103,7 +121,7 @@ function editableOf(record: NimrecRecord, sideFiles: Record<string, string>): Re
   const out: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(record)) {
     if (isChildList(value)) continue;
-    out[field] = isSideFileRef(value) ? sideFiles[value[SIDE_FILE]] : value;
+    out[field] = isSideFileRef(value) ? sideFiles[value[SIDE_FILE]] : plainJson(value);
   }
   out.KorvathDataPackIsIncluded = true;
   out.KorvathDataPackType ??= 'Nimrec';
@@ -113,6 +131,14 @@ function editableOf(record: NimrecRecord, sideFiles: Record<string, string>): Re
 interface Side {
   record: NimrecRecord;
   sideFiles: Record<string, string>;
+  /** Where a child record hangs: its parent's key and the relationship field. */
+  place?: string;
+}
+
+export const PARENT_FIELD = 'KorvathParentRecord';
+
+function placeOf(visit: RecordVisit): string | undefined {
+  return visit.parent ? `${String(visit.parent[RECORD_KEY])} (${visit.relationship})` : undefined;
 }
 
 function fieldRow(
@@ -126,8 +152,8 @@ function fieldRow(
   language: string,
 ): FieldDiff {
   // nested values are shown as indented JSON text, so the row can show what changed inside them
-  if (old !== null && typeof old === 'object') old = JSON.stringify(old, null, 2);
-  if (value !== null && typeof value === 'object') value = JSON.stringify(value, null, 2);
+  if (old !== null && typeof old === 'object') old = stringifyJson(old, 2);
+  if (value !== null && typeof value === 'object') value = stringifyJson(value, 2);
   const row: FieldDiff = {
     KorvathRecordSourceKey: recordKey,
     field,
@@ -162,7 +188,7 @@ function titleRows(packKey: string, record: NimrecRecord, sideFiles: Record<stri
     field: f,
     label: labelOf(f),
     old: null,
-    value: shownValue(record[f], sideFiles),
+    value: plainJson(shownValue(record[f], sideFiles)),
     status: 'Title',
     fieldImportance: 'Title',
     readOnly: true,
@@ -270,8 +296,8 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
   if (src && tgt) {
     const fields = new Set([...dataFields(src.record), ...dataFields(tgt.record)]);
     for (const field of fields) {
-      const inSrc = field in src.record;
-      const inTgt = field in tgt.record;
+      const inSrc = hasField(src.record, field);
+      const inTgt = hasField(tgt.record, field);
       const value = shownValue(src.record[field], src.sideFiles);
       const old = shownValue(tgt.record[field], tgt.sideFiles);
       if (inSrc && inTgt && sameValue(value, old)) continue;
@@ -289,6 +315,24 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
           language,
         ),
       );
+    }
+    if (src.place !== tgt.place) {
+      // a record moved to another parent is a change even when its own fields are equal
+      changed = true;
+      rows.push({
+        ...fieldRow(
+          packKey,
+          recordKey,
+          PARENT_FIELD,
+          'Changed',
+          tgt.place ?? null,
+          src.place ?? null,
+          editField,
+          language,
+        ),
+        label: 'Parent Record',
+        readOnly: true,
+      });
     }
   } else {
     const status = src ? 'New' : 'Deleted';
@@ -334,7 +378,7 @@ function displayOnlyRecord(
   for (const [field, value] of Object.entries(record)) {
     if (!isChildList(value)) own[field] = shownValue(value, sideFiles);
   }
-  const text = JSON.stringify(own, null, 2);
+  const text = stringifyJson(own, 2);
   return {
     KorvathDataPackKey: packKey,
     KorvathDataPackType: type,
@@ -361,12 +405,12 @@ function displayOnlyRecord(
   };
 }
 
-function recordsByKey(root: NimrecRecord): Map<string, NimrecRecord> | undefined {
-  const map = new Map<string, NimrecRecord>();
-  for (const { record } of walkRecords(root)) {
-    const key = String(record[RECORD_KEY]);
+function recordsByKey(root: NimrecRecord): Map<string, RecordVisit> | undefined {
+  const map = new Map<string, RecordVisit>();
+  for (const visit of walkRecords(root)) {
+    const key = String(visit.record[RECORD_KEY]);
     if (map.has(key)) return undefined;
-    map.set(key, record);
+    map.set(key, visit);
   }
   return map;
 }
@@ -408,32 +452,39 @@ export function diffDataPack(
   if (source && target && source.text === target.text && sameSideFiles(source, target)) {
     // nothing differs: the root record stands for the DataPack, so large folders stay cheap
     // a Project DataPack always keeps its root: the tree reads the project's contents from it
-    if (brief && source.type !== PROJECT_TYPE) return { ...base, DiffType: 'Unchanged', Nimrecs: [] };
+    if (brief && source.type !== PROJECT_TYPE)
+      return { ...base, DiffType: 'Unchanged', Nimrecs: [], KorvathRecordsOmitted: true };
     const side = { record: source.root, sideFiles: source.sideFiles };
     return { ...base, DiffType: 'Unchanged', Nimrecs: [recordDiff(key, source.type, side, side, true)] };
   }
   const nimrecs: NimrecDiff[] = [];
   if (source) {
-    for (const { record } of walkRecords(source.root)) {
-      const k = String(record[RECORD_KEY]);
+    for (const visit of walkRecords(source.root)) {
+      const k = String(visit.record[RECORD_KEY]);
       const other = tgtMap?.get(k);
       nimrecs.push(
         recordDiff(
           key,
           source.type,
-          { record, sideFiles: source.sideFiles },
-          other ? { record: other, sideFiles: target!.sideFiles } : undefined,
+          { record: visit.record, sideFiles: source.sideFiles, place: placeOf(visit) },
+          other ? { record: other.record, sideFiles: target!.sideFiles, place: placeOf(other) } : undefined,
           k === rootKey,
         ),
       );
     }
   }
   if (target) {
-    for (const { record } of walkRecords(target.root)) {
-      const k = String(record[RECORD_KEY]);
+    for (const visit of walkRecords(target.root)) {
+      const k = String(visit.record[RECORD_KEY]);
       if (srcMap?.has(k)) continue;
       nimrecs.push(
-        recordDiff(key, target.type, undefined, { record, sideFiles: target.sideFiles }, k === rootKey),
+        recordDiff(
+          key,
+          target.type,
+          undefined,
+          { record: visit.record, sideFiles: target.sideFiles, place: placeOf(visit) },
+          k === rootKey,
+        ),
       );
     }
   }

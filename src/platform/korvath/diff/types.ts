@@ -38,6 +38,10 @@ export interface DataPackDiff {
   DiffType: DiffType;
   /** The records' differences, or the path of a JSON file holding them when there are many. */
   Nimrecs: NimrecDiff[] | string;
+  /** Set on a DataPack that could not be read: what is wrong, naming its file. */
+  ErrorMessage?: string;
+  /** Set where a large compare left an unchanged DataPack's records out; a compare of it alone gives them. */
+  KorvathRecordsOmitted?: boolean;
   sourceOrgUrl?: string;
   targetOrgUrl?: string;
 }

@@ -35,8 +35,12 @@ export function setOrgSideResolver(resolver: OrgSideResolver | undefined): void 
 
 /** The expansion folder named by a folder's settings file, "korvath" when it names none. */
 export function readFolderExpansionPath(root: string): string {
+  return settingsExpansionPath(root) ?? DEFAULT_EXPANSION_PATH;
+}
+
+function settingsExpansionPath(root: string): string | undefined {
   const file = join(root, '.korvath', 'tarnwell.yaml');
-  if (!existsSync(file)) return DEFAULT_EXPANSION_PATH;
+  if (!existsSync(file)) return undefined;
   let value: unknown;
   try {
     value = parse(readFileSync(file, 'utf8'));
@@ -45,7 +49,7 @@ export function readFolderExpansionPath(root: string): string {
   }
   const path =
     value && typeof value === 'object' ? (value as Record<string, unknown>).expansionPath : undefined;
-  return typeof path === 'string' && path !== '' ? path : DEFAULT_EXPANSION_PATH;
+  return typeof path === 'string' && path !== '' ? path : undefined;
 }
 
 function checkRoot(root: unknown, what: string): string {
@@ -68,8 +72,11 @@ export function folderSide(
   tolmDir?: unknown,
 ): FolderSide {
   const checkedRoot = checkRoot(root, name);
+  // a folder's own settings name its expansion folder for every job, whoever asks
+  const own = settingsExpansionPath(checkedRoot);
   const expansion = checkRelativePath(
-    typeof expansionPath === 'string' && expansionPath !== '' ? expansionPath : DEFAULT_EXPANSION_PATH,
+    own ??
+      (typeof expansionPath === 'string' && expansionPath !== '' ? expansionPath : DEFAULT_EXPANSION_PATH),
     'expansion path',
   );
   let tolm: string;

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff, FieldDiff, NimrecDiff } from '../diff/types.js';
@@ -387,13 +387,6 @@ describe('Compare of large DataPacks', () => {
 describe('Compare of bad input', () => {
   it.each<[string, (dir: string) => void, Record<string, unknown>, RegExp]>([
     [
-      'a DataPack file that is not JSON',
-      (dir) =>
-        writeFileSync(join(dir, 's', 'korvath', 'CardLayout', 'Billing', 'Billing_DataPack.json'), '{ nope'),
-      {},
-      /Billing_DataPack\.json is not valid JSON/,
-    ],
-    [
       'a folder of an unknown type',
       (dir) => writePack(join(dir, 's'), 'Gadget/One', rec('Gadget', ['One'], 'One')),
       {},
@@ -423,17 +416,6 @@ describe('Compare of bad input', () => {
       () => {},
       { sourceProjectPath: '/no/such/folder' },
       /Folder not found: \/no\/such\/folder/,
-    ],
-    [
-      'a side file outside its folder',
-      (dir) =>
-        writePack(
-          join(dir, 's'),
-          'CardLayout/Billing',
-          rec('CardLayout', ['Billing'], 'Billing', { X: { KorvathSideFile: '../x' } }),
-        ),
-      {},
-      /Invalid side file name/,
     ],
   ])('fails on %s', async (_name, spoil, options, message) => {
     const dir = tempDir();

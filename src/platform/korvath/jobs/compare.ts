@@ -1,10 +1,14 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { diffDataPack, diffMetadataItem } from '../diff/dataPackDiff.js';
 import type { DataPackDiff } from '../diff/types.js';
+import { errorText } from '../errors.js';
+import { readDataPackText } from '../folder/dataPacks.js';
 import { isMetadataKey } from '../folder/metadata.js';
+import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
@@ -40,25 +44,74 @@ async function compareKeys(ctx: JobContext, src: SideReader, tgt: SideReader): P
   return [...keys].sort();
 }
 
-/** A fresh folder for this run's record files; runs older than a day are cleared away. */
-async function resultFolder(ctx: JobContext): Promise<string> {
-  const temp =
-    typeof ctx.options.tempFolder === 'string' && ctx.options.tempFolder ? ctx.options.tempFolder : tmpdir();
-  const base = join(temp, RESULT_FOLDER);
-  await mkdir(base, { recursive: true });
+function resultBase(tempFolder: unknown): string {
+  return join(typeof tempFolder === 'string' && tempFolder ? tempFolder : tmpdir(), RESULT_FOLDER);
+}
+
+/** Removes every compare's record files below a temporary folder, as the application ends. */
+export function removeCompareFiles(tempFolder: unknown): void {
+  rmSync(resultBase(tempFolder), { recursive: true, force: true });
+}
+
+/** Run folders are named after the repository compared, so the next compare of it clears them. */
+function repositoryTag(source: FolderSide): string {
+  return createHash('sha256').update(source.root).digest('hex').slice(0, 12);
+}
+
+/**
+ * Clears the record files of earlier compares of the same repository, and of any compare older
+ * than a day; the new run's folder is made when its first file is written.
+ */
+async function clearEarlierRuns(ctx: JobContext, source: FolderSide): Promise<() => Promise<string>> {
+  const base = resultBase(ctx.options.tempFolder);
+  const tag = repositoryTag(source);
   const now = Date.now();
-  for (const name of await readdir(base)) {
+  let names: string[] = [];
+  try {
+    names = await readdir(base);
+  } catch {
+    // none yet
+  }
+  for (const name of names) {
     const path = join(base, name);
     try {
-      if (now - (await stat(path)).mtimeMs > RESULT_MAX_AGE_MS)
+      if (name.startsWith(`${tag}-`) || now - (await stat(path)).mtimeMs > RESULT_MAX_AGE_MS)
         await rm(path, { recursive: true, force: true });
     } catch {
       // another run cleared it meanwhile
     }
   }
-  const dir = join(base, `${Date.now()}-${randomBytes(4).toString('hex')}`);
-  await mkdir(dir);
-  return dir;
+  let made: Promise<string> | undefined;
+  return () => {
+    made ??= (async () => {
+      const dir = join(base, `${tag}-${Date.now()}-${randomBytes(4).toString('hex')}`);
+      await mkdir(dir, { recursive: true });
+      return dir;
+    })();
+    return made;
+  };
+}
+
+/** A DataPack that could not be read or compared: a record of its own that says why. */
+function errorRecord(key: string, message: string): DataPackDiff {
+  const slash = key.indexOf('/');
+  return {
+    KorvathDataPackKey: key,
+    KorvathDataPackType: slash < 0 ? key : key.slice(0, slash),
+    KorvathDataPackDisplayLabel: slash < 0 ? key : key.slice(slash + 1),
+    KorvathDataPackStatus: 'Error',
+    DiffType: 'Undiffable',
+    ErrorMessage: message,
+    Nimrecs: [],
+  };
+}
+
+/** Why a DataPack's folder name cannot be taken as it stands, naming the folder. */
+function keyProblem(key: string, src: SideReader, tgt: SideReader): string | undefined {
+  const name = key.slice(key.indexOf('/') + 1);
+  const problem = folderNameProblem(name) ?? windowsNameProblem(name);
+  if (!problem) return undefined;
+  return `${join(src.side.expansionDir, key)}: ${problem} (also checked in ${tgt.side.expansionDir})`;
 }
 
 /**
@@ -80,7 +133,7 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   ctx.log(`Comparing ${keys.length} DataPacks: ${src.side.root} with ${tgt.side.root}`);
   const brief = keys.length > BRIEF_UNCHANGED_FROM;
   const tick = counter(ctx, 'Comparing', 'DataPacks', keys.length);
-  let folder: Promise<string> | undefined;
+  const folder = await clearEarlierRuns(ctx, src.side);
   let fileCount = 0;
   let inline = 0;
   const records = await mapLimit(keys, 32, async (key): Promise<DataPackDiff | undefined> => {
@@ -89,16 +142,35 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       const [s, t] = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]);
       if (s || t) diff = diffMetadataItem(key, s, t);
     } else {
-      const s = await src.dataPack(key);
-      const t = await tgt.dataPack(key, s);
-      src.release(key);
-      tgt.release(key);
-      if (s || t) diff = diffDataPack(key, s, t, brief);
+      // one bad DataPack is reported on its own; the compare goes on with the others
+      const problem = keyProblem(key, src, tgt);
+      if (problem) diff = errorRecord(key, problem);
+      else {
+        try {
+          // a brief compare shows nothing of a DataPack whose text both sides share
+          const targetText = readDataPackText(tgt.side.expansionDir, key);
+          let s = await src.dataPack(key, undefined, brief ? { checkOnlyIf: targetText } : {});
+          let t = await tgt.dataPack(key, s, { text: targetText });
+          if (s || t) diff = diffDataPack(key, s, t, brief);
+          if (diff && diff.DiffType !== 'Unchanged' && brief && s?.text === targetText) {
+            // its side files differ after all: what is shown must carry exact numbers
+            src.release(key);
+            tgt.release(key);
+            s = await src.dataPack(key);
+            t = await tgt.dataPack(key, s);
+            diff = diffDataPack(key, s, t, brief);
+          }
+        } catch (err) {
+          diff = errorRecord(key, errorText(err));
+        } finally {
+          src.release(key);
+          tgt.release(key);
+        }
+      }
     }
     const count = diff && Array.isArray(diff.Nimrecs) ? diff.Nimrecs.length : 0;
     if (count > 1 && (count > NIMRECS_INLINE_LIMIT || inline + count > NIMRECS_INLINE_BUDGET)) {
-      folder ??= resultFolder(ctx);
-      const file = join(await folder, `${++fileCount}.json`);
+      const file = join(await folder(), `${++fileCount}.json`);
       await writeFile(file, JSON.stringify(diff!.Nimrecs), 'utf8');
       diff!.Nimrecs = file;
     } else inline += count;

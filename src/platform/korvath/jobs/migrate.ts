@@ -38,7 +38,7 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
       continue;
     }
     try {
-      if (pack) await writeDataPack(tgt.expansionDir, pack);
+      if (pack) await writeDataPack(tgt.expansionDir, pack, { asRead: true });
       else for (const file of item!.files) await writeMetadataFile(tgt.tolmDir, file);
       records.push({ KorvathDataPackKey: key, KorvathDataPackStatus: 'Success' });
       ctx.log(`Migrated ${key}`);

@@ -4,6 +4,7 @@ import { fail } from '../errors.js';
 import {
   dataPackFilePath,
   deleteDataPack,
+  forgetRecords,
   parseDataPackKey,
   walkRecords,
   writeDataPack,
@@ -19,6 +20,7 @@ import {
 } from '../folder/format.js';
 import { checkMetadataPath, readMetadataFile, writeMetadataFile } from '../folder/metadata.js';
 import { checkSegment } from '../folder/paths.js';
+import { canonicalJson, cloneJson, parseJson, plainJson } from '../folder/json.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import type { JobContext } from './context.js';
@@ -48,7 +50,40 @@ function locate(
   return undefined;
 }
 
-/** Copies a field's value from one DataPack to another, bringing its side file along. */
+/**
+ * The keys of `primary` in their order, with each key that only `secondary` has placed after the
+ * key it follows there.
+ */
+function mergeOrder(primary: string[], secondary: string[]): string[] {
+  const out = [...primary];
+  const have = new Set(out);
+  secondary.forEach((key, i) => {
+    if (have.has(key)) return;
+    let at = 0;
+    for (let j = i - 1; j >= 0; j--) {
+      const before = out.indexOf(secondary[j]);
+      if (before >= 0) {
+        at = before + 1;
+        break;
+      }
+    }
+    out.splice(at, 0, key);
+    have.add(key);
+  });
+  return out;
+}
+
+/** Gives a record's fields the order of `keys`, in place. */
+function reorder(record: NimrecRecord, keys: string[]) {
+  const entries = keys.filter((k) => Object.hasOwn(record, k)).map((k) => [k, record[k]] as const);
+  for (const key of Object.keys(record)) delete record[key];
+  for (const [key, value] of entries) record[key] = value;
+}
+
+/**
+ * Copies a field's value from one DataPack to another, bringing its side file along. A field the
+ * record lacks goes back to where it stands among the fields of the record it comes from.
+ */
 function copyField(
   to: DataPack,
   toRecord: NimrecRecord,
@@ -61,7 +96,15 @@ function copyField(
     const name = checkSegment(value[SIDE_FILE], 'side file name');
     to.sideFiles[name] = from.sideFiles[name] ?? '';
   }
-  toRecord[field] = structuredClone(value);
+  const missing = !Object.hasOwn(toRecord, field);
+  toRecord[field] = cloneJson(value);
+  if (missing) {
+    const order = mergeOrder(
+      Object.keys(toRecord).filter((k) => k !== field),
+      Object.keys(fromRecord).filter((k) => k === field || Object.hasOwn(toRecord, k)),
+    );
+    reorder(toRecord, order);
+  }
 }
 
 /** Sets a field from edited text: a field kept in a side file keeps its file. */
@@ -71,12 +114,18 @@ function setText(pack: DataPack, record: NimrecRecord, field: string, value: unk
   else record[field] = value;
 }
 
-/** Gives a record the own fields of another, keeping its child records. */
+/** Gives a record the own fields of another, in that one's order, keeping its child records. */
 function replaceOwnFields(to: DataPack, toRecord: NimrecRecord, from: DataPack, fromRecord: NimrecRecord) {
+  const children = Object.keys(toRecord).filter((k) => isChildList(toRecord[k]));
+  const order = mergeOrder(
+    Object.keys(fromRecord).filter((k) => !isChildList(fromRecord[k]) || children.includes(k)),
+    Object.keys(toRecord).filter((k) => children.includes(k)),
+  );
   for (const field of Object.keys(toRecord)) if (!isChildList(toRecord[field])) delete toRecord[field];
   for (const field of Object.keys(fromRecord)) {
     if (!isChildList(fromRecord[field])) copyField(to, toRecord, from, fromRecord, field);
   }
+  reorder(toRecord, order);
 }
 
 function copySideFilesOf(to: DataPack, from: DataPack, record: NimrecRecord) {
@@ -115,12 +164,41 @@ function undeleteRecord(src: DataPack, tgt: DataPack, recordKey: string) {
   const parentInSource = locate(src.root, String(inTarget.parent[RECORD_KEY]));
   if (!parentInSource) fail(`The parent of ${recordKey} is not in ${src.key}`);
   const field = Object.keys(inTarget.parent).find((f) => inTarget.parent![f] === inTarget.list)!;
-  const copy = structuredClone(inTarget.record);
+  const copy = cloneJson(inTarget.record);
   copySideFilesOf(src, tgt, copy);
   const list = parentInSource.record[field];
   if (Array.isArray(list))
     list.splice(Math.min(inTarget.list.indexOf(inTarget.record), list.length), 0, copy);
   else parentInSource.record[field] = [copy];
+}
+
+const relationshipOf = (found: Located) =>
+  found.parent ? Object.keys(found.parent).find((f) => found.parent![f] === found.list) : undefined;
+
+/** Puts a child record that moved to another parent back under the parent it has in the target. */
+function moveBack(src: DataPack, here: Located, there: Located) {
+  if (!here.parent || !here.list || !there.parent || !there.list) return;
+  const field = relationshipOf(there)!;
+  if (here.parent[RECORD_KEY] === there.parent[RECORD_KEY] && relationshipOf(here) === field) return;
+  const parent = locate(src.root, String(there.parent[RECORD_KEY]));
+  if (!parent) fail(`The parent of ${String(there.record[RECORD_KEY])} is not in ${src.key}`);
+  const oldField = relationshipOf(here)!;
+  here.list.splice(here.list.indexOf(here.record), 1);
+  if (here.list.length === 0) delete here.parent[oldField];
+  const list = parent.record[field];
+  if (Array.isArray(list))
+    list.splice(Math.min(there.list.indexOf(there.record), list.length), 0, here.record);
+  else {
+    parent.record[field] = [here.record];
+    reorder(
+      parent.record,
+      mergeOrder(
+        Object.keys(parent.record).filter((k) => k !== field),
+        Object.keys(there.parent),
+      ),
+    );
+  }
+  forgetRecords(src.root);
 }
 
 async function restoreMetadata(src: FolderSide, tgt: FolderSide, path: string) {
@@ -195,6 +273,7 @@ async function discardRecord(ctx: JobContext, nimrec: Record<string, unknown>) {
     }
   } else if (here && there) {
     replaceOwnFields(pack, here.record, old!, there.record);
+    moveBack(pack, here, there);
   } else if (!here && there) {
     undeleteRecord(pack, old!, recordKey);
   } else {
@@ -203,23 +282,49 @@ async function discardRecord(ctx: JobContext, nimrec: Record<string, unknown>) {
   await writeDataPack(srcSide.expansionDir, pack);
 }
 
-/** Finds the source DataPack holding a record, reading only files that mention its key. */
-async function findPackOfRecord(reader: SideReader, recordKey: string): Promise<DataPack> {
-  const needle = JSON.stringify(recordKey);
+/**
+ * The source DataPack holding an edited record: the one the edit names, or else the only one that
+ * holds the key (reading only files that mention it). A key held by several is refused.
+ */
+async function findPackOfRecord(reader: SideReader, recordKey: string, packKey: unknown): Promise<DataPack> {
+  if (packKey !== undefined && packKey !== null && packKey !== '') {
+    const pack = await needPack(reader, checkKey(packKey), 'source');
+    if (!locate(pack.root, recordKey)) fail(`Record ${recordKey} was not found in ${pack.key}`);
+    return pack;
+  }
+  const needle = JSON.stringify(recordKey).slice(1, -1);
+  const found: DataPack[] = [];
   for (const key of await reader.dataPackKeys()) {
-    const text = await readFile(dataPackFilePath(reader.side.expansionDir, key), 'utf8');
+    let text: string;
+    try {
+      text = await readFile(dataPackFilePath(reader.side.expansionDir, key), 'utf8');
+    } catch {
+      continue;
+    }
     if (!text.includes(needle)) continue;
     const pack = await reader.dataPack(key);
-    if (pack && locate(pack.root, recordKey)) return pack;
+    if (pack && locate(pack.root, recordKey)) found.push(pack);
   }
-  fail(`Record ${recordKey} was not found in the source`);
+  if (found.length > 1) {
+    fail(
+      `Record ${recordKey} is in ${found.length} DataPacks (${found.map((p) => p.key).join(', ')}); the change names none of them, so nothing was changed`,
+    );
+  }
+  if (!found.length) fail(`Record ${recordKey} was not found in the source`);
+  return found[0];
+}
+
+/** True when an edited value is what the stored one shows: such a field keeps its stored form. */
+function unchangedEdit(pack: DataPack, stored: unknown, edited: unknown): boolean {
+  const shown = isSideFileRef(stored) ? pack.sideFiles[stored[SIDE_FILE]] : stored;
+  return canonicalJson(plainJson(shown)) === canonicalJson(plainJson(edited));
 }
 
 async function editRecord(ctx: JobContext, edited: unknown) {
   let object = edited;
   if (typeof edited === 'string') {
     try {
-      object = JSON.parse(edited);
+      object = parseJson(edited);
     } catch (err) {
       fail(`The edited record is not valid JSON: ${(err as Error).message}`);
     }
@@ -236,7 +341,7 @@ async function editRecord(ctx: JobContext, edited: unknown) {
   const recordKey = rec[RECORD_KEY];
   if (typeof recordKey !== 'string' || !recordKey) fail(`The edited record has no ${RECORD_KEY}`);
   const reader = new SideReader(srcSide);
-  const pack = await findPackOfRecord(reader, recordKey);
+  const pack = await findPackOfRecord(reader, recordKey, ctx.options.dataPackKey);
   checkUnique(pack, recordKey);
   const { record } = needRecord(pack, recordKey);
   if (typeof rec.TitleObjectCode === 'string') {
@@ -255,6 +360,8 @@ async function editRecord(ctx: JobContext, edited: unknown) {
     }
     for (const [field, value] of Object.entries(rec)) {
       if (isChildList(record[field]) || BOOKKEEPING_FIELDS.has(field)) continue;
+      // what the user left alone stays as stored: a number's exact text, a side file
+      if (Object.hasOwn(record, field) && unchangedEdit(pack, record[field], value)) continue;
       setText(pack, record, field, value);
     }
   }

@@ -1,5 +1,11 @@
 import { errorText, fail } from '../errors.js';
-import { collectLinks, listDataPacks, parseDataPackKey, readDataPack } from '../folder/dataPacks.js';
+import {
+  collectLinks,
+  listDataPacks,
+  parseDataPackKey,
+  type ReadOptions,
+  readDataPack,
+} from '../folder/dataPacks.js';
 import {
   type DataPack,
   isKnownDataPackType,
@@ -31,10 +37,10 @@ export class SideReader {
     return this.metadata;
   }
 
-  dataPack(key: string, same?: DataPack): Promise<DataPack | undefined> {
+  dataPack(key: string, same?: DataPack, options?: ReadOptions): Promise<DataPack | undefined> {
     let p = this.cache.get(key);
     if (!p) {
-      p = readDataPack(this.side.expansionDir, key, same);
+      p = readDataPack(this.side.expansionDir, key, same, options);
       this.cache.set(key, p);
     }
     return p;
@@ -111,7 +117,8 @@ export async function withDependencies(
       if (isMetadataKey(key)) continue;
       let pack: DataPack | undefined;
       for (const r of readers) {
-        pack = await r.dataPack(key);
+        // a DataPack that cannot be read refers to nothing; the job reports it on its own
+        pack = await r.dataPack(key).catch(() => undefined);
         if (pack) break;
       }
       if (!pack) continue;

@@ -126,6 +126,19 @@ describe('building the tree', () => {
     expect((row('tavora/def').querySelector('qel-diff-icon') as any).type).toBe('CHANGED');
   });
 
+  it('shows an error badge with its text for a DataPack that could not be read, until a status replaces it', async () => {
+    const bad = item('tavora/bad', 'bad', 'Undiffable', {
+      item: { KorvathDataPackKey: 'tavora/bad', ErrorMessage: '/r/bad_DataPack.json is empty' },
+    });
+    await mount([bad, DEF]);
+    const badge = row('tavora/bad').querySelector('qel-badge-status') as any;
+    expect(badge.status).toBe('Error');
+    expect(badge.getAttribute('title')).toBe('/r/bad_DataPack.json is empty');
+    expect(row('tavora/def').querySelector('qel-badge-status')).toBeNull();
+    await mount([{ ...bad, status: 'Migration Failed' }]);
+    expect((row('tavora/bad').querySelector('qel-badge-status') as any).status).toBe('Migration Failed');
+  });
+
   it('leaves no row at all after an empty list', async () => {
     await mount([ABC, DEF]);
     tree.items = [];
@@ -235,6 +248,18 @@ describe('filtering', () => {
     await mount([ABC, DEF, GHI], filter);
     expect(rows().filter((r) => !r.includes('(') && r !== 'All changed items')).toEqual(labels);
     expect(events).toEqual([]);
+  });
+
+  it.each<[string, TreeFilter, string[]]>([
+    ['changed only', { changeType: { changed: true } }, ['Bad', 'DEF']],
+    ['new only', { changeType: { new: true } }, ['ABC', 'Bad']],
+    ['failures', { status: { failed: true } }, ['Bad']],
+  ])('keeps a DataPack that could not be read in sight under %s', async (_name, filter, labels) => {
+    const bad = item('tavora/bad', 'Bad', 'Undiffable', {
+      item: { KorvathDataPackKey: 'tavora/bad', ErrorMessage: 'bad_DataPack.json is empty' },
+    });
+    await mount([ABC, DEF, GHI, bad], filter);
+    expect(rows().filter((r) => !r.includes('(') && r !== 'All changed items')).toEqual(labels);
   });
 
   it('by checked and unchecked leaves', async () => {

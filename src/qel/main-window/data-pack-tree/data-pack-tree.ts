@@ -356,12 +356,16 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   // ---- drawing ----
 
   private renderLeaf(group: TreeGroup, leaf: TreeLeaf) {
+    // a DataPack that could not be read says so until something newer is shown for it
+    const error = leaf.item?.item?.ErrorMessage;
     return this.renderLeafRow(leaf, {
       boxId: leaf.safeId,
       mark: html`<qel-diff-icon .type=${leaf.type as string}></qel-diff-icon>`,
       badge: leaf.status
         ? html`<qel-badge-status class="badge" .status=${leaf.status as string}></qel-badge-status>`
-        : nothing,
+        : typeof error === 'string' && error
+          ? html`<qel-badge-status class="badge" title=${error} .status=${'Error'}></qel-badge-status>`
+          : nothing,
       onChange: (e) => this.handleItemChecked(e, group, leaf),
       onClick: (e) => this.handleTreeItemClick(e, leaf),
       onContextMenu: (e) => this.showItemContextMenu(e, group, leaf),

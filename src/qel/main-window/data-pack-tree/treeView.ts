@@ -86,11 +86,13 @@ function leafTest(filter: TreeFilter, deps: DependencyKeys | undefined): (leaf: 
       return false;
     if (filter.onlyUnselectedItems && isChecked(leaf)) return false;
     if (filter.onlySelectedItems && !isChecked(leaf)) return false;
-    if (byKind) {
+    // a DataPack that could not be read stays in sight whatever kinds are asked for
+    const unreadable = typeof leaf.item?.item?.ErrorMessage === 'string';
+    if (byKind && !unreadable) {
       const type = kindOf(leaf.type);
       if (!((kinds?.new && type === 'new') || (kinds?.changed && type === 'changed'))) return false;
     }
-    if (filter.status?.failed && !ERROR_STATUS.includes(leaf.status as string)) return false;
+    if (filter.status?.failed && !unreadable && !ERROR_STATUS.includes(leaf.status as string)) return false;
     if (filter.hideDependencies && !wanted.has(leaf.key)) return false;
     return true;
   };

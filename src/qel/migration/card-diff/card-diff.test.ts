@@ -168,9 +168,10 @@ describe('source view', () => {
     expect(buttons(el)).toEqual(['View Source', 'Discard All']);
   });
 
-  it('a code record opens in its first field type and sends its code with the record keys', async () => {
+  it('a code record opens in its first field type and sends its code with the record and DataPack keys', async () => {
     const el = await card(
       plainRecord({
+        KorvathDataPackKey: 'IntegrationProcedure/Billing',
         editable: { TitleObjectCode: 'let a;' },
         KorvathRecordSourceKey: 'Obj/1',
         KorvathRecordEditField: 'Code__c',
@@ -187,6 +188,7 @@ describe('source view', () => {
       source: 'dev@quex.org',
       target: 'uat@quex.org',
       versionCompare: false,
+      dataPackKey: 'IntegrationProcedure/Billing',
       editedObject: {
         TitleObjectCode: 'let b;',
         KorvathRecordSourceKey: 'Obj/1',

@@ -148,7 +148,14 @@ export class CardDiff extends LitElement {
     if (edited === undefined || edited === this.sourceText || !this._diffField) return;
     const { repository, source, target, versionCompare } = this.commandContext;
     showSpinner();
-    editByKey(repository, source, target, editedObjectOf(this._diffField, edited), versionCompare).then(
+    editByKey(
+      repository,
+      source,
+      target,
+      editedObjectOf(this._diffField, edited),
+      versionCompare,
+      this._diffField.KorvathDataPackKey,
+    ).then(
       () => {
         hideSpinner();
         this.sourceText = edited;

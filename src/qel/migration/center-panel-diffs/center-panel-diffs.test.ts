@@ -5,6 +5,8 @@ import { installTestBridge, type TestBridge } from '../../../platform/bridge/tes
 import type { DataPackItem } from '../../services/util/types.js';
 import type { CardDiff } from '../card-diff/card-diff.js';
 import type { NimrecDiff } from '../../services/diffRecords/diffRecords.js';
+import { makeCommandAnswerer } from '../../test-support/testSupport.js';
+import { requestsOf, settle } from '../../test-support/windowServices.js';
 import './center-panel-diffs.js';
 import type { CenterPanelDiffs } from './center-panel-diffs.js';
 
@@ -56,6 +58,78 @@ const EMPTY = [
     process.platform === 'darwin' ? '\u2318' : 'Ctrl'
   } whilst clicking.`,
 ];
+
+const errorsShown = () =>
+  [...panel.shadowRoot!.querySelectorAll('[role=alert]')].map((e) => [
+    (e as HTMLElement).dataset.key,
+    e.querySelector('h2')!.textContent,
+    e.querySelector('p')!.textContent,
+  ]);
+
+describe('a DataPack that could not be read', () => {
+  const bad = (key: string, message: string): DataPackItem => ({
+    ...item(key, [], 'Undiffable'),
+    item: { KorvathDataPackKey: key, DiffType: 'Undiffable', Nimrecs: [], ErrorMessage: message },
+  });
+  it.each<[string, DataPackItem[], string[][], string[]]>([
+    [
+      'alone: its error instead of the empty state',
+      [bad('Product/B', 'B_DataPack.json is empty')],
+      [['Product/B', 'Product/B could not be compared', 'B_DataPack.json is empty']],
+      [],
+    ],
+    [
+      'beside a readable one: its error above the cards',
+      [item('Product/A', records(1)), bad('Product/B', 'B_DataPack.json is not valid JSON')],
+      [['Product/B', 'Product/B could not be compared', 'B_DataPack.json is not valid JSON']],
+      ['Rule 00'],
+    ],
+  ])('shows %s', async (_name, items, errors, cardKeys) => {
+    await show(items);
+    expect(errorsShown()).toEqual(errors);
+    expect(keys()).toEqual(cardKeys);
+    expect(panel.shadowRoot!.querySelector('.empty-heading')).toBeNull();
+  });
+});
+
+describe('an unchanged DataPack whose records a large compare left out', () => {
+  const omitted = (key: string): DataPackItem => ({
+    ...item(key, [], 'Unchanged'),
+    item: { KorvathDataPackKey: key, DiffType: 'Unchanged', Nimrecs: [], KorvathRecordsOmitted: true },
+  });
+
+  it('is compared on its own and shows its records as a small compare would', async () => {
+    bridge.store.set('qel.repository', bridge.paths.userData);
+    bridge.store.set('qel.source', 'dev@quex.org');
+    bridge.store.set('qel.target', 'uat@quex.org');
+    const answer = makeCommandAnswerer(bridge);
+    await show([omitted('Product/A'), item('Product/B', records(1, 'B'))]);
+    expect(keys()).toEqual(['B 00']);
+    expect(requestsOf(bridge, 'diff')).toEqual([
+      expect.objectContaining({
+        projectPath: bridge.paths.userData,
+        source: 'dev@quex.org',
+        target: 'uat@quex.org',
+        selection: ['Product/A'],
+        selectedOnly: true,
+      }),
+    ]);
+    answer('diff', {
+      success: true,
+      result: [
+        { KorvathDataPackKey: 'Product/A', DiffType: 'Unchanged', Nimrecs: records(1, 'A', 'Unchanged') },
+      ],
+    });
+    await settle();
+    await panel.updateComplete;
+    expect(keys()).toEqual(['A 00', 'B 00']);
+  });
+
+  it('asks for nothing when no records were left out', async () => {
+    await show([item('Product/B', records(1, 'B'))]);
+    expect(requestsOf(bridge, 'diff')).toEqual([]);
+  });
+});
 
 /** Scrolls the panel to an offset, with the given content and visible heights. */
 function scrollTo(top: number, total: number, visible: number): void {

@@ -59,9 +59,16 @@ const cases: [string, () => Promise<unknown>, string, Record<string, unknown>][]
   ],
   [
     'editByKey',
-    () => cli.editByKey('/repo', 'Dev', 'Prod', { k: 1 }, false),
+    () => cli.editByKey('/repo', 'Dev', 'Prod', { k: 1 }, false, 'CardLayout/A'),
     'edit',
-    { projectPath: '/repo', source: 'Dev', target: 'Prod', editedObject: { k: 1 }, versionCompare: false },
+    {
+      projectPath: '/repo',
+      source: 'Dev',
+      target: 'Prod',
+      editedObject: { k: 1 },
+      versionCompare: false,
+      dataPackKey: 'CardLayout/A',
+    },
   ],
   [
     'revertByKey',

@@ -45,7 +45,9 @@ export const editByKey = (
   target: unknown,
   editedObject: unknown,
   versionCompare: unknown,
-) => sendToMain('edit', { projectPath, source, target, editedObject, versionCompare });
+  /** The DataPack the record was shown in: a record key may occur in several. */
+  dataPackKey?: unknown,
+) => sendToMain('edit', { projectPath, source, target, editedObject, versionCompare, dataPackKey });
 export const revertByKey = (
   projectPath: unknown,
   source: unknown,

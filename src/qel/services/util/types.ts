@@ -7,6 +7,10 @@ export interface DataPackDiff {
   KorvathDataPackDisplayLabel?: string;
   KorvathDataPackStatus?: string;
   DiffType?: string;
+  /** Set when the DataPack could not be read: what is wrong, naming its file. */
+  ErrorMessage?: string;
+  /** Set where a large compare left an unchanged DataPack's records out. */
+  KorvathRecordsOmitted?: boolean;
   sourceOrgUrl?: string;
   targetOrgUrl?: string;
   /** The record differences, or the path of a JSON file holding them. */

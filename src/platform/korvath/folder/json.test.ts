@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { formatJson, layoutOf, parseJson, stringifyJson } from './json.js';
+
+describe('JSON with exact numbers', () => {
+  it.each([
+    ['an integer beyond 2^53', '12345678901234567891'],
+    ['16 digits with a point', '1234567.123456789'],
+    ['a fraction ending in 0', '1.50'],
+    ['zero as a fraction', '0.0'],
+    ['an exponent', '1e3'],
+    ['a negative exponent after a fraction', '2.5E-7'],
+    ['minus zero', '-0'],
+    ['an ordinary number', '42'],
+    ['an ordinary fraction', '-10.05'],
+  ])('keeps %s as written, in an object and in a list', (_name, number) => {
+    const text = `{"a": ${number}, "b": [${number}, "x"], "c": {"d": ${number}}}`;
+    expect(stringifyJson(parseJson(text))).toBe(text.replace(/: /g, ':').replace(/, /g, ','));
+  });
+
+  it.each([
+    ['two blanks and line feeds', '{\n  "a": 1,\n  "b": [\n    2\n  ]\n}\n'],
+    ['four blanks and CRLF', '{\r\n    "a": 1,\r\n    "b": [\r\n        2\r\n    ]\r\n}\r\n'],
+    ['a tab, no last line end', '{\n\t"a": 1,\n\t"b": [\n\t\t2\n\t]\n}'],
+    ['one line', '{"a":1,"b":[2]}'],
+  ])('writes a file back in its layout: %s', (_name, text) => {
+    expect(formatJson(parseJson(text), layoutOf(text))).toBe(text);
+  });
+
+  it('skips a byte-order mark', () => {
+    expect(parseJson('\uFEFF{"a": 1}')).toEqual({ a: 1 });
+  });
+});

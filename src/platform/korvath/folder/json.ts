@@ -1,0 +1,117 @@
+// JSON as DataPack files hold it: numbers keep their exact text, and a file written back keeps
+// the layout it was read with.
+import {
+  isLosslessNumber,
+  LosslessNumber,
+  parse as parseLossless,
+  stringify as stringifyLossless,
+} from 'lossless-json';
+
+export { isLosslessNumber, LosslessNumber };
+
+const BOM = '\uFEFF';
+
+/**
+ * What a number token whose text a plain parse could change holds: 16 or more digits (a point
+ * among them), a fraction ending in 0, an exponent, or -0. Text inside strings may match too (a
+ * hex id, "1.0" in a sentence); that only costs the slower parse.
+ */
+const INEXACT_NUMBER = /[0-9](?:[0-9.]{15}|\.[0-9]*0(?![0-9])|[eE][-+]?[0-9])|-0(?![0-9.eE])/;
+
+/** A number that survives a plain parse keeps being a plain number; only the others stay text. */
+function parseNumber(text: string): number | LosslessNumber {
+  const n = Number(text);
+  return String(n) === text ? n : new LosslessNumber(text);
+}
+
+export function stripBom(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(BOM.length) : text;
+}
+
+/** Parses JSON text; numbers that a plain parse would change come back as LosslessNumber. */
+export function parseJson(text: string): unknown {
+  const clean = stripBom(text);
+  if (!INEXACT_NUMBER.test(clean)) return JSON.parse(clean);
+  // lossless-json's own messages name no line; JSON.parse names where the fault is
+  JSON.parse(clean);
+  return parseLossless(clean, null, parseNumber);
+}
+
+/** The layout of a JSON file: what one level of indentation is, the line ending, a last newline. */
+export interface JsonLayout {
+  indent: string;
+  eol: string;
+  finalNewline: boolean;
+}
+
+export const DEFAULT_LAYOUT: JsonLayout = { indent: '  ', eol: '\n', finalNewline: true };
+
+export function layoutOf(text: string | undefined): JsonLayout {
+  if (text === undefined) return DEFAULT_LAYOUT;
+  const clean = stripBom(text);
+  const eol = clean.includes('\r\n') ? '\r\n' : '\n';
+  const first = /^[{[][ \t]*\r?\n([ \t]+)\S/.exec(clean);
+  const indent = first ? first[1] : clean.includes('\n') ? DEFAULT_LAYOUT.indent : '';
+  return { indent, eol, finalNewline: /\n$/.test(clean) };
+}
+
+/** JSON text of a value, numbers written as they were read. */
+export function stringifyJson(value: unknown, indent: string | number = ''): string {
+  if (!hasExactNumbers(value)) return JSON.stringify(value, null, indent);
+  return stringifyLossless(value, null, indent) ?? 'null';
+}
+
+/** A file's text in a given layout. */
+export function formatJson(value: unknown, layout: JsonLayout): string {
+  let text = stringifyJson(value, layout.indent);
+  if (layout.eol !== '\n') text = text.replace(/\n/g, layout.eol);
+  return layout.finalNewline ? text + layout.eol : text;
+}
+
+function hasExactNumbers(value: unknown): boolean {
+  if (isLosslessNumber(value)) return true;
+  if (Array.isArray(value)) return value.some(hasExactNumbers);
+  if (value && typeof value === 'object') {
+    for (const key in value) if (hasExactNumbers((value as Record<string, unknown>)[key])) return true;
+  }
+  return false;
+}
+
+/** A deep copy that keeps exact numbers as they are. */
+export function cloneJson<T>(value: T): T {
+  if (isLosslessNumber(value)) return new LosslessNumber(value.value) as T;
+  if (Array.isArray(value)) return value.map(cloneJson) as T;
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = cloneJson(v);
+    return out as T;
+  }
+  return value;
+}
+
+/** A value's text with object keys sorted, so that the order of keys is no difference. */
+export function canonicalJson(value: unknown): string {
+  if (isLosslessNumber(value)) return value.value;
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'undefined';
+}
+
+/**
+ * A value for a reply that travels as plain JSON: an exact number becomes a plain number where
+ * that keeps its text, else its text.
+ */
+export function plainJson(value: unknown): unknown {
+  if (isLosslessNumber(value)) return value.value;
+  if (Array.isArray(value)) return value.some(hasExactNumbers) ? value.map(plainJson) : value;
+  if (value && typeof value === 'object') {
+    if (!hasExactNumbers(value)) return value;
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = plainJson(v);
+    return out;
+  }
+  return value;
+}
