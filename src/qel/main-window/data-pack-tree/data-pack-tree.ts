@@ -7,6 +7,7 @@ import { styleKit } from '../../../platform/styleKit/index.js';
 import type { DataPackItem, NimrecDiff, RefreshOptions } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import { CheckTree, isChecked, setMark } from '../../widgets/checkTree/checkTree.js';
+import { leavesInAnyOrder } from '../../widgets/checkTree/lazyLeaves.js';
 import { checkTreeStyles } from '../../widgets/checkTree/checkTree.styles.js';
 import '../../widgets/badge-status/badge-status.js';
 import { cssStyle } from '../../widgets/cssStyle/cssStyle.js';
@@ -50,8 +51,6 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   @state() private contextMenu: OpenContextMenu | undefined;
 
   readonly errorStatus = ERROR_STATUS;
-  /** Groups whose box shows the mixed mark, by key. */
-  private mixed = new Set<string>();
   private readonly appState = new AppState();
 
   constructor() {
@@ -117,18 +116,13 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
     event.stopPropagation();
     setMark(leaf, (event.target as HTMLInputElement).checked);
     const shownGroup = this.getParentTreeNode(group.key);
-    const checked = shownGroup.children.filter(isChecked).length;
-    if (checked > 0 && checked < shownGroup.children.length) this.mixed.add(group.key);
-    else this.mixed.delete(group.key);
-    // What a rebuild would give the shown copy of the group when the checks decide nothing else.
-    if (this.hasFilter()) setMark(shownGroup, checked === shownGroup.children.length);
+    setMark(shownGroup, shownGroup.children.every(isChecked));
     this.fireCheckedItemsChangeEvent();
   }
 
   handleGroupChecked(event: Event, group: TreeGroup): void {
     event.stopPropagation();
     const checked = (event.target as HTMLInputElement).checked;
-    this.mixed.delete(group.key);
     const all = this.checkGroup(this.getParentTreeNode(group.key), checked);
     setMark(group, all);
     this.fireCheckedItemsChangeEvent();
@@ -147,16 +141,28 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   }
 
   /**
-   * Rebuilds the shown view, then reports the checked shown leaves. Where the checks decide
-   * which leaves show (or the dependency files must be read again), the view is built anew;
-   * otherwise the check handlers have already given the shown groups the marks a rebuild would.
+   * Rebuilds the shown view, then reports every ticked leaf, shown or hidden: what the footer
+   * acts on is what the boxes show once the filter is cleared. Where the checks decide which
+   * leaves show (or the dependency files must be read again), the view is built anew; otherwise
+   * the check handlers have already given the shown groups the marks a rebuild would.
    */
   fireCheckedItemsChangeEvent(): void {
     const filter = this.filter;
     if (filter.onlySelectedItems || filter.onlyUnselectedItems || filter.hideDependencies)
       this.updateFilteredItems();
     this.requestUpdate();
-    this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems: this.checkedShownItems() }));
+    this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems: this.checkedItems() }));
+  }
+
+  /** The items of every ticked leaf of the full tree, groups and leaves in tree order. */
+  checkedItems(): DataPackItem[] {
+    const items: DataPackItem[] = [];
+    for (const group of this._items) {
+      // Only a group with a ticked leaf needs its leaves put in order.
+      if (!leavesInAnyOrder(group).some(isChecked)) continue;
+      for (const leaf of group.children) if (isChecked(leaf)) items.push(leaf.item);
+    }
+    return items;
   }
 
   // ---- selection ----
@@ -348,7 +354,6 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
 
   handleRefresh = (): void => {
     this._items = [];
-    this.mixed.clear();
     this.updateFilteredItems();
     this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems: [] }));
   };
@@ -369,8 +374,10 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   }
 
   private renderGroup(group: TreeGroup, leaves: TreeLeaf[], leavesBefore: number) {
+    const box = boxState(leavesInAnyOrder(group));
     return this.renderGroupRow(group, {
-      mixed: this.mixed.has(group.key),
+      checked: box.checked,
+      mixed: box.mixed,
       focusable: true,
       onChange: (e) => this.handleGroupChecked(e, group),
       onContextMenu: (e) => this.showGroupContextMenu(e, group),
@@ -384,11 +391,14 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   }
 
   override render() {
+    const all = boxState(this._filteredItems.flatMap((group) => leavesInAnyOrder(group)));
     return html`${this.renderTree(
       {
         name: 'all-changed-items',
         text: 'All changed items',
         title: 'All changed items',
+        checked: all.checked,
+        mixed: all.mixed,
         focusable: true,
         onChange: (e) => this.handleAllItemsChecked(e),
       },
@@ -408,6 +418,13 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
           : nothing
       }`;
   }
+}
+
+/** A box over these leaves: ticked when all of them are, mixed when only some are. */
+function boxState(leaves: readonly TreeLeaf[]): { checked: boolean; mixed: boolean } {
+  let ticked = 0;
+  for (const leaf of leaves) if (isChecked(leaf)) ticked++;
+  return { checked: ticked > 0 && ticked === leaves.length, mixed: ticked > 0 && ticked < leaves.length };
 }
 
 declare global {
