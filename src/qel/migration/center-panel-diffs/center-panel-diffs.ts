@@ -6,6 +6,8 @@ import { multiSelectKeyName } from '../../services/util/multiSelect.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import '../card-diff/card-diff.js';
+import { plainCardHeader } from '../card-pass/plainCard.js';
+import '../../widgets/badge-status/badge-status.js';
 import type { NimrecDiff } from '../../services/diffRecords/diffRecords.js';
 import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
 import { loadNimrecFileData } from '../../services/korvathBuild/korvathBuild.js';
@@ -21,31 +23,52 @@ export interface DiffCardEntry {
   diffType: string | undefined;
 }
 
-/** An item's record list: held in the item, or in the JSON file it names. */
-function recordsOf(item: DataPackItem): NimrecDiff[] {
+/** A DataPack whose records could not be read: one card that says why. */
+export interface ErrorCardEntry {
+  key: string;
+  label: string | undefined;
+  error: string;
+}
+
+export type CardEntry = DiffCardEntry | ErrorCardEntry;
+
+const isError = (entry: CardEntry): entry is ErrorCardEntry => 'error' in entry;
+
+/** An item's record list: held in the item, or in the JSON file it names; or why it cannot be had. */
+function recordsOf(item: DataPackItem): NimrecDiff[] | { error: string } {
   const nimrecs = item?.item?.Nimrecs;
   if (Array.isArray(nimrecs)) return nimrecs as NimrecDiff[];
   if (typeof nimrecs !== 'string' || nimrecs === '') return [];
+  let error: string;
   try {
     const read = loadNimrecFileData(nimrecs);
     if (Array.isArray(read)) return read as NimrecDiff[];
-    getBridge().log.warn(`The record list of ${item.key} is not a list`, nimrecs);
-  } catch (error) {
-    getBridge().log.warn(`The record list of ${item.key} could not be read`, nimrecs, String(error));
+    error = `${nimrecs} holds no record list`;
+  } catch (reason) {
+    error = `${nimrecs} could not be read: ${reason instanceof Error ? reason.message : String(reason)}`;
   }
-  return [];
+  getBridge().log.warn(`The record list of ${item.key} could not be read`, error);
+  return { error };
 }
 
-/** Every record of every item as a card entry, item after item. */
-export function diffCardEntries(items: DataPackItem[]): DiffCardEntry[] {
-  return items.flatMap((item) =>
-    recordsOf(item).map((record, position) => ({
-      key: `${record.KorvathNimrecRecordLabel}${position}`,
+/**
+ * Every record of every item as a card entry, item after item. Keys hold the item's DataPack
+ * key, so records of the same label in two DataPacks keep cards of their own.
+ */
+export function diffCardEntries(items: DataPackItem[]): CardEntry[] {
+  return items.flatMap((item): CardEntry[] => {
+    const records = recordsOf(item);
+    if (!Array.isArray(records))
+      return [
+        { key: JSON.stringify([item?.key, 'error']), label: item?.label ?? item?.key, error: records.error },
+      ];
+    return records.map((record, position) => ({
+      key: JSON.stringify([item?.key, record.KorvathNimrecRecordLabel, position]),
       label: record.KorvathNimrecRecordLabel,
       diffField: record,
       diffType: record.diffType,
-    })),
-  );
+    }));
+  });
 }
 
 /** The record differences of a set of DataPacks, one card each, a page at a time. */
@@ -55,6 +78,22 @@ export class CenterPanelDiffs extends LitElement {
     styleKit,
     emptyStateStyles,
     css`
+      .error-card {
+        margin-bottom: var(--kit-space-small);
+      }
+      .error-card .header {
+        display: flex;
+        align-items: center;
+        gap: var(--kit-space-x-small);
+        min-width: 0;
+      }
+      .error-card .title {
+        font-weight: 700;
+      }
+      .error-card .body {
+        margin-top: var(--kit-space-x-small);
+        overflow-wrap: anywhere;
+      }
       :host {
         display: flex;
         flex-direction: column;
@@ -66,10 +105,10 @@ export class CenterPanelDiffs extends LitElement {
     `,
   ];
 
-  @state() diffFields: DiffCardEntry[] = [];
+  @state() diffFields: CardEntry[] = [];
 
   private _items: DataPackItem[] = [];
-  private allDiffFields: DiffCardEntry[] = [];
+  private allDiffFields: CardEntry[] = [];
   private pendingCheck?: number;
 
   constructor() {
@@ -120,7 +159,12 @@ export class CenterPanelDiffs extends LitElement {
       this.diffFields,
       (entry) => entry.key,
       (entry) =>
-        html`<qel-card-diff
+        isError(entry)
+          ? html`<article class="kit-card error-card" data-key=${entry.key}>
+              ${plainCardHeader('Error', html`<qel-badge-status status="Error"></qel-badge-status>`, entry.label)}
+              <div class="body">${entry.error}</div>
+            </article>`
+          : html`<qel-card-diff
           data-key=${entry.key}
           .label=${entry.label}
           .diffField=${entry.diffField}
