@@ -78,6 +78,13 @@ export class CardMigrate extends LitElement {
   get isMigrationFailed() {
     return this.status === 'Migration Failed';
   }
+  get isNotDeployed() {
+    return this.status === 'Not Deployed';
+  }
+  /** A commit status, whether or not commit is offered here. */
+  private get hasCommitStatus() {
+    return this.status === 'Committed' || this.status === 'Committing' || this.status === 'Commit Failed';
+  }
   get isCommitted() {
     return this.showCommitOptions && this.status === 'Committed';
   }
@@ -90,8 +97,15 @@ export class CardMigrate extends LitElement {
   get isNotCommitted() {
     return this.showCommitOptions && !this.isCommitted && !this.isCommitting && !this.isCommitFailed;
   }
+  /** Whatever the target: an org target has no commit state, and still tells an unmigrated item. */
   get isNotMigrated() {
-    return !this.isMigrated && !this.isMigrationFailed && !this.isMigrating && this.isNotCommitted;
+    return (
+      !this.isMigrated &&
+      !this.isMigrationFailed &&
+      !this.isMigrating &&
+      !this.isNotDeployed &&
+      !this.hasCommitStatus
+    );
   }
 
   get badgeStatus(): string {
@@ -133,6 +147,11 @@ export class CardMigrate extends LitElement {
     if (this.isMigrating)
       lines.push(line('migrating', " This item's changes are being migrated to the target environment."));
     if (this.isMigrated) lines.push(line('migrated', this.refreshMessage));
+    if (this.isNotDeployed) {
+      lines.push(line('not-deployed', "This item's changes were not deployed to the target environment."));
+      if (this.errorMessages.length)
+        lines.push(html`<ul class="errors">${this.errorMessages.map((m) => html`<li>${m}</li>`)}</ul>`);
+    }
     if (this.isMigrationFailed) {
       lines.push(
         line(
