@@ -98,8 +98,8 @@ describe('the entries', () => {
     expect(options.map((o) => o.label)).toEqual(['alpha', 'Beta', 'Alpha', 'Omega', 'New Project']);
     expect(options[2]).toMatchObject({ value: 'Alpha', sublabel: 'Pelorn' });
     expect(options[3].sublabel).toBe('Module');
-    // The default settings file was written on the way.
-    expect(fs.existsSync(path.join(repository, '.korvath', 'tarnwell.yaml'))).toBe(true);
+    // Reading the settings wrote nothing.
+    expect(fs.existsSync(path.join(repository, '.korvath', 'tarnwell.yaml'))).toBe(false);
   });
 
   it('looks for Project DataPacks only inside the repository, whatever its settings say', async () => {

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { expansionPathSegments } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import type { ProjectEntry } from '../../services/appState/appState.js';
 import '../../widgets/combobox/combobox.js';
@@ -20,7 +19,7 @@ import {
 import {
   getOrgProjects,
   RepositorySettingsError,
-  readTarnwellFile,
+  repositoryExpansionFolder,
 } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../../services/util/util.js';
@@ -51,9 +50,7 @@ interface OrgProjectEntry {
 export function projectDataPackEntries(repository: string): ComboOption[] {
   const { fs, paths } = getBridge();
   const sep = paths.sep;
-  // Only a folder inside the repository, as the command runner takes it.
-  const expansionPath = expansionPathSegments(readTarnwellFile(repository)?.expansionPath) ?? ['korvath'];
-  const folder = [repository, ...expansionPath, 'Project'].join(sep);
+  const folder = [repositoryExpansionFolder(repository), 'Project'].join(sep);
   if (!fs.existsSync(folder)) return [];
   const entries: ComboOption[] = [];
   for (const entry of fs.readdirSync(folder)) {
