@@ -795,6 +795,19 @@ describe('"Go To Folder"', () => {
 });
 
 describe('a refresh anywhere in the window', () => {
+  it('that the window root turned down leaves the tree as it was', async () => {
+    await mount([ABC, DEF]);
+    await tick('lumeno/abc');
+    const turnDown = (e: Event) => e.preventDefault();
+    tree.parentElement!.addEventListener('refresh', turnDown);
+    tree.dispatchEvent(makeEvent('refresh', {}));
+    tree.parentElement!.removeEventListener('refresh', turnDown);
+    await tree.updateComplete;
+    expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (1)', 'DEF']);
+    expect(box('lumeno/abc').checked).toBe(true);
+    expect(checkedKeys()).toEqual(['lumeno/abc']);
+  });
+
   it('empties the tree and reports nothing checked; the next list starts afresh', async () => {
     await mount([ABC, DEF]);
     await tick('lumeno/abc');

@@ -352,7 +352,9 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
 
   // ---- the window's refresh ----
 
-  handleRefresh = (): void => {
+  /** A refresh that the window root turned down (it cancels the event) leaves the tree as it is. */
+  handleRefresh = (event?: Event): void => {
+    if (event?.defaultPrevented) return;
     this._items = [];
     this.updateFilteredItems();
     this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems: [] }));

@@ -155,17 +155,17 @@ export class CardDiff extends LitElement {
     }
     const { repository, source, target, versionCompare } = this.commandContext;
     this.saving = true;
-    showSpinner();
+    const release = showSpinner();
     editByKey(repository, source, target, editedObjectOf(this._diffField, edited), versionCompare).then(
       () => {
-        hideSpinner();
+        release();
         this.saving = false;
         this.sourceText = edited;
         this.cancelSource();
         this.fireRefresh();
       },
       (reply) => {
-        hideSpinner();
+        release();
         this.saving = false;
         getBridge().log.error('Saving a record failed', errorText(reply));
         showToast({
