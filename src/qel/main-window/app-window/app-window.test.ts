@@ -492,6 +492,19 @@ describe('messages of the shell', () => {
     ]);
   });
 
+  it.each([
+    ['the process library', 'quex', 'The process library has no repository settings.'],
+    ['no repository', undefined, 'Choose a repository first.'],
+  ])('opens no repository settings for %s, and says why', async (_name, stored, message) => {
+    await mount(workspace({ 'qel.diffs': [], 'qel.repository': stored }), () =>
+      fs.mkdirSync(path.join(bridge.paths.dataFolder, 'quex'), { recursive: true }),
+    );
+    bridge.messages.deliver('menu:repositorySettings', {});
+    await settle();
+    expect(dialogRequests(bridge)).toEqual([]);
+    expect(toast()).toMatchObject({ title: 'No repository settings', message });
+  });
+
   it('does nothing on edit project details without a project', async () => {
     await mount(workspace({ 'qel.diffs': [], 'qel.project': undefined }));
     bridge.messages.deliver('menu:editProject', {});

@@ -14,7 +14,12 @@ import {
   type DatasourceProjects,
   projectEditFields,
 } from '../../services/datasourceProjects/datasourceProjects.js';
-import { getDiffs, IMPORTED_JSON, PROCESS_LIBRARY } from '../../services/korvathBuild/korvathBuild.js';
+import {
+  getDiffs,
+  hasRepositorySettings,
+  IMPORTED_JSON,
+  PROCESS_LIBRARY,
+} from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal-confirmation/modal-confirmation.js';
 import '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
@@ -172,7 +177,18 @@ export class AppWindow extends LitElement {
       updateSpinnerSubtext(progress?.message);
     });
     messages.on('menu:repositorySettings', () => {
-      showModal({ modal: 'repository-settings', repositoryPath: this.appState.repository });
+      const repository = this.appState.repository;
+      if (!hasRepositorySettings(repository)) {
+        showToast({
+          title: 'No repository settings',
+          message:
+            repository === PROCESS_LIBRARY
+              ? 'The process library has no repository settings.'
+              : 'Choose a repository first.',
+        });
+        return;
+      }
+      showModal({ modal: 'repository-settings', repositoryPath: repository });
     });
     messages.on('menu:editProject', () => this.editProjectDetails());
     messages.on('menu:performanceReset', () => {

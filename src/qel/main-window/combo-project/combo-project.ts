@@ -22,6 +22,7 @@ import {
   repositoryExpansionFolder,
 } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 
 export const ADD_PROJECT_SET: Readonly<ComboOption> = Object.freeze({
@@ -258,11 +259,24 @@ export class ComboProject extends WorkspacePicker {
       title: 'Delete Project?',
       message: `Are you sure you wish to delete the project ${entry.label} from Tarnwell?`,
       remove: () => {
-        this.datasource?.deleteProject(entry.value).catch(() => {});
-        if (this.current && this.current.value === entry.value) {
-          this.makeCurrent(null);
-          this.dispatchEvent(makeEvent('change', {}));
-        }
+        this.datasource?.deleteProject(entry.value).then(
+          () => {
+            if (this.current && this.current.value === entry.value) {
+              this.makeCurrent(null);
+              this.dispatchEvent(makeEvent('change', {}));
+            }
+          },
+          (reply: unknown) => {
+            const error = String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
+            getBridge().log.error(`ComboProject: deleting ${String(entry.value)} failed`, error);
+            showToast({
+              title: 'Project could not be deleted',
+              message: error,
+              variant: 'error',
+              mode: 'pester',
+            });
+          },
+        );
       },
     });
   }

@@ -281,6 +281,11 @@ export class RepositorySettingsError extends Error {
   }
 }
 
+/** Whether a workspace repository has a settings file to edit: a folder, not the process library or none. */
+export function hasRepositorySettings(repository: unknown): repository is string {
+  return typeof repository === 'string' && repository !== '' && repository !== PROCESS_LIBRARY;
+}
+
 /**
  * The repository's settings, or the default while it has no settings file. Reading never
  * writes: a repository the user only looks at keeps its working tree as it was. A file that
