@@ -65,13 +65,23 @@ export function mergeStatusUpdates(
   updates: DataPackItem[] | undefined,
 ): DataPackItem[] | undefined {
   if (!items || !Array.isArray(updates)) return undefined;
+  // Of several updates of one key the last whose status differs wins; found by key, not by search.
+  const byKey = new Map<unknown, DataPackItem[]>();
+  for (const update of updates) {
+    const list = byKey.get(update?.key);
+    if (list) list.push(update);
+    else byKey.set(update?.key, [update]);
+  }
   const next = [...items];
   let changed = false;
   items.forEach((current, index) => {
-    for (const update of updates) {
-      if (update?.key === current.key && update.status !== current.status) {
-        next[index] = { ...update };
+    const candidates = byKey.get(current.key);
+    if (!candidates) return;
+    for (let i = candidates.length - 1; i >= 0; i--) {
+      if (candidates[i].status !== current.status) {
+        next[index] = { ...candidates[i] };
         changed = true;
+        return;
       }
     }
   });

@@ -152,6 +152,16 @@ describe('entries', () => {
     expect(same).toEqual([true, true, true, true]);
   });
 
+  it('reads a record file only once its cards are near, not at the write', async () => {
+    await show([item('A/1', records(25)), item('B/1', join(bridge.paths.userData, 'gone.json'))]);
+    expect(cards()).toHaveLength(20);
+    expect(bridge.log.texts('warn')).toHaveLength(0);
+    await scrollNearEnd();
+    expect(cards()).toHaveLength(25);
+    expect(panel.shadowRoot!.querySelector('.error-card')).not.toBeNull();
+    expect(bridge.log.texts('warn')).toHaveLength(1);
+  });
+
   it('keeps the card of an unchanged key when the same selection comes again, with the new record', async () => {
     await show([item('A/1', records(2))]);
     const before = cards();

@@ -11,9 +11,9 @@ import '../../widgets/badge-status/badge-status.js';
 import type { NimrecDiff } from '../../services/diffRecords/diffRecords.js';
 import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
 import { loadNimrecFileData } from '../../services/korvathBuild/korvathBuild.js';
+import { PAGE_SIZE, ScrollPager } from '../scrollPager/scrollPager.js';
 
-/** Cards shown at first and added by each further page. */
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE } from '../scrollPager/scrollPager.js';
 
 /** What one diff card is made from. */
 export interface DiffCardEntry {
@@ -51,24 +51,48 @@ function recordsOf(item: DataPackItem): NimrecDiff[] | { error: string } {
   return { error };
 }
 
-/**
- * Every record of every item as a card entry, item after item. Keys hold the item's DataPack
- * key, so records of the same label in two DataPacks keep cards of their own.
- */
+/** The card entries of one item: one per record, or one error card when its records cannot be read. */
+function entriesOf(item: DataPackItem): CardEntry[] {
+  const records = recordsOf(item);
+  if (!Array.isArray(records))
+    return [
+      { key: JSON.stringify([item?.key, 'error']), label: item?.label ?? item?.key, error: records.error },
+    ];
+  // Keys hold the item's DataPack key, so records of the same label in two DataPacks keep cards of their own.
+  return records.map((record, position) => ({
+    key: JSON.stringify([item?.key, record.KorvathNimrecRecordLabel, position]),
+    label: record.KorvathNimrecRecordLabel,
+    diffField: record,
+    diffType: record.diffType,
+  }));
+}
+
+/** Every record of every item as a card entry, item after item. */
 export function diffCardEntries(items: DataPackItem[]): CardEntry[] {
-  return items.flatMap((item): CardEntry[] => {
-    const records = recordsOf(item);
-    if (!Array.isArray(records))
-      return [
-        { key: JSON.stringify([item?.key, 'error']), label: item?.label ?? item?.key, error: records.error },
-      ];
-    return records.map((record, position) => ({
-      key: JSON.stringify([item?.key, record.KorvathNimrecRecordLabel, position]),
-      label: record.KorvathNimrecRecordLabel,
-      diffField: record,
-      diffType: record.diffType,
-    }));
-  });
+  return items.flatMap(entriesOf);
+}
+
+/**
+ * The entries of a list of items, made item by item as far as they are asked for: a record list
+ * kept in a file is read only once its cards are near, not for every selected DataPack at once.
+ */
+class LazyEntries {
+  private readonly made: CardEntry[] = [];
+  private next = 0;
+
+  constructor(private readonly items: DataPackItem[]) {}
+
+  /** The first `count` entries, or all there are. */
+  take(count: number): CardEntry[] {
+    while (this.made.length < count && this.next < this.items.length)
+      this.made.push(...entriesOf(this.items[this.next++]));
+    return this.made.slice(0, count);
+  }
+
+  /** Whether there are entries beyond the first `count`. */
+  hasMoreThan(count: number): boolean {
+    return this.take(count + 1).length > count;
+  }
 }
 
 /** The record differences of a set of DataPacks, one card each, a page at a time. */
@@ -108,12 +132,11 @@ export class CenterPanelDiffs extends LitElement {
   @state() diffFields: CardEntry[] = [];
 
   private _items: DataPackItem[] = [];
-  private allDiffFields: CardEntry[] = [];
-  private pendingCheck?: number;
+  private entries = new LazyEntries([]);
 
   constructor() {
     super();
-    this.addEventListener('scroll', () => this.onScroll());
+    new ScrollPager(this, () => this.showNextPage());
   }
 
   get items(): DataPackItem[] {
@@ -122,30 +145,14 @@ export class CenterPanelDiffs extends LitElement {
 
   set items(items: DataPackItem[]) {
     this._items = items;
-    this.allDiffFields = diffCardEntries(Array.isArray(items) ? items : []);
-    this.diffFields = this.allDiffFields.slice(0, PAGE_SIZE);
+    this.entries = new LazyEntries(Array.isArray(items) ? items : []);
+    this.diffFields = this.entries.take(PAGE_SIZE);
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    if (this.pendingCheck !== undefined) cancelAnimationFrame(this.pendingCheck);
-    this.pendingCheck = undefined;
-  }
-
-  private onScroll(): void {
-    if (this.pendingCheck !== undefined) cancelAnimationFrame(this.pendingCheck);
-    this.pendingCheck = requestAnimationFrame(() => {
-      this.pendingCheck = undefined;
-      this.checkScroll();
-    });
-  }
-
-  /** Adds a page once less than one visible height is left below what is shown. */
-  private checkScroll(): void {
-    if (!(this.scrollTop > this.scrollHeight - 2 * this.clientHeight)) return;
+  /** Adds a page while more entries exist than are shown. */
+  private showNextPage(): void {
     const shown = this.diffFields.length;
-    if (shown >= this.allDiffFields.length) return;
-    this.diffFields = this.allDiffFields.slice(0, shown + PAGE_SIZE);
+    if (this.entries.hasMoreThan(shown)) this.diffFields = this.entries.take(shown + PAGE_SIZE);
   }
 
   override render() {
