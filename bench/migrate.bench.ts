@@ -182,10 +182,10 @@ export async function run(): Promise<boolean> {
     console.log(`(${COUNT} changed DataPacks generated in ${Math.round(performance.now() - made)}ms)`);
 
     const jobs: number[] = [];
-    for (let i = 0; i < RUNS; i++)
-      jobs.push(
-        await jobAlone(join(jobPair, 'source'), join(jobPair, 'target'), pair.keys, join(dir, 'temp')),
-      );
+    const job = () =>
+      jobAlone(join(jobPair, 'source'), join(jobPair, 'target'), pair.keys, join(dir, 'temp'));
+    // Once to warm the file cache, as the window's turns find it warm too.
+    await job();
 
     app = await launch({
       store: {
@@ -208,6 +208,8 @@ export async function run(): Promise<boolean> {
     const migrations: number[] = [];
     let longestTask = 0;
     for (let i = 0; i < RUNS; i++) {
+      // The job alone and the window's turn take turns, so a busy moment weighs on both alike.
+      jobs.push(await job());
       await longest(main, true);
       selections.push(await selectAll(main));
       migrations.push(await migrateAll(main));
@@ -225,20 +227,20 @@ export async function run(): Promise<boolean> {
     console.log(
       `(migrate job alone: ${jobs.map(Math.round).join(', ')}ms; in the command process: ${inApp.map(Math.round).join(', ')}ms)`,
     );
-    const job = median(jobs);
+    const jobMs = median(jobs);
     const ok = [
       report(
         'migrate',
         `select all ${COUNT} to the comparison cards shown, beside the migrate job`,
         Math.round(median(selections)),
-        Math.round(job),
+        Math.round(jobMs),
         undefined,
       ),
       report(
         'migrate',
         `migrate ${COUNT} from the menu to the result cards shown, beside the job alone`,
         Math.round(median(migrations)),
-        Math.round(job),
+        Math.round(jobMs),
         1.5,
       ),
       report(
