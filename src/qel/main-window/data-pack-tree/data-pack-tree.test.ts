@@ -183,6 +183,21 @@ describe('checking', () => {
   });
 });
 
+describe('what the filter hides', () => {
+  it('is counted beside "All changed items", and the note goes once nothing is hidden', async () => {
+    const note = () => tree.shadowRoot!.querySelector('.all .hidden-note')?.textContent ?? null;
+    await mount([ABC, DEF, GHI], { changeType: { new: true, changed: true } });
+    expect(note()).toBe('1 hidden by the filter');
+    tree.filter = { searchText: 'abc' };
+    await tree.updateComplete;
+    expect(note()).toBe('2 hidden by the filter');
+    tree.filter = {};
+    await tree.updateComplete;
+    expect(note()).toBeNull();
+    expect(rows()[0]).toBe('All changed items');
+  });
+});
+
 describe('checking under a filter', () => {
   const JKL = item('tavora/jkl', 'JKL', 'Changed');
 
@@ -808,7 +823,7 @@ describe('a refresh anywhere in the window', () => {
     expect(checkedKeys()).toEqual(['lumeno/abc']);
   });
 
-  it('empties the tree and reports nothing checked; the next list starts afresh', async () => {
+  it('empties the tree and reports nothing checked; the next list starts afresh but keeps the selected highlight', async () => {
     await mount([ABC, DEF]);
     await tick('lumeno/abc');
     (row('tavora').querySelector('.expand') as HTMLElement).click();
@@ -821,6 +836,8 @@ describe('a refresh anywhere in the window', () => {
     await tree.updateComplete;
     expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (1)', 'DEF']);
     expect(box('lumeno/abc').checked).toBe(false);
-    expect(row('tavora/def').classList.contains('kit-is-selected')).toBe(false);
+    // The centre panel still shows the selected DataPack, so its row stays highlighted.
+    expect(row('tavora/def').classList.contains('kit-is-selected')).toBe(true);
+    expect(row('lumeno/abc').classList.contains('kit-is-selected')).toBe(false);
   });
 });

@@ -392,8 +392,28 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
     });
   }
 
+  /** How many leaves of the full tree the filter keeps out of view. */
+  hiddenCount(): number {
+    let total = 0;
+    for (const group of this._items) total += leavesInAnyOrder(group).length;
+    for (const group of this._filteredItems) total -= leavesInAnyOrder(group).length;
+    return total;
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    // A list that comes after a refresh starts from nothing: the selected DataPacks that are
+    // still in it keep their highlight, as the centre panel keeps showing them.
+    if (changed.has('_items') && this.selectedItems.length > 0) {
+      const selected = new Set(this.selectedItems);
+      for (const group of this._items)
+        for (const leaf of leavesInAnyOrder(group)) if (selected.has(leaf.key)) leaf.selected = true;
+    }
+  }
+
   override render() {
     const all = boxState(this._filteredItems.flatMap((group) => leavesInAnyOrder(group)));
+    const hidden = this.hiddenCount();
     return html`${this.renderTree(
       {
         name: 'all-changed-items',
@@ -401,6 +421,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
         title: 'All changed items',
         checked: all.checked,
         mixed: all.mixed,
+        note: hidden > 0 ? `${hidden} hidden by the filter` : undefined,
         focusable: true,
         onChange: (e) => this.handleAllItemsChecked(e),
       },

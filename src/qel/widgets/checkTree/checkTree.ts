@@ -72,6 +72,8 @@ export interface AllRowOptions {
   /** The box's state; absent leaves the box to the user. */
   checked?: boolean;
   mixed?: boolean;
+  /** A short text after the label, such as what the filter hides. */
+  note?: string;
   focusable?: boolean;
   onChange: (event: Event) => void;
 }
@@ -304,6 +306,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
           }
         </span>
         <label class="label" for=${name} title=${title}>${text}</label>
+        ${options.note ? html`<span class="hidden-note kit-text-body_small kit-text-color_weak">${options.note}</span>` : nothing}
       </div>
     </li>`;
   }
