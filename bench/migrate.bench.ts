@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { KorvathUtils, runDataPacksCommand } from '../src/platform/korvath/index.js';
 import { type Launched, launch } from '../test/e2e/harness.js';
 import { generate } from './compare.bench.js';
+import { folderSides } from './folderSides.js';
 import { median, report } from './report.js';
 
 const COUNT = Number(process.env.BENCH_MIGRATE_ITEMS ?? 2000);
@@ -33,12 +34,7 @@ async function jobAlone(source: string, target: string, keys: string[], temp: st
   KorvathUtils.output = () => {};
   const start = performance.now();
   const result = await runDataPacksCommand('Migrate', {
-    source: 'local',
-    sourceProjectPath: source,
-    sourceExpansionPath: 'korvath',
-    target: 'local',
-    targetProjectPath: target,
-    targetExpansionPath: 'korvath',
+    ...folderSides(source, target),
     autoUpdateSettings: true,
     includeNimbaraMetadata: true,
     manifest: keys,
