@@ -376,7 +376,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   }
 
   private renderGroup(group: TreeGroup, leaves: TreeLeaf[], leavesBefore: number) {
-    const box = boxState(leavesInAnyOrder(group));
+    const box = boxState([group]);
     return this.renderGroupRow(group, {
       checked: box.checked,
       mixed: box.mixed,
@@ -412,7 +412,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   }
 
   override render() {
-    const all = boxState(this._filteredItems.flatMap((group) => leavesInAnyOrder(group)));
+    const all = boxState(this._filteredItems);
     const hidden = this.hiddenCount();
     return html`${this.renderTree(
       {
@@ -443,11 +443,16 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   }
 }
 
-/** A box over these leaves: ticked when all of them are, mixed when only some are. */
-function boxState(leaves: readonly TreeLeaf[]): { checked: boolean; mixed: boolean } {
+/** A box over the groups' leaves: ticked when all of them are, mixed when only some are. */
+function boxState(groups: readonly TreeGroup[]): { checked: boolean; mixed: boolean } {
   let ticked = 0;
-  for (const leaf of leaves) if (isChecked(leaf)) ticked++;
-  return { checked: ticked > 0 && ticked === leaves.length, mixed: ticked > 0 && ticked < leaves.length };
+  let total = 0;
+  for (const group of groups) {
+    const leaves = leavesInAnyOrder(group);
+    total += leaves.length;
+    for (const leaf of leaves) if (isChecked(leaf)) ticked++;
+  }
+  return { checked: ticked > 0 && ticked === total, mixed: ticked > 0 && ticked < total };
 }
 
 declare global {
