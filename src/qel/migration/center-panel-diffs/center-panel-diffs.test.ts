@@ -162,6 +162,21 @@ describe('entries', () => {
     expect(bridge.log.texts('warn')).toHaveLength(1);
   });
 
+  it('reads no record file again for an item whose compare record is the same, only its status new', async () => {
+    const file = join(bridge.paths.userData, 'nimrecs.json');
+    writeFileSync(file, JSON.stringify(records(2)));
+    const first = item('A/1', file);
+    await show([first]);
+    const before = cards().map((c) => c.diffField);
+    writeFileSync(file, JSON.stringify(records(3)));
+    await show([{ ...first, status: 'Migrated' }]);
+    expect(cards().map((c) => c.diffField)).toEqual(before);
+    expect(cards()[0].diffField).toBe(before[0]);
+    // A new compare record is read afresh.
+    await show([item('A/1', file)]);
+    expect(cards()).toHaveLength(3);
+  });
+
   it('keeps the card of an unchanged key when the same selection comes again, with the new record', async () => {
     await show([item('A/1', records(2))]);
     const before = cards();

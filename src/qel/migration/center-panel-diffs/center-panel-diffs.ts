@@ -80,12 +80,26 @@ class LazyEntries {
   private readonly made: CardEntry[] = [];
   private next = 0;
 
-  constructor(private readonly items: DataPackItem[]) {}
+  /**
+   * `earlier` holds the entries of the last write by compare record: an item whose record is the
+   * same object (its status changed, not its differences) keeps them, so its cards redraw nothing.
+   */
+  constructor(
+    private readonly items: DataPackItem[],
+    readonly byRecord = new WeakMap<object, CardEntry[]>(),
+    private readonly earlier = new WeakMap<object, CardEntry[]>(),
+  ) {}
 
   /** The first `count` entries, or all there are. */
   take(count: number): CardEntry[] {
-    while (this.made.length < count && this.next < this.items.length)
-      this.made.push(...entriesOf(this.items[this.next++]));
+    while (this.made.length < count && this.next < this.items.length) {
+      const item = this.items[this.next++];
+      const record = item?.item;
+      const known = record && typeof record === 'object' ? this.earlier.get(record) : undefined;
+      const entries = known ?? entriesOf(item);
+      if (record && typeof record === 'object') this.byRecord.set(record, entries);
+      this.made.push(...entries);
+    }
     return this.made.slice(0, count);
   }
 
@@ -145,7 +159,7 @@ export class CenterPanelDiffs extends LitElement {
 
   set items(items: DataPackItem[]) {
     this._items = items;
-    this.entries = new LazyEntries(Array.isArray(items) ? items : []);
+    this.entries = new LazyEntries(Array.isArray(items) ? items : [], undefined, this.entries.byRecord);
     this.diffFields = this.entries.take(PAGE_SIZE);
   }
 
