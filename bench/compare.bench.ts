@@ -40,16 +40,19 @@ function writePack(base: string, type: string, name: string, changed: boolean) {
   writeFileSync(join(dir, `${name}_DataPack.json`), `${JSON.stringify(root, null, 2)}\n`);
 }
 
-export function generate(dir: string, count: number) {
+/** A source and a target folder of `count` DataPacks; those that `changed` picks differ. */
+export function generate(dir: string, count: number, changed = (i: number) => i % 10 === 0) {
   const source = join(dir, 'source');
   const target = join(dir, 'target');
+  const keys: string[] = [];
   for (let i = 0; i < count; i++) {
     const type = TYPES[i % TYPES.length];
     const name = `Pack${String(i).padStart(6, '0')}`;
-    writePack(source, type, name, i % 10 === 0);
+    writePack(source, type, name, changed(i));
     writePack(target, type, name, false);
+    keys.push(`${type}/${name}`);
   }
-  return { source, target };
+  return { source, target, keys };
 }
 
 function timeGit(source: string, target: string): Promise<number> {

@@ -1,15 +1,11 @@
 // Runs one Compare in a process of its own so that its peak memory can be read; prints JSON.
 import { runDataPacksCommand } from '../src/platform/korvath/index.js';
+import { folderSides } from './folderSides.js';
 
 const [source, target, temp] = process.argv.slice(2);
 const start = performance.now();
 const result = await runDataPacksCommand('Compare', {
-  source: 'local',
-  sourceProjectPath: source,
-  sourceExpansionPath: 'korvath',
-  target: 'local',
-  targetProjectPath: target,
-  targetExpansionPath: 'korvath',
+  ...folderSides(source, target),
   includeNimbaraMetadata: true,
   tempFolder: temp,
 });

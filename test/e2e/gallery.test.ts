@@ -122,7 +122,7 @@ describe('widget gallery', () => {
       'kit-theme_error',
       'kit-theme_error',
       'kit-theme_error',
-      '',
+      'kit-theme_success',
       '',
       '',
     ]);

@@ -56,6 +56,20 @@ describe('main window', () => {
     await screenshot(main, 'mainwindow-compare-tree');
   });
 
+  it('selects DataPacks by Shift-click without selecting the rows’ text, and shows the refresh time whole', async () => {
+    const main = await run.page('Tarnwell');
+    const labels = main.locator('qel-data-pack-tree .leaf .label');
+    await labels.nth(1).waitFor({ timeout: 60000 });
+    await labels.nth(0).click();
+    await labels.nth(1).click({ modifiers: ['Shift'] });
+    await expect.poll(() => main.locator('qel-data-pack-tree .leaf.kit-is-selected').count()).toBe(2);
+    expect(await main.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
+    const text = main.locator('qel-button-refresh .refresh-text');
+    await expect.poll(() => text.textContent()).toMatch(/^Updated less than a minute ago$/);
+    expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await screenshot(main, 'mainwindow-shift-selection');
+  });
+
   it('offers the actions on a checked DataPack and refreshes through the header menu', async () => {
     const main = await run.page('Tarnwell');
     // Playwright's CSS selectors reach into the components' shadow roots.

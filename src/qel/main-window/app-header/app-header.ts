@@ -50,7 +50,8 @@ export class AppHeader extends LitElement {
         width: 100%;
       }
       .picker {
-        flex: 0 0 calc(100% / 6);
+        /* The pickers give way before the refresh text is cut. */
+        flex: 0 1 calc(100% / 6);
         min-width: 0;
         -webkit-app-region: no-drag;
         app-region: no-drag;
@@ -62,11 +63,10 @@ export class AppHeader extends LitElement {
         padding-bottom: 0.4rem;
       }
       .refresh {
-        flex: 1;
+        flex: 1 0 auto;
         display: flex;
         justify-content: flex-end;
         padding-bottom: 0.25rem;
-        min-width: 0;
       }
     `,
   ];

@@ -21,6 +21,7 @@ import './app-window.js';
 import { type AppWindow, loginFailureUser, mergeStatusUpdates } from './app-window.js';
 import { installMainWindowHandlers } from './mainWindow.js';
 import type { DataPackItem } from '../../services/util/types.js';
+import type { CommandReply } from '../../../common/commands.js';
 
 let bridge: TestBridge;
 let answer: ReturnType<typeof makeCommandAnswerer>;
@@ -240,7 +241,36 @@ describe('the compare road', () => {
     reply(second, 'B/b');
     reply(first, 'A/a');
     await settle();
+    expect(root!.items?.map((i) => i.key)).toEqual(['B/b']);
+    expect(bridge.store.get<DataPackItem[]>('qel.diffs')!.map((i) => i.key)).toEqual(['B/b']);
+    expect(root!.refreshing).toBe(false);
+  });
+
+  it('shows an older reply that comes first, and keeps the overlay up for the newer compare', async () => {
+    await mount(workspace({ 'qel.diffs': [] }));
+    await refreshFromBody({});
+    await refreshFromBody({});
+    const [first, second] = requestsOf(bridge, 'diff').map((r) => r.messageId);
+    const reply = (messageId: string, result: CommandReply) =>
+      bridge.messages.deliver('command:reply', { name: 'diff', messageId, reply: result });
+    reply(first, { success: true, result: [diff('A/a')] });
+    await settle();
     expect(root!.items?.map((i) => i.key)).toEqual(['A/a']);
+    expect(root!.refreshing).toBe(true);
+    expect(spinner().shown).toBe(true);
+    reply(second, { success: true, result: [diff('B/b')] });
+    await settle();
+    expect(root!.items?.map((i) => i.key)).toEqual(['B/b']);
+    expect(spinner().shown).toBe(false);
+    // A failure of an older compare after a newer one was shown says nothing.
+    await refreshFromBody({});
+    await refreshFromBody({});
+    const [, , third, fourth] = requestsOf(bridge, 'diff').map((r) => r.messageId);
+    reply(fourth, { success: true, result: [diff('D/d')] });
+    reply(third, { success: false, error: 'late' });
+    await settle();
+    expect(confirmation()).toBeNull();
+    expect(root!.items?.map((i) => i.key)).toEqual(['D/d']);
   });
 });
 
@@ -267,16 +297,42 @@ describe('a failed compare', () => {
     );
   });
 
-  it.each([
-    ['source', 'Login Failed Username: me@example.org Error: expired', 'me@example.org', 'qel.source'],
+  it.each<[string, Record<string, unknown>, string, Record<string, string>]>([
     [
-      'target',
-      'Login Failed Username:  target@example.org  Error x Error',
-      'target@example.org',
-      'qel.target',
+      'the source, by user name',
+      { 'qel.source': 'me@example.org' },
+      'Login Failed Username: me@example.org Error: expired',
+      { 'qel.source': 'fresh', 'qel.target': 'target@example.org' },
     ],
-  ])('after a login failure of the %s, a saved new org takes its place', async (_side, error, _user, key) => {
-    await mount(workspace({ 'qel.diffs': [], 'qel.source': 'me@example.org' }));
+    [
+      'the target, by user name with blanks around it',
+      {},
+      'Login Failed Username:  target@example.org  Error: x',
+      { 'qel.target': 'fresh' },
+    ],
+    [
+      'the source, by the alias of the failing user',
+      {
+        'qel.source': 'dev',
+        'qel.orgs': { nonScratchOrgs: [{ alias: 'dev', username: 'dev@example.org' }] },
+      },
+      'Login Failed Username: dev@example.org Error: expired',
+      { 'qel.source': 'fresh', 'qel.target': 'target@example.org' },
+    ],
+    [
+      'both sides, when one org is on both',
+      { 'qel.source': 'same@example.org', 'qel.target': 'same@example.org' },
+      'Login Failed Username: same@example.org Error: expired',
+      { 'qel.source': 'fresh', 'qel.target': 'fresh' },
+    ],
+    [
+      'neither side, for a user that is neither',
+      { 'qel.source': 'me@example.org' },
+      'Login Failed Username: other@example.org Error: expired',
+      { 'qel.source': 'me@example.org', 'qel.target': 'target@example.org' },
+    ],
+  ])('after a login failure, a saved new org replaces %s', async (_name, extra, error, expected) => {
+    await mount(workspace({ 'qel.diffs': [], ...extra }));
     await refreshFromBody({});
     answer('diff', { success: false, error });
     await settle();
@@ -284,9 +340,30 @@ describe('a failed compare', () => {
     const [request] = dialogRequests(bridge);
     expect(request).toMatchObject({ type: 'add-repository' });
     await answerDialog(bridge, request.id, { viaSave: true, newRepo: 'fresh' });
-    expect(bridge.store.get(key)).toBe('fresh');
-    expect(root![key === 'qel.source' ? 'source' : 'target']).toBe('fresh');
+    for (const [key, value] of Object.entries(expected)) {
+      expect(bridge.store.get(key)).toBe(value);
+      expect(root![key === 'qel.source' ? 'source' : 'target']).toBe(value);
+    }
     expect(requestsOf(bridge, 'diff')).toHaveLength(1);
+  });
+
+  it('after a login failure in version comparison, a saved new org replaces the comparison org', async () => {
+    await mount(
+      workspace({
+        'qel.diffs': [],
+        'qel.source': 'vc@example.org',
+        'versionCompare.activeLeftPanelMenuItem': 'VersionCompare',
+        'versionCompare.datasourceorg': 'vc@example.org',
+      }),
+    );
+    await refreshFromBody({});
+    answer('diff', { success: false, error: 'Login Failed Username: vc@example.org Error: expired' });
+    await settle();
+    await answerConfirmation('ok');
+    const [request] = dialogRequests(bridge);
+    await answerDialog(bridge, request.id, { viaSave: true, newRepo: 'fresh' });
+    expect(bridge.store.get('versionCompare.datasourceorg')).toBe('fresh');
+    expect(bridge.store.get('qel.source')).toBe('vc@example.org');
   });
 
   it('opens nothing more when the failure names no user, or the user cancels', async () => {
@@ -308,6 +385,34 @@ describe('a failed compare', () => {
     ['Username: nobody', undefined],
   ])('reads the user name of %j as %j', (text, user) => {
     expect(loginFailureUser(text)).toBe(user);
+  });
+});
+
+describe('a refresh that changes nothing on screen', () => {
+  const stored: DataPackItem[] = [
+    { key: 'A/a', status: null, type: 'Changed', label: 'a', item: diff('A/a') },
+  ];
+
+  it('is turned down for an incomplete workspace, so the tree keeps its rows', async () => {
+    await mount(workspace({ 'qel.diffs': stored, 'qel.project': null }));
+    const body = root!.shadowRoot!.querySelector('qel-app-body')!;
+    const event = makeEvent('refresh', {});
+    body.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(requestsOf(bridge, 'diff')).toEqual([]);
+  });
+
+  it('after a failed compare hands the unchanged list down again, for the tree that emptied itself', async () => {
+    await mount(workspace({ 'qel.diffs': stored }));
+    const event = makeEvent('refresh', {});
+    root!.shadowRoot!.querySelector('qel-app-body')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    const before = root!.items;
+    answer('diff', { success: false, error: 'Folder is locked' });
+    await settle();
+    expect(root!.items).toEqual(stored);
+    expect(root!.items).not.toBe(before);
+    expect((root!.shadowRoot!.querySelector('qel-app-body') as any).items).toBe(root!.items);
   });
 });
 
@@ -387,6 +492,19 @@ describe('messages of the shell', () => {
     ]);
   });
 
+  it.each([
+    ['the process library', 'quex', 'The process library has no repository settings.'],
+    ['no repository', undefined, 'Choose a repository first.'],
+  ])('opens no repository settings for %s, and says why', async (_name, stored, message) => {
+    await mount(workspace({ 'qel.diffs': [], 'qel.repository': stored }), () =>
+      fs.mkdirSync(path.join(bridge.paths.dataFolder, 'quex'), { recursive: true }),
+    );
+    bridge.messages.deliver('menu:repositorySettings', {});
+    await settle();
+    expect(dialogRequests(bridge)).toEqual([]);
+    expect(toast()).toMatchObject({ title: 'No repository settings', message });
+  });
+
   it('does nothing on edit project details without a project', async () => {
     await mount(workspace({ 'qel.diffs': [], 'qel.project': undefined }));
     bridge.messages.deliver('menu:editProject', {});
@@ -440,17 +558,39 @@ describe('messages of the shell', () => {
     else expect(compares[0]).toMatchObject({ ...options, selection: ['Project/Onboarding'] });
   });
 
-  it('ensures global keys behind the busy overlay and hides it on any reply', async () => {
+  it.each<[string, CommandReply, string | null, string | null]>([
+    ['success', { success: true, result: {} }, null, 'Global Keys updated'],
+    ['failure', { success: false, error: 'no org' }, 'no org', null],
+  ])('asks before ensuring global keys, then reports its %s', async (_name, reply, failure, toastTitle) => {
     await mount(workspace({ 'qel.diffs': [] }));
     installMainWindowHandlers();
     bridge.messages.deliver('menu:ensureGlobalKeys', {});
     await settle();
+    expect(confirmation()).toMatchObject({ title: 'Ensure Global Keys?', okLabel: 'Continue' });
+    expect(requestsOf(bridge, 'ensureGlobalKeys')).toEqual([]);
+    await answerConfirmation('ok');
+    await settle();
     expect(spinner()).toMatchObject({ shown: true, message: 'Updating Global Keys in Source and Target' });
     expect(requestsOf(bridge, 'ensureGlobalKeys')).toHaveLength(1);
-    answer('ensureGlobalKeys', { success: false, error: 'no org' });
+    answer('ensureGlobalKeys', reply);
     await settle();
     expect(spinner().shown).toBe(false);
-    expect(confirmation()).toBeNull();
+    if (failure) {
+      expect(confirmation()).toMatchObject({ title: 'Ensure Global Keys Failed', message: failure });
+    } else {
+      expect(confirmation()).toBeNull();
+      expect(toast()).toMatchObject({ title: toastTitle, variant: 'success' });
+    }
+  });
+
+  it('ensures nothing when the question is cancelled', async () => {
+    await mount(workspace({ 'qel.diffs': [] }));
+    installMainWindowHandlers();
+    bridge.messages.deliver('menu:ensureGlobalKeys', {});
+    await settle();
+    await answerConfirmation('cancel');
+    await settle();
+    expect(requestsOf(bridge, 'ensureGlobalKeys')).toEqual([]);
   });
 });
 

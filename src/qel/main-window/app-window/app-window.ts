@@ -8,19 +8,23 @@ import '../app-header/app-header.js';
 import '../app-header-performance/app-header-performance.js';
 import '../app-header-test/app-header-test.js';
 import '../app-header-version-compare/app-header-version-compare.js';
-import { AppState, type ProjectEntry } from '../../services/appState/appState.js';
+import { AppState, type OrgList, type ProjectEntry } from '../../services/appState/appState.js';
 import '../../services/datasourceProjects/datasourceProjects.js';
 import {
   type DatasourceProjects,
   projectEditFields,
 } from '../../services/datasourceProjects/datasourceProjects.js';
-import { getDiffs, IMPORTED_JSON, PROCESS_LIBRARY } from '../../services/korvathBuild/korvathBuild.js';
+import {
+  getDiffs,
+  hasRepositorySettings,
+  IMPORTED_JSON,
+  PROCESS_LIBRARY,
+} from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal-confirmation/modal-confirmation.js';
 import '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import {
-  hideSpinner,
   showSpinner,
   updateSpinnerMessage,
   updateSpinnerSubtext,
@@ -46,19 +50,38 @@ export function loginFailureUser(text: string): string | undefined {
   return match ? match[1].trim() : undefined;
 }
 
+/** The aliases under which the org list knows a user's orgs. */
+function aliasesOf(username: string, orgs: unknown): string[] {
+  const list = orgs as OrgList | undefined;
+  const all = [...(list?.nonScratchOrgs ?? []), ...(list?.scratchOrgs ?? [])];
+  return all
+    .filter((org) => org?.username === username && typeof org.alias === 'string' && org.alias !== '')
+    .map((org) => org.alias as string);
+}
+
 /** The status changes of `updates` laid over `items`, or undefined when none differs. */
 export function mergeStatusUpdates(
   items: DataPackItem[] | undefined,
   updates: DataPackItem[] | undefined,
 ): DataPackItem[] | undefined {
   if (!items || !Array.isArray(updates)) return undefined;
+  // Of several updates of one key the last whose status differs wins; found by key, not by search.
+  const byKey = new Map<unknown, DataPackItem[]>();
+  for (const update of updates) {
+    const list = byKey.get(update?.key);
+    if (list) list.push(update);
+    else byKey.set(update?.key, [update]);
+  }
   const next = [...items];
   let changed = false;
   items.forEach((current, index) => {
-    for (const update of updates) {
-      if (update?.key === current.key && update.status !== current.status) {
-        next[index] = { ...update };
+    const candidates = byKey.get(current.key);
+    if (!candidates) return;
+    for (let i = candidates.length - 1; i >= 0; i--) {
+      if (candidates[i].status !== current.status) {
+        next[index] = { ...candidates[i] };
         changed = true;
+        return;
       }
     }
   });
@@ -83,6 +106,9 @@ export class AppWindow extends LitElement {
   @state() showTest = false;
 
   private readonly appState: AppState;
+  /** Compares are numbered as they start; a reply older than the one last shown is dropped. */
+  private comparesStarted = 0;
+  private compareShown = 0;
 
   constructor() {
     super();
@@ -161,7 +187,18 @@ export class AppWindow extends LitElement {
       updateSpinnerSubtext(progress?.message);
     });
     messages.on('menu:repositorySettings', () => {
-      showModal({ modal: 'repository-settings', repositoryPath: this.appState.repository });
+      const repository = this.appState.repository;
+      if (!hasRepositorySettings(repository)) {
+        showToast({
+          title: 'No repository settings',
+          message:
+            repository === PROCESS_LIBRARY
+              ? 'The process library has no repository settings.'
+              : 'Choose a repository first.',
+        });
+        return;
+      }
+      showModal({ modal: 'repository-settings', repositoryPath: repository });
     });
     messages.on('menu:editProject', () => this.editProjectDetails());
     messages.on('menu:performanceReset', () => {
@@ -200,9 +237,13 @@ export class AppWindow extends LitElement {
   }
 
   handleRefresh = (event?: Event): void => {
-    if (!this.hasRepositorySourceAndTarget) return;
+    if (!this.hasRepositorySourceAndTarget) {
+      // Nothing will be compared: tell the window's other listeners (the tree) to keep what they show.
+      event?.preventDefault();
+      return;
+    }
     const detail: RefreshOptions = ((event as CustomEvent | undefined)?.detail ?? {}) as RefreshOptions;
-    showSpinner(
+    const release = showSpinner(
       detail.refreshSource || detail.refreshTarget
         ? 'Refreshing Data from Environments...'
         : 'Calculating Differences...',
@@ -226,21 +267,44 @@ export class AppWindow extends LitElement {
       versionCompare,
       ...detail,
     };
+    const number = ++this.comparesStarted;
+    const sides = { source: options.source, target: options.target, versionCompare };
     getDiffs(options as unknown as Record<string, unknown>).then(
-      (records: DataPackDiff[]) => this.compareSucceeded(Array.isArray(records) ? records : []),
-      (reply: { error?: unknown }) => this.compareFailed(reply),
+      (records: DataPackDiff[]) => {
+        release();
+        this.compareSucceeded(number, Array.isArray(records) ? records : []);
+      },
+      (reply: { error?: unknown }) => {
+        release();
+        this.compareFailed(number, sides, reply);
+      },
     );
   };
 
-  private compareSucceeded(records: DataPackDiff[]): void {
+  /**
+   * Whether the reply of compare `number` may be shown: not when a later compare's reply was
+   * shown already. While a later compare still runs, the running mark stays (and the overlay,
+   * which that compare holds).
+   */
+  private takeReply(number: number): boolean {
+    if (number < this.compareShown) {
+      getBridge().log.info(`AppWindow: dropping the reply of an older compare (${number})`);
+      return false;
+    }
+    this.compareShown = number;
+    if (number === this.comparesStarted) this.refreshing = false;
+    return true;
+  }
+
+  private compareSucceeded(number: number, records: DataPackDiff[]): void {
     getBridge().log.info(`AppWindow: refreshing all available items - success; found: ${records.length}`);
+    if (!this.takeReply(number)) return;
     showToast({
       title: 'Refresh complete',
       variant: 'success',
       message: `Found ${records.length} items`,
       mode: 'pester',
     });
-    this.refreshing = false;
     const items: DataPackItem[] = records.map((record) => ({
       key: record.KorvathDataPackKey,
       status: null,
@@ -255,14 +319,18 @@ export class AppWindow extends LitElement {
       this.items = items;
       this.appState.items = items;
     }
-    hideSpinner();
   }
 
-  private compareFailed(reply: { error?: unknown }): void {
+  private compareFailed(
+    number: number,
+    sides: { source: unknown; target: unknown; versionCompare: boolean },
+    reply: { error?: unknown },
+  ): void {
     const error = String(reply?.error ?? '');
     getBridge().log.error(`AppWindow: refreshing all available items - error: ${error}`);
-    this.refreshing = false;
-    hideSpinner();
+    if (!this.takeReply(number)) return;
+    // The tree emptied itself for this compare: the list it showed is still the list.
+    if (this.items) this.items = [...this.items];
     showModal({
       modal: 'confirmation',
       title: 'Refresh Failed',
@@ -277,17 +345,45 @@ export class AppWindow extends LitElement {
           onok: (response: any) => {
             const answer = response?.detail;
             if (answer?.viaSave !== true) return;
-            if (username === this.appState.source) {
-              this.source = answer.newRepo;
-              this.appState.source = answer.newRepo;
-            } else {
-              this.target = answer.newRepo;
-              this.appState.target = answer.newRepo;
-            }
+            this.replaceFailedSides(username, sides, answer.newRepo);
           },
         });
       },
     });
+  }
+
+  /**
+   * After a login failure, the new org takes the place of each side of the failed compare that
+   * the failing user stands for (by user name, or by the alias of that user's org), as long as
+   * the workspace still holds it there. A user that stands for neither side changes nothing.
+   */
+  private replaceFailedSides(
+    username: string,
+    sides: { source: unknown; target: unknown; versionCompare: boolean },
+    newOrg: string,
+  ): void {
+    const names = new Set([username, ...aliasesOf(username, getBridge().store.get('qel.orgs'))]);
+    const failed = (side: unknown) => typeof side === 'string' && names.has(side);
+    if (sides.versionCompare) {
+      if (failed(sides.source) && this.appState.versionCompareDataSource === sides.source)
+        this.appState.versionCompareDataSource = newOrg;
+      return;
+    }
+    const replaced: string[] = [];
+    if (failed(sides.source) && this.appState.source === sides.source) {
+      this.source = newOrg;
+      this.appState.source = newOrg;
+      replaced.push('source');
+    }
+    if (failed(sides.target) && this.appState.target === sides.target) {
+      this.target = newOrg;
+      this.appState.target = newOrg;
+      replaced.push('target');
+    }
+    if (replaced.length === 0)
+      getBridge().log.info(
+        `AppWindow: ${username} is neither side of the failed compare; the workspace stays`,
+      );
   }
 
   handleUpdateItems = (event: Event): void => {

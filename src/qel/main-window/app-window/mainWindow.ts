@@ -1,19 +1,50 @@
 // What the main window's page runs once at load, beside the window root.
 import { getBridge } from '../../../platform/bridge/index.js';
 import { ensureGlobalKeys, setUpDataFolder } from '../../services/korvathBuild/korvathBuild.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 import './app-window.js';
+
+const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
+
+/** Gives records without a global key one, in both environments, once the user agrees. */
+function askToEnsureGlobalKeys(): void {
+  showModal({
+    modal: 'confirmation',
+    title: 'Ensure Global Keys?',
+    message:
+      'Every record without a global key gets one, in the source and in the target. Are you sure you wish to continue?',
+    okLabel: 'Continue',
+    onok: () => {
+      const release = showSpinner('Updating Global Keys in Source and Target');
+      ensureGlobalKeys({}).then(
+        () => {
+          release();
+          showToast({
+            title: 'Global Keys updated',
+            variant: 'success',
+            message: 'Source and target have global keys',
+          });
+        },
+        (reply: unknown) => {
+          release();
+          getBridge().log.error('Ensuring global keys failed', errorText(reply));
+          showModal({
+            modal: 'confirmation',
+            title: 'Ensure Global Keys Failed',
+            message: errorText(reply),
+            okLabel: 'Continue',
+          });
+        },
+      );
+    },
+  });
+}
 
 /** The page's own handlers of the shell's messages: in place before the root exists. */
 export function installMainWindowHandlers(): void {
-  getBridge().messages.on('menu:ensureGlobalKeys', () => {
-    showSpinner('Updating Global Keys in Source and Target');
-    const done = () => hideSpinner();
-    ensureGlobalKeys({}).then(done, done);
-  });
+  getBridge().messages.on('menu:ensureGlobalKeys', askToEnsureGlobalKeys);
 }
 
 /** Makes the data folder's missing parts and mounts the window root into the page's root element. */

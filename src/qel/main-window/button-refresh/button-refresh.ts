@@ -28,12 +28,13 @@ export class ButtonRefresh extends LitElement {
         display: flex;
         align-items: center;
         gap: 0.5rem;
-        min-width: 0;
+        flex-shrink: 0;
         -webkit-app-region: no-drag;
         app-region: no-drag;
       }
       .refresh-text {
-        min-width: 0;
+        white-space: nowrap;
+        flex-shrink: 0;
       }
       .busy {
         position: relative;
@@ -128,7 +129,7 @@ export class ButtonRefresh extends LitElement {
   }
 
   override render() {
-    return html`<span class="refresh-text kit-text-body_small kit-text-color_weak kit-truncate" title=${this.refreshText}
+    return html`<span class="refresh-text kit-text-body_small kit-text-color_weak" title=${this.refreshText}
         >${this.refreshText}</span
       >${
         this._refreshing

@@ -12,6 +12,7 @@ import {
   dialogRequests,
   requestsOf,
   settle,
+  toast,
 } from '../../test-support/windowServices.js';
 import './combo-project.js';
 import type { ComboProject } from './combo-project.js';
@@ -98,8 +99,8 @@ describe('the entries', () => {
     expect(options.map((o) => o.label)).toEqual(['alpha', 'Beta', 'Alpha', 'Omega', 'New Project']);
     expect(options[2]).toMatchObject({ value: 'Alpha', sublabel: 'Pelorn' });
     expect(options[3].sublabel).toBe('Module');
-    // The default settings file was written on the way.
-    expect(fs.existsSync(path.join(repository, '.korvath', 'tarnwell.yaml'))).toBe(true);
+    // Reading the settings wrote nothing.
+    expect(fs.existsSync(path.join(repository, '.korvath', 'tarnwell.yaml'))).toBe(false);
   });
 
   it('looks for Project DataPacks only inside the repository, whatever its settings say', async () => {
@@ -250,8 +251,9 @@ describe('deleting and reloading', () => {
     expect(requestsOf(bridge, 'deleteProject')).toEqual([]);
   });
 
-  it('deletes another project file after asking, clearing it at once when current', async () => {
+  it('deletes another project file after asking, clearing it once deleted when current', async () => {
     setUp();
+    const answer = makeCommandAnswerer(bridge);
     const { el, changes } = await mount({ repository, source: 'org' });
     await pickOption(el, beta);
     await deleteOption(el, beta);
@@ -259,8 +261,29 @@ describe('deleting and reloading', () => {
     changes.length = 0;
     await answerConfirmation('ok');
     expect(requestsOf(bridge, 'deleteProject')[0]).toMatchObject({ filename: beta });
-    expect(el.value).toBeNull();
+    answer('deleteProject', { success: true, result: {} });
+    await vi.waitFor(() => expect(el.value).toBeNull());
     expect(changes[0]).toEqual({});
+  });
+
+  it('shows a failed delete and keeps the project chosen', async () => {
+    setUp();
+    const answer = makeCommandAnswerer(bridge);
+    const { el, changes } = await mount({ repository, source: 'org' });
+    await pickOption(el, beta);
+    await deleteOption(el, beta);
+    changes.length = 0;
+    await answerConfirmation('ok');
+    answer('deleteProject', { success: false, error: 'Permission denied' });
+    await settle();
+    expect(toast()).toMatchObject({
+      title: 'Project could not be deleted',
+      message: 'Permission denied',
+      variant: 'error',
+      mode: 'pester',
+    });
+    expect((el.value as { value?: unknown } | null)?.value).toBe(beta);
+    expect(changes).toEqual([]);
   });
 
   it('drops a current project whose file is gone at the next reload, with "change"', async () => {

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { expansionPathSegments } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import type { ProjectEntry } from '../../services/appState/appState.js';
 import '../../widgets/combobox/combobox.js';
@@ -20,9 +19,10 @@ import {
 import {
   getOrgProjects,
   RepositorySettingsError,
-  readTarnwellFile,
+  repositoryExpansionFolder,
 } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 
 export const ADD_PROJECT_SET: Readonly<ComboOption> = Object.freeze({
@@ -51,9 +51,7 @@ interface OrgProjectEntry {
 export function projectDataPackEntries(repository: string): ComboOption[] {
   const { fs, paths } = getBridge();
   const sep = paths.sep;
-  // Only a folder inside the repository, as the command runner takes it.
-  const expansionPath = expansionPathSegments(readTarnwellFile(repository)?.expansionPath) ?? ['korvath'];
-  const folder = [repository, ...expansionPath, 'Project'].join(sep);
+  const folder = [repositoryExpansionFolder(repository), 'Project'].join(sep);
   if (!fs.existsSync(folder)) return [];
   const entries: ComboOption[] = [];
   for (const entry of fs.readdirSync(folder)) {
@@ -261,11 +259,24 @@ export class ComboProject extends WorkspacePicker {
       title: 'Delete Project?',
       message: `Are you sure you wish to delete the project ${entry.label} from Tarnwell?`,
       remove: () => {
-        this.datasource?.deleteProject(entry.value).catch(() => {});
-        if (this.current && this.current.value === entry.value) {
-          this.makeCurrent(null);
-          this.dispatchEvent(makeEvent('change', {}));
-        }
+        this.datasource?.deleteProject(entry.value).then(
+          () => {
+            if (this.current && this.current.value === entry.value) {
+              this.makeCurrent(null);
+              this.dispatchEvent(makeEvent('change', {}));
+            }
+          },
+          (reply: unknown) => {
+            const error = String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
+            getBridge().log.error(`ComboProject: deleting ${String(entry.value)} failed`, error);
+            showToast({
+              title: 'Project could not be deleted',
+              message: error,
+              variant: 'error',
+              mode: 'pester',
+            });
+          },
+        );
       },
     });
   }

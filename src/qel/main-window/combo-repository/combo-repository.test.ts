@@ -126,6 +126,14 @@ describe('the repository picker', () => {
     expect(innerCombobox(picker).readOnly).toBe(true);
   });
 
+  it.each([
+    ['the process library', 'quex'],
+    ['no repository', null],
+  ])('offers no repository settings for %s', async (_name, value) => {
+    picker = await mount({ value });
+    expect(picker.shadowRoot!.querySelector('.edit')).toBeNull();
+  });
+
   it('wears the error look while editable, asked to, and empty', async () => {
     picker = await mount({ showerrors: true });
     const wrapper = () => picker.shadowRoot!.querySelector('.kit-form-element')!;

@@ -11,6 +11,7 @@ import {
 } from '../combo-picker/comboPicker.js';
 import '../../services/datasourceEnvironments/datasourceEnvironments.js';
 import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
+import { hasRepositorySettings } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 
@@ -129,7 +130,9 @@ export class ComboRepository extends WorkspacePicker {
           @change=${this.handleChange}
           @delete=${this.handleDeleteRepository}
         ></qel-combobox>
-        ${editButton(this.readOnly, 'Repository Settings', () => this.handleEditRepository())}`,
+        ${editButton(this.readOnly || !hasRepositorySettings(this._value), 'Repository Settings', () =>
+          this.handleEditRepository(),
+        )}`,
       html`<qel-datasource-environments @change=${() => this.updateOptions()}></qel-datasource-environments>`,
     );
   }

@@ -1,6 +1,14 @@
 import { css } from 'lit';
 
 export const styles = css`
+  /* A Shift or Cmd click selects DataPacks, not the text of the rows between. */
+  .kit-tree__item {
+    user-select: none;
+  }
+  .hidden-note {
+    margin-left: var(--kit-space-x-small);
+    flex: none;
+  }
   .context-menu {
     position: fixed;
     z-index: 9000;

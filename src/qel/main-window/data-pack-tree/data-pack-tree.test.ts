@@ -196,41 +196,96 @@ describe('checking', () => {
   });
 });
 
+describe('what the filter hides', () => {
+  it('is counted beside "All changed items", and the note goes once nothing is hidden', async () => {
+    const note = () => tree.shadowRoot!.querySelector('.all .hidden-note')?.textContent ?? null;
+    await mount([ABC, DEF, GHI], { changeType: { new: true, changed: true } });
+    expect(note()).toBe('1 hidden by the filter');
+    tree.filter = { searchText: 'abc' };
+    await tree.updateComplete;
+    expect(note()).toBe('2 hidden by the filter');
+    tree.filter = {};
+    await tree.updateComplete;
+    expect(note()).toBeNull();
+    expect(rows()[0]).toBe('All changed items');
+  });
+});
+
 describe('checking under a filter', () => {
   const JKL = item('tavora/jkl', 'JKL', 'Changed');
 
-  it.each<[string, TreeFilter, string[], boolean]>([
-    ['no criterion, leaves the group box alone', {}, ['tavora/def', 'tavora/ghi', 'tavora/jkl'], false],
-    [
-      'a change-kind criterion, ticks it',
-      { changeType: { new: true, changed: true } },
-      ['tavora/def', 'tavora/jkl'],
-      true,
-    ],
-    ['a keyword, ticks it', { searchText: 'l' }, ['tavora/jkl'], true],
+  it.each<[string, TreeFilter, string[]]>([
+    ['no criterion', {}, ['tavora/def', 'tavora/ghi', 'tavora/jkl']],
+    ['a change-kind criterion', { changeType: { new: true, changed: true } }, ['tavora/def', 'tavora/jkl']],
+    ['a keyword', { searchText: 'l' }, ['tavora/jkl']],
   ])(
-    'with %s once every shown leaf of the group is ticked one by one',
-    async (_name, filter, keys, ticked) => {
+    'with %s, ticks the group box once every shown leaf is ticked one by one',
+    async (_name, filter, keys) => {
       await mount([ABC, DEF, GHI, JKL], filter);
       for (const key of keys) await tick(key);
       expect(box('tavora').indeterminate).toBe(false);
-      expect(box('tavora').checked).toBe(ticked);
+      expect(box('tavora').checked).toBe(true);
       await tick('tavora/jkl', false);
       expect(box('tavora').checked).toBe(false);
     },
   );
 
-  it.each<[string, TreeFilter, boolean, string[]]>([
-    ['only unchecked', { onlyUnselectedItems: true }, true, ['All changed items', 'tavora (1)', 'DEF']],
-    ['only checked', { onlySelectedItems: true }, false, ['All changed items']],
-  ])('with %s, a tick takes the leaf in or out of the view at once', async (_name, filter, to, shown) => {
-    await mount([ABC, DEF]);
-    if (!to) await tick('lumeno/abc');
-    tree.filter = filter;
+  it.each<[string, TreeFilter, boolean, string[], string[]]>([
+    [
+      'only unchecked',
+      { onlyUnselectedItems: true },
+      true,
+      ['All changed items', 'tavora (1)', 'DEF'],
+      ['lumeno/abc'],
+    ],
+    ['only checked', { onlySelectedItems: true }, false, ['All changed items'], []],
+  ])(
+    'with %s, a tick takes the leaf in or out of the view at once',
+    async (_name, filter, to, shown, checked) => {
+      await mount([ABC, DEF]);
+      if (!to) await tick('lumeno/abc');
+      tree.filter = filter;
+      await tree.updateComplete;
+      await tick('lumeno/abc', to);
+      expect(rows()).toEqual(shown);
+      expect(checkedKeys()).toEqual(checked);
+    },
+  );
+
+  it('reports every ticked leaf whatever the filter, and the header box shows the shown leaves', async () => {
+    const cards = Array.from({ length: 15 }, (_, i) =>
+      item(`Card/c${i}`, `card0${Math.floor(i / 5)} n${i}`, i % 2 ? 'Changed' : 'New'),
+    );
+    await mount(cards, { changeType: { new: true, changed: true } });
+    const allBox = () => tree.shadowRoot!.querySelector('input[name=all-changed-items]') as HTMLInputElement;
+    // Tick all under one keyword, then change the keyword before the next check.
+    for (const keyword of ['card00', 'card01']) {
+      tree.filter = { searchText: keyword, changeType: { new: true, changed: true } };
+      await tree.updateComplete;
+      expect(allBox().checked).toBe(false);
+      await tickAll();
+      expect(allBox().checked).toBe(true);
+    }
+    expect(checkedKeys()).toHaveLength(10);
+    // A keyword whose leaves are none of them ticked leaves the header box unticked.
+    tree.filter = { searchText: 'card02', changeType: { new: true, changed: true } };
     await tree.updateComplete;
-    await tick('lumeno/abc', to);
-    expect(rows()).toEqual(shown);
-    expect(checkedKeys()).toEqual([]);
+    expect(allBox().checked).toBe(false);
+    expect(allBox().indeterminate).toBe(false);
+    await tick('Card/c10');
+    expect(allBox().indeterminate).toBe(true);
+    expect(checkedKeys().sort()).toEqual(
+      cards
+        .slice(0, 11)
+        .map((c) => c.key)
+        .sort(),
+    );
+    // Cleared, the filter shows exactly the ticked leaves the last report held.
+    tree.filter = {};
+    await tree.updateComplete;
+    const ticked = cards.filter((c) => box(c.key).checked).map((c) => c.key);
+    expect(ticked.sort()).toEqual(checkedKeys().sort());
+    expect(allBox().indeterminate).toBe(true);
   });
 });
 
@@ -780,7 +835,20 @@ describe('"Go To Folder"', () => {
 });
 
 describe('a refresh anywhere in the window', () => {
-  it('empties the tree and reports nothing checked; the next list starts afresh', async () => {
+  it('that the window root turned down leaves the tree as it was', async () => {
+    await mount([ABC, DEF]);
+    await tick('lumeno/abc');
+    const turnDown = (e: Event) => e.preventDefault();
+    tree.parentElement!.addEventListener('refresh', turnDown);
+    tree.dispatchEvent(makeEvent('refresh', {}));
+    tree.parentElement!.removeEventListener('refresh', turnDown);
+    await tree.updateComplete;
+    expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (1)', 'DEF']);
+    expect(box('lumeno/abc').checked).toBe(true);
+    expect(checkedKeys()).toEqual(['lumeno/abc']);
+  });
+
+  it('empties the tree and reports nothing checked; the next list starts afresh but keeps the selected highlight', async () => {
     await mount([ABC, DEF]);
     await tick('lumeno/abc');
     (row('tavora').querySelector('.expand') as HTMLElement).click();
@@ -793,6 +861,8 @@ describe('a refresh anywhere in the window', () => {
     await tree.updateComplete;
     expect(rows()).toEqual(['All changed items', 'lumeno (1)', 'ABC', 'tavora (1)', 'DEF']);
     expect(box('lumeno/abc').checked).toBe(false);
-    expect(row('tavora/def').classList.contains('kit-is-selected')).toBe(false);
+    // The centre panel still shows the selected DataPack, so its row stays highlighted.
+    expect(row('tavora/def').classList.contains('kit-is-selected')).toBe(true);
+    expect(row('lumeno/abc').classList.contains('kit-is-selected')).toBe(false);
   });
 });

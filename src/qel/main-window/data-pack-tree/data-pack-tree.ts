@@ -7,6 +7,7 @@ import { styleKit } from '../../../platform/styleKit/index.js';
 import type { DataPackItem, NimrecDiff, RefreshOptions } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import { CheckTree, isChecked, setMark } from '../../widgets/checkTree/checkTree.js';
+import { leavesInAnyOrder } from '../../widgets/checkTree/lazyLeaves.js';
 import { checkTreeStyles } from '../../widgets/checkTree/checkTree.styles.js';
 import '../../widgets/badge-status/badge-status.js';
 import { cssStyle } from '../../widgets/cssStyle/cssStyle.js';
@@ -50,8 +51,6 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   @state() private contextMenu: OpenContextMenu | undefined;
 
   readonly errorStatus = ERROR_STATUS;
-  /** Groups whose box shows the mixed mark, by key. */
-  private mixed = new Set<string>();
   private readonly appState = new AppState();
 
   constructor() {
@@ -117,18 +116,13 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
     event.stopPropagation();
     setMark(leaf, (event.target as HTMLInputElement).checked);
     const shownGroup = this.getParentTreeNode(group.key);
-    const checked = shownGroup.children.filter(isChecked).length;
-    if (checked > 0 && checked < shownGroup.children.length) this.mixed.add(group.key);
-    else this.mixed.delete(group.key);
-    // What a rebuild would give the shown copy of the group when the checks decide nothing else.
-    if (this.hasFilter()) setMark(shownGroup, checked === shownGroup.children.length);
+    setMark(shownGroup, shownGroup.children.every(isChecked));
     this.fireCheckedItemsChangeEvent();
   }
 
   handleGroupChecked(event: Event, group: TreeGroup): void {
     event.stopPropagation();
     const checked = (event.target as HTMLInputElement).checked;
-    this.mixed.delete(group.key);
     const all = this.checkGroup(this.getParentTreeNode(group.key), checked);
     setMark(group, all);
     this.fireCheckedItemsChangeEvent();
@@ -147,16 +141,28 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   }
 
   /**
-   * Rebuilds the shown view, then reports the checked shown leaves. Where the checks decide
-   * which leaves show (or the dependency files must be read again), the view is built anew;
-   * otherwise the check handlers have already given the shown groups the marks a rebuild would.
+   * Rebuilds the shown view, then reports every ticked leaf, shown or hidden: what the footer
+   * acts on is what the boxes show once the filter is cleared. Where the checks decide which
+   * leaves show (or the dependency files must be read again), the view is built anew; otherwise
+   * the check handlers have already given the shown groups the marks a rebuild would.
    */
   fireCheckedItemsChangeEvent(): void {
     const filter = this.filter;
     if (filter.onlySelectedItems || filter.onlyUnselectedItems || filter.hideDependencies)
       this.updateFilteredItems();
     this.requestUpdate();
-    this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems: this.checkedShownItems() }));
+    this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems: this.checkedItems() }));
+  }
+
+  /** The items of every ticked leaf of the full tree, groups and leaves in tree order. */
+  checkedItems(): DataPackItem[] {
+    const items: DataPackItem[] = [];
+    for (const group of this._items) {
+      // Only a group with a ticked leaf needs its leaves put in order.
+      if (!leavesInAnyOrder(group).some(isChecked)) continue;
+      for (const leaf of group.children) if (isChecked(leaf)) items.push(leaf.item);
+    }
+    return items;
   }
 
   // ---- selection ----
@@ -346,9 +352,10 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
 
   // ---- the window's refresh ----
 
-  handleRefresh = (): void => {
+  /** A refresh that the window root turned down (it cancels the event) leaves the tree as it is. */
+  handleRefresh = (event?: Event): void => {
+    if (event?.defaultPrevented) return;
     this._items = [];
-    this.mixed.clear();
     this.updateFilteredItems();
     this.dispatchEvent(makeEvent('checkeditemschange', { checkedItems: [] }));
   };
@@ -373,8 +380,10 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   }
 
   private renderGroup(group: TreeGroup, leaves: TreeLeaf[], leavesBefore: number) {
+    const box = boxState([group]);
     return this.renderGroupRow(group, {
-      mixed: this.mixed.has(group.key),
+      checked: box.checked,
+      mixed: box.mixed,
       focusable: true,
       onChange: (e) => this.handleGroupChecked(e, group),
       onContextMenu: (e) => this.showGroupContextMenu(e, group),
@@ -387,12 +396,36 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
     });
   }
 
+  /** How many leaves of the full tree the filter keeps out of view. */
+  hiddenCount(): number {
+    let total = 0;
+    for (const group of this._items) total += leavesInAnyOrder(group).length;
+    for (const group of this._filteredItems) total -= leavesInAnyOrder(group).length;
+    return total;
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    // A list that comes after a refresh starts from nothing: the selected DataPacks that are
+    // still in it keep their highlight, as the centre panel keeps showing them.
+    if (changed.has('_items') && this.selectedItems.length > 0) {
+      const selected = new Set(this.selectedItems);
+      for (const group of this._items)
+        for (const leaf of leavesInAnyOrder(group)) if (selected.has(leaf.key)) leaf.selected = true;
+    }
+  }
+
   override render() {
+    const all = boxState(this._filteredItems);
+    const hidden = this.hiddenCount();
     return html`${this.renderTree(
       {
         name: 'all-changed-items',
         text: 'All changed items',
         title: 'All changed items',
+        checked: all.checked,
+        mixed: all.mixed,
+        note: hidden > 0 ? `${hidden} hidden by the filter` : undefined,
         focusable: true,
         onChange: (e) => this.handleAllItemsChecked(e),
       },
@@ -412,6 +445,18 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
           : nothing
       }`;
   }
+}
+
+/** A box over the groups' leaves: ticked when all of them are, mixed when only some are. */
+function boxState(groups: readonly TreeGroup[]): { checked: boolean; mixed: boolean } {
+  let ticked = 0;
+  let total = 0;
+  for (const group of groups) {
+    const leaves = leavesInAnyOrder(group);
+    total += leaves.length;
+    for (const leaf of leaves) if (isChecked(leaf)) ticked++;
+  }
+  return { checked: ticked > 0 && ticked === total, mixed: ticked > 0 && ticked < total };
 }
 
 declare global {

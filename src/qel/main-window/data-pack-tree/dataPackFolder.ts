@@ -1,35 +1,15 @@
 // Where a DataPack of the compare lies in the repository, for showing it in the file manager.
-import { expansionPathSegments, pathFor } from '../../../common/path.js';
+import { pathFor } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import {
   DEFAULT_REPOSITORY_SETTINGS,
-  KORVATH_FOLDER,
   PROCESS_LIBRARY,
-  readTarnwellFile,
-  SETTINGS_FILE_NAME,
+  repositoryExpansionFolder,
 } from '../../services/korvathBuild/korvathBuild.js';
-
-const DEFAULT_EXPANSION_PATH = String(DEFAULT_REPOSITORY_SETTINGS.expansionPath);
 
 /** A folder name the build tool accepts: no separators, not "." or "..", no blank at either end. */
 function isFolderName(part: string): boolean {
   return part !== '' && part !== '.' && part !== '..' && !/[\\/]/.test(part) && part.trim() === part;
-}
-
-/**
- * The expansion folder as the compare used it: the settings' `expansionPath`, or the default
- * when there is none or it would lead outside the repository. Reading never writes the file.
- */
-function expansionSegments(repository: string): string[] {
-  const { fs, paths, log } = getBridge();
-  const file = pathFor(paths.sep).join(repository, KORVATH_FOLDER, SETTINGS_FILE_NAME);
-  let expansionPath: unknown;
-  try {
-    if (fs.existsSync(file)) expansionPath = readTarnwellFile(repository).expansionPath;
-  } catch (error) {
-    log.warn(`DataPackTree: cannot read ${file}`, error);
-  }
-  return expansionPathSegments(expansionPath) ?? [DEFAULT_EXPANSION_PATH];
 }
 
 /**
@@ -45,7 +25,16 @@ export function repositoryDataPackFolder(
   if (!repository || repository === PROCESS_LIBRARY || source !== repository) return undefined;
   const parts = key.split('/');
   if (parts.length !== 2 || !parts.every(isFolderName)) return undefined;
-  return pathFor(getBridge().paths.sep).join(repository, ...expansionSegments(repository), ...parts);
+  const { join } = pathFor(getBridge().paths.sep);
+  let expansion: string;
+  try {
+    expansion = repositoryExpansionFolder(repository);
+  } catch (error) {
+    // The compare read no settings from a broken file either: it used the default folder.
+    getBridge().log.warn('DataPackTree: cannot read the repository settings', error);
+    expansion = join(repository, String(DEFAULT_REPOSITORY_SETTINGS.expansionPath));
+  }
+  return join(expansion, ...parts);
 }
 
 export function isFolder(path: string): boolean {

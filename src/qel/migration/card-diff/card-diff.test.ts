@@ -196,11 +196,12 @@ describe('source view', () => {
       },
     });
     expect(spinner().shown).toBe(true);
-    // The view closes before the reply.
-    expect($(el, 'qel-code-editor')).toBeNull();
+    // The view stays open until the edit is saved.
+    expect($(el, 'qel-code-editor')).not.toBeNull();
     answer('edit', { success: true, result: [] });
     await settle();
     expect(spinner().shown).toBe(false);
+    expect($(el, 'qel-code-editor')).toBeNull();
     expect(refreshes).toEqual([{ selection: null }]);
     // The saved text is the new source.
     await click(el, '.view-source');
@@ -217,7 +218,7 @@ describe('source view', () => {
     expect(requestsOf(bridge, 'edit')).toEqual([]);
   });
 
-  it('a failed save hides the overlay, fires no refresh and keeps the old source', async () => {
+  it('a failed save keeps the view open with the edit, hides the overlay and fires no refresh', async () => {
     const el = await card(plainRecord({ editable: { TolmData: '<a/>', KorvathRecordSourceKey: 'f' } }));
     await click(el, '.view-source');
     $(el, 'qel-code-editor')!.dispatchEvent(new CustomEvent('change', { detail: '<b/>' }));
@@ -230,7 +231,14 @@ describe('source view', () => {
     await settle();
     expect(spinner().shown).toBe(false);
     expect(refreshes).toEqual([]);
-    expect(toast()).toMatchObject({ message: 'locked', variant: 'error' });
+    expect(toast()).toMatchObject({ message: 'locked', variant: 'error', mode: 'pester' });
+    expect(buttons(el)).toEqual(['Cancel', 'Save Changes']);
+    // The edit is still there: saving again sends it again.
+    await click(el, '.save');
+    expect(requestsOf(bridge, 'edit').map((r) => r.editedObject.TolmData)).toEqual(['<b/>', '<b/>']);
+    answer('edit', { success: false, error: 'locked' });
+    await settle();
+    await click(el, '.cancel');
     await click(el, '.view-source');
     expect(($(el, 'qel-code-editor') as any).value).toBe('<a/>');
   });
@@ -243,7 +251,7 @@ describe('discarding', () => {
     await click(el, '.discard-all');
     expect(confirmation()).toMatchObject({
       title: 'Discard all changes to file',
-      message: 'Are you sure you wish to discard all the changes to ?',
+      message: 'Are you sure you wish to discard all the changes to Rules / Rule A?',
       okLabel: 'Delete',
     });
     await answerConfirmation('ok');

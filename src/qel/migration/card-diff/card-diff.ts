@@ -57,6 +57,8 @@ export class CardDiff extends LitElement {
   @state() showRest = false;
   @state() showSource = false;
   @state() noSource = false;
+  /** An edit is on its way; the view stays open until its reply. */
+  @state() saving = false;
   @state() sourceText = '';
   @state() editorConfig: EditorConfig = { language: 'json', minimap: false };
 
@@ -141,13 +143,19 @@ export class CardDiff extends LitElement {
     this.editedText = String(event.detail ?? '');
   }
 
+  /**
+   * Sends the edit and closes the view once it is saved. A failed save keeps the view open
+   * with the edited text, so the user can try again or copy it out.
+   */
   private saveSource(): void {
     const edited = this.editedText;
-    this.showSource = false;
-    this.editedText = undefined;
-    if (edited === undefined || edited === this.sourceText || !this._diffField) return;
+    if (edited === undefined || edited === this.sourceText || !this._diffField) {
+      this.cancelSource();
+      return;
+    }
     const { repository, source, target, versionCompare } = this.commandContext;
-    showSpinner();
+    this.saving = true;
+    const release = showSpinner();
     editByKey(
       repository,
       source,
@@ -157,13 +165,15 @@ export class CardDiff extends LitElement {
       this._diffField.KorvathDataPackKey,
     ).then(
       () => {
-        hideSpinner();
+        release();
+        this.saving = false;
         this.sourceText = edited;
+        this.cancelSource();
         this.fireRefresh();
       },
       (reply) => {
-        hideSpinner();
-        // The edit is gone with the closed view; say so rather than lose it silently.
+        release();
+        this.saving = false;
         getBridge().log.error('Saving a record failed', errorText(reply));
         showToast({
           title: 'Changes could not be saved',
@@ -189,7 +199,7 @@ export class CardDiff extends LitElement {
     showModal({
       modal: 'confirmation',
       title: 'Discard all changes to file',
-      message: 'Are you sure you wish to discard all the changes to ?',
+      message: `Are you sure you wish to discard all the changes to ${this.label ?? ''}?`,
       okLabel: 'Delete',
       onok: () => {
         const { repository, source, target, versionCompare } = this.commandContext;
@@ -299,8 +309,16 @@ export class CardDiff extends LitElement {
           }
           ${
             this.showSource
-              ? html`<button class="kit-button kit-button_neutral cancel" @click=${this.cancelSource}>Cancel</button>
-                  <button class="kit-button kit-button_brand save" @click=${this.saveSource}>Save Changes</button>`
+              ? html`<button
+                    class="kit-button kit-button_neutral cancel"
+                    ?disabled=${this.saving}
+                    @click=${this.cancelSource}
+                  >
+                    Cancel
+                  </button>
+                  <button class="kit-button kit-button_brand save" ?disabled=${this.saving} @click=${this.saveSource}>
+                    Save Changes
+                  </button>`
               : nothing
           }
           ${

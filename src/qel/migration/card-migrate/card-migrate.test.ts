@@ -50,6 +50,7 @@ const press = (el: CardMigrate, action: string) =>
 const ALL_BUTTONS = ['Migrate', 'Migrate with Dependencies', 'Commit', 'Commit with Dependencies'];
 const NOT_MIGRATED = "This item's changes have not been migrated to the target environment.";
 const NOT_COMMITTED = "This item's changes have not been committed.";
+const NOT_DEPLOYED = "This item's changes were not deployed to the target environment.";
 
 describe('states', () => {
   it('without a status, into the repository: not migrated and not committed, all four buttons', async () => {
@@ -60,11 +61,29 @@ describe('states', () => {
     expect(el.shadowRoot!.querySelector('.title')!.textContent).toBe('Quex Tavora');
   });
 
-  it('without a status, into an org: no badge, no text, no commit buttons', async () => {
-    const el = await card({ status: '' }, 'org');
-    expect(badge(el)).toBeNull();
-    expect(texts(el)).toEqual([]);
-    expect(buttons(el)).toEqual(['Migrate', 'Migrate with Dependencies']);
+  it.each([null, ''])(
+    'with the status %o, into an org: not migrated, no commit text or buttons',
+    async (status) => {
+      const el = await card({ status }, 'org');
+      expect(badge(el)).toBe('Not Migrated');
+      expect(texts(el)).toEqual([NOT_MIGRATED]);
+      expect(buttons(el)).toEqual(['Migrate', 'Migrate with Dependencies']);
+    },
+  );
+
+  it.each([
+    ['org', [NOT_DEPLOYED]],
+    ['repository', [NOT_DEPLOYED, NOT_COMMITTED]],
+  ] as const)('"Not Deployed" into the %s says so, with its error lines', async (target, expected) => {
+    const el = await card(
+      { status: 'Not Deployed', migration: { time: 1, status: 'Not Deployed', message: ['Held back'] } },
+      target,
+    );
+    expect(badge(el)).toBe('Not Deployed');
+    expect(texts(el)).toEqual(expected);
+    expect([...el.shadowRoot!.querySelectorAll('.errors li')].map((l) => l.textContent)).toEqual([
+      'Held back',
+    ]);
   });
 
   it.each([

@@ -27,6 +27,11 @@ export class CardMigrate extends LitElement {
   @property() label?: string;
   @property() status?: string | null;
 
+  /** Set by a panel that read the workspace once for all its cards; else the card reads it itself. */
+  @property({ attribute: false }) commitOffered?: boolean;
+  /** Set by a panel that keeps one clock for all its cards; else the card runs a timer of its own. */
+  @property({ attribute: false }) now?: number;
+
   @state() showCommitOptions = false;
   @state() errorMessages: string[] = [];
   @state() refreshMessage = '';
@@ -51,11 +56,15 @@ export class CardMigrate extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const appState = new AppState();
-    // Commit is only offered where the target is the repository folder itself.
-    this.showCommitOptions = appState.repository !== null && appState.repository === appState.target;
-    appState.dispose();
-    this.timer = setInterval(() => this.updateRefreshMessage(), REFRESH_INTERVAL_MS);
+    if (this.commitOffered !== undefined) this.showCommitOptions = this.commitOffered;
+    else {
+      const appState = new AppState();
+      // Commit is only offered where the target is the repository folder itself.
+      this.showCommitOptions = appState.repository !== null && appState.repository === appState.target;
+      appState.dispose();
+    }
+    if (this.now === undefined)
+      this.timer = setInterval(() => this.updateRefreshMessage(), REFRESH_INTERVAL_MS);
   }
 
   override disconnectedCallback(): void {
@@ -65,8 +74,10 @@ export class CardMigrate extends LitElement {
   }
 
   override willUpdate(changed: Map<string, unknown>): void {
-    // The success text names what succeeded, which follows the status.
-    if (changed.has('status')) this.updateRefreshMessage();
+    if (changed.has('commitOffered') && this.commitOffered !== undefined)
+      this.showCommitOptions = this.commitOffered;
+    // The success text names what succeeded, which follows the status; the panel's clock moves it on.
+    if (changed.has('status') || changed.has('now')) this.updateRefreshMessage();
   }
 
   get isMigrated() {
@@ -77,6 +88,13 @@ export class CardMigrate extends LitElement {
   }
   get isMigrationFailed() {
     return this.status === 'Migration Failed';
+  }
+  get isNotDeployed() {
+    return this.status === 'Not Deployed';
+  }
+  /** A commit status, whether or not commit is offered here. */
+  private get hasCommitStatus() {
+    return this.status === 'Committed' || this.status === 'Committing' || this.status === 'Commit Failed';
   }
   get isCommitted() {
     return this.showCommitOptions && this.status === 'Committed';
@@ -90,8 +108,15 @@ export class CardMigrate extends LitElement {
   get isNotCommitted() {
     return this.showCommitOptions && !this.isCommitted && !this.isCommitting && !this.isCommitFailed;
   }
+  /** Whatever the target: an org target has no commit state, and still tells an unmigrated item. */
   get isNotMigrated() {
-    return !this.isMigrated && !this.isMigrationFailed && !this.isMigrating && this.isNotCommitted;
+    return (
+      !this.isMigrated &&
+      !this.isMigrationFailed &&
+      !this.isMigrating &&
+      !this.isNotDeployed &&
+      !this.hasCommitStatus
+    );
   }
 
   get badgeStatus(): string {
@@ -100,8 +125,9 @@ export class CardMigrate extends LitElement {
 
   private updateRefreshMessage(): void {
     const what = this.isMigrated ? 'migrated' : 'committed';
-    const since = typeof this.time === 'number' ? this.time : Date.now();
-    this.refreshMessage = `Successfully ${what} to the target environment ${distanceInWords(since)} ago.`;
+    const now = this.now ?? Date.now();
+    const since = typeof this.time === 'number' ? this.time : now;
+    this.refreshMessage = `Successfully ${what} to the target environment ${distanceInWords(since, now)} ago.`;
   }
 
   private fire(name: string, detail: Record<string, unknown>): void {
@@ -133,6 +159,11 @@ export class CardMigrate extends LitElement {
     if (this.isMigrating)
       lines.push(line('migrating', " This item's changes are being migrated to the target environment."));
     if (this.isMigrated) lines.push(line('migrated', this.refreshMessage));
+    if (this.isNotDeployed) {
+      lines.push(line('not-deployed', "This item's changes were not deployed to the target environment."));
+      if (this.errorMessages.length)
+        lines.push(html`<ul class="errors">${this.errorMessages.map((m) => html`<li>${m}</li>`)}</ul>`);
+    }
     if (this.isMigrationFailed) {
       lines.push(
         line(

@@ -46,7 +46,12 @@ async function show(items: DataPackItem[]): Promise<void> {
 }
 
 const cards = () => [...panel.shadowRoot!.querySelectorAll<CardDiff>('qel-card-diff')];
-const keys = () => cards().map((c) => c.dataset.key);
+/** Each card's item key and record position, as its list key holds them. */
+const keys = () =>
+  cards().map((c) => {
+    const [itemKey, label, position] = JSON.parse(c.dataset.key!);
+    return `${itemKey}:${label}${position}`;
+  });
 const emptyTexts = () =>
   [panel.shadowRoot!.querySelector('.empty-heading'), panel.shadowRoot!.querySelector('.empty-text')].map(
     (e) => e?.textContent ?? null,
@@ -82,7 +87,7 @@ describe('a DataPack that could not be read', () => {
       'beside a readable one: its error above the cards',
       [item('Product/A', records(1)), bad('Product/B', 'B_DataPack.json is not valid JSON')],
       [['Product/B', 'Product/B could not be compared', 'B_DataPack.json is not valid JSON']],
-      ['Rule 00'],
+      ['Product/A:Rule 00'],
     ],
   ])('shows %s', async (_name, items, errors, cardKeys) => {
     await show(items);
@@ -104,7 +109,7 @@ describe('an unchanged DataPack whose records a large compare left out', () => {
     bridge.store.set('qel.target', 'uat@quex.org');
     const answer = makeCommandAnswerer(bridge);
     await show([omitted('Product/A'), item('Product/B', records(1, 'B'))]);
-    expect(keys()).toEqual(['B 00']);
+    expect(keys()).toEqual(['Product/B:B 00']);
     expect(requestsOf(bridge, 'diff')).toEqual([
       expect.objectContaining({
         projectPath: bridge.paths.userData,
@@ -122,7 +127,7 @@ describe('an unchanged DataPack whose records a large compare left out', () => {
     });
     await settle();
     await panel.updateComplete;
-    expect(keys()).toEqual(['A 00', 'B 00']);
+    expect(keys()).toEqual(['Product/A:A 00', 'Product/B:B 00']);
   });
 
   it('asks for nothing when no records were left out', async () => {
@@ -165,7 +170,7 @@ describe('empty state', () => {
 describe('entries', () => {
   it('lists the records of all items in order, numbered within each item', async () => {
     await show([item('A/1', records(3, 'A')), item('B/1', []), item('C/1', records(2, 'C'))]);
-    expect(keys()).toEqual(['A 00', 'A 11', 'A 22', 'C 00', 'C 11']);
+    expect(keys()).toEqual(['A/1:A 00', 'A/1:A 11', 'A/1:A 22', 'C/1:C 00', 'C/1:C 11']);
     expect(emptyTexts()).toEqual([null, null]);
   });
 
@@ -182,22 +187,68 @@ describe('entries', () => {
     const file = join(bridge.paths.userData, 'nimrecs.json');
     writeFileSync(file, JSON.stringify(records(2)));
     await show([item('A/1', file)]);
-    expect(keys()).toEqual(['Rule 00', 'Rule 11']);
+    expect(keys()).toEqual(['A/1:Rule 00', 'A/1:Rule 11']);
     writeFileSync(file, JSON.stringify(records(3)));
     await show([item('A/1', file)]);
-    expect(keys()).toEqual(['Rule 00', 'Rule 11', 'Rule 22']);
+    expect(keys()).toEqual(['A/1:Rule 00', 'A/1:Rule 11', 'A/1:Rule 22']);
   });
 
   it.each([
-    ['a missing file', 'missing.json', null],
-    ['a file that is not JSON', 'bad.json', '{'],
-    ['a file that holds no list', 'obj.json', '{}'],
-  ])('an item with %s adds no card and the others still show', async (_, name, content) => {
-    const path = join(bridge.paths.userData, name);
-    if (content !== null) writeFileSync(path, content);
-    await show([item('A/1', path), item('B/1', records(1))]);
-    expect(keys()).toEqual(['Rule 00']);
+    ['a missing file', 'missing.json', null, 'could not be read'],
+    ['a file that is not JSON', 'bad.json', '{', 'could not be read'],
+    ['a file that holds no list', 'obj.json', '{}', 'holds no record list'],
+  ])(
+    'an item with %s shows as an error card naming the file; the others still show',
+    async (_, name, content, says) => {
+      const path = join(bridge.paths.userData, name);
+      if (content !== null) writeFileSync(path, content);
+      await show([item('A/1', path), item('B/1', records(1))]);
+      expect(keys()).toEqual(['B/1:Rule 00']);
+      const error = panel.shadowRoot!.querySelector<HTMLElement>('.error-card')!;
+      expect(error.querySelector('.title')!.textContent).toBe('A/1');
+      expect((error.querySelector('qel-badge-status') as any).status).toBe('Error');
+      expect(error.querySelector('.body')!.textContent).toContain(path);
+      expect(error.querySelector('.body')!.textContent).toContain(says);
+      expect(bridge.log.texts('warn')).toHaveLength(1);
+    },
+  );
+
+  it('gives records of the same label and position in two DataPacks cards of their own', async () => {
+    const first = records(2, 'Rules');
+    const second = records(2, 'Rules');
+    await show([item('A/1', first), item('B/1', second)]);
+    expect(cards().map((c) => c.diffField)).toEqual([...first, ...second]);
+    expect(new Set(cards()).size).toBe(4);
+    // The other order moves each card with its record, so no card shows another DataPack's state.
+    const [a0, a1, b0, b1] = cards();
+    await show([item('B/1', second), item('A/1', first)]);
+    const same = cards().map((card, i) => card === [b0, b1, a0, a1][i]);
+    expect(same).toEqual([true, true, true, true]);
+  });
+
+  it('reads a record file only once its cards are near, not at the write', async () => {
+    await show([item('A/1', records(25)), item('B/1', join(bridge.paths.userData, 'gone.json'))]);
+    expect(cards()).toHaveLength(20);
+    expect(bridge.log.texts('warn')).toHaveLength(0);
+    await scrollNearEnd();
+    expect(cards()).toHaveLength(25);
+    expect(panel.shadowRoot!.querySelector('.error-card')).not.toBeNull();
     expect(bridge.log.texts('warn')).toHaveLength(1);
+  });
+
+  it('reads no record file again for an item whose compare record is the same, only its status new', async () => {
+    const file = join(bridge.paths.userData, 'nimrecs.json');
+    writeFileSync(file, JSON.stringify(records(2)));
+    const first = item('A/1', file);
+    await show([first]);
+    const before = cards().map((c) => c.diffField);
+    writeFileSync(file, JSON.stringify(records(3)));
+    await show([{ ...first, status: 'Migrated' }]);
+    expect(cards().map((c) => c.diffField)).toEqual(before);
+    expect(cards()[0].diffField).toBe(before[0]);
+    // A new compare record is read afresh.
+    await show([item('A/1', file)]);
+    expect(cards()).toHaveLength(3);
   });
 
   it('keeps the card of an unchanged key when the same selection comes again, with the new record', async () => {

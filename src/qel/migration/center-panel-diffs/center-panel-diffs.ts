@@ -9,14 +9,16 @@ import { getDiffs } from '../../services/korvathBuild/korvathCli.js';
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 import type { DataPackDiff, DataPackItem } from '../../services/util/types.js';
 import '../card-diff/card-diff.js';
+import { plainCardHeader } from '../card-pass/plainCard.js';
+import '../../widgets/badge-status/badge-status.js';
 import type { NimrecDiff } from '../../services/diffRecords/diffRecords.js';
 import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
 import { loadNimrecFileData } from '../../services/korvathBuild/korvathBuild.js';
+import { PAGE_SIZE, ScrollPager } from '../scrollPager/scrollPager.js';
 
 const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
 
-/** Cards shown at first and added by each further page. */
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE } from '../scrollPager/scrollPager.js';
 
 /** What one diff card is made from. */
 export interface DiffCardEntry {
@@ -26,19 +28,48 @@ export interface DiffCardEntry {
   diffType: string | undefined;
 }
 
-/** An item's record list: held in the item, or in the JSON file it names. */
-function recordsOf(item: DataPackItem): NimrecDiff[] {
+/** A DataPack whose records could not be read: one card that says why. */
+export interface ErrorCardEntry {
+  key: string;
+  label: string | undefined;
+  error: string;
+}
+
+export type CardEntry = DiffCardEntry | ErrorCardEntry;
+
+const isError = (entry: CardEntry): entry is ErrorCardEntry => 'error' in entry;
+
+/** An item's record list: held in the item, or in the JSON file it names; or why it cannot be had. */
+function recordsOf(item: DataPackItem): NimrecDiff[] | { error: string } {
   const nimrecs = item?.item?.Nimrecs;
   if (Array.isArray(nimrecs)) return nimrecs as NimrecDiff[];
   if (typeof nimrecs !== 'string' || nimrecs === '') return [];
+  let error: string;
   try {
     const read = loadNimrecFileData(nimrecs);
     if (Array.isArray(read)) return read as NimrecDiff[];
-    getBridge().log.warn(`The record list of ${item.key} is not a list`, nimrecs);
-  } catch (error) {
-    getBridge().log.warn(`The record list of ${item.key} could not be read`, nimrecs, String(error));
+    error = `${nimrecs} holds no record list`;
+  } catch (reason) {
+    error = `${nimrecs} could not be read: ${reason instanceof Error ? reason.message : String(reason)}`;
   }
-  return [];
+  getBridge().log.warn(`The record list of ${item.key} could not be read`, error);
+  return { error };
+}
+
+/** The card entries of one item: one per record, or one error card when its records cannot be read. */
+function entriesOf(item: DataPackItem): CardEntry[] {
+  const records = recordsOf(item);
+  if (!Array.isArray(records))
+    return [
+      { key: JSON.stringify([item?.key, 'error']), label: item?.label ?? item?.key, error: records.error },
+    ];
+  // Keys hold the item's DataPack key, so records of the same label in two DataPacks keep cards of their own.
+  return records.map((record, position) => ({
+    key: JSON.stringify([item?.key, record.KorvathNimrecRecordLabel, position]),
+    label: record.KorvathNimrecRecordLabel,
+    diffField: record,
+    diffType: record.diffType,
+  }));
 }
 
 /** The items whose DataPack could not be read, with what is wrong with each. */
@@ -51,15 +82,45 @@ export function dataPackErrors(items: DataPackItem[]): { key: string; label: str
 }
 
 /** Every record of every item as a card entry, item after item. */
-export function diffCardEntries(items: DataPackItem[]): DiffCardEntry[] {
-  return items.flatMap((item) =>
-    recordsOf(item).map((record, position) => ({
-      key: `${record.KorvathNimrecRecordLabel}${position}`,
-      label: record.KorvathNimrecRecordLabel,
-      diffField: record,
-      diffType: record.diffType,
-    })),
-  );
+export function diffCardEntries(items: DataPackItem[]): CardEntry[] {
+  return items.flatMap(entriesOf);
+}
+
+/**
+ * The entries of a list of items, made item by item as far as they are asked for: a record list
+ * kept in a file is read only once its cards are near, not for every selected DataPack at once.
+ */
+class LazyEntries {
+  private readonly made: CardEntry[] = [];
+  private next = 0;
+
+  /**
+   * `earlier` holds the entries of the last write by compare record: an item whose record is the
+   * same object (its status changed, not its differences) keeps them, so its cards redraw nothing.
+   */
+  constructor(
+    private readonly items: DataPackItem[],
+    readonly byRecord = new WeakMap<object, CardEntry[]>(),
+    private readonly earlier = new WeakMap<object, CardEntry[]>(),
+  ) {}
+
+  /** The first `count` entries, or all there are. */
+  take(count: number): CardEntry[] {
+    while (this.made.length < count && this.next < this.items.length) {
+      const item = this.items[this.next++];
+      const record = item?.item;
+      const known = record && typeof record === 'object' ? this.earlier.get(record) : undefined;
+      const entries = known ?? entriesOf(item);
+      if (record && typeof record === 'object') this.byRecord.set(record, entries);
+      this.made.push(...entries);
+    }
+    return this.made.slice(0, count);
+  }
+
+  /** Whether there are entries beyond the first `count`. */
+  hasMoreThan(count: number): boolean {
+    return this.take(count + 1).length > count;
+  }
 }
 
 /** The record differences of a set of DataPacks, one card each, a page at a time. */
@@ -69,6 +130,22 @@ export class CenterPanelDiffs extends LitElement {
     styleKit,
     emptyStateStyles,
     css`
+      .error-card {
+        margin-bottom: var(--kit-space-small);
+      }
+      .error-card .header {
+        display: flex;
+        align-items: center;
+        gap: var(--kit-space-x-small);
+        min-width: 0;
+      }
+      .error-card .title {
+        font-weight: 700;
+      }
+      .error-card .body {
+        margin-top: var(--kit-space-x-small);
+        overflow-wrap: anywhere;
+      }
       :host {
         display: flex;
         flex-direction: column;
@@ -92,16 +169,15 @@ export class CenterPanelDiffs extends LitElement {
     `,
   ];
 
-  @state() diffFields: DiffCardEntry[] = [];
+  @state() diffFields: CardEntry[] = [];
   @state() errors: ReturnType<typeof dataPackErrors> = [];
 
   private _items: DataPackItem[] = [];
-  private allDiffFields: DiffCardEntry[] = [];
-  private pendingCheck?: number;
+  private entries = new LazyEntries([]);
 
   constructor() {
     super();
-    this.addEventListener('scroll', () => this.onScroll());
+    new ScrollPager(this, () => this.showNextPage());
   }
 
   get items(): DataPackItem[] {
@@ -112,8 +188,8 @@ export class CenterPanelDiffs extends LitElement {
     this._items = items;
     void this.fetchOmittedRecords(items);
     this.errors = dataPackErrors(Array.isArray(items) ? items : []);
-    this.allDiffFields = diffCardEntries(Array.isArray(items) ? items : []);
-    this.diffFields = this.allDiffFields.slice(0, PAGE_SIZE);
+    this.entries = new LazyEntries(Array.isArray(items) ? items : [], undefined, this.entries.byRecord);
+    this.diffFields = this.entries.take(PAGE_SIZE);
   }
 
   /**
@@ -147,32 +223,17 @@ export class CenterPanelDiffs extends LitElement {
     for (const entry of omitted) {
       const diff = byKey.get(entry.key);
       if (!diff) continue;
-      entry.item.Nimrecs = diff.Nimrecs;
-      delete entry.item.KorvathRecordsOmitted;
+      // A new record object, so the cards made from the one without records are not kept.
+      const { KorvathRecordsOmitted: _omitted, ...record } = entry.item;
+      entry.item = { ...record, Nimrecs: diff.Nimrecs };
     }
     if (this._items === items) this.items = items;
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    if (this.pendingCheck !== undefined) cancelAnimationFrame(this.pendingCheck);
-    this.pendingCheck = undefined;
-  }
-
-  private onScroll(): void {
-    if (this.pendingCheck !== undefined) cancelAnimationFrame(this.pendingCheck);
-    this.pendingCheck = requestAnimationFrame(() => {
-      this.pendingCheck = undefined;
-      this.checkScroll();
-    });
-  }
-
-  /** Adds a page once less than one visible height is left below what is shown. */
-  private checkScroll(): void {
-    if (!(this.scrollTop > this.scrollHeight - 2 * this.clientHeight)) return;
+  /** Adds a page while more entries exist than are shown. */
+  private showNextPage(): void {
     const shown = this.diffFields.length;
-    if (shown >= this.allDiffFields.length) return;
-    this.diffFields = this.allDiffFields.slice(0, shown + PAGE_SIZE);
+    if (this.entries.hasMoreThan(shown)) this.diffFields = this.entries.take(shown + PAGE_SIZE);
   }
 
   private renderErrors() {
@@ -199,7 +260,12 @@ export class CenterPanelDiffs extends LitElement {
       this.diffFields,
       (entry) => entry.key,
       (entry) =>
-        html`<qel-card-diff
+        isError(entry)
+          ? html`<article class="kit-card error-card" data-key=${entry.key}>
+              ${plainCardHeader('Error', html`<qel-badge-status status="Error"></qel-badge-status>`, entry.label)}
+              <div class="body">${entry.error}</div>
+            </article>`
+          : html`<qel-card-diff
           data-key=${entry.key}
           .label=${entry.label}
           .diffField=${entry.diffField}

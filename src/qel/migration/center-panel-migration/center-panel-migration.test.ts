@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import type { CardMigrate } from '../card-migrate/card-migrate.js';
@@ -16,6 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = '';
   bridge.dispose();
 });
@@ -72,5 +73,59 @@ describe('cards', () => {
     expect(after).toHaveLength(2);
     expect(after[0]).toBe(before[0]);
     expect(after[1]).toBe(before[2]);
+  });
+});
+
+/** Scrolls the panel to within one visible height of its end and lets the frame's check run. */
+async function scrollNearEnd(): Promise<void> {
+  Object.defineProperty(panel, 'scrollHeight', { configurable: true, value: 1500 });
+  Object.defineProperty(panel, 'clientHeight', { configurable: true, value: 400 });
+  Object.defineProperty(panel, 'scrollTop', { configurable: true, value: 1000 });
+  panel.dispatchEvent(new Event('scroll'));
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await panel.updateComplete;
+}
+
+const many = (n: number, status: string | null = null) =>
+  Array.from({ length: n }, (_, i) => item(`T/${String(i).padStart(3, '0')}`, status));
+const shownCards = () => panel.shadowRoot!.querySelectorAll('qel-card-migrate').length;
+
+describe('many DataPacks', () => {
+  it('shows a page of cards at a time; new statuses keep the page, another set starts again', async () => {
+    await show(many(45));
+    expect(shownCards()).toBe(20);
+    await scrollNearEnd();
+    expect(shownCards()).toBe(40);
+    await scrollNearEnd();
+    expect(shownCards()).toBe(45);
+    await scrollNearEnd();
+    expect(shownCards()).toBe(45);
+    await show(many(45, 'Migrated'));
+    expect(shownCards()).toBe(45);
+    await show(many(44, 'Migrated'));
+    expect(shownCards()).toBe(20);
+  });
+
+  it('reads the workspace once for all its cards and moves their elapsed time on with one timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date('2026-01-01T10:00:00Z'));
+    bridge.store.set('qel.repository', bridge.paths.userData);
+    bridge.store.set('qel.target', bridge.paths.userData);
+    panel.remove();
+    panel = document.createElement('qel-center-panel-migration');
+    document.body.append(panel);
+    const migration = { time: Date.now(), status: 'Migrated', message: null };
+    const cards = await show(many(30, 'Migrated').map((i) => ({ ...i, migration })));
+    expect(vi.getTimerCount()).toBe(1);
+    expect(cards.every((c) => c.showCommitOptions)).toBe(true);
+    vi.advanceTimersByTime(5 * 60_000);
+    await panel.updateComplete;
+    for (const card of cards) await card.updateComplete;
+    const texts = cards.map((c) => c.shadowRoot!.querySelector('.migrated')!.textContent);
+    expect(new Set(texts)).toEqual(
+      new Set(['Successfully migrated to the target environment 5 minutes ago.']),
+    );
+    panel.remove();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

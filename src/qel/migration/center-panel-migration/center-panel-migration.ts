@@ -1,12 +1,21 @@
-import { css, html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
+import { AppState } from '../../services/appState/appState.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import '../card-migrate/card-migrate.js';
+import { REFRESH_INTERVAL_MS } from '../card-migrate/card-migrate.js';
 import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
+import { PAGE_SIZE, ScrollPager } from '../scrollPager/scrollPager.js';
 
-/** One result card per given DataPack, in the order given. */
+const sameKeys = (a: readonly DataPackItem[], b: readonly DataPackItem[]) =>
+  a.length === b.length && a.every((item, i) => item?.key === b[i]?.key);
+
+/**
+ * One result card per given DataPack, in the order given, a page at a time. What every card
+ * needs of the workspace is read once for the panel, and one timer moves all their "… ago." on.
+ */
 @customElement('qel-center-panel-migration')
 export class CenterPanelMigration extends LitElement {
   static override styles = [
@@ -16,12 +25,58 @@ export class CenterPanelMigration extends LitElement {
       :host {
         display: flex;
         flex-direction: column;
-        min-height: 100%;
+        height: 100%;
+        min-height: 0;
+        overflow-y: auto;
       }
     `,
   ];
 
   @property({ attribute: false }) items: DataPackItem[] = [];
+
+  /** How many of the items have cards. */
+  @state() shown = PAGE_SIZE;
+  /** The moment the cards count their elapsed time to. */
+  @state() now = Date.now();
+  /** Commit is offered where the target is the repository folder itself. */
+  @state() commitOffered = false;
+
+  private timer?: ReturnType<typeof setInterval>;
+
+  constructor() {
+    super();
+    new ScrollPager(this, () => {
+      if (this.shown < (this.items?.length ?? 0)) this.shown += PAGE_SIZE;
+    });
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const appState = new AppState();
+    const repository = appState.repository;
+    this.commitOffered = repository !== null && repository === appState.target;
+    appState.dispose();
+    this.now = Date.now();
+    this.timer = setInterval(() => {
+      this.now = Date.now();
+    }, REFRESH_INTERVAL_MS);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // Another set of DataPacks starts at the first page; new statuses of the same ones keep the page.
+    if (changed.has('items')) {
+      // New outcomes are counted from now, not from the clock's last tick.
+      this.now = Date.now();
+      const before = (changed.get('items') as DataPackItem[] | undefined) ?? [];
+      if (!sameKeys(before, this.items ?? [])) this.shown = PAGE_SIZE;
+    }
+  }
 
   override render() {
     if (!this.items?.length) {
@@ -30,9 +85,9 @@ export class CenterPanelMigration extends LitElement {
         'Start a migration by checking elements in the tree and using the "Deploy" button to start the migration.',
       );
     }
-    // Keyed by DataPack, so a card keeps its timer while its item changes.
+    // Keyed by DataPack, so a card stays while its item changes.
     return html`${repeat(
-      this.items,
+      this.items.slice(0, this.shown),
       (item) => item.key,
       (item) =>
         html`<qel-card-migrate
@@ -40,6 +95,8 @@ export class CenterPanelMigration extends LitElement {
           .label=${item.label}
           .status=${item.status}
           .migration=${item.migration}
+          .commitOffered=${this.commitOffered}
+          .now=${this.now}
         ></qel-card-migrate>`,
     )}`;
   }

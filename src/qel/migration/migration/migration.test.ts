@@ -181,6 +181,23 @@ describe('migrate', () => {
     },
   );
 
+  it('sends every result in one update; a migrated DataPack is no longer changed, a failed one is', async () => {
+    await fire(leftPanel(), 'migrate', { selection: [{ key: 'A/1' }, { key: 'B/2' }] });
+    answer('migrate', {
+      success: true,
+      result: [
+        { KorvathDataPackKey: 'A/1', KorvathDataPackStatus: 'Success' },
+        { KorvathDataPackKey: 'B/2', KorvathDataPackStatus: 'Failed', ErrorMessage: 'x' },
+      ],
+    });
+    await settle();
+    expect(updates).toHaveLength(2);
+    expect(updates[1].map((i) => [i.key, i.status, i.type])).toEqual([
+      ['A/1', 'Migrated', 'Unchanged'],
+      ['B/2', 'Migration Failed', 'Changed'],
+    ]);
+  });
+
   it('shows only the failed items when some failed', async () => {
     await fire(centerPanel(), 'migrate', { selection: [{ key: 'A/1' }, { key: 'B/2' }] });
     answer('migrate', {

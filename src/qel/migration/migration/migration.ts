@@ -154,8 +154,10 @@ export class Migration extends LitElement {
     }
     const collected: DataPackItem[] = [];
     const failed: DataPackItem[] = [];
+    const byKey = new Map<unknown, DataPackItem>();
+    for (const item of this.itemList) if (!byKey.has(item.key)) byKey.set(item.key, item);
     for (const result of (Array.isArray(results) ? results : []) as DataPackResult[]) {
-      const item = this.findItem(result?.KorvathDataPackKey);
+      const item = byKey.get(result?.KorvathDataPackKey);
       if (!item) {
         console.warn('No item found', result?.KorvathDataPackKey);
         continue;
@@ -168,10 +170,17 @@ export class Migration extends LitElement {
             ? result.ErrorMessage.split('\n')
             : '';
       const migration: MigrationInfo = { time: Date.now(), status, message, result };
-      const changed = this.update1(item, { status, migration });
+      // A migrated DataPack is now the same on both sides: it leaves the new and changed ones
+      // at once, without waiting for the next compare.
+      const changed =
+        status === 'Migrated'
+          ? { ...item, status, migration, type: 'Unchanged' }
+          : { ...item, status, migration };
       collected.push(changed);
       if (status === 'Migration Failed') failed.push(changed);
     }
+    // One update for the whole reply: the window root merges a list as cheaply as one item.
+    if (collected.length) this.sendUpdate(collected);
     this.selectedItems = failed.length ? failed : collected;
     hideSpinner();
     this.changeTab(TABS.MIGRATION);

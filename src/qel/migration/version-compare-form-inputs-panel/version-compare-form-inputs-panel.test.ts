@@ -56,7 +56,7 @@ describe('reference data lists', () => {
 
   it.each([
     ['Proc', ['Quote', 'zeta']],
-    // "Abc" is found inside the keys AbcVersion/..., bringing QuoteLine in.
+    // AbcVersion/... reads as the type Abc.
     ['Abc', ['QuoteLine']],
     ['', []],
     [undefined, []],
@@ -67,20 +67,43 @@ describe('reference data lists', () => {
     },
   );
 
-  it('sorts versions as numbers and takes every key holding the name', () => {
-    expect(versionsOf(REFERENCE, 'Quote')).toEqual(['1', '2', '5', '10']);
-    expect(versionsOf(REFERENCE, 'QuoteLine')).toEqual(['2', '5']);
-    expect(versionsOf(REFERENCE, undefined)).toEqual([]);
+  // Names and types that hold one another: Quote and QuoteLine under Proc, and the type Pro.
+  const MIXED = [
+    ...REFERENCE,
+    rec('Proc/QuoteLine', 3, 'pl3'),
+    rec('Proc/QuoteLine', 7, 'pl7'),
+    rec('Pro/Quote', 2, 'r2'),
+    rec('Pro/Quote', 4, 'r4'),
+    rec('Pro/Other', 2),
+  ];
+
+  it('matches the type part and the name part of a key exactly', () => {
+    expect(componentsOf(MIXED, 'Pro')).toEqual(['Quote']);
+    expect(componentsOf(MIXED, 'Proc')).toEqual(['Quote', 'QuoteLine', 'zeta']);
+    expect(versionsOf(MIXED, 'Proc', 'Quote')).toEqual(['1', '2', '10']);
+    expect(versionsOf(MIXED, 'Proc', 'QuoteLine')).toEqual(['3', '7']);
+    expect(versionsOf(MIXED, 'Abc', 'QuoteLine')).toEqual(['2', '5']);
+    expect(versionsOf(MIXED, 'Pro', 'Quote')).toEqual(['2', '4']);
+    expect(versionsOf(MIXED, undefined, 'Quote')).toEqual([]);
+    expect(versionsOf(MIXED, 'Proc', undefined)).toEqual([]);
   });
 
-  it('builds both manifests from the chosen type and the matching records ids', () => {
-    expect(manifestsOf(REFERENCE, 'Proc', 'Quote', '2', '10')).toEqual({
-      sourceManifest: ['Proc/q2', 'Proc/l2'],
+  it('sorts versions as numbers', () => {
+    expect(versionsOf(REFERENCE, 'Proc', 'Quote')).toEqual(['1', '2', '10']);
+  });
+
+  it('builds both manifests from the chosen type and the records of exactly that component', () => {
+    expect(manifestsOf(MIXED, 'Proc', 'Quote', '2', '10')).toEqual({
+      sourceManifest: ['Proc/q2'],
       targetManifest: ['Proc/q10'],
     });
-    expect(manifestsOf(REFERENCE, 'Abc', 'QuoteLine', '2', '5')).toEqual({
+    expect(manifestsOf(MIXED, 'Abc', 'QuoteLine', '2', '5')).toEqual({
       sourceManifest: ['Abc/l2'],
       targetManifest: ['Abc/l5'],
+    });
+    expect(manifestsOf(MIXED, 'Pro', 'Quote', '2', '4')).toEqual({
+      sourceManifest: ['Pro/r2'],
+      targetManifest: ['Pro/r4'],
     });
   });
 });
@@ -254,8 +277,8 @@ describe('picks and Find Differences', () => {
   });
 
   it('offers versions without the chosen base and enables Find Differences once all is chosen', () => {
-    expect(optionsOf('Base Version')).toEqual(['1', '2', '5', '10']);
-    expect(optionsOf('Target Version')).toEqual(['1', '5', '10']);
+    expect(optionsOf('Base Version')).toEqual(['1', '2', '10']);
+    expect(optionsOf('Target Version')).toEqual(['1', '10']);
     expect(button('Find Differences')!.disabled).toBe(false);
   });
 
@@ -273,7 +296,7 @@ describe('picks and Find Differences', () => {
       forceResetFolders: true,
       resetDiffs: true,
       versionCompare: true,
-      sourceManifest: ['Proc/q2', 'Proc/l2'],
+      sourceManifest: ['Proc/q2'],
       targetManifest: ['Proc/q10'],
     });
     expect(request.selection).toBeUndefined();
@@ -291,13 +314,18 @@ describe('picks and Find Differences', () => {
     expect(bridge.store.get('versionCompare.diffs')).toEqual(items);
   });
 
-  it('on a failed comparison logs it, stores nothing and leaves the tab empty', async () => {
+  it('on a failed comparison shows and logs it, stores nothing and leaves the tab empty', async () => {
     handedUp = [];
     await press('Find Differences');
     answer('diff', { success: false, error: 'boom' });
     await settle();
     expect(handedUp).toEqual([[]]);
-    expect(confirmation()).toBeNull();
+    expect(spinner().shown).toBe(false);
+    expect(confirmation()).toMatchObject({
+      title: 'Find Differences Failed',
+      message: 'boom',
+      okLabel: 'Continue',
+    });
     expect(bridge.store.get('versionCompare.datasourceorg')).toBeUndefined();
     expect(bridge.log.texts('info').some((t) => t.includes('Error while fetching differences'))).toBe(true);
   });
@@ -332,7 +360,7 @@ describe('with a stored comparison', () => {
     expect(requestsOf(bridge, 'getAvailable')).toEqual([]);
     expect(panel.dataSourceOrg).toBe('dev');
     expect(optionsOf('Component')).toEqual(['Quote', 'zeta']);
-    expect(optionsOf('Target Version')).toEqual(['1', '5', '10']);
+    expect(optionsOf('Target Version')).toEqual(['1', '10']);
     expect(button('Find Differences')!.disabled).toBe(false);
     expect(handedUp.at(-1)).toEqual([storedItem('Proc/Quote')]);
   });

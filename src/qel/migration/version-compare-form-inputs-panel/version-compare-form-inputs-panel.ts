@@ -31,10 +31,17 @@ const errorText = (reply: unknown) => String((reply as { error?: unknown } | nul
 const keyParts = (record: VersionRecord) => String(record?.KorvathDataPackKey ?? '').split('/');
 const filled = (value: unknown) => typeof value === 'string' && value !== '';
 
+/** The component type of a record: its key's type part without its first "Version". */
+const typeOf = (record: VersionRecord) => keyParts(record)[0].replace('Version', '');
+/** True for a record of this very type and component, not of one whose name merely holds it. */
+const isOf = (record: VersionRecord, componentType: string, component: string) => {
+  const parts = keyParts(record);
+  return typeOf(record) === componentType && parts[1] === component;
+};
+
 /** The component types of the reference data, in order of first appearance, without "Version". */
 export function componentTypesOf(records: VersionRecord[]): string[] {
-  const types = records.map((record) => keyParts(record)[0].replace('Version', ''));
-  return [...new Set(types)];
+  return [...new Set(records.map(typeOf))];
 }
 
 /** The components of a type that exist in more than one version, sorted without regard to case. */
@@ -42,7 +49,7 @@ export function componentsOf(records: VersionRecord[], componentType: string | u
   if (!filled(componentType)) return [];
   const versions = new Map<string, Set<unknown>>();
   for (const record of records) {
-    if (!String(record?.KorvathDataPackKey ?? '').includes(componentType as string)) continue;
+    if (typeOf(record) !== componentType) continue;
     const name = keyParts(record)[1];
     if (name === undefined) continue;
     if (!versions.has(name)) versions.set(name, new Set());
@@ -54,14 +61,17 @@ export function componentsOf(records: VersionRecord[], componentType: string | u
     .sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
 }
 
-/** The version numbers of every record whose key holds the component, ascending, as texts. */
-export function versionsOf(records: VersionRecord[], component: string | undefined): string[] {
-  if (!filled(component)) return [];
+/** The version numbers of the component of that type, ascending, as texts. */
+export function versionsOf(
+  records: VersionRecord[],
+  componentType: string | undefined,
+  component: string | undefined,
+): string[] {
+  if (!filled(componentType) || !filled(component)) return [];
   const numbers = new Set<number>();
   for (const record of records) {
-    if (String(record?.KorvathDataPackKey ?? '').includes(component as string)) {
+    if (isOf(record, componentType as string, component as string))
       numbers.add(Number(record[VERSION_FIELD]));
-    }
   }
   return [...numbers].sort((a, b) => a - b).map(String);
 }
@@ -77,7 +87,7 @@ export function manifestsOf(
   const sourceManifest: string[] = [];
   const targetManifest: string[] = [];
   for (const record of records) {
-    if (!String(record?.KorvathDataPackKey ?? '').includes(component)) continue;
+    if (!isOf(record, componentType, component)) continue;
     const version = String(record[VERSION_FIELD]);
     const entry = `${componentType}/${record.Id}`;
     if (version === baseVersion) sourceManifest.push(entry);
@@ -160,7 +170,7 @@ export class VersionCompareFormInputsPanel extends LitElement {
   }
 
   private initializeVersionsMetadata(): void {
-    this.baseVersions = versionsOf(this.referenceData, this.component);
+    this.baseVersions = versionsOf(this.referenceData, this.componentType, this.component);
     this.targetVersions = [...this.baseVersions];
   }
 
@@ -312,6 +322,12 @@ export class VersionCompareFormInputsPanel extends LitElement {
       (reply: unknown) => {
         hideSpinner();
         getBridge().log.info('Error while fetching differences for version comparison', reply);
+        showModal({
+          modal: 'confirmation',
+          title: 'Find Differences Failed',
+          message: errorText(reply),
+          okLabel: 'Continue',
+        });
       },
     );
   }

@@ -128,7 +128,9 @@ describe('deploy', () => {
     ]);
     answer('migrate', {
       success: true,
-      result: [{ KorvathDataPackKey: 'T/C', targetOrgUrl: 'datapacks/T/C' }],
+      result: [
+        { KorvathDataPackKey: 'T/C', KorvathDataPackStatus: 'Success', targetOrgUrl: 'datapacks/T/C' },
+      ],
     });
     await settle();
     expect(spinner().shown).toBe(false);
@@ -151,6 +153,31 @@ describe('deploy', () => {
     const [request] = requestsOf(bridge, 'openOrg');
     expect(request.username).toBe('O');
     expect(request.path).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a record with its error lines',
+      [{ KorvathDataPackKey: 'T/C', KorvathDataPackStatus: 'Error', ErrorMessage: 'Locked\nTry later' }],
+      'Locked\nTry later',
+    ],
+    [
+      'a record without a message, and one with no status',
+      [
+        { KorvathDataPackKey: 'T/C', KorvathDataPackStatus: 'Success' },
+        { KorvathDataPackKey: 'T/D', KorvathDataPackStatus: 'Not Deployed' },
+        { KorvathDataPackKey: 'T/E' },
+      ],
+      'T/D: Not Deployed\nT/E: no status',
+    ],
+  ])('reports "Migrate Failed" for %s that did not deploy', async (_name, result, message) => {
+    await deploy();
+    answer('migrate', { success: true, result });
+    await settle();
+    expect(spinner().shown).toBe(false);
+    expect(confirmation()).toMatchObject({ title: 'Migrate Failed', message, okLabel: 'Continue' });
+    await answerConfirmation('ok');
+    expect(requestsOf(bridge, 'openOrg')).toEqual([]);
   });
 
   it('shows a failure and keeps the shown items', async () => {

@@ -19,6 +19,21 @@ import { styles } from './version-compare.styles.js';
 
 const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
 
+interface DeployResult {
+  KorvathDataPackKey?: unknown;
+  KorvathDataPackStatus?: unknown;
+  ErrorMessage?: unknown;
+  targetOrgUrl?: unknown;
+}
+
+/** A record that was not deployed: its error lines, or its key and status when it gives none. */
+function errorLinesOf(record: DeployResult): string[] {
+  const message = record?.ErrorMessage;
+  if (typeof message === 'string' && message !== '') return message.split('\n');
+  const status = record?.KorvathDataPackStatus;
+  return [`${String(record?.KorvathDataPackKey ?? '')}: ${status ? String(status) : 'no status'}`];
+}
+
 /**
  * The version comparison tab: the options on the left, the differences of the two
  * versions beside them and, while there are any, the footer, whose "Deploy" makes
@@ -76,9 +91,19 @@ export class versionCompare extends LitElement {
     }).then(
       (records: unknown) => {
         hideSpinner();
-        const first = Array.isArray(records)
-          ? (records[0] as { targetOrgUrl?: unknown } | undefined)
-          : undefined;
+        const results = (Array.isArray(records) ? records : []) as DeployResult[];
+        const failed = results.filter((record) => record?.KorvathDataPackStatus !== 'Success');
+        if (failed.length > 0) {
+          showModal({
+            modal: 'confirmation',
+            title: 'Migrate Failed',
+            message: failed.flatMap(errorLinesOf).join('\n'),
+            jsonContent: true,
+            okLabel: 'Continue',
+          });
+          return;
+        }
+        const first = results[0];
         showModal({
           modal: 'confirmation',
           title: 'Deployment complete',

@@ -29,6 +29,9 @@ import {
   isValidPath,
   loadNimrecFileData,
   readTarnwellFile,
+  expansionSegments,
+  repositoryExpansionFolder,
+  RepositorySettingsError,
   setPerformanceUserData,
   setTestResultData,
   setTestsAvailable,
@@ -302,17 +305,19 @@ describe('environment and repository lists', () => {
 });
 
 describe('repository settings file', () => {
-  it('writes the default on the first read and reads the file afterwards', () => {
+  it('gives the default without writing a file, and reads the file once there is one', () => {
     const repo = folder('repo');
     expect(readTarnwellFile(repo)).toEqual({ expansionPath: 'korvath' });
+    expect(fs.readdirSync(repo)).toEqual([]);
     const file = path.join(repo, '.korvath', 'tarnwell.yaml');
-    expect(read(file)).toBe('expansionPath: korvath\n');
+    fs.mkdirSync(path.dirname(file));
     fs.writeFileSync(file, 'separateMatrixVersions: true\n');
     expect(readTarnwellFile(repo)).toEqual({ separateMatrixVersions: true });
   });
 
-  it('replaces the whole file on update', () => {
+  it('replaces the whole file on update, making its folder the first time', () => {
     const repo = folder('repo');
+    expect(fs.existsSync(path.join(repo, '.korvath'))).toBe(false);
     updateTarnwellFile(repo, { expansionPath: 'x', separateMatrixVersions: false });
     updateTarnwellFile(repo, { expansionPath: 'y' });
     expect(readTarnwellFile(repo)).toEqual({ expansionPath: 'y' });
@@ -337,8 +342,9 @@ describe('repository settings file', () => {
     fs.mkdirSync(inData, { recursive: true });
     const relative = path.join('quex', 'Entry');
     expect(readTarnwellFile(relative)).toEqual({ expansionPath: 'korvath' });
-    expect(fs.existsSync(path.join(inData, '.korvath', 'tarnwell.yaml'))).toBe(true);
+    expect(fs.existsSync(path.join(inData, '.korvath', 'tarnwell.yaml'))).toBe(false);
     updateTarnwellFile(relative, { expansionPath: 'k2' });
+    expect(repositoryExpansionFolder(relative)).toBe(path.join(inData, 'k2'));
     expect(read(path.join(inData, '.korvath', 'tarnwell.yaml'))).toBe('expansionPath: k2\n');
     fs.writeFileSync(path.join(inData, '.korvath', 'a.project.yaml'), 'Name: A\n');
     expect(await getProjects(relative)).toEqual([
@@ -346,6 +352,43 @@ describe('repository settings file', () => {
     ]);
     expect(getKorvathRepositoryFolder(relative)).toBe(path.join(inData, '.korvath'));
     expect(fs.existsSync(path.join(process.cwd(), 'quex', 'Entry'))).toBe(false);
+  });
+});
+
+describe('the expansion folder', () => {
+  it.each<[string, unknown, string[] | undefined]>([
+    ['absent', undefined, ['korvath']],
+    ['empty', '', ['korvath']],
+    ['one folder', 'datapacks', ['datapacks']],
+    ['nested, with "." and doubled separators', './a//b\\c', ['a', 'b', 'c']],
+    ['up and out', '../..', undefined],
+    ['up in the middle', 'a/../../b', undefined],
+    ['absolute', '/etc', undefined],
+    ['a backslash root', '\\share', undefined],
+    ['a drive', 'C:\\data', undefined],
+    ['a control character', 'a\nb', undefined],
+    ['a number', 7, ['7']],
+    ['not a text', {}, undefined],
+  ])('%s: %j gives %j', (_name, expansionPath, segments) => {
+    expect(expansionSegments(expansionPath)).toEqual(segments);
+  });
+
+  it('of a repository with broken settings is not guessed', () => {
+    const repo = folder('repo');
+    fs.mkdirSync(path.join(repo, '.korvath'));
+    fs.writeFileSync(path.join(repo, '.korvath', 'tarnwell.yaml'), 'a: [\n');
+    expect(() => repositoryExpansionFolder(repo)).toThrow(RepositorySettingsError);
+  });
+
+  it.each([
+    ['expansionPath: dp\n', ['dp']],
+    ['expansionPath: ../..\n', ['korvath']],
+    ['expansionPath: /etc\n', ['korvath']],
+  ])('of a repository whose settings hold %j stays inside it', (text, segments) => {
+    const repo = folder('repo');
+    fs.mkdirSync(path.join(repo, '.korvath'));
+    fs.writeFileSync(path.join(repo, '.korvath', 'tarnwell.yaml'), text);
+    expect(repositoryExpansionFolder(repo)).toBe(path.join(repo, ...segments));
   });
 });
 

@@ -58,7 +58,7 @@ const click = async (s: string) => {
 };
 
 describe('on a repository', () => {
-  it('shows the default of a repository without a settings file, which exists from then on', async () => {
+  it('shows the default of a repository without a settings file, and writes none by looking', async () => {
     await open({ repositoryPath: repo });
     expect(dialog.expansionPath).toBe('korvath');
     expect([dialog.separateMatrixVersions, dialog.separateCalculationProcedureVersions]).toEqual([
@@ -66,7 +66,7 @@ describe('on a repository', () => {
       false,
     ]);
     expect(rows()).toEqual([[0, null, null, false]]);
-    expect(readSettings()).toEqual({ expansionPath: 'korvath' });
+    expect(fs.existsSync(file())).toBe(false);
   });
 
   it.each([

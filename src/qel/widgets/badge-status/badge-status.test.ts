@@ -21,7 +21,9 @@ describe('qel-badge-status', () => {
     ['Failed', 'kit-theme_error'],
     ['Migration Failed', 'kit-theme_error'],
     ['failed', null],
-    ['Migrated', null],
+    ['Migrated', 'kit-theme_success'],
+    ['Committed', 'kit-theme_success'],
+    ['migrated', null],
     ['Not Deployed', null],
   ])('%s shows its text with theme %s', async (status, theme) => {
     const el = await badge(status);

@@ -8,8 +8,11 @@ export const ERROR_STATUS_MAP: ReadonlySet<string> = new Set(['Error', 'Migratio
 
 export type BadgeTheme = 'success' | 'error' | undefined;
 
+/** Status texts drawn in the success theme; compared exactly. */
+export const SUCCESS_STATUS_MAP: ReadonlySet<string> = new Set(['Success', 'Migrated', 'Committed']);
+
 export function badgeTheme(status: string | undefined): BadgeTheme {
-  if (status === 'Success') return 'success';
+  if (status !== undefined && SUCCESS_STATUS_MAP.has(status)) return 'success';
   if (status !== undefined && ERROR_STATUS_MAP.has(status)) return 'error';
   return undefined;
 }

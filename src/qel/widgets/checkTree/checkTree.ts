@@ -69,11 +69,18 @@ export interface AllRowOptions {
   name: string;
   text: string;
   title: string;
+  /** The box's state; absent leaves the box to the user. */
+  checked?: boolean;
+  mixed?: boolean;
+  /** A short text after the label, such as what the filter hides. */
+  note?: string;
   focusable?: boolean;
   onChange: (event: Event) => void;
 }
 
 export interface GroupRowOptions {
+  /** The box's tick; absent ticks it by the group's own mark. */
+  checked?: boolean;
   mixed: boolean;
   focusable?: boolean;
   onChange: (event: Event) => void;
@@ -280,20 +287,32 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   // ---- drawing ----
 
   protected renderAllRow(options: AllRowOptions): TemplateResult {
-    const { name, text, title, focusable, onChange } = options;
+    const { name, text, title, checked, mixed, focusable, onChange } = options;
     const { place, of } = this.placeOf(options);
     return html`<li role="treeitem" aria-level="1" aria-posinset=${place} aria-setsize=${of}>
       <div class="kit-tree__item all" tabindex=${focusable ? '0' : nothing}>
         <span class="kit-checkbox">
-          <input type="checkbox" name=${name} id=${name} @change=${onChange} />
+          ${
+            checked === undefined
+              ? html`<input type="checkbox" name=${name} id=${name} @change=${onChange} />`
+              : html`<input
+                  type="checkbox"
+                  name=${name}
+                  id=${name}
+                  .checked=${live(checked)}
+                  .indeterminate=${live(mixed ?? false)}
+                  @change=${onChange}
+                />`
+          }
         </span>
         <label class="label" for=${name} title=${title}>${text}</label>
+        ${options.note ? html`<span class="hidden-note kit-text-body_small kit-text-color_weak">${options.note}</span>` : nothing}
       </div>
     </li>`;
   }
 
   protected renderGroupRow(group: CheckTreeGroup<I>, options: GroupRowOptions): TemplateResult {
-    const { mixed, focusable, onChange, onContextMenu, leaves, leavesBefore = 0 } = options;
+    const { checked, mixed, focusable, onChange, onContextMenu, leaves, leavesBefore = 0 } = options;
     const { place, of } = this.placeOf(group);
     return html`<li
       role="treeitem"
@@ -312,7 +331,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
           <input
             type="checkbox"
             name=${group.key}
-            .checked=${live(isChecked(group))}
+            .checked=${live(checked ?? isChecked(group))}
             .indeterminate=${live(mixed)}
             @change=${onChange}
           />
