@@ -8,6 +8,7 @@ import {
   answerDialog,
   confirmation,
   dialogRequests,
+  toast,
 } from '../../test-support/windowServices.js';
 import { deleteOption, innerCombobox, optionValues, pickOption } from '../../test-support/pickers.js';
 import './combo-repository.js';
@@ -94,6 +95,20 @@ describe('the repository picker', () => {
     expect(confirmation()!.hideCancelButton).toBe(true);
     await answerConfirmation('ok');
     expect(fs.readFileSync(dataFolderPaths().LOCAL_ENVS_FILE, 'utf8')).toContain(one);
+  });
+
+  it('tells the user when the lists cannot be written', async () => {
+    picker = await mount({ value: one });
+    await vi.waitFor(() => expect(optionValues(picker)).toContain(two));
+    const file = dataFolderPaths().LOCAL_ENVS_FILE;
+    const kept = fs.readFileSync(file, 'utf8');
+    fs.rmSync(file);
+    fs.mkdirSync(file);
+    await deleteOption(picker, two);
+    await answerConfirmation('ok');
+    await vi.waitFor(() => expect(toast()).toMatchObject({ title: 'Delete Failed', variant: 'error' }));
+    fs.rmdirSync(file);
+    fs.writeFileSync(file, kept);
   });
 
   it('deletes another folder from the lists after asking, clearing it when it was the choice', async () => {

@@ -12,7 +12,9 @@ import {
 import '../../services/datasourceEnvironments/datasourceEnvironments.js';
 import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
 import { hasRepositorySettings } from '../../services/korvathBuild/korvathBuild.js';
+import { getBridge } from '../../../platform/bridge/index.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 
 export const QUEX_REPOSITORY: Readonly<ComboOption> = Object.freeze({
@@ -74,7 +76,11 @@ export class ComboRepository extends WorkspacePicker {
         onok: (response: any) => {
           const answer = response?.detail;
           if (answer?.viaSave === true) {
-            void this.datasource?.refresh();
+            void this.datasource
+              ?.refresh()
+              .catch((error) =>
+                getBridge().log.error('The repository list could not be read again', String(error)),
+              );
             this._value = answer.newRepository;
             this.requestUpdate();
             this.dispatchEvent(makeEvent('change', {}));
@@ -102,7 +108,11 @@ export class ComboRepository extends WorkspacePicker {
       title: 'Delete Repository?',
       message: `Are you sure you wish to delete the repository ${entry.label} from Tarnwell? This will not delete the files from your disk.`,
       remove: () => {
-        void this.datasource?.deleteLocalEnv(entry.label, entry.value);
+        this.datasource?.deleteLocalEnv(entry.label, entry.value).catch((error) => {
+          const message = String((error as { message?: unknown })?.message ?? error);
+          getBridge().log.error('Deleting a repository failed', entry.value, message);
+          showToast({ title: 'Delete Failed', message, variant: 'error' });
+        });
         if (this._value === entry.value) {
           this._value = null;
           this.requestUpdate();
