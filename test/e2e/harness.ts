@@ -224,6 +224,17 @@ export async function evaluateRaw(page: Page, expression: string): Promise<any> 
   }
 }
 
+/** All text under a document node from DOM.getDocument with pierce, shadow roots included. */
+export function nodeText(root: any): string {
+  const texts: string[] = [];
+  const walk = (node: any) => {
+    if (node.nodeType === 3) texts.push(node.nodeValue);
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
+  };
+  walk(root);
+  return texts.join('\n');
+}
+
 /** Waits until a check passes, or fails with what it last saw. */
 export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10000): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
