@@ -6,7 +6,7 @@ import type { Channel, Payload } from '../../common/messages.js';
 import { ReplicaStore } from './replica.js';
 import { createChannelEnd } from './channelEnd.js';
 import { PART_CHARS, splitText } from '../../common/textParts.js';
-import type { Bridge, Desktop, DirEntry, FileSystem, Paths } from './types.js';
+import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from './types.js';
 
 const BRIDGE_URL = '/__bridge/';
 
@@ -132,6 +132,7 @@ function createPageFileSystem(): FileSystem {
     updateListFileSync: (p, c) =>
       sync('updateListFileSync', p, c) as ReturnType<FileSystem['updateListFileSync']>,
     readFile: async (p) => (await later('readFile', p)) as string,
+    readFilePart: async (p, start) => (await later('readFilePart', p, start)) as FilePart,
     writeFile: async (p, t) => void (await later('writeFile', p, t)),
     readdir: async (p) => (await later('readdir', p)) as DirEntry[],
     rm: async (p, o) => void (await later('rm', p, o ?? {})),

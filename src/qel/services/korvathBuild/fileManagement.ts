@@ -5,6 +5,7 @@ import { parse as parseYaml, stringify as stringifyYaml } from 'yaml';
 import { type ListChange, type ListChangeOutcome, parseListText } from '../../../common/listFile.js';
 import { pathFor } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
+import { readJsonListByParts } from '../util/jsonList.js';
 
 export const ENCODING = 'UTF-8';
 export const IMPORTED_JSON = 'Imported JSON';
@@ -398,22 +399,25 @@ export const getTestFilePath = (orgUser: string) =>
 export const getTestResultFilePath = (orgUser: string) =>
   cachePath(dataFolderPaths().TEST_DATA_DIR, orgUser, '-testResult.json');
 
+/**
+ * A cache file: a list is read by parts and parsed element by element, so that no
+ * size of file is ever held as one text; anything else is parsed whole.
+ */
 async function readCache(path: string, loading: string, errorLine: string): Promise<any> {
   const { fs, log } = getBridge();
   log.info(`${loading} ${path}`);
   if (!fs.existsSync(path)) throw `File ${path} does not  exist`;
-  let text: string;
+  const list: unknown[] = [];
   try {
-    text = await fs.readFile(path);
+    const read = await readJsonListByParts(
+      (start) => fs.readFilePart(path, start),
+      (value) => list.push(value),
+    );
+    if (read.kind === 'other') return JSON.parse(read.text);
+    return read.kind === 'empty' ? [] : list;
   } catch (error) {
-    log.info(errorLine);
-    throw error;
-  }
-  if (text === '') return [];
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    log.info(errorLine, error);
+    if (error instanceof SyntaxError) log.info(errorLine, error);
+    else log.info(errorLine);
     throw error;
   }
 }
