@@ -1,7 +1,7 @@
 // Compares that reach the main window through the real application: 50,000
 // DataPacks, and one DataPack file of 200 MB. The reference is the same compare
 // in a bare Node process.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeBigPack, writeProject } from '../test/e2e/fixtures/dataPacks.js';

@@ -312,10 +312,10 @@ describe('texts larger than one protocol message', () => {
     const b = await bridged();
     const count = Math.ceil((2.5 * PART_CHARS) / UNIT.length);
     const text = UNIT.repeat(count);
-    const file = path.join(userData, 'large', 'read.txt');
+    const file = path.join(userData, 'korvath', 'large', 'read.txt');
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, text, 'utf8');
-    const written = path.join(userData, 'large', 'nested', 'written.txt');
+    const written = path.join(userData, 'korvath', 'large', 'nested', 'written.txt');
     // The text is made again in the page: only the verdicts come back.
     const verdicts = await b.page.evaluate(
       async ([f, w, unit, n]) => {
