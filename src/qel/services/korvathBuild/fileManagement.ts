@@ -453,8 +453,17 @@ export const setPerformanceUserData = (orgUser: string, users: unknown) =>
   writeCache(getPerformanceUserFilepath(orgUser), 'Saving performance user data to', users);
 export const setTestsAvailable = (orgUser: string, items: unknown) =>
   writeCache(getTestFilePath(orgUser), 'Saving tests available to', items);
-export const setTestResultData = (orgUser: string, results: unknown) =>
-  writeCache(getTestResultFilePath(orgUser), 'Saving test result data to', results);
+/** Written in the background: a run's results can be tens of MB, and the window goes on meanwhile. */
+export async function setTestResultData(orgUser: string, results: unknown): Promise<void> {
+  const path = getTestResultFilePath(orgUser);
+  const { fs, log } = getBridge();
+  log.info(`Saving test result data to ${path}`);
+  try {
+    await fs.writeFile(path, JSON.stringify(results));
+  } catch (error) {
+    log.error(`Error saving test result data to ${path}`, error);
+  }
+}
 
 // ---- other data folder paths ----
 
