@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pageBridgeScript } from '../test/e2e/fixtures/pageBridge.js';
 import { report } from './report.js';
-import { startBenchApp } from './support.js';
+import { mainPageEvaluator, startBenchApp } from './support.js';
 
 const MB = Number(process.env.TARNWELL_BENCH_LARGE_MB ?? 200);
 // JSON-like text with the characters that escaping grows, and a few outside ASCII.
@@ -28,18 +28,7 @@ export async function run(): Promise<boolean> {
     const referenceMs = performance.now() - t0;
     if (reference !== text.length) throw new Error('The reference read fell short');
 
-    const conn = await app.shell.connection();
-    const sessionId = app.main.pageSessionId!;
-    const inPage = async (expression: string): Promise<any> => {
-      const reply = await conn.send(
-        'Runtime.evaluate',
-        { expression, awaitPromise: true, returnByValue: true },
-        sessionId,
-      );
-      if (reply.exceptionDetails)
-        throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
-      return reply.result.value;
-    };
+    const inPage = await mainPageEvaluator(app);
     await inPage(await pageBridgeScript());
     // What the page got, checked without sending it back: its length and a sum of its code units.
     await inPage(

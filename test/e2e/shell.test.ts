@@ -323,13 +323,26 @@ describe('texts larger than one protocol message', () => {
         const expected = unit.repeat(n);
         const now = fsb.readFileSync(f) === expected;
         const later = (await fsb.readFile(f)) === expected;
+        const parts: string[] = [];
+        for (let start = 0; ; ) {
+          const part = await fsb.readFilePart(f, start);
+          parts.push(part.text);
+          if (part.next >= part.size) break;
+          start = part.next;
+        }
+        const byParts = parts.join('') === expected;
+        const refused = await fsb.readFilePart('/etc/hostname', 0).then(
+          () => 'read',
+          (e: Error) => e.message,
+        );
         fsb.writeFileSync(w, expected);
         await fsb.writeFile(`${w}.later`, expected);
-        return { now, later };
+        return { now, later, byParts, refused };
       },
       [file, written, UNIT, count] as const,
     );
-    expect(verdicts).toEqual({ now: true, later: true });
+    expect(verdicts).toMatchObject({ now: true, later: true, byParts: true });
+    expect(verdicts.refused).toMatch(/refused/);
     expect(fs.readFileSync(written, 'utf8') === text).toBe(true);
     expect(fs.readFileSync(`${written}.later`, 'utf8') === text).toBe(true);
     expect(b.largest()).toBeLessThan(8 * PART_CHARS);

@@ -4,8 +4,8 @@ import * as path from 'node:path';
 import { applyListChange, checkListChange } from '../../common/listFile.js';
 import type { DirEntry, FilePart, FileSystem } from './types.js';
 
-/** Bytes of one part of a file read by parts. */
-export const FILE_PART_BYTES = 1 << 20;
+/** Bytes of one part of a file read by parts: packed for the page, a few hundred KB. */
+export const FILE_PART_BYTES = 1 << 22;
 
 async function readFilePart(file: string, start: number): Promise<FilePart> {
   if (!Number.isSafeInteger(start) || start < 0) throw new RangeError(`Not a place in a file: ${start}`);

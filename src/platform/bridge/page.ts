@@ -115,6 +115,25 @@ function unwrap(reply: unknown): unknown {
   throw error;
 }
 
+/** A part of a file read by parts: it comes packed, its place in the file on the first line. */
+async function readFilePart(file: string, start: number): Promise<FilePart> {
+  const response = await fetch(`${BRIDGE_URL}fs-packed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op: 'readFilePart', args: [file, start] }),
+  });
+  if (!response.ok || !response.body) {
+    throw new Error(`The application did not answer fs-packed (${response.status})`);
+  }
+  if (!response.headers.get('Content-Type')?.startsWith('application/gzip')) {
+    return unwrap(JSON.parse(await response.text())) as FilePart;
+  }
+  const text = await new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
+  const line = text.indexOf('\n');
+  const { next, size } = JSON.parse(text.slice(0, line)) as { next: number; size: number };
+  return { text: text.slice(line + 1), next, size };
+}
+
 function createPageFileSystem(): FileSystem {
   const sync = (op: string, ...args: unknown[]) => unwrap(requestSync('fs', { op, args }));
   const later = async (op: string, ...args: unknown[]) => unwrap(await requestAsync('fs', { op, args }));
@@ -132,7 +151,7 @@ function createPageFileSystem(): FileSystem {
     updateListFileSync: (p, c) =>
       sync('updateListFileSync', p, c) as ReturnType<FileSystem['updateListFileSync']>,
     readFile: async (p) => (await later('readFile', p)) as string,
-    readFilePart: async (p, start) => (await later('readFilePart', p, start)) as FilePart,
+    readFilePart: (p, start) => readFilePart(p, start),
     writeFile: async (p, t) => void (await later('writeFile', p, t)),
     readdir: async (p) => (await later('readdir', p)) as DirEntry[],
     rm: async (p, o) => void (await later('rm', p, o ?? {})),

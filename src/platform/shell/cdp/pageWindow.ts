@@ -1,6 +1,7 @@
 // One browser window holding one of the app's pages, driven over its own
 // protocol session.
 import { randomBytes } from 'node:crypto';
+import { gzip } from 'node:zlib';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
 import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
 import { WindowEvents } from '../events.js';
@@ -768,7 +769,7 @@ export class PageWindow implements ShellWindow {
   private async bridgeAnswer(
     endpoint: string,
     bodyText: string,
-  ): Promise<{ status: number; contentType: string; body: string }> {
+  ): Promise<{ status: number; contentType: string; body: string | Buffer }> {
     const refused = (status: number, why: string) => ({
       status,
       contentType: 'text/plain; charset=utf-8',
@@ -794,6 +795,23 @@ export class PageWindow implements ShellWindow {
       return part === undefined
         ? refused(404, 'No such part')
         : { status: 200, contentType: 'text/plain; charset=utf-8', body: part };
+    }
+    if (endpoint === 'fs-packed') {
+      // A part of a file read by parts goes packed: its text is mostly JSON, which packs
+      // to a tenth, and the protocol carries every byte three times over (base64, JSON).
+      const reply = (await this.host.onBridgeRequest(this, 'fs', body)) as
+        | { ok?: unknown; result?: { text?: unknown; next?: unknown; size?: unknown } }
+        | undefined;
+      const part = reply?.ok === true ? reply.result : undefined;
+      if (part && typeof part.text === 'string') {
+        const head = JSON.stringify({ next: part.next, size: part.size });
+        return {
+          status: 200,
+          contentType: 'application/gzip',
+          body: await gzipText(`${head}\n${part.text}`),
+        };
+      }
+      return { status: 200, contentType: JSON_TYPE, body: JSON.stringify(reply ?? null) };
     }
     const reply = await this.host.onBridgeRequest(this, endpoint, body);
     if (reply === undefined) return { status: 404, contentType: JSON_TYPE, body: 'null' };
@@ -909,6 +927,11 @@ export class PageWindow implements ShellWindow {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+const gzipText = (text: string) =>
+  new Promise<Buffer>((resolve, reject) =>
+    gzip(text, { level: 1 }, (error, packed) => (error ? reject(error) : resolve(packed))),
+  );
 
 /**
  * Bridge replies too large for one protocol message, kept until the page has read

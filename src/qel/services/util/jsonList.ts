@@ -94,16 +94,20 @@ export async function readJsonListByParts(
   const splitter = new JsonListSplitter();
   let start = 0;
   let first: string | undefined;
+  let coming = readPart(0);
   for (;;) {
-    const { text, next, size } = await readPart(start);
+    const { text, next, size } = await coming;
+    // The next part is on its way while this one is parsed.
+    if (next < size && next !== start) coming = readPart(next);
     if (first === undefined && text.trim() !== '') first = text;
     if (first !== undefined && start === 0 && !/^[\s\ufeff]*\[/.test(text)) {
       // Not a list: the whole text is small enough to be one (the caller's caches).
       const parts = [text];
       for (let at = next; at < size; ) {
-        const part = await readPart(at);
+        const part = await coming;
         parts.push(part.text);
         at = part.next;
+        if (at < size) coming = readPart(at);
       }
       return { kind: 'other', text: parts.join('') };
     }
