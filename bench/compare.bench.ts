@@ -7,7 +7,7 @@ import { report } from './report.js';
 
 const NS = '%korvath_namespace%';
 const RECORDS = 20;
-const TYPES = ['CardLayout', 'FieldMapper', 'IntegrationProcedure', 'ScriptedForm', 'Product'];
+export const TYPES = ['CardLayout', 'FieldMapper', 'IntegrationProcedure', 'ScriptedForm', 'Product'];
 
 function record(pack: string, i: number, changed: boolean) {
   return {
@@ -24,7 +24,7 @@ function record(pack: string, i: number, changed: boolean) {
   };
 }
 
-function writePack(base: string, type: string, name: string, changed: boolean) {
+export function writePack(base: string, type: string, name: string, changed: boolean) {
   const root: Record<string, unknown> = {
     KorvathRecordSourceKey: `${NS}__${type}__c/${name}`,
     KorvathRecordNimrecType: `${NS}__${type}__c`,
@@ -66,7 +66,7 @@ function timeGit(source: string, target: string): Promise<number> {
   });
 }
 
-function runCompare(source: string, target: string, temp: string) {
+export function runCompare(source: string, target: string, temp: string) {
   const child = spawnSync(
     process.execPath,
     [

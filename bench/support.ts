@@ -85,6 +85,23 @@ export async function startBenchApp(): Promise<BenchApp> {
   };
 }
 
+/** Evaluates expressions in the main window's page, promises awaited and values returned. */
+export async function mainPageEvaluator(app: BenchApp): Promise<(expression: string) => Promise<any>> {
+  const conn = await app.shell.connection();
+  const sessionId = app.main.pageSessionId!;
+  return async (expression) => {
+    const reply = await conn.send(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
+      sessionId,
+    );
+    if (reply.exceptionDetails) {
+      throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+    }
+    return reply.result.value;
+  };
+}
+
 export interface BareBrowser {
   running: RunningChromium;
   sessionId: string;

@@ -151,6 +151,43 @@ describe('lifecycle', () => {
   });
 });
 
+describe('a lost browser', () => {
+  it('is logged, the user told over a new main window, and the third loss in a row ends with code 1', async () => {
+    h = await startHarness({ platform: 'linux' });
+    const first = h.main();
+    const firstCommand = h.command();
+    h.shell.loseBrowser('the browser exited (code none, signal SIGKILL)');
+    await h.flush();
+    expect(first.isDestroyed()).toBe(true);
+    expect(firstCommand.isDestroyed()).toBe(true);
+    expect(h.shell.quits).toBe(0);
+    expect(h.main()).not.toBe(first);
+    expect(h.shell.windows.map((w) => w.kind)).toEqual(['command', 'page']);
+    expect(h.log.texts('error')).toContain(
+      '[MAIN] The windows were lost with the browser: the browser exited (code none, signal SIGKILL)',
+    );
+    expect(h.shell.messageBoxes).toHaveLength(1);
+    expect(h.shell.messageBoxes[0].window).toBe(h.main());
+    expect(h.shell.messageBoxes[0].options).toMatchObject({
+      type: 'error',
+      message: 'Tarnwell lost its windows and has opened the main window again',
+    });
+    expect(String(h.shell.messageBoxes[0].options.detail)).toContain('signal SIGKILL');
+
+    h.shell.loseBrowser('the browser closed the protocol pipe');
+    await h.flush();
+    expect(h.shell.quits).toBe(0);
+    h.shell.loseBrowser('the browser closed the protocol pipe');
+    await h.flush();
+    await h.flush();
+    expect(h.shell.messageBoxes.at(-1)?.options.message).toBe(
+      'Tarnwell lost its windows again and has to end',
+    );
+    expect(h.shell.quits).toBe(1);
+    expect(h.shell.exitCode).toBe(1);
+  });
+});
+
 describe('relays', () => {
   const open = async () => {
     h = await startHarness();

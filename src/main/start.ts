@@ -228,6 +228,40 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   shell.app.on('window-all-closed', () => {
     if (activeShell.platform !== 'darwin') activeShell.app.quit();
   });
+  const losses: number[] = [];
+  shell.app.on('browser-lost', (reason) => {
+    const now = Date.now();
+    losses.push(now);
+    const recent = losses.filter((at) => now - at < LOSS_WINDOW_MS).length;
+    log.error(`[MAIN] The windows were lost with the browser: ${reason}`);
+    if (recent >= LOSSES_BEFORE_GIVING_UP) {
+      // Lost again and again: starting once more would only lose it again.
+      const text = `Tarnwell lost its browser ${recent} times in a row and ends: ${reason}`;
+      log.error(`[MAIN] ${text}`);
+      console.error(text);
+      void activeShell
+        .showMessageBox(undefined, {
+          type: 'error',
+          title: 'Tarnwell',
+          message: 'Tarnwell lost its windows again and has to end',
+          detail: String(reason),
+          buttons: ['Quit'],
+        })
+        .catch((e) => log.error('[MAIN] Message box failed', e))
+        .finally(() => activeShell.app.quit(1));
+      return;
+    }
+    const main = windows.getMainWindow();
+    void activeShell
+      .showMessageBox(main, {
+        type: 'error',
+        title: 'Tarnwell',
+        message: 'Tarnwell lost its windows and has opened the main window again',
+        detail: `${String(reason)}. Work that was running in the windows was stopped; start it again.`,
+        buttons: ['OK'],
+      })
+      .catch((e) => log.error('[MAIN] Message box failed', e));
+  });
   shell.app.on('activate', () => {
     if (!hasMainWindow(windows)) windows.makeMainWindow();
     void updates.checkForUpdates();
@@ -297,6 +331,10 @@ function tellOfSettings(ctx: MainContext, windows: WindowMakers, problems: strin
     })
     .catch((error) => ctx.log.error('[MAIN] Message box failed', error));
 }
+
+/** Losses of the browser within this time count together. */
+const LOSS_WINDOW_MS = 60_000;
+const LOSSES_BEFORE_GIVING_UP = 3;
 
 function hasMainWindow(windows: WindowMakers): boolean {
   const main: ShellWindow | undefined = windows.mainWindow;

@@ -224,6 +224,17 @@ export async function evaluateRaw(page: Page, expression: string): Promise<any> 
   }
 }
 
+/** All text under a document node from DOM.getDocument with pierce, shadow roots included. */
+export function nodeText(root: any): string {
+  const texts: string[] = [];
+  const walk = (node: any) => {
+    if (node.nodeType === 3) texts.push(node.nodeValue);
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
+  };
+  walk(root);
+  return texts.join('\n');
+}
+
 /** Waits until a check passes, or fails with what it last saw. */
 export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10000): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
@@ -266,26 +277,9 @@ export async function launchOnSamples(prefix: string): Promise<SampleWorkspace> 
     fs.cpSync(path.join(appPath, 'examples', name), path.join(work, name), { recursive: true });
   const repository = path.join(work, 'sample-repository');
   const target = path.join(work, 'sample-target');
-  const run = await launch({
-    store: {
-      'qel.repository': repository,
-      'qel.source': repository,
-      'qel.target': target,
-      'qel.project': { label: 'Billing', value: path.join(repository, '.korvath', 'billing.project.yaml') },
-    },
-    prepare: (userData) => {
-      const dataFolder = path.join(userData, 'korvath');
-      fs.mkdirSync(dataFolder, { recursive: true });
-      fs.writeFileSync(
-        path.join(dataFolder, 'localenvs.json'),
-        JSON.stringify({
-          environments: [
-            { name: 'sample-repository', path: repository },
-            { name: 'sample-target', path: target },
-          ],
-        }),
-      );
-    },
+  const run = await launchOnFolders(repository, target, {
+    label: 'Billing',
+    value: path.join(repository, '.korvath', 'billing.project.yaml'),
   });
   return {
     run,
@@ -296,4 +290,37 @@ export async function launchOnSamples(prefix: string): Promise<SampleWorkspace> 
       fs.rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Launches the application on a repository that is also the source, and a target
+ * folder, both listed as environments; with a project when one is given, else
+ * every DataPack is compared.
+ */
+export function launchOnFolders(
+  repository: string,
+  target: string,
+  project?: { label: string; value: string },
+): Promise<Launched> {
+  return launch({
+    store: {
+      'qel.repository': repository,
+      'qel.source': repository,
+      'qel.target': target,
+      ...(project ? { 'qel.project': project } : {}),
+    },
+    prepare: (userData) => {
+      const dataFolder = path.join(userData, 'korvath');
+      fs.mkdirSync(dataFolder, { recursive: true });
+      fs.writeFileSync(
+        path.join(dataFolder, 'localenvs.json'),
+        JSON.stringify({
+          environments: [
+            { name: path.basename(repository), path: repository },
+            { name: path.basename(target), path: target },
+          ],
+        }),
+      );
+    },
+  });
 }

@@ -11,6 +11,8 @@ import { type CdpShell, createCdpShell } from '../../src/platform/shell/index.js
 import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
 import type { ShellWindow } from '../../src/platform/shell/types.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
+import { PART_CHARS } from '../../src/common/textParts.js';
+import { pageBridgeScript } from './fixtures/pageBridge.js';
 import { appPath, attach, evaluateRaw, eventually, sendFrom, targetOf } from './harness.js';
 
 let shell: CdpShell;
@@ -232,6 +234,139 @@ describe('the settings that steer the application', () => {
       expect.stringContaining('"shell.chromiumPath"'),
     ]);
     window.destroy();
+  });
+});
+
+describe('texts larger than one protocol message', () => {
+  // Quotes, backslashes, line ends, accents and pairs of surrogates, which fall on part boundaries.
+  const UNIT = 'a"\\\n\u00e9\u{1F600}b\u2028';
+
+  /** The bridge page with the real page bridge installed, and the largest protocol command sent meanwhile. */
+  async function bridged() {
+    const { window, page } = await open('bridge', 'index');
+    await page.evaluate(await pageBridgeScript());
+    const conn = await shell.connection();
+    const send = conn.send.bind(conn);
+    let largest = 0;
+    conn.send = (method: string, params: object = {}, sessionId?: string) => {
+      largest = Math.max(largest, JSON.stringify(params).length);
+      return send(method, params, sessionId);
+    };
+    return {
+      window,
+      page,
+      largest: () => largest,
+      done: () => {
+        conn.send = send;
+        window.destroy();
+      },
+    };
+  }
+
+  it('carries a large message each way whole, in parts of bounded size, and in order', async () => {
+    const b = await bridged();
+    const count = Math.ceil((2.5 * PART_CHARS) / UNIT.length);
+    const text = UNIT.repeat(count);
+    await b.page.evaluate(
+      ([unit, n]) => {
+        const expected = unit.repeat(n);
+        const got: string[] = [];
+        (globalThis as any).__got = got;
+        (globalThis as any).__testBridge.messages.on('progress:message', (p: { message: string }) =>
+          got.push(p.message === expected ? 'whole' : p.message.slice(0, 20)),
+        );
+      },
+      [UNIT, count] as const,
+    );
+    b.window.send('progress:message', { message: text });
+    b.window.send('progress:message', { message: 'after' });
+    const got = await eventually(() =>
+      b.page.evaluate(() => {
+        const g = (globalThis as any).__got as string[];
+        return g.length === 2 ? g : undefined;
+      }),
+    );
+    expect(got).toEqual(['whole', 'after']);
+
+    const heard: string[] = [];
+    const off = shell.onMessage('progress:subtext', (_e, p) =>
+      heard.push((p as { message: string }).message),
+    );
+    await b.page.evaluate(
+      ([unit, n]) => {
+        const { messages } = (globalThis as any).__testBridge;
+        messages.send('progress:subtext', { message: unit.repeat(n) });
+        messages.send('progress:subtext', { message: 'after' });
+      },
+      [UNIT, count] as const,
+    );
+    await eventually(() => heard.length === 2);
+    expect(heard[0] === text).toBe(true);
+    expect(heard[1]).toBe('after');
+    off();
+    expect(b.largest()).toBeLessThan(8 * PART_CHARS);
+    b.done();
+  });
+
+  it('reads and writes a large file through the bridge, by parts', async () => {
+    const b = await bridged();
+    const count = Math.ceil((2.5 * PART_CHARS) / UNIT.length);
+    const text = UNIT.repeat(count);
+    const file = path.join(userData, 'korvath', 'large', 'read.txt');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, text, 'utf8');
+    const written = path.join(userData, 'korvath', 'large', 'nested', 'written.txt');
+    // The text is made again in the page: only the verdicts come back.
+    const verdicts = await b.page.evaluate(
+      async ([f, w, unit, n]) => {
+        const fsb = (globalThis as any).__testBridge.fs;
+        const expected = unit.repeat(n);
+        const now = fsb.readFileSync(f) === expected;
+        const later = (await fsb.readFile(f)) === expected;
+        const parts: string[] = [];
+        for (let start = 0; ; ) {
+          const part = await fsb.readFilePart(f, start);
+          parts.push(part.text);
+          if (part.next >= part.size) break;
+          start = part.next;
+        }
+        const byParts = parts.join('') === expected;
+        const refused = await fsb.readFilePart('/etc/hostname', 0).then(
+          () => 'read',
+          (e: Error) => e.message,
+        );
+        fsb.writeFileSync(w, expected);
+        await fsb.writeFile(`${w}.later`, expected);
+        return { now, later, byParts, refused };
+      },
+      [file, written, UNIT, count] as const,
+    );
+    expect(verdicts).toMatchObject({ now: true, later: true, byParts: true });
+    expect(verdicts.refused).toMatch(/refused/);
+    expect(fs.readFileSync(written, 'utf8') === text).toBe(true);
+    expect(fs.readFileSync(`${written}.later`, 'utf8') === text).toBe(true);
+    expect(b.largest()).toBeLessThan(8 * PART_CHARS);
+    b.done();
+  });
+
+  it('refuses parts of a reply it does not hold and an upload for no known call', async () => {
+    const b = await bridged();
+    const statuses = await b.page.evaluate(() => {
+      const post = (endpoint: string, body: string) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', `/__bridge/${endpoint}`, false);
+        xhr.send(body);
+        return xhr.status;
+      };
+      return [
+        post('part', JSON.stringify({ token: 'none', index: 0 })),
+        post('upload/x/part', '{}'),
+        post('upload/y/nothing', '{'),
+        post('upload/z/fs', '{"op":"nope","args":[]}'),
+      ];
+    });
+    expect(statuses).toEqual([404, 400, 404, 200]);
+    b.done();
   });
 });
 

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startApplication } from '../../src/main/start.js';
 import type { CdpShell } from '../../src/platform/shell/index.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
-import { appPath, attach, eventually, headlessShell, screenshot } from './harness.js';
+import { appPath, attach, eventually, headlessShell, nodeText, screenshot } from './harness.js';
 
 /** All text of a page, the shell's own closed drawing included. */
 async function shownText(page: Page): Promise<string> {
@@ -15,13 +15,7 @@ async function shownText(page: Page): Promise<string> {
     const cdp = await page.context().newCDPSession(page);
     const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
     await cdp.detach();
-    const texts: string[] = [];
-    const walk = (node: any) => {
-      if (node.nodeType === 3) texts.push(node.nodeValue);
-      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
-    };
-    walk(root);
-    return texts.join('\n');
+    return nodeText(root);
   } catch {
     return '';
   }

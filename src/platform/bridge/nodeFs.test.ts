@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodeFileSystem } from './nodeFs.js';
+import { createNodeFileSystem, FILE_PART_BYTES } from './nodeFs.js';
 
 const nodeFs = createNodeFileSystem();
 let dir: string | undefined;
@@ -32,5 +32,30 @@ describe('making folders', () => {
   it.runIf(process.platform === 'linux')('fails at once where no folder can be made', async () => {
     expect(() => nodeFs.mkdirSync('/proc/tarnwell-none/a/b', { recursive: true })).toThrow();
     await expect(nodeFs.writeFile('/proc/tarnwell-none/a/b.txt', 'x')).rejects.toThrow();
+  });
+});
+
+describe('readFilePart', () => {
+  it('reads a file by parts that end on whole characters and join to its text', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-parts-'));
+    const file = path.join(dir, 'data.json');
+    // Characters of one to four bytes, so that part ends fall inside some of them.
+    const text = 'aé€\u{1F600}'.repeat(Math.ceil((2.5 * FILE_PART_BYTES) / 10));
+    fs.writeFileSync(file, text);
+    const size = fs.statSync(file).size;
+    const parts: string[] = [];
+    for (let start = 0; start < size; ) {
+      const part = await nodeFs.readFilePart(file, start);
+      expect(part.size).toBe(size);
+      expect(part.next - start).toBeLessThanOrEqual(FILE_PART_BYTES + 3);
+      expect(part.text).not.toContain('\ufffd');
+      parts.push(part.text);
+      start = part.next;
+    }
+    expect(parts.length).toBe(3);
+    expect(parts.join('') === text).toBe(true);
+    expect(await nodeFs.readFilePart(file, size)).toEqual({ text: '', next: size, size });
+    await expect(nodeFs.readFilePart(file, -1)).rejects.toThrow(RangeError);
+    await expect(nodeFs.readFilePart(path.join(dir, 'none'), 0)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

@@ -2,7 +2,28 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { applyListChange, checkListChange } from '../../common/listFile.js';
-import type { DirEntry, FileSystem } from './types.js';
+import type { DirEntry, FilePart, FileSystem } from './types.js';
+
+/** Bytes of one part of a file read by parts: packed for the page, a few hundred KB. */
+export const FILE_PART_BYTES = 1 << 22;
+
+async function readFilePart(file: string, start: number): Promise<FilePart> {
+  if (!Number.isSafeInteger(start) || start < 0) throw new RangeError(`Not a place in a file: ${start}`);
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    if (start >= size) return { text: '', next: size, size };
+    // Three bytes more, to finish a character that the part's end cuts.
+    const buffer = Buffer.alloc(Math.min(FILE_PART_BYTES + 3, size - start));
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, start);
+    let end = Math.min(FILE_PART_BYTES, bytesRead);
+    // A part ends before the first byte of a character, never inside one.
+    while (end < bytesRead && (buffer[end] & 0xc0) === 0x80) end++;
+    return { text: buffer.toString('utf8', 0, end), next: start + end, size };
+  } finally {
+    await handle.close();
+  }
+}
 
 /**
  * Makes a folder and whatever of its parents is missing, one level at a time. Node's own
@@ -77,6 +98,7 @@ export function createNodeFileSystem(): FileSystem {
       return result.outcome;
     },
     readFile: (p) => fs.promises.readFile(p, 'utf8'),
+    readFilePart,
     writeFile: async (p, t) => {
       makeFolders(path.dirname(p));
       await fs.promises.writeFile(p, t, 'utf8');

@@ -57,7 +57,7 @@ beforeEach(() => {
     const parsed = JSON.parse(init.body);
     shell.calls.push({ method: 'POST(async)', url, body: parsed });
     const reply = shell.answer(url.replace('/__bridge/', ''), parsed);
-    return { ok: reply.status === 200, status: reply.status, json: async () => reply.body };
+    return { ok: reply.status === 200, status: reply.status, text: async () => JSON.stringify(reply.body) };
   };
 });
 

@@ -5,13 +5,15 @@ import { formatLogParts } from '../../common/mask.js';
 import type { Channel, Payload } from '../../common/messages.js';
 import { ReplicaStore } from './replica.js';
 import { createChannelEnd } from './channelEnd.js';
-import type { Bridge, Desktop, DirEntry, FileSystem, Paths } from './types.js';
+import { PART_CHARS, splitText } from '../../common/textParts.js';
+import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from './types.js';
 
 const BRIDGE_URL = '/__bridge/';
 
 interface PageGlobals {
   __tarnwellSend?: (text: string) => void;
   __tarnwellReceive?: (text: string) => void;
+  __tarnwellReceiveParts?: (parts: PartedReply['__parts']) => void;
 }
 
 interface InitReply {
@@ -23,24 +25,86 @@ interface InitReply {
 
 type FsReply = { ok: true; result: unknown } | { ok: false; error: { message: string; code?: string } };
 
-/** A synchronous request to the application process: pages read settings and files at every use. */
-function requestSync(endpoint: string, body?: unknown): unknown {
-  const xhr = new XMLHttpRequest();
-  xhr.open(body === undefined ? 'GET' : 'POST', BRIDGE_URL + endpoint, false);
-  if (body !== undefined) xhr.setRequestHeader('Content-Type', 'application/json');
-  xhr.send(body === undefined ? null : JSON.stringify(body));
-  if (xhr.status !== 200) throw new Error(`The application did not answer ${endpoint} (${xhr.status})`);
-  return JSON.parse(xhr.responseText);
+/** A reply too large for one protocol message waits in the application process, to be read by parts. */
+interface PartedReply {
+  __parts: { token: string; count: number };
+}
+const isParted = (reply: unknown): reply is PartedReply =>
+  typeof reply === 'object' && reply !== null && '__parts' in reply;
+
+/** A large text result, kept as it is: its parts are the text itself. */
+interface TextReply {
+  ok: true;
+  text: PartedReply['__parts'];
+}
+const isTextReply = (reply: unknown): reply is TextReply =>
+  typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === true && 'text' in reply;
+
+let nextUpload = 0;
+
+/**
+ * The requests that carry a body: one, or the parts of a large one as they are,
+ * the last naming the call (or "message") the whole is for.
+ */
+function requestBodies(endpoint: string, text: string): { endpoint: string; text: string }[] {
+  if (text.length <= PART_CHARS) return [{ endpoint, text }];
+  const id = `u${++nextUpload}`;
+  const parts = splitText(text);
+  return parts.map((part, i) => ({
+    endpoint: i === parts.length - 1 ? `upload/${id}/${endpoint}` : `upload/${id}`,
+    text: part,
+  }));
 }
 
-async function requestAsync(endpoint: string, body: unknown): Promise<unknown> {
+function xhrSync(endpoint: string, text: string | null): string {
+  const xhr = new XMLHttpRequest();
+  xhr.open(text === null ? 'GET' : 'POST', BRIDGE_URL + endpoint, false);
+  if (text !== null) xhr.setRequestHeader('Content-Type', 'application/json');
+  xhr.send(text);
+  if (xhr.status !== 200) throw new Error(`The application did not answer ${endpoint} (${xhr.status})`);
+  return xhr.responseText;
+}
+
+async function fetchText(endpoint: string, text: string): Promise<string> {
   const response = await fetch(BRIDGE_URL + endpoint, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+    body: text,
   });
   if (!response.ok) throw new Error(`The application did not answer ${endpoint} (${response.status})`);
-  return response.json();
+  return response.text();
+}
+
+/** A synchronous request to the application process: pages read settings and files at every use. */
+function requestSync(endpoint: string, body?: unknown): unknown {
+  if (body === undefined) return JSON.parse(xhrSync(endpoint, null));
+  let replyText = '';
+  for (const b of requestBodies(endpoint, JSON.stringify(body))) replyText = xhrSync(b.endpoint, b.text);
+  const reply = JSON.parse(replyText);
+  if (isParted(reply)) return JSON.parse(readPartsSync(reply.__parts));
+  return isTextReply(reply) ? { ok: true, result: readPartsSync(reply.text) } : reply;
+}
+
+function readPartsSync({ token, count }: PartedReply['__parts']): string {
+  const parts: string[] = [];
+  for (let index = 0; index < count; index++) parts.push(xhrSync('part', JSON.stringify({ token, index })));
+  return parts.join('');
+}
+
+async function requestAsync(endpoint: string, body: unknown): Promise<unknown> {
+  let replyText = '';
+  for (const b of requestBodies(endpoint, JSON.stringify(body)))
+    replyText = await fetchText(b.endpoint, b.text);
+  const reply = JSON.parse(replyText);
+  if (isParted(reply)) return JSON.parse(await readParts(reply.__parts));
+  return isTextReply(reply) ? { ok: true, result: await readParts(reply.text) } : reply;
+}
+
+async function readParts({ token, count }: PartedReply['__parts']): Promise<string> {
+  const parts: string[] = [];
+  for (let index = 0; index < count; index++)
+    parts.push(await fetchText('part', JSON.stringify({ token, index })));
+  return parts.join('');
 }
 
 function unwrap(reply: unknown): unknown {
@@ -49,6 +113,25 @@ function unwrap(reply: unknown): unknown {
   const error = new Error(r.error.message) as Error & { code?: string };
   if (r.error.code) error.code = r.error.code;
   throw error;
+}
+
+/** A part of a file read by parts: it comes packed, its place in the file on the first line. */
+async function readFilePart(file: string, start: number): Promise<FilePart> {
+  const response = await fetch(`${BRIDGE_URL}fs-packed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op: 'readFilePart', args: [file, start] }),
+  });
+  if (!response.ok || !response.body) {
+    throw new Error(`The application did not answer fs-packed (${response.status})`);
+  }
+  if (!response.headers.get('Content-Type')?.startsWith('application/gzip')) {
+    return unwrap(JSON.parse(await response.text())) as FilePart;
+  }
+  const text = await new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
+  const line = text.indexOf('\n');
+  const { next, size } = JSON.parse(text.slice(0, line)) as { next: number; size: number };
+  return { text: text.slice(line + 1), next, size };
 }
 
 function createPageFileSystem(): FileSystem {
@@ -68,6 +151,7 @@ function createPageFileSystem(): FileSystem {
     updateListFileSync: (p, c) =>
       sync('updateListFileSync', p, c) as ReturnType<FileSystem['updateListFileSync']>,
     readFile: async (p) => (await later('readFile', p)) as string,
+    readFilePart: (p, start) => readFilePart(p, start),
     writeFile: async (p, t) => void (await later('writeFile', p, t)),
     readdir: async (p) => (await later('readdir', p)) as DirEntry[],
     rm: async (p, o) => void (await later('rm', p, o ?? {})),
@@ -90,12 +174,22 @@ export function createPageBridge(): Bridge {
   const post = globals.__tarnwellSend;
   if (typeof post !== 'function') throw new Error('This page has no access to the application');
   const init = requestSync('init') as InitReply;
-  const send = (channel: Channel, payload: unknown) => post(JSON.stringify({ channel, payload }));
+  // A large message goes in parts, which the shell joins before it reads the message.
+  const send = (channel: Channel, payload: unknown) => {
+    const text = JSON.stringify({ channel, payload });
+    if (text.length <= PART_CHARS) {
+      post(text);
+      return;
+    }
+    for (const b of requestBodies('message', text)) xhrSync(b.endpoint, b.text);
+  };
 
   const end = createChannelEnd(send, formatLogParts, (_channel, error) => console.error(error));
   const { messages, log } = end;
   const store = new ReplicaStore(init.snapshot, (op) => send('store:op', op));
 
+  // A large message is read by parts at once, so the messages after it wait.
+  globals.__tarnwellReceiveParts = (parts) => globals.__tarnwellReceive?.(readPartsSync(parts));
   globals.__tarnwellReceive = (text: string) => {
     let message: { channel: string; payload: unknown };
     try {

@@ -55,9 +55,21 @@ export interface FileSystem {
   updateListFileSync(path: string, change: ListChange): ListChangeOutcome;
 
   readFile(path: string): Promise<string>;
+  /**
+   * The part of a file's text from byte `start`, of about a MB, ending on a whole
+   * character: for files read by parts, never whole. `next` is where the next part
+   * starts; it equals `size` after the last.
+   */
+  readFilePart(path: string, start: number): Promise<FilePart>;
   writeFile(path: string, text: string): Promise<void>;
   readdir(path: string): Promise<DirEntry[]>;
   rm(path: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
+}
+
+export interface FilePart {
+  text: string;
+  next: number;
+  size: number;
 }
 
 export interface Messages {

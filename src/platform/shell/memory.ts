@@ -197,6 +197,8 @@ export class MemoryShell implements Shell {
   nextPick: string[] | undefined;
   focused: MemoryWindow | undefined;
   quits = 0;
+  /** The exit code the application asked to end with, if any. */
+  exitCode: number | undefined;
   /** A command window made from now on has page contents as soon as its page loads. */
   commandWindowsListenAtOnce = true;
   singleInstance = true;
@@ -204,7 +206,7 @@ export class MemoryShell implements Shell {
   /** Messages sent by windows on channels outside the map. */
   readonly dropped: { sender: ShellWindow; channel: string }[] = [];
   private nextId = 1;
-  private appListeners = new Map<AppEvent, Set<() => void>>();
+  private appListeners = new Map<AppEvent, Set<(reason?: string) => void>>();
   private messageListeners = new Map<string, Set<(e: MessageEvent, payload: any) => void>>();
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => {
@@ -223,7 +225,7 @@ export class MemoryShell implements Shell {
     });
     const userData = options.userDataPath ?? path.join('/tmp', 'tarnwell-memory-shell');
     const logs = options.logsPath ?? path.join(userData, 'logs');
-    const on = (event: AppEvent, listener: () => void) => {
+    const on = (event: AppEvent, listener: (reason?: string) => void) => {
       let set = this.appListeners.get(event);
       if (!set) {
         set = new Set();
@@ -241,8 +243,9 @@ export class MemoryShell implements Shell {
       logsPath: () => logs,
       on,
       whenReady: () => this.readyPromise,
-      quit: () => {
+      quit: (exitCode?: number) => {
         this.quits++;
+        if (exitCode !== undefined) this.exitCode = exitCode;
         this.emitApp('before-quit');
       },
       requestSingleInstanceLock: () => this.singleInstance,
@@ -309,9 +312,20 @@ export class MemoryShell implements Shell {
     this.emitApp('ready');
     this.readyResolve();
   }
-  emitApp(event: AppEvent): void {
-    for (const l of [...(this.appListeners.get(event) ?? [])]) l();
+  emitApp(event: AppEvent, reason?: string): void {
+    for (const l of [...(this.appListeners.get(event) ?? [])]) l(reason);
   }
+  /** The browser goes: every page window with it, then the application hears why. */
+  loseBrowser(reason: string): void {
+    this.losing = true;
+    try {
+      for (const w of [...this.windows]) if (w.kind === 'page') w.destroy();
+    } finally {
+      this.losing = false;
+    }
+    this.emitApp('browser-lost', reason);
+  }
+  private losing = false;
   /** The live windows whose page has this title. */
   byTitle(title: string): MemoryWindow[] {
     return this.windows.filter((w) => w.getTitle() === title);
@@ -348,6 +362,6 @@ export class MemoryShell implements Shell {
   }
   /** @internal */
   afterWindowGone(): void {
-    if (this.windows.length === 0) this.emitApp('window-all-closed');
+    if (this.windows.length === 0 && !this.losing) this.emitApp('window-all-closed');
   }
 }

@@ -89,7 +89,11 @@ export interface ShellWindow {
   once(event: WindowEvent, listener: (event: ShellEvent) => void): () => void;
 }
 
-export type AppEvent = 'ready' | 'activate' | 'window-all-closed' | 'before-quit';
+/**
+ * 'browser-lost': the browser or the connection to it went while the application
+ * ran; its windows are gone, and the listener is given the reason.
+ */
+export type AppEvent = 'ready' | 'activate' | 'window-all-closed' | 'before-quit' | 'browser-lost';
 
 export interface MenuItem {
   label?: string;
@@ -156,9 +160,10 @@ export interface Shell {
     userDataPath(): string;
     /** The folder of the log file for the application's name. */
     logsPath(): string;
-    on(event: AppEvent, listener: () => void): () => void;
+    on(event: AppEvent, listener: (reason?: string) => void): () => void;
     whenReady(): Promise<void>;
-    quit(): void;
+    /** Closes every window and ends the application, with the exit code when given. */
+    quit(exitCode?: number): void;
     /** False when another instance holds the lock (and has been told of this launch). */
     requestSingleInstanceLock(): boolean | Promise<boolean>;
   };

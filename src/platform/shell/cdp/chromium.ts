@@ -204,8 +204,10 @@ export function launchChromium(executable: string, flags: ChromiumFlags): Runnin
       resolve();
     });
   });
-  child.on('exit', () => connection.markClosed());
-  child.on('error', () => connection.markClosed());
+  child.on('exit', (code, signal) =>
+    connection.markClosed(`the browser exited (code ${code ?? 'none'}, signal ${signal ?? 'none'})`),
+  );
+  child.on('error', (error) => connection.markClosed(`the browser failed: ${error.message}`));
   return { process: child, connection, errorText: () => errorText, ended };
 }
 

@@ -41,19 +41,25 @@ export class CdpConnection {
   private listeners = new Set<(event: CdpEvent) => void>();
   private closeListeners = new Set<() => void>();
   private closed = false;
+  private why: string | undefined;
 
   constructor(
     private readonly out: ByteSink,
     input: ByteSource,
   ) {
     input.on('data', (chunk) => this.onData(chunk));
-    input.on('end', () => this.markClosed());
-    input.on('close', () => this.markClosed());
-    input.on('error', () => this.markClosed());
+    input.on('end', () => this.markClosed('the browser closed the protocol pipe'));
+    input.on('close', () => this.markClosed('the browser closed the protocol pipe'));
+    input.on('error', (error) => this.markClosed(`the protocol pipe failed: ${error.message}`));
   }
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Why the connection closed, once it has. */
+  get closeReason(): string | undefined {
+    return this.why;
   }
 
   send<T = any>(method: string, params: object = {}, sessionId?: string): Promise<T> {
@@ -79,9 +85,10 @@ export class CdpConnection {
   }
 
   /** Marks the connection closed: every call still waiting fails. */
-  markClosed(): void {
+  markClosed(reason = 'the connection was closed'): void {
     if (this.closed) return;
     this.closed = true;
+    this.why = reason;
     for (const p of this.pending.values()) p.reject(new CdpError(p.method, undefined, 'connection closed'));
     this.pending.clear();
     for (const l of [...this.closeListeners]) l();

@@ -23,6 +23,7 @@ const OPS = new Set<keyof FileSystem>([
   'rmSync',
   'updateListFileSync',
   'readFile',
+  'readFilePart',
   'writeFile',
   'readdir',
   'rm',

@@ -1,7 +1,9 @@
 // One browser window holding one of the app's pages, driven over its own
 // protocol session.
 import { randomBytes } from 'node:crypto';
+import { gzip } from 'node:zlib';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
+import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './connection.js';
@@ -88,6 +90,10 @@ export class PageWindow implements ShellWindow {
   private offEvents: (() => void) | undefined;
   /** Settles once the browser told us which window holds the page. */
   private placed: Promise<unknown> = Promise.resolve();
+  /** Large messages and request bodies from the page, joined as their parts come. */
+  private readonly incoming = new PartJoiner();
+  /** Large bridge replies, read by the page part by part. */
+  private readonly replies = new PartedReplies();
 
   constructor(
     readonly id: number,
@@ -398,6 +404,8 @@ export class PageWindow implements ShellWindow {
     this.destroyed = true;
     this.loaded = false;
     this.queue = [];
+    this.incoming.clear();
+    this.replies.clear();
     this.offEvents?.();
     this.loadWaiter?.reject(new Error('The window was closed'));
     this.loadWaiter = undefined;
@@ -416,10 +424,20 @@ export class PageWindow implements ShellWindow {
 
   private deliver(channel: Channel, payload: unknown): void {
     const text = JSON.stringify({ channel, payload });
-    this.session('Runtime.evaluate', {
-      expression: `globalThis.__tarnwellReceive?.(${JSON.stringify(text)})`,
-      returnByValue: true,
-    }).catch(() => {});
+    // A large message waits here for the page, which reads it by parts before it
+    // takes the next: messages keep their order.
+    const expression =
+      text.length <= PART_CHARS
+        ? `globalThis.__tarnwellReceive?.(${JSON.stringify(text)})`
+        : `globalThis.__tarnwellReceiveParts?.(${JSON.stringify(this.replies.keep(text).__parts)})`;
+    this.session('Runtime.evaluate', { expression, returnByValue: true })
+      .then((reply) => {
+        if (reply.exceptionDetails) {
+          const why = reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text;
+          this.host.log('error', `[SHELL] A "${channel}" message did not reach window ${this.id}: ${why}`);
+        }
+      })
+      .catch(() => {});
   }
 
   on(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
@@ -744,6 +762,76 @@ export class PageWindow implements ShellWindow {
     this.host.onPageMessage(this, message.channel, message.payload);
   }
 
+  /**
+   * A bridge call: the page's parts of a large request body are joined first, and a
+   * large reply is kept for the page to read by parts.
+   */
+  private async bridgeAnswer(
+    endpoint: string,
+    bodyText: string,
+  ): Promise<{ status: number; contentType: string; body: string | Buffer }> {
+    const refused = (status: number, why: string) => ({
+      status,
+      contentType: 'text/plain; charset=utf-8',
+      body: why,
+    });
+    // The parts of a large request body come as they are, the last naming what to do with the whole.
+    const upload = /^upload\/([a-z0-9]{1,40})(?:\/([a-z]+))?$/.exec(endpoint);
+    if (upload) {
+      const [, id, target] = upload;
+      const whole = this.incoming.add(`upload:${id}`, bodyText, target !== undefined);
+      if (whole === undefined) return { status: 200, contentType: JSON_TYPE, body: 'null' };
+      if (target === 'message') {
+        this.onBinding(PAGE_BINDING, whole);
+        return { status: 200, contentType: JSON_TYPE, body: 'null' };
+      }
+      if (target === 'part' || target === 'upload') return refused(400, 'Not a call');
+      return this.bridgeAnswer(target, whole);
+    }
+    const body = parseBody(bodyText);
+    if (endpoint === 'part') {
+      const { token, index } = (body ?? {}) as { token?: unknown; index?: unknown };
+      const part = this.replies.part(token, index);
+      return part === undefined
+        ? refused(404, 'No such part')
+        : { status: 200, contentType: 'text/plain; charset=utf-8', body: part };
+    }
+    if (endpoint === 'fs-packed') {
+      // A part of a file read by parts goes packed: its text is mostly JSON, which packs
+      // to a tenth, and the protocol carries every byte three times over (base64, JSON).
+      const reply = (await this.host.onBridgeRequest(this, 'fs', body)) as
+        | { ok?: unknown; result?: { text?: unknown; next?: unknown; size?: unknown } }
+        | undefined;
+      const part = reply?.ok === true ? reply.result : undefined;
+      if (part && typeof part.text === 'string') {
+        const head = JSON.stringify({ next: part.next, size: part.size });
+        return {
+          status: 200,
+          contentType: 'application/gzip',
+          body: await gzipText(`${head}\n${part.text}`),
+        };
+      }
+      return { status: 200, contentType: JSON_TYPE, body: JSON.stringify(reply ?? null) };
+    }
+    const reply = await this.host.onBridgeRequest(this, endpoint, body);
+    if (reply === undefined) return { status: 404, contentType: JSON_TYPE, body: 'null' };
+    // A large text result (a file read) is read by parts as it is, escaped nowhere.
+    const r = reply as { ok?: unknown; result?: unknown };
+    if (r.ok === true && typeof r.result === 'string' && r.result.length > PART_CHARS) {
+      return {
+        status: 200,
+        contentType: JSON_TYPE,
+        body: JSON.stringify({ ok: true, text: this.replies.keep(r.result).__parts }),
+      };
+    }
+    const text = JSON.stringify(reply);
+    return {
+      status: 200,
+      contentType: JSON_TYPE,
+      body: text.length <= PART_CHARS ? text : JSON.stringify(this.replies.keep(text)),
+    };
+  }
+
   private async onRequest(params: any): Promise<void> {
     const request: PausedRequest = {
       url: params.request.url,
@@ -795,6 +883,8 @@ export class PageWindow implements ShellWindow {
     if (request.isMainFrameNavigation && route.action === 'serve') {
       this.loaded = false;
       this.listening = false;
+      this.incoming.clear();
+      this.replies.clear();
     }
 
     switch (route.action) {
@@ -815,13 +905,8 @@ export class PageWindow implements ShellWindow {
         return;
       }
       case 'bridge': {
-        const body = readPostBody(params.request);
-        const reply = await this.host.onBridgeRequest(this, route.endpoint, body);
-        await fulfil(
-          reply === undefined ? 404 : 200,
-          'application/json; charset=utf-8',
-          JSON.stringify(reply ?? null),
-        );
+        const answer = await this.bridgeAnswer(route.endpoint, readPostText(params.request));
+        await fulfil(answer.status, answer.contentType, answer.body);
         return;
       }
       case 'deny':
@@ -841,6 +926,60 @@ export class PageWindow implements ShellWindow {
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const gzipText = (text: string) =>
+  new Promise<Buffer>((resolve, reject) =>
+    gzip(text, { level: 1 }, (error, packed) => (error ? reject(error) : resolve(packed))),
+  );
+
+/**
+ * Bridge replies too large for one protocol message, kept until the page has read
+ * their last part, its document goes, or it has not asked for a while.
+ */
+class PartedReplies {
+  private nextToken = 0;
+  private readonly kept = new Map<
+    string,
+    { parts: string[]; read: number; timer: ReturnType<typeof setTimeout> }
+  >();
+
+  constructor(private readonly idleMs = 60_000) {}
+
+  /** Keeps a reply's text and tells the page how to read it. */
+  keep(text: string): { __parts: { token: string; count: number } } {
+    const token = `${++this.nextToken}.${randomBytes(8).toString('hex')}`;
+    const parts = splitText(text);
+    this.kept.set(token, { parts, read: 0, timer: this.expiry(token) });
+    return { __parts: { token, count: parts.length } };
+  }
+
+  /** One part, or undefined for a token or index not kept. */
+  part(token: unknown, index: unknown): string | undefined {
+    const entry = typeof token === 'string' ? this.kept.get(token) : undefined;
+    if (!entry || typeof index !== 'number' || !Number.isInteger(index)) return undefined;
+    const part = entry.parts[index];
+    if (part === undefined) return undefined;
+    clearTimeout(entry.timer);
+    entry.read++;
+    if (index === entry.parts.length - 1 || entry.read >= entry.parts.length)
+      this.kept.delete(token as string);
+    else entry.timer = this.expiry(token as string);
+    return part;
+  }
+
+  clear(): void {
+    for (const entry of this.kept.values()) clearTimeout(entry.timer);
+    this.kept.clear();
+  }
+
+  private expiry(token: string): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => this.kept.delete(token), this.idleMs);
+    timer.unref?.();
+    return timer;
+  }
+}
+
 function htmlTitle(html: string): string | undefined {
   const m = /<title[^>]*>([^<]*)<\/title>/i.exec(html);
   if (!m) return undefined;
@@ -854,13 +993,16 @@ function htmlTitle(html: string): string | undefined {
   return text || undefined;
 }
 
-function readPostBody(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): unknown {
-  let text = '';
+function readPostText(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): string {
   if (request.postDataEntries?.length) {
-    text = Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString(
+    return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString(
       'utf8',
     );
-  } else if (typeof request.postData === 'string') text = request.postData;
+  }
+  return typeof request.postData === 'string' ? request.postData : '';
+}
+
+function parseBody(text: string): unknown {
   if (!text) return undefined;
   try {
     return JSON.parse(text);

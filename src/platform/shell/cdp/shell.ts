@@ -93,7 +93,7 @@ export class CdpShell implements Shell {
   private focused: ShellWindow | undefined;
   private nextId = 1;
   private listeners = new Map<Channel, Set<Listener>>();
-  private appListeners = new Map<AppEvent, Set<() => void>>();
+  private appListeners = new Map<AppEvent, Set<(reason?: string) => void>>();
   private menu: MenuModel | undefined;
   private ready: Promise<void>;
   private lockTaken: Promise<boolean> | undefined;
@@ -112,6 +112,10 @@ export class CdpShell implements Shell {
   private readonly pageFiles = new Map<string, Promise<Buffer>>();
   /** The files and folders that pages may reach. */
   readonly fileAccess: FileAccess;
+  /** Every browser this shell started, until it has exited: none outlives the application. */
+  private readonly browsers = new Set<ChildProcess>();
+  /** Set while the windows of a lost browser go: that is no last window closing. */
+  private losing = false;
 
   constructor(private readonly options: CdpShellOptions) {
     this.executable = findChromium(options.chromiumPath, {
@@ -148,7 +152,7 @@ export class CdpShell implements Shell {
       logsPath: () => this.logsFolder(),
       on: (event, listener) => this.onApp(event, listener),
       whenReady: () => this.ready,
-      quit: () => this.quit(),
+      quit: (exitCode) => this.quit(exitCode),
       requestSingleInstanceLock: () => {
         this.lockTaken ??= this.takeLock();
         return this.lockTaken;
@@ -166,7 +170,7 @@ export class CdpShell implements Shell {
       () => {},
     );
     process.once('exit', () => {
-      this.browser?.process.kill();
+      for (const child of this.browsers) child.kill('SIGKILL');
       this.lock.release();
     });
   }
@@ -244,6 +248,8 @@ export class CdpShell implements Shell {
       asRoot: process.getuid?.() === 0,
     });
     this.browser = running;
+    this.browsers.add(running.process);
+    running.process.once('exit', () => this.browsers.delete(running.process));
     const conn = running.connection;
     conn.onClose(() => this.onBrowserGone(running));
     // The browser opens its first tab while it starts; it may come after the first answers.
@@ -347,8 +353,45 @@ export class CdpShell implements Shell {
     // A browser closed for a fresh one had no windows of ours.
     if (this.retired.has(running)) return;
     if (this.browser === running) this.browser = undefined;
-    // A browser that died takes its windows with it.
-    for (const w of [...this.windows]) if (w instanceof PageWindow) w.gone();
+    const pages = this.windows.filter((w) => w instanceof PageWindow && !w.isDestroyed());
+    // The browser ends by itself when its last window is closed; only open windows are lost.
+    if (this.quitting || pages.length === 0) {
+      endProcess(running.process);
+      return;
+    }
+    // A crash closes the pipe a moment before the exit says how the browser ended.
+    const child = running.process;
+    const exitSeen = hasExited(child)
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          setTimeout(resolve, 500).unref();
+        });
+    void exitSeen.then(() => this.onWindowsLost(running, pages as PageWindow[]));
+  }
+
+  private onWindowsLost(running: RunningChromium, lost: PageWindow[]): void {
+    const child = running.process;
+    let reason = running.connection.closeReason ?? 'the connection to the browser was closed';
+    if (hasExited(child)) {
+      reason = `the browser exited (code ${child.exitCode ?? 'none'}, signal ${child.signalCode ?? 'none'})`;
+    } else {
+      // Without its connection the browser can serve no window any more.
+      reason = `${reason}; the browser still ran and was ended`;
+      endProcess(child);
+    }
+    const pages = lost.filter((w) => !w.isDestroyed());
+    if (this.quitting || pages.length === 0) return;
+    this.note('error', `[SHELL] Lost the browser with ${pages.length} window(s) open: ${reason}`);
+    this.losing = true;
+    try {
+      // A browser that died takes its windows with it.
+      for (const w of pages) w.gone();
+    } finally {
+      this.losing = false;
+    }
+    if (this.appListeners.get('browser-lost')?.size) this.emitApp('browser-lost', reason);
+    else if (this.windows.length === 0) this.emitApp('window-all-closed');
   }
 
   private note(level: 'info' | 'warn' | 'error', text: string): void {
@@ -357,7 +400,7 @@ export class CdpShell implements Shell {
 
   // --- app ---
 
-  private onApp(event: AppEvent, listener: () => void): () => void {
+  private onApp(event: AppEvent, listener: (reason?: string) => void): () => void {
     let set = this.appListeners.get(event);
     if (!set) {
       set = new Set();
@@ -367,17 +410,18 @@ export class CdpShell implements Shell {
     return () => set.delete(listener);
   }
 
-  private emitApp(event: AppEvent): void {
+  private emitApp(event: AppEvent, reason?: string): void {
     for (const l of [...(this.appListeners.get(event) ?? [])]) {
       try {
-        l();
+        l(reason);
       } catch (error) {
         this.note('error', `[SHELL] ${event} listener failed: ${String(error)}`);
       }
     }
   }
 
-  quit(): void {
+  quit(exitCode?: number): void {
+    if (exitCode !== undefined) process.exitCode = exitCode;
     if (this.quitting) return;
     this.quitting = true;
     this.emitApp('before-quit');
@@ -484,7 +528,9 @@ export class CdpShell implements Shell {
       const stillModal = this.windows.some((w) => w.parent === parent && w.options.modal);
       if (!stillModal) parent.setShield(false);
     }
-    if (before > 0 && this.windows.length === 0 && !this.quitting) this.emitApp('window-all-closed');
+    if (before > 0 && this.windows.length === 0 && !this.quitting && !this.losing) {
+      this.emitApp('window-all-closed');
+    }
   }
 
   allWindows(): ShellWindow[] {
@@ -858,6 +904,17 @@ export class CdpShell implements Shell {
       this.note('warn', `[SHELL] Could not show ${target}: ${String(error)}`),
     );
   }
+}
+
+const hasExited = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
+/** Ends a process that may still run: asked first, then forced. */
+function endProcess(child: ChildProcess): void {
+  if (hasExited(child)) return;
+  child.kill();
+  setTimeout(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }, 3000).unref();
 }
 
 /** A broadcast names its source by page title: null, or the sender's own title. */

@@ -7,6 +7,7 @@ import {
   type ExecutionEntry,
   type TrackingEntry,
 } from './stepTiming.js';
+import { ENTRY_TEXT, fullEntry } from '../../services/util/entryText.js';
 import { trackingEntry } from '../../test-support/trackingTesting.js';
 
 const IP = 'Integration Procedure';
@@ -56,6 +57,21 @@ describe('grouping the profiler data', () => {
       '2026-05-01T09:00:00Z',
     ]);
     expect(componentsOf(typeMap.get(IP))).toEqual(['Order_Cancel', 'Order_Create']);
+  });
+
+  it('holds an entry given as text by the fields the view reads; its details come back whole', () => {
+    const payload = { StepDebugInfo: { body: 'x'.repeat(1000) }, remoteOptions: { timeout: 5 } };
+    const given = entry({ ElementName: 'Fetch', ElapsedTime: 40, ...payload });
+    const { rows } = run([given, { ...given, ElapsedTime: 60 }]);
+    const [kept] = buildTypeMap([JSON.stringify(given)]).typeMap.get(IP)!;
+    expect(kept).not.toHaveProperty('StepDebugInfo');
+    expect(kept).toMatchObject({ ElementName: 'Fetch', ElapsedTime: 40, Username: 'ann@example.org' });
+    // The row's own figures stay; the payloads are read from the text.
+    const details = fullEntry(rows![0]);
+    expect(details).toMatchObject({ ...payload, ElementName: 'Fetch', count: 2, ElapsedTime: 50 });
+    expect(details).not.toHaveProperty(ENTRY_TEXT);
+    // An entry given as an object is held as it is.
+    expect(buildTypeMap([given]).typeMap.get(IP)![0]).toBe(given);
   });
 });
 

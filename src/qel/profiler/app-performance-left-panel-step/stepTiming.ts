@@ -1,3 +1,4 @@
+import { ENTRY_TEXT } from '../../services/util/entryText.js';
 import { sortTableData } from '../../services/util/util.js';
 
 /** One step record of an org's tracking data, as far as the profiler reads it; other fields travel along. */
@@ -58,13 +59,46 @@ export interface TypeMapResult {
   userIdList: string[];
 }
 
+/** The fields that the lists, the chart and the table read; the rest waits in the entry's text. */
+const VIEW_FIELDS = [
+  'TrackingEvent',
+  'TrackingService',
+  'UserId',
+  'Username',
+  'Timestamp',
+  'TavoraType',
+  'TavoraSubType',
+  'KorvathInteractionToken',
+  'ParentInteractionToken',
+  'ElementName',
+  'ElementType',
+  'ElementStepNumber',
+  'ElapsedTime',
+  'ElementResult',
+  'integrationProcedureKey',
+] as const;
+
+/**
+ * An entry of the data file as the profiler holds it: an entry given as text keeps
+ * only the fields the view reads beside that text, whose payloads (requests,
+ * responses, options) are parsed when the details of a step are opened.
+ */
+function compactEntry(given: unknown): TrackingEntry | undefined {
+  const entry = (typeof given === 'string' ? JSON.parse(given) : given) as TrackingEntry;
+  if (!entry || typeof entry !== 'object' || entry.TrackingEvent !== 'StepActionTime') return undefined;
+  if (typeof given !== 'string') return entry;
+  const compact: Record<string, unknown> = { [ENTRY_TEXT]: given };
+  for (const field of VIEW_FIELDS) if (field in entry) compact[field] = entry[field];
+  return compact as TrackingEntry;
+}
+
 /** Groups the step timings of the profiler data file by component type, newest first. */
 export function buildTypeMap(performanceData: unknown[]): TypeMapResult {
   const typeMap = new Map<string, TrackingEntry[]>();
   const userIdList: string[] = [];
-  for (const text of performanceData) {
-    const entry = (typeof text === 'string' ? JSON.parse(text) : text) as TrackingEntry;
-    if (!entry || typeof entry !== 'object' || entry.TrackingEvent !== 'StepActionTime') continue;
+  for (const given of performanceData) {
+    const entry = compactEntry(given);
+    if (!entry) continue;
     const type = componentTypeOf(entry);
     let list = typeMap.get(type);
     if (!list) {

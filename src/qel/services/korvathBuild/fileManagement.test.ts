@@ -450,7 +450,8 @@ describe('profiler and test caches', () => {
 
   it('makes the test folder on the first write and writes compact JSON', async () => {
     setTestsAvailable('u@x.com', [{ key: 'T/1', status: 'Passed' }]);
-    setTestResultData('u@x.com', []);
+    await setTestResultData('u@x.com', []);
+    expect(read(path.join(paths.TEST_DATA_DIR, 'u@x.com-testResult.json'))).toBe('[]');
     expect(read(path.join(paths.TEST_DATA_DIR, 'u@x.com-test.json'))).toBe(
       '[{"key":"T/1","status":"Passed"}]',
     );
@@ -538,16 +539,19 @@ describe('cache readers and writers', () => {
     ],
     ['setTestsAvailable', setTestsAvailable, getTestFilePath, 'Saving tests available to'],
     ['setTestResultData', setTestResultData, getTestResultFilePath, 'Saving test result data to'],
-  ] as const)('%s logs its line and replaces the file with compact JSON', (_name, writer, pathOf, saving) => {
-    const file = pathOf('u1');
-    writer('u1', [
-      { value: '005', label: 'Ann Lee' },
-      { value: '006', label: 'Bo' },
-    ]);
-    writer('u1', [{ value: '005', label: 'Ann Lee' }]);
-    expect(read(file)).toBe('[{"value":"005","label":"Ann Lee"}]');
-    expect(bridge.log.texts()).toEqual([`${saving} ${file}`, `${saving} ${file}`]);
-  });
+  ] as const)(
+    '%s logs its line and replaces the file with compact JSON',
+    async (_name, writer, pathOf, saving) => {
+      const file = pathOf('u1');
+      await writer('u1', [
+        { value: '005', label: 'Ann Lee' },
+        { value: '006', label: 'Bo' },
+      ]);
+      await writer('u1', [{ value: '005', label: 'Ann Lee' }]);
+      expect(read(file)).toBe('[{"value":"005","label":"Ann Lee"}]');
+      expect(bridge.log.texts()).toEqual([`${saving} ${file}`, `${saving} ${file}`]);
+    },
+  );
 });
 
 describe('other data folder helpers', () => {

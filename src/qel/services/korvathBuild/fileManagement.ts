@@ -5,6 +5,7 @@ import { parse as parseYaml, stringify as stringifyYaml } from 'yaml';
 import { type ListChange, type ListChangeOutcome, parseListText } from '../../../common/listFile.js';
 import { expansionPathSegments, pathFor } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
+import { readJsonListByParts } from '../util/jsonList.js';
 
 export const ENCODING = 'UTF-8';
 export const IMPORTED_JSON = 'Imported JSON';
@@ -430,22 +431,25 @@ export const getTestFilePath = (orgUser: string) =>
 export const getTestResultFilePath = (orgUser: string) =>
   cachePath(dataFolderPaths().TEST_DATA_DIR, orgUser, '-testResult.json');
 
+/**
+ * A cache file: a list is read by parts and parsed element by element, so that no
+ * size of file is ever held as one text; anything else is parsed whole.
+ */
 async function readCache(path: string, loading: string, errorLine: string): Promise<any> {
   const { fs, log } = getBridge();
   log.info(`${loading} ${path}`);
   if (!fs.existsSync(path)) throw `File ${path} does not  exist`;
-  let text: string;
+  const list: unknown[] = [];
   try {
-    text = await fs.readFile(path);
+    const read = await readJsonListByParts(
+      (start) => fs.readFilePart(path, start),
+      (value) => list.push(value),
+    );
+    if (read.kind === 'other') return JSON.parse(read.text);
+    return read.kind === 'empty' ? [] : list;
   } catch (error) {
-    log.info(errorLine);
-    throw error;
-  }
-  if (text === '') return [];
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    log.info(errorLine, error);
+    if (error instanceof SyntaxError) log.info(errorLine, error);
+    else log.info(errorLine);
     throw error;
   }
 }
@@ -481,8 +485,17 @@ export const setPerformanceUserData = (orgUser: string, users: unknown) =>
   writeCache(getPerformanceUserFilepath(orgUser), 'Saving performance user data to', users);
 export const setTestsAvailable = (orgUser: string, items: unknown) =>
   writeCache(getTestFilePath(orgUser), 'Saving tests available to', items);
-export const setTestResultData = (orgUser: string, results: unknown) =>
-  writeCache(getTestResultFilePath(orgUser), 'Saving test result data to', results);
+/** Written in the background: a run's results can be tens of MB, and the window goes on meanwhile. */
+export async function setTestResultData(orgUser: string, results: unknown): Promise<void> {
+  const path = getTestResultFilePath(orgUser);
+  const { fs, log } = getBridge();
+  log.info(`Saving test result data to ${path}`);
+  try {
+    await fs.writeFile(path, JSON.stringify(results));
+  } catch (error) {
+    log.error(`Error saving test result data to ${path}`, error);
+  }
+}
 
 // ---- other data folder paths ----
 

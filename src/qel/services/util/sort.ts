@@ -70,7 +70,16 @@ export function sortTableData<T extends Record<string, unknown>>(
   field: string,
   direction: string,
 ): T[] {
-  const copy = JSON.parse(JSON.stringify(rows)) as T[];
+  return sortRows(JSON.parse(JSON.stringify(rows)) as T[], field, direction);
+}
+
+/** The rows themselves in a new list, sorted as `sortTableData` sorts: for rows made just now. */
+export function sortRows<T extends Record<string, unknown>>(
+  rows: T[],
+  field: string,
+  direction: string,
+): T[] {
+  const copy = [...rows];
   const ascending = direction === 'asc';
   const fieldOf = (row: T): any => {
     const v = row?.[field];

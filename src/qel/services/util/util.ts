@@ -8,6 +8,7 @@ export {
   itemSortKey,
   type SortableItem,
   sortItems,
+  sortRows,
   sortTableData,
 } from './sort.js';
 export {

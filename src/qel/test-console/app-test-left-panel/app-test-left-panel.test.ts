@@ -57,9 +57,12 @@ let footer: string[][];
 
 const onResults = (e: Event) => results.push((e as CustomEvent).detail);
 
-async function mount(store: Record<string, unknown> = { 'test.testOrg': ORG }, seed?: () => void) {
+async function mount(
+  store: Record<string, unknown> = { 'test.testOrg': ORG },
+  seed?: () => void | Promise<void>,
+) {
   ({ bridge, answer } = openMainWindow({ store }));
-  seed?.();
+  await seed?.();
   results = [];
   footer = [];
   window.addEventListener('testresults', onResults);
@@ -119,9 +122,9 @@ describe('start', () => {
   });
 
   it('with both cache files: the list with statuses and the last results, without asking the org', async () => {
-    await mount(undefined, () => {
+    await mount(undefined, async () => {
       setTestsAvailable(ORG, [{ ...ITEMS[2], status: 'Success' }]);
-      setTestResultData(ORG, [{ key: 'Api/Get0' }]);
+      await setTestResultData(ORG, [{ key: 'Api/Get0' }]);
     });
     expect(requestsOf(bridge, 'getTestProcedures')).toEqual([]);
     await vi.waitFor(() => expect(statuses()).toEqual(['ApiGet:Success']));

@@ -246,7 +246,7 @@ export class appTestLeftPanel extends LitElement {
       procedures = processed.procedures;
       results = processed.results;
       unmatched = processed.unmatched;
-      setTestResultData(org, results);
+      void setTestResultData(org, results);
     }
     setTestsAvailable(org, procedures);
     if (org !== this.testOrg) return;

@@ -78,7 +78,8 @@ describe('processing a run', () => {
       failedStep('Passed', ASSERTION, true),
       { ElementName: 'Plain' },
     ];
-    const { results } = processTestResults([run('CalcMain', 'Failed', steps)], ITEMS);
+    const given = run('CalcMain', 'Failed', steps);
+    const { results } = processTestResults([given], ITEMS);
     const rows = results[0].diffField!.fieldDiffs;
     expect(rows.map((row) => [row.diffKey, row.label, row.status, row.value])).toEqual([
       ['1', 'Enqueue Time', 'Title', '2026-12-30T10:00:00.000Z'],
@@ -90,6 +91,11 @@ describe('processing a run', () => {
     ]);
     expect(rows.slice(2).every((row) => row.old === row.value && row.field === row.label)).toBe(true);
     expect(results[0].diffField!.editable.trackingEntry).toEqual(steps);
+    // The source view's copy is of the fields alone: the entries are shared, not copied.
+    const editable = results[0].diffField!.editable;
+    expect(editable).not.toBe(results[0]);
+    expect(editable.trackingEntry).toBe(given.trackingEntry);
+    expect(Object.keys(editable)).not.toContain('diffField');
   });
 
   it('orders by status ignoring case, and the last result naming a procedure sets its status', () => {

@@ -10,7 +10,7 @@ import {
   type TestProcedureRecord,
   type TestRunResult,
 } from '../test/types.js';
-import { sortTableData } from '../../services/util/util.js';
+import { sortRows } from '../../services/util/util.js';
 
 export const toTestItems = (records: TestProcedureRecord[]): TestItem[] =>
   records.map((record) => ({
@@ -136,7 +136,9 @@ export function processTestResults(
     result.key = `${type}/${subType}|${i}`;
     result.label = testName;
     const diffType = status === 'Success' ? 'New' : 'Deleted';
-    const editable = JSON.parse(JSON.stringify(result)) as Record<string, unknown>;
+    // The source view shows this copy and an edit makes a new record from its text: the
+    // copy is of the fields only, the tracking entries are shared, never copied.
+    const editable: Record<string, unknown> = { ...result };
     result.diffField = { fieldDiffs: fieldDiffs(result, diffType), editable };
     result.parentItem = {};
     result.diffType = diffType;
@@ -144,5 +146,6 @@ export function processTestResults(
     if (match) match.status = (status ?? null) as string | null;
     return result;
   });
-  return { results: sortTableData(results, 'Status', 'asc'), procedures: items, unmatched };
+  // The results are new objects: sorted as they are, their tracking entries never copied.
+  return { results: sortRows(results, 'Status', 'asc'), procedures: items, unmatched };
 }

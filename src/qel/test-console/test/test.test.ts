@@ -40,7 +40,7 @@ async function mount(items = ITEMS, results: unknown[] = CACHED_RESULTS): Promis
     store: { 'test.testOrg': ORG, 'versionCompare.activeLeftPanelMenuItem': 'Test Console' },
   }));
   setTestsAvailable(ORG, items);
-  setTestResultData(ORG, results);
+  await setTestResultData(ORG, results);
   root = document.createElement('qel-test');
   root.showLeftMenu = true;
   document.body.append(root);

@@ -11,6 +11,7 @@ import {
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
+import { fullEntry } from '../../services/util/entryText.js';
 import { actionLook } from './actionTypes.js';
 import { cssStyle } from '../cssStyle/cssStyle.js';
 import { styles } from './gantt-chart.styles.js';
@@ -255,7 +256,8 @@ export class GanttChart extends LitElement {
   showRowInfoModal(line: GanttRow): void {
     const row = this.givenRow(line.Id);
     if (!row) return;
-    const copy = structuredClone(row);
+    // The details show every field of the step, its payloads read from its text now.
+    const copy = structuredClone(fullEntry(row));
     const duration = line.tooltipModalData.find((entry) => entry.label === 'Duration');
     copy.Duration = duration?.value;
     const hyphen = line.label.indexOf('-');

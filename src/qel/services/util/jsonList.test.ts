@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { JsonListSplitter, readJsonListByParts } from './jsonList.js';
+
+/** Feeds the text cut every `size` characters; gives the parsed elements. */
+function split(text: string, size: number): unknown[] {
+  const splitter = new JsonListSplitter();
+  const out: unknown[] = [];
+  for (let i = 0; i < text.length; i += size) {
+    for (const element of splitter.push(text.slice(i, i + size))) out.push(JSON.parse(element));
+  }
+  splitter.end();
+  return out;
+}
+
+describe('JsonListSplitter', () => {
+  const list = [
+    '{"TrackingEvent":"StepActionTime","ElementName":"a, [b] {c}"}',
+    { nested: [1, [2, { three: ']' }]], quote: 'say \\"hi\\"' },
+    'é\u{1F600}',
+    42,
+    null,
+  ];
+  const text = ` \n${JSON.stringify(list, null, 2)}\n`;
+
+  it.each([1, 2, 3, 7, 64, text.length])('gives the same elements with parts of %i characters', (size) => {
+    expect(split(text, size)).toEqual(list);
+  });
+
+  it.each([
+    ['an empty list', '[ ]', []],
+    ['a list of one', '[1]', [1]],
+  ])('reads %s', (_name, text, expected) => {
+    expect(split(text, 1)).toEqual(expected);
+  });
+
+  it.each([
+    ['a list left open', '[1, 2', /not closed/],
+    ['a missing element', '[1,,2]', /missing/],
+    ['a trailing comma', '[1,]', /missing/],
+    ['text after the list', '[1] 2', /after the end/],
+    ['no list', '{"a":1}', /no list/],
+  ])('refuses %s with a SyntaxError', (_name, text, message) => {
+    expect(() => split(text, 2)).toThrow(SyntaxError);
+    expect(() => split(text, 2)).toThrow(message);
+  });
+});
+
+describe('readJsonListByParts', () => {
+  /** A file read as the bridge reads it: parts of at most `size` characters. */
+  const partsOf = (text: string, size: number) => async (start: number) => ({
+    text: text.slice(start, start + size),
+    next: Math.min(start + size, text.length),
+    size: text.length,
+  });
+
+  it('parses each element as its parts arrive, and gives back a text that holds no list', async () => {
+    const seen: unknown[] = [];
+    const list = await readJsonListByParts(partsOf('["{\\"Step\\":1}", {"b": [2]}]', 5), (v) => seen.push(v));
+    expect(list).toEqual({ kind: 'list' });
+    expect(seen).toEqual(['{"Step":1}', { b: [2] }]);
+    expect(await readJsonListByParts(partsOf('', 5), () => {})).toEqual({ kind: 'empty' });
+    expect(await readJsonListByParts(partsOf('{"users": [1, 2]}', 4), () => {})).toEqual({
+      kind: 'other',
+      text: '{"users": [1, 2]}',
+    });
+  });
+});
