@@ -53,6 +53,8 @@ export class Combobox extends LitElement {
   @state() selectedIcon?: string;
   @state() selectedIconUrl?: string;
   @state() filteredOptions: ComboOption[] = [];
+  /** The entry the arrow keys point at while the list is open; -1 for none. */
+  @state() activeIndex = -1;
 
   private _value: unknown;
   private _options: ComboOption[] = [];
@@ -112,7 +114,7 @@ export class Combobox extends LitElement {
         copy.selected = 'selected';
         this.selectedIcon = copy.icon;
         this.selectedIconUrl = copy.iconImageUrl;
-        this.isOpen = false;
+        this.closeList();
         this.setInputValue(copy.label);
         match ??= copy;
       } else {
@@ -140,7 +142,103 @@ export class Combobox extends LitElement {
   }
 
   private onblurField(): void {
-    if (!this._cancelBlur) this.isOpen = false;
+    if (!this._cancelBlur) this.closeList();
+  }
+
+  private closeList(): void {
+    this.isOpen = false;
+    this.activeIndex = -1;
+  }
+
+  private openList(): void {
+    if (this.disabled || this.readOnly) return;
+    this.isOpen = true;
+    if (this.activeIndex < 0) this.activeIndex = this.filteredOptions.findIndex((option) => option.selected);
+  }
+
+  private moveActive(to: number): void {
+    const count = this.filteredOptions.length;
+    if (!count) return;
+    this.activeIndex = Math.max(0, Math.min(count - 1, to));
+    void this.updateComplete.then(() =>
+      this.renderRoot.querySelector(`#option-${this.activeIndex}`)?.scrollIntoView?.({ block: 'nearest' }),
+    );
+  }
+
+  /** Keys of the list-box pattern: arrows move, Enter picks, Escape closes, letters jump. */
+  private onkeydownField(event: KeyboardEvent): void {
+    if (this.disabled || this.readOnly) return;
+    const open = this.isOpen;
+    switch (event.key) {
+      case 'ArrowDown':
+      case 'ArrowUp': {
+        event.preventDefault();
+        if (!open || event.altKey) {
+          this.openList();
+          if (event.altKey) return;
+        }
+        const start = this.activeIndex;
+        if (start < 0) this.moveActive(event.key === 'ArrowDown' ? 0 : this.filteredOptions.length - 1);
+        else this.moveActive(start + (event.key === 'ArrowDown' ? 1 : -1));
+        return;
+      }
+      case 'Home':
+      case 'End':
+        if (!open || this.typeahead) return;
+        event.preventDefault();
+        this.moveActive(event.key === 'Home' ? 0 : this.filteredOptions.length - 1);
+        return;
+      case 'Enter': {
+        if (!open) {
+          event.preventDefault();
+          this.openList();
+          return;
+        }
+        const option = this.filteredOptions[this.activeIndex];
+        event.preventDefault();
+        if (option) this.selectItem(option.value);
+        else this.closeList();
+        return;
+      }
+      case ' ':
+        if (this.typeahead) return;
+        event.preventDefault();
+        if (!open) this.openList();
+        else if (this.filteredOptions[this.activeIndex]) this.selectItem(this.filteredOptions[this.activeIndex].value);
+        return;
+      case 'Escape':
+        if (!open) return;
+        event.preventDefault();
+        event.stopPropagation();
+        this.closeList();
+        return;
+      case 'Tab':
+        this.closeList();
+        return;
+      default:
+        if (!this.typeahead && event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
+          this.jumpTo(event.key);
+        }
+    }
+  }
+
+  private typed = '';
+  private typedAt = 0;
+
+  /** Without typeahead, letters typed in a burst move to the first entry that starts with them. */
+  private jumpTo(key: string): void {
+    const now = Date.now();
+    this.typed = now - this.typedAt < 700 ? this.typed + key : key;
+    this.typedAt = now;
+    const wanted = this.typed.toUpperCase();
+    const index = this.filteredOptions.findIndex((option) =>
+      String(option.label ?? '')
+        .toUpperCase()
+        .startsWith(wanted),
+    );
+    if (index < 0) return;
+    if (!this.isOpen) this.openList();
+    this.moveActive(index);
   }
 
   private handleDropdownMouseDown(event: MouseEvent): void {
@@ -156,7 +254,7 @@ export class Combobox extends LitElement {
     event.stopPropagation();
     const copy = this._options.find((option) => option.value === value);
     if (copy) this.dispatchEvent(makeEvent('delete', { value: copy }));
-    this.isOpen = false;
+    this.closeList();
   }
 
   /** Opens the repository settings of the entry; the click goes on to the row, so it is picked too. */
@@ -175,6 +273,8 @@ export class Combobox extends LitElement {
             .includes(wanted),
         )
       : this._options;
+    this.isOpen = true;
+    this.activeIndex = this.filteredOptions.length ? 0 : -1;
   }
 
   private renderPictures(url: string | undefined, icon: string | undefined) {
@@ -183,10 +283,11 @@ export class Combobox extends LitElement {
     }`;
   }
 
-  private renderOption(option: ComboOption) {
+  private renderOption(option: ComboOption, index: number) {
     return html`<li class="kit-listbox__item" role="presentation">
       <div
-        class="kit-listbox__option ${option.selected ? 'kit-is-selected' : ''}"
+        id="option-${index}"
+        class="kit-listbox__option ${option.selected ? 'kit-is-selected' : ''} ${index === this.activeIndex ? 'kit-has-focus' : ''}"
         role="option"
         aria-selected=${option.selected ? 'true' : 'false'}
         data-value=${option.value}
@@ -212,6 +313,7 @@ export class Combobox extends LitElement {
                     variant="bare"
                     iconName="utility:edit"
                     title="Edit"
+                    tabindex="-1"
                     data-action="edit"
                     @click=${() => this.editSettings(option.value)}
                   ></qel-button-icon>`
@@ -221,6 +323,7 @@ export class Combobox extends LitElement {
                 variant="bare"
                 iconName="utility:delete"
                 title="Delete"
+                tabindex="-1"
                 data-action="delete"
                 .value=${option.value}
                 @click=${(event: Event) => this.deleteItem(event, option.value)}
@@ -248,20 +351,19 @@ export class Combobox extends LitElement {
     const pictures = (this.selectedIcon ? 1 : 0) + (this.selectedIconUrl ? 1 : 0);
     return html`<div class="kit-form-element">
       ${this.label ? html`<label class="kit-form-element__label" for="field">${this.label}</label>` : nothing}
-      <div
-        class="kit-combobox kit-dropdown-trigger kit-dropdown-trigger_click ${this.isOpen ? 'kit-is-open' : ''}"
-        role="combobox"
-        aria-label=${this.label || this.fieldName || nothing}
-        aria-expanded=${String(this.isOpen)}
-        aria-haspopup="listbox"
-      >
+      <div class="kit-combobox kit-dropdown-trigger kit-dropdown-trigger_click ${this.isOpen ? 'kit-is-open' : ''}">
         <div class="kit-form-element__control">
           ${pictures ? html`<span class="box-icons">${this.renderPictures(this.selectedIconUrl, this.selectedIcon)}</span>` : nothing}
           <input
             id="field"
             class="kit-input kit-combobox__input ${pictures ? `icons-${pictures}` : ''}"
-            role="textbox"
-            aria-label=${this.label || this.fieldName || nothing}
+            role="combobox"
+            aria-expanded=${String(this.isOpen)}
+            aria-haspopup="listbox"
+            aria-controls="listbox"
+            aria-autocomplete=${this.typeahead ? 'list' : 'none'}
+            aria-label=${this.label ? nothing : this.fieldName || 'Select an Option'}
+            aria-activedescendant=${this.isOpen && this.activeIndex >= 0 ? `option-${this.activeIndex}` : nothing}
             autocomplete="off"
             placeholder="Select an Option"
             .value=${this.inputValue}
@@ -271,8 +373,9 @@ export class Combobox extends LitElement {
             @click=${this.onfocusField}
             @blur=${this.onblurField}
             @input=${this.filterList}
+            @keydown=${this.onkeydownField}
           />
-          <span class="kit-input__icon kit-input__icon_right" title="Open combobox">
+          <span class="kit-input__icon kit-input__icon_right" title="Open combobox" aria-hidden="true">
             ${drawGlyph('utility:chevrondown', 'kit-icon kit-icon_x-small')}
             <span class="kit-assistive-text">Open combobox</span>
           </span>
@@ -283,8 +386,8 @@ export class Combobox extends LitElement {
               class="kit-dropdown kit-dropdown_fluid kit-dropdown_length-7"
               @mousedown=${this.handleDropdownMouseDown}
             >
-              <ul class="kit-listbox" role="listbox">
-                ${this.filteredOptions.map((option) => this.renderOption(option))}
+              <ul class="kit-listbox" role="listbox" id="listbox" aria-label=${this.label || 'Options'}>
+                ${this.filteredOptions.map((option, index) => this.renderOption(option, index))}
                 ${
                   this.loading
                     ? html`<li class="kit-listbox__item loading" role="presentation">

@@ -134,14 +134,55 @@ export class FilterableLookup extends LitElement {
     this.isOpen = false;
   }
 
-  private toggleState(): void {
+  private toggleState(event?: MouseEvent): void {
     if (this.disabled) return;
     if (this.isOpen) this.close();
-    else this.open();
+    else {
+      this.open();
+      // Opened from the keyboard (a click with no pointer): the search field takes the focus.
+      if (event && event.detail === 0) this.focusInside('input[type=search]');
+    }
   }
 
-  private handleBlur(): void {
+  private focusInside(selector: string): void {
+    void this.updateComplete.then(() => this.renderRoot.querySelector<HTMLElement>(selector)?.focus());
+  }
+
+  /** Focus that moves on to another control of the drop-down keeps it open. */
+  private handleBlur(event?: FocusEvent): void {
+    const next = event?.relatedTarget as Node | null | undefined;
+    if (next && this.renderRoot.contains(next)) return;
     if (!this._cancelBlur) this.close();
+  }
+
+  /** Escape closes and gives the focus back to the button; arrows walk the search field and the boxes. */
+  private handleKeydown(event: KeyboardEvent): void {
+    if (this.disabled) return;
+    const toggle = this.renderRoot.querySelector<HTMLButtonElement>('button.toggle');
+    if (event.key === 'Escape' && this.isOpen) {
+      event.preventDefault();
+      event.stopPropagation();
+      this.close();
+      toggle?.focus();
+      return;
+    }
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const origin = event.composedPath()[0] as HTMLElement | undefined;
+    if (origin === toggle) {
+      event.preventDefault();
+      if (!this.isOpen) this.open();
+      this.focusInside('input[type=search]');
+      return;
+    }
+    if (!this.isOpen) return;
+    const stops = [
+      ...this.renderRoot.querySelectorAll<HTMLInputElement>('input[type=search], .list input:not(:disabled)'),
+    ];
+    const at = stops.indexOf(origin as HTMLInputElement);
+    if (at < 0) return;
+    event.preventDefault();
+    const next = stops[Math.max(0, Math.min(stops.length - 1, at + (event.key === 'ArrowDown' ? 1 : -1)))];
+    next?.focus();
   }
 
   private handleDropdownMouseDown(event: MouseEvent): void {
@@ -195,6 +236,7 @@ export class FilterableLookup extends LitElement {
     return html`<div
       class="kit-dropdown-trigger kit-dropdown-trigger_click ${this.isOpen ? 'kit-is-open' : ''}"
       data-internal-key=${this.internalKey}
+      @keydown=${this.handleKeydown}
     >
       <button
         type="button"
@@ -215,6 +257,7 @@ export class FilterableLookup extends LitElement {
           class="kit-input"
           type="search"
           placeholder="Search"
+          aria-label="Search"
           data-qe-locator="find-types-filterable-lookup"
           .value=${this.filterText ?? ''}
           @input=${this.filterItems}

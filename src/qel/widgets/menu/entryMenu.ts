@@ -15,6 +15,9 @@ export abstract class EntryMenu extends LitElement {
 
   @state() isOpen = false;
 
+  /** Set when the keyboard opens the list: its first entry then takes the focus. */
+  private focusOnOpen: 'first' | 'last' | null = null;
+
   private _items: MenuEntry[] = [];
 
   @property({ attribute: false })
@@ -32,6 +35,86 @@ export abstract class EntryMenu extends LitElement {
     this.isOpen = false;
     const item = findEntry(this._items, key);
     if (item) this.dispatchEvent(makeEvent('menuitemselected', { item }));
+  }
+
+  private get toggleButton(): HTMLElement | null {
+    return this.renderRoot.querySelector('button[aria-haspopup]');
+  }
+
+  private get entryLinks(): HTMLElement[] {
+    return [...this.renderRoot.querySelectorAll<HTMLElement>('[role=menuitem]')];
+  }
+
+  override updated(changed: Map<PropertyKey, unknown>): void {
+    super.updated(changed);
+    if (!changed.has('isOpen')) return;
+    const which = this.focusOnOpen;
+    this.focusOnOpen = null;
+    if (!this.isOpen || !which) return;
+    const links = this.entryLinks;
+    (which === 'first' ? links[0] : links[links.length - 1])?.focus();
+  }
+
+  /**
+   * The menu-button keys: Enter, Space or the arrows on the button open the list with the
+   * focus on an entry; arrows, Home and End move; Enter or Space choose; Escape closes and
+   * Tab leaves, the focus going back to the button.
+   */
+  protected handleMenuKeys(event: KeyboardEvent): void {
+    const button = this.toggleButton;
+    const origin = event.composedPath()[0] as HTMLElement;
+    if (origin === button) {
+      if (event.key === 'Enter' || event.key === ' ') {
+        if (!this.isOpen) this.focusOnOpen = 'first';
+      } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        this.focusOnOpen = event.key === 'ArrowDown' ? 'first' : 'last';
+        if (this.isOpen) this.requestUpdate('isOpen', false);
+        this.isOpen = true;
+      } else if (event.key === 'Escape' && this.isOpen) {
+        event.preventDefault();
+        event.stopPropagation();
+        this.isOpen = false;
+      }
+      return;
+    }
+    const links = this.entryLinks;
+    const at = links.indexOf(origin);
+    if (at < 0) return;
+    let next = -1;
+    switch (event.key) {
+      case 'ArrowDown':
+        next = (at + 1) % links.length;
+        break;
+      case 'ArrowUp':
+        next = (at - 1 + links.length) % links.length;
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = links.length - 1;
+        break;
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        button?.focus();
+        origin.click();
+        return;
+      case 'Escape':
+        event.preventDefault();
+        event.stopPropagation();
+        this.isOpen = false;
+        button?.focus();
+        return;
+      case 'Tab':
+        this.isOpen = false;
+        return;
+      default:
+        return;
+    }
+    event.preventDefault();
+    links[next].focus();
   }
 
   /** The drop-down placed by `placement` words; `onPress` sees every mouse press in it. */

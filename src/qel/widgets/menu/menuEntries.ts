@@ -41,7 +41,7 @@ export function renderEntries(entries: readonly MenuEntry[], onChoose: (event: E
         : html`<li class="kit-dropdown__item" role="presentation">
             <a
               role="menuitem"
-              tabindex="0"
+              tabindex="-1"
               class="kit-truncate"
               title=${entry.label ?? ''}
               data-key=${entry.internalKey ?? ''}

@@ -63,9 +63,9 @@ describe('qel-tabset', () => {
     expect(activeHeadings()).toEqual(['Migration']);
     expect(headings()[1].closest('li')!.classList.contains('kit-is-active')).toBe(true);
     expect(headings().map((h) => h.closest('li')!.title)).toEqual(['Comparison', 'Migration']);
-    // Headings are links the keyboard reaches; the other one is marked as not selected.
+    // One Tab stop, on the selected heading; the other is reached with the arrows.
     expect(headings().map((h) => [h.tabIndex, h.getAttribute('aria-selected')])).toEqual([
-      [0, 'false'],
+      [-1, 'false'],
       [0, 'true'],
     ]);
   });

@@ -85,12 +85,46 @@ export class TabSet extends LitElement {
     this.dispatchEvent(makeEvent('select', { tab: position }));
   }
 
+  /** Arrows, Home and End move among the headings; Enter and Space select the focused one. */
+  private handleKeydown(event: KeyboardEvent, position: number): void {
+    const links = [...this.renderRoot.querySelectorAll<HTMLElement>('[role=tab]')];
+    const at = links.indexOf(event.currentTarget as HTMLElement);
+    let next = -1;
+    switch (event.key) {
+      case 'ArrowRight':
+        next = (at + 1) % links.length;
+        break;
+      case 'ArrowLeft':
+        next = (at - 1 + links.length) % links.length;
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = links.length - 1;
+        break;
+      case 'Enter':
+      case ' ':
+        this.handleClick(event, position);
+        return;
+      default:
+        return;
+    }
+    event.preventDefault();
+    for (const link of links) link.tabIndex = -1;
+    links[next].tabIndex = 0;
+    links[next].focus();
+  }
+
   override render() {
     const selectedTitle = this.selectedTitle;
+    const shown = this.tabs.filter((tab) => !tab.hidden);
+    const anyActive = shown.some((tab) => selectedTitle !== undefined && tab.title === selectedTitle);
     return html`<ul class="kit-tabs_default__nav" role="tablist">
         ${this.tabs.map((tab, position) => {
           if (tab.hidden) return null;
           const active = selectedTitle !== undefined && tab.title === selectedTitle;
+          const stop = active || (!anyActive && tab === shown[0]);
           return html`<li
             class="kit-tabs_default__item ${active ? 'kit-is-active' : ''}"
             role="presentation"
@@ -99,9 +133,10 @@ export class TabSet extends LitElement {
             <a
               class="kit-tabs_default__link"
               role="tab"
-              tabindex="0"
+              tabindex=${stop ? '0' : '-1'}
               aria-selected=${active ? 'true' : 'false'}
               @click=${(e: Event) => this.handleClick(e, position)}
+              @keydown=${(e: KeyboardEvent) => this.handleKeydown(e, position)}
               >${tab.title}</a
             >
           </li>`;
