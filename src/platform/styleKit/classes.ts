@@ -289,5 +289,4 @@ export const classesCss = `
 .kit-tree__item { display: flex; align-items: center; gap: var(--kit-space-xx-small); padding: var(--kit-space-xx-small) var(--kit-space-x-small); cursor: pointer; }
 .kit-tree__item:hover { background: var(--kit-color-hover); }
 .kit-tree__item.kit-is-selected { background: var(--kit-color-brand-weak); }
-.kit-tree__item.kit-has-focus { outline: 2px solid var(--kit-color-focus-ring); outline-offset: -2px; }
 `;

@@ -204,7 +204,8 @@ export class Combobox extends LitElement {
         if (this.typeahead) return;
         event.preventDefault();
         if (!open) this.openList();
-        else if (this.filteredOptions[this.activeIndex]) this.selectItem(this.filteredOptions[this.activeIndex].value);
+        else if (this.filteredOptions[this.activeIndex])
+          this.selectItem(this.filteredOptions[this.activeIndex].value);
         return;
       case 'Escape':
         if (!open) return;

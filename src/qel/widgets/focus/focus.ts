@@ -55,10 +55,7 @@ export function containsDeep(root: Node, node: Node | null): boolean {
   let at: Node | null = node;
   while (at) {
     if (at === root) return true;
-    at =
-      (at as Element).assignedSlot ??
-      at.parentNode ??
-      (at instanceof ShadowRoot ? at.host : null);
+    at = (at as Element).assignedSlot ?? at.parentNode ?? (at instanceof ShadowRoot ? at.host : null);
   }
   return false;
 }
