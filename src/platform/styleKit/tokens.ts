@@ -15,6 +15,7 @@ const light = `
   --kit-space-medium: 1rem;
   --kit-space-large: 1.5rem;
   --kit-color-text: #181818;
+  --kit-color-text-strong: #000000;
   --kit-color-text-weak: #5c5c5c;
   --kit-color-text-inverse: #ffffff;
   --kit-color-text-link: #0b5cab;
@@ -42,10 +43,15 @@ const light = `
   --kit-shadow-drop: 0 2px 8px rgba(0, 0, 0, 0.2);
   --kit-focus: 0 0 3px #0176d3;
   --kit-color-focus-ring: #0176d3;
+  --kit-color-diff-removed: #fee8e9;
+  --kit-color-diff-added: #dfd;
+  --kit-color-diff-removed-strong: #fcc;
+  --kit-color-diff-added-strong: #9e9;
 `;
 
 const dark = `
   --kit-color-text: #e8e8e8;
+  --kit-color-text-strong: #f4f4f4;
   --kit-color-text-weak: #a8a8a8;
   --kit-color-text-link: #78b0fd;
   --kit-color-background: #1b1b1d;
@@ -66,6 +72,10 @@ const dark = `
   --kit-color-error-text: #ff8a80;
   --kit-color-info: #706e6b;
   --kit-color-focus-ring: #78b0fd;
+  --kit-color-diff-removed: #4b1d22;
+  --kit-color-diff-added: #1d3d24;
+  --kit-color-diff-removed-strong: #7a2a32;
+  --kit-color-diff-added-strong: #2e6b3a;
   --kit-color-inverse: #0d1a2b;
   --kit-color-backdrop: rgba(0, 0, 0, 0.6);
   --kit-color-overlay: rgba(20, 20, 22, 0.6);

@@ -72,6 +72,39 @@ export class AppLeftMenu extends LitElement {
     this.dispatchEvent(makeEvent('showleftmenu', expanded));
   }
 
+  /** Up and Down (and Home, End) move among the entries; Space chooses as Enter does. */
+  private onTabKeydown(event: KeyboardEvent, tab: FeatureTab): void {
+    const links = [...this.renderRoot.querySelectorAll<HTMLElement>('[role=tab]')];
+    const at = links.indexOf(event.currentTarget as HTMLElement);
+    let next = -1;
+    switch (event.key) {
+      case 'ArrowDown':
+      case 'ArrowRight':
+        next = (at + 1) % links.length;
+        break;
+      case 'ArrowUp':
+      case 'ArrowLeft':
+        next = (at - 1 + links.length) % links.length;
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = links.length - 1;
+        break;
+      case ' ':
+        event.preventDefault();
+        this.choose(tab);
+        return;
+      default:
+        return;
+    }
+    event.preventDefault();
+    for (const link of links) link.tabIndex = -1;
+    links[next].tabIndex = 0;
+    links[next].focus();
+  }
+
   private renderTabs() {
     return html`<div class="kit-vertical-tabs kit-vertical-tabs_borderless">
       <ul class="kit-vertical-tabs__nav" role="tablist" aria-orientation="vertical">
@@ -92,6 +125,7 @@ export class AppLeftMenu extends LitElement {
                 e.preventDefault();
                 this.choose(tab);
               }}
+              @keydown=${(e: KeyboardEvent) => this.onTabKeydown(e, tab)}
             >
               <svg
                 class="glyph"

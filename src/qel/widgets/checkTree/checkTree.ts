@@ -478,7 +478,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     const rows = this.flatRows();
     if (rows.length) {
       const at = rows.findIndex((row) => row.row === this.activeRow);
-      if (this.treeKey(event, rows, at < 0 ? 0 : at, at < 0)) {
+      if (this.treeKey(event, rows, Math.max(at, 0), at < 0)) {
         event.preventDefault();
         event.stopPropagation();
         this.keyboardUsed = true;

@@ -1,7 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
-import '../button-icon/button-icon.js';
 import { drawGlyph } from '../icon/icon.js';
 import '../icon/icon.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
@@ -216,6 +215,15 @@ export class Combobox extends LitElement {
       case 'Tab':
         this.closeList();
         return;
+      case 'Delete':
+      case 'F2': {
+        const option = open ? this.filteredOptions[this.activeIndex] : undefined;
+        if (!option?.deletable || (event.key === 'F2' && !this.showeditsettings)) return;
+        event.preventDefault();
+        if (event.key === 'Delete') this.deleteItem(event, option.value);
+        else this.editSettings(option.value);
+        return;
+      }
       default:
         if (!this.typeahead && event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
           this.jumpTo(event.key);
@@ -284,6 +292,23 @@ export class Combobox extends LitElement {
     }`;
   }
 
+  /**
+   * An entry's own action, drawn as the kit's bare icon button but kept out of the focus
+   * order and of the accessibility tree: inside an option a second control cannot be
+   * reached, so the keyboard has Delete and F2 on the active entry instead.
+   */
+  private renderAction(icon: string, title: string, action: string, run: (event: Event) => void) {
+    return html`<span
+      class="kit-button kit-button-icon kit-button-icon_bare"
+      role="none"
+      aria-hidden="true"
+      title=${title}
+      data-action=${action}
+      @click=${run}
+      >${drawGlyph(icon, 'kit-button__icon kit-button__icon_medium')}</span
+    >`;
+  }
+
   private renderOption(option: ComboOption, index: number) {
     return html`<li class="kit-listbox__item" role="presentation">
       <div
@@ -310,25 +335,12 @@ export class Combobox extends LitElement {
             ? html`<span class="option-actions">
               ${
                 this.showeditsettings
-                  ? html`<qel-button-icon
-                    variant="bare"
-                    iconName="utility:edit"
-                    title="Edit"
-                    tabindex="-1"
-                    data-action="edit"
-                    @click=${() => this.editSettings(option.value)}
-                  ></qel-button-icon>`
+                  ? this.renderAction('utility:edit', 'Edit', 'edit', () => this.editSettings(option.value))
                   : nothing
               }
-              <qel-button-icon
-                variant="bare"
-                iconName="utility:delete"
-                title="Delete"
-                tabindex="-1"
-                data-action="delete"
-                .value=${option.value}
-                @click=${(event: Event) => this.deleteItem(event, option.value)}
-              ></qel-button-icon>
+              ${this.renderAction('utility:delete', 'Delete', 'delete', (event: Event) =>
+                this.deleteItem(event, option.value),
+              )}
             </span>`
             : nothing
         }
