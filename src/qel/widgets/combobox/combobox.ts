@@ -92,6 +92,8 @@ export class Combobox extends LitElement {
       return copy;
     });
     this.filteredOptions = this._options;
+    // A new list while open: the arrows start again from its chosen entry.
+    if (this.isOpen) this.activeIndex = this._options.findIndex((option) => option.selected);
     this.requestUpdate('options', old);
   }
 
