@@ -114,3 +114,43 @@ describe('accessibility of every window', () => {
     },
   );
 });
+
+describe('a small screen', () => {
+  it('keeps a settings window asked larger than the screen inside its work area, footer buttons in view', async () => {
+    const main = await run.page('Tarnwell');
+    const cdp = await main.context().newCDPSession(main);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 1024,
+      height: 700,
+      screenWidth: 1024,
+      screenHeight: 700,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    try {
+      expect(await main.evaluate(() => [screen.availWidth, screen.availHeight])).toEqual([1024, 700]);
+      await sendFrom(main, 'dialog:request', { type: 'new-project', id: 300, width: 1440, height: 900 });
+      const win = await eventually(() => run.app.settings.settingsWindowsArray.at(-1)?.window);
+      await eventually(() => win.hasPageContents());
+      const bounds = await eventually(() => {
+        const b = win.getBounds();
+        return b.height <= 700 ? b : undefined;
+      });
+      expect(bounds.width).toBeLessThanOrEqual(1024);
+      expect(bounds.x).toBeGreaterThanOrEqual(0);
+      expect(bounds.y + bounds.height).toBeLessThanOrEqual(700);
+      const page = await run.page('Settings');
+      await page.setViewportSize({ width: bounds.width, height: bounds.height });
+      const cancel = page.locator('qel-modal-new-project [data-action=cancel]');
+      await cancel.waitFor();
+      const box = await cancel.boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(bounds.height);
+      await screenshot(page, 'access-small-screen-new-project');
+      await cancel.click();
+      await eventually(() => win.isDestroyed());
+    } finally {
+      await cdp.send('Emulation.clearDeviceMetricsOverride');
+      await cdp.detach();
+    }
+  });
+});
