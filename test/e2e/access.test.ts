@@ -2,7 +2,7 @@
 // a large and a small screen size: no critical or serious finding may remain.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, type Finding } from './axe.js';
+import { audit, type Finding, untitledTruncations } from './axe.js';
 import { SETTINGS_DIALOG_TYPES } from '../../src/qel/settings/app-settings-window/app-settings-window.js';
 import {
   eventually,
@@ -41,6 +41,10 @@ async function auditEverywhere(page: Page, name: string): Promise<Record<string,
       const key = `${name} ${scheme} ${size.width}x${size.height}`;
       await screenshot(page, `access-${name}-${scheme}-${size.width}x${size.height}`);
       const findings = await audit(page);
+      // A text cut short shows its whole text on hover.
+      const cut = await untitledTruncations(page);
+      if (cut.length)
+        findings.push({ id: 'truncated-without-title', impact: 'serious', help: '', targets: cut });
       if (findings.length) found[key] = findings;
     }
   }

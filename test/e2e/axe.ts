@@ -28,3 +28,27 @@ export async function audit(page: Page): Promise<Finding[]> {
       }));
   });
 }
+
+/** Texts cut short with an ellipsis that give no hover text holding their whole text. */
+export function untitledTruncations(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (getComputedStyle(el).textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1)
+          continue;
+        const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+        if (!text) continue;
+        let titled = false;
+        for (let at: Element | null = el; at && !titled; at = at.parentElement) {
+          const title = (at.getAttribute('title') ?? '').replace(/\s+/g, ' ').trim();
+          if (title && text.includes(title.slice(0, 20)) && title.length >= text.length - 1) titled = true;
+        }
+        if (!titled) found.push(`${el.tagName.toLowerCase()}.${el.className}: ${text.slice(0, 60)}`);
+      }
+    };
+    visit(document);
+    return found;
+  });
+}

@@ -356,7 +356,7 @@ export class Combobox extends LitElement {
       ${this.label ? html`<span class="kit-form-element__label">${this.label}</span>` : nothing}
       <div class="kit-form-element__static kit-truncate static ${pictures ? 'indented' : ''}">
         ${this.renderPictures(this.selectedIconUrl, this.selectedIcon)}
-        <span class="kit-truncate">${this.inputValue}</span>
+        <span class="kit-truncate" title=${this.inputValue}>${this.inputValue}</span>
       </div>
     </div>`;
   }

@@ -304,7 +304,7 @@ export class FilterableLookup extends LitElement {
                   @change=${this.handleItemChange}
                   @blur=${this.handleBlur}
                 />
-                <span class="kit-truncate">${item.label}</span>
+                <span class="kit-truncate" title=${item.title ? nothing : item.label}>${item.label}</span>
               </label>
             </div>`,
           )}
