@@ -114,3 +114,27 @@ describe('qel-tabset', () => {
     expect(shownTitles()).toEqual(['Validation']);
   });
 });
+
+describe('qel-tabset from the keyboard', () => {
+  const key = (link: HTMLElement, name: string) =>
+    link.dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, bubbles: true, composed: true, cancelable: true }),
+    );
+
+  it('arrows move the focus round the headings; Enter and Space select the focused one', async () => {
+    await mount(four, 0);
+    const [first, second] = headings();
+    first.focus();
+    key(first, 'ArrowRight');
+    expect(set.shadowRoot!.activeElement).toBe(second);
+    expect([first.tabIndex, second.tabIndex]).toEqual([-1, 0]);
+    key(second, 'ArrowRight');
+    expect(set.shadowRoot!.activeElement).toBe(first);
+    key(first, 'End');
+    expect(set.shadowRoot!.activeElement).toBe(second);
+    expect(selects).toEqual([]);
+    key(second, 'Enter');
+    key(second, ' ');
+    expect(selects).toEqual([2, 2]);
+  });
+});
