@@ -55,6 +55,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
 
   constructor() {
     super();
+    this.treeLabel = 'DataPacks';
     window.addEventListener('refresh', this.handleRefresh);
   }
 

@@ -3,7 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { drawGlyph } from '../icon/icon.js';
 
-/** "utility:chevron_left" reads "chevron left": a name for a button its owner gave no words. */
+/** "utility:open_folder" reads "open folder": a name for a button its owner gave no words. */
 function nameOfIcon(iconName: string | undefined): string {
   return (
     (iconName ?? '')

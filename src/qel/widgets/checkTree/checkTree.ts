@@ -452,7 +452,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   }
 
   private onTreeFocus(): void {
-    if (this.activeRow !== undefined) return;
+    if (this.activeRow !== undefined || !this.isConnected) return;
     const rows = this.flatRows();
     this.activeRow = rows[0]?.row;
   }

@@ -96,7 +96,7 @@ describe('qel-modal and the keyboard', () => {
     await new Promise((r) => requestAnimationFrame(() => r(undefined)));
     return { el, opener, pressed };
   }
-  const escape = (el: Modal) =>
+  const pressEscape = (el: Modal) =>
     $(el, 'section')!.dispatchEvent(
       new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, composed: true, cancelable: true }),
     );
@@ -128,7 +128,7 @@ describe('qel-modal and the keyboard', () => {
     ],
   ])('Escape %s', async (_what, footer, expected) => {
     const { el, pressed } = await dialog(footer);
-    escape(el);
+    pressEscape(el);
     expect(pressed).toEqual(expected);
   });
 

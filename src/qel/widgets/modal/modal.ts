@@ -2,7 +2,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { modalStyles } from './modal.styles.js';
-import { cycleFocus, deepActiveElement, tabbables } from '../focus/focus.js';
+import { containsDeep, cycleFocus, deepActiveElement, tabbables } from '../focus/focus.js';
 
 /** Footer buttons that Escape presses, by their action mark or their text. */
 const CANCEL_ACTIONS = new Set(['cancel', 'close']);
@@ -32,9 +32,15 @@ export class Modal extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    // Focus left on a control of the removed dialog is let go of, so no one sees a detached element as focused.
+    const active = deepActiveElement();
+    if (active && containsDeep(this, active)) active.blur();
     const back = this.openedFrom;
     this.openedFrom = null;
-    if (back?.isConnected) queueMicrotask(() => back.focus());
+    if (back?.isConnected)
+      queueMicrotask(() => {
+        if (back.isConnected) back.focus();
+      });
   }
 
   override firstUpdated(): void {
@@ -49,7 +55,8 @@ export class Modal extends LitElement {
   /** The first field of the content takes the focus, else the first footer button, else the frame. */
   focusFirst(): void {
     const frame = this.frame;
-    if (!frame || !this.isConnected) return;
+    // A dialog that is not laid out on screen (yet) leaves the focus where it is.
+    if (!frame || !this.isConnected || frame.getBoundingClientRect().width === 0) return;
     const active = deepActiveElement();
     if (active && tabbables(frame).includes(active)) return;
     const content = this.renderRoot.querySelector('.kit-modal__content');
