@@ -134,13 +134,17 @@ export class FilterableLookup extends LitElement {
     this.isOpen = false;
   }
 
-  private toggleState(event?: MouseEvent): void {
+  /** Set by Enter or Space on the button: the list that opens then has the focus in its search field. */
+  private searchOnOpen = false;
+
+  private toggleState(): void {
     if (this.disabled) return;
+    const search = this.searchOnOpen;
+    this.searchOnOpen = false;
     if (this.isOpen) this.close();
     else {
       this.open();
-      // Opened from the keyboard (a click with no pointer): the search field takes the focus.
-      if (event && event.detail === 0) this.focusInside('input[type=search]');
+      if (search) this.focusInside('input[type=search]');
     }
   }
 
@@ -166,8 +170,12 @@ export class FilterableLookup extends LitElement {
       toggle?.focus();
       return;
     }
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
     const origin = event.composedPath()[0] as HTMLElement | undefined;
+    if (origin === toggle && (event.key === 'Enter' || event.key === ' ')) {
+      this.searchOnOpen = !this.isOpen;
+      return;
+    }
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
     if (origin === toggle) {
       event.preventDefault();
       if (!this.isOpen) this.open();
