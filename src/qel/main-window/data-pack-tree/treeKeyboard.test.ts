@@ -136,4 +136,22 @@ describe('the DataPack tree from the keyboard', () => {
     await press('a', { ctrlKey: true, keyCode: 65 } as KeyboardEventInit);
     expect(events.at(-1)!.detail.selectedItems).toHaveLength(2);
   });
+
+  it('opens the row’s menu with the context-menu key, walks it with the arrows and leaves it with Escape', async () => {
+    await mount([item('lumeno/abc', 'ABC')]);
+    tree.expandAll();
+    await tree.updateComplete;
+    await press('End');
+    await press('ContextMenu');
+    await tree.updateComplete;
+    const focusedText = () => (tree.shadowRoot!.activeElement as HTMLElement | null)?.textContent?.trim();
+    expect(focusedText()).toBe('lumeno / ABC');
+    const inMenu = tree.shadowRoot!.activeElement as HTMLElement;
+    inMenu.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, composed: true }));
+    expect(focusedText()).toBe('Migrate');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await tree.updateComplete;
+    expect(tree.shadowRoot!.querySelector('.context-menu')).toBeNull();
+    expect(tree.shadowRoot!.activeElement).toBe(list());
+  });
 });

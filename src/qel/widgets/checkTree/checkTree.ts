@@ -561,11 +561,20 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
               clientY: box?.bottom ?? 0,
             }),
           );
+          // A menu opened from the keyboard takes the focus on its first entry.
+          void this.updateComplete.then(() =>
+            this.renderRoot.querySelector<HTMLElement>('.context-menu [role=menuitem]')?.focus(),
+          );
         });
         return true;
       default:
         return false;
     }
+  }
+
+  /** Gives the focus back to the tree list. */
+  protected focusTree(): void {
+    this.renderRoot.querySelector<HTMLElement>('.tree')?.focus({ preventScroll: true });
   }
 
   /** Makes `row` the active one and scrolls it into view, which draws it. */

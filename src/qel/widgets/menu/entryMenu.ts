@@ -3,7 +3,14 @@ import { property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { makeEvent } from '../../services/util/util.js';
 import { menuStyles } from './menu.styles.js';
-import { copyEntries, findEntry, type MenuEntry, placementClasses, renderEntries } from './menuEntries.js';
+import {
+  copyEntries,
+  entryKeys,
+  findEntry,
+  type MenuEntry,
+  placementClasses,
+  renderEntries,
+} from './menuEntries.js';
 
 /**
  * A button that opens a drop-down of entries and reports the one chosen in
@@ -78,43 +85,16 @@ export abstract class EntryMenu extends LitElement {
       }
       return;
     }
-    const links = this.entryLinks;
-    const at = links.indexOf(origin);
-    if (at < 0) return;
-    let next = -1;
-    switch (event.key) {
-      case 'ArrowDown':
-        next = (at + 1) % links.length;
-        break;
-      case 'ArrowUp':
-        next = (at - 1 + links.length) % links.length;
-        break;
-      case 'Home':
-        next = 0;
-        break;
-      case 'End':
-        next = links.length - 1;
-        break;
-      case 'Enter':
-      case ' ':
-        event.preventDefault();
-        button?.focus();
-        origin.click();
-        return;
-      case 'Escape':
-        event.preventDefault();
-        event.stopPropagation();
-        this.isOpen = false;
-        button?.focus();
-        return;
-      case 'Tab':
-        this.isOpen = false;
-        return;
-      default:
-        return;
+    if (!this.entryLinks.includes(origin)) return;
+    if (entryKeys(event, () => button?.focus())) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      this.isOpen = false;
+      button?.focus();
+    } else if (event.key === 'Tab') {
+      this.isOpen = false;
     }
-    event.preventDefault();
-    links[next].focus();
   }
 
   /** The drop-down placed by `placement` words; `onPress` sees every mouse press in it. */

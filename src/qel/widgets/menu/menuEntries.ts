@@ -33,6 +33,44 @@ export function placementClasses(direction: string | null | undefined): string {
     .join(' ');
 }
 
+/**
+ * The keys of a list of entries drawn by `renderEntries`: arrows go round, Home and End go
+ * to the ends, Enter and Space choose (after `beforeChoose`). True when the key was one of them.
+ */
+export function entryKeys(event: KeyboardEvent, beforeChoose?: () => void): boolean {
+  const origin = event.composedPath()[0] as HTMLElement;
+  const list = origin?.closest?.('[role=menu]');
+  if (!list || origin.getAttribute('role') !== 'menuitem') return false;
+  const links = [...list.querySelectorAll<HTMLElement>('[role=menuitem]')];
+  const at = links.indexOf(origin);
+  let next: number;
+  switch (event.key) {
+    case 'ArrowDown':
+      next = (at + 1) % links.length;
+      break;
+    case 'ArrowUp':
+      next = (at - 1 + links.length) % links.length;
+      break;
+    case 'Home':
+      next = 0;
+      break;
+    case 'End':
+      next = links.length - 1;
+      break;
+    case 'Enter':
+    case ' ':
+      event.preventDefault();
+      beforeChoose?.();
+      origin.click();
+      return true;
+    default:
+      return false;
+  }
+  event.preventDefault();
+  links[next].focus();
+  return true;
+}
+
 export function renderEntries(entries: readonly MenuEntry[], onChoose: (event: Event) => void) {
   return html`<ul class="kit-dropdown__list" role="menu" aria-label="Show More">
     ${entries.map((entry) =>
