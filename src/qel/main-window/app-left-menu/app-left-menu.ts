@@ -5,6 +5,7 @@ import { TAB } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/button-icon-stateful/button-icon-stateful.js';
 import { makeEvent } from '../../services/util/util.js';
+import { steppedIndex } from '../../widgets/focus/focus.js';
 import { styles } from './app-left-menu.styles.js';
 
 interface FeatureTab {
@@ -75,30 +76,20 @@ export class AppLeftMenu extends LitElement {
   /** Up and Down (and Home, End) move among the entries; Space chooses as Enter does. */
   private onTabKeydown(event: KeyboardEvent, tab: FeatureTab): void {
     const links = [...this.renderRoot.querySelectorAll<HTMLElement>('[role=tab]')];
-    const at = links.indexOf(event.currentTarget as HTMLElement);
-    let next = -1;
-    switch (event.key) {
-      case 'ArrowDown':
-      case 'ArrowRight':
-        next = (at + 1) % links.length;
-        break;
-      case 'ArrowUp':
-      case 'ArrowLeft':
-        next = (at - 1 + links.length) % links.length;
-        break;
-      case 'Home':
-        next = 0;
-        break;
-      case 'End':
-        next = links.length - 1;
-        break;
-      case ' ':
-        event.preventDefault();
-        this.choose(tab);
-        return;
-      default:
-        return;
+    if (event.key === ' ') {
+      event.preventDefault();
+      this.choose(tab);
+      return;
     }
+    const at = links.indexOf(event.currentTarget as HTMLElement);
+    const next = steppedIndex(
+      event.key,
+      at,
+      links.length,
+      ['ArrowUp', 'ArrowLeft'],
+      ['ArrowDown', 'ArrowRight'],
+    );
+    if (next === undefined) return;
     event.preventDefault();
     for (const link of links) link.tabIndex = -1;
     links[next].tabIndex = 0;

@@ -70,3 +70,22 @@ export function cycleFocus(root: Node, backwards: boolean): void {
     at < 0 ? (backwards ? stops.length - 1 : 0) : (at + (backwards ? -1 : 1) + stops.length) % stops.length;
   stops[next].focus();
 }
+
+/**
+ * Where a key moves the focus in a row or column of `count` items from `at`: the `back` and
+ * `on` keys step round, Home and End go to the ends. Undefined for any other key.
+ */
+export function steppedIndex(
+  key: string,
+  at: number,
+  count: number,
+  back: readonly string[] = ['ArrowUp'],
+  on: readonly string[] = ['ArrowDown'],
+): number | undefined {
+  if (count === 0) return undefined;
+  if (back.includes(key)) return (at - 1 + count) % count;
+  if (on.includes(key)) return (at + 1) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}

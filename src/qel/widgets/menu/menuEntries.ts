@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import '../icon/icon.js';
+import { steppedIndex } from '../focus/focus.js';
 
 /** One row of a drop-down menu, as the owner writes it. */
 export interface MenuEntry {
@@ -41,31 +42,15 @@ export function entryKeys(event: KeyboardEvent, beforeChoose?: () => void): bool
   const origin = event.composedPath()[0] as HTMLElement;
   const list = origin?.closest?.('[role=menu]');
   if (!list || origin.getAttribute('role') !== 'menuitem') return false;
-  const links = [...list.querySelectorAll<HTMLElement>('[role=menuitem]')];
-  const at = links.indexOf(origin);
-  let next: number;
-  switch (event.key) {
-    case 'ArrowDown':
-      next = (at + 1) % links.length;
-      break;
-    case 'ArrowUp':
-      next = (at - 1 + links.length) % links.length;
-      break;
-    case 'Home':
-      next = 0;
-      break;
-    case 'End':
-      next = links.length - 1;
-      break;
-    case 'Enter':
-    case ' ':
-      event.preventDefault();
-      beforeChoose?.();
-      origin.click();
-      return true;
-    default:
-      return false;
+  if (event.key === 'Enter' || event.key === ' ') {
+    event.preventDefault();
+    beforeChoose?.();
+    origin.click();
+    return true;
   }
+  const links = [...list.querySelectorAll<HTMLElement>('[role=menuitem]')];
+  const next = steppedIndex(event.key, links.indexOf(origin), links.length);
+  if (next === undefined) return false;
   event.preventDefault();
   links[next].focus();
   return true;

@@ -1,6 +1,7 @@
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { makeEvent } from '../../services/util/util.js';
+import { steppedIndex } from '../focus/focus.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { tabStyles, tabsetStyles } from './tabset.styles.js';
 
@@ -88,28 +89,13 @@ export class TabSet extends LitElement {
   /** Arrows, Home and End move among the headings; Enter and Space select the focused one. */
   private handleKeydown(event: KeyboardEvent, position: number): void {
     const links = [...this.renderRoot.querySelectorAll<HTMLElement>('[role=tab]')];
-    const at = links.indexOf(event.currentTarget as HTMLElement);
-    let next = -1;
-    switch (event.key) {
-      case 'ArrowRight':
-        next = (at + 1) % links.length;
-        break;
-      case 'ArrowLeft':
-        next = (at - 1 + links.length) % links.length;
-        break;
-      case 'Home':
-        next = 0;
-        break;
-      case 'End':
-        next = links.length - 1;
-        break;
-      case 'Enter':
-      case ' ':
-        this.handleClick(event, position);
-        return;
-      default:
-        return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      this.handleClick(event, position);
+      return;
     }
+    const at = links.indexOf(event.currentTarget as HTMLElement);
+    const next = steppedIndex(event.key, at, links.length, ['ArrowLeft'], ['ArrowRight']);
+    if (next === undefined) return;
     event.preventDefault();
     for (const link of links) link.tabIndex = -1;
     links[next].tabIndex = 0;
