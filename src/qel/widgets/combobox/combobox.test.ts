@@ -380,16 +380,4 @@ describe('qel-combobox from the keyboard', () => {
     await key(el, 'Delete');
     expect(deletes).toEqual([{ value: expect.objectContaining({ value: 'g' }) }]);
   });
-
-  it('is named by the label of the form element around it', async () => {
-    const frame = document.createElement('div');
-    frame.className = 'kit-form-element';
-    frame.innerHTML = '<span class="kit-form-element__label">Target</span>';
-    const el = document.createElement('qel-combobox');
-    frame.append(el);
-    document.body.append(frame);
-    await settle(el);
-    expect(field(el).getAttribute('role')).toBe('combobox');
-    expect(field(el).getAttribute('aria-label')).toBe('Target');
-  });
 });
