@@ -136,10 +136,23 @@ export class Combobox extends LitElement {
     }
   }
 
-  private onfocusField(): void {
+  /** Set by a pointer press: the focus that follows it opens the list, as the click does. */
+  private pressed = false;
+
+  private onpressField(): void {
+    this.pressed = true;
+  }
+
+  /**
+   * A click opens the list, and so does the focus a pointer press gives; focus from the keyboard or
+   * from a dialog that opens leaves it closed until Down, Enter or a letter asks for it.
+   */
+  private onfocusField(event?: Event): void {
     if (this.disabled || this.readOnly) return;
-    this.isOpen = true;
     this._cancelBlur = false;
+    if (event?.type === 'focus' && !this.pressed) return;
+    this.pressed = false;
+    this.isOpen = true;
   }
 
   private onblurField(): void {
@@ -175,8 +188,11 @@ export class Combobox extends LitElement {
       case 'ArrowUp': {
         event.preventDefault();
         if (!open || event.altKey) {
+          // Opening lands on the chosen entry, else on the first (Up: the last).
           this.openList();
-          if (event.altKey) return;
+          if (this.activeIndex < 0 && !event.altKey)
+            this.moveActive(event.key === 'ArrowDown' ? 0 : this.filteredOptions.length - 1);
+          return;
         }
         const start = this.activeIndex;
         if (start < 0) this.moveActive(event.key === 'ArrowDown' ? 0 : this.filteredOptions.length - 1);
@@ -384,6 +400,7 @@ export class Combobox extends LitElement {
             .value=${this.inputValue}
             ?readonly=${!this.typeahead}
             ?disabled=${Boolean(this.disabled)}
+            @pointerdown=${this.onpressField}
             @focus=${this.onfocusField}
             @click=${this.onfocusField}
             @blur=${this.onblurField}
