@@ -102,7 +102,7 @@ describe('a repository whose settings file names a branch and a commit message',
     const dialog = settings.locator('qel-modal-checkout-branch');
     await dialog.getByText('Current Branch: work').waitFor();
     await noOverlay(settings);
-    await dialog.getByRole('textbox', { name: 'Select Branch' }).click();
+    await dialog.getByRole('combobox', { name: 'Select Branch' }).click();
     await dialog.getByRole('option', { name: 'main', exact: true }).click();
     await screenshot(settings, 'repository-settings-file-checkout');
     await dialog.getByRole('button', { name: 'Checkout Branch' }).click();

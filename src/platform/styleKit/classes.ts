@@ -5,6 +5,8 @@
  */
 export const classesCss = `
 *, *::before, *::after { box-sizing: border-box; }
+/* Keyboard focus is always visible; a pointer's focus shows nothing new. */
+:focus-visible { outline: 2px solid var(--kit-color-focus-ring); outline-offset: 1px; }
 
 /* text */
 .kit-text-heading_small { font-size: 0.875rem; font-weight: 700; line-height: 1.25; margin: 0; }
@@ -13,8 +15,8 @@ export const classesCss = `
 .kit-text-title { font-size: 0.875rem; font-weight: 600; }
 .kit-text-body_small { font-size: 0.75rem; }
 .kit-text-color_weak { color: var(--kit-color-text-weak); }
-.kit-text-color_error { color: var(--kit-color-error); }
-.kit-text-color_success { color: var(--kit-color-success); }
+.kit-text-color_error { color: var(--kit-color-error-text); }
+.kit-text-color_success { color: var(--kit-color-success-text); }
 .kit-text-longform { line-height: 1.5; }
 .kit-text-longform p { margin: 0 0 var(--kit-space-small); }
 .kit-text-mono { font-family: var(--kit-font-mono); white-space: pre; }
@@ -69,9 +71,9 @@ export const classesCss = `
 .kit-icon_small { width: 1.25rem; height: 1.25rem; }
 .kit-icon_large { width: 3rem; height: 3rem; }
 .kit-icon-text-default { color: var(--kit-color-text-weak); }
-.kit-icon-text-success { color: var(--kit-color-success); }
+.kit-icon-text-success { color: var(--kit-color-success-text); }
 .kit-icon-text-warning { color: var(--kit-color-warning); }
-.kit-icon-text-error { color: var(--kit-color-error); }
+.kit-icon-text-error { color: var(--kit-color-error-text); }
 .kit-icon_placeholder { color: var(--kit-color-error); }
 .kit-icon-container { display: inline-flex; align-items: center; justify-content: center; border-radius: var(--kit-radius); }
 .kit-icon-utility-info, .kit-icon-utility-success, .kit-icon-utility-warning, .kit-icon-utility-error { color: inherit; }
@@ -80,10 +82,10 @@ export const classesCss = `
 .kit-button {
   display: inline-flex; align-items: center; justify-content: center; gap: var(--kit-space-xx-small);
   position: relative; margin: 0; padding: 0; border: 1px solid transparent; border-radius: var(--kit-radius);
-  background: none; color: var(--kit-color-brand); font: inherit; line-height: 1.875rem; cursor: pointer;
+  background: none; color: var(--kit-color-brand-text); font: inherit; line-height: 1.875rem; cursor: pointer;
   white-space: nowrap; user-select: none;
 }
-.kit-button:focus-visible { outline: none; box-shadow: var(--kit-focus); }
+.kit-button:focus-visible { outline: 2px solid var(--kit-color-focus-ring); outline-offset: 1px; box-shadow: var(--kit-focus); }
 .kit-button:disabled { color: var(--kit-color-border-strong); cursor: default; }
 .kit-button_neutral {
   padding: 0 var(--kit-space-medium); background: var(--kit-color-surface); border-color: var(--kit-color-border);
@@ -108,7 +110,7 @@ export const classesCss = `
 .kit-button__icon_right { margin-left: var(--kit-space-x-small); }
 
 .kit-button-icon { width: auto; line-height: 1; color: var(--kit-color-text-weak); }
-.kit-button-icon:hover:not(:disabled) { color: var(--kit-color-brand); }
+.kit-button-icon:hover:not(:disabled) { color: var(--kit-color-brand-text); }
 .kit-button-icon_border, .kit-button-icon_border-filled, .kit-button-icon_container {
   width: 2rem; height: 2rem; border-color: var(--kit-color-border); background: transparent;
 }
@@ -150,7 +152,7 @@ export const classesCss = `
 .kit-form-element__static { padding: var(--kit-space-xx-small) 0; display: flex; align-items: center; gap: var(--kit-space-xx-small); }
 .kit-form-element_readonly { border-bottom: 1px solid var(--kit-color-border); }
 .kit-has-error .kit-input, .kit-has-error .kit-combobox__input { border-color: var(--kit-color-error); box-shadow: inset 0 0 0 1px var(--kit-color-error); }
-.kit-has-error .kit-form-element__help { color: var(--kit-color-error); }
+.kit-has-error .kit-form-element__help { color: var(--kit-color-error-text); }
 .kit-input {
   width: 100%; min-height: 2rem; padding: 0 var(--kit-space-small); border: 1px solid var(--kit-color-border);
   border-radius: var(--kit-radius); background: var(--kit-color-surface); color: var(--kit-color-text); font: inherit;
@@ -191,6 +193,7 @@ export const classesCss = `
   color: inherit; text-decoration: none; cursor: pointer; white-space: nowrap;
 }
 .kit-dropdown__item > a:hover, .kit-dropdown__item > a:focus { background: var(--kit-color-hover); outline: none; }
+.kit-dropdown__item > a:focus-visible { outline: 2px solid var(--kit-color-focus-ring); outline-offset: -2px; }
 .kit-dropdown__header { padding: var(--kit-space-x-small) var(--kit-space-small); font-weight: 700; }
 .kit-has-divider_top-space { border-top: 1px solid var(--kit-color-border); margin: var(--kit-space-xx-small) 0; }
 .kit-listbox { list-style: none; margin: 0; padding: 0; }
@@ -200,6 +203,7 @@ export const classesCss = `
   cursor: pointer; min-width: 0;
 }
 .kit-listbox__option:hover { background: var(--kit-color-hover); }
+.kit-listbox__option.kit-has-focus { background: var(--kit-color-hover); outline: 2px solid var(--kit-color-focus-ring); outline-offset: -2px; }
 .kit-listbox__option.kit-is-selected { background: var(--kit-color-brand-weak); }
 .kit-listbox__option-text { display: flex; flex-direction: column; min-width: 0; flex: 1 1 auto; }
 .kit-listbox__option-meta { font-size: 0.75rem; color: var(--kit-color-text-weak); }
@@ -276,7 +280,7 @@ export const classesCss = `
 .kit-vertical-tabs_borderless { border: 0; }
 .kit-vertical-tabs__nav { display: flex; flex-direction: column; list-style: none; margin: 0; padding: 0; background: var(--kit-color-surface-alt); }
 .kit-vertical-tabs__nav-item { padding: var(--kit-space-x-small) var(--kit-space-small); cursor: pointer; }
-.kit-vertical-tabs__nav-item.kit-is-active { background: var(--kit-color-surface); color: var(--kit-color-brand); font-weight: 600; }
+.kit-vertical-tabs__nav-item.kit-is-active { background: var(--kit-color-surface); color: var(--kit-color-brand-text); font-weight: 600; }
 
 /* tables and trees */
 .kit-table { width: 100%; border-collapse: collapse; background: var(--kit-color-surface); }

@@ -15,6 +15,7 @@ const light = `
   --kit-space-medium: 1rem;
   --kit-space-large: 1.5rem;
   --kit-color-text: #181818;
+  --kit-color-text-strong: #000000;
   --kit-color-text-weak: #5c5c5c;
   --kit-color-text-inverse: #ffffff;
   --kit-color-text-link: #0b5cab;
@@ -27,10 +28,13 @@ const light = `
   --kit-color-brand: #0b5cab;
   --kit-color-brand-strong: #014486;
   --kit-color-brand-weak: #d8e6fe;
+  --kit-color-brand-text: #0b5cab;
   --kit-color-success: #2e844a;
   --kit-color-warning: #dd7a01;
   --kit-color-warning-text: #3e3e3c;
   --kit-color-error: #ba0517;
+  --kit-color-error-text: #ba0517;
+  --kit-color-success-text: #2e844a;
   --kit-color-info: #706e6b;
   --kit-color-inverse: #03234d;
   --kit-color-backdrop: rgba(8, 7, 7, 0.5);
@@ -38,10 +42,16 @@ const light = `
   --kit-shadow: 0 2px 3px 0 rgba(0, 0, 0, 0.16);
   --kit-shadow-drop: 0 2px 8px rgba(0, 0, 0, 0.2);
   --kit-focus: 0 0 3px #0176d3;
+  --kit-color-focus-ring: #0176d3;
+  --kit-color-diff-removed: #fee8e9;
+  --kit-color-diff-added: #dfd;
+  --kit-color-diff-removed-strong: #fcc;
+  --kit-color-diff-added-strong: #9e9;
 `;
 
 const dark = `
   --kit-color-text: #e8e8e8;
+  --kit-color-text-strong: #f4f4f4;
   --kit-color-text-weak: #a8a8a8;
   --kit-color-text-link: #78b0fd;
   --kit-color-background: #1b1b1d;
@@ -50,13 +60,22 @@ const dark = `
   --kit-color-hover: #36383e;
   --kit-color-border: #4a4c52;
   --kit-color-border-strong: #8a8c92;
-  --kit-color-brand: #1b7be0;
-  --kit-color-brand-strong: #4e9bf0;
+  --kit-color-brand: #1a6fcc;
+  --kit-color-brand-strong: #1460b3;
   --kit-color-brand-weak: #1d3657;
-  --kit-color-success: #45a662;
+  --kit-color-brand-text: #78b0fd;
+  --kit-color-success: #2e844a;
+  --kit-color-success-text: #4fb56d;
   --kit-color-warning: #e8951f;
-  --kit-color-error: #e0453a;
-  --kit-color-info: #8f8d8a;
+  --kit-color-warning-text: #181818;
+  --kit-color-error: #c8372d;
+  --kit-color-error-text: #ff8a80;
+  --kit-color-info: #706e6b;
+  --kit-color-focus-ring: #78b0fd;
+  --kit-color-diff-removed: #4b1d22;
+  --kit-color-diff-added: #1d3d24;
+  --kit-color-diff-removed-strong: #7a2a32;
+  --kit-color-diff-added-strong: #2e6b3a;
   --kit-color-inverse: #0d1a2b;
   --kit-color-backdrop: rgba(0, 0, 0, 0.6);
   --kit-color-overlay: rgba(20, 20, 22, 0.6);

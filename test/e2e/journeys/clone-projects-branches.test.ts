@@ -43,7 +43,7 @@ describe('Clone, projects and branches journey', () => {
     await login.getByRole('textbox', { name: 'Name' }).pressSequentially('sandbox');
     await clickToClose(login.getByRole('button', { name: 'Log in using OAuth' }));
     await expect
-      .poll(() => ws.getByRole('textbox', { name: 'Target' }).inputValue(), { timeout: 20000 })
+      .poll(() => ws.getByRole('combobox', { name: 'Target' }).inputValue(), { timeout: 20000 })
       .toBe('sandbox');
     await ws.getByRole('combobox', { name: 'Project' }).click();
     await ws.getByRole('option', { name: 'New Project' }).click();
@@ -66,7 +66,7 @@ describe('Clone, projects and branches journey', () => {
     await j.step(project, 'datapack-picked');
     await clickToClose(project.getByRole('button', { name: 'Save' }));
     await expect
-      .poll(() => ws.getByRole('textbox', { name: 'Project' }).inputValue(), { timeout: 20000 })
+      .poll(() => ws.getByRole('combobox', { name: 'Project' }).inputValue(), { timeout: 20000 })
       .toBe('Cards');
     const projectFile = path.join(clone, '.korvath', 'cards.project.yaml');
     expect(gitStatus(clone)).toEqual(['?? .korvath/cards.project.yaml']);

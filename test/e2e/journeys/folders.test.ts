@@ -41,7 +41,7 @@ describe('Folders journey', () => {
     await registerFolder(j, ws, 'sampletarget', target);
     await registerFolder(j, ws, 'samplerepository', repository);
     await expect
-      .poll(() => ws.getByRole('textbox', { name: 'Source' }).inputValue())
+      .poll(() => ws.getByRole('combobox', { name: 'Source' }).inputValue())
       .toBe('samplerepository');
     await ws.getByRole('combobox', { name: 'Target' }).click();
     await ws.getByRole('option', { name: /^sampletarget/ }).click();
@@ -109,7 +109,7 @@ describe('Folders journey', () => {
     for (const name of ['OrderCard', 'CreateInvoice'])
       await main
         .getByRole('treeitem', { name: new RegExp(`${name}$`) })
-        .getByRole('checkbox')
+        .locator('input[type=checkbox]')
         .check();
     await j.step(main, 'two-checked');
     await main.getByRole('button', { name: 'Actions' }).click();

@@ -145,7 +145,7 @@ export async function registerFolder(
   await journey.step(dialog, `new-repository-${name}`);
   await clickToClose(dialog.getByRole('button', { name: 'Save' }));
   await closed(dialog);
-  await expect.poll(() => workspace.getByRole('textbox', { name: 'Repository' }).inputValue()).toBe(name);
+  await expect.poll(() => workspace.getByRole('combobox', { name: 'Repository' }).inputValue()).toBe(name);
   await journey.step(workspace, `registered-${name}`);
 }
 
@@ -163,6 +163,6 @@ export async function loginToNewOrg(journey: Journey, page: Page, picker: string
   await clickToClose(login.getByRole('button', { name: 'Log in using OAuth' }));
   await closed(login);
   await expect
-    .poll(() => page.getByRole('textbox', { name: picker }).inputValue(), { timeout: 20000 })
+    .poll(() => page.getByRole('combobox', { name: picker }).inputValue(), { timeout: 20000 })
     .toBe(name);
 }

@@ -37,7 +37,7 @@ describe('Org round trip and commit journey', () => {
     await j.step(login, 'new-org');
     await clickToClose(login.getByRole('button', { name: 'Log in using OAuth' }));
     await expect
-      .poll(() => ws.getByRole('textbox', { name: 'Target' }).inputValue(), { timeout: 20000 })
+      .poll(() => ws.getByRole('combobox', { name: 'Target' }).inputValue(), { timeout: 20000 })
       .toBe('sandbox');
     await ws.getByRole('combobox', { name: 'Project' }).click();
     await ws.getByRole('option', { name: 'Alpha Pelorn' }).click();
@@ -45,7 +45,7 @@ describe('Org round trip and commit journey', () => {
     await clickToClose(ws.getByRole('button', { name: 'Save' }));
     await main.getByRole('treeitem', { name: /OrderCard/ }).waitFor({ timeout: 60000 });
     await j.step(main, 'compared-with-org');
-    await main.getByRole('treeitem', { name: 'All changed items' }).getByRole('checkbox').check();
+    await main.getByRole('treeitem', { name: 'All changed items' }).locator('input[type=checkbox]').check();
     await main.getByRole('button', { name: 'Actions' }).click();
     await main.getByRole('menuitem', { name: 'Migrate', exact: true }).click();
     await main
@@ -88,7 +88,7 @@ describe('Org round trip and commit journey', () => {
     await j.step(main, 'edited-in-org');
     await main
       .getByRole('treeitem', { name: /OrderCard$/ })
-      .getByRole('checkbox')
+      .locator('input[type=checkbox]')
       .check();
     await main.getByRole('button', { name: 'Actions' }).click();
     await main.getByRole('menuitem', { name: 'Migrate', exact: true }).click();

@@ -26,15 +26,13 @@ describe('Profiler and test console journey', () => {
     await j.step(login, 'new-org');
     await clickToClose(login.getByRole('button', { name: 'Log in using OAuth' }));
     await expect
-      .poll(() => main.getByRole('textbox', { name: 'Org' }).inputValue(), { timeout: 20000 })
+      .poll(() => main.getByRole('combobox', { name: 'Org' }).inputValue(), { timeout: 20000 })
       .toBe('sandbox');
     await j.step(main, 'profiler-on-org');
     await main.getByRole('button', { name: 'Refresh Data' }).click();
     // A new org has run nothing yet: no component types to offer, an empty chart.
     await main.getByRole('combobox', { name: 'Component Type' }).click();
-    await expect
-      .poll(() => main.getByRole('combobox', { name: 'Component Type' }).ariaSnapshot())
-      .toMatch(/listbox$/m);
+    await main.getByRole('listbox', { name: 'Component Type' }).waitFor({ state: 'attached' });
     expect(await main.getByRole('option').count()).toBe(0);
     await main.getByRole('link', { name: 'Step Timing' }).waitFor();
     await j.step(main, 'profiler-empty');
@@ -45,7 +43,7 @@ describe('Profiler and test console journey', () => {
     await main.getByRole('combobox', { name: 'Test User' }).click();
     await main.getByRole('option', { name: /^sandbox/ }).click();
     await main.getByRole('button', { name: 'Get Tests' }).click();
-    await expect.poll(() => main.getByRole('textbox', { name: 'Test User' }).inputValue()).toBe('sandbox');
+    await expect.poll(() => main.getByRole('combobox', { name: 'Test User' }).inputValue()).toBe('sandbox');
     await main.getByRole('heading', { name: 'No test results to see here!' }).waitFor();
     expect(await main.getByRole('treeitem').count()).toBe(0);
     await j.step(main, 'test-console-empty');

@@ -52,7 +52,7 @@ async function saveOrderCardToFile(j: Journey): Promise<string> {
   await clickToClose(ws.getByRole('button', { name: 'Save' }));
   await main
     .getByRole('treeitem', { name: /OrderCard$/ })
-    .getByRole('checkbox')
+    .locator('input[type=checkbox]')
     .check({ timeout: 60000 });
   await main.getByRole('button', { name: 'Actions' }).click();
   await main.getByRole('menuitem', { name: 'Save', exact: true }).click();
@@ -130,7 +130,7 @@ describe('Settings dialogs', () => {
     await clickToClose(importer.getByRole('button', { name: 'Import' }));
     await closed(importer);
     await expect
-      .poll(() => ws2.getByRole('textbox', { name: 'Source' }).inputValue(), { timeout: 30000 })
+      .poll(() => ws2.getByRole('combobox', { name: 'Source' }).inputValue(), { timeout: 30000 })
       .toBe('Imported JSON');
     // An imported source needs no project.
     expect(await ws2.getByRole('combobox', { name: 'Project' }).count()).toBe(0);

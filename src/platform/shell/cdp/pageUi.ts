@@ -16,17 +16,20 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
   const css = ${'`'}
     :host { all: initial; }
     .bar { position: fixed; top: 0; left: 0; right: 0; height: 28px; display: flex; align-items: stretch;
-      background: #f3f3f3; border-bottom: 1px solid #d0d0d0; font: 13px system-ui, sans-serif; color: #222;
+      background: var(--kit-color-background, #f3f3f3); border-bottom: 1px solid var(--kit-color-border, #d0d0d0);
+      font: 13px system-ui, sans-serif; color: var(--kit-color-text, #222);
       z-index: 2147483646; user-select: none; }
     .bar[hidden] { display: none; }
-    .top { padding: 0 10px; display: flex; align-items: center; cursor: default; }
-    .top:hover, .top.open { background: #dcdcdc; }
-    .drop { position: fixed; min-width: 200px; background: #fff; border: 1px solid #bbb; box-shadow: 0 4px 12px rgba(0,0,0,.2);
-      padding: 4px 0; font: 13px system-ui, sans-serif; color: #222; z-index: 2147483647; }
-    .entry { display: flex; justify-content: space-between; gap: 24px; padding: 4px 16px; cursor: default; }
-    .entry:hover { background: #2f6fd6; color: #fff; }
-    .sep { height: 1px; background: #ddd; margin: 4px 0; }
-    .key { opacity: .6; }
+    .top { padding: 0 10px; display: flex; align-items: center; cursor: default; outline: none; }
+    .top:hover, .top.open { background: var(--kit-color-hover, #dcdcdc); }
+    .top.hot { background: var(--kit-color-hover, #dcdcdc); box-shadow: inset 0 0 0 2px var(--kit-color-focus-ring, #0176d3); }
+    .drop { position: fixed; min-width: 200px; background: var(--kit-color-surface, #fff); border: 1px solid var(--kit-color-border, #bbb);
+      box-shadow: 0 4px 12px rgba(0,0,0,.2); padding: 4px 0; font: 13px system-ui, sans-serif; color: var(--kit-color-text, #222);
+      z-index: 2147483647; }
+    .entry { display: flex; justify-content: space-between; gap: 24px; padding: 4px 16px; cursor: default; outline: none; }
+    .entry:hover, .entry.hot { background: #2f6fd6; color: #fff; }
+    .sep { height: 1px; background: var(--kit-color-border, #ddd); margin: 4px 0; }
+    .key { opacity: .75; }
     .veil { position: fixed; inset: 0; background: rgba(0,0,0,.25); z-index: 2147483647; display: flex;
       align-items: center; justify-content: center; font: 13px system-ui, sans-serif; }
     .shield { position: fixed; inset: 0; z-index: 2147483645; background: transparent; }
@@ -52,6 +55,7 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
       root.adoptedStyleSheets = [sheet];
       bar = document.createElement('div');
       bar.className = 'bar';
+      bar.setAttribute('role', 'menubar');
       root.append(bar);
     }
     // Placed only once the page is parsed: put into a document that has no root
@@ -61,17 +65,25 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
     drawBar();
   };
   const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text !== undefined) e.textContent = text; return e; };
-  const closeDrop = () => { if (openMenu) { openMenu.remove(); openMenu = null; } for (const t of bar.querySelectorAll('.top.open')) t.classList.remove('open'); };
+  const closeDrop = () => {
+    if (openMenu) { openMenu.remove(); openMenu = null; }
+    for (const sub of root.querySelectorAll('.drop[data-sub]')) sub.remove();
+    for (const t of bar.querySelectorAll('.top.open')) { t.classList.remove('open'); t.setAttribute('aria-expanded', 'false'); }
+  };
   const dropFor = (items, x, y, onPick) => {
     const drop = el('div', 'drop');
+    drop.setAttribute('role', 'menu');
     for (const item of items) {
-      if (item.type === 'separator') { drop.append(el('div', 'sep')); continue; }
+      if (item.type === 'separator') { const sep = el('div', 'sep'); sep.setAttribute('role', 'separator'); drop.append(sep); continue; }
       const row = el('div', 'entry');
+      row.setAttribute('role', 'menuitem');
+      row.tabIndex = -1;
+      if (item.submenu) row.setAttribute('aria-haspopup', 'menu');
       row.append(el('span', '', item.label + (item.submenu ? '  \u25B8' : '')));
       if (item.accelerator) row.append(el('span', 'key', item.accelerator));
       row.addEventListener('click', (e) => {
         e.stopPropagation();
-        if (item.submenu) { const r = row.getBoundingClientRect(); root.append(dropFor(item.submenu, r.right, r.top, onPick)); return; }
+        if (item.submenu) { const r = row.getBoundingClientRect(); const sub = dropFor(item.submenu, r.right, r.top, onPick); sub.dataset.sub = '1'; sub.opener = row; root.append(sub); if (keys) hot(entriesOf(sub)[0] || row); return; }
         onPick(item.id);
       });
       drop.append(row);
@@ -82,7 +94,7 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
   };
   const applyMode = () => {
     if (!bar) return;
-    const visible = mode === 'shown' || (mode === 'autoHide' && (altHeld || openMenu));
+    const visible = mode === 'shown' || (mode === 'autoHide' && (altHeld || openMenu || keys));
     bar.hidden = !visible || menu.length === 0;
     const de = document.documentElement;
     if (de) {
@@ -96,24 +108,113 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
     for (const top of menu) {
       if (top.type === 'separator') continue;
       const t = el('div', 'top', top.label);
+      t.setAttribute('role', 'menuitem');
+      t.setAttribute('aria-haspopup', 'menu');
+      t.setAttribute('aria-expanded', 'false');
+      t.tabIndex = -1;
       t.addEventListener('click', (e) => {
         e.stopPropagation();
         const wasOpen = t.classList.contains('open');
         closeDrop();
         if (wasOpen) { applyMode(); return; }
         t.classList.add('open');
+        t.setAttribute('aria-expanded', 'true');
         const r = t.getBoundingClientRect();
-        openMenu = dropFor(top.submenu || [], r.left, r.bottom, (id) => { closeDrop(); applyMode(); report({ kind: 'menu', id }); });
+        openMenu = dropFor(top.submenu || [], r.left, r.bottom, (id) => { leaveKeys(); closeDrop(); applyMode(); report({ kind: 'menu', id }); });
         root.append(openMenu);
       });
       bar.append(t);
     }
     applyMode();
   };
-  addEventListener('click', () => { if (openMenu) { closeDrop(); applyMode(); } }, true);
-  addEventListener('keydown', (e) => { if (e.key === 'Alt' && !altHeld) { altHeld = true; applyMode(); } }, true);
-  addEventListener('keyup', (e) => { if (e.key === 'Alt') { altHeld = false; applyMode(); } }, true);
-  addEventListener('blur', () => { altHeld = false; applyMode(); });
+  // The bar's own key handling clicks its rows itself; those clicks leave it as it is.
+  addEventListener('click', (e) => { if (keys && !e.isTrusted) return; if (keys) leaveKeys(); if (openMenu) { closeDrop(); applyMode(); } }, true);
+  // The keyboard reaches the bar with F10, or with Alt pressed and let go alone; the
+  // arrows then walk it and its drop-downs, Enter or Space choose, Escape steps back.
+  let keys = false, altAlone = false, before = null;
+  const tops = () => [...bar.querySelectorAll('.top')];
+  const entriesOf = (drop) => [...drop.querySelectorAll('.entry')];
+  const deepActive = () => { let a = document.activeElement; while (a && a.shadowRoot && a.shadowRoot.activeElement) a = a.shadowRoot.activeElement; return a; };
+  const hot = (e) => { for (const x of root.querySelectorAll('.hot')) x.classList.remove('hot'); if (e) { e.classList.add('hot'); e.focus({ preventScroll: true }); } };
+  const enterKeys = () => {
+    if (!bar || tops().length === 0) return;
+    before = deepActive();
+    keys = true;
+    applyMode();
+    hot(tops()[0]);
+  };
+  const leaveKeys = () => {
+    if (!keys) return;
+    keys = false;
+    hot(null);
+    closeDrop();
+    applyMode();
+    const back = before; before = null;
+    if (back && back.isConnected) back.focus({ preventScroll: true });
+  };
+  const openTop = (t, last) => {
+    if (!t.classList.contains('open')) t.click();
+    const list = openMenu ? entriesOf(openMenu) : [];
+    hot(list.length ? list[last ? list.length - 1 : 0] : t);
+  };
+  const onBarKey = (e) => {
+    const focus = root.querySelector('.hot');
+    const list = tops();
+    const drop = focus && focus.closest('.drop');
+    const topAt = list.indexOf(drop ? bar.querySelector('.top.open') : focus);
+    const step = (all, at, by) => all[(at + by + all.length) % all.length];
+    switch (e.key) {
+      case 'ArrowLeft': case 'ArrowRight': {
+        if (drop && drop.dataset.sub) { if (e.key === 'ArrowLeft') { drop.remove(); hot(drop.opener); } break; }
+        if (drop && e.key === 'ArrowRight' && focus.getAttribute('aria-haspopup')) { focus.click(); break; }
+        const next = step(list, Math.max(0, topAt), e.key === 'ArrowLeft' ? -1 : 1);
+        if (drop) { closeDrop(); openTop(next, false); } else hot(next);
+        break;
+      }
+      case 'ArrowDown': case 'ArrowUp':
+        if (!drop) { openTop(focus, e.key === 'ArrowUp'); break; }
+        { const rows = entriesOf(drop); hot(step(rows, rows.indexOf(focus), e.key === 'ArrowUp' ? -1 : 1)); }
+        break;
+      case 'Home': case 'End':
+        { const rows = drop ? entriesOf(drop) : list; hot(rows[e.key === 'Home' ? 0 : rows.length - 1]); }
+        break;
+      case 'Enter': case ' ':
+        if (!drop) openTop(focus, false);
+        else focus.click();
+        break;
+      case 'Escape':
+        if (drop && drop.dataset.sub) { drop.remove(); hot(drop.opener); }
+        else if (drop) { const t = bar.querySelector('.top.open'); closeDrop(); hot(t); }
+        else leaveKeys();
+        break;
+      case 'Tab': case 'F10': case 'Alt':
+        leaveKeys();
+        break;
+      default:
+        return;
+    }
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  addEventListener('keydown', (e) => {
+    if (keys) { onBarKey(e); return; }
+    if (e.key === 'Alt') { altAlone = !altHeld; if (!altHeld) { altHeld = true; applyMode(); } return; }
+    altAlone = false;
+    if (e.key === 'F10' && !e.shiftKey && !e.ctrlKey && !e.metaKey && !e.altKey && menu.length > 0) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      enterKeys();
+    }
+  }, true);
+  addEventListener('keyup', (e) => {
+    if (e.key !== 'Alt') return;
+    altHeld = false;
+    if (altAlone && !keys && menu.length > 0) { altAlone = false; enterKeys(); return; }
+    altAlone = false;
+    applyMode();
+  }, true);
+  addEventListener('mousedown', () => { altAlone = false; }, true);
+  addEventListener('blur', () => { altHeld = false; altAlone = false; if (keys) leaveKeys(); else applyMode(); });
   // The window's size once the user has stopped resizing it, for the shell to hold to its minimum.
   let resized = 0;
   addEventListener('resize', () => {

@@ -55,6 +55,13 @@ export const WHEN_PAINTED =
   '(f) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => f(); c.port2.postMessage(0); })';
 
 /** Reported instead of a window-manager answer: what the shell asked the window to do, in order. */
+interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 export type WindowRequest = 'show' | 'hide' | 'maximize' | 'minimize' | 'focus' | 'ready-to-show' | 'bounds';
 
 export class PageWindow implements ShellWindow {
@@ -126,11 +133,33 @@ export class PageWindow implements ShellWindow {
     return this.options.parent;
   }
 
+  /** The work area of the screen the window is on, once a parent's page has told it. */
+  private workArea: ScreenArea | undefined;
+
+  /** At least the minimum size, and never more than the screen's work area: a window too big would hide its own buttons. */
   private clampSize(width: number, height: number): { width: number; height: number } {
-    return {
-      width: Math.max(width, this.options.minWidth ?? 0),
-      height: Math.max(height, this.options.minHeight ?? 0),
-    };
+    const area = this.workArea;
+    const w = Math.max(width, this.options.minWidth ?? 0);
+    const h = Math.max(height, this.options.minHeight ?? 0);
+    return area
+      ? { width: Math.min(w, area.width), height: Math.min(h, area.height) }
+      : { width: w, height: h };
+  }
+
+  /** The screen's work area as the page sees it (the screen less the task bars). */
+  async screenArea(): Promise<ScreenArea | undefined> {
+    try {
+      const reply = await this.session('Runtime.evaluate', {
+        expression:
+          '({ left: screen.availLeft ?? 0, top: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })',
+        returnByValue: true,
+      });
+      const area = reply?.result?.value as ScreenArea | undefined;
+      const sound = area && [area.left, area.top, area.width, area.height].every(Number.isFinite);
+      return sound && area.width > 0 && area.height > 0 ? area : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private record(what: WindowRequest): void {
@@ -209,16 +238,25 @@ export class PageWindow implements ShellWindow {
     if (this.options.openDevTools && !this.host.headless) this.toggleDevTools();
   }
 
-  /** A child window opens centred over its parent. */
+  /** A child window opens centred over its parent, as large as asked but within the screen's work area. */
   private async overParent(): Promise<{ left: number; top: number } | undefined> {
     const parent = this.options.parent;
     if (!(parent instanceof PageWindow) || parent.isDestroyed()) return undefined;
     const at = await parent.windowBounds();
     if (!at || at.width === undefined || at.height === undefined) return undefined;
-    return {
-      left: Math.max(0, Math.round((at.left ?? 0) + (at.width - this.bounds.width) / 2)),
-      top: Math.max(0, Math.round((at.top ?? 0) + (at.height - this.bounds.height) / 2)),
-    };
+    const area = await parent.screenArea();
+    if (area) {
+      this.workArea = area;
+      this.bounds = { ...this.bounds, ...this.clampSize(this.bounds.width, this.bounds.height) };
+    }
+    const { width, height } = this.bounds;
+    let left = Math.max(0, Math.round((at.left ?? 0) + (at.width - width) / 2));
+    let top = Math.max(0, Math.round((at.top ?? 0) + (at.height - height) / 2));
+    if (area) {
+      left = Math.min(Math.max(left, area.left), area.left + area.width - width);
+      top = Math.min(Math.max(top, area.top), area.top + area.height - height);
+    }
+    return { left, top };
   }
 
   /** Where the browser has the window now. */

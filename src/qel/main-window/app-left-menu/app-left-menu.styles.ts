@@ -18,7 +18,7 @@ export const styles = css`
     display: flex;
     align-items: center;
     gap: 0.5rem;
-    color: #000;
+    color: var(--kit-color-text-strong);
     text-decoration: none;
     padding: 0.5rem 0.75rem;
     white-space: nowrap;

@@ -5,6 +5,7 @@ import { TAB } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/button-icon-stateful/button-icon-stateful.js';
 import { makeEvent } from '../../services/util/util.js';
+import { steppedIndex } from '../../widgets/focus/focus.js';
 import { styles } from './app-left-menu.styles.js';
 
 interface FeatureTab {
@@ -72,6 +73,29 @@ export class AppLeftMenu extends LitElement {
     this.dispatchEvent(makeEvent('showleftmenu', expanded));
   }
 
+  /** Up and Down (and Home, End) move among the entries; Space chooses as Enter does. */
+  private onTabKeydown(event: KeyboardEvent, tab: FeatureTab): void {
+    const links = [...this.renderRoot.querySelectorAll<HTMLElement>('[role=tab]')];
+    if (event.key === ' ') {
+      event.preventDefault();
+      this.choose(tab);
+      return;
+    }
+    const at = links.indexOf(event.currentTarget as HTMLElement);
+    const next = steppedIndex(
+      event.key,
+      at,
+      links.length,
+      ['ArrowUp', 'ArrowLeft'],
+      ['ArrowDown', 'ArrowRight'],
+    );
+    if (next === undefined) return;
+    event.preventDefault();
+    for (const link of links) link.tabIndex = -1;
+    links[next].tabIndex = 0;
+    links[next].focus();
+  }
+
   private renderTabs() {
     return html`<div class="kit-vertical-tabs kit-vertical-tabs_borderless">
       <ul class="kit-vertical-tabs__nav" role="tablist" aria-orientation="vertical">
@@ -92,6 +116,7 @@ export class AppLeftMenu extends LitElement {
                 e.preventDefault();
                 this.choose(tab);
               }}
+              @keydown=${(e: KeyboardEvent) => this.onTabKeydown(e, tab)}
             >
               <svg
                 class="glyph"

@@ -14,7 +14,7 @@ import { cssStyle } from '../../widgets/cssStyle/cssStyle.js';
 import '../../widgets/diff-icon/diff-icon.js';
 import { loadNimrecFileData, openOrg } from '../../services/korvathBuild/korvathBuild.js';
 import type { MenuEntry } from '../../widgets/menu/menu.js';
-import { renderEntries } from '../../widgets/menu/menuEntries.js';
+import { entryKeys, renderEntries } from '../../widgets/menu/menuEntries.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 import { makeEvent } from '../../services/util/util.js';
@@ -55,6 +55,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
 
   constructor() {
     super();
+    this.treeLabel = 'DataPacks';
     window.addEventListener('refresh', this.handleRefresh);
   }
 
@@ -347,8 +348,23 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
   };
 
   private closeContextMenuOnEscape = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') this.contextMenu = undefined;
+    if (event.key !== 'Escape' || !this.contextMenu) return;
+    const hadFocus = this.renderRoot
+      .querySelector('.context-menu')
+      ?.contains(this.shadowRoot?.activeElement ?? null);
+    this.contextMenu = undefined;
+    if (hadFocus) this.focusTree();
   };
+
+  /** The menu's keys; a choice hands the focus back to the tree first, so a dialog it opens returns it there. */
+  private onContextMenuKeydown(event: KeyboardEvent): void {
+    if (entryKeys(event, () => this.focusTree())) return;
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      this.contextMenu = undefined;
+      this.focusTree();
+    }
+  }
 
   // ---- the window's refresh ----
 
@@ -436,6 +452,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
         this.contextMenu
           ? html`<div
               class="context-menu"
+              @keydown=${this.onContextMenuKeydown}
               data-style=${cssStyle({ left: `${this.contextMenu.x}px`, top: `${this.contextMenu.y}px` })}
             >
               <div class="kit-dropdown">

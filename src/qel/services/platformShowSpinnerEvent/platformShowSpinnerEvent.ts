@@ -50,7 +50,7 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
           ? html`<div class="spinner-text">
             <h2 class="message kit-text-heading_large">${this.message}</h2>
             <br />
-            ${this.subtext ? html`<div class="subtext kit-text-mono kit-truncate">${this.subtext}</div>` : nothing}
+            ${this.subtext ? html`<div class="subtext kit-text-mono kit-truncate" title=${this.subtext}>${this.subtext}</div>` : nothing}
           </div>`
           : nothing
       }

@@ -181,6 +181,7 @@ export class modalRepositorySettings extends SettingsDialog {
         class="kit-input"
         aria-label="Additional Query Filter"
         data-filter=${row.Id}
+        aria-label="Query Filter"
         .value=${row.queryFilter ?? ''}
         @keyup=${(e: Event) => this.updateRow(row.Id, { queryFilter: (e.currentTarget as HTMLInputElement).value })}
       />

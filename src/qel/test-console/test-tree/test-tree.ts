@@ -28,6 +28,11 @@ const isMixed = (group: Group): boolean => {
 export class TestTree extends CheckTree<TestItem, TestFilter> {
   static override styles = [styleKit, checkTreeStyles, styles];
 
+  constructor() {
+    super();
+    this.treeLabel = 'Tests';
+  }
+
   /** Without a filter the tree's own groups; with one, copies of the tree's groups holding the passing leaves. */
   override updateFilteredItems(): void {
     const filter = this._filter;

@@ -38,7 +38,7 @@ export class ButtonIconStateful extends LitElement {
       type="button"
       class=${this.buttonClass}
       title=${this.title ?? ''}
-      aria-pressed=${String(this.selected)}
+      aria-pressed=${this.selected ? 'true' : 'false'}
     >
       ${drawGlyph(this.iconName, 'kit-button__icon')}
       ${this.assistiveText ? html`<span class="kit-assistive-text">${this.assistiveText}</span>` : ''}

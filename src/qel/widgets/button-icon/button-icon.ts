@@ -1,7 +1,17 @@
-import { css, html, LitElement } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { drawGlyph } from '../icon/icon.js';
+
+/** "utility:open_folder" reads "open folder": a name for a button its owner gave no words. */
+function nameOfIcon(iconName: string | undefined): string {
+  return (
+    (iconName ?? '')
+      .replace(/^[^:]*:/, '')
+      .replace(/[_-]+/g, ' ')
+      .trim() || 'button'
+  );
+}
 
 /** A button whose face is an icon. It fires nothing of its own: owners listen for the click on it. */
 @customElement('qel-button-icon')
@@ -16,6 +26,8 @@ export class ButtonIcon extends LitElement {
   @property() variant = 'border';
   @property() type = 'button';
   @property({ type: Boolean, reflect: true }) disabled = false;
+  /** False keeps the button out of the Tab order, for one that sits inside a row the keyboard reaches as a whole. */
+  @property({ attribute: false }) focusable = true;
 
   @state() buttonClasses = '';
 
@@ -63,6 +75,8 @@ export class ButtonIcon extends LitElement {
     return html`<button
       class=${this.buttonClass}
       title=${this.title ?? ''}
+      aria-label=${this.assistiveText ? nothing : this.title || nameOfIcon(this.iconName)}
+      tabindex=${this.focusable ? nothing : '-1'}
       type=${this.type as 'button'}
       ?disabled=${this.disabled}
     >

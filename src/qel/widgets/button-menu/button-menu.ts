@@ -43,6 +43,7 @@ export class ButtonMenu extends EntryMenu {
       class="kit-dropdown-trigger kit-dropdown-trigger_click ${this.isOpen ? 'kit-is-open' : ''}"
       data-internal-key=${this.internalKey}
       @focusout=${this.onFocusOut}
+      @keydown=${this.handleMenuKeys}
     >
       <button
         type="button"

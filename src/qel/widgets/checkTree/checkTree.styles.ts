@@ -15,6 +15,12 @@ export const checkTreeStyles = css`
   .tree:focus {
     outline: none;
   }
+  /* The keyboard's row: outlined while the tree has the focus and a key moved it. */
+  .tree.keyboard:focus .kit-has-focus,
+  .tree:focus-visible .kit-has-focus {
+    outline: 2px solid var(--kit-color-focus-ring);
+    outline-offset: -2px;
+  }
   .kit-tree__item {
     white-space: nowrap;
     box-sizing: border-box;

@@ -287,18 +287,29 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   // ---- drawing ----
 
   protected renderAllRow(options: AllRowOptions): TemplateResult {
-    const { name, text, title, checked, mixed, focusable, onChange } = options;
+    const { name, text, title, checked, mixed, onChange } = options;
     const { place, of } = this.placeOf(options);
-    return html`<li role="treeitem" aria-level="1" aria-posinset=${place} aria-setsize=${of}>
-      <div class="kit-tree__item all" tabindex=${focusable ? '0' : nothing}>
+    const box = this.renderRoot?.querySelector?.<HTMLInputElement>(`input[name="${name}"]`);
+    return html`<li
+      role="treeitem"
+      id=${this.rowId(ALL_ROW)}
+      data-row=${ALL_ROW}
+      aria-level="1"
+      aria-posinset=${place}
+      aria-setsize=${of}
+      aria-checked=${mixed ? 'mixed' : (checked ?? box?.checked) ? 'true' : 'false'}
+    >
+      <div class="kit-tree__item all ${this.activeClass(ALL_ROW)}">
         <span class="kit-checkbox">
           ${
             checked === undefined
-              ? html`<input type="checkbox" name=${name} id=${name} @change=${onChange} />`
+              ? html`<input type="checkbox" name=${name} id=${name} tabindex="-1" aria-hidden="true" @change=${onChange} />`
               : html`<input
                   type="checkbox"
                   name=${name}
                   id=${name}
+                  tabindex="-1"
+                  aria-hidden="true"
                   .checked=${live(checked)}
                   .indeterminate=${live(mixed ?? false)}
                   @change=${onChange}
@@ -312,24 +323,29 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   }
 
   protected renderGroupRow(group: CheckTreeGroup<I>, options: GroupRowOptions): TemplateResult {
-    const { checked, mixed, focusable, onChange, onContextMenu, leaves, leavesBefore = 0 } = options;
+    const { checked, mixed, onChange, onContextMenu, leaves, leavesBefore = 0 } = options;
     const { place, of } = this.placeOf(group);
+    const row = groupRow(group);
     return html`<li
       role="treeitem"
+      id=${this.rowId(row)}
+      data-row=${row}
       aria-level="1"
       aria-posinset=${place}
       aria-setsize=${of}
-      aria-expanded=${group.expanded ? 'true' : 'false'}
+      aria-checked=${mixed ? 'mixed' : (checked ?? isChecked(group)) ? 'true' : 'false'}
+      aria-expanded=${group.hasChildren ? (group.expanded ? 'true' : 'false') : nothing}
     >
       <div
-        class="kit-tree__item group"
-        tabindex=${focusable ? '0' : nothing}
+        class="kit-tree__item group ${this.activeClass(row)}"
         data-key=${group.key}
         @contextmenu=${onContextMenu ?? nothing}
       >
         <span class="kit-checkbox">
           <input
             type="checkbox"
+            tabindex="-1"
+            aria-hidden="true"
             name=${group.key}
             .checked=${live(checked ?? isChecked(group))}
             .indeterminate=${live(mixed)}
@@ -342,6 +358,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
                 type="button"
                 class="expand ${group.expanded ? 'expanded' : ''}"
                 tabindex="-1"
+                aria-hidden="true"
                 title="Expand Tree Branch"
                 @click=${() => this.toggleExpandTree(group)}
               >
@@ -367,27 +384,226 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     const { boxId, mark, badge, onChange, onClick, onContextMenu } = options;
     const label = String(leaf.label ?? '');
     const { place, of } = this.placeOf(leaf);
+    const row = this.leafRows.get(leaf) ?? leafRow(undefined, leaf);
     return html`<li
       role="treeitem"
+      id=${this.rowId(row)}
+      data-row=${row}
       aria-level="2"
       aria-posinset=${place}
       aria-setsize=${of}
+      aria-checked=${isChecked(leaf) ? 'true' : 'false'}
       aria-selected=${leaf.selected === true ? 'true' : 'false'}
     >
       <div
-        class="kit-tree__item leaf ${leaf.selected === true ? 'kit-is-selected' : ''}"
+        class="kit-tree__item leaf ${leaf.selected === true ? 'kit-is-selected' : ''} ${this.activeClass(row)}"
         data-key=${leaf.key}
         @click=${onClick}
         @contextmenu=${onContextMenu ?? nothing}
       >
         <span class="kit-checkbox">
-          <input type="checkbox" id=${boxId} .checked=${live(isChecked(leaf))} @change=${onChange} />
+          <input
+            type="checkbox"
+            id=${boxId}
+            tabindex="-1"
+            aria-hidden="true"
+            .checked=${live(isChecked(leaf))}
+            @change=${onChange}
+          />
         </span>
         ${mark}
         <span class="label kit-truncate" title=${label}>${label}</span>
         ${badge}
       </div>
     </li>`;
+  }
+
+  // ---- the keyboard ----
+
+  /** What assistive technology calls the tree. */
+  @property() treeLabel = 'Items';
+  /** The row the keyboard stands on (the tree's active descendant), by its row key. */
+  @state() activeRow: string | undefined;
+  /** Set by a key, cleared by a pointer press: only then does the active row show its outline. */
+  @state() keyboardUsed = false;
+  /** The drawn rows' flat positions by row key, and the drawn leaves' row keys. */
+  private rowIds = new Map<string, number>();
+  private leafRows = new Map<object, string>();
+
+  private rowId(row: string): string | typeof nothing {
+    const at = this.rowIds.get(row);
+    return at === undefined ? nothing : `row-${at}`;
+  }
+
+  private activeClass(row: string): string {
+    return row === this.activeRow ? 'kit-has-focus' : '';
+  }
+
+  /** Every row of the shown tree in order, each with its row key, group and leaf. */
+  private flatRows(): FlatRow<I>[] {
+    const rows: FlatRow<I>[] = [];
+    if (this._items.length > 0) rows.push({ row: ALL_ROW });
+    for (const group of this._filteredItems) {
+      rows.push({ row: groupRow(group), group });
+      if (group.expanded)
+        for (const leaf of group.children) rows.push({ row: leafRow(group, leaf), group, leaf });
+    }
+    return rows;
+  }
+
+  private onTreeFocus(): void {
+    if (this.activeRow !== undefined || !this.isConnected) return;
+    const rows = this.flatRows();
+    this.activeRow = rows[0]?.row;
+  }
+
+  /** A pointer press makes the row under it the active one and hides the keyboard outline. */
+  private onTreePointerDown(event: PointerEvent): void {
+    this.keyboardUsed = false;
+    for (const node of event.composedPath()) {
+      if (node instanceof HTMLElement && node.dataset.row !== undefined) {
+        this.activeRow = node.dataset.row;
+        return;
+      }
+    }
+  }
+
+  /**
+   * The tree keys: Up and Down move, Home and End go to the ends, Right opens a group or goes
+   * to its first leaf, Left closes a group or goes to a leaf's group, Space ticks the row's box,
+   * Enter opens the leaf (as a click does; with Shift or Ctrl it toggles the leaf in the
+   * selection) or opens and closes a group, and the context-menu key opens the row's menu.
+   */
+  private onTreeKeydown(event: KeyboardEvent, more?: (event: KeyboardEvent) => void): void {
+    const rows = this.flatRows();
+    if (rows.length) {
+      const at = rows.findIndex((row) => row.row === this.activeRow);
+      if (this.treeKey(event, rows, Math.max(at, 0), at < 0)) {
+        event.preventDefault();
+        event.stopPropagation();
+        this.keyboardUsed = true;
+        return;
+      }
+    }
+    more?.call(this, event);
+  }
+
+  private treeKey(event: KeyboardEvent, rows: FlatRow<I>[], at: number, none: boolean): boolean {
+    const current = rows[at];
+    const plain = !event.altKey && !event.ctrlKey && !event.metaKey;
+    const move = (to: number) => this.moveActive(rows[Math.max(0, Math.min(rows.length - 1, to))].row);
+    const page = Math.max(1, Math.floor((this.viewBottom - this.viewTop) / ROW_HEIGHT) - 1);
+    switch (event.key) {
+      case 'ArrowDown':
+        move(none ? 0 : at + 1);
+        return true;
+      case 'ArrowUp':
+        move(none ? 0 : at - 1);
+        return true;
+      case 'PageDown':
+        move(at + page);
+        return true;
+      case 'PageUp':
+        move(at - page);
+        return true;
+      case 'Home':
+        move(0);
+        return true;
+      case 'End':
+        move(rows.length - 1);
+        return true;
+      case 'ArrowRight':
+        if (!plain) return false;
+        if (current.group && !current.leaf && current.group.hasChildren) {
+          if (!current.group.expanded) this.toggleExpandTree(current.group);
+          else move(at + 1);
+        }
+        return true;
+      case 'ArrowLeft':
+        if (!plain) return false;
+        if (current.leaf && current.group) this.moveActive(groupRow(current.group));
+        else if (current.group?.expanded) this.toggleExpandTree(current.group);
+        return true;
+      case ' ':
+        if (!plain) return false;
+        this.moveActive(current.row);
+        this.pressRow(current.row, (row) =>
+          row.querySelector<HTMLInputElement>('input[type=checkbox]')?.click(),
+        );
+        return true;
+      case 'Enter':
+        this.moveActive(current.row);
+        if (current.leaf) {
+          const init = {
+            bubbles: true,
+            composed: true,
+            shiftKey: event.shiftKey,
+            metaKey: event.metaKey || event.ctrlKey,
+          };
+          this.pressRow(current.row, (row) =>
+            row.querySelector('.kit-tree__item')?.dispatchEvent(new MouseEvent('click', init)),
+          );
+        } else if (current.group?.hasChildren) this.toggleExpandTree(current.group);
+        return true;
+      case 'ContextMenu':
+      case 'F10':
+        if (event.key === 'F10' && !event.shiftKey) return false;
+        this.moveActive(current.row);
+        this.pressRow(current.row, (row) => {
+          const item = row.querySelector('.kit-tree__item');
+          const box = item?.getBoundingClientRect();
+          item?.dispatchEvent(
+            new MouseEvent('contextmenu', {
+              bubbles: true,
+              composed: true,
+              cancelable: true,
+              clientX: (box?.left ?? 0) + 24,
+              clientY: box?.bottom ?? 0,
+            }),
+          );
+          // A menu opened from the keyboard takes the focus on its first entry.
+          void this.updateComplete.then(() =>
+            this.renderRoot.querySelector<HTMLElement>('.context-menu [role=menuitem]')?.focus(),
+          );
+        });
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Gives the focus back to the tree list. */
+  protected focusTree(): void {
+    this.renderRoot.querySelector<HTMLElement>('.tree')?.focus({ preventScroll: true });
+  }
+
+  /** Makes `row` the active one and scrolls it into view, which draws it. */
+  protected moveActive(row: string): void {
+    this.activeRow = row;
+    const rows = this.flatRows();
+    const at = rows.findIndex((candidate) => candidate.row === row);
+    if (at < 0) return;
+    const clip = this.clips[0];
+    const list = this.renderRoot.querySelector('.tree > ul');
+    if (clip && list) {
+      const top =
+        list.getBoundingClientRect().top -
+        clip.getBoundingClientRect().top +
+        clip.scrollTop +
+        at * ROW_HEIGHT;
+      if (top < clip.scrollTop) clip.scrollTop = top;
+      else if (top + ROW_HEIGHT > clip.scrollTop + clip.clientHeight)
+        clip.scrollTop = top + ROW_HEIGHT - clip.clientHeight;
+      this.onViewChange();
+    }
+  }
+
+  /** Runs `act` on the row's drawn element once the update that draws it is done. */
+  private pressRow(row: string, act: (element: HTMLElement) => void): void {
+    void this.updateComplete.then(() => {
+      const element = this.renderRoot.querySelector<HTMLElement>(`li[data-row="${CSS.escape(row)}"]`);
+      if (element) act(element);
+    });
   }
 
   // ---- the rows in view ----
@@ -505,6 +721,9 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     // Assistive technology hears each drawn row's place among all rows of its level.
     const topLevel = (hasAll ? 1 : 0) + this._filteredItems.length;
     this.places = new Map();
+    this.leafRows = new Map();
+    this.rowIds = new Map();
+    if (hasAll) this.rowIds.set(ALL_ROW, 0);
     if (drawAll) this.places.set(allRow, { place: 1, of: topLevel });
     let groupPlace = hasAll ? 1 : 0;
     for (const g of this._filteredItems) {
@@ -522,16 +741,32 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
         drawn.push({ group: g, leaves, before });
         rows += 1 + before + leaves.length;
         this.places.set(g, { place: groupPlace, of: topLevel });
-        for (let i = 0; i < leaves.length; i++)
+        this.rowIds.set(groupRow(g), index);
+        for (let i = 0; i < leaves.length; i++) {
           this.places.set(leaves[i], { place: before + i + 1, of: size });
+          const row = leafRow(g, leaves[i]);
+          this.leafRows.set(leaves[i], row);
+          this.rowIds.set(row, index + 1 + before + i);
+        }
       }
       index = next;
     }
     this.rowCount = total;
     this.drawnFrom = from;
     this.drawnTo = to;
-    return html`<div class="tree" role="tree" tabindex="-1" @keydown=${keydown ?? nothing}>
-      <ul>
+    const active = this.activeRow !== undefined ? this.rowIds.get(this.activeRow) : undefined;
+    return html`<div
+      class="tree ${this.keyboardUsed ? 'keyboard' : ''}"
+      role="tree"
+      tabindex="0"
+      aria-label=${this.treeLabel}
+      aria-multiselectable="true"
+      aria-activedescendant=${active !== undefined ? `row-${active}` : nothing}
+      @keydown=${(event: KeyboardEvent) => this.onTreeKeydown(event, keydown)}
+      @focus=${this.onTreeFocus}
+      @pointerdown=${this.onTreePointerDown}
+    >
+      <ul role="none">
         ${spacer(above)}
         ${drawAll ? this.renderAllRow(allRow) : nothing}
         ${repeat(
@@ -543,6 +778,18 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
       </ul>
     </div>`;
   }
+}
+
+/** The row keys: one for the "all" row, one per group, one per leaf within its group. */
+const ALL_ROW = 'all';
+const groupRow = (group: { key: string }): string => `g\u0001${group.key}`;
+const leafRow = (group: { key: string } | undefined, leaf: { key: string }): string =>
+  `l\u0001${group?.key ?? ''}\u0001${leaf.key}`;
+
+interface FlatRow<I> {
+  row: string;
+  group?: CheckTreeGroup<I>;
+  leaf?: CheckTreeLeaf<I>;
 }
 
 /** A blank list entry standing for `rows` rows that are not drawn. */

@@ -299,3 +299,85 @@ describe('qel-combobox', () => {
     expect($(el, '[role=listbox]')).toBeNull();
   });
 });
+
+describe('qel-combobox from the keyboard', () => {
+  const key = async (el: Combobox, name: string, init: KeyboardEventInit = {}) => {
+    field(el).dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, bubbles: true, composed: true, ...init }),
+    );
+    await settle(el);
+  };
+  const active = (el: Combobox) => {
+    const id = field(el).getAttribute('aria-activedescendant');
+    return id ? el.shadowRoot!.getElementById(id)?.querySelector('.kit-truncate')?.textContent : undefined;
+  };
+  const options = ['Alpha', 'Beta', 'Gamma'];
+
+  it('opens on Down, moves with the arrows, Home and End, and picks with Enter', async () => {
+    const { el, changes } = await mount({ options });
+    await key(el, 'Escape');
+    await key(el, 'ArrowDown');
+    expect(field(el).getAttribute('aria-expanded')).toBe('true');
+    expect(active(el)).toBe('Alpha');
+    await key(el, 'ArrowDown');
+    await key(el, 'ArrowDown');
+    await key(el, 'ArrowDown');
+    expect(active(el)).toBe('Gamma');
+    await key(el, 'Home');
+    expect(active(el)).toBe('Alpha');
+    await key(el, 'End');
+    await key(el, 'ArrowUp');
+    expect(active(el)).toBe('Beta');
+    await key(el, 'Enter');
+    expect(changes).toEqual([expect.objectContaining({ value: 'Beta' })]);
+    expect(field(el).getAttribute('aria-expanded')).toBe('false');
+    expect(field(el).hasAttribute('aria-activedescendant')).toBe(false);
+  });
+
+  it('reopens on the chosen entry, and Escape closes without a choice', async () => {
+    const { el, changes } = await mount({ options, value: 'Gamma' });
+    await key(el, 'Escape');
+    await key(el, 'ArrowDown');
+    expect(active(el)).toBe('Gamma');
+    await key(el, 'Escape');
+    expect(field(el).getAttribute('aria-expanded')).toBe('false');
+    expect(changes).toEqual([expect.objectContaining({ value: 'Gamma' })]);
+  });
+
+  it('without typeahead jumps to the entry that starts with the typed letters', async () => {
+    const { el, changes } = await mount({ options: ['sample-repository', 'sample-target', 'other'] });
+    await key(el, 'Escape');
+    for (const letter of 'sample-t') await key(el, letter);
+    expect(active(el)).toBe('sample-target');
+    await key(el, ' ');
+    expect(changes).toEqual([expect.objectContaining({ value: 'sample-target' })]);
+  });
+
+  it('with typeahead filters as typed and Enter takes the first match', async () => {
+    const { el, changes } = await mount({ options, typeahead: true });
+    field(el).value = 'am';
+    field(el).dispatchEvent(new Event('input'));
+    await settle(el);
+    expect(labels(el)).toEqual(['Gamma']);
+    expect(active(el)).toBe('Gamma');
+    await key(el, 'Enter');
+    expect(changes).toEqual([expect.objectContaining({ value: 'Gamma' })]);
+  });
+
+  it('Delete on the active deletable entry asks to delete it; its buttons take no focus', async () => {
+    const { el, deletes } = await mount({
+      options: [
+        { label: 'kept', value: 'k' },
+        { label: 'gone', value: 'g', deletable: true },
+      ],
+    });
+    await key(el, 'Escape');
+    await key(el, 'ArrowDown');
+    await key(el, 'Delete');
+    expect(deletes).toEqual([]);
+    await key(el, 'ArrowDown');
+    expect(el.shadowRoot!.querySelectorAll('[role=option] button, [role=option] [tabindex]')).toHaveLength(0);
+    await key(el, 'Delete');
+    expect(deletes).toEqual([{ value: expect.objectContaining({ value: 'g' }) }]);
+  });
+});

@@ -1,7 +1,8 @@
 import { css } from 'lit';
 
-const removed = css`#fee8e9`;
-const added = css`#dfd`;
+// The row colours follow the theme, so the theme's text stays readable on them.
+const removed = css`var(--kit-color-diff-removed)`;
+const added = css`var(--kit-color-diff-added)`;
 
 export const styles = css`
   :host {
@@ -114,11 +115,11 @@ export const styles = css`
     background: ${added};
   }
   .d2h-del del {
-    background: #fcc;
+    background: var(--kit-color-diff-removed-strong);
     text-decoration: none;
   }
   .d2h-ins ins {
-    background: #9e9;
+    background: var(--kit-color-diff-added-strong);
     text-decoration: none;
   }
   [data-field-type='displayonly'] .d2h-code-linenumber,

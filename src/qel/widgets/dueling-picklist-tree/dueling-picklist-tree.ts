@@ -204,7 +204,7 @@ export class DuelingPicklistTree extends LitElement {
       data-qe-locator="tree-leaf"
       @click=${(e: MouseEvent) => this.handleTreeItemClick(e, group, item)}
     >
-      <span class="label kit-truncate">${item.label}</span>
+      <span class="label kit-truncate" title=${item.label}>${item.label}</span>
     </div>`;
   }
 

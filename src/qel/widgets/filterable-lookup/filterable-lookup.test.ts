@@ -255,3 +255,44 @@ describe('qel-filterable-lookup opening and closing', () => {
     );
   });
 });
+
+describe('qel-filterable-lookup from the keyboard', () => {
+  const key = async (el: FilterableLookup, target: HTMLElement, name: string) => {
+    target.dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, bubbles: true, composed: true, cancelable: true }),
+    );
+    await el.updateComplete;
+    await el.updateComplete;
+  };
+  const focused = (el: FilterableLookup) => el.shadowRoot!.activeElement as HTMLElement | null;
+
+  it('Enter on the button opens it with the focus in the search field; a pointer click leaves the focus', async () => {
+    const { el } = await mount();
+    const toggle = $(el, 'toggle-filterable-lookup')!;
+    toggle.focus();
+    await open(el);
+    expect(el.isOpen).toBe(true);
+    expect(focused(el)).toBe(toggle);
+    await open(el);
+    await key(el, toggle, 'Enter');
+    await open(el);
+    expect(focused(el)).toBe($(el, 'find-types-filterable-lookup'));
+  });
+
+  it('arrows walk the search field and the boxes; Escape closes and gives the focus back', async () => {
+    const { el } = await mount();
+    const toggle = $(el, 'toggle-filterable-lookup')!;
+    toggle.focus();
+    await key(el, toggle, 'ArrowDown');
+    expect(el.isOpen).toBe(true);
+    expect(focused(el)).toBe($(el, 'find-types-filterable-lookup'));
+    await key(el, focused(el)!, 'ArrowDown');
+    await key(el, focused(el)!, 'ArrowDown');
+    expect(focused(el)).toBe($(el, 'B'));
+    await key(el, focused(el)!, 'ArrowUp');
+    expect(focused(el)).toBe($(el, 'A'));
+    await key(el, focused(el)!, 'Escape');
+    expect(el.isOpen).toBe(false);
+    expect(focused(el)).toBe(toggle);
+  });
+});

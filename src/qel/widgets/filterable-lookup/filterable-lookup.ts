@@ -134,14 +134,63 @@ export class FilterableLookup extends LitElement {
     this.isOpen = false;
   }
 
+  /** Set by Enter or Space on the button: the list that opens then has the focus in its search field. */
+  private searchOnOpen = false;
+
   private toggleState(): void {
     if (this.disabled) return;
+    const search = this.searchOnOpen;
+    this.searchOnOpen = false;
     if (this.isOpen) this.close();
-    else this.open();
+    else {
+      this.open();
+      if (search) this.focusInside('input[type=search]');
+    }
   }
 
-  private handleBlur(): void {
+  private focusInside(selector: string): void {
+    void this.updateComplete.then(() => this.renderRoot.querySelector<HTMLElement>(selector)?.focus());
+  }
+
+  /** Focus that moves on to another control of the drop-down keeps it open. */
+  private handleBlur(event?: FocusEvent): void {
+    const next = event?.relatedTarget as Node | null | undefined;
+    if (next && this.renderRoot.contains(next)) return;
     if (!this._cancelBlur) this.close();
+  }
+
+  /** Escape closes and gives the focus back to the button; arrows walk the search field and the boxes. */
+  private handleKeydown(event: KeyboardEvent): void {
+    if (this.disabled) return;
+    const toggle = this.renderRoot.querySelector<HTMLButtonElement>('button.toggle');
+    if (event.key === 'Escape' && this.isOpen) {
+      event.preventDefault();
+      event.stopPropagation();
+      this.close();
+      toggle?.focus();
+      return;
+    }
+    const origin = event.composedPath()[0] as HTMLElement | undefined;
+    if (origin === toggle && (event.key === 'Enter' || event.key === ' ')) {
+      this.searchOnOpen = !this.isOpen;
+      return;
+    }
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    if (origin === toggle) {
+      event.preventDefault();
+      if (!this.isOpen) this.open();
+      this.focusInside('input[type=search]');
+      return;
+    }
+    if (!this.isOpen) return;
+    const stops = [
+      ...this.renderRoot.querySelectorAll<HTMLInputElement>('input[type=search], .list input:not(:disabled)'),
+    ];
+    const at = stops.indexOf(origin as HTMLInputElement);
+    if (at < 0) return;
+    event.preventDefault();
+    const next = stops[Math.max(0, Math.min(stops.length - 1, at + (event.key === 'ArrowDown' ? 1 : -1)))];
+    next?.focus();
   }
 
   private handleDropdownMouseDown(event: MouseEvent): void {
@@ -195,6 +244,7 @@ export class FilterableLookup extends LitElement {
     return html`<div
       class="kit-dropdown-trigger kit-dropdown-trigger_click ${this.isOpen ? 'kit-is-open' : ''}"
       data-internal-key=${this.internalKey}
+      @keydown=${this.handleKeydown}
     >
       <button
         type="button"
@@ -215,6 +265,7 @@ export class FilterableLookup extends LitElement {
           class="kit-input"
           type="search"
           placeholder="Search"
+          aria-label="Search"
           data-qe-locator="find-types-filterable-lookup"
           .value=${this.filterText ?? ''}
           @input=${this.filterItems}
@@ -261,7 +312,7 @@ export class FilterableLookup extends LitElement {
                   @change=${this.handleItemChange}
                   @blur=${this.handleBlur}
                 />
-                <span class="kit-truncate">${item.label}</span>
+                <span class="kit-truncate" title=${item.title ? nothing : item.label}>${item.label}</span>
               </label>
             </div>`,
           )}

@@ -3,7 +3,14 @@ import { property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { makeEvent } from '../../services/util/util.js';
 import { menuStyles } from './menu.styles.js';
-import { copyEntries, findEntry, type MenuEntry, placementClasses, renderEntries } from './menuEntries.js';
+import {
+  copyEntries,
+  entryKeys,
+  findEntry,
+  type MenuEntry,
+  placementClasses,
+  renderEntries,
+} from './menuEntries.js';
 
 /**
  * A button that opens a drop-down of entries and reports the one chosen in
@@ -14,6 +21,9 @@ export abstract class EntryMenu extends LitElement {
   static override styles = [styleKit, menuStyles];
 
   @state() isOpen = false;
+
+  /** Set when the keyboard opens the list: its first entry then takes the focus. */
+  private focusOnOpen: 'first' | 'last' | null = null;
 
   private _items: MenuEntry[] = [];
 
@@ -32,6 +42,59 @@ export abstract class EntryMenu extends LitElement {
     this.isOpen = false;
     const item = findEntry(this._items, key);
     if (item) this.dispatchEvent(makeEvent('menuitemselected', { item }));
+  }
+
+  private get toggleButton(): HTMLElement | null {
+    return this.renderRoot.querySelector('button[aria-haspopup]');
+  }
+
+  private get entryLinks(): HTMLElement[] {
+    return [...this.renderRoot.querySelectorAll<HTMLElement>('[role=menuitem]')];
+  }
+
+  override updated(changed: Map<PropertyKey, unknown>): void {
+    super.updated(changed);
+    if (!changed.has('isOpen')) return;
+    const which = this.focusOnOpen;
+    this.focusOnOpen = null;
+    if (!this.isOpen || !which) return;
+    const links = this.entryLinks;
+    (which === 'first' ? links[0] : links[links.length - 1])?.focus();
+  }
+
+  /**
+   * The menu-button keys: Enter, Space or the arrows on the button open the list with the
+   * focus on an entry; arrows, Home and End move; Enter or Space choose; Escape closes and
+   * Tab leaves, the focus going back to the button.
+   */
+  protected handleMenuKeys(event: KeyboardEvent): void {
+    const button = this.toggleButton;
+    const origin = event.composedPath()[0] as HTMLElement;
+    if (origin === button) {
+      if (event.key === 'Enter' || event.key === ' ') {
+        if (!this.isOpen) this.focusOnOpen = 'first';
+      } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        this.focusOnOpen = event.key === 'ArrowDown' ? 'first' : 'last';
+        if (this.isOpen) this.requestUpdate('isOpen', false);
+        this.isOpen = true;
+      } else if (event.key === 'Escape' && this.isOpen) {
+        event.preventDefault();
+        event.stopPropagation();
+        this.isOpen = false;
+      }
+      return;
+    }
+    if (!this.entryLinks.includes(origin)) return;
+    if (entryKeys(event, () => button?.focus())) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      this.isOpen = false;
+      button?.focus();
+    } else if (event.key === 'Tab') {
+      this.isOpen = false;
+    }
   }
 
   /** The drop-down placed by `placement` words; `onPress` sees every mouse press in it. */

@@ -174,3 +174,55 @@ describe('qel-menu', () => {
     for (const c of classes) expect($(el, '.kit-dropdown').classList.contains(c)).toBe(true);
   });
 });
+
+describe('qel-menu from the keyboard', () => {
+  const button = (el: Menu) => $(el, '[data-qe-locator=toggle-menu]');
+  const focusedEntry = (el: Menu) =>
+    (el.shadowRoot!.activeElement as HTMLElement | null)?.textContent?.trim();
+  const key = async (el: Menu, target: HTMLElement, name: string) => {
+    target.dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, bubbles: true, composed: true, cancelable: true }),
+    );
+    await el.updateComplete;
+    await el.updateComplete;
+  };
+
+  it('Down on the button opens the list on its first entry; arrows go round; Enter chooses', async () => {
+    const el = await mount([
+      { label: 'Migrate' },
+      { seperator: true },
+      { label: 'Save' },
+      { label: 'Actions' },
+    ]);
+    const seen = heard(el);
+    button(el).focus();
+    await key(el, button(el), 'ArrowDown');
+    expect(el.isOpen).toBe(true);
+    expect(focusedEntry(el)).toBe('Migrate');
+    // Entries are reached with the arrows, not with Tab.
+    expect(rows(el).every((row) => row.tabIndex === -1)).toBe(true);
+    await key(el, el.shadowRoot!.activeElement as HTMLElement, 'ArrowDown');
+    expect(focusedEntry(el)).toBe('Save');
+    await key(el, el.shadowRoot!.activeElement as HTMLElement, 'End');
+    await key(el, el.shadowRoot!.activeElement as HTMLElement, 'ArrowDown');
+    expect(focusedEntry(el)).toBe('Migrate');
+    await key(el, el.shadowRoot!.activeElement as HTMLElement, 'ArrowUp');
+    expect(focusedEntry(el)).toBe('Actions');
+    await key(el, el.shadowRoot!.activeElement as HTMLElement, 'Enter');
+    expect(seen.map((s) => s.item.label)).toEqual(['Actions']);
+    expect(el.isOpen).toBe(false);
+    expect(el.shadowRoot!.activeElement).toBe(button(el));
+  });
+
+  it('Escape closes the list and gives the focus back to the button', async () => {
+    const el = await mount([{ label: 'a' }, { label: 'b' }]);
+    const seen = heard(el);
+    button(el).focus();
+    await key(el, button(el), 'ArrowUp');
+    expect(focusedEntry(el)).toBe('b');
+    await key(el, el.shadowRoot!.activeElement as HTMLElement, 'Escape');
+    expect(el.isOpen).toBe(false);
+    expect(el.shadowRoot!.activeElement).toBe(button(el));
+    expect(seen).toEqual([]);
+  });
+});

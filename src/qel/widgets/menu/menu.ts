@@ -34,8 +34,16 @@ export class Menu extends EntryMenu {
     else this.open();
   }
 
-  private handleBlur(): void {
+  /** Focus that moves to one of the entries keeps the list open. */
+  private handleBlur(event: FocusEvent): void {
+    const next = event.relatedTarget as Node | null;
+    if (next && this.renderRoot.contains(next)) return;
     if (!this._cancelBlur) this.close();
+  }
+
+  /** An entry that had the keyboard's focus losing it to something outside closes the list too. */
+  private handleEntryBlur(event: FocusEvent): void {
+    if ((event.target as HTMLElement).getAttribute('role') === 'menuitem') this.handleBlur(event);
   }
 
   private handleDropdownMouseDown(event: MouseEvent): void {
@@ -46,6 +54,8 @@ export class Menu extends EntryMenu {
     return html`<div
       class="kit-dropdown-trigger kit-dropdown-trigger_click ${this.isOpen ? 'kit-is-open' : ''}"
       data-internal-key=${this.internalKey}
+      @keydown=${this.handleMenuKeys}
+      @focusout=${this.handleEntryBlur}
     >
       <button
         type="button"

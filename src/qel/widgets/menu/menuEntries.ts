@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import '../icon/icon.js';
+import { steppedIndex } from '../focus/focus.js';
 
 /** One row of a drop-down menu, as the owner writes it. */
 export interface MenuEntry {
@@ -33,6 +34,28 @@ export function placementClasses(direction: string | null | undefined): string {
     .join(' ');
 }
 
+/**
+ * The keys of a list of entries drawn by `renderEntries`: arrows go round, Home and End go
+ * to the ends, Enter and Space choose (after `beforeChoose`). True when the key was one of them.
+ */
+export function entryKeys(event: KeyboardEvent, beforeChoose?: () => void): boolean {
+  const origin = event.composedPath()[0] as HTMLElement;
+  const list = origin?.closest?.('[role=menu]');
+  if (!list || origin.getAttribute('role') !== 'menuitem') return false;
+  if (event.key === 'Enter' || event.key === ' ') {
+    event.preventDefault();
+    beforeChoose?.();
+    origin.click();
+    return true;
+  }
+  const links = [...list.querySelectorAll<HTMLElement>('[role=menuitem]')];
+  const next = steppedIndex(event.key, links.indexOf(origin), links.length);
+  if (next === undefined) return false;
+  event.preventDefault();
+  links[next].focus();
+  return true;
+}
+
 export function renderEntries(entries: readonly MenuEntry[], onChoose: (event: Event) => void) {
   return html`<ul class="kit-dropdown__list" role="menu" aria-label="Show More">
     ${entries.map((entry) =>
@@ -41,7 +64,7 @@ export function renderEntries(entries: readonly MenuEntry[], onChoose: (event: E
         : html`<li class="kit-dropdown__item" role="presentation">
             <a
               role="menuitem"
-              tabindex="0"
+              tabindex="-1"
               class="kit-truncate"
               title=${entry.label ?? ''}
               data-key=${entry.internalKey ?? ''}

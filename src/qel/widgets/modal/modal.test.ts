@@ -77,3 +77,66 @@ describe('qel-modal', () => {
     expect($(spread, 'footer')!.classList.contains('kit-modal__footer_directional')).toBe(true);
   });
 });
+
+describe('qel-modal and the keyboard', () => {
+  async function dialog(
+    footer: string,
+  ): Promise<{ el: Modal; opener: HTMLButtonElement; pressed: string[] }> {
+    const opener = document.createElement('button');
+    opener.textContent = 'Open';
+    document.body.append(opener);
+    opener.focus();
+    const el = document.createElement('qel-modal');
+    el.title = 'Commit';
+    el.innerHTML = `<textarea slot="content"></textarea>${footer}`;
+    const pressed: string[] = [];
+    el.addEventListener('click', (e) => pressed.push((e.target as HTMLElement).textContent ?? ''));
+    document.body.append(el);
+    await el.updateComplete;
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    return { el, opener, pressed };
+  }
+  const pressEscape = (el: Modal) =>
+    $(el, 'section')!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, composed: true, cancelable: true }),
+    );
+
+  it('is named by its heading', async () => {
+    const { el } = await dialog('<button slot="footer">Save</button>');
+    const section = $(el, 'section')!;
+    expect(el.shadowRoot!.getElementById(section.getAttribute('aria-labelledby')!)!.textContent).toBe(
+      'Commit',
+    );
+  });
+
+  it.each([
+    [
+      'presses Cancel',
+      '<button slot="footer">Save</button><button slot="footer">Cancel</button>',
+      ['Cancel'],
+    ],
+    [
+      'presses the button marked as cancel',
+      '<button slot="footer" data-action="cancel">Never mind</button><button slot="footer">Save</button>',
+      ['Never mind'],
+    ],
+    ['presses the only button of a notice', '<button slot="footer">Ok</button>', ['Ok']],
+    [
+      'does nothing without a way out',
+      '<button slot="footer">Save</button><button slot="footer">Push</button>',
+      [],
+    ],
+  ])('Escape %s', async (_what, footer, expected) => {
+    const { el, pressed } = await dialog(footer);
+    pressEscape(el);
+    expect(pressed).toEqual(expected);
+  });
+
+  it('gives the focus back to where it was when it goes', async () => {
+    const { el, opener } = await dialog('<button slot="footer">Ok</button>');
+    (el.querySelector('textarea') as HTMLElement).focus();
+    el.remove();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -63,9 +63,9 @@ describe('qel-tabset', () => {
     expect(activeHeadings()).toEqual(['Migration']);
     expect(headings()[1].closest('li')!.classList.contains('kit-is-active')).toBe(true);
     expect(headings().map((h) => h.closest('li')!.title)).toEqual(['Comparison', 'Migration']);
-    // Headings are links the keyboard reaches; the other one is marked as not selected.
+    // One Tab stop, on the selected heading; the other is reached with the arrows.
     expect(headings().map((h) => [h.tabIndex, h.getAttribute('aria-selected')])).toEqual([
-      [0, 'false'],
+      [-1, 'false'],
       [0, 'true'],
     ]);
   });
@@ -112,5 +112,29 @@ describe('qel-tabset', () => {
     await settle();
     expect(headings().map((h) => h.textContent)).toEqual(['Comparison']);
     expect(shownTitles()).toEqual(['Validation']);
+  });
+});
+
+describe('qel-tabset from the keyboard', () => {
+  const key = (link: HTMLElement, name: string) =>
+    link.dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, bubbles: true, composed: true, cancelable: true }),
+    );
+
+  it('arrows move the focus round the headings; Enter and Space select the focused one', async () => {
+    await mount(four, 0);
+    const [first, second] = headings();
+    first.focus();
+    key(first, 'ArrowRight');
+    expect(set.shadowRoot!.activeElement).toBe(second);
+    expect([first.tabIndex, second.tabIndex]).toEqual([-1, 0]);
+    key(second, 'ArrowRight');
+    expect(set.shadowRoot!.activeElement).toBe(first);
+    key(first, 'End');
+    expect(set.shadowRoot!.activeElement).toBe(second);
+    expect(selects).toEqual([]);
+    key(second, 'Enter');
+    key(second, ' ');
+    expect(selects).toEqual([2, 2]);
   });
 });

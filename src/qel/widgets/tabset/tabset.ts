@@ -1,6 +1,7 @@
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { makeEvent } from '../../services/util/util.js';
+import { steppedIndex } from '../focus/focus.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { tabStyles, tabsetStyles } from './tabset.styles.js';
 
@@ -85,12 +86,31 @@ export class TabSet extends LitElement {
     this.dispatchEvent(makeEvent('select', { tab: position }));
   }
 
+  /** Arrows, Home and End move among the headings; Enter and Space select the focused one. */
+  private handleKeydown(event: KeyboardEvent, position: number): void {
+    const links = [...this.renderRoot.querySelectorAll<HTMLElement>('[role=tab]')];
+    if (event.key === 'Enter' || event.key === ' ') {
+      this.handleClick(event, position);
+      return;
+    }
+    const at = links.indexOf(event.currentTarget as HTMLElement);
+    const next = steppedIndex(event.key, at, links.length, ['ArrowLeft'], ['ArrowRight']);
+    if (next === undefined) return;
+    event.preventDefault();
+    for (const link of links) link.tabIndex = -1;
+    links[next].tabIndex = 0;
+    links[next].focus();
+  }
+
   override render() {
     const selectedTitle = this.selectedTitle;
+    const shown = this.tabs.filter((tab) => !tab.hidden);
+    const anyActive = shown.some((tab) => selectedTitle !== undefined && tab.title === selectedTitle);
     return html`<ul class="kit-tabs_default__nav" role="tablist">
         ${this.tabs.map((tab, position) => {
           if (tab.hidden) return null;
           const active = selectedTitle !== undefined && tab.title === selectedTitle;
+          const stop = active || (!anyActive && tab === shown[0]);
           return html`<li
             class="kit-tabs_default__item ${active ? 'kit-is-active' : ''}"
             role="presentation"
@@ -99,9 +119,10 @@ export class TabSet extends LitElement {
             <a
               class="kit-tabs_default__link"
               role="tab"
-              tabindex="0"
+              tabindex=${stop ? '0' : '-1'}
               aria-selected=${active ? 'true' : 'false'}
               @click=${(e: Event) => this.handleClick(e, position)}
+              @keydown=${(e: KeyboardEvent) => this.handleKeydown(e, position)}
               >${tab.title}</a
             >
           </li>`;

@@ -27,6 +27,19 @@ export class tooltip extends LitElement {
         variant="bare"
         iconName="utility:info"
         class="kit-m-left_xx-small kit-m-top_xx-small"
+        .assistiveText=${this.text}
+        @focusin=${() => {
+          this.showing = true;
+        }}
+        @focusout=${() => {
+          this.showing = false;
+        }}
+        @keydown=${(event: KeyboardEvent) => {
+          if (event.key === 'Escape' && this.showing) {
+            event.stopPropagation();
+            this.showing = false;
+          }
+        }}
       ></qel-button-icon>
       <div class="bubble ${this.showing ? 'visible' : ''}" role="tooltip">${this.text}</div>
     </span>`;
