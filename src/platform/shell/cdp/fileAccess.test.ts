@@ -132,6 +132,21 @@ describe('file access of pages', () => {
     logs.allowPicked([base]);
     expect(() => logs.check(at('outside', 'secret.txt'))).toThrow(FileAccessError);
   });
+
+  it('keeps the data folder open where the log lies in the per-user folder around it', () => {
+    write(at('user', 'log.log'));
+    const linux = new FileAccess({
+      dataFolder: at('user', 'korvath'),
+      userData: at('user'),
+      tempFolder: at('tmp'),
+      private: [at('user')],
+    });
+    expect(linux.check(at('user', 'korvath', 'localenvs.json'))).toBe(
+      at('user', 'korvath', 'localenvs.json'),
+    );
+    expect(() => linux.check(at('user', 'log.log'))).toThrow(FileAccessError);
+    expect(() => linux.check(at('user', 'korvath', 'settings-link'))).toThrow(FileAccessError);
+  });
 });
 
 describe('file calls of pages', () => {

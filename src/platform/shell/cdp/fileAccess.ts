@@ -110,7 +110,10 @@ export class FileAccess {
   /** The shell's own files beside the data folder (settings, credentials, browser profile, log). */
   private isPrivate(real: string): boolean {
     const { userData, dataFolder } = this.options;
-    if (isWithin(realPath(userData), real) && !isWithin(realPath(dataFolder), real)) return true;
+    // The data folder is the pages' own, also where the log shares its parent (Linux keeps
+    // both in ~/.config/<name>).
+    if (isWithin(realPath(dataFolder), real)) return false;
+    if (isWithin(realPath(userData), real)) return true;
     return (this.options.private ?? []).some((folder) => isWithin(realPath(folder), real));
   }
 
