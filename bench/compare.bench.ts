@@ -293,8 +293,20 @@ export async function run(): Promise<boolean> {
       report(name, 'peak memory beside git', Math.round(n.maxRssMb), Math.round(g.maxRssMb), undefined, 'MB');
       f.layTarget(true);
       const alikeRuns: Awaited<ReturnType<typeof node>>[] = [];
-      for (let i = 0; i < 3; i++) alikeRuns.push(await node(f, temp));
+      const gitAlikeRuns: Timed[] = [];
+      for (let i = 0; i < 3; i++) {
+        gitAlikeRuns.push(await git(f));
+        alikeRuns.push(await node(f, temp));
+      }
       const a = best(alikeRuns);
+      // git skips files of equal bytes; the compare still checks each of them
+      report(
+        name,
+        'whole process, both laid out alike, beside git on them',
+        Math.round(a.ms),
+        Math.round(best(gitAlikeRuns).ms),
+        undefined,
+      );
       report(name, 'whole process, target laid out alike', Math.round(a.ms), Math.round(g.ms), undefined);
       check(
         report(
