@@ -1,6 +1,7 @@
-// Compare of two DataPack folders beside `git diff --no-index --stat` of the same two folders.
-import { execFile, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// One Compare of two DataPack folders, as a whole process from start to exit, beside
+// `git diff --no-index --stat` of the same two folders, both timed by /usr/bin/time.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { report } from './report.js';
@@ -55,17 +56,7 @@ export function generate(dir: string, count: number, changed = (i: number) => i 
   return { source, target, keys };
 }
 
-function timeGit(source: string, target: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    execFile('git', ['diff', '--no-index', '--stat', '--', source, target], { maxBuffer: 1 << 30 }, (err) => {
-      // exit code 1 means "differences found"
-      if (err && (err as { code?: number }).code !== 1) reject(err);
-      else resolve(performance.now() - start);
-    });
-  });
-}
-
+/** The plain fixture's compare, run in a process of its own: the time inside it, its records. */
 export function runCompare(source: string, target: string, temp: string) {
   const child = spawnSync(
     process.execPath,
@@ -90,38 +81,245 @@ export function runCompare(source: string, target: string, temp: string) {
   };
 }
 
+/** A small seeded generator, so that each run compares the same folders. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Records per DataPack: 1 to 200, most of them few, about 20 on average. */
+function recordCount(rnd: () => number): number {
+  return Math.min(200, 1 + Math.floor(-Math.log(1 - rnd()) * 19));
+}
+
+function step(pack: string, i: number, rnd: () => number, changed: boolean) {
+  const mappings = Array.from({ length: 1 + Math.floor(rnd() * 3) }, (_, m) => ({
+    from: `input.${pack}.field${m}`,
+    to: `output.step${i}.value${m}`,
+    transform: m % 2 ? null : { kind: 'format', pattern: 'yyyy-MM-dd', locale: 'en' },
+  }));
+  return {
+    KorvathRecordSourceKey: `${NS}__Step__c/${pack}/Step${i}`,
+    KorvathRecordNimrecType: `${NS}__Step__c`,
+    KorvathDataPackType: 'Nimrec',
+    Name: `Step${i}`,
+    [`${NS}__Sequence__c`]: i,
+    [`${NS}__Active__c`]: rnd() < 0.9,
+    [`${NS}__Settings__c`]: {
+      type: i % 2 ? 'Remote' : 'Set Values',
+      retry: { count: changed ? 5 : 3, delayMs: 250, codes: [429, 503] },
+      labels: ['bench', `step-${i % 7}`],
+    },
+    [`${NS}__Mappings__c`]: mappings,
+    [`${NS}__Description__c`]: `Step ${i} of ${pack}: reads the input, applies the rules and hands the result on.`,
+  };
+}
+
+function packText(type: string, name: string, seed: number, changed: boolean, indent: string | number) {
+  const rnd = random(seed);
+  const n = recordCount(rnd);
+  const changedStep = changed ? Math.floor(rnd() * Math.max(1, n - 1)) : -1;
+  const root = {
+    KorvathRecordSourceKey: `${NS}__${type}__c/${name}`,
+    KorvathRecordNimrecType: `${NS}__${type}__c`,
+    KorvathDataPackType: 'Nimrec',
+    Name: name,
+    [`${NS}__Version__c`]: 1,
+    [`${NS}__Definition__c`]: { layout: { columns: 2, sections: ['Main', 'Details'] }, theme: 'plain' },
+    [`${NS}__Step__c`]: Array.from({ length: n - 1 }, (_, i) => step(name, i, rnd, i === changedStep)),
+  };
+  // a DataPack of one record changes in its root's nested field
+  if (changed && n === 1)
+    root[`${NS}__Definition__c`] = { layout: { columns: 3, sections: ['Main', 'Details'] }, theme: 'plain' };
+  return `${JSON.stringify(root, null, indent)}\n`;
+}
+
+export interface Fixture {
+  source: string;
+  target: string;
+  changed: number;
+  added: number;
+  deleted: number;
+  /** Writes the target again, laid out as the source is (true) or with tabs (false). */
+  layTarget(alike: boolean): void;
+}
+
+/**
+ * Two folders: 5% of the DataPacks changed in one nested field, 1% only in the source, 1% only
+ * in the target. The target may be laid out with another indentation than the source.
+ */
+export function generateShapes(dir: string, count: number): Fixture {
+  const source = join(dir, 'source');
+  const target = join(dir, 'target');
+  const kind = (i: number) =>
+    i % 100 < 5 ? 'changed' : i % 100 === 5 ? 'added' : i % 100 === 6 ? 'deleted' : 'same';
+  const where = (base: string, i: number) => {
+    const type = TYPES[i % TYPES.length];
+    const name = `Pack${String(i).padStart(6, '0')}`;
+    const folder = join(base, 'korvath', type, name);
+    return { type, name, folder, file: join(folder, `${name}_DataPack.json`) };
+  };
+  const tally = { changed: 0, added: 0, deleted: 0 };
+  for (let i = 0; i < count; i++) {
+    const k = kind(i);
+    if (k !== 'same') tally[k]++;
+    if (k === 'deleted') continue;
+    const { type, name, folder, file } = where(source, i);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(file, packText(type, name, i, k === 'changed', 2));
+  }
+  const layTarget = (alike: boolean) => {
+    rmSync(target, { recursive: true, force: true });
+    for (let i = 0; i < count; i++) {
+      if (kind(i) === 'added') continue;
+      const { type, name, folder, file } = where(target, i);
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(file, packText(type, name, i, false, alike ? 2 : '\t'));
+    }
+  };
+  layTarget(false);
+  return { source, target, ...tally, layTarget };
+}
+
+interface Timed {
+  ms: number;
+  cpuMs: number;
+  maxRssMb: number;
+  stdout: string;
+}
+
+/** Runs a program under /usr/bin/time: wall time from spawn to exit, its CPU time and peak memory. */
+function timed(command: string, args: string[], okCodes: number[]): Promise<Timed> {
+  const stats = join(tmpdir(), `tarnwell-bench-time-${process.pid}-${Math.random().toString(36).slice(2)}`);
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const child = spawn('/usr/bin/time', ['-o', stats, '-f', '%U %S %M', command, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => {
+      // git's listing is not kept; the compare's last line is
+      stdout = (stdout + d).slice(-1 << 16);
+    });
+    child.stderr.on('data', (d) => {
+      stderr += d;
+    });
+    child.on('close', (code) => {
+      const ms = performance.now() - start;
+      let figures: number[] = [];
+      try {
+        figures = readFileSync(stats, 'utf8').trim().split('\n').pop()!.split(' ').map(Number);
+      } catch {
+        // reported below
+      }
+      rmSync(stats, { force: true });
+      if (!okCodes.includes(code ?? -1) || figures.length !== 3)
+        reject(new Error(`${command} failed (${code}): ${stderr}`));
+      else resolve({ ms, cpuMs: (figures[0] + figures[1]) * 1000, maxRssMb: figures[2] / 1024, stdout });
+    });
+  });
+}
+
+// exit code 1 means "differences found"
+const git = (f: Fixture) => timed('git', ['diff', '--no-index', '--stat', '--', f.source, f.target], [0, 1]);
+
+function node(f: Fixture, temp: string) {
+  // Bundled beside this file when run by `npm run bench`, else from the sources.
+  const args = import.meta.filename.endsWith('.ts')
+    ? ['--import', 'tsx', join(import.meta.dirname, 'compareChild.ts')]
+    : [join(import.meta.dirname, 'compareChild.js')];
+  return timed(process.execPath, [...args, f.source, f.target, temp], [0]).then((t) => {
+    const lines = t.stdout.trim().split('\n');
+    const out = JSON.parse(lines[lines.length - 1]) as {
+      changed: number;
+      added: number;
+      deleted: number;
+      errors: number;
+      replyBytes: number;
+      tempBytes: number;
+    };
+    if (out.changed !== f.changed || out.added !== f.added || out.deleted !== f.deleted || out.errors)
+      throw new Error(`wrong compare result: ${JSON.stringify(out)}, expected ${JSON.stringify(f)}`);
+    return { ...t, ...out };
+  });
+}
+
+const best = <T extends { ms: number }>(runs: T[]) => runs.reduce((a, b) => (b.ms < a.ms ? b : a));
+
 export async function run(): Promise<boolean> {
   let ok = true;
+  const check = (passed: boolean) => {
+    ok = ok && passed;
+  };
   for (const count of [500, 5000, 50000]) {
     const dir = mkdtempSync(join(tmpdir(), 'tarnwell-bench-compare-'));
     try {
       const genStart = performance.now();
-      const { source, target } = generate(dir, count);
+      const f = generateShapes(dir, count);
       console.log(
-        `(${count} DataPacks x ${RECORDS} records generated in ${Math.round(performance.now() - genStart)}ms)`,
+        `(${count} DataPacks, ${f.changed} changed, ${f.added} new, ${f.deleted} deleted, generated in ${Math.round(performance.now() - genStart)}ms)`,
       );
-      const git = Math.min(await timeGit(source, target), await timeGit(source, target));
       const temp = join(dir, 'temp');
-      const result = runCompare(source, target, temp);
-      if (result.changed !== Math.ceil(count / 10))
-        throw new Error(`expected ${count / 10} changed, got ${result.changed}`);
-      const goal = count === 5000;
-      const timeOk = report(
-        `compare ${count}`,
-        'wall time',
-        Math.round(result.ms),
-        Math.round(git),
-        goal ? 1.5 : undefined,
+      const goal = count >= 5000;
+      const name = `compare ${count}`;
+      // the machine is shared: git and the compare take turns, and each keeps its best run
+      const gitRuns: Timed[] = [];
+      const nodeRuns: Awaited<ReturnType<typeof node>>[] = [];
+      for (let i = 0; i < 3; i++) {
+        gitRuns.push(await git(f));
+        nodeRuns.push(await node(f, temp));
+      }
+      const g = best(gitRuns);
+      const n = best(nodeRuns);
+      check(
+        report(
+          name,
+          'whole process, target laid out otherwise',
+          Math.round(n.ms),
+          Math.round(g.ms),
+          goal ? 1 : undefined,
+        ),
       );
-      const memOk = report(
-        `compare ${count}`,
-        'peak memory',
-        Math.round(result.maxRssMb),
-        300,
-        goal ? 1 : undefined,
-        'MB',
+      report(name, 'CPU time (all threads)', Math.round(n.cpuMs), Math.round(g.cpuMs), undefined);
+      const memGoal = count >= 50000 ? 250 : 150;
+      check(report(name, 'peak memory', Math.round(n.maxRssMb), memGoal, goal ? 1 : undefined, 'MB'));
+      report(name, 'peak memory beside git', Math.round(n.maxRssMb), Math.round(g.maxRssMb), undefined, 'MB');
+      f.layTarget(true);
+      const alikeRuns: Awaited<ReturnType<typeof node>>[] = [];
+      const gitAlikeRuns: Timed[] = [];
+      for (let i = 0; i < 3; i++) {
+        gitAlikeRuns.push(await git(f));
+        alikeRuns.push(await node(f, temp));
+      }
+      const a = best(alikeRuns);
+      // git skips files of equal bytes; the compare still checks each of them
+      report(
+        name,
+        'whole process, both laid out alike, beside git on them',
+        Math.round(a.ms),
+        Math.round(best(gitAlikeRuns).ms),
+        undefined,
       );
-      ok = ok && timeOk && memOk;
+      report(name, 'whole process, target laid out alike', Math.round(a.ms), Math.round(g.ms), undefined);
+      check(
+        report(
+          name,
+          'laid out otherwise beside alike',
+          Math.round(n.ms),
+          Math.round(a.ms),
+          goal ? 1.2 : undefined,
+        ),
+      );
+      const diffs = f.changed + f.added + f.deleted;
+      report(name, `reply (${diffs} differences)`, n.replyBytes, diffs, undefined, ' bytes');
+      report(name, `temp folder (${diffs} differences)`, n.tempBytes, diffs, undefined, ' bytes');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

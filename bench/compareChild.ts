@@ -1,6 +1,24 @@
-// Runs one Compare in a process of its own so that its peak memory can be read; prints JSON.
+// Runs one Compare in a process of its own, as a user's compare runs: the bench times the whole
+// process from start to exit. Prints the size of the reply and what went to the temp folder.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { runDataPacksCommand } from '../src/platform/korvath/index.js';
 import { folderSides } from './folderSides.js';
+
+function bytesBelow(dir: string): number {
+  let total = 0;
+  let entries: import('node:fs').Dirent[] = [];
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const e of entries) {
+    const path = join(dir, e.name);
+    total += e.isDirectory() ? bytesBelow(path) : statSync(path).size;
+  }
+  return total;
+}
 
 const [source, target, temp] = process.argv.slice(2);
 const start = performance.now();
@@ -11,7 +29,17 @@ const result = await runDataPacksCommand('Compare', {
 });
 const ms = performance.now() - start;
 const records = result.records as { DiffType: string }[];
-const changed = records.filter((r) => r.DiffType !== 'Unchanged').length;
+const count = (type: string) => records.filter((r) => r.DiffType === type).length;
 console.log(
-  JSON.stringify({ ms, maxRssMb: process.resourceUsage().maxRSS / 1024, records: records.length, changed }),
+  JSON.stringify({
+    ms,
+    maxRssMb: process.resourceUsage().maxRSS / 1024,
+    records: records.length,
+    changed: count('Changed'),
+    added: count('New'),
+    deleted: count('Deleted'),
+    errors: count('Undiffable'),
+    replyBytes: Buffer.byteLength(JSON.stringify(result)),
+    tempBytes: bytesBelow(temp),
+  }),
 );

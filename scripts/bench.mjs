@@ -11,6 +11,8 @@ const entries = Object.fromEntries(
     .filter((f) => f === 'run.ts' || f === 'compareChild.ts' || f.endsWith('.bench.ts'))
     .map((f) => [basename(f, '.ts'), join('bench', f)]),
 );
+// the compare's worker threads start from beside the bundle that runs it
+entries.compareWorker = 'src/platform/korvath/jobs/compareWorker.ts';
 await build({
   entryPoints: entries,
   outdir: 'dist/bench',

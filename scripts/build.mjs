@@ -7,6 +7,8 @@ import { build as viteBuild } from 'vite';
 const nodeEntries = {
   'main/index': 'src/main/index.ts',
   'korvathCommand/index': 'src/korvathCommand/index.ts',
+  // a large compare's worker threads, started from beside the command process's bundle
+  'korvathCommand/compareWorker': 'src/platform/korvath/jobs/compareWorker.ts',
 };
 
 await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });

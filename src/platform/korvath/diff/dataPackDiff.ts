@@ -449,7 +449,12 @@ export function diffDataPack(
     return { ...base, DiffType: 'Undiffable', Nimrecs: nimrecs };
   }
   const rootKey = String(shown.root[RECORD_KEY]);
-  if (source && target && source.text === target.text && sameSideFiles(source, target)) {
+  if (
+    source &&
+    target &&
+    (source.text === target.text || source.root === target.root) &&
+    sameSideFiles(source, target)
+  ) {
     // nothing differs: the root record stands for the DataPack, so large folders stay cheap
     // a Project DataPack always keeps its root: the tree reads the project's contents from it
     if (brief && source.type !== PROJECT_TYPE)

@@ -218,6 +218,10 @@ export interface ReadOptions {
    * a compare that shows nothing of an unchanged DataPack needs no more.
    */
   checkOnlyIf?: string;
+  /** Only check the text, its numbers read plainly: it is known to hold what another side holds. */
+  checkOnly?: boolean;
+  /** The text holds the same tokens as `same`'s, laid out differently: its records are taken. */
+  sameTokens?: boolean;
 }
 
 /** Reads one DataPack with its side files; undefined when the folder has no such DataPack. */
@@ -248,7 +252,9 @@ export async function readDataPack(
     }
   }
   const root =
-    same && same.text === text ? same.root : parseDataPackText(text, file, options.checkOnlyIf !== text);
+    same && (same.text === text || options.sameTokens)
+      ? same.root
+      : parseDataPackText(text, file, !options.checkOnly && options.checkOnlyIf !== text);
   const sideFiles: Record<string, string> = {};
   for (const sideName of collectLinks(root).sideFiles) {
     checkSegment(sideName, `side file name in ${file}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatJson, layoutOf, parseJson, stringifyJson } from './json.js';
+import { formatJson, layoutOf, parseJson, sameTokens, stringifyJson } from './json.js';
 
 describe('JSON with exact numbers', () => {
   it.each([
@@ -28,5 +28,29 @@ describe('JSON with exact numbers', () => {
 
   it('skips a byte-order mark', () => {
     expect(parseJson('\uFEFF{"a": 1}')).toEqual({ a: 1 });
+  });
+});
+
+describe('sameTokens', () => {
+  const value = { a: [1, { b: 'x y', c: null }], d: 'say "hi"\\n', e: -1.5e3 };
+  it.each([
+    ['indented otherwise', JSON.stringify(value, null, 2), JSON.stringify(value, null, '\t'), true],
+    ['on one line', JSON.stringify(value, null, 2), JSON.stringify(value), true],
+    [
+      'with CRLF',
+      JSON.stringify(value, null, 2),
+      JSON.stringify(value, null, 2).replace(/\n/g, '\r\n'),
+      true,
+    ],
+    ['a blank inside a string', '{"a": "x y"}', '{"a":"xy"}', false],
+    ['a blank after an escaped quote', '{"a": "x\\" y"}', '{"a":"x\\"y"}', false],
+    ['a literal split by a blank', '{"a": tr ue}', '{"a": true}', false],
+    ['a number split by a blank', '[1 2]', '[12]', false],
+    ['a number split by a line break', '[1\n2]', '[12]', false],
+    ['another value', '{"a": 1}', '{"a": 2}', false],
+    ['a longer text', '[1]', '[1, 2]', false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameTokens(a, b)).toBe(same);
+    expect(sameTokens(b, a)).toBe(same);
   });
 });

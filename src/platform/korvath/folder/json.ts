@@ -115,3 +115,79 @@ export function plainJson(value: unknown): unknown {
   }
   return value;
 }
+
+const isBlank = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+/** Characters that may stand next to each other inside one number or literal. */
+const isWordChar = (c: number) =>
+  (c >= 0x30 && c <= 0x39) ||
+  (c >= 0x61 && c <= 0x7a) ||
+  (c >= 0x41 && c <= 0x5a) ||
+  c === 0x2b ||
+  c === 0x2d ||
+  c === 0x2e;
+
+/**
+ * Whether two JSON texts hold the same tokens in the same order, whatever blanks lie between
+ * them: then either text parses to what the other does, and fails where the other fails. Blanks
+ * that split a word (`tr ue`, `1 2`) count, so a text is never taken for a valid one it differs from.
+ */
+export function sameTokens(a: string, b: string): boolean {
+  return sameLines(a, b) ?? sameTokensByChar(a, b);
+}
+
+/**
+ * The common case, fast: the same lines but for their indentation (and CR). A line's start lies
+ * outside any string in a valid text, which holds no raw line break in a string; undefined when
+ * the lines do not pair up, and the texts are compared token by token.
+ */
+function sameLines(a: string, b: string): boolean | undefined {
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    while (a.charCodeAt(i) === 0x20 || a.charCodeAt(i) === 0x09) i++;
+    while (b.charCodeAt(j) === 0x20 || b.charCodeAt(j) === 0x09) j++;
+    let ei = a.indexOf('\n', i);
+    let ej = b.indexOf('\n', j);
+    if (ei < 0) ei = a.length;
+    if (ej < 0) ej = b.length;
+    const li = ei > i && a.charCodeAt(ei - 1) === 0x0d ? ei - 1 : ei;
+    const lj = ej > j && b.charCodeAt(ej - 1) === 0x0d ? ej - 1 : ej;
+    if (li - i !== lj - j) return undefined;
+    if (a.slice(i, li) !== b.slice(j, lj)) return undefined;
+    i = ei + 1;
+    j = ej + 1;
+  }
+  return i >= a.length && j >= b.length ? true : undefined;
+}
+
+function sameTokensByChar(a: string, b: string): boolean {
+  const na = a.length;
+  const nb = b.length;
+  let i = 0;
+  let j = 0;
+  let inString = false;
+  let last = 0;
+  for (;;) {
+    if (!inString) {
+      const i0 = i;
+      const j0 = j;
+      while (i < na && isBlank(a.charCodeAt(i))) i++;
+      while (j < nb && isBlank(b.charCodeAt(j))) j++;
+      if (i - i0 > 0 !== j - j0 > 0 && isWordChar(last) && i < na && isWordChar(a.charCodeAt(i)))
+        return false;
+    }
+    if (i >= na || j >= nb) return i >= na && j >= nb;
+    const c = a.charCodeAt(i);
+    if (c !== b.charCodeAt(j)) return false;
+    if (inString) {
+      if (c === 0x5c) {
+        i++;
+        j++;
+        if (i >= na || a.charCodeAt(i) !== b.charCodeAt(j)) return false;
+      } else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    last = c;
+    i++;
+    j++;
+  }
+}

@@ -1,17 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { diffDataPack, diffMetadataItem } from '../diff/dataPackDiff.js';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { diffMetadataItem } from '../diff/dataPackDiff.js';
 import type { DataPackDiff } from '../diff/types.js';
-import { errorText } from '../errors.js';
-import { readDataPackText } from '../folder/dataPacks.js';
 import { isMetadataKey } from '../folder/metadata.js';
-import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
+import { comparePack } from './comparePack.js';
+import type { CompareWorkerData } from './compareWorker.js';
 import { expandEntries, SideReader, withDependencies } from './sideReader.js';
 
 /** A DataPack with more records than this gets its record differences in a file of their own. */
@@ -92,28 +93,6 @@ async function clearEarlierRuns(ctx: JobContext, source: FolderSide): Promise<()
   };
 }
 
-/** A DataPack that could not be read or compared: a record of its own that says why. */
-function errorRecord(key: string, message: string): DataPackDiff {
-  const slash = key.indexOf('/');
-  return {
-    KorvathDataPackKey: key,
-    KorvathDataPackType: slash < 0 ? key : key.slice(0, slash),
-    KorvathDataPackDisplayLabel: slash < 0 ? key : key.slice(slash + 1),
-    KorvathDataPackStatus: 'Error',
-    DiffType: 'Undiffable',
-    ErrorMessage: message,
-    Nimrecs: [],
-  };
-}
-
-/** Why a DataPack's folder name cannot be taken as it stands, naming the folder. */
-function keyProblem(key: string, src: SideReader, tgt: SideReader): string | undefined {
-  const name = key.slice(key.indexOf('/') + 1);
-  const problem = folderNameProblem(name) ?? windowsNameProblem(name);
-  if (!problem) return undefined;
-  return `${join(src.side.expansionDir, key)}: ${problem} (also checked in ${tgt.side.expansionDir})`;
-}
-
 /**
  * Compares the given keys of two sides; without keys, every DataPack and metadata component of
  * either side. Each DiffType-bearing record comes back in key order.
@@ -129,6 +108,100 @@ export async function compareSides(
   return compareReaders(ctx, src, tgt, keys ?? (await compareKeys(ctx, src, tgt)));
 }
 
+/** When a compare spreads its DataPacks over worker threads: from how many, on at most how many threads. */
+export const compareThreads = { from: 400, most: 4 };
+
+/** The worker's script and what it needs to start, or undefined when this build has none. */
+function workerScript(): { file: string; script?: string } | undefined {
+  const here = fileURLToPath(import.meta.url);
+  if (here.endsWith('.ts'))
+    return {
+      file: join(dirname(here), 'compareWorker.dev.mjs'),
+      script: pathToFileURL(join(dirname(here), 'compareWorker.ts')).href,
+    };
+  // bundled: the worker's bundle lies beside the program's
+  const built = join(dirname(here), 'compareWorker.js');
+  return existsSync(built) ? { file: built } : undefined;
+}
+
+const BATCH = 16;
+
+/**
+ * Runs `comparePack` for every key on worker threads, handing each record to `done` with its
+ * key's index; false when there are no worker threads to run on.
+ */
+async function compareOnThreads(
+  keys: string[],
+  src: SideReader,
+  tgt: SideReader,
+  brief: boolean,
+  done: (index: number, diff: DataPackDiff | undefined) => Promise<void>,
+): Promise<boolean> {
+  const script = workerScript();
+  const count = Math.min(
+    compareThreads.most,
+    Math.max(1, availableParallelism() - 1),
+    Math.ceil(keys.length / 200),
+  );
+  if (!script || count < 1) return false;
+  const data: CompareWorkerData & { script?: string } = {
+    source: src.side,
+    target: tgt.side,
+    brief,
+    script: script.script,
+  };
+  const workers = Array.from(
+    { length: count },
+    () =>
+      new Worker(script.file, {
+        workerData: data,
+        // a small young generation keeps each thread's memory near what one DataPack needs
+        resourceLimits: { maxYoungGenerationSizeMb: 4 },
+      }),
+  );
+  try {
+    let next = 0;
+    let handled = Promise.resolve();
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve, reject) => {
+            const starts = new Map<number, number>();
+            const send = () => {
+              if (next >= keys.length) return false;
+              const id = next;
+              next += BATCH;
+              starts.set(id, id);
+              worker.postMessage({ id, keys: keys.slice(id, id + BATCH) });
+              return true;
+            };
+            worker.on('message', (reply: { id: number; records: (DataPackDiff | null)[] }) => {
+              starts.delete(reply.id);
+              // records are handled one batch at a time, in the order they come
+              handled = handled.then(async () => {
+                for (let i = 0; i < reply.records.length; i++)
+                  await done(reply.id + i, reply.records[i] ?? undefined);
+              });
+              handled.catch(reject);
+              if (!send() && starts.size === 0) handled.then(() => resolve(), reject);
+            });
+            worker.on('error', reject);
+            worker.on('exit', (code) => {
+              if (starts.size > 0) reject(new Error(`A compare worker stopped (exit code ${code})`));
+            });
+            // two batches in flight, so that no worker waits for the next
+            if (!send()) resolve();
+            else send();
+          }),
+      ),
+    );
+    await handled;
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+  return true;
+}
+
 async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader, keys: string[]) {
   ctx.log(`Comparing ${keys.length} DataPacks: ${src.side.root} with ${tgt.side.root}`);
   const brief = keys.length > BRIEF_UNCHANGED_FROM;
@@ -136,46 +209,33 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   const folder = await clearEarlierRuns(ctx, src.side);
   let fileCount = 0;
   let inline = 0;
-  const records = await mapLimit(keys, 32, async (key): Promise<DataPackDiff | undefined> => {
-    let diff: DataPackDiff | undefined;
-    if (isMetadataKey(key)) {
-      const [s, t] = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]);
-      if (s || t) diff = diffMetadataItem(key, s, t);
-    } else {
-      // one bad DataPack is reported on its own; the compare goes on with the others
-      const problem = keyProblem(key, src, tgt);
-      if (problem) diff = errorRecord(key, problem);
-      else {
-        try {
-          // a brief compare shows nothing of a DataPack whose text both sides share
-          const targetText = readDataPackText(tgt.side.expansionDir, key);
-          let s = await src.dataPack(key, undefined, brief ? { checkOnlyIf: targetText } : {});
-          let t = await tgt.dataPack(key, s, { text: targetText });
-          if (s || t) diff = diffDataPack(key, s, t, brief);
-          if (diff && diff.DiffType !== 'Unchanged' && brief && s?.text === targetText) {
-            // its side files differ after all: what is shown must carry exact numbers
-            src.release(key);
-            tgt.release(key);
-            s = await src.dataPack(key);
-            t = await tgt.dataPack(key, s);
-            diff = diffDataPack(key, s, t, brief);
-          }
-        } catch (err) {
-          diff = errorRecord(key, errorText(err));
-        } finally {
-          src.release(key);
-          tgt.release(key);
-        }
-      }
-    }
+  const records = new Array<DataPackDiff | undefined>(keys.length);
+  const done = async (index: number, diff: DataPackDiff | undefined) => {
     const count = diff && Array.isArray(diff.Nimrecs) ? diff.Nimrecs.length : 0;
     if (count > 1 && (count > NIMRECS_INLINE_LIMIT || inline + count > NIMRECS_INLINE_BUDGET)) {
       const file = join(await folder(), `${++fileCount}.json`);
       await writeFile(file, JSON.stringify(diff!.Nimrecs), 'utf8');
       diff!.Nimrecs = file;
     } else inline += count;
+    records[index] = diff;
     tick();
-    return diff;
+  };
+  const packKeys: string[] = [];
+  const packIndex: number[] = [];
+  keys.forEach((key, i) => {
+    if (!isMetadataKey(key)) {
+      packKeys.push(key);
+      packIndex.push(i);
+    }
+  });
+  const onThreads =
+    packKeys.length >= compareThreads.from &&
+    (await compareOnThreads(packKeys, src, tgt, brief, (i, diff) => done(packIndex[i], diff)));
+  await mapLimit(keys, 32, async (key, index) => {
+    if (isMetadataKey(key)) {
+      const [s, t] = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]);
+      await done(index, s || t ? diffMetadataItem(key, s, t) : undefined);
+    } else if (!onThreads) await done(index, await comparePack(key, src, tgt, brief));
   });
   return records.filter((r): r is DataPackDiff => !!r);
 }

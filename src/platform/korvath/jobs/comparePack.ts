@@ -1,0 +1,86 @@
+// One DataPack of a compare, the same whether a worker thread or the job's own thread runs it.
+import { join } from 'node:path';
+import { diffDataPack } from '../diff/dataPackDiff.js';
+import type { DataPackDiff } from '../diff/types.js';
+import { errorText } from '../errors.js';
+import { readDataPackText } from '../folder/dataPacks.js';
+import { PROJECT_TYPE } from '../folder/format.js';
+import { sameTokens } from '../folder/json.js';
+import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
+import type { SideReader } from './sideReader.js';
+
+/** A DataPack that could not be read or compared: a record of its own that says why. */
+export function errorRecord(key: string, message: string): DataPackDiff {
+  const slash = key.indexOf('/');
+  return {
+    KorvathDataPackKey: key,
+    KorvathDataPackType: slash < 0 ? key : key.slice(0, slash),
+    KorvathDataPackDisplayLabel: slash < 0 ? key : key.slice(slash + 1),
+    KorvathDataPackStatus: 'Error',
+    DiffType: 'Undiffable',
+    ErrorMessage: message,
+    Nimrecs: [],
+  };
+}
+
+/** Why a DataPack's folder name cannot be taken as it stands, naming the folder. */
+function keyProblem(key: string, src: SideReader, tgt: SideReader): string | undefined {
+  const name = key.slice(key.indexOf('/') + 1);
+  const problem = folderNameProblem(name) ?? windowsNameProblem(name);
+  if (!problem) return undefined;
+  return `${join(src.side.expansionDir, key)}: ${problem} (also checked in ${tgt.side.expansionDir})`;
+}
+
+/**
+ * Compares one DataPack of two sides; undefined when neither side has it. A bad DataPack comes
+ * back as an error record, so the compare goes on with the others. When `brief`, an unchanged
+ * DataPack comes back without its records, and two files that differ only in their layout are
+ * checked once and not diffed.
+ */
+export async function comparePack(
+  key: string,
+  src: SideReader,
+  tgt: SideReader,
+  brief: boolean,
+): Promise<DataPackDiff | undefined> {
+  const problem = keyProblem(key, src, tgt);
+  if (problem) return errorRecord(key, problem);
+  let diff: DataPackDiff | undefined;
+  try {
+    const targetText = readDataPackText(tgt.side.expansionDir, key);
+    // bytes first: a text whose tokens equal its counterpart's is only checked, never diffed
+    const sourceText =
+      brief && targetText !== undefined ? readDataPackText(src.side.expansionDir, key) : undefined;
+    const checkedOnly =
+      sourceText !== undefined && (sourceText === targetText || sameTokens(sourceText, targetText!));
+    let s = await src.dataPack(
+      key,
+      undefined,
+      sourceText === undefined ? {} : { text: sourceText, checkOnly: checkedOnly },
+    );
+    let t = await tgt.dataPack(key, s, { text: targetText, sameTokens: checkedOnly });
+    if (s || t) diff = diffDataPack(key, s, t, brief);
+    if (diff && diff.DiffType !== 'Unchanged' && checkedOnly) {
+      // its side files differ after all: what is shown must carry exact numbers
+      src.release(key);
+      tgt.release(key);
+      s = await src.dataPack(key);
+      t = await tgt.dataPack(key, s);
+      diff = diffDataPack(key, s, t, brief);
+    }
+  } catch (err) {
+    diff = errorRecord(key, errorText(err));
+  } finally {
+    src.release(key);
+    tgt.release(key);
+  }
+  if (
+    brief &&
+    diff?.DiffType === 'Unchanged' &&
+    diff.KorvathDataPackType !== PROJECT_TYPE &&
+    !diff.KorvathRecordsOmitted
+  )
+    // the same records in another order: nothing to show either
+    return { ...diff, Nimrecs: [], KorvathRecordsOmitted: true };
+  return diff;
+}
