@@ -97,7 +97,8 @@ export function settingsProblems(store: SettingsStoreOwner): string[] {
   return problems;
 }
 
-function defaultUserData(platform: NodeJS.Platform): string {
+/** The per-user folder of the application, where each platform keeps application data. */
+export function defaultUserData(platform: NodeJS.Platform): string {
   const home = os.homedir();
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', APP_NAME);
   if (platform === 'win32')

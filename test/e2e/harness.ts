@@ -113,11 +113,14 @@ export interface LaunchOptions {
   store?: Record<string, unknown>;
   /** Runs on the fresh user-data folder before the application starts (to place data files). */
   prepare?: (userData: string) => void;
+  /** The user-data folder to start with, made if missing; a fresh temporary folder otherwise. */
+  userData?: string;
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Launched> {
   requireBuiltCommandProcess();
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
+  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-'));
+  fs.mkdirSync(userData, { recursive: true });
   const store = new SettingsStore({ folder: userData });
   for (const [key, value] of Object.entries(options.store ?? {})) store.set(key, value);
   options.prepare?.(userData);

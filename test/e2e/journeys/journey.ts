@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { PageWindow } from '../../../src/platform/shell/cdp/pageWindow.js';
+import { defaultUserData } from '../../../src/main/start.js';
 import { appPath, eventually, type Launched, launch, resultsDir, targetOf } from '../harness.js';
 
 export interface Journey {
@@ -61,7 +62,9 @@ export async function startJourney(name: string): Promise<Journey> {
     ...Object.fromEntries(Object.keys(IDENTITY).map((k) => [k, process.env[k]])),
   };
   Object.assign(process.env, { HOME: home, ...IDENTITY });
-  const run = await launch();
+  // The user-data folder where the platform keeps it under that home, so that the data
+  // folder, the settings and the log lie as they do for a user (on Linux all in one folder).
+  const run = await launch({ userData: defaultUserData(process.platform) });
   const main = await run.page('Tarnwell');
   let count = 0;
   const shotsDir = path.join(resultsDir, 'journeys', name);
