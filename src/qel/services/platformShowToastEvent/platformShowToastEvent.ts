@@ -38,7 +38,9 @@ export class PlatformShowToastEvent extends SoleContainer {
     // Start the widget once it shows this toast, before anything else is handled.
     void this.updateComplete.then(() => {
       if (this.toast !== config) return;
-      this.renderRoot.querySelector<HTMLElement & { showToast(): void }>('qel-toast')?.showToast();
+      // The widget is drawn by tag; a window being torn down may no longer have it defined.
+      const widget = this.renderRoot.querySelector<HTMLElement & { showToast?: () => void }>('qel-toast');
+      if (typeof widget?.showToast === 'function') widget.showToast();
     });
   }
 
