@@ -76,6 +76,9 @@ export function settingsDialogWorld<K extends keyof HTMLElementTagNameMap>(
     world.dialog?.remove();
     world.dialog = undefined;
     await flush();
+    // File reads a dialog started as it opened end before the bridge they answer to goes.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flush();
     for (const el of placed) el.remove();
     world.bridge.dispose();
   });
