@@ -7,7 +7,7 @@ import '../../widgets/badge-status/badge-status.js';
 import { distanceInWords } from '../../services/util/relativeTime.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../../services/util/util.js';
-import { cardFrameStyles } from '../cardFrame/cardFrame.styles.js';
+import { cardFrameStyles, cardPartsStyles } from '../cardFrame/cardFrame.styles.js';
 import { styles } from './card-migrate.styles.js';
 
 /** How often the "… ago." of a success moves on. */
@@ -21,7 +21,7 @@ const linesOf = (message: unknown): string[] => {
 /** One DataPack's migration and commit state, with the actions to run them again. */
 @customElement('qel-card-migrate')
 export class CardMigrate extends LitElement {
-  static override styles = [styleKit, cardFrameStyles, styles];
+  static override styles = [styleKit, cardFrameStyles, cardPartsStyles, styles];
 
   @property() itemKey?: string;
   @property() label?: string;
@@ -162,7 +162,9 @@ export class CardMigrate extends LitElement {
     if (this.isNotDeployed) {
       lines.push(line('not-deployed', "This item's changes were not deployed to the target environment."));
       if (this.errorMessages.length)
-        lines.push(html`<ul class="errors">${this.errorMessages.map((m) => html`<li>${m}</li>`)}</ul>`);
+        lines.push(
+          html`<ul class="errors card-box">${this.errorMessages.map((m) => html`<li>${m}</li>`)}</ul>`,
+        );
     }
     if (this.isMigrationFailed) {
       lines.push(
@@ -170,7 +172,7 @@ export class CardMigrate extends LitElement {
           'migration-failed',
           'This item could not be successfully migrated to the target environment. See the errors below for details:',
         ),
-        html`<ul class="errors">${this.errorMessages.map((m) => html`<li>${m}</li>`)}</ul>`,
+        html`<ul class="errors card-box">${this.errorMessages.map((m) => html`<li>${m}</li>`)}</ul>`,
       );
     }
     if (this.isNotCommitted)

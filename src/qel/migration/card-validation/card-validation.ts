@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import '../../widgets/badge-status/badge-status.js';
 import '../../widgets/icon/icon.js';
-import { cardFrameStyles } from '../cardFrame/cardFrame.styles.js';
+import { cardFrameStyles, cardPartsStyles } from '../cardFrame/cardFrame.styles.js';
 import type { ValidationTestResult } from '../migration/migration.js';
 
 /** One DataPack's validation: its status, its tests passed or failed, and the fix buttons. */
@@ -12,18 +12,10 @@ export class CardValidation extends LitElement {
   static override styles = [
     styleKit,
     cardFrameStyles,
+    cardPartsStyles,
     css`
       .title {
         min-width: 0;
-      }
-      .results {
-        margin: var(--kit-space-x-small) 0 0;
-        padding: var(--kit-space-x-small);
-        background: var(--kit-color-surface-shade, #f3f3f3);
-        border-radius: var(--kit-radius);
-        font-family: var(--kit-font-mono);
-        list-style: none;
-        overflow-x: auto;
       }
       .results li {
         display: flex;
@@ -35,12 +27,6 @@ export class CardValidation extends LitElement {
         flex-basis: 100%;
         padding-left: 1.25rem;
         white-space: pre-wrap;
-      }
-      .footer {
-        display: flex;
-        flex-wrap: wrap;
-        gap: var(--kit-space-x-small);
-        margin-top: var(--kit-space-small);
       }
     `,
   ];
@@ -94,7 +80,7 @@ export class CardValidation extends LitElement {
       </div>
       ${
         this.testResults
-          ? html`<ul class="results">${this.testResults.map((result) => this.renderResult(result))}</ul>`
+          ? html`<ul class="results card-box">${this.testResults.map((result) => this.renderResult(result))}</ul>`
           : nothing
       }
       ${

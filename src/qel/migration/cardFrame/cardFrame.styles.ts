@@ -18,3 +18,22 @@ export const cardFrameStyles = css`
     flex-shrink: 0;
   }
 `;
+
+/** The shaded list of lines in a fixed-width font and the button row that result cards share. */
+export const cardPartsStyles = css`
+  .card-box {
+    margin: var(--kit-space-x-small) 0 0;
+    padding: var(--kit-space-x-small);
+    background: var(--kit-color-surface-shade, #f3f3f3);
+    border-radius: var(--kit-radius);
+    font-family: var(--kit-font-mono);
+    list-style: none;
+    overflow-x: auto;
+  }
+  .footer {
+    display: flex;
+    flex-wrap: wrap;
+    gap: var(--kit-space-x-small);
+    margin-top: var(--kit-space-small);
+  }
+`;
