@@ -5,6 +5,7 @@ import { formatLogParts } from '../../common/mask.js';
 import type { Channel, Payload } from '../../common/messages.js';
 import { ReplicaStore } from './replica.js';
 import { createChannelEnd } from './channelEnd.js';
+import { fitsIn, JsonAssembler, jsonPieces, PAGE_PIECE_CHARS } from '../../common/jsonPieces.js';
 import { PART_CHARS, splitText } from '../../common/textParts.js';
 import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from './types.js';
 
@@ -13,7 +14,7 @@ const BRIDGE_URL = '/__bridge/';
 interface PageGlobals {
   __tarnwellSend?: (text: string) => void;
   __tarnwellReceive?: (text: string) => void;
-  __tarnwellReceiveParts?: (parts: PartedReply['__parts']) => void;
+  __tarnwellReceivePiece?: (token: string, index: number, piece: string) => void;
 }
 
 interface InitReply {
@@ -158,6 +159,55 @@ function createPageFileSystem(): FileSystem {
   };
 }
 
+/** How long one turn of writing a large message may keep the page from drawing. */
+const SEND_TURN_MS = 8;
+
+/**
+ * The page's sending end: a message that fits goes as it is; a large one goes as its pieces,
+ * written a few at a time between the page's other tasks so that the page keeps drawing. The
+ * messages sent after a large one wait for it, so the application gets them all in order. A
+ * large payload is written while it goes, so the sender hands it over and leaves it as it is.
+ */
+export function createPiecewiseSender(
+  post: (text: string) => void,
+  turn: (next: () => void) => void = (next) => setTimeout(next, 0),
+): (channel: Channel, payload: unknown) => void {
+  const waiting: { channel: Channel; payload: unknown }[] = [];
+  let writing: Generator<string> | undefined;
+  let id = '';
+  let index = 0;
+  let nextId = 0;
+  const write = () => {
+    const started = performance.now();
+    while (performance.now() - started < SEND_TURN_MS) {
+      if (!writing) {
+        const message = waiting.shift();
+        if (!message) return;
+        if (fitsIn(message, PART_CHARS)) {
+          post(JSON.stringify(message));
+          continue;
+        }
+        writing = jsonPieces(message, PAGE_PIECE_CHARS);
+        id = `m${++nextId}`;
+        index = 0;
+      }
+      const next = writing.next();
+      if (next.done) writing = undefined;
+      else post(JSON.stringify({ t: 'piece', id, index: index++, piece: next.value }));
+    }
+    turn(write);
+  };
+  return (channel, payload) => {
+    const message = { channel, payload };
+    if (!writing && waiting.length === 0 && fitsIn(message, PART_CHARS)) {
+      post(JSON.stringify(message));
+      return;
+    }
+    waiting.push(message);
+    if (waiting.length === 1 && !writing) turn(write);
+  };
+}
+
 const holds: Promise<unknown>[] = [];
 
 /**
@@ -174,22 +224,17 @@ export function createPageBridge(): Bridge {
   const post = globals.__tarnwellSend;
   if (typeof post !== 'function') throw new Error('This page has no access to the application');
   const init = requestSync('init') as InitReply;
-  // A large message goes in parts, which the shell joins before it reads the message.
-  const send = (channel: Channel, payload: unknown) => {
-    const text = JSON.stringify({ channel, payload });
-    if (text.length <= PART_CHARS) {
-      post(text);
-      return;
-    }
-    for (const b of requestBodies('message', text)) xhrSync(b.endpoint, b.text);
-  };
+  const send = createPiecewiseSender(post);
 
   const end = createChannelEnd(send, formatLogParts, (_channel, error) => console.error(error));
   const { messages, log } = end;
   const store = new ReplicaStore(init.snapshot, (op) => send('store:op', op));
 
-  // A large message is read by parts at once, so the messages after it wait.
-  globals.__tarnwellReceiveParts = (parts) => globals.__tarnwellReceive?.(readPartsSync(parts));
+  const receive = (message: { channel: string; payload: unknown }) => {
+    if (message.channel === 'store:changed')
+      store.applyFromOwner(message.payload as Payload<'store:changed'>);
+    end.deliver(message.channel, message.payload);
+  };
   globals.__tarnwellReceive = (text: string) => {
     let message: { channel: string; payload: unknown };
     try {
@@ -197,9 +242,30 @@ export function createPageBridge(): Bridge {
     } catch {
       return;
     }
-    if (message.channel === 'store:changed')
-      store.applyFromOwner(message.payload as Payload<'store:changed'>);
-    end.deliver(message.channel, message.payload);
+    receive(message);
+  };
+  // A large message comes as its pieces, each in a task of its own; the messages after it
+  // come after its last piece.
+  let incoming: { token: string; next: number; assembler: JsonAssembler } | undefined;
+  globals.__tarnwellReceivePiece = (token, index, piece) => {
+    if (index === 0) incoming = { token, next: 0, assembler: new JsonAssembler() };
+    if (!incoming || incoming.token !== token || incoming.next !== index) {
+      incoming = undefined;
+      return;
+    }
+    incoming.next++;
+    let whole = false;
+    try {
+      whole = incoming.assembler.add(piece);
+    } catch (error) {
+      incoming = undefined;
+      console.error('A message from the application came apart', error);
+      return;
+    }
+    if (!whole) return;
+    const message = incoming.assembler.result as { channel: string; payload: unknown };
+    incoming = undefined;
+    receive(message);
   };
 
   const desktop: Desktop = {

@@ -1,4 +1,6 @@
+import { fitsIn } from '../../common/jsonPieces.js';
 import type { StoreOp } from '../../common/messages.js';
+import { PART_CHARS } from '../../common/textParts.js';
 import type { StoreReplica } from './types.js';
 
 /**
@@ -29,7 +31,9 @@ export class ReplicaStore implements StoreReplica {
       this.delete(key);
       return;
     }
-    const op: StoreOp = { op: 'set', key, value: structuredClone(value) };
+    // A large value is handed over rather than copied (a copy of a DataPack list of many MB
+    // would hold the page longer than a frame): the writer leaves it as it is.
+    const op: StoreOp = { op: 'set', key, value: fitsIn(value, PART_CHARS) ? structuredClone(value) : value };
     this.applyLocal(op);
     this.sendToOwner(op);
   }

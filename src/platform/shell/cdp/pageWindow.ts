@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { gzip } from 'node:zlib';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
+import { fitsIn, JsonAssembler, jsonPieces, PAGE_PIECE_CHARS } from '../../../common/jsonPieces.js';
 import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
@@ -99,6 +100,8 @@ export class PageWindow implements ShellWindow {
   private placed: Promise<unknown> = Promise.resolve();
   /** Large messages and request bodies from the page, joined as their parts come. */
   private readonly incoming = new PartJoiner();
+  /** Large page messages coming as their pieces, by the page's id for each. */
+  private readonly pieces = new Map<string, { next: number; assembler: JsonAssembler }>();
   /** Large bridge replies, read by the page part by part. */
   private readonly replies = new PartedReplies();
 
@@ -442,7 +445,9 @@ export class PageWindow implements ShellWindow {
     this.destroyed = true;
     this.loaded = false;
     this.queue = [];
+    this.inTurn = [];
     this.incoming.clear();
+    this.pieces.clear();
     this.replies.clear();
     this.offEvents?.();
     this.loadWaiter?.reject(new Error('The window was closed'));
@@ -461,21 +466,50 @@ export class PageWindow implements ShellWindow {
   }
 
   private deliver(channel: Channel, payload: unknown): void {
-    const text = JSON.stringify({ channel, payload });
-    // A large message waits here for the page, which reads it by parts before it
-    // takes the next: messages keep their order.
-    const expression =
-      text.length <= PART_CHARS
-        ? `globalThis.__tarnwellReceive?.(${JSON.stringify(text)})`
-        : `globalThis.__tarnwellReceiveParts?.(${JSON.stringify(this.replies.keep(text).__parts)})`;
-    this.session('Runtime.evaluate', { expression, returnByValue: true })
-      .then((reply) => {
-        if (reply.exceptionDetails) {
-          const why = reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text;
-          this.host.log('error', `[SHELL] A "${channel}" message did not reach window ${this.id}: ${why}`);
-        }
-      })
-      .catch(() => {});
+    const message = { channel, payload };
+    if (fitsIn(message, PART_CHARS)) {
+      const expression = `globalThis.__tarnwellReceive?.(${JSON.stringify(JSON.stringify(message))})`;
+      if (this.inTurn.length === 0) void this.evaluateForPage(channel, expression);
+      else this.inTurn.push({ channel, expression });
+      return;
+    }
+    // A large message goes as its pieces, one evaluation each, the next only once the page has
+    // taken the last: a page given many at once takes them before it draws again. The
+    // messages after it wait for its last piece.
+    const token = randomBytes(8).toString('hex');
+    let index = 0;
+    const idle = this.inTurn.length === 0;
+    for (const piece of jsonPieces(message, PAGE_PIECE_CHARS))
+      this.inTurn.push({
+        channel,
+        expression: `globalThis.__tarnwellReceivePiece?.(${JSON.stringify(token)},${index++},${JSON.stringify(piece)})`,
+      });
+    if (idle) void this.deliverInTurn();
+  }
+
+  /** Evaluations for the page that wait for the one before them; the first is on its way. */
+  private inTurn: { channel: Channel; expression: string }[] = [];
+
+  private async deliverInTurn(): Promise<void> {
+    while (this.inTurn.length > 0) {
+      const next = this.inTurn[0];
+      await this.evaluateForPage(next.channel, next.expression);
+      // the window went meanwhile, and its deliveries with it
+      if (this.inTurn[0] !== next) return;
+      this.inTurn.shift();
+    }
+  }
+
+  private async evaluateForPage(channel: Channel, expression: string): Promise<void> {
+    try {
+      const reply = await this.session('Runtime.evaluate', { expression, returnByValue: true });
+      if (reply.exceptionDetails) {
+        const why = reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text;
+        this.host.log('error', `[SHELL] A "${channel}" message did not reach window ${this.id}: ${why}`);
+      }
+    } catch {
+      // the window is going
+    }
   }
 
   on(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
@@ -789,6 +823,47 @@ export class PageWindow implements ShellWindow {
       this.startListening();
       return;
     }
+    if (message?.t === 'piece') {
+      const whole = this.takePiece(message);
+      if (whole !== undefined) this.takeMessage(whole);
+      return;
+    }
+    this.takeMessage(message);
+  }
+
+  /** The next piece of a large page message; the message once its last piece came. */
+  private takePiece(message: { id?: unknown; index?: unknown; piece?: unknown }): unknown {
+    const { id, index, piece } = message;
+    if (typeof id !== 'string' || typeof index !== 'number' || typeof piece !== 'string') {
+      this.host.log('warn', `[SHELL] Dropped a malformed message piece from window ${this.id}`);
+      return undefined;
+    }
+    let open = this.pieces.get(id);
+    if (index === 0 && !open) {
+      open = { next: 0, assembler: new JsonAssembler() };
+      this.pieces.set(id, open);
+    }
+    if (!open || open.next !== index) {
+      this.pieces.delete(id);
+      this.host.log(
+        'warn',
+        `[SHELL] Dropped a message from window ${this.id}: piece ${index} came out of turn`,
+      );
+      return undefined;
+    }
+    open.next++;
+    try {
+      if (!open.assembler.add(piece)) return undefined;
+    } catch (error) {
+      this.pieces.delete(id);
+      this.host.log('warn', `[SHELL] Dropped a malformed message from window ${this.id}: ${String(error)}`);
+      return undefined;
+    }
+    this.pieces.delete(id);
+    return open.assembler.result;
+  }
+
+  private takeMessage(message: any): void {
     const payloadOk =
       typeof message?.payload === 'object' && message.payload !== null && !Array.isArray(message.payload);
     if (!isChannel(message?.channel) || !payloadOk) {
@@ -922,6 +997,7 @@ export class PageWindow implements ShellWindow {
       this.loaded = false;
       this.listening = false;
       this.incoming.clear();
+      this.pieces.clear();
       this.replies.clear();
     }
 

@@ -90,6 +90,13 @@ export function singletonGetOrgList(): Promise<OrgList | undefined> {
 
 const isFalsy = (value: unknown) => !value;
 
+/**
+ * What the guard compares a new value with: a list or record always passes it (see `same`),
+ * so a stored list of many DataPacks is not read and copied only to be replaced.
+ */
+const readUnlessRecord = (value: unknown, read: () => unknown) =>
+  value !== null && typeof value === 'object' ? undefined : read();
+
 type Listener = EventListenerOrEventListenerObject;
 
 export class AppState extends EventTarget {
@@ -262,7 +269,12 @@ export class AppState extends EventTarget {
     return this.read('qel.diffs');
   }
   set items(value: unknown) {
-    this.guarded(this.items, 'qel.diffs', value, 'items');
+    this.guarded(
+      readUnlessRecord(value, () => this.items),
+      'qel.diffs',
+      value,
+      'items',
+    );
   }
 
   /** The cached org list at once; also refreshes it through the window's one pending request. */
@@ -370,7 +382,11 @@ export class AppState extends EventTarget {
     return this.read('versionCompare.diffs');
   }
   set versionCompareDiffs(value: unknown) {
-    this.guarded(this.versionCompareDiffs, 'versionCompare.diffs', value);
+    this.guarded(
+      readUnlessRecord(value, () => this.versionCompareDiffs),
+      'versionCompare.diffs',
+      value,
+    );
   }
 
   // ---- process profiler ----
