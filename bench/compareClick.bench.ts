@@ -45,6 +45,9 @@ interface Watched {
   firstProgressMs: number | undefined;
   /** DataPacks in the tree once shown. */
   shown: number;
+  /** From the tree shown to the window's store holding the list again, and the longest frame meanwhile. */
+  settleMs: number;
+  longestFrameAfterMs: number;
   /** Frames longer than 50 ms: when they ended after the click, and how long they took. */
   slow: [number, number][];
 }
@@ -70,6 +73,8 @@ function watchNextCompare(): void {
     shownAt: 0,
     before: (find(document, 'qel-data-pack-tree') as any)?._items,
     maxGap: 0,
+    maxGapAfter: 0,
+    settledAt: 0,
     slow: [] as [number, number][],
     texts: [] as string[],
     firstTextAt: 0,
@@ -84,9 +89,15 @@ function watchNextCompare(): void {
     },
     { capture: true, once: true },
   );
+  // the list comes back to the window once the store took it and told every window
+  const appWindow = find(document, 'qel-app-window') as any;
+  appWindow?.appState?.addEventListener('itemschange', () => {
+    if (m.clickAt && !m.settledAt) m.settledAt = performance.now();
+  });
   let last = performance.now();
   const frame = () => {
     const now = performance.now();
+    if (m.shownAt && !m.settledAt) m.maxGapAfter = Math.max(m.maxGapAfter, now - last);
     if (m.clickAt && !m.shownAt) {
       const gap = now - Math.max(last, m.clickAt);
       m.maxGap = Math.max(m.maxGap, gap);
@@ -127,7 +138,7 @@ async function compareByClick(main: Page, profile?: string): Promise<Watched> {
       main.evaluate(() => {
         // only figures: the list the tree held stays in the page
         const { before: _list, ...m } = (window as any).__compareWatch;
-        return m.shownAt ? m : undefined;
+        return m.shownAt && m.settledAt ? m : undefined;
       }),
     Number(process.env.TARNWELL_BENCH_CLICK_WAIT_MS ?? 600_000),
   ).catch(async (error) => {
@@ -147,6 +158,8 @@ async function compareByClick(main: Page, profile?: string): Promise<Watched> {
     firstProgressMs: m.firstTextAt ? m.firstTextAt - m.clickAt : undefined,
     shown: m.shown,
     slow: m.slow,
+    settleMs: Math.max(0, m.settledAt - m.shownAt),
+    longestFrameAfterMs: m.maxGapAfter,
   };
 }
 
@@ -174,6 +187,7 @@ export async function run(): Promise<boolean> {
           `(run ${i + 1}: git ${Math.round(gits.at(-1)!)}ms; click to tree ${Math.round(w.ms)}ms, ` +
             `${w.shown} DataPacks shown, longest frame ${Math.round(w.longestFrameMs)}ms, ` +
             `${w.progress.length} progress texts, ` +
+            `the list back in the window's store ${Math.round(w.settleMs)}ms later (longest frame meanwhile ${Math.round(w.longestFrameAfterMs)}ms), ` +
             `first after ${w.firstProgressMs === undefined ? '-' : Math.round(w.firstProgressMs)}ms: ` +
             `${w.progress.slice(0, 2).join(' | ')}${w.progress.length > 2 ? ` ... ${w.progress.at(-1)}` : ''}; ` +
             `frames over 50ms (ms after the click: length): ${w.slow.map(([at, gap]) => `${at}: ${gap}`).join(', ') || 'none'})`,
@@ -188,6 +202,23 @@ export async function run(): Promise<boolean> {
       ok = report(name, 'click to tree shown', Math.round(best.ms), Math.round(Math.min(...gits)), 1.5) && ok;
       const frame = Math.max(...clicks.map((c) => c.longestFrameMs));
       ok = report(name, 'longest frame during the compare (worst run)', Math.round(frame), 100, 1) && ok;
+      // afterwards the window hands the list to the settings store, which tells every window
+      const after = Math.max(...clicks.map((c) => c.longestFrameAfterMs));
+      report(
+        name,
+        'longest frame while the list goes to the store (worst run)',
+        Math.round(after),
+        100,
+        undefined,
+      );
+      const settle = Math.max(...clicks.map((c) => c.settleMs));
+      report(
+        name,
+        'list back from the store after the tree showed (worst run)',
+        Math.round(settle),
+        Math.round(best.ms),
+        undefined,
+      );
       // a compare longer than a second shows how many DataPacks of how many it has done
       const long = clicks.filter((c) => c.ms > 1000);
       const withProgress = long.filter((c) => c.progress.some((t) => PROGRESS.test(t))).length;

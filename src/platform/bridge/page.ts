@@ -14,7 +14,7 @@ const BRIDGE_URL = '/__bridge/';
 interface PageGlobals {
   __tarnwellSend?: (text: string) => void;
   __tarnwellReceive?: (text: string) => void;
-  __tarnwellReceivePiece?: (token: string, index: number, piece: string) => void;
+  __tarnwellReceivePieces?: (parts: PartedReply['__parts']) => void;
 }
 
 interface InitReply {
@@ -235,7 +235,7 @@ export function createPageBridge(): Bridge {
       store.applyFromOwner(message.payload as Payload<'store:changed'>);
     end.deliver(message.channel, message.payload);
   };
-  globals.__tarnwellReceive = (text: string) => {
+  const take = (text: string) => {
     let message: { channel: string; payload: unknown };
     try {
       message = JSON.parse(text);
@@ -244,28 +244,39 @@ export function createPageBridge(): Bridge {
     }
     receive(message);
   };
-  // A large message comes as its pieces, each in a task of its own; the messages after it
-  // come after its last piece.
-  let incoming: { token: string; next: number; assembler: JsonAssembler } | undefined;
-  globals.__tarnwellReceivePiece = (token, index, piece) => {
-    if (index === 0) incoming = { token, next: 0, assembler: new JsonAssembler() };
-    if (!incoming || incoming.token !== token || incoming.next !== index) {
-      incoming = undefined;
-      return;
-    }
-    incoming.next++;
-    let whole = false;
+  // A large message is read as its pieces, each taken in a task of its own; the messages
+  // that come meanwhile wait for it.
+  let reading = false;
+  const waiting: (() => void)[] = [];
+  const read = async ({ token, count }: PartedReply['__parts']) => {
+    reading = true;
+    const piece = (index: number) => fetchText('part', JSON.stringify({ token, index }));
     try {
-      whole = incoming.assembler.add(piece);
+      const assembler = new JsonAssembler();
+      let next = piece(0);
+      for (let index = 0; index < count; index++) {
+        const text = await next;
+        if (index + 1 < count) {
+          next = piece(index + 1);
+          next.catch(() => {});
+        }
+        assembler.add(text);
+      }
+      receive(assembler.result as { channel: string; payload: unknown });
     } catch (error) {
-      incoming = undefined;
-      console.error('A message from the application came apart', error);
-      return;
+      console.error('A message from the application could not be read', error);
+    } finally {
+      reading = false;
+      while (!reading && waiting.length > 0) waiting.shift()!();
     }
-    if (!whole) return;
-    const message = incoming.assembler.result as { channel: string; payload: unknown };
-    incoming = undefined;
-    receive(message);
+  };
+  globals.__tarnwellReceive = (text) => {
+    if (reading) waiting.push(() => take(text));
+    else take(text);
+  };
+  globals.__tarnwellReceivePieces = (parts) => {
+    if (reading) waiting.push(() => void read(parts));
+    else void read(parts);
   };
 
   const desktop: Desktop = {

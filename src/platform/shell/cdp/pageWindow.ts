@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { gzip } from 'node:zlib';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
-import { fitsIn, JsonAssembler, jsonPieces, PAGE_PIECE_CHARS } from '../../../common/jsonPieces.js';
+import { fitsIn, JsonAssembler, jsonPieces } from '../../../common/jsonPieces.js';
 import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
@@ -445,7 +445,6 @@ export class PageWindow implements ShellWindow {
     this.destroyed = true;
     this.loaded = false;
     this.queue = [];
-    this.inTurn = [];
     this.incoming.clear();
     this.pieces.clear();
     this.replies.clear();
@@ -467,37 +466,12 @@ export class PageWindow implements ShellWindow {
 
   private deliver(channel: Channel, payload: unknown): void {
     const message = { channel, payload };
-    if (fitsIn(message, PART_CHARS)) {
-      const expression = `globalThis.__tarnwellReceive?.(${JSON.stringify(JSON.stringify(message))})`;
-      if (this.inTurn.length === 0) void this.evaluateForPage(channel, expression);
-      else this.inTurn.push({ channel, expression });
-      return;
-    }
-    // A large message goes as its pieces, one evaluation each, the next only once the page has
-    // taken the last: a page given many at once takes them before it draws again. The
-    // messages after it wait for its last piece.
-    const token = randomBytes(8).toString('hex');
-    let index = 0;
-    const idle = this.inTurn.length === 0;
-    for (const piece of jsonPieces(message, PAGE_PIECE_CHARS))
-      this.inTurn.push({
-        channel,
-        expression: `globalThis.__tarnwellReceivePiece?.(${JSON.stringify(token)},${index++},${JSON.stringify(piece)})`,
-      });
-    if (idle) void this.deliverInTurn();
-  }
-
-  /** Evaluations for the page that wait for the one before them; the first is on its way. */
-  private inTurn: { channel: Channel; expression: string }[] = [];
-
-  private async deliverInTurn(): Promise<void> {
-    while (this.inTurn.length > 0) {
-      const next = this.inTurn[0];
-      await this.evaluateForPage(next.channel, next.expression);
-      // the window went meanwhile, and its deliveries with it
-      if (this.inTurn[0] !== next) return;
-      this.inTurn.shift();
-    }
+    // A large message waits here as its pieces, which the page reads and takes one at a time,
+    // drawing in between; the messages after it wait in the page for its last piece.
+    const expression = fitsIn(message, PART_CHARS)
+      ? `globalThis.__tarnwellReceive?.(${JSON.stringify(JSON.stringify(message))})`
+      : `globalThis.__tarnwellReceivePieces?.(${JSON.stringify(this.replies.keepParts([...jsonPieces(message)]).__parts)})`;
+    void this.evaluateForPage(channel, expression);
   }
 
   private async evaluateForPage(channel: Channel, expression: string): Promise<void> {
@@ -1062,8 +1036,12 @@ class PartedReplies {
 
   /** Keeps a reply's text and tells the page how to read it. */
   keep(text: string): { __parts: { token: string; count: number } } {
+    return this.keepParts(splitText(text));
+  }
+
+  /** Keeps the parts of a reply, to be read in order. */
+  keepParts(parts: string[]): { __parts: { token: string; count: number } } {
     const token = `${++this.nextToken}.${randomBytes(8).toString('hex')}`;
-    const parts = splitText(text);
     this.kept.set(token, { parts, read: 0, timer: this.expiry(token) });
     return { __parts: { token, count: parts.length } };
   }
