@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPageBridge, holdMessagesUntil } from './page.js';
+import { JsonAssembler, jsonPieces } from '../../common/jsonPieces.js';
+import { createPageBridge, createPiecewiseSender, holdMessagesUntil } from './page.js';
 
 /** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */
 interface FakeShell {
@@ -66,7 +67,11 @@ afterEach(() => {
   g.fetch = saved.fetch;
   delete g.__tarnwellSend;
   delete g.__tarnwellReceive;
+  delete g.__tarnwellReceivePieces;
 });
+
+/** A list whose JSON takes about `mb` million characters. */
+const bigList = (mb: number) => Array.from({ length: mb * 2500 }, (_, i) => `${i}:${'x'.repeat(400)}`);
 
 describe('createPageBridge', () => {
   it('refuses to start in a page the shell gave no access', () => {
@@ -186,5 +191,89 @@ describe('createPageBridge', () => {
     expect(shell.sent.at(-1).payload.text).toBe(
       'clone https://***@host.test/r {"settings":{"apiKey":"***","httpHeaders":"***"}}',
     );
+  });
+
+  it('reads a large message by its pieces and delivers the messages that came meanwhile after it', async () => {
+    const big = { message: 'big', data: { sourceWindow: null, list: bigList(1.5) } };
+    const bigStore = { op: 'set', key: 'qel.diffs', value: bigList(1.2) };
+    const kept = new Map([
+      ['t1', [...jsonPieces({ channel: 'broadcast', payload: big })]],
+      ['t2', [...jsonPieces({ channel: 'store:changed', payload: bigStore })]],
+    ]);
+    expect(kept.get('t1')!.length).toBeGreaterThan(1);
+    // each piece is answered only when the test lets it go
+    const asked: { token: string; index: number; answer: () => void }[] = [];
+    g.fetch = async (url: string, init: { body: string }) => {
+      expect(url).toBe('/__bridge/part');
+      const { token, index } = JSON.parse(init.body);
+      await new Promise<void>((answer) => asked.push({ token, index, answer }));
+      return { ok: true, status: 200, text: async () => kept.get(token)![index] };
+    };
+    const bridge = createPageBridge();
+    const got: unknown[] = [];
+    bridge.messages.on('broadcast', (p) => got.push(p.message));
+    const letGo = async () => {
+      for (let i = 0; i < 20; i++) {
+        asked.shift()?.answer();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    g.__tarnwellReceive(JSON.stringify({ channel: 'broadcast', payload: { message: 'before', data: {} } }));
+    g.__tarnwellReceivePieces({ token: 't1', count: kept.get('t1')!.length });
+    g.__tarnwellReceive(JSON.stringify({ channel: 'broadcast', payload: { message: 'after', data: {} } }));
+    g.__tarnwellReceivePieces({ token: 't2', count: kept.get('t2')!.length });
+    expect(got).toEqual(['before']);
+    // the next piece is asked for while the one before it is taken, never further ahead
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked.map((a) => [a.token, a.index])).toEqual([['t1', 0]]);
+    await letGo();
+    expect(got).toEqual(['before', 'big', 'after']);
+    expect(bridge.store.get('qel.diffs')).toEqual(bigStore.value);
+    const heard: unknown[] = [];
+    bridge.messages.on('broadcast', (p) => heard.push(p));
+    shell.receive('broadcast', big);
+    expect(heard).toEqual([big]);
+  });
+
+  it('drops a large message whose pieces cannot be read, and goes on with the next', async () => {
+    g.fetch = async () => ({ ok: false, status: 404, text: async () => 'No such part' });
+    const bridge = createPageBridge();
+    const got: unknown[] = [];
+    bridge.messages.on('broadcast', (p) => got.push(p.message));
+    const logged = console.error;
+    console.error = () => {};
+    try {
+      g.__tarnwellReceivePieces({ token: 'gone', count: 2 });
+      g.__tarnwellReceive(JSON.stringify({ channel: 'broadcast', payload: { message: 'next', data: {} } }));
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      console.error = logged;
+    }
+    expect(got).toEqual(['next']);
+  });
+});
+
+describe('createPiecewiseSender', () => {
+  it('sends a large message as its pieces in later turns, in order with the messages around it', () => {
+    const posted: any[] = [];
+    const turns: (() => void)[] = [];
+    const send = createPiecewiseSender(
+      (text) => posted.push(JSON.parse(text)),
+      (next) => turns.push(next),
+    );
+    const big = { op: 'set' as const, key: 'qel.diffs', value: bigList(3) };
+    send('log:write', { level: 'info', text: 'first' });
+    send('store:op', big);
+    send('log:write', { level: 'info', text: 'after' });
+    // nothing of the large one, nor of what follows it, goes out in the sender's turn
+    expect(posted).toEqual([{ channel: 'log:write', payload: { level: 'info', text: 'first' } }]);
+    while (turns.length > 0) turns.shift()!();
+    const pieces = posted.slice(1, -1);
+    expect(pieces.every((p) => p.t === 'piece' && p.id === pieces[0].id)).toBe(true);
+    expect(pieces.map((p) => p.index)).toEqual(pieces.map((_, i) => i));
+    const assembler = new JsonAssembler();
+    for (const p of pieces) assembler.add(p.piece);
+    expect(assembler.result).toEqual({ channel: 'store:op', payload: big });
+    expect(posted.at(-1)).toEqual({ channel: 'log:write', payload: { level: 'info', text: 'after' } });
   });
 });
