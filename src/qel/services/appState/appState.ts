@@ -2,7 +2,9 @@
 // store and nothing is cached here, so every instance in every window sees one truth.
 // Some writes are announced to all windows, where every live instance fires
 // "<key>change". Free of DOM so that the command process can use it as well.
+import { fitsIn } from '../../../common/jsonPieces.js';
 import type { StoreChange } from '../../../common/messages.js';
+import { PART_CHARS } from '../../../common/textParts.js';
 import type { Bridge } from '../../../platform/bridge/index.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { BROADCAST, onBroadcast, sendToAllWindows } from '../ipcUtil/ipcUtil.js';
@@ -59,9 +61,15 @@ function windowState(): WindowState {
     state = made;
     windows.set(bridge, made);
     onBroadcast(BROADCAST.storeChange, (data) => {
-      const change: StoreChange = { key: String(data.key), value: data.value };
+      const key = String(data.key);
+      // A large value comes without itself, named by its store key: this window's store holds
+      // it already, and it is read, once, only when an instance listens for it.
+      const storeKey = typeof data.storeKey === 'string' ? data.storeKey : undefined;
+      let change: StoreChange | undefined = storeKey === undefined ? { key, value: data.value } : undefined;
       for (const instance of made.listeners) {
         try {
+          if (!change && !instance.listensFor(`${key}change`)) continue;
+          change ??= { key, value: bridge.store.get(storeKey!) };
           instance.fireChangeEvent(change);
         } catch (error) {
           bridge.log.error('App state change delivery failed', error);
@@ -164,6 +172,21 @@ export class AppState extends EventTarget {
     sendToAllWindows(BROADCAST.storeChange, { key, value }, true);
   }
 
+  /**
+   * Announces the value just stored under `storeKey`. A large one (a DataPack list of many MB)
+   * is named by its store key instead: the store has sent it to every window before this
+   * announcement reaches them.
+   */
+  private announceStored(key: string, storeKey: string, value: unknown): void {
+    if (fitsIn(value, PART_CHARS)) this.broadcastChange(key, value);
+    else sendToAllWindows(BROADCAST.storeChange, { key, storeKey }, true);
+  }
+
+  /** Whether anything listens on this instance for events of `type`. */
+  listensFor(type: string): boolean {
+    return (this.wrapped.get(type)?.size ?? 0) > 0;
+  }
+
   fireChangeEvent(data: StoreChange): void {
     this.dispatchEvent(new CustomEvent(`${data.key}change`, { detail: data.value }));
   }
@@ -188,7 +211,7 @@ export class AppState extends EventTarget {
   private guarded(current: unknown, key: string, value: unknown, announceAs?: string): void {
     if (this.same(current, value)) return;
     this.store(key, value);
-    if (announceAs) this.broadcastChange(announceAs, value);
+    if (announceAs) this.announceStored(announceAs, key, value);
   }
 
   private guardedFalseRemoves(current: unknown, key: string, value: unknown): void {
