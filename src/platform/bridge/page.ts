@@ -159,6 +159,16 @@ function createPageFileSystem(): FileSystem {
   };
 }
 
+/** Runs `next` in a task of its own, without the wait that nested timers get. */
+function nextTask(next: () => void): void {
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => {
+    port1.close();
+    next();
+  };
+  port2.postMessage(null);
+}
+
 /** How long one turn of writing a large message may keep the page from drawing. */
 const SEND_TURN_MS = 8;
 
@@ -170,7 +180,7 @@ const SEND_TURN_MS = 8;
  */
 export function createPiecewiseSender(
   post: (text: string) => void,
-  turn: (next: () => void) => void = (next) => setTimeout(next, 0),
+  turn: (next: () => void) => void = nextTask,
 ): (channel: Channel, payload: unknown) => void {
   const waiting: { channel: Channel; payload: unknown }[] = [];
   let writing: Generator<string> | undefined;
