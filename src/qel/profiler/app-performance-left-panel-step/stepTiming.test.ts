@@ -7,7 +7,6 @@ import {
   type ExecutionEntry,
   type TrackingEntry,
 } from './stepTiming.js';
-import { ENTRY_TEXT, fullEntry } from '../../services/util/entryText.js';
 import { trackingEntry } from '../../test-support/trackingTesting.js';
 
 const IP = 'Integration Procedure';
@@ -59,19 +58,10 @@ describe('grouping the profiler data', () => {
     expect(componentsOf(typeMap.get(IP))).toEqual(['Order_Cancel', 'Order_Create']);
   });
 
-  it('holds an entry given as text by the fields the view reads; its details come back whole', () => {
-    const payload = { StepDebugInfo: { body: 'x'.repeat(1000) }, remoteOptions: { timeout: 5 } };
-    const given = entry({ ElementName: 'Fetch', ElapsedTime: 40, ...payload });
-    const { rows } = run([given, { ...given, ElapsedTime: 60 }]);
-    const [kept] = buildTypeMap([JSON.stringify(given)]).typeMap.get(IP)!;
-    expect(kept).not.toHaveProperty('StepDebugInfo');
-    expect(kept).toMatchObject({ ElementName: 'Fetch', ElapsedTime: 40, Username: 'ann@example.org' });
-    // The row's own figures stay; the payloads are read from the text.
-    const details = fullEntry(rows![0]);
-    expect(details).toMatchObject({ ...payload, ElementName: 'Fetch', count: 2, ElapsedTime: 50 });
-    expect(details).not.toHaveProperty(ENTRY_TEXT);
-    // An entry given as an object is held as it is.
+  it('holds an entry known by no place in a file whole, as given or as parsed from its text', () => {
+    const given = entry({ StepDebugInfo: { body: 'x'.repeat(10) } });
     expect(buildTypeMap([given]).typeMap.get(IP)![0]).toBe(given);
+    expect(buildTypeMap([JSON.stringify(given)]).typeMap.get(IP)![0]).toEqual(given);
   });
 });
 
