@@ -117,6 +117,46 @@ describe('filters', () => {
     expect(rows!).toHaveLength(expected);
   });
 
+  it('keeps the entries of the chosen days alone, in a list ordered newest first and in any other', () => {
+    // Two steps a day from April 28 to May 4, each day's steps named by the day.
+    const days = ['28', '29', '30']
+      .map((d) => `2026-04-${d}`)
+      .concat(['01', '02', '03', '04'].map((d) => `2026-05-${d}`));
+    const entries = days.flatMap((day, i) =>
+      ['T08:00:00Z', 'T20:00:00Z'].map((time, j) =>
+        entry({
+          Timestamp: day + time,
+          KorvathInteractionToken: `k${i}${j}`,
+          ElementName: day,
+          ElementStepNumber: i,
+        }),
+      ),
+    );
+    const filters = { startDate: '2026-04-30', endDate: '2026-05-02', lastExecutions: null };
+    const chosen = ['2026-04-30', '2026-05-01', '2026-05-02'];
+    const { rows } = run(entries, filters);
+    expect(rows!.map((r) => [r.ElementName, r.count, r.Id])).toEqual([
+      ['2026-04-30', 2, 5],
+      ['2026-05-01', 2, 3],
+      ['2026-05-02', 2, 1],
+    ]);
+    for (const [from, to, expected] of [
+      ['2026-05-04', undefined, ['2026-05-04']],
+      [undefined, '2026-04-28', ['2026-04-28']],
+      ['2026-05-05', undefined, []],
+      ['2026-05-02', '2026-04-30', []],
+    ] as const) {
+      const names = run(entries, { startDate: from, endDate: to, lastExecutions: null }).rows!.map(
+        (r) => r.ElementName,
+      );
+      expect(names).toEqual(expected);
+    }
+    // The same days are kept from a list in file order, oldest first.
+    const unordered = new Map([[IP, [...entries]]]);
+    const kept = aggregateSteps(unordered, IP, 'Order_Create', filters, new Map());
+    expect(kept!.map((r) => r.ElementName)).toEqual(chosen);
+  });
+
   it('counts only checked users, and every user when none is checked', () => {
     const entries = [entry({ UserId: 'u1', ElapsedTime: 10 }), entry({ UserId: 'u2', ElapsedTime: 30 })];
     expect(run(entries, { user: ['u2'] }).rows![0].ElapsedTime).toBe(30);

@@ -150,6 +150,8 @@ export function buildTypeMap(performanceData: unknown[]): TypeMapResult {
  */
 interface ListIndex {
   days: string[];
+  /** Whether the days never grow along the list, as in a list ordered newest first. */
+  ordered: boolean;
   names: string[];
   /** Places of the entries of each run, by their own token or their parent's. */
   runs?: Map<string, number[]>;
@@ -169,14 +171,53 @@ function indexOf(list: TrackingEntry[]): ListIndex {
   };
   const days = new Array<string>(list.length);
   const names = new Array<string>(list.length);
+  let ordered = true;
   for (let i = 0; i < list.length; i++) {
     // The org writes the date first (YYYY-MM-DD), so the date part compares with the chosen days as text.
     days[i] = shared(String(list[i].Timestamp ?? '').slice(0, 10));
     names[i] = shared(componentName(list[i]));
+    if (i > 0 && days[i] > days[i - 1]) ordered = false;
   }
-  index = { days, names };
+  index = { days, ordered, names };
   listIndexes.set(list, index);
   return index;
+}
+
+/** The first place in `[0, length)` where `passes` stops holding; it holds before and not after. */
+function firstFailing(length: number, passes: (i: number) => boolean): number {
+  let low = 0;
+  let high = length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (passes(middle)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The places of the entries within the chosen days, `from` to `to`. The days of a list
+ * ordered newest first never grow, so those entries lie together and are found by
+ * halving; in any other list `each` tells entry by entry.
+ */
+function withinDays(
+  index: ListIndex,
+  start: string | undefined,
+  end: string | undefined,
+): { from: number; to: number; each?: (at: number) => boolean } {
+  const { days } = index;
+  if (start === undefined && end === undefined) return { from: 0, to: days.length };
+  if (!index.ordered) {
+    return {
+      from: 0,
+      to: days.length,
+      each: (at) => (start === undefined || start <= days[at]) && (end === undefined || end >= days[at]),
+    };
+  }
+  return {
+    from: end === undefined ? 0 : firstFailing(days.length, (i) => !(end >= days[i])),
+    to: start === undefined ? days.length : firstFailing(days.length, (i) => start <= days[i]),
+  };
 }
 
 function runsOf(list: TrackingEntry[], index: ListIndex): Map<string, number[]> {
@@ -270,15 +311,13 @@ export function aggregateSteps(
   const index = indexOf(list);
   // One run's entries are looked up by its token; every entry is visited otherwise.
   const places = token === undefined ? undefined : (runsOf(list, index).get(token) ?? []);
-  const visited = places ? places.length : list.length;
+  const days = withinDays(index, start, end);
   // The place of an entry among those that pass the dates, users and run.
   let kept = -1;
 
-  for (let n = 0; n < visited; n++) {
+  for (let n = places ? 0 : days.from, last = places ? places.length : days.to; n < last; n++) {
     const at = places ? places[n] : n;
-    const day = index.days[at];
-    if (start !== undefined && !(start <= day)) continue;
-    if (end !== undefined && !(end >= day)) continue;
+    if (at < days.from || at >= days.to || (days.each && !days.each(at))) continue;
     const entry = list[at];
     if (users && !users.has(entry.UserId)) continue;
     kept++;
