@@ -61,7 +61,11 @@ export interface FileSystem {
    * starts; it equals `size` after the last.
    */
   readFilePart(path: string, start: number): Promise<FilePart>;
-  writeFile(path: string, text: string): Promise<void>;
+  /**
+   * Writes the whole text, making missing parent folders. The text may come in parts, which
+   * are written as they come: a large text need never be whole in one place.
+   */
+  writeFile(path: string, text: string | AsyncIterable<string>): Promise<void>;
   readdir(path: string): Promise<DirEntry[]>;
   rm(path: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
 }
