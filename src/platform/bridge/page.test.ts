@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { JsonAssembler, jsonPieces } from '../../common/jsonPieces.js';
+import { JsonAssembler } from '../../common/jsonPieces.js';
 import { createPageBridge, createPiecewiseSender, holdMessagesUntil } from './page.js';
 
 /** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */
@@ -67,7 +67,6 @@ afterEach(() => {
   g.fetch = saved.fetch;
   delete g.__tarnwellSend;
   delete g.__tarnwellReceive;
-  delete g.__tarnwellReceivePieces;
 });
 
 /** A list whose JSON takes about `mb` million characters. */
@@ -191,65 +190,6 @@ describe('createPageBridge', () => {
     expect(shell.sent.at(-1).payload.text).toBe(
       'clone https://***@host.test/r {"settings":{"apiKey":"***","httpHeaders":"***"}}',
     );
-  });
-
-  it('reads a large message by its pieces and delivers the messages that came meanwhile after it', async () => {
-    const big = { message: 'big', data: { sourceWindow: null, list: bigList(1.5) } };
-    const bigStore = { op: 'set', key: 'qel.diffs', value: bigList(1.2) };
-    const kept = new Map([
-      ['t1', [...jsonPieces({ channel: 'broadcast', payload: big })]],
-      ['t2', [...jsonPieces({ channel: 'store:changed', payload: bigStore })]],
-    ]);
-    expect(kept.get('t1')!.length).toBeGreaterThan(1);
-    // each piece is answered only when the test lets it go
-    const asked: { token: string; index: number; answer: () => void }[] = [];
-    g.fetch = async (url: string, init: { body: string }) => {
-      expect(url).toBe('/__bridge/part');
-      const { token, index } = JSON.parse(init.body);
-      await new Promise<void>((answer) => asked.push({ token, index, answer }));
-      return { ok: true, status: 200, text: async () => kept.get(token)![index] };
-    };
-    const bridge = createPageBridge();
-    const got: unknown[] = [];
-    bridge.messages.on('broadcast', (p) => got.push(p.message));
-    const letGo = async () => {
-      for (let i = 0; i < 20; i++) {
-        asked.shift()?.answer();
-        await new Promise((r) => setTimeout(r, 0));
-      }
-    };
-    g.__tarnwellReceive(JSON.stringify({ channel: 'broadcast', payload: { message: 'before', data: {} } }));
-    g.__tarnwellReceivePieces({ token: 't1', count: kept.get('t1')!.length });
-    g.__tarnwellReceive(JSON.stringify({ channel: 'broadcast', payload: { message: 'after', data: {} } }));
-    g.__tarnwellReceivePieces({ token: 't2', count: kept.get('t2')!.length });
-    expect(got).toEqual(['before']);
-    // the next piece is asked for while the one before it is taken, never further ahead
-    await new Promise((r) => setTimeout(r, 0));
-    expect(asked.map((a) => [a.token, a.index])).toEqual([['t1', 0]]);
-    await letGo();
-    expect(got).toEqual(['before', 'big', 'after']);
-    expect(bridge.store.get('qel.diffs')).toEqual(bigStore.value);
-    const heard: unknown[] = [];
-    bridge.messages.on('broadcast', (p) => heard.push(p));
-    shell.receive('broadcast', big);
-    expect(heard).toEqual([big]);
-  });
-
-  it('drops a large message whose pieces cannot be read, and goes on with the next', async () => {
-    g.fetch = async () => ({ ok: false, status: 404, text: async () => 'No such part' });
-    const bridge = createPageBridge();
-    const got: unknown[] = [];
-    bridge.messages.on('broadcast', (p) => got.push(p.message));
-    const logged = console.error;
-    console.error = () => {};
-    try {
-      g.__tarnwellReceivePieces({ token: 'gone', count: 2 });
-      g.__tarnwellReceive(JSON.stringify({ channel: 'broadcast', payload: { message: 'next', data: {} } }));
-      await new Promise((r) => setTimeout(r, 10));
-    } finally {
-      console.error = logged;
-    }
-    expect(got).toEqual(['next']);
   });
 });
 

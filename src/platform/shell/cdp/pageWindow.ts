@@ -1,9 +1,9 @@
 // One browser window holding one of the app's pages, driven over its own
 // protocol session.
 import { randomBytes } from 'node:crypto';
-import { gzip } from 'node:zlib';
+import { gunzip, gzip } from 'node:zlib';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
-import { fitsIn, JsonAssembler, jsonPieces } from '../../../common/jsonPieces.js';
+import { JsonAssembler } from '../../../common/jsonPieces.js';
 import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
@@ -465,25 +465,21 @@ export class PageWindow implements ShellWindow {
   }
 
   private deliver(channel: Channel, payload: unknown): void {
-    const message = { channel, payload };
-    // A large message waits here as its pieces, which the page reads and takes one at a time,
-    // drawing in between; the messages after it wait in the page for its last piece.
-    const expression = fitsIn(message, PART_CHARS)
-      ? `globalThis.__tarnwellReceive?.(${JSON.stringify(JSON.stringify(message))})`
-      : `globalThis.__tarnwellReceivePieces?.(${JSON.stringify(this.replies.keepParts([...jsonPieces(message)]).__parts)})`;
-    void this.evaluateForPage(channel, expression);
-  }
-
-  private async evaluateForPage(channel: Channel, expression: string): Promise<void> {
-    try {
-      const reply = await this.session('Runtime.evaluate', { expression, returnByValue: true });
-      if (reply.exceptionDetails) {
-        const why = reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text;
-        this.host.log('error', `[SHELL] A "${channel}" message did not reach window ${this.id}: ${why}`);
-      }
-    } catch {
-      // the window is going
-    }
+    const text = JSON.stringify({ channel, payload });
+    // A large message waits here for the page, which reads it by parts before it
+    // takes the next: messages keep their order.
+    const expression =
+      text.length <= PART_CHARS
+        ? `globalThis.__tarnwellReceive?.(${JSON.stringify(text)})`
+        : `globalThis.__tarnwellReceiveParts?.(${JSON.stringify(this.replies.keep(text).__parts)})`;
+    this.session('Runtime.evaluate', { expression, returnByValue: true })
+      .then((reply) => {
+        if (reply.exceptionDetails) {
+          const why = reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text;
+          this.host.log('error', `[SHELL] A "${channel}" message did not reach window ${this.id}: ${why}`);
+        }
+      })
+      .catch(() => {});
   }
 
   on(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
@@ -872,6 +868,17 @@ export class PageWindow implements ShellWindow {
         this.onBinding(PAGE_BINDING, whole);
         return { status: 200, contentType: JSON_TYPE, body: 'null' };
       }
+      if (target === 'writefile') {
+        // A file text as it is, after the file's path on the first line.
+        const line = whole.indexOf('\n');
+        const file = line < 0 ? undefined : parseBody(whole.slice(0, line));
+        if (typeof file !== 'string') return refused(400, 'No file named');
+        const reply = await this.host.onBridgeRequest(this, 'fs', {
+          op: 'writeFile',
+          args: [file, whole.slice(line + 1)],
+        });
+        return { status: 200, contentType: JSON_TYPE, body: JSON.stringify(reply ?? null) };
+      }
       if (target === 'part' || target === 'upload') return refused(400, 'Not a call');
       return this.bridgeAnswer(target, whole);
     }
@@ -882,6 +889,14 @@ export class PageWindow implements ShellWindow {
       return part === undefined
         ? refused(404, 'No such part')
         : { status: 200, contentType: 'text/plain; charset=utf-8', body: part };
+    }
+    if (endpoint === 'part-packed') {
+      // A part of a large message goes packed, as a part of a file read by parts does.
+      const { token, index } = (body ?? {}) as { token?: unknown; index?: unknown };
+      const part = this.replies.part(token, index);
+      return part === undefined
+        ? refused(404, 'No such part')
+        : { status: 200, contentType: 'application/gzip', body: await gzipText(part) };
     }
     if (endpoint === 'fs-packed') {
       // A part of a file read by parts goes packed: its text is mostly JSON, which packs
@@ -993,7 +1008,19 @@ export class PageWindow implements ShellWindow {
         return;
       }
       case 'bridge': {
-        const answer = await this.bridgeAnswer(route.endpoint, readPostText(params.request));
+        // A body sent packed: the parts of a large file text come so, at a tenth of their size.
+        const packed = route.endpoint.startsWith(PACKED);
+        let bodyText: string;
+        try {
+          bodyText = packed
+            ? await gunzipText(readPostBytes(params.request))
+            : readPostBytes(params.request).toString('utf8');
+        } catch {
+          await fulfil(400, 'text/plain; charset=utf-8', 'Not a packed body');
+          return;
+        }
+        const endpoint = packed ? route.endpoint.slice(PACKED.length) : route.endpoint;
+        const answer = await this.bridgeAnswer(endpoint, bodyText);
         await fulfil(answer.status, answer.contentType, answer.body);
         return;
       }
@@ -1016,6 +1043,14 @@ export class PageWindow implements ShellWindow {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Marks a bridge call whose body comes gzip-packed. */
+const PACKED = 'packed/';
+
+const gunzipText = (bytes: Buffer) =>
+  new Promise<string>((resolve, reject) =>
+    gunzip(bytes, (error, text) => (error ? reject(error) : resolve(text.toString('utf8')))),
+  );
+
 const gzipText = (text: string) =>
   new Promise<Buffer>((resolve, reject) =>
     gzip(text, { level: 1 }, (error, packed) => (error ? reject(error) : resolve(packed))),
@@ -1029,20 +1064,16 @@ class PartedReplies {
   private nextToken = 0;
   private readonly kept = new Map<
     string,
-    { parts: string[]; read: number; timer: ReturnType<typeof setTimeout> }
+    { parts: string[]; read: Set<number>; timer: ReturnType<typeof setTimeout> }
   >();
 
   constructor(private readonly idleMs = 60_000) {}
 
   /** Keeps a reply's text and tells the page how to read it. */
   keep(text: string): { __parts: { token: string; count: number } } {
-    return this.keepParts(splitText(text));
-  }
-
-  /** Keeps the parts of a reply, to be read in order. */
-  keepParts(parts: string[]): { __parts: { token: string; count: number } } {
     const token = `${++this.nextToken}.${randomBytes(8).toString('hex')}`;
-    this.kept.set(token, { parts, read: 0, timer: this.expiry(token) });
+    const parts = splitText(text);
+    this.kept.set(token, { parts, read: new Set(), timer: this.expiry(token) });
     return { __parts: { token, count: parts.length } };
   }
 
@@ -1053,9 +1084,9 @@ class PartedReplies {
     const part = entry.parts[index];
     if (part === undefined) return undefined;
     clearTimeout(entry.timer);
-    entry.read++;
-    if (index === entry.parts.length - 1 || entry.read >= entry.parts.length)
-      this.kept.delete(token as string);
+    // Parts may be read several at once, in any order: the text goes once each was read.
+    entry.read.add(index);
+    if (entry.read.size >= entry.parts.length) this.kept.delete(token as string);
     else entry.timer = this.expiry(token as string);
     return part;
   }
@@ -1085,13 +1116,11 @@ function htmlTitle(html: string): string | undefined {
   return text || undefined;
 }
 
-function readPostText(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): string {
+function readPostBytes(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): Buffer {
   if (request.postDataEntries?.length) {
-    return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString(
-      'utf8',
-    );
+    return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
   }
-  return typeof request.postData === 'string' ? request.postData : '';
+  return Buffer.from(typeof request.postData === 'string' ? request.postData : '', 'utf8');
 }
 
 function parseBody(text: string): unknown {
