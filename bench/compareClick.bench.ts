@@ -122,15 +122,25 @@ function watchNextCompare(): void {
   requestAnimationFrame(frame);
 }
 
-async function compareByClick(main: Page, profile?: string): Promise<Watched> {
+async function compareByClick(main: Page, profile?: string, trace?: string): Promise<Watched> {
   await main.locator('qel-button-refresh qel-menu button').click();
   await main.locator('qel-button-refresh qel-menu [role=menuitem][title="Reset Differences"]').click();
   await main.evaluate(watchNextCompare);
-  const session = profile ? await main.context().newCDPSession(main) : undefined;
-  if (session) {
+  const session = profile || trace ? await main.context().newCDPSession(main) : undefined;
+  if (session && profile) {
     await session.send('Profiler.enable');
     await session.send('Profiler.setSamplingInterval', { interval: 200 });
     await session.send('Profiler.start');
+  }
+  const events: unknown[] = [];
+  if (session && trace) {
+    session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    await session.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      },
+    });
   }
   await main.locator('qel-modal-confirmation button', { hasText: 'Continue' }).click();
   const m = await eventually(
@@ -149,8 +159,15 @@ async function compareByClick(main: Page, profile?: string): Promise<Watched> {
     // for a look at where the window's time went: load the file in the browser's profiler
     const { profile: taken } = await session.send('Profiler.stop');
     writeFileSync(profile, JSON.stringify(taken));
-    await session.detach();
   }
+  if (session && trace) {
+    // the window's tasks and frames, for the browser's performance panel
+    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+    await session.send('Tracing.end');
+    await complete;
+    writeFileSync(trace, JSON.stringify({ traceEvents: events }));
+  }
+  await session?.detach();
   return {
     ms: m.shownAt - m.clickAt,
     longestFrameMs: m.maxGap,
@@ -178,9 +195,11 @@ export async function run(): Promise<boolean> {
       // the machine is shared: git and the window take turns, and each keeps its best run
       for (let i = 0; i < RUNS; i++) {
         gits.push(await gitStat(f.source, f.target));
+        const last = i === RUNS - 1;
         const w = await compareByClick(
           main,
-          i === RUNS - 1 ? process.env.TARNWELL_BENCH_CLICK_PROFILE : undefined,
+          last ? process.env.TARNWELL_BENCH_CLICK_PROFILE : undefined,
+          last ? process.env.TARNWELL_BENCH_CLICK_TRACE : undefined,
         );
         clicks.push(w);
         console.log(

@@ -246,6 +246,38 @@ function nextTask(next: () => void): void {
   port2.postMessage(null);
 }
 
+/** How long the page may go without drawing while a large message is read or written. */
+const DRAW_EVERY_MS = 24;
+/** How long a turn waits for a frame that does not come (a window out of sight draws none). */
+const FRAME_WAIT_MS = 100;
+let drawnAt = 0;
+
+/**
+ * Gives the page a turn between two steps of reading or writing a large message. Steps that
+ * follow one another as tasks alone can keep the browser from drawing for a tenth of a second,
+ * and a yield that goes ahead of other tasks even more so; so once a frame is due the next step
+ * waits for it, and otherwise it is only a task of its own, which keeps the work going.
+ */
+export function drawingTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const now = performance.now();
+    if (now - drawnAt < DRAW_EVERY_MS || document.visibilityState === 'hidden') {
+      nextTask(resolve);
+      return;
+    }
+    let waiting = true;
+    const drawn = () => {
+      if (!waiting) return;
+      waiting = false;
+      clearTimeout(timer);
+      drawnAt = performance.now();
+      nextTask(resolve);
+    };
+    const timer = setTimeout(drawn, FRAME_WAIT_MS);
+    requestAnimationFrame(drawn);
+  });
+}
+
 /** How long one turn of writing a large message may keep the page from drawing. */
 const SEND_TURN_MS = 8;
 
@@ -257,7 +289,7 @@ const SEND_TURN_MS = 8;
  */
 export function createPiecewiseSender(
   post: (text: string) => void,
-  turn: (next: () => void) => void = nextTask,
+  turn: (next: () => void) => void = (next) => void drawingTurn().then(next),
 ): (channel: Channel, payload: unknown) => void {
   const waiting: { channel: Channel; payload: unknown }[] = [];
   let writing: Generator<string> | undefined;
@@ -346,7 +378,9 @@ export function createPageBridge(): Bridge {
       yield head.value;
       yield* coming;
     }
-    inLine(async () => take((await parseJsonInTurns(text())) as Parameters<typeof take>[0]));
+    inLine(async () =>
+      take((await parseJsonInTurns(text(), { nextTurn: drawingTurn })) as Parameters<typeof take>[0]),
+    );
   };
   globals.__tarnwellReceive = (text: string) => {
     const parse = () => {
