@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonAssembler } from '../../common/jsonPieces.js';
-import { createPageBridge, createPiecewiseSender, holdMessagesUntil } from './page.js';
+import { createPageBridge, createPiecewiseSender, drawingTurn, holdMessagesUntil } from './page.js';
 
 /** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */
 interface FakeShell {
@@ -215,5 +215,54 @@ describe('createPiecewiseSender', () => {
     for (const p of pieces) assembler.add(p.piece);
     expect(assembler.result).toEqual({ channel: 'store:op', payload: big });
     expect(posted.at(-1)).toEqual({ channel: 'log:write', payload: { level: 'info', text: 'after' } });
+  });
+});
+
+describe('drawingTurn', () => {
+  const savedFrame = g.requestAnimationFrame;
+  const sight = Object.getOwnPropertyDescriptor(document, 'visibilityState');
+  let frames: (() => void)[];
+  beforeEach(async () => {
+    frames = [];
+    g.requestAnimationFrame = (callback: () => void) => frames.push(callback);
+    // long enough since any frame an earlier turn saw that the next one is due
+    await new Promise((r) => setTimeout(r, 40));
+  });
+  afterEach(() => {
+    g.requestAnimationFrame = savedFrame;
+    if (sight) Object.defineProperty(document, 'visibilityState', sight);
+    else delete (document as any).visibilityState;
+  });
+  const settled = (turn: Promise<void>) => {
+    let done = false;
+    void turn.then(() => {
+      done = true;
+    });
+    return () => done;
+  };
+  const tasks = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('lets the page draw the frame that is due before the work goes on', async () => {
+    const done = settled(drawingTurn());
+    await tasks(5);
+    expect(done()).toBe(false);
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await tasks(2);
+    expect(done()).toBe(true);
+    // a frame was just drawn: the next turn is a task, not a wait for another
+    await drawingTurn();
+    expect(frames).toHaveLength(1);
+  });
+
+  it.each([
+    ['a window out of sight, which draws no frames', 'hidden', 0],
+    ['a window whose frame does not come', 'visible', 1],
+  ])('goes on in %s', async (_case, visibility, asked) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    await drawingTurn();
+    expect(frames).toHaveLength(asked);
   });
 });
