@@ -97,4 +97,22 @@ describe('fitsIn', () => {
     expect(fitsIn(many, 1000)).toBe(false);
     expect(touched).toBeLessThan(1000);
   });
+
+  it('knows a value it found large again at once, also within another, but only for limits it exceeded', () => {
+    let touched = 0;
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      get v() {
+        touched++;
+        return i;
+      },
+    }));
+    expect(fitsIn(many, 500)).toBe(false);
+    touched = 0;
+    expect(fitsIn(many, 400)).toBe(false);
+    expect(fitsIn({ op: 'set', value: many }, 500)).toBe(false);
+    expect(touched).toBe(0);
+    // a larger limit than any it was found to exceed is measured anew
+    expect(fitsIn(many, 1e6)).toBe(true);
+    expect(touched).toBe(1000);
+  });
 });

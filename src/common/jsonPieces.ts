@@ -26,6 +26,15 @@ function resolved(value: unknown, key: string): unknown {
 }
 
 /**
+ * Lists and records found to take more than some number of characters, with the largest such
+ * number. A large value is measured on each of its ways (the store, its announcement, the
+ * message that carries it), and each time costs as much as the limit; after the first it
+ * costs nothing. One that shrinks afterwards is still taken as large, which the ways for large
+ * values carry just as well.
+ */
+const knownLarge = new WeakMap<object, number>();
+
+/**
  * Whether the JSON of `value` takes at most about `limit` characters; stops counting once it
  * takes more, so a large value costs no more than `limit` to measure. Texts count as they
  * stand, without their escapes.
@@ -37,6 +46,7 @@ export function fitsIn(value: unknown, limit: number): boolean {
     if (r === null || r === undefined) left -= 4;
     else if (typeof r === 'string') left -= r.length + 2;
     else if (typeof r !== 'object') left -= String(r).length;
+    else if ((knownLarge.get(r) ?? -1) >= left) return false;
     else if (Array.isArray(r)) {
       left -= 2;
       for (let i = 0; i < r.length && left >= 0; i++) if (!count(r[i], String(i))) return false;
@@ -49,7 +59,10 @@ export function fitsIn(value: unknown, limit: number): boolean {
     }
     return left >= 0;
   };
-  return count(value, '');
+  const fits = count(value, '');
+  if (!fits && value !== null && typeof value === 'object')
+    knownLarge.set(value, Math.max(limit, knownLarge.get(value) ?? limit));
+  return fits;
 }
 
 function* steps(value: unknown, size: number): Generator<string> {

@@ -378,9 +378,12 @@ export function createPageBridge(): Bridge {
       yield head.value;
       yield* coming;
     }
-    inLine(async () =>
-      take((await parseJsonInTurns(text(), { nextTurn: drawingTurn })) as Parameters<typeof take>[0]),
-    );
+    inLine(async () => {
+      const message = await parseJsonInTurns(text(), { nextTurn: drawingTurn });
+      // what the message sets off (a tree of thousands of rows drawn) starts a task of its own
+      await drawingTurn();
+      take(message as Parameters<typeof take>[0]);
+    });
   };
   globals.__tarnwellReceive = (text: string) => {
     const parse = () => {
