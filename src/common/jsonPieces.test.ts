@@ -86,33 +86,33 @@ describe('fitsIn', () => {
     expect(fitsIn(value, limit)).toBe(fits);
   });
 
-  it('stops counting a large value early', () => {
-    let touched = 0;
-    const many = Array.from({ length: 100000 }, (_, i) => ({
+  /** A list of `length` records, each of which counts how often its value is read. */
+  const counted = (length: number) => {
+    const seen = { reads: 0 };
+    const list = Array.from({ length }, (_, i) => ({
       get v() {
-        touched++;
+        seen.reads++;
         return i;
       },
     }));
-    expect(fitsIn(many, 1000)).toBe(false);
-    expect(touched).toBeLessThan(1000);
+    return { list, seen };
+  };
+
+  it('stops counting a large value early', () => {
+    const { list, seen } = counted(100000);
+    expect(fitsIn(list, 1000)).toBe(false);
+    expect(seen.reads).toBeLessThan(1000);
   });
 
   it('knows a value it found large again at once, also within another, but only for limits it exceeded', () => {
-    let touched = 0;
-    const many = Array.from({ length: 1000 }, (_, i) => ({
-      get v() {
-        touched++;
-        return i;
-      },
-    }));
-    expect(fitsIn(many, 500)).toBe(false);
-    touched = 0;
-    expect(fitsIn(many, 400)).toBe(false);
-    expect(fitsIn({ op: 'set', value: many }, 500)).toBe(false);
-    expect(touched).toBe(0);
+    const { list, seen } = counted(1000);
+    expect(fitsIn(list, 500)).toBe(false);
+    seen.reads = 0;
+    expect(fitsIn(list, 400)).toBe(false);
+    expect(fitsIn({ op: 'set', value: list }, 500)).toBe(false);
+    expect(seen.reads).toBe(0);
     // a larger limit than any it was found to exceed is measured anew
-    expect(fitsIn(many, 1e6)).toBe(true);
-    expect(touched).toBe(1000);
+    expect(fitsIn(list, 1e6)).toBe(true);
+    expect(seen.reads).toBe(1000);
   });
 });
