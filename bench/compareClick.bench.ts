@@ -43,8 +43,9 @@ interface Watched {
   /** The progress texts the overlay showed, in order, and when the first came after the click. */
   progress: string[];
   firstProgressMs: number | undefined;
-  /** DataPacks in the tree once shown. */
+  /** DataPacks in the tree once shown, and the rows it drew for them. */
   shown: number;
+  rows: number;
   /** From the tree shown to the window's store holding the list again, and the longest frame meanwhile. */
   settleMs: number;
   longestFrameAfterMs: number;
@@ -79,6 +80,7 @@ function watchNextCompare(): void {
     texts: [] as string[],
     firstTextAt: 0,
     shown: 0,
+    rows: 0,
   };
   w.__compareWatch = m;
   document.addEventListener(
@@ -113,6 +115,7 @@ function watchNextCompare(): void {
       const items = tree?._items;
       if (rows > 0 && items !== m.before && items.length > 0 && !spinner?.showSpinner) {
         m.shownAt = performance.now();
+        m.rows = rows;
         m.shown = (tree._items as { children: unknown[] }[]).reduce((n, g) => n + g.children.length, 0);
       }
     }
@@ -174,6 +177,7 @@ async function compareByClick(main: Page, profile?: string, trace?: string): Pro
     progress: m.texts,
     firstProgressMs: m.firstTextAt ? m.firstTextAt - m.clickAt : undefined,
     shown: m.shown,
+    rows: m.rows,
     slow: m.slow,
     settleMs: Math.max(0, m.settledAt - m.shownAt),
     longestFrameAfterMs: m.maxGapAfter,
@@ -204,7 +208,7 @@ export async function run(): Promise<boolean> {
         clicks.push(w);
         console.log(
           `(run ${i + 1}: git ${Math.round(gits.at(-1)!)}ms; click to tree ${Math.round(w.ms)}ms, ` +
-            `${w.shown} DataPacks shown, longest frame ${Math.round(w.longestFrameMs)}ms, ` +
+            `${w.shown} DataPacks shown in ${w.rows} rows, longest frame ${Math.round(w.longestFrameMs)}ms, ` +
             `${w.progress.length} progress texts, ` +
             `the list back in the window's store ${Math.round(w.settleMs)}ms later (longest frame meanwhile ${Math.round(w.longestFrameAfterMs)}ms), ` +
             `first after ${w.firstProgressMs === undefined ? '-' : Math.round(w.firstProgressMs)}ms: ` +
