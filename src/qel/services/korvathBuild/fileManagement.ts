@@ -540,6 +540,7 @@ export async function setTestResultData(orgUser: string, results: unknown): Prom
   log.info(`Saving test result data to ${path}`);
   try {
     await fs.writeFile(path, JSON.stringify(results));
+    log.info(`Saved test result data to ${path}`);
   } catch (error) {
     log.error(`Error saving test result data to ${path}`, error);
   }

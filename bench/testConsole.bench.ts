@@ -1,0 +1,263 @@
+// A test run of real size in the real application: a sandbox org whose procedures have 200 steps
+// each, all of them run from the footer's "Start Test" as a user would. Timed from the run's reply
+// arriving at the application (the command process's word that the job completed) to the result
+// cards and the procedures' statuses shown, with the longest frame of the main window and the
+// peak memory of its renderer from that arrival until the result file is written. The reference
+// is JSON.parse and JSON.stringify of the same results (the written file) in this Node process.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Page } from 'playwright-core';
+import {
+  PROC_KEY,
+  PROC_SUBTYPE,
+  PROC_TYPE,
+  type TestProcedure,
+} from '../src/platform/korvath/orgs/testRunner.js';
+import { seedSandboxOrg } from '../src/platform/korvath/orgs/testing.js';
+import { listDataPacks, readDataPack } from '../src/platform/korvath/folder/dataPacks.js';
+import { eventually, type Launched, launch } from '../test/e2e/harness.js';
+import { report } from './report.js';
+import { appPath, processTree, pssMb } from './support.js';
+
+const SIZES = (process.env.TARNWELL_BENCH_TEST_RESULTS ?? '100,300,1000').split(',').map(Number);
+const STEPS = Number(process.env.TARNWELL_BENCH_TEST_STEPS ?? 200);
+/** Goals, for every size: shown within this long, no frame longer, a renderer smaller. */
+const SHOWN_MS = 3000;
+const FRAME_MS = 200;
+const RENDERER_MB = 1024;
+const ORG = 'bench';
+
+/** N procedures of STEPS checks each on the org's first DataPack; every fourth fails its last two. */
+async function seed(credentials: string, count: number): Promise<void> {
+  // From the project's examples: the bundled benchmark does not lie where the seeding code does.
+  const from = path.join(appPath, 'examples', 'sample-target');
+  const org = await seedSandboxOrg({ credentialsFolder: credentials, alias: ORG, from });
+  const first = (await listDataPacks(org.expansionDir))[0]!;
+  const name = (await readDataPack(org.expansionDir, first))?.root.Name;
+  const procedures: TestProcedure[] = Array.from({ length: count }, (_, i) => {
+    const type = `Bench${i % 10}`;
+    const subType = `Case${String(i).padStart(4, '0')}`;
+    const fails = i % 4 === 3;
+    return {
+      Id: `a3PBENCH${String(i).padStart(10, '0')}`,
+      Name: `${type}_${subType}`,
+      [PROC_TYPE]: type,
+      [PROC_SUBTYPE]: subType,
+      [PROC_KEY]: `${type}_${subType}`,
+      steps: Array.from({ length: STEPS }, (_, j) => ({
+        ElementName: `Step${String(j).padStart(3, '0')}`,
+        dataPack: first,
+        field: 'Name',
+        operator: '==' as const,
+        expected: fails && j >= STEPS - 2 ? `${String(name)}Renamed` : name,
+        message: 'The DataPack still has its old name',
+      })),
+    };
+  });
+  await org.writeList('testProcedures.json', procedures);
+}
+
+// Runs in the main window: records every long frame and long task with the time it ended (ms
+// since the epoch, as the log's times are), when the run's reply reaches the page, and waits
+// for the results to show.
+const PAGE_HELPERS = () => {
+  const w = window as any;
+  w.__deepAll = (selector: string, root: Document | ShadowRoot = document): Element[] => {
+    const out = [...root.querySelectorAll(selector)];
+    for (const el of root.querySelectorAll('*'))
+      if (el.shadowRoot) out.push(...w.__deepAll(selector, el.shadowRoot));
+    return out;
+  };
+  const now = () => performance.timeOrigin + performance.now();
+  w.__slow = [] as [number, number][];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.__slow.push([performance.timeOrigin + entry.startTime + entry.duration, entry.duration]);
+  }).observe({ type: 'longtask', buffered: false });
+  let lastFrame = performance.now();
+  const frame = (at: number) => {
+    if (at - lastFrame > 50) w.__slow.push([performance.timeOrigin + at, at - lastFrame]);
+    lastFrame = at;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  // The first large message after the click, as the shell hands it to the page.
+  const parts = w.__tarnwellReceiveParts;
+  w.__tarnwellReceiveParts = (...args: unknown[]) => {
+    if (w.__armed && w.__reachedAt === undefined) w.__reachedAt = now();
+    return parts(...args);
+  };
+  w.__shown = (count: number, timeoutMs: number) => {
+    const right = w.__deepAll('qel-app-test-right-panel')[0] as any;
+    const tree = w.__deepAll('qel-test-tree')[0] as any;
+    const spinner = w.__deepAll('qel-platform-show-spinner-event')[0] as any;
+    const cardsWanted = Math.min(count, 20);
+    const from = now();
+    return new Promise<number>((resolve, reject) => {
+      const check = () => {
+        const cards = [...(right?.shadowRoot?.querySelectorAll('qel-test-card') ?? [])] as any[];
+        const ready =
+          right?.items?.length === count &&
+          cards.length >= cardsWanted &&
+          cards.every(
+            (card) =>
+              card.shadowRoot?.querySelector('.title')?.textContent?.trim() &&
+              card.shadowRoot.querySelectorAll('qel-diff-row').length >= 2,
+          ) &&
+          Array.isArray(tree?.items) &&
+          tree.items.every((item: any) => item.status) &&
+          !spinner?.showSpinner;
+        if (ready) resolve(now());
+        else if (now() - from > timeoutMs) reject(new Error(`Not shown: ${cards.length} cards`));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  };
+};
+
+const logTime = (line: string) => Date.parse(line.slice(1, 24).replace(' ', 'T'));
+
+/** When the command process logged the run's completion, and when the page logged the file saved. */
+function logMoments(log: string): { arrivedAt?: number; savedAt?: number } {
+  const lines = log.split('\n');
+  const arrived = lines.find((l) => /\[CMD\] ipc complete - Command: runTestProcedure/.test(l));
+  const saved = lines.find((l) => l.includes('Saved test result data to'));
+  return { arrivedAt: arrived ? logTime(arrived) : undefined, savedAt: saved ? logTime(saved) : undefined };
+}
+
+function rendererPids(app: Launched): number[] {
+  return processTree(app.shell.browserProcess!.pid!).filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+interface Figures {
+  shownMs: number;
+  reachedMs: number;
+  writtenMs: number;
+  longestFrameMs: number;
+  rendererMb: number;
+  fileMb: number;
+  referenceMs: number;
+}
+
+async function runOnce(count: number): Promise<Figures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-bench-testconsole-'));
+  let app: Launched | undefined;
+  try {
+    const credentials = path.join(dir, 'credentials');
+    await seed(credentials, count);
+    app = await launch({
+      store: { 'test.testOrg': ORG, 'versionCompare.activeLeftPanelMenuItem': 'Test Console' },
+      prepare: (userData) => fs.cpSync(credentials, path.join(userData, 'credentials'), { recursive: true }),
+    });
+    const main: Page = await app.page('Tarnwell');
+    await main.locator('qel-test-tree #all-tests').waitFor({ timeout: 120000 });
+    await main.evaluate(PAGE_HELPERS);
+    await eventually(
+      () => main.evaluate((n) => (window as any).__deepAll('qel-test-tree')[0]?.items?.length === n, count),
+      60000,
+    );
+    await main.locator('qel-test-tree #all-tests').check();
+    await main.locator('qel-app-footer qel-menu [data-qe-locator="toggle-menu"]').click();
+    await main.evaluate(() => {
+      (window as any).__armed = true;
+    });
+    let rendererMb = 0;
+    const sample = () => {
+      for (const pid of rendererPids(app!)) rendererMb = Math.max(rendererMb, pssMb([pid]));
+    };
+    const sampler = setInterval(sample, 200);
+    const resultFile = path.join(app.userData, 'korvath', 'test', `${ORG}-testResult.json`);
+    let shownAt: number;
+    try {
+      await main.locator('qel-app-footer [data-qe-locator="Start Test"]').click();
+      shownAt = await main.evaluate((n) => (window as any).__shown(n, 600000), count);
+      await eventually(() => logMoments(app!.logText()).savedAt, 300000);
+      sample();
+    } finally {
+      clearInterval(sampler);
+    }
+    const { arrivedAt, savedAt } = logMoments(app.logText());
+    if (arrivedAt === undefined || savedAt === undefined)
+      throw new Error('The log lacks the run or the save');
+    const { reachedAt, slow } = await main.evaluate(() => ({
+      reachedAt: (window as any).__reachedAt as number | undefined,
+      slow: (window as any).__slow as [number, number][],
+    }));
+    const until = Math.max(shownAt, savedAt);
+    const longestFrameMs = Math.max(
+      0,
+      ...slow.filter(([end, ms]) => end > arrivedAt && end - ms < until).map(([, ms]) => ms),
+    );
+
+    // The file holds every result, as shown.
+    const text = fs.readFileSync(resultFile, 'utf8');
+    const start = performance.now();
+    const stored = JSON.parse(text) as unknown[];
+    JSON.stringify(stored);
+    const referenceMs = performance.now() - start;
+    if (stored.length !== count) throw new Error(`The result file holds ${stored.length} results`);
+    return {
+      shownMs: shownAt - arrivedAt,
+      reachedMs: (reachedAt ?? Number.NaN) - arrivedAt,
+      writtenMs: savedAt - arrivedAt,
+      longestFrameMs,
+      rendererMb,
+      fileMb: Buffer.byteLength(text) / 1024 / 1024,
+      referenceMs,
+    };
+  } finally {
+    await app?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<boolean> {
+  let ok = true;
+  for (const count of SIZES) {
+    const what = `${count} results x ${STEPS} entries`;
+    try {
+      const f = await runOnce(count);
+      console.log(
+        `(${what}: result file ${f.fileMb.toFixed(0)} MB; reply in the page after ${Math.round(f.reachedMs)}ms, file saved after ${Math.round(f.writtenMs)}ms)`,
+      );
+      ok =
+        report(
+          'testConsole',
+          `${what}: from the reply's arrival to the cards shown, beside JSON.parse and stringify of the results`,
+          Math.round(f.shownMs),
+          Math.round(f.referenceMs),
+          undefined,
+        ) && ok;
+      ok = report('testConsole', `${what}: shown within`, Math.round(f.shownMs), SHOWN_MS, 1) && ok;
+      ok =
+        report(
+          'testConsole',
+          `${what}: longest frame of the main window until the file is saved`,
+          Math.round(f.longestFrameMs),
+          FRAME_MS,
+          1,
+        ) && ok;
+      ok =
+        report(
+          'testConsole',
+          `${what}: peak memory of the renderer`,
+          Math.round(f.rendererMb),
+          RENDERER_MB,
+          1,
+          'MB',
+        ) && ok;
+    } catch (error) {
+      console.error(`bench testConsole: ${what}: ${error instanceof Error ? error.message : String(error)}`);
+      ok = false;
+    }
+  }
+  return ok;
+}
