@@ -89,6 +89,13 @@ const PAGE_HELPERS = () => {
     if (w.__armed && w.__reachedAt === undefined) w.__reachedAt = now();
     return parts(...args);
   };
+  // When the last part of a large message came in.
+  const fetched = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const response = await fetched(...args);
+    if (String(args[0]).includes('part-packed')) w.__partsAt = now();
+    return response;
+  };
   w.__shown = (count: number, timeoutMs: number) => {
     const right = w.__deepAll('qel-app-test-right-panel')[0] as any;
     const tree = w.__deepAll('qel-test-tree')[0] as any;
@@ -124,7 +131,13 @@ const logTime = (line: string) => Date.parse(line.slice(1, 24).replace(' ', 'T')
  * When the command process logged the run's completion, when the application process had its
  * reply, and when the page logged the file saved.
  */
-function logMoments(log: string): { arrivedAt?: number; forwardedAt?: number; savedAt?: number } {
+function logMoments(log: string): {
+  arrivedAt?: number;
+  forwardedAt?: number;
+  parsedAt?: number;
+  processedAt?: number;
+  savedAt?: number;
+} {
   const lines = log.split('\n');
   const at = (test: (line: string) => boolean) => {
     const line = lines.find(test);
@@ -133,6 +146,8 @@ function logMoments(log: string): { arrivedAt?: number; forwardedAt?: number; sa
   return {
     arrivedAt: at((l) => /\[CMD\] ipc complete - Command: runTestProcedure/.test(l)),
     forwardedAt: at((l) => l.includes('[MAIN] Forwarding reply of runTestProcedure')),
+    parsedAt: at((l) => l.includes('IPC Success Response: runTestProcedure')),
+    processedAt: at((l) => l.includes('Saving test result data to')),
     savedAt: at((l) => l.includes('Saved test result data to')),
   };
 }
@@ -163,6 +178,9 @@ interface Figures {
   wholeMs: number;
   forwardedMs: number;
   reachedMs: number;
+  partsMs: number;
+  parsedMs: number;
+  processedMs: number;
   writtenMs: number;
   longestFrameMs: number;
   rendererMb: number;
@@ -225,16 +243,20 @@ async function runOnce(count: number): Promise<Figures> {
       clearInterval(sampler);
     }
     if (timeline.length > 0) console.error(timeline.join('\n'));
-    const { arrivedAt, forwardedAt, savedAt } = logMoments(app.logText());
+    const { arrivedAt, forwardedAt, parsedAt, processedAt, savedAt } = logMoments(app.logText());
     if (arrivedAt === undefined || savedAt === undefined)
       throw new Error('The log lacks the run or the save');
-    const { reachedAt, slow } = (await evaluate(
-      '({ reachedAt: window.__reachedAt, slow: window.__slow })',
+    const { reachedAt, partsAt, slow } = (await evaluate(
+      '({ reachedAt: window.__reachedAt, partsAt: window.__partsAt, slow: window.__slow })',
     )) as {
       reachedAt: number | undefined;
+      partsAt: number | undefined;
       slow: [number, number][];
     };
     const until = Math.max(shownAt, savedAt);
+    if (process.env.TARNWELL_BENCH_VERBOSE)
+      for (const [end, ms] of slow.filter(([end, ms]) => end > arrivedAt && end - ms < until && ms > 100))
+        console.error(`slow: ${Math.round(ms)}ms, ending ${Math.round(end - arrivedAt)}ms after the reply`);
     const longestFrameMs = Math.max(
       0,
       ...slow.filter(([end, ms]) => end > arrivedAt && end - ms < until).map(([, ms]) => ms),
@@ -252,6 +274,9 @@ async function runOnce(count: number): Promise<Figures> {
       shownMs: shownAt - reachedAt,
       wholeMs: shownAt - arrivedAt,
       forwardedMs: (forwardedAt ?? Number.NaN) - arrivedAt,
+      partsMs: (partsAt ?? Number.NaN) - arrivedAt,
+      parsedMs: (parsedAt ?? Number.NaN) - arrivedAt,
+      processedMs: (processedAt ?? Number.NaN) - arrivedAt,
       reachedMs: reachedAt - arrivedAt,
       writtenMs: savedAt - arrivedAt,
       longestFrameMs,
@@ -273,7 +298,7 @@ export async function run(): Promise<boolean> {
     try {
       const f = await runOnce(count);
       console.log(
-        `(${what}: result file ${f.fileMb.toFixed(0)} MB; after the command process completed: reply in the application process ${Math.round(f.forwardedMs)}ms, handed to the page ${Math.round(f.reachedMs)}ms, cards shown ${Math.round(f.wholeMs)}ms, file saved ${Math.round(f.writtenMs)}ms; peak JS heap of the page ${Math.round(f.heapMb)} MB)`,
+        `(${what}: result file ${f.fileMb.toFixed(0)} MB; after the command process completed: reply in the application process ${Math.round(f.forwardedMs)}ms, handed to the page ${Math.round(f.reachedMs)}ms, its parts read ${Math.round(f.partsMs)}ms, parsed ${Math.round(f.parsedMs)}ms, processed ${Math.round(f.processedMs)}ms, cards shown ${Math.round(f.wholeMs)}ms, file saved ${Math.round(f.writtenMs)}ms; peak JS heap of the page ${Math.round(f.heapMb)} MB)`,
       );
       ok =
         report(

@@ -28,6 +28,18 @@ describe('parseJsonInTurns', () => {
     }
   });
 
+  it.each(VALUES)('gives what JSON.parse gives when the text comes in parts: %s', async (_name, value) => {
+    const text = spaced(value);
+    for (const size of [1, 2, 7, 50]) {
+      async function* parts() {
+        for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
+      }
+      for (const wholeChars of [2, 1 << 16]) {
+        expect(await parseJsonInTurns(parts(), { wholeChars })).toEqual(JSON.parse(text));
+      }
+    }
+  });
+
   it('makes a field named __proto__ an own field, never the prototype', async () => {
     const parsed = (await parseJsonInTurns('{"__proto__":{"polluted":true}}', { wholeChars: 2 })) as any;
     expect(Object.hasOwn(parsed, '__proto__')).toBe(true);
@@ -47,6 +59,7 @@ describe('parseJsonInTurns', () => {
     ['nothing', '  '],
   ])('refuses %s with a SyntaxError', async (_name, text) => {
     await expect(parseJsonInTurns(text, { wholeChars: 2 })).rejects.toThrow(SyntaxError);
+    await expect(parseJsonInTurns(text.split(''), { wholeChars: 2 })).rejects.toThrow(SyntaxError);
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
   });
 

@@ -124,18 +124,26 @@ async function readPackedPart(token: string, index: number): Promise<string> {
   return new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
 }
 
-/** The parts of a large message, a few at a time, off the page's thread: the page draws meanwhile. */
-async function readPackedParts({ token, count }: PartedReply['__parts']): Promise<string> {
-  const parts: string[] = new Array(count);
-  let next = 0;
-  const reader = async () => {
-    while (next < count) {
-      const index = next++;
-      parts[index] = await readPackedPart(token, index);
-    }
+/**
+ * The parts of a large message in order, a few on their way at once, off the page's thread:
+ * the page draws meanwhile, and each part can be parsed as soon as it is in.
+ */
+async function* readPackedParts({ token, count }: PartedReply['__parts']): AsyncGenerator<string> {
+  const coming: Promise<string>[] = [];
+  const ask = (index: number) => {
+    const part = readPackedPart(token, index);
+    // A failure is reported when its part's turn comes.
+    part.catch(() => {});
+    coming.push(part);
   };
-  await Promise.all(Array.from({ length: Math.min(PARTS_IN_FLIGHT, count) }, reader));
-  return parts.join('');
+  for (let index = 0; index < Math.min(PARTS_IN_FLIGHT, count); index++) ask(index);
+  for (let index = 0; index < count; index++) {
+    const part = await coming[index];
+    if (index + PARTS_IN_FLIGHT < count) ask(index + PARTS_IN_FLIGHT);
+    // Nothing keeps a part once it was given.
+    delete coming[index];
+    yield part as string;
+  }
 }
 
 function unwrap(reply: unknown): unknown {
@@ -178,9 +186,10 @@ async function writeByParts(file: string, text: string | AsyncIterable<string>):
   let pending = `${JSON.stringify(file)}\n`;
   // Packed natively here and unpacked by the application process: a tenth of the bytes cross.
   const send = async (endpoint: string, text: string) => {
-    const body = await new Response(
-      new Blob([text]).stream().pipeThrough(new CompressionStream('gzip')),
-    ).arrayBuffer();
+    const packer = new CompressionStream('gzip');
+    const writer = packer.writable.getWriter();
+    const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
+    const [body] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
     const response = await fetch(`${BRIDGE_URL}packed/${endpoint}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/gzip' },
@@ -275,10 +284,17 @@ export function createPageBridge(): Bridge {
       });
   };
   globals.__tarnwellReceiveParts = (parts) => {
-    const text = readPackedParts(parts);
-    // Its failure is reported when its turn in line comes.
-    text.catch(() => {});
-    inLine(async () => take((await parseJsonInTurns(await text)) as Parameters<typeof take>[0]));
+    // Its parts are read at once, and parsed as they come once its turn in line has come.
+    const coming = readPackedParts(parts);
+    const first = coming.next();
+    first.catch(() => {});
+    async function* text() {
+      const head = await first;
+      if (head.done) return;
+      yield head.value;
+      yield* coming;
+    }
+    inLine(async () => take((await parseJsonInTurns(text())) as Parameters<typeof take>[0]));
   };
   globals.__tarnwellReceive = (text: string) => {
     const parse = () => {
