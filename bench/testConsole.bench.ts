@@ -161,6 +161,33 @@ function ownEvaluator(app: Launched): Promise<(expression: string) => Promise<an
   return pageEvaluator(app.shell, main.pageSessionId);
 }
 
+/** Starts the sampling profiler in the main window; the call it gives stops it and sums it up. */
+async function startProfile(app: Launched): Promise<() => Promise<string>> {
+  const conn = await app.shell.connection();
+  const main = app.shell
+    .allWindows()
+    .find((w): w is PageWindow => w instanceof PageWindow && w.getTitle() === 'Tarnwell');
+  const session = main!.pageSessionId!;
+  await conn.send('Profiler.enable', {}, session);
+  await conn.send('Profiler.setSamplingInterval', { interval: 200 }, session);
+  await conn.send('Profiler.start', {}, session);
+  return async () => {
+    const { profile } = await conn.send('Profiler.stop', {}, session);
+    const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples.forEach((id: number, i: number) => {
+      const { functionName, url, lineNumber } = byId.get(id).callFrame;
+      const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    return [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([name, ms]) => `${Math.round(ms)}ms ${name}`)
+      .join('\n');
+  };
+}
+
 function rendererPids(app: Launched): number[] {
   return processTree(app.shell.browserProcess!.pid!).filter((pid) => {
     try {
@@ -232,6 +259,8 @@ async function runOnce(count: number): Promise<Figures> {
         .catch(() => {});
     };
     const sampler = setInterval(sample, 200);
+    // TARNWELL_BENCH_PROFILE=1: where the main window's thread spends its time, printed at the end.
+    const profiling = process.env.TARNWELL_BENCH_PROFILE ? await startProfile(app) : undefined;
     const resultFile = path.join(app.userData, 'korvath', 'test', `${ORG}-testResult.json`);
     let shownAt: number;
     try {
@@ -243,6 +272,7 @@ async function runOnce(count: number): Promise<Figures> {
       clearInterval(sampler);
     }
     if (timeline.length > 0) console.error(timeline.join('\n'));
+    if (profiling) console.error(await profiling());
     const { arrivedAt, forwardedAt, parsedAt, processedAt, savedAt } = logMoments(app.logText());
     if (arrivedAt === undefined || savedAt === undefined)
       throw new Error('The log lacks the run or the save');
