@@ -312,6 +312,30 @@ describe('texts larger than one protocol message', () => {
     b.done();
   });
 
+  it('reports a large message whose parts cannot be read, and takes the next messages all the same', async () => {
+    const b = await bridged();
+    await b.page.evaluate(() => {
+      const got: string[] = [];
+      (globalThis as any).__got = got;
+      (globalThis as any).__testBridge.messages.on('progress:message', (p: { message: string }) =>
+        got.push(p.message),
+      );
+      (globalThis as any).__tarnwellReceiveParts({ token: 'none', count: 2 });
+    });
+    b.window.send('progress:message', { message: 'after' });
+    const got = await eventually(() =>
+      b.page.evaluate(() => {
+        const g = (globalThis as any).__got as string[];
+        return g.length === 1 ? g : undefined;
+      }),
+    );
+    expect(got).toEqual(['after']);
+    await eventually(() =>
+      log.texts('error').some((t) => t.includes('A message from the application could not be read')),
+    );
+    b.done();
+  });
+
   it('reads and writes a large file through the bridge, by parts', async () => {
     const b = await bridged();
     const count = Math.ceil((2.5 * PART_CHARS) / UNIT.length);
