@@ -3,6 +3,7 @@
 // play the part of the user, the pages and the platform.
 import * as path from 'node:path';
 import { type Channel, isChannel, type Payload } from '../../common/messages.js';
+import { withTextsRead } from '../../common/jsonText.js';
 import type { Log } from '../bridge/types.js';
 import type { SettingsStoreOwner } from '../store/types.js';
 import { applyWindowStoreOp, changeFor, type MarkedWrite, markedWrite } from '../store/windowWrites.js';
@@ -129,7 +130,7 @@ export class MemoryWindow implements ShellWindow {
   }
   send<C extends Channel>(channel: C, payload: Payload<C>): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
-    this.sent.push({ channel, payload: structuredClone(payload) });
+    this.sent.push({ channel, payload: structuredClone(withTextsRead(payload)) as Payload<C> });
   }
   on(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
     return this.events.on(event, listener);

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { gunzip, gzip } from 'node:zlib';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
 import { JsonAssembler } from '../../../common/jsonPieces.js';
+import { stringifyWithTexts } from '../../../common/jsonText.js';
 import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
@@ -465,7 +466,7 @@ export class PageWindow implements ShellWindow {
   }
 
   private deliver(channel: Channel, payload: unknown): void {
-    const text = JSON.stringify({ channel, payload });
+    const text = stringifyWithTexts({ channel, payload });
     // A large message waits here for the page, which reads it by parts before it
     // takes the next: messages keep their order.
     const expression =
