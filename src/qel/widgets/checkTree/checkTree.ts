@@ -722,7 +722,8 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     const hasAll = this._items.length > 0;
     let total = hasAll ? 1 : 0;
     for (const g of this._filteredItems) total += 1 + (g.expanded ? leafCount(g) : 0);
-    const over = this.inViewOnly ? 0 : OVERSCAN;
+    // a tree that has the focus keeps drawing the rows around the view: the focused row may be one
+    const over = this.inViewOnly && this.shadowRoot?.activeElement == null ? 0 : OVERSCAN;
     const from = Math.max(0, Math.min(total, Math.floor(this.viewTop / ROW_HEIGHT)) - over);
     const to = Math.min(total, Math.ceil(this.viewBottom / ROW_HEIGHT) + over);
 
