@@ -86,9 +86,16 @@ export async function startBenchApp(): Promise<BenchApp> {
 }
 
 /** Evaluates expressions in the main window's page, promises awaited and values returned. */
-export async function mainPageEvaluator(app: BenchApp): Promise<(expression: string) => Promise<any>> {
-  const conn = await app.shell.connection();
-  const sessionId = app.main.pageSessionId!;
+export function mainPageEvaluator(app: BenchApp): Promise<(expression: string) => Promise<any>> {
+  return pageEvaluator(app.shell, app.main.pageSessionId!);
+}
+
+/** Evaluates expressions in a page over the shell's own connection to the browser. */
+export async function pageEvaluator(
+  shell: CdpShell,
+  sessionId: string,
+): Promise<(expression: string) => Promise<any>> {
+  const conn = await shell.connection();
   return async (expression) => {
     const reply = await conn.send(
       'Runtime.evaluate',

@@ -278,15 +278,19 @@ describe('texts larger than one protocol message', () => {
       },
       [UNIT, count] as const,
     );
+    // A large message is read in the background; the messages after it wait for it in line.
+    b.window.send('progress:message', { message: 'before' });
     b.window.send('progress:message', { message: text });
     b.window.send('progress:message', { message: 'after' });
+    b.window.send('progress:message', { message: text });
+    b.window.send('progress:message', { message: 'last' });
     const got = await eventually(() =>
       b.page.evaluate(() => {
         const g = (globalThis as any).__got as string[];
-        return g.length === 2 ? g : undefined;
+        return g.length === 5 ? g : undefined;
       }),
     );
-    expect(got).toEqual(['whole', 'after']);
+    expect(got).toEqual(['before', 'whole', 'after', 'whole', 'last']);
 
     const heard: string[] = [];
     const off = shell.onMessage('progress:subtext', (_e, p) =>
@@ -305,6 +309,30 @@ describe('texts larger than one protocol message', () => {
     expect(heard[1]).toBe('after');
     off();
     expect(b.largest()).toBeLessThan(8 * PART_CHARS);
+    b.done();
+  });
+
+  it('reports a large message whose parts cannot be read, and takes the next messages all the same', async () => {
+    const b = await bridged();
+    await b.page.evaluate(() => {
+      const got: string[] = [];
+      (globalThis as any).__got = got;
+      (globalThis as any).__testBridge.messages.on('progress:message', (p: { message: string }) =>
+        got.push(p.message),
+      );
+      (globalThis as any).__tarnwellReceiveParts({ token: 'none', count: 2 });
+    });
+    b.window.send('progress:message', { message: 'after' });
+    const got = await eventually(() =>
+      b.page.evaluate(() => {
+        const g = (globalThis as any).__got as string[];
+        return g.length === 1 ? g : undefined;
+      }),
+    );
+    expect(got).toEqual(['after']);
+    await eventually(() =>
+      log.texts('error').some((t) => t.includes('A message from the application could not be read')),
+    );
     b.done();
   });
 
@@ -337,14 +365,26 @@ describe('texts larger than one protocol message', () => {
         );
         fsb.writeFileSync(w, expected);
         await fsb.writeFile(`${w}.later`, expected);
-        return { now, later, byParts, refused };
+        // A text made in pieces goes as the pieces come.
+        async function* pieces() {
+          for (let i = 0; i < n; i += 5000) yield unit.repeat(Math.min(5000, n - i));
+        }
+        await fsb.writeFile(`${w}.pieces`, pieces());
+        const writeRefused = await fsb.writeFile('/etc/tarnwell-written', expected).then(
+          () => 'written',
+          (e: Error) => e.message,
+        );
+        return { now, later, byParts, refused, writeRefused };
       },
       [file, written, UNIT, count] as const,
     );
     expect(verdicts).toMatchObject({ now: true, later: true, byParts: true });
     expect(verdicts.refused).toMatch(/refused/);
+    expect(verdicts.writeRefused).toMatch(/refused/);
+    expect(fs.existsSync('/etc/tarnwell-written')).toBe(false);
     expect(fs.readFileSync(written, 'utf8') === text).toBe(true);
     expect(fs.readFileSync(`${written}.later`, 'utf8') === text).toBe(true);
+    expect(fs.readFileSync(`${written}.pieces`, 'utf8') === text).toBe(true);
     expect(b.largest()).toBeLessThan(8 * PART_CHARS);
     b.done();
   });
@@ -363,9 +403,12 @@ describe('texts larger than one protocol message', () => {
         post('upload/x/part', '{}'),
         post('upload/y/nothing', '{'),
         post('upload/z/fs', '{"op":"nope","args":[]}'),
+        post('part-packed', JSON.stringify({ token: 'none', index: 0 })),
+        post('upload/w/writefile', 'no file named'),
+        post('packed/upload/v/writefile', 'not packed'),
       ];
     });
-    expect(statuses).toEqual([404, 400, 404, 200]);
+    expect(statuses).toEqual([404, 400, 404, 200, 404, 400, 400]);
     b.done();
   });
 });

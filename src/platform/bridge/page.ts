@@ -6,6 +6,7 @@ import type { Channel, Payload } from '../../common/messages.js';
 import { ReplicaStore } from './replica.js';
 import { createChannelEnd } from './channelEnd.js';
 import { PART_CHARS, splitText } from '../../common/textParts.js';
+import { parseJsonInTurns } from '../../common/jsonInTurns.js';
 import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from './types.js';
 
 const BRIDGE_URL = '/__bridge/';
@@ -107,6 +108,44 @@ async function readParts({ token, count }: PartedReply['__parts']): Promise<stri
   return parts.join('');
 }
 
+/** How many parts of a large message are on their way at once. */
+const PARTS_IN_FLIGHT = 4;
+
+/** One part of a large message, packed by the application process and unpacked here natively. */
+async function readPackedPart(token: string, index: number): Promise<string> {
+  const response = await fetch(`${BRIDGE_URL}part-packed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, index }),
+  });
+  if (!response.ok || !response.body) {
+    throw new Error(`The application did not answer part-packed (${response.status})`);
+  }
+  return new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
+}
+
+/**
+ * The parts of a large message in order, a few on their way at once, off the page's thread:
+ * the page draws meanwhile, and each part can be parsed as soon as it is in.
+ */
+async function* readPackedParts({ token, count }: PartedReply['__parts']): AsyncGenerator<string> {
+  const coming: Promise<string>[] = [];
+  const ask = (index: number) => {
+    const part = readPackedPart(token, index);
+    // A failure is reported when its part's turn comes.
+    part.catch(() => {});
+    coming.push(part);
+  };
+  for (let index = 0; index < Math.min(PARTS_IN_FLIGHT, count); index++) ask(index);
+  for (let index = 0; index < count; index++) {
+    const part = await coming[index];
+    if (index + PARTS_IN_FLIGHT < count) ask(index + PARTS_IN_FLIGHT);
+    // Nothing keeps a part once it was given.
+    delete coming[index];
+    yield part as string;
+  }
+}
+
 function unwrap(reply: unknown): unknown {
   const r = reply as FsReply;
   if (r.ok) return r.result;
@@ -137,6 +176,38 @@ async function readFilePart(file: string, start: number, length?: number): Promi
   return { text: text.slice(line + 1), next, size };
 }
 
+/**
+ * A large file text goes up in packed parts, as it is, never escaped into a request body: the
+ * first part starts with the file's path on a line of its own, the last names the write. Parts
+ * that come in pieces (a text made in turns) go as they fill, so the whole text is never held.
+ */
+async function writeByParts(file: string, text: string | AsyncIterable<string>): Promise<void> {
+  const id = `u${++nextUpload}`;
+  let pending = `${JSON.stringify(file)}\n`;
+  // Packed natively here and unpacked by the application process: a tenth of the bytes cross.
+  const send = async (endpoint: string, text: string) => {
+    const packer = new CompressionStream('gzip');
+    const writer = packer.writable.getWriter();
+    const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
+    const [body] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
+    const response = await fetch(`${BRIDGE_URL}packed/${endpoint}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/gzip' },
+      body,
+    });
+    if (!response.ok) throw new Error(`The application did not answer ${endpoint} (${response.status})`);
+    return response.text();
+  };
+  for await (const piece of typeof text === 'string' ? [text] : text) {
+    pending += piece;
+    if (pending.length <= PART_CHARS) continue;
+    const parts = splitText(pending);
+    pending = parts.pop() as string;
+    for (const part of parts) await send(`upload/${id}`, part);
+  }
+  unwrap(JSON.parse(await send(`upload/${id}/writefile`, pending)));
+}
+
 function createPageFileSystem(): FileSystem {
   const sync = (op: string, ...args: unknown[]) => unwrap(requestSync('fs', { op, args }));
   const later = async (op: string, ...args: unknown[]) => unwrap(await requestAsync('fs', { op, args }));
@@ -155,7 +226,10 @@ function createPageFileSystem(): FileSystem {
       sync('updateListFileSync', p, c) as ReturnType<FileSystem['updateListFileSync']>,
     readFile: async (p) => (await later('readFile', p)) as string,
     readFilePart: (p, start, length) => readFilePart(p, start, length),
-    writeFile: async (p, t) => void (await later('writeFile', p, t)),
+    writeFile: (p, t) =>
+      typeof t === 'string' && t.length <= PART_CHARS
+        ? later('writeFile', p, t).then(() => {})
+        : writeByParts(p, t),
     readdir: async (p) => (await later('readdir', p)) as DirEntry[],
     rm: async (p, o) => void (await later('rm', p, o ?? {})),
   };
@@ -191,18 +265,49 @@ export function createPageBridge(): Bridge {
   const { messages, log } = end;
   const store = new ReplicaStore(init.snapshot, (op) => send('store:op', op));
 
-  // A large message is read by parts at once, so the messages after it wait.
-  globals.__tarnwellReceiveParts = (parts) => globals.__tarnwellReceive?.(readPartsSync(parts));
-  globals.__tarnwellReceive = (text: string) => {
-    let message: { channel: string; payload: unknown };
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return;
-    }
+  const take = (message: { channel: string; payload: unknown }) => {
     if (message.channel === 'store:changed')
       store.applyFromOwner(message.payload as Payload<'store:changed'>);
     end.deliver(message.channel, message.payload);
+  };
+  // A large message is read and parsed in the background while the page goes on drawing; the
+  // messages after it wait for it in line, so every message is taken in the order sent.
+  let line: Promise<void> = Promise.resolve();
+  let waiting = 0;
+  const inLine = (work: () => Promise<void> | void) => {
+    waiting++;
+    line = line
+      .then(work)
+      .catch((error) => log.error('A message from the application could not be read', error))
+      .finally(() => {
+        waiting--;
+      });
+  };
+  globals.__tarnwellReceiveParts = (parts) => {
+    // Its parts are read at once, and parsed as they come once its turn in line has come.
+    const coming = readPackedParts(parts);
+    const first = coming.next();
+    first.catch(() => {});
+    async function* text() {
+      const head = await first;
+      if (head.done) return;
+      yield head.value;
+      yield* coming;
+    }
+    inLine(async () => take((await parseJsonInTurns(text())) as Parameters<typeof take>[0]));
+  };
+  globals.__tarnwellReceive = (text: string) => {
+    const parse = () => {
+      let message: { channel: string; payload: unknown };
+      try {
+        message = JSON.parse(text);
+      } catch {
+        return;
+      }
+      take(message);
+    };
+    if (waiting === 0) parse();
+    else inLine(parse);
   };
 
   const desktop: Desktop = {

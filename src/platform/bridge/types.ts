@@ -62,7 +62,11 @@ export interface FileSystem {
    * that many bytes (and the rest of a character they cut).
    */
   readFilePart(path: string, start: number, length?: number): Promise<FilePart>;
-  writeFile(path: string, text: string): Promise<void>;
+  /**
+   * Writes the whole text, making missing parent folders. The text may come in parts, which
+   * are written as they come: a large text need never be whole in one place.
+   */
+  writeFile(path: string, text: string | AsyncIterable<string>): Promise<void>;
   readdir(path: string): Promise<DirEntry[]>;
   rm(path: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
 }

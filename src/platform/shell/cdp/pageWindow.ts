@@ -1,7 +1,7 @@
 // One browser window holding one of the app's pages, driven over its own
 // protocol session.
 import { randomBytes } from 'node:crypto';
-import { gzip } from 'node:zlib';
+import { gunzip, gzip } from 'node:zlib';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
 import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
 import { WindowEvents } from '../events.js';
@@ -823,6 +823,17 @@ export class PageWindow implements ShellWindow {
         this.onBinding(PAGE_BINDING, whole);
         return { status: 200, contentType: JSON_TYPE, body: 'null' };
       }
+      if (target === 'writefile') {
+        // A file text as it is, after the file's path on the first line.
+        const line = whole.indexOf('\n');
+        const file = line < 0 ? undefined : parseBody(whole.slice(0, line));
+        if (typeof file !== 'string') return refused(400, 'No file named');
+        const reply = await this.host.onBridgeRequest(this, 'fs', {
+          op: 'writeFile',
+          args: [file, whole.slice(line + 1)],
+        });
+        return { status: 200, contentType: JSON_TYPE, body: JSON.stringify(reply ?? null) };
+      }
       if (target === 'part' || target === 'upload') return refused(400, 'Not a call');
       return this.bridgeAnswer(target, whole);
     }
@@ -833,6 +844,14 @@ export class PageWindow implements ShellWindow {
       return part === undefined
         ? refused(404, 'No such part')
         : { status: 200, contentType: 'text/plain; charset=utf-8', body: part };
+    }
+    if (endpoint === 'part-packed') {
+      // A part of a large message goes packed, as a part of a file read by parts does.
+      const { token, index } = (body ?? {}) as { token?: unknown; index?: unknown };
+      const part = this.replies.part(token, index);
+      return part === undefined
+        ? refused(404, 'No such part')
+        : { status: 200, contentType: 'application/gzip', body: await gzipText(part) };
     }
     if (endpoint === 'fs-packed') {
       // A part of a file read by parts goes packed: its text is mostly JSON, which packs
@@ -943,7 +962,19 @@ export class PageWindow implements ShellWindow {
         return;
       }
       case 'bridge': {
-        const answer = await this.bridgeAnswer(route.endpoint, readPostText(params.request));
+        // A body sent packed: the parts of a large file text come so, at a tenth of their size.
+        const packed = route.endpoint.startsWith(PACKED);
+        let bodyText: string;
+        try {
+          bodyText = packed
+            ? await gunzipText(readPostBytes(params.request))
+            : readPostBytes(params.request).toString('utf8');
+        } catch {
+          await fulfil(400, 'text/plain; charset=utf-8', 'Not a packed body');
+          return;
+        }
+        const endpoint = packed ? route.endpoint.slice(PACKED.length) : route.endpoint;
+        const answer = await this.bridgeAnswer(endpoint, bodyText);
         await fulfil(answer.status, answer.contentType, answer.body);
         return;
       }
@@ -966,6 +997,14 @@ export class PageWindow implements ShellWindow {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Marks a bridge call whose body comes gzip-packed. */
+const PACKED = 'packed/';
+
+const gunzipText = (bytes: Buffer) =>
+  new Promise<string>((resolve, reject) =>
+    gunzip(bytes, (error, text) => (error ? reject(error) : resolve(text.toString('utf8')))),
+  );
+
 const gzipText = (text: string) =>
   new Promise<Buffer>((resolve, reject) =>
     gzip(text, { level: 1 }, (error, packed) => (error ? reject(error) : resolve(packed))),
@@ -979,7 +1018,7 @@ class PartedReplies {
   private nextToken = 0;
   private readonly kept = new Map<
     string,
-    { parts: string[]; read: number; timer: ReturnType<typeof setTimeout> }
+    { parts: string[]; read: Set<number>; timer: ReturnType<typeof setTimeout> }
   >();
 
   constructor(private readonly idleMs = 60_000) {}
@@ -988,7 +1027,7 @@ class PartedReplies {
   keep(text: string): { __parts: { token: string; count: number } } {
     const token = `${++this.nextToken}.${randomBytes(8).toString('hex')}`;
     const parts = splitText(text);
-    this.kept.set(token, { parts, read: 0, timer: this.expiry(token) });
+    this.kept.set(token, { parts, read: new Set(), timer: this.expiry(token) });
     return { __parts: { token, count: parts.length } };
   }
 
@@ -999,9 +1038,9 @@ class PartedReplies {
     const part = entry.parts[index];
     if (part === undefined) return undefined;
     clearTimeout(entry.timer);
-    entry.read++;
-    if (index === entry.parts.length - 1 || entry.read >= entry.parts.length)
-      this.kept.delete(token as string);
+    // Parts may be read several at once, in any order: the text goes once each was read.
+    entry.read.add(index);
+    if (entry.read.size >= entry.parts.length) this.kept.delete(token as string);
     else entry.timer = this.expiry(token as string);
     return part;
   }
@@ -1031,13 +1070,11 @@ function htmlTitle(html: string): string | undefined {
   return text || undefined;
 }
 
-function readPostText(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): string {
+function readPostBytes(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): Buffer {
   if (request.postDataEntries?.length) {
-    return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString(
-      'utf8',
-    );
+    return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
   }
-  return typeof request.postData === 'string' ? request.postData : '';
+  return Buffer.from(typeof request.postData === 'string' ? request.postData : '', 'utf8');
 }
 
 function parseBody(text: string): unknown {

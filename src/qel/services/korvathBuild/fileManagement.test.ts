@@ -538,10 +538,16 @@ describe('cache readers and writers', () => {
       'Saving performance user data to',
     ],
     ['setTestsAvailable', setTestsAvailable, getTestFilePath, 'Saving tests available to'],
-    ['setTestResultData', setTestResultData, getTestResultFilePath, 'Saving test result data to'],
+    [
+      'setTestResultData',
+      setTestResultData,
+      getTestResultFilePath,
+      'Saving test result data to',
+      'Saved test result data to',
+    ],
   ] as const)(
     '%s logs its line and replaces the file with compact JSON',
-    async (_name, writer, pathOf, saving) => {
+    async (_name, writer, pathOf, saving, saved?: string) => {
       const file = pathOf('u1');
       await writer('u1', [
         { value: '005', label: 'Ann Lee' },
@@ -549,9 +555,36 @@ describe('cache readers and writers', () => {
       ]);
       await writer('u1', [{ value: '005', label: 'Ann Lee' }]);
       expect(read(file)).toBe('[{"value":"005","label":"Ann Lee"}]');
-      expect(bridge.log.texts()).toEqual([`${saving} ${file}`, `${saving} ${file}`]);
+      const once = saved ? [`${saving} ${file}`, `${saved} ${file}`] : [`${saving} ${file}`];
+      expect(bridge.log.texts()).toEqual([...once, ...once]);
     },
   );
+
+  it('writes results of many parts whole, as the results are', async () => {
+    const entry = (i: number) => ({
+      Id: `e${i}`,
+      Name: 'Ümlaut "quoted" \\ 😀',
+      StepResult: { success: i % 3 > 0 },
+    });
+    const results = Array.from({ length: 300 }, (_, i) => ({
+      key: `T/${i}`,
+      trackingEntry: Array.from({ length: 60 }, (_, j) => entry(j)),
+      skipped: undefined,
+    }));
+    await setTestResultData('u1', results);
+    expect(read(getTestResultFilePath('u1'))).toBe(JSON.stringify(results));
+    expect(read(getTestResultFilePath('u1')).length).toBeGreaterThan(1 << 20);
+  });
+
+  it('reports a failed write of the results in the log, and goes on', async () => {
+    const file = getTestResultFilePath('u1');
+    fs.mkdirSync(file, { recursive: true });
+    await expect(setTestResultData('u1', [{ key: 'T/1' }])).resolves.toBeUndefined();
+    expect(bridge.log.texts('error')).toEqual([
+      expect.stringContaining(`Error saving test result data to ${file}`),
+    ]);
+    expect(bridge.log.texts().some((text) => text.startsWith('Saved test result data'))).toBe(false);
+  });
 });
 
 describe('other data folder helpers', () => {

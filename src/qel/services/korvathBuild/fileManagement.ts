@@ -3,6 +3,7 @@
 // every window (and the command process) computes the same ones.
 import { parse as parseYaml, stringify as stringifyYaml } from 'yaml';
 import { type ListChange, type ListChangeOutcome, parseListText } from '../../../common/listFile.js';
+import { jsonListInTurns } from '../../../common/jsonInTurns.js';
 import { expansionPathSegments, pathFor } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { type EntryPlace, entryOf } from '../util/entryText.js';
@@ -533,13 +534,18 @@ export const setPerformanceUserData = (orgUser: string, users: unknown) =>
   writeCache(getPerformanceUserFilepath(orgUser), 'Saving performance user data to', users);
 export const setTestsAvailable = (orgUser: string, items: unknown) =>
   writeCache(getTestFilePath(orgUser), 'Saving tests available to', items);
-/** Written in the background: a run's results can be tens of MB, and the window goes on meanwhile. */
+/**
+ * Written in the background: a run's results can be hundreds of MB. Their text is made result
+ * by result in turns and goes to the file in parts as it is made, so the window draws meanwhile
+ * and never holds the whole text.
+ */
 export async function setTestResultData(orgUser: string, results: unknown): Promise<void> {
   const path = getTestResultFilePath(orgUser);
   const { fs, log } = getBridge();
   log.info(`Saving test result data to ${path}`);
   try {
-    await fs.writeFile(path, JSON.stringify(results));
+    await fs.writeFile(path, Array.isArray(results) ? jsonListInTurns(results) : JSON.stringify(results));
+    log.info(`Saved test result data to ${path}`);
   } catch (error) {
     log.error(`Error saving test result data to ${path}`, error);
   }

@@ -24,6 +24,7 @@ import type { TestTree } from '../test-tree/test-tree.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './app-test-left-panel.styles.js';
 import { processTestResults, toTestItems } from './testResults.js';
+import { nextTurn } from '../../../common/jsonInTurns.js';
 
 const errorText = (failure: any): string => (failure?.error == null ? '' : String(failure.error));
 
@@ -254,7 +255,12 @@ export class appTestLeftPanel extends LitElement {
       this.results = results;
       this.fire('testresults', this.results);
     }
-    this.items = procedures;
+    // The tree is drawn anew in a turn of its own, after the cards: neither holds the window long.
+    // A list that changed meanwhile (the user chose another org user, or fetched the list) stays.
+    const shown = this.items;
+    void nextTurn().then(() => {
+      if (org === this.testOrg && this.items === shown) this.items = procedures;
+    });
     if (unmatched.length > 0) {
       showModal({
         modal: 'confirmation',

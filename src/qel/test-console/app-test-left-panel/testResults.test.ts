@@ -98,6 +98,20 @@ describe('processing a run', () => {
     expect(Object.keys(editable)).not.toContain('diffField');
   });
 
+  it("leaves the job's results as they came, and an edit of the record copy stays in the copy", () => {
+    const steps = [failedStep('Check Total', ASSERTION)];
+    const given = run('CalcMain', 'Failed', steps);
+    const before = structuredClone(given);
+    const [result] = processTestResults([given], ITEMS).results;
+    expect(given).toEqual(before);
+    const editable = result.diffField!.editable;
+    editable.label = 'Edited';
+    editable[RESULT_STATUS] = 'Success';
+    expect(result.label).toBe('CalcMain');
+    expect(result[RESULT_STATUS]).toBe('Failed');
+    expect(given).toEqual(before);
+  });
+
   it('orders by status ignoring case, and the last result naming a procedure sets its status', () => {
     const { results, procedures } = processTestResults(
       [run('CalcMain', 'Success'), run('CalcMain', 'failed'), run('CalcMain2', 'Success')],
