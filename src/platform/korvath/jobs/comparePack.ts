@@ -1,7 +1,7 @@
 // One DataPack of a compare, the same whether a worker thread or the job's own thread runs it.
 import { join } from 'node:path';
 import { diffDataPack } from '../diff/dataPackDiff.js';
-import type { DataPackDiff } from '../diff/types.js';
+import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { errorText } from '../errors.js';
 import { readDataPackText } from '../folder/dataPacks.js';
 import { PROJECT_TYPE } from '../folder/format.js';
@@ -83,4 +83,28 @@ export async function comparePack(
     // the same records in another order: nothing to show either
     return { ...diff, Nimrecs: [], KorvathRecordsOmitted: true };
   return diff;
+}
+
+/**
+ * A DataPack's result as it leaves the thread that made it: a list of more than one record as
+ * JSON text, which the job writes to a file as it stands or reads back into its reply. `keep`
+ * holds the list too, for a result that stays on the job's own thread.
+ */
+export interface PackResult {
+  diff: DataPackDiff;
+  count: number;
+  records?: string;
+  list?: NimrecDiff[];
+}
+
+export function packResult(diff: DataPackDiff | undefined, keep = false): PackResult | undefined {
+  if (!diff) return undefined;
+  const list = Array.isArray(diff.Nimrecs) ? diff.Nimrecs : undefined;
+  if (!list || list.length <= 1) return { diff, count: list?.length ?? 0 };
+  return {
+    diff: keep ? diff : { ...diff, Nimrecs: [] },
+    count: list.length,
+    records: JSON.stringify(list),
+    list: keep ? list : undefined,
+  };
 }

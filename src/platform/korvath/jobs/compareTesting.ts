@@ -132,3 +132,20 @@ export function writeCompareCases(dir: string, filler = 0): { source: string; ta
   }
   return { source, target };
 }
+
+/** A DataPack of some megabytes on both sides, one of its records changed. */
+export function writeLargePack(source: string, target: string): void {
+  const large = (changed: number) => {
+    const root = rec('FieldMapper', ['Large'], 'Large');
+    root[ns('MapperItem')] = Array.from({ length: 3000 }, (_, i) =>
+      rec('MapperItem', ['Large', String(i)], `Item${i}`, {
+        Order: i === changed ? -1 : i,
+        Description: `${i} `.repeat(400),
+        Path: { from: `in.f${i}`, to: [`out.f${i}`, `copy.f${i}`] },
+      }),
+    );
+    return root;
+  };
+  writeText(source, 'FieldMapper/Large', pretty(large(7)));
+  writeText(target, 'FieldMapper/Large', tabs(large(-2)));
+}

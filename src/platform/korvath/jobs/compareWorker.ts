@@ -1,8 +1,9 @@
 // A worker thread of a large compare: it reads, checks and diffs the DataPacks it is sent, in
-// batches, and answers each batch with its records in the order of its keys.
+// batches, and answers each batch with its results in the order of its keys, their records as
+// JSON text: a string crosses to the job's thread far more cheaply than a tree of objects.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FolderSide } from '../folder/side.js';
-import { comparePack } from './comparePack.js';
+import { comparePack, packResult } from './comparePack.js';
 import { SideReader } from './sideReader.js';
 
 export interface CompareWorkerData {
@@ -16,7 +17,7 @@ const src = new SideReader(source, false);
 const tgt = new SideReader(target, false);
 
 parentPort!.on('message', async (batch: { id: number; keys: string[] }) => {
-  const records = [];
-  for (const key of batch.keys) records.push((await comparePack(key, src, tgt, brief)) ?? null);
-  parentPort!.postMessage({ id: batch.id, records });
+  const results = [];
+  for (const key of batch.keys) results.push(packResult(await comparePack(key, src, tgt, brief)) ?? null);
+  parentPort!.postMessage({ id: batch.id, results });
 });
