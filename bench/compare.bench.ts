@@ -317,9 +317,23 @@ export async function run(): Promise<boolean> {
           goal ? 1.2 : undefined,
         ),
       );
+      report(name, 'peak memory, target laid out alike', Math.round(a.maxRssMb), memGoal, undefined, 'MB');
+      // what is written and sent grows with the differences: the ratio is bytes per difference
       const diffs = f.changed + f.added + f.deleted;
-      report(name, `reply (${diffs} differences)`, n.replyBytes, diffs, undefined, ' bytes');
-      report(name, `temp folder (${diffs} differences)`, n.tempBytes, diffs, undefined, ' bytes');
+      for (const [layout, run] of [
+        ['laid out otherwise', n],
+        ['laid out alike', a],
+      ] as const) {
+        report(name, `reply, ${layout} (${diffs} differences)`, run.replyBytes, diffs, undefined, ' bytes');
+        report(
+          name,
+          `temp folder, ${layout} (${diffs} differences)`,
+          run.tempBytes,
+          diffs,
+          undefined,
+          ' bytes',
+        );
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

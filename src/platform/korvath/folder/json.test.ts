@@ -12,9 +12,18 @@ describe('JSON with exact numbers', () => {
     ['minus zero', '-0'],
     ['an ordinary number', '42'],
     ['an ordinary fraction', '-10.05'],
-  ])('keeps %s as written, in an object and in a list', (_name, number) => {
+  ])('keeps %s as written, in an object and in a list, laid out in any way', (_name, number) => {
     const text = `{"a": ${number}, "b": [${number}, "x"], "c": {"d": ${number}}}`;
-    expect(stringifyJson(parseJson(text))).toBe(text.replace(/: /g, ':').replace(/, /g, ','));
+    const compact = text.replace(/: /g, ':').replace(/, /g, ',');
+    expect(stringifyJson(parseJson(text))).toBe(compact);
+    expect(stringifyJson(parseJson(compact))).toBe(compact);
+    // after texts that look like numbers inside strings, and after line breaks and tabs
+    const decoys = `{"s": ["step-0", "v1.10", "id12345678901234567", "1e3x"],\n\t"a":\t${number},\r\n"b":[\n${number}]}`;
+    expect(stringifyJson(parseJson(decoys))).toBe(
+      `{"s":["step-0","v1.10","id12345678901234567","1e3x"],"a":${number},"b":[${number}]}`,
+    );
+    expect(stringifyJson(parseJson(number))).toBe(number);
+    expect(stringifyJson(parseJson(` ${number}\n`))).toBe(number);
   });
 
   it.each([

@@ -12,11 +12,13 @@ export { isLosslessNumber, LosslessNumber };
 const BOM = '\uFEFF';
 
 /**
- * What a number token whose text a plain parse could change holds: 16 or more digits (a point
- * among them), a fraction ending in 0, an exponent, or -0. Text inside strings may match too (a
- * hex id, "1.0" in a sentence); that only costs the slower parse.
+ * A number token whose text a plain parse could change: 16 or more digits (a point among them), a
+ * fraction ending in 0, an exponent, or -0. A number token starts the text or follows a blank, ":",
+ * "," or "["; so does such text inside a string now and then ("Step 1.0 of"), which only costs the
+ * slower parse, but most text that looks numeric inside strings ("step-0", "v1.10", ids) does not.
  */
-const INEXACT_NUMBER = /[0-9](?:[0-9.]{15}|\.[0-9]*0(?![0-9])|[eE][-+]?[0-9])|-0(?![0-9.eE])/;
+const INEXACT_NUMBER =
+  /(?:^|[\s:,[])(?:-0(?![0-9.eE])|-?(?:[0-9][0-9.]{15}|[0-9]+\.[0-9]*0(?![0-9])|[0-9]+(?:\.[0-9]+)?[eE]))/;
 
 /** A number that survives a plain parse keeps being a plain number; only the others stay text. */
 function parseNumber(text: string): number | LosslessNumber {
