@@ -205,13 +205,18 @@ function misnamedDataPackFile(dir: string): string | undefined {
   }
 }
 
-/** A DataPack file's text, or undefined when it cannot be read (readDataPack says why). */
-export function readDataPackText(expansionDir: string, key: string): string | undefined {
+/**
+ * A DataPack file's bytes without a byte-order mark, or undefined when it cannot be read
+ * (readDataPack says why).
+ */
+export function readDataPackBytes(expansionDir: string, key: string): Buffer | undefined {
+  let bytes: Buffer;
   try {
-    return stripBom(readFileSync(dataPackFilePath(expansionDir, key), 'utf8'));
+    bytes = readFileSync(dataPackFilePath(expansionDir, key));
   } catch {
     return undefined;
   }
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
 }
 
 export interface ReadOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatJson, layoutOf, parseJson, sameTokens, stringifyJson } from './json.js';
+import { formatJson, layoutOf, parseJson, sameLinesInBytes, sameTokens, stringifyJson } from './json.js';
 
 describe('JSON with exact numbers', () => {
   it.each([
@@ -61,5 +61,25 @@ describe('sameTokens', () => {
   ])('%s', (_, a, b, same) => {
     expect(sameTokens(a, b)).toBe(same);
     expect(sameTokens(b, a)).toBe(same);
+  });
+});
+
+describe('sameLinesInBytes', () => {
+  const value = { a: [1, { b: 'x  y', c: 'é€' }], d: 'say "hi"\\n' };
+  const pretty = JSON.stringify(value, null, 2);
+  // undefined: the lines do not pair up, and the texts are left to the token-wise check
+  it.each([
+    ['indented otherwise', pretty, JSON.stringify(value, null, '\t'), true],
+    ['with CRLF on one side', pretty, pretty.replace(/\n/g, '\r\n'), true],
+    ['with CRLF on both sides', pretty.replace(/\n/g, '\r\n'), pretty.replace(/\n/g, '\r\n'), true],
+    ['on one line', pretty, JSON.stringify(value), undefined],
+    ['another character beyond ASCII', pretty, pretty.replace('é', 'è'), undefined],
+    ['a blank inside a line', '{\n  "a": 1\n}', '{\n  "a":1\n}', undefined],
+    ['a blank inside a string', pretty, pretty.replace('x  y', 'x y'), undefined],
+    ['one more line', '[\n  1\n]', '[\n  1,\n  2\n]', undefined],
+    ['a line end more at the end', '[\n  1\n]\n', '[\n  1\n]', undefined],
+  ])('%s', (_, a, b, same) => {
+    expect(sameLinesInBytes(Buffer.from(a), Buffer.from(b))).toBe(same);
+    expect(sameLinesInBytes(Buffer.from(b), Buffer.from(a))).toBe(same);
   });
 });

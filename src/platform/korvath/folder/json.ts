@@ -162,6 +162,36 @@ function sameLines(a: string, b: string): boolean | undefined {
   return i >= a.length && j >= b.length ? true : undefined;
 }
 
+/**
+ * `sameTokens`' fast check on the UTF-8 bytes of two texts, without a byte-order mark: true when
+ * their lines are the same but for indentation and CR, undefined when the lines do not pair up.
+ * Bytes below 0x80 stand for themselves in UTF-8, and equal bytes decode to equal text.
+ */
+export function sameLinesInBytes(a: Uint8Array, b: Uint8Array): boolean | undefined {
+  const na = a.length;
+  const nb = b.length;
+  let i = 0;
+  let j = 0;
+  while (i < na && j < nb) {
+    let ca = a[i];
+    while (ca === 0x20 || ca === 0x09) ca = a[++i];
+    let cb = b[j];
+    while (cb === 0x20 || cb === 0x09) cb = b[++j];
+    // the rest of the line, up to its line feed
+    while (ca === cb && ca !== 0x0a && i < na) {
+      ca = a[++i];
+      cb = b[++j];
+    }
+    if (i >= na || j >= nb) break;
+    if (ca === 0x0d && cb === 0x0a && a[i + 1] === 0x0a) ca = a[++i];
+    else if (cb === 0x0d && ca === 0x0a && b[j + 1] === 0x0a) cb = b[++j];
+    if (ca !== 0x0a || cb !== 0x0a) return undefined;
+    i++;
+    j++;
+  }
+  return i >= na && j >= nb ? true : undefined;
+}
+
 function sameTokensByChar(a: string, b: string): boolean {
   const na = a.length;
   const nb = b.length;

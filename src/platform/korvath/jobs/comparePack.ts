@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { diffDataPack } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { errorText } from '../errors.js';
-import { readDataPackText } from '../folder/dataPacks.js';
+import { readDataPackBytes } from '../folder/dataPacks.js';
 import { PROJECT_TYPE } from '../folder/format.js';
-import { sameTokens } from '../folder/json.js';
+import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
 import type { SideReader } from './sideReader.js';
 
@@ -47,12 +47,16 @@ export async function comparePack(
   if (problem) return errorRecord(key, problem);
   let diff: DataPackDiff | undefined;
   try {
-    const targetText = readDataPackText(tgt.side.expansionDir, key);
+    const targetBytes = readDataPackBytes(tgt.side.expansionDir, key);
     // bytes first: a text whose tokens equal its counterpart's is only checked, never diffed
-    const sourceText =
-      brief && targetText !== undefined ? readDataPackText(src.side.expansionDir, key) : undefined;
+    const sourceBytes =
+      brief && targetBytes !== undefined ? readDataPackBytes(src.side.expansionDir, key) : undefined;
+    const sameBytes = sourceBytes !== undefined && sourceBytes.equals(targetBytes!);
+    const sourceText = sourceBytes?.toString('utf8');
+    const targetText = sameBytes ? sourceText : targetBytes?.toString('utf8');
     const checkedOnly =
-      sourceText !== undefined && (sourceText === targetText || sameTokens(sourceText, targetText!));
+      sourceText !== undefined &&
+      (sameBytes || (sameLinesInBytes(sourceBytes!, targetBytes!) ?? sameTokens(sourceText, targetText!)));
     let s = await src.dataPack(
       key,
       undefined,
