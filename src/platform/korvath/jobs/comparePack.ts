@@ -51,7 +51,7 @@ export async function comparePack(
     // bytes first: a text whose tokens equal its counterpart's is only checked, never diffed
     const sourceBytes =
       brief && targetBytes !== undefined ? readDataPackBytes(src.side.expansionDir, key) : undefined;
-    const sameBytes = sourceBytes !== undefined && sourceBytes.equals(targetBytes!);
+    const sameBytes = sourceBytes?.equals(targetBytes!) === true;
     const sourceText = sourceBytes?.toString('utf8');
     const targetText = sameBytes ? sourceText : targetBytes?.toString('utf8');
     const checkedOnly =
