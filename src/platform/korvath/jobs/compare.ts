@@ -173,9 +173,12 @@ async function compareOnThreads(
         await done(i, packResult(await comparePack(keys[i], src, tgt, brief), true));
     });
   const workers = new Set<Worker>();
-  /** One thread's run: ends with the batches it held when it ran out of memory, else with none. */
+  /**
+   * One thread's run: ends with the batches it held when it ran out of memory, else with none, and
+   * whether it answered any batch at all.
+   */
   const run = () =>
-    new Promise<number[]>((resolve, reject) => {
+    new Promise<{ taken: number[]; answered: boolean }>((resolve, reject) => {
       const worker = new Worker(script.file, {
         workerData: data,
         // a small heap keeps each thread's memory near what one DataPack needs
@@ -183,6 +186,7 @@ async function compareOnThreads(
       });
       workers.add(worker);
       const held = new Set<number>();
+      let answered = false;
       let over = false;
       const finish = (error: unknown, taken: number[] = []) => {
         if (over) return;
@@ -190,7 +194,7 @@ async function compareOnThreads(
         workers.delete(worker);
         void worker.terminate();
         if (error) reject(error);
-        else resolve(taken);
+        else resolve({ taken, answered });
       };
       const send = () => {
         if (next >= keys.length) return false;
@@ -202,6 +206,7 @@ async function compareOnThreads(
       };
       worker.on('message', (reply: { id: number; results: (PackResult | null)[] }) => {
         held.delete(reply.id);
+        answered = true;
         handle(async () => {
           for (let i = 0; i < reply.results.length; i++)
             await done(reply.id + i, reply.results[i] ?? undefined);
@@ -219,12 +224,27 @@ async function compareOnThreads(
       if (!send()) finish(undefined);
       else send();
     });
-  /** A thread's place: a thread that ran out of memory leaves its batches here and is replaced. */
-  const slot = async () => {
-    while (next < keys.length) for (const id of await run()) await here(id);
+  let places = count;
+  /**
+   * A thread's place: a thread that ran out of memory leaves its batches here and is replaced,
+   * unless it could not even start; then its place goes, and the last place left ends here.
+   */
+  const place = async () => {
+    let started = true;
+    while (started && next < keys.length) {
+      const { taken, answered } = await run();
+      for (const id of taken) await here(id);
+      started = answered;
+    }
+    if (--places > 0) return;
+    while (next < keys.length) {
+      const id = next;
+      next += BATCH;
+      await here(id);
+    }
   };
   try {
-    await Promise.all(Array.from({ length: count }, slot));
+    await Promise.all(Array.from({ length: count }, place));
     await handled;
   } finally {
     await Promise.all([...workers].map((w) => w.terminate()));
