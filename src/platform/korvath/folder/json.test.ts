@@ -74,6 +74,18 @@ describe('sameLinesInBytes', () => {
     ['with CRLF on both sides', pretty.replace(/\n/g, '\r\n'), pretty.replace(/\n/g, '\r\n'), true],
     ['on one line', pretty, JSON.stringify(value), undefined],
     ['another character beyond ASCII', pretty, pretty.replace('é', 'è'), undefined],
+    [
+      'a long line that differs at its end',
+      '[\n  "abcdefghijklmnopq1"\n]',
+      '[\n\t"abcdefghijklmnopq2"\n]',
+      undefined,
+    ],
+    [
+      'a long line that differs in its middle',
+      '[\n  "abcdefgh1jklmnopq"\n]',
+      '[\n\t"abcdefgh2jklmnopq"\n]',
+      undefined,
+    ],
     ['a blank inside a line', '{\n  "a": 1\n}', '{\n  "a":1\n}', undefined],
     ['a blank inside a string', pretty, pretty.replace('x  y', 'x y'), undefined],
     ['one more line', '[\n  1\n]', '[\n  1,\n  2\n]', undefined],

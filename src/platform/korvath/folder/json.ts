@@ -170,14 +170,25 @@ function sameLines(a: string, b: string): boolean | undefined {
 export function sameLinesInBytes(a: Uint8Array, b: Uint8Array): boolean | undefined {
   const na = a.length;
   const nb = b.length;
+  const wa = new DataView(a.buffer, a.byteOffset, na);
+  const wb = new DataView(b.buffer, b.byteOffset, nb);
   let i = 0;
   let j = 0;
   while (i < na && j < nb) {
+    while (a[i] === 0x20 || a[i] === 0x09) i++;
+    while (b[j] === 0x20 || b[j] === 0x09) j++;
+    // the rest of the line, up to its line feed: four bytes at a time while they are equal and
+    // hold no line feed (a byte of x ^ 0x0a0a0a0a is 0), then byte by byte
+    while (i + 4 <= na && j + 4 <= nb) {
+      const x = wa.getUint32(i);
+      if (x !== wb.getUint32(j)) break;
+      const v = x ^ 0x0a0a0a0a;
+      if (((v - 0x01010101) & ~v & 0x80808080) !== 0) break;
+      i += 4;
+      j += 4;
+    }
     let ca = a[i];
-    while (ca === 0x20 || ca === 0x09) ca = a[++i];
     let cb = b[j];
-    while (cb === 0x20 || cb === 0x09) cb = b[++j];
-    // the rest of the line, up to its line feed
     while (ca === cb && ca !== 0x0a && i < na) {
       ca = a[++i];
       cb = b[++j];
