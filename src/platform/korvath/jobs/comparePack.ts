@@ -91,8 +91,8 @@ export async function comparePack(
 
 /**
  * A DataPack's result as it leaves the thread that made it: a list of more than one record as
- * JSON text, which the job writes to a file as it stands or reads back into its reply. `keep`
- * holds the list too, for a result that stays on the job's own thread.
+ * JSON text, which the job writes to a file as it stands or reads back into its reply. A result
+ * made on the job's own thread (`keep`) holds the list itself too, so nothing is read back.
  */
 export interface PackResult {
   diff: DataPackDiff;
