@@ -1,21 +1,44 @@
-// The profiler's loading of its data file, in a page of the real shell through the
-// page's own bridge: first show (read, group, merge one component), a filter
-// change, and the details of one large entry. The reference is a bare Node process
-// reading the same file and parsing it and each of its entries.
+// The process profiler in the real application window, as a user meets it: the org's
+// data file is there, "Process Profiler" is clicked, and the stored component shows as
+// a chart; then the filters change and the details of a 100,000-character step open.
+// The reference is a bare Node process reading the same file and parsing it and each
+// of its entries (streamed when the file is beyond one string). Memory is that of the
+// application's process and of the window's renderer, sampled throughout. The run at a
+// million entries (a file of 2.6 GB, about a minute and a half) is left out with
+// TARNWELL_BENCH_PROFILER_MILLION=0.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { pageScript } from '../test/e2e/fixtures/pageBridge.js';
+import type { Page } from 'playwright-core';
+import { launch } from '../test/e2e/harness.js';
 import { report } from './report.js';
-import { mainPageEvaluator, processTree, pssMb, startBenchApp } from './support.js';
+import { processTree, pssMb } from './support.js';
 
-const SIZES = process.env.TARNWELL_BENCH_PROFILER_MILLION ? [10_000, 100_000, 1_000_000] : [10_000, 100_000];
+const MILLION = process.env.TARNWELL_BENCH_PROFILER_MILLION !== '0';
+const SIZES = MILLION ? [10_000, 100_000, 1_000_000] : [10_000, 100_000];
 const ORG = 'bench@example.org';
-const PAYLOAD = 'The request and response of the step, as the org records them. '.repeat(24);
+const COMPONENT = 'Order_Flow0';
+const LAST_EXECUTIONS = 10;
+// An entry of about 2.7 KB in the file, as the org writes them (83 MB for 30,000).
+const PAYLOAD = 'The request and response of the step, as the org records them. '.repeat(37);
+const LARGE = 100_000;
 
-/** One entry text of about 2 KB; executions of ten steps, over twenty components and ten users. */
-function entryText(i: number, large = false): string {
-  const execution = Math.floor(i / 10);
+/** Executions of ten steps, over twenty components and ten users. */
+const executionOf = (i: number) => Math.floor(i / 10);
+
+/**
+ * The step whose details are opened: step 3 of the execution that the last-executions
+ * table chooses first, the earliest of the latest ten of the component.
+ */
+function largeEntry(count: number): number {
+  const executions = count / 10;
+  const lastOfComponent = Math.floor((executions - 1) / 20) * 20;
+  return (lastOfComponent - (LAST_EXECUTIONS - 1) * 20) * 10 + 3;
+}
+
+/** One entry text of about 2 KB. */
+function entryText(i: number, large: boolean): string {
+  const execution = executionOf(i);
   return JSON.stringify({
     TrackingEvent: 'StepActionTime',
     TrackingService: 'IntProc',
@@ -30,19 +53,20 @@ function entryText(i: number, large = false): string {
     ElementStepNumber: i % 10,
     ElapsedTime: 10 + (i % 97),
     ElementResult: i % 101 !== 0,
-    StepDebugInfo: large ? 'x'.repeat(100_000) : PAYLOAD,
+    StepDebugInfo: large ? 'x'.repeat(LARGE) : PAYLOAD,
   });
 }
 
 /** The data file, written as the org download writes it: a list of entry texts. */
 function writeDataFile(file: string, count: number): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  const large = largeEntry(count);
   const fd = fs.openSync(file, 'w');
   try {
     fs.writeSync(fd, '[');
     const batch: string[] = [];
     for (let i = 0; i < count; i++) {
-      batch.push(JSON.stringify(entryText(i, i === 3)));
+      batch.push(JSON.stringify(entryText(i, i === large)));
       if (batch.length === 1000 || i === count - 1) {
         fs.writeSync(fd, (i >= batch.length ? ',' : '') + batch.join(','));
         batch.length = 0;
@@ -72,6 +96,7 @@ function reference(file: string): number {
         rest = parts.pop();
         for (const p of parts) { JSON.parse('"' + p.replace(/^\\[?"/, '') + '"'); n++; }
       }
+      JSON.parse('"' + rest.replace(/^\\[?"/, '').replace(/"\\]$/, '') + '"'); n++;
     }
     console.log(JSON.stringify({ ms: performance.now() - t, n }));`;
   const run = spawnSync(process.execPath, ['-e', script, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
@@ -79,120 +104,245 @@ function reference(file: string): number {
   return JSON.parse(run.stdout.trim()).ms;
 }
 
-const PAGE_SCRIPT = `
-import { setBridge } from './src/platform/bridge/index.ts';
-import { createPageBridge } from './src/platform/bridge/page.ts';
-import { getPerformanceData, getPerformanceFilepath } from './src/qel/services/korvathBuild/fileManagement.ts';
-import { aggregateSteps, buildTypeMap } from './src/qel/profiler/app-performance-left-panel-step/stepTiming.ts';
-import { fullEntry } from './src/qel/services/util/entryText.ts';
-import { buildDetails } from './src/qel/widgets/modal-gantt-chart-row-info/detailLines.ts';
-setBridge(createPageBridge());
-const IP = 'Integration Procedure';
-const merge = (typeMap, filters) =>
-  aggregateSteps(typeMap, IP, 'Order_Flow0', { chosenComponent: 'Order_Flow0', ...filters }, new Map());
-globalThis.__profiler = {
-  file: (org) => getPerformanceFilepath(org),
-  async firstShow(org) {
-    const t = performance.now();
-    const list = await getPerformanceData(org);
-    const { typeMap } = buildTypeMap(list);
-    const rows = merge(typeMap, { lastExecutions: 10 });
-    globalThis.__held = { list, typeMap };
-    return { ms: performance.now() - t, rows: rows?.length ?? 0 };
-  },
-  filterChanges() {
-    const { typeMap } = globalThis.__held;
-    const times = [];
-    for (const filters of [{ lastExecutions: 50 }, { lastExecutions: 10, showOnlyErrors: true }, { startDate: '2026-01-01', endDate: '2026-01-02' }]) {
-      const t = performance.now();
-      merge(typeMap, filters);
-      times.push(performance.now() - t);
+/** What the page runs: finding through shadow roots, and waiting for the window to settle. */
+const IN_PAGE = `
+  globalThis.__find ??= (test, root = document) => {
+    for (const el of root.querySelectorAll('*')) {
+      if (test(el)) return el;
+      if (el.shadowRoot) {
+        const found = __find(test, el.shadowRoot);
+        if (found) return found;
+      }
     }
-    return Math.max(...times);
-  },
-  details() {
-    const entry = globalThis.__held.typeMap.get(IP).find((e) => String(e.__entryText ?? '').length > 100000);
-    const t = performance.now();
-    const content = buildDetails('Remote Action - Step3', { sourceData: fullEntry(entry), hasError: false });
-    const ms = performance.now() - t;
-    return { ms, lines: content.data.length };
-  },
-  heapMb: () => (performance.memory?.usedJSHeapSize ?? 0) / 1024 / 1024,
-};
+    return null;
+  };
+  globalThis.__tag ??= (tag) => __find((el) => el.localName === tag);
+  globalThis.__frame ??= () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  globalThis.__settled ??= async () => {
+    for (const tag of ['qel-app-performance-left-panel-step', 'qel-performance', 'qel-app-performance-right-panel-step', 'qel-gantt-chart', 'qel-last-executions']) {
+      await __tag(tag)?.updateComplete;
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    for (const tag of ['qel-performance', 'qel-app-performance-right-panel-step', 'qel-gantt-chart']) {
+      await __tag(tag)?.updateComplete;
+    }
+  };
 `;
 
-export async function run(): Promise<boolean> {
-  let ok = true;
-  for (const count of SIZES) {
-    const app = await startBenchApp();
-    let file: string | undefined;
+/** From the click on the tab to the chart's lines on screen. */
+const FIRST_SHOW = `(async () => {
+  ${IN_PAGE}
+  const findTab = () => __find((el) => el.getAttribute?.('role') === 'tab' && el.closest('li')?.title === 'Process Profiler');
+  const waited = performance.now();
+  const list = () => __find((el) => el.localName === 'qel-button-icon-stateful' && el.title === 'List Panel');
+  while (!list()) {
+    if (performance.now() - waited > 30000) throw new Error('No "List Panel" button');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  list().click();
+  while (!findTab()) {
+    if (performance.now() - waited > 30000) throw new Error('No "Process Profiler" tab among ' + [...document.querySelectorAll('*')].map((e) => e.localName).join(' '));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const tab = findTab();
+  const started = performance.now();
+  tab.click();
+  for (;;) {
+    await new Promise((r) => requestAnimationFrame(r));
+    const chart = __tag('qel-gantt-chart');
+    if (chart?.shadowRoot?.querySelector('.line')) break;
+    if (performance.now() - started > 900000) throw new Error('The chart did not show');
+  }
+  const ms = performance.now() - started;
+  const lines = __tag('qel-gantt-chart').shadowRoot.querySelectorAll('.line').length;
+  return { ms, lines, heapMb: (performance.memory?.usedJSHeapSize ?? 0) / 1024 / 1024 };
+})()`;
+
+/** Each filter change, from the control's change to the chart drawn again; the slowest. */
+const FILTER_CHANGES = `(async () => {
+  ${IN_PAGE}
+  const panel = __tag('qel-app-performance-left-panel-step');
+  const control = (name) => panel.shadowRoot.querySelector('input[name="' + name + '"]');
+  const changes = [
+    ['count', () => { control('lastExecutions').value = '50'; control('lastExecutions').dispatchEvent(new Event('change')); }],
+    ['errors only', () => { control('showOnlyErrors').checked = true; control('showOnlyErrors').dispatchEvent(new Event('change')); }],
+    ['start date', () => { control('startDate').value = '2026-01-01'; control('startDate').dispatchEvent(new Event('change')); }],
+    ['end date', () => { control('endDate').value = '2026-01-02'; control('endDate').dispatchEvent(new Event('change')); }],
+  ];
+  const times = {};
+  await __settled();
+  for (const [name, change] of changes) {
+    const started = performance.now();
+    change();
+    await __settled();
+    times[name] = performance.now() - started;
+  }
+  return times;
+})()`;
+
+/** From the click on the large step's bar to its details on screen. */
+const DETAILS = `(async () => {
+  ${IN_PAGE}
+  await __settled();
+  await new Promise((r) => setTimeout(r, 200));
+  await __settled();
+  const chart = __tag('qel-gantt-chart');
+  const line = [...chart.shadowRoot.querySelectorAll('.line')].find((l) => l.querySelector('.label').textContent.includes('Step3'));
+  if (!line) throw new Error('No line of Step3');
+  const started = performance.now();
+  line.querySelector('.bar-area').click();
+  let dialog;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 1));
+    dialog = __tag('qel-modal-gantt-chart-row-info');
+    if (dialog) { await dialog.updateComplete; break; }
+    if (performance.now() - started > 10000) throw new Error('The details did not open');
+  }
+  const ms = performance.now() - started;
+  const chars = String(dialog.message?.sourceData?.StepDebugInfo ?? '').length;
+  dialog.dispatchEvent(new CustomEvent('cancel', { bubbles: true, composed: true }));
+  return { ms, chars };
+})()`;
+
+function rendererPids(browserPid: number): number[] {
+  return processTree(browserPid).filter((pid) => {
     try {
-      const inPage = await mainPageEvaluator(app);
-      await inPage(await pageScript(PAGE_SCRIPT));
-      file = (await inPage(`__profiler.file(${JSON.stringify(ORG)})`)) as string;
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Peaks of the application's process and of the largest renderer while `work` runs. */
+async function sampled<T>(
+  browserPid: number,
+  work: () => Promise<T>,
+): Promise<{ value: T; mainMb: number; pageMb: number }> {
+  let mainMb = 0;
+  let pageMb = 0;
+  const sample = () => {
+    mainMb = Math.max(mainMb, process.memoryUsage().rss / 1024 / 1024);
+    for (const pid of rendererPids(browserPid)) pageMb = Math.max(pageMb, pssMb([pid]));
+  };
+  const timer = setInterval(sample, 250);
+  try {
+    const value = await work();
+    sample();
+    return { value, mainMb, pageMb };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+async function measure(count: number): Promise<boolean> {
+  let ok = true;
+  let referenceMs = 0;
+  const run = await launch({
+    store: {
+      'perf.datasource': ORG,
+      'perf.componenttypes': [{ label: 'Integration Procedure', value: 'Integration Procedure' }],
+      'perf.components': [{ label: COMPONENT, value: COMPONENT }],
+      'perf.componenttype': 'Integration Procedure',
+      'perf.component': COMPONENT,
+      'perf.lastExecutions': LAST_EXECUTIONS,
+    },
+    // The data file goes with the user-data folder when the run closes.
+    prepare: (userData) => {
+      const file = path.join(userData, 'korvath', 'performance', `${ORG}.json`);
       const started = performance.now();
       writeDataFile(file, count);
       const mb = Math.round(fs.statSync(file).size / 1024 / 1024);
       console.log(`(${count} entries, ${mb} MB, written in ${Math.round(performance.now() - started)}ms)`);
-      const referenceMs = reference(file);
+      referenceMs = reference(file);
+    },
+  });
+  try {
+    const main: Page = await run.page('Tarnwell');
+    const browserPid = run.shell.browserProcess!.pid!;
+    const shown = await sampled(
+      browserPid,
+      () => main.evaluate(FIRST_SHOW) as Promise<{ ms: number; lines: number; heapMb: number }>,
+    );
+    const firstGoal = count === 1_000_000 ? 10 : count === 100_000 ? 3 : undefined;
+    ok =
+      report(
+        'profiler',
+        `first show at ${count} entries`,
+        Math.round(shown.value.ms),
+        Math.round(referenceMs),
+        firstGoal,
+      ) && ok;
+    console.log(`(page script heap when shown at ${count}: ${Math.round(shown.value.heapMb)}MB)`);
+    if (count === 100_000 && shown.value.ms > 5000) {
+      console.error('bench profiler: the first show at 100,000 entries took more than 5 s');
+      ok = false;
+    }
+    if (shown.value.lines === 0) {
+      console.error('bench profiler: the component showed no step');
+      ok = false;
+    }
+    const after = await sampled(browserPid, async () => {
+      const details = (await main.evaluate(DETAILS)) as { ms: number; chars: number };
+      const filters = (await main.evaluate(FILTER_CHANGES)) as Record<string, number>;
+      return { details, filters };
+    });
+    const { details, filters } = after.value;
+    if (details.chars !== LARGE) {
+      console.error(`bench profiler: the details showed ${details.chars} characters of the large step`);
+      ok = false;
+    }
+    ok =
+      report(
+        'profiler',
+        `details of a 100,000-character entry at ${count}`,
+        Math.round(details.ms),
+        100,
+        1,
+      ) && ok;
+    const slowest = Object.entries(filters).reduce((a, b) => (b[1] > a[1] ? b : a));
+    console.log(
+      `(filter changes at ${count}: ${Object.entries(filters)
+        .map(([name, ms]) => `${name} ${Math.round(ms)}ms`)
+        .join(', ')})`,
+    );
+    ok =
+      report(
+        'profiler',
+        `slowest filter change (${slowest[0]}) at ${count} entries`,
+        Math.round(slowest[1]),
+        100,
+        1,
+      ) && ok;
+    const mainMb = Math.max(shown.mainMb, after.mainMb);
+    const pageMb = Math.max(shown.pageMb, after.pageMb);
+    ok = report('profiler', `main process peak at ${count} entries`, Math.round(mainMb), 1024, 1, 'MB') && ok;
+    ok =
+      report('profiler', `page (renderer) peak at ${count} entries`, Math.round(pageMb), 1024, 1, 'MB') && ok;
+    if (run.logText().includes('Lost the browser')) {
+      console.error('bench profiler: the browser was lost');
+      ok = false;
+    }
+  } finally {
+    await run.close();
+  }
+  return ok;
+}
 
-      let mainPeak = 0;
-      const sampler = setInterval(() => {
-        mainPeak = Math.max(mainPeak, process.memoryUsage().rss / 1024 / 1024);
-      }, 50);
-      const shown = await inPage(`__profiler.firstShow(${JSON.stringify(ORG)})`);
-      clearInterval(sampler);
-      const renderer = processTree(app.shell.browserProcess!.pid!).filter((pid) => {
-        try {
-          return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
-        } catch {
-          return false;
-        }
-      });
-      const pageMb = Math.max(
-        await inPage('__profiler.heapMb()'),
-        pssMb(renderer) / Math.max(renderer.length, 1),
-      );
-      const firstGoal = count === 1_000_000 ? 10 : count === 100_000 ? 3 : undefined;
-      ok =
-        report(
-          'profiler',
-          `first show at ${count} entries`,
-          Math.round(shown.ms),
-          Math.round(referenceMs),
-          firstGoal,
-        ) && ok;
-      if (count === 100_000 && shown.ms > 5000) {
-        console.error('bench profiler: the first show at 100,000 entries took more than 5 s');
-        ok = false;
-      }
-      if (shown.rows === 0) {
-        console.error('bench profiler: the component showed no step');
-        ok = false;
-      }
-      const filterMs = await inPage('__profiler.filterChanges()');
-      ok =
-        report('profiler', `slowest filter change at ${count} entries`, Math.round(filterMs), 100, 1) && ok;
-      const details = await inPage('__profiler.details()');
-      ok =
-        report(
-          'profiler',
-          `details of a 100,000-character entry at ${count}`,
-          Math.round(details.ms),
-          100,
-          1,
-        ) && ok;
-      ok =
-        report('profiler', `main process peak at ${count} entries`, Math.round(mainPeak), 1024, 1, 'MB') &&
-        ok;
-      ok = report('profiler', `page memory at ${count} entries`, Math.round(pageMb), 1024, 1, 'MB') && ok;
+export async function run(): Promise<boolean> {
+  let ok = true;
+  const cwd = process.cwd();
+  for (const count of SIZES) {
+    try {
+      ok = (await measure(count)) && ok;
     } catch (error) {
       console.error(
         `bench profiler: ${count} entries: ${error instanceof Error ? error.message : String(error)}`,
       );
       ok = false;
     } finally {
-      await app.close();
+      // The application works in its data folder.
+      process.chdir(cwd);
     }
   }
   return ok;

@@ -84,6 +84,10 @@ describe('process profiler', () => {
     await main.locator('qel-gantt-chart .line .bar-area').first().click();
     const dialog = main.locator('qel-modal-gantt-chart-row-info');
     await expect.poll(() => dialog.locator('[data-key="Duration"]').count()).toBe(1);
+    // The step's response is no field the page keeps: it was read from the data file for the dialog.
+    expect(await dialog.evaluate((d: any) => typeof d.message.sourceData.StepResult?.success)).toBe(
+      'boolean',
+    );
     await screenshot(main, 'profiler-step-details');
     await dialog.locator('.footer-button').click();
     await expect.poll(() => dialog.count()).toBe(0);

@@ -58,4 +58,15 @@ describe('readFilePart', () => {
     await expect(nodeFs.readFilePart(file, -1)).rejects.toThrow(RangeError);
     await expect(nodeFs.readFilePart(path.join(dir, 'none'), 0)).rejects.toMatchObject({ code: 'ENOENT' });
   });
+
+  it('reads no more than a given length, finishing the character it cuts', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-parts-'));
+    const file = path.join(dir, 'data.json');
+    fs.writeFileSync(file, 'ab\u{1F600}cd');
+    expect(await nodeFs.readFilePart(file, 0, 2)).toEqual({ text: 'ab', next: 2, size: 8 });
+    // Two bytes into the four of the emoji: the part takes the whole character.
+    expect(await nodeFs.readFilePart(file, 2, 2)).toEqual({ text: '\u{1F600}', next: 6, size: 8 });
+    expect(await nodeFs.readFilePart(file, 6, 100)).toEqual({ text: 'cd', next: 8, size: 8 });
+    await expect(nodeFs.readFilePart(file, 0, 0)).rejects.toThrow(RangeError);
+  });
 });

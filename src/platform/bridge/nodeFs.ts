@@ -7,16 +7,19 @@ import type { DirEntry, FilePart, FileSystem } from './types.js';
 /** Bytes of one part of a file read by parts: packed for the page, a few hundred KB. */
 export const FILE_PART_BYTES = 1 << 22;
 
-async function readFilePart(file: string, start: number): Promise<FilePart> {
+async function readFilePart(file: string, start: number, length?: number): Promise<FilePart> {
   if (!Number.isSafeInteger(start) || start < 0) throw new RangeError(`Not a place in a file: ${start}`);
+  if (length !== undefined && length !== null && (!Number.isSafeInteger(length) || length < 1))
+    throw new RangeError(`Not a length to read: ${length}`);
+  const most = Math.min(FILE_PART_BYTES, length ?? FILE_PART_BYTES);
   const handle = await fs.promises.open(file, 'r');
   try {
     const { size } = await handle.stat();
     if (start >= size) return { text: '', next: size, size };
     // Three bytes more, to finish a character that the part's end cuts.
-    const buffer = Buffer.alloc(Math.min(FILE_PART_BYTES + 3, size - start));
+    const buffer = Buffer.alloc(Math.min(most + 3, size - start));
     const { bytesRead } = await handle.read(buffer, 0, buffer.length, start);
-    let end = Math.min(FILE_PART_BYTES, bytesRead);
+    let end = Math.min(most, bytesRead);
     // A part ends before the first byte of a character, never inside one.
     while (end < bytesRead && (buffer[end] & 0xc0) === 0x80) end++;
     return { text: buffer.toString('utf8', 0, end), next: start + end, size };

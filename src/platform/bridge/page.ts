@@ -116,11 +116,14 @@ function unwrap(reply: unknown): unknown {
 }
 
 /** A part of a file read by parts: it comes packed, its place in the file on the first line. */
-async function readFilePart(file: string, start: number): Promise<FilePart> {
+async function readFilePart(file: string, start: number, length?: number): Promise<FilePart> {
   const response = await fetch(`${BRIDGE_URL}fs-packed`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ op: 'readFilePart', args: [file, start] }),
+    body: JSON.stringify({
+      op: 'readFilePart',
+      args: length === undefined ? [file, start] : [file, start, length],
+    }),
   });
   if (!response.ok || !response.body) {
     throw new Error(`The application did not answer fs-packed (${response.status})`);
@@ -151,7 +154,7 @@ function createPageFileSystem(): FileSystem {
     updateListFileSync: (p, c) =>
       sync('updateListFileSync', p, c) as ReturnType<FileSystem['updateListFileSync']>,
     readFile: async (p) => (await later('readFile', p)) as string,
-    readFilePart: (p, start) => readFilePart(p, start),
+    readFilePart: (p, start, length) => readFilePart(p, start, length),
     writeFile: async (p, t) => void (await later('writeFile', p, t)),
     readdir: async (p) => (await later('readdir', p)) as DirEntry[],
     rm: async (p, o) => void (await later('rm', p, o ?? {})),

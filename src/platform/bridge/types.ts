@@ -58,9 +58,10 @@ export interface FileSystem {
   /**
    * The part of a file's text from byte `start`, of about a MB, ending on a whole
    * character: for files read by parts, never whole. `next` is where the next part
-   * starts; it equals `size` after the last.
+   * starts; it equals `size` after the last. With `length`, the part holds at most
+   * that many bytes (and the rest of a character they cut).
    */
-  readFilePart(path: string, start: number): Promise<FilePart>;
+  readFilePart(path: string, start: number, length?: number): Promise<FilePart>;
   writeFile(path: string, text: string): Promise<void>;
   readdir(path: string): Promise<DirEntry[]>;
   rm(path: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;

@@ -294,6 +294,33 @@ describe('downloading', () => {
     expect(spinner().shown).toBe(false);
   });
 
+  it('shows the readable entries of a file with a broken one, and names the broken one and its place', async () => {
+    const texts = DATA.map((e) => JSON.stringify(e));
+    const broken = JSON.stringify([texts[0], '{"TrackingEvent": "StepAct', ...texts.slice(1)]);
+    await mount(
+      {
+        'perf.datasource': ORG,
+        'perf.componenttype': 'Integration Procedure',
+        'perf.component': 'Order_Create',
+      },
+      () => {
+        writeData();
+        fs.writeFileSync(getPerformanceFilepath(ORG), broken);
+      },
+    );
+    await answerUsers();
+    await until(() => confirmation() !== null);
+    expect(confirmation()).toMatchObject({ title: 'Error Reading Performance Data' });
+    const at = Buffer.byteLength(`[${JSON.stringify(texts[0])},`);
+    expect(confirmation()!.message).toContain(
+      `1 entry of the profiler data file ${getPerformanceFilepath(ORG)}`,
+    );
+    expect(confirmation()!.message).toContain(`entry 2 at byte ${at}:`);
+    // Both runs of Order_Create still count.
+    expect(names(sent[0])).toEqual([['Fetch', 20, 2]]);
+    expect(spinner().shown).toBe(false);
+  });
+
   it('offers a new login after a login failure and loads the saved org', async () => {
     await mount();
     await pickOrg(ORG);

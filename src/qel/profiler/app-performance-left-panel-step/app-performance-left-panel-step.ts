@@ -10,13 +10,14 @@ import '../../widgets/filterable-lookup/filterable-lookup.js';
 import {
   datapackOpen,
   downloadPerformanceData,
-  getPerformanceData,
   getPerformanceFilepath,
   getPerformanceUserData,
   getPerformanceUserFilepath,
   getUserNameFromUserId,
   openOrg,
+  readPerformanceEntries,
   setPerformanceUserData,
+  type UnreadEntry,
 } from '../../services/korvathBuild/korvathBuild.js';
 import '../last-executions/last-executions.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
@@ -28,12 +29,13 @@ import { makeEvent } from '../../services/util/util.js';
 import { styles } from './app-performance-left-panel-step.styles.js';
 import {
   aggregateSteps,
-  buildTypeMap,
   componentsOf,
   type ExecutionEntry,
   INTEGRATION_PROCEDURE,
   type StepTimingRow,
   type TrackingEntry,
+  TypeMapBuilder,
+  type TypeMapResult,
 } from './stepTiming.js';
 
 interface Option {
@@ -83,7 +85,6 @@ export class AppPerformanceLeftPanelStep extends LitElement {
   @state() showOnlyErrors = false;
   @state() lastExecutionsMap: Map<string, ExecutionEntry>[] = [];
 
-  performanceData: unknown[] = [];
   componentTypeMap = new Map<string, TrackingEntry[]>();
   userIdList: string[] = [];
   executionTableData = new Map<string, ExecutionEntry>();
@@ -233,10 +234,23 @@ export class AppPerformanceLeftPanelStep extends LitElement {
   ): Promise<void> {
     const { log } = getBridge();
     try {
-      const list = await getPerformanceData(dataSource);
+      // The file is read entry by entry and only what the view needs is kept of each.
+      const builder = new TypeMapBuilder();
+      const unread = new UnreadEntries();
+      await readPerformanceEntries(
+        dataSource,
+        (entry, place) => builder.add(entry, place),
+        (entry) => unread.add(entry),
+      );
       if (stale()) return;
-      this.takeData(list);
+      this.takeData(builder.finish());
       if (downloaded || !this.reload) await this.loadUsers(refresh, log);
+      if (unread.count > 0 && !stale()) {
+        const message = unread.message(getPerformanceFilepath(dataSource));
+        log.info('Error reading performance data', message);
+        release();
+        this.showFailure('Error Reading Performance Data', message);
+      }
     } catch (error) {
       log.info('Error reading performance data', error);
       if (!stale()) {
@@ -287,19 +301,13 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     });
   }
 
-  private takeData(list: unknown): void {
-    if (!Array.isArray(list)) throw new Error('The profiler data file holds no list');
-    const { typeMap, userIdList } = buildTypeMap(list);
-    this.performanceData = list;
-    this.componentTypeMap = typeMap;
-    this.userIdList = userIdList;
-    this.componentTypes = [...typeMap.keys()].map((type) => ({ label: type, value: type }));
+  private takeData(loaded: TypeMapResult): void {
+    this.populateFields(loaded);
     this.filterFields();
     this.handleUpdateGanttChart();
   }
 
-  populateFields(): void {
-    const { typeMap, userIdList } = buildTypeMap(this.performanceData);
+  populateFields({ typeMap, userIdList }: TypeMapResult): void {
     this.componentTypeMap = typeMap;
     this.userIdList = userIdList;
     this.componentTypes = [...typeMap.keys()].map((type) => ({ label: type, value: type }));
@@ -602,6 +610,26 @@ export class AppPerformanceLeftPanelStep extends LitElement {
           ></qel-filterable-lookup>
         </div>
       </div>`;
+  }
+}
+
+/** The entries of a data file that could not be read: how many, and the first few of them. */
+class UnreadEntries {
+  count = 0;
+  private readonly first: UnreadEntry[] = [];
+
+  add(entry: UnreadEntry): void {
+    this.count++;
+    if (this.first.length < 3) this.first.push(entry);
+  }
+
+  message(file: string): string {
+    const which = this.first
+      .map((entry) => `entry ${entry.index + 1} at byte ${entry.start}: ${entry.error}`)
+      .join('; ');
+    const more = this.count > this.first.length ? `; and ${this.count - this.first.length} more` : '';
+    const what = this.count === 1 ? '1 entry' : `${this.count} entries`;
+    return `${what} of the profiler data file ${file} could not be read and ${this.count === 1 ? 'is' : 'are'} left out (${which}${more}). The other entries are shown. Press Refresh Data to download the file again.`;
   }
 }
 

@@ -7,7 +7,6 @@ import {
   type ExecutionEntry,
   type TrackingEntry,
 } from './stepTiming.js';
-import { ENTRY_TEXT, fullEntry } from '../../services/util/entryText.js';
 import { trackingEntry } from '../../test-support/trackingTesting.js';
 
 const IP = 'Integration Procedure';
@@ -59,19 +58,10 @@ describe('grouping the profiler data', () => {
     expect(componentsOf(typeMap.get(IP))).toEqual(['Order_Cancel', 'Order_Create']);
   });
 
-  it('holds an entry given as text by the fields the view reads; its details come back whole', () => {
-    const payload = { StepDebugInfo: { body: 'x'.repeat(1000) }, remoteOptions: { timeout: 5 } };
-    const given = entry({ ElementName: 'Fetch', ElapsedTime: 40, ...payload });
-    const { rows } = run([given, { ...given, ElapsedTime: 60 }]);
-    const [kept] = buildTypeMap([JSON.stringify(given)]).typeMap.get(IP)!;
-    expect(kept).not.toHaveProperty('StepDebugInfo');
-    expect(kept).toMatchObject({ ElementName: 'Fetch', ElapsedTime: 40, Username: 'ann@example.org' });
-    // The row's own figures stay; the payloads are read from the text.
-    const details = fullEntry(rows![0]);
-    expect(details).toMatchObject({ ...payload, ElementName: 'Fetch', count: 2, ElapsedTime: 50 });
-    expect(details).not.toHaveProperty(ENTRY_TEXT);
-    // An entry given as an object is held as it is.
+  it('holds an entry known by no place in a file whole, as given or as parsed from its text', () => {
+    const given = entry({ StepDebugInfo: { body: 'x'.repeat(10) } });
     expect(buildTypeMap([given]).typeMap.get(IP)![0]).toBe(given);
+    expect(buildTypeMap([JSON.stringify(given)]).typeMap.get(IP)![0]).toEqual(given);
   });
 });
 
@@ -125,6 +115,46 @@ describe('filters', () => {
       lastExecutions: null,
     });
     expect(rows!).toHaveLength(expected);
+  });
+
+  it('keeps the entries of the chosen days alone, in a list ordered newest first and in any other', () => {
+    // Two steps a day from April 28 to May 4, each day's steps named by the day.
+    const days = ['28', '29', '30']
+      .map((d) => `2026-04-${d}`)
+      .concat(['01', '02', '03', '04'].map((d) => `2026-05-${d}`));
+    const entries = days.flatMap((day, i) =>
+      ['T08:00:00Z', 'T20:00:00Z'].map((time, j) =>
+        entry({
+          Timestamp: day + time,
+          KorvathInteractionToken: `k${i}${j}`,
+          ElementName: day,
+          ElementStepNumber: i,
+        }),
+      ),
+    );
+    const filters = { startDate: '2026-04-30', endDate: '2026-05-02', lastExecutions: null };
+    const chosen = ['2026-04-30', '2026-05-01', '2026-05-02'];
+    const { rows } = run(entries, filters);
+    expect(rows!.map((r) => [r.ElementName, r.count, r.Id])).toEqual([
+      ['2026-04-30', 2, 5],
+      ['2026-05-01', 2, 3],
+      ['2026-05-02', 2, 1],
+    ]);
+    for (const [from, to, expected] of [
+      ['2026-05-04', undefined, ['2026-05-04']],
+      [undefined, '2026-04-28', ['2026-04-28']],
+      ['2026-05-05', undefined, []],
+      ['2026-05-02', '2026-04-30', []],
+    ] as const) {
+      const names = run(entries, { startDate: from, endDate: to, lastExecutions: null }).rows!.map(
+        (r) => r.ElementName,
+      );
+      expect(names).toEqual(expected);
+    }
+    // The same days are kept from a list in file order, oldest first.
+    const unordered = new Map([[IP, [...entries]]]);
+    const kept = aggregateSteps(unordered, IP, 'Order_Create', filters, new Map());
+    expect(kept!.map((r) => r.ElementName)).toEqual(chosen);
   });
 
   it('counts only checked users, and every user when none is checked', () => {

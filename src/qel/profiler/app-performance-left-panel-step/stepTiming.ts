@@ -1,5 +1,6 @@
-import { ENTRY_TEXT } from '../../services/util/entryText.js';
+import { ENTRY_AT, type EntryPlace } from '../../services/util/entryText.js';
 import { sortTableData } from '../../services/util/util.js';
+import { TOOLTIP_FIELDS } from '../../widgets/gantt-chart/tooltipFields.js';
 
 /** One step record of an org's tracking data, as far as the profiler reads it; other fields travel along. */
 export interface TrackingEntry {
@@ -59,7 +60,7 @@ export interface TypeMapResult {
   userIdList: string[];
 }
 
-/** The fields that the lists, the chart and the table read; the rest waits in the entry's text. */
+/** The fields that the lists, the chart and the table read; the rest waits in the data file. */
 const VIEW_FIELDS = [
   'TrackingEvent',
   'TrackingService',
@@ -76,40 +77,165 @@ const VIEW_FIELDS = [
   'ElapsedTime',
   'ElementResult',
   'integrationProcedureKey',
-] as const;
+  ...TOOLTIP_FIELDS.map(([field]) => field),
+];
+const HELD_FIELDS = [...new Set(VIEW_FIELDS)];
 
 /**
- * An entry of the data file as the profiler holds it: an entry given as text keeps
- * only the fields the view reads beside that text, whose payloads (requests,
- * responses, options) are parsed when the details of a step are opened.
+ * Groups the step timings of the profiler data file by component type as they are
+ * read. An entry whose place in the data file is given is held compactly: the fields
+ * the view reads and that place, its payloads (requests, responses, options) read
+ * again when the details of its step are opened. Texts that many entries repeat
+ * (users, components, runs, step names) are held once.
  */
-function compactEntry(given: unknown): TrackingEntry | undefined {
-  const entry = (typeof given === 'string' ? JSON.parse(given) : given) as TrackingEntry;
-  if (!entry || typeof entry !== 'object' || entry.TrackingEvent !== 'StepActionTime') return undefined;
-  if (typeof given !== 'string') return entry;
-  const compact: Record<string, unknown> = { [ENTRY_TEXT]: given };
-  for (const field of VIEW_FIELDS) if (field in entry) compact[field] = entry[field];
-  return compact as TrackingEntry;
-}
+export class TypeMapBuilder {
+  private readonly typeMap = new Map<string, TrackingEntry[]>();
+  private readonly userIds = new Set<unknown>();
+  private readonly userIdList: string[] = [];
+  private readonly texts = new Map<string, string>();
 
-/** Groups the step timings of the profiler data file by component type, newest first. */
-export function buildTypeMap(performanceData: unknown[]): TypeMapResult {
-  const typeMap = new Map<string, TrackingEntry[]>();
-  const userIdList: string[] = [];
-  for (const given of performanceData) {
-    const entry = compactEntry(given);
-    if (!entry) continue;
-    const type = componentTypeOf(entry);
-    let list = typeMap.get(type);
+  add(given: unknown, place?: EntryPlace): void {
+    const entry = given as TrackingEntry;
+    if (!entry || typeof entry !== 'object' || entry.TrackingEvent !== 'StepActionTime') return;
+    const held = place ? this.compact(entry, place) : entry;
+    const type = componentTypeOf(held);
+    let list = this.typeMap.get(type);
     if (!list) {
       list = [];
-      typeMap.set(type, list);
+      this.typeMap.set(type, list);
     }
-    list.push(entry);
-    if (!userIdList.includes(entry.UserId as string)) userIdList.push(entry.UserId as string);
+    list.push(held);
+    if (!this.userIds.has(held.UserId)) {
+      this.userIds.add(held.UserId);
+      this.userIdList.push(held.UserId as string);
+    }
   }
-  for (const list of typeMap.values()) list.sort(newestFirst);
-  return { typeMap, userIdList };
+
+  /** The type map, each type's list newest first. */
+  finish(): TypeMapResult {
+    for (const list of this.typeMap.values()) list.sort(newestFirst);
+    return { typeMap: this.typeMap, userIdList: this.userIdList };
+  }
+
+  private compact(entry: TrackingEntry, place: EntryPlace): TrackingEntry {
+    const compact: Record<string, unknown> = {};
+    for (const field of HELD_FIELDS) {
+      if (!(field in entry)) continue;
+      const value = entry[field];
+      compact[field] = typeof value === 'string' && field !== 'Timestamp' ? this.shared(value) : value;
+    }
+    compact[ENTRY_AT] = place;
+    return compact as TrackingEntry;
+  }
+
+  private shared(text: string): string {
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    this.texts.set(text, text);
+    return text;
+  }
+}
+
+/** Groups the step timings of a list of entries (or of their JSON texts) by component type, newest first. */
+export function buildTypeMap(performanceData: unknown[]): TypeMapResult {
+  const builder = new TypeMapBuilder();
+  for (const given of performanceData) builder.add(typeof given === 'string' ? JSON.parse(given) : given);
+  return builder.finish();
+}
+
+/**
+ * What the filters look up for each entry of a type's list, by its place in the list:
+ * the day of its time, its component's name, and the places of each run's entries.
+ * Made once per list, which is never changed after it is grouped.
+ */
+interface ListIndex {
+  days: string[];
+  /** Whether the days never grow along the list, as in a list ordered newest first. */
+  ordered: boolean;
+  names: string[];
+  /** Places of the entries of each run, by their own token or their parent's. */
+  runs?: Map<string, number[]>;
+}
+
+const listIndexes = new WeakMap<TrackingEntry[], ListIndex>();
+
+function indexOf(list: TrackingEntry[]): ListIndex {
+  let index = listIndexes.get(list);
+  if (index) return index;
+  const texts = new Map<string, string>();
+  const shared = (text: string) => {
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
+  const days = new Array<string>(list.length);
+  const names = new Array<string>(list.length);
+  let ordered = true;
+  for (let i = 0; i < list.length; i++) {
+    // The org writes the date first (YYYY-MM-DD), so the date part compares with the chosen days as text.
+    days[i] = shared(String(list[i].Timestamp ?? '').slice(0, 10));
+    names[i] = shared(componentName(list[i]));
+    if (i > 0 && days[i] > days[i - 1]) ordered = false;
+  }
+  index = { days, ordered, names };
+  listIndexes.set(list, index);
+  return index;
+}
+
+/** The first place in `[0, length)` where `passes` stops holding; it holds before and not after. */
+function firstFailing(length: number, passes: (i: number) => boolean): number {
+  let low = 0;
+  let high = length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (passes(middle)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The places of the entries within the chosen days, `from` to `to`. The days of a list
+ * ordered newest first never grow, so those entries lie together and are found by
+ * halving; in any other list `each` tells entry by entry.
+ */
+function withinDays(
+  index: ListIndex,
+  start: string | undefined,
+  end: string | undefined,
+): { from: number; to: number; each?: (at: number) => boolean } {
+  const { days } = index;
+  if (start === undefined && end === undefined) return { from: 0, to: days.length };
+  if (!index.ordered) {
+    return {
+      from: 0,
+      to: days.length,
+      each: (at) => (start === undefined || start <= days[at]) && (end === undefined || end >= days[at]),
+    };
+  }
+  return {
+    from: end === undefined ? 0 : firstFailing(days.length, (i) => !(end >= days[i])),
+    to: start === undefined ? days.length : firstFailing(days.length, (i) => start <= days[i]),
+  };
+}
+
+function runsOf(list: TrackingEntry[], index: ListIndex): Map<string, number[]> {
+  if (index.runs) return index.runs;
+  const runs = new Map<string, number[]>();
+  const add = (token: unknown, i: number) => {
+    const key = token as string;
+    const places = runs.get(key);
+    if (places) places.push(i);
+    else runs.set(key, [i]);
+  };
+  for (let i = 0; i < list.length; i++) {
+    const { KorvathInteractionToken: own, ParentInteractionToken: parent } = list[i];
+    add(own, i);
+    if (parent !== undefined && parent !== own) add(parent, i);
+  }
+  index.runs = runs;
+  return runs;
 }
 
 /** Distinct component names of one type's entries, most recently run first. */
@@ -135,6 +261,9 @@ export interface AggregateFilters {
 
 /** Tokens of executions with a failed step of their own or of an execution they called directly. */
 export function errorTokens(typeMap: Map<string, TrackingEntry[]>): Set<string> {
+  // The grouped lists never change, so the tokens are gathered once per type map.
+  const known = errorTokensOf.get(typeMap);
+  if (known) return known;
   const tokens = new Set<string>();
   for (const list of typeMap.values()) {
     for (const entry of list) {
@@ -143,8 +272,11 @@ export function errorTokens(typeMap: Map<string, TrackingEntry[]>): Set<string> 
       if (entry.ParentInteractionToken) tokens.add(entry.ParentInteractionToken);
     }
   }
+  errorTokensOf.set(typeMap, tokens);
   return tokens;
 }
+
+const errorTokensOf = new WeakMap<Map<string, TrackingEntry[]>, Set<string>>();
 
 /**
  * Merges the steps of component `component` of type `type` into one row per step name,
@@ -169,36 +301,31 @@ export function aggregateSteps(
   if (!list) return null;
   const errorSet = filters.showOnlyErrors ? (errors ?? errorTokens(typeMap)) : undefined;
 
-  // The org writes the date first (YYYY-MM-DD), so the date part compares with the chosen days
-  // as text, whatever the time after it holds.
   const start = filters.startDate || undefined;
   const end = filters.endDate || undefined;
-  const users = filters.user && filters.user.length > 0 ? filters.user : undefined;
-  const kept = list.filter((entry) => {
-    const day = String(entry.Timestamp ?? '').slice(0, 10);
-    if (start !== undefined && !(start <= day)) return false;
-    if (end !== undefined && !(end >= day)) return false;
-    if (users && !users.includes(entry.UserId as string)) return false;
-    if (
-      token !== undefined &&
-      entry.KorvathInteractionToken !== token &&
-      entry.ParentInteractionToken !== token
-    )
-      return false;
-    return true;
-  });
-
+  const users = filters.user && filters.user.length > 0 ? new Set<unknown>(filters.user) : undefined;
   const limit = Number(filters.lastExecutions);
   const limited = limit > 0;
   const admitted = new Set<string>();
   const rows = new Map<string, StepTimingRow>();
+  const index = indexOf(list);
+  // One run's entries are looked up by its token; every entry is visited otherwise.
+  const places = token === undefined ? undefined : (runsOf(list, index).get(token) ?? []);
+  const days = withinDays(index, start, end);
+  // The place of an entry among those that pass the dates, users and run.
+  let kept = -1;
 
-  kept.forEach((entry, i) => {
-    if (componentName(entry) !== component) return;
+  for (let n = places ? 0 : days.from, last = places ? places.length : days.to; n < last; n++) {
+    const at = places ? places[n] : n;
+    if (at < days.from || at >= days.to || (days.each && !days.each(at))) continue;
+    const entry = list[at];
+    if (users && !users.has(entry.UserId)) continue;
+    kept++;
+    if (index.names[at] !== component) continue;
     const k = entry.KorvathInteractionToken as string;
     if (limited) {
       if (!admitted.has(k) && admitted.size < limit && (!errorSet || errorSet.has(k))) admitted.add(k);
-      if (!admitted.has(k)) return;
+      if (!admitted.has(k)) continue;
       if (k && component === filters.chosenComponent)
         executions.set(k, { Timestamp: entry.Timestamp, Username: entry.Username });
     }
@@ -212,15 +339,15 @@ export function aggregateSteps(
         TotalElapsedTime: elapsed,
         count: 1,
         ElapsedTime: entry.ElapsedTime as number,
-        Id: i,
+        Id: kept,
       });
-      return;
+      continue;
     }
     row.count += 1;
     row.TotalElapsedTime += elapsed;
     row.ElapsedTime = Math.floor(row.TotalElapsedTime / row.count + 0.5);
-    row.Id = i;
-  });
+    row.Id = kept;
+  }
 
   for (const row of rows.values()) {
     if (row.ElementType === IP_ACTION && row.integrationProcedureKey) {

@@ -5,7 +5,8 @@ import { parse as parseYaml, stringify as stringifyYaml } from 'yaml';
 import { type ListChange, type ListChangeOutcome, parseListText } from '../../../common/listFile.js';
 import { expansionPathSegments, pathFor } from '../../../common/path.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { readJsonListByParts } from '../util/jsonList.js';
+import { type EntryPlace, entryOf } from '../util/entryText.js';
+import { readJsonListByParts, splitJsonListByParts } from '../util/jsonList.js';
 
 export const ENCODING = 'UTF-8';
 export const IMPORTED_JSON = 'Imported JSON';
@@ -466,6 +467,53 @@ export const getPerformanceData = (orgUser: string) =>
     'Loading performance data from',
     'Error reading performance data',
   );
+/** An element of the profiler data file that holds no JSON: which one, where, and why. */
+export interface UnreadEntry {
+  index: number;
+  start: number;
+  error: string;
+}
+
+/**
+ * Reads the profiler data file entry by entry, never whole: each entry comes with the
+ * place of its text in the file. An element that holds no JSON goes to `onUnread`
+ * and the reading goes on; a file whose list itself is broken, or that holds no
+ * list, fails.
+ */
+export async function readPerformanceEntries(
+  orgUser: string,
+  onEntry: (entry: unknown, place: EntryPlace) => void,
+  onUnread: (unread: UnreadEntry) => void,
+): Promise<void> {
+  const { fs, log } = getBridge();
+  const file = getPerformanceFilepath(orgUser);
+  log.info(`Loading performance data from ${file}`);
+  if (!fs.existsSync(file)) throw `File ${file} does not  exist`;
+  try {
+    await splitJsonListByParts(
+      (start) => fs.readFilePart(file, start),
+      (element) => {
+        let entry: unknown;
+        try {
+          entry = entryOf(element.text);
+        } catch (error) {
+          onUnread({
+            index: element.index,
+            start: element.start,
+            error: error instanceof Error ? error.message : String(error),
+          });
+          return;
+        }
+        onEntry(entry, { file, start: element.start, bytes: element.bytes });
+      },
+      { whole: false },
+    );
+  } catch (error) {
+    log.info('Error reading performance data', error);
+    throw error;
+  }
+}
+
 export const getPerformanceUserData = (orgUser: string) =>
   readCache(
     getPerformanceUserFilepath(orgUser),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonListSplitter, readJsonListByParts } from './jsonList.js';
+import { JsonListSplitter, readJsonListByParts, splitJsonListByParts } from './jsonList.js';
 
 /** Feeds the text cut every `size` characters; gives the parsed elements. */
 function split(text: string, size: number): unknown[] {
@@ -63,5 +63,55 @@ describe('readJsonListByParts', () => {
       kind: 'other',
       text: '{"users": [1, 2]}',
     });
+  });
+});
+
+describe('places of the elements', () => {
+  // Elements of one to four bytes a character, texts holding escaped quotes and backslashes.
+  const list = ['{"a":"plain"}', 'é and € and \u{1F600}', 'quote \\" and \\\\', { deep: ['x,]', 'ü'] }, 7];
+  const text = JSON.stringify(list, null, 1);
+  const bytes = Buffer.from(text, 'utf8');
+
+  /** Cuts the file every `size` bytes, moved on to a character's first byte as the bridge does. */
+  function partsOf(size: number): { text: string; bytes: number }[] {
+    const parts: { text: string; bytes: number }[] = [];
+    for (let at = 0; at < bytes.length; ) {
+      let end = Math.min(at + size, bytes.length);
+      while (end < bytes.length && (bytes[end] & 0xc0) === 0x80) end++;
+      parts.push({ text: bytes.toString('utf8', at, end), bytes: end - at });
+      at = end;
+    }
+    return parts;
+  }
+
+  it.each([1, 2, 5, 16, bytes.length])(
+    'gives each element its first byte and length, with parts of %i bytes',
+    (size) => {
+      const splitter = new JsonListSplitter();
+      const found = partsOf(size).flatMap((part) => splitter.pushElements(part.text, part.bytes));
+      splitter.end();
+      expect(found.map((e) => e.index)).toEqual([0, 1, 2, 3, 4]);
+      for (const element of found) {
+        // The bytes at the place are the element's text, and parse to the element.
+        const there = bytes.toString('utf8', element.start, element.start + element.bytes);
+        expect(there).toBe(element.text);
+        expect(JSON.parse(there)).toEqual(list[element.index]);
+      }
+    },
+  );
+
+  it('counts the bytes of a part itself when its length is not given', () => {
+    const splitter = new JsonListSplitter();
+    const found = splitter.pushElements('["é", "\u{1F600}", 1]');
+    expect(found.map(({ start, bytes }) => [start, bytes])).toEqual([
+      [1, 4],
+      [6, 7],
+      [14, 2],
+    ]);
+  });
+
+  it('refuses a text that holds no list when it may not be read whole', async () => {
+    const read = async () => ({ text: '{"a": 1}', next: 8, size: 8 });
+    await expect(splitJsonListByParts(read, () => {}, { whole: false })).rejects.toThrow(/no list/);
   });
 });

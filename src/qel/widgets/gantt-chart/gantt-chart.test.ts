@@ -8,7 +8,9 @@ import {
   requestsOf,
   settle,
   spinner,
+  until,
 } from '../../test-support/windowServices.js';
+import { ENTRY_AT } from '../../services/util/entryText.js';
 import './gantt-chart.js';
 import type { GanttChart } from './gantt-chart.js';
 
@@ -225,6 +227,51 @@ describe('details dialog', () => {
     await settle();
     expect(rintos).toEqual([{ key: 'Sub_Proc' }]);
     expect((rows[0] as Record<string, any>).childData[0]).not.toHaveProperty('Duration');
+  });
+});
+
+describe('details of a step held compactly', () => {
+  /** A data file of one element, the entry's text, and a row that holds its place. */
+  function placed(entry: Record<string, unknown>) {
+    const file = `${bridge.paths.dataFolder}/performance/org.json`;
+    const element = JSON.stringify(JSON.stringify(entry));
+    bridge.fs.mkdirSync(`${bridge.paths.dataFolder}/performance`, { recursive: true });
+    bridge.fs.writeFileSync(file, `[${element}]`);
+    const { StepDebugInfo: _payload, ...held } = entry;
+    return {
+      file,
+      row: { ...held, ElapsedTime: 12, [ENTRY_AT]: { file, start: 1, bytes: Buffer.byteLength(element) } },
+    };
+  }
+  const entry: Record<string, unknown> = step(1, 5, {
+    KorvathInteractionToken: 'k1',
+    Timestamp: '2026-05-01T10:00:00Z',
+    StepDebugInfo: 'ü'.repeat(100_000),
+  });
+
+  it("open once the payloads are read from the data file, with the row's own figures", async () => {
+    await mount({ 'versionCompare.activeLeftPanelMenuItem': 'Process Profiler' });
+    await show([placed(entry).row]);
+    (lines()[0].querySelector('.bar-area') as HTMLElement).click();
+    await until(() => deepQuery('qel-modal-gantt-chart-row-info') !== null);
+    const dialog = deepQuery<HTMLElement & Record<string, any>>('qel-modal-gantt-chart-row-info')!;
+    expect(dialog.message.sourceData).toMatchObject({
+      StepDebugInfo: entry.StepDebugInfo,
+      ElapsedTime: 12,
+      Duration: '12 ms',
+    });
+    expect(dialog.message.sourceData).not.toHaveProperty(ENTRY_AT);
+  });
+
+  it('that cannot be read are reported, naming the file, and no details open', async () => {
+    await mount({ 'versionCompare.activeLeftPanelMenuItem': 'Process Profiler' });
+    const { file, row } = placed(entry);
+    await show([row]);
+    bridge.fs.writeFileSync(file, '[]');
+    (lines()[0].querySelector('.bar-area') as HTMLElement).click();
+    await until(() => confirmation() !== null);
+    expect(confirmation()!.message).toContain(file);
+    expect(deepQuery('qel-modal-gantt-chart-row-info')).toBeNull();
   });
 });
 

@@ -11,7 +11,9 @@ import {
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
-import { fullEntry } from '../../services/util/entryText.js';
+import { entryDetails, hasPlace, withoutPlace } from '../../services/util/entryText.js';
+import { getBridge } from '../../../platform/bridge/index.js';
+import { TOOLTIP_FIELDS } from './tooltipFields.js';
 import { actionLook } from './actionTypes.js';
 import { cssStyle } from '../cssStyle/cssStyle.js';
 import { styles } from './gantt-chart.styles.js';
@@ -50,16 +52,6 @@ export interface GanttRow {
 const CLOSED = '▶ ';
 const OPEN = '▼ ';
 const MIN_BAR = 0.002;
-
-const TOOLTIP_FIELDS: [field: string, label: string][] = [
-  ['bundle', 'Lumeno'],
-  ['configurationName', 'Calculation Procedure'],
-  ['DMLStatementsTotal', 'DML Statements'],
-  ['integrationProcedureKey', 'Integration Procedure'],
-  ['machineDeveloperName', 'Intelligence Machine'],
-  ['matrixName', 'Matrix'],
-  ['remoteClass', 'Remote Class'],
-];
 
 function tooltipEntries(row: Row): TooltipEntry[] {
   const entries: TooltipEntry[] = [{ label: 'Duration', value: `${row.ElapsedTime} ms` }];
@@ -253,11 +245,28 @@ export class GanttChart extends LitElement {
     return child === undefined ? row : row?.childData?.[Number(child)];
   }
 
-  showRowInfoModal(line: GanttRow): void {
+  /**
+   * Opens the details of a step. A step held compactly has its payloads read from its
+   * data file first; one that cannot be read is reported, and nothing else changes.
+   */
+  showRowInfoModal(line: GanttRow): Promise<void> | undefined {
     const row = this.givenRow(line.Id);
-    if (!row) return;
-    // The details show every field of the step, its payloads read from its text now.
-    const copy = structuredClone(fullEntry(row));
+    if (!row) return undefined;
+    if (!hasPlace(row)) {
+      this.openDetails(line, row);
+      return undefined;
+    }
+    return entryDetails(row).then(
+      (whole) => this.openDetails(line, whole),
+      (error) => {
+        getBridge().log.info('Error reading step details', error);
+        this.showOpenError(error instanceof Error ? error.message : String(error));
+      },
+    );
+  }
+
+  private openDetails(line: GanttRow, whole: Row): void {
+    const copy = structuredClone(whole);
     const duration = line.tooltipModalData.find((entry) => entry.label === 'Duration');
     copy.Duration = duration?.value;
     const hyphen = line.label.indexOf('-');
@@ -300,7 +309,9 @@ export class GanttChart extends LitElement {
     const row = this.givenRow(line.Id);
     showSpinner();
     try {
-      const result: any = await getTrackingEntryUrl({ username, trackingEntry: row });
+      // The org finds the step by its fields; a step held compactly is read whole for it.
+      const trackingEntry = row ? await entryDetails(row).catch(() => withoutPlace(row)) : row;
+      const result: any = await getTrackingEntryUrl({ username, trackingEntry });
       if (result?.data) void openOrg({ username, path: result.data }).catch(() => {});
       else this.showOpenError('This could not be opened in browser. Please try again.');
       hideSpinner();
