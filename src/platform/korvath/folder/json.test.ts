@@ -86,6 +86,12 @@ describe('sameLinesInBytes', () => {
       '[\n\t"abcdefgh2jklmnopq"\n]',
       undefined,
     ],
+    [
+      'short lines that differ after a line feed',
+      '[\n  "ab",\n  "cd"\n]',
+      '[\n\t"ab",\n\t"ce"\n]',
+      undefined,
+    ],
     ['a blank inside a line', '{\n  "a": 1\n}', '{\n  "a":1\n}', undefined],
     ['a blank inside a string', pretty, pretty.replace('x  y', 'x y'), undefined],
     ['one more line', '[\n  1\n]', '[\n  1,\n  2\n]', undefined],

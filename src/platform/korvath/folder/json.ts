@@ -177,15 +177,17 @@ export function sameLinesInBytes(a: Uint8Array, b: Uint8Array): boolean | undefi
   while (i < na && j < nb) {
     while (a[i] === 0x20 || a[i] === 0x09) i++;
     while (b[j] === 0x20 || b[j] === 0x09) j++;
-    // the rest of the line, up to its line feed: four bytes at a time while they are equal and
+    // the rest of the line, up to its line feed: eight bytes at a time while they are equal and
     // hold no line feed (a byte of x ^ 0x0a0a0a0a is 0), then byte by byte
-    while (i + 4 <= na && j + 4 <= nb) {
-      const x = wa.getUint32(i);
-      if (x !== wb.getUint32(j)) break;
+    while (i + 8 <= na && j + 8 <= nb) {
+      const x = wa.getUint32(i, true);
+      const y = wa.getUint32(i + 4, true);
+      if (x !== wb.getUint32(j, true) || y !== wb.getUint32(j + 4, true)) break;
       const v = x ^ 0x0a0a0a0a;
-      if (((v - 0x01010101) & ~v & 0x80808080) !== 0) break;
-      i += 4;
-      j += 4;
+      const w = y ^ 0x0a0a0a0a;
+      if ((((v - 0x01010101) & ~v) | ((w - 0x01010101) & ~w)) & 0x80808080) break;
+      i += 8;
+      j += 8;
     }
     let ca = a[i];
     let cb = b[j];

@@ -11,7 +11,7 @@ import { isMetadataKey } from '../folder/metadata.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
-import { comparePack, type PackResult, packResult } from './comparePack.js';
+import { BriefRecords, comparePack, type PackResult, packResult, type SentResult } from './comparePack.js';
 import type { CompareWorkerData } from './compareWorker.js';
 import { expandEntries, SideReader, withDependencies } from './sideReader.js';
 
@@ -133,7 +133,7 @@ function workerScript(): { file: string; script?: string } | undefined {
 
 const BATCH = 16;
 
-type Done = (index: number, result: PackResult | undefined) => Promise<void>;
+type Done = (index: number, result: SentResult | PackResult | undefined) => Promise<void>;
 
 /**
  * Runs `comparePack` for every key on worker threads, handing each result to `done` with its
@@ -204,12 +204,11 @@ async function compareOnThreads(
         worker.postMessage({ id, keys: keys.slice(id, id + BATCH) });
         return true;
       };
-      worker.on('message', (reply: { id: number; results: (PackResult | null)[] }) => {
+      worker.on('message', (reply: { id: number; results: SentResult[] }) => {
         held.delete(reply.id);
         answered = true;
         handle(async () => {
-          for (let i = 0; i < reply.results.length; i++)
-            await done(reply.id + i, reply.results[i] ?? undefined);
+          for (let i = 0; i < reply.results.length; i++) await done(reply.id + i, reply.results[i]);
         }).catch(finish);
         if (!send() && held.size === 0) finish(undefined);
       });
@@ -260,7 +259,9 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   let fileCount = 0;
   let inline = 0;
   const records = new Array<DataPackDiff | undefined>(keys.length);
-  const done: Done = async (index, result) => {
+  const briefs = new BriefRecords();
+  const done: Done = async (index, sent) => {
+    const result = briefs.keep(keys[index], sent);
     const diff = result?.diff;
     if (diff && result.records !== undefined) {
       const text = result.records;

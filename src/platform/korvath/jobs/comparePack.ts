@@ -89,6 +89,40 @@ export async function comparePack(
   return diff;
 }
 
+/** An unchanged DataPack of a large compare as it is shown: by its key, without its records. */
+export function briefRecord(key: string, type: string, label: string): DataPackDiff {
+  return {
+    KorvathDataPackKey: key,
+    KorvathDataPackType: type,
+    KorvathDataPackDisplayLabel: label,
+    KorvathDataPackStatus: 'Ready',
+    DiffType: 'Unchanged',
+    Nimrecs: [],
+    KorvathRecordsOmitted: true,
+  };
+}
+
+/**
+ * True when a result is what `briefRecord` makes of its key's own type and name, as for most
+ * DataPacks of a large compare: then the key alone says it all.
+ */
+function isPlainBrief(key: string, diff: DataPackDiff): boolean {
+  if (diff.DiffType !== 'Unchanged' || diff.KorvathRecordsOmitted !== true) return false;
+  const slash = key.indexOf('/');
+  return (
+    diff.KorvathDataPackKey === key &&
+    diff.KorvathDataPackStatus === 'Ready' &&
+    Array.isArray(diff.Nimrecs) &&
+    diff.Nimrecs.length === 0 &&
+    slash > 0 &&
+    diff.KorvathDataPackType.length === slash &&
+    key.startsWith(diff.KorvathDataPackType) &&
+    diff.KorvathDataPackDisplayLabel.length === key.length - slash - 1 &&
+    key.endsWith(diff.KorvathDataPackDisplayLabel) &&
+    Object.keys(diff).length === 7
+  );
+}
+
 /**
  * A DataPack's result as it leaves the thread that made it: a list of more than one record as
  * JSON text, which the job writes to a file as it stands or reads back into its reply. A result
@@ -99,6 +133,41 @@ export interface PackResult {
   count: number;
   records?: string;
   list?: NimrecDiff[];
+}
+
+/** What a worker thread sends for one key: its result, `BRIEF` for a plain brief one, or null. */
+export const BRIEF = 0;
+export type SentResult = PackResult | typeof BRIEF | null;
+
+export function sentResult(key: string, diff: DataPackDiff | undefined): SentResult {
+  if (!diff) return null;
+  return isPlainBrief(key, diff) ? BRIEF : (packResult(diff) ?? null);
+}
+
+/**
+ * Holds the strings of the many brief results of a large compare once: each such record names its
+ * key's own string, one string per DataPack type, and a label cut from the key.
+ */
+export class BriefRecords {
+  private readonly types = new Map<string, string>();
+
+  make(key: string): DataPackDiff {
+    const slash = key.indexOf('/');
+    const cut = key.slice(0, slash);
+    let type = this.types.get(cut);
+    if (type === undefined) {
+      type = cut;
+      this.types.set(cut, cut);
+    }
+    return briefRecord(key, type, key.slice(slash + 1));
+  }
+
+  /** A result as the job keeps it: a plain brief one rebuilt on the shared strings. */
+  keep(key: string, result: SentResult | PackResult | undefined): PackResult | undefined {
+    if (result === BRIEF) return { diff: this.make(key), count: 0 };
+    if (!result) return undefined;
+    return isPlainBrief(key, result.diff) ? { diff: this.make(key), count: 0 } : result;
+  }
 }
 
 export function packResult(diff: DataPackDiff | undefined, keep = false): PackResult | undefined {

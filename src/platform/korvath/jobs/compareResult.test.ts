@@ -60,17 +60,25 @@ describe('The compare result', () => {
     expect(await compare(0, from)).toEqual(expected.small);
   });
 
-  it('of a large compare is the same on worker threads as on this thread', async () => {
-    const [here, threads] = [await compare(1001, Number.MAX_SAFE_INTEGER), await compare(1001, 1)];
+  let onThisThread: Promise<DataPackDiff[]> | undefined;
+  // a thread's heap is kept small: what does not fit is compared on the job's own thread
+  it.each([
+    ['on worker threads', {}],
+    ['when no worker thread has the memory to start', { heapMb: 1 }],
+  ])('of a large compare is the same %s as on this thread', async (_, limits) => {
+    onThisThread ??= compare(1001, Number.MAX_SAFE_INTEGER);
+    const [here, threads] = [await onThisThread, await compare(1001, 1, limits)];
     expect(threads).toEqual(here);
     expect(here).toHaveLength(1001 + expected.large.length);
     // the filler DataPacks, half of them laid out with tabs, are all unchanged and shown briefly
-    expect(
-      here.filter(
-        (r) =>
-          r.KorvathDataPackKey.includes('/Fill') && !(r.DiffType === 'Unchanged' && r.KorvathRecordsOmitted),
-      ),
-    ).toEqual([]);
+    const filler = here.filter((r) => r.KorvathDataPackKey.includes('/Fill'));
+    expect(filler.filter((r) => !(r.DiffType === 'Unchanged' && r.KorvathRecordsOmitted))).toEqual([]);
+    // by the name they hold, also where it is not their folder's
+    expect(filler.slice(2, 5).map((r) => r.KorvathDataPackDisplayLabel)).toEqual([
+      'Fill00002',
+      'Fill label 3',
+      'Fill00004',
+    ]);
   });
 
   it('of a large compare is what it was, but unchanged DataPacks laid out otherwise are shown briefly too', async () => {
@@ -95,7 +103,6 @@ describe('The compare result', () => {
     }
   });
 
-  // a thread's heap is kept small: what does not fit is compared on the job's own thread
   it('of a small compare is what it was when no worker thread has the memory to start', async () => {
     expect(await compare(0, 1, { heapMb: 1 })).toEqual(expected.small);
   });

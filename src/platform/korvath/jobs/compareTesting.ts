@@ -125,7 +125,8 @@ export function writeCompareCases(dir: string, filler = 0): { source: string; ta
   writeMeta(target, 'codeClasses/Same.cls', 'class Same {}\n');
   for (let i = 0; i < filler; i++) {
     const key = `FieldMapper/Fill${String(i).padStart(5, '0')}`;
-    const root = rec('FieldMapper', [key.slice(12)], key.slice(12), {
+    // some named otherwise than their folder
+    const root = rec('FieldMapper', [key.slice(12)], i % 7 === 3 ? `Fill label ${i}` : key.slice(12), {
       Map: { from: `a${i}`, to: [`b${i}`] },
     });
     both(key, pretty(root), i % 2 ? tabs(root) : pretty(root));
