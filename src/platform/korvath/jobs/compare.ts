@@ -41,6 +41,9 @@ async function compareKeys(ctx: JobContext, src: SideReader, tgt: SideReader): P
     return withDependencies(await expandEntries(projectKeys, [src, tgt]), maxDepth, [src, tgt]);
   }
   const keys = new Set([...(await src.dataPackKeys()), ...(await tgt.dataPackKeys())]);
+  // a key on both sides is held once, as the source names it
+  src.forgetListing();
+  tgt.forgetListing();
   if (o.includeNimbaraMetadata !== false) {
     for (const k of (await src.metadataItems()).keys()) keys.add(k);
     for (const k of (await tgt.metadataItems()).keys()) keys.add(k);
