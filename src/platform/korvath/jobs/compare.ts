@@ -208,6 +208,8 @@ async function compareOnThreads(
         return true;
       };
       worker.on('message', (reply: { id: number; results: SentResult[] }) => {
+        // an answer that comes after the thread ran out of memory: its batch is done here already
+        if (over) return;
         held.delete(reply.id);
         answered = true;
         handle(async () => {
