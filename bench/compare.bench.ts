@@ -142,21 +142,23 @@ function packText(type: string, name: string, seed: number, changed: boolean, in
 
 export interface Fixture {
   source: string;
+  /** The target laid out with tabs, the source with two blanks. */
   target: string;
+  /** The same target laid out as the source is. */
+  targetAlike: string;
   changed: number;
   added: number;
   deleted: number;
-  /** Writes the target again, laid out as the source is (true) or with tabs (false). */
-  layTarget(alike: boolean): void;
 }
 
 /**
- * Two folders: 5% of the DataPacks changed in one nested field, 1% only in the source, 1% only
- * in the target. The target may be laid out with another indentation than the source.
+ * A source and two targets: 5% of the DataPacks changed in one nested field, 1% only in the
+ * source, 1% only in the target. One target is laid out with another indentation than the source.
  */
 export function generateShapes(dir: string, count: number): Fixture {
   const source = join(dir, 'source');
   const target = join(dir, 'target');
+  const targetAlike = join(dir, 'target-alike');
   const kind = (i: number) =>
     i % 100 < 5 ? 'changed' : i % 100 === 5 ? 'added' : i % 100 === 6 ? 'deleted' : 'same';
   const where = (base: string, i: number) => {
@@ -174,17 +176,18 @@ export function generateShapes(dir: string, count: number): Fixture {
     mkdirSync(folder, { recursive: true });
     writeFileSync(file, packText(type, name, i, k === 'changed', 2));
   }
-  const layTarget = (alike: boolean) => {
-    rmSync(target, { recursive: true, force: true });
+  for (const [base, indent] of [
+    [target, '\t'],
+    [targetAlike, 2],
+  ] as const) {
     for (let i = 0; i < count; i++) {
       if (kind(i) === 'added') continue;
-      const { type, name, folder, file } = where(target, i);
+      const { type, name, folder, file } = where(base, i);
       mkdirSync(folder, { recursive: true });
-      writeFileSync(file, packText(type, name, i, false, alike ? 2 : '\t'));
+      writeFileSync(file, packText(type, name, i, false, indent));
     }
-  };
-  layTarget(false);
-  return { source, target, ...tally, layTarget };
+  }
+  return { source, target, targetAlike, ...tally };
 }
 
 interface Timed {
@@ -228,14 +231,15 @@ function timed(command: string, args: string[], okCodes: number[]): Promise<Time
 }
 
 // exit code 1 means "differences found"
-const git = (f: Fixture) => timed('git', ['diff', '--no-index', '--stat', '--', f.source, f.target], [0, 1]);
+const git = (f: Fixture, target: string) =>
+  timed('git', ['diff', '--no-index', '--stat', '--', f.source, target], [0, 1]);
 
-function node(f: Fixture, temp: string) {
+function node(f: Fixture, target: string, temp: string) {
   // Bundled beside this file when run by `npm run bench`, else from the sources.
   const args = import.meta.filename.endsWith('.ts')
     ? ['--import', 'tsx', join(import.meta.dirname, 'compareChild.ts')]
     : [join(import.meta.dirname, 'compareChild.js')];
-  return timed(process.execPath, [...args, f.source, f.target, temp], [0]).then((t) => {
+  return timed(process.execPath, [...args, f.source, target, temp], [0]).then((t) => {
     const lines = t.stdout.trim().split('\n');
     const out = JSON.parse(lines[lines.length - 1]) as {
       changed: number;
@@ -243,6 +247,7 @@ function node(f: Fixture, temp: string) {
       deleted: number;
       errors: number;
       replyBytes: number;
+      briefBytes: number;
       tempBytes: number;
     };
     if (out.changed !== f.changed || out.added !== f.added || out.deleted !== f.deleted || out.errors)
@@ -269,15 +274,21 @@ export async function run(): Promise<boolean> {
       const temp = join(dir, 'temp');
       const goal = count >= 5000;
       const name = `compare ${count}`;
-      // the machine is shared: git and the compare take turns, and each keeps its best run
+      // the machine is shared: git and the compare take turns on both targets, and each keeps
+      // its best run
       const gitRuns: Timed[] = [];
       const nodeRuns: Awaited<ReturnType<typeof node>>[] = [];
+      const gitAlikeRuns: Timed[] = [];
+      const alikeRuns: Awaited<ReturnType<typeof node>>[] = [];
       for (let i = 0; i < 3; i++) {
-        gitRuns.push(await git(f));
-        nodeRuns.push(await node(f, temp));
+        gitRuns.push(await git(f, f.target));
+        nodeRuns.push(await node(f, f.target, temp));
+        gitAlikeRuns.push(await git(f, f.targetAlike));
+        alikeRuns.push(await node(f, f.targetAlike, temp));
       }
       const g = best(gitRuns);
       const n = best(nodeRuns);
+      const a = best(alikeRuns);
       check(
         report(
           name,
@@ -291,14 +302,6 @@ export async function run(): Promise<boolean> {
       const memGoal = count >= 50000 ? 250 : 150;
       check(report(name, 'peak memory', Math.round(n.maxRssMb), memGoal, goal ? 1 : undefined, 'MB'));
       report(name, 'peak memory beside git', Math.round(n.maxRssMb), Math.round(g.maxRssMb), undefined, 'MB');
-      f.layTarget(true);
-      const alikeRuns: Awaited<ReturnType<typeof node>>[] = [];
-      const gitAlikeRuns: Timed[] = [];
-      for (let i = 0; i < 3; i++) {
-        gitAlikeRuns.push(await git(f));
-        alikeRuns.push(await node(f, temp));
-      }
-      const a = best(alikeRuns);
       // git skips files of equal bytes; the compare still checks each of them
       report(
         name,
@@ -317,9 +320,41 @@ export async function run(): Promise<boolean> {
           goal ? 1.2 : undefined,
         ),
       );
+      check(
+        report(
+          name,
+          'peak memory, target laid out alike',
+          Math.round(a.maxRssMb),
+          memGoal,
+          goal ? 1 : undefined,
+          'MB',
+        ),
+      );
+      // what is written and sent grows with the differences: the ratio is bytes per difference
       const diffs = f.changed + f.added + f.deleted;
-      report(name, `reply (${diffs} differences)`, n.replyBytes, diffs, undefined, ' bytes');
-      report(name, `temp folder (${diffs} differences)`, n.tempBytes, diffs, undefined, ' bytes');
+      for (const [layout, run] of [
+        ['laid out otherwise', n],
+        ['laid out alike', a],
+      ] as const) {
+        report(name, `reply, ${layout} (${diffs} differences)`, run.replyBytes, diffs, undefined, ' bytes');
+        // each DataPack is listed, the unchanged ones by key, type, label and marks alone
+        report(
+          name,
+          `reply less its ${count - diffs} unchanged DataPacks shown briefly, ${layout}`,
+          run.replyBytes - run.briefBytes,
+          diffs,
+          undefined,
+          ' bytes',
+        );
+        report(
+          name,
+          `temp folder, ${layout} (${diffs} differences)`,
+          run.tempBytes,
+          diffs,
+          undefined,
+          ' bytes',
+        );
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

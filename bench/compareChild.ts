@@ -28,7 +28,7 @@ const result = await runDataPacksCommand('Compare', {
   tempFolder: temp,
 });
 const ms = performance.now() - start;
-const records = result.records as { DiffType: string }[];
+const records = result.records as { DiffType: string; KorvathRecordsOmitted?: boolean }[];
 const count = (type: string) => records.filter((r) => r.DiffType === type).length;
 console.log(
   JSON.stringify({
@@ -40,6 +40,10 @@ console.log(
     deleted: count('Deleted'),
     errors: count('Undiffable'),
     replyBytes: Buffer.byteLength(JSON.stringify(result)),
+    // the entries of unchanged DataPacks shown without their records, with their commas
+    briefBytes: records
+      .filter((r) => r.DiffType === 'Unchanged' && r.KorvathRecordsOmitted)
+      .reduce((sum, r) => sum + Buffer.byteLength(JSON.stringify(r)) + 1, 0),
     tempBytes: bytesBelow(temp),
   }),
 );

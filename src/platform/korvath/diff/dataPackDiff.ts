@@ -439,7 +439,8 @@ export function diffDataPack(
     KorvathDataPackStatus: 'Ready',
   };
   const srcMap = source ? recordsByKey(source.root) : undefined;
-  const tgtMap = target ? recordsByKey(target.root) : undefined;
+  // two sides that share their records share their map
+  const tgtMap = target ? (target.root === source?.root ? srcMap : recordsByKey(target.root)) : undefined;
   if ((source && !srcMap) || (target && !tgtMap)) {
     // two records with one key cannot be matched: show the records, judge nothing, and offer no
     // edit or discard, since a change by key could land on either of them

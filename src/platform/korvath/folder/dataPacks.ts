@@ -150,15 +150,19 @@ export function forgetRecords(root: NimrecRecord): void {
 export function collectLinks(root: NimrecRecord): { sideFiles: string[]; references: string[] } {
   const sideFiles: string[] = [];
   const references: string[] = [];
-  const visit = (value: unknown) => {
-    if (Array.isArray(value)) value.forEach(visit);
-    else if (value && typeof value === 'object') {
-      if (isSideFileRef(value)) sideFiles.push(value[SIDE_FILE]);
-      else if (isReference(value)) references.push(value[REFERENCE]);
-      else Object.values(value).forEach(visit);
-    }
+  // plain loops over objects only: this runs over every value of every DataPack a job reads
+  const visit = (value: object) => {
+    if (Array.isArray(value)) {
+      for (const item of value) if (item && typeof item === 'object') visit(item);
+    } else if (isSideFileRef(value)) sideFiles.push(value[SIDE_FILE]);
+    else if (isReference(value)) references.push(value[REFERENCE]);
+    else
+      for (const key in value) {
+        const item = (value as Record<string, unknown>)[key];
+        if (item && typeof item === 'object') visit(item);
+      }
   };
-  visit(root);
+  if (root && typeof root === 'object') visit(root);
   return { sideFiles, references };
 }
 
@@ -201,13 +205,18 @@ function misnamedDataPackFile(dir: string): string | undefined {
   }
 }
 
-/** A DataPack file's text, or undefined when it cannot be read (readDataPack says why). */
-export function readDataPackText(expansionDir: string, key: string): string | undefined {
+/**
+ * A DataPack file's bytes without a byte-order mark, or undefined when it cannot be read
+ * (readDataPack says why).
+ */
+export function readDataPackBytes(expansionDir: string, key: string): Buffer | undefined {
+  let bytes: Buffer;
   try {
-    return stripBom(readFileSync(dataPackFilePath(expansionDir, key), 'utf8'));
+    bytes = readFileSync(dataPackFilePath(expansionDir, key));
   } catch {
     return undefined;
   }
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
 }
 
 export interface ReadOptions {

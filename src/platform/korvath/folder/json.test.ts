@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatJson, layoutOf, parseJson, sameTokens, stringifyJson } from './json.js';
+import { formatJson, layoutOf, parseJson, sameLinesInBytes, sameTokens, stringifyJson } from './json.js';
 
 describe('JSON with exact numbers', () => {
   it.each([
@@ -12,9 +12,18 @@ describe('JSON with exact numbers', () => {
     ['minus zero', '-0'],
     ['an ordinary number', '42'],
     ['an ordinary fraction', '-10.05'],
-  ])('keeps %s as written, in an object and in a list', (_name, number) => {
+  ])('keeps %s as written, in an object and in a list, laid out in any way', (_name, number) => {
     const text = `{"a": ${number}, "b": [${number}, "x"], "c": {"d": ${number}}}`;
-    expect(stringifyJson(parseJson(text))).toBe(text.replace(/: /g, ':').replace(/, /g, ','));
+    const compact = text.replace(/: /g, ':').replace(/, /g, ',');
+    expect(stringifyJson(parseJson(text))).toBe(compact);
+    expect(stringifyJson(parseJson(compact))).toBe(compact);
+    // after texts that look like numbers inside strings, and after line breaks and tabs
+    const decoys = `{"s": ["step-0", "v1.10", "id12345678901234567", "1e3x"],\n\t"a":\t${number},\r\n"b":[\n${number}]}`;
+    expect(stringifyJson(parseJson(decoys))).toBe(
+      `{"s":["step-0","v1.10","id12345678901234567","1e3x"],"a":${number},"b":[${number}]}`,
+    );
+    expect(stringifyJson(parseJson(number))).toBe(number);
+    expect(stringifyJson(parseJson(` ${number}\n`))).toBe(number);
   });
 
   it.each([
@@ -52,5 +61,43 @@ describe('sameTokens', () => {
   ])('%s', (_, a, b, same) => {
     expect(sameTokens(a, b)).toBe(same);
     expect(sameTokens(b, a)).toBe(same);
+  });
+});
+
+describe('sameLinesInBytes', () => {
+  const value = { a: [1, { b: 'x  y', c: 'é€' }], d: 'say "hi"\\n' };
+  const pretty = JSON.stringify(value, null, 2);
+  // undefined: the lines do not pair up, and the texts are left to the token-wise check
+  it.each([
+    ['indented otherwise', pretty, JSON.stringify(value, null, '\t'), true],
+    ['with CRLF on one side', pretty, pretty.replace(/\n/g, '\r\n'), true],
+    ['with CRLF on both sides', pretty.replace(/\n/g, '\r\n'), pretty.replace(/\n/g, '\r\n'), true],
+    ['on one line', pretty, JSON.stringify(value), undefined],
+    ['another character beyond ASCII', pretty, pretty.replace('é', 'è'), undefined],
+    [
+      'a long line that differs at its end',
+      '[\n  "abcdefghijklmnopq1"\n]',
+      '[\n\t"abcdefghijklmnopq2"\n]',
+      undefined,
+    ],
+    [
+      'a long line that differs in its middle',
+      '[\n  "abcdefgh1jklmnopq"\n]',
+      '[\n\t"abcdefgh2jklmnopq"\n]',
+      undefined,
+    ],
+    [
+      'short lines that differ after a line feed',
+      '[\n  "ab",\n  "cd"\n]',
+      '[\n\t"ab",\n\t"ce"\n]',
+      undefined,
+    ],
+    ['a blank inside a line', '{\n  "a": 1\n}', '{\n  "a":1\n}', undefined],
+    ['a blank inside a string', pretty, pretty.replace('x  y', 'x y'), undefined],
+    ['one more line', '[\n  1\n]', '[\n  1,\n  2\n]', undefined],
+    ['a line end more at the end', '[\n  1\n]\n', '[\n  1\n]', undefined],
+  ])('%s', (_, a, b, same) => {
+    expect(sameLinesInBytes(Buffer.from(a), Buffer.from(b))).toBe(same);
+    expect(sameLinesInBytes(Buffer.from(b), Buffer.from(a))).toBe(same);
   });
 });

@@ -12,11 +12,13 @@ export { isLosslessNumber, LosslessNumber };
 const BOM = '\uFEFF';
 
 /**
- * What a number token whose text a plain parse could change holds: 16 or more digits (a point
- * among them), a fraction ending in 0, an exponent, or -0. Text inside strings may match too (a
- * hex id, "1.0" in a sentence); that only costs the slower parse.
+ * A number token whose text a plain parse could change: 16 or more digits (a point among them), a
+ * fraction ending in 0, an exponent, or -0. A number token starts the text or follows a blank, ":",
+ * "," or "["; so does such text inside a string now and then ("Step 1.0 of"), which only costs the
+ * slower parse, but most text that looks numeric inside strings ("step-0", "v1.10", ids) does not.
  */
-const INEXACT_NUMBER = /[0-9](?:[0-9.]{15}|\.[0-9]*0(?![0-9])|[eE][-+]?[0-9])|-0(?![0-9.eE])/;
+const INEXACT_NUMBER =
+  /(?:^|[\s:,[])(?:-0(?![0-9.eE])|-?(?:[0-9][0-9.]{15}|[0-9]+\.[0-9]*0(?![0-9])|[0-9]+(?:\.[0-9]+)?[eE]))/;
 
 /** A number that survives a plain parse keeps being a plain number; only the others stay text. */
 function parseNumber(text: string): number | LosslessNumber {
@@ -158,6 +160,49 @@ function sameLines(a: string, b: string): boolean | undefined {
     j = ej + 1;
   }
   return i >= a.length && j >= b.length ? true : undefined;
+}
+
+/**
+ * `sameTokens`' fast check on the UTF-8 bytes of two texts, without a byte-order mark: true when
+ * their lines are the same but for indentation and CR, undefined when the lines do not pair up.
+ * Bytes below 0x80 stand for themselves in UTF-8, and equal bytes decode to equal text.
+ */
+export function sameLinesInBytes(a: Uint8Array, b: Uint8Array): boolean | undefined {
+  const na = a.length;
+  const nb = b.length;
+  const wa = new DataView(a.buffer, a.byteOffset, na);
+  const wb = new DataView(b.buffer, b.byteOffset, nb);
+  let i = 0;
+  let j = 0;
+  while (i < na && j < nb) {
+    while (a[i] === 0x20 || a[i] === 0x09) i++;
+    while (b[j] === 0x20 || b[j] === 0x09) j++;
+    // the rest of the line, up to its line feed: eight bytes at a time while they are equal and
+    // hold no line feed (a byte of x ^ 0x0a0a0a0a is 0), then byte by byte
+    while (i + 8 <= na && j + 8 <= nb) {
+      const x = wa.getUint32(i, true);
+      const y = wa.getUint32(i + 4, true);
+      if (x !== wb.getUint32(j, true) || y !== wb.getUint32(j + 4, true)) break;
+      const v = x ^ 0x0a0a0a0a;
+      const w = y ^ 0x0a0a0a0a;
+      if ((((v - 0x01010101) & ~v) | ((w - 0x01010101) & ~w)) & 0x80808080) break;
+      i += 8;
+      j += 8;
+    }
+    let ca = a[i];
+    let cb = b[j];
+    while (ca === cb && ca !== 0x0a && i < na) {
+      ca = a[++i];
+      cb = b[++j];
+    }
+    if (i >= na || j >= nb) break;
+    if (ca === 0x0d && cb === 0x0a && a[i + 1] === 0x0a) ca = a[++i];
+    else if (cb === 0x0d && ca === 0x0a && b[j + 1] === 0x0a) cb = b[++j];
+    if (ca !== 0x0a || cb !== 0x0a) return undefined;
+    i++;
+    j++;
+  }
+  return i >= na && j >= nb ? true : undefined;
 }
 
 function sameTokensByChar(a: string, b: string): boolean {

@@ -6,12 +6,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { diffMetadataItem } from '../diff/dataPackDiff.js';
-import type { DataPackDiff } from '../diff/types.js';
+import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { isMetadataKey } from '../folder/metadata.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
-import { comparePack } from './comparePack.js';
+import { BriefRecords, comparePack, type PackResult, packResult, type SentResult } from './comparePack.js';
 import type { CompareWorkerData } from './compareWorker.js';
 import { expandEntries, SideReader, withDependencies } from './sideReader.js';
 
@@ -19,8 +19,11 @@ import { expandEntries, SideReader, withDependencies } from './sideReader.js';
 export const NIMRECS_INLINE_LIMIT = 200;
 /** A compare of more DataPacks than this shows unchanged ones without their records. */
 export const BRIEF_UNCHANGED_FROM = 1000;
-/** Once a compare holds this many records in its result, the rest go to files, to bound memory. */
-export const NIMRECS_INLINE_BUDGET = 20000;
+/**
+ * Once a compare holds this many characters of record differences (as JSON) in its result, the
+ * records of the DataPacks that follow go to files, so that the reply stays small.
+ */
+export const NIMRECS_INLINE_BYTES = 1 << 20;
 const RESULT_FOLDER = 'korvath-compare';
 const RESULT_MAX_AGE_MS = 24 * 3600 * 1000;
 
@@ -38,6 +41,9 @@ async function compareKeys(ctx: JobContext, src: SideReader, tgt: SideReader): P
     return withDependencies(await expandEntries(projectKeys, [src, tgt]), maxDepth, [src, tgt]);
   }
   const keys = new Set([...(await src.dataPackKeys()), ...(await tgt.dataPackKeys())]);
+  // a key on both sides is held once, as the source names it
+  src.forgetListing();
+  tgt.forgetListing();
   if (o.includeNimbaraMetadata !== false) {
     for (const k of (await src.metadataItems()).keys()) keys.add(k);
     for (const k of (await tgt.metadataItems()).keys()) keys.add(k);
@@ -108,8 +114,12 @@ export async function compareSides(
   return compareReaders(ctx, src, tgt, keys ?? (await compareKeys(ctx, src, tgt)));
 }
 
-/** When a compare spreads its DataPacks over worker threads: from how many, on at most how many threads. */
-export const compareThreads = { from: 400, most: 4 };
+/**
+ * When a compare spreads its DataPacks over worker threads: from how many, on at most how many
+ * threads, and the old generation each thread may hold (MB). A DataPack too large for that is
+ * compared on the job's own thread instead.
+ */
+export const compareThreads = { from: 400, most: 3, heapMb: 16 };
 
 /** The worker's script and what it needs to start, or undefined when this build has none. */
 function workerScript(): { file: string; script?: string } | undefined {
@@ -126,16 +136,19 @@ function workerScript(): { file: string; script?: string } | undefined {
 
 const BATCH = 16;
 
+type Done = (index: number, result: SentResult | PackResult | undefined) => Promise<void>;
+
 /**
- * Runs `comparePack` for every key on worker threads, handing each record to `done` with its
- * key's index; false when there are no worker threads to run on.
+ * Runs `comparePack` for every key on worker threads, handing each result to `done` with its
+ * key's index; false when there are no worker threads to run on. The batches a thread held when
+ * it ran out of memory (a DataPack too large for it) are compared on this thread.
  */
 async function compareOnThreads(
   keys: string[],
   src: SideReader,
   tgt: SideReader,
   brief: boolean,
-  done: (index: number, diff: DataPackDiff | undefined) => Promise<void>,
+  done: Done,
 ): Promise<boolean> {
   const script = workerScript();
   const count = Math.min(
@@ -150,54 +163,95 @@ async function compareOnThreads(
     brief,
     script: script.script,
   };
-  const workers = Array.from(
-    { length: count },
-    () =>
-      new Worker(script.file, {
+  let next = 0;
+  let handled = Promise.resolve();
+  // results are handled one batch at a time, in the order they come
+  const handle = (work: () => Promise<void>) => {
+    handled = handled.then(work);
+    return handled;
+  };
+  const here = (id: number) =>
+    handle(async () => {
+      for (let i = id; i < Math.min(id + BATCH, keys.length); i++)
+        await done(i, packResult(await comparePack(keys[i], src, tgt, brief), true));
+    });
+  const workers = new Set<Worker>();
+  /**
+   * One thread's run: ends with the batches it held when it ran out of memory, else with none, and
+   * whether it answered any batch at all.
+   */
+  const run = () =>
+    new Promise<{ taken: number[]; answered: boolean }>((resolve, reject) => {
+      const worker = new Worker(script.file, {
         workerData: data,
-        // a small young generation keeps each thread's memory near what one DataPack needs
-        resourceLimits: { maxYoungGenerationSizeMb: 4 },
-      }),
-  );
+        // a small heap keeps each thread's memory near what one DataPack needs
+        resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: compareThreads.heapMb },
+      });
+      workers.add(worker);
+      const held = new Set<number>();
+      let answered = false;
+      let over = false;
+      const finish = (error: unknown, taken: number[] = []) => {
+        if (over) return;
+        over = true;
+        workers.delete(worker);
+        void worker.terminate();
+        if (error) reject(error);
+        else resolve({ taken, answered });
+      };
+      const send = () => {
+        if (next >= keys.length) return false;
+        const id = next;
+        next += BATCH;
+        held.add(id);
+        worker.postMessage({ id, keys: keys.slice(id, id + BATCH) });
+        return true;
+      };
+      worker.on('message', (reply: { id: number; results: SentResult[] }) => {
+        // an answer that comes after the thread ran out of memory: its batch is done here already
+        if (over) return;
+        held.delete(reply.id);
+        answered = true;
+        handle(async () => {
+          for (let i = 0; i < reply.results.length; i++) await done(reply.id + i, reply.results[i]);
+        }).catch(finish);
+        if (!send() && held.size === 0) finish(undefined);
+      });
+      worker.on('error', (error: Error & { code?: string }) => {
+        if (error.code === 'ERR_WORKER_OUT_OF_MEMORY') finish(undefined, [...held]);
+        else finish(error);
+      });
+      worker.on('exit', (code) => {
+        if (held.size > 0) finish(new Error(`A compare worker stopped (exit code ${code})`));
+      });
+      // two batches in flight, so that no worker waits for the next
+      if (!send()) finish(undefined);
+      else send();
+    });
+  let places = count;
+  /**
+   * A thread's place: a thread that ran out of memory leaves its batches here and is replaced,
+   * unless it could not even start; then its place goes, and the last place left ends here.
+   */
+  const place = async () => {
+    let started = true;
+    while (started && next < keys.length) {
+      const { taken, answered } = await run();
+      for (const id of taken) await here(id);
+      started = answered;
+    }
+    if (--places > 0) return;
+    while (next < keys.length) {
+      const id = next;
+      next += BATCH;
+      await here(id);
+    }
+  };
   try {
-    let next = 0;
-    let handled = Promise.resolve();
-    await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<void>((resolve, reject) => {
-            const starts = new Map<number, number>();
-            const send = () => {
-              if (next >= keys.length) return false;
-              const id = next;
-              next += BATCH;
-              starts.set(id, id);
-              worker.postMessage({ id, keys: keys.slice(id, id + BATCH) });
-              return true;
-            };
-            worker.on('message', (reply: { id: number; records: (DataPackDiff | null)[] }) => {
-              starts.delete(reply.id);
-              // records are handled one batch at a time, in the order they come
-              handled = handled.then(async () => {
-                for (let i = 0; i < reply.records.length; i++)
-                  await done(reply.id + i, reply.records[i] ?? undefined);
-              });
-              handled.catch(reject);
-              if (!send() && starts.size === 0) handled.then(() => resolve(), reject);
-            });
-            worker.on('error', reject);
-            worker.on('exit', (code) => {
-              if (starts.size > 0) reject(new Error(`A compare worker stopped (exit code ${code})`));
-            });
-            // two batches in flight, so that no worker waits for the next
-            if (!send()) resolve();
-            else send();
-          }),
-      ),
-    );
+    await Promise.all(Array.from({ length: count }, place));
     await handled;
   } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
+    await Promise.all([...workers].map((w) => w.terminate()));
   }
   return true;
 }
@@ -210,13 +264,21 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   let fileCount = 0;
   let inline = 0;
   const records = new Array<DataPackDiff | undefined>(keys.length);
-  const done = async (index: number, diff: DataPackDiff | undefined) => {
-    const count = diff && Array.isArray(diff.Nimrecs) ? diff.Nimrecs.length : 0;
-    if (count > 1 && (count > NIMRECS_INLINE_LIMIT || inline + count > NIMRECS_INLINE_BUDGET)) {
-      const file = join(await folder(), `${++fileCount}.json`);
-      await writeFile(file, JSON.stringify(diff!.Nimrecs), 'utf8');
-      diff!.Nimrecs = file;
-    } else inline += count;
+  const briefs = new BriefRecords();
+  const done: Done = async (index, sent) => {
+    const result = briefs.keep(keys[index], sent);
+    const diff = result?.diff;
+    if (diff && result.records !== undefined) {
+      const text = result.records;
+      if (result.count > NIMRECS_INLINE_LIMIT || inline + text.length > NIMRECS_INLINE_BYTES) {
+        const file = join(await folder(), `${++fileCount}.json`);
+        await writeFile(file, text, 'utf8');
+        diff.Nimrecs = file;
+      } else {
+        inline += text.length;
+        diff.Nimrecs = result.list ?? (JSON.parse(text) as NimrecDiff[]);
+      }
+    }
     records[index] = diff;
     tick();
   };
@@ -230,12 +292,12 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   });
   const onThreads =
     packKeys.length >= compareThreads.from &&
-    (await compareOnThreads(packKeys, src, tgt, brief, (i, diff) => done(packIndex[i], diff)));
+    (await compareOnThreads(packKeys, src, tgt, brief, (i, result) => done(packIndex[i], result)));
   await mapLimit(keys, 32, async (key, index) => {
     if (isMetadataKey(key)) {
       const [s, t] = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]);
-      await done(index, s || t ? diffMetadataItem(key, s, t) : undefined);
-    } else if (!onThreads) await done(index, await comparePack(key, src, tgt, brief));
+      await done(index, packResult(s || t ? diffMetadataItem(key, s, t) : undefined, true));
+    } else if (!onThreads) await done(index, packResult(await comparePack(key, src, tgt, brief), true));
   });
   return records.filter((r): r is DataPackDiff => !!r);
 }

@@ -1,11 +1,11 @@
 // One DataPack of a compare, the same whether a worker thread or the job's own thread runs it.
 import { join } from 'node:path';
 import { diffDataPack } from '../diff/dataPackDiff.js';
-import type { DataPackDiff } from '../diff/types.js';
+import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { errorText } from '../errors.js';
-import { readDataPackText } from '../folder/dataPacks.js';
+import { readDataPackBytes } from '../folder/dataPacks.js';
 import { PROJECT_TYPE } from '../folder/format.js';
-import { sameTokens } from '../folder/json.js';
+import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
 import type { SideReader } from './sideReader.js';
 
@@ -47,12 +47,16 @@ export async function comparePack(
   if (problem) return errorRecord(key, problem);
   let diff: DataPackDiff | undefined;
   try {
-    const targetText = readDataPackText(tgt.side.expansionDir, key);
+    const targetBytes = readDataPackBytes(tgt.side.expansionDir, key);
     // bytes first: a text whose tokens equal its counterpart's is only checked, never diffed
-    const sourceText =
-      brief && targetText !== undefined ? readDataPackText(src.side.expansionDir, key) : undefined;
+    const sourceBytes =
+      brief && targetBytes !== undefined ? readDataPackBytes(src.side.expansionDir, key) : undefined;
+    const sameBytes = sourceBytes?.equals(targetBytes!) === true;
+    const sourceText = sourceBytes?.toString('utf8');
+    const targetText = sameBytes ? sourceText : targetBytes?.toString('utf8');
     const checkedOnly =
-      sourceText !== undefined && (sourceText === targetText || sameTokens(sourceText, targetText!));
+      sourceText !== undefined &&
+      (sameBytes || (sameLinesInBytes(sourceBytes!, targetBytes!) ?? sameTokens(sourceText, targetText!)));
     let s = await src.dataPack(
       key,
       undefined,
@@ -83,4 +87,97 @@ export async function comparePack(
     // the same records in another order: nothing to show either
     return { ...diff, Nimrecs: [], KorvathRecordsOmitted: true };
   return diff;
+}
+
+/** An unchanged DataPack of a large compare as it is shown: by its key, without its records. */
+export function briefRecord(key: string, type: string, label: string): DataPackDiff {
+  return {
+    KorvathDataPackKey: key,
+    KorvathDataPackType: type,
+    KorvathDataPackDisplayLabel: label,
+    KorvathDataPackStatus: 'Ready',
+    DiffType: 'Unchanged',
+    Nimrecs: [],
+    KorvathRecordsOmitted: true,
+  };
+}
+
+/**
+ * True when a result is what `briefRecord` makes of its key's own type and name, as for most
+ * DataPacks of a large compare: then the key alone says it all.
+ */
+function isPlainBrief(key: string, diff: DataPackDiff): boolean {
+  if (diff.DiffType !== 'Unchanged' || diff.KorvathRecordsOmitted !== true) return false;
+  const slash = key.indexOf('/');
+  return (
+    diff.KorvathDataPackKey === key &&
+    diff.KorvathDataPackStatus === 'Ready' &&
+    Array.isArray(diff.Nimrecs) &&
+    diff.Nimrecs.length === 0 &&
+    slash > 0 &&
+    diff.KorvathDataPackType.length === slash &&
+    key.startsWith(diff.KorvathDataPackType) &&
+    diff.KorvathDataPackDisplayLabel.length === key.length - slash - 1 &&
+    key.endsWith(diff.KorvathDataPackDisplayLabel) &&
+    Object.keys(diff).length === 7
+  );
+}
+
+/**
+ * A DataPack's result as it leaves the thread that made it: a list of more than one record as
+ * JSON text, which the job writes to a file as it stands or reads back into its reply. A result
+ * made on the job's own thread (`keep`) holds the list itself too, so nothing is read back.
+ */
+export interface PackResult {
+  diff: DataPackDiff;
+  count: number;
+  records?: string;
+  list?: NimrecDiff[];
+}
+
+/** What a worker thread sends for one key: its result, `BRIEF` for a plain brief one, or null. */
+export const BRIEF = 0;
+export type SentResult = PackResult | typeof BRIEF | null;
+
+export function sentResult(key: string, diff: DataPackDiff | undefined): SentResult {
+  if (!diff) return null;
+  return isPlainBrief(key, diff) ? BRIEF : (packResult(diff) ?? null);
+}
+
+/**
+ * Holds the strings of the many brief results of a large compare once: each such record names its
+ * key's own string, one string per DataPack type, and a label cut from the key.
+ */
+export class BriefRecords {
+  private readonly types = new Map<string, string>();
+
+  make(key: string): DataPackDiff {
+    const slash = key.indexOf('/');
+    const cut = key.slice(0, slash);
+    let type = this.types.get(cut);
+    if (type === undefined) {
+      type = cut;
+      this.types.set(cut, cut);
+    }
+    return briefRecord(key, type, key.slice(slash + 1));
+  }
+
+  /** A result as the job keeps it: a plain brief one rebuilt on the shared strings. */
+  keep(key: string, result: SentResult | PackResult | undefined): PackResult | undefined {
+    if (result === BRIEF) return { diff: this.make(key), count: 0 };
+    if (!result) return undefined;
+    return isPlainBrief(key, result.diff) ? { diff: this.make(key), count: 0 } : result;
+  }
+}
+
+export function packResult(diff: DataPackDiff | undefined, keep = false): PackResult | undefined {
+  if (!diff) return undefined;
+  const list = Array.isArray(diff.Nimrecs) ? diff.Nimrecs : undefined;
+  if (!list || list.length <= 1) return { diff, count: list?.length ?? 0 };
+  return {
+    diff: keep ? diff : { ...diff, Nimrecs: [] },
+    count: list.length,
+    records: JSON.stringify(list),
+    list: keep ? list : undefined,
+  };
 }

@@ -4,11 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DataPackDiff } from '../diff/types.js';
+import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { runDataPacksCommand } from '../index.js';
 import { removeTempDirs, tempDir } from '../testFixtures.js';
 import { compareThreads } from './compare.js';
-import { writeCompareCases } from './compareTesting.js';
+import { writeCompareCases, writeLargePack } from './compareTesting.js';
 
 afterEach(removeTempDirs);
 
@@ -16,12 +16,18 @@ const expected = JSON.parse(
   readFileSync(join(import.meta.dirname, 'compareCases.expected.json'), 'utf8'),
 ) as Record<'small' | 'large', DataPackDiff[]>;
 
-async function compare(filler: number, threadsFrom: number) {
+async function compare(
+  filler: number,
+  threadsFrom: number,
+  { heapMb = compareThreads.heapMb, large = false } = {},
+) {
   const dir = tempDir();
   const { source, target } = writeCompareCases(dir, filler);
+  if (large) writeLargePack(source, target);
   const saved = { ...compareThreads };
   compareThreads.from = threadsFrom;
   compareThreads.most = 2;
+  compareThreads.heapMb = heapMb;
   try {
     const result = await runDataPacksCommand('Compare', {
       source: 'local',
@@ -34,7 +40,11 @@ async function compare(filler: number, threadsFrom: number) {
       tempFolder: join(dir, 'temp'),
     });
     expect(result.status).toBe('success');
-    return JSON.parse(JSON.stringify(result.records).split(dir).join('<dir>')) as DataPackDiff[];
+    // a list held in a file is read, its file's name being new at each compare
+    const records = (result.records as DataPackDiff[]).map((r) =>
+      typeof r.Nimrecs === 'string' ? { ...r, Nimrecs: JSON.parse(readFileSync(r.Nimrecs, 'utf8')) } : r,
+    );
+    return JSON.parse(JSON.stringify(records).split(dir).join('<dir>')) as DataPackDiff[];
   } finally {
     Object.assign(compareThreads, saved);
   }
@@ -50,17 +60,25 @@ describe('The compare result', () => {
     expect(await compare(0, from)).toEqual(expected.small);
   });
 
-  it('of a large compare is the same on worker threads as on this thread', async () => {
-    const [here, threads] = [await compare(1001, Number.MAX_SAFE_INTEGER), await compare(1001, 1)];
+  let onThisThread: Promise<DataPackDiff[]> | undefined;
+  // a thread's heap is kept small: what does not fit is compared on the job's own thread
+  it.each([
+    ['on worker threads', {}],
+    ['when no worker thread has the memory to start', { heapMb: 1 }],
+  ])('of a large compare is the same %s as on this thread', async (_, limits) => {
+    onThisThread ??= compare(1001, Number.MAX_SAFE_INTEGER);
+    const [here, threads] = [await onThisThread, await compare(1001, 1, limits)];
     expect(threads).toEqual(here);
     expect(here).toHaveLength(1001 + expected.large.length);
     // the filler DataPacks, half of them laid out with tabs, are all unchanged and shown briefly
-    expect(
-      here.filter(
-        (r) =>
-          r.KorvathDataPackKey.includes('/Fill') && !(r.DiffType === 'Unchanged' && r.KorvathRecordsOmitted),
-      ),
-    ).toEqual([]);
+    const filler = here.filter((r) => r.KorvathDataPackKey.includes('/Fill'));
+    expect(filler.filter((r) => !(r.DiffType === 'Unchanged' && r.KorvathRecordsOmitted))).toEqual([]);
+    // by the name they hold, also where it is not their folder's
+    expect(filler.slice(2, 5).map((r) => r.KorvathDataPackDisplayLabel)).toEqual([
+      'Fill00002',
+      'Fill label 3',
+      'Fill00004',
+    ]);
   });
 
   it('of a large compare is what it was, but unchanged DataPacks laid out otherwise are shown briefly too', async () => {
@@ -83,5 +101,25 @@ describe('The compare result', () => {
       expect(was.DiffType).toBe('Unchanged');
       expect(is).toEqual({ ...was, Nimrecs: [], KorvathRecordsOmitted: true });
     }
+  });
+
+  it('of a small compare is what it was when no worker thread has the memory to start', async () => {
+    expect(await compare(0, 1, { heapMb: 1 })).toEqual(expected.small);
+  });
+
+  it('is the same when a DataPack is too large for a worker thread', async () => {
+    const [here, threads] = [
+      await compare(0, Number.MAX_SAFE_INTEGER, { large: true }),
+      await compare(0, 1, { heapMb: 8, large: true }),
+    ];
+    expect(threads).toEqual(here);
+    expect(cases(here).filter((r) => r.KorvathDataPackKey !== 'FieldMapper/Large')).toEqual(expected.small);
+    const large = here.find((r) => r.KorvathDataPackKey === 'FieldMapper/Large')!;
+    expect(large.DiffType).toBe('Changed');
+    const records = large.Nimrecs as NimrecDiff[];
+    expect(records).toHaveLength(3001);
+    expect(records.filter((r) => r.diffType !== 'Unchanged').map((r) => r.KorvathNimrecRecordLabel)).toEqual([
+      'Mapper Item / Item7',
+    ]);
   });
 });

@@ -125,10 +125,28 @@ export function writeCompareCases(dir: string, filler = 0): { source: string; ta
   writeMeta(target, 'codeClasses/Same.cls', 'class Same {}\n');
   for (let i = 0; i < filler; i++) {
     const key = `FieldMapper/Fill${String(i).padStart(5, '0')}`;
-    const root = rec('FieldMapper', [key.slice(12)], key.slice(12), {
+    // some named otherwise than their folder
+    const root = rec('FieldMapper', [key.slice(12)], i % 7 === 3 ? `Fill label ${i}` : key.slice(12), {
       Map: { from: `a${i}`, to: [`b${i}`] },
     });
     both(key, pretty(root), i % 2 ? tabs(root) : pretty(root));
   }
   return { source, target };
+}
+
+/** A DataPack of some megabytes on both sides, one of its records changed. */
+export function writeLargePack(source: string, target: string): void {
+  const large = (changed: number) => {
+    const root = rec('FieldMapper', ['Large'], 'Large');
+    root[ns('MapperItem')] = Array.from({ length: 3000 }, (_, i) =>
+      rec('MapperItem', ['Large', String(i)], `Item${i}`, {
+        Order: i === changed ? -1 : i,
+        Description: `${i} `.repeat(400),
+        Path: { from: `in.f${i}`, to: [`out.f${i}`, `copy.f${i}`] },
+      }),
+    );
+    return root;
+  };
+  writeText(source, 'FieldMapper/Large', pretty(large(7)));
+  writeText(target, 'FieldMapper/Large', tabs(large(-2)));
 }

@@ -32,6 +32,11 @@ export class SideReader {
     return this.packs;
   }
 
+  /** Forgets the listing of DataPacks, once a job holds what it needs of it. */
+  forgetListing(): void {
+    this.packs = undefined;
+  }
+
   metadataItems(): Promise<Map<string, { type: string; paths: string[] }>> {
     this.metadata ??= listMetadata(this.side.tolmDir);
     return this.metadata;
