@@ -8,8 +8,8 @@
 //   ["\""]        a long text opens      ["s", text]  the next part of the open text
 import { PART_CHARS, splitText } from './textParts.js';
 
-/** Characters in a piece that a page writes or reads: a few milliseconds of its time. */
-export const PAGE_PIECE_CHARS = 1 << 18;
+/** Characters in a piece that a page writes and posts: a few milliseconds of its time. */
+export const PAGE_PIECE_CHARS = 1 << 17;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -255,6 +255,18 @@ describe('drawingTurn', () => {
     // a frame was just drawn: the next turn is a task, not a wait for another
     await drawingTurn();
     expect(frames).toHaveLength(1);
+    // unless the task that asks for it goes on long enough for the next frame to be due
+    const late = settled(drawingTurn());
+    const busyUntil = performance.now() + 40;
+    while (performance.now() < busyUntil) {
+      // the asking task's own work
+    }
+    await tasks(3);
+    expect(frames).toHaveLength(2);
+    expect(late()).toBe(false);
+    frames[1]();
+    await tasks(2);
+    expect(late()).toBe(true);
   });
 
   it.each([

@@ -260,21 +260,23 @@ let drawnAt = 0;
  */
 export function drawingTurn(): Promise<void> {
   return new Promise((resolve) => {
-    const now = performance.now();
-    if (now - drawnAt < DRAW_EVERY_MS || document.visibilityState === 'hidden') {
-      nextTask(resolve);
-      return;
-    }
-    let waiting = true;
-    const drawn = () => {
-      if (!waiting) return;
-      waiting = false;
-      clearTimeout(timer);
-      drawnAt = performance.now();
-      nextTask(resolve);
-    };
-    const timer = setTimeout(drawn, FRAME_WAIT_MS);
-    requestAnimationFrame(drawn);
+    // whether a frame is due is known only once the task that asked has ended
+    nextTask(() => {
+      if (performance.now() - drawnAt < DRAW_EVERY_MS || document.visibilityState === 'hidden') {
+        resolve();
+        return;
+      }
+      let waiting = true;
+      const drawn = () => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(timer);
+        drawnAt = performance.now();
+        nextTask(resolve);
+      };
+      const timer = setTimeout(drawn, FRAME_WAIT_MS);
+      requestAnimationFrame(drawn);
+    });
   });
 }
 
