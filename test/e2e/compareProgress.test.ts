@@ -71,7 +71,13 @@ describe('a compare of many DataPacks started in the main window', () => {
     expect(items.map((i) => i.key).sort()).toEqual([...keys].sort());
     const changed = items.filter((i) => i.type === 'Changed');
     expect(changed).toHaveLength(COUNT / 4);
-    expect(changed.every((i) => Array.isArray(i.item.Nimrecs) && i.item.Nimrecs.length > 0)).toBe(true);
+    // each carries its records, inline or, past the reply's inline budget, in a file named instead
+    const inline = changed.filter((i) => Array.isArray(i.item.Nimrecs) && i.item.Nimrecs.length > 0);
+    const inFiles = changed.map((i) => i.item.Nimrecs).filter((n): n is string => typeof n === 'string');
+    expect(inline.length).toBeGreaterThan(0);
+    expect(inline.length + inFiles.length).toBe(changed.length);
+    for (const file of inFiles.slice(0, 3))
+      expect(JSON.parse(fs.readFileSync(file, 'utf8')).length).toBeGreaterThan(0);
     expect(JSON.stringify(items).length).toBeGreaterThan(1 << 20);
     await eventually(() => (run.store.get('qel.diffs') as unknown[]).length === COUNT, 30000);
     expect(run.store.get('qel.diffs')).toEqual(items);
