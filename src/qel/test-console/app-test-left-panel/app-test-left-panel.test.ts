@@ -83,6 +83,8 @@ afterEach(() => {
 const tree = () => panel.shadowRoot!.querySelector<TestTree>('qel-test-tree')!;
 const header = () => panel.shadowRoot!.querySelector('qel-app-test-left-panel-header');
 const readJson = (path: string) => JSON.parse(fs.readFileSync(path, 'utf8'));
+/** The result file, once its write in the background has ended. */
+const resultFile = (org: string) => vi.waitFor(() => readJson(getTestResultFilePath(org)));
 const statuses = () => tree().items?.map((i) => `${i.label}:${i.status}`);
 const infoLines = () => bridge.log.texts('info');
 
@@ -353,7 +355,7 @@ describe('running', () => {
       ['CalcMain2', 'Calc/Main|1', 'Deleted'],
       ['CalcMain', 'Calc/Main|0', 'New'],
     ]);
-    expect(readJson(getTestResultFilePath(ORG))).toEqual(shown);
+    expect(await resultFile(ORG)).toEqual(shown);
     expect(readJson(getTestFilePath(ORG)).map((i: TestItem) => i.status)).toEqual([
       'Success',
       'Failed',
@@ -411,7 +413,7 @@ describe('running', () => {
     expect(header()).toBeNull();
     await reply('getTestProcedures', { status: 'success', records: RECORDS });
     expect(statuses()).toEqual(['ApiGet:null', 'CalcMain:null', 'CalcMain2:null']);
-    expect(readJson(getTestResultFilePath(ORG))).toHaveLength(1);
+    expect(await resultFile(ORG)).toHaveLength(1);
   });
 
   it.each([
@@ -449,7 +451,7 @@ describe('running', () => {
       ['Nope', '', ''],
       ['ApiGet', 'Api', 'Get'],
     ]);
-    expect(readJson(getTestResultFilePath(ORG))).toEqual(shown);
+    expect(await resultFile(ORG)).toEqual(shown);
     expect(spinner().shown).toBe(false);
   });
 
@@ -464,7 +466,7 @@ describe('running', () => {
     await settle();
     results = [];
     await reply('runTestProcedure', { data: { testResults: [runResult('ApiGet', 'Success')] } });
-    expect(readJson(getTestResultFilePath(ORG)).map((r: any) => r.label)).toEqual(['ApiGet']);
+    expect((await resultFile(ORG)).map((r: any) => r.label)).toEqual(['ApiGet']);
     expect(readJson(getTestFilePath(ORG)).find((i: TestItem) => i.label === 'ApiGet').status).toBe('Success');
     expect(fs.existsSync(getTestResultFilePath('other'))).toBe(false);
     expect(results).toEqual([]);
