@@ -247,7 +247,7 @@ function node(f: Fixture, target: string, temp: string) {
       deleted: number;
       errors: number;
       replyBytes: number;
-      briefBytes: number;
+      unpackedBytes: number;
       tempBytes: number;
     };
     if (out.changed !== f.changed || out.added !== f.added || out.deleted !== f.deleted || out.errors)
@@ -336,12 +336,12 @@ export async function run(): Promise<boolean> {
         ['laid out otherwise', n],
         ['laid out alike', a],
       ] as const) {
+        // the unchanged DataPacks shown briefly go as their names, one run of them per type
         report(name, `reply, ${layout} (${diffs} differences)`, run.replyBytes, diffs, undefined, ' bytes');
-        // each DataPack is listed, the unchanged ones by key, type, label and marks alone
         report(
           name,
-          `reply less its ${count - diffs} unchanged DataPacks shown briefly, ${layout}`,
-          run.replyBytes - run.briefBytes,
+          `reply as the window unpacks it, ${layout}`,
+          run.unpackedBytes,
           diffs,
           undefined,
           ' bytes',

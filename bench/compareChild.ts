@@ -1,7 +1,9 @@
 // Runs one Compare in a process of its own, as a user's compare runs: the bench times the whole
-// process from start to exit. Prints the size of the reply and what went to the temp folder.
+// process from start to exit. Prints the size of the reply, as the command process sends it and
+// as the window unpacks it, and what went to the temp folder.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { packCompareReply } from '../src/common/compareReply.js';
 import { runDataPacksCommand } from '../src/platform/korvath/index.js';
 import { folderSides } from './folderSides.js';
 
@@ -28,7 +30,10 @@ const result = await runDataPacksCommand('Compare', {
   tempFolder: temp,
 });
 const ms = performance.now() - start;
-const records = result.records as { DiffType: string; KorvathRecordsOmitted?: boolean }[];
+const records = result.records as { DiffType: string }[];
+// the records with a change kind, as the compare command replies with them
+const kept = records.filter((r) => Boolean(r.DiffType));
+const replyBytes = (list: unknown[]) => Buffer.byteLength(JSON.stringify({ success: true, result: list }));
 const count = (type: string) => records.filter((r) => r.DiffType === type).length;
 console.log(
   JSON.stringify({
@@ -39,11 +44,8 @@ console.log(
     added: count('New'),
     deleted: count('Deleted'),
     errors: count('Undiffable'),
-    replyBytes: Buffer.byteLength(JSON.stringify(result)),
-    // the entries of unchanged DataPacks shown without their records, with their commas
-    briefBytes: records
-      .filter((r) => r.DiffType === 'Unchanged' && r.KorvathRecordsOmitted)
-      .reduce((sum, r) => sum + Buffer.byteLength(JSON.stringify(r)) + 1, 0),
+    replyBytes: replyBytes(packCompareReply(kept)),
+    unpackedBytes: replyBytes(kept),
     tempBytes: bytesBelow(temp),
   }),
 );

@@ -443,6 +443,35 @@ describe('command details', () => {
     );
   });
 
+  it('diff names the unchanged DataPacks shown by their key alone by name, and counts them', async () => {
+    const keyOnly = (name: string) => ({
+      KorvathDataPackKey: `A/${name}`,
+      KorvathDataPackType: 'A',
+      KorvathDataPackDisplayLabel: name,
+      KorvathDataPackStatus: 'Ready',
+      DiffType: 'Unchanged',
+      Nimrecs: [],
+      KorvathRecordsOmitted: true,
+    });
+    const changed = { KorvathDataPackKey: 'A/3', DiffType: 'Changed' };
+    const { reply } = await run(
+      'diff',
+      { projectPath: '/r' },
+      {
+        status: 'success',
+        records: [keyOnly('1'), keyOnly('2'), { KorvathDataPackKey: 'A/x' }, changed, keyOnly('4')],
+      },
+    );
+    expect((reply as { result: unknown[] }).result).toEqual([
+      { unchanged: 'A', names: ['1', '2'] },
+      changed,
+      { unchanged: 'A', names: ['4'] },
+    ]);
+    expect(h.infoLines()).toContain(
+      '[CMD] ipc complete - Command: Compare; messageKey: diff; messageId: mid; result count: 4;',
+    );
+  });
+
   it('getAvailable counts the records and skips the cache on a forced refresh', async () => {
     const { options } = await run('getAvailable', {
       projectPath: '/r',

@@ -3,6 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { CommandName, CommandRequest } from '../common/commands.js';
+import { packCompareReply } from '../common/compareReply.js';
 import { orgDataFolderName } from '../platform/korvath/index.js';
 import type { JobOptions, JobResult } from '../platform/korvath/types.js';
 import type { DataFolderPaths } from './paths.js';
@@ -77,14 +78,17 @@ function swapIn(staging: string, folder: string): void {
   if (hadOne) fs.rmSync(previous, { recursive: true, force: true });
 }
 
-/** Keeps the records that carry a change kind, and says how many. */
+/**
+ * Keeps the records that carry a change kind, and says how many. The reply names the many
+ * unchanged DataPacks of a large compare by their keys alone; the window unpacks them.
+ */
 function changedRecords(context: RequestContext): ResultFunction {
   return (result: JobResult) => {
     const kept = (result.records as { DiffType?: unknown }[]).filter((record) => Boolean(record.DiffType));
     context.bridge.log.info(
       `[CMD] ipc complete - Command: Compare; messageKey: diff; messageId: ${context.messageId}; result count: ${kept.length};`,
     );
-    return kept;
+    return packCompareReply(kept);
   };
 }
 

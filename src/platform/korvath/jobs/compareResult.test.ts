@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { packCompareReply, type UnchangedRun, unpackCompareReply } from '../../../common/compareReply.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { runDataPacksCommand } from '../index.js';
 import { removeTempDirs, tempDir } from '../testFixtures.js';
@@ -79,6 +80,28 @@ describe('The compare result', () => {
       'Fill label 3',
       'Fill00004',
     ]);
+  });
+
+  it('of a large compare goes to the window with its unchanged DataPacks by name, and comes back the same', async () => {
+    onThisThread ??= compare(1001, Number.MAX_SAFE_INTEGER);
+    const records = await onThisThread;
+    const wire = JSON.parse(JSON.stringify(packCompareReply(records))) as (DataPackDiff | UnchangedRun)[];
+    const runs = wire.filter((e): e is UnchangedRun => 'unchanged' in e);
+    const named = runs.flatMap((run) => run.names.map((name) => `${run.unchanged}/${name}`));
+    const fillers = records.filter((r) => r.KorvathDataPackKey.includes('/Fill'));
+    // every filler but those whose Name is not their folder's, and the cases shown briefly
+    const otherwise = fillers.filter((r) => r.KorvathDataPackDisplayLabel.startsWith('Fill label'));
+    expect(otherwise).toHaveLength(143);
+    expect(named.filter((k) => k.includes('/Fill'))).toEqual(
+      fillers.filter((r) => !otherwise.includes(r)).map((r) => r.KorvathDataPackKey),
+    );
+    expect(named.filter((k) => !k.includes('/Fill'))).toEqual(
+      cases(records)
+        .filter((r) => r.KorvathRecordsOmitted && r.KorvathDataPackType !== 'Project')
+        .map((r) => r.KorvathDataPackKey),
+    );
+    expect(wire).toEqual(expect.arrayContaining(otherwise));
+    expect(JSON.stringify(unpackCompareReply(wire))).toBe(JSON.stringify(records));
   });
 
   it('of a large compare is what it was, but unchanged DataPacks laid out otherwise are shown briefly too', async () => {

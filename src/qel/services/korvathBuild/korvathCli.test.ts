@@ -148,4 +148,31 @@ describe('command client', () => {
       await expect(pending).resolves.toBe('ok');
     },
   );
+
+  it('getDiffs resolves with the records of a reply that names unchanged DataPacks by name', async () => {
+    const pending = cli.getDiffs({});
+    const [sent] = bridge.messages.sentOn('command:request');
+    const changed = { KorvathDataPackKey: 'B/1', DiffType: 'Changed', Nimrecs: [] };
+    bridge.messages.deliver('command:reply', {
+      name: 'diff',
+      messageId: sent.request.messageId,
+      reply: {
+        success: true,
+        result: [changed, { unchanged: 'C', names: ['x'], targetOrgUrl: 'datapacks/' }],
+      },
+    });
+    await expect(pending).resolves.toEqual([
+      changed,
+      {
+        KorvathDataPackKey: 'C/x',
+        KorvathDataPackType: 'C',
+        KorvathDataPackDisplayLabel: 'x',
+        KorvathDataPackStatus: 'Ready',
+        DiffType: 'Unchanged',
+        Nimrecs: [],
+        KorvathRecordsOmitted: true,
+        targetOrgUrl: 'datapacks/C/x',
+      },
+    ]);
+  });
 });

@@ -1,10 +1,14 @@
 // The command client: one function per command. Each builds its request and waits
 // for the reply through sendToMain; what a command does is the command runner's.
+import { unpackCompareReply } from '../../../common/compareReply.js';
 import { sendToMain } from '../ipcUtil/ipcUtil.js';
+import type { DataPackDiff } from '../util/types.js';
 
 type Options = Record<string, unknown>;
 
-export const getDiffs = (options: Options) => sendToMain('diff', options);
+/** A compare's records, those its reply names by key alone made whole again. */
+export const getDiffs = (options: Options): Promise<DataPackDiff[]> =>
+  sendToMain('diff', options).then((reply) => unpackCompareReply(reply) as DataPackDiff[]);
 export const ensureGlobalKeys = (options: Options = {}) => sendToMain('ensureGlobalKeys', options);
 export const getAvailable = (
   projectPath: unknown,
