@@ -10,6 +10,7 @@ import { type Launched, launch } from '../test/e2e/harness.js';
 import { generate } from './compare.bench.js';
 import { folderSides } from './folderSides.js';
 import { median, report } from './report.js';
+import { DEEP_ALL } from './support.js';
 
 const COUNT = Number(process.env.BENCH_MIGRATE_ITEMS ?? 2000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -47,16 +48,10 @@ async function jobAlone(source: string, target: string, keys: string[], temp: st
   return ms;
 }
 
-// Runs in the main window: finds elements through the components' shadow roots, watches
-// the long tasks, and times from a moment to the frame in which a condition first holds.
+// Runs in the main window, after DEEP_ALL: watches the long tasks, and times from a moment to
+// the frame in which a condition first holds.
 const PAGE_HELPERS = () => {
   const w = window as any;
-  w.__deepAll = (selector: string, root: Document | ShadowRoot = document): Element[] => {
-    const out = [...root.querySelectorAll(selector)];
-    for (const el of root.querySelectorAll('*'))
-      if (el.shadowRoot) out.push(...w.__deepAll(selector, el.shadowRoot));
-    return out;
-  };
   // The longest task, and the longest time between two frames, which a task of ours can stretch.
   w.__longest = 0;
   new PerformanceObserver((list) => {
@@ -193,6 +188,7 @@ export async function run(): Promise<boolean> {
     });
     const main = await app.page('Tarnwell');
     await main.locator('qel-data-pack-tree .leaf').first().waitFor({ timeout: 300000 });
+    await main.evaluate(DEEP_ALL);
     await main.evaluate(PAGE_HELPERS);
     // The focus in the tree, as after the user's first click on a DataPack.
     await main.locator('qel-data-pack-tree .leaf .label').first().click();

@@ -85,6 +85,20 @@ export async function startBenchApp(): Promise<BenchApp> {
   };
 }
 
+/**
+ * Runs in a page: gives it `window.__deepAll(selector)`, every element that matches, also
+ * those inside the components' shadow roots.
+ */
+export const DEEP_ALL = () => {
+  const w = window as any;
+  w.__deepAll = (selector: string, root: Document | ShadowRoot = document): Element[] => {
+    const out = [...root.querySelectorAll(selector)];
+    for (const el of root.querySelectorAll('*'))
+      if (el.shadowRoot) out.push(...w.__deepAll(selector, el.shadowRoot));
+    return out;
+  };
+};
+
 /** Evaluates expressions in the main window's page, promises awaited and values returned. */
 export function mainPageEvaluator(app: BenchApp): Promise<(expression: string) => Promise<any>> {
   return pageEvaluator(app.shell, app.main.pageSessionId!);

@@ -19,7 +19,7 @@ import { listDataPacks, readDataPack } from '../src/platform/korvath/folder/data
 import { PageWindow } from '../src/platform/shell/cdp/pageWindow.js';
 import { eventually, type Launched, launch } from '../test/e2e/harness.js';
 import { report } from './report.js';
-import { appPath, pageEvaluator, processTree, pssMb } from './support.js';
+import { appPath, DEEP_ALL, pageEvaluator, processTree, pssMb } from './support.js';
 
 const SIZES = (process.env.TARNWELL_BENCH_TEST_RESULTS ?? '100,300,1000').split(',').map(Number);
 const STEPS = Number(process.env.TARNWELL_BENCH_TEST_STEPS ?? 200);
@@ -64,12 +64,6 @@ async function seed(credentials: string, count: number): Promise<void> {
 // for the results to show.
 const PAGE_HELPERS = () => {
   const w = window as any;
-  w.__deepAll = (selector: string, root: Document | ShadowRoot = document): Element[] => {
-    const out = [...root.querySelectorAll(selector)];
-    for (const el of root.querySelectorAll('*'))
-      if (el.shadowRoot) out.push(...w.__deepAll(selector, el.shadowRoot));
-    return out;
-  };
   const now = () => performance.timeOrigin + performance.now();
   w.__slow = [] as [number, number][];
   new PerformanceObserver((list) => {
@@ -228,6 +222,7 @@ async function runOnce(count: number): Promise<Figures> {
     });
     const main: Page = await app.page('Tarnwell');
     await main.locator('qel-test-tree #all-tests').waitFor({ timeout: 120000 });
+    await main.evaluate(DEEP_ALL);
     await main.evaluate(PAGE_HELPERS);
     await eventually(
       () => main.evaluate((n) => (window as any).__deepAll('qel-test-tree')[0]?.items?.length === n, count),

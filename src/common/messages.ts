@@ -36,7 +36,18 @@ export interface StoreChange {
 
 /** Low-level store replication between the store's owner and its replicas. */
 export type StoreOp =
-  { op: 'set'; key: string; value: unknown } | { op: 'delete'; key: string } | { op: 'clear' };
+  | {
+      op: 'set';
+      key: string;
+      value: unknown;
+      /**
+       * A window's mark on a large value it keeps until the store has applied it: the store
+       * tells that window with this mark and without the value, the other windows as usual.
+       */
+      ref?: number;
+    }
+  | { op: 'delete'; key: string }
+  | { op: 'clear' };
 
 /**
  * Every message between the application process, the pages and the command

@@ -298,15 +298,17 @@ export async function launchOnSamples(prefix: string): Promise<SampleWorkspace> 
 /**
  * Launches the application on a repository that is also the source, and a target
  * folder, both listed as environments; with a project when one is given, else
- * every DataPack is compared.
+ * every DataPack is compared. `store` adds settings stored before the start.
  */
 export function launchOnFolders(
   repository: string,
   target: string,
   project?: { label: string; value: string },
+  store: Record<string, unknown> = {},
 ): Promise<Launched> {
   return launch({
     store: {
+      ...store,
       'qel.repository': repository,
       'qel.source': repository,
       'qel.target': target,

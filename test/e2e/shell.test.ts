@@ -267,30 +267,43 @@ describe('texts larger than one protocol message', () => {
     const b = await bridged();
     const count = Math.ceil((2.5 * PART_CHARS) / UNIT.length);
     const text = UNIT.repeat(count);
+    // A list of tens of MB, of many records as a test run's results are.
+    // Made alike here and in the page, which runs no code it is sent.
+    const ROWS = 80000;
+    const rows = Array.from({ length: ROWS }, (_, i) => ({ i, name: `Step${i}`, text: UNIT.repeat(20) }));
     await b.page.evaluate(
-      ([unit, n]) => {
+      ([unit, n, m]) => {
         const expected = unit.repeat(n);
+        const expectedRows = JSON.stringify(
+          Array.from({ length: m }, (_, i) => ({ i, name: `Step${i}`, text: unit.repeat(20) })),
+        );
         const got: string[] = [];
         (globalThis as any).__got = got;
-        (globalThis as any).__testBridge.messages.on('progress:message', (p: { message: string }) =>
-          got.push(p.message === expected ? 'whole' : p.message.slice(0, 20)),
+        (globalThis as any).__testBridge.messages.on(
+          'progress:message',
+          (p: { message: string; rows?: unknown[] }) => {
+            if (p.rows) got.push(JSON.stringify(p.rows) === expectedRows ? 'rows' : 'other rows');
+            else got.push(p.message === expected ? 'whole' : p.message.slice(0, 20));
+          },
         );
       },
-      [UNIT, count] as const,
+      [UNIT, count, ROWS] as const,
     );
+    expect(JSON.stringify(rows).length).toBeGreaterThan(20 * PART_CHARS);
     // A large message is read in the background; the messages after it wait for it in line.
     b.window.send('progress:message', { message: 'before' });
     b.window.send('progress:message', { message: text });
     b.window.send('progress:message', { message: 'after' });
     b.window.send('progress:message', { message: text });
+    b.window.send('progress:message', { message: 'rows', rows } as never);
     b.window.send('progress:message', { message: 'last' });
     const got = await eventually(() =>
       b.page.evaluate(() => {
         const g = (globalThis as any).__got as string[];
-        return g.length === 5 ? g : undefined;
+        return g.length === 6 ? g : undefined;
       }),
     );
-    expect(got).toEqual(['before', 'whole', 'after', 'whole', 'last']);
+    expect(got).toEqual(['before', 'whole', 'after', 'whole', 'rows', 'last']);
 
     const heard: string[] = [];
     const off = shell.onMessage('progress:subtext', (_e, p) =>

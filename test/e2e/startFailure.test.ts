@@ -25,7 +25,8 @@ let shell: CdpShell | undefined;
 let userData: string | undefined;
 afterAll(async () => {
   await shell?.shutdown();
-  if (userData) fs.rmSync(userData, { recursive: true, force: true });
+  // The browser may still be writing its profile as it goes.
+  if (userData) fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('a data folder that cannot be made', () => {

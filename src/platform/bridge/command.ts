@@ -1,6 +1,7 @@
 // The command process's bridge: the same services a page gets, over the Node
 // IPC channel to the application process.
 import type { Channel, Payload } from '../../common/messages.js';
+import { withLargeAsText } from '../../common/jsonText.js';
 import { formatLogParts } from '../../common/mask.js';
 import { type HostToChild, isWireMessage } from './commandProtocol.js';
 import { createNodeFileSystem } from './nodeFs.js';
@@ -23,7 +24,10 @@ export function createCommandBridge(options: CommandBridgeOptions = {}): Promise
     return Promise.reject(new Error('The command process must be started by the application process'));
 
   const post = (channel: Channel, payload: unknown): void => {
-    if (process.connected) send({ t: 'msg', channel, payload });
+    if (!process.connected) return;
+    // The application process passes a reply on to the window that asked without reading it:
+    // its large values go as their text, written once here and read once there.
+    send({ t: 'msg', channel, payload: channel === 'command:reply' ? withLargeAsText(payload) : payload });
   };
   const end = createChannelEnd(post, formatLogParts, (channel, error) =>
     end.log.error(`[CMD] Listener of ${channel} failed`, error),

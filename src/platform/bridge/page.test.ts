@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPageBridge, holdMessagesUntil } from './page.js';
+import { JsonAssembler } from '../../common/jsonPieces.js';
+import { createPageBridge, createPiecewiseSender, drawingTurn, holdMessagesUntil } from './page.js';
 
 /** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */
 interface FakeShell {
@@ -67,6 +68,9 @@ afterEach(() => {
   delete g.__tarnwellSend;
   delete g.__tarnwellReceive;
 });
+
+/** A list whose JSON takes about `mb` million characters. */
+const bigList = (mb: number) => Array.from({ length: mb * 2500 }, (_, i) => `${i}:${'x'.repeat(400)}`);
 
 describe('createPageBridge', () => {
   it('refuses to start in a page the shell gave no access', () => {
@@ -186,5 +190,91 @@ describe('createPageBridge', () => {
     expect(shell.sent.at(-1).payload.text).toBe(
       'clone https://***@host.test/r {"settings":{"apiKey":"***","httpHeaders":"***"}}',
     );
+  });
+});
+
+describe('createPiecewiseSender', () => {
+  it('sends a large message as its pieces in later turns, in order with the messages around it', () => {
+    const posted: any[] = [];
+    const turns: (() => void)[] = [];
+    const send = createPiecewiseSender(
+      (text) => posted.push(JSON.parse(text)),
+      (next) => turns.push(next),
+    );
+    const big = { op: 'set' as const, key: 'qel.diffs', value: bigList(3) };
+    send('log:write', { level: 'info', text: 'first' });
+    send('store:op', big);
+    send('log:write', { level: 'info', text: 'after' });
+    // nothing of the large one, nor of what follows it, goes out in the sender's turn
+    expect(posted).toEqual([{ channel: 'log:write', payload: { level: 'info', text: 'first' } }]);
+    while (turns.length > 0) turns.shift()!();
+    const pieces = posted.slice(1, -1);
+    expect(pieces.every((p) => p.t === 'piece' && p.id === pieces[0].id)).toBe(true);
+    expect(pieces.map((p) => p.index)).toEqual(pieces.map((_, i) => i));
+    const assembler = new JsonAssembler();
+    for (const p of pieces) assembler.add(p.piece);
+    expect(assembler.result).toEqual({ channel: 'store:op', payload: big });
+    expect(posted.at(-1)).toEqual({ channel: 'log:write', payload: { level: 'info', text: 'after' } });
+  });
+});
+
+describe('drawingTurn', () => {
+  const savedFrame = g.requestAnimationFrame;
+  const sight = Object.getOwnPropertyDescriptor(document, 'visibilityState');
+  let frames: (() => void)[];
+  beforeEach(async () => {
+    frames = [];
+    g.requestAnimationFrame = (callback: () => void) => frames.push(callback);
+    // long enough since any frame an earlier turn saw that the next one is due
+    await new Promise((r) => setTimeout(r, 40));
+  });
+  afterEach(() => {
+    g.requestAnimationFrame = savedFrame;
+    if (sight) Object.defineProperty(document, 'visibilityState', sight);
+    else delete (document as any).visibilityState;
+  });
+  const settled = (turn: Promise<void>) => {
+    let done = false;
+    void turn.then(() => {
+      done = true;
+    });
+    return () => done;
+  };
+  const tasks = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('lets the page draw the frame that is due before the work goes on', async () => {
+    const done = settled(drawingTurn());
+    await tasks(5);
+    expect(done()).toBe(false);
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await tasks(2);
+    expect(done()).toBe(true);
+    // a frame was just drawn: the next turn is a task, not a wait for another
+    await drawingTurn();
+    expect(frames).toHaveLength(1);
+    // unless the task that asks for it goes on long enough for the next frame to be due
+    const late = settled(drawingTurn());
+    const busyUntil = performance.now() + 40;
+    while (performance.now() < busyUntil) {
+      // the asking task's own work
+    }
+    await tasks(3);
+    expect(frames).toHaveLength(2);
+    expect(late()).toBe(false);
+    frames[1]();
+    await tasks(2);
+    expect(late()).toBe(true);
+  });
+
+  it.each([
+    ['a window out of sight, which draws no frames', 'hidden', 0],
+    ['a window whose frame does not come', 'visible', 1],
+  ])('goes on in %s', async (_case, visibility, asked) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    await drawingTurn();
+    expect(frames).toHaveLength(asked);
   });
 });

@@ -5,6 +5,7 @@ import { formatLogParts } from '../../common/mask.js';
 import type { Channel, Payload } from '../../common/messages.js';
 import { ReplicaStore } from './replica.js';
 import { createChannelEnd } from './channelEnd.js';
+import { fitsIn, jsonPieces, PAGE_PIECE_CHARS } from '../../common/jsonPieces.js';
 import { PART_CHARS, splitText } from '../../common/textParts.js';
 import { parseJsonInTurns } from '../../common/jsonInTurns.js';
 import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from './types.js';
@@ -235,6 +236,99 @@ function createPageFileSystem(): FileSystem {
   };
 }
 
+/** Runs `next` in a task of its own, without the wait that nested timers get. */
+function nextTask(next: () => void): void {
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => {
+    port1.close();
+    next();
+  };
+  port2.postMessage(null);
+}
+
+/** How long the page may go without drawing while a large message is read or written. */
+const DRAW_EVERY_MS = 24;
+/** How long a turn waits for a frame that does not come (a window out of sight draws none). */
+const FRAME_WAIT_MS = 100;
+let drawnAt = 0;
+
+/**
+ * Gives the page a turn between two steps of reading or writing a large message. Steps that
+ * follow one another as tasks alone can keep the browser from drawing for a tenth of a second,
+ * and a yield that goes ahead of other tasks even more so; so once a frame is due the next step
+ * waits for it, and otherwise it is only a task of its own, which keeps the work going.
+ */
+export function drawingTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    // whether a frame is due is known only once the task that asked has ended
+    nextTask(() => {
+      if (performance.now() - drawnAt < DRAW_EVERY_MS || document.visibilityState === 'hidden') {
+        resolve();
+        return;
+      }
+      let waiting = true;
+      const drawn = () => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(timer);
+        drawnAt = performance.now();
+        nextTask(resolve);
+      };
+      const timer = setTimeout(drawn, FRAME_WAIT_MS);
+      requestAnimationFrame(drawn);
+    });
+  });
+}
+
+/** How long one turn of writing a large message may keep the page from drawing. */
+const SEND_TURN_MS = 8;
+
+/**
+ * The page's sending end: a message that fits goes as it is; a large one goes as its pieces,
+ * written a few at a time between the page's other tasks so that the page keeps drawing. The
+ * messages sent after a large one wait for it, so the application gets them all in order. A
+ * large payload is written while it goes, so the sender hands it over and leaves it as it is.
+ */
+export function createPiecewiseSender(
+  post: (text: string) => void,
+  turn: (next: () => void) => void = (next) => void drawingTurn().then(next),
+): (channel: Channel, payload: unknown) => void {
+  const waiting: { channel: Channel; payload: unknown }[] = [];
+  let writing: Generator<string> | undefined;
+  let id = '';
+  let index = 0;
+  let nextId = 0;
+  const write = () => {
+    const started = performance.now();
+    while (performance.now() - started < SEND_TURN_MS) {
+      if (!writing) {
+        const message = waiting.shift();
+        if (!message) return;
+        if (fitsIn(message, PART_CHARS)) {
+          post(JSON.stringify(message));
+          continue;
+        }
+        writing = jsonPieces(message, PAGE_PIECE_CHARS);
+        id = `m${++nextId}`;
+        index = 0;
+      }
+      const next = writing.next();
+      if (next.done) writing = undefined;
+      else post(JSON.stringify({ t: 'piece', id, index: index++, piece: next.value }));
+    }
+    turn(write);
+  };
+  return (channel, payload) => {
+    const message = { channel, payload };
+    if (!writing && waiting.length === 0 && fitsIn(message, PART_CHARS)) {
+      post(JSON.stringify(message));
+      return;
+    }
+    waiting.push(message);
+    if (waiting.length === 1 && !writing) turn(write);
+  };
+}
+
 const holds: Promise<unknown>[] = [];
 
 /**
@@ -251,15 +345,7 @@ export function createPageBridge(): Bridge {
   const post = globals.__tarnwellSend;
   if (typeof post !== 'function') throw new Error('This page has no access to the application');
   const init = requestSync('init') as InitReply;
-  // A large message goes in parts, which the shell joins before it reads the message.
-  const send = (channel: Channel, payload: unknown) => {
-    const text = JSON.stringify({ channel, payload });
-    if (text.length <= PART_CHARS) {
-      post(text);
-      return;
-    }
-    for (const b of requestBodies('message', text)) xhrSync(b.endpoint, b.text);
-  };
+  const send = createPiecewiseSender(post);
 
   const end = createChannelEnd(send, formatLogParts, (_channel, error) => console.error(error));
   const { messages, log } = end;
@@ -294,7 +380,12 @@ export function createPageBridge(): Bridge {
       yield head.value;
       yield* coming;
     }
-    inLine(async () => take((await parseJsonInTurns(text())) as Parameters<typeof take>[0]));
+    inLine(async () => {
+      const message = await parseJsonInTurns(text(), { nextTurn: drawingTurn });
+      // what the message sets off (a tree of thousands of rows drawn) starts a task of its own
+      await drawingTurn();
+      take(message as Parameters<typeof take>[0]);
+    });
   };
   globals.__tarnwellReceive = (text: string) => {
     const parse = () => {

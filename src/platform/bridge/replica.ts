@@ -1,4 +1,6 @@
+import { fitsIn } from '../../common/jsonPieces.js';
 import type { StoreOp } from '../../common/messages.js';
+import { PART_CHARS } from '../../common/textParts.js';
 import type { StoreReplica } from './types.js';
 
 /**
@@ -9,6 +11,9 @@ import type { StoreReplica } from './types.js';
 export class ReplicaStore implements StoreReplica {
   private data: Map<string, unknown>;
   private listeners = new Set<(key: string | null, value: unknown) => void>();
+  /** This replica's large values on their way to the owner, by their mark. */
+  private readonly kept = new Map<number, unknown>();
+  private lastRef = 0;
 
   constructor(
     snapshot: Record<string, unknown>,
@@ -29,9 +34,19 @@ export class ReplicaStore implements StoreReplica {
       this.delete(key);
       return;
     }
-    const op: StoreOp = { op: 'set', key, value: structuredClone(value) };
-    this.applyLocal(op);
-    this.sendToOwner(op);
+    if (fitsIn(value, PART_CHARS)) {
+      const op: StoreOp = { op: 'set', key, value: structuredClone(value) };
+      this.applyLocal(op);
+      this.sendToOwner(op);
+      return;
+    }
+    // A large value is handed over rather than copied (a copy of a DataPack list of many MB
+    // would hold the page longer than a frame): the writer leaves it as it is. It is kept
+    // until the owner says it applied it, so that it need not come back.
+    const ref = ++this.lastRef;
+    this.kept.set(ref, value);
+    this.applyLocal({ op: 'set', key, value });
+    this.sendToOwner({ op: 'set', key, value, ref });
   }
   delete(key: string): void {
     const op: StoreOp = { op: 'delete', key };
@@ -53,6 +68,14 @@ export class ReplicaStore implements StoreReplica {
 
   /** Applies an op the owner pushed; listeners hear of every applied op. */
   applyFromOwner(op: StoreOp): void {
+    if (op.op === 'set' && op.ref !== undefined) {
+      // the owner applied one of this replica's large values, which it holds itself
+      const mine = this.kept.get(op.ref);
+      const known = this.kept.delete(op.ref);
+      if (op.value !== undefined) op = { op: 'set', key: op.key, value: op.value };
+      else if (known) op = { op: 'set', key: op.key, value: mine };
+      else return;
+    }
     this.applyLocal(op);
     const key = op.op === 'clear' ? null : op.key;
     const value = op.op === 'set' ? op.value : undefined;

@@ -3,6 +3,7 @@
 // bridge/commandProtocol.ts.
 import { type ChildProcess, fork } from 'node:child_process';
 import * as path from 'node:path';
+import { withTextsRead } from '../../common/jsonText.js';
 import { type Channel, isChannel, type Payload } from '../../common/messages.js';
 import {
   COMMAND_WINDOW_TITLE,
@@ -121,8 +122,9 @@ export class CommandWindow implements ShellWindow {
     this.events.emit('closed');
   }
 
-  send<C extends Channel>(channel: C, payload: Payload<C>): void {
+  send<C extends Channel>(channel: C, value: Payload<C>): void {
     if (this.phase === 'gone') return;
+    const payload = withTextsRead(value);
     if (channel === 'store:changed') {
       // Before the hello the child gets the whole store in its init instead.
       if (this.phase === 'initialised' || this.phase === 'listening')

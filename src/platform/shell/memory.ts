@@ -3,9 +3,10 @@
 // play the part of the user, the pages and the platform.
 import * as path from 'node:path';
 import { type Channel, isChannel, type Payload } from '../../common/messages.js';
+import { withTextsRead } from '../../common/jsonText.js';
 import type { Log } from '../bridge/types.js';
 import type { SettingsStoreOwner } from '../store/types.js';
-import { applyWindowStoreOp } from '../store/windowWrites.js';
+import { applyWindowStoreOp, changeFor, type MarkedWrite, markedWrite } from '../store/windowWrites.js';
 import { WindowEvents } from './events.js';
 import type {
   AppEvent,
@@ -129,7 +130,7 @@ export class MemoryWindow implements ShellWindow {
   }
   send<C extends Channel>(channel: C, payload: Payload<C>): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
-    this.sent.push({ channel, payload: structuredClone(payload) });
+    this.sent.push({ channel, payload: structuredClone(withTextsRead(payload)) as Payload<C> });
   }
   on(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
     return this.events.on(event, listener);
@@ -213,6 +214,8 @@ export class MemoryShell implements Shell {
     this.readyResolve = r;
   });
   private readonly store: SettingsStoreOwner | undefined;
+  /** As the real backend: the window whose marked large value is being applied. */
+  private applyingFor: MarkedWrite<MemoryWindow> | undefined;
   private readonly log: Log | undefined;
 
   constructor(options: MemoryShellOptions = {}) {
@@ -221,7 +224,10 @@ export class MemoryShell implements Shell {
     this.log = options.log;
     // As the real backend: every op the owner applies, from a window or its own, reaches every window.
     this.store?.onDidApply((op) => {
-      for (const w of this.windows) w.send('store:changed', op);
+      const echo = this.applyingFor;
+      for (const w of this.windows) {
+        w.send('store:changed', changeFor(w, op, echo));
+      }
     });
     const userData = options.userDataPath ?? path.join('/tmp', 'tarnwell-memory-shell');
     const logs = options.logsPath ?? path.join(userData, 'logs');
@@ -350,7 +356,12 @@ export class MemoryShell implements Shell {
       return;
     }
     if (channel === 'store:op' && this.store) {
-      applyWindowStoreOp(this.store, payload as Payload<'store:op'>, sender.getTitle(), this.log);
+      this.applyingFor = markedWrite(sender, payload);
+      try {
+        applyWindowStoreOp(this.store, payload as Payload<'store:op'>, sender.getTitle(), this.log);
+      } finally {
+        this.applyingFor = undefined;
+      }
       return;
     }
     for (const l of [...(this.messageListeners.get(channel) ?? [])]) l({ sender }, structuredClone(payload));

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreOp } from '../../common/messages.js';
+import { ReplicaStore } from '../bridge/replica.js';
 import { MemoryLog } from '../bridge/testing.js';
 import { MemoryShell } from '../shell/memory.js';
 import { SettingsStore } from './settingsStore.js';
@@ -78,5 +79,39 @@ describe("a window's change of the settings store", () => {
   it('leaves the application process free to write its own keys', () => {
     store.set('updater.feedUrl', 'https://other.example.test/');
     expect(store.get('updater.feedUrl')).toBe('https://other.example.test/');
+  });
+});
+
+describe("a window's large value", () => {
+  it('reaches the store and the other windows, and comes back to its writer as its mark alone', () => {
+    const big = Array.from({ length: 3000 }, (_, i) => ({ key: `Product/P${i}`, label: 'x'.repeat(400) }));
+    // two windows, each with its replica, its writes going to the store through the shell
+    const windows = ['writer', 'other'].map(() => shell.createWindow({ access: 'bridge' }));
+    const [writer, other] = windows.map(
+      (w) => new ReplicaStore(store.snapshot(), (op) => w.emit('store:op', op)),
+    );
+    const take = (index: number, replica: ReplicaStore) => {
+      const pushed = windows[index].sentOn('store:changed').splice(0);
+      for (const op of pushed) replica.applyFromOwner(JSON.parse(JSON.stringify(op)));
+      return pushed;
+    };
+
+    writer.set('qel.diffs', big);
+    expect(store.get('qel.diffs')).toEqual(big);
+    const toWriter = take(0, writer);
+    expect(JSON.stringify(toWriter).length).toBeLessThan(200);
+    take(1, other);
+    expect(writer.get('qel.diffs')).toEqual(big);
+    expect(other.get('qel.diffs')).toEqual(big);
+
+    // another window's write that the store applied first is undone by the writer's when it comes
+    other.set('qel.diffs', ['B']);
+    const later = big.slice(0, 2500);
+    writer.set('qel.diffs', later);
+    take(0, writer);
+    take(1, other);
+    expect(store.get('qel.diffs')).toEqual(later);
+    expect(writer.get('qel.diffs')).toEqual(later);
+    expect(other.get('qel.diffs')).toEqual(later);
   });
 });

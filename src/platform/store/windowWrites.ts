@@ -38,3 +38,25 @@ export function applyWindowStoreOp(
   }
   return [store.apply(op)];
 }
+
+/** The window whose store change is being applied, with the mark it put on its large value. */
+export interface MarkedWrite<W> {
+  window: W;
+  ref: number;
+}
+
+/** The mark a window's store change carries on its large value, if any. */
+export function markedWrite<W>(window: W, op: unknown): MarkedWrite<W> | undefined {
+  const ref = (op as { ref?: unknown } | undefined)?.ref;
+  return typeof ref === 'number' ? { window, ref } : undefined;
+}
+
+/**
+ * What `window` hears of an op the store applied: the window that wrote a large value of its
+ * own holds it, and hears of it by its mark alone.
+ */
+export function changeFor<W>(window: W, op: StoreOp, marked: MarkedWrite<W> | undefined): StoreOp {
+  return marked && window === marked.window && op.op === 'set'
+    ? { op: 'set', key: op.key, value: undefined, ref: marked.ref }
+    : op;
+}

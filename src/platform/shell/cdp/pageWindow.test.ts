@@ -1,4 +1,5 @@
 import { PassThrough } from 'node:stream';
+import { jsonPieces } from '../../../common/jsonPieces.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CdpConnection } from './connection.js';
 import { UI_BINDING } from './pageUi.js';
@@ -88,6 +89,47 @@ describe('PageWindow messages', () => {
     listening();
     await b.settle();
     expect(b.delivered()).toEqual(['early', 'live', 'for the next page']);
+  });
+});
+
+describe('PageWindow messages from the page', () => {
+  it('joins a large message from its pieces, and drops one whose pieces come out of turn', async () => {
+    const b = fakeBrowser();
+    const got: unknown[] = [];
+    const warned: string[] = [];
+    window = new PageWindow(
+      1,
+      { access: 'bridge' },
+      {
+        ...host(b.conn),
+        onPageMessage: (_w, channel, payload) => got.push([channel, payload]),
+        log: (_level, text) => warned.push(text),
+      },
+    );
+    const post = (message: unknown) =>
+      b.event('Runtime.bindingCalled', { name: PAGE_BINDING, payload: JSON.stringify(message) });
+    const payload = { op: 'set', key: 'qel.diffs', value: Array.from({ length: 50 }, (_, i) => ({ i })) };
+    const pieces = [...jsonPieces({ channel: 'store:op', payload }, 64)];
+    await b.settle();
+    expect(pieces.length).toBeGreaterThan(3);
+    for (const [index, piece] of pieces.entries()) post({ t: 'piece', id: 'm1', index, piece });
+    // the second message skips a piece
+    for (const [index, piece] of pieces.entries())
+      if (index !== 1) post({ t: 'piece', id: 'm2', index, piece });
+    // a whole message goes through the checks of any other
+    post({
+      t: 'piece',
+      id: 'm3',
+      index: 0,
+      piece: '[["{"],["k","channel"],["v","no:such"],["k","payload"],["{"]]',
+    });
+    post({ t: 'piece', id: 'm3', index: 1, piece: '[["e"],["e"]]' });
+    post({ t: 'piece', id: 'm4', index: 0, piece: '[["{"' });
+    await b.settle();
+    expect(got).toEqual([['store:op', payload]]);
+    expect(warned.join('\n')).toMatch(/piece 2 came out of turn/);
+    expect(warned.join('\n')).toMatch(/unknown kind "no:such"/);
+    expect(warned.join('\n')).toMatch(/Dropped a malformed message/);
   });
 });
 

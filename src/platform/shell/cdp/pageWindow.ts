@@ -3,6 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { gunzip, gzip } from 'node:zlib';
 import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
+import { JsonAssembler } from '../../../common/jsonPieces.js';
+import { stringifyWithTexts } from '../../../common/jsonText.js';
 import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
@@ -99,6 +101,8 @@ export class PageWindow implements ShellWindow {
   private placed: Promise<unknown> = Promise.resolve();
   /** Large messages and request bodies from the page, joined as their parts come. */
   private readonly incoming = new PartJoiner();
+  /** Large page messages coming as their pieces, by the page's id for each. */
+  private readonly pieces = new Map<string, { next: number; assembler: JsonAssembler }>();
   /** Large bridge replies, read by the page part by part. */
   private readonly replies = new PartedReplies();
 
@@ -443,6 +447,7 @@ export class PageWindow implements ShellWindow {
     this.loaded = false;
     this.queue = [];
     this.incoming.clear();
+    this.pieces.clear();
     this.replies.clear();
     this.offEvents?.();
     this.loadWaiter?.reject(new Error('The window was closed'));
@@ -461,7 +466,7 @@ export class PageWindow implements ShellWindow {
   }
 
   private deliver(channel: Channel, payload: unknown): void {
-    const text = JSON.stringify({ channel, payload });
+    const text = stringifyWithTexts({ channel, payload });
     // A large message waits here for the page, which reads it by parts before it
     // takes the next: messages keep their order.
     const expression =
@@ -789,6 +794,47 @@ export class PageWindow implements ShellWindow {
       this.startListening();
       return;
     }
+    if (message?.t === 'piece') {
+      const whole = this.takePiece(message);
+      if (whole !== undefined) this.takeMessage(whole);
+      return;
+    }
+    this.takeMessage(message);
+  }
+
+  /** The next piece of a large page message; the message once its last piece came. */
+  private takePiece(message: { id?: unknown; index?: unknown; piece?: unknown }): unknown {
+    const { id, index, piece } = message;
+    if (typeof id !== 'string' || typeof index !== 'number' || typeof piece !== 'string') {
+      this.host.log('warn', `[SHELL] Dropped a malformed message piece from window ${this.id}`);
+      return undefined;
+    }
+    let open = this.pieces.get(id);
+    if (index === 0 && !open) {
+      open = { next: 0, assembler: new JsonAssembler() };
+      this.pieces.set(id, open);
+    }
+    if (!open || open.next !== index) {
+      this.pieces.delete(id);
+      this.host.log(
+        'warn',
+        `[SHELL] Dropped a message from window ${this.id}: piece ${index} came out of turn`,
+      );
+      return undefined;
+    }
+    open.next++;
+    try {
+      if (!open.assembler.add(piece)) return undefined;
+    } catch (error) {
+      this.pieces.delete(id);
+      this.host.log('warn', `[SHELL] Dropped a malformed message from window ${this.id}: ${String(error)}`);
+      return undefined;
+    }
+    this.pieces.delete(id);
+    return open.assembler.result;
+  }
+
+  private takeMessage(message: any): void {
     const payloadOk =
       typeof message?.payload === 'object' && message.payload !== null && !Array.isArray(message.payload);
     if (!isChannel(message?.channel) || !payloadOk) {
@@ -941,6 +987,7 @@ export class PageWindow implements ShellWindow {
       this.loaded = false;
       this.listening = false;
       this.incoming.clear();
+      this.pieces.clear();
       this.replies.clear();
     }
 

@@ -9,7 +9,7 @@ import { type Channel, isChannel, type Payload } from '../../../common/messages.
 import type { Log, Paths } from '../../bridge/types.js';
 import { logFolderFor } from '../../log/index.js';
 import type { SettingsStoreOwner } from '../../store/types.js';
-import { applyWindowStoreOp } from '../../store/windowWrites.js';
+import { applyWindowStoreOp, changeFor, type MarkedWrite, markedWrite } from '../../store/windowWrites.js';
 import { CommandWindow } from '../commandHost.js';
 import type {
   AppEvent,
@@ -159,7 +159,12 @@ export class CdpShell implements Shell {
       },
     };
     options.store.onDidApply((op) => {
-      for (const w of this.windows) if (!w.isDestroyed()) w.send('store:changed', op);
+      const echo = this.applyingFor;
+      for (const w of this.windows) {
+        if (w.isDestroyed()) continue;
+        // the window that wrote a large value holds it: it hears of it by its mark alone
+        w.send('store:changed', changeFor(w, op, echo));
+      }
     });
     // Ready once the browser answers: one that cannot start ends the start with its reason.
     this.ready = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
@@ -598,6 +603,9 @@ export class CdpShell implements Shell {
     return () => set.delete(listener as Listener);
   }
 
+  /** The window whose store change is being applied, when it marked a large value of its own. */
+  private applyingFor: MarkedWrite<ShellWindow> | undefined;
+
   /** Every message from a window, whose sender the shell knows from where it came. */
   onWindowMessage(sender: ShellWindow, channel: Channel, payload: unknown): void {
     if (sender.isDestroyed() || !this.windows.includes(sender)) return;
@@ -617,6 +625,7 @@ export class CdpShell implements Shell {
       return;
     }
     if (channel === 'store:op') {
+      this.applyingFor = markedWrite(sender, payload);
       try {
         applyWindowStoreOp(
           this.options.store,
@@ -626,6 +635,8 @@ export class CdpShell implements Shell {
         );
       } catch (error) {
         this.note('warn', `[SHELL] Dropped a bad store change from window ${sender.id}: ${String(error)}`);
+      } finally {
+        this.applyingFor = undefined;
       }
       return;
     }

@@ -146,6 +146,41 @@ describe('building the tree', () => {
     expect(rows()).toEqual([]);
   });
 
+  it.each([
+    ['of thousands draws the rows in view first, and the rows around them a frame later', 3000, false, true],
+    ['of thousands, in a tree that has the focus, draws the rows around the view at once', 3000, true, false],
+    ['of a hundred draws the rows around the view at once', 100, false, false],
+  ])('a list %s', async (_case, count, focused, later) => {
+    const many = Array.from({ length: count }, (_, i) =>
+      item(`lumeno/p${String(i).padStart(4, '0')}`, `P${String(i).padStart(4, '0')}`, 'NEW'),
+    );
+    const frames: FrameRequestCallback[] = [];
+    const savedFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) => frames.push(callback);
+    const drawFrames = async () => {
+      for (const frame of frames.splice(0)) frame(0);
+      await new Promise((r) => setTimeout(r, 0));
+      await tree.updateComplete;
+    };
+    try {
+      await mount([ABC]);
+      if (focused) tree.shadowRoot!.querySelector<HTMLElement>('.tree')!.focus();
+      await drawFrames();
+      tree.items = many;
+      await tree.updateComplete;
+      const first = rows().length;
+      await drawFrames();
+      const then = rows().length;
+      // the first rows are the list's own, top to bottom
+      expect(rows().slice(0, 3)).toEqual(['All changed items', `lumeno (${count})`, 'P0000']);
+      if (later) expect(then - first).toBeGreaterThanOrEqual(30);
+      else expect(then).toBe(first);
+      expect(then).toBeLessThan(200);
+    } finally {
+      window.requestAnimationFrame = savedFrame;
+    }
+  });
+
   it('keeps checks and collapsed groups across a new list, and shows new statuses', async () => {
     await mount([ABC, DEF, GHI]);
     await tick('tavora/def');

@@ -2,7 +2,7 @@
 // Node on purpose: the command process uses the app state too, without any DOM.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import { AppState } from './appState.js';
 
@@ -340,6 +340,28 @@ describe('org list', () => {
 });
 
 describe('change delivery', () => {
+  it('announces a large list by its store key, read from the store once and only where it is heard', () => {
+    const writer = state();
+    const list = Array.from({ length: 3000 }, (_, i) => ({ key: `Product/P${i}`, label: 'x'.repeat(400) }));
+    const reads = vi.spyOn(bridge.store, 'get');
+    writer.items = list;
+    const sent = bridge.messages.sentOn('broadcast:request').at(-1)!;
+    expect(sent.data).toEqual({ key: 'items', storeKey: 'qel.diffs', sourceWindow: null });
+    relay();
+    expect(reads.mock.calls.filter(([key]) => key === 'qel.diffs')).toEqual([]);
+
+    const first = record(state(), 'items');
+    const second = record(state(), 'items');
+    writer.items = list;
+    relay();
+    expect(first).toEqual([['items', list]]);
+    expect(second).toEqual([['items', list]]);
+    expect(reads.mock.calls.filter(([key]) => key === 'qel.diffs')).toHaveLength(1);
+    // a short list still travels with its announcement
+    writer.items = list.slice(0, 2);
+    expect(bridge.messages.sentOn('broadcast:request').at(-1)!.data.value).toEqual(list.slice(0, 2));
+  });
+
   it('reaches every live instance, one made after the write included, and no disposed one', () => {
     const writer = state();
     const gone = state();

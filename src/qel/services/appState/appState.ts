@@ -2,7 +2,9 @@
 // store and nothing is cached here, so every instance in every window sees one truth.
 // Some writes are announced to all windows, where every live instance fires
 // "<key>change". Free of DOM so that the command process can use it as well.
+import { fitsIn } from '../../../common/jsonPieces.js';
 import type { StoreChange } from '../../../common/messages.js';
+import { PART_CHARS } from '../../../common/textParts.js';
 import type { Bridge } from '../../../platform/bridge/index.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { BROADCAST, onBroadcast, sendToAllWindows } from '../ipcUtil/ipcUtil.js';
@@ -59,9 +61,15 @@ function windowState(): WindowState {
     state = made;
     windows.set(bridge, made);
     onBroadcast(BROADCAST.storeChange, (data) => {
-      const change: StoreChange = { key: String(data.key), value: data.value };
+      const key = String(data.key);
+      // A large value comes without itself, named by its store key: this window's store holds
+      // it already, and it is read, once, only when an instance listens for it.
+      const storeKey = typeof data.storeKey === 'string' ? data.storeKey : undefined;
+      let change: StoreChange | undefined = storeKey === undefined ? { key, value: data.value } : undefined;
       for (const instance of made.listeners) {
         try {
+          if (!change && !instance.listensFor(`${key}change`)) continue;
+          change ??= { key, value: bridge.store.get(storeKey!) };
           instance.fireChangeEvent(change);
         } catch (error) {
           bridge.log.error('App state change delivery failed', error);
@@ -89,6 +97,13 @@ export function singletonGetOrgList(): Promise<OrgList | undefined> {
 }
 
 const isFalsy = (value: unknown) => !value;
+
+/**
+ * What the guard compares a new value with: a list or record always passes it (see `same`),
+ * so a stored list of many DataPacks is not read and copied only to be replaced.
+ */
+const readUnlessRecord = (value: unknown, read: () => unknown) =>
+  value !== null && typeof value === 'object' ? undefined : read();
 
 type Listener = EventListenerOrEventListenerObject;
 
@@ -157,6 +172,21 @@ export class AppState extends EventTarget {
     sendToAllWindows(BROADCAST.storeChange, { key, value }, true);
   }
 
+  /**
+   * Announces the value just stored under `storeKey`. A large one (a DataPack list of many MB)
+   * is named by its store key instead: the store has sent it to every window before this
+   * announcement reaches them.
+   */
+  private announceStored(key: string, storeKey: string, value: unknown): void {
+    if (fitsIn(value, PART_CHARS)) this.broadcastChange(key, value);
+    else sendToAllWindows(BROADCAST.storeChange, { key, storeKey }, true);
+  }
+
+  /** Whether anything listens on this instance for events of `type`. */
+  listensFor(type: string): boolean {
+    return (this.wrapped.get(type)?.size ?? 0) > 0;
+  }
+
   fireChangeEvent(data: StoreChange): void {
     this.dispatchEvent(new CustomEvent(`${data.key}change`, { detail: data.value }));
   }
@@ -181,7 +211,7 @@ export class AppState extends EventTarget {
   private guarded(current: unknown, key: string, value: unknown, announceAs?: string): void {
     if (this.same(current, value)) return;
     this.store(key, value);
-    if (announceAs) this.broadcastChange(announceAs, value);
+    if (announceAs) this.announceStored(announceAs, key, value);
   }
 
   private guardedFalseRemoves(current: unknown, key: string, value: unknown): void {
@@ -262,7 +292,12 @@ export class AppState extends EventTarget {
     return this.read('qel.diffs');
   }
   set items(value: unknown) {
-    this.guarded(this.items, 'qel.diffs', value, 'items');
+    this.guarded(
+      readUnlessRecord(value, () => this.items),
+      'qel.diffs',
+      value,
+      'items',
+    );
   }
 
   /** The cached org list at once; also refreshes it through the window's one pending request. */
@@ -370,7 +405,11 @@ export class AppState extends EventTarget {
     return this.read('versionCompare.diffs');
   }
   set versionCompareDiffs(value: unknown) {
-    this.guarded(this.versionCompareDiffs, 'versionCompare.diffs', value);
+    this.guarded(
+      readUnlessRecord(value, () => this.versionCompareDiffs),
+      'versionCompare.diffs',
+      value,
+    );
   }
 
   // ---- process profiler ----

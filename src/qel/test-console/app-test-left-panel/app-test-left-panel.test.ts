@@ -91,8 +91,14 @@ const infoLines = () => bridge.log.texts('info');
 /** Waits for the cached list to be read. */
 const listed = (n: number) => vi.waitFor(() => expect(tree().items).toHaveLength(n));
 
+/** Lets the page draw a frame: the cards and the tree take the results a frame after another. */
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 async function reply(name: string, result: unknown, success = true): Promise<void> {
   answer(name, success ? { success: true, result } : ({ success: false, error: result } as any));
+  await settle();
+  await frame();
+  await frame();
   await settle();
 }
 
@@ -373,6 +379,27 @@ describe('running', () => {
     expect(badges()).toEqual(['Failed', 'Success']);
     expect((results.at(-1) as any[]).map((r) => r.Status)).toEqual(['Failed', 'Success']);
     expect(readJson(getTestFilePath(ORG)).map((i: TestItem) => i.status)).toEqual(['Failed', 'Success']);
+  });
+
+  it('"Get Tests" pressed before the run\'s results were drawn: they are not shown after the cleared list', async () => {
+    await mountListed();
+    await check(['ApiGet']);
+    panel.runTestProcedureOnClick();
+    await settle();
+    answer('runTestProcedure', {
+      success: true,
+      result: { data: { testResults: [runResult('ApiGet', 'Success')] } },
+    });
+    // The reply is taken, and no frame has passed yet.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(spinner().shown).toBe(false);
+    panel.shadowRoot!.querySelector<HTMLButtonElement>('.get-tests')!.click();
+    await frame();
+    await frame();
+    await settle();
+    expect(results.at(-1)).toEqual([]);
+    expect(tree().items).toEqual([]);
+    expect(readJson(getTestResultFilePath(ORG)).map((r: any) => r.label)).toEqual(['ApiGet']);
   });
 
   it('"Get Tests" after a run empties the results and refetches, keeping the result file for the next start', async () => {

@@ -24,7 +24,7 @@ import type { TestTree } from '../test-tree/test-tree.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './app-test-left-panel.styles.js';
 import { processTestResults, toTestItems } from './testResults.js';
-import { nextTurn } from '../../../common/jsonInTurns.js';
+import { afterPaint } from '../../../common/jsonInTurns.js';
 
 const errorText = (failure: any): string => (failure?.error == null ? '' : String(failure.error));
 
@@ -251,16 +251,19 @@ export class appTestLeftPanel extends LitElement {
     }
     setTestsAvailable(org, procedures);
     if (org !== this.testOrg) return;
-    if (results) {
-      this.results = results;
-      this.fire('testresults', this.results);
-    }
-    // The tree is drawn anew in a turn of its own, after the cards: neither holds the window long.
-    // A list that changed meanwhile (the user chose another org user, or fetched the list) stays.
+    if (results) this.results = results;
+    // The cards are made after a frame, and the tree is drawn anew after the next: the processing,
+    // the cards and the tree each take a frame of their own, none of them long. What changed
+    // meanwhile (the user chose another org user, cleared or fetched the list) stays.
     const shown = this.items;
-    void nextTurn().then(() => {
-      if (org === this.testOrg && this.items === shown) this.items = procedures;
-    });
+    void afterPaint()
+      .then(() => {
+        if (results && org === this.testOrg && this.results === results) this.fire('testresults', results);
+        return afterPaint();
+      })
+      .then(() => {
+        if (org === this.testOrg && this.items === shown) this.items = procedures;
+      });
     if (unmatched.length > 0) {
       showModal({
         modal: 'confirmation',

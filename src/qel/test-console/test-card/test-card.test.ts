@@ -149,6 +149,18 @@ describe('views', () => {
       JSON.stringify(r.diffField!.editable, null, 4),
     );
   });
+
+  it('shows the JSON of the record it was given last, also when given one while showing JSON', async () => {
+    const first = resultOf('Success');
+    const second = resultOf('Failed');
+    await mount({ label: first.label, diffField: first.diffField });
+    await press('View JSON');
+    card.diffField = second.diffField;
+    await card.updateComplete;
+    expect((card.shadowRoot!.querySelector('qel-code-editor') as any).value).toBe(
+      JSON.stringify(second.diffField!.editable, null, 4),
+    );
+  });
 });
 
 describe('chart rows', () => {

@@ -46,11 +46,11 @@ export class TestCard extends LitElement {
 
   @state() firstRows: TestFieldDiff[] = [];
   @state() remainingRows: TestFieldDiff[] = [];
-  @state() jsonText = '';
   @state() view: View = 'list';
   @state() chartRows: StepTimingRow[] | null = [];
 
   private _diffField: TestDiffField | undefined;
+  private json: string | undefined;
 
   @property({ attribute: false })
   get diffField(): TestDiffField | undefined {
@@ -67,8 +67,18 @@ export class TestCard extends LitElement {
     }
     this.firstRows = first;
     this.remainingRows = remaining;
-    this.jsonText = value?.editable === undefined ? '' : JSON.stringify(value.editable, null, 4);
+    this.json = undefined;
     this.requestUpdate('diffField', old);
+  }
+
+  /**
+   * The record as JSON, made only when the user asks to see it: a result's tracking entries make
+   * it a text of hundreds of KB, which no card should build just to be listed.
+   */
+  private jsonText(): string {
+    const editable = this._diffField?.editable;
+    this.json ??= editable === undefined ? '' : JSON.stringify(editable, null, 4);
+    return this.json;
   }
 
   private openChart(): void {
@@ -98,7 +108,7 @@ export class TestCard extends LitElement {
   private renderBody() {
     if (this.view === 'json')
       return html`<div class="editor">
-        <qel-code-editor .value=${this.jsonText} .config=${EDITOR_CONFIG} @change=${() => {}}></qel-code-editor>
+        <qel-code-editor .value=${this.jsonText()} .config=${EDITOR_CONFIG} @change=${() => {}}></qel-code-editor>
       </div>`;
     if (this.view === 'chart')
       return html`<div class="chart"><qel-gantt-chart .rows=${this.chartRows}></qel-gantt-chart></div>`;

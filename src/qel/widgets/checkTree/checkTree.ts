@@ -28,6 +28,8 @@ import {
 export const ROW_HEIGHT = 28;
 /** Rows kept in the document above and below the visible ones. */
 const OVERSCAN = 40;
+/** Lists of this many items draw the rows in view a frame before the rows around them. */
+const IN_VIEW_FIRST = 500;
 /** The height assumed visible while the tree has no layout (not displayed, or no layout engine). */
 const FALLBACK_HEIGHT = 1000;
 
@@ -115,6 +117,11 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   /** The item list as last set, and its copy in item order, made when first asked for. */
   private listed: I[] | undefined;
   private sorted: I[] | undefined;
+  /**
+   * Set by a new list of many items: its first drawing holds the rows in view alone, and the
+   * rows around them come a frame later, so a list of thousands shows without a long frame.
+   */
+  private inViewOnly = false;
   protected _filter: F | undefined;
 
   protected get _rawItems(): I[] | undefined {
@@ -137,6 +144,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
       return;
     }
     this._items = treeOfList(this.listed, earlier);
+    this.inViewOnly = this.listed.length >= IN_VIEW_FIRST;
     this.updateFilteredItems();
   }
 
@@ -691,6 +699,11 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    if (this.inViewOnly) {
+      // the rows around the view follow once the list's first frame is drawn
+      this.inViewOnly = false;
+      requestAnimationFrame(() => setTimeout(() => this.requestUpdate(), 0));
+    }
     // A focused row that scrolled out of the drawn rows hands the focus to the list, so keys still reach it.
     // Focus that has gone somewhere else meanwhile (a dialog) stays there.
     const lost = document.activeElement == null || document.activeElement === document.body;
@@ -709,8 +722,10 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
     const hasAll = this._items.length > 0;
     let total = hasAll ? 1 : 0;
     for (const g of this._filteredItems) total += 1 + (g.expanded ? leafCount(g) : 0);
-    const from = Math.max(0, Math.min(total, Math.floor(this.viewTop / ROW_HEIGHT)) - OVERSCAN);
-    const to = Math.min(total, Math.ceil(this.viewBottom / ROW_HEIGHT) + OVERSCAN);
+    // a tree that has the focus keeps drawing the rows around the view: the focused row may be one
+    const over = this.inViewOnly && this.shadowRoot?.activeElement == null ? 0 : OVERSCAN;
+    const from = Math.max(0, Math.min(total, Math.floor(this.viewTop / ROW_HEIGHT)) - over);
+    const to = Math.min(total, Math.ceil(this.viewBottom / ROW_HEIGHT) + over);
 
     // Walk the groups by flat row number; a group with any drawn row draws its own row too.
     const drawAll = hasAll && from === 0 && to > 0;
