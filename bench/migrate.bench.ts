@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { KorvathUtils, runDataPacksCommand } from '../src/platform/korvath/index.js';
-import { type Launched, launch } from '../test/e2e/harness.js';
+import { type Launched, launch, registerRepositories } from '../test/e2e/harness.js';
 import { generate } from './compare.bench.js';
 import { folderSides } from './folderSides.js';
 import { median, report } from './report.js';
@@ -22,7 +22,8 @@ const FRAME_MS = 100;
 /** A pair in which every DataPack changed, and a project that names them all. */
 function pairOf(dir: string): { source: string; target: string; keys: string[] } {
   const { source, target, keys } = generate(dir, COUNT, () => true);
-  mkdirSync(join(source, '.korvath'), { recursive: true });
+  // Both are repositories of their own, as the user registered them, with their `.korvath` folders.
+  for (const side of [source, target]) mkdirSync(join(side, '.korvath'), { recursive: true });
   writeFileSync(
     join(source, '.korvath', 'all.project.yaml'),
     `Name: All\nKorvathDataPackKeys:\n${keys.map((k) => `  - ${k}`).join('\n')}\nKorvathTypesToFetch: []\nNimbaraTypesToFetch: []\n`,
@@ -185,6 +186,8 @@ export async function run(): Promise<boolean> {
         'qel.target': pair.target,
         'qel.project': { label: 'All', value: join(pair.source, '.korvath', 'all.project.yaml') },
       },
+      // Both folders registered as the user would have them: the window reaches no other.
+      prepare: (userData) => registerRepositories(userData, [pair.source, pair.target]),
     });
     const main = await app.page('Tarnwell');
     await main.locator('qel-data-pack-tree .leaf').first().waitFor({ timeout: 300000 });

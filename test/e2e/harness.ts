@@ -296,6 +296,20 @@ export async function launchOnSamples(prefix: string): Promise<SampleWorkspace> 
 }
 
 /**
+ * Registers folders as the application's "add repository" does before it starts: each is
+ * listed as a repository and a local environment under its folder's name, with its own
+ * `.korvath` folder made.
+ */
+export function registerRepositories(userData: string, folders: readonly string[]): void {
+  const dataFolder = path.join(userData, 'korvath');
+  fs.mkdirSync(dataFolder, { recursive: true });
+  const entries = folders.map((folder) => ({ name: path.basename(folder), path: folder }));
+  for (const folder of folders) fs.mkdirSync(path.join(folder, '.korvath'), { recursive: true });
+  fs.writeFileSync(path.join(dataFolder, 'repositories.json'), JSON.stringify({ repositories: entries }));
+  fs.writeFileSync(path.join(dataFolder, 'localenvs.json'), JSON.stringify({ environments: entries }));
+}
+
+/**
  * Launches the application on a repository that is also the source, and a target
  * folder, both listed as environments; with a project when one is given, else
  * every DataPack is compared. `store` adds settings stored before the start.
