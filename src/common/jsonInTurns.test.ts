@@ -40,6 +40,22 @@ describe('parseJsonInTurns', () => {
     }
   });
 
+  it('reads a string many parts long whole, backslashes and quotes on any side of a part', async () => {
+    // Escaped backslashes and quotes land at every place of a part as the part size varies.
+    const long = Array.from({ length: 400 }, (_, i) => `${'\\'.repeat(i % 5)}"${'x'.repeat(i % 7)}`).join('');
+    const value = { before: 1, text: long, list: [long, 'short'], after: true };
+    const text = JSON.stringify(value);
+    for (const size of [61, 64, 97, 1000]) {
+      const parts = Array.from({ length: Math.ceil(text.length / size) }, (_, i) =>
+        text.slice(i * size, (i + 1) * size),
+      );
+      expect(await parseJsonInTurns(parts, { wholeChars: 100 })).toEqual(value);
+    }
+    await expect(parseJsonInTurns([`[${JSON.stringify(long).slice(0, -1)}`, 'abc'], { wholeChars: 100 })).rejects.toThrow(
+      /Unterminated string/,
+    );
+  });
+
   it('makes a field named __proto__ an own field, never the prototype', async () => {
     const parsed = (await parseJsonInTurns('{"__proto__":{"polluted":true}}', { wholeChars: 2 })) as any;
     expect(Object.hasOwn(parsed, '__proto__')).toBe(true);

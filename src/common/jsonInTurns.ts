@@ -51,6 +51,25 @@ const BLANKS = /[ \t\n\r]*/y;
 /** What a look at the text gives when it ran into the end of the parts read so far. */
 const MORE = -2;
 
+/** How many backslashes stand just before `end` in the text. */
+function trailingSlashes(text: string, end: number): number {
+  let i = end - 1;
+  while (i >= 0 && text.charCodeAt(i) === 92) i--;
+  return end - 1 - i;
+}
+
+/**
+ * The place of the first quote in `part` that no backslash escapes, `before` being how many
+ * backslashes came just before the part; -1 when there is none.
+ */
+function closingQuote(part: string, before: number): number {
+  for (let quote = part.indexOf('"'); quote >= 0; quote = part.indexOf('"', quote + 1)) {
+    const slashes = trailingSlashes(part, quote);
+    if ((slashes === quote ? slashes + before : slashes) % 2 === 0) return quote;
+  }
+  return -1;
+}
+
 /**
  * Reads JSON from a text that may come in parts. Positions are counted from the start of the
  * whole text; the reader keeps only the text from the value it is at, so a text that comes in
@@ -116,6 +135,39 @@ class Reader {
     }
   }
 
+  /**
+   * The position after the string that starts at `at`, reading as many parts as it takes. A
+   * string longer than the text read so far has each new part looked through once, and the
+   * parts are joined once its end is found: a string of hundreds of MB is neither scanned nor
+   * copied again for every part that comes.
+   */
+  async stringEndReading(at: number): Promise<number> {
+    const found = this.stringEnd(at);
+    if (found !== MORE) return found;
+    // Backslashes just before a part's start escape a quote at its start when they are odd.
+    let slashes = trailingSlashes(this.text, this.text.length);
+    let scanned = this.base + this.text.length;
+    const added: string[] = [];
+    for (;;) {
+      const next = await this.parts.next();
+      if (next.done) {
+        this.complete = true;
+        this.fail(at, 'Unterminated string');
+      }
+      const part = next.value;
+      added.push(part);
+      const quote = closingQuote(part, slashes);
+      if (quote >= 0) {
+        this.text = this.text.slice(at - this.base) + added.join('');
+        this.base = at;
+        return scanned + quote + 1;
+      }
+      const last = trailingSlashes(part, part.length);
+      slashes = last === part.length ? slashes + last : last;
+      scanned += part.length;
+    }
+  }
+
   /** The end of the list or record at `at` when it lies within `limit` characters, else -1. */
   nearEnd(at: number, limit: number): number {
     const { text, base } = this;
@@ -125,7 +177,9 @@ class Reader {
     while (from < stop) {
       const found = this.nextBracket(from);
       if (found < 0 || found >= stop) {
-        if (found === MORE) return MORE;
+        // A string that runs past the text read so far: the end may come with more, unless the
+        // text read already reaches past the limit.
+        if (found === MORE) return text.length < at - base + limit ? MORE : -1;
         break;
       }
       const c = text.charCodeAt(found);
@@ -200,7 +254,7 @@ class Reader {
       return c === '[' ? this.list(start) : this.record(start);
     }
     if (c === '"') {
-      const end = await this.look(start, () => this.stringEnd(start));
+      const end = await this.stringEndReading(start);
       return [this.parseSlice(start, end), end];
     }
     if (c === undefined) this.fail(start, 'Unexpected end');
