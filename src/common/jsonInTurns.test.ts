@@ -51,9 +51,9 @@ describe('parseJsonInTurns', () => {
       );
       expect(await parseJsonInTurns(parts, { wholeChars: 100 })).toEqual(value);
     }
-    await expect(parseJsonInTurns([`[${JSON.stringify(long).slice(0, -1)}`, 'abc'], { wholeChars: 100 })).rejects.toThrow(
-      /Unterminated string/,
-    );
+    await expect(
+      parseJsonInTurns([`[${JSON.stringify(long).slice(0, -1)}`, 'abc'], { wholeChars: 100 }),
+    ).rejects.toThrow(/Unterminated string/);
   });
 
   it('makes a field named __proto__ an own field, never the prototype', async () => {
