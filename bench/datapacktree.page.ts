@@ -53,7 +53,9 @@ function makeItems(count: number): DataPackItem[] {
 
 /** The left panel's scrolling box, inside another component's shadow root as in the window. */
 function host(): HTMLElement {
+  // In view, as the panel is in the window: a tree draws the rows in view before the others.
   const outer = document.createElement('div');
+  outer.style.cssText = 'position: fixed; top: 0; left: 0;';
   document.body.append(outer);
   const box = document.createElement('div');
   box.style.cssText = 'width: 420px; height: 600px; overflow-y: auto; contain: strict;';
