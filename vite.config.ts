@@ -14,6 +14,10 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // Each page loads its code as one module on purpose: every chunk fetched through the shell
+    // costs a round trip, so the editor page's one module (about 600 kB, mostly the code editor)
+    // starts sooner than the split a smaller limit would advise.
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),

@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The build tool's job log and the windows' console are read when a test fails; a passing
+    // test prints only its result.
+    silent: 'passed-only',
     projects: [
       {
         test: {

@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     include: ['test/e2e/**/*.test.ts'],
     fileParallelism: false,
+    // What the application printed is shown for a failing test only.
+    silent: 'passed-only',
     testTimeout: 120000,
     hookTimeout: 120000,
   },

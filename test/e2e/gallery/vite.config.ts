@@ -11,6 +11,9 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, '../../../dist/gallery'),
     emptyOutDir: true,
     target: 'es2022',
+    // The gallery loads every widget and the code editor's page its editor as one module, as the
+    // windows' pages do.
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         gallery: resolve(import.meta.dirname, 'gallery.html'),
