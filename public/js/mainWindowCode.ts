@@ -3,6 +3,6 @@
 import '../../src/qel/migration/migration/migration.js';
 import '../../src/qel/migration/version-compare/version-compare.js';
 import '../../src/qel/profiler/performance/performance.js';
-import '../../src/qel/test-console/test/test.js';
+import '../../src/qel/test-console/test-console-tab/test-console-tab.js';
 
 export { installMainWindowHandlers, mountMainWindow } from '../../src/qel/main-window/app-window/mainWindow.js';

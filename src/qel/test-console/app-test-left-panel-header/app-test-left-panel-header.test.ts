@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PopoverTestFilters } from '../popover-test-filters/popover-test-filters.js';
-import type { TestFilter } from '../test/types.js';
+import type { TestFilter } from '../test-console-tab/types.js';
 import './app-test-left-panel-header.js';
 import type { AppTestLeftPanelHeader } from './app-test-left-panel-header.js';
 import { placeInOwner } from '../../test-support/testSupport.js';

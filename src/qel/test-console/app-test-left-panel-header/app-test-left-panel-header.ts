@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { FilterToolbar, filterToolbarStyles } from '../../widgets/filterToolbar/filterToolbar.js';
 import '../popover-test-filters/popover-test-filters.js';
-import { hasActiveFilter, type TestFilter } from '../test/types.js';
+import { hasActiveFilter, type TestFilter } from '../test-console-tab/types.js';
 
 /** The test tree's toolbar: collapse, expand and the filter popover. */
 @customElement('qel-app-test-left-panel-header')

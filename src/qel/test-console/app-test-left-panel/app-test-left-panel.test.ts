@@ -14,7 +14,7 @@ import {
   RESULT_STATUS,
   RESULT_TEST_NAME,
   type TestItem,
-} from '../test/types.js';
+} from '../test-console-tab/types.js';
 import type { TestTree } from '../test-tree/test-tree.js';
 import {
   answerConfirmation,

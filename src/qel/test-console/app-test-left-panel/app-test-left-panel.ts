@@ -18,7 +18,7 @@ import {
 } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import type { TestFilter, TestItem, TestRunResult } from '../test/types.js';
+import type { TestFilter, TestItem, TestRunResult } from '../test-console-tab/types.js';
 import '../test-tree/test-tree.js';
 import type { TestTree } from '../test-tree/test-tree.js';
 import { makeEvent } from '../../services/util/util.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RESULT_STATUS, RESULT_TEST_NAME, type TestItem } from '../test/types.js';
+import { RESULT_STATUS, RESULT_TEST_NAME, type TestItem } from '../test-console-tab/types.js';
 import { processTestResults } from './testResults.js';
 
 const ITEMS: TestItem[] = [

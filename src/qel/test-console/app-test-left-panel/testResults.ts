@@ -9,7 +9,7 @@ import {
   type TestItem,
   type TestProcedureRecord,
   type TestRunResult,
-} from '../test/types.js';
+} from '../test-console-tab/types.js';
 import { sortRows } from '../../services/util/util.js';
 
 export const toTestItems = (records: TestProcedureRecord[]): TestItem[] =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
-import type { TestRunResult } from '../test/types.js';
+import type { TestRunResult } from '../test-console-tab/types.js';
 import { makeEvent } from '../../services/util/util.js';
 import './app-test-right-panel.js';
 import type { appTestRightPanel } from './app-test-right-panel.js';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestFilter } from '../test/types.js';
+import type { TestFilter } from '../test-console-tab/types.js';
 import './popover-test-filters.js';
 import type { PopoverTestFilters } from './popover-test-filters.js';
 

@@ -2,7 +2,7 @@ import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import { FilterPopover, filterPopoverStyles } from '../../widgets/filterToolbar/filterPopover.js';
-import type { TestFilter } from '../test/types.js';
+import type { TestFilter } from '../test-console-tab/types.js';
 
 /** The test tree's filter form; every report carries the whole filter as the controls show it. */
 @customElement('qel-popover-test-filters')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import { processTestResults } from '../app-test-left-panel/testResults.js';
-import { RESULT_STATUS, RESULT_TEST_NAME, type TestFieldDiff } from '../test/types.js';
+import { RESULT_STATUS, RESULT_TEST_NAME, type TestFieldDiff } from '../test-console-tab/types.js';
 import { type TrackingEntry, testChartRows } from './chartRows.js';
 import './test-card.js';
 import type { TestCard } from './test-card.js';

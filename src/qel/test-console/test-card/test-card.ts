@@ -4,7 +4,7 @@ import { ref } from 'lit/directives/ref.js';
 import { styleKit } from '../../../platform/styleKit/index.js';
 import '../../widgets/code-editor/code-editor.js';
 import '../../widgets/diff-icon/diff-icon.js';
-import type { TestDiffField, TestFieldDiff } from '../test/types.js';
+import type { TestDiffField, TestFieldDiff } from '../test-console-tab/types.js';
 import { type StepTimingRow, type TrackingEntry, testChartRows } from './chartRows.js';
 import { styles } from './test-card.styles.js';
 import '../../widgets/diff-row/diff-row.js';

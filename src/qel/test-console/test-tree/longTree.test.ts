@@ -1,7 +1,7 @@
 // Long lists: only the rows near the visible part of the tree are drawn, and everything the
 // user does still covers every shown leaf, drawn or not.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestItem } from '../test/types.js';
+import type { TestItem } from '../test-console-tab/types.js';
 import './test-tree.js';
 import type { TestTree } from './test-tree.js';
 import { ROW_HEIGHT } from '../../widgets/checkTree/checkTree.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestItem } from '../test/types.js';
+import type { TestItem } from '../test-console-tab/types.js';
 import './test-tree.js';
 import type { TestTree } from './test-tree.js';
 

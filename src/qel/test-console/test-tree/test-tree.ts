@@ -10,7 +10,7 @@ import {
   setMark,
 } from '../../widgets/checkTree/checkTree.js';
 import { checkTreeStyles } from '../../widgets/checkTree/checkTree.styles.js';
-import { hasActiveFilter, type TestFilter, type TestItem } from '../test/types.js';
+import { hasActiveFilter, type TestFilter, type TestItem } from '../test-console-tab/types.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './test-tree.styles.js';
 

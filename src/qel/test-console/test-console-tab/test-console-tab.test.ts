@@ -12,7 +12,7 @@ import {
   settle,
 } from '../../test-support/windowServices.js';
 import './test.js';
-import type { test as TestRoot } from './test.js';
+import type { test as TestRoot } from './test-console-tab.js';
 import { RESULT_STATUS, RESULT_TEST_NAME, type TestItem } from './types.js';
 
 const ORG = 'tester@org.one';

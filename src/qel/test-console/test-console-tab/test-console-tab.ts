@@ -7,7 +7,7 @@ import type { appTestLeftPanel } from '../app-test-left-panel/app-test-left-pane
 import '../app-test-right-panel/app-test-right-panel.js';
 import '../../widgets/button-icon-stateful/button-icon-stateful.js';
 import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
-import { styles } from './test.styles.js';
+import { styles } from './test-console-tab.styles.js';
 
 /** The test console tab: procedures on the left, results on the right, the run action below. */
 @customElement('qel-test')
