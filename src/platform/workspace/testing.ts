@@ -1,0 +1,13 @@
+// Helpers for the workspace files' tests.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { getBridge } from '../bridge/index.js';
+
+export const read = (file: string) => fs.readFileSync(file, 'utf8');
+
+/** A folder of that name in the test bridge's user-data folder, made when missing. */
+export const folder = (name: string) => {
+  const dir = path.join(getBridge().paths.userData, name);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+};
