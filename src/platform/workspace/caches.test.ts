@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../bridge/testing.js';
+import type { TestBridge } from '../bridge/testing.js';
 import {
   getPerformanceData,
   getPerformanceFilepath,
@@ -15,16 +15,12 @@ import {
   setTestResultData,
   setTestsAvailable,
 } from './caches.js';
-import { type DataFolderPaths, dataFolderPaths, setUpDataFolder } from './dataFolder.js';
-import { read } from './testing.js';
+import type { DataFolderPaths } from './dataFolder.js';
+import { read, useTestDataFolder } from './testing.js';
 
 let bridge: TestBridge;
 let paths: DataFolderPaths;
-beforeEach(() => {
-  bridge = installTestBridge();
-  setUpDataFolder();
-  paths = dataFolderPaths();
-});
+beforeEach(() => ({ bridge, paths } = useTestDataFolder()));
 afterEach(() => bridge.dispose());
 
 describe('profiler and test caches', () => {

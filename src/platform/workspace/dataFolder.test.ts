@@ -1,24 +1,19 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../bridge/testing.js';
+import type { TestBridge } from '../bridge/testing.js';
 import {
   type DataFolderPaths,
-  dataFolderPaths,
   getDirectories,
   isValidPath,
   loadNimrecFileData,
   setUpDataFolder,
 } from './dataFolder.js';
-import { folder, read } from './testing.js';
+import { folder, read, useTestDataFolder } from './testing.js';
 
 let bridge: TestBridge;
 let paths: DataFolderPaths;
-beforeEach(() => {
-  bridge = installTestBridge();
-  setUpDataFolder();
-  paths = dataFolderPaths();
-});
+beforeEach(() => ({ bridge, paths } = useTestDataFolder()));
 afterEach(() => bridge.dispose());
 
 describe('data folder set-up', () => {

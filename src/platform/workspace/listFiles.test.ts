@@ -2,21 +2,17 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../bridge/testing.js';
+import type { TestBridge } from '../bridge/testing.js';
 import { FileAccess } from '../shell/cdp/fileAccess.js';
 import { checkFsCall } from '../shell/cdp/fsHost.js';
-import { type DataFolderPaths, dataFolderPaths, setUpDataFolder } from './dataFolder.js';
+import type { DataFolderPaths } from './dataFolder.js';
 import { addLocalEnv, addRepository, deleteLocalEnv, getLocalEnvs, getRepositories } from './listFiles.js';
 import { getProjects } from './projectFiles.js';
-import { folder, read } from './testing.js';
+import { folder, read, useTestDataFolder } from './testing.js';
 
 let bridge: TestBridge;
 let paths: DataFolderPaths;
-beforeEach(() => {
-  bridge = installTestBridge();
-  setUpDataFolder();
-  paths = dataFolderPaths();
-});
+beforeEach(() => ({ bridge, paths } = useTestDataFolder()));
 afterEach(() => bridge.dispose());
 
 describe('environment and repository lists', () => {

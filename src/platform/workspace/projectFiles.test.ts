@@ -1,16 +1,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../bridge/testing.js';
-import { setUpDataFolder } from './dataFolder.js';
+import type { TestBridge } from '../bridge/testing.js';
 import { getProject, getProjects } from './projectFiles.js';
-import { folder } from './testing.js';
+import { folder, useTestDataFolder } from './testing.js';
 
 let bridge: TestBridge;
-beforeEach(() => {
-  bridge = installTestBridge();
-  setUpDataFolder();
-});
+beforeEach(() => ({ bridge } = useTestDataFolder()));
 afterEach(() => bridge.dispose());
 
 describe('project files', () => {

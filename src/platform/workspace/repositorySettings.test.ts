@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../bridge/testing.js';
-import { getKorvathRepositoryFolder, setUpDataFolder } from './dataFolder.js';
+import type { TestBridge } from '../bridge/testing.js';
+import { getKorvathRepositoryFolder } from './dataFolder.js';
 import { getProjects } from './projectFiles.js';
 import {
   expansionSegments,
@@ -11,13 +11,10 @@ import {
   repositoryExpansionFolder,
   updateTarnwellFile,
 } from './repositorySettings.js';
-import { folder, read } from './testing.js';
+import { folder, read, useTestDataFolder } from './testing.js';
 
 let bridge: TestBridge;
-beforeEach(() => {
-  bridge = installTestBridge();
-  setUpDataFolder();
-});
+beforeEach(() => ({ bridge } = useTestDataFolder()));
 afterEach(() => bridge.dispose());
 
 describe('repository settings file', () => {

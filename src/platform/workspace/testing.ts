@@ -2,6 +2,15 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { getBridge } from '../bridge/index.js';
+import { installTestBridge, type TestBridge } from '../bridge/testing.js';
+import { type DataFolderPaths, dataFolderPaths, setUpDataFolder } from './dataFolder.js';
+
+/** A fresh test bridge with its data folder set up, as a window finds it when it loads. */
+export function useTestDataFolder(): { bridge: TestBridge; paths: DataFolderPaths } {
+  const bridge = installTestBridge();
+  setUpDataFolder();
+  return { bridge, paths: dataFolderPaths() };
+}
 
 export const read = (file: string) => fs.readFileSync(file, 'utf8');
 
