@@ -56,8 +56,7 @@ export function ruleBroken(root, from, to) {
   if (!a || !b || b.outside !== undefined) return undefined;
   if (a.outside !== undefined) {
     if (a.outside === 'common' || a.outside === 'platform') return `src/${a.outside} imports no window code`;
-    if (a.outside === 'korvathCommand' && b.group !== 'services')
-      return 'the command process uses only services';
+    if (a.outside === 'korvathCommand') return 'the command process imports no window code';
     if (a.outside === 'main') return 'the application process imports no window code';
     return undefined;
   }

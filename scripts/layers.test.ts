@@ -48,7 +48,7 @@ describe('the layer check', () => {
       'the command process using a service',
       'src/korvathCommand/runtime.ts',
       '../qel/services/appState/appState.js',
-      true,
+      false,
     ],
     ['a service using a widget', 'src/qel/services/util/util.ts', '../../widgets/toast/toast.js', false],
     [

@@ -2,7 +2,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMAND_NAMES } from '../common/commands.js';
 import type { JobResult } from '../platform/korvath/types.js';
-import { getPerformanceFilepath } from '../qel/services/korvathBuild/korvathBuild.js';
+import { getPerformanceFilepath } from '../platform/workspace/caches.js';
 import { buildCommandTable } from './commandTable.js';
 import { dataFolderPaths } from './paths.js';
 import { type Harness, setupHarness } from './testHarness.js';

@@ -1,13 +1,10 @@
-import {
-  getImportedDatapacksPath,
-  getPerformanceFilepath,
-  getQuexRepositoryPath,
-} from '../qel/services/korvathBuild/korvathBuild.js';
 import type { Paths } from '../platform/bridge/types.js';
+import { getPerformanceFilepath } from '../platform/workspace/caches.js';
+import { getImportedDatapacksPath, getQuexRepositoryPath } from '../platform/workspace/dataFolder.js';
 
 /**
  * Folders the command process hands to jobs. The data folder's own parts come from
- * the local data files module, so that a job writes exactly where a window reads.
+ * the workspace files' modules, so that a job writes exactly where a window reads.
  */
 export function dataFolderPaths(paths: Paths) {
   return {

@@ -11,8 +11,8 @@ import type { Bridge } from '../platform/bridge/types.js';
 import { KorvathUtils, runDataPacksCommand } from '../platform/korvath/index.js';
 import type { JobOptions, KorvathUtilsShape } from '../platform/korvath/types.js';
 import { commands as pluginCommands } from '../platform/nimbara-alm/index.js';
-import { AppState } from '../qel/services/appState/appState.js';
-import { setUpDataFolder } from '../qel/services/korvathBuild/korvathBuild.js';
+import { setUpDataFolder } from '../platform/workspace/dataFolder.js';
+import { workspaceReader } from '../platform/workspace/workspace.js';
 import { buildCommandTable } from './commandTable.js';
 import { failureMessage, failureText, toReplyError } from './failures.js';
 import { makeOutputHook } from './output.js';
@@ -46,7 +46,7 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
     log.error('[CMD] Could not set up the data folder', error);
   }
   // Made once and kept for the process's life: it reads the store at every use.
-  const workspace = new AppState();
+  const workspace = workspaceReader();
   const paths = dataFolderPaths(bridge.paths);
   const expansionPathOf = (repository: unknown) => readExpansionPath(bridge, repository);
   const commands = buildCommandTable(paths);

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runDataPacksCommand } from '../platform/korvath/index.js';
 import { SEED_USERS, seedSandboxOrg } from '../platform/korvath/orgs/testing.js';
 import { commands, configurePlugin } from '../platform/nimbara-alm/index.js';
-import { getPerformanceData } from '../qel/services/korvathBuild/korvathBuild.js';
+import { getPerformanceData } from '../platform/workspace/caches.js';
 import { type Harness, setupHarness } from './testHarness.js';
 
 let h: Harness;

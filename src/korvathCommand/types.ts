@@ -2,13 +2,9 @@ import type { CommandReply, CommandRequest } from '../common/commands.js';
 import type { Bridge } from '../platform/bridge/types.js';
 import type { JobOptions, JobResult, KorvathUtilsShape } from '../platform/korvath/types.js';
 import type { PluginCommand } from '../platform/nimbara-alm/index.js';
-import type { AppState } from '../qel/services/appState/appState.js';
+import type { Workspace } from '../platform/workspace/workspace.js';
 
-/**
- * The stored workspace as the handlers read it: every read goes to the settings
- * store (and a file project to its file), as the app state does.
- */
-export type Workspace = Pick<AppState, 'repository' | 'source' | 'target' | 'project'>;
+export type { Workspace };
 
 export type RunJob = (job: string, options: JobOptions) => Promise<JobResult>;
 

@@ -225,7 +225,10 @@ export class ComboProject extends WorkspacePicker {
     getOrgProjects({ username: source }).then(
       (records: unknown) => {
         if (records !== undefined && records !== null && source) {
-          this.appState.sourceOrgProjects = { ...(this.appState.sourceOrgProjects ?? {}), [source]: records };
+          this.appState.sourceOrgProjects = {
+            ...(this.appState.sourceOrgProjects ?? {}),
+            [source]: records as OrgProjectEntry[],
+          };
           this.updateProjectDropdown();
         }
         this.makeCurrent(null);

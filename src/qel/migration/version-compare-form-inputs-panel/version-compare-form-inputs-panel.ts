@@ -143,14 +143,17 @@ export class VersionCompareFormInputsPanel extends LitElement {
     const org = state.versionCompareDataSource;
     if (org !== undefined && org !== null) this.dataSourceOrg = org;
     const reference = state.versionCompareReferenceData;
-    if (Array.isArray(reference)) this.referenceData = reference;
+    if (Array.isArray(reference)) this.referenceData = reference as VersionRecord[];
     const picks = [
       ['componentType', state.versionCompareComponentType],
       ['component', state.versionCompareComponent],
       ['baseVersion', state.versionCompareBaseVersion],
       ['targetVersion', state.versionCompareTargetVersion],
     ] as const;
-    for (const [field, value] of picks) if (value !== undefined && value !== null) this[field] = value;
+    for (const [field, value] of picks) {
+      // The picks were stored from this panel's own texts.
+      if (value !== undefined && value !== null) this[field] = value as string;
+    }
     this.initializeComponentTypesMetadata();
     this.filterTargetVersions();
   }

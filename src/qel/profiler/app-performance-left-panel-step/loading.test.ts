@@ -13,7 +13,7 @@ import {
   entryDetails,
   entryOf,
   readPlace,
-} from '../../services/util/entryText.js';
+} from '../../../platform/workspace/entryText.js';
 import { trackingEntry, writeTrackingData } from '../../test-support/trackingTesting.js';
 import { aggregateSteps, type TrackingEntry, TypeMapBuilder } from './stepTiming.js';
 

@@ -1,4 +1,4 @@
-import { ENTRY_AT, type EntryPlace } from '../../services/util/entryText.js';
+import { ENTRY_AT, type EntryPlace } from '../../../platform/workspace/entryText.js';
 import { sortTableData } from '../../services/util/util.js';
 import { TOOLTIP_FIELDS } from '../../widgets/gantt-chart/tooltipFields.js';
 

@@ -61,8 +61,9 @@ export class AppPerformanceRightPanelStep extends LitElement {
     this.timestamp = '';
     const s = this.state;
     if (present(s.username) && present(s.lastExecutions)) {
-      this.username = s.username;
-      this.timestamp = s.timestamp;
+      // Both are stored together, from the execution picked in the left panel.
+      this.username = s.username as string;
+      this.timestamp = s.timestamp as string;
     }
   }
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
-// Node on purpose: the command process uses the app state too, without any DOM.
+// Node on purpose: the app state needs no DOM.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import { AppState } from './appState.js';
 
@@ -105,6 +105,19 @@ describe('persisted properties', () => {
     expect(announced()).toEqual(announceAs ? Array(times).fill({ key: announceAs, value: 'v1' }) : []);
     relay();
     expect(heard).toEqual(announceAs ? Array(times).fill('v1') : []);
+  });
+});
+
+describe('store value types', () => {
+  it('give each property the kind of value its key holds, and refuse another at the setter', () => {
+    const s = state();
+    expectTypeOf(s.trackingEnabled).toEqualTypeOf<boolean | undefined>();
+    expectTypeOf(s.customDomains).toEqualTypeOf<string[]>();
+    expectTypeOf(s.versionCompareBaseVersion).toEqualTypeOf<string | number | null | undefined>();
+    // @ts-expect-error: a text where a flag belongs
+    s.trackingEnabled = 'yes';
+    // @ts-expect-error: one address where a list of them belongs
+    s.customDomains = 'https://a.example';
   });
 });
 

@@ -1,47 +1,27 @@
 // The user's lasting choices, kept in the settings store. Every read goes to the
 // store and nothing is cached here, so every instance in every window sees one truth.
 // Some writes are announced to all windows, where every live instance fires
-// "<key>change". Free of DOM so that the command process can use it as well.
+// "<key>change". The stored workspace is read as the command process reads it, through
+// src/platform/workspace, and every key and its value's kind come from the store key map.
 import { fitsIn } from '../../../common/jsonPieces.js';
 import type { StoreChange } from '../../../common/messages.js';
 import { PART_CHARS } from '../../../common/textParts.js';
 import type { Bridge } from '../../../platform/bridge/index.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { BROADCAST, onBroadcast, sendToAllWindows } from '../ipcUtil/ipcUtil.js';
-import { getOrgList, getProject, isValidPath, resolveDataPath } from '../korvathBuild/korvathBuild.js';
+import type {
+  OrgList,
+  OrgProjectEntry,
+  ProjectEntry,
+  StoredValues,
+  StoreKey,
+  TypedStore,
+} from '../../../common/storeKeys.js';
+import { storedProject, storedRepository } from '../../../platform/workspace/workspace.js';
+import { getOrgList } from '../korvathBuild/korvathBuild.js';
 
 export type { StoreChange };
-
-export interface NimbaraOrg {
-  username: string;
-  alias?: string;
-  [field: string]: unknown;
-}
-
-export interface OrgList {
-  nonScratchOrgs?: NimbaraOrg[];
-  scratchOrgs?: NimbaraOrg[];
-  [field: string]: unknown;
-}
-
-export interface ProjectEntry {
-  label?: unknown;
-  value?: unknown;
-  KorvathDataPackKeys?: string[] | null;
-  KorvathTypesToFetch?: string[] | null;
-  NimbaraTypesToFetch?: string[] | null;
-  ignoreDependencies?: boolean;
-  [field: string]: unknown;
-}
-
-/** One project of an org, as the project picker fetched it for a source org. */
-export interface OrgProjectEntry {
-  label: string;
-  value: string;
-  /** The record type's name; "Work Set" marks a work set. */
-  recordType?: string;
-  [field: string]: unknown;
-}
+export type { NimbaraOrg, OrgList, OrgProjectEntry, ProjectEntry } from '../../../common/storeKeys.js';
 
 interface WindowState {
   /** Live instances in the order made; replaced, never changed in place, so a delivery can hold on to it. */
@@ -97,6 +77,8 @@ export function singletonGetOrgList(): Promise<OrgList | undefined> {
 }
 
 const isFalsy = (value: unknown) => !value;
+
+const typedStore = (): TypedStore => getBridge().store;
 
 /**
  * What the guard compares a new value with: a list or record always passes it (see `same`),
@@ -193,13 +175,14 @@ export class AppState extends EventTarget {
 
   // ---- store access ----
 
-  private read<T = any>(key: string): T | undefined {
-    return getBridge().store.get<T>(key);
+  private read<K extends StoreKey>(key: K): StoredValues[K] | undefined {
+    return typedStore().get(key);
   }
 
-  private store(key: string, value: unknown): void {
-    if (value === undefined) getBridge().store.delete(key);
-    else getBridge().store.set(key, value);
+  /** Nothing to store removes the key. */
+  private store<K extends StoreKey>(key: K, value: StoredValues[K] | undefined): void {
+    if (value === undefined) typedStore().delete(key);
+    else typedStore().set(key, value);
   }
 
   /** Lists and records always differ from a fresh read, so they always pass. */
@@ -208,21 +191,30 @@ export class AppState extends EventTarget {
     return current === next || (Number.isNaN(current) && Number.isNaN(next));
   }
 
-  private guarded(current: unknown, key: string, value: unknown, announceAs?: string): void {
+  private guarded<K extends StoreKey>(
+    current: unknown,
+    key: K,
+    value: StoredValues[K] | undefined,
+    announceAs?: string,
+  ): void {
     if (this.same(current, value)) return;
     this.store(key, value);
     if (announceAs) this.announceStored(announceAs, key, value);
   }
 
-  private guardedFalseRemoves(current: unknown, key: string, value: unknown): void {
+  /**
+   * For the profiler's filters, whose setters take whatever their inputs hold: any false
+   * value removes the key, and anything else is stored as it comes.
+   */
+  private guardedFalseRemoves<K extends StoreKey>(current: unknown, key: K, value: unknown): void {
     if (this.same(current, value)) return;
-    this.store(key, isFalsy(value) ? undefined : value);
+    this.store(key, isFalsy(value) ? undefined : (value as StoredValues[K]));
   }
 
   /** Common body of the repository, source and target setters: a text is stored, anything else removes. */
   updateProperty(property: 'repository' | 'source' | 'target', value: unknown): void {
     if (this.same(this[property], value)) return;
-    const key = `qel.${property}`;
+    const key = `qel.${property}` as const;
     if (typeof value === 'string') {
       this.store(key, value);
       this.broadcastChange(property, value);
@@ -236,19 +228,7 @@ export class AppState extends EventTarget {
 
   /** The repository folder, or "quex" for the process library; a folder that is gone reads as null. */
   get repository(): string | null {
-    const stored = this.read('qel.repository');
-    if (typeof stored !== 'string' || stored === '') return null;
-    let exists: boolean;
-    try {
-      exists = isValidPath(stored);
-    } catch (error) {
-      // The check itself failed; that says nothing about the folder, so keep it.
-      getBridge().log.warn(`Could not check repository ${resolveDataPath(stored)}`, error);
-      return stored;
-    }
-    if (exists) return stored;
-    getBridge().store.set('qel.repository', null);
-    return null;
+    return storedRepository();
   }
   set repository(value: unknown) {
     this.updateProperty('repository', value);
@@ -270,28 +250,16 @@ export class AppState extends EventTarget {
 
   /** The chosen project; a file project is read from its file at every use. */
   get project(): ProjectEntry | null {
-    const stored = this.read<ProjectEntry>('qel.project');
-    if (!stored || typeof stored !== 'object' || stored.value === undefined || stored.value === null)
-      return null;
-    if (stored.label === stored.value) {
-      return { ...stored, KorvathDataPackKeys: [`Project/${stored.label}`] };
-    }
-    const record = getProject(String(stored.value));
-    if (!record) {
-      this.store('qel.project', null);
-      this.broadcastChange('project', null);
-      return null;
-    }
-    return { label: record.Name, value: record.file, ...record };
+    return storedProject((key, value) => this.broadcastChange(key, value));
   }
-  set project(value: unknown) {
+  set project(value: StoredValues['qel.project'] | undefined) {
     this.guarded(this.project, 'qel.project', value, 'project');
   }
 
-  get items(): any[] | undefined {
+  get items(): StoredValues['qel.diffs'] | undefined {
     return this.read('qel.diffs');
   }
-  set items(value: unknown) {
+  set items(value: StoredValues['qel.diffs'] | undefined) {
     this.guarded(
       readUnlessRecord(value, () => this.items),
       'qel.diffs',
@@ -302,13 +270,13 @@ export class AppState extends EventTarget {
 
   /** The cached org list at once; also refreshes it through the window's one pending request. */
   get orgs(): OrgList {
-    const stored = this.read<OrgList>('qel.orgs');
+    const stored = this.read('qel.orgs');
     void singletonGetOrgList().then((list) => {
       if (list !== undefined && list !== null) this.orgs = list;
     });
     return stored ?? {};
   }
-  set orgs(value: unknown) {
+  set orgs(value: StoredValues['qel.orgs'] | undefined) {
     this.store('qel.orgs', value);
     this.broadcastChange('orgs', value);
   }
@@ -316,28 +284,28 @@ export class AppState extends EventTarget {
   get customDomains(): string[] {
     return this.read('qel.customDomains') ?? [];
   }
-  set customDomains(value: unknown) {
+  set customDomains(value: StoredValues['qel.customDomains'] | undefined) {
     this.store('qel.customDomains', value);
   }
 
   get sourceOrgProjects(): Record<string, OrgProjectEntry[]> | undefined {
     return this.read('qel.sourceOrgProjects');
   }
-  set sourceOrgProjects(value: unknown) {
+  set sourceOrgProjects(value: StoredValues['qel.sourceOrgProjects'] | undefined) {
     this.store('qel.sourceOrgProjects', value);
   }
 
   get trackingEnabled(): boolean | undefined {
     return this.read('qel.trackingenabled');
   }
-  set trackingEnabled(value: unknown) {
+  set trackingEnabled(value: StoredValues['qel.trackingenabled'] | undefined) {
     this.guarded(this.trackingEnabled, 'qel.trackingenabled', value);
   }
 
   get quexList(): string[] | undefined {
     return this.read('quex.quexList');
   }
-  set quexList(value: unknown) {
+  set quexList(value: StoredValues['quex.quexList'] | undefined) {
     this.store('quex.quexList', value);
   }
 
@@ -346,7 +314,7 @@ export class AppState extends EventTarget {
   get activeLeftPanelMenuItem(): string | undefined {
     return this.read('versionCompare.activeLeftPanelMenuItem');
   }
-  set activeLeftPanelMenuItem(value: unknown) {
+  set activeLeftPanelMenuItem(value: StoredValues['versionCompare.activeLeftPanelMenuItem'] | undefined) {
     this.guarded(
       this.activeLeftPanelMenuItem,
       'versionCompare.activeLeftPanelMenuItem',
@@ -365,46 +333,46 @@ export class AppState extends EventTarget {
     return this.isVersionCompare ? this.versionCompareDataSource : this.target;
   }
 
-  get versionCompareDataSource(): any {
+  get versionCompareDataSource(): StoredValues['versionCompare.datasourceorg'] | undefined {
     return this.read('versionCompare.datasourceorg');
   }
-  set versionCompareDataSource(value: unknown) {
+  set versionCompareDataSource(value: StoredValues['versionCompare.datasourceorg'] | undefined) {
     this.guarded(this.versionCompareDataSource, 'versionCompare.datasourceorg', value);
   }
-  get versionCompareComponentType(): any {
+  get versionCompareComponentType(): StoredValues['versionCompare.vccomponenttype'] | undefined {
     return this.read('versionCompare.vccomponenttype');
   }
-  set versionCompareComponentType(value: unknown) {
+  set versionCompareComponentType(value: StoredValues['versionCompare.vccomponenttype'] | undefined) {
     this.guarded(this.versionCompareComponentType, 'versionCompare.vccomponenttype', value);
   }
-  get versionCompareComponent(): any {
+  get versionCompareComponent(): StoredValues['versionCompare.vccomponent'] | undefined {
     return this.read('versionCompare.vccomponent');
   }
-  set versionCompareComponent(value: unknown) {
+  set versionCompareComponent(value: StoredValues['versionCompare.vccomponent'] | undefined) {
     this.guarded(this.versionCompareComponent, 'versionCompare.vccomponent', value);
   }
-  get versionCompareReferenceData(): any {
+  get versionCompareReferenceData(): StoredValues['versionCompare.referencedata'] | undefined {
     return this.read('versionCompare.referencedata');
   }
-  set versionCompareReferenceData(value: unknown) {
+  set versionCompareReferenceData(value: StoredValues['versionCompare.referencedata'] | undefined) {
     this.guarded(this.versionCompareReferenceData, 'versionCompare.referencedata', value);
   }
-  get versionCompareBaseVersion(): any {
+  get versionCompareBaseVersion(): StoredValues['versionCompare.baseversion'] | undefined {
     return this.read('versionCompare.baseversion');
   }
-  set versionCompareBaseVersion(value: unknown) {
+  set versionCompareBaseVersion(value: StoredValues['versionCompare.baseversion'] | undefined) {
     this.guarded(this.versionCompareBaseVersion, 'versionCompare.baseversion', value);
   }
-  get versionCompareTargetVersion(): any {
+  get versionCompareTargetVersion(): StoredValues['versionCompare.targetversion'] | undefined {
     return this.read('versionCompare.targetversion');
   }
-  set versionCompareTargetVersion(value: unknown) {
+  set versionCompareTargetVersion(value: StoredValues['versionCompare.targetversion'] | undefined) {
     this.guarded(this.versionCompareTargetVersion, 'versionCompare.targetversion', value);
   }
-  get versionCompareDiffs(): any[] | undefined {
+  get versionCompareDiffs(): StoredValues['versionCompare.diffs'] | undefined {
     return this.read('versionCompare.diffs');
   }
-  set versionCompareDiffs(value: unknown) {
+  set versionCompareDiffs(value: StoredValues['versionCompare.diffs'] | undefined) {
     this.guarded(
       readUnlessRecord(value, () => this.versionCompareDiffs),
       'versionCompare.diffs',
@@ -414,103 +382,103 @@ export class AppState extends EventTarget {
 
   // ---- process profiler ----
 
-  get datasource(): any {
+  get datasource(): StoredValues['perf.datasource'] | undefined {
     return this.read('perf.datasource');
   }
-  set datasource(value: unknown) {
+  set datasource(value: StoredValues['perf.datasource'] | undefined) {
     this.guarded(this.datasource, 'perf.datasource', value);
   }
-  get startdate(): any {
+  get startdate(): StoredValues['perf.startdate'] | undefined {
     return this.read('perf.startdate');
   }
   set startdate(value: unknown) {
     this.guardedFalseRemoves(this.startdate, 'perf.startdate', value);
   }
-  get enddate(): any {
+  get enddate(): StoredValues['perf.enddate'] | undefined {
     return this.read('perf.enddate');
   }
   set enddate(value: unknown) {
     this.guardedFalseRemoves(this.enddate, 'perf.enddate', value);
   }
-  get perfusers(): any[] | undefined {
+  get perfusers(): StoredValues['perf.perfusers'] | undefined {
     return this.read('perf.perfusers');
   }
   set perfusers(value: unknown) {
     this.guardedFalseRemoves(this.perfusers, 'perf.perfusers', value);
   }
-  get user(): any {
+  get user(): StoredValues['perf.user'] | undefined {
     return this.read('perf.user');
   }
   set user(value: unknown) {
     this.guardedFalseRemoves(this.user, 'perf.user', value);
   }
-  get lastExecutions(): any {
+  get lastExecutions(): StoredValues['perf.lastExecutions'] | undefined {
     return this.read('perf.lastExecutions');
   }
   set lastExecutions(value: unknown) {
     this.guardedFalseRemoves(this.lastExecutions, 'perf.lastExecutions', value);
   }
-  get username(): any {
+  get username(): StoredValues['perf.username'] | undefined {
     return this.read('perf.username');
   }
-  set username(value: unknown) {
+  set username(value: StoredValues['perf.username'] | undefined) {
     this.guarded(this.username, 'perf.username', value);
   }
-  get timestamp(): any {
+  get timestamp(): StoredValues['perf.timestamp'] | undefined {
     return this.read('perf.timestamp');
   }
-  set timestamp(value: unknown) {
+  set timestamp(value: StoredValues['perf.timestamp'] | undefined) {
     this.guarded(this.timestamp, 'perf.timestamp', value);
   }
-  get componenttype(): any {
+  get componenttype(): StoredValues['perf.componenttype'] | undefined {
     return this.read('perf.componenttype');
   }
-  set componenttype(value: unknown) {
+  set componenttype(value: StoredValues['perf.componenttype'] | undefined) {
     this.guarded(this.componenttype, 'perf.componenttype', value, 'componenttype');
   }
-  get componenttypes(): any[] | undefined {
+  get componenttypes(): StoredValues['perf.componenttypes'] | undefined {
     return this.read('perf.componenttypes');
   }
-  set componenttypes(value: unknown) {
+  set componenttypes(value: StoredValues['perf.componenttypes'] | undefined) {
     this.guarded(this.componenttypes, 'perf.componenttypes', value);
   }
-  get component(): any {
+  get component(): StoredValues['perf.component'] | undefined {
     return this.read('perf.component');
   }
-  set component(value: unknown) {
+  set component(value: StoredValues['perf.component'] | undefined) {
     this.guarded(this.component, 'perf.component', value, 'component');
   }
-  get components(): any[] | undefined {
+  get components(): StoredValues['perf.components'] | undefined {
     return this.read('perf.components');
   }
-  set components(value: unknown) {
+  set components(value: StoredValues['perf.components'] | undefined) {
     this.guarded(this.components, 'perf.components', value);
   }
-  get avgmilliseconds(): any {
+  get avgmilliseconds(): StoredValues['perf.avgmilliseconds'] | undefined {
     return this.read('perf.avgmilliseconds');
   }
-  set avgmilliseconds(value: unknown) {
+  set avgmilliseconds(value: StoredValues['perf.avgmilliseconds'] | undefined) {
     this.guarded(this.avgmilliseconds, 'perf.avgmilliseconds', value, 'avgmilliseconds');
   }
-  get timesinvoked(): any {
+  get timesinvoked(): StoredValues['perf.timesinvoked'] | undefined {
     return this.read('perf.timesinvoked');
   }
-  set timesinvoked(value: unknown) {
+  set timesinvoked(value: StoredValues['perf.timesinvoked'] | undefined) {
     this.guarded(this.timesinvoked, 'perf.timesinvoked', value, 'timesinvoked');
   }
-  get componenttypeusage(): any {
+  get componenttypeusage(): StoredValues['perf.componenttypeusage'] | undefined {
     return this.read('perf.componenttypeusage');
   }
-  set componenttypeusage(value: unknown) {
+  set componenttypeusage(value: StoredValues['perf.componenttypeusage'] | undefined) {
     this.guarded(this.componenttypeusage, 'perf.componenttypeusage', value, 'componenttypeusage');
   }
 
   // ---- test console ----
 
-  get testOrg(): any {
+  get testOrg(): StoredValues['test.testOrg'] | undefined {
     return this.read('test.testOrg');
   }
-  set testOrg(value: unknown) {
+  set testOrg(value: StoredValues['test.testOrg'] | undefined) {
     this.guarded(this.testOrg, 'test.testOrg', value);
   }
 }

@@ -10,7 +10,7 @@ import {
   spinner,
   until,
 } from '../../test-support/windowServices.js';
-import { ENTRY_AT } from '../../services/util/entryText.js';
+import { ENTRY_AT } from '../../../platform/workspace/entryText.js';
 import './gantt-chart.js';
 import type { GanttChart } from './gantt-chart.js';
 

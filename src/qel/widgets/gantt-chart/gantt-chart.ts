@@ -11,7 +11,7 @@ import {
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
-import { entryDetails, hasPlace, withoutPlace } from '../../services/util/entryText.js';
+import { entryDetails, hasPlace, withoutPlace } from '../../../platform/workspace/entryText.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { TOOLTIP_FIELDS } from './tooltipFields.js';
 import { actionLook } from './actionTypes.js';

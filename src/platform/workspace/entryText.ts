@@ -1,7 +1,7 @@
 // A tracking entry held compactly: the fields that lists and charts read, and where
 // the entry's whole text lies in its data file, read again from there only when its
 // details are asked for.
-import { getBridge } from '../../../platform/bridge/index.js';
+import { getBridge } from '../bridge/index.js';
 
 /** Where a compact entry keeps the place of its whole text. */
 export const ENTRY_AT = '__entryAt';
