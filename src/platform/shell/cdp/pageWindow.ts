@@ -162,6 +162,7 @@ export class PageWindow implements ShellWindow {
       const sound = area && [area.left, area.top, area.width, area.height].every(Number.isFinite);
       return sound && area.width > 0 && area.height > 0 ? area : undefined;
     } catch {
+      // the page could not say (gone, or none yet): sizes go unclamped
       return undefined;
     }
   }
@@ -195,6 +196,7 @@ export class PageWindow implements ShellWindow {
     this.sessionId = sessionId;
     this.offEvents = conn.onEvent((e) => this.onEvent(e));
     if (this.destroyed) {
+      // closed already: nothing is left to close
       await conn.send('Target.closeTarget', { targetId }).catch(() => {});
       return;
     }
@@ -297,6 +299,7 @@ export class PageWindow implements ShellWindow {
           });
         }
       })
+      // the window has gone: it has no state to set
       .catch(() => {});
   }
 
@@ -361,6 +364,7 @@ export class PageWindow implements ShellWindow {
     this.host.onFocus(this);
     this.started
       .then(() => this.targetId && this.conn?.send('Target.activateTarget', { targetId: this.targetId }))
+      // the window has gone: nothing to bring forward
       .catch(() => {});
   }
   maximize(): void {
@@ -393,6 +397,7 @@ export class PageWindow implements ShellWindow {
           bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
         });
       })
+      // the window has gone: nothing to place
       .catch(() => {});
   }
   /** The user resized the window: it keeps its new size, but not below its minimum. */
@@ -406,6 +411,7 @@ export class PageWindow implements ShellWindow {
         if (this.destroyed || !this.conn || this.windowId === undefined) return;
         return this.conn.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: size });
       })
+      // the window has gone: nothing to resize
       .catch(() => {});
   }
 
@@ -423,6 +429,7 @@ export class PageWindow implements ShellWindow {
     this.listening = false;
     this.allowUnload = true;
     this.expectedNavigation = this.page ? `${APP_ORIGIN}/${this.page}.html` : undefined;
+    // the window has gone: nothing to reload
     this.session('Page.reload', { ignoreCache }).catch(() => {});
   }
 
@@ -437,6 +444,7 @@ export class PageWindow implements ShellWindow {
     const { conn, targetId } = this;
     this.allowUnload = true;
     this.gone();
+    // the browser closed it already
     if (conn && targetId) conn.send('Target.closeTarget', { targetId }).catch(() => {});
   }
 
@@ -480,6 +488,7 @@ export class PageWindow implements ShellWindow {
           this.host.log('error', `[SHELL] A "${channel}" message did not reach window ${this.id}: ${why}`);
         }
       })
+      // the window has gone, and its messages with it
       .catch(() => {});
   }
 
@@ -536,6 +545,7 @@ export class PageWindow implements ShellWindow {
     if (this.destroyed) return;
     const mode = this.options.autoHideMenuBar ? 'autoHide' : 'shown';
     const items = this.host.menuFor(this);
+    // the page has gone: a new one draws the menu when its world comes
     this.ui(`__tarnwellUi.setMenu(${JSON.stringify(items)}, ${JSON.stringify(mode)})`).catch(() => {});
   }
 
@@ -564,6 +574,7 @@ export class PageWindow implements ShellWindow {
   /** Blocks the page's input while a modal child is open. */
   setShield(on: boolean): void {
     this.shielded = on;
+    // the page has gone: a new one is shielded when its world comes
     this.ui(`__tarnwellUi.shield(${on})`).catch(() => {});
   }
 
@@ -582,11 +593,13 @@ export class PageWindow implements ShellWindow {
     if (!name) return;
     this.session('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [name] })
       .then(() => this.session('Input.dispatchKeyEvent', { type: 'keyUp' }))
+      // the window has gone: nothing to edit
       .catch(() => {});
   }
 
   zoomPage(to: 'reset' | 'in' | 'out'): void {
     this.zoom = nextZoom(this.zoom, to);
+    // either call fails only once the window has gone: nothing to zoom
     this.session('Emulation.setPageScaleFactor', { pageScaleFactor: 1 }).catch(() => {});
     this.session('Runtime.evaluate', {
       expression: `document.documentElement.style.zoom = ${JSON.stringify(String(this.zoom))}`,
@@ -606,6 +619,7 @@ export class PageWindow implements ShellWindow {
           bounds: { windowState: next },
         });
       })
+      // the window has gone: nothing to fill the screen with
       .catch(() => {});
   }
 
@@ -657,6 +671,7 @@ export class PageWindow implements ShellWindow {
         this.onRequest(e.params).catch((error) => {
           this.host.log('error', `[SHELL] A page request failed: ${String(error)}`);
           this.session('Fetch.failRequest', { requestId: e.params.requestId, errorReason: 'Failed' }).catch(
+            // the window has gone, and the request with it
             () => {},
           );
         });
@@ -681,6 +696,7 @@ export class PageWindow implements ShellWindow {
         this.uiContext = undefined;
         break;
       case 'Page.loadEventFired':
+        // the window went while it loaded: nobody waits on it
         this.onLoaded().catch(() => {});
         break;
       case 'Page.javascriptDialogOpening':
@@ -704,12 +720,14 @@ export class PageWindow implements ShellWindow {
     if (params.type === 'beforeunload') {
       const accept = this.allowUnload;
       this.allowUnload = false;
+      // the window has gone, and its dialog with it
       this.session('Page.handleJavaScriptDialog', { accept }).catch(() => {});
       // A user's close of a window only the shell may close is refused; listeners hear it was asked.
       if (!accept) this.events.emit('close');
       return;
     }
     // Page code cannot block the window with alert, confirm or prompt.
+    // the window has gone, and its dialog with it
     this.session('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
   }
 
@@ -735,6 +753,7 @@ export class PageWindow implements ShellWindow {
       .then((r) => {
         if (typeof r.result?.value === 'string' && r.result.value) this.title = r.result.value;
       })
+      // the page went before its first frame: the title stays
       .catch(() => {});
     if (this.destroyed) return;
     this.loaded = true;
@@ -749,6 +768,7 @@ export class PageWindow implements ShellWindow {
         .then((r) => {
           if (r.result?.value === true && this.loaded && !this.listening) this.startListening();
         })
+        // the page has gone: the next one says it listens
         .catch(() => {});
     }
     this.loadWaiter?.resolve();
@@ -769,6 +789,7 @@ export class PageWindow implements ShellWindow {
       try {
         m = JSON.parse(payload);
       } catch {
+        // only the shell's own world reaches this binding, and it sends JSON: this is no report
         return;
       }
       if (m?.kind === 'menu' && typeof m.id === 'number') this.host.onMenuPick(this, m.id);
@@ -778,6 +799,7 @@ export class PageWindow implements ShellWindow {
       } else if (m?.kind === 'list' && typeof m.id === 'number' && typeof m.path === 'string') {
         listFolder(m.path, m.pick === 'file' ? 'file' : 'folder', this.browsing)
           .then((listing) => this.ui(`__tarnwellUi.answer(${m.id}, ${JSON.stringify(listing)})`))
+          // the page went while it browsed: nobody waits for the list
           .catch(() => {});
       }
       return;
@@ -1129,6 +1151,7 @@ function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // no JSON body: the call has no arguments
     return undefined;
   }
 }

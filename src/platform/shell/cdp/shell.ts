@@ -172,6 +172,7 @@ export class CdpShell implements Shell {
     });
     this.ready.then(
       () => this.emitApp('ready'),
+      // a start that failed is told through whenReady
       () => {},
     );
     process.once('exit', () => {
@@ -217,6 +218,7 @@ export class CdpShell implements Shell {
       (error) => this.note('warn', `[SHELL] Later launches will not be heard: ${error.message}`),
     );
     this.firstLaunch ??= this.connection();
+    // a failed first start is told to whoever waits on the browser
     this.firstLaunch.catch(() => {});
     return true;
   }
@@ -264,6 +266,7 @@ export class CdpShell implements Shell {
       setTimeout(() => resolve(undefined), 3000).unref();
     });
     const popups = new Popups({
+      // closed already: nothing is left to close
       close: (targetId) => conn.send('Target.closeTarget', { targetId }).catch(() => {}),
       openExternally: (url) => this.openWebLink(url),
     });
@@ -433,6 +436,7 @@ export class CdpShell implements Shell {
     for (const w of [...this.windows]) w.destroy();
     const running = this.browser;
     if (running) {
+      // the browser has gone already, or is killed below
       running.connection.send('Browser.close').catch(() => {});
       const timer = setTimeout(() => running.process.kill(), 2000);
       timer.unref();
@@ -796,6 +800,7 @@ export class CdpShell implements Shell {
       const response = await host.showMessageBox(model);
       return { response: Number.isInteger(response) ? response : model.cancelId };
     } catch {
+      // the window went with its box: the box counts as cancelled
       return { response: model.cancelId };
     }
   }
@@ -833,6 +838,7 @@ export class CdpShell implements Shell {
         const item = typeof id === 'number' ? model.item(id) : undefined;
         if (item) this.runMenuItem(item, window);
       })
+      // the window went with its menu: nothing was picked
       .catch(() => {});
   }
 
