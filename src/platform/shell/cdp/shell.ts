@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import type * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
+import type { Channel, Payload } from '../../../common/messages.js';
 import type { Log, Paths } from '../../bridge/types.js';
 import { logFolderFor } from '../../log/index.js';
 import type { SettingsStoreOwner } from '../../store/types.js';
@@ -29,6 +29,7 @@ import {
   startFailureText,
 } from './chromium.js';
 import type { CdpConnection } from './connection.js';
+import { answerDesktopRequest, externalAddress, openWithSystem } from './desktopRequests.js';
 import { FileAccess } from './fileAccess.js';
 import { runFsCall } from './fsHost.js';
 import { announceLaunch, launchSocketPath, listenForLaunches } from './launchSignal.js';
@@ -38,6 +39,7 @@ import { PageWindow, type WindowHost } from './pageWindow.js';
 import { pickerCommand, runPicker } from './pickers.js';
 import { Popups } from './popups.js';
 import { APP_ORIGIN } from './routing.js';
+import { refusedMessage } from './windowMessages.js';
 
 export interface CdpShellOptions {
   appPath: string;
@@ -61,24 +63,6 @@ export interface CdpShellOptions {
   /** The temporary folder pages may use; the system's by default. */
   tempFolder?: string;
 }
-
-/** Messages only the shell sends: a window that sends one is not believed. */
-const SHELL_ONLY: ReadonlySet<Channel> = new Set<Channel>([
-  'command:envelope',
-  'broadcast',
-  'dialog:answer',
-  'store:changed',
-  'update:status',
-  'update:complete',
-  'desktop:reply',
-  'menu:repositorySettings',
-  'menu:editProject',
-  'menu:ensureGlobalKeys',
-  'menu:performanceReset',
-]);
-
-/** Messages the command process sends and pages don't. */
-const COMMAND_ONLY: ReadonlySet<Channel> = new Set<Channel>(['command:reply', 'command:listening']);
 
 type Listener = (event: MessageEvent, payload: any) => void;
 
@@ -613,19 +597,9 @@ export class CdpShell implements Shell {
   /** Every message from a window, whose sender the shell knows from where it came. */
   onWindowMessage(sender: ShellWindow, channel: Channel, payload: unknown): void {
     if (sender.isDestroyed() || !this.windows.includes(sender)) return;
-    if (
-      !isChannel(channel) ||
-      SHELL_ONLY.has(channel) ||
-      (sender.kind === 'page' && COMMAND_ONLY.has(channel))
-    ) {
-      this.note('warn', `[SHELL] Dropped a "${String(channel)}" message from window ${sender.id}`);
-      return;
-    }
-    if (channel === 'broadcast:request' && claimsAnotherWindow(sender, payload)) {
-      this.note(
-        'warn',
-        `[SHELL] Dropped a broadcast from window ${sender.id} that names another window as its source`,
-      );
+    const refused = refusedMessage(sender, channel, payload);
+    if (refused) {
+      this.note('warn', refused);
       return;
     }
     if (channel === 'store:op') {
@@ -645,7 +619,7 @@ export class CdpShell implements Shell {
       return;
     }
     if (channel === 'desktop:request') {
-      this.onDesktopRequest(sender, payload as Payload<'desktop:request'>);
+      void answerDesktopRequest(sender, payload as Payload<'desktop:request'>, this);
       return;
     }
     if (channel === 'log:write' && this.options.log) {
@@ -680,59 +654,6 @@ export class CdpShell implements Shell {
       return reply;
     }
     return undefined;
-  }
-
-  private async onDesktopRequest(sender: ShellWindow, request: Payload<'desktop:request'>): Promise<void> {
-    const reply = (r: Omit<Payload<'desktop:reply'>, 'id'>) =>
-      sender.send('desktop:reply', { id: request.id, ...r });
-    const args = Array.isArray(request.args) ? request.args : [];
-    try {
-      const owner = sender instanceof PageWindow ? sender : undefined;
-      let result: unknown;
-      switch (request.op) {
-        case 'openExternal':
-          await this.openExternal(String(args[0]));
-          break;
-        case 'openPath':
-          await this.openPath(this.folderForPage(args[0]));
-          break;
-        case 'showItemInFolder':
-          this.fileAccess.check(args[0]);
-          this.showItemInFolder(String(args[0]));
-          break;
-        case 'pickFolder':
-          result = await this.pickFolder(owner, pickerOptions(args[0]));
-          break;
-        case 'pickFile':
-          result = await this.pickFile(owner, pickerOptions(args[0]));
-          break;
-        default:
-          throw new Error(`Unknown desktop service "${String(request.op)}"`);
-      }
-      reply({ ok: true, result });
-    } catch (error) {
-      reply({ ok: false, error: error instanceof Error ? error.message : String(error) });
-    }
-  }
-
-  /**
-   * A folder a page may have the system's opener show. Pages open folders only: the
-   * opener runs what a file names (a program, a script, a link), and a repository's
-   * files come from outside.
-   */
-  private folderForPage(target: unknown): string {
-    const real = this.fileAccess.check(target);
-    let isFolder = false;
-    try {
-      isFolder = fs.statSync(real).isDirectory();
-    } catch {
-      isFolder = false;
-    }
-    // On macOS an application is a folder too, and opening it starts it.
-    const isApplication = process.platform === 'darwin' && /\.app$/i.test(real);
-    if (!isFolder || isApplication)
-      throw new Error(`Only folders are opened from a window: ${String(target)}`);
-    return String(target);
   }
 
   // --- menu, boxes, pickers, openers ---
@@ -893,16 +814,7 @@ export class CdpShell implements Shell {
   }
 
   async openExternal(url: string): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`Not an address: ${url}`);
-    }
-    if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
-      throw new Error(`Only web and mail addresses open in the system browser: ${url}`);
-    }
-    await openWithSystem(parsed.href);
+    await openWithSystem(externalAddress(url));
   }
 
   private openWebLink(url: string): void {
@@ -934,34 +846,8 @@ function endProcess(child: ChildProcess): void {
   }, 3000).unref();
 }
 
-/** A broadcast names its source by page title: null, or the sender's own title. */
-function claimsAnotherWindow(sender: ShellWindow, payload: unknown): boolean {
-  const data = (payload as { data?: { sourceWindow?: unknown } } | undefined)?.data;
-  if (typeof data !== 'object' || data === null) return true;
-  const source = data.sourceWindow ?? null;
-  return source !== null && source !== sender.getTitle();
-}
-
-function pickerOptions(value: unknown): PickerOptions {
-  const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  return {
-    title: typeof v.title === 'string' ? v.title : undefined,
-    defaultPath: typeof v.defaultPath === 'string' ? v.defaultPath : undefined,
-    extensions: Array.isArray(v.extensions)
-      ? v.extensions.filter((e): e is string => typeof e === 'string')
-      : undefined,
-    multiple: v.multiple === true,
-  };
-}
-
 export function createCdpShell(options: CdpShellOptions): CdpShell {
   return new CdpShell(options);
 }
 
 export type { DrawnItem };
-
-/** The platform's opener, loaded the first time something is opened. */
-async function openWithSystem(target: string): Promise<void> {
-  const { default: open } = await import('open');
-  await open(target);
-}
