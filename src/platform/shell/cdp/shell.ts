@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import type * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { Listeners } from '../../../common/listeners.js';
 import type { Channel, Payload } from '../../../common/messages.js';
 import type { Log, Paths } from '../../bridge/types.js';
 import { logFolderFor } from '../../log/index.js';
@@ -76,8 +77,8 @@ export class CdpShell implements Shell {
   private windows: ShellWindow[] = [];
   private focused: ShellWindow | undefined;
   private nextId = 1;
-  private listeners = new Map<Channel, Set<Listener>>();
-  private appListeners = new Map<AppEvent, Set<(reason?: string) => void>>();
+  private listeners = new Listeners<Channel, Listener>();
+  private appListeners = new Listeners<AppEvent, (reason?: string) => void>();
   private menu: MenuModel | undefined;
   private ready: Promise<void>;
   private lockTaken: Promise<boolean> | undefined;
@@ -382,7 +383,7 @@ export class CdpShell implements Shell {
     } finally {
       this.losing = false;
     }
-    if (this.appListeners.get('browser-lost')?.size) this.emitApp('browser-lost', reason);
+    if (this.appListeners.has('browser-lost')) this.emitApp('browser-lost', reason);
     else if (this.windows.length === 0) this.emitApp('window-all-closed');
   }
 
@@ -393,23 +394,13 @@ export class CdpShell implements Shell {
   // --- app ---
 
   private onApp(event: AppEvent, listener: (reason?: string) => void): () => void {
-    let set = this.appListeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.appListeners.set(event, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.appListeners.on(event, listener);
   }
 
   private emitApp(event: AppEvent, reason?: string): void {
-    for (const l of [...(this.appListeners.get(event) ?? [])]) {
-      try {
-        l(reason);
-      } catch (error) {
-        this.note('error', `[SHELL] ${event} listener failed: ${String(error)}`);
-      }
-    }
+    this.appListeners.emit(event, [reason], (error) =>
+      this.note('error', `[SHELL] ${event} listener failed: ${String(error)}`),
+    );
   }
 
   quit(exitCode?: number): void {
@@ -582,13 +573,7 @@ export class CdpShell implements Shell {
     channel: C,
     listener: (event: MessageEvent, payload: Payload<C>) => void,
   ): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(listener as Listener);
-    return () => set.delete(listener as Listener);
+    return this.listeners.on(channel, listener as Listener);
   }
 
   /** The window whose store change is being applied, when it marked a large value of its own. */
@@ -628,13 +613,9 @@ export class CdpShell implements Shell {
       this.options.log[level](String(line.text));
       return;
     }
-    for (const l of [...(this.listeners.get(channel) ?? [])]) {
-      try {
-        l({ sender }, payload);
-      } catch (error) {
-        this.note('error', `[SHELL] Handler of "${channel}" failed: ${String(error)}`);
-      }
-    }
+    this.listeners.emit(channel, [{ sender }, payload], (error) =>
+      this.note('error', `[SHELL] Handler of "${channel}" failed: ${String(error)}`),
+    );
   }
 
   private async onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown> {
