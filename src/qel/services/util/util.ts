@@ -1,4 +1,3 @@
-export { triggerGAEvent } from './analytics.js';
 export { makeEvent } from './event.js';
 export * from './settings.js';
 export {
