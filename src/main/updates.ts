@@ -45,10 +45,6 @@ export function feedSettingsFor(ctx: MainContext): FeedSettings {
   }
 }
 
-export function feedUrlFor(ctx: MainContext): string | undefined {
-  return feedSettingsFor(ctx).url;
-}
-
 const COMPLETE_TEXT = 'Update Complete - Restart to use latest version.';
 
 export class UpdateChecking {
