@@ -35,7 +35,8 @@ import { FileAccess } from './fileAccess.js';
 import { runFsCall } from './fsHost.js';
 import { announceLaunch, launchSocketPath, listenForLaunches } from './launchSignal.js';
 import { InstanceLock } from './lock.js';
-import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel, roleAction } from './menu.js';
+import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel } from './menu.js';
+import { runMenuItem } from './menuActions.js';
 import { PageWindow, type WindowHost } from './pageWindow.js';
 import { pickerCommand, runPicker } from './pickers.js';
 import { Popups } from './popups.js';
@@ -651,44 +652,10 @@ export class CdpShell implements Shell {
   }
 
   private runMenuItem(item: MenuItem, window: PageWindow | undefined): void {
-    try {
-      if (item.click) {
-        item.click(window);
-        return;
-      }
-      if (!item.role) return;
-      const action = roleAction(item.role);
-      if (action.kind === 'quit') this.quit();
-      if (!window) return;
-      switch (action.kind) {
-        case 'edit':
-          window.runEdit(action.command);
-          break;
-        case 'reload':
-          window.reloadPage(action.ignoreCache);
-          break;
-        case 'zoom':
-          window.zoomPage(action.to);
-          break;
-        case 'fullscreen':
-          window.toggleFullscreen();
-          break;
-        case 'devtools':
-          window.toggleDevTools();
-          break;
-        case 'minimize':
-          window.minimize();
-          break;
-        case 'close':
-          window.close();
-          break;
-      }
-    } catch (error) {
-      this.note(
-        'error',
-        `[SHELL] Menu entry failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
-    }
+    runMenuItem(item, window, {
+      quit: () => this.quit(),
+      failed: (text) => this.note('error', text),
+    });
   }
 
   async showMessageBox(
