@@ -154,6 +154,7 @@ export function maskedJson(value: unknown, indent?: number): string {
   try {
     return JSON.stringify(maskSecrets(value), undefined, indent) ?? String(value);
   } catch {
+    // a value JSON cannot write (a cycle, a big integer) still gets a line
     return String(value);
   }
 }

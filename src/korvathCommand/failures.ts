@@ -16,6 +16,7 @@ export function failureText(failure: unknown): string {
     try {
       return JSON.stringify(failure);
     } catch {
+      // a failure JSON cannot write is told as it prints
       return String(failure);
     }
   }

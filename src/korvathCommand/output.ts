@@ -11,6 +11,7 @@ function partText(part: unknown): string {
     try {
       return JSON.stringify(part);
     } catch {
+      // a part JSON cannot write is told as it prints
       return String(part);
     }
   }

@@ -4,11 +4,11 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../platform/bridge/nodeFs.js';
 import { MemoryLog } from '../platform/bridge/testing.js';
-import {
-  getAdditionalProjectOptions,
-  readExpansionPath,
-  readRepositoryOptions,
-} from './repositorySettings.js';
+import { readExpansionPath, readRepositoryOptions } from './repositorySettings.js';
+
+/** The options that a repository's settings add to every job run on it. */
+const getAdditionalProjectOptions = (env: Parameters<typeof readRepositoryOptions>[0], repository: unknown) =>
+  readRepositoryOptions(env, repository).options;
 
 let repo: string;
 let log: MemoryLog;

@@ -75,11 +75,6 @@ export function readExpansionPath(env: Env, repository: unknown): string | undef
   }
 }
 
-/** The options that a repository's settings add to every job run on it. */
-export function getAdditionalProjectOptions(env: Env, repository: unknown): Record<string, unknown> {
-  return readRepositoryOptions(env, repository).options;
-}
-
 /**
  * The documented settings of a repository as job options, with `queryFilterMappings`
  * made from `dataPackQueryFilterMapping`, and the names of the keys left out.

@@ -4,9 +4,6 @@ import type { Log } from '../platform/bridge/types.js';
 import type { Shell, ShellWindow } from '../platform/shell/types.js';
 import type { SettingsStoreOwner } from '../platform/store/types.js';
 
-export const MAIN_TITLE = 'Tarnwell';
-export const SETTINGS_TITLE = 'Settings';
-
 /** Runs a program with arguments, without a shell, without waiting for it. */
 export type Launcher = (program: string, args: string[]) => void;
 

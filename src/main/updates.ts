@@ -40,12 +40,9 @@ export function feedSettingsFor(ctx: MainContext): FeedSettings {
     const data = parseYaml(fs.readFileSync(file, 'utf8')) as { url?: unknown; publicKey?: unknown } | null;
     return { url: text(data?.url), publicKey: text(data?.publicKey) };
   } catch {
+    // a package without a readable feed file checks no feed
     return { url: undefined, publicKey: undefined };
   }
-}
-
-export function feedUrlFor(ctx: MainContext): string | undefined {
-  return feedSettingsFor(ctx).url;
 }
 
 const COMPLETE_TEXT = 'Update Complete - Restart to use latest version.';

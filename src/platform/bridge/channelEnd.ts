@@ -1,6 +1,7 @@
 // What a page and the command process share of their end of the channel to the
 // application process: listeners by channel, log lines and desktop requests sent
 // as messages, and the answers to those requests.
+import { Listeners } from '../../common/listeners.js';
 import type { Channel, Payload } from '../../common/messages.js';
 import type { Desktop, Log, Messages, PickOptions } from './types.js';
 
@@ -17,25 +18,15 @@ export function createChannelEnd(
   formatLog: (parts: unknown[]) => string,
   onListenerError: (channel: string, error: unknown) => void,
 ): ChannelEnd {
-  const listeners = new Map<string, Set<(payload: any) => void>>();
+  const listeners = new Listeners<string, (payload: any) => void>();
 
   const messages: Messages = {
     send: (channel, payload) => post(channel, payload),
     on<C extends Channel>(channel: C, listener: (payload: Payload<C>) => void) {
-      let set = listeners.get(channel);
-      if (!set) {
-        set = new Set();
-        listeners.set(channel, set);
-      }
-      set.add(listener);
-      return () => set.delete(listener);
+      return listeners.on(channel, listener);
     },
     once<C extends Channel>(channel: C, listener: (payload: Payload<C>) => void) {
-      const off = messages.on(channel, (p: Payload<C>) => {
-        off();
-        listener(p);
-      });
-      return off;
+      return listeners.once(channel, listener);
     },
   };
 
@@ -68,13 +59,7 @@ export function createChannelEnd(
   };
 
   const deliver = (channel: string, payload: unknown): void => {
-    for (const l of [...(listeners.get(channel) ?? [])]) {
-      try {
-        l(payload);
-      } catch (error) {
-        onListenerError(channel, error);
-      }
-    }
+    listeners.emit(channel, [payload], (error) => onListenerError(channel, error));
   };
 
   return { messages, log, desktop, deliver };

@@ -71,6 +71,7 @@ export function createNodeFileSystem(): FileSystem {
         const s = fs.statSync(p);
         return { isDirectory: s.isDirectory(), isFile: s.isFile(), size: s.size, mtimeMs: s.mtimeMs };
       } catch {
+        // not there, or not reachable: the caller asks for no more
         return undefined;
       }
     },

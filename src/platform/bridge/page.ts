@@ -373,6 +373,7 @@ export function createPageBridge(): Bridge {
     // Its parts are read at once, and parsed as they come once its turn in line has come.
     const coming = readPackedParts(parts);
     const first = coming.next();
+    // seen where it is awaited: this only keeps an early failure from going unhandled
     first.catch(() => {});
     async function* text() {
       const head = await first;
@@ -393,6 +394,7 @@ export function createPageBridge(): Bridge {
       try {
         message = JSON.parse(text);
       } catch {
+        // only the shell sends here, and it sends JSON: this is no message
         return;
       }
       take(message);

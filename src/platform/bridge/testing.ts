@@ -3,6 +3,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { Listeners } from '../../common/listeners.js';
 import type { Channel, Payload } from '../../common/messages.js';
 import { setBridge } from './index.js';
 import { createNodeFileSystem } from './nodeFs.js';
@@ -49,30 +50,20 @@ export class MemoryStore implements StoreReplica {
 
 export class MessageBus implements Messages {
   readonly sent: { channel: Channel; payload: unknown }[] = [];
-  private listeners = new Map<string, Set<(payload: any) => void>>();
+  private listeners = new Listeners<string, (payload: any) => void>();
 
   send<C extends Channel>(channel: C, payload: Payload<C>): void {
     this.sent.push({ channel, payload: structuredClone(payload) });
   }
   on<C extends Channel>(channel: C, listener: (payload: Payload<C>) => void): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.listeners.on(channel, listener);
   }
   once<C extends Channel>(channel: C, listener: (payload: Payload<C>) => void): () => void {
-    const off = this.on(channel, (p) => {
-      off();
-      listener(p);
-    });
-    return off;
+    return this.listeners.once(channel, listener);
   }
   /** Delivers a message to this window as if the shell had sent it. */
   deliver<C extends Channel>(channel: C, payload: Payload<C>): void {
-    for (const l of [...(this.listeners.get(channel) ?? [])]) l(structuredClone(payload));
+    for (const l of this.listeners.of(channel)) l(structuredClone(payload));
   }
   /** The payloads sent on one channel, in order. */
   sentOn<C extends Channel>(channel: C): Payload<C>[] {

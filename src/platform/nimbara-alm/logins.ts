@@ -43,6 +43,7 @@ let queue: Promise<unknown> = Promise.resolve();
 /** Runs changes of the login file one after another, so that two logins at once both stay. */
 export function withLoginsLock<T>(change: () => Promise<T>): Promise<T> {
   const next = queue.then(change, change);
+  // the change's own caller hears of its failure; the next change runs all the same
   queue = next.catch(() => undefined);
   return next;
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../../common/listeners.js';
 import type { ShellEvent, WindowEvent } from './types.js';
 
 export function makeShellEvent(url?: string): ShellEvent {
@@ -15,37 +16,21 @@ export function makeShellEvent(url?: string): ShellEvent {
 
 /** The window events of one window; a failing listener does not stop the others. */
 export class WindowEvents {
-  private listeners = new Map<WindowEvent, Set<(event: ShellEvent) => void>>();
+  private listeners = new Listeners<WindowEvent, (event: ShellEvent) => void>();
 
   constructor(private readonly onListenerError: (error: unknown) => void = () => {}) {}
 
   on(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.listeners.on(event, listener);
   }
 
   once(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
-    const off = this.on(event, (e) => {
-      off();
-      listener(e);
-    });
-    return off;
+    return this.listeners.once(event, listener);
   }
 
   emit(event: WindowEvent, url?: string): ShellEvent {
     const e = makeShellEvent(url);
-    for (const l of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        l(e);
-      } catch (error) {
-        this.onListenerError(error);
-      }
-    }
+    this.listeners.emit(event, [e], this.onListenerError);
     return e;
   }
 }

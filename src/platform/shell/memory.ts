@@ -2,6 +2,7 @@
 // windows are plain objects that record what was asked of them, and test hooks
 // play the part of the user, the pages and the platform.
 import * as path from 'node:path';
+import { Listeners } from '../../common/listeners.js';
 import { type Channel, isChannel, type Payload } from '../../common/messages.js';
 import { withTextsRead } from '../../common/jsonText.js';
 import type { Log } from '../bridge/types.js';
@@ -207,8 +208,8 @@ export class MemoryShell implements Shell {
   /** Messages sent by windows on channels outside the map. */
   readonly dropped: { sender: ShellWindow; channel: string }[] = [];
   private nextId = 1;
-  private appListeners = new Map<AppEvent, Set<(reason?: string) => void>>();
-  private messageListeners = new Map<string, Set<(e: MessageEvent, payload: any) => void>>();
+  private appListeners = new Listeners<AppEvent, (reason?: string) => void>();
+  private messageListeners = new Listeners<string, (e: MessageEvent, payload: any) => void>();
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => {
     this.readyResolve = r;
@@ -231,15 +232,8 @@ export class MemoryShell implements Shell {
     });
     const userData = options.userDataPath ?? path.join('/tmp', 'tarnwell-memory-shell');
     const logs = options.logsPath ?? path.join(userData, 'logs');
-    const on = (event: AppEvent, listener: (reason?: string) => void) => {
-      let set = this.appListeners.get(event);
-      if (!set) {
-        set = new Set();
-        this.appListeners.set(event, set);
-      }
-      set.add(listener);
-      return () => set.delete(listener);
-    };
+    const on = (event: AppEvent, listener: (reason?: string) => void) =>
+      this.appListeners.on(event, listener);
     this.app = {
       name: options.name ?? 'Tarnwell',
       version: options.version ?? '1.4.0',
@@ -274,13 +268,7 @@ export class MemoryShell implements Shell {
     channel: C,
     listener: (event: MessageEvent, payload: Payload<C>) => void,
   ): () => void {
-    let set = this.messageListeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.messageListeners.set(channel, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.messageListeners.on(channel, listener);
   }
   setApplicationMenu(menu: MenuItem[]): void {
     this.menu = menu;
@@ -319,7 +307,7 @@ export class MemoryShell implements Shell {
     this.readyResolve();
   }
   emitApp(event: AppEvent, reason?: string): void {
-    for (const l of [...(this.appListeners.get(event) ?? [])]) l(reason);
+    this.appListeners.emit(event, [reason]);
   }
   /** The browser goes: every page window with it, then the application hears why. */
   loseBrowser(reason: string): void {
@@ -364,7 +352,7 @@ export class MemoryShell implements Shell {
       }
       return;
     }
-    for (const l of [...(this.messageListeners.get(channel) ?? [])]) l({ sender }, structuredClone(payload));
+    for (const l of this.messageListeners.of(channel)) l({ sender }, structuredClone(payload));
   }
   /** @internal */
   forget(win: MemoryWindow): void {

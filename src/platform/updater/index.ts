@@ -11,6 +11,7 @@ import * as path from 'node:path';
 import semver from 'semver';
 import { parse as parseYaml } from 'yaml';
 import type { Log } from '../bridge/types.js';
+import { Listeners } from '../../common/listeners.js';
 
 export interface UpdateInfo {
   version: string;
@@ -164,7 +165,7 @@ export class AutoUpdater {
   publicKey: string | undefined;
   channel: string | undefined;
   autoDownload: boolean;
-  private readonly listeners = new Map<UpdaterEvent, Set<(...args: any[]) => void>>();
+  private readonly listeners = new Listeners<UpdaterEvent, (...args: any[]) => void>();
   private downloaded: (UpdateInfo & { file: string }) | undefined;
   private running: Promise<void> | undefined;
 
@@ -177,13 +178,7 @@ export class AutoUpdater {
   }
 
   on<E extends UpdaterEvent>(event: E, listener: (...args: UpdaterEvents[E]) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.listeners.on(event, listener);
   }
 
   /** The file waiting to be installed, when a verified download is there. */
@@ -214,13 +209,9 @@ export class AutoUpdater {
   }
 
   private emit<E extends UpdaterEvent>(event: E, ...args: UpdaterEvents[E]): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        l(...args);
-      } catch (error) {
-        this.logger?.error(`Updater listener of ${event} failed`, error);
-      }
-    }
+    this.listeners.emit(event, args, (error) =>
+      this.logger?.error(`Updater listener of ${event} failed`, error),
+    );
   }
 
   private async check(): Promise<void> {

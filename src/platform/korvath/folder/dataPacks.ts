@@ -71,6 +71,7 @@ async function isDir(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isDirectory();
   } catch {
+    // not there: no folder
     return false;
   }
 }
@@ -201,6 +202,7 @@ function misnamedDataPackFile(dir: string): string | undefined {
   try {
     return readdirSync(dir).find((f) => f.endsWith('_DataPack.json'));
   } catch {
+    // no folder to look in: no other file to name
     return undefined;
   }
 }
@@ -214,6 +216,7 @@ export function readDataPackBytes(expansionDir: string, key: string): Buffer | u
   try {
     bytes = readFileSync(dataPackFilePath(expansionDir, key));
   } catch {
+    // no file: the caller's undefined says so
     return undefined;
   }
   return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
@@ -287,6 +290,7 @@ function namedSideFiles(text: string | undefined): string[] {
   try {
     return collectLinks(parseJson(text) as NimrecRecord).sideFiles.filter((n) => isSafeSegment(n));
   } catch {
+    // an unreadable file names no side files; reading it whole says why
     return [];
   }
 }
@@ -295,6 +299,7 @@ function readIfThere(path: string): string | undefined {
   try {
     return readFileSync(path, 'utf8');
   } catch {
+    // not there: undefined says so
     return undefined;
   }
 }

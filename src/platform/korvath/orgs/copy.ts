@@ -28,6 +28,7 @@ export async function fileHashes(root: string): Promise<Map<string, string>> {
     try {
       entries = await readdir(dir, { withFileTypes: true });
     } catch {
+      // a folder gone meanwhile holds no files
       return;
     }
     for (const entry of entries) {

@@ -28,6 +28,7 @@ export async function listVersions(org: SandboxOrg): Promise<ComponentVersion[]>
       .filter((entry) => entry.isDirectory() && /^[1-9][0-9]*$/.test(entry.name))
       .map((entry) => entry.name);
   } catch {
+    // no versions folder yet: no versions
     return [];
   }
   const out: ComponentVersion[] = [];

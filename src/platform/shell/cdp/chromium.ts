@@ -42,6 +42,7 @@ function isExecutable(file: string): boolean {
     fs.accessSync(file, fs.constants.X_OK);
     return fs.statSync(file).isFile();
   } catch {
+    // not there, or not a program: not a candidate
     return false;
   }
 }
@@ -195,6 +196,7 @@ export function launchChromium(executable: string, flags: ChromiumFlags): Runnin
   });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
+  // a broken pipe is told by the connection's close
   toBrowser.on('error', () => {});
   const connection = new CdpConnection(toBrowser, fromBrowser);
   const ended = new Promise<void>((resolve) => {

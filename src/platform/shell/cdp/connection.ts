@@ -111,6 +111,7 @@ export class CdpConnection {
     try {
       message = JSON.parse(text);
     } catch {
+      // the browser sends JSON only: a line that is not is no message
       return;
     }
     if (typeof message?.id === 'number') {

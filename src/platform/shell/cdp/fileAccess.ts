@@ -123,6 +123,7 @@ export class FileAccess {
       const stat = fs.statSync(file);
       stamp = `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
     } catch {
+      // no list file: nothing listed
       return [];
     }
     const cached = this.lists.get(file);

@@ -26,6 +26,7 @@ export async function listFolder(
     endings.length === 0 || endings.some((x) => name.toLowerCase().endsWith(x));
   // A file typed into the path field is chosen, as in any file dialog.
   if (kind === 'file' && accepted(at)) {
+    // no such file: the path is listed as a folder below, which says why
     const stat = await fs.promises.stat(at).catch(() => undefined);
     if (stat?.isFile()) return { path: at, parent, entries: [], chosenFile: true };
   }

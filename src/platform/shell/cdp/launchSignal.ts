@@ -48,6 +48,7 @@ export function listenForLaunches(
       socket.end();
       if (said.trim() === WORD) onLaunch();
     });
+    // a launch that went away meanwhile has nothing to hear
     socket.on('error', () => {});
   });
   server.on('error', onError);
@@ -72,6 +73,7 @@ export function announceLaunch(socketPath: string, waitMs = 2000): Promise<boole
       clearTimeout(timer);
       resolve(!hadError);
     });
+    // told by the close, whose hadError answers false
     socket.on('error', () => {});
   });
 }

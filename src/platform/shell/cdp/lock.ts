@@ -25,6 +25,7 @@ function isAlive(pid: number): boolean {
     process.kill(pid, 0);
     return true;
   } catch (error) {
+    // EPERM: alive, only not ours to signal
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
@@ -52,6 +53,7 @@ function lockedAt(file: string): number {
   try {
     return fs.statSync(file).mtimeMs;
   } catch {
+    // no lock file: locked at no time
     return 0;
   }
 }

@@ -8,7 +8,7 @@ export const UI_BINDING = '__tarnwellShellUi';
 
 export const PAGE_UI_SOURCE = String.raw`(() => {
   if (globalThis.__tarnwellUi) return;
-  const report = (m) => { try { globalThis.${UI_BINDING}(JSON.stringify(m)); } catch {} };
+  const report = (m) => { try { globalThis.${UI_BINDING}(JSON.stringify(m)); } catch { /* the shell has let go of the page: nobody hears */ } };
   let host, root, bar, menu = [], mode = 'none', altHeld = false, openMenu = null, shield = null;
   let pointer = { x: 40, y: 40 };
   addEventListener('pointerdown', (e) => { pointer = { x: e.clientX, y: e.clientY }; }, true);

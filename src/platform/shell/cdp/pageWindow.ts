@@ -1,28 +1,17 @@
 // One browser window holding one of the app's pages, driven over its own
 // protocol session.
-import { randomBytes } from 'node:crypto';
-import { gunzip, gzip } from 'node:zlib';
-import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
-import { JsonAssembler } from '../../../common/jsonPieces.js';
-import { stringifyWithTexts } from '../../../common/jsonText.js';
-import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
+import type { Channel, Payload } from '../../../common/messages.js';
 import { WindowEvents } from '../events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './connection.js';
 import { listFolder } from './folderBrowser.js';
 import { type DrawnItem, type DrawnMessageBox, nextZoom } from './menu.js';
 import { PAGE_UI_SOURCE, UI_BINDING, UI_WORLD } from './pageUi.js';
-import {
-  APP_ORIGIN,
-  contentSecurityPolicy,
-  isAppUrl,
-  type PausedRequest,
-  type Route,
-  routeRequest,
-  withStyleNonce,
-} from './routing.js';
+import { answerPausedRequest, type RequestingWindow } from './pageRequests.js';
+import { PAGE_BINDING, PageTransport } from './pageTransport.js';
+import { APP_ORIGIN, isAppUrl } from './routing.js';
 
-export const PAGE_BINDING = '__tarnwellSend';
+export { PAGE_BINDING };
 
 /** What a window needs of the shell that made it. */
 export interface WindowHost {
@@ -45,9 +34,6 @@ export interface WindowHost {
   log(level: 'info' | 'warn' | 'error', text: string): void;
   menuFor(window: PageWindow): DrawnItem[];
 }
-
-/** Pages that load a style sheet from the web. */
-const WEB_STYLED_PAGES = new Set(['releaseNotes']);
 
 /**
  * Page code that calls its argument once the next frame has been painted: a task
@@ -82,9 +68,6 @@ export class PageWindow implements ShellWindow {
   private title = '';
   private page: PageName | undefined;
   private loaded = false;
-  /** Set once the page's bridge says it listens; messages wait until then. */
-  private listening = false;
-  private queue: { channel: Channel; payload: unknown }[] = [];
   private uiContext: number | undefined;
   private uiWaiters: (() => void)[] = [];
   /** The developer tools' own window, while open. */
@@ -99,12 +82,10 @@ export class PageWindow implements ShellWindow {
   private offEvents: (() => void) | undefined;
   /** Settles once the browser told us which window holds the page. */
   private placed: Promise<unknown> = Promise.resolve();
-  /** Large messages and request bodies from the page, joined as their parts come. */
-  private readonly incoming = new PartJoiner();
-  /** Large page messages coming as their pieces, by the page's id for each. */
-  private readonly pieces = new Map<string, { next: number; assembler: JsonAssembler }>();
-  /** Large bridge replies, read by the page part by part. */
-  private readonly replies = new PartedReplies();
+  /** The page's messages both ways. */
+  private readonly transport: PageTransport;
+  /** What answering the page's requests needs of the window. */
+  private readonly requesting: RequestingWindow;
 
   constructor(
     readonly id: number,
@@ -114,6 +95,13 @@ export class PageWindow implements ShellWindow {
     this.events = new WindowEvents((error) =>
       host.log('error', `[SHELL] Window listener failed: ${String(error)}`),
     );
+    this.transport = new PageTransport({
+      id,
+      session: (method, params) => this.session(method, params),
+      log: (level, text) => host.log(level, text),
+      onMessage: (channel, payload) => host.onPageMessage(this, channel, payload),
+    });
+    this.requesting = this.requestingWindow();
     this.visible = options.show !== false;
     this.bounds = { x: 0, y: 0, ...this.clampSize(options.width ?? 800, options.height ?? 600) };
     this.started = this.start();
@@ -135,6 +123,44 @@ export class PageWindow implements ShellWindow {
 
   get parent(): ShellWindow | undefined {
     return this.options.parent;
+  }
+
+  private requestingWindow(): RequestingWindow {
+    const window = this;
+    return {
+      id: this.id,
+      access: this.options.access,
+      get page() {
+        return window.page;
+      },
+      get targetId() {
+        return window.targetId;
+      },
+      pagesDir: this.host.pagesDir,
+      readPageFile: (file) => this.host.readPageFile(file),
+      openExternal: (url) => this.host.openExternal(url),
+      log: (level, text) => this.host.log(level, text),
+      session: (method, params) => this.session(method, params),
+      expectedNavigation: (url) => {
+        const expected = this.expectedNavigation === url;
+        this.expectedNavigation = undefined;
+        return expected;
+      },
+      willNavigate: (url) => this.events.emit('will-navigate', url),
+      newDocument: () => {
+        this.loaded = false;
+        this.transport.newDocument();
+      },
+      titled: (title) => {
+        this.title = title;
+      },
+      bridge: {
+        incoming: this.transport.incoming,
+        replies: this.transport.replies,
+        message: (text) => this.onBinding(PAGE_BINDING, text),
+        request: (endpoint, body) => this.host.onBridgeRequest(this, endpoint, body),
+      },
+    };
   }
 
   /** The work area of the screen the window is on, once a parent's page has told it. */
@@ -162,6 +188,7 @@ export class PageWindow implements ShellWindow {
       const sound = area && [area.left, area.top, area.width, area.height].every(Number.isFinite);
       return sound && area.width > 0 && area.height > 0 ? area : undefined;
     } catch {
+      // the page could not say (gone, or none yet): sizes go unclamped
       return undefined;
     }
   }
@@ -195,6 +222,7 @@ export class PageWindow implements ShellWindow {
     this.sessionId = sessionId;
     this.offEvents = conn.onEvent((e) => this.onEvent(e));
     if (this.destroyed) {
+      // closed already: nothing is left to close
       await conn.send('Target.closeTarget', { targetId }).catch(() => {});
       return;
     }
@@ -297,6 +325,7 @@ export class PageWindow implements ShellWindow {
           });
         }
       })
+      // the window has gone: it has no state to set
       .catch(() => {});
   }
 
@@ -309,7 +338,7 @@ export class PageWindow implements ShellWindow {
     // From the call on, messages wait for the new page: one sent right after this
     // call must not go to the document that is about to be replaced.
     this.loaded = false;
-    this.listening = false;
+    this.transport.pause();
     await this.started;
     if (this.destroyed) throw new Error('The window is gone');
     this.page = page;
@@ -361,6 +390,7 @@ export class PageWindow implements ShellWindow {
     this.host.onFocus(this);
     this.started
       .then(() => this.targetId && this.conn?.send('Target.activateTarget', { targetId: this.targetId }))
+      // the window has gone: nothing to bring forward
       .catch(() => {});
   }
   maximize(): void {
@@ -393,6 +423,7 @@ export class PageWindow implements ShellWindow {
           bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
         });
       })
+      // the window has gone: nothing to place
       .catch(() => {});
   }
   /** The user resized the window: it keeps its new size, but not below its minimum. */
@@ -406,6 +437,7 @@ export class PageWindow implements ShellWindow {
         if (this.destroyed || !this.conn || this.windowId === undefined) return;
         return this.conn.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: size });
       })
+      // the window has gone: nothing to resize
       .catch(() => {});
   }
 
@@ -420,9 +452,10 @@ export class PageWindow implements ShellWindow {
   }
   reloadPage(ignoreCache: boolean): void {
     this.loaded = false;
-    this.listening = false;
+    this.transport.pause();
     this.allowUnload = true;
     this.expectedNavigation = this.page ? `${APP_ORIGIN}/${this.page}.html` : undefined;
+    // the window has gone: nothing to reload
     this.session('Page.reload', { ignoreCache }).catch(() => {});
   }
 
@@ -437,6 +470,7 @@ export class PageWindow implements ShellWindow {
     const { conn, targetId } = this;
     this.allowUnload = true;
     this.gone();
+    // the browser closed it already
     if (conn && targetId) conn.send('Target.closeTarget', { targetId }).catch(() => {});
   }
 
@@ -445,10 +479,7 @@ export class PageWindow implements ShellWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.loaded = false;
-    this.queue = [];
-    this.incoming.clear();
-    this.pieces.clear();
-    this.replies.clear();
+    this.transport.close();
     this.offEvents?.();
     this.loadWaiter?.reject(new Error('The window was closed'));
     this.loadWaiter = undefined;
@@ -458,29 +489,7 @@ export class PageWindow implements ShellWindow {
 
   send<C extends Channel>(channel: C, payload: Payload<C>): void {
     if (this.destroyed || this.options.access !== 'bridge') return;
-    if (!this.listening) {
-      this.queue.push({ channel, payload: structuredClone(payload) });
-      return;
-    }
-    this.deliver(channel, payload);
-  }
-
-  private deliver(channel: Channel, payload: unknown): void {
-    const text = stringifyWithTexts({ channel, payload });
-    // A large message waits here for the page, which reads it by parts before it
-    // takes the next: messages keep their order.
-    const expression =
-      text.length <= PART_CHARS
-        ? `globalThis.__tarnwellReceive?.(${JSON.stringify(text)})`
-        : `globalThis.__tarnwellReceiveParts?.(${JSON.stringify(this.replies.keep(text).__parts)})`;
-    this.session('Runtime.evaluate', { expression, returnByValue: true })
-      .then((reply) => {
-        if (reply.exceptionDetails) {
-          const why = reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text;
-          this.host.log('error', `[SHELL] A "${channel}" message did not reach window ${this.id}: ${why}`);
-        }
-      })
-      .catch(() => {});
+    this.transport.send(channel, payload);
   }
 
   on(event: WindowEvent, listener: (event: ShellEvent) => void): () => void {
@@ -536,6 +545,7 @@ export class PageWindow implements ShellWindow {
     if (this.destroyed) return;
     const mode = this.options.autoHideMenuBar ? 'autoHide' : 'shown';
     const items = this.host.menuFor(this);
+    // the page has gone: a new one draws the menu when its world comes
     this.ui(`__tarnwellUi.setMenu(${JSON.stringify(items)}, ${JSON.stringify(mode)})`).catch(() => {});
   }
 
@@ -564,6 +574,7 @@ export class PageWindow implements ShellWindow {
   /** Blocks the page's input while a modal child is open. */
   setShield(on: boolean): void {
     this.shielded = on;
+    // the page has gone: a new one is shielded when its world comes
     this.ui(`__tarnwellUi.shield(${on})`).catch(() => {});
   }
 
@@ -582,11 +593,13 @@ export class PageWindow implements ShellWindow {
     if (!name) return;
     this.session('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [name] })
       .then(() => this.session('Input.dispatchKeyEvent', { type: 'keyUp' }))
+      // the window has gone: nothing to edit
       .catch(() => {});
   }
 
   zoomPage(to: 'reset' | 'in' | 'out'): void {
     this.zoom = nextZoom(this.zoom, to);
+    // either call fails only once the window has gone: nothing to zoom
     this.session('Emulation.setPageScaleFactor', { pageScaleFactor: 1 }).catch(() => {});
     this.session('Runtime.evaluate', {
       expression: `document.documentElement.style.zoom = ${JSON.stringify(String(this.zoom))}`,
@@ -606,6 +619,7 @@ export class PageWindow implements ShellWindow {
           bounds: { windowState: next },
         });
       })
+      // the window has gone: nothing to fill the screen with
       .catch(() => {});
   }
 
@@ -654,9 +668,10 @@ export class PageWindow implements ShellWindow {
     if (e.sessionId !== this.sessionId) return;
     switch (e.method) {
       case 'Fetch.requestPaused':
-        this.onRequest(e.params).catch((error) => {
+        answerPausedRequest(e.params, this.requesting).catch((error) => {
           this.host.log('error', `[SHELL] A page request failed: ${String(error)}`);
           this.session('Fetch.failRequest', { requestId: e.params.requestId, errorReason: 'Failed' }).catch(
+            // the window has gone, and the request with it
             () => {},
           );
         });
@@ -681,6 +696,7 @@ export class PageWindow implements ShellWindow {
         this.uiContext = undefined;
         break;
       case 'Page.loadEventFired':
+        // the window went while it loaded: nobody waits on it
         this.onLoaded().catch(() => {});
         break;
       case 'Page.javascriptDialogOpening':
@@ -704,12 +720,14 @@ export class PageWindow implements ShellWindow {
     if (params.type === 'beforeunload') {
       const accept = this.allowUnload;
       this.allowUnload = false;
+      // the window has gone, and its dialog with it
       this.session('Page.handleJavaScriptDialog', { accept }).catch(() => {});
       // A user's close of a window only the shell may close is refused; listeners hear it was asked.
       if (!accept) this.events.emit('close');
       return;
     }
     // Page code cannot block the window with alert, confirm or prompt.
+    // the window has gone, and its dialog with it
     this.session('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
   }
 
@@ -735,11 +753,12 @@ export class PageWindow implements ShellWindow {
       .then((r) => {
         if (typeof r.result?.value === 'string' && r.result.value) this.title = r.result.value;
       })
+      // the page went before its first frame: the title stays
       .catch(() => {});
     if (this.destroyed) return;
     this.loaded = true;
-    if (this.options.access !== 'bridge') this.queue = [];
-    else if (!this.listening) {
+    if (this.options.access !== 'bridge') this.transport.dropHeld();
+    else if (!this.transport.isListening) {
       // The page has run all its scripts by now: a bridge that is installed listens,
       // even if its word of it was lost.
       this.session('Runtime.evaluate', {
@@ -747,8 +766,11 @@ export class PageWindow implements ShellWindow {
         returnByValue: true,
       })
         .then((r) => {
-          if (r.result?.value === true && this.loaded && !this.listening) this.startListening();
+          if (r.result?.value === true && this.loaded && !this.transport.isListening) {
+            this.transport.startListening();
+          }
         })
+        // the page has gone: the next one says it listens
         .catch(() => {});
     }
     this.loadWaiter?.resolve();
@@ -757,18 +779,13 @@ export class PageWindow implements ShellWindow {
     this.events.emit('ready-to-show');
   }
 
-  private startListening(): void {
-    this.listening = true;
-    const held = this.queue.splice(0);
-    for (const m of held) this.deliver(m.channel, m.payload);
-  }
-
   private onBinding(name: string, payload: string): void {
     if (name === UI_BINDING) {
       let m: any;
       try {
         m = JSON.parse(payload);
       } catch {
+        // only the shell's own world reaches this binding, and it sends JSON: this is no report
         return;
       }
       if (m?.kind === 'menu' && typeof m.id === 'number') this.host.onMenuPick(this, m.id);
@@ -778,357 +795,12 @@ export class PageWindow implements ShellWindow {
       } else if (m?.kind === 'list' && typeof m.id === 'number' && typeof m.path === 'string') {
         listFolder(m.path, m.pick === 'file' ? 'file' : 'folder', this.browsing)
           .then((listing) => this.ui(`__tarnwellUi.answer(${m.id}, ${JSON.stringify(listing)})`))
+          // the page went while it browsed: nobody waits for the list
           .catch(() => {});
       }
       return;
     }
     if (name !== PAGE_BINDING || this.options.access !== 'bridge') return;
-    let message: any;
-    try {
-      message = JSON.parse(payload);
-    } catch {
-      this.host.log('warn', `[SHELL] Dropped a malformed message from window ${this.id}`);
-      return;
-    }
-    if (message?.t === 'listening') {
-      this.startListening();
-      return;
-    }
-    if (message?.t === 'piece') {
-      const whole = this.takePiece(message);
-      if (whole !== undefined) this.takeMessage(whole);
-      return;
-    }
-    this.takeMessage(message);
-  }
-
-  /** The next piece of a large page message; the message once its last piece came. */
-  private takePiece(message: { id?: unknown; index?: unknown; piece?: unknown }): unknown {
-    const { id, index, piece } = message;
-    if (typeof id !== 'string' || typeof index !== 'number' || typeof piece !== 'string') {
-      this.host.log('warn', `[SHELL] Dropped a malformed message piece from window ${this.id}`);
-      return undefined;
-    }
-    let open = this.pieces.get(id);
-    if (index === 0 && !open) {
-      open = { next: 0, assembler: new JsonAssembler() };
-      this.pieces.set(id, open);
-    }
-    if (!open || open.next !== index) {
-      this.pieces.delete(id);
-      this.host.log(
-        'warn',
-        `[SHELL] Dropped a message from window ${this.id}: piece ${index} came out of turn`,
-      );
-      return undefined;
-    }
-    open.next++;
-    try {
-      if (!open.assembler.add(piece)) return undefined;
-    } catch (error) {
-      this.pieces.delete(id);
-      this.host.log('warn', `[SHELL] Dropped a malformed message from window ${this.id}: ${String(error)}`);
-      return undefined;
-    }
-    this.pieces.delete(id);
-    return open.assembler.result;
-  }
-
-  private takeMessage(message: any): void {
-    const payloadOk =
-      typeof message?.payload === 'object' && message.payload !== null && !Array.isArray(message.payload);
-    if (!isChannel(message?.channel) || !payloadOk) {
-      const what =
-        typeof message?.channel === 'string' ? message.channel.slice(0, 80) : typeof message?.channel;
-      this.host.log('warn', `[SHELL] Dropped a message of unknown kind "${what}" from window ${this.id}`);
-      return;
-    }
-    this.host.onPageMessage(this, message.channel, message.payload);
-  }
-
-  /**
-   * A bridge call: the page's parts of a large request body are joined first, and a
-   * large reply is kept for the page to read by parts.
-   */
-  private async bridgeAnswer(
-    endpoint: string,
-    bodyText: string,
-  ): Promise<{ status: number; contentType: string; body: string | Buffer }> {
-    const refused = (status: number, why: string) => ({
-      status,
-      contentType: 'text/plain; charset=utf-8',
-      body: why,
-    });
-    // The parts of a large request body come as they are, the last naming what to do with the whole.
-    const upload = /^upload\/([a-z0-9]{1,40})(?:\/([a-z]+))?$/.exec(endpoint);
-    if (upload) {
-      const [, id, target] = upload;
-      const whole = this.incoming.add(`upload:${id}`, bodyText, target !== undefined);
-      if (whole === undefined) return { status: 200, contentType: JSON_TYPE, body: 'null' };
-      if (target === 'message') {
-        this.onBinding(PAGE_BINDING, whole);
-        return { status: 200, contentType: JSON_TYPE, body: 'null' };
-      }
-      if (target === 'writefile') {
-        // A file text as it is, after the file's path on the first line.
-        const line = whole.indexOf('\n');
-        const file = line < 0 ? undefined : parseBody(whole.slice(0, line));
-        if (typeof file !== 'string') return refused(400, 'No file named');
-        const reply = await this.host.onBridgeRequest(this, 'fs', {
-          op: 'writeFile',
-          args: [file, whole.slice(line + 1)],
-        });
-        return { status: 200, contentType: JSON_TYPE, body: JSON.stringify(reply ?? null) };
-      }
-      if (target === 'part' || target === 'upload') return refused(400, 'Not a call');
-      return this.bridgeAnswer(target, whole);
-    }
-    const body = parseBody(bodyText);
-    if (endpoint === 'part') {
-      const { token, index } = (body ?? {}) as { token?: unknown; index?: unknown };
-      const part = this.replies.part(token, index);
-      return part === undefined
-        ? refused(404, 'No such part')
-        : { status: 200, contentType: 'text/plain; charset=utf-8', body: part };
-    }
-    if (endpoint === 'part-packed') {
-      // A part of a large message goes packed, as a part of a file read by parts does.
-      const { token, index } = (body ?? {}) as { token?: unknown; index?: unknown };
-      const part = this.replies.part(token, index);
-      return part === undefined
-        ? refused(404, 'No such part')
-        : { status: 200, contentType: 'application/gzip', body: await gzipText(part) };
-    }
-    if (endpoint === 'fs-packed') {
-      // A part of a file read by parts goes packed: its text is mostly JSON, which packs
-      // to a tenth, and the protocol carries every byte three times over (base64, JSON).
-      const reply = (await this.host.onBridgeRequest(this, 'fs', body)) as
-        | { ok?: unknown; result?: { text?: unknown; next?: unknown; size?: unknown } }
-        | undefined;
-      const part = reply?.ok === true ? reply.result : undefined;
-      if (part && typeof part.text === 'string') {
-        const head = JSON.stringify({ next: part.next, size: part.size });
-        return {
-          status: 200,
-          contentType: 'application/gzip',
-          body: await gzipText(`${head}\n${part.text}`),
-        };
-      }
-      return { status: 200, contentType: JSON_TYPE, body: JSON.stringify(reply ?? null) };
-    }
-    const reply = await this.host.onBridgeRequest(this, endpoint, body);
-    if (reply === undefined) return { status: 404, contentType: JSON_TYPE, body: 'null' };
-    // A large text result (a file read) is read by parts as it is, escaped nowhere.
-    const r = reply as { ok?: unknown; result?: unknown };
-    if (r.ok === true && typeof r.result === 'string' && r.result.length > PART_CHARS) {
-      return {
-        status: 200,
-        contentType: JSON_TYPE,
-        body: JSON.stringify({ ok: true, text: this.replies.keep(r.result).__parts }),
-      };
-    }
-    const text = JSON.stringify(reply);
-    return {
-      status: 200,
-      contentType: JSON_TYPE,
-      body: text.length <= PART_CHARS ? text : JSON.stringify(this.replies.keep(text)),
-    };
-  }
-
-  private async onRequest(params: any): Promise<void> {
-    const request: PausedRequest = {
-      url: params.request.url,
-      method: params.request.method,
-      resourceType: params.resourceType,
-      isMainFrameNavigation: params.resourceType === 'Document' && params.frameId === this.targetId,
-    };
-    const allowWebStyles = this.page !== undefined && WEB_STYLED_PAGES.has(this.page);
-    const route: Route = routeRequest(request, {
-      access: this.options.access,
-      pagesDir: this.host.pagesDir,
-      allowWebStyles,
-    });
-    const requestId = params.requestId;
-    const nonce = randomBytes(16).toString('base64');
-    const headers = (contentType: string) => [
-      { name: 'Content-Type', value: contentType },
-      { name: 'Content-Security-Policy', value: contentSecurityPolicy(nonce, allowWebStyles) },
-      { name: 'Cache-Control', value: 'no-store' },
-      { name: 'X-Content-Type-Options', value: 'nosniff' },
-    ];
-    const fulfil = (status: number, contentType: string, body: Buffer | string) =>
-      this.session('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: status,
-        responseHeaders: headers(contentType),
-        body: Buffer.from(body).toString('base64'),
-      });
-
-    if (request.isMainFrameNavigation && route.action !== 'deny') {
-      const expected = this.expectedNavigation === request.url;
-      this.expectedNavigation = undefined;
-      if (!expected) {
-        const event = this.events.emit('will-navigate', request.url);
-        if (route.action === 'block' || event.defaultPrevented) {
-          // Aborted, not blocked: a blocked navigation would replace the page with an error page.
-          await this.session('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-          // A listener that kept the page deals with the address itself.
-          if (route.action === 'block' && route.openExternally && !event.defaultPrevented) {
-            this.host.openExternal(route.openExternally);
-          }
-          return;
-        }
-      }
-    }
-
-    // A new document is on its way: it must say again that it listens. Noted here,
-    // before it is served, so nothing the new document sends can come before.
-    if (request.isMainFrameNavigation && route.action === 'serve') {
-      this.loaded = false;
-      this.listening = false;
-      this.incoming.clear();
-      this.pieces.clear();
-      this.replies.clear();
-    }
-
-    switch (route.action) {
-      case 'serve': {
-        let body: Buffer;
-        try {
-          body = await this.host.readPageFile(route.file);
-        } catch {
-          await fulfil(404, 'text/plain; charset=utf-8', 'Not found');
-          return;
-        }
-        if (route.contentType.startsWith('text/html')) {
-          const html = body.toString('utf8');
-          // The window is known by its page's title from the first message it can send.
-          if (request.isMainFrameNavigation) this.title = htmlTitle(html) ?? this.title;
-          await fulfil(200, route.contentType, withStyleNonce(html, nonce));
-        } else await fulfil(200, route.contentType, body);
-        return;
-      }
-      case 'bridge': {
-        // A body sent packed: the parts of a large file text come so, at a tenth of their size.
-        const packed = route.endpoint.startsWith(PACKED);
-        let bodyText: string;
-        try {
-          bodyText = packed
-            ? await gunzipText(readPostBytes(params.request))
-            : readPostBytes(params.request).toString('utf8');
-        } catch {
-          await fulfil(400, 'text/plain; charset=utf-8', 'Not a packed body');
-          return;
-        }
-        const endpoint = packed ? route.endpoint.slice(PACKED.length) : route.endpoint;
-        const answer = await this.bridgeAnswer(endpoint, bodyText);
-        await fulfil(answer.status, answer.contentType, answer.body);
-        return;
-      }
-      case 'deny':
-        this.host.log('warn', `[SHELL] Refused ${request.url} for window ${this.id}: ${route.reason}`);
-        await fulfil(route.status, 'text/plain; charset=utf-8', 'Refused');
-        return;
-      case 'continue':
-        await this.session('Fetch.continueRequest', { requestId });
-        return;
-      case 'block':
-        await this.session('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-        return;
-      case 'fail':
-        await this.session('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-        return;
-    }
-  }
-}
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** Marks a bridge call whose body comes gzip-packed. */
-const PACKED = 'packed/';
-
-const gunzipText = (bytes: Buffer) =>
-  new Promise<string>((resolve, reject) =>
-    gunzip(bytes, (error, text) => (error ? reject(error) : resolve(text.toString('utf8')))),
-  );
-
-const gzipText = (text: string) =>
-  new Promise<Buffer>((resolve, reject) =>
-    gzip(text, { level: 1 }, (error, packed) => (error ? reject(error) : resolve(packed))),
-  );
-
-/**
- * Bridge replies too large for one protocol message, kept until the page has read
- * their last part, its document goes, or it has not asked for a while.
- */
-class PartedReplies {
-  private nextToken = 0;
-  private readonly kept = new Map<
-    string,
-    { parts: string[]; read: Set<number>; timer: ReturnType<typeof setTimeout> }
-  >();
-
-  constructor(private readonly idleMs = 60_000) {}
-
-  /** Keeps a reply's text and tells the page how to read it. */
-  keep(text: string): { __parts: { token: string; count: number } } {
-    const token = `${++this.nextToken}.${randomBytes(8).toString('hex')}`;
-    const parts = splitText(text);
-    this.kept.set(token, { parts, read: new Set(), timer: this.expiry(token) });
-    return { __parts: { token, count: parts.length } };
-  }
-
-  /** One part, or undefined for a token or index not kept. */
-  part(token: unknown, index: unknown): string | undefined {
-    const entry = typeof token === 'string' ? this.kept.get(token) : undefined;
-    if (!entry || typeof index !== 'number' || !Number.isInteger(index)) return undefined;
-    const part = entry.parts[index];
-    if (part === undefined) return undefined;
-    clearTimeout(entry.timer);
-    // Parts may be read several at once, in any order: the text goes once each was read.
-    entry.read.add(index);
-    if (entry.read.size >= entry.parts.length) this.kept.delete(token as string);
-    else entry.timer = this.expiry(token as string);
-    return part;
-  }
-
-  clear(): void {
-    for (const entry of this.kept.values()) clearTimeout(entry.timer);
-    this.kept.clear();
-  }
-
-  private expiry(token: string): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => this.kept.delete(token), this.idleMs);
-    timer.unref?.();
-    return timer;
-  }
-}
-
-function htmlTitle(html: string): string | undefined {
-  const m = /<title[^>]*>([^<]*)<\/title>/i.exec(html);
-  if (!m) return undefined;
-  const text = m[1]
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .trim();
-  return text || undefined;
-}
-
-function readPostBytes(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): Buffer {
-  if (request.postDataEntries?.length) {
-    return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
-  }
-  return Buffer.from(typeof request.postData === 'string' ? request.postData : '', 'utf8');
-}
-
-function parseBody(text: string): unknown {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
+    this.transport.receive(payload);
   }
 }

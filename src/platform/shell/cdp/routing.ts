@@ -56,6 +56,7 @@ export function isAppUrl(url: string): boolean {
   try {
     return new URL(url).origin === APP_ORIGIN;
   } catch {
+    // not an address: not the app's
     return false;
   }
 }
@@ -65,6 +66,7 @@ export function isWebUrl(url: string): boolean {
     const { protocol } = new URL(url);
     return protocol === 'http:' || protocol === 'https:';
   } catch {
+    // not an address: not the web's
     return false;
   }
 }
@@ -75,6 +77,7 @@ export function pageFileFor(pagesDir: string, pathname: string): string | undefi
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
+    // badly escaped: names no file
     return undefined;
   }
   if (decoded.includes('\0')) return undefined;

@@ -5,7 +5,8 @@ import * as fs from 'node:fs';
 import type * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { type Channel, isChannel, type Payload } from '../../../common/messages.js';
+import { Listeners } from '../../../common/listeners.js';
+import type { Channel, Payload } from '../../../common/messages.js';
 import type { Log, Paths } from '../../bridge/types.js';
 import { logFolderFor } from '../../log/index.js';
 import type { SettingsStoreOwner } from '../../store/types.js';
@@ -29,15 +30,18 @@ import {
   startFailureText,
 } from './chromium.js';
 import type { CdpConnection } from './connection.js';
+import { answerDesktopRequest, externalAddress, openWithSystem } from './desktopRequests.js';
 import { FileAccess } from './fileAccess.js';
 import { runFsCall } from './fsHost.js';
 import { announceLaunch, launchSocketPath, listenForLaunches } from './launchSignal.js';
 import { InstanceLock } from './lock.js';
-import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel, roleAction } from './menu.js';
+import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel } from './menu.js';
+import { runMenuItem } from './menuActions.js';
 import { PageWindow, type WindowHost } from './pageWindow.js';
 import { pickerCommand, runPicker } from './pickers.js';
 import { Popups } from './popups.js';
 import { APP_ORIGIN } from './routing.js';
+import { refusedMessage } from './windowMessages.js';
 
 export interface CdpShellOptions {
   appPath: string;
@@ -62,24 +66,6 @@ export interface CdpShellOptions {
   tempFolder?: string;
 }
 
-/** Messages only the shell sends: a window that sends one is not believed. */
-const SHELL_ONLY: ReadonlySet<Channel> = new Set<Channel>([
-  'command:envelope',
-  'broadcast',
-  'dialog:answer',
-  'store:changed',
-  'update:status',
-  'update:complete',
-  'desktop:reply',
-  'menu:repositorySettings',
-  'menu:editProject',
-  'menu:ensureGlobalKeys',
-  'menu:performanceReset',
-]);
-
-/** Messages the command process sends and pages don't. */
-const COMMAND_ONLY: ReadonlySet<Channel> = new Set<Channel>(['command:reply', 'command:listening']);
-
 type Listener = (event: MessageEvent, payload: any) => void;
 
 export class CdpShell implements Shell {
@@ -92,8 +78,8 @@ export class CdpShell implements Shell {
   private windows: ShellWindow[] = [];
   private focused: ShellWindow | undefined;
   private nextId = 1;
-  private listeners = new Map<Channel, Set<Listener>>();
-  private appListeners = new Map<AppEvent, Set<(reason?: string) => void>>();
+  private listeners = new Listeners<Channel, Listener>();
+  private appListeners = new Listeners<AppEvent, (reason?: string) => void>();
   private menu: MenuModel | undefined;
   private ready: Promise<void>;
   private lockTaken: Promise<boolean> | undefined;
@@ -172,6 +158,7 @@ export class CdpShell implements Shell {
     });
     this.ready.then(
       () => this.emitApp('ready'),
+      // a start that failed is told through whenReady
       () => {},
     );
     process.once('exit', () => {
@@ -217,6 +204,7 @@ export class CdpShell implements Shell {
       (error) => this.note('warn', `[SHELL] Later launches will not be heard: ${error.message}`),
     );
     this.firstLaunch ??= this.connection();
+    // a failed first start is told to whoever waits on the browser
     this.firstLaunch.catch(() => {});
     return true;
   }
@@ -264,6 +252,7 @@ export class CdpShell implements Shell {
       setTimeout(() => resolve(undefined), 3000).unref();
     });
     const popups = new Popups({
+      // closed already: nothing is left to close
       close: (targetId) => conn.send('Target.closeTarget', { targetId }).catch(() => {}),
       openExternally: (url) => this.openWebLink(url),
     });
@@ -395,7 +384,7 @@ export class CdpShell implements Shell {
     } finally {
       this.losing = false;
     }
-    if (this.appListeners.get('browser-lost')?.size) this.emitApp('browser-lost', reason);
+    if (this.appListeners.has('browser-lost')) this.emitApp('browser-lost', reason);
     else if (this.windows.length === 0) this.emitApp('window-all-closed');
   }
 
@@ -406,23 +395,13 @@ export class CdpShell implements Shell {
   // --- app ---
 
   private onApp(event: AppEvent, listener: (reason?: string) => void): () => void {
-    let set = this.appListeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.appListeners.set(event, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.appListeners.on(event, listener);
   }
 
   private emitApp(event: AppEvent, reason?: string): void {
-    for (const l of [...(this.appListeners.get(event) ?? [])]) {
-      try {
-        l(reason);
-      } catch (error) {
-        this.note('error', `[SHELL] ${event} listener failed: ${String(error)}`);
-      }
-    }
+    this.appListeners.emit(event, [reason], (error) =>
+      this.note('error', `[SHELL] ${event} listener failed: ${String(error)}`),
+    );
   }
 
   quit(exitCode?: number): void {
@@ -433,6 +412,7 @@ export class CdpShell implements Shell {
     for (const w of [...this.windows]) w.destroy();
     const running = this.browser;
     if (running) {
+      // the browser has gone already, or is killed below
       running.connection.send('Browser.close').catch(() => {});
       const timer = setTimeout(() => running.process.kill(), 2000);
       timer.unref();
@@ -594,13 +574,7 @@ export class CdpShell implements Shell {
     channel: C,
     listener: (event: MessageEvent, payload: Payload<C>) => void,
   ): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(listener as Listener);
-    return () => set.delete(listener as Listener);
+    return this.listeners.on(channel, listener as Listener);
   }
 
   /** The window whose store change is being applied, when it marked a large value of its own. */
@@ -609,19 +583,9 @@ export class CdpShell implements Shell {
   /** Every message from a window, whose sender the shell knows from where it came. */
   onWindowMessage(sender: ShellWindow, channel: Channel, payload: unknown): void {
     if (sender.isDestroyed() || !this.windows.includes(sender)) return;
-    if (
-      !isChannel(channel) ||
-      SHELL_ONLY.has(channel) ||
-      (sender.kind === 'page' && COMMAND_ONLY.has(channel))
-    ) {
-      this.note('warn', `[SHELL] Dropped a "${String(channel)}" message from window ${sender.id}`);
-      return;
-    }
-    if (channel === 'broadcast:request' && claimsAnotherWindow(sender, payload)) {
-      this.note(
-        'warn',
-        `[SHELL] Dropped a broadcast from window ${sender.id} that names another window as its source`,
-      );
+    const refused = refusedMessage(sender, channel, payload);
+    if (refused) {
+      this.note('warn', refused);
       return;
     }
     if (channel === 'store:op') {
@@ -641,7 +605,7 @@ export class CdpShell implements Shell {
       return;
     }
     if (channel === 'desktop:request') {
-      this.onDesktopRequest(sender, payload as Payload<'desktop:request'>);
+      void answerDesktopRequest(sender, payload as Payload<'desktop:request'>, this);
       return;
     }
     if (channel === 'log:write' && this.options.log) {
@@ -650,13 +614,9 @@ export class CdpShell implements Shell {
       this.options.log[level](String(line.text));
       return;
     }
-    for (const l of [...(this.listeners.get(channel) ?? [])]) {
-      try {
-        l({ sender }, payload);
-      } catch (error) {
-        this.note('error', `[SHELL] Handler of "${channel}" failed: ${String(error)}`);
-      }
-    }
+    this.listeners.emit(channel, [{ sender }, payload], (error) =>
+      this.note('error', `[SHELL] Handler of "${channel}" failed: ${String(error)}`),
+    );
   }
 
   private async onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown> {
@@ -678,59 +638,6 @@ export class CdpShell implements Shell {
     return undefined;
   }
 
-  private async onDesktopRequest(sender: ShellWindow, request: Payload<'desktop:request'>): Promise<void> {
-    const reply = (r: Omit<Payload<'desktop:reply'>, 'id'>) =>
-      sender.send('desktop:reply', { id: request.id, ...r });
-    const args = Array.isArray(request.args) ? request.args : [];
-    try {
-      const owner = sender instanceof PageWindow ? sender : undefined;
-      let result: unknown;
-      switch (request.op) {
-        case 'openExternal':
-          await this.openExternal(String(args[0]));
-          break;
-        case 'openPath':
-          await this.openPath(this.folderForPage(args[0]));
-          break;
-        case 'showItemInFolder':
-          this.fileAccess.check(args[0]);
-          this.showItemInFolder(String(args[0]));
-          break;
-        case 'pickFolder':
-          result = await this.pickFolder(owner, pickerOptions(args[0]));
-          break;
-        case 'pickFile':
-          result = await this.pickFile(owner, pickerOptions(args[0]));
-          break;
-        default:
-          throw new Error(`Unknown desktop service "${String(request.op)}"`);
-      }
-      reply({ ok: true, result });
-    } catch (error) {
-      reply({ ok: false, error: error instanceof Error ? error.message : String(error) });
-    }
-  }
-
-  /**
-   * A folder a page may have the system's opener show. Pages open folders only: the
-   * opener runs what a file names (a program, a script, a link), and a repository's
-   * files come from outside.
-   */
-  private folderForPage(target: unknown): string {
-    const real = this.fileAccess.check(target);
-    let isFolder = false;
-    try {
-      isFolder = fs.statSync(real).isDirectory();
-    } catch {
-      isFolder = false;
-    }
-    // On macOS an application is a folder too, and opening it starts it.
-    const isApplication = process.platform === 'darwin' && /\.app$/i.test(real);
-    if (!isFolder || isApplication)
-      throw new Error(`Only folders are opened from a window: ${String(target)}`);
-    return String(target);
-  }
-
   // --- menu, boxes, pickers, openers ---
 
   setApplicationMenu(menu: MenuItem[]): void {
@@ -745,44 +652,10 @@ export class CdpShell implements Shell {
   }
 
   private runMenuItem(item: MenuItem, window: PageWindow | undefined): void {
-    try {
-      if (item.click) {
-        item.click(window);
-        return;
-      }
-      if (!item.role) return;
-      const action = roleAction(item.role);
-      if (action.kind === 'quit') this.quit();
-      if (!window) return;
-      switch (action.kind) {
-        case 'edit':
-          window.runEdit(action.command);
-          break;
-        case 'reload':
-          window.reloadPage(action.ignoreCache);
-          break;
-        case 'zoom':
-          window.zoomPage(action.to);
-          break;
-        case 'fullscreen':
-          window.toggleFullscreen();
-          break;
-        case 'devtools':
-          window.toggleDevTools();
-          break;
-        case 'minimize':
-          window.minimize();
-          break;
-        case 'close':
-          window.close();
-          break;
-      }
-    } catch (error) {
-      this.note(
-        'error',
-        `[SHELL] Menu entry failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
-    }
+    runMenuItem(item, window, {
+      quit: () => this.quit(),
+      failed: (text) => this.note('error', text),
+    });
   }
 
   async showMessageBox(
@@ -796,6 +669,7 @@ export class CdpShell implements Shell {
       const response = await host.showMessageBox(model);
       return { response: Number.isInteger(response) ? response : model.cancelId };
     } catch {
+      // the window went with its box: the box counts as cancelled
       return { response: model.cancelId };
     }
   }
@@ -833,6 +707,7 @@ export class CdpShell implements Shell {
         const item = typeof id === 'number' ? model.item(id) : undefined;
         if (item) this.runMenuItem(item, window);
       })
+      // the window went with its menu: nothing was picked
       .catch(() => {});
   }
 
@@ -887,16 +762,7 @@ export class CdpShell implements Shell {
   }
 
   async openExternal(url: string): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`Not an address: ${url}`);
-    }
-    if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
-      throw new Error(`Only web and mail addresses open in the system browser: ${url}`);
-    }
-    await openWithSystem(parsed.href);
+    await openWithSystem(externalAddress(url));
   }
 
   private openWebLink(url: string): void {
@@ -928,34 +794,8 @@ function endProcess(child: ChildProcess): void {
   }, 3000).unref();
 }
 
-/** A broadcast names its source by page title: null, or the sender's own title. */
-function claimsAnotherWindow(sender: ShellWindow, payload: unknown): boolean {
-  const data = (payload as { data?: { sourceWindow?: unknown } } | undefined)?.data;
-  if (typeof data !== 'object' || data === null) return true;
-  const source = data.sourceWindow ?? null;
-  return source !== null && source !== sender.getTitle();
-}
-
-function pickerOptions(value: unknown): PickerOptions {
-  const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  return {
-    title: typeof v.title === 'string' ? v.title : undefined,
-    defaultPath: typeof v.defaultPath === 'string' ? v.defaultPath : undefined,
-    extensions: Array.isArray(v.extensions)
-      ? v.extensions.filter((e): e is string => typeof e === 'string')
-      : undefined,
-    multiple: v.multiple === true,
-  };
-}
-
 export function createCdpShell(options: CdpShellOptions): CdpShell {
   return new CdpShell(options);
 }
 
 export type { DrawnItem };
-
-/** The platform's opener, loaded the first time something is opened. */
-async function openWithSystem(target: string): Promise<void> {
-  const { default: open } = await import('open');
-  await open(target);
-}

@@ -41,6 +41,7 @@ export function isFolder(path: string): boolean {
   try {
     return getBridge().fs.statSync(path)?.isDirectory === true;
   } catch {
+    // not there: not a folder
     return false;
   }
 }

@@ -81,11 +81,6 @@ export function dataPackErrors(items: DataPackItem[]): { key: string; label: str
   });
 }
 
-/** Every record of every item as a card entry, item after item. */
-export function diffCardEntries(items: DataPackItem[]): CardEntry[] {
-  return items.flatMap(entriesOf);
-}
-
 /**
  * The entries of a list of items, made item by item as far as they are asked for: a record list
  * kept in a file is read only once its cards are near, not for every selected DataPack at once.

@@ -2,12 +2,20 @@ import { describe, expect, it } from 'vitest';
 import {
   type AggregateFilters,
   aggregateSteps,
-  buildTypeMap,
   componentsOf,
   type ExecutionEntry,
   type TrackingEntry,
+  TypeMapBuilder,
+  type TypeMapResult,
 } from './stepTiming.js';
 import { trackingEntry } from '../../test-support/trackingTesting.js';
+
+/** Groups the step timings of a list of entries (or of their JSON texts) by component type, newest first. */
+function buildTypeMap(performanceData: unknown[]): TypeMapResult {
+  const builder = new TypeMapBuilder();
+  for (const given of performanceData) builder.add(typeof given === 'string' ? JSON.parse(given) : given);
+  return builder.finish();
+}
 
 const IP = 'Integration Procedure';
 

@@ -136,13 +136,6 @@ export class TypeMapBuilder {
   }
 }
 
-/** Groups the step timings of a list of entries (or of their JSON texts) by component type, newest first. */
-export function buildTypeMap(performanceData: unknown[]): TypeMapResult {
-  const builder = new TypeMapBuilder();
-  for (const given of performanceData) builder.add(typeof given === 'string' ? JSON.parse(given) : given);
-  return builder.finish();
-}
-
 /**
  * What the filters look up for each entry of a type's list, by its place in the list:
  * the day of its time, its component's name, and the places of each run's entries.

@@ -66,6 +66,7 @@ export function singletonGetOrgList(): Promise<OrgList | undefined> {
   if (!state.inProgressGetOrgList) {
     const request: Promise<OrgList | undefined> = getOrgList().then(
       (list) => list as OrgList,
+      // the request logged its failure: the window shows no list
       () => undefined,
     );
     state.inProgressGetOrgList = request;

@@ -3,6 +3,3 @@ export const isVerificationEnabled = (): boolean => false;
 export const isValidationEnabled = (): boolean => false;
 export const isMigrationEnabled = (): boolean => true;
 export const isDiffEnabled = (): boolean => true;
-export const isCommitEnabled = (): boolean => true;
-export const isTrackingEntriesEnabled = (): boolean => true;
-export const isTestResultEnabled = (): boolean => true;

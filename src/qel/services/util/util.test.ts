@@ -7,8 +7,6 @@ import {
   getItemGroupKey,
   isDiffEnabled,
   isMigrationEnabled,
-  isObject,
-  isString,
   isValidationEnabled,
   isVerificationEnabled,
   itemSort,
@@ -269,19 +267,6 @@ describe('arrayToTree', () => {
 });
 
 describe('small helpers and switches', () => {
-  it.each([
-    [null, true, false],
-    [[], true, false],
-    [{}, true, false],
-    ['x', false, true],
-    [3, false, false],
-    [undefined, false, false],
-    [() => 1, false, false],
-  ])('isObject and isString of %j', (value, object, string) => {
-    expect(isObject(value)).toBe(object);
-    expect(isString(value)).toBe(string);
-  });
-
   it('offers migration and diff, not validation or verification', () => {
     expect([isMigrationEnabled(), isDiffEnabled(), isValidationEnabled(), isVerificationEnabled()]).toEqual([
       true,

@@ -1,4 +1,3 @@
-export { triggerGAEvent } from './analytics.js';
 export { makeEvent } from './event.js';
 export * from './settings.js';
 export {
@@ -19,12 +18,3 @@ export {
   getItemGroupKey,
   type TreeInputItem,
 } from './transformers.js';
-
-export function isString(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-/** True for records, lists and null; callers that must not take null test for it themselves. */
-export function isObject(value: unknown): value is object | null {
-  return typeof value === 'object';
-}

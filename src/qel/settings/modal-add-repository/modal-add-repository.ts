@@ -31,6 +31,7 @@ function sameAddress(a: string, b: string): boolean {
   try {
     return new URL(a).href === new URL(b).href;
   } catch {
+    // not addresses: compared as typed
     return a === b;
   }
 }

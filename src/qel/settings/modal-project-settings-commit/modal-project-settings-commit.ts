@@ -55,6 +55,7 @@ function statusText(records: unknown): string {
     const decoded = JSON.parse(records);
     return typeof decoded === 'string' ? decoded : String(decoded ?? '');
   } catch {
+    // not JSON: the output as it came
     return records;
   }
 }

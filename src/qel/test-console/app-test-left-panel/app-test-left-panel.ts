@@ -86,6 +86,7 @@ export class appTestLeftPanel extends LitElement {
           this.results = Array.isArray(results) ? results : [];
           this.fire('testresults', this.results);
         },
+        // the reader logged why: the panel shows no results
         () => {},
       );
     }
@@ -94,6 +95,7 @@ export class appTestLeftPanel extends LitElement {
         (items) => {
           if (org === this.testOrg) this.items = Array.isArray(items) ? items : [];
         },
+        // the reader logged why: the panel shows no tests
         () => {},
       );
       release();

@@ -1,0 +1,159 @@
+// The bridge's calls from a page, as requests to the app's own address: a large
+// request body comes by parts, and a large reply is kept for the page to read by parts.
+import { gunzip, gzip } from 'node:zlib';
+import type { PartJoiner } from '../../../common/textParts.js';
+import { PART_CHARS } from '../../../common/textParts.js';
+import type { PartedReplies } from './pageTransport.js';
+
+/** What a bridge call needs of the window it came from. */
+export interface BridgeCaller {
+  /** Large request bodies, joined as their parts come. */
+  readonly incoming: PartJoiner;
+  /** Large replies, kept for the page to read by parts. */
+  readonly replies: PartedReplies;
+  /** A page message too large for the binding, come as a request body. */
+  message(text: string): void;
+  /** The shell's answer to one call; undefined for an endpoint it does not know. */
+  request(endpoint: string, body: unknown): Promise<unknown>;
+}
+
+export interface BridgeAnswer {
+  status: number;
+  contentType: string;
+  body: string | Buffer;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Marks a bridge call whose body comes gzip-packed. */
+const PACKED = 'packed/';
+
+/** The answer to a paused bridge request, from its endpoint and the body it carries. */
+export async function answerBridgeRequest(
+  caller: BridgeCaller,
+  endpoint: string,
+  request: { postData?: string; postDataEntries?: { bytes?: string }[] },
+): Promise<BridgeAnswer> {
+  // A body sent packed: the parts of a large file text come so, at a tenth of their size.
+  const packed = endpoint.startsWith(PACKED);
+  let bodyText: string;
+  try {
+    bodyText = packed ? await gunzipText(readPostBytes(request)) : readPostBytes(request).toString('utf8');
+  } catch {
+    return { status: 400, contentType: 'text/plain; charset=utf-8', body: 'Not a packed body' };
+  }
+  return bridgeAnswer(caller, packed ? endpoint.slice(PACKED.length) : endpoint, bodyText);
+}
+
+/**
+ * A bridge call: the page's parts of a large request body are joined first, and a
+ * large reply is kept for the page to read by parts.
+ */
+async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bodyText: string): Promise<BridgeAnswer> {
+  const refused = (status: number, why: string) => ({
+    status,
+    contentType: 'text/plain; charset=utf-8',
+    body: why,
+  });
+  // The parts of a large request body come as they are, the last naming what to do with the whole.
+  const upload = /^upload\/([a-z0-9]{1,40})(?:\/([a-z]+))?$/.exec(endpoint);
+  if (upload) {
+    const [, id, target] = upload;
+    const whole = caller.incoming.add(`upload:${id}`, bodyText, target !== undefined);
+    if (whole === undefined) return { status: 200, contentType: JSON_TYPE, body: 'null' };
+    if (target === 'message') {
+      caller.message(whole);
+      return { status: 200, contentType: JSON_TYPE, body: 'null' };
+    }
+    if (target === 'writefile') {
+      // A file text as it is, after the file's path on the first line.
+      const line = whole.indexOf('\n');
+      const file = line < 0 ? undefined : parseBody(whole.slice(0, line));
+      if (typeof file !== 'string') return refused(400, 'No file named');
+      const reply = await caller.request('fs', {
+        op: 'writeFile',
+        args: [file, whole.slice(line + 1)],
+      });
+      return { status: 200, contentType: JSON_TYPE, body: JSON.stringify(reply ?? null) };
+    }
+    if (target === 'part' || target === 'upload') return refused(400, 'Not a call');
+    return bridgeAnswer(caller, target, whole);
+  }
+  const body = parseBody(bodyText);
+  if (endpoint === 'part') {
+    const { token, index } = (body ?? {}) as { token?: unknown; index?: unknown };
+    const part = caller.replies.part(token, index);
+    return part === undefined
+      ? refused(404, 'No such part')
+      : { status: 200, contentType: 'text/plain; charset=utf-8', body: part };
+  }
+  if (endpoint === 'part-packed') {
+    // A part of a large message goes packed, as a part of a file read by parts does.
+    const { token, index } = (body ?? {}) as { token?: unknown; index?: unknown };
+    const part = caller.replies.part(token, index);
+    return part === undefined
+      ? refused(404, 'No such part')
+      : { status: 200, contentType: 'application/gzip', body: await gzipText(part) };
+  }
+  if (endpoint === 'fs-packed') {
+    // A part of a file read by parts goes packed: its text is mostly JSON, which packs
+    // to a tenth, and the protocol carries every byte three times over (base64, JSON).
+    const reply = (await caller.request('fs', body)) as
+      | { ok?: unknown; result?: { text?: unknown; next?: unknown; size?: unknown } }
+      | undefined;
+    const part = reply?.ok === true ? reply.result : undefined;
+    if (part && typeof part.text === 'string') {
+      const head = JSON.stringify({ next: part.next, size: part.size });
+      return {
+        status: 200,
+        contentType: 'application/gzip',
+        body: await gzipText(`${head}\n${part.text}`),
+      };
+    }
+    return { status: 200, contentType: JSON_TYPE, body: JSON.stringify(reply ?? null) };
+  }
+  const reply = await caller.request(endpoint, body);
+  if (reply === undefined) return { status: 404, contentType: JSON_TYPE, body: 'null' };
+  // A large text result (a file read) is read by parts as it is, escaped nowhere.
+  const r = reply as { ok?: unknown; result?: unknown };
+  if (r.ok === true && typeof r.result === 'string' && r.result.length > PART_CHARS) {
+    return {
+      status: 200,
+      contentType: JSON_TYPE,
+      body: JSON.stringify({ ok: true, text: caller.replies.keep(r.result).__parts }),
+    };
+  }
+  const text = JSON.stringify(reply);
+  return {
+    status: 200,
+    contentType: JSON_TYPE,
+    body: text.length <= PART_CHARS ? text : JSON.stringify(caller.replies.keep(text)),
+  };
+}
+
+const gunzipText = (bytes: Buffer) =>
+  new Promise<string>((resolve, reject) =>
+    gunzip(bytes, (error, text) => (error ? reject(error) : resolve(text.toString('utf8')))),
+  );
+
+const gzipText = (text: string) =>
+  new Promise<Buffer>((resolve, reject) =>
+    gzip(text, { level: 1 }, (error, packed) => (error ? reject(error) : resolve(packed))),
+  );
+
+function readPostBytes(request: { postData?: string; postDataEntries?: { bytes?: string }[] }): Buffer {
+  if (request.postDataEntries?.length) {
+    return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+  }
+  return Buffer.from(typeof request.postData === 'string' ? request.postData : '', 'utf8');
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // no JSON body: the call has no arguments
+    return undefined;
+  }
+}

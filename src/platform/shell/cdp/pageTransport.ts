@@ -1,0 +1,218 @@
+// The messages between a window's page and the shell: those to the page wait
+// until its bridge listens, and large ones either way go by parts.
+import { randomBytes } from 'node:crypto';
+import { type Channel, isChannel } from '../../../common/messages.js';
+import { JsonAssembler } from '../../../common/jsonPieces.js';
+import { stringifyWithTexts } from '../../../common/jsonText.js';
+import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
+
+/** The binding the page's bridge sends its messages through. */
+export const PAGE_BINDING = '__tarnwellSend';
+
+/** What the transport needs of the window it serves. */
+export interface TransportWindow {
+  readonly id: number;
+  /** A command in the protocol session of the window's page. */
+  session<T = any>(method: string, params?: object): Promise<T>;
+  log(level: 'warn' | 'error', text: string): void;
+  /** A whole message from the page, of a known kind. */
+  onMessage(channel: Channel, payload: unknown): void;
+}
+
+export class PageTransport {
+  /** Set once the page's bridge says it listens; messages wait until then. */
+  private listening = false;
+  private queue: { channel: Channel; payload: unknown }[] = [];
+  /** Large messages and request bodies from the page, joined as their parts come. */
+  readonly incoming = new PartJoiner();
+  /** Large page messages coming as their pieces, by the page's id for each. */
+  private readonly pieces = new Map<string, { next: number; assembler: JsonAssembler }>();
+  /** Large bridge replies and messages, read by the page part by part. */
+  readonly replies = new PartedReplies();
+
+  constructor(private readonly window: TransportWindow) {}
+
+  get isListening(): boolean {
+    return this.listening;
+  }
+
+  /** Delivers a message now, or holds it (as it is now) until the page listens. */
+  send(channel: Channel, payload: unknown): void {
+    if (!this.listening) {
+      this.queue.push({ channel, payload: structuredClone(payload) });
+      return;
+    }
+    this.deliver(channel, payload);
+  }
+
+  /** The page is about to be replaced: messages wait for the next one. */
+  pause(): void {
+    this.listening = false;
+  }
+
+  /** A new document is served: what the old one had under way goes with it. */
+  newDocument(): void {
+    this.listening = false;
+    this.incoming.clear();
+    this.pieces.clear();
+    this.replies.clear();
+  }
+
+  /** Drops the messages held for a page that will never listen. */
+  dropHeld(): void {
+    this.queue = [];
+  }
+
+  /** The window is gone: nothing held is delivered. */
+  close(): void {
+    this.queue = [];
+    this.incoming.clear();
+    this.pieces.clear();
+    this.replies.clear();
+  }
+
+  startListening(): void {
+    this.listening = true;
+    const held = this.queue.splice(0);
+    for (const m of held) this.deliver(m.channel, m.payload);
+  }
+
+  /** What the page's bridge sent through its binding. */
+  receive(payload: string): void {
+    let message: any;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      this.window.log('warn', `[SHELL] Dropped a malformed message from window ${this.window.id}`);
+      return;
+    }
+    if (message?.t === 'listening') {
+      this.startListening();
+      return;
+    }
+    if (message?.t === 'piece') {
+      const whole = this.takePiece(message);
+      if (whole !== undefined) this.takeMessage(whole);
+      return;
+    }
+    this.takeMessage(message);
+  }
+
+  private deliver(channel: Channel, payload: unknown): void {
+    const text = stringifyWithTexts({ channel, payload });
+    // A large message waits here for the page, which reads it by parts before it
+    // takes the next: messages keep their order.
+    const expression =
+      text.length <= PART_CHARS
+        ? `globalThis.__tarnwellReceive?.(${JSON.stringify(text)})`
+        : `globalThis.__tarnwellReceiveParts?.(${JSON.stringify(this.replies.keep(text).__parts)})`;
+    this.window
+      .session('Runtime.evaluate', { expression, returnByValue: true })
+      .then((reply) => {
+        if (reply.exceptionDetails) {
+          const why = reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text;
+          this.window.log(
+            'error',
+            `[SHELL] A "${channel}" message did not reach window ${this.window.id}: ${why}`,
+          );
+        }
+      })
+      // the window has gone, and its messages with it
+      .catch(() => {});
+  }
+
+  /** The next piece of a large page message; the message once its last piece came. */
+  private takePiece(message: { id?: unknown; index?: unknown; piece?: unknown }): unknown {
+    const { id, index, piece } = message;
+    const from = this.window.id;
+    if (typeof id !== 'string' || typeof index !== 'number' || typeof piece !== 'string') {
+      this.window.log('warn', `[SHELL] Dropped a malformed message piece from window ${from}`);
+      return undefined;
+    }
+    let open = this.pieces.get(id);
+    if (index === 0 && !open) {
+      open = { next: 0, assembler: new JsonAssembler() };
+      this.pieces.set(id, open);
+    }
+    if (!open || open.next !== index) {
+      this.pieces.delete(id);
+      this.window.log(
+        'warn',
+        `[SHELL] Dropped a message from window ${from}: piece ${index} came out of turn`,
+      );
+      return undefined;
+    }
+    open.next++;
+    try {
+      if (!open.assembler.add(piece)) return undefined;
+    } catch (error) {
+      this.pieces.delete(id);
+      this.window.log('warn', `[SHELL] Dropped a malformed message from window ${from}: ${String(error)}`);
+      return undefined;
+    }
+    this.pieces.delete(id);
+    return open.assembler.result;
+  }
+
+  private takeMessage(message: any): void {
+    const payloadOk =
+      typeof message?.payload === 'object' && message.payload !== null && !Array.isArray(message.payload);
+    if (!isChannel(message?.channel) || !payloadOk) {
+      const what =
+        typeof message?.channel === 'string' ? message.channel.slice(0, 80) : typeof message?.channel;
+      this.window.log(
+        'warn',
+        `[SHELL] Dropped a message of unknown kind "${what}" from window ${this.window.id}`,
+      );
+      return;
+    }
+    this.window.onMessage(message.channel, message.payload);
+  }
+}
+
+/**
+ * Bridge replies too large for one protocol message, kept until the page has read
+ * their last part, its document goes, or it has not asked for a while.
+ */
+export class PartedReplies {
+  private nextToken = 0;
+  private readonly kept = new Map<
+    string,
+    { parts: string[]; read: Set<number>; timer: ReturnType<typeof setTimeout> }
+  >();
+
+  constructor(private readonly idleMs = 60_000) {}
+
+  /** Keeps a reply's text and tells the page how to read it. */
+  keep(text: string): { __parts: { token: string; count: number } } {
+    const token = `${++this.nextToken}.${randomBytes(8).toString('hex')}`;
+    const parts = splitText(text);
+    this.kept.set(token, { parts, read: new Set(), timer: this.expiry(token) });
+    return { __parts: { token, count: parts.length } };
+  }
+
+  /** One part, or undefined for a token or index not kept. */
+  part(token: unknown, index: unknown): string | undefined {
+    const entry = typeof token === 'string' ? this.kept.get(token) : undefined;
+    if (!entry || typeof index !== 'number' || !Number.isInteger(index)) return undefined;
+    const part = entry.parts[index];
+    if (part === undefined) return undefined;
+    clearTimeout(entry.timer);
+    // Parts may be read several at once, in any order: the text goes once each was read.
+    entry.read.add(index);
+    if (entry.read.size >= entry.parts.length) this.kept.delete(token as string);
+    else entry.timer = this.expiry(token as string);
+    return part;
+  }
+
+  clear(): void {
+    for (const entry of this.kept.values()) clearTimeout(entry.timer);
+    this.kept.clear();
+  }
+
+  private expiry(token: string): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => this.kept.delete(token), this.idleMs);
+    timer.unref?.();
+    return timer;
+  }
+}
