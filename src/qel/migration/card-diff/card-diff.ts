@@ -2,7 +2,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/code-editor/code-editor.js';
 import type { EditorConfig } from '../../widgets/code-editor/editorMessages.js';

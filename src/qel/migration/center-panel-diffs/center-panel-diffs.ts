@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { multiSelectKeyName } from '../../services/util/multiSelect.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { AppState } from '../../services/appState/appState.js';
 import { getDiffs } from '../../services/korvathBuild/korvathCli.js';
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';

@@ -6,6 +6,7 @@ import '../../main-window/app-left-panel/app-left-panel.js';
 import type { DataPackItem, MigrationInfo } from '../../services/util/types.js';
 import '../center-panel/center-panel.js';
 import { TABS, type TabValue } from '../center-panel/center-panel.js';
+import type { ValidationInfo, ValidationTestResult } from '../validationInfo/validationInfo.js';
 import {
   buildFile,
   gitCommit,
@@ -47,19 +48,6 @@ export interface DataPackResult {
   KorvathDataPackStatus?: string;
   ErrorMessage?: string;
   targetOrgUrl?: string;
-  [field: string]: unknown;
-}
-
-export interface ValidationTestResult {
-  testName: string;
-  TestResult?: boolean;
-  [field: string]: unknown;
-}
-
-export interface ValidationInfo {
-  status?: string;
-  testResults?: ValidationTestResult[];
-  messages?: string[];
   [field: string]: unknown;
 }
 

@@ -2,7 +2,7 @@ import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { DialogResponse } from '../../../common/messages.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import type { DataPackDiff, DataPackItem } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../main-window/combo-environment/combo-environment.js';

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../../main-window/app-footer/app-footer.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
