@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../app-test-left-panel-header/app-test-left-panel-header.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../main-window/combo-environment/combo-environment.js';
@@ -24,7 +24,7 @@ import type { TestTree } from '../test-tree/test-tree.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './app-test-left-panel.styles.js';
 import { processTestResults, toTestItems } from './testResults.js';
-import { afterPaint } from '../../../common/jsonInTurns.js';
+import { afterPaint } from '../../services/util/afterPaint.js';
 
 const errorText = (failure: any): string => (failure?.error == null ? '' : String(failure.error));
 
