@@ -1,7 +1,7 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { refreshForTask } from '../../services/util/types.js';
 import type { ProjectEntry } from '../../services/appState/appState.js';
 import '../../widgets/button-icon/button-icon.js';

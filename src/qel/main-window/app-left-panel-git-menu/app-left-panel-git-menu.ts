@@ -1,7 +1,7 @@
 import { css, html, LitElement, svg } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../../widgets/button-menu/button-menu.js';
 import { gitInit, gitStatus } from '../../services/korvathBuild/korvathBuild.js';
 import type { MenuEntry } from '../../widgets/menu/menu.js';

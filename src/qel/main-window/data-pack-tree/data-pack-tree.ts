@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { addsToSelection } from '../../services/util/multiSelect.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import type { DataPackItem, NimrecDiff, RefreshOptions } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import { CheckTree, isChecked, setMark } from '../../widgets/checkTree/checkTree.js';

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { loginUrlProblem } from '../../../common/loginUrl.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
 import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
 import { dialogHeading, focusWhenShown, nameField } from '../app-settings-window/dialogParts.js';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { fileDialogStyles } from '../app-settings-window/dialog.styles.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
 import { dialogHeading, pickerField } from '../app-settings-window/dialogParts.js';

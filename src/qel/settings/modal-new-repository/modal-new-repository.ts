@@ -4,7 +4,7 @@ import { maskSecrets } from '../../../common/mask.js';
 import { pathFor } from '../../../common/path.js';
 import type { DialogResponse } from '../../../common/messages.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { errorText } from '../app-settings-window/settingsDialog.js';
 import { runGitJob } from '../app-settings-window/gitDialog.js';
 import { dialogHeading, focusWhenShown, nameField, pickerField } from '../app-settings-window/dialogParts.js';
