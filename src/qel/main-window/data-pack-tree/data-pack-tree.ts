@@ -17,6 +17,7 @@ import type { MenuEntry } from '../../widgets/menu/menu.js';
 import { entryKeys, renderEntries } from '../../widgets/menu/menuEntries.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './data-pack-tree.styles.js';
 import { isFolder, repositoryDataPackFolder } from './dataPackFolder.js';
@@ -251,13 +252,8 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
       },
     ];
     const open = (username: unknown, path: unknown) =>
-      openOrg({ username, path }).catch((reply: { error?: unknown }) =>
-        showToast({
-          variant: 'error',
-          title: 'Error Opening the Org',
-          message: String(reply?.error ?? ''),
-          mode: 'pester',
-        }),
+      openOrg({ username, path }).catch((reply: unknown) =>
+        presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
       );
     if (diff.sourceOrgUrl)
       entries.push({

@@ -25,8 +25,7 @@ import { makeEvent } from '../../services/util/util.js';
 import { styles } from './app-test-left-panel.styles.js';
 import { processTestResults, toTestItems } from './testResults.js';
 import { afterPaint } from '../../services/util/afterPaint.js';
-
-const errorText = (failure: any): string => (failure?.error == null ? '' : String(failure.error));
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 
 /** Lists an org user's test procedures, runs the checked ones and keeps both per org user. */
 @customElement('qel-app-test-left-panel')
@@ -115,12 +114,9 @@ export class appTestLeftPanel extends LitElement {
       (failure: any) => {
         release();
         if (org !== this.testOrg) return;
-        log.info('Error downloading test data', failure);
-        const error = errorText(failure);
-        showModal({
-          modal: 'confirmation',
-          title: 'Error Downloading Test Data',
-          message: error,
+        const error = presentFailure(failure, {
+          dialog: 'Error Downloading Test Data',
+          log: ['info', 'Error downloading test data'],
           okLabel: 'Continue',
           onok: () => {
             if (error.includes('Login Failed')) this.addOrgAgain();
@@ -192,11 +188,9 @@ export class appTestLeftPanel extends LitElement {
     const org = this.testOrg as string;
     const failed = (failure: any) => {
       release();
-      log.info('Error', failure);
-      showModal({
-        modal: 'confirmation',
-        title: 'An Error Occured',
-        message: errorText(failure),
+      presentFailure(failure, {
+        dialog: 'An Error Occured',
+        log: ['info', 'Error'],
         okLabel: 'Ok',
         hideCancelButton: true,
       });
