@@ -275,7 +275,7 @@ export class AppWindow extends LitElement {
         release();
         this.compareSucceeded(number, Array.isArray(records) ? records : []);
       },
-      (reply: { error?: unknown }) => {
+      (reply: unknown) => {
         release();
         this.compareFailed(number, sides, reply);
       },

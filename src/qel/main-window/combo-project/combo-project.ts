@@ -23,6 +23,7 @@ import {
 } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
+import { failureText } from '../../../common/failureText.js';
 import { makeEvent } from '../../services/util/util.js';
 
 export const ADD_PROJECT_SET: Readonly<ComboOption> = Object.freeze({
@@ -231,10 +232,10 @@ export class ComboProject extends WorkspacePicker {
         this.makeCurrent(null);
         this.dispatchEvent(makeEvent('loadprojectspinner', { hide: true }));
       },
-      (reply: { error?: unknown }) => {
+      (reply: unknown) => {
         this.makeCurrent(null);
         this.dispatchEvent(makeEvent('loadprojectspinner', { hide: true }));
-        getBridge().log.error(`ComboProject: fetching all available projects - error: ${reply?.error}`);
+        getBridge().log.error(`ComboProject: fetching all available projects - error: ${failureText(reply)}`);
       },
     );
   }
