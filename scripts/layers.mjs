@@ -268,6 +268,9 @@ export function checkLayers(root) {
   for (const members of circlesOf(files)) {
     problems.push(`import circle: ${wayRound(files, members).join(' -> ')}`);
   }
+  // The facilities need no fixed order, only none that goes round; today it is bridge and
+  // styleKit <- log, store, updater <- shell, and korvath <- nimbara-alm. Tests may drive a
+  // facility through one above it (the build tool's org tests log in through the plugin).
   for (const members of circlesOf(facilities)) {
     const way = wayRound(facilities, members).map((name) => `src/platform/${name}`);
     problems.push(`${way.join(' -> ')}: the facilities of src/platform import each other in no circle`);
