@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// The folder says where code runs: the windows' code and every browser/ folder in a page,
+// the rest in Node.
+const PAGE_CODE = ['src/qel/**', 'src/**/browser/**'];
+
 export default defineConfig({
   test: {
     // The build tool's job log and the windows' console are read when a test fails; a passing
@@ -10,8 +14,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/{common,platform,main,korvathCommand}/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['src/platform/styleKit/**', 'src/platform/bridge/page*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: PAGE_CODE,
           testTimeout: 30000,
         },
       },
@@ -19,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
-          include: ['src/qel/**/*.test.ts', 'src/platform/styleKit/**/*.test.ts', 'src/platform/bridge/page*.test.ts'],
+          include: PAGE_CODE.map((folder) => `${folder}/*.test.ts`),
           testTimeout: 30000,
         },
       },

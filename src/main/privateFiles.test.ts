@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLogWriter } from '../platform/log/index.js';
-import { LOGINS_FILE, writeLogins } from '../platform/nimbara-alm/logins.js';
+import { LOGINS_FILE, writeLogins } from '../platform/korvath/orgs/logins.js';
 import { SettingsStore } from '../platform/store/settingsStore.js';
 import { type Harness, startHarness } from './testHarness.js';
 

@@ -16,7 +16,7 @@ import {
   type MainPaths,
   reportEscaped,
 } from './context.js';
-import { LOGINS_FILE } from '../platform/nimbara-alm/logins.js';
+import { LOGINS_FILE } from '../platform/korvath/orgs/logins.js';
 import { DataFolderError, initKorvathFiles, securePrivateFiles } from './dataFolder.js';
 import { ApplicationMenu } from './menu.js';
 import { registerRelays } from './relays.js';

@@ -14,7 +14,7 @@ beforeAll(async () => {
   const bundle = await build({
     stdin: {
       contents: [
-        "import { installStyleKit } from './src/platform/styleKit/index.js';",
+        "import { installStyleKit } from './src/platform/styleKit/browser/index.js';",
         "import './src/qel/widgets/modal/modal.js';",
         "import './src/qel/widgets/tooltip/tooltip.js';",
         'installStyleKit(document);',

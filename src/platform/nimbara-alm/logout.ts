@@ -1,4 +1,4 @@
-import { findLogin, readLogins, withLoginsLock, writeLogins } from './logins.js';
+import { findLogin, readLogins, withLoginsLock, writeLogins } from '../korvath/orgs/logins.js';
 import { credentialsFolder, PluginError } from './options.js';
 
 /** Forgets a login; the sandbox org's store stays, so a new login finds its data again. */

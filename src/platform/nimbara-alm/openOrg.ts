@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { isWithin } from '../korvath/folder/paths.js';
 import { sandboxFolderFor } from '../korvath/orgs/store.js';
-import { findLogin, readLogins } from './logins.js';
+import { findLogin, readLogins } from '../korvath/orgs/logins.js';
 import { credentialsFolder, PluginError, pluginOptions } from './options.js';
 import { dirname, join } from 'node:path';
 

@@ -1,4 +1,4 @@
-import { readLogins } from './logins.js';
+import { readLogins } from '../korvath/orgs/logins.js';
 import { credentialsFolder } from './options.js';
 
 /** OrgList: every kept login, each with `username` and, when set, `alias`. */

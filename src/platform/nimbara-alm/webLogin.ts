@@ -1,6 +1,6 @@
 import { loginUrlProblem } from '../../common/loginUrl.js';
 import { openSandboxOrg } from '../korvath/orgs/store.js';
-import { type LoginRecord, readLogins, withLoginsLock, writeLogins } from './logins.js';
+import { type LoginRecord, readLogins, withLoginsLock, writeLogins } from '../korvath/orgs/logins.js';
 import { credentialsFolder, PluginError } from './options.js';
 
 /** Only an https address with a host can be a login address; anything else is refused before it is used. */

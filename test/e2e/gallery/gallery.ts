@@ -1,5 +1,5 @@
 import { html, render } from 'lit';
-import { ICON_TABLE, installStyleKit } from '../../../src/platform/styleKit/index.js';
+import { ICON_TABLE, installStyleKit } from '../../../src/platform/styleKit/browser/index.js';
 import '../../../src/qel/widgets/button-icon/button-icon.js';
 import '../../../src/qel/widgets/button-icon-stateful/button-icon-stateful.js';
 import '../../../src/qel/widgets/button-menu/button-menu.js';

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../folder/atomic.js';
 import { fail } from '../errors.js';
-import { findLogin, type LoginRecord, readLogins } from '../../nimbara-alm/logins.js';
+import { findLogin, type LoginRecord, readLogins } from './logins.js';
 import { encodeFileName } from './names.js';
 
 /**

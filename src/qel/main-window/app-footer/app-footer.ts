@@ -1,6 +1,6 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { branchGlyph } from '../app-left-panel-git-menu/app-left-panel-git-menu.js';
 import { TAB } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';

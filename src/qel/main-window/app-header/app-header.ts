@@ -1,7 +1,7 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { refreshForTask } from '../../services/util/types.js';
 import type { ProjectEntry } from '../../services/appState/appState.js';
 import '../../widgets/button-icon/button-icon.js';
@@ -13,7 +13,7 @@ import '../combo-quex/combo-quex.js';
 import '../combo-repository/combo-repository.js';
 import { IMPORTED_JSON, openOrg, PROCESS_LIBRARY } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
-import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { makeEvent } from '../../services/util/util.js';
 import { headerStyles, isWindowsPlatform } from './fixedTitleHeader.js';
 
@@ -26,14 +26,9 @@ export function openSourceTargetOrg(value: string | null | undefined): void {
     // A path that names nothing on disk is no org either.
     return;
   }
-  openOrg({ username: value }).catch((reply: { error?: unknown }) => {
-    showToast({
-      variant: 'error',
-      title: 'Error Opening the Org',
-      message: String(reply?.error ?? ''),
-      mode: 'pester',
-    });
-  });
+  openOrg({ username: value }).catch((reply: unknown) =>
+    presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
+  );
 }
 
 /** The migration tab's header: the stored workspace, read-only, and the refresh button. */

@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 
 /** Whether the window runs on Windows, where the header sits at the very top. */
 export function isWindowsPlatform(): boolean {

@@ -1,13 +1,15 @@
 import { css, html, LitElement, svg } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../../widgets/button-menu/button-menu.js';
 import { gitInit, gitStatus } from '../../services/korvathBuild/korvathBuild.js';
 import type { MenuEntry } from '../../widgets/menu/menu.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 import { makeEvent } from '../../services/util/util.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
+import { failureText } from '../../../common/failureText.js';
 
 /** Two nodes on a stroke and a third on a branch to their right. */
 export const branchGlyph = svg`<svg class="kit-button__icon" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true"
@@ -64,8 +66,7 @@ export class AppGitMenu extends LitElement {
   }
 
   fireGitInit(): void {
-    const failed = (error?: unknown) =>
-      showToast({ title: error === undefined ? '' : String(error), variant: 'error', mode: 'pester' });
+    const failed = (text = '') => showToast({ title: text, variant: 'error', mode: 'pester' });
     gitInit({}).then(
       (result: any) => {
         let message: string;
@@ -77,18 +78,13 @@ export class AppGitMenu extends LitElement {
         }
         showModal({ modal: 'confirmation', title: 'Git Init', message, okLabel: 'Ok' });
       },
-      (reply: { error?: unknown }) => failed(reply?.error),
+      (reply: unknown) => failed(failureText(reply)),
     );
   }
 
   fireStatus(): void {
-    const failed = (error?: unknown) =>
-      showModal({
-        modal: 'confirmation',
-        title: 'Git Status Failed',
-        ...(error === undefined ? {} : { message: error }),
-        okLabel: 'Continue',
-      });
+    const failed = () =>
+      showModal({ modal: 'confirmation', title: 'Git Status Failed', okLabel: 'Continue' });
     gitStatus({}).then(
       (result: any) => {
         let message: string;
@@ -100,7 +96,7 @@ export class AppGitMenu extends LitElement {
         }
         showModal({ modal: 'confirmation', title: 'Git Status', message, jsonContent: true, okLabel: 'Ok' });
       },
-      (reply: { error?: unknown }) => failed(reply?.error),
+      (reply: unknown) => presentFailure(reply, { dialog: 'Git Status Failed', okLabel: 'Continue' }),
     );
   }
 

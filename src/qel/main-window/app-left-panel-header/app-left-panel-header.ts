@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../app-left-panel-git-menu/app-left-panel-git-menu.js';
 import { AppState } from '../../services/appState/appState.js';
 import { hasFilter, type TreeFilter } from '../data-pack-tree/treeView.js';

@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../app-left-panel-header/app-left-panel-header.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import '../data-pack-tree/data-pack-tree.js';

@@ -22,6 +22,7 @@ import {
 } from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal-confirmation/modal-confirmation.js';
 import '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { failureText } from '../../../common/failureText.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import {
@@ -274,7 +275,7 @@ export class AppWindow extends LitElement {
         release();
         this.compareSucceeded(number, Array.isArray(records) ? records : []);
       },
-      (reply: { error?: unknown }) => {
+      (reply: unknown) => {
         release();
         this.compareFailed(number, sides, reply);
       },
@@ -324,9 +325,9 @@ export class AppWindow extends LitElement {
   private compareFailed(
     number: number,
     sides: { source: unknown; target: unknown; versionCompare: boolean },
-    reply: { error?: unknown },
+    reply: unknown,
   ): void {
-    const error = String(reply?.error ?? '');
+    const error = failureText(reply);
     getBridge().log.error(`AppWindow: refreshing all available items - error: ${error}`);
     if (!this.takeReply(number)) return;
     // The tree emptied itself for this compare: the list it showed is still the list.

@@ -4,9 +4,8 @@ import { ensureGlobalKeys, setUpDataFolder } from '../../services/korvathBuild/k
 import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import './app-window.js';
-
-const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
 
 /** Gives records without a global key one, in both environments, once the user agrees. */
 function askToEnsureGlobalKeys(): void {
@@ -29,12 +28,10 @@ function askToEnsureGlobalKeys(): void {
         },
         (reply: unknown) => {
           release();
-          getBridge().log.error('Ensuring global keys failed', errorText(reply));
-          showModal({
-            modal: 'confirmation',
-            title: 'Ensure Global Keys Failed',
-            message: errorText(reply),
+          presentFailure(reply, {
+            dialog: 'Ensure Global Keys Failed',
             okLabel: 'Continue',
+            log: 'Ensuring global keys failed',
           });
         },
       );

@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import type { DataPackItem, RefreshOptions } from '../../services/util/types.js';
 import '../../widgets/menu/menu.js';
 import type { MenuEntry } from '../../widgets/menu/menu.js';

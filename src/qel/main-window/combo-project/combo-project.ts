@@ -22,7 +22,8 @@ import {
   repositoryExpansionFolder,
 } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
-import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
+import { failureText } from '../../../common/failureText.js';
 import { makeEvent } from '../../services/util/util.js';
 
 export const ADD_PROJECT_SET: Readonly<ComboOption> = Object.freeze({
@@ -234,10 +235,10 @@ export class ComboProject extends WorkspacePicker {
         this.makeCurrent(null);
         this.dispatchEvent(makeEvent('loadprojectspinner', { hide: true }));
       },
-      (reply: { error?: unknown }) => {
+      (reply: unknown) => {
         this.makeCurrent(null);
         this.dispatchEvent(makeEvent('loadprojectspinner', { hide: true }));
-        getBridge().log.error(`ComboProject: fetching all available projects - error: ${reply?.error}`);
+        getBridge().log.error(`ComboProject: fetching all available projects - error: ${failureText(reply)}`);
       },
     );
   }
@@ -269,16 +270,12 @@ export class ComboProject extends WorkspacePicker {
               this.dispatchEvent(makeEvent('change', {}));
             }
           },
-          (reply: unknown) => {
-            const error = String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
-            getBridge().log.error(`ComboProject: deleting ${String(entry.value)} failed`, error);
-            showToast({
-              title: 'Project could not be deleted',
-              message: error,
-              variant: 'error',
+          (reply: unknown) =>
+            presentFailure(reply, {
+              toast: 'Project could not be deleted',
               mode: 'pester',
-            });
-          },
+              log: `ComboProject: deleting ${String(entry.value)} failed`,
+            }),
         );
       },
     });

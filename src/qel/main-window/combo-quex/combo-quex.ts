@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../../widgets/combobox/combobox.js';
 import { pickedEntry, pickerFrame, pickerStyles } from '../combo-picker/comboPicker.js';
 import '../../services/datasourceEnvironments/datasourceEnvironments.js';

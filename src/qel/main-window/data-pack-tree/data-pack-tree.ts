@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { addsToSelection } from '../../services/util/multiSelect.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import type { DataPackItem, NimrecDiff, RefreshOptions } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import { CheckTree, isChecked, setMark } from '../../widgets/checkTree/checkTree.js';
@@ -17,6 +17,7 @@ import type { MenuEntry } from '../../widgets/menu/menu.js';
 import { entryKeys, renderEntries } from '../../widgets/menu/menuEntries.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './data-pack-tree.styles.js';
 import { isFolder, repositoryDataPackFolder } from './dataPackFolder.js';
@@ -251,13 +252,8 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
       },
     ];
     const open = (username: unknown, path: unknown) =>
-      openOrg({ username, path }).catch((reply: { error?: unknown }) =>
-        showToast({
-          variant: 'error',
-          title: 'Error Opening the Org',
-          message: String(reply?.error ?? ''),
-          mode: 'pester',
-        }),
+      openOrg({ username, path }).catch((reply: unknown) =>
+        presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
       );
     if (diff.sourceOrgUrl)
       entries.push({

@@ -1,8 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/code-editor/code-editor.js';
 import type { EditorConfig } from '../../widgets/code-editor/editorMessages.js';
@@ -22,15 +21,13 @@ import {
   hideSpinner,
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { makeEvent } from '../../services/util/util.js';
 import { cardFrameStyles } from '../cardFrame/cardFrame.styles.js';
 import { styles } from './card-diff.styles.js';
 
 /** Rows shown before the toggle; "Title" rows join them wherever they stand. */
 export const FIRST_DIFF_COUNT = 5;
-
-const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
 
 /** Splits a record's rows into the group shown at once and the rest behind the toggle. */
 export function groupRows(fieldDiffs: FieldDiff[] | undefined): { first: FieldDiff[]; rest: FieldDiff[] } {
@@ -174,12 +171,10 @@ export class CardDiff extends LitElement {
       (reply) => {
         release();
         this.saving = false;
-        getBridge().log.error('Saving a record failed', errorText(reply));
-        showToast({
-          title: 'Changes could not be saved',
-          message: errorText(reply),
-          variant: 'error',
+        presentFailure(reply, {
+          toast: 'Changes could not be saved',
           mode: 'pester',
+          log: 'Saving a record failed',
         });
       },
     );
@@ -187,12 +182,7 @@ export class CardDiff extends LitElement {
 
   private revertFailed(reply: unknown): void {
     hideSpinner();
-    showToast({
-      title: 'Diff could not be reverted',
-      message: errorText(reply),
-      variant: 'error',
-      mode: 'pester',
-    });
+    presentFailure(reply, { toast: 'Diff could not be reverted', mode: 'pester' });
   }
 
   private discardAll(): void {

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../../widgets/badge-status/badge-status.js';
 import { plainCardHeader } from './plainCard.js';
 import { plainCardStyles } from './plainCard.styles.js';

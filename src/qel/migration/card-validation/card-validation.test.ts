@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../test-support/windowServices.js';
-import type { ValidationTestResult } from '../migration/migration.js';
+import type { ValidationTestResult } from '../validationInfo/validationInfo.js';
 import './card-validation.js';
 import type { CardValidation } from './card-validation.js';
 

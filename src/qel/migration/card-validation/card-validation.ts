@@ -1,10 +1,10 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../../widgets/badge-status/badge-status.js';
 import '../../widgets/icon/icon.js';
 import { cardFrameStyles, cardPartsStyles } from '../cardFrame/cardFrame.styles.js';
-import type { ValidationTestResult } from '../migration/migration.js';
+import type { ValidationTestResult } from '../validationInfo/validationInfo.js';
 
 /** One DataPack's validation: its status, its tests passed or failed, and the fix buttons. */
 @customElement('qel-card-validation')

@@ -3,10 +3,10 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { multiSelectKeyName } from '../../services/util/multiSelect.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { AppState } from '../../services/appState/appState.js';
 import { getDiffs } from '../../services/korvathBuild/korvathCli.js';
-import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import type { DataPackDiff, DataPackItem } from '../../services/util/types.js';
 import '../card-diff/card-diff.js';
 import { plainCardHeader } from '../card-pass/plainCard.js';
@@ -15,8 +15,6 @@ import type { NimrecDiff } from '../../services/diffRecords/diffRecords.js';
 import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
 import { loadNimrecFileData } from '../../services/korvathBuild/korvathBuild.js';
 import { PAGE_SIZE, ScrollPager } from '../scrollPager/scrollPager.js';
-
-const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
 
 export { PAGE_SIZE } from '../scrollPager/scrollPager.js';
 
@@ -210,8 +208,10 @@ export class CenterPanelDiffs extends LitElement {
     try {
       found = (await getDiffs(request)) as DataPackDiff[];
     } catch (reply) {
-      getBridge().log.error('The records of unchanged DataPacks could not be read', errorText(reply));
-      showToast({ title: 'Records could not be loaded', message: errorText(reply), variant: 'error' });
+      presentFailure(reply, {
+        toast: 'Records could not be loaded',
+        log: 'The records of unchanged DataPacks could not be read',
+      });
       return;
     }
     const byKey = new Map((Array.isArray(found) ? found : []).map((diff) => [diff.KorvathDataPackKey, diff]));

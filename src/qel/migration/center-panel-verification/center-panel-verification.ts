@@ -1,11 +1,11 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import '../card-validation/card-validation.js';
 import { emptyState, emptyStateStyles } from '../emptyState/emptyState.js';
-import type { ValidationInfo } from '../migration/migration.js';
+import type { ValidationInfo } from '../validationInfo/validationInfo.js';
 
 /** The selected DataPacks that carry a status, each as a validation card. */
 @customElement('qel-center-panel-verification')

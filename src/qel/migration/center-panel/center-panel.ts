@@ -1,6 +1,6 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import '../center-panel-diffs/center-panel-diffs.js';
 import '../center-panel-migration/center-panel-migration.js';

@@ -6,6 +6,7 @@ import '../../main-window/app-left-panel/app-left-panel.js';
 import type { DataPackItem, MigrationInfo } from '../../services/util/types.js';
 import '../center-panel/center-panel.js';
 import { TABS, type TabValue } from '../center-panel/center-panel.js';
+import type { ValidationInfo, ValidationTestResult } from '../validationInfo/validationInfo.js';
 import {
   buildFile,
   gitCommit,
@@ -19,6 +20,8 @@ import {
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
+import { failureText } from '../../../common/failureText.js';
 import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
 import { styles } from './migration.styles.js';
 
@@ -50,19 +53,6 @@ export interface DataPackResult {
   [field: string]: unknown;
 }
 
-export interface ValidationTestResult {
-  testName: string;
-  TestResult?: boolean;
-  [field: string]: unknown;
-}
-
-export interface ValidationInfo {
-  status?: string;
-  testResults?: ValidationTestResult[];
-  messages?: string[];
-  [field: string]: unknown;
-}
-
 /** The display status of a migrate result. */
 export function migrationStatus(korvathStatus: unknown): 'Migrated' | 'Not Deployed' | 'Migration Failed' {
   if (korvathStatus === 'Success') return 'Migrated';
@@ -71,7 +61,6 @@ export function migrationStatus(korvathStatus: unknown): 'Migrated' | 'Not Deplo
 }
 
 const itemsText = (count: number) => `${count} item${count === 1 ? '' : 's'}`;
-const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
 const idsOf = (selection: SelectionEntry[]) => selection.map((entry) => ({ Id: entry.key }));
 
 function continueDialog(title: string, message: unknown, okLabel = 'Continue'): void {
@@ -149,7 +138,7 @@ export class Migration extends LitElement {
       });
     } catch (reply) {
       hideSpinner();
-      continueDialog('Migrate Failed', errorText(reply));
+      presentFailure(reply, { dialog: 'Migrate Failed', okLabel: 'Continue' });
       return;
     }
     const collected: DataPackItem[] = [];
@@ -217,7 +206,7 @@ export class Migration extends LitElement {
         };
         this.update1(item, { status: 'Commit Failed', migration });
       }
-      continueDialog('Commit Failed', errorText(failure));
+      presentFailure(failure, { dialog: 'Commit Failed', okLabel: 'Continue' });
       return;
     }
     hideSpinner();
@@ -251,7 +240,7 @@ export class Migration extends LitElement {
       continueDialog('Git Push', message, 'Ok');
     } catch (reply) {
       hideSpinner();
-      continueDialog('Push Failed', errorText(reply));
+      presentFailure(reply, { dialog: 'Push Failed', okLabel: 'Continue' });
     }
   }
 
@@ -266,8 +255,11 @@ export class Migration extends LitElement {
       });
     } catch (reply) {
       // Nothing on screen would tell that the file was not written.
-      getBridge().log.error('Building a DataPack file failed', errorText(reply));
-      continueDialog('Build File Failed', errorText(reply));
+      presentFailure(reply, {
+        dialog: 'Build File Failed',
+        okLabel: 'Continue',
+        log: 'Building a DataPack file failed',
+      });
       return;
     }
     for (const entry of selection) {
@@ -292,8 +284,8 @@ export class Migration extends LitElement {
         if (item)
           this.update1(item, { status, validation: { status, testResults } satisfies ValidationInfo });
       } catch (reply) {
-        getBridge().log.error('Validation failed', entry.key, errorText(reply));
-        const validation: ValidationInfo = { status: 'Error', messages: errorText(reply).split('\n') };
+        getBridge().log.error('Validation failed', entry.key, failureText(reply));
+        const validation: ValidationInfo = { status: 'Error', messages: failureText(reply).split('\n') };
         if (item) this.update1(item, { status: 'Error', validation });
       }
     });

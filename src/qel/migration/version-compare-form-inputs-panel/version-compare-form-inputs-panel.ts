@@ -1,8 +1,7 @@
 import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { DialogResponse } from '../../../common/messages.js';
-import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import type { DataPackDiff, DataPackItem } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../main-window/combo-environment/combo-environment.js';
@@ -10,6 +9,7 @@ import '../../widgets/combobox/combobox.js';
 import type { Combobox } from '../../widgets/combobox/combobox.js';
 import { getAvailable, getDiffs } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import {
   hideSpinner,
   type SpinnerRelease,
@@ -27,7 +27,6 @@ export interface VersionRecord {
   [field: string]: unknown;
 }
 
-const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
 const keyParts = (record: VersionRecord) => String(record?.KorvathDataPackKey ?? '').split('/');
 const filled = (value: unknown) => typeof value === 'string' && value !== '';
 
@@ -217,12 +216,9 @@ export class VersionCompareFormInputsPanel extends LitElement {
       (reply: unknown) => {
         answered = true;
         release?.();
-        getBridge().log.info('Error fetching Components for Version Comparison', reply);
-        const message = errorText(reply);
-        showModal({
-          modal: 'confirmation',
-          title: 'Refresh failed',
-          message,
+        const message = presentFailure(reply, {
+          dialog: 'Refresh failed',
+          log: ['info', 'Error fetching Components for Version Comparison'],
           okLabel: 'Continue',
           onok: () => {
             if (message.includes('Login Failed')) this.askForNewOrg();
@@ -324,11 +320,9 @@ export class VersionCompareFormInputsPanel extends LitElement {
       },
       (reply: unknown) => {
         hideSpinner();
-        getBridge().log.info('Error while fetching differences for version comparison', reply);
-        showModal({
-          modal: 'confirmation',
-          title: 'Find Differences Failed',
-          message: errorText(reply),
+        presentFailure(reply, {
+          dialog: 'Find Differences Failed',
+          log: ['info', 'Error while fetching differences for version comparison'],
           okLabel: 'Continue',
         });
       },

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../../main-window/app-footer/app-footer.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
@@ -9,6 +9,8 @@ import '../../widgets/button-icon-stateful/button-icon-stateful.js';
 import '../center-panel-diffs/center-panel-diffs.js';
 import { migrate, openOrg } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
+import { failureText } from '../../../common/failureText.js';
 import {
   hideSpinner,
   showSpinner,
@@ -16,8 +18,6 @@ import {
 import '../version-compare-form-inputs-panel/version-compare-form-inputs-panel.js';
 import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
 import { styles } from './version-compare.styles.js';
-
-const errorText = (reply: unknown) => String((reply as { error?: unknown } | null)?.error ?? reply ?? '');
 
 interface DeployResult {
   KorvathDataPackKey?: unknown;
@@ -111,19 +111,14 @@ export class versionCompare extends LitElement {
           okLabel: 'View in Browser',
           onok: () => {
             openOrg({ username: org, path: first?.targetOrgUrl }).catch((reply: unknown) =>
-              getBridge().log.warn('Opening the org failed', errorText(reply)),
+              getBridge().log.warn('Opening the org failed', failureText(reply)),
             );
           },
         });
       },
       (reply: unknown) => {
         hideSpinner();
-        showModal({
-          modal: 'confirmation',
-          title: 'Migrate Failed',
-          message: errorText(reply),
-          okLabel: 'Continue',
-        });
+        presentFailure(reply, { dialog: 'Migrate Failed', okLabel: 'Continue' });
       },
     );
   }

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../main-window/combo-environment/combo-environment.js';
 import '../../widgets/combobox/combobox.js';
@@ -21,6 +21,8 @@ import {
 } from '../../services/korvathBuild/korvathBuild.js';
 import '../last-executions/last-executions.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
+import { failureText } from '../../../common/failureText.js';
 import {
   hideSpinner,
   showSpinner,
@@ -54,12 +56,6 @@ const NO_REPOSITORY: never[] = [];
 /** Present in the store's sense: not absent, an empty text, null, false or 0. */
 const present = (value: unknown) =>
   value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
-
-const errorText = (reply: unknown): string => {
-  if (reply && typeof reply === 'object' && 'error' in reply)
-    return String((reply as { error: unknown }).error);
-  return String(reply);
-};
 
 /**
  * The profiler's left panel: picks the org user, component and filters, loads the org's
@@ -203,8 +199,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       // The drop-downs' first announcements are over; a failed first load must not leave them inert.
       this.reload = false;
       release();
-      log.info('Error downloading performance data', reply);
-      this.showDownloadError(errorText(reply));
+      this.showDownloadError(reply);
       return;
     }
     if (stale()) return;
@@ -258,7 +253,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
         this.reload = false;
         this.showFailure(
           'Error Reading Performance Data',
-          `The profiler data file ${getPerformanceFilepath(dataSource)} could not be read: ${errorText(error)}. Press Refresh Data to download it again.`,
+          `The profiler data file ${getPerformanceFilepath(dataSource)} could not be read: ${failureText(error)}. Press Refresh Data to download it again.`,
         );
         return;
       }
@@ -279,11 +274,10 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     }
   }
 
-  private showDownloadError(message: string): void {
-    showModal({
-      modal: 'confirmation',
-      title: 'Error Downloading Performance Data',
-      message,
+  private showDownloadError(reply: unknown): void {
+    const message = presentFailure(reply, {
+      dialog: 'Error Downloading Performance Data',
+      log: ['info', 'Error downloading performance data'],
       okLabel: 'Continue',
       onok: () => {
         if (!message.includes('Login Failed')) return;
@@ -505,8 +499,12 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       void openOrg({ username: this.dataSource, path: result.data }).catch(() => {});
     } catch (reply) {
       hideSpinner();
-      log.info('Error getting datapack data', reply);
-      this.showFailure('View in Org Failed', errorText(reply));
+      presentFailure(reply, {
+        dialog: 'View in Org Failed',
+        log: ['info', 'Error getting datapack data'],
+        okLabel: 'Ok',
+        hideCancelButton: true,
+      });
     }
   };
 

@@ -1,5 +1,5 @@
 import { css } from 'lit';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 
 // The layer, the spinner and the texts come from the style kit; only the text block's width is ours.
 export const styles = [

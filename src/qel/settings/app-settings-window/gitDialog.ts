@@ -4,7 +4,8 @@ import {
   hideSpinner,
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
-import { branchNames, errorText } from './settingsDialog.js';
+import { branchNames } from './settingsDialog.js';
+import { failureText } from '../../../common/failureText.js';
 
 /** What a git job of the dialogs answers: a status and git's own text. */
 export interface GitJobReply {
@@ -22,7 +23,7 @@ export async function loadBranches(
 ): Promise<void> {
   const current = gitCurrentBranch({}).then(
     (branch) => onCurrent(branch == null ? '' : String(branch)),
-    (failure) => getBridge().log.warn(`[SETTINGS] No current branch: ${errorText(failure)}`),
+    (failure) => getBridge().log.warn(`[SETTINGS] No current branch: ${failureText(failure)}`),
   );
   showSpinner('Fetching Remote Branch Info');
   const branches = gitBranch({}).then(
@@ -32,7 +33,7 @@ export async function loadBranches(
     },
     (failure) => {
       hideSpinner();
-      getBridge().log.warn(`[SETTINGS] No branch list: ${errorText(failure)}`);
+      getBridge().log.warn(`[SETTINGS] No branch list: ${failureText(failure)}`);
     },
   );
   await Promise.all([current, branches]);
@@ -50,7 +51,7 @@ export async function runGitJob(
   try {
     return { reply: await job() };
   } catch (failure) {
-    const text = errorText(failure);
+    const text = failureText(failure);
     getBridge().log.error(`[SETTINGS] ${action} failed: ${text}`);
     return { failure: text };
   } finally {

@@ -1,4 +1,3 @@
-import { maskSecrets } from '../../../common/mask.js';
 import { LitElement, type TemplateResult } from 'lit';
 import type { ComboOption } from '../../widgets/combobox/combobox.js';
 import { makeEvent } from '../../services/util/util.js';
@@ -27,20 +26,6 @@ export class SettingsDialog extends LitElement {
   ): TemplateResult {
     return dialogFooter(() => this.answer(cancelAnswer()), action, layout);
   }
-}
-
-/** The error text of a failure reply, or of anything else that was thrown, with credentials masked. */
-export function errorText(failure: unknown): string {
-  return maskSecrets(rawErrorText(failure));
-}
-
-function rawErrorText(failure: unknown): string {
-  if (failure && typeof failure === 'object') {
-    const error = (failure as { error?: unknown; message?: unknown }).error ?? (failure as Error).message;
-    if (typeof error === 'string') return error;
-    if (error !== undefined) return JSON.stringify(error);
-  }
-  return String(failure);
 }
 
 /** The value of a drop-down's pick, whether it holds the option or its value. */

@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { loginUrlProblem } from '../../../common/loginUrl.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
 import { PRODUCTION_LOGIN_URL, SANDBOX_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
 import { dialogHeading, focusWhenShown, nameField } from '../app-settings-window/dialogParts.js';
-import { errorText, SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import { failureText } from '../../../common/failureText.js';
 import { AppState, type NimbaraOrg } from '../../services/appState/appState.js';
 import '../../widgets/button-icon/button-icon.js';
 import type { ComboOption, ComboOptionInput } from '../../widgets/combobox/combobox.js';
@@ -142,7 +143,7 @@ export class ModalAddRepository extends SettingsDialog {
         hideSpinner();
         if (this.isClosed) return;
         // The plugin says why it refused the login; that is what the user can act on.
-        const reason = errorText(failure);
+        const reason = failureText(failure);
         showModal({
           modal: 'confirmation',
           title: 'Login Failed',

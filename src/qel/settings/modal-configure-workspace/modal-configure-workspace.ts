@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { pathFor } from '../../../common/path.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 import { reloadAfterLogin, withLoginOverlay } from '../app-settings-window/browserLogin.js';
 import { PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL } from '../app-settings-window/loginEndpoints.js';
-import { errorText, SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
+import { failureText } from '../../../common/failureText.js';
 import { AppState, type ProjectEntry } from '../../services/appState/appState.js';
 import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
 import '../../services/datasourceEnvironments/datasourceEnvironments.js';
@@ -226,7 +227,7 @@ export class ModalConfigureWorkspace extends SettingsDialog {
       this.answer({ task });
     } catch (failure) {
       // The workspace is stored; without a task the requester runs no refresh.
-      getBridge().log.error(`[SETTINGS] Downloading ${this.source} failed: ${errorText(failure)}`);
+      getBridge().log.error(`[SETTINGS] Downloading ${this.source} failed: ${failureText(failure)}`);
       hideSpinner();
       this.answer({});
     }
@@ -260,7 +261,7 @@ export class ModalConfigureWorkspace extends SettingsDialog {
         hideSpinner();
         return reply?.username ?? reply?.result?.username ?? '';
       } catch (failure) {
-        getBridge().log.error(`[SETTINGS] Login to the process library failed: ${errorText(failure)}`);
+        getBridge().log.error(`[SETTINGS] Login to the process library failed: ${failureText(failure)}`);
         hideSpinner();
         throw failure;
       }
@@ -281,7 +282,7 @@ export class ModalConfigureWorkspace extends SettingsDialog {
       hideSpinner();
     } catch (failure) {
       hideSpinner();
-      showToast({ title: errorText(failure), variant: 'error', mode: 'pester' });
+      showToast({ title: failureText(failure), variant: 'error', mode: 'pester' });
     }
   }
 
@@ -291,7 +292,7 @@ export class ModalConfigureWorkspace extends SettingsDialog {
       // The org list that drops the old login arrives later; ask for the new one now.
       await this.handleAddQuexRepository(true);
     } catch (failure) {
-      getBridge().log.error(`[SETTINGS] Logging in with another user name failed: ${errorText(failure)}`);
+      getBridge().log.error(`[SETTINGS] Logging in with another user name failed: ${failureText(failure)}`);
     }
   }
 

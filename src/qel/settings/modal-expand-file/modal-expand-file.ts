@@ -1,9 +1,9 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { fileDialogStyles } from '../app-settings-window/dialog.styles.js';
-import { errorText } from '../app-settings-window/settingsDialog.js';
+import { failureText } from '../../../common/failureText.js';
 import { dialogHeading, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import type { DatasourceEnvironments } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
@@ -67,7 +67,7 @@ export class ModalExpandFile extends SettingsDialog {
       this.environments?.addNewLocalEnv(IMPORTED_JSON, IMPORTED_JSON, false, true);
       this.answer({ fileName: IMPORTED_JSON, viaImportButton: true });
     } catch (failure) {
-      const text = errorText(failure);
+      const text = failureText(failure);
       log.error(`[SETTINGS] Import of ${String(this.fileName)} failed: ${text}`);
       // The dialog stays with the chosen files, so the user sees why and can try again or cancel.
       this.importError = text;

@@ -1,8 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
-import { errorText } from '../app-settings-window/settingsDialog.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
+import { failureText } from '../../../common/failureText.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../widgets/button-icon/button-icon.js';
@@ -178,7 +179,7 @@ export class ModalNewProject extends SettingsDialog {
       const result = await getAvailable(this.repository, this.source, settings, force, false);
       records = Array.isArray(result) ? result : [];
     } catch (failure) {
-      const text = errorText(failure);
+      const text = failureText(failure);
       getBridge().log.error(`[SETTINGS] Listing the DataPacks of ${this.source} failed: ${text}`);
       this.listingError = text;
       hideSpinner();
@@ -277,12 +278,7 @@ export class ModalNewProject extends SettingsDialog {
       hideSpinner();
     } catch (failure) {
       hideSpinner();
-      showModal({
-        modal: 'confirmation',
-        title: 'Save Failed',
-        message: errorText(failure),
-        hideCancelButton: true,
-      });
+      presentFailure(failure, { dialog: 'Save Failed', hideCancelButton: true });
     }
   }
 

@@ -4,8 +4,8 @@ import { maskSecrets } from '../../../common/mask.js';
 import { pathFor } from '../../../common/path.js';
 import type { DialogResponse } from '../../../common/messages.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
-import { errorText } from '../app-settings-window/settingsDialog.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { runGitJob } from '../app-settings-window/gitDialog.js';
 import { dialogHeading, focusWhenShown, nameField, pickerField } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
@@ -190,13 +190,12 @@ export class ModalNewRepository extends SettingsDialog {
       this.writeSettings(folder);
       this.answer({ newRepository: folder, viaSave: true });
     } catch (failure) {
-      getBridge().log.error(`Error ${errorText(failure)}`);
       hideSpinner();
       // Said before the dialog closes, so the user knows the folder was not added and why.
-      showModal({
-        modal: 'confirmation',
-        title: 'Repository Not Added',
-        message: `${errorText(failure)}. Pick the repository from the list, or choose another folder.`,
+      presentFailure(failure, {
+        dialog: 'Repository Not Added',
+        log: 'Error',
+        message: (text) => `${text}. Pick the repository from the list, or choose another folder.`,
         okLabel: 'Ok',
         hideCancelButton: true,
         onok: () => this.answer({ newRepository: null }),

@@ -2,9 +2,10 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { DialogResponse } from '../../../common/messages.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
-import { errorText } from '../app-settings-window/settingsDialog.js';
+import { failureText } from '../../../common/failureText.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import { AppState } from '../../services/appState/appState.js';
@@ -94,7 +95,7 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
       const branch = await gitCurrentBranch({});
       this.currentBranch = branch ? String(branch) : 'master';
     } catch (failure) {
-      getBridge().log.warn(`[SETTINGS] No current branch: ${errorText(failure)}`);
+      getBridge().log.warn(`[SETTINGS] No current branch: ${failureText(failure)}`);
     }
   }
 
@@ -117,12 +118,7 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
     try {
       reply = (await gitStatus({})) ?? {};
     } catch (failure) {
-      showModal({
-        modal: 'confirmation',
-        title: 'An Error Occured',
-        message: errorText(failure),
-        okLabel: 'Continue',
-      });
+      presentFailure(failure, { dialog: 'An Error Occured', okLabel: 'Continue' });
       return;
     }
     const ok = reply.status === 'success';
@@ -198,7 +194,7 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
       });
     } catch (failure) {
       hideSpinner();
-      this.commitFailed(errorText(failure));
+      this.commitFailed(failureText(failure));
       return;
     }
     hideSpinner();

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
 import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { loadBranches, runGitJob } from '../app-settings-window/gitDialog.js';

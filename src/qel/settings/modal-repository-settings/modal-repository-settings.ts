@@ -1,8 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
-import { errorText } from '../app-settings-window/settingsDialog.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
+import { failureText } from '../../../common/failureText.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { dialogHeading } from '../app-settings-window/dialogParts.js';
 import { SettingsDialog } from '../app-settings-window/settingsDialog.js';
 import '../../widgets/button-icon/button-icon.js';
@@ -16,7 +17,6 @@ import {
   updateTarnwellFile,
 } from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal/modal.js';
-import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { DEFAULT_SETTINGS } from '../../services/supportedTypes/supportedTypes.js';
 import '../../widgets/tooltip/tooltip.js';
 import { modalRepositorySettingsStyles } from './modal-repository-settings.styles.js';
@@ -71,7 +71,7 @@ export class modalRepositorySettings extends SettingsDialog {
         this.working = readTarnwellFile(folder);
       } catch (error) {
         getBridge().log.error(`[SETTINGS] Could not read the settings of ${folder}`, error);
-        this.readProblem = `The repository settings file could not be read: ${errorText(error)}`;
+        this.readProblem = `The repository settings file could not be read: ${failureText(error)}`;
         this.working = {};
       }
     } else {
@@ -155,12 +155,10 @@ export class modalRepositorySettings extends SettingsDialog {
       try {
         updateTarnwellFile(folder, next);
       } catch (error) {
-        getBridge().log.error(`[SETTINGS] Could not write the settings of ${folder}`, error);
-        showModal({
-          modal: 'confirmation',
-          title: 'Save Failed',
-          message: errorText(error),
+        presentFailure(error, {
+          dialog: 'Save Failed',
           hideCancelButton: true,
+          log: `[SETTINGS] Could not write the settings of ${folder}`,
         });
         return;
       }

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { FilterToolbar, filterToolbarStyles } from '../../widgets/filterToolbar/filterToolbar.js';
 import '../popover-test-filters/popover-test-filters.js';
 import { hasActiveFilter, type TestFilter } from '../test-console-tab/types.js';

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../app-test-left-panel-header/app-test-left-panel-header.js';
 import { AppState } from '../../services/appState/appState.js';
 import '../../main-window/combo-environment/combo-environment.js';
@@ -24,9 +24,8 @@ import type { TestTree } from '../test-tree/test-tree.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './app-test-left-panel.styles.js';
 import { processTestResults, toTestItems } from './testResults.js';
-import { afterPaint } from '../../../common/jsonInTurns.js';
-
-const errorText = (failure: any): string => (failure?.error == null ? '' : String(failure.error));
+import { afterPaint } from '../../services/util/afterPaint.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 
 /** Lists an org user's test procedures, runs the checked ones and keeps both per org user. */
 @customElement('qel-app-test-left-panel')
@@ -117,12 +116,9 @@ export class appTestLeftPanel extends LitElement {
       (failure: any) => {
         release();
         if (org !== this.testOrg) return;
-        log.info('Error downloading test data', failure);
-        const error = errorText(failure);
-        showModal({
-          modal: 'confirmation',
-          title: 'Error Downloading Test Data',
-          message: error,
+        const error = presentFailure(failure, {
+          dialog: 'Error Downloading Test Data',
+          log: ['info', 'Error downloading test data'],
           okLabel: 'Continue',
           onok: () => {
             if (error.includes('Login Failed')) this.addOrgAgain();
@@ -194,11 +190,9 @@ export class appTestLeftPanel extends LitElement {
     const org = this.testOrg as string;
     const failed = (failure: any) => {
       release();
-      log.info('Error', failure);
-      showModal({
-        modal: 'confirmation',
-        title: 'An Error Occured',
-        message: errorText(failure),
+      presentFailure(failure, {
+        dialog: 'An Error Occured',
+        log: ['info', 'Error'],
         okLabel: 'Ok',
         hideCancelButton: true,
       });

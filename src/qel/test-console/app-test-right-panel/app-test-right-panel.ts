@@ -1,7 +1,7 @@
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import type { TestItem, TestRunResult } from '../test-console-tab/types.js';
 import '../test-card/test-card.js';
 import { styles } from './app-test-right-panel.styles.js';

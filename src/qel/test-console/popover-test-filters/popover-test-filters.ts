@@ -1,6 +1,6 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { FilterPopover, filterPopoverStyles } from '../../widgets/filterToolbar/filterPopover.js';
 import type { TestFilter } from '../test-console-tab/types.js';
 

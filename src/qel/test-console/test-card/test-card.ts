@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { ref } from 'lit/directives/ref.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../../widgets/code-editor/code-editor.js';
 import '../../widgets/diff-icon/diff-icon.js';
 import type { TestDiffField, TestFieldDiff } from '../test-console-tab/types.js';

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../../main-window/app-footer/app-footer.js';
 import '../app-test-left-panel/app-test-left-panel.js';
 import type { appTestLeftPanel } from '../app-test-left-panel/app-test-left-panel.js';

@@ -1,6 +1,6 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { drawGlyph } from '../icon/icon.js';
 
 /** "utility:open_folder" reads "open folder": a name for a button its owner gave no words. */

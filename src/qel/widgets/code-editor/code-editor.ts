@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { getBridge, hasBridge } from '../../../platform/bridge/index.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { cssStyle } from '../cssStyle/cssStyle.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './code-editor.styles.js';

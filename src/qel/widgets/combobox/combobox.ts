@@ -1,6 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { drawGlyph } from '../icon/icon.js';
 import '../icon/icon.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing, svg } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { styles } from './diff-icon.styles.js';
 
 // Every mark is one filled shape in a 44 x 44 box: a ring between radius 22 and

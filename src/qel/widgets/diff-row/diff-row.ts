@@ -1,6 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../button-icon/button-icon.js';
 import { DISPLAY_TEXT_FIELD, WHOLE_TEXT_FIELDS } from '../../services/diffRecords/diffRecords.js';
 import { makeEvent } from '../../services/util/util.js';

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../button-icon/button-icon.js';
 import { cssStyle } from '../cssStyle/cssStyle.js';
 import '../icon/icon.js';

@@ -7,7 +7,7 @@ import type {
   SelectAllRequest,
 } from '../dueling-picklist-tree/dueling-picklist-tree.js';
 import { makeEvent, sortItems } from '../../services/util/util.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../button-icon/button-icon.js';
 import { styles } from './dueling-picklist.styles.js';
 

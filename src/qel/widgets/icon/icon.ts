@@ -1,7 +1,7 @@
 import { css, html, LitElement, nothing, type SVGTemplateResult, svg } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import { iconBody, placeholderBody, styleKit } from '../../../platform/styleKit/index.js';
+import { iconBody, placeholderBody, styleKit } from '../../../platform/styleKit/browser/index.js';
 
 /**
  * Draws the kit's glyph for an icon id (or the symbol at `src`), hidden from assistive

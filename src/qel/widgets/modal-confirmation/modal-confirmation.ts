@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import '../modal/modal.js';
 import { modalConfirmationStyles } from './modal-confirmation.styles.js';
 import { makeEvent } from '../../services/util/util.js';

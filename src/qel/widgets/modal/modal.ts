@@ -1,6 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { modalStyles } from './modal.styles.js';
 import { containsDeep, cycleFocus, deepActiveElement, tabbables } from '../focus/focus.js';
 

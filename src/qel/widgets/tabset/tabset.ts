@@ -2,7 +2,7 @@ import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { makeEvent } from '../../services/util/util.js';
 import { steppedIndex } from '../focus/focus.js';
-import { styleKit } from '../../../platform/styleKit/index.js';
+import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { tabStyles, tabsetStyles } from './tabset.styles.js';
 
 /** One page of a tab set; its content goes in the slot "content". */

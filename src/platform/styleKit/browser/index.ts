@@ -1,9 +1,9 @@
 import { type CSSResult, unsafeCSS } from 'lit';
-import { classesCss } from './classes.js';
-import { tokensCss } from './tokens.js';
+import { classesCss } from '../classes.js';
+import { tokensCss } from '../tokens.js';
 
-export { ICON_TABLE, iconBody, parseIconId, placeholderBody } from './icons.js';
-export type { IconRef } from './icons.js';
+export { ICON_TABLE, iconBody, parseIconId, placeholderBody } from '../icons.js';
+export type { IconRef } from '../icons.js';
 export { classesCss, tokensCss };
 
 /** The kit's classes for a component's shadow root: `static styles = [styleKit, css\`...\`]`. */

@@ -36,7 +36,7 @@ describe('icon ids', () => {
 
   it('covers every icon id the components name', () => {
     const used = new Set<string>();
-    for (const file of sourceFiles(join(import.meta.dirname, '../../qel'))) {
+    for (const file of sourceFiles(join(import.meta.dirname, '../../../qel'))) {
       for (const m of readFileSync(file, 'utf8').matchAll(/['"`](utility|standard):([a-zA-Z_]+)['"`]/g)) {
         used.add(`${m[1]}:${m[2]}`);
       }
@@ -50,7 +50,7 @@ describe('kit classes', () => {
   it('defines every kit class the components use', () => {
     const defined = new Set([...classesCss.matchAll(/\.(kit-[a-z0-9_-]+)/g)].map((m) => m[1]));
     const unknown = new Set<string>();
-    for (const file of sourceFiles(join(import.meta.dirname, '../../qel'))) {
+    for (const file of sourceFiles(join(import.meta.dirname, '../../../qel'))) {
       // Custom properties (--kit-...) and classes built from a prefix (kit-theme_\${...}) are skipped.
       for (const m of readFileSync(file, 'utf8').matchAll(/(?<![-\w])kit-[a-z0-9_-]+/g)) {
         if (!/[_-]$/.test(m[0]) && !defined.has(m[0])) unknown.add(`${m[0]} in ${file}`);

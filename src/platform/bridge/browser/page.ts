@@ -1,14 +1,14 @@
 // The bridge of a main or settings page: messages through the binding the shell
 // gives bridge pages, the store replica from a snapshot read at load, and file
 // calls answered by the application process through intercepted requests.
-import { formatLogParts } from '../../common/mask.js';
-import type { Channel, Payload } from '../../common/messages.js';
-import { ReplicaStore } from './replica.js';
-import { createChannelEnd } from './channelEnd.js';
-import { fitsIn, jsonPieces, PAGE_PIECE_CHARS } from '../../common/jsonPieces.js';
-import { PART_CHARS, splitText } from '../../common/textParts.js';
-import { parseJsonInTurns } from '../../common/jsonInTurns.js';
-import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from './types.js';
+import { formatLogParts } from '../../../common/mask.js';
+import type { Channel, Payload } from '../../../common/messages.js';
+import { ReplicaStore } from '../replica.js';
+import { createChannelEnd } from '../channelEnd.js';
+import { fitsIn, jsonPieces, PAGE_PIECE_CHARS } from '../../../common/jsonPieces.js';
+import { PART_CHARS, splitText } from '../../../common/textParts.js';
+import { parseJsonInTurns } from '../../../common/jsonInTurns.js';
+import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from '../types.js';
 
 const BRIDGE_URL = '/__bridge/';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { JsonAssembler } from '../../common/jsonPieces.js';
+import { JsonAssembler } from '../../../common/jsonPieces.js';
 import { createPageBridge, createPiecewiseSender, drawingTurn, holdMessagesUntil } from './page.js';
 
 /** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */

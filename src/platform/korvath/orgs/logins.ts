@@ -1,6 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../korvath/folder/atomic.js';
+import { writeFileAtomic } from '../folder/atomic.js';
+
+// The logins the command-line plugin keeps under the credentials folder. They live here, below
+// the plugin, because a job reaches an org by the name of its login; the plugin writes them.
 
 /** One kept login. No secrets are kept: a sandbox org needs none. */
 export interface LoginRecord {

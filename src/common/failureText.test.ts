@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { failureText } from './failureText.js';
+
+describe('failureText', () => {
+  it.each([
+    [
+      'a failure reply',
+      { success: false, error: 'Login Failed: no login for dev' },
+      'Login Failed: no login for dev',
+    ],
+    ['a reply whose error is a record', { success: false, error: { code: 7 } }, '{"code":7}'],
+    ['a thrown error', new Error('The file is gone'), 'The file is gone'],
+    ['a thrown text', 'Nothing to push', 'Nothing to push'],
+    ['a reply that says nothing', { success: false }, ''],
+    ['nothing', undefined, ''],
+  ])('says what %s says', (_name, failure, text) => {
+    expect(failureText(failure)).toBe(text);
+  });
+
+  it.each([
+    ['the user part of a remote address', { error: 'fatal: https://me:hunter2@git.example/r.git not found' }],
+    ['a bearer token', new Error('Refused: Bearer abcdef123456')],
+    ['a secret field of a record', { error: { message: 'refused', accessToken: 'abcdef123456' } }],
+  ])('masks %s', (_name, failure) => {
+    const text = failureText(failure);
+    expect(text).toContain('***');
+    expect(text).not.toMatch(/hunter2|abcdef123456/);
+  });
+});

@@ -1,0 +1,18 @@
+import { maskSecrets } from './mask.js';
+
+/**
+ * What a failure says, as one text for the user: a failure reply's `error`, a thrown error's
+ * message, or the text that was thrown. Credentials are masked, since a git or login failure
+ * can quote the address or token it was given.
+ */
+export function failureText(failure: unknown): string {
+  return maskSecrets(unmaskedText(failure));
+}
+
+function unmaskedText(failure: unknown): string {
+  if (failure === undefined || failure === null) return '';
+  if (typeof failure !== 'object') return String(failure);
+  const said = (failure as { error?: unknown }).error ?? (failure as { message?: unknown }).message;
+  if (said === undefined || said === null) return '';
+  return typeof said === 'string' ? said : JSON.stringify(said);
+}
