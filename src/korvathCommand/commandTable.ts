@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { CommandName, CommandRequest } from '../common/commands.js';
 import { packCompareReply } from '../common/compareReply.js';
+import { PROCESS_LIBRARY_LOGIN } from '../common/words.js';
 import { orgDataFolderName } from '../platform/korvath/index.js';
 import type { JobOptions, JobResult } from '../platform/korvath/types.js';
 import type { DataFolderPaths } from './paths.js';
@@ -11,7 +12,7 @@ import { deleteProject, saveProject } from './projectFiles.js';
 import { LOCAL } from './shaping.js';
 import type { Handler, RequestContext, ResultFunction } from './types.js';
 
-export const PROCESS_LIBRARY_LOGIN = 'KORVATH_API_LOGIN';
+export { PROCESS_LIBRARY_LOGIN };
 
 const records: ResultFunction = (result) => result.records;
 const whole: ResultFunction = (result) => result;

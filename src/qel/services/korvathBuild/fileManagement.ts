@@ -10,7 +10,8 @@ import { type EntryPlace, entryOf } from '../util/entryText.js';
 import { readJsonListByParts, splitJsonListByParts } from '../util/jsonList.js';
 
 export const ENCODING = 'UTF-8';
-export const IMPORTED_JSON = 'Imported JSON';
+import { IMPORTED_JSON } from '../../../common/words.js';
+export { IMPORTED_JSON };
 export const PROCESS_LIBRARY = 'quex';
 export const KORVATH_FOLDER = '.korvath';
 export const SETTINGS_FILE_NAME = 'tarnwell.yaml';
