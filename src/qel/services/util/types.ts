@@ -1,33 +1,8 @@
 // Records that the main window's parts hand each other.
 
-/** The build tool's compare record of one DataPack, as the main window reads it. */
-export interface DataPackDiff {
-  KorvathDataPackKey: string;
-  KorvathDataPackType?: string;
-  KorvathDataPackDisplayLabel?: string;
-  KorvathDataPackStatus?: string;
-  DiffType?: string;
-  /** Set when the DataPack could not be read: what is wrong, naming its file. */
-  ErrorMessage?: string;
-  /** Set where a large compare left an unchanged DataPack's records out. */
-  KorvathRecordsOmitted?: boolean;
-  sourceOrgUrl?: string;
-  targetOrgUrl?: string;
-  /** The record differences, or the path of a JSON file holding them. */
-  Nimrecs?: NimrecDiff[] | string;
-  [field: string]: unknown;
-}
+export type { DataPackDiff, FieldDiff, NimrecDiff } from '../../../common/models/dataPackDiff.js';
 
-export interface FieldDiff {
-  label?: string;
-  value?: unknown;
-  [field: string]: unknown;
-}
-
-export interface NimrecDiff {
-  fieldDiffs?: FieldDiff[];
-  [field: string]: unknown;
-}
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 export interface MigrationInfo {
   time?: number;
