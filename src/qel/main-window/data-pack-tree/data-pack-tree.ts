@@ -250,7 +250,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
         },
       },
     ];
-    const open = (username: unknown, path: unknown) =>
+    const open = (username: string | undefined, path: string | undefined) =>
       openOrg({ username, path }).catch((reply: { error?: unknown }) =>
         showToast({
           variant: 'error',

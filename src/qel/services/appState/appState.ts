@@ -358,10 +358,10 @@ export class AppState extends EventTarget {
   get isVersionCompare(): boolean {
     return this.activeLeftPanelMenuItem === 'VersionCompare';
   }
-  get commandSource(): unknown {
+  get commandSource(): string | undefined {
     return this.isVersionCompare ? this.versionCompareDataSource : this.source;
   }
-  get commandTarget(): unknown {
+  get commandTarget(): string | undefined {
     return this.isVersionCompare ? this.versionCompareDataSource : this.target;
   }
 
