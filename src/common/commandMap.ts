@@ -149,14 +149,14 @@ export interface GitCheckoutRequest {
   gitRemoteUrl?: string;
 }
 
-/** A command that works on the stored repository and needs no fields of its own. */
-export type NoFields = Record<never, never>;
+/** The request of a command that needs no fields of its own: it works on the stored workspace. */
+export type NoFields = { [field: string]: never };
 
 /**
  * What a job ends with. A git job's failure is a result too: `status` "error" and its `message`,
  * with what else the job's result then carries.
  */
-export type JobReply<Found extends object = NoFields> = {
+export type JobReply<Found extends object = Record<never, never>> = {
   status: 'success' | 'error';
   message?: string;
 } & Partial<Found>;
