@@ -153,13 +153,11 @@ export interface GitCheckoutRequest {
 export type NoFields = { [field: string]: never };
 
 /**
- * What a job ends with. A git job's failure is a result too: `status` "error" and its `message`,
- * with what else the job's result then carries.
+ * What a git job ends with. Its failure is a result too: `status` "error" and git's `message`,
+ * with what else the job then gives.
  */
-export type JobReply<Found extends object = Record<never, never>> = {
-  status: 'success' | 'error';
-  message?: string;
-} & Partial<Found>;
+export type JobReply<Found extends object = Record<never, never>> =
+  ({ status: 'success'; message: string } & Found) | ({ status: 'error'; message: string } & Partial<Found>);
 
 /** A job that ends with `status` "success" or fails; what it found is always there. */
 export type FoundReply<Found extends object> = { status: 'success'; message?: string } & Found;

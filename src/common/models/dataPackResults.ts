@@ -10,14 +10,14 @@ export interface DataPackResult {
 }
 
 /** A DataPack a side offers. */
-export interface AvailableDataPack {
+export type AvailableDataPack = {
   KorvathDataPackKey: string;
   KorvathDataPackDisplayLabel: string;
   KorvathDataPackType: string;
   /** In a version comparison: the stored version's id; its number is under the version field. */
   Id?: string;
   [VERSION_FIELD]?: number;
-}
+};
 
 /** One check's outcome, as the migration tab reads it. */
 export interface ValidationTestOutcome {

@@ -67,7 +67,7 @@ export class AppGitMenu extends LitElement {
     const failed = (error?: unknown) =>
       showToast({ title: error === undefined ? '' : String(error), variant: 'error', mode: 'pester' });
     gitInit({}).then(
-      (result: any) => {
+      (result) => {
         let message: string;
         try {
           message = result?.status === 'success' ? 'Git Init Successful' : jobMessage(result);
@@ -90,7 +90,7 @@ export class AppGitMenu extends LitElement {
         okLabel: 'Continue',
       });
     gitStatus({}).then(
-      (result: any) => {
+      (result) => {
         let message: string;
         try {
           message = result?.status === 'success' ? String(JSON.parse(result.records)) : jobMessage(result);

@@ -213,7 +213,7 @@ export class CenterPanelDiffs extends LitElement {
     state.dispose();
     let found: DataPackDiff[];
     try {
-      found = (await getDiffs(request)) as DataPackDiff[];
+      found = await getDiffs(request);
     } catch (reply) {
       getBridge().log.error('The records of unchanged DataPacks could not be read', errorText(reply));
       showToast({ title: 'Records could not be loaded', message: errorText(reply), variant: 'error' });

@@ -201,7 +201,7 @@ export class VersionCompareFormInputsPanel extends LitElement {
     });
     const org = this.dataSourceOrg;
     getAvailable(this.appState.repository, org, undefined, true, true).then(
-      (records: unknown) => {
+      (records) => {
         answered = true;
         this.referenceData = Array.isArray(records) ? records : [];
         if (org === this.appState.versionCompareDataSource) {

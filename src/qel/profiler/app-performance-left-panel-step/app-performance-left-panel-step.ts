@@ -37,6 +37,7 @@ import {
   TypeMapBuilder,
   type TypeMapResult,
 } from './stepTiming.js';
+import type { CommandReplyOf } from '../../../common/commandMap.js';
 
 interface Option {
   label: string;
@@ -195,7 +196,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       await this.readData(dataSource, false, stale, release);
       return;
     }
-    let result: any;
+    let result: CommandReplyOf<'downloadPerformanceData'>;
     try {
       result = await downloadPerformanceData({ username: dataSource });
     } catch (reply) {
@@ -327,7 +328,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       this.user = this.state.user;
       return;
     }
-    let result: any;
+    let result: CommandReplyOf<'getUserNameFromUserId'>;
     try {
       result = await getUserNameFromUserId({ username: dataSource, userIdList: this.userIdList });
     } catch (reply) {
@@ -335,7 +336,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       throw reply;
     }
     if (this.dataSource !== dataSource) return;
-    const records: { Id: string; Name: string }[] = Array.isArray(result?.records) ? result.records : [];
+    const records = Array.isArray(result?.records) ? result.records : [];
     this.users = records.map((record) => ({ value: record.Id, label: record.Name }));
     setPerformanceUserData(dataSource, this.users);
   }
@@ -487,7 +488,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     }
     const type = this.componentType.replace('TestProc', 'IntegrationProcedure').replace(/\s/g, '');
     try {
-      const result: any = await datapackOpen({
+      const result = await datapackOpen({
         username: this.dataSource,
         type,
         tavoraType: this.tavoraType,

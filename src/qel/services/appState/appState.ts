@@ -85,7 +85,7 @@ export function singletonGetOrgList(): Promise<OrgList | undefined> {
   const state = windowState();
   if (!state.inProgressGetOrgList) {
     const request: Promise<OrgList | undefined> = getOrgList().then(
-      (list) => list as OrgList,
+      (list) => list,
       () => undefined,
     );
     state.inProgressGetOrgList = request;

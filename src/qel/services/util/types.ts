@@ -3,6 +3,7 @@
 export type { DataPackDiff, FieldDiff, NimrecDiff } from '../../../common/models/dataPackDiff.js';
 
 import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
+import type { SideName } from '../../../common/commandMap.js';
 
 export interface MigrationInfo {
   time?: number;
@@ -37,8 +38,8 @@ export interface RefreshOptions {
 
 export interface CompareOptions extends RefreshOptions {
   projectPath: string | null | undefined;
-  source: unknown;
-  target: unknown;
+  source: SideName;
+  target: SideName;
   versionCompare: boolean;
   sourceManifest?: string[];
   targetManifest?: string[];

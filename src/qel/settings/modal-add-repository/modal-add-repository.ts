@@ -130,7 +130,7 @@ export class ModalAddRepository extends SettingsDialog {
     const alias = this.name;
     await withLoginOverlay(async () => {
       try {
-        const response = (await authWebLogin(alias, this.orgType)) as { result?: NimbaraOrg } | undefined;
+        const response = await authWebLogin(alias, this.orgType);
         if (this.isClosed) return;
         const org = { alias, ...(response?.result ?? {}) } as NimbaraOrg;
         this.environments?.addTolmOrg(org);

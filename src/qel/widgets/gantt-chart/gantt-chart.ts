@@ -313,7 +313,7 @@ export class GanttChart extends LitElement {
     try {
       // The org finds the step by its fields; a step held compactly is read whole for it.
       const trackingEntry = row ? await entryDetails(row).catch(() => withoutPlace(row)) : row;
-      const result: any = await getTrackingEntryUrl({ username, trackingEntry });
+      const result = await getTrackingEntryUrl({ username, trackingEntry });
       if (result?.data) void openOrg({ username, path: result.data }).catch(() => {});
       else this.showOpenError('This could not be opened in browser. Please try again.');
       hideSpinner();

@@ -67,7 +67,7 @@ export class ModalGanttChartRowInfo extends LitElement {
         ? this.appState.datasource
         : this.appState.testOrg;
     try {
-      const result: any = await getTrackingEntryUrl({ username, trackingEntry: this.sourceData });
+      const result = await getTrackingEntryUrl({ username, trackingEntry: this.sourceData });
       if (result?.data) void openOrg({ username, path: result.data }).catch(() => {});
       else this.showErrorMessage = true;
       hideSpinner();
