@@ -25,8 +25,8 @@ export interface PickedDataPack {
   Id: string;
 }
 
-/** What a compare asks for; an absent flag counts as false. */
-export interface CompareRequest extends SidesRequest {
+/** What a refresh of a compare asks for; every field is optional and an absent flag counts as false. */
+export interface RefreshOptions {
   refreshSource?: boolean;
   refreshTarget?: boolean;
   forceResetFolders?: boolean;
@@ -34,6 +34,9 @@ export interface CompareRequest extends SidesRequest {
   /** The DataPack keys to compare, or all of them when unset. */
   selection?: string[] | null;
   selectedOnly?: boolean;
+}
+
+export interface CompareRequest extends SidesRequest, RefreshOptions {
   versionCompare?: boolean;
   /** In a version comparison: the base versions' and the newer versions' keys. */
   sourceManifest?: string[];

@@ -3,7 +3,7 @@
 export type { DataPackDiff, FieldDiff, NimrecDiff } from '../../../common/models/dataPackDiff.js';
 
 import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
-import type { SideName } from '../../../common/commandMap.js';
+import type { CompareRequest, RefreshOptions, SideName } from '../../../common/commandMap.js';
 
 export interface MigrationInfo {
   time?: number;
@@ -26,23 +26,14 @@ export interface DataPackItem {
   [field: string]: unknown;
 }
 
-/** What a "refresh" asks for; every field is optional and an absent flag counts as false. */
-export interface RefreshOptions {
-  refreshSource?: boolean;
-  refreshTarget?: boolean;
-  forceResetFolders?: boolean;
-  resetDiffs?: boolean;
-  selection?: string[] | null;
-  selectedOnly?: boolean;
-}
+export type { RefreshOptions } from '../../../common/commandMap.js';
 
-export interface CompareOptions extends RefreshOptions {
+/** The main window's compare: its repository, both sides and the kind of compare always set. */
+export interface CompareOptions extends CompareRequest {
   projectPath: string | null | undefined;
   source: SideName;
   target: SideName;
   versionCompare: boolean;
-  sourceManifest?: string[];
-  targetManifest?: string[];
 }
 
 /** The stored values of the four feature tabs. */
