@@ -181,19 +181,21 @@ export type OrgListReply = {
   scratchOrgs: OrgLogin[];
 };
 
-export interface WebLoginReply {
-  status: 0;
-  result: Pick<OrgLogin, 'username' | 'alias' | 'orgId' | 'instanceUrl' | 'loginUrl'>;
+/** A plugin command's answer: `status` 0 and what it did. */
+interface PluginAnswer {
+  status: number;
+}
+
+export interface WebLoginReply extends PluginAnswer {
+  result: Pick<OrgLogin, 'username' | 'orgId' | 'instanceUrl' | 'loginUrl'> & { alias: string };
   username: string;
 }
 
-export interface LogoutReply {
-  status: 0;
+export interface LogoutReply extends PluginAnswer {
   result: Pick<OrgLogin, 'username' | 'alias'>[];
 }
 
-export interface OpenOrgReply {
-  status: 0;
+export interface OpenOrgReply extends PluginAnswer {
   result: { orgId: string; username: string; url: string };
 }
 

@@ -7,6 +7,10 @@ import { sendToMain } from '../qel/services/ipcUtil/ipcUtil.js';
 import { getDiffs, gitCheckoutBranch, startValidate } from '../qel/services/korvathBuild/korvathCli.js';
 import type { CommandTable } from './commandTable.js';
 import type { Handler, Handlers } from './types.js';
+import type { logout } from '../platform/nimbara-alm/logout.js';
+import type { openOrg } from '../platform/nimbara-alm/openOrg.js';
+import type { orgList } from '../platform/nimbara-alm/orgList.js';
+import type { webLogin } from '../platform/nimbara-alm/webLogin.js';
 
 // Never called: each body only has to type-check, its marked lines only to fail it.
 const unused = (..._bodies: unknown[]) => undefined;
@@ -51,6 +55,13 @@ describe('the command process side', () => {
       return request.branchName;
     };
     unused(handler, checkout);
+  });
+
+  it('promises the replies the plugin commands answer with', () => {
+    expectTypeOf<Awaited<ReturnType<typeof orgList>>>().toMatchTypeOf<CommandReplyOf<'getOrgList'>>();
+    expectTypeOf<Awaited<ReturnType<typeof webLogin>>>().toMatchTypeOf<CommandReplyOf<'authWebLogin'>>();
+    expectTypeOf<Awaited<ReturnType<typeof logout>>>().toMatchTypeOf<CommandReplyOf<'deleteWebLogin'>>();
+    expectTypeOf<Awaited<ReturnType<typeof openOrg>>>().toMatchTypeOf<CommandReplyOf<'openOrg'>>();
   });
 
   it('types every entry of the table by its command', () => {

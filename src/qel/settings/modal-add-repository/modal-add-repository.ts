@@ -132,7 +132,8 @@ export class ModalAddRepository extends SettingsDialog {
       try {
         const response = await authWebLogin(alias, this.orgType);
         if (this.isClosed) return;
-        const org = { alias, ...(response?.result ?? {}) } as NimbaraOrg;
+        // the login's own record, under the alias asked for when the reply has none
+        const org: NimbaraOrg = Object.assign({ alias }, response?.result);
         this.environments?.addTolmOrg(org);
         await reloadAfterLogin(this.environments);
         this.answer({ newRepo: alias, viaSave: true });
