@@ -97,7 +97,7 @@ export interface SaveProjectRequest {
   options?: { ignoreDependencies?: boolean };
 }
 
-/** A saved project as its file now holds it. */
+/** A saved project as its file now holds it. (A type alias: the windows' open project records take it.) */
 export type SavedProject = {
   Name: SaveProjectRequest['name'];
   file: string;
@@ -165,7 +165,7 @@ export type JobReply<Found extends object = Record<never, never>> =
 /** A job that ends with `status` "success" or fails; what it found is always there. */
 export type FoundReply<Found extends object> = { status: 'success'; message?: string } & Found;
 
-/** One kept login as the plugin lists it. */
+/** One kept login as the plugin lists it. (A type alias: the windows' open org records take it.) */
 export type OrgLogin = {
   username: string;
   alias?: string;

@@ -9,7 +9,7 @@ export interface DataPackResult {
   targetOrgUrl?: string;
 }
 
-/** A DataPack a side offers. */
+/** A DataPack a side offers. (A type alias: the windows' open version records take it.) */
 export type AvailableDataPack = {
   KorvathDataPackKey: string;
   KorvathDataPackDisplayLabel: string;
