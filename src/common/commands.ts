@@ -58,4 +58,6 @@ export interface CommandEnvelope {
   args: CommandRequest;
 }
 
-export type CommandReply = { success: true; result: unknown } | { success: false; error: unknown };
+/** A command's reply: its result, or the failure. */
+export type CommandReply<Result = unknown> =
+  { success: true; result: Result } | { success: false; error: unknown };

@@ -4,6 +4,8 @@
 // one DataPack type, in their place in the list; the window unpacks the runs where it takes the
 // reply in, so its parts read the very records the compare made.
 
+import type { DataPackDiff } from './models/dataPackDiff.js';
+
 /** A stretch of unchanged DataPacks of one type, each shown by its key alone. */
 export interface UnchangedRun {
   /** The DataPack type of every key of the run. */
@@ -29,6 +31,9 @@ const KEY_ONLY_FIELDS = [
 const URL_FIELDS = ['sourceOrgUrl', 'targetOrgUrl'] as const;
 
 type Fields = Record<string, unknown>;
+
+/** A compare's reply: its records, the unchanged ones shown by key in runs. */
+export type PackedCompareReply = (DataPackDiff | UnchangedRun)[];
 
 /** The part of an org path before its key, or undefined when the path is not that text plus the key. */
 function prefixOf(url: unknown, key: string): string | undefined {
@@ -87,8 +92,8 @@ const sameRun = (run: UnchangedRun, next: Omit<UnchangedRun, 'names'>) =>
   run.targetOrgUrl === next.targetOrgUrl;
 
 /** The reply of a compare: its records in their order, each one shown by its key alone in a run. */
-export function packCompareReply(records: readonly unknown[]): unknown[] {
-  const packed: unknown[] = [];
+export function packCompareReply<T>(records: readonly T[]): (T | UnchangedRun)[] {
+  const packed: (T | UnchangedRun)[] = [];
   let last: UnchangedRun | undefined;
   for (const record of records) {
     const run = runOf(record);
@@ -130,6 +135,8 @@ function unchangedRecord(type: string, name: string, run: UnchangedRun): Fields 
  * The records of a compare's reply, its runs unpacked in their place. Anything that is not a
  * list (a stand-in's reply, say) is given back as it is.
  */
+export function unpackCompareReply(reply: PackedCompareReply): DataPackDiff[];
+export function unpackCompareReply(reply: unknown): unknown;
 export function unpackCompareReply(reply: unknown): unknown {
   if (!Array.isArray(reply) || !reply.some(isRun)) return reply;
   const records: unknown[] = [];

@@ -1,10 +1,9 @@
 // Project files: one saved selection per file in the repository's folder .korvath.
 import * as path from 'node:path';
 import { stringify } from 'yaml';
-import type { CommandRequest } from '../common/commands.js';
 import { maskSecrets } from '../common/mask.js';
 import { toReplyError } from './failures.js';
-import type { RequestContext } from './types.js';
+import type { HandlerRequest, RequestContext } from './types.js';
 
 export const PROJECT_FILE_ENDING = '.project.yaml';
 const ITEM = '    - ';
@@ -66,7 +65,10 @@ export function projectFilePath(repository: string, filename: unknown): string {
   return path.join(repository, '.korvath', filename);
 }
 
-export function saveProject(context: RequestContext, request: CommandRequest): Promise<void> {
+export function saveProject(
+  context: RequestContext<'saveProject'>,
+  request: HandlerRequest<'saveProject'>,
+): Promise<void> {
   const { fs, log } = context.bridge;
   const repository = request.projectPath;
   if (typeof repository !== 'string' || repository === '') throw new Error('saveProject needs a projectPath');
@@ -81,7 +83,7 @@ export function saveProject(context: RequestContext, request: CommandRequest): P
     context.reply({ success: false, error: message });
     return Promise.resolve();
   }
-  const options = request.options as { ignoreDependencies?: unknown } | undefined;
+  const options = request.options;
   const text = projectFileText({
     name: request.name,
     ignoreDependencies: options?.ignoreDependencies,
@@ -112,7 +114,10 @@ export function saveProject(context: RequestContext, request: CommandRequest): P
 }
 
 /** Deletes a project file of the request's repository, or of the stored one. */
-export function deleteProject(context: RequestContext, request: CommandRequest): Promise<void> {
+export function deleteProject(
+  context: RequestContext<'deleteProject'>,
+  request: HandlerRequest<'deleteProject'>,
+): Promise<void> {
   const { fs, log } = context.bridge;
   const repository =
     typeof request.projectPath === 'string' && request.projectPath !== ''

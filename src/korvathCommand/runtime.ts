@@ -2,6 +2,7 @@
 // request it has started before, shapes it, runs its handler and answers it once.
 import {
   type CommandEnvelope,
+  type CommandName,
   type CommandReply,
   type CommandRequest,
   isCommandName,
@@ -19,7 +20,7 @@ import { makeOutputHook } from './output.js';
 import { dataFolderPaths } from './paths.js';
 import { readExpansionPath, readRepositoryOptions, settingsFilePath } from './repositorySettings.js';
 import { setProjectInfo } from './shaping.js';
-import type { CommandRuntimeOptions, RequestContext, ResultFunction } from './types.js';
+import type { CommandRuntimeOptions, HandlerRequest, RequestContext, ResultFunction } from './types.js';
 
 export interface CommandRuntime {
   /** Handles one envelope; ends once its reply has gone (or at once for a dropped copy). */
@@ -203,7 +204,8 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
         context.reply({ success: false, error: text });
         return;
       }
-      work = handler(context, request);
+      // The shaped record is the request the window's client built for this command.
+      work = handler(context, request as unknown as HandlerRequest<CommandName>);
     } catch (failure) {
       fail(failure);
       return;

@@ -3,12 +3,13 @@
 import * as path from 'node:path';
 import type { CommandRequest } from '../common/commands.js';
 import { maskSecrets } from '../common/mask.js';
+import { IMPORTED_JSON } from '../common/words.js';
 import type { Log } from '../platform/bridge/types.js';
 import type { DataFolderPaths } from './paths.js';
 import type { Workspace } from './types.js';
 
 export const LOCAL = 'local';
-export const IMPORTED_JSON = 'Imported JSON';
+export { IMPORTED_JSON };
 export const QUEX_REPOSITORY = 'quex';
 
 export interface ShapingDeps {

@@ -1,3 +1,4 @@
+import type { ReplyTo, SentRequest } from '../common/commandMap.js';
 import {
   COMMAND_NAMES,
   type CommandName,
@@ -28,7 +29,10 @@ export class CommandForwarding {
   private current: ShellWindow | undefined;
   private registered = false;
   private readonly waiting = new Map<string, Waiting>();
-  private readonly forwarders = new Map<CommandName, (request: CommandRequest, asker: ShellWindow) => void>();
+  private readonly forwarders = new Map<
+    CommandName,
+    (request: SentRequest<CommandName>, asker: ShellWindow) => void
+  >();
 
   constructor(
     private readonly ctx: MainContext,
@@ -57,13 +61,18 @@ export class CommandForwarding {
         this.ctx.log.warn(`[MAIN] Request for ${name} without a message id dropped`);
         return;
       }
-      forwarder(request, event.sender);
+      // A window's client builds the request from the command map; the shell reads its message id.
+      forwarder(request as unknown as SentRequest<CommandName>, event.sender);
     });
     this.ctx.shell.onMessage('command:reply', (event, reply) => this.onReply(event.sender, reply));
   }
 
   /** Forwards one request and completes with the reply that comes back. */
-  invokeCommand(name: CommandName, request: CommandRequest, asker?: ShellWindow): Promise<CommandReply> {
+  invokeCommand<C extends CommandName>(
+    name: C,
+    request: SentRequest<C>,
+    asker?: ShellWindow,
+  ): Promise<ReplyTo<C>> {
     const key = `${name}\u0000${request.messageId}`;
     const already = this.waiting.get(key);
     if (already) {
@@ -72,17 +81,18 @@ export class CommandForwarding {
     }
     this.ctx.log.info(`[MAIN] Tarnwell Version  - ${this.ctx.shell.app.version}`);
     this.ctx.log.info(`[MAIN] Forwarding ${name} to the Korvath Command window`);
-    return new Promise<CommandReply>((resolve) => {
+    return new Promise<ReplyTo<C>>((resolve) => {
       const entry: Waiting = {
         name,
         messageId: request.messageId,
         asker,
         handedTo: undefined,
         timer: undefined,
-        done: resolve,
+        // the reply that comes back for this name and message id answers this command
+        done: (reply) => resolve(reply as ReplyTo<C>),
       };
       this.waiting.set(key, entry);
-      this.handOver(entry, { event: name, args: request });
+      this.handOver(entry, { event: name, args: request as unknown as CommandRequest });
     });
   }
 
@@ -140,7 +150,12 @@ export class CommandForwarding {
     this.finish(entry, payload.reply);
   }
 
-  private replyTo(asker: ShellWindow, name: CommandName, request: CommandRequest, reply: CommandReply): void {
+  private replyTo(
+    asker: ShellWindow,
+    name: CommandName,
+    request: SentRequest<CommandName>,
+    reply: CommandReply,
+  ): void {
     // A page may ask before its first render is done (the main window compares at
     // creation); its window holds the reply until the page listens.
     if (asker.isDestroyed()) return;

@@ -1,10 +1,11 @@
 // The data folder: where the workbench keeps its lists, caches and the process library.
 // Paths come from the bridge, so every window (and the command process) computes the same ones.
 import { pathFor } from '../../common/path.js';
+import { IMPORTED_JSON } from '../../common/words.js';
 import { getBridge } from '../bridge/index.js';
 
 export const ENCODING = 'UTF-8';
-export const IMPORTED_JSON = 'Imported JSON';
+export { IMPORTED_JSON };
 export const PROCESS_LIBRARY = 'quex';
 export const KORVATH_FOLDER = '.korvath';
 

@@ -11,14 +11,9 @@ import {
 import { type NimrecRecord, RECORD_KEY, RECORD_TYPE } from '../folder/format.js';
 import { resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
+import type { ValidationRecord, ValidationTestOutcome } from '../diff/types.js';
 import { type JobContext, stringList } from './context.js';
 import { SideReader } from './sideReader.js';
-
-/** One check's outcome, as the migration tab reads it. */
-export interface ValidationTestOutcome {
-  TestResult: boolean;
-  FailedAction?: { ActionName: string; Message: string };
-}
 
 const passed: ValidationTestOutcome = { TestResult: true };
 const failed = (ActionName: string, Message: string): ValidationTestOutcome => ({
@@ -133,7 +128,7 @@ export async function runValidationTest(ctx: JobContext): Promise<JobResult> {
   if (ctx.options.target !== undefined && ctx.options.target !== null && ctx.options.target !== '')
     sides.push(new SideReader(await resolveSide(ctx.options, 'target')));
   ctx.progress('message', `Validating ${keys.length} DataPack${keys.length === 1 ? '' : 's'}...`);
-  const records = [];
+  const records: ValidationRecord[] = [];
   for (const key of keys) {
     const { root, problem } = readRoot(source.side.expansionDir, key);
     const testResults: Record<string, ValidationTestOutcome> = {};

@@ -1,14 +1,14 @@
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { VERSION_FIELD } from '../../../common/words.js';
 import { fail } from '../errors.js';
 import { deleteDataPack, listDataPacks, readDataPack, writeDataPack } from '../folder/dataPacks.js';
-import { NAMESPACE } from '../folder/format.js';
 import type { JobOptions, JobResult } from '../types.js';
 import { orgDataFolderName } from './names.js';
 import { orgPathOf } from './resolver.js';
 import { orgForLogin, recordId, type SandboxOrg } from './store.js';
 
-export const VERSION_FIELD = `${NAMESPACE}__Version__c`;
+export { VERSION_FIELD };
 const LAST_COMPARE_FILE = 'versionCompare.json';
 
 interface ComponentVersion {

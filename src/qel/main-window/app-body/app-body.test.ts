@@ -5,6 +5,8 @@ import { settle } from '../../test-support/windowServices.js';
 import './app-body.js';
 import type { AppBody } from './app-body.js';
 import { placeInOwner } from '../../test-support/testSupport.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 let body: AppBody;
@@ -113,7 +115,9 @@ describe('choosing a tab', () => {
   });
 
   it('makes a new migration controller on every return, given the current items', async () => {
-    const items: DataPackItem[] = [{ key: 'A/a', status: null, item: { KorvathDataPackKey: 'A/a' } }];
+    const items: DataPackItem[] = [
+      { key: 'A/a', status: null, item: fixture<DataPackDiff>({ KorvathDataPackKey: 'A/a' }) },
+    ];
     await mount();
     body.items = items;
     await settle();

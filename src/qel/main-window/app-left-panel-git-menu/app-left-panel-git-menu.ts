@@ -68,7 +68,7 @@ export class AppGitMenu extends LitElement {
   fireGitInit(): void {
     const failed = (text = '') => showToast({ title: text, variant: 'error', mode: 'pester' });
     gitInit({}).then(
-      (result: any) => {
+      (result) => {
         let message: string;
         try {
           message = result?.status === 'success' ? 'Git Init Successful' : jobMessage(result);
@@ -86,7 +86,7 @@ export class AppGitMenu extends LitElement {
     const failed = () =>
       showModal({ modal: 'confirmation', title: 'Git Status Failed', okLabel: 'Continue' });
     gitStatus({}).then(
-      (result: any) => {
+      (result) => {
         let message: string;
         try {
           message = result?.status === 'success' ? String(JSON.parse(result.records)) : jobMessage(result);

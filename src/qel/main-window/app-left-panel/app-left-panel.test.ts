@@ -7,6 +7,8 @@ import { settle } from '../../test-support/windowServices.js';
 import { makeEvent } from '../../services/util/util.js';
 import './app-left-panel.js';
 import type { AppLeftPanel } from './app-left-panel.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 let panel: AppLeftPanel;
@@ -16,7 +18,7 @@ const item = (key: string, type: string): DataPackItem => ({
   label: key.split('/')[1],
   type,
   status: null,
-  item: { KorvathDataPackKey: key },
+  item: fixture<DataPackDiff>({ KorvathDataPackKey: key }),
 });
 
 beforeEach(async () => {

@@ -22,6 +22,8 @@ import { type AppWindow, loginFailureUser, mergeStatusUpdates } from './app-wind
 import { installMainWindowHandlers } from './mainWindow.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import type { CommandReply } from '../../../common/commands.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff, DiffType } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 let answer: ReturnType<typeof makeCommandAnswerer>;
@@ -29,11 +31,12 @@ let repository: string;
 let projectFile: string;
 let root: AppWindow | undefined;
 
-const diff = (key: string, DiffType = 'Changed') => ({
-  KorvathDataPackKey: key,
-  KorvathDataPackDisplayLabel: key.split('/')[1],
-  DiffType,
-});
+const diff = (key: string, DiffType: DiffType = 'Changed') =>
+  fixture<DataPackDiff>({
+    KorvathDataPackKey: key,
+    KorvathDataPackDisplayLabel: key.split('/')[1],
+    DiffType,
+  });
 
 function workspace(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -270,8 +270,8 @@ export class AppWindow extends LitElement {
     };
     const number = ++this.comparesStarted;
     const sides = { source: options.source, target: options.target, versionCompare };
-    getDiffs(options as unknown as Record<string, unknown>).then(
-      (records: DataPackDiff[]) => {
+    getDiffs(options).then(
+      (records) => {
         release();
         this.compareSucceeded(number, Array.isArray(records) ? records : []);
       },

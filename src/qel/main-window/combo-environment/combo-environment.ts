@@ -10,6 +10,7 @@ import type {
 } from '../../services/datasourceEnvironments/datasourceEnvironments.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../../services/util/util.js';
+import { PROCESS_LIBRARY_LOGIN as RESERVED_LOGIN } from '../../../common/words.js';
 
 export const ADD_NEW_ENV: Readonly<ComboOption> = Object.freeze({
   label: 'New Environment',
@@ -23,8 +24,6 @@ export const IMPORT_JSON_FILE: Readonly<ComboOption> = Object.freeze({
   value: 'Import JSON',
   icon: 'utility:add',
 });
-
-const RESERVED_LOGIN = 'KORVATH_API_LOGIN';
 
 /** Chooses one environment: an org, the repository folder, or for a source the imported file. */
 @customElement('qel-combo-environment')

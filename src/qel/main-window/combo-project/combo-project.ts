@@ -224,7 +224,7 @@ export class ComboProject extends WorkspacePicker {
     this.dispatchEvent(makeEvent('loadprojectspinner', { show: true }));
     const source = this._source;
     getOrgProjects({ username: source }).then(
-      (records: unknown) => {
+      (records) => {
         if (records !== undefined && records !== null && source) {
           this.appState.sourceOrgProjects = {
             ...(this.appState.sourceOrgProjects ?? {}),

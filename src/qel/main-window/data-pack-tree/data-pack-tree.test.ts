@@ -17,6 +17,8 @@ import {
 import { makeEvent } from '../../services/util/util.js';
 import './data-pack-tree.js';
 import type { DataPackTree, TreeFilter } from './data-pack-tree.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 let unmount: () => void;
@@ -28,7 +30,7 @@ const item = (key: string, label: string, type: string, extra: Partial<DataPackI
   label,
   type,
   status: null,
-  item: { KorvathDataPackKey: key },
+  item: fixture<DataPackDiff>({ KorvathDataPackKey: key }),
   ...extra,
 });
 const ABC = item('lumeno/abc', 'ABC', 'NEW');
@@ -128,7 +130,10 @@ describe('building the tree', () => {
 
   it('shows an error badge with its text for a DataPack that could not be read, until a status replaces it', async () => {
     const bad = item('tavora/bad', 'bad', 'Undiffable', {
-      item: { KorvathDataPackKey: 'tavora/bad', ErrorMessage: '/r/bad_DataPack.json is empty' },
+      item: fixture<DataPackDiff>({
+        KorvathDataPackKey: 'tavora/bad',
+        ErrorMessage: '/r/bad_DataPack.json is empty',
+      }),
     });
     await mount([bad, DEF]);
     const badge = row('tavora/bad').querySelector('qel-badge-status') as any;
@@ -346,7 +351,10 @@ describe('filtering', () => {
     ['failures', { status: { failed: true } }, ['Bad']],
   ])('keeps a DataPack that could not be read in sight under %s', async (_name, filter, labels) => {
     const bad = item('tavora/bad', 'Bad', 'Undiffable', {
-      item: { KorvathDataPackKey: 'tavora/bad', ErrorMessage: 'bad_DataPack.json is empty' },
+      item: fixture<DataPackDiff>({
+        KorvathDataPackKey: 'tavora/bad',
+        ErrorMessage: 'bad_DataPack.json is empty',
+      }),
     });
     await mount([ABC, DEF, GHI, bad], filter);
     expect(rows().filter((r) => !r.includes('(') && r !== 'All changed items')).toEqual(labels);
@@ -402,7 +410,7 @@ describe('filtering', () => {
         JSON.stringify([{ fieldDiffs: [{ label: 'Related DataPacks', value: 'tavora/def\r\nlumeno/zzz' }] }]),
       );
       const project = item('Project/Onboarding', 'Onboarding', 'Changed', {
-        item: { KorvathDataPackKey: 'Project/Onboarding', Nimrecs: records },
+        item: fixture<DataPackDiff>({ KorvathDataPackKey: 'Project/Onboarding', Nimrecs: records }),
       });
       await mount([ABC, DEF, project], { hideDependencies: true });
       expect(rows()).toEqual(['All changed items', 'tavora (1)', 'DEF']);
@@ -418,7 +426,10 @@ describe('filtering', () => {
 
     it('passes over a Project DataPack whose record file cannot be read', async () => {
       const project = item('Project/Onboarding', 'Onboarding', 'Changed', {
-        item: { KorvathDataPackKey: 'Project/Onboarding', Nimrecs: path.join(folder, 'gone.json') },
+        item: fixture<DataPackDiff>({
+          KorvathDataPackKey: 'Project/Onboarding',
+          Nimrecs: path.join(folder, 'gone.json'),
+        }),
       });
       await mount([ABC, project], { hideDependencies: true });
       expect(rows()).toEqual(['All changed items']);
@@ -639,7 +650,7 @@ describe('menus', () => {
 
   it('offers the leaf menu, with the org links only where the compare gave them', async () => {
     const linked = item('lumeno/abc', 'ABC', 'New', {
-      item: { KorvathDataPackKey: 'lumeno/abc', sourceOrgUrl: '/open/abc' },
+      item: fixture<DataPackDiff>({ KorvathDataPackKey: 'lumeno/abc', sourceOrgUrl: '/open/abc' }),
     });
     await mount([linked, DEF]);
     expect(await open('lumeno/abc')).toEqual([
@@ -718,7 +729,9 @@ describe('menus', () => {
     const answer = makeCommandAnswerer(bridge);
     bridge.store.set('qel.target', 'target@example.org');
     await mount([
-      item('lumeno/abc', 'ABC', 'New', { item: { KorvathDataPackKey: 'x', targetOrgUrl: '/r/abc' } }),
+      item('lumeno/abc', 'ABC', 'New', {
+        item: fixture<DataPackDiff>({ KorvathDataPackKey: 'x', targetOrgUrl: '/r/abc' }),
+      }),
     ]);
     await open('lumeno/abc');
     await choose('Open link in Target Org');

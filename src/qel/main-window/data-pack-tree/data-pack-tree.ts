@@ -251,7 +251,7 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
         },
       },
     ];
-    const open = (username: unknown, path: unknown) =>
+    const open = (username: string | undefined, path: string | undefined) =>
       openOrg({ username, path }).catch((reply: unknown) =>
         presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
       );

@@ -5,6 +5,8 @@ import type { DataPackItem } from '../../services/util/types.js';
 import { mountWindowServices } from '../../test-support/windowServices.js';
 import './data-pack-tree.js';
 import type { DataPackTree } from './data-pack-tree.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 let unmount: () => void;
@@ -16,7 +18,7 @@ const item = (key: string, label: string): DataPackItem => ({
   label,
   type: 'CHANGED',
   status: null,
-  item: { KorvathDataPackKey: key },
+  item: fixture<DataPackDiff>({ KorvathDataPackKey: key }),
 });
 
 async function mount(items: DataPackItem[]): Promise<DataPackTree> {

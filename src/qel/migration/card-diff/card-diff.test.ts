@@ -13,6 +13,8 @@ import {
 } from '../../test-support/windowServices.js';
 import './card-diff.js';
 import type { CardDiff } from './card-diff.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DiffType } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 let answer: MainWindow['answer'];
@@ -35,23 +37,26 @@ afterEach(() => {
 const onRefresh = (e: Event) => refreshes.push((e as CustomEvent).detail);
 
 const rowsOf = (n: number, extra: (i: number) => Partial<FieldDiff> = () => ({})): FieldDiff[] =>
-  Array.from({ length: n }, (_, i) => ({
-    diffKey: `k${i + 1}`,
-    field: `F${i + 1}`,
-    label: `Field ${i + 1}`,
-    old: 'a',
-    value: 'b',
-    status: 'Changed',
-    ...extra(i + 1),
-  }));
+  Array.from({ length: n }, (_, i) =>
+    fixture<FieldDiff>({
+      diffKey: `k${i + 1}`,
+      field: `F${i + 1}`,
+      label: `Field ${i + 1}`,
+      old: 'a',
+      value: 'b',
+      status: 'Changed',
+      ...extra(i + 1),
+    }),
+  );
 
-const plainRecord = (fields: Partial<NimrecDiff> = {}): NimrecDiff => ({
-  KorvathNimrecRecordLabel: 'Rules / Rule A',
-  diffType: 'Changed',
-  editable: { Name: 'Rule A', KorvathRecordSourceKey: 'Rule__c/A' },
-  fieldDiffs: rowsOf(2),
-  ...fields,
-});
+const plainRecord = (fields: Partial<NimrecDiff> = {}): NimrecDiff =>
+  fixture<NimrecDiff>({
+    KorvathNimrecRecordLabel: 'Rules / Rule A',
+    diffType: 'Changed',
+    editable: { Name: 'Rule A', KorvathRecordSourceKey: 'Rule__c/A' },
+    fieldDiffs: rowsOf(2),
+    ...fields,
+  });
 
 async function card(nimrec: NimrecDiff, diffType = nimrec.diffType): Promise<CardDiff> {
   const el = document.createElement('qel-card-diff');
@@ -138,7 +143,7 @@ describe('rows', () => {
 
 describe('buttons by change kind and form', () => {
   const file = { TolmData: '<a/>', KorvathRecordSourceKey: 'classes/A.cls' };
-  it.each([
+  it.each<[DiffType, Partial<NimrecDiff>, string[]]>([
     ['Changed', {}, ['View Source', 'Discard All']],
     ['New', {}, ['View Source', 'Discard All']],
     ['New', { editable: file }, ['View Source']],
@@ -175,7 +180,7 @@ describe('source view', () => {
         editable: { TitleObjectCode: 'let a;' },
         KorvathRecordSourceKey: 'Obj/1',
         KorvathRecordEditField: 'Code__c',
-        fieldDiffs: [{ diffKey: 'c', field: 'TitleObjectCode', fieldType: 'javascript' }],
+        fieldDiffs: [fixture<FieldDiff>({ diffKey: 'c', field: 'TitleObjectCode', fieldType: 'javascript' })],
       }),
     );
     await click(el, '.view-source');

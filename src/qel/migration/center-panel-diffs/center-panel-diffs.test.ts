@@ -9,6 +9,8 @@ import { makeCommandAnswerer } from '../../test-support/testSupport.js';
 import { requestsOf, settle } from '../../test-support/windowServices.js';
 import './center-panel-diffs.js';
 import type { CenterPanelDiffs } from './center-panel-diffs.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff, DiffType } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 let panel: CenterPanelDiffs;
@@ -25,19 +27,21 @@ afterEach(() => {
   bridge.dispose();
 });
 
-const records = (n: number, name = 'Rule', diffType = 'Changed'): NimrecDiff[] =>
-  Array.from({ length: n }, (_, i) => ({
-    KorvathNimrecRecordLabel: `${name} ${i}`,
-    diffType,
-    fieldDiffs: [],
-  }));
+const records = (n: number, name = 'Rule', diffType: DiffType = 'Changed'): NimrecDiff[] =>
+  Array.from({ length: n }, (_, i) =>
+    fixture<NimrecDiff>({
+      KorvathNimrecRecordLabel: `${name} ${i}`,
+      diffType,
+      fieldDiffs: [],
+    }),
+  );
 
-const item = (key: string, nimrecs: NimrecDiff[] | string, DiffType = 'Changed'): DataPackItem => ({
+const item = (key: string, nimrecs: NimrecDiff[] | string, DiffType: DiffType = 'Changed'): DataPackItem => ({
   key,
   status: null,
   type: DiffType,
   label: key,
-  item: { KorvathDataPackKey: key, DiffType, Nimrecs: nimrecs },
+  item: fixture<DataPackDiff>({ KorvathDataPackKey: key, DiffType, Nimrecs: nimrecs }),
 });
 
 async function show(items: DataPackItem[]): Promise<void> {
@@ -74,7 +78,12 @@ const errorsShown = () =>
 describe('a DataPack that could not be read', () => {
   const bad = (key: string, message: string): DataPackItem => ({
     ...item(key, [], 'Undiffable'),
-    item: { KorvathDataPackKey: key, DiffType: 'Undiffable', Nimrecs: [], ErrorMessage: message },
+    item: fixture<DataPackDiff>({
+      KorvathDataPackKey: key,
+      DiffType: 'Undiffable',
+      Nimrecs: [],
+      ErrorMessage: message,
+    }),
   });
   it.each<[string, DataPackItem[], string[][], string[]]>([
     [
@@ -100,7 +109,12 @@ describe('a DataPack that could not be read', () => {
 describe('an unchanged DataPack whose records a large compare left out', () => {
   const omitted = (key: string): DataPackItem => ({
     ...item(key, [], 'Unchanged'),
-    item: { KorvathDataPackKey: key, DiffType: 'Unchanged', Nimrecs: [], KorvathRecordsOmitted: true },
+    item: fixture<DataPackDiff>({
+      KorvathDataPackKey: key,
+      DiffType: 'Unchanged',
+      Nimrecs: [],
+      KorvathRecordsOmitted: true,
+    }),
   });
 
   it('is compared on its own and shows its records as a small compare would', async () => {

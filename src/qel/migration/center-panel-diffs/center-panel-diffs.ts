@@ -206,7 +206,7 @@ export class CenterPanelDiffs extends LitElement {
     state.dispose();
     let found: DataPackDiff[];
     try {
-      found = (await getDiffs(request)) as DataPackDiff[];
+      found = await getDiffs(request);
     } catch (reply) {
       presentFailure(reply, {
         toast: 'Records could not be loaded',

@@ -4,6 +4,8 @@ import type { DataPackItem } from '../../services/util/types.js';
 import type { CardMigrate } from '../card-migrate/card-migrate.js';
 import './center-panel-migration.js';
 import type { CenterPanelMigration } from './center-panel-migration.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 let panel: CenterPanelMigration;
@@ -29,7 +31,7 @@ const item = (
   key,
   status,
   label: `Label ${key}`,
-  item: { KorvathDataPackKey: key },
+  item: fixture<DataPackDiff>({ KorvathDataPackKey: key }),
   ...(migration ? { migration } : {}),
 });
 

@@ -3,6 +3,8 @@ import type { DataPackItem } from '../../services/util/types.js';
 import { settle } from '../../test-support/windowServices.js';
 import '../center-panel-verification/center-panel-verification.js';
 import './center-panel-validations.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -12,7 +14,7 @@ const item = (key: string, status: string | null, validation?: Record<string, un
   key,
   status,
   label: key.split('/')[1],
-  item: { KorvathDataPackKey: key },
+  item: fixture<DataPackDiff>({ KorvathDataPackKey: key }),
   ...(validation ? { validation } : {}),
 });
 

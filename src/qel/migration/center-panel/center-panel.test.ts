@@ -4,6 +4,8 @@ import type { DataPackItem } from '../../services/util/types.js';
 import { deepQuery, settle } from '../../test-support/windowServices.js';
 import './center-panel.js';
 import { type CenterPanel, TABS } from './center-panel.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff, NimrecDiff } from '../../../common/models/dataPackDiff.js';
 
 // The validation and verification switches are off in the build; tests turn them on.
 const switches = vi.hoisted(() => ({ validation: false, verification: false }));
@@ -46,10 +48,10 @@ const item: DataPackItem = {
   key: 'Tavora/Quex',
   status: 'Migrated',
   label: 'Quex',
-  item: {
+  item: fixture<DataPackDiff>({
     KorvathDataPackKey: 'Tavora/Quex',
-    Nimrecs: [{ KorvathNimrecRecordLabel: 'Rules', diffType: 'New' }],
-  },
+    Nimrecs: [fixture<NimrecDiff>({ KorvathNimrecRecordLabel: 'Rules', diffType: 'New' })],
+  }),
 };
 
 describe('tabs', () => {

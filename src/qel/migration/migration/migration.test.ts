@@ -14,6 +14,8 @@ import { makeEvent } from '../../services/util/util.js';
 import './migration.js';
 import type { Migration } from './migration.js';
 import type { Menu } from '../../widgets/menu/menu.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 // The validation switch is off in the build; a test turns it on.
 const switches = vi.hoisted(() => ({ validation: false }));
@@ -34,7 +36,7 @@ const item = (key: string, status: string | null = null): DataPackItem => ({
   status,
   type: 'Changed',
   label: key,
-  item: { KorvathDataPackKey: key, DiffType: 'Changed', Nimrecs: [] },
+  item: fixture<DataPackDiff>({ KorvathDataPackKey: key, DiffType: 'Changed', Nimrecs: [] }),
 });
 
 /** Plays the window root: keeps the list, merges changed statuses, hands the list down. */

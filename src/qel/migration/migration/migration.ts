@@ -185,14 +185,14 @@ export class Migration extends LitElement {
     }
     let reply: { message?: unknown; records?: unknown } | null | undefined;
     try {
-      reply = (await gitCommit({
+      reply = await gitCommit({
         projectPath: this.repository,
         source: this.source,
         target: this.target,
         selection: idsOf(selection),
         commitMessage: detail?.commitMessage,
         withDependencies: detail?.withDependencies,
-      })) as typeof reply;
+      });
     } catch (failure) {
       hideSpinner();
       for (const entry of selection) {
@@ -230,10 +230,7 @@ export class Migration extends LitElement {
   async handlePush(): Promise<void> {
     showSpinner();
     try {
-      const result = (await gitPush({ projectPath: this.repository })) as {
-        status?: unknown;
-        message?: unknown;
-      } | null;
+      const result = await gitPush({ projectPath: this.repository });
       const message =
         result?.status === 'success' ? 'Push Finished' : String(result?.message ?? '').replace('fatal', '');
       hideSpinner();
@@ -277,8 +274,8 @@ export class Migration extends LitElement {
         const records = await startValidate(this.repository, [{ Id: entry.key }], this.source, this.target);
         const testResults: ValidationTestResult[] = [];
         for (const record of Array.isArray(records) ? records : []) {
-          for (const [testName, result] of Object.entries((record as any)?.testResults ?? {}))
-            testResults.push({ ...(result as object), testName });
+          for (const [testName, result] of Object.entries(record?.testResults ?? {}))
+            testResults.push({ ...result, testName });
         }
         const status = testResults.some((test) => test.TestResult === false) ? 'Error' : 'Pass';
         if (item)

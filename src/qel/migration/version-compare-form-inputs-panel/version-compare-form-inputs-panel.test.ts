@@ -27,6 +27,8 @@ import {
   type VersionRecord,
   versionsOf,
 } from './version-compare-form-inputs-panel.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 const rec = (key: string, version: number, Id = `${key}#${version}`): VersionRecord => ({
   KorvathDataPackKey: key,
@@ -113,11 +115,12 @@ let answer: MainWindow['answer'];
 let panel: VersionCompareFormInputsPanel;
 let handedUp: DataPackItem[][];
 
-const diff = (key: string) => ({
-  KorvathDataPackKey: key,
-  DiffType: 'Changed',
-  KorvathDataPackDisplayLabel: key,
-});
+const diff = (key: string) =>
+  fixture<DataPackDiff>({
+    KorvathDataPackKey: key,
+    DiffType: 'Changed',
+    KorvathDataPackDisplayLabel: key,
+  });
 const storedItem = (key: string): DataPackItem => ({
   key,
   status: null,

@@ -1,6 +1,7 @@
 import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { DialogResponse } from '../../../common/messages.js';
+import { VERSION_FIELD } from '../../../common/words.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import type { DataPackDiff, DataPackItem } from '../../services/util/types.js';
 import { AppState } from '../../services/appState/appState.js';
@@ -17,7 +18,7 @@ import {
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { styles } from './version-compare-form-inputs-panel.styles.js';
 
-export const VERSION_FIELD = '%korvath_namespace%__Version__c';
+export { VERSION_FIELD };
 
 /** One version of a versioned component, as a version-compare fetch lists it. */
 export interface VersionRecord {
@@ -202,7 +203,7 @@ export class VersionCompareFormInputsPanel extends LitElement {
     });
     const org = this.dataSourceOrg;
     getAvailable(this.appState.repository, org, undefined, true, true).then(
-      (records: unknown) => {
+      (records) => {
         answered = true;
         this.referenceData = Array.isArray(records) ? records : [];
         if (org === this.appState.versionCompareDataSource) {

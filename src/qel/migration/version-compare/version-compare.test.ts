@@ -15,6 +15,8 @@ import { makeEvent } from '../../services/util/util.js';
 import type { VersionCompareFormInputsPanel } from '../version-compare-form-inputs-panel/version-compare-form-inputs-panel.js';
 import './version-compare.js';
 import type { versionCompare } from './version-compare.js';
+import { fixture } from '../../test-support/fixture.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 let answer: MainWindow['answer'];
@@ -25,7 +27,7 @@ const item = (key: string): DataPackItem => ({
   status: null,
   type: 'Changed',
   label: key,
-  item: { KorvathDataPackKey: key, DiffType: 'Changed', Nimrecs: [] },
+  item: fixture<DataPackDiff>({ KorvathDataPackKey: key, DiffType: 'Changed', Nimrecs: [] }),
 });
 
 const root = () => tab.shadowRoot!;

@@ -18,16 +18,10 @@ import {
 import '../version-compare-form-inputs-panel/version-compare-form-inputs-panel.js';
 import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
 import { styles } from './version-compare.styles.js';
-
-interface DeployResult {
-  KorvathDataPackKey?: unknown;
-  KorvathDataPackStatus?: unknown;
-  ErrorMessage?: unknown;
-  targetOrgUrl?: unknown;
-}
+import type { DataPackResult } from '../../../common/models/dataPackResults.js';
 
 /** A record that was not deployed: its error lines, or its key and status when it gives none. */
-function errorLinesOf(record: DeployResult): string[] {
+function errorLinesOf(record: DataPackResult): string[] {
   const message = record?.ErrorMessage;
   if (typeof message === 'string' && message !== '') return message.split('\n');
   const status = record?.KorvathDataPackStatus;
@@ -89,9 +83,9 @@ export class versionCompare extends LitElement {
       target: org,
       versionCompare: true,
     }).then(
-      (records: unknown) => {
+      (records) => {
         hideSpinner();
-        const results = (Array.isArray(records) ? records : []) as DeployResult[];
+        const results = Array.isArray(records) ? records : [];
         const failed = results.filter((record) => record?.KorvathDataPackStatus !== 'Success');
         if (failed.length > 0) {
           showModal({

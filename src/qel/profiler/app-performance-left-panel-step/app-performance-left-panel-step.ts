@@ -39,6 +39,7 @@ import {
   TypeMapBuilder,
   type TypeMapResult,
 } from './stepTiming.js';
+import type { CommandReplyOf } from '../../../common/commandMap.js';
 
 interface Option {
   label: string;
@@ -191,7 +192,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       await this.readData(dataSource, false, stale, release);
       return;
     }
-    let result: any;
+    let result: CommandReplyOf<'downloadPerformanceData'>;
     try {
       result = await downloadPerformanceData({ username: dataSource });
     } catch (reply) {
@@ -321,7 +322,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       this.user = this.state.user;
       return;
     }
-    let result: any;
+    let result: CommandReplyOf<'getUserNameFromUserId'>;
     try {
       result = await getUserNameFromUserId({ username: dataSource, userIdList: this.userIdList });
     } catch (reply) {
@@ -329,7 +330,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       throw reply;
     }
     if (this.dataSource !== dataSource) return;
-    const records: { Id: string; Name: string }[] = Array.isArray(result?.records) ? result.records : [];
+    const records = Array.isArray(result?.records) ? result.records : [];
     this.users = records.map((record) => ({ value: record.Id, label: record.Name }));
     setPerformanceUserData(dataSource, this.users);
   }
@@ -481,7 +482,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     }
     const type = this.componentType.replace('TestProc', 'IntegrationProcedure').replace(/\s/g, '');
     try {
-      const result: any = await datapackOpen({
+      const result = await datapackOpen({
         username: this.dataSource,
         type,
         tavoraType: this.tavoraType,

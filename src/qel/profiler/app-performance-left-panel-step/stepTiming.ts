@@ -1,26 +1,9 @@
+import type { TrackingEntry } from '../../../common/models/trackingEntry.js';
 import { ENTRY_AT, type EntryPlace } from '../../../platform/workspace/entryText.js';
 import { sortTableData } from '../../services/util/util.js';
 import { TOOLTIP_FIELDS } from '../../widgets/gantt-chart/tooltipFields.js';
 
-/** One step record of an org's tracking data, as far as the profiler reads it; other fields travel along. */
-export interface TrackingEntry {
-  TrackingEvent?: string;
-  TrackingService?: string;
-  UserId?: string;
-  Username?: string;
-  Timestamp?: string;
-  TavoraType?: string;
-  TavoraSubType?: string;
-  KorvathInteractionToken?: string;
-  ParentInteractionToken?: string;
-  ElementName?: string;
-  ElementType?: string;
-  ElementStepNumber?: unknown;
-  ElapsedTime?: number;
-  ElementResult?: unknown;
-  integrationProcedureKey?: string;
-  [field: string]: unknown;
-}
+export type { TrackingEntry };
 
 /** One step of one component level, merged over the counted entries. */
 export interface StepTimingRow extends TrackingEntry {

@@ -65,7 +65,7 @@ export function singletonGetOrgList(): Promise<OrgList | undefined> {
   const state = windowState();
   if (!state.inProgressGetOrgList) {
     const request: Promise<OrgList | undefined> = getOrgList().then(
-      (list) => list as OrgList,
+      (list) => list,
       // the request logged its failure: the window shows no list
       () => undefined,
     );
@@ -327,10 +327,10 @@ export class AppState extends EventTarget {
   get isVersionCompare(): boolean {
     return this.activeLeftPanelMenuItem === 'VersionCompare';
   }
-  get commandSource(): unknown {
+  get commandSource(): string | undefined {
     return this.isVersionCompare ? this.versionCompareDataSource : this.source;
   }
-  get commandTarget(): unknown {
+  get commandTarget(): string | undefined {
     return this.isVersionCompare ? this.versionCompareDataSource : this.target;
   }
 

@@ -3,9 +3,11 @@ import {
   editableForm,
   editedObjectOf,
   editorLanguageOf,
+  type FieldDiff,
   type NimrecDiff,
   sourceTextOf,
 } from './diffRecords.js';
+import { fixture } from '../../test-support/fixture.js';
 
 describe('editable forms', () => {
   it.each([
@@ -20,17 +22,19 @@ describe('editable forms', () => {
   });
 });
 
-const plain: NimrecDiff = {
+const plain = fixture<NimrecDiff>({
   editable: { Name: 'Rule', '%korvath_namespace%__Language__c': 'English', KorvathDataPackIsIncluded: true },
-  fieldDiffs: [{ fieldType: 'javascript' }],
-};
-const code: NimrecDiff = {
+  fieldDiffs: [fixture<FieldDiff>({ fieldType: 'javascript' })],
+});
+const code = fixture<NimrecDiff>({
   editable: { TitleObjectCode: 'let a;' },
   KorvathRecordSourceKey: 'Obj/Key',
   KorvathRecordEditField: 'Code__c',
-  fieldDiffs: [{ fieldType: 'javascript' }],
-};
-const file: NimrecDiff = { editable: { TolmData: '<a/>\n', KorvathRecordSourceKey: 'classes/A.cls' } };
+  fieldDiffs: [fixture<FieldDiff>({ fieldType: 'javascript' })],
+});
+const file = fixture<NimrecDiff>({
+  editable: { TolmData: '<a/>\n', KorvathRecordSourceKey: 'classes/A.cls' },
+});
 
 describe('source text and edits', () => {
   it('a plain record is its JSON indented by four spaces, in the JSON editor', () => {
@@ -43,7 +47,7 @@ describe('source text and edits', () => {
   it('a code record edits its code text in the first field type, sent with the record keys', () => {
     expect(sourceTextOf(code)).toBe('let a;');
     expect(editorLanguageOf(code)).toBe('javascript');
-    expect(editorLanguageOf({ ...code, fieldDiffs: [{}] })).toBe('json');
+    expect(editorLanguageOf({ ...code, fieldDiffs: [fixture<FieldDiff>({})] })).toBe('json');
     expect(editorLanguageOf({ ...code, fieldDiffs: undefined })).toBe('json');
     expect(editedObjectOf(code, 'let b;')).toEqual({
       TitleObjectCode: 'let b;',
@@ -61,6 +65,6 @@ describe('source text and edits', () => {
   });
 
   it('a display-only record offers no source', () => {
-    expect(sourceTextOf({ editable: { TitleObjectDisplay: 'x' } })).toBeUndefined();
+    expect(sourceTextOf(fixture<NimrecDiff>({ editable: { TitleObjectDisplay: 'x' } }))).toBeUndefined();
   });
 });

@@ -1,37 +1,9 @@
 // The record and field differences inside a compare result. The build tool makes
 // them; the workbench only reads them and sends them back.
 
-/** One field of a record's difference: one diff row. */
-export interface FieldDiff {
-  KorvathRecordSourceKey?: string;
-  field?: string;
-  label?: string;
-  old?: unknown;
-  value?: unknown;
-  status?: string;
-  fieldImportance?: string;
-  fieldType?: string;
-  gitDiff?: string | null;
-  readOnly?: boolean;
-  diffKey?: string;
-  dataType?: string;
-  hideFieldName?: boolean;
-  [field: string]: unknown;
-}
+import type { NimrecDiff } from '../../../common/models/dataPackDiff.js';
 
-/** One stored record's difference: one diff card. */
-export interface NimrecDiff {
-  KorvathDataPackKey?: string;
-  KorvathDataPackType?: string;
-  KorvathNimrecRecordLabel?: string;
-  diffType?: string;
-  editable?: Record<string, unknown>;
-  fieldDiffs?: FieldDiff[];
-  isDisplayOnly?: boolean;
-  KorvathRecordSourceKey?: string;
-  KorvathRecordEditField?: string;
-  [field: string]: unknown;
-}
+export type { FieldDiff, NimrecDiff } from '../../../common/models/dataPackDiff.js';
 
 /** The fields that name a row showing the whole text of its record's form. */
 export const WHOLE_TEXT_FIELDS = ['TolmData', 'TitleObjectCode'] as const;

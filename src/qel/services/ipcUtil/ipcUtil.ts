@@ -1,4 +1,5 @@
-import type { CommandReply } from '../../../common/commands.js';
+import type { CommandRequestOf, CommandReplyOf, ReplyTo } from '../../../common/commandMap.js';
+import type { CommandName, CommandRequest } from '../../../common/commands.js';
 import { getBridge } from '../../../platform/bridge/index.js';
 
 /** Broadcast names this window's services send and listen for. */
@@ -19,26 +20,31 @@ export function makeMessageId(): string {
  * Sends one command request and waits for its reply. Completes with the result, or
  * fails with the whole failure reply. The request record gets its `messageId` added.
  */
-export function sendToMain<T = any>(command: string, args: Record<string, unknown> = {}): Promise<T> {
+export function sendToMain<C extends CommandName>(
+  command: C,
+  request: CommandRequestOf<C>,
+): Promise<CommandReplyOf<C>> {
   const { messages, log } = getBridge();
   const messageId = makeMessageId();
   log.info(`IPC Send: ${command} - ${messageId}`);
-  return new Promise<T>((resolve, reject) => {
+  return new Promise<CommandReplyOf<C>>((resolve, reject) => {
     // Listen before sending so that no reply can slip past.
     const off = messages.on('command:reply', (payload) => {
       if (payload.name !== command || payload.messageId !== messageId) return;
       off();
-      const reply: CommandReply = payload.reply;
+      // Matched by name and message id: the command process answered this command.
+      const reply = payload.reply as ReplyTo<C>;
       if (reply?.success === true) {
         log.info(`IPC Success Response: ${command} - ${messageId}`);
-        resolve(reply.result as T);
+        resolve(reply.result);
       } else {
         log.info(`IPC Failure Response: ${command} - ${messageId}`);
         reject(reply);
       }
     });
-    args.messageId = messageId;
-    messages.send('command:request', { name: command, request: args as { messageId: string } });
+    // The record travels as a plain record; the shell reads only its message id.
+    const sent = Object.assign(request, { messageId }) as CommandRequest;
+    messages.send('command:request', { name: command, request: sent });
   });
 }
 

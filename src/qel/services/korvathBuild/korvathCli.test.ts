@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMMAND_NAMES } from '../../../common/commands.js';
 import { installTestBridge, type TestBridge } from '../../../platform/bridge/testing.js';
 import * as cli from './korvathCli.js';
+import type { MigrateRequest, PickedDataPack, TypesToFetch } from '../../../common/commandMap.js';
+import type { FieldDiff, NimrecDiff } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
 beforeEach(() => {
@@ -10,6 +12,8 @@ beforeEach(() => {
 afterEach(() => bridge.dispose());
 
 const opts = { projectPath: '/repo', username: 'u1' };
+/** A value the client passes on as given, whatever its command's type says. */
+const given = <T>(value: unknown) => value as T;
 const optionFunctions = { ...cli } as unknown as Record<string, (options: object) => Promise<unknown>>;
 
 // Each client function with the request it must send.
@@ -18,7 +22,7 @@ const cases: [string, () => Promise<unknown>, string, Record<string, unknown>][]
   ['ensureGlobalKeys', () => cli.ensureGlobalKeys({}), 'ensureGlobalKeys', {}],
   [
     'getAvailable',
-    () => cli.getAvailable('/repo', 'Dev', { Korvath: {} }, true, false),
+    () => cli.getAvailable('/repo', 'Dev', given<TypesToFetch>({ Korvath: {} }), true, false),
     'getAvailable',
     {
       projectPath: '/repo',
@@ -30,11 +34,11 @@ const cases: [string, () => Promise<unknown>, string, Record<string, unknown>][]
   ],
   [
     'startValidate',
-    () => cli.startValidate('/repo', ['A/1'], 'Dev', 'Prod'),
+    () => cli.startValidate('/repo', given<PickedDataPack[]>(['A/1']), 'Dev', 'Prod'),
     'validate',
     { projectPath: '/repo', selection: ['A/1'], source: 'Dev', target: 'Prod' },
   ],
-  ['migrate', () => cli.migrate({ ...opts }), 'migrate', opts],
+  ['migrate', () => cli.migrate(given<MigrateRequest>({ ...opts })), 'migrate', opts],
   [
     'saveProject',
     () =>
@@ -72,13 +76,13 @@ const cases: [string, () => Promise<unknown>, string, Record<string, unknown>][]
   ],
   [
     'revertByKey',
-    () => cli.revertByKey('/repo', 'Dev', 'Prod', ['s'], true),
+    () => cli.revertByKey('/repo', 'Dev', 'Prod', given<FieldDiff>(['s']), true),
     'revert',
     { projectPath: '/repo', source: 'Dev', target: 'Prod', selection: ['s'], versionCompare: true },
   ],
   [
     'discardNimrecByKey',
-    () => cli.discardNimrecByKey('/repo', 'Dev', 'Prod', ['s'], false),
+    () => cli.discardNimrecByKey('/repo', 'Dev', 'Prod', given<NimrecDiff>(['s']), false),
     'discard',
     { projectPath: '/repo', source: 'Dev', target: 'Prod', selection: ['s'], versionCompare: false },
   ],

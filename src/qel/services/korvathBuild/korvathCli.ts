@@ -1,33 +1,47 @@
 // The command client: one function per command. Each builds its request and waits
 // for the reply through sendToMain; what a command does is the command runner's.
+// Requests and replies are typed by the command map, as the command table reads them.
+import type { CommandRequestOf } from '../../../common/commandMap.js';
+import type { CommandName } from '../../../common/commands.js';
 import { unpackCompareReply } from '../../../common/compareReply.js';
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 import { sendToMain } from '../ipcUtil/ipcUtil.js';
-import type { DataPackDiff } from '../util/types.js';
 
-type Options = Record<string, unknown>;
+type Request<C extends CommandName> = CommandRequestOf<C>;
+type AvailableRequest = Request<'getAvailable'>;
+type ValidateRequest = Request<'validate'>;
+type SaveRequest = Request<'saveProject'>;
+type EditRequest = Request<'edit'>;
+type RevertRequest = Request<'revert'>;
+type DiscardRequest = Request<'discard'>;
 
 /** A compare's records, those its reply names by key alone made whole again. */
-export const getDiffs = (options: Options): Promise<DataPackDiff[]> =>
-  sendToMain('diff', options).then((reply) => unpackCompareReply(reply) as DataPackDiff[]);
-export const ensureGlobalKeys = (options: Options = {}) => sendToMain('ensureGlobalKeys', options);
+export const getDiffs = (options: Request<'diff'>): Promise<DataPackDiff[]> =>
+  sendToMain('diff', options).then((reply) => unpackCompareReply(reply));
+export const ensureGlobalKeys = (options: Request<'ensureGlobalKeys'> = {}) =>
+  sendToMain('ensureGlobalKeys', options);
 export const getAvailable = (
-  projectPath: unknown,
-  source: unknown,
-  settings: unknown,
-  forceRefresh: unknown,
-  versionCompare: unknown,
+  projectPath: AvailableRequest['projectPath'],
+  source: AvailableRequest['source'],
+  settings: AvailableRequest['settings'],
+  forceRefresh: AvailableRequest['forceRefresh'],
+  versionCompare: AvailableRequest['versionCompare'],
 ) => sendToMain('getAvailable', { projectPath, source, settings, forceRefresh, versionCompare });
-export const startValidate = (projectPath: unknown, selection: unknown, source: unknown, target: unknown) =>
-  sendToMain('validate', { projectPath, selection, source, target });
-export const migrate = (options: Options) => sendToMain('migrate', options);
+export const startValidate = (
+  projectPath: ValidateRequest['projectPath'],
+  selection: ValidateRequest['selection'],
+  source: ValidateRequest['source'],
+  target: ValidateRequest['target'],
+) => sendToMain('validate', { projectPath, selection, source, target });
+export const migrate = (options: Request<'migrate'>) => sendToMain('migrate', options);
 export const saveProject = (
-  projectPath: unknown,
-  name: unknown,
-  filename: unknown,
-  selection: unknown,
-  korvathTypesToFetch: unknown,
-  nimbaraTypesToFetch: unknown,
-  options: unknown,
+  projectPath: SaveRequest['projectPath'],
+  name: SaveRequest['name'],
+  filename: SaveRequest['filename'],
+  selection: SaveRequest['selection'],
+  korvathTypesToFetch: SaveRequest['korvathTypesToFetch'],
+  nimbaraTypesToFetch: SaveRequest['nimbaraTypesToFetch'],
+  options: SaveRequest['options'],
 ) =>
   sendToMain('saveProject', {
     projectPath,
@@ -41,56 +55,65 @@ export const saveProject = (
 /** What saving a project takes, in order. */
 export type ProjectSaveArgs = Parameters<typeof saveProject>;
 /** Deletes a project file of the given repository, or of the stored one when none is given. */
-export const deleteProject = (filename: unknown, projectPath?: string) =>
+export const deleteProject = (filename: string, projectPath?: string) =>
   sendToMain('deleteProject', projectPath === undefined ? { filename } : { filename, projectPath });
 export const editByKey = (
-  projectPath: unknown,
-  source: unknown,
-  target: unknown,
-  editedObject: unknown,
-  versionCompare: unknown,
+  projectPath: EditRequest['projectPath'],
+  source: EditRequest['source'],
+  target: EditRequest['target'],
+  editedObject: EditRequest['editedObject'],
+  versionCompare: EditRequest['versionCompare'],
   /** The DataPack the record was shown in: a record key may occur in several. */
-  dataPackKey?: unknown,
+  dataPackKey?: EditRequest['dataPackKey'],
 ) => sendToMain('edit', { projectPath, source, target, editedObject, versionCompare, dataPackKey });
 export const revertByKey = (
-  projectPath: unknown,
-  source: unknown,
-  target: unknown,
-  selection: unknown,
-  versionCompare: unknown,
+  projectPath: RevertRequest['projectPath'],
+  source: RevertRequest['source'],
+  target: RevertRequest['target'],
+  selection: RevertRequest['selection'],
+  versionCompare: RevertRequest['versionCompare'],
 ) => sendToMain('revert', { projectPath, source, target, selection, versionCompare });
 export const discardNimrecByKey = (
-  projectPath: unknown,
-  source: unknown,
-  target: unknown,
-  selection: unknown,
-  versionCompare: unknown,
+  projectPath: DiscardRequest['projectPath'],
+  source: DiscardRequest['source'],
+  target: DiscardRequest['target'],
+  selection: DiscardRequest['selection'],
+  versionCompare: DiscardRequest['versionCompare'],
 ) => sendToMain('discard', { projectPath, source, target, selection, versionCompare });
 export const getOrgList = () => sendToMain('getOrgList', {});
-export const authWebLogin = (setalias: unknown, instanceurl: unknown) =>
+export const authWebLogin = (setalias: string, instanceurl: string) =>
   sendToMain('authWebLogin', { setalias, instanceurl });
-export const buildFile = (options: Options) => sendToMain('buildFile', options);
-export const deleteWebLogin = (username: unknown) => sendToMain('deleteWebLogin', { username });
-export const refreshKorvathProcessListing = (options: Options) =>
+export const buildFile = (options: Request<'buildFile'>) => sendToMain('buildFile', options);
+export const deleteWebLogin = (username: string) => sendToMain('deleteWebLogin', { username });
+export const refreshKorvathProcessListing = (options: Request<'refreshKorvathProcessListing'>) =>
   sendToMain('refreshKorvathProcessListing', options);
-export const downloadQuexDatapack = (options: Options) => sendToMain('downloadQuexDatapack', options);
-export const gitClone = (options: Options) => sendToMain('gitClone', options);
-export const gitCheckoutBranch = (options: Options) => sendToMain('gitCheckoutBranch', options);
-export const gitCurrentBranch = (options: Options = {}) => sendToMain('gitCurrentBranch', options);
-export const gitPull = (options: Options) => sendToMain('gitPull', options);
-export const gitInit = (options: Options = {}) => sendToMain('gitInit', options);
-export const gitCommit = (options: Options) => sendToMain('gitCommit', options);
-export const gitCommitSettings = (options: Options) => sendToMain('gitCommitSettings', options);
-export const gitPush = (options: Options) => sendToMain('gitPush', options);
-export const gitBranch = (options: Options = {}) => sendToMain('gitBranch', options);
-export const gitCheckRepo = (options: Options = {}) => sendToMain('gitCheckRepo', options);
-export const gitStatus = (options: Options = {}) => sendToMain('gitStatus', options);
-export const openOrg = (options: Options) => sendToMain('openOrg', options);
-export const expandFile = (options: Options) => sendToMain('expandFile', options);
-export const downloadPerformanceData = (options: Options) => sendToMain('downloadPerformanceData', options);
-export const getUserNameFromUserId = (options: Options) => sendToMain('getUserNameFromUserId', options);
-export const datapackOpen = (options: Options) => sendToMain('datapackOpen', options);
-export const getOrgProjects = (options: Options) => sendToMain('getOrgProjects', options);
-export const getTestProcedures = (options: Options) => sendToMain('getTestProcedures', options);
-export const runTestProcedure = (options: Options) => sendToMain('runTestProcedure', options);
-export const getTrackingEntryUrl = (options: Options) => sendToMain('getTrackingEntryUrl', options);
+export const downloadQuexDatapack = (options: Request<'downloadQuexDatapack'>) =>
+  sendToMain('downloadQuexDatapack', options);
+export const gitClone = (options: Request<'gitClone'>) => sendToMain('gitClone', options);
+export const gitCheckoutBranch = (options: Request<'gitCheckoutBranch'>) =>
+  sendToMain('gitCheckoutBranch', options);
+export const gitCurrentBranch = (options: Request<'gitCurrentBranch'> = {}) =>
+  sendToMain('gitCurrentBranch', options);
+export const gitPull = (options: Request<'gitPull'>) => sendToMain('gitPull', options);
+export const gitInit = (options: Request<'gitInit'> = {}) => sendToMain('gitInit', options);
+export const gitCommit = (options: Request<'gitCommit'>) => sendToMain('gitCommit', options);
+export const gitCommitSettings = (options: Request<'gitCommitSettings'>) =>
+  sendToMain('gitCommitSettings', options);
+export const gitPush = (options: Request<'gitPush'>) => sendToMain('gitPush', options);
+export const gitBranch = (options: Request<'gitBranch'> = {}) => sendToMain('gitBranch', options);
+export const gitCheckRepo = (options: Request<'gitCheckRepo'> = {}) => sendToMain('gitCheckRepo', options);
+export const gitStatus = (options: Request<'gitStatus'> = {}) => sendToMain('gitStatus', options);
+export const openOrg = (options: Request<'openOrg'>) => sendToMain('openOrg', options);
+export const expandFile = (options: Request<'expandFile'>) => sendToMain('expandFile', options);
+export const downloadPerformanceData = (options: Request<'downloadPerformanceData'>) =>
+  sendToMain('downloadPerformanceData', options);
+export const getUserNameFromUserId = (options: Request<'getUserNameFromUserId'>) =>
+  sendToMain('getUserNameFromUserId', options);
+export const datapackOpen = (options: Request<'datapackOpen'>) => sendToMain('datapackOpen', options);
+export const getOrgProjects = (options: Request<'getOrgProjects'>) => sendToMain('getOrgProjects', options);
+export const getTestProcedures = (options: Request<'getTestProcedures'>) =>
+  sendToMain('getTestProcedures', options);
+export const runTestProcedure = (options: Request<'runTestProcedure'>) =>
+  sendToMain('runTestProcedure', options);
+export const getTrackingEntryUrl = (options: Request<'getTrackingEntryUrl'>) =>
+  sendToMain('getTrackingEntryUrl', options);

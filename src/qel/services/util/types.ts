@@ -1,33 +1,9 @@
 // Records that the main window's parts hand each other.
 
-/** The build tool's compare record of one DataPack, as the main window reads it. */
-export interface DataPackDiff {
-  KorvathDataPackKey: string;
-  KorvathDataPackType?: string;
-  KorvathDataPackDisplayLabel?: string;
-  KorvathDataPackStatus?: string;
-  DiffType?: string;
-  /** Set when the DataPack could not be read: what is wrong, naming its file. */
-  ErrorMessage?: string;
-  /** Set where a large compare left an unchanged DataPack's records out. */
-  KorvathRecordsOmitted?: boolean;
-  sourceOrgUrl?: string;
-  targetOrgUrl?: string;
-  /** The record differences, or the path of a JSON file holding them. */
-  Nimrecs?: NimrecDiff[] | string;
-  [field: string]: unknown;
-}
+export type { DataPackDiff, FieldDiff, NimrecDiff } from '../../../common/models/dataPackDiff.js';
 
-export interface FieldDiff {
-  label?: string;
-  value?: unknown;
-  [field: string]: unknown;
-}
-
-export interface NimrecDiff {
-  fieldDiffs?: FieldDiff[];
-  [field: string]: unknown;
-}
+import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
+import type { CompareRequest, RefreshOptions, SideName } from '../../../common/commandMap.js';
 
 export interface MigrationInfo {
   time?: number;
@@ -50,23 +26,14 @@ export interface DataPackItem {
   [field: string]: unknown;
 }
 
-/** What a "refresh" asks for; every field is optional and an absent flag counts as false. */
-export interface RefreshOptions {
-  refreshSource?: boolean;
-  refreshTarget?: boolean;
-  forceResetFolders?: boolean;
-  resetDiffs?: boolean;
-  selection?: string[] | null;
-  selectedOnly?: boolean;
-}
+export type { RefreshOptions } from '../../../common/commandMap.js';
 
-export interface CompareOptions extends RefreshOptions {
+/** The main window's compare: its repository, both sides and the kind of compare always set. */
+export interface CompareOptions extends CompareRequest {
   projectPath: string | null | undefined;
-  source: unknown;
-  target: unknown;
+  source: SideName;
+  target: SideName;
   versionCompare: boolean;
-  sourceManifest?: string[];
-  targetManifest?: string[];
 }
 
 /** The stored values of the four feature tabs. */

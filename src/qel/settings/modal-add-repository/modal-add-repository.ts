@@ -132,9 +132,10 @@ export class ModalAddRepository extends SettingsDialog {
     const alias = this.name;
     await withLoginOverlay(async () => {
       try {
-        const response = (await authWebLogin(alias, this.orgType)) as { result?: NimbaraOrg } | undefined;
+        const response = await authWebLogin(alias, this.orgType);
         if (this.isClosed) return;
-        const org = { alias, ...(response?.result ?? {}) } as NimbaraOrg;
+        // the login's own record, under the alias asked for when the reply has none
+        const org: NimbaraOrg = Object.assign({ alias }, response?.result);
         this.environments?.addTolmOrg(org);
         await reloadAfterLogin(this.environments);
         this.answer({ newRepo: alias, viaSave: true });

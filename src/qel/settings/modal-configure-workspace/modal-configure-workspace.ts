@@ -254,9 +254,7 @@ export class ModalConfigureWorkspace extends SettingsDialog {
     showSpinner();
     return withLoginOverlay(async () => {
       try {
-        const reply = (await authWebLogin(PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL)) as
-          | { username?: string; result?: { username?: string } }
-          | undefined;
+        const reply = await authWebLogin(PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL);
         await reloadAfterLogin(this.environments);
         hideSpinner();
         return reply?.username ?? reply?.result?.username ?? '';

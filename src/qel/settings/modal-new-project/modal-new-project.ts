@@ -14,7 +14,11 @@ import type { DuelingPicklist, PickItem } from '../../widgets/dueling-picklist/d
 import '../../widgets/dueling-picklist/dueling-picklist.js';
 import type { FilterableLookup, LookupItem } from '../../widgets/filterable-lookup/filterable-lookup.js';
 import '../../widgets/filterable-lookup/filterable-lookup.js';
-import { getAvailable, KORVATH_FOLDER } from '../../services/korvathBuild/korvathBuild.js';
+import {
+  getAvailable,
+  KORVATH_FOLDER,
+  type ProjectSaveArgs,
+} from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal/modal.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import {
@@ -24,13 +28,7 @@ import {
 import { DEFAULT_SETTINGS, type TypeTable } from '../../services/supportedTypes/supportedTypes.js';
 import { getItemGroupKey } from '../../services/util/util.js';
 import { modalNewProjectStyles } from './modal-new-project.styles.js';
-
-interface AvailableDataPack {
-  KorvathDataPackKey: string;
-  KorvathDataPackDisplayLabel?: string;
-  KorvathDataPackType?: string;
-  [field: string]: unknown;
-}
+import type { AvailableDataPack } from '../../../common/models/dataPackResults.js';
 
 const META_SUFFIX = '-meta.xml';
 
@@ -260,7 +258,7 @@ export class ModalNewProject extends SettingsDialog {
       return;
     }
     showSpinner('Saving...');
-    const args = [
+    const args: ProjectSaveArgs = [
       this.repository,
       this.name,
       fileName,
@@ -268,7 +266,7 @@ export class ModalNewProject extends SettingsDialog {
       [...this._korvathTypes],
       [...this._nimbaraTypes],
       { ignoreDependencies: this.ignoreDependencies },
-    ] as const;
+    ];
     try {
       const projects = this.projects!;
       const project = this.isEdit

@@ -176,14 +176,16 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
     showModal({
       modal: 'git-commit',
       onok: (response: DialogResponse) => {
-        if (response?.detail?.commitClicked) void this.commit(response.detail.commitMessage);
+        // the commit dialog answers with the text typed in it
+        if (response?.detail?.commitClicked)
+          void this.commit(response.detail.commitMessage as string | undefined);
       },
     });
   }
 
-  private async commit(commitMessage: unknown): Promise<void> {
+  private async commit(commitMessage: string | undefined): Promise<void> {
     showSpinner('Committing');
-    const selection = this.manifest.map((entry) => ({ Id: entry.split(/[\\/]/).at(-1) }));
+    const selection = this.manifest.map((entry) => ({ Id: entry.split(/[\\/]/).at(-1)! }));
     let result: { status?: unknown; message?: unknown } | undefined;
     try {
       result = await gitCommitSettings({

@@ -101,7 +101,7 @@ export class appTestLeftPanel extends LitElement {
       return;
     }
     getTestProcedures({ username: org }).then(
-      (reply: any) => {
+      (reply) => {
         release();
         // A late answer for an earlier org user is not kept under the current one.
         if (org !== this.testOrg) return;
@@ -201,7 +201,7 @@ export class appTestLeftPanel extends LitElement {
     // that user even when another user has been chosen since.
     const asked = this.items;
     runTestProcedure({ username: org, testKeys: [...this.checkedItems] }).then(
-      (reply: any) => {
+      (reply) => {
         const testResults = reply?.data?.testResults;
         if (testResults === undefined || testResults === null) {
           log.info('Error On Result', reply);

@@ -1,9 +1,10 @@
 // The step timings of one test result, shaped as the Gantt chart takes them: one row per step
 // name with its mean duration, and under a step that calls an integration procedure the rows
 // of that procedure's own steps.
+import type { TrackingEntry } from '../../../common/models/trackingEntry.js';
 import { sortTableData } from '../../services/util/util.js';
 
-export type TrackingEntry = Record<string, any>;
+export type { TrackingEntry };
 export type StepTimingRow = Record<string, any>;
 
 const IP_ACTION = 'Integration Procedure Action';

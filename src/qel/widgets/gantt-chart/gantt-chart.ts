@@ -77,7 +77,9 @@ export class GanttChart extends LitElement {
   @state() totalwidth = '';
   @state() tooltip: TooltipEntry[] = [];
   @state() tooltipPosition = { left: 0, top: 0 };
-  @state() private contextMenu: { x: number; y: number; line: GanttRow; username: unknown } | undefined;
+  @state() private contextMenu:
+    | { x: number; y: number; line: GanttRow; username: string | undefined }
+    | undefined;
 
   expandedParents: string[] = [];
   private _rows: Row[] | undefined;
@@ -295,7 +297,7 @@ export class GanttChart extends LitElement {
     return this.appState.activeLeftPanelMenuItem === 'Process Profiler';
   }
 
-  private orgUser(): unknown {
+  private orgUser(): string | undefined {
     return this.inProfiler() ? this.appState!.datasource : this.appState!.testOrg;
   }
 
@@ -305,13 +307,13 @@ export class GanttChart extends LitElement {
     if (menu) void this.openInBrowser(menu.line, menu.username);
   }
 
-  private async openInBrowser(line: GanttRow, username: unknown): Promise<void> {
+  private async openInBrowser(line: GanttRow, username: string | undefined): Promise<void> {
     const row = this.givenRow(line.Id);
     showSpinner();
     try {
       // The org finds the step by its fields; a step held compactly is read whole for it.
       const trackingEntry = row ? await entryDetails(row).catch(() => withoutPlace(row)) : row;
-      const result: any = await getTrackingEntryUrl({ username, trackingEntry });
+      const result = await getTrackingEntryUrl({ username, trackingEntry });
       if (result?.data) void openOrg({ username, path: result.data }).catch(() => {});
       else this.showOpenError('This could not be opened in browser. Please try again.');
       hideSpinner();

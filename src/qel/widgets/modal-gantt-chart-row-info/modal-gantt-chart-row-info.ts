@@ -13,6 +13,7 @@ import {
 import { makeEvent } from '../../services/util/util.js';
 import { buildDetails, type DetailContent, type DetailLine, type DetailSection } from './detailLines.js';
 import { styles } from './modal-gantt-chart-row-info.styles.js';
+import type { TrackingEntry } from '../../../common/models/trackingEntry.js';
 
 /** What one tracking entry holds: its statistics, configuration, request and response. */
 @customElement('qel-modal-gantt-chart-row-info')
@@ -53,8 +54,8 @@ export class ModalGanttChartRowInfo extends LitElement {
     return !(m && typeof m === 'object' && m.canOpenInProfiler === false);
   }
 
-  private get sourceData(): unknown {
-    const m = this.message as { sourceData?: unknown } | null;
+  private get sourceData(): TrackingEntry | undefined {
+    const m = this.message as { sourceData?: TrackingEntry } | null;
     return m && typeof m === 'object' ? m.sourceData : undefined;
   }
 
@@ -66,7 +67,7 @@ export class ModalGanttChartRowInfo extends LitElement {
         ? this.appState.datasource
         : this.appState.testOrg;
     try {
-      const result: any = await getTrackingEntryUrl({ username, trackingEntry: this.sourceData });
+      const result = await getTrackingEntryUrl({ username, trackingEntry: this.sourceData });
       if (result?.data) void openOrg({ username, path: result.data }).catch(() => {});
       else this.showErrorMessage = true;
       hideSpinner();
