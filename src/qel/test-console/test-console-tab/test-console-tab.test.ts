@@ -11,7 +11,7 @@ import {
   requestsOf,
   settle,
 } from '../../test-support/windowServices.js';
-import './test.js';
+import './test-console-tab.js';
 import type { test as TestRoot } from './test-console-tab.js';
 import { RESULT_STATUS, RESULT_TEST_NAME, type TestItem } from './types.js';
 
