@@ -23,6 +23,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          setupFiles: ['src/qel/test-support/frameNotice.setup.ts'],
           include: PAGE_CODE.map((folder) => `${folder}/*.test.ts`),
           testTimeout: 30000,
         },
