@@ -77,7 +77,7 @@ export interface HeadlessShell {
   port: number;
 }
 
-/** The real desktop shell over a user-data folder, headless, with its log file there. */
+/** The real desktop shell over a user-data folder, headless unless asked, with its log file there. */
 export async function headlessShell(userData: string, store: SettingsStore): Promise<HeadlessShell> {
   const log = createLogWriter({
     folder: path.join(userData, 'logs'),
@@ -89,7 +89,8 @@ export async function headlessShell(userData: string, store: SettingsStore): Pro
     appPath,
     userDataPath: userData,
     store,
-    headless: true,
+    // TARNWELL_E2E_WINDOWS=1 shows real windows on the display, to watch a run under Xvfb.
+    headless: process.env.TARNWELL_E2E_WINDOWS !== '1',
     debuggingPort: port,
     version: '1.4.0',
     name: 'Tarnwell',
