@@ -30,6 +30,8 @@ export const gitArgs = {
     '--',
     ...paths,
   ],
+  writeTree: () => ['write-tree'],
+  readTree: (tree: string) => ['read-tree', '--end-of-options', tree],
   stagedNames: (paths: string[]) => ['diff', '--cached', '--name-only', '--relative', '-z', '--', ...paths],
   commit: (message: string, paths: string[]) => ['commit', '--quiet', `--message=${message}`, '--', ...paths],
   pull: (remote: string, branch: string) => [

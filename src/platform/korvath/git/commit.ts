@@ -28,24 +28,34 @@ export async function commitPaths(
 ): Promise<string[]> {
   if (typeof message !== 'string' || message.trim() === '') fail('No commit message given');
   if (entries.length === 0) fail('Nothing selected to commit');
-  const present = entries.filter((entry) => existsSync(join(cwd, entry.path))).map((entry) => entry.path);
-  const missing = entries.filter((entry) => !present.includes(entry.path)).map((entry) => entry.path);
-  if (present.length > 0) await runGit(cwd, gitArgs.add(present));
-  if (missing.length > 0) await runGit(cwd, gitArgs.removeFromIndex(missing));
-  const paths = entries.map((entry) => entry.path);
-  const staged = (await runGit(cwd, gitArgs.stagedNames(paths))).stdout.split('\0').filter(Boolean);
-  const changed = entries.filter((entry) =>
-    staged.some((name) => name === entry.path || name.startsWith(`${entry.path}/`)),
+  // A refused commit leaves the index as the user had it, not with the entries staged.
+  const before = await runGit(cwd, gitArgs.writeTree()).then(
+    (out) => out.stdout.trim(),
+    () => undefined,
   );
-  if (changed.length === 0) fail('Nothing to commit: the selected files have no changes');
-  await runGit(
-    cwd,
-    gitArgs.commit(
-      message,
-      changed.map((entry) => entry.path),
-    ),
-  );
-  return changed.map((entry) => entry.id);
+  try {
+    const present = entries.filter((entry) => existsSync(join(cwd, entry.path))).map((entry) => entry.path);
+    const missing = entries.filter((entry) => !present.includes(entry.path)).map((entry) => entry.path);
+    if (present.length > 0) await runGit(cwd, gitArgs.add(present));
+    if (missing.length > 0) await runGit(cwd, gitArgs.removeFromIndex(missing));
+    const paths = entries.map((entry) => entry.path);
+    const staged = (await runGit(cwd, gitArgs.stagedNames(paths))).stdout.split('\0').filter(Boolean);
+    const changed = entries.filter((entry) =>
+      staged.some((name) => name === entry.path || name.startsWith(`${entry.path}/`)),
+    );
+    if (changed.length === 0) fail('Nothing to commit: the selected files have no changes');
+    await runGit(
+      cwd,
+      gitArgs.commit(
+        message,
+        changed.map((entry) => entry.path),
+      ),
+    );
+    return changed.map((entry) => entry.id);
+  } catch (failure) {
+    if (before) await runGit(cwd, gitArgs.readTree(before)).catch(() => undefined);
+    throw failure;
+  }
 }
 
 /** Commits the manifest's entries below the expansion folder (DataPack keys or settings files). */

@@ -294,6 +294,44 @@ describe('commit, push and pull', () => {
     expect(result.message).toContain(text);
   });
 
+  it('a commit git refuses (no identity) leaves the index as the user had it', async () => {
+    const { url, clone } = remoteAndClone();
+    await cloneOf(url, clone);
+    write(clone, '.korvath/A.project.yaml', 'Name: A staged\n');
+    git(clone, 'add', '.korvath/A.project.yaml');
+    write(clone, '.korvath/A.project.yaml', 'Name: A worked on\n');
+    write(clone, '.korvath/B.project.yaml', 'Name: B\n');
+    git(clone, 'config', 'user.useConfigOnly', 'true');
+    const saved = { ...process.env };
+    for (const who of ['AUTHOR', 'COMMITTER']) {
+      delete process.env[`GIT_${who}_NAME`];
+      delete process.env[`GIT_${who}_EMAIL`];
+    }
+    Object.assign(process.env, { HOME: base, XDG_CONFIG_HOME: base, GIT_CONFIG_NOSYSTEM: '1' });
+    let result: JobResult;
+    try {
+      result = await run('GitCommit', {
+        projectPath: clone,
+        expansionPath: '.korvath',
+        manifest: ['A.project.yaml', 'B.project.yaml'],
+        commitMessage: 'settings',
+      });
+    } finally {
+      process.env = saved;
+    }
+    expect(result).toMatchObject({
+      status: 'error',
+      message: expect.stringContaining('Author identity unknown'),
+    });
+    // The staged A is still the one the user staged, and B is not staged.
+    expect(git(clone, 'diff', '--cached', '--name-only').trim()).toBe('.korvath/A.project.yaml');
+    expect(git(clone, 'show', ':.korvath/A.project.yaml')).toBe('Name: A staged\n');
+    expect(git(clone, 'status', '--porcelain', '.korvath').trim().split('\n')).toEqual([
+      'AM .korvath/A.project.yaml',
+      '?? .korvath/B.project.yaml',
+    ]);
+  });
+
   it('pushes a new branch to the remote and pulls it into another clone', async () => {
     const { url, clone } = remoteAndClone();
     await cloneOf(url, clone);

@@ -92,6 +92,10 @@ export class CardMigrate extends LitElement {
   get isNotDeployed() {
     return this.status === 'Not Deployed';
   }
+  /** Saved to a DataPack file: neither migrated nor waiting for it. */
+  get isSaved() {
+    return this.status === 'Saved';
+  }
   /** A commit status, whether or not commit is offered here. */
   private get hasCommitStatus() {
     return this.status === 'Committed' || this.status === 'Committing' || this.status === 'Commit Failed';
@@ -115,6 +119,7 @@ export class CardMigrate extends LitElement {
       !this.isMigrationFailed &&
       !this.isMigrating &&
       !this.isNotDeployed &&
+      !this.isSaved &&
       !this.hasCommitStatus
     );
   }
@@ -159,6 +164,7 @@ export class CardMigrate extends LitElement {
     if (this.isMigrating)
       lines.push(line('migrating', " This item's changes are being migrated to the target environment."));
     if (this.isMigrated) lines.push(line('migrated', this.refreshMessage));
+    if (this.isSaved) lines.push(line('saved', "This item's DataPack was saved to a file."));
     if (this.isNotDeployed) {
       lines.push(line('not-deployed', "This item's changes were not deployed to the target environment."));
       if (this.errorMessages.length)
@@ -179,8 +185,13 @@ export class CardMigrate extends LitElement {
       lines.push(line('not-committed', "This item's changes have not been committed."));
     if (this.isCommitting) lines.push(line('committing', "This item's changes are being committed"));
     if (this.isCommitted) lines.push(line('committed', this.refreshMessage));
-    if (this.isCommitFailed)
+    if (this.isCommitFailed) {
       lines.push(line('commit-failed', 'This item could not be successfully committed.'));
+      if (this.errorMessages.length)
+        lines.push(
+          html`<ul class="errors card-box">${this.errorMessages.map((m) => html`<li>${m}</li>`)}</ul>`,
+        );
+    }
     return lines;
   }
 

@@ -15,6 +15,7 @@ import './migration.js';
 import type { Migration } from './migration.js';
 import type { Menu } from '../../widgets/menu/menu.js';
 import { fixture } from '../../test-support/fixture.js';
+import { recordedReply } from '../../test-support/recordedReplies.js';
 import type { DataPackDiff } from '../../../common/models/dataPackDiff.js';
 
 // The validation switch is off in the build; a test turns it on.
@@ -314,6 +315,44 @@ describe('commit', () => {
       okLabel: 'Continue',
     });
     expect(tab.currentTab).toBe(TABS.DIFFS);
+  });
+});
+
+describe('commit, answered as the command process answers', () => {
+  const CARD = 'CardLayout/OrderCard';
+  beforeEach(() => playRoot([item(CARD, 'Migrated'), item('B/2')]));
+
+  it('git or the job refusing shows "Commit Failed" on the card and the message in a dialog', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fire(centerPanel(), 'commit', { selection: [{ key: CARD }], commitMessage: 'x' });
+    answer('gitCommit', recordedReply('gitCommit.refused'));
+    await settle();
+    expect(spinner().shown).toBe(false);
+    expect(updates.at(-1)).toMatchObject([
+      {
+        key: CARD,
+        status: 'Commit Failed',
+        migration: {
+          status: 'Commit Failed',
+          message: ['Only a migration into the repository itself can be committed'],
+        },
+      },
+    ]);
+    expect(confirmation()).toMatchObject({
+      title: 'Commit Failed',
+      message: 'Only a migration into the repository itself can be committed',
+      okLabel: 'Continue',
+    });
+    expect(tab.currentTab).toBe(TABS.MIGRATION);
+  });
+
+  it('a commit writes the job’s message on each committed DataPack', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fire(centerPanel(), 'commit', { selection: [{ key: CARD }], commitMessage: 'x' });
+    answer('gitCommit', recordedReply('gitCommit.committed'));
+    await settle();
+    expect(updates.at(-1)).toMatchObject([{ key: CARD, status: 'Committed' }]);
+    expect(confirmation()).toMatchObject({ title: 'Committed', message: 'Committed' });
   });
 });
 

@@ -183,7 +183,15 @@ export class Migration extends LitElement {
       if (!item) console.warn('No item found to commit', entry.key);
       else this.update1(item, { status: 'Committing', migration: {} });
     }
-    let reply: { message?: unknown; records?: unknown } | null | undefined;
+    const failed = (message: string[] | null) => {
+      for (const entry of selection) {
+        const item = this.findItem(entry.key);
+        if (!item) continue;
+        const migration: MigrationInfo = { time: Date.now(), status: 'Commit Failed', message, result: null };
+        this.update1(item, { status: 'Commit Failed', migration });
+      }
+    };
+    let reply: { status?: unknown; message?: unknown; records?: unknown } | null | undefined;
     try {
       reply = await gitCommit({
         projectPath: this.repository,
@@ -195,24 +203,21 @@ export class Migration extends LitElement {
       });
     } catch (failure) {
       hideSpinner();
-      for (const entry of selection) {
-        const item = this.findItem(entry.key);
-        if (!item) continue;
-        const migration: MigrationInfo = {
-          time: Date.now(),
-          status: 'Commit Failed',
-          message: null,
-          result: null,
-        };
-        this.update1(item, { status: 'Commit Failed', migration });
-      }
+      failed(null);
       presentFailure(failure, { dialog: 'Commit Failed', okLabel: 'Continue' });
       return;
     }
     hideSpinner();
     console.log('results commit:', reply);
+    const message = typeof reply?.message === 'string' ? reply.message : String(reply?.message ?? '');
+    // git or the job refused: the reply is a success that says "error" and committed nothing
+    if (reply?.status === 'error') {
+      failed(message.split('\n'));
+      presentFailure(message, { dialog: 'Commit Failed', okLabel: 'Continue' });
+      this.changeTab(TABS.MIGRATION);
+      return;
+    }
     if (reply) {
-      const message = typeof reply.message === 'string' ? reply.message : String(reply.message ?? '');
       for (const entry of Array.isArray(reply.records) ? reply.records : []) {
         const item = this.findItem(entry);
         if (item)
