@@ -97,6 +97,20 @@ describe('states', () => {
     expect(badge(el)).toBe(status);
   });
 
+  it.each([
+    [
+      'Commit Failed',
+      ['This item could not be successfully committed.'],
+      ['Author identity unknown', '', '*** Please tell me who you are.'],
+    ],
+    ['Saved', ["This item's DataPack was saved to a file.", NOT_COMMITTED], []],
+  ] as const)('%s says so, with its error lines, under its own badge', async (status, expected, lines) => {
+    const el = await card({ status, migration: { time: 1, status, message: [...lines] } });
+    expect(badge(el)).toBe(status);
+    expect(texts(el)).toEqual(expected);
+    expect([...el.shadowRoot!.querySelectorAll('.errors li')].map((l) => l.textContent)).toEqual(lines);
+  });
+
   it('while migrating the footer is hidden', async () => {
     const el = await card({ status: 'Migrating' });
     expect(texts(el)).toEqual([
