@@ -108,7 +108,7 @@ describe('many DataPacks', () => {
     expect(shownCards()).toBe(20);
   });
 
-  it('reads the workspace once for all its cards and moves their elapsed time on with one timer', async () => {
+  it('decides the commit offer for all its cards at each workspace change, and moves their elapsed time on with one timer', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date('2026-01-01T10:00:00Z'));
     bridge.store.set('qel.repository', bridge.paths.userData);
@@ -119,6 +119,19 @@ describe('many DataPacks', () => {
     const migration = { time: Date.now(), status: 'Migrated', message: null };
     const cards = await show(many(30, 'Migrated').map((i) => ({ ...i, migration })));
     expect(vi.getTimerCount()).toBe(1);
+    expect(cards.every((c) => c.showCommitOptions)).toBe(true);
+    const changeTarget = async (value: string) => {
+      bridge.store.set('qel.target', value);
+      bridge.messages.deliver('broadcast', {
+        message: 'storeChange',
+        data: { key: 'target', value, sourceWindow: null },
+      });
+      await panel.updateComplete;
+      for (const card of cards) await card.updateComplete;
+    };
+    await changeTarget('uat@quex.org');
+    expect(cards.some((c) => c.showCommitOptions)).toBe(false);
+    await changeTarget(bridge.paths.userData);
     expect(cards.every((c) => c.showCommitOptions)).toBe(true);
     vi.advanceTimersByTime(5 * 60_000);
     await panel.updateComplete;

@@ -14,7 +14,8 @@ const sameKeys = (a: readonly DataPackItem[], b: readonly DataPackItem[]) =>
 
 /**
  * One result card per given DataPack, in the order given, a page at a time. What every card
- * needs of the workspace is read once for the panel, and one timer moves all their "… ago." on.
+ * needs of the workspace is read for the panel, again at each change of the workspace, and one
+ * timer moves all their "… ago." on.
  */
 @customElement('qel-center-panel-migration')
 export class CenterPanelMigration extends LitElement {
@@ -42,6 +43,7 @@ export class CenterPanelMigration extends LitElement {
   @state() commitOffered = false;
 
   private timer?: ReturnType<typeof setInterval>;
+  private appState?: AppState;
 
   constructor() {
     super();
@@ -53,9 +55,15 @@ export class CenterPanelMigration extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     const appState = new AppState();
-    const repository = appState.repository;
-    this.commitOffered = repository !== null && repository === appState.target;
-    appState.dispose();
+    this.appState = appState;
+    const decide = () => {
+      const repository = appState.repository;
+      this.commitOffered = repository !== null && repository === appState.target;
+    };
+    // The header's Edit may change the repository or the target while the cards are shown.
+    appState.addEventListener('repositorychange', decide);
+    appState.addEventListener('targetchange', decide);
+    decide();
     this.now = Date.now();
     this.timer = setInterval(() => {
       this.now = Date.now();
@@ -64,6 +72,8 @@ export class CenterPanelMigration extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.appState?.dispose();
+    this.appState = undefined;
     clearInterval(this.timer);
     this.timer = undefined;
   }
