@@ -20,4 +20,8 @@ export const styles = css`
   .editor {
     margin-top: var(--kit-space-x-small);
   }
+  .save-error {
+    margin: var(--kit-space-x-small) 0 0;
+    white-space: pre-line;
+  }
 `;

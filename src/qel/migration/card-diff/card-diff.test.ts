@@ -14,6 +14,7 @@ import {
 import './card-diff.js';
 import type { CardDiff } from './card-diff.js';
 import { fixture } from '../../test-support/fixture.js';
+import { recordedReply } from '../../test-support/recordedReplies.js';
 import type { DiffType } from '../../../common/models/dataPackDiff.js';
 
 let bridge: TestBridge;
@@ -246,6 +247,25 @@ describe('source view', () => {
     await click(el, '.cancel');
     await click(el, '.view-source');
     expect(($(el, 'qel-code-editor') as any).value).toBe('<a/>');
+  });
+
+  it('a failed save shows why beside the editor until the next save succeeds', async () => {
+    const el = await card(plainRecord({ editable: { TolmData: '<a/>', KorvathRecordSourceKey: 'f' } }));
+    await click(el, '.view-source');
+    $(el, 'qel-code-editor')!.dispatchEvent(new CustomEvent('change', { detail: '<b/>' }));
+    await click(el, '.save');
+    const failure = recordedReply('edit.failed');
+    answer('edit', failure);
+    await settle();
+    const error = () => $(el, '.save-error')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    expect(error()).toBe(`Changes could not be saved: ${(failure as { error: string }).error}`);
+    expect($(el, '.save-error')!.getAttribute('role')).toBe('alert');
+    await click(el, '.save');
+    answer('edit', { success: true, result: [] });
+    await settle();
+    expect($(el, 'qel-code-editor')).toBeNull();
+    await click(el, '.view-source');
+    expect(error()).toBeNull();
   });
 });
 

@@ -56,6 +56,8 @@ export class CardDiff extends LitElement {
   @state() noSource = false;
   /** An edit is on its way; the view stays open until its reply. */
   @state() saving = false;
+  /** Why the last save failed, shown beside the editor until a cancel or a successful save. */
+  @state() saveError = '';
   @state() sourceText = '';
   @state() editorConfig: EditorConfig = { language: 'json', minimap: false };
 
@@ -133,6 +135,7 @@ export class CardDiff extends LitElement {
 
   private cancelSource(): void {
     this.editedText = undefined;
+    this.saveError = '';
     this.showSource = false;
   }
 
@@ -171,7 +174,7 @@ export class CardDiff extends LitElement {
       (reply) => {
         release();
         this.saving = false;
-        presentFailure(reply, {
+        this.saveError = presentFailure(reply, {
           toast: 'Changes could not be saved',
           mode: 'pester',
           log: 'Saving a record failed',
@@ -256,6 +259,13 @@ export class CardDiff extends LitElement {
           .value=${this.sourceText}
           @change=${this.onEditorChange}
         ></qel-code-editor>
+        ${
+          this.saveError
+            ? html`<p class="save-error kit-text-color_error" role="alert">
+                Changes could not be saved: ${this.saveError}
+              </p>`
+            : nothing
+        }
       </div>`;
     }
     const rows = this.showRest ? [...this.firstDiffs, ...this.restDiffs] : this.firstDiffs;

@@ -119,6 +119,22 @@ describe('qel-code-editor', () => {
     expect(new Set(sent.map((s) => s.origin))).toEqual(new Set([location.origin]));
   });
 
+  it("keeps the user's edit when the owner renders again: an equal config sends nothing, another keeps the edit", () => {
+    loadFrame();
+    fromPage({ kind: 'qel-editor:changed', value: '{"a": 2' });
+    sent = [];
+    editor.config = { language: 'json', minimap: { enabled: false } };
+    expect(sent).toEqual([]);
+    editor.config = { language: 'json', readOnly: true };
+    expect(sent.map((s) => s.message)).toEqual([
+      { kind: 'qel-editor:render', value: '{"a": 2', config: { language: 'json', readOnly: true } },
+    ]);
+    // A text the owner sets is the editor's text again.
+    editor.value = '{"a": 1}';
+    editor.config = { language: 'javascript' };
+    expect((sent.at(-1)!.message as { value: string }).value).toBe('{"a": 1}');
+  });
+
   it('sends a copy of the config made through JSON', () => {
     const config = { language: 'json', when: undefined, nested: { n: 1 } };
     editor.config = config;

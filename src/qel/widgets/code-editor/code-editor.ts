@@ -39,6 +39,8 @@ export class CodeEditor extends LitElement {
   @query('iframe') private frame?: HTMLIFrameElement;
 
   private _value?: string;
+  /** What the editor page holds: the owner's text, or the user's edit of it since. */
+  private shownText?: string;
   private _config: EditorConfig = {};
   private _height?: string;
   private pageWindow?: Window;
@@ -54,6 +56,7 @@ export class CodeEditor extends LitElement {
 
   set value(value: string | undefined) {
     this._value = value;
+    this.shownText = textOf(value);
     if (this.pageWindow) this.post({ kind: 'qel-editor:set-value', value: textOf(value) });
   }
 
@@ -62,8 +65,10 @@ export class CodeEditor extends LitElement {
   }
 
   set config(config: EditorConfig) {
+    // An owner that renders again hands over an equal config: the page keeps the user's edit.
+    const same = JSON.stringify(config ?? {}) === JSON.stringify(this._config ?? {});
     this._config = config;
-    if (!this.isFirstRender) this.sendRenderRequest();
+    if (!this.isFirstRender && !same) this.sendRenderRequest();
   }
 
   get height(): string | undefined {
@@ -115,7 +120,7 @@ export class CodeEditor extends LitElement {
   private sendRenderRequest(): void {
     this.isFirstRender = false;
     const config = JSON.parse(JSON.stringify(this._config ?? {})) as EditorConfig;
-    this.post({ kind: 'qel-editor:render', value: textOf(this._value), config });
+    this.post({ kind: 'qel-editor:render', value: this.shownText ?? textOf(this._value), config });
   }
 
   private handleFrameLoad(): void {
@@ -131,6 +136,7 @@ export class CodeEditor extends LitElement {
     const message = event.data as FromEditorPage;
     if (isFromEditorPage(message)) {
       if (message.kind === 'qel-editor:changed') {
+        this.shownText = String(message.value ?? '');
         this.dispatchEvent(makeEvent('change', message.value));
       } else {
         const height = this._height ? Math.min(message.height, window.innerHeight) : message.height;
