@@ -60,4 +60,6 @@ export interface CommandEnvelope {
 
 /** A command's reply: its result, or the failure. */
 export type CommandReply<Result = unknown> =
-  { success: true; result: Result } | { success: false; error: unknown };
+  | { success: true; result: Result }
+  /** `loginFailedUser`: the org whose login failed, as the request named it. */
+  | { success: false; error: unknown; loginFailedUser?: string };

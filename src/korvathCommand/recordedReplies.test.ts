@@ -5,7 +5,8 @@
 // of a reply's shape fails a test here and there.
 //
 // To record them anew after a deliberate change: TARNWELL_RECORD_REPLIES=1 npx vitest run
-// src/korvathCommand/recordedReplies.test.ts
+// src/korvathCommand/recordedReplies.test.ts, then npx biome format --write
+// src/korvathCommand/recordedReplies
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -135,7 +136,11 @@ it('compare: the source org has no login', async () => {
   writeDataPack(h.repo, 'CardLayout', 'OrderCard', { Columns: 2 });
   const reply = await h.run('diff', { projectPath: h.repo, source: 'sandbox', target: h.repo });
   const kept = await recorded('diff.loginFailed', reply);
-  expect(kept).toMatchObject({ success: false, error: expect.stringContaining('Login Failed') });
+  expect(kept).toMatchObject({
+    success: false,
+    error: expect.stringContaining('Login Failed'),
+    loginFailedUser: 'sandbox',
+  });
 });
 
 it('git status: the repository is not under git', async () => {

@@ -140,7 +140,12 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
             log.warn(`[CMD] ipc failed login - ${describe(job)} error: ${maskSecrets(failureText(failure))}`);
           }
           log.error(`[CMD] ipc failed - ${describe(job)} error: ${maskSecrets(message)}; `);
-          reply({ success: false, error: message });
+          const user = (failure as { loginFailedUser?: unknown } | null)?.loginFailedUser;
+          reply(
+            typeof user === 'string'
+              ? { success: false, error: message, loginFailedUser: user }
+              : { success: false, error: message },
+          );
         });
     };
 

@@ -70,7 +70,11 @@ describe('through the build tool', () => {
   it('answers an org job for an org without a login with the login failure text', async () => {
     h = setupHarness({ runJob: runDataPacksCommand });
     const reply = await h.run('getOrgProjects', { messageId: 'l1', username: 'dev@org' });
-    expect(reply).toEqual({ success: false, error: expect.stringContaining('Login Failed') });
+    expect(reply).toEqual({
+      success: false,
+      error: expect.stringContaining('Login Failed'),
+      loginFailedUser: 'dev@org',
+    });
     expect(h.bridge.log.texts('warn')).toEqual([
       expect.stringMatching(
         /^\[CMD\] ipc failed login - Command: getOrgProjects; messageKey: getOrgProjects; messageId: l1; error: .*Login Failed/,

@@ -6,6 +6,21 @@ export class JobError extends Error {
   }
 }
 
+/** An org login that no longer works; `username` is the org as the job was given it. */
+export class LoginFailure extends JobError {
+  constructor(
+    message: string,
+    readonly username: string,
+  ) {
+    super(message);
+    this.name = 'LoginFailure';
+  }
+}
+
+export function failLogin(message: string, username: string): never {
+  throw new LoginFailure(message, username);
+}
+
 export function fail(message: string): never {
   throw new JobError(message);
 }

@@ -1,4 +1,4 @@
-import { errorText } from './errors.js';
+import { errorText, LoginFailure } from './errors.js';
 import { jobs } from './jobs/index.js';
 import { makeContext } from './jobs/context.js';
 import { installOrgJobs } from './orgs/register.js';
@@ -31,6 +31,7 @@ export async function runDataPacksCommand(job: string, options: JobOptions): Pro
   } catch (err) {
     const message = errorText(err);
     ctx.log(`${job} failed: ${message}`);
-    throw { message };
+    // The org whose login failed travels as data, for the window to offer that org's login.
+    throw err instanceof LoginFailure ? { message, loginFailedUser: err.username } : { message };
   }
 }

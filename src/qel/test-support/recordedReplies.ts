@@ -20,17 +20,11 @@ export type RecordedReplyName =
   | 'migrate.thrown';
 
 /**
- * The recorded reply `name`. Its recorded folders read `<repository>`, `<source>`, …; `folders`
- * gives the test's own for them.
+ * The recorded reply `name`. Its recorded folders read `<repository>`, `<source>`, …; `instead`
+ * gives the test's own texts for them, or for any other recorded text (an org's name).
  */
-export function recordedReply(name: RecordedReplyName, folders: Record<string, string> = {}): CommandReply {
+export function recordedReply(name: RecordedReplyName, instead: Record<string, string> = {}): CommandReply {
   let text = fs.readFileSync(path.join(FOLDER, `${name}.json`), 'utf8');
-  for (const [part, folder] of Object.entries(folders)) text = text.split(`<${part}>`).join(folder);
+  for (const [recorded, own] of Object.entries(instead)) text = text.split(recorded).join(own);
   return JSON.parse(text) as CommandReply;
-}
-
-/** The reply with its result changed by `change`: for a test that needs other DataPacks than recorded. */
-export function withResult(reply: CommandReply, change: (result: any) => unknown): CommandReply {
-  if (!reply.success) throw new Error('A failure reply has no result');
-  return { success: true, result: change(structuredClone(reply.result)) };
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../folder/atomic.js';
-import { fail } from '../errors.js';
+import { fail, failLogin } from '../errors.js';
 import { findLogin, type LoginRecord, readLogins } from './logins.js';
 import { encodeFileName } from './names.js';
 
@@ -117,12 +117,12 @@ export function orgForLogin(options: Record<string, unknown>, name: unknown): Sa
   try {
     login = findLogin(readLogins(credentials), name);
   } catch (err) {
-    fail(`Login Failed: the login file cannot be read (${(err as Error).message})`);
+    failLogin(`Login Failed: the login file cannot be read (${(err as Error).message})`, name);
   }
-  if (!login) fail(`Login Failed: no login for ${name}. Log in to the org again.`);
+  if (!login) failLogin(`Login Failed: no login for ${name}. Log in to the org again.`, name);
   const folder = sandboxFolderFor(credentials, login.username);
   const infoFile = join(folder, 'org.json');
-  if (!existsSync(infoFile)) fail(`Login Failed: the org of ${name} cannot be reached`);
+  if (!existsSync(infoFile)) failLogin(`Login Failed: the org of ${name} cannot be reached`, name);
   const info = JSON.parse(readFileSync(infoFile, 'utf8')) as OrgInfo;
   return new SandboxOrg(folder, info, name);
 }

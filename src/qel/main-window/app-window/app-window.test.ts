@@ -18,7 +18,8 @@ import {
 } from '../../test-support/windowServices.js';
 import { makeEvent } from '../../services/util/util.js';
 import './app-window.js';
-import { type AppWindow, loginFailureUser, mergeStatusUpdates } from './app-window.js';
+import { type AppWindow, loginFailedUser, mergeStatusUpdates } from './app-window.js';
+import { recordedReply } from '../../test-support/recordedReplies.js';
 import { installMainWindowHandlers } from './mainWindow.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import type { CommandReply } from '../../../common/commands.js';
@@ -300,44 +301,42 @@ describe('a failed compare', () => {
     );
   });
 
+  // The failing org, as the command process names it in the reply of a compare whose login failed.
+  const loginFailed = (user: string) => recordedReply('diff.loginFailed', { sandbox: user });
+
   it.each<[string, Record<string, unknown>, string, Record<string, string>]>([
     [
       'the source, by user name',
       { 'qel.source': 'me@example.org' },
-      'Login Failed Username: me@example.org Error: expired',
+      'me@example.org',
       { 'qel.source': 'fresh', 'qel.target': 'target@example.org' },
     ],
-    [
-      'the target, by user name with blanks around it',
-      {},
-      'Login Failed Username:  target@example.org  Error: x',
-      { 'qel.target': 'fresh' },
-    ],
+    ['the target, by user name', {}, 'target@example.org', { 'qel.target': 'fresh' }],
     [
       'the source, by the alias of the failing user',
       {
         'qel.source': 'dev',
         'qel.orgs': { nonScratchOrgs: [{ alias: 'dev', username: 'dev@example.org' }] },
       },
-      'Login Failed Username: dev@example.org Error: expired',
+      'dev@example.org',
       { 'qel.source': 'fresh', 'qel.target': 'target@example.org' },
     ],
     [
       'both sides, when one org is on both',
       { 'qel.source': 'same@example.org', 'qel.target': 'same@example.org' },
-      'Login Failed Username: same@example.org Error: expired',
+      'same@example.org',
       { 'qel.source': 'fresh', 'qel.target': 'fresh' },
     ],
     [
       'neither side, for a user that is neither',
       { 'qel.source': 'me@example.org' },
-      'Login Failed Username: other@example.org Error: expired',
+      'other@example.org',
       { 'qel.source': 'me@example.org', 'qel.target': 'target@example.org' },
     ],
-  ])('after a login failure, a saved new org replaces %s', async (_name, extra, error, expected) => {
+  ])('after a login failure, a saved new org replaces %s', async (_name, extra, user, expected) => {
     await mount(workspace({ 'qel.diffs': [], ...extra }));
     await refreshFromBody({});
-    answer('diff', { success: false, error });
+    answer('diff', loginFailed(user));
     await settle();
     await answerConfirmation('ok');
     const [request] = dialogRequests(bridge);
@@ -360,7 +359,7 @@ describe('a failed compare', () => {
       }),
     );
     await refreshFromBody({});
-    answer('diff', { success: false, error: 'Login Failed Username: vc@example.org Error: expired' });
+    answer('diff', loginFailed('vc@example.org'));
     await settle();
     await answerConfirmation('ok');
     const [request] = dialogRequests(bridge);
@@ -376,18 +375,20 @@ describe('a failed compare', () => {
     await settle();
     await answerConfirmation('ok');
     await refreshFromBody({});
-    answer('diff', { success: false, error: 'Login Failed Username: x Error' });
+    answer('diff', loginFailed('x@example.org'));
     await settle();
     await answerConfirmation('cancel');
     expect(dialogRequests(bridge)).toEqual([]);
   });
 
   it.each([
-    ['Login Failed Username: me Error', 'me'],
-    ['Username:a b Error one Error two\nUsername: c Error', 'a b Error one'],
-    ['Username: nobody', undefined],
-  ])('reads the user name of %j as %j', (text, user) => {
-    expect(loginFailureUser(text)).toBe(user);
+    [loginFailed('me@example.org'), 'me@example.org'],
+    // the user is data of the reply, never read out of its words
+    [{ success: false, error: 'Login Failed Username: me Error' }, undefined],
+    [{ success: false, error: 'Folder is locked', loginFailedUser: 7 }, undefined],
+    [undefined, undefined],
+  ])('the failing user of %j is %j', (reply, user) => {
+    expect(loginFailedUser(reply)).toBe(user);
   });
 });
 

@@ -45,10 +45,10 @@ import {
 } from '../../services/util/types.js';
 import { type FeatureTab, tabFlags } from '../app-body/featureTabs.js';
 
-/** The org user name in a login failure: after "Username:", up to the line's last "Error". */
-export function loginFailureUser(text: string): string | undefined {
-  const match = /Username:([^\r\n]*)Error/.exec(text);
-  return match ? match[1].trim() : undefined;
+/** The org whose login failed, as the command process names it in a failure reply. */
+export function loginFailedUser(reply: unknown): string | undefined {
+  const user = (reply as { loginFailedUser?: unknown } | null | undefined)?.loginFailedUser;
+  return typeof user === 'string' && user !== '' ? user : undefined;
 }
 
 /** The aliases under which the org list knows a user's orgs. */
@@ -338,8 +338,7 @@ export class AppWindow extends LitElement {
       message: error,
       okLabel: 'Continue',
       onok: () => {
-        if (!error.includes('Login Failed')) return;
-        const username = loginFailureUser(error);
+        const username = loginFailedUser(reply);
         if (username === undefined) return;
         showModal({
           modal: 'add-repository',
