@@ -186,8 +186,9 @@ describe('building the tree', () => {
     }
   });
 
-  it('keeps checks and collapsed groups across a new list, and shows new statuses', async () => {
+  it('keeps checks and collapsed groups across a new list, and shows new statuses; a migrated leaf is unticked', async () => {
     await mount([ABC, DEF, GHI]);
+    await tick('lumeno/abc');
     await tick('tavora/def');
     (row('tavora').querySelector('.expand') as HTMLElement).click();
     await tree.updateComplete;
@@ -197,7 +198,8 @@ describe('building the tree', () => {
     // A collapsed group draws no leaf rows: open it to read the leaf.
     (row('tavora').querySelector('.expand') as HTMLElement).click();
     await tree.updateComplete;
-    expect(box('tavora/def').checked).toBe(true);
+    expect(box('lumeno/abc').checked).toBe(true);
+    expect(box('tavora/def').checked).toBe(false);
     expect((row('tavora/def').querySelector('qel-badge-status') as any).status).toBe('Migrated');
   });
 });
@@ -233,6 +235,39 @@ describe('checking', () => {
     tree.filter = {};
     await tree.updateComplete;
     expect(box('tavora/ghi').checked).toBe(false);
+  });
+});
+
+describe('after a migrate', () => {
+  const JKL = item('tavora/jkl', 'JKL', 'CHANGED');
+  /** The list as the window root hands it down after a migrate: the statuses of its reply. */
+  const migrated = (statuses: Record<string, string>) =>
+    [ABC, DEF, JKL].map((i) =>
+      statuses[i.key] === 'Migrated'
+        ? { ...i, status: 'Migrated', type: 'Unchanged' }
+        : { ...i, status: statuses[i.key] ?? '' },
+    );
+
+  it('unticks what it migrated; other ticks, hidden by a filter or failed, stay as they were', async () => {
+    await mount([ABC, DEF, JKL]);
+    for (const key of ['lumeno/abc', 'tavora/def', 'tavora/jkl']) await tick(key);
+    tree.filter = { searchText: 'abc' };
+    tree.items = migrated({});
+    tree.items = migrated({ 'lumeno/abc': 'Migrated', 'tavora/jkl': 'Migration Failed' });
+    await tree.updateComplete;
+    expect(checkedKeys()).toEqual(['tavora/def', 'tavora/jkl']);
+    tree.filter = {};
+    await tree.updateComplete;
+    expect(['lumeno/abc', 'tavora/def', 'tavora/jkl'].map((k) => box(k).checked)).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    // Ticked again by the user, a migrated DataPack keeps its tick through the next list.
+    await tick('lumeno/abc');
+    tree.items = migrated({ 'lumeno/abc': 'Migrated' });
+    await tree.updateComplete;
+    expect(checkedKeys()).toEqual(['lumeno/abc', 'tavora/def', 'tavora/jkl']);
   });
 });
 

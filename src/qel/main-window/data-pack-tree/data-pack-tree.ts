@@ -79,6 +79,38 @@ export class DataPackTree extends CheckTree<DataPackItem, TreeFilter> {
     return hasFilter(this._filter);
   }
 
+  override get items(): DataPackItem[] | undefined {
+    return super.items;
+  }
+
+  /**
+   * A new list of the same DataPacks keeps their ticks, except of those a migrate has just
+   * migrated: they are done, and Actions must not act on them again.
+   */
+  override set items(items: DataPackItem[] | null | undefined) {
+    const migrated = new Set<string>();
+    for (const entry of items ?? []) if (entry?.status === 'Migrated') migrated.add(entry.key);
+    const justMigrated = new Set<string>();
+    if (migrated.size > 0)
+      for (const group of this._items)
+        for (const leaf of leavesInAnyOrder(group))
+          if (migrated.has(leaf.key) && leaf.item?.status !== 'Migrated' && isChecked(leaf))
+            justMigrated.add(leaf.key);
+    super.items = items;
+    if (justMigrated.size === 0) return;
+    for (const group of this._items) {
+      let touched = false;
+      for (const leaf of leavesInAnyOrder(group))
+        if (justMigrated.has(leaf.key)) {
+          setMark(leaf, false);
+          touched = true;
+        }
+      if (touched) setMark(group, false);
+    }
+    this.updateFilteredItems();
+    this.fireCheckedItemsChangeEvent();
+  }
+
   /** The project's keys and those its Project DataPacks list as related, read afresh. */
   private dependencyKeys(): DependencyKeys {
     const projectKeys = this.appState.project?.KorvathDataPackKeys ?? [];
