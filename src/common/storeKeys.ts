@@ -50,6 +50,8 @@ export interface StoredValues {
   'qel.target': string;
   'qel.project': ProjectEntry | null;
   'qel.diffs': any[];
+  /** When the stored list was compared, in ms since the epoch. */
+  'qel.comparedAt': number;
   'qel.orgs': OrgList;
   'qel.customDomains': string[];
   'qel.sourceOrgProjects': Record<string, OrgProjectEntry[]>;
@@ -64,6 +66,7 @@ export interface StoredValues {
   'versionCompare.baseversion': Version;
   'versionCompare.targetversion': Version;
   'versionCompare.diffs': any[];
+  'versionCompare.comparedAt': number;
   // the process profiler
   'perf.datasource': string;
   'perf.startdate': string | null;

@@ -130,6 +130,8 @@ describe('creation', () => {
       },
     ]);
     expect(bridge.store.get('qel.diffs')).toEqual(root!.items);
+    // stored with the list, so that its age stays true after a restart
+    expect(Date.now() - (bridge.store.get('qel.comparedAt') as number)).toBeLessThan(60_000);
   });
 
   it('follows workspace changes announced by any window', async () => {

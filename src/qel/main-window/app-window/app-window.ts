@@ -313,12 +313,16 @@ export class AppWindow extends LitElement {
       label: record.KorvathDataPackDisplayLabel,
       item: record,
     }));
+    // The list's age is shown from the stored time, so it stays true after a restart.
+    const comparedAt = Date.now();
     if (this.appState.activeLeftPanelMenuItem === TAB.versionCompare) {
       this.appState.versionCompareDiffs = items;
+      this.appState.versionCompareComparedAt = comparedAt;
       this.versionCompareItems = items;
     } else {
       this.items = items;
       this.appState.items = items;
+      this.appState.comparedAt = comparedAt;
     }
   }
 

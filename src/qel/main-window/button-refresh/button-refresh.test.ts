@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBridge } from '../../../platform/bridge/testing.js';
 import type { Menu } from '../../widgets/menu/menu.js';
 import {
   answerConfirmation,
@@ -14,9 +15,10 @@ import { placeInOwner } from '../../test-support/testSupport.js';
 
 let button: ButtonRefresh;
 let fired: unknown[];
+let bridge: TestBridge;
 
 beforeEach(async () => {
-  openMainWindow();
+  ({ bridge } = openMainWindow());
   button = document.createElement('qel-button-refresh');
   fired = [];
   placeInOwner(button, ['refresh'], (_, detail) => fired.push(detail));
@@ -101,31 +103,56 @@ describe('the refresh menu', () => {
 });
 
 describe('the refresh text', () => {
-  it('counts from the last setting of refreshing, and is recomputed every 30 seconds', async () => {
+  it("counts a refresh from its start and the list's age from the time stored with it, recomputed every 30 seconds", async () => {
     vi.useFakeTimers({
       now: new Date('2026-12-31T08:00:00Z'),
       toFake: ['Date', 'setInterval', 'clearInterval'],
     });
+    // A list compared three hours ago, in an earlier run of the application.
+    bridge.store.set('qel.comparedAt', Date.now() - 3 * 3600_000);
     const fresh = document.createElement('qel-button-refresh');
     document.body.append(fresh);
     fresh.refreshing = undefined;
     await fresh.updateComplete;
     const shown = () => fresh.shadowRoot!.querySelector('.refresh-text')!.textContent!.trim();
-    expect(shown()).toBe('Updated less than a minute ago');
+    expect(shown()).toBe('Updated about 3 hours ago');
     fresh.refreshing = true;
     await fresh.updateComplete;
     expect(shown()).toBe('Refresh started less than a minute ago');
     vi.advanceTimersByTime(5 * 60000);
     await fresh.updateComplete;
     expect(shown()).toBe('Refresh started 5 minutes ago');
+    // A refresh that failed leaves the list, and its age, as they were.
+    fresh.refreshing = false;
+    await fresh.updateComplete;
+    expect(shown()).toBe('Updated about 3 hours ago');
+    fresh.refreshing = true;
+    const comparedAt = Date.now();
+    bridge.store.set('qel.comparedAt', comparedAt);
+    bridge.messages.deliver('broadcast', {
+      message: 'storeChange',
+      data: { key: 'comparedAt', value: comparedAt, sourceWindow: null },
+    });
     fresh.refreshing = false;
     await fresh.updateComplete;
     expect(shown()).toBe('Updated less than a minute ago');
+    vi.advanceTimersByTime(2 * 60000);
+    await fresh.updateComplete;
+    expect(shown()).toBe('Updated 2 minutes ago');
     fresh.remove();
   });
 
-  it('reads "Updated less than a minute ago" when first shown', () => {
-    expect(text()).toBe('Updated less than a minute ago');
+  it('says nothing while nothing has been compared', () => {
+    expect(text()).toBe('');
+  });
+
+  it("in version comparison, tells the age of that tab's own list", async () => {
+    bridge.store.set('qel.comparedAt', Date.now());
+    bridge.store.set('versionCompare.comparedAt', Date.now() - 2 * 24 * 3600_000);
+    bridge.store.set('versionCompare.activeLeftPanelMenuItem', 'VersionCompare');
+    button.updateRefreshMessage();
+    await button.updateComplete;
+    expect(text()).toBe('Updated 2 days ago');
   });
 
   it.each([

@@ -7,6 +7,8 @@ import type { MenuEntry } from '../../widgets/menu/menu.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { distanceInWords } from '../../services/util/relativeTime.js';
+import { AppState } from '../../services/appState/appState.js';
+import { TAB } from '../../services/util/types.js';
 
 export const REFRESH_MENU: readonly MenuEntry[] = [
   { label: 'Refresh All' },
@@ -47,9 +49,11 @@ export class ButtonRefresh extends LitElement {
 
   @state() private _refreshing = false;
   @state() refreshText = '';
+  /** When the running refresh started. */
   private lastRefresh = Date.now();
   private checkedKeys: string[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
+  private appState?: AppState;
 
   constructor() {
     super();
@@ -61,8 +65,9 @@ export class ButtonRefresh extends LitElement {
     return this._refreshing;
   }
   set refreshing(value: unknown) {
+    const starts = value === true && !this._refreshing;
     this._refreshing = value === true;
-    this.lastRefresh = Date.now();
+    if (starts) this.lastRefresh = Date.now();
     this.updateRefreshMessage();
   }
 
@@ -70,6 +75,16 @@ export class ButtonRefresh extends LitElement {
     super.connectedCallback();
     window.addEventListener('checkeditemschange', this.onCheckedItemsChange);
     this.timer ??= setInterval(() => this.updateRefreshMessage(), RECOMPUTE_MS);
+    if (!this.appState) {
+      this.appState = new AppState();
+      for (const type of [
+        'comparedAtchange',
+        'versionCompareComparedAtchange',
+        'activeLeftPanelMenuItemchange',
+      ])
+        this.appState.addEventListener(type, () => this.updateRefreshMessage());
+    }
+    this.updateRefreshMessage();
   }
 
   override disconnectedCallback(): void {
@@ -77,6 +92,8 @@ export class ButtonRefresh extends LitElement {
     window.removeEventListener('checkeditemschange', this.onCheckedItemsChange);
     clearInterval(this.timer);
     this.timer = undefined;
+    this.appState?.dispose();
+    this.appState = undefined;
   }
 
   private onCheckedItemsChange = (event: Event): void => {
@@ -84,9 +101,19 @@ export class ButtonRefresh extends LitElement {
     this.checkedKeys = checked.map((item) => item.key);
   };
 
+  /** The shown list's age, from the time stored with it: a list kept from an earlier start is as old as it is. */
   updateRefreshMessage(): void {
-    const distance = distanceInWords(this.lastRefresh);
-    this.refreshText = this._refreshing ? `Refresh started ${distance} ago` : `Updated ${distance} ago`;
+    if (this._refreshing) {
+      this.refreshText = `Refresh started ${distanceInWords(this.lastRefresh)} ago`;
+      return;
+    }
+    const state = this.appState ?? new AppState();
+    const comparedAt =
+      state.activeLeftPanelMenuItem === TAB.versionCompare
+        ? state.versionCompareComparedAt
+        : state.comparedAt;
+    if (state !== this.appState) state.dispose();
+    this.refreshText = typeof comparedAt === 'number' ? `Updated ${distanceInWords(comparedAt)} ago` : '';
   }
 
   private optionsFor(label: string | undefined): RefreshOptions | undefined {

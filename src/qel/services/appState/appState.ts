@@ -269,6 +269,14 @@ export class AppState extends EventTarget {
     );
   }
 
+  /** When the stored DataPack list was compared; unset while nothing has been compared. */
+  get comparedAt(): number | undefined {
+    return this.read('qel.comparedAt');
+  }
+  set comparedAt(value: number | undefined) {
+    this.guarded(this.comparedAt, 'qel.comparedAt', value, 'comparedAt');
+  }
+
   /** The cached org list at once; also refreshes it through the window's one pending request. */
   get orgs(): OrgList {
     const stored = this.read('qel.orgs');
@@ -378,6 +386,17 @@ export class AppState extends EventTarget {
       readUnlessRecord(value, () => this.versionCompareDiffs),
       'versionCompare.diffs',
       value,
+    );
+  }
+  get versionCompareComparedAt(): number | undefined {
+    return this.read('versionCompare.comparedAt');
+  }
+  set versionCompareComparedAt(value: number | undefined) {
+    this.guarded(
+      this.versionCompareComparedAt,
+      'versionCompare.comparedAt',
+      value,
+      'versionCompareComparedAt',
     );
   }
 
