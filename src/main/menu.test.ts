@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MenuItem } from '../platform/shell/types.js';
-import { logOpener, orgFolderFor } from './menu.js';
+import { logOpener, orgFolderFor, RESET_REPOSITORY_DATA_DETAIL } from './menu.js';
 import { type CountingUpdater, type Harness, startHarness } from './testHarness.js';
 
 let h: Harness;
@@ -142,8 +142,7 @@ describe('application menu', () => {
           type: 'warning',
           buttons: ['Ok', 'Cancel'],
           message: 'Do you really want to reset repository data?',
-          detail:
-            'Resetting repository data will remove all your workspace configurations. Click Ok to  continue.',
+          detail: RESET_REPOSITORY_DATA_DETAIL,
         },
       });
       expect(h.store.get('qel.repository')).toBe('/repo');
@@ -162,6 +161,27 @@ describe('application menu', () => {
       expect(h.settingsWindows()[0].reloads).toBe(0);
       expect(h.command().sentOn('store:changed').at(-1)).toEqual({ op: 'clear' });
       expect(h.log.texts()).toContain('Resetting Repository Data');
+    });
+
+    it("keeps the application's own settings, and says so before", async () => {
+      h = await startHarness({
+        stored: {
+          'qel.repository': '/repo',
+          'perf.datasource': 'dev',
+          'shell.chromiumPath': '/opt/browser/chrome',
+          'updater.feedUrl': 'https://updates.example.com',
+        },
+      });
+      h.main().emit('dialog:request', { type: 'a', id: 0 });
+      await click('Debug', 'Reset Repository Data');
+      expect(h.shell.messageBoxes[0].options.detail).toContain(
+        "The application's own settings (the browser path, where updates come from) are kept.",
+      );
+      expect(h.store.snapshot()).toEqual({
+        'shell.chromiumPath': '/opt/browser/chrome',
+        'updater.feedUrl': 'https://updates.example.com',
+      });
+      expect(h.main().reloads).toBe(1);
     });
 
     it('a list file that cannot be written does not stop the other one or the reload', async () => {

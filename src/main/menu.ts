@@ -1,8 +1,16 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { MenuItem, ShellWindow } from '../platform/shell/types.js';
+import { isApplicationOwnedKey } from '../platform/store/windowWrites.js';
 import { changeStore, type MainContext, reportEscaped, sendTo, sendToAll } from './context.js';
 import type { WindowMakers } from './windows.js';
+
+/** What Reset Repository Data clears, and what it keeps. */
+export const RESET_REPOSITORY_DATA_DETAIL =
+  'Resetting repository data clears the workspace (repository, source, target and project), the ' +
+  "stored DataPack lists and every window's other choices, and empties the lists of registered " +
+  "environments and repositories. The application's own settings (the browser path, where updates " +
+  'come from) are kept. Click Ok to continue.';
 
 export interface MenuActions {
   checkForUpdates(): void;
@@ -172,11 +180,16 @@ export class ApplicationMenu {
   private async resetRepositoryData(): Promise<void> {
     const ok = await this.confirm(
       'Do you really want to reset repository data?',
-      'Resetting repository data will remove all your workspace configurations. Click Ok to  continue.',
+      RESET_REPOSITORY_DATA_DETAIL,
     );
     if (!ok) return;
     this.ctx.log.info('Resetting Repository Data');
-    changeStore(this.ctx, { op: 'clear' });
+    // The application's own settings share the file: a set browser path must outlive the reset.
+    const keys = Object.keys(this.ctx.store.snapshot());
+    if (!keys.some(isApplicationOwnedKey)) changeStore(this.ctx, { op: 'clear' });
+    else
+      for (const key of keys.filter((k) => !isApplicationOwnedKey(k)))
+        changeStore(this.ctx, { op: 'delete', key });
     for (const file of [this.ctx.paths.localEnvsFile, this.ctx.paths.repositoriesFile]) {
       try {
         await fs.promises.writeFile(file, '', 'utf8');
