@@ -59,20 +59,28 @@ const save = () => $<HTMLButtonElement>('[data-action=save]')!;
 const project = { label: 'Main', value: '/p/main.project.yaml' };
 
 describe('choosing the workspace', () => {
-  it('sets source and target to the first repository chosen, says why Save is disabled, and enables it once they differ and a project is set', async () => {
+  it('sets source and target to the first repository chosen, says nothing of it until Save is pressed, and saves once they differ', async () => {
     await open();
     await pick('qel-combo-repository', repo);
     expect([dialog.source, dialog.target]).toEqual([repo, repo]);
     expect(save().disabled).toBe(true);
-    expect($('[data-reason=save]')!.textContent).toContain('Source and Target are the same');
-    await pick('qel-combo-environment', 'dev', 'Source');
     expect($('[data-reason=save]')).toBeNull();
+    await pick('qel-combo-environment', 'dev', 'Source');
     expect(save().disabled).toBe(true);
     await pick('qel-combo-project', project);
     expect(save().disabled).toBe(false);
     await pick('qel-combo-environment', 'dev', 'Target');
-    expect(save().disabled).toBe(true);
-    expect($('[data-reason=save]')).not.toBeNull();
+    expect($('[data-reason=save]')).toBeNull();
+    save().click();
+    await dialog.updateComplete;
+    expect($('[data-reason=save]')!.textContent).toContain('Source and Target are the same');
+    expect(answers).toEqual([]);
+    expect(bridge.store.get('qel.target')).toBeUndefined();
+    await pick('qel-combo-environment', repo, 'Target');
+    expect($('[data-reason=save]')).toBeNull();
+    save().click();
+    await dialog.updateComplete;
+    expect(answers).toEqual([{ task: 'refresh-all' }]);
   });
 
   it('takes a folder with a closing "/" for the same folder on both sides', async () => {
@@ -82,8 +90,11 @@ describe('choosing the workspace', () => {
       'qel.target': repo,
       'qel.project': project,
     });
-    expect(save().disabled).toBe(true);
+    await pick('qel-combo-project', project);
+    save().click();
+    await dialog.updateComplete;
     expect($('[data-reason=save]')).not.toBeNull();
+    expect(answers).toEqual([]);
   });
 
   it('takes a new repository from its dialog while the pickers announce their reloaded lists', async () => {

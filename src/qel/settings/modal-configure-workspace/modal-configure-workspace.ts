@@ -57,6 +57,8 @@ export class ModalConfigureWorkspace extends SettingsDialog {
   @state() isRepositoryQuex = false;
   @state() isSourceStatic = false;
   @state() saveDisabled: Marker = 'disabled';
+  /** Save was pressed while Source and Target were one place. */
+  @state() saveTried = false;
   @state() refreshAll: Marker = 'checked';
 
   private appState: AppState | undefined;
@@ -117,8 +119,7 @@ export class ModalConfigureWorkspace extends SettingsDialog {
       !isEmpty(this.repository) &&
       !isEmpty(this.source) &&
       !isEmpty(this.target) &&
-      (!!this.project || this.isSourceStatic) &&
-      !this.sidesAreOneFolder;
+      (!!this.project || this.isSourceStatic);
     this.saveDisabled = enabled ? undefined : 'disabled';
   }
 
@@ -129,9 +130,12 @@ export class ModalConfigureWorkspace extends SettingsDialog {
     return trimFolder(String(this.source)) === trimFolder(String(this.target));
   }
 
-  /** What keeps Save disabled when every choice is made, said under the pickers. */
+  /**
+   * Why Save did not save although every choice is made, said under the pickers once the user
+   * pressed it: a new repository is both sides at first, before the user chose anything.
+   */
   get saveBlockedReason(): string | undefined {
-    return this.sidesAreOneFolder
+    return this.saveTried && this.sidesAreOneFolder
       ? 'Source and Target are the same. Choose another environment for one of them.'
       : undefined;
   }
@@ -214,6 +218,10 @@ export class ModalConfigureWorkspace extends SettingsDialog {
 
   async doSave(): Promise<void> {
     if (this.saveDisabled === 'disabled' || this.isClosed) return;
+    if (this.sidesAreOneFolder) {
+      this.saveTried = true;
+      return;
+    }
     const task = this.refreshAll === 'checked' || this.isSourceStatic ? 'refresh-all' : 'reset-diffs';
     this.saveAllChanges();
     if (!this.isRepositoryQuex) {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { parse } from 'yaml';
@@ -24,6 +25,8 @@ let reply: DialogWorld<ModalNewRepository>['reply'];
 beforeEach(() => {
   ({ bridge, answers, reply } = world);
   folder = fs.mkdtempSync(path.join(bridge.paths.userData, 'work-'));
+  // the user's folders are git working copies, unless a test says otherwise
+  execFileSync('git', ['init', '-q'], { cwd: folder });
 });
 
 async function open() {
@@ -72,6 +75,27 @@ describe('qel-modal-new-repository', () => {
     expect(await getLocalEnvs()).toEqual([{ name: 'Work', path: folder }]);
     expect(parse(fs.readFileSync(settingsFile(folder), 'utf8'))).toEqual({ expansionPath: 'korvath' });
     expect(bridge.messages.sentOn('broadcast:request').map((b) => b.message)).toContain('localEnvsChanged');
+  });
+
+  it('says what it made in an empty folder that is not under git before it closes', async () => {
+    const plain = fs.mkdtempSync(path.join(bridge.paths.userData, 'plain-'));
+    await open();
+    await fill('name', 'Plain');
+    await fill('folder', plain);
+    save().click();
+    await settle();
+    expect(answers).toEqual([]);
+    expect(confirmation()).toMatchObject({
+      title: 'Repository Added',
+      message:
+        `${plain} is registered as Plain. Its settings were written to .korvath/tarnwell.yaml in it.\n` +
+        'The folder is not under git: the git menu and Commit are not offered for it until you make it a git repository (git init).',
+      okLabel: 'Ok',
+      hideCancelButton: true,
+    });
+    expect(fs.existsSync(settingsFile(plain))).toBe(true);
+    await answerConfirmation('ok');
+    expect(answers).toEqual([{ newRepository: plain, viaSave: true }]);
   });
 
   it('marks a listed folder, enables Save only with a URL, and closes without a repository when the cloned folder is refused', async () => {

@@ -54,6 +54,20 @@ export function mappingList(mapping: unknown): Record<string, string>[] | undefi
   return undefined;
 }
 
+/** Whether the folder or one above it holds a git repository. */
+function isUnderGit(folder: string): boolean {
+  const { fs, paths } = getBridge();
+  const { sep } = paths;
+  let current = folder;
+  for (;;) {
+    if (fs.existsSync(`${current}${sep}.git`)) return true;
+    const cut = current.lastIndexOf(sep);
+    const parent = cut <= 0 ? (current === sep || cut < 0 ? '' : sep) : current.slice(0, cut);
+    if (!parent || parent === current) return false;
+    current = parent;
+  }
+}
+
 /** Adds a repository folder, cloned first from a git remote when a URL is given. */
 @customElement('qel-modal-new-repository')
 export class ModalNewRepository extends SettingsDialog {
@@ -187,8 +201,25 @@ export class ModalNewRepository extends SettingsDialog {
     try {
       await addRepository(this.name, folder);
       this.environments?.addNewLocalEnv(this.name, folder);
-      this.writeSettings(folder);
-      this.answer({ newRepository: folder, viaSave: true });
+      const made = this.writeSettings(folder);
+      const answer = { newRepository: folder, viaSave: true };
+      if (made && !isUnderGit(folder)) {
+        hideSpinner();
+        // Nothing on screen would tell that the folder changed, nor that git's actions don't apply.
+        showModal({
+          modal: 'confirmation',
+          title: 'Repository Added',
+          message:
+            `${folder} is registered as ${this.name}. Its settings were written to ` +
+            `${KORVATH_FOLDER}/${SETTINGS_FILE_NAME} in it.\n` +
+            'The folder is not under git: the git menu and Commit are not offered for it until you make it a git repository (git init).',
+          okLabel: 'Ok',
+          hideCancelButton: true,
+          onok: () => this.answer(answer),
+        });
+        return;
+      }
+      this.answer(answer);
     } catch (failure) {
       hideSpinner();
       // Said before the dialog closes, so the user knows the folder was not added and why.
@@ -207,11 +238,14 @@ export class ModalNewRepository extends SettingsDialog {
 
   // A folder that brings its own settings file (an existing or cloned repository) keeps it,
   // unless the user set other settings here.
-  private writeSettings(folder: string): void {
+  /** True when the folder had no settings file of its own and now has one. */
+  private writeSettings(folder: string): boolean {
     const { fs } = getBridge();
     const file = [folder, KORVATH_FOLDER, SETTINGS_FILE_NAME].join(getBridge().paths.sep);
-    if (!this.settingsEdited && fs.existsSync(file)) return;
+    const had = fs.existsSync(file);
+    if (!this.settingsEdited && had) return false;
     updateTarnwellFile(folder, this.settingsObj);
+    return !had;
   }
 
   private text(field: 'name' | 'projectPath') {
