@@ -9,6 +9,11 @@ describe('failureText', () => {
       'Login Failed: no login for dev',
     ],
     ['a reply whose error is a record', { success: false, error: { code: 7 } }, '{"code":7}'],
+    [
+      'a reply of an error thrown in the command process',
+      { success: false, error: { name: 'NoOrgFound', message: 'No login found for sandbox' } },
+      'No login found for sandbox',
+    ],
     ['a thrown error', new Error('The file is gone'), 'The file is gone'],
     ['a thrown text', 'Nothing to push', 'Nothing to push'],
     ['a reply that says nothing', { success: false }, ''],

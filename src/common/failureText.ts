@@ -14,5 +14,10 @@ function unmaskedText(failure: unknown): string {
   if (typeof failure !== 'object') return String(failure);
   const said = (failure as { error?: unknown }).error ?? (failure as { message?: unknown }).message;
   if (said === undefined || said === null) return '';
-  return typeof said === 'string' ? said : JSON.stringify(said);
+  if (typeof said === 'string') return said;
+  // An error thrown in the command process travels as a record of its name and message: the
+  // message is what it says. A record with more to it is shown whole.
+  const message = (said as { message?: unknown }).message;
+  const plainError = Object.keys(said).every((key) => key === 'message' || key === 'name');
+  return typeof message === 'string' && plainError ? message : JSON.stringify(said);
 }

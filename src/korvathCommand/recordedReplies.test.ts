@@ -12,6 +12,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { runDataPacksCommand } from '../platform/korvath/index.js';
+import { commands, configurePlugin } from '../platform/nimbara-alm/index.js';
 import { type Harness, setupHarness } from './testHarness.js';
 
 const FOLDER = path.join(path.dirname(new URL(import.meta.url).pathname), 'recordedReplies');
@@ -148,4 +149,12 @@ it('git status: the repository is not under git', async () => {
   const reply = await h.run('gitStatus', {});
   const kept = await recorded('gitStatus.notRepository', reply);
   expect(kept).toMatchObject({ success: true, result: { status: 'error' } });
+});
+
+it('open in org: the plugin has no login for the org', async () => {
+  h = setupHarness({ plugin: commands });
+  configurePlugin({ credentialsFolder: h.bridge.paths.credentials });
+  const reply = await h.run('openOrg', { username: 'sandbox', path: 'tracking/T1' });
+  const kept = await recorded('openOrg.failed', reply);
+  expect(kept).toMatchObject({ success: false, error: { message: expect.any(String) } });
 });

@@ -17,7 +17,8 @@ export type RecordedReplyName =
   | 'gitCommit.refused'
   | 'gitStatus.notRepository'
   | 'migrate.migrated'
-  | 'migrate.thrown';
+  | 'migrate.thrown'
+  | 'openOrg.failed';
 
 /**
  * The recorded reply `name`. Its recorded folders read `<repository>`, `<source>`, …; `instead`

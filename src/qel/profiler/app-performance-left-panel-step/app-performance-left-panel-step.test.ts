@@ -16,7 +16,9 @@ import {
   settle,
   spinner,
   type MainWindow,
+  toast,
 } from '../../test-support/windowServices.js';
+import { recordedReply } from '../../test-support/recordedReplies.js';
 import './app-performance-left-panel-step.js';
 import type { AppPerformanceLeftPanelStep } from './app-performance-left-panel-step.js';
 import type { StepTimingRow, TrackingEntry } from './stepTiming.js';
@@ -472,6 +474,14 @@ describe('public methods and view in org', () => {
     await settle();
     expect(requestsOf(bridge, 'openOrg')[0]).toMatchObject({ username: ORG, path: 'datapacks/x' });
     expect(spinner().shown).toBe(false);
+    // the org's own failure to open is shown, as in the tree and the header
+    answer('openOrg', recordedReply('openOrg.failed'));
+    await settle();
+    expect(toast()).toMatchObject({
+      title: 'Error Opening the Org',
+      message: 'No login found for sandbox',
+      variant: 'error',
+    });
   });
 
   it.each([

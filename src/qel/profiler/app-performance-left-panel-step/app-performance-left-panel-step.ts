@@ -497,7 +497,9 @@ export class AppPerformanceLeftPanelStep extends LitElement {
         );
         return;
       }
-      void openOrg({ username: this.dataSource, path: result.data }).catch(() => {});
+      void openOrg({ username: this.dataSource, path: result.data }).catch((reply: unknown) =>
+        presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
+      );
     } catch (reply) {
       hideSpinner();
       presentFailure(reply, {

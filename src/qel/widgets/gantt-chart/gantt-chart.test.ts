@@ -9,7 +9,9 @@ import {
   settle,
   spinner,
   until,
+  toast,
 } from '../../test-support/windowServices.js';
+import { recordedReply } from '../../test-support/recordedReplies.js';
 import { ENTRY_AT } from '../../../platform/workspace/entryText.js';
 import './gantt-chart.js';
 import type { GanttChart } from './gantt-chart.js';
@@ -319,6 +321,14 @@ describe('open in browser', () => {
     await settle();
     expect(requestsOf(bridge, 'openOrg')[0]).toMatchObject({ username: user, path: 'tracking/TE1' });
     expect(spinner().shown).toBe(false);
+    // the org's own failure to open is shown, as in the tree and the header
+    makeCommandAnswerer(bridge)('openOrg', recordedReply('openOrg.failed'));
+    await settle();
+    expect(toast()).toMatchObject({
+      title: 'Error Opening the Org',
+      message: 'No login found for sandbox',
+      variant: 'error',
+    });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { AppState } from '../../services/appState/appState.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import '../icon/icon.js';
 import { getTrackingEntryUrl, openOrg } from '../../services/korvathBuild/korvathBuild.js';
 import '../modal-gantt-chart-row-info/modal-gantt-chart-row-info.js';
@@ -314,7 +315,10 @@ export class GanttChart extends LitElement {
       // The org finds the step by its fields; a step held compactly is read whole for it.
       const trackingEntry = row ? await entryDetails(row).catch(() => withoutPlace(row)) : row;
       const result = await getTrackingEntryUrl({ username, trackingEntry });
-      if (result?.data) void openOrg({ username, path: result.data }).catch(() => {});
+      if (result?.data)
+        void openOrg({ username, path: result.data }).catch((reply: unknown) =>
+          presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
+        );
       else this.showOpenError('This could not be opened in browser. Please try again.');
       hideSpinner();
     } catch (reply) {

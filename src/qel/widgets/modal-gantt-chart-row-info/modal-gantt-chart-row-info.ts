@@ -2,6 +2,7 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { AppState } from '../../services/appState/appState.js';
+import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import '../button-icon/button-icon.js';
 import '../icon/icon.js';
 import { getTrackingEntryUrl, openOrg } from '../../services/korvathBuild/korvathBuild.js';
@@ -68,7 +69,10 @@ export class ModalGanttChartRowInfo extends LitElement {
         : this.appState.testOrg;
     try {
       const result = await getTrackingEntryUrl({ username, trackingEntry: this.sourceData });
-      if (result?.data) void openOrg({ username, path: result.data }).catch(() => {});
+      if (result?.data)
+        void openOrg({ username, path: result.data }).catch((reply: unknown) =>
+          presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
+        );
       else this.showErrorMessage = true;
       hideSpinner();
     } catch {
