@@ -39,6 +39,7 @@ import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel } from
 import { runMenuItem } from './menuActions.js';
 import { PageWindow, type WindowHost } from './pageWindow.js';
 import { pickerCommand, runPicker } from './pickers.js';
+import { desktopShowsNotifications } from './notifications.js';
 import { Popups } from './popups.js';
 import { APP_ORIGIN } from './routing.js';
 import { refusedMessage } from './windowMessages.js';
@@ -64,6 +65,8 @@ export interface CdpShellOptions {
   commandScriptPath?: string;
   /** The temporary folder pages may use; the system's by default. */
   tempFolder?: string;
+  /** Whether the desktop shows notifications; asked of the desktop itself by default. */
+  desktopShowsNotifications?: () => Promise<boolean>;
 }
 
 type Listener = (event: MessageEvent, payload: any) => void;
@@ -100,6 +103,8 @@ export class CdpShell implements Shell {
   readonly fileAccess: FileAccess;
   /** Every browser this shell started, until it has exited: none outlives the application. */
   private readonly browsers = new Set<ChildProcess>();
+  /** Asked once: pages may post desktop notifications only where the desktop shows them. */
+  private notificationsShown: Promise<boolean> | undefined;
   /** Set while the windows of a lost browser go: that is no last window closing. */
   private losing = false;
 
@@ -233,6 +238,11 @@ export class CdpShell implements Shell {
     return this.starting;
   }
 
+  private desktopNotifications(): Promise<boolean> {
+    this.notificationsShown ??= (this.options.desktopShowsNotifications ?? desktopShowsNotifications)();
+    return this.notificationsShown;
+  }
+
   private async launch(): Promise<CdpConnection> {
     const running = launchChromium(this.executable, {
       profileDir: path.join(this.options.userDataPath, 'chromium-profile'),
@@ -273,11 +283,15 @@ export class CdpShell implements Shell {
         conn.send('Browser.getVersion'),
         conn.send('Target.setDiscoverTargets', { discover: true }),
         conn.send('Target.getTargets'),
-        conn
-          .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
-          .catch((error) =>
-            this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`),
-          ),
+        this.desktopNotifications().then((shown) =>
+          shown
+            ? conn
+                .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['notifications'] })
+                .catch((error) =>
+                  this.note('warn', `[SHELL] Notifications could not be allowed: ${String(error)}`),
+                )
+            : this.note('info', '[SHELL] The desktop shows no notifications: notices stay in the windows'),
+        ),
       ]);
     } catch (error) {
       throw await this.startFailure(running, error);
@@ -625,7 +639,7 @@ export class CdpShell implements Shell {
         title: window.getTitle(),
         snapshot: this.options.store.snapshot(),
         paths: this.paths,
-        notificationsAllowed: true,
+        notificationsAllowed: await this.desktopNotifications(),
       };
     }
     if (endpoint === 'fs') {

@@ -136,7 +136,12 @@ describe('qel-toast as a desktop notification', () => {
     await el.updateComplete;
     expect(box(el)).toBeNull();
     const [posted] = RecordingNotification.posted;
-    expect([posted.title, posted.options.body]).toEqual(['Refresh complete', 'Found 3 items']);
+    // named after the application, one at a time rather than piling up
+    expect([posted.title, posted.options.body, posted.options.tag]).toEqual([
+      'Tarnwell: Refresh complete',
+      'Found 3 items',
+      'Tarnwell',
+    ]);
     vi.advanceTimersByTime(3000);
     expect(posted.closed).toBe(true);
   });

@@ -11,6 +11,9 @@ export const TOAST_MODES = ['dismissable', 'pester', 'sticky'] as const;
 export type ToastVariant = (typeof TOAST_VARIANTS)[number];
 export type ToastMode = (typeof TOAST_MODES)[number];
 
+/** What the desktop's notifications are named after. */
+export const APPLICATION_NAME = 'Tarnwell';
+
 /** How long a dismissable or sticky notice stays. */
 export const TOAST_DURATION_MS = 3000;
 
@@ -84,7 +87,10 @@ export class toast extends LitElement {
       this.showNonNativeToast();
       return;
     }
-    const notification = new Notification(this.title ?? '', { body: this.message ?? '' });
+    // Named after the application, which the desktop would name by its address; one at a
+    // time, each new notice taking the place of the one before.
+    const title = this.title ? `${APPLICATION_NAME}: ${this.title}` : APPLICATION_NAME;
+    const notification = new Notification(title, { body: this.message ?? '', tag: APPLICATION_NAME });
     if (this.closesItself) setTimeout(() => notification.close(), TOAST_DURATION_MS);
   }
 
