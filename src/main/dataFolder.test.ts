@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLog } from '../platform/bridge/testing.js';
 import type { MainContext } from './context.js';
-import { DataFolderError, initKorvathFiles } from './dataFolder.js';
+import { DataFolderError, initKorvathFiles, securePrivateFiles } from './dataFolder.js';
 
 describe('data folder set-up', () => {
   let dir: string;
@@ -38,6 +38,28 @@ describe('data folder set-up', () => {
     expect(read('repositories.json')).toBe('{"repositories":[]}');
     expect(read('tolm-repository.json')).toBe('{}');
     expect(chdirs).toEqual([folder()]);
+  });
+
+  it('on a first start as the application makes it, the private folders first, says so of all four', () => {
+    const c = ctx();
+    const userData = path.join(dir, 'user');
+    c.paths = {
+      ...c.paths,
+      userData,
+      dataFolder: folder(),
+      credentialsFolder: path.join(dir, 'credentials'),
+      logFile: path.join(dir, 'logs', 'main.log'),
+      settingsFile: path.join(userData, 'settings.json'),
+      loginsFile: path.join(dir, 'credentials', 'logins.json'),
+    } as MainContext['paths'];
+    securePrivateFiles(c);
+    initKorvathFiles(c);
+    expect(log.texts().filter((t) => t.endsWith('will create new one'))).toEqual([
+      `[MAIN] No ${folder()} found - will create new one`,
+      `[MAIN] No ${path.join(folder(), 'localenvs.json')} found - will create new one`,
+      `[MAIN] No ${path.join(folder(), 'repositories.json')} found - will create new one`,
+      `[MAIN] No ${path.join(folder(), 'tolm-repository.json')} found - will create new one`,
+    ]);
   });
 
   it('writes only what is missing and leaves existing files, empty ones included, as they are', () => {

@@ -22,7 +22,7 @@ export class DataFolderError extends Error {
 export function initKorvathFiles(ctx: MainContext): void {
   const folder = ctx.paths.dataFolder;
   if (!fs.existsSync(folder)) {
-    ctx.log.info(`[MAIN] No ${folder} found - will create new one`);
+    noteMissing(ctx, folder);
     attempt(folder, () => fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER }));
   } else if (!fs.statSync(folder).isDirectory()) {
     throw new DataFolderError(folder, new Error('a file of that name is in the way, not a folder'));
@@ -31,12 +31,16 @@ export function initKorvathFiles(ctx: MainContext): void {
   for (const file of START_FILES) {
     const full = path.join(folder, file.name);
     if (fs.existsSync(full)) continue;
-    ctx.log.info(`[MAIN] No ${full} found - will create new one`);
+    noteMissing(ctx, full);
     attempt(full, () => {
       fs.mkdirSync(path.dirname(full), { recursive: true });
       fs.writeFileSync(full, file.content, 'utf8');
     });
   }
+}
+
+function noteMissing(ctx: MainContext, target: string): void {
+  ctx.log.info(`[MAIN] No ${target} found - will create new one`);
 }
 
 function attempt(target: string, action: () => void): void {
@@ -59,9 +63,11 @@ export function securePrivateFiles(ctx: MainContext): void {
   const { paths } = ctx;
   const folders = [paths.userData, paths.dataFolder, paths.credentialsFolder, path.dirname(paths.logFile)];
   for (const folder of folders) {
-    tighten(ctx, folder, PRIVATE_FOLDER, () =>
-      fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER }),
-    );
+    tighten(ctx, folder, PRIVATE_FOLDER, () => {
+      // made here for its mode, before the data folder's own set-up would say it was missing
+      if (folder === paths.dataFolder) noteMissing(ctx, folder);
+      fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER });
+    });
   }
   for (const file of [
     paths.settingsFile,
