@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureText } from './failureText.js';
+import { failureText, gitMessageText } from './failureText.js';
 
 describe('failureText', () => {
   it.each([
@@ -30,5 +30,23 @@ describe('failureText', () => {
     const text = failureText(failure);
     expect(text).toContain('***');
     expect(text).not.toMatch(/hunter2|abcdef123456/);
+  });
+});
+
+describe('gitMessageText', () => {
+  it.each([
+    [
+      'fatal: not a git repository (or any of the parent directories): .git',
+      'not a git repository (or any of the parent directories): .git',
+    ],
+    ['fatal: no remote; fatal again', 'no remote; fatal again'],
+    [
+      'error: Your local changes would be overwritten:\n\tREADME\nfatal: cannot pull',
+      'error: Your local changes would be overwritten:\n\tREADME\ncannot pull',
+    ],
+    ['Already up to date.', 'Already up to date.'],
+    [undefined, ''],
+  ])('says %j as %j', (message, text) => {
+    expect(gitMessageText(message)).toBe(text);
   });
 });

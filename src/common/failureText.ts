@@ -21,3 +21,8 @@ function unmaskedText(failure: unknown): string {
   const plainError = Object.keys(said).every((key) => key === 'message' || key === 'name');
   return typeof message === 'string' && plainError ? message : JSON.stringify(said);
 }
+
+/** Git's message without the "fatal: " it opens each failing line with; its line breaks kept. */
+export function gitMessageText(message: unknown): string {
+  return String(message ?? '').replace(/^[ \t]*fatal:[ \t]*/gm, '');
+}

@@ -10,6 +10,7 @@ import {
   toast,
   type MainWindow,
 } from '../../test-support/windowServices.js';
+import { recordedReply } from '../../test-support/recordedReplies.js';
 import { makeEvent } from '../../services/util/util.js';
 import './app-left-panel-git-menu.js';
 import type { AppGitMenu } from './app-left-panel-git-menu.js';
@@ -73,7 +74,7 @@ describe('the git menu', () => {
 
   it.each([
     [{ status: 'success', message: 'ignored' }, 'Git Init Successful'],
-    [{ status: 'error', message: 'fatal: a fatal thing' }, ': a fatal thing'],
+    [{ status: 'error', message: 'fatal: a fatal thing' }, 'a fatal thing'],
   ])('reports an answered Init %j', async (result, message) => {
     await choose('Init');
     expect(requestsOf(bridge, 'gitInit')).toHaveLength(1);
@@ -101,6 +102,16 @@ describe('the git menu', () => {
       okLabel: 'Ok',
       cancelLabel: 'Cancel',
       json: true,
+    });
+  });
+
+  it('says of a folder that isn\'t a repository what git says, without its "fatal:"', async () => {
+    await choose('Status');
+    answer('gitStatus', recordedReply('gitStatus.notRepository'));
+    await settle();
+    expect(shown()).toMatchObject({
+      title: 'Git Status',
+      message: 'not a git repository (or any of the parent directories): .git',
     });
   });
 

@@ -9,7 +9,7 @@ import { showModal } from '../../services/platformShowModalEvent/platformShowMod
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
-import { failureText } from '../../../common/failureText.js';
+import { failureText, gitMessageText } from '../../../common/failureText.js';
 
 /** Two nodes on a stroke and a third on a branch to their right. */
 export const branchGlyph = svg`<svg class="kit-button__icon" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true"
@@ -31,7 +31,7 @@ export const GIT_MENU: readonly MenuEntry[] = [
 /** A job's message with its first "fatal" taken out; a missing message is a failure of its own. */
 function jobMessage(result: any): string {
   if (typeof result?.message !== 'string') throw new Error('The job gave no message');
-  return result.message.replace('fatal', '');
+  return gitMessageText(result.message);
 }
 
 /** The version-control menu of the left panel; every operation acts on the stored repository. */

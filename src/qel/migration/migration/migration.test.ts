@@ -362,7 +362,7 @@ describe('push', () => {
     [
       { success: true, result: { status: 'error', message: 'fatal: no remote; fatal again' } },
       'Git Push',
-      ': no remote; fatal again',
+      'no remote; fatal again',
       'Ok',
     ],
     [{ success: false, error: 'no network' }, 'Push Failed', 'no network', 'Continue'],

@@ -21,7 +21,7 @@ import {
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
-import { failureText } from '../../../common/failureText.js';
+import { failureText, gitMessageText } from '../../../common/failureText.js';
 import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
 import { styles } from './migration.styles.js';
 
@@ -236,8 +236,7 @@ export class Migration extends LitElement {
     showSpinner();
     try {
       const result = await gitPush({ projectPath: this.repository });
-      const message =
-        result?.status === 'success' ? 'Push Finished' : String(result?.message ?? '').replace('fatal', '');
+      const message = result?.status === 'success' ? 'Push Finished' : gitMessageText(result?.message);
       hideSpinner();
       continueDialog('Git Push', message, 'Ok');
     } catch (reply) {

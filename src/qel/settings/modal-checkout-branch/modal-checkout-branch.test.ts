@@ -108,7 +108,7 @@ describe('qel-modal-checkout-branch', () => {
     expect($<HTMLInputElement>('#branch-name')!.value).toBe('feature/x y');
   });
 
-  it('shows an error job without its first "fatal:" until the name changes, and stays open', async () => {
+  it('shows an error job without git\'s "fatal:" until the name changes, and stays open', async () => {
     await loaded();
     await tickNew(true);
     await commitName('main');
@@ -122,7 +122,7 @@ describe('qel-modal-checkout-branch', () => {
     await flush();
     await dialog.updateComplete;
     expect(answers).toEqual([]);
-    expect($('[data-error]')!.textContent).toBe(" a branch named 'main' already exists (fatal: twice)");
+    expect($('[data-error]')!.textContent).toBe("a branch named 'main' already exists (fatal: twice)");
     expect($('.kit-has-error')).not.toBeNull();
     await tickNew(false);
     expect($('[data-error]')).not.toBeNull();

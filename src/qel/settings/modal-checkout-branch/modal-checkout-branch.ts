@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { gitMessageText } from '../../../common/failureText.js';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
@@ -63,7 +64,7 @@ export class ModalCheckoutBranch extends SettingsDialog {
     const result = ran.reply;
     if (result?.status === 'error') {
       this.branchAlreadyExists = true;
-      this.errorMessage = String(result.message ?? '').replace('fatal:', '');
+      this.errorMessage = gitMessageText(result.message);
       return;
     }
     this.answer();

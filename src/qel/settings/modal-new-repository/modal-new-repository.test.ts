@@ -127,7 +127,7 @@ describe('qel-modal-new-repository', () => {
     );
   });
 
-  it('shows a failed clone without its first "fatal" and clones again on the next Save', async () => {
+  it('shows a failed clone without git\'s "fatal:" and clones again on the next Save', async () => {
     await open();
     await fill('name', 'Work');
     await fill('folder', folder);
@@ -140,7 +140,7 @@ describe('qel-modal-new-repository', () => {
     });
     await settle();
     expect(answers).toEqual([]);
-    expect($('[data-help=clone]')!.textContent).toBe(' : repository not found (fatal) ');
+    expect($('[data-help=clone]')!.textContent).toBe(' repository not found (fatal) ');
     save().click();
     await settle();
     expect(sent('gitClone')).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { gitMessageText } from '../../../common/failureText.js';
 import { customElement, state } from 'lit/decorators.js';
 import { maskSecrets } from '../../../common/mask.js';
 import { pathFor } from '../../../common/path.js';
@@ -188,7 +189,7 @@ export class ModalNewRepository extends SettingsDialog {
       return true;
     }
     // Git names the remote in its messages; a token in its address is never shown.
-    this.ErrorMessage = maskSecrets(String(result.message ?? '').replace('fatal', ''));
+    this.ErrorMessage = maskSecrets(gitMessageText(result.message));
     this.cloneFailed = true;
     this.cloneSuccessful = false;
     return false;

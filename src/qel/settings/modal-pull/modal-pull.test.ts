@@ -64,7 +64,7 @@ describe('qel-modal-pull', () => {
     [{ status: 'success', message: 'Already up to date' }, 'Pull Finished'],
     [
       { status: 'error', message: "fatal: couldn't find remote ref (fatal)" },
-      ": couldn't find remote ref (fatal)",
+      "couldn't find remote ref (fatal)",
     ],
   ])('reports %o as "Git Pull" with %j, and closes empty on Ok', async (result, text) => {
     await pickAndPull('release');

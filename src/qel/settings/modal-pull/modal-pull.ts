@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { gitMessageText } from '../../../common/failureText.js';
 import { customElement, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { gitDialogStyles } from '../app-settings-window/dialog.styles.js';
@@ -51,7 +52,7 @@ export class ModalPull extends SettingsDialog {
     }
     const result = ran.reply;
     const finished = result?.status === 'success';
-    const outcome = finished ? 'Pull Finished' : String(result?.message ?? '').replace('fatal', '');
+    const outcome = finished ? 'Pull Finished' : gitMessageText(result?.message);
     showModal({
       modal: 'confirmation',
       title: 'Git Pull',

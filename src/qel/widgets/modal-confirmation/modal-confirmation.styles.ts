@@ -11,5 +11,7 @@ export const modalConfirmationStyles = css`
   }
   .message {
     margin: 0;
+    /* git's and the jobs' messages come in lines */
+    white-space: pre-line;
   }
 `;

@@ -49,7 +49,7 @@ describe('qel-modal-confirmation', () => {
     expect(frame(el).title).toBe('');
   });
 
-  it('keeps blanks and line breaks only for JSON content', async () => {
+  it('keeps blanks and line breaks for JSON content, and line breaks for any message', async () => {
     const message = '{\n  "a": 1\n}';
     const el = await mount({ message, jsonContent: true });
     const pre = el.shadowRoot!.querySelector('pre.message')!;
@@ -58,7 +58,10 @@ describe('qel-modal-confirmation', () => {
     el.jsonContent = false;
     await el.updateComplete;
     expect(el.shadowRoot!.querySelector('pre')).toBeNull();
-    expect(el.shadowRoot!.querySelector('p.message')!.textContent).toBe(message);
+    const p = el.shadowRoot!.querySelector('p.message')!;
+    expect(p.textContent).toBe(message);
+    // git's "Author identity unknown" and its advice come in lines
+    expect(getComputedStyle(p).whiteSpace).toBe('pre-line');
   });
 
   it.each([
