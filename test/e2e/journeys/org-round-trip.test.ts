@@ -99,9 +99,10 @@ describe('Org round trip and commit journey', () => {
     await j.step(main, 'migrated-into-repository');
     expect(gitStatus(target)).toEqual([' M korvath/CardLayout/OrderCard/OrderCard_DataPack.json']);
 
-    await main.getByRole('button', { name: 'Commit' }).click();
-    await j.step(main, 'commit-menu');
-    await main.getByRole('menuitem', { name: 'Commit', exact: true }).click();
+    // What was migrated is no longer ticked, so the bar at the bottom has gone; its card offers Commit.
+    await expect.poll(() => main.getByRole('button', { name: 'Actions' }).count()).toBe(0);
+    const result = main.getByRole('article').filter({ hasText: 'OrderCard' });
+    await result.getByRole('button', { name: 'Commit', exact: true }).click();
     const message = await j.dialog('Git Commit');
     await message
       .getByRole('textbox', { name: 'Commit Message' })
@@ -123,6 +124,19 @@ describe('Org round trip and commit journey', () => {
       git(target, 'show', 'HEAD:korvath/CardLayout/OrderCard/OrderCard_DataPack.json'),
     );
     expect(committed['%korvath_namespace%__Columns__c']).toBe(5);
+    expect(git(target, 'rev-list', '--count', 'HEAD').trim()).toBe('2');
+
+    // Committing it again: git has nothing to commit, and the window says so.
+    await result.getByRole('button', { name: 'Commit', exact: true }).click();
+    const again = await j.dialog('Git Commit');
+    await again.getByRole('textbox', { name: 'Commit Message' }).pressSequentially('Once more');
+    await clickToClose(again.getByRole('button', { name: 'Commit' }));
+    await main.getByRole('heading', { name: 'Commit Failed' }).waitFor({ timeout: 30000 });
+    await expect.poll(() => main.getByText(/Nothing (to commit|was migrated)/).count()).toBeGreaterThan(0);
+    await expect.poll(() => result.getByText('Commit Failed', { exact: true }).count()).toBeGreaterThan(0);
+    await j.step(main, 'commit-refused');
+    await main.getByRole('button', { name: 'Continue' }).click();
+    expect(gitStatus(target)).toEqual([]);
     expect(git(target, 'rev-list', '--count', 'HEAD').trim()).toBe('2');
     // The repository's own DataPacks went into the org untouched.
     expect(gitStatus(repository)).toEqual([]);
