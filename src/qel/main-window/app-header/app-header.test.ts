@@ -72,7 +72,10 @@ describe('what the header shows', () => {
       'Target',
       true,
     ]);
-    expect($('qel-button-refresh')!.shadowRoot!.textContent).toContain('Updated less than a minute ago');
+    // Nothing has been compared yet: the refresh menu tells no age.
+    const refresh = $('qel-button-refresh')!.shadowRoot!;
+    expect(refresh.querySelector('qel-menu')).not.toBeNull();
+    expect(refresh.textContent).not.toContain('Updated');
   });
 
   it('shows the process-library entry in the source place and no project with the process library', async () => {

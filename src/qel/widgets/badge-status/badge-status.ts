@@ -4,7 +4,12 @@ import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { styles } from './badge-status.styles.js';
 
 /** Status texts drawn in the error theme; compared exactly. */
-export const ERROR_STATUS_MAP: ReadonlySet<string> = new Set(['Error', 'Migration Failed', 'Commit Failed', 'Failed']);
+export const ERROR_STATUS_MAP: ReadonlySet<string> = new Set([
+  'Error',
+  'Migration Failed',
+  'Commit Failed',
+  'Failed',
+]);
 
 export type BadgeTheme = 'success' | 'error' | undefined;
 
