@@ -13,7 +13,10 @@ import * as path from 'node:path';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { runDataPacksCommand } from '../platform/korvath/index.js';
 import { commands, configurePlugin } from '../platform/nimbara-alm/index.js';
-import { type Harness, setupHarness } from './testHarness.js';
+import { type Harness, setupHarness, writeDataPack as writeIn } from './testHarness.js';
+
+const writeDataPack = (root: string, type: string, name: string, fields: object) =>
+  writeIn(root, 'korvath', type, name, fields);
 
 const FOLDER = path.join(path.dirname(new URL(import.meta.url).pathname), 'recordedReplies');
 const RECORDING = process.env.TARNWELL_RECORD_REPLIES === '1';
@@ -37,19 +40,6 @@ function folder(prefix: string): string {
   const made = fs.mkdtempSync(path.join(path.dirname(h.repo), prefix));
   others.push(made);
   return made;
-}
-
-function writeDataPack(root: string, type: string, name: string, fields: object): void {
-  const dir = path.join(root, 'korvath', type, name);
-  fs.mkdirSync(dir, { recursive: true });
-  const record = {
-    KorvathRecordSourceKey: `%korvath_namespace%__${type}__c/${name}`,
-    KorvathRecordNimrecType: `%korvath_namespace%__${type}__c`,
-    KorvathDataPackType: 'Nimrec',
-    Name: name,
-    ...fields,
-  };
-  fs.writeFileSync(path.join(dir, `${name}_DataPack.json`), `${JSON.stringify(record, null, 2)}\n`);
 }
 
 const IDENTITY = ['-c', 'user.name=Tester', '-c', 'user.email=tester@example.com'];

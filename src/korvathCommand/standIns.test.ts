@@ -7,23 +7,10 @@ import { runDataPacksCommand } from '../platform/korvath/index.js';
 import { SEED_USERS, seedSandboxOrg } from '../platform/korvath/orgs/testing.js';
 import { commands, configurePlugin } from '../platform/nimbara-alm/index.js';
 import { getPerformanceData } from '../platform/workspace/caches.js';
-import { type Harness, setupHarness } from './testHarness.js';
+import { type Harness, setupHarness, writeDataPack } from './testHarness.js';
 
 let h: Harness;
 afterEach(() => h?.dispose());
-
-function writeDataPack(root: string, expansion: string, type: string, name: string, fields: object) {
-  const folder = path.join(root, expansion, type, name);
-  fs.mkdirSync(folder, { recursive: true });
-  const record = {
-    KorvathRecordSourceKey: `%korvath_namespace%__${type}__c/${name}`,
-    KorvathRecordNimrecType: `%korvath_namespace%__${type}__c`,
-    KorvathDataPackType: 'Nimrec',
-    Name: name,
-    ...fields,
-  };
-  fs.writeFileSync(path.join(folder, `${name}_DataPack.json`), `${JSON.stringify(record, null, 2)}\n`);
-}
 
 describe('through the build tool', () => {
   it('compares the repository with a folder and replies with the changed DataPacks', async () => {

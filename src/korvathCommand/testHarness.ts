@@ -117,3 +117,17 @@ export function setupHarness(
     },
   };
 }
+
+/** Writes one DataPack in the build tool's folder format under `root/expansion`. */
+export function writeDataPack(root: string, expansion: string, type: string, name: string, fields: object) {
+  const folder = path.join(root, expansion, type, name);
+  fs.mkdirSync(folder, { recursive: true });
+  const record = {
+    KorvathRecordSourceKey: `%korvath_namespace%__${type}__c/${name}`,
+    KorvathRecordNimrecType: `%korvath_namespace%__${type}__c`,
+    KorvathDataPackType: 'Nimrec',
+    Name: name,
+    ...fields,
+  };
+  fs.writeFileSync(path.join(folder, `${name}_DataPack.json`), `${JSON.stringify(record, null, 2)}\n`);
+}
