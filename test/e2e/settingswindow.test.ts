@@ -81,6 +81,11 @@ describe('settings window', () => {
     await dialog.locator('[data-action=settings]').waitFor();
     await screenshot(settings, 'settingswindow-new-repository');
     await dialog.locator('[data-action=save]').click();
+    // An empty folder outside git: the dialog says what it made there before it closes.
+    const added = settings.locator('qel-modal-confirmation');
+    await added.getByText(/is not under git/).waitFor();
+    await screenshot(settings, 'settingswindow-repository-added');
+    await added.locator('[data-action=ok]').click();
 
     const got = await eventually(async () => {
       const list = await answers(main);
