@@ -94,6 +94,11 @@ describe('qel-modal-new-repository', () => {
       hideCancelButton: true,
     });
     expect(fs.existsSync(settingsFile(plain))).toBe(true);
+    // the folder is listed now, by this very dialog: a list read that ends only now (as the
+    // dialog's first read can, in a window) shows no "already in the tool" behind the note
+    await (dialog as unknown as { loadRepositories(): Promise<void> }).loadRepositories();
+    await dialog.updateComplete;
+    expect($('[data-help=existing]')).toBeNull();
     await answerConfirmation('ok');
     expect(answers).toEqual([{ newRepository: plain, viaSave: true }]);
   });

@@ -91,6 +91,9 @@ export class ModalNewRepository extends SettingsDialog {
     void this.loadRepositories();
   }
 
+  /** Registered by this dialog: the folder is in the list now because of it. */
+  @state() registered = false;
+
   /** Why the folder cannot be registered, found at Save; shown under the folder field. */
   @state() folderError = '';
 
@@ -206,6 +209,7 @@ export class ModalNewRepository extends SettingsDialog {
       const answer = { newRepository: folder, viaSave: true };
       if (made && !isUnderGit(folder)) {
         hideSpinner();
+        this.registered = true;
         // Nothing on screen would tell that the folder changed, nor that git's actions don't apply.
         showModal({
           modal: 'confirmation',
@@ -256,7 +260,7 @@ export class ModalNewRepository extends SettingsDialog {
   }
 
   override render() {
-    const existing = this.hasExistingRepository;
+    const existing = this.hasExistingRepository && !this.registered;
     return html`<qel-modal title="New Repository" fullscreen="true" .directionalFooter=${true}>
       <div slot="content" class="fields">
         <qel-datasource-environments @change=${() => this.loadRepositories()}></qel-datasource-environments>
