@@ -89,7 +89,7 @@ describe('qel-modal-new-repository', () => {
       title: 'Repository Added',
       message:
         `${plain} is registered as Plain. Its settings were written to .korvath/tarnwell.yaml in it.\n` +
-        'The folder is not under git: the git menu and Commit are not offered for it until you make it a git repository (git init).',
+        'The folder is not under git: Commit and the git actions need a git repository. Pick Init in the git menu above the tree, or run git init in the folder.',
       okLabel: 'Ok',
       hideCancelButton: true,
     });

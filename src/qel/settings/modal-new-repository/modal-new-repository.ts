@@ -217,7 +217,7 @@ export class ModalNewRepository extends SettingsDialog {
           message:
             `${folder} is registered as ${this.name}. Its settings were written to ` +
             `${KORVATH_FOLDER}/${SETTINGS_FILE_NAME} in it.\n` +
-            'The folder is not under git: the git menu and Commit are not offered for it until you make it a git repository (git init).',
+            'The folder is not under git: Commit and the git actions need a git repository. Pick Init in the git menu above the tree, or run git init in the folder.',
           okLabel: 'Ok',
           hideCancelButton: true,
           onok: () => this.answer(answer),
