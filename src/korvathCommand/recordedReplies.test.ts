@@ -65,16 +65,30 @@ function portable(reply: unknown, folders: Record<string, string>): unknown {
   return JSON.parse(text);
 }
 
-async function recorded(name: string, reply: unknown, folders: Record<string, string> = {}) {
+/** The kinds of a value's leaves, for a reply whose texts are git's own and differ between versions. */
+function shapeOf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(shapeOf);
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, shapeOf(inner)]));
+  return value === null ? null : typeof value;
+}
+
+async function recorded(
+  name: string,
+  reply: unknown,
+  folders: Record<string, string> = {},
+  compare: 'whole' | 'shape' = 'whole',
+) {
   const file = path.join(FOLDER, `${name}.json`);
   const kept = portable(reply, { repository: h.repo, ...folders });
   if (RECORDING) {
     fs.mkdirSync(FOLDER, { recursive: true });
     fs.writeFileSync(file, `${JSON.stringify(kept, null, 2)}\n`);
   }
-  expect(kept, `${name}.json differs from the reply: record it anew if the change is meant`).toEqual(
-    JSON.parse(fs.readFileSync(file, 'utf8')),
-  );
+  const recording = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const message = `${name}.json differs from the reply: record it anew if the change is meant`;
+  if (compare === 'shape') expect(shapeOf(kept), message).toEqual(shapeOf(recording));
+  else expect(kept, message).toEqual(recording);
   return kept;
 }
 
@@ -132,6 +146,17 @@ it('compare: the source org has no login', async () => {
     error: expect.stringContaining('Login Failed'),
     loginFailedUser: 'sandbox',
   });
+});
+
+it('git status: a file changed and one new', async () => {
+  h = setupHarness({ runJob: runDataPacksCommand });
+  repositoryAndSource();
+  writeDataPack(h.repo, 'CardLayout', 'OrderCard', { Columns: 4 });
+  writeDataPack(h.repo, 'CardLayout', 'InvoiceCard', { Columns: 1 });
+  const reply = await h.run('gitStatus', {});
+  // git words its hints differently from version to version
+  const kept = await recorded('gitStatus.changed', reply, {}, 'shape');
+  expect(kept).toMatchObject({ success: true, result: { status: 'success', records: expect.any(String) } });
 });
 
 it('git status: the repository is not under git', async () => {

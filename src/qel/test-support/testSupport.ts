@@ -2,6 +2,7 @@
 // command process on a test bridge's message bus.
 import type { CommandReply } from '../../common/commands.js';
 import type { TestBridge } from '../../platform/bridge/testing.js';
+import { unrecordedShape } from './recordedReplies.js';
 
 /** Hands every broadcast sent since the last call back to this window, as the shell would. */
 export function makeShellRelay(bridge: TestBridge): () => void {
@@ -20,6 +21,11 @@ export function makeShellRelay(bridge: TestBridge): () => void {
 export function makeCommandAnswerer(bridge: TestBridge): (name: string, reply: CommandReply) => number {
   const answered = new Set<string>();
   return (name, reply) => {
+    const wrong = unrecordedShape(name, reply);
+    if (wrong)
+      throw new Error(
+        `The ${name} reply ${JSON.stringify(reply)} is no reply of the command process: ${wrong}`,
+      );
     let count = 0;
     for (const { name: n, request } of bridge.messages.sentOn('command:request')) {
       if (n !== name || answered.has(request.messageId)) continue;

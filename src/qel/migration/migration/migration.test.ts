@@ -275,7 +275,10 @@ describe('commit', () => {
       commitMessage: 'Add A',
       withDependencies: false,
     });
-    answer('gitCommit', { success: true, result: { message: 'Committed', records: ['A/1'] } });
+    answer('gitCommit', {
+      success: true,
+      result: { status: 'success', message: 'Committed', records: ['A/1'] },
+    });
     await settle();
     expect(updates[1][0]).toMatchObject({
       key: 'A/1',
