@@ -8,6 +8,7 @@ import '../services/platformShowModalEvent/platformShowModalEvent.js';
 import '../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../services/platformShowToastEvent/platformShowToastEvent.js';
 import '../widgets/toast/toast.js';
+import { recordedReply } from './recordedReplies.js';
 import { flush, makeCommandAnswerer } from './testSupport.js';
 
 type Root = ParentNode & { querySelector: ParentNode['querySelector'] };
@@ -125,3 +126,17 @@ export const requestsOf = (bridge: TestBridge, name: string) =>
     .sentOn('command:request')
     .filter((r) => r.name === name)
     .map((r) => r.request as Record<string, any>);
+
+/** Fails the window's open-in-org request as the command process fails it for an org without a login. */
+export async function failOpenOrg(bridge: TestBridge): Promise<ReturnType<typeof toast>> {
+  makeCommandAnswerer(bridge)('openOrg', recordedReply('openOrg.failed'));
+  await settle();
+  return toast();
+}
+
+/** The toast the windows show for a failed open in org. */
+export const OPEN_ORG_FAILED = {
+  title: 'Error Opening the Org',
+  message: 'No login found for sandbox',
+  variant: 'error',
+};

@@ -16,9 +16,9 @@ import {
   settle,
   spinner,
   type MainWindow,
-  toast,
+  failOpenOrg,
+  OPEN_ORG_FAILED,
 } from '../../test-support/windowServices.js';
-import { recordedReply } from '../../test-support/recordedReplies.js';
 import './app-performance-left-panel-step.js';
 import type { AppPerformanceLeftPanelStep } from './app-performance-left-panel-step.js';
 import type { StepTimingRow, TrackingEntry } from './stepTiming.js';
@@ -475,13 +475,7 @@ describe('public methods and view in org', () => {
     expect(requestsOf(bridge, 'openOrg')[0]).toMatchObject({ username: ORG, path: 'datapacks/x' });
     expect(spinner().shown).toBe(false);
     // the org's own failure to open is shown, as in the tree and the header
-    answer('openOrg', recordedReply('openOrg.failed'));
-    await settle();
-    expect(toast()).toMatchObject({
-      title: 'Error Opening the Org',
-      message: 'No login found for sandbox',
-      variant: 'error',
-    });
+    expect(await failOpenOrg(bridge)).toMatchObject(OPEN_ORG_FAILED);
   });
 
   it.each([

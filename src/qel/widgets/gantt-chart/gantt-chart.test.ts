@@ -9,9 +9,9 @@ import {
   settle,
   spinner,
   until,
-  toast,
+  failOpenOrg,
+  OPEN_ORG_FAILED,
 } from '../../test-support/windowServices.js';
-import { recordedReply } from '../../test-support/recordedReplies.js';
 import { ENTRY_AT } from '../../../platform/workspace/entryText.js';
 import './gantt-chart.js';
 import type { GanttChart } from './gantt-chart.js';
@@ -322,13 +322,7 @@ describe('open in browser', () => {
     expect(requestsOf(bridge, 'openOrg')[0]).toMatchObject({ username: user, path: 'tracking/TE1' });
     expect(spinner().shown).toBe(false);
     // the org's own failure to open is shown, as in the tree and the header
-    makeCommandAnswerer(bridge)('openOrg', recordedReply('openOrg.failed'));
-    await settle();
-    expect(toast()).toMatchObject({
-      title: 'Error Opening the Org',
-      message: 'No login found for sandbox',
-      variant: 'error',
-    });
+    expect(await failOpenOrg(bridge)).toMatchObject(OPEN_ORG_FAILED);
   });
 
   it.each([

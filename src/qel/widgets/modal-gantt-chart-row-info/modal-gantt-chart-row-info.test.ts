@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
 import { makeCommandAnswerer, placeInOwner } from '../../test-support/testSupport.js';
-import { openMainWindow, requestsOf, settle, spinner, toast } from '../../test-support/windowServices.js';
-import { recordedReply } from '../../test-support/recordedReplies.js';
+import {
+  openMainWindow,
+  requestsOf,
+  settle,
+  spinner,
+  failOpenOrg,
+  OPEN_ORG_FAILED,
+} from '../../test-support/windowServices.js';
 import { buildDetails } from './detailLines.js';
 import './modal-gantt-chart-row-info.js';
 import type { ModalGanttChartRowInfo } from './modal-gantt-chart-row-info.js';
@@ -192,13 +198,7 @@ describe('the dialog', () => {
     expect(requestsOf(bridge, 'openOrg')[0]).toMatchObject({ username: user, path: 'tracking/T1' });
     expect(spinner().shown).toBe(false);
     // the org's own failure to open is shown, as in the tree and the header
-    makeCommandAnswerer(bridge)('openOrg', recordedReply('openOrg.failed'));
-    await settle();
-    expect(toast()).toMatchObject({
-      title: 'Error Opening the Org',
-      message: 'No login found for sandbox',
-      variant: 'error',
-    });
+    expect(await failOpenOrg(bridge)).toMatchObject(OPEN_ORG_FAILED);
     expect(root().querySelector('.alert')).toBeNull();
   });
 
