@@ -15,7 +15,11 @@ import { report } from './report.js';
 import { processTree, pssMb } from './support.js';
 
 const MILLION = process.env.TARNWELL_BENCH_PROFILER_MILLION !== '0';
-const SIZES = MILLION ? [10_000, 100_000, 1_000_000] : [10_000, 100_000];
+const SIZES = process.env.TARNWELL_BENCH_PROFILER_SIZES
+  ? process.env.TARNWELL_BENCH_PROFILER_SIZES.split(',').map(Number)
+  : MILLION
+    ? [10_000, 100_000, 1_000_000]
+    : [10_000, 100_000];
 const ORG = 'bench@example.org';
 const COMPONENT = 'Order_Flow0';
 const LAST_EXECUTIONS = 10;
@@ -94,9 +98,9 @@ function reference(file: string): number {
       for (let read; (read = fs.readSync(fd, buf, 0, buf.length, null)) > 0; ) {
         const parts = (rest + buf.toString('utf8', 0, read)).split('","');
         rest = parts.pop();
-        for (const p of parts) { JSON.parse('"' + p.replace(/^\\[?"/, '') + '"'); n++; }
+        for (const p of parts) { JSON.parse(JSON.parse('"' + p.replace(/^\\[?"/, '') + '"')); n++; }
       }
-      JSON.parse('"' + rest.replace(/^\\[?"/, '').replace(/"\\]$/, '') + '"'); n++;
+      JSON.parse(JSON.parse('"' + rest.replace(/^\\[?"/, '').replace(/"\\]$/, '') + '"')); n++;
     }
     console.log(JSON.stringify({ ms: performance.now() - t, n }));`;
   const run = spawnSync(process.execPath, ['-e', script, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
@@ -129,33 +133,58 @@ const IN_PAGE = `
   };
 `;
 
-/** From the click on the tab to the chart's lines on screen. */
-const FIRST_SHOW = `(async () => {
+/**
+ * Records the window's long frames and long tasks from now on: `__slowFrom(t)` is the
+ * longest since `t` (page time).
+ */
+const FRAMES = `
+  if (!globalThis.__slow) {
+    globalThis.__slow = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) __slow.push([e.startTime + e.duration, e.duration]);
+    }).observe({ type: 'longtask', buffered: false });
+    let last = performance.now();
+    const frame = (at) => {
+      if (at - last > 50) __slow.push([at, at - last]);
+      last = at;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    globalThis.__slowFrom = (from, to) =>
+      Math.max(0, ...__slow.filter(([end, ms]) => end > from && end - ms < to).map(([, ms]) => ms));
+  }
+`;
+
+const findTab = (label: string) =>
+  `__find((el) => el.getAttribute?.('role') === 'tab' && el.closest('li')?.title === ${JSON.stringify(label)})`;
+
+/** Clicks a tab of the left menu and waits for the profiler's chart lines (or for the profiler to go). */
+const SHOW_TAB = (label: string, wanted: 'chart' | 'gone') => `(async () => {
   ${IN_PAGE}
-  const findTab = () => __find((el) => el.getAttribute?.('role') === 'tab' && el.closest('li')?.title === 'Process Profiler');
+  ${FRAMES}
   const waited = performance.now();
   const list = () => __find((el) => el.localName === 'qel-button-icon-stateful' && el.title === 'List Panel');
-  while (!list()) {
-    if (performance.now() - waited > 30000) throw new Error('No "List Panel" button');
+  while (!${findTab(label)}) {
+    if (performance.now() - waited > 30000) throw new Error('No "${label}" tab');
+    if (list()) list().click();
     await new Promise((r) => setTimeout(r, 100));
   }
-  list().click();
-  while (!findTab()) {
-    if (performance.now() - waited > 30000) throw new Error('No "Process Profiler" tab among ' + [...document.querySelectorAll('*')].map((e) => e.localName).join(' '));
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const tab = findTab();
+  const tab = ${findTab(label)};
+  await __frame();
   const started = performance.now();
   tab.click();
   for (;;) {
     await new Promise((r) => requestAnimationFrame(r));
     const chart = __tag('qel-gantt-chart');
-    if (chart?.shadowRoot?.querySelector('.line')) break;
+    if (${wanted === 'chart' ? "chart?.shadowRoot?.querySelector('.line')" : "!__tag('qel-performance')"}) break;
     if (performance.now() - started > 900000) throw new Error('The chart did not show');
   }
   const ms = performance.now() - started;
-  const lines = __tag('qel-gantt-chart').shadowRoot.querySelectorAll('.line').length;
-  return { ms, lines, heapMb: (performance.memory?.usedJSHeapSize ?? 0) / 1024 / 1024 };
+  // The frame after the chart's is part of its drawing.
+  await __frame();
+  const frameMs = __slowFrom(started, performance.now());
+  const lines = __tag('qel-gantt-chart')?.shadowRoot.querySelectorAll('.line').length ?? 0;
+  return { ms, frameMs, lines, heapMb: (performance.memory?.usedJSHeapSize ?? 0) / 1024 / 1024 };
 })()`;
 
 /** Each filter change, from the control's change to the chart drawn again; the slowest. */
@@ -204,6 +233,29 @@ const DETAILS = `(async () => {
   return { ms, chars };
 })()`;
 
+/** Starts the sampling profiler in the page; the call it gives stops it and sums it up. */
+async function startProfile(page: Page): Promise<() => Promise<string>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 500 });
+  await session.send('Profiler.start');
+  return async () => {
+    const { profile } = await session.send('Profiler.stop');
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples!.forEach((id, i) => {
+      const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+      const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas![i] ?? 0) / 1000);
+    });
+    return [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([name, ms]) => `${Math.round(ms)}ms ${name}`)
+      .join('\n');
+  };
+}
+
 function rendererPids(browserPid: number): number[] {
   return processTree(browserPid).filter((pid) => {
     try {
@@ -251,7 +303,14 @@ async function measure(count: number): Promise<boolean> {
     prepare: (userData) => {
       const file = path.join(userData, 'korvath', 'performance', `${ORG}.json`);
       const started = performance.now();
-      writeDataFile(file, count);
+      const kept = process.env.TARNWELL_BENCH_PROFILER_KEEP;
+      if (kept) {
+        // While working on the profiler: the file of each size is written once and linked in.
+        const keptFile = path.join(kept, `profiler-${count}.json`);
+        if (!fs.existsSync(keptFile)) writeDataFile(keptFile, count);
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.linkSync(keptFile, file);
+      } else writeDataFile(file, count);
       const mb = Math.round(fs.statSync(file).size / 1024 / 1024);
       console.log(`(${count} entries, ${mb} MB, written in ${Math.round(performance.now() - started)}ms)`);
       referenceMs = reference(file);
@@ -260,26 +319,61 @@ async function measure(count: number): Promise<boolean> {
   try {
     const main: Page = await run.page('Tarnwell');
     const browserPid = run.shell.browserProcess!.pid!;
+    type Shown = { ms: number; frameMs: number; lines: number; heapMb: number };
+    const profile = process.env.TARNWELL_BENCH_PROFILE ? await startProfile(main) : undefined;
     const shown = await sampled(
       browserPid,
-      () => main.evaluate(FIRST_SHOW) as Promise<{ ms: number; lines: number; heapMb: number }>,
+      () => main.evaluate(SHOW_TAB('Process Profiler', 'chart')) as Promise<Shown>,
     );
-    const firstGoal = count === 1_000_000 ? 10 : count === 100_000 ? 3 : undefined;
+    if (profile) console.error(await profile());
+    const million = count === 1_000_000;
     ok =
       report(
         'profiler',
-        `first show at ${count} entries`,
+        `org picked to chart drawn at ${count} entries, beside a bare streamed read and parse of the file`,
         Math.round(shown.value.ms),
         Math.round(referenceMs),
-        firstGoal,
+        million ? 1.2 : count === 100_000 ? 3 : undefined,
+      ) && ok;
+    ok =
+      report(
+        'profiler',
+        `longest frame from pick to chart at ${count} entries`,
+        Math.round(shown.value.frameMs),
+        100,
+        1,
       ) && ok;
     console.log(`(page script heap when shown at ${count}: ${Math.round(shown.value.heapMb)}MB)`);
-    if (count === 100_000 && shown.value.ms > 5000) {
-      console.error('bench profiler: the first show at 100,000 entries took more than 5 s');
-      ok = false;
-    }
     if (shown.value.lines === 0) {
       console.error('bench profiler: the component showed no step');
+      ok = false;
+    }
+    // Away to another tab and back, the data file unchanged.
+    await main.evaluate(SHOW_TAB('Migration', 'gone'));
+    const back = await sampled(
+      browserPid,
+      () => main.evaluate(SHOW_TAB('Process Profiler', 'chart')) as Promise<Shown>,
+    );
+    ok =
+      report(
+        'profiler',
+        `back to the tab at ${count} entries, the file unchanged`,
+        Math.round(back.value.ms),
+        1000,
+        1,
+      ) && ok;
+    ok =
+      report(
+        'profiler',
+        `longest frame back to the tab at ${count} entries`,
+        Math.round(back.value.frameMs),
+        100,
+        1,
+      ) && ok;
+    if (back.value.lines !== shown.value.lines) {
+      console.error(
+        `bench profiler: back on the tab the chart has ${back.value.lines} lines, first ${shown.value.lines}`,
+      );
       ok = false;
     }
     const after = await sampled(browserPid, async () => {
@@ -314,11 +408,18 @@ async function measure(count: number): Promise<boolean> {
         100,
         1,
       ) && ok;
-    const mainMb = Math.max(shown.mainMb, after.mainMb);
-    const pageMb = Math.max(shown.pageMb, after.pageMb);
+    const mainMb = Math.max(shown.mainMb, back.mainMb, after.mainMb);
+    const pageMb = Math.max(shown.pageMb, back.pageMb, after.pageMb);
     ok = report('profiler', `main process peak at ${count} entries`, Math.round(mainMb), 1024, 1, 'MB') && ok;
     ok =
-      report('profiler', `page (renderer) peak at ${count} entries`, Math.round(pageMb), 1024, 1, 'MB') && ok;
+      report(
+        'profiler',
+        `page (renderer) peak at ${count} entries`,
+        Math.round(pageMb),
+        million ? 600 : 1024,
+        1,
+        'MB',
+      ) && ok;
     if (run.logText().includes('Lost the browser')) {
       console.error('bench profiler: the browser was lost');
       ok = false;
