@@ -66,6 +66,31 @@ describe('grouping the profiler data', () => {
     expect(componentsOf(typeMap.get(IP))).toEqual(['Order_Cancel', 'Order_Create']);
   });
 
+  // Entries of equal time keep the order they came in; the letters tell them apart.
+  it.each([
+    ['oldest first', ['01a', '02b', '03c', '04d'], ['04d', '03c', '02b', '01a']],
+    ['newest first', ['04d', '03c', '03e', '01a'], ['04d', '03c', '03e', '01a']],
+    ['mixed, with equal times', ['02b', '04d', '02e', '01a', '04f'], ['04d', '04f', '02b', '02e', '01a']],
+    ['oldest first but for equal times', ['01a', '02b', '02c', '03d'], ['03d', '02b', '02c', '01a']],
+  ])('orders entries that came %s newest first, and filters their days', (_order, came, expected) => {
+    const entries = came.map((id) =>
+      entry({ Timestamp: `2026-05-${id.slice(0, 2)}T10:00:00Z`, ElementName: id[2], TavoraSubType: id[2] }),
+    );
+    const { typeMap } = buildTypeMap(entries);
+    const list = typeMap.get(IP)!;
+    expect(list.map((e) => `${String(e.Timestamp).slice(8, 10)}${e.ElementName}`)).toEqual(expected);
+    expect(componentsOf(list)).toEqual(expected.map((id) => `Order_${id[2]}`));
+    // The days looked up along the list are each entry's own.
+    const rows = aggregateSteps(
+      typeMap,
+      IP,
+      `Order_${expected[1][2]}`,
+      { startDate: `2026-05-${expected[1].slice(0, 2)}` },
+      new Map(),
+    );
+    expect(rows!.map((r) => r.ElementName)).toEqual([expected[1][2]]);
+  });
+
   it('holds an entry known by no place in a file whole, as given or as parsed from its text', () => {
     const given = entry({ StepDebugInfo: { body: 'x'.repeat(10) } });
     expect(buildTypeMap([given]).typeMap.get(IP)![0]).toBe(given);

@@ -73,6 +73,8 @@ const HELD_FIELDS = [...new Set(VIEW_FIELDS)];
  */
 export class TypeMapBuilder {
   private readonly typeMap = new Map<string, TrackingEntry[]>();
+  /** What the filters look up, gathered as the entries come, and how they came ordered. */
+  private readonly gathered = new Map<TrackingEntry[], Gathered>();
   private readonly userIds = new Set<unknown>();
   private readonly userIdList: string[] = [];
   private readonly texts = new Map<string, string>();
@@ -86,8 +88,19 @@ export class TypeMapBuilder {
     if (!list) {
       list = [];
       this.typeMap.set(type, list);
+      this.gathered.set(list, { days: [], names: [], times: [], newestFirst: true, oldestFirst: true });
+    }
+    const at = this.gathered.get(list) as Gathered;
+    const time = String(held.Timestamp ?? '');
+    if (list.length > 0) {
+      const last = at.times[at.times.length - 1];
+      if (time > last) at.newestFirst = false;
+      if (time <= last) at.oldestFirst = false;
     }
     list.push(held);
+    at.times.push(time);
+    at.days.push(this.shared(time.slice(0, 10)));
+    at.names.push(this.shared(componentName(held)));
     if (!this.userIds.has(held.UserId)) {
       this.userIds.add(held.UserId);
       this.userIdList.push(held.UserId as string);
@@ -96,7 +109,25 @@ export class TypeMapBuilder {
 
   /** The type map, each type's list newest first. */
   finish(): TypeMapResult {
-    for (const list of this.typeMap.values()) list.sort(newestFirst);
+    for (const [type, list] of this.typeMap) {
+      const { days, names, times, newestFirst, oldestFirst } = this.gathered.get(list) as Gathered;
+      // The org writes its entries as they happen, so a list mostly needs no more than turning round.
+      let order: number[] | undefined;
+      if (oldestFirst && !newestFirst) order = list.map((_, i) => list.length - 1 - i);
+      else if (!newestFirst) {
+        order = list.map((_, i) => i);
+        order.sort((a, b) => (times[a] > times[b] ? -1 : times[a] < times[b] ? 1 : 0));
+      }
+      const sorted = order ? order.map((i) => list[i]) : list;
+      // A list sorted by its times as texts has its days in order too.
+      listIndexes.set(sorted, {
+        days: order ? order.map((i) => days[i]) : days,
+        ordered: true,
+        names: order ? order.map((i) => names[i]) : names,
+      });
+      this.typeMap.set(type, sorted);
+    }
+    this.gathered.clear();
     return { typeMap: this.typeMap, userIdList: this.userIdList };
   }
 
@@ -134,6 +165,15 @@ interface ListIndex {
 }
 
 const listIndexes = new WeakMap<TrackingEntry[], ListIndex>();
+
+interface Gathered {
+  days: string[];
+  names: string[];
+  times: string[];
+  /** Whether every entry came no later than the one before it, or later than it. */
+  newestFirst: boolean;
+  oldestFirst: boolean;
+}
 
 function indexOf(list: TrackingEntry[]): ListIndex {
   let index = listIndexes.get(list);
@@ -216,12 +256,8 @@ function runsOf(list: TrackingEntry[], index: ListIndex): Map<string, number[]> 
 
 /** Distinct component names of one type's entries, most recently run first. */
 export function componentsOf(list: TrackingEntry[] | undefined): string[] {
-  const names: string[] = [];
-  for (const entry of list ?? []) {
-    const name = componentName(entry);
-    if (!names.includes(name)) names.push(name);
-  }
-  return names;
+  if (!list) return [];
+  return [...new Set(indexOf(list).names)];
 }
 
 export interface AggregateFilters {
