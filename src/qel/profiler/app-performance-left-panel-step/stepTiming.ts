@@ -31,13 +31,6 @@ export const componentName = (entry: TrackingEntry) => `${entry.TavoraType}_${en
 export const componentTypeOf = (entry: TrackingEntry) =>
   entry.TrackingService === 'IntProc' ? INTEGRATION_PROCEDURE : String(entry.TrackingService);
 
-/** Newest first; the texts are compared code by code, never read as dates. */
-function newestFirst(a: TrackingEntry, b: TrackingEntry): number {
-  const ta = String(a.Timestamp ?? '');
-  const tb = String(b.Timestamp ?? '');
-  return ta > tb ? -1 : ta < tb ? 1 : 0;
-}
-
 export interface TypeMapResult {
   typeMap: Map<string, TrackingEntry[]>;
   userIdList: string[];
@@ -116,6 +109,7 @@ export class TypeMapBuilder {
       if (oldestFirst && !newestFirst) order = list.map((_, i) => list.length - 1 - i);
       else if (!newestFirst) {
         order = list.map((_, i) => i);
+        // Newest first; the times are compared as texts, code by code, never read as dates.
         order.sort((a, b) => (times[a] > times[b] ? -1 : times[a] < times[b] ? 1 : 0));
       }
       const sorted = order ? order.map((i) => list[i]) : list;
