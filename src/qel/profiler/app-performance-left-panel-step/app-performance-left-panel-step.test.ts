@@ -543,9 +543,14 @@ describe('back on the tab', () => {
     await answerUsers();
     await pick('componentType', 'Integration Procedure');
     await pick('component', 'Order_Create');
+    await type('lastExecutions', '1');
     const shown = sent.at(-1);
     expect(await showAgain()).toBe(0);
+    // The choices come back as they were, the drop-downs' first announcements changing nothing.
+    await settle();
+    expect(input('lastExecutions')!.value).toBe('1');
     expect(names(sent.at(-1))).toEqual(names(shown));
+    expect(names(sent.at(-1))).toEqual([['Fetch', 30, 1]]);
     expect(combo('component').options.map((o: any) => o.value)).toEqual(['Order_Cancel', 'Order_Create']);
 
     writeData(ORG, [{ ...DATA[0], ElapsedTime: 70 }]);

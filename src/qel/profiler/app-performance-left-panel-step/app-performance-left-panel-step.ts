@@ -255,6 +255,11 @@ export class AppPerformanceLeftPanelStep extends LitElement {
           unread: unread.count > 0 ? unread.message(file) : undefined,
         };
         if (stat) lastRead = read;
+      } else {
+        // Taken after the drop-downs' first announcements of their restored values, as a read
+        // of the file would be: they must not count as the user's choices.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (stale()) return;
       }
       this.takeData(read.data);
       if (downloaded || !this.reload) await this.loadUsers(refresh, log);
