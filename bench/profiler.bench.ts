@@ -184,7 +184,8 @@ const SHOW_TAB = (label: string, wanted: 'chart' | 'gone') => `(async () => {
   await __frame();
   const frameMs = __slowFrom(started, performance.now());
   const lines = __tag('qel-gantt-chart')?.shadowRoot.querySelectorAll('.line').length ?? 0;
-  return { ms, frameMs, lines, heapMb: (performance.memory?.usedJSHeapSize ?? 0) / 1024 / 1024 };
+  const slow = __slow.filter(([end, ms]) => end > started && ms > 100).map(([end, ms]) => [Math.round(end - started), Math.round(ms)]);
+  return { ms, frameMs, lines, slow, heapMb: (performance.memory?.usedJSHeapSize ?? 0) / 1024 / 1024 };
 })()`;
 
 /** Each filter change, from the control's change to the chart drawn again; the slowest. */
@@ -319,13 +320,18 @@ async function measure(count: number): Promise<boolean> {
   try {
     const main: Page = await run.page('Tarnwell');
     const browserPid = run.shell.browserProcess!.pid!;
-    type Shown = { ms: number; frameMs: number; lines: number; heapMb: number };
+    type Shown = { ms: number; frameMs: number; lines: number; heapMb: number; slow: number[][] };
+    const verbose = (what: string, value: Shown) => {
+      if (process.env.TARNWELL_BENCH_VERBOSE)
+        console.error(`${what}: slow frames (ending ms after the click, ms): ${JSON.stringify(value.slow)}`);
+    };
     const profile = process.env.TARNWELL_BENCH_PROFILE ? await startProfile(main) : undefined;
     const shown = await sampled(
       browserPid,
       () => main.evaluate(SHOW_TAB('Process Profiler', 'chart')) as Promise<Shown>,
     );
     if (profile) console.error(await profile());
+    verbose('first show', shown.value);
     const million = count === 1_000_000;
     ok =
       report(
@@ -354,6 +360,7 @@ async function measure(count: number): Promise<boolean> {
       browserPid,
       () => main.evaluate(SHOW_TAB('Process Profiler', 'chart')) as Promise<Shown>,
     );
+    verbose('back to the tab', back.value);
     ok =
       report(
         'profiler',

@@ -208,7 +208,14 @@ export async function splitJsonListByParts(
       }
       return { kind: 'other', text: parts.join('') };
     }
-    for (const element of splitter.pushElements(text, next - start)) onElement(element);
+    const elements = splitter.pushElements(text, next - start);
+    for (let i = 0; i < elements.length; i++) {
+      onElement(elements[i]);
+      if (i % 64 === 63 && performance.now() - turn > TURN_MS) {
+        await nextTurn();
+        turn = performance.now();
+      }
+    }
     if (next >= size || next === start) break;
     start = next;
     if (performance.now() - turn > TURN_MS) {

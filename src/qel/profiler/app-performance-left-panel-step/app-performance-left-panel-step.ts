@@ -247,11 +247,15 @@ export class AppPerformanceLeftPanelStep extends LitElement {
           (entry) => unread.add(entry),
         );
         if (stale()) return;
+        const data = builder.finish();
+        // The window draws between ordering the lists and showing them.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (stale()) return;
         read = {
           file,
           size: stat?.size ?? -1,
           mtimeMs: stat?.mtimeMs ?? -1,
-          data: builder.finish(),
+          data,
           unread: unread.count > 0 ? unread.message(file) : undefined,
         };
         if (stat) lastRead = read;

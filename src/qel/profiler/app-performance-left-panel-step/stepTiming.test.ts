@@ -91,6 +91,34 @@ describe('grouping the profiler data', () => {
     expect(rows!.map((r) => r.ElementName)).toEqual([expected[1][2]]);
   });
 
+  it.each([
+    ['oldest first', (i: number) => i],
+    ['newest first', (i: number) => 40 - i],
+    ['in no order', (i: number) => (i * 7) % 40],
+  ])('narrows to one run as a list grouped afresh does, the entries having come %s', (_order, minute) => {
+    // Four runs, the odd ones called by the even ones before them.
+    const entries = Array.from({ length: 40 }, (_, i) =>
+      entry({
+        Timestamp: `2026-05-01T10:${String(minute(i)).padStart(2, '0')}:00Z`,
+        KorvathInteractionToken: `k${i % 4}`,
+        ParentInteractionToken: (i % 4) % 2 === 1 ? `k${(i % 4) - 1}` : undefined,
+        ElementName: `Step${i % 5}`,
+        ElementStepNumber: i % 5,
+        ElapsedTime: i,
+      }),
+    );
+    const { typeMap } = buildTypeMap(entries);
+    const afresh = new Map([[IP, [...typeMap.get(IP)!]]]);
+    for (const token of ['k0', 'k1', 'k2', 'k3', 'none']) {
+      const rows = (map: Map<string, TrackingEntry[]>) =>
+        aggregateSteps(map, IP, 'Order_Create', { lastExecutions: 9 }, new Map(), undefined, token)!.map(
+          (r) => [r.ElementName, r.count, r.ElapsedTime, r.Id],
+        );
+      expect(rows(typeMap)).toEqual(rows(afresh));
+    }
+    expect(aggregateSteps(typeMap, IP, 'Order_Create', {}, new Map(), undefined, 'k0')!.length).toBe(5);
+  });
+
   it('holds an entry known by no place in a file whole, as given or as parsed from its text', () => {
     const given = entry({ StepDebugInfo: { body: 'x'.repeat(10) } });
     expect(buildTypeMap([given]).typeMap.get(IP)![0]).toBe(given);

@@ -81,7 +81,14 @@ export class TypeMapBuilder {
     if (!list) {
       list = [];
       this.typeMap.set(type, list);
-      this.gathered.set(list, { days: [], names: [], times: [], newestFirst: true, oldestFirst: true });
+      this.gathered.set(list, {
+        days: [],
+        names: [],
+        times: [],
+        runs: new Map(),
+        newestFirst: true,
+        oldestFirst: true,
+      });
     }
     const at = this.gathered.get(list) as Gathered;
     const time = String(held.Timestamp ?? '');
@@ -90,6 +97,7 @@ export class TypeMapBuilder {
       if (time > last) at.newestFirst = false;
       if (time <= last) at.oldestFirst = false;
     }
+    addToRuns(at.runs, held, list.length);
     list.push(held);
     at.times.push(time);
     at.days.push(this.shared(time.slice(0, 10)));
@@ -103,11 +111,21 @@ export class TypeMapBuilder {
   /** The type map, each type's list newest first. */
   finish(): TypeMapResult {
     for (const [type, list] of this.typeMap) {
-      const { days, names, times, newestFirst, oldestFirst } = this.gathered.get(list) as Gathered;
+      const { days, names, times, runs, newestFirst, oldestFirst } = this.gathered.get(list) as Gathered;
       // The org writes its entries as they happen, so a list mostly needs no more than turning round.
       let order: number[] | undefined;
-      if (oldestFirst && !newestFirst) order = list.map((_, i) => list.length - 1 - i);
-      else if (!newestFirst) {
+      let runsThere: Map<string, number[]> | undefined = runs;
+      if (oldestFirst && !newestFirst) {
+        const last = list.length - 1;
+        order = list.map((_, i) => last - i);
+        // Turned round, each run's places are counted from the other end and come in the other order.
+        for (const places of runs.values()) {
+          places.reverse();
+          for (let i = 0; i < places.length; i++) places[i] = last - places[i];
+        }
+      } else if (!newestFirst) {
+        // Sorted any other way, the runs are looked up afresh when first asked for.
+        runsThere = undefined;
         order = list.map((_, i) => i);
         // Newest first; the times are compared as texts, code by code, never read as dates.
         order.sort((a, b) => (times[a] > times[b] ? -1 : times[a] < times[b] ? 1 : 0));
@@ -118,6 +136,7 @@ export class TypeMapBuilder {
         days: order ? order.map((i) => days[i]) : days,
         ordered: true,
         names: order ? order.map((i) => names[i]) : names,
+        runs: runsThere,
       });
       this.typeMap.set(type, sorted);
     }
@@ -164,6 +183,7 @@ interface Gathered {
   days: string[];
   names: string[];
   times: string[];
+  runs: Map<string, number[]>;
   /** Whether every entry came no later than the one before it, or later than it. */
   newestFirst: boolean;
   oldestFirst: boolean;
@@ -230,20 +250,23 @@ function withinDays(
   };
 }
 
-function runsOf(list: TrackingEntry[], index: ListIndex): Map<string, number[]> {
-  if (index.runs) return index.runs;
-  const runs = new Map<string, number[]>();
-  const add = (token: unknown, i: number) => {
+/** Adds the entry at place `i` of its list to its run's places, and to its parent run's. */
+function addToRuns(runs: Map<string, number[]>, entry: TrackingEntry, i: number): void {
+  const { KorvathInteractionToken: own, ParentInteractionToken: parent } = entry;
+  const add = (token: unknown) => {
     const key = token as string;
     const places = runs.get(key);
     if (places) places.push(i);
     else runs.set(key, [i]);
   };
-  for (let i = 0; i < list.length; i++) {
-    const { KorvathInteractionToken: own, ParentInteractionToken: parent } = list[i];
-    add(own, i);
-    if (parent !== undefined && parent !== own) add(parent, i);
-  }
+  add(own);
+  if (parent !== undefined && parent !== own) add(parent);
+}
+
+function runsOf(list: TrackingEntry[], index: ListIndex): Map<string, number[]> {
+  if (index.runs) return index.runs;
+  const runs = new Map<string, number[]>();
+  for (let i = 0; i < list.length; i++) addToRuns(runs, list[i], i);
   index.runs = runs;
   return runs;
 }
