@@ -349,7 +349,13 @@ async function measure(count: number): Promise<boolean> {
         100,
         1,
       ) && ok;
-    console.log(`(page script heap when shown at ${count}: ${Math.round(shown.value.heapMb)}MB)`);
+    const session = await main.context().newCDPSession(main);
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    await session.detach();
+    console.log(
+      `(page script heap when shown at ${count}: ${Math.round(shown.value.heapMb)}MB, after a collection ${Math.round(usedSize / 1048576)}MB)`,
+    );
     if (shown.value.lines === 0) {
       console.error('bench profiler: the component showed no step');
       ok = false;
