@@ -290,6 +290,9 @@ async function sampled<T>(
 
 async function measure(count: number): Promise<boolean> {
   let ok = true;
+  const row = (figure: string, value: number, reference: number, goal: number | undefined, unit?: string) => {
+    ok = report('profiler', figure, Math.round(value), Math.round(reference), goal, unit) && ok;
+  };
   let referenceMs = 0;
   const run = await launch({
     store: {
@@ -333,22 +336,13 @@ async function measure(count: number): Promise<boolean> {
     if (profile) console.error(await profile());
     verbose('first show', shown.value);
     const million = count === 1_000_000;
-    ok =
-      report(
-        'profiler',
-        `org picked to chart drawn at ${count} entries, beside a bare streamed read and parse of the file`,
-        Math.round(shown.value.ms),
-        Math.round(referenceMs),
-        million ? 1.2 : count === 100_000 ? 3 : undefined,
-      ) && ok;
-    ok =
-      report(
-        'profiler',
-        `longest frame from pick to chart at ${count} entries`,
-        Math.round(shown.value.frameMs),
-        100,
-        1,
-      ) && ok;
+    row(
+      `org picked to chart drawn at ${count} entries, beside a bare streamed read and parse of the file`,
+      shown.value.ms,
+      referenceMs,
+      million ? 1.2 : count === 100_000 ? 3 : undefined,
+    );
+    row(`longest frame from pick to chart at ${count} entries`, shown.value.frameMs, 100, 1);
     const session = await main.context().newCDPSession(main);
     await session.send('HeapProfiler.collectGarbage');
     const { usedSize } = await session.send('Runtime.getHeapUsage');
@@ -367,22 +361,8 @@ async function measure(count: number): Promise<boolean> {
       () => main.evaluate(SHOW_TAB('Process Profiler', 'chart')) as Promise<Shown>,
     );
     verbose('back to the tab', back.value);
-    ok =
-      report(
-        'profiler',
-        `back to the tab at ${count} entries, the file unchanged`,
-        Math.round(back.value.ms),
-        1000,
-        1,
-      ) && ok;
-    ok =
-      report(
-        'profiler',
-        `longest frame back to the tab at ${count} entries`,
-        Math.round(back.value.frameMs),
-        100,
-        1,
-      ) && ok;
+    row(`back to the tab at ${count} entries, the file unchanged`, back.value.ms, 1000, 1);
+    row(`longest frame back to the tab at ${count} entries`, back.value.frameMs, 100, 1);
     if (back.value.lines !== shown.value.lines) {
       console.error(
         `bench profiler: back on the tab the chart has ${back.value.lines} lines, first ${shown.value.lines}`,
@@ -399,40 +379,18 @@ async function measure(count: number): Promise<boolean> {
       console.error(`bench profiler: the details showed ${details.chars} characters of the large step`);
       ok = false;
     }
-    ok =
-      report(
-        'profiler',
-        `details of a 100,000-character entry at ${count}`,
-        Math.round(details.ms),
-        100,
-        1,
-      ) && ok;
+    row(`details of a 100,000-character entry at ${count}`, details.ms, 100, 1);
     const slowest = Object.entries(filters).reduce((a, b) => (b[1] > a[1] ? b : a));
     console.log(
       `(filter changes at ${count}: ${Object.entries(filters)
         .map(([name, ms]) => `${name} ${Math.round(ms)}ms`)
         .join(', ')})`,
     );
-    ok =
-      report(
-        'profiler',
-        `slowest filter change (${slowest[0]}) at ${count} entries`,
-        Math.round(slowest[1]),
-        100,
-        1,
-      ) && ok;
+    row(`slowest filter change (${slowest[0]}) at ${count} entries`, slowest[1], 100, 1);
     const mainMb = Math.max(shown.mainMb, back.mainMb, after.mainMb);
     const pageMb = Math.max(shown.pageMb, back.pageMb, after.pageMb);
-    ok = report('profiler', `main process peak at ${count} entries`, Math.round(mainMb), 1024, 1, 'MB') && ok;
-    ok =
-      report(
-        'profiler',
-        `page (renderer) peak at ${count} entries`,
-        Math.round(pageMb),
-        million ? 600 : 1024,
-        1,
-        'MB',
-      ) && ok;
+    row(`main process peak at ${count} entries`, mainMb, 1024, 1, 'MB');
+    row(`page (renderer) peak at ${count} entries`, pageMb, million ? 600 : 1024, 1, 'MB');
     if (run.logText().includes('Lost the browser')) {
       console.error('bench profiler: the browser was lost');
       ok = false;

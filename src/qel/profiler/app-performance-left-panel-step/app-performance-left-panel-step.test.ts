@@ -67,6 +67,11 @@ async function mount(store: Record<string, unknown> = {}, before?: () => void): 
   ({ bridge, answer } = openMainWindow({ store }));
   before?.();
   answered = 0;
+  await placePanel();
+}
+
+/** A new panel in the window, its "datachange" details gathered in `sent`. */
+async function placePanel(): Promise<void> {
   sent = [];
   panel = document.createElement('qel-app-performance-left-panel-step');
   placeInOwner(panel, ['datachange'], (_, detail) => sent.push(detail));
@@ -525,11 +530,7 @@ describe('back on the tab', () => {
       return readFilePart(...args);
     };
     try {
-      sent = [];
-      panel = document.createElement('qel-app-performance-left-panel-step');
-      placeInOwner(panel, ['datachange'], (_, detail) => sent.push(detail));
-      await panel.updateComplete;
-      await settle();
+      await placePanel();
       await until(() => sent.length > 0);
     } finally {
       bridge.fs.readFilePart = readFilePart;
