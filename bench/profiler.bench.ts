@@ -1,11 +1,15 @@
 // The process profiler in the real application window, as a user meets it: the org's
 // data file is there, "Process Profiler" is clicked, and the stored component shows as
-// a chart; then the filters change and the details of a 100,000-character step open.
-// The reference is a bare Node process reading the same file and parsing it and each
-// of its entries (streamed when the file is beyond one string). Memory is that of the
-// application's process and of the window's renderer, sampled throughout. The run at a
-// million entries (a file of 2.6 GB, about a minute and a half) is left out with
-// TARNWELL_BENCH_PROFILER_MILLION=0.
+// a chart, with the longest frame on the way; then another tab and back to this one,
+// the file unchanged; then the details of a 100,000-character step open and the filters
+// change. The reference is a bare Node process reading the same file and parsing it and
+// each of its entries (streamed when the file is beyond one string). Memory is that of
+// the application's process and of the window's renderer, sampled throughout. The run
+// at a million entries (a file of 2.6 GB, about a minute and a half) is left out with
+// TARNWELL_BENCH_PROFILER_MILLION=0; TARNWELL_BENCH_PROFILER_SIZES=N,… picks the sizes,
+// TARNWELL_BENCH_PROFILER_KEEP=folder keeps the written files there for the next run,
+// TARNWELL_BENCH_PROFILE=1 prints where the window's thread spent its time and
+// TARNWELL_BENCH_VERBOSE=1 its long frames.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -337,12 +341,12 @@ async function measure(count: number): Promise<boolean> {
     verbose('first show', shown.value);
     const million = count === 1_000_000;
     row(
-      `org picked to chart drawn at ${count} entries, beside a bare streamed read and parse of the file`,
+      `tab opened on the picked org to chart drawn at ${count} entries, beside a bare streamed read and parse of the file`,
       shown.value.ms,
       referenceMs,
       million ? 1.2 : count === 100_000 ? 3 : undefined,
     );
-    row(`longest frame from pick to chart at ${count} entries`, shown.value.frameMs, 100, 1);
+    row(`longest frame from the tab opened to the chart at ${count} entries`, shown.value.frameMs, 100, 1);
     const session = await main.context().newCDPSession(main);
     await session.send('HeapProfiler.collectGarbage');
     const { usedSize } = await session.send('Runtime.getHeapUsage');
