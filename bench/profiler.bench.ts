@@ -16,6 +16,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launch } from '../test/e2e/harness.js';
 import { report } from './report.js';
+import { benchTrackingEntry } from './trackingEntry.js';
 import { processTree, pssMb } from './support.js';
 
 const MILLION = process.env.TARNWELL_BENCH_PROFILER_MILLION !== '0';
@@ -31,9 +32,6 @@ const LAST_EXECUTIONS = 10;
 const PAYLOAD = 'The request and response of the step, as the org records them. '.repeat(37);
 const LARGE = 100_000;
 
-/** Executions of ten steps, over twenty components and ten users. */
-const executionOf = (i: number) => Math.floor(i / 10);
-
 /**
  * The step whose details are opened: step 3 of the execution that the last-executions
  * table chooses first, the earliest of the latest ten of the component.
@@ -44,26 +42,9 @@ function largeEntry(count: number): number {
   return (lastOfComponent - (LAST_EXECUTIONS - 1) * 20) * 10 + 3;
 }
 
-/** One entry text of about 2 KB. */
-function entryText(i: number, large: boolean): string {
-  const execution = executionOf(i);
-  return JSON.stringify({
-    TrackingEvent: 'StepActionTime',
-    TrackingService: 'IntProc',
-    UserId: `005U${execution % 10}`,
-    Username: `user${execution % 10}@example.org`,
-    Timestamp: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
-    TavoraType: 'Order',
-    TavoraSubType: `Flow${execution % 20}`,
-    KorvathInteractionToken: `token${execution}`,
-    ElementName: `Step${i % 10}`,
-    ElementType: 'Remote Action',
-    ElementStepNumber: i % 10,
-    ElapsedTime: 10 + (i % 97),
-    ElementResult: i % 101 !== 0,
-    StepDebugInfo: large ? 'x'.repeat(LARGE) : PAYLOAD,
-  });
-}
+/** One entry text of about 2.7 KB. */
+const entryText = (i: number, large: boolean) =>
+  JSON.stringify(benchTrackingEntry(i, large ? 'x'.repeat(LARGE) : PAYLOAD));
 
 /** The data file, written as the org download writes it: a list of entry texts. */
 function writeDataFile(file: string, count: number): void {

@@ -11,6 +11,7 @@ import { runDataPacksCommand } from '../src/platform/korvath/index.js';
 import { seedSandboxOrg } from '../src/platform/korvath/orgs/testing.js';
 import { TRACKING_FILE } from '../src/platform/korvath/orgs/tracking.js';
 import { report } from './report.js';
+import { benchTrackingEntry } from './trackingEntry.js';
 
 // Not taken from support.js: the child processes load this file, and nothing of the application.
 const examples = path.resolve(
@@ -24,21 +25,7 @@ const ORG = 'bench';
 const PEAK_MB = 256;
 const PAYLOAD = 'The request and response of the step, as the org records them. '.repeat(14);
 
-const entryOf = (i: number) => ({
-  TrackingEvent: 'StepActionTime',
-  TrackingService: 'IntProc',
-  UserId: `005U${i % 10}`,
-  Username: `user${i % 10}@example.org`,
-  Timestamp: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
-  TavoraType: 'Order',
-  TavoraSubType: `Flow${Math.floor(i / 10) % 20}`,
-  KorvathInteractionToken: `token${Math.floor(i / 10)}`,
-  ElementName: `Step${i % 10}`,
-  ElementStepNumber: i % 10,
-  ElapsedTime: 10 + (i % 97),
-  ElementResult: i % 101 !== 0,
-  StepDebugInfo: PAYLOAD,
-});
+const entryOf = (i: number) => benchTrackingEntry(i, PAYLOAD);
 
 /** The store as the org writes it (its entries indented in a list), in batches. */
 function writeStore(file: string): void {
