@@ -203,7 +203,7 @@ const getTrackingEntryUrl: OrgJob = async ({ options }) => {
     byRun
       ? entry.KorvathInteractionToken === token && entry.ElementName === wanted.ElementName
       : wanted.Id !== undefined && wanted.Id !== null && entry.Id === wanted.Id;
-  // The first match, unless a later one has the same time too.
+  // The first match of the same time, else the first match.
   let found: Record<string, unknown> | undefined;
   search: for await (const entries of trackingEntries(org)) {
     for (const entry of entries) {
