@@ -1,30 +1,36 @@
 // The process profiler in the real application window, as a user meets it: the org's
 // data file is there, "Process Profiler" is clicked, and the stored component shows as
-// a chart; then the filters change and the details of a 100,000-character step open.
-// The reference is a bare Node process reading the same file and parsing it and each
-// of its entries (streamed when the file is beyond one string). Memory is that of the
-// application's process and of the window's renderer, sampled throughout. The run at a
-// million entries (a file of 2.6 GB, about a minute and a half) is left out with
-// TARNWELL_BENCH_PROFILER_MILLION=0.
+// a chart, with the longest frame on the way; then another tab and back to this one,
+// the file unchanged; then the details of a 100,000-character step open and the filters
+// change. The reference is a bare Node process reading the same file and parsing it and
+// each of its entries (streamed when the file is beyond one string). Memory is that of
+// the application's process and of the window's renderer, sampled throughout. The run
+// at a million entries (a file of 2.6 GB, about a minute and a half) is left out with
+// TARNWELL_BENCH_PROFILER_MILLION=0; TARNWELL_BENCH_PROFILER_SIZES=N,… picks the sizes,
+// TARNWELL_BENCH_PROFILER_KEEP=folder keeps the written files there for the next run,
+// TARNWELL_BENCH_PROFILE=1 prints where the window's thread spent its time and
+// TARNWELL_BENCH_VERBOSE=1 its long frames.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launch } from '../test/e2e/harness.js';
 import { report } from './report.js';
+import { benchTrackingEntry } from './trackingEntry.js';
 import { processTree, pssMb } from './support.js';
 
 const MILLION = process.env.TARNWELL_BENCH_PROFILER_MILLION !== '0';
-const SIZES = MILLION ? [10_000, 100_000, 1_000_000] : [10_000, 100_000];
+const SIZES = process.env.TARNWELL_BENCH_PROFILER_SIZES
+  ? process.env.TARNWELL_BENCH_PROFILER_SIZES.split(',').map(Number)
+  : MILLION
+    ? [10_000, 100_000, 1_000_000]
+    : [10_000, 100_000];
 const ORG = 'bench@example.org';
 const COMPONENT = 'Order_Flow0';
 const LAST_EXECUTIONS = 10;
 // An entry of about 2.7 KB in the file, as the org writes them (83 MB for 30,000).
 const PAYLOAD = 'The request and response of the step, as the org records them. '.repeat(37);
 const LARGE = 100_000;
-
-/** Executions of ten steps, over twenty components and ten users. */
-const executionOf = (i: number) => Math.floor(i / 10);
 
 /**
  * The step whose details are opened: step 3 of the execution that the last-executions
@@ -36,26 +42,9 @@ function largeEntry(count: number): number {
   return (lastOfComponent - (LAST_EXECUTIONS - 1) * 20) * 10 + 3;
 }
 
-/** One entry text of about 2 KB. */
-function entryText(i: number, large: boolean): string {
-  const execution = executionOf(i);
-  return JSON.stringify({
-    TrackingEvent: 'StepActionTime',
-    TrackingService: 'IntProc',
-    UserId: `005U${execution % 10}`,
-    Username: `user${execution % 10}@example.org`,
-    Timestamp: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
-    TavoraType: 'Order',
-    TavoraSubType: `Flow${execution % 20}`,
-    KorvathInteractionToken: `token${execution}`,
-    ElementName: `Step${i % 10}`,
-    ElementType: 'Remote Action',
-    ElementStepNumber: i % 10,
-    ElapsedTime: 10 + (i % 97),
-    ElementResult: i % 101 !== 0,
-    StepDebugInfo: large ? 'x'.repeat(LARGE) : PAYLOAD,
-  });
-}
+/** One entry text of about 2.7 KB. */
+const entryText = (i: number, large: boolean) =>
+  JSON.stringify(benchTrackingEntry(i, large ? 'x'.repeat(LARGE) : PAYLOAD));
 
 /** The data file, written as the org download writes it: a list of entry texts. */
 function writeDataFile(file: string, count: number): void {
@@ -94,9 +83,9 @@ function reference(file: string): number {
       for (let read; (read = fs.readSync(fd, buf, 0, buf.length, null)) > 0; ) {
         const parts = (rest + buf.toString('utf8', 0, read)).split('","');
         rest = parts.pop();
-        for (const p of parts) { JSON.parse('"' + p.replace(/^\\[?"/, '') + '"'); n++; }
+        for (const p of parts) { JSON.parse(JSON.parse('"' + p.replace(/^\\[?"/, '') + '"')); n++; }
       }
-      JSON.parse('"' + rest.replace(/^\\[?"/, '').replace(/"\\]$/, '') + '"'); n++;
+      JSON.parse(JSON.parse('"' + rest.replace(/^\\[?"/, '').replace(/"\\]$/, '') + '"')); n++;
     }
     console.log(JSON.stringify({ ms: performance.now() - t, n }));`;
   const run = spawnSync(process.execPath, ['-e', script, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
@@ -129,33 +118,59 @@ const IN_PAGE = `
   };
 `;
 
-/** From the click on the tab to the chart's lines on screen. */
-const FIRST_SHOW = `(async () => {
+/**
+ * Records the window's long frames and long tasks from now on: `__slowFrom(t)` is the
+ * longest since `t` (page time).
+ */
+const FRAMES = `
+  if (!globalThis.__slow) {
+    globalThis.__slow = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) __slow.push([e.startTime + e.duration, e.duration]);
+    }).observe({ type: 'longtask', buffered: false });
+    let last = performance.now();
+    const frame = (at) => {
+      if (at - last > 50) __slow.push([at, at - last]);
+      last = at;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    globalThis.__slowFrom = (from, to) =>
+      Math.max(0, ...__slow.filter(([end, ms]) => end > from && end - ms < to).map(([, ms]) => ms));
+  }
+`;
+
+const findTab = (label: string) =>
+  `__find((el) => el.getAttribute?.('role') === 'tab' && el.closest('li')?.title === ${JSON.stringify(label)})`;
+
+/** Clicks a tab of the left menu and waits for the profiler's chart lines (or for the profiler to go). */
+const SHOW_TAB = (label: string, wanted: 'chart' | 'gone') => `(async () => {
   ${IN_PAGE}
-  const findTab = () => __find((el) => el.getAttribute?.('role') === 'tab' && el.closest('li')?.title === 'Process Profiler');
+  ${FRAMES}
   const waited = performance.now();
   const list = () => __find((el) => el.localName === 'qel-button-icon-stateful' && el.title === 'List Panel');
-  while (!list()) {
-    if (performance.now() - waited > 30000) throw new Error('No "List Panel" button');
+  while (!${findTab(label)}) {
+    if (performance.now() - waited > 30000) throw new Error('No "${label}" tab');
+    if (list()) list().click();
     await new Promise((r) => setTimeout(r, 100));
   }
-  list().click();
-  while (!findTab()) {
-    if (performance.now() - waited > 30000) throw new Error('No "Process Profiler" tab among ' + [...document.querySelectorAll('*')].map((e) => e.localName).join(' '));
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const tab = findTab();
+  const tab = ${findTab(label)};
+  await __frame();
   const started = performance.now();
   tab.click();
   for (;;) {
     await new Promise((r) => requestAnimationFrame(r));
     const chart = __tag('qel-gantt-chart');
-    if (chart?.shadowRoot?.querySelector('.line')) break;
+    if (${wanted === 'chart' ? "chart?.shadowRoot?.querySelector('.line')" : "!__tag('qel-performance')"}) break;
     if (performance.now() - started > 900000) throw new Error('The chart did not show');
   }
   const ms = performance.now() - started;
-  const lines = __tag('qel-gantt-chart').shadowRoot.querySelectorAll('.line').length;
-  return { ms, lines, heapMb: (performance.memory?.usedJSHeapSize ?? 0) / 1024 / 1024 };
+  // The frame after the chart's is part of its drawing.
+  await __frame();
+  const frameMs = __slowFrom(started, performance.now());
+  const lines = __tag('qel-gantt-chart')?.shadowRoot.querySelectorAll('.line').length ?? 0;
+  const slow = __slow.filter(([end, ms]) => end > started && ms > 100).map(([end, ms]) => [Math.round(end - started), Math.round(ms)]);
+  return { ms, frameMs, lines, slow, heapMb: (performance.memory?.usedJSHeapSize ?? 0) / 1024 / 1024 };
 })()`;
 
 /** Each filter change, from the control's change to the chart drawn again; the slowest. */
@@ -204,6 +219,29 @@ const DETAILS = `(async () => {
   return { ms, chars };
 })()`;
 
+/** Starts the sampling profiler in the page; the call it gives stops it and sums it up. */
+async function startProfile(page: Page): Promise<() => Promise<string>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 500 });
+  await session.send('Profiler.start');
+  return async () => {
+    const { profile } = await session.send('Profiler.stop');
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples!.forEach((id, i) => {
+      const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+      const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas![i] ?? 0) / 1000);
+    });
+    return [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([name, ms]) => `${Math.round(ms)}ms ${name}`)
+      .join('\n');
+  };
+}
+
 function rendererPids(browserPid: number): number[] {
   return processTree(browserPid).filter((pid) => {
     try {
@@ -237,6 +275,9 @@ async function sampled<T>(
 
 async function measure(count: number): Promise<boolean> {
   let ok = true;
+  const row = (figure: string, value: number, reference: number, goal: number | undefined, unit?: string) => {
+    ok = report('profiler', figure, Math.round(value), Math.round(reference), goal, unit) && ok;
+  };
   let referenceMs = 0;
   const run = await launch({
     store: {
@@ -251,7 +292,14 @@ async function measure(count: number): Promise<boolean> {
     prepare: (userData) => {
       const file = path.join(userData, 'korvath', 'performance', `${ORG}.json`);
       const started = performance.now();
-      writeDataFile(file, count);
+      const kept = process.env.TARNWELL_BENCH_PROFILER_KEEP;
+      if (kept) {
+        // While working on the profiler: the file of each size is written once and linked in.
+        const keptFile = path.join(kept, `profiler-${count}.json`);
+        if (!fs.existsSync(keptFile)) writeDataFile(keptFile, count);
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.linkSync(keptFile, file);
+      } else writeDataFile(file, count);
       const mb = Math.round(fs.statSync(file).size / 1024 / 1024);
       console.log(`(${count} entries, ${mb} MB, written in ${Math.round(performance.now() - started)}ms)`);
       referenceMs = reference(file);
@@ -260,26 +308,50 @@ async function measure(count: number): Promise<boolean> {
   try {
     const main: Page = await run.page('Tarnwell');
     const browserPid = run.shell.browserProcess!.pid!;
+    type Shown = { ms: number; frameMs: number; lines: number; heapMb: number; slow: number[][] };
+    const verbose = (what: string, value: Shown) => {
+      if (process.env.TARNWELL_BENCH_VERBOSE)
+        console.error(`${what}: slow frames (ending ms after the click, ms): ${JSON.stringify(value.slow)}`);
+    };
+    const profile = process.env.TARNWELL_BENCH_PROFILE ? await startProfile(main) : undefined;
     const shown = await sampled(
       browserPid,
-      () => main.evaluate(FIRST_SHOW) as Promise<{ ms: number; lines: number; heapMb: number }>,
+      () => main.evaluate(SHOW_TAB('Process Profiler', 'chart')) as Promise<Shown>,
     );
-    const firstGoal = count === 1_000_000 ? 10 : count === 100_000 ? 3 : undefined;
-    ok =
-      report(
-        'profiler',
-        `first show at ${count} entries`,
-        Math.round(shown.value.ms),
-        Math.round(referenceMs),
-        firstGoal,
-      ) && ok;
-    console.log(`(page script heap when shown at ${count}: ${Math.round(shown.value.heapMb)}MB)`);
-    if (count === 100_000 && shown.value.ms > 5000) {
-      console.error('bench profiler: the first show at 100,000 entries took more than 5 s');
-      ok = false;
-    }
+    if (profile) console.error(await profile());
+    verbose('first show', shown.value);
+    const million = count === 1_000_000;
+    row(
+      `tab opened on the picked org to chart drawn at ${count} entries, beside a bare streamed read and parse of the file`,
+      shown.value.ms,
+      referenceMs,
+      million ? 1.2 : count === 100_000 ? 3 : undefined,
+    );
+    row(`longest frame from the tab opened to the chart at ${count} entries`, shown.value.frameMs, 100, 1);
+    const session = await main.context().newCDPSession(main);
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    await session.detach();
+    console.log(
+      `(page script heap when shown at ${count}: ${Math.round(shown.value.heapMb)}MB, after a collection ${Math.round(usedSize / 1048576)}MB)`,
+    );
     if (shown.value.lines === 0) {
       console.error('bench profiler: the component showed no step');
+      ok = false;
+    }
+    // Away to another tab and back, the data file unchanged.
+    await main.evaluate(SHOW_TAB('Migration', 'gone'));
+    const back = await sampled(
+      browserPid,
+      () => main.evaluate(SHOW_TAB('Process Profiler', 'chart')) as Promise<Shown>,
+    );
+    verbose('back to the tab', back.value);
+    row(`back to the tab at ${count} entries, the file unchanged`, back.value.ms, 1000, 1);
+    row(`longest frame back to the tab at ${count} entries`, back.value.frameMs, 100, 1);
+    if (back.value.lines !== shown.value.lines) {
+      console.error(
+        `bench profiler: back on the tab the chart has ${back.value.lines} lines, first ${shown.value.lines}`,
+      );
       ok = false;
     }
     const after = await sampled(browserPid, async () => {
@@ -292,33 +364,18 @@ async function measure(count: number): Promise<boolean> {
       console.error(`bench profiler: the details showed ${details.chars} characters of the large step`);
       ok = false;
     }
-    ok =
-      report(
-        'profiler',
-        `details of a 100,000-character entry at ${count}`,
-        Math.round(details.ms),
-        100,
-        1,
-      ) && ok;
+    row(`details of a 100,000-character entry at ${count}`, details.ms, 100, 1);
     const slowest = Object.entries(filters).reduce((a, b) => (b[1] > a[1] ? b : a));
     console.log(
       `(filter changes at ${count}: ${Object.entries(filters)
         .map(([name, ms]) => `${name} ${Math.round(ms)}ms`)
         .join(', ')})`,
     );
-    ok =
-      report(
-        'profiler',
-        `slowest filter change (${slowest[0]}) at ${count} entries`,
-        Math.round(slowest[1]),
-        100,
-        1,
-      ) && ok;
-    const mainMb = Math.max(shown.mainMb, after.mainMb);
-    const pageMb = Math.max(shown.pageMb, after.pageMb);
-    ok = report('profiler', `main process peak at ${count} entries`, Math.round(mainMb), 1024, 1, 'MB') && ok;
-    ok =
-      report('profiler', `page (renderer) peak at ${count} entries`, Math.round(pageMb), 1024, 1, 'MB') && ok;
+    row(`slowest filter change (${slowest[0]}) at ${count} entries`, slowest[1], 100, 1);
+    const mainMb = Math.max(shown.mainMb, back.mainMb, after.mainMb);
+    const pageMb = Math.max(shown.pageMb, back.pageMb, after.pageMb);
+    row(`main process peak at ${count} entries`, mainMb, 1024, 1, 'MB');
+    row(`page (renderer) peak at ${count} entries`, pageMb, million ? 600 : 1024, 1, 'MB');
     if (run.logText().includes('Lost the browser')) {
       console.error('bench profiler: the browser was lost');
       ok = false;

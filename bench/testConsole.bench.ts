@@ -331,7 +331,7 @@ export async function run(): Promise<boolean> {
           `${what}: from the reply reaching the window to the cards shown, beside JSON.parse and stringify of the results`,
           Math.round(f.shownMs),
           Math.round(f.referenceMs),
-          undefined,
+          count >= 1000 ? 1.2 : undefined,
         ) && ok;
       ok =
         report(

@@ -115,3 +115,38 @@ describe('places of the elements', () => {
     await expect(splitJsonListByParts(read, () => {}, { whole: false })).rejects.toThrow(/no list/);
   });
 });
+
+describe('reading ahead', () => {
+  // Wide characters now and then, so that some parts end a few bytes late.
+  const list = Array.from({ length: 400 }, (_, i) => (i % 7 === 0 ? `entry ${i} é€\u{1F600}` : { entry: i }));
+  const bytes = Buffer.from(JSON.stringify(list), 'utf8');
+
+  /** Reads parts of `size` bytes as the bridge does, counting the reads under way at once. */
+  function reader(size: number) {
+    const seen = { most: 0, now: 0, reads: 0 };
+    const read = async (start: number) => {
+      seen.now++;
+      seen.reads++;
+      seen.most = Math.max(seen.most, seen.now);
+      await new Promise((r) => setTimeout(r, 1));
+      seen.now--;
+      let end = Math.min(start + size, bytes.length);
+      while (end < bytes.length && (bytes[end] & 0xc0) === 0x80) end++;
+      return { text: bytes.toString('utf8', start, end), next: end, size: bytes.length };
+    };
+    return { read, seen };
+  }
+
+  it.each([7, 64, 500])(
+    'reads parts of %i bytes several at once and still gives every element in order',
+    async (size) => {
+      const { read, seen } = reader(size);
+      const found: unknown[] = [];
+      expect(await readJsonListByParts(read, (value) => found.push(value))).toEqual({ kind: 'list' });
+      expect(found).toEqual(list);
+      expect(seen.most).toBeGreaterThan(1);
+      // Parts asked for in the wrong place are few: only after a part whose end moved.
+      expect(seen.reads).toBeLessThan((bytes.length / size) * 1.5 + 5);
+    },
+  );
+});

@@ -152,6 +152,13 @@ export class JsonListSplitter {
 
 export type FilePartReader = (start: number) => Promise<{ text: string; next: number; size: number }>;
 
+/** Parts asked for ahead of the one being split, so that reading goes on while it is split. */
+const PARTS_AHEAD = 4;
+/** How long the splitting goes on before it lets other work in (a window draws meanwhile). */
+const TURN_MS = 40;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Splits a JSON list read part by part into its elements, unparsed, with their places.
  * A text that holds no list at all is given back whole when `whole` allows it (the
@@ -163,28 +170,58 @@ export async function splitJsonListByParts(
   { whole = true }: { whole?: boolean } = {},
 ): Promise<{ kind: 'list' | 'empty' } | { kind: 'other'; text: string }> {
   const splitter = new JsonListSplitter();
+  // Parts asked for ahead start where the one before them should end: as long as the part
+  // just read. A part whose end moved (to finish a character) makes those asked after it
+  // start in the wrong place; they are dropped and asked for again.
+  const ahead: { start: number; part: ReturnType<FilePartReader> }[] = [];
+  const ask = (start: number) => {
+    const part = readPart(start);
+    // A failure counts only when its part's turn comes.
+    part.catch(() => {});
+    ahead.push({ start, part });
+  };
   let start = 0;
   let first: string | undefined;
-  let coming = readPart(0);
+  let turn = performance.now();
+  ask(0);
   for (;;) {
-    const { text, next, size } = await coming;
-    // The next part is on its way while this one is split.
-    if (next < size && next !== start) coming = readPart(next);
+    const { text, next, size } = await (ahead.shift() as (typeof ahead)[number]).part;
+    if (next < size && next !== start) {
+      if (ahead.length > 0 && ahead[0].start !== next) ahead.length = 0;
+      if (ahead.length === 0) ask(next);
+      for (
+        let at = ahead[ahead.length - 1].start + (next - start);
+        ahead.length < PARTS_AHEAD && at < size;
+        at += next - start
+      )
+        ask(at);
+    }
     if (first === undefined && text.trim() !== '') first = text;
     if (whole && first !== undefined && start === 0 && !/^[\s\ufeff]*\[/.test(text)) {
       // Not a list: the whole text is small enough to be one (the caller's caches).
       const parts = [text];
       for (let at = next; at < size; ) {
-        const part = await coming;
+        const part = await readPart(at);
         parts.push(part.text);
+        if (part.next <= at) break;
         at = part.next;
-        if (at < size) coming = readPart(at);
       }
       return { kind: 'other', text: parts.join('') };
     }
-    for (const element of splitter.pushElements(text, next - start)) onElement(element);
+    const elements = splitter.pushElements(text, next - start);
+    for (let i = 0; i < elements.length; i++) {
+      onElement(elements[i]);
+      if (i % 64 === 63 && performance.now() - turn > TURN_MS) {
+        await nextTurn();
+        turn = performance.now();
+      }
+    }
     if (next >= size || next === start) break;
     start = next;
+    if (performance.now() - turn > TURN_MS) {
+      await nextTurn();
+      turn = performance.now();
+    }
   }
   return { kind: splitter.end() };
 }

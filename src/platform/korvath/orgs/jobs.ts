@@ -5,7 +5,6 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { fail } from '../errors.js';
 import { listDataPacks, readDataPack, walkRecords, writeDataPack } from '../folder/dataPacks.js';
 import { NAMESPACE, PROJECT_TYPE } from '../folder/format.js';
-import { writeFileAtomic } from '../folder/atomic.js';
 import { checkSegment, isSafeSegment, isWithin } from '../folder/paths.js';
 import { readFolderExpansionPath, resolveSide } from '../folder/side.js';
 import type { JobOptions, JobResult } from '../types.js';
@@ -13,10 +12,11 @@ import { replaceFolder } from './copy.js';
 import { orgPathOf, withOrgSides } from './resolver.js';
 import { orgForLogin, type SandboxOrg } from './store.js';
 import { PROC_KEY, runProcedure, type TestProcedure } from './testRunner.js';
+import { appendTrackingEntries, trackingEntries, writeProfilerDataFile } from './tracking.js';
 
 export const GLOBAL_KEY_FIELD = `${NAMESPACE}__GlobalKey__c`;
 
-type Input = { options: JobOptions };
+type Input = { options: JobOptions; log?: (text: string) => void };
 type OrgJob = (input: Input) => Promise<JobResult>;
 
 const userOrg = (options: JobOptions) => orgForLogin(options, options.tolmUsername ?? options.username);
@@ -91,15 +91,14 @@ const ensureGlobalKeys: OrgJob = withOrgSides(async ({ options }) => {
 }, true);
 
 /** Writes the org's tracking entries to the profiler data file: a JSON list of entry texts. */
-const downloadPerformanceData: OrgJob = async ({ options }) => {
+const downloadPerformanceData: OrgJob = async ({ options, log }) => {
   const org = userOrg(options);
   const file = dataFolderPath(options, options.projectPath, 'profiler data file');
-  const entries = org.readList<Record<string, unknown>>('tracking.json');
-  await writeFileAtomic(file, JSON.stringify(entries.map((entry) => JSON.stringify(entry))));
+  const count = await writeProfilerDataFile(org, file, log ?? (() => {}));
   return {
     status: 'success',
-    message: `Downloaded ${entries.length} tracking entries`,
-    records: entries.length,
+    message: `Downloaded ${count} tracking entries`,
+    records: count,
   };
 };
 
@@ -187,7 +186,7 @@ const runTestProcedure: OrgJob = async ({ options }) => {
       newEntries.push(...entries);
     }
   }
-  await org.writeList('tracking.json', [...org.readList('tracking.json'), ...newEntries]);
+  await appendTrackingEntries(org, newEntries);
   return { status: 'success', data: { testResults } };
 };
 
@@ -200,14 +199,22 @@ const getTrackingEntryUrl: OrgJob = async ({ options }) => {
   // number their own Id, so the Id names an entry only when there is no run token to go by.
   const token = wanted.KorvathInteractionToken;
   const byRun = typeof token === 'string' && token !== '' && wanted.ElementName !== undefined;
-  const candidates = org
-    .readList<Record<string, unknown>>('tracking.json')
-    .filter((entry) =>
-      byRun
-        ? entry.KorvathInteractionToken === token && entry.ElementName === wanted.ElementName
-        : wanted.Id !== undefined && wanted.Id !== null && entry.Id === wanted.Id,
-    );
-  const found = candidates.find((entry) => entry.Timestamp === wanted.Timestamp) ?? candidates[0];
+  const matches = (entry: Record<string, unknown>) =>
+    byRun
+      ? entry.KorvathInteractionToken === token && entry.ElementName === wanted.ElementName
+      : wanted.Id !== undefined && wanted.Id !== null && entry.Id === wanted.Id;
+  // The first match of the same time, else the first match.
+  let found: Record<string, unknown> | undefined;
+  search: for await (const entries of trackingEntries(org)) {
+    for (const entry of entries) {
+      if (!matches(entry)) continue;
+      found ??= entry;
+      if (entry.Timestamp === wanted.Timestamp) {
+        found = entry;
+        break search;
+      }
+    }
+  }
   if (!found) return { status: 'success', message: 'Tracking entry not found' };
   return { status: 'success', data: `tracking/${String(found.Id)}` };
 };

@@ -69,6 +69,11 @@ async function mount(store: Record<string, unknown> = {}, before?: () => void): 
   ({ bridge, answer } = openMainWindow({ store }));
   before?.();
   answered = 0;
+  await placePanel();
+}
+
+/** A new panel in the window, its "datachange" details gathered in `sent`. */
+async function placePanel(): Promise<void> {
   sent = [];
   panel = document.createElement('qel-app-performance-left-panel-step');
   placeInOwner(panel, ['datachange'], (_, detail) => sent.push(detail));
@@ -515,5 +520,46 @@ describe('public methods and view in org', () => {
     window.dispatchEvent(new CustomEvent('viewinorg', { detail: {} }));
     await settle();
     expect(requestsOf(bridge, 'datapackOpen')).toEqual([]);
+  });
+});
+
+describe('back on the tab', () => {
+  /** The panel made again in the same window, as the tab does when it is shown again. */
+  async function showAgain(): Promise<number> {
+    panel.parentElement?.remove();
+    let reads = 0;
+    const readFilePart = bridge.fs.readFilePart;
+    bridge.fs.readFilePart = (...args) => {
+      reads++;
+      return readFilePart(...args);
+    };
+    try {
+      await placePanel();
+      await until(() => sent.length > 0);
+    } finally {
+      bridge.fs.readFilePart = readFilePart;
+    }
+    return reads;
+  }
+
+  it('shows the data again without reading the file while it is unchanged, and reads it once it changed', async () => {
+    await mount({}, () => writeData());
+    await pickOrg(ORG);
+    await answerUsers();
+    await pick('componentType', 'Integration Procedure');
+    await pick('component', 'Order_Create');
+    await type('lastExecutions', '1');
+    const shown = sent.at(-1);
+    expect(await showAgain()).toBe(0);
+    // The choices come back as they were, the drop-downs' first announcements changing nothing.
+    await settle();
+    expect(input('lastExecutions')!.value).toBe('1');
+    expect(names(sent.at(-1))).toEqual(names(shown));
+    expect(names(sent.at(-1))).toEqual([['Fetch', 30, 1]]);
+    expect(combo('component').options.map((o: any) => o.value)).toEqual(['Order_Cancel', 'Order_Create']);
+
+    writeData(ORG, [{ ...DATA[0], ElapsedTime: 70 }]);
+    expect(await showAgain()).toBeGreaterThan(0);
+    expect(names(sent.at(-1))).toEqual([['Fetch', 70, 1]]);
   });
 });

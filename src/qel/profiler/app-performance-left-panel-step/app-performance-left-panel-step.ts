@@ -228,24 +228,49 @@ export class AppPerformanceLeftPanelStep extends LitElement {
     release: () => void,
     refresh = false,
   ): Promise<void> {
-    const { log } = getBridge();
+    const { log, fs } = getBridge();
     try {
-      // The file is read entry by entry and only what the view needs is kept of each.
-      const builder = new TypeMapBuilder();
-      const unread = new UnreadEntries();
-      await readPerformanceEntries(
-        dataSource,
-        (entry, place) => builder.add(entry, place),
-        (entry) => unread.add(entry),
-      );
-      if (stale()) return;
-      this.takeData(builder.finish());
+      const file = getPerformanceFilepath(dataSource);
+      const stat = fs.statSync(file);
+      const same = (read: LastRead | undefined): read is LastRead =>
+        !!read && !!stat && read.file === file && read.size === stat.size && read.mtimeMs === stat.mtimeMs;
+      let read = downloaded ? undefined : lastRead;
+      if (!same(read)) {
+        // Nothing of the earlier file is held while the new one is read.
+        lastRead = undefined;
+        // The file is read entry by entry and only what the view needs is kept of each.
+        const builder = new TypeMapBuilder();
+        const unread = new UnreadEntries();
+        await readPerformanceEntries(
+          dataSource,
+          (entry, place) => builder.add(entry, place),
+          (entry) => unread.add(entry),
+        );
+        if (stale()) return;
+        const data = builder.finish();
+        // The window draws between ordering the lists and showing them.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (stale()) return;
+        read = {
+          file,
+          size: stat?.size ?? -1,
+          mtimeMs: stat?.mtimeMs ?? -1,
+          data,
+          unread: unread.count > 0 ? unread.message(file) : undefined,
+        };
+        if (stat) lastRead = read;
+      } else {
+        // Taken after the drop-downs' first announcements of their restored values, as a read
+        // of the file would be: they must not count as the user's choices.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (stale()) return;
+      }
+      this.takeData(read.data);
       if (downloaded || !this.reload) await this.loadUsers(refresh, log);
-      if (unread.count > 0 && !stale()) {
-        const message = unread.message(getPerformanceFilepath(dataSource));
-        log.info('Error reading performance data', message);
+      if (read.unread !== undefined && !stale()) {
+        log.info('Error reading performance data', read.unread);
         release();
-        this.showFailure('Error Reading Performance Data', message);
+        this.showFailure('Error Reading Performance Data', read.unread);
       }
     } catch (error) {
       log.info('Error reading performance data', error);
@@ -613,6 +638,20 @@ export class AppPerformanceLeftPanelStep extends LitElement {
       </div>`;
   }
 }
+
+/**
+ * The profiler data file last read, held while the tab is away: back on the tab with the
+ * file unchanged (its size and time the same), the data show again without reading it.
+ */
+interface LastRead {
+  file: string;
+  size: number;
+  mtimeMs: number;
+  data: TypeMapResult;
+  /** What could not be read of it, told again each time it is shown. */
+  unread?: string;
+}
+let lastRead: LastRead | undefined;
 
 /** The entries of a data file that could not be read: how many, and the first few of them. */
 class UnreadEntries {

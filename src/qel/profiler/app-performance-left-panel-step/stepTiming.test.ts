@@ -66,6 +66,59 @@ describe('grouping the profiler data', () => {
     expect(componentsOf(typeMap.get(IP))).toEqual(['Order_Cancel', 'Order_Create']);
   });
 
+  // Entries of equal time keep the order they came in; the letters tell them apart.
+  it.each([
+    ['oldest first', ['01a', '02b', '03c', '04d'], ['04d', '03c', '02b', '01a']],
+    ['newest first', ['04d', '03c', '03e', '01a'], ['04d', '03c', '03e', '01a']],
+    ['mixed, with equal times', ['02b', '04d', '02e', '01a', '04f'], ['04d', '04f', '02b', '02e', '01a']],
+    ['oldest first but for equal times', ['01a', '02b', '02c', '03d'], ['03d', '02b', '02c', '01a']],
+  ])('orders entries that came %s newest first, and filters their days', (_order, came, expected) => {
+    const entries = came.map((id) =>
+      entry({ Timestamp: `2026-05-${id.slice(0, 2)}T10:00:00Z`, ElementName: id[2], TavoraSubType: id[2] }),
+    );
+    const { typeMap } = buildTypeMap(entries);
+    const list = typeMap.get(IP)!;
+    expect(list.map((e) => `${String(e.Timestamp).slice(8, 10)}${e.ElementName}`)).toEqual(expected);
+    expect(componentsOf(list)).toEqual(expected.map((id) => `Order_${id[2]}`));
+    // The days looked up along the list are each entry's own.
+    const rows = aggregateSteps(
+      typeMap,
+      IP,
+      `Order_${expected[1][2]}`,
+      { startDate: `2026-05-${expected[1].slice(0, 2)}` },
+      new Map(),
+    );
+    expect(rows!.map((r) => r.ElementName)).toEqual([expected[1][2]]);
+  });
+
+  it.each([
+    ['oldest first', (i: number) => i],
+    ['newest first', (i: number) => 40 - i],
+    ['in no order', (i: number) => (i * 7) % 40],
+  ])('narrows to one run as a list grouped afresh does, the entries having come %s', (_order, minute) => {
+    // Four runs, the odd ones called by the even ones before them.
+    const entries = Array.from({ length: 40 }, (_, i) =>
+      entry({
+        Timestamp: `2026-05-01T10:${String(minute(i)).padStart(2, '0')}:00Z`,
+        KorvathInteractionToken: `k${i % 4}`,
+        ParentInteractionToken: (i % 4) % 2 === 1 ? `k${(i % 4) - 1}` : undefined,
+        ElementName: `Step${i % 5}`,
+        ElementStepNumber: i % 5,
+        ElapsedTime: i,
+      }),
+    );
+    const { typeMap } = buildTypeMap(entries);
+    const afresh = new Map([[IP, [...typeMap.get(IP)!]]]);
+    for (const token of ['k0', 'k1', 'k2', 'k3', 'none']) {
+      const rows = (map: Map<string, TrackingEntry[]>) =>
+        aggregateSteps(map, IP, 'Order_Create', { lastExecutions: 9 }, new Map(), undefined, token)!.map(
+          (r) => [r.ElementName, r.count, r.ElapsedTime, r.Id],
+        );
+      expect(rows(typeMap)).toEqual(rows(afresh));
+    }
+    expect(aggregateSteps(typeMap, IP, 'Order_Create', {}, new Map(), undefined, 'k0')!.length).toBe(5);
+  });
+
   it('holds an entry known by no place in a file whole, as given or as parsed from its text', () => {
     const given = entry({ StepDebugInfo: { body: 'x'.repeat(10) } });
     expect(buildTypeMap([given]).typeMap.get(IP)![0]).toBe(given);

@@ -31,13 +31,6 @@ export const componentName = (entry: TrackingEntry) => `${entry.TavoraType}_${en
 export const componentTypeOf = (entry: TrackingEntry) =>
   entry.TrackingService === 'IntProc' ? INTEGRATION_PROCEDURE : String(entry.TrackingService);
 
-/** Newest first; the texts are compared code by code, never read as dates. */
-function newestFirst(a: TrackingEntry, b: TrackingEntry): number {
-  const ta = String(a.Timestamp ?? '');
-  const tb = String(b.Timestamp ?? '');
-  return ta > tb ? -1 : ta < tb ? 1 : 0;
-}
-
 export interface TypeMapResult {
   typeMap: Map<string, TrackingEntry[]>;
   userIdList: string[];
@@ -73,6 +66,8 @@ const HELD_FIELDS = [...new Set(VIEW_FIELDS)];
  */
 export class TypeMapBuilder {
   private readonly typeMap = new Map<string, TrackingEntry[]>();
+  /** What the filters look up, gathered as the entries come, and how they came ordered. */
+  private readonly gathered = new Map<TrackingEntry[], Gathered>();
   private readonly userIds = new Set<unknown>();
   private readonly userIdList: string[] = [];
   private readonly texts = new Map<string, string>();
@@ -86,8 +81,27 @@ export class TypeMapBuilder {
     if (!list) {
       list = [];
       this.typeMap.set(type, list);
+      this.gathered.set(list, {
+        days: [],
+        names: [],
+        times: [],
+        runs: new Map(),
+        newestFirst: true,
+        oldestFirst: true,
+      });
     }
+    const at = this.gathered.get(list) as Gathered;
+    const time = String(held.Timestamp ?? '');
+    if (list.length > 0) {
+      const last = at.times[at.times.length - 1];
+      if (time > last) at.newestFirst = false;
+      if (time <= last) at.oldestFirst = false;
+    }
+    addToRuns(at.runs, held, list.length);
     list.push(held);
+    at.times.push(time);
+    at.days.push(this.shared(time.slice(0, 10)));
+    at.names.push(this.shared(componentName(held)));
     if (!this.userIds.has(held.UserId)) {
       this.userIds.add(held.UserId);
       this.userIdList.push(held.UserId as string);
@@ -96,7 +110,37 @@ export class TypeMapBuilder {
 
   /** The type map, each type's list newest first. */
   finish(): TypeMapResult {
-    for (const list of this.typeMap.values()) list.sort(newestFirst);
+    for (const [type, list] of this.typeMap) {
+      const { days, names, times, runs, newestFirst, oldestFirst } = this.gathered.get(list) as Gathered;
+      // The org writes its entries as they happen, so a list mostly needs no more than turning round.
+      let order: number[] | undefined;
+      let runsThere: Map<string, number[]> | undefined = runs;
+      if (oldestFirst && !newestFirst) {
+        const last = list.length - 1;
+        order = list.map((_, i) => last - i);
+        // Turned round, each run's places are counted from the other end and come in the other order.
+        for (const places of runs.values()) {
+          places.reverse();
+          for (let i = 0; i < places.length; i++) places[i] = last - places[i];
+        }
+      } else if (!newestFirst) {
+        // Sorted any other way, the runs are looked up afresh when first asked for.
+        runsThere = undefined;
+        order = list.map((_, i) => i);
+        // Newest first; the times are compared as texts, code by code, never read as dates.
+        order.sort((a, b) => (times[a] > times[b] ? -1 : times[a] < times[b] ? 1 : 0));
+      }
+      const sorted = order ? order.map((i) => list[i]) : list;
+      // A list sorted by its times as texts has its days in order too.
+      listIndexes.set(sorted, {
+        days: order ? order.map((i) => days[i]) : days,
+        ordered: true,
+        names: order ? order.map((i) => names[i]) : names,
+        runs: runsThere,
+      });
+      this.typeMap.set(type, sorted);
+    }
+    this.gathered.clear();
     return { typeMap: this.typeMap, userIdList: this.userIdList };
   }
 
@@ -134,6 +178,16 @@ interface ListIndex {
 }
 
 const listIndexes = new WeakMap<TrackingEntry[], ListIndex>();
+
+interface Gathered {
+  days: string[];
+  names: string[];
+  times: string[];
+  runs: Map<string, number[]>;
+  /** Whether every entry came no later than the one before it, or later than it. */
+  newestFirst: boolean;
+  oldestFirst: boolean;
+}
 
 function indexOf(list: TrackingEntry[]): ListIndex {
   let index = listIndexes.get(list);
@@ -196,32 +250,31 @@ function withinDays(
   };
 }
 
-function runsOf(list: TrackingEntry[], index: ListIndex): Map<string, number[]> {
-  if (index.runs) return index.runs;
-  const runs = new Map<string, number[]>();
-  const add = (token: unknown, i: number) => {
+/** Adds the entry at place `i` of its list to its run's places, and to its parent run's. */
+function addToRuns(runs: Map<string, number[]>, entry: TrackingEntry, i: number): void {
+  const { KorvathInteractionToken: own, ParentInteractionToken: parent } = entry;
+  const add = (token: unknown) => {
     const key = token as string;
     const places = runs.get(key);
     if (places) places.push(i);
     else runs.set(key, [i]);
   };
-  for (let i = 0; i < list.length; i++) {
-    const { KorvathInteractionToken: own, ParentInteractionToken: parent } = list[i];
-    add(own, i);
-    if (parent !== undefined && parent !== own) add(parent, i);
-  }
+  add(own);
+  if (parent !== undefined && parent !== own) add(parent);
+}
+
+function runsOf(list: TrackingEntry[], index: ListIndex): Map<string, number[]> {
+  if (index.runs) return index.runs;
+  const runs = new Map<string, number[]>();
+  for (let i = 0; i < list.length; i++) addToRuns(runs, list[i], i);
   index.runs = runs;
   return runs;
 }
 
 /** Distinct component names of one type's entries, most recently run first. */
 export function componentsOf(list: TrackingEntry[] | undefined): string[] {
-  const names: string[] = [];
-  for (const entry of list ?? []) {
-    const name = componentName(entry);
-    if (!names.includes(name)) names.push(name);
-  }
-  return names;
+  if (!list) return [];
+  return [...new Set(indexOf(list).names)];
 }
 
 export interface AggregateFilters {
