@@ -18,7 +18,7 @@ import {
 import { discardNimrecByKey, editByKey, revertByKey } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import {
-  hideSpinner,
+  type SpinnerRelease,
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
@@ -180,8 +180,8 @@ export class CardDiff extends LitElement {
     );
   }
 
-  private revertFailed(reply: unknown): void {
-    hideSpinner();
+  private revertFailed(reply: unknown, release: SpinnerRelease): void {
+    release();
     presentFailure(reply, { toast: 'Diff could not be reverted', mode: 'pester' });
   }
 
@@ -193,13 +193,13 @@ export class CardDiff extends LitElement {
       okLabel: 'Delete',
       onok: () => {
         const { repository, source, target, versionCompare } = this.commandContext;
-        showSpinner();
+        const release = showSpinner();
         discardNimrecByKey(repository, source, target, this._diffField, versionCompare).then(
           () => {
-            hideSpinner();
+            release();
             this.fireRefresh();
           },
-          (reply) => this.revertFailed(reply),
+          (reply) => this.revertFailed(reply, release),
         );
       },
     });
@@ -218,14 +218,14 @@ export class CardDiff extends LitElement {
       okLabel: 'Delete',
       onok: () => {
         const { repository, source, target, versionCompare } = this.commandContext;
-        showSpinner();
+        const release = showSpinner();
         revertByKey(repository, source, target, row, versionCompare).then(
           () => {
-            hideSpinner();
+            release();
             this.fireRefresh();
             this.diffField = { ...nimrec, fieldDiffs: nimrec.fieldDiffs?.filter((f) => f !== row) };
           },
-          (reply) => this.revertFailed(reply),
+          (reply) => this.revertFailed(reply, release),
         );
       },
     });

@@ -26,10 +26,7 @@ import {
 } from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal/modal.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { modalNewRepositoryStyles } from './modal-new-repository.styles.js';
 
 const PRIVATE_REPOSITORY_HINT =
@@ -181,7 +178,7 @@ export class ModalNewRepository extends SettingsDialog {
   }
 
   private async register(): Promise<void> {
-    showSpinner();
+    const release = showSpinner();
     // "/x/repo/" is the folder "/x/repo": it is listed and answered without the closing separator.
     const folder = pathFor(getBridge().paths.sep).trimFolder(this.projectPath);
     try {
@@ -190,7 +187,7 @@ export class ModalNewRepository extends SettingsDialog {
       this.writeSettings(folder);
       this.answer({ newRepository: folder, viaSave: true });
     } catch (failure) {
-      hideSpinner();
+      release();
       // Said before the dialog closes, so the user knows the folder was not added and why.
       presentFailure(failure, {
         dialog: 'Repository Not Added',
@@ -201,7 +198,7 @@ export class ModalNewRepository extends SettingsDialog {
         onok: () => this.answer({ newRepository: null }),
       });
     } finally {
-      hideSpinner();
+      release();
     }
   }
 

@@ -6,10 +6,7 @@ import '../button-icon/button-icon.js';
 import '../icon/icon.js';
 import { getTrackingEntryUrl, openOrg } from '../../services/korvathBuild/korvathBuild.js';
 import '../modal/modal.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { buildDetails, type DetailContent, type DetailLine, type DetailSection } from './detailLines.js';
 import { styles } from './modal-gantt-chart-row-info.styles.js';
@@ -60,7 +57,7 @@ export class ModalGanttChartRowInfo extends LitElement {
   }
 
   async openInBrowser(): Promise<void> {
-    showSpinner();
+    const release = showSpinner();
     this.appState ??= new AppState();
     const username =
       this.appState.activeLeftPanelMenuItem === 'Process Profiler'
@@ -70,9 +67,9 @@ export class ModalGanttChartRowInfo extends LitElement {
       const result = await getTrackingEntryUrl({ username, trackingEntry: this.sourceData });
       if (result?.data) void openOrg({ username, path: result.data }).catch(() => {});
       else this.showErrorMessage = true;
-      hideSpinner();
+      release();
     } catch {
-      hideSpinner();
+      release();
       this.showErrorMessage = true;
     }
   }

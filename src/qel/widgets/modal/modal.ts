@@ -3,6 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { modalStyles } from './modal.styles.js';
 import { containsDeep, cycleFocus, deepActiveElement, tabbables } from '../focus/focus.js';
+import { OVERLAY_GONE_EVENT } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 
 /** Footer buttons that Escape presses, by their action mark or their text. */
 const CANCEL_ACTIONS = new Set(['cancel', 'close']);
@@ -28,10 +29,15 @@ export class Modal extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.openedFrom = deepActiveElement();
+    window.addEventListener(OVERLAY_GONE_EVENT, this.onOverlayGone);
   }
+
+  /** A dialog that opened under the busy overlay could not take the focus then: it takes it now. */
+  private onOverlayGone = (): void => this.focusFirst();
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener(OVERLAY_GONE_EVENT, this.onOverlayGone);
     // Focus left on a control of the removed dialog is let go of, so no one sees a detached element as focused.
     const active = deepActiveElement();
     if (active && containsDeep(this, active)) active.blur();
