@@ -75,6 +75,8 @@ export const classesCss = `
 .kit-icon-text-warning { color: var(--kit-color-warning); }
 .kit-icon-text-error { color: var(--kit-color-error-text); }
 .kit-icon_placeholder { color: var(--kit-color-error); }
+/* a line drawing from a file, painted in the text colour */
+.kit-icon_mask { display: inline-block; background-color: currentColor; mask: center / contain no-repeat; -webkit-mask: center / contain no-repeat; }
 .kit-icon-container { display: inline-flex; align-items: center; justify-content: center; border-radius: var(--kit-radius); }
 .kit-icon-utility-info, .kit-icon-utility-success, .kit-icon-utility-warning, .kit-icon-utility-error { color: inherit; }
 

@@ -54,13 +54,15 @@ export const styles = css`
   .full {
     flex: 1 1 100%;
   }
+  /* out of sight until the row is pointed at or the keyboard reaches it, but always in the Tab order */
   .discard {
     flex: 0 0 auto;
     margin-left: auto;
-    visibility: hidden;
+    opacity: 0;
   }
-  .row:hover .discard {
-    visibility: visible;
+  .row:hover .discard,
+  .row:focus-within .discard {
+    opacity: 1;
   }
 
   /* the diff renderer's markup */

@@ -149,6 +149,7 @@ export class DiffRow extends LitElement {
               iconName="utility:undo"
               variant="bare"
               title="Discard this change"
+              assistiveText=${`Discard this change to ${this.label || this._field || 'this field'}`}
               @click=${this.onDiscard}
             ></qel-button-icon>`
           : nothing
