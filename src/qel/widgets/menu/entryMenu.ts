@@ -3,6 +3,7 @@ import { property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { makeEvent } from '../../services/util/util.js';
 import { menuStyles } from './menu.styles.js';
+import { announceOpen, closeWhenOtherOpens } from '../focus/onePopup.js';
 import {
   copyEntries,
   entryKeys,
@@ -26,6 +27,19 @@ export abstract class EntryMenu extends LitElement {
   private focusOnOpen: 'first' | 'last' | null = null;
 
   private _items: MenuEntry[] = [];
+  private stopListening?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.stopListening = closeWhenOtherOpens(this, () => {
+      this.isOpen = false;
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopListening?.();
+  }
 
   @property({ attribute: false })
   get items(): MenuEntry[] {
@@ -55,6 +69,7 @@ export abstract class EntryMenu extends LitElement {
   override updated(changed: Map<PropertyKey, unknown>): void {
     super.updated(changed);
     if (!changed.has('isOpen')) return;
+    if (this.isOpen && changed.get('isOpen') !== true) announceOpen(this);
     const which = this.focusOnOpen;
     this.focusOnOpen = null;
     if (!this.isOpen || !which) return;
