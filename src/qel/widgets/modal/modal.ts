@@ -8,6 +8,8 @@ import { OVERLAY_GONE_EVENT } from '../../services/platformShowSpinnerEvent/plat
 /** Footer buttons that Escape presses, by their action mark or their text. */
 const CANCEL_ACTIONS = new Set(['cancel', 'close']);
 const CANCEL_TEXTS = new Set(['cancel', 'close', 'no']);
+/** What a dialog's first focus prefers to its buttons. */
+const FIELDS = 'input, select, textarea, [role=combobox], [role=listbox], [role=tree], [contenteditable]';
 
 /** The frame of every dialog. It never closes itself: the owner removes it. */
 @customElement('qel-modal')
@@ -58,7 +60,7 @@ export class Modal extends LitElement {
     return this.renderRoot.querySelector('section[role=dialog]');
   }
 
-  /** The first field of the content takes the focus, else the first footer button, else the frame. */
+  /** The first field of the content takes the focus, else its first control, else the first footer button, else the frame. */
   focusFirst(): void {
     const frame = this.frame;
     // A dialog that is not laid out on screen (yet) leaves the focus where it is.
@@ -66,7 +68,9 @@ export class Modal extends LitElement {
     const active = deepActiveElement();
     if (active && tabbables(frame).includes(active)) return;
     const content = this.renderRoot.querySelector('.kit-modal__content');
-    const first = (content && tabbables(content)[0]) ?? tabbables(frame)[0];
+    // A field before any button: an info icon first in the content would open its tooltip over the form.
+    const inContent = content ? tabbables(content) : [];
+    const first = inContent.find((element) => element.matches(FIELDS)) ?? inContent[0] ?? tabbables(frame)[0];
     (first ?? frame).focus();
   }
 
