@@ -15,12 +15,12 @@ export const styles = css`
     padding: var(--kit-space-xx-small) 0;
     border-bottom: 1px solid var(--kit-color-border);
   }
+  /* a field's name wraps rather than shrink to a few letters */
   .label {
     flex: 0 0 25%;
     font-weight: 700;
-    min-width: 0;
-    overflow: hidden;
-    text-overflow: ellipsis;
+    min-width: 7rem;
+    overflow-wrap: anywhere;
   }
   .value {
     flex: 1 1 0;
