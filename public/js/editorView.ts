@@ -92,7 +92,14 @@ export function createEditor(
   text: string,
   hooks: EditorHooks,
 ): EditorView {
-  const extensions: Extension[] = [basicSetup, themedSurfaces, syntaxHighlighting(themedHighlight)];
+  const extensions: Extension[] = [
+    basicSetup,
+    themedSurfaces,
+    syntaxHighlighting(themedHighlight),
+    EditorView.contentAttributes.of({
+      'aria-label': typeof config.label === 'string' ? config.label : 'Source',
+    }),
+  ];
   // The editor draws its look with a style element of its own, which the page's
   // policy lets in only with the page's nonce.
   const nonce = styleNonce();

@@ -124,18 +124,37 @@ export function iconContrast(page: Page | Frame): Promise<string[]> {
       `${(el.getRootNode() as ShadowRoot).host?.tagName.toLowerCase() ?? ''} ${el.tagName.toLowerCase()}[${
         el.getAttribute('data-icon') ?? el.getAttribute('data-picture') ?? el.getAttribute('src') ?? ''
       }]`;
-    const check = (el: Element, colour: Rgba | undefined) => {
-      if (!colour || colour[3] === 0 || hidden(el) || disabled(el)) return;
+    const checkAll = (el: Element, colours: Rgba[]) => {
+      if (!colours.length || hidden(el) || disabled(el)) return;
       const behind = backdrop(el);
-      const r = ratio(over(colour, behind), behind);
+      const r = Math.max(...colours.map((colour) => ratio(over(colour, behind), behind)));
       if (r < 3) found.push(`${name(el)} ${r.toFixed(2)}:1`);
     };
+    const check = (el: Element, colour: Rgba | undefined) =>
+      checkAll(el, colour && colour[3] > 0 ? [colour] : []);
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
         if (el instanceof SVGSVGElement) {
-          const style = getComputedStyle(el);
-          check(el, parse(style.stroke) ?? parse(style.fill));
+          // A picture that only decorates an empty view is no icon.
+          if (el.closest('.kit-illustration')) continue;
+          const shapes = [
+            el,
+            ...el.querySelectorAll('path, circle, rect, line, polyline, polygon, ellipse, use'),
+          ];
+          const paints = shapes.flatMap((shape) => {
+            const style = getComputedStyle(shape);
+            return [
+              parse(style.fill),
+              Number.parseFloat(style.strokeWidth) > 0 ? parse(style.stroke) : undefined,
+            ];
+          });
+          // Shapes left unpainted (the box itself) draw nothing; the icon stands out by its clearest paint.
+          const drawn = shapes.length > 1 ? paints.slice(2) : paints;
+          checkAll(
+            el,
+            drawn.filter((p): p is Rgba => p !== undefined && p[3] > 0),
+          );
         } else if (el.classList.contains('kit-icon_mask')) {
           check(el, parse(getComputedStyle(el).backgroundColor));
         } else if (
