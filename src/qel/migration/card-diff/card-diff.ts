@@ -21,6 +21,7 @@ import { showModal } from '../../services/platformShowModalEvent/platformShowMod
 import {
   type SpinnerRelease,
   showSpinner,
+  whenOverlayGone,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { makeEvent } from '../../services/util/util.js';
@@ -153,7 +154,8 @@ export class CardDiff extends LitElement {
     const next =
       row?.shadowRoot?.querySelector<HTMLElement>('.discard button') ??
       this.renderRoot.querySelector<HTMLElement>('.actions button');
-    next?.focus();
+    // The refresh that follows a revert may hold the overlay up: the focus moves once it has gone.
+    if (next) whenOverlayGone(() => next.focus());
   }
 
   private onEditorChange(event: CustomEvent): void {

@@ -52,6 +52,8 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
   private madeInert: HTMLElement[] = [];
   /** Where the focus was when the overlay came up. */
   private focusBefore: HTMLElement | null = null;
+  /** What waits for the overlay to go; see whenOverlayGone. */
+  readonly afterGone: (() => void)[] = [];
 
   /** Shows what the latest open hold says, or nothing once none is left. */
   showLatest(): void {
@@ -96,6 +98,8 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
     // Someone who moved the focus on purpose meanwhile keeps it where they put it.
     const lost = !active || active === document.body || active.getRootNode() === this.renderRoot;
     if (lost && back?.isConnected) back.focus();
+    // What was asked for while the overlay was up comes after, so a focus asked for then wins.
+    for (const run of this.afterGone.splice(0)) run();
     window.dispatchEvent(new Event(OVERLAY_GONE_EVENT));
   }
 
@@ -148,6 +152,16 @@ export function showSpinner(message?: string): SpinnerRelease {
     container.holds.splice(at, 1);
     container.showLatest();
   };
+}
+
+/**
+ * Runs `run` at once when the overlay is down, else once it has gone: for a move of the focus,
+ * which nothing behind the overlay can take while it is up.
+ */
+export function whenOverlayGone(run: () => void): void {
+  const container = instance.current;
+  if (container?.showSpinner) container.afterGone.push(run);
+  else run();
 }
 
 /** Sets the latest hold's message and drops its subtext; nothing while hidden. */

@@ -3,7 +3,10 @@ import { customElement, property } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { modalStyles } from './modal.styles.js';
 import { containsDeep, cycleFocus, deepActiveElement, tabbables } from '../focus/focus.js';
-import { OVERLAY_GONE_EVENT } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import {
+  OVERLAY_GONE_EVENT,
+  whenOverlayGone,
+} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 
 /** Footer buttons that Escape presses, by their action mark or their text. */
 const CANCEL_ACTIONS = new Set(['cancel', 'close']);
@@ -34,8 +37,13 @@ export class Modal extends LitElement {
     window.addEventListener(OVERLAY_GONE_EVENT, this.onOverlayGone);
   }
 
-  /** A dialog that opened under the busy overlay could not take the focus then: it takes it now. */
-  private onOverlayGone = (): void => this.focusFirst();
+  /**
+   * A dialog that opened under the busy overlay could not take the focus then: it takes it now,
+   * a frame later, once what the overlay waited for has been drawn (fields it kept disabled).
+   */
+  private onOverlayGone = (): void => {
+    requestAnimationFrame(() => this.focusFirst());
+  };
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
@@ -46,9 +54,11 @@ export class Modal extends LitElement {
     const back = this.openedFrom;
     this.openedFrom = null;
     if (back?.isConnected)
-      queueMicrotask(() => {
-        if (back.isConnected) back.focus();
-      });
+      queueMicrotask(() =>
+        whenOverlayGone(() => {
+          if (back.isConnected) back.focus();
+        }),
+      );
   }
 
   override firstUpdated(): void {
