@@ -156,7 +156,9 @@ describe('the page behind the busy overlay', () => {
       toasts,
       aside,
       held,
-      cleanUp: () => [root, toasts, aside, held].forEach((e) => e.remove()),
+      cleanUp: () => {
+        for (const e of [root, toasts, aside, held]) e.remove();
+      },
     };
   }
 
