@@ -221,8 +221,14 @@ describe('the main journey with the keyboard alone', () => {
     await expect
       .poll(() => main.getByRole('button', { name: 'Discard this change to Active' }).count())
       .toBe(0);
-    // The keyboard stays in the card it was in, not back at the top of the window.
-    await expect.poll(async () => (await focused(main)).host).toBe('qel-card-diff');
+    // The keyboard stays in the card it was in, not back at the top of the window
+    // (on the row that took the reverted one's place, or on the card's own buttons)
+    await expect
+      .poll(async () => {
+        const f = await focused(main);
+        return f.label.startsWith('Discard this change to') || f.host === 'qel-card-diff';
+      })
+      .toBe(true);
     await j.step(main, 'reverted');
 
     // The tree's filter popover: Enter opens it with its keyword field focused, Escape closes it

@@ -152,7 +152,7 @@ export class CardDiff extends LitElement {
     const row = rows[Math.min(index, rows.length - 1)];
     await (row as LitElement | undefined)?.updateComplete;
     const next =
-      row?.shadowRoot?.querySelector<HTMLElement>('.discard button') ??
+      row?.shadowRoot?.querySelector('.discard')?.shadowRoot?.querySelector<HTMLElement>('button') ??
       this.renderRoot.querySelector<HTMLElement>('.actions button');
     // The refresh that follows a revert may hold the overlay up: the focus moves once it has gone.
     if (next) whenOverlayGone(() => next.focus());
