@@ -53,24 +53,4 @@ export const styles = css`
     left: 0;
     z-index: 2;
   }
-  /* On a narrow window the open menu lies over the panels instead of squeezing them. */
-  @media (max-width: 1279px) {
-    :host {
-      position: relative;
-      z-index: 60;
-      width: calc(2rem + 5px);
-    }
-    .menu {
-      position: absolute;
-      top: 0;
-      left: 0;
-    }
-    .kit-vertical-tabs {
-      background: var(--kit-color-surface);
-      box-shadow: var(--kit-shadow-drop);
-    }
-    .dock.expanded {
-      margin-left: 5px;
-    }
-  }
 `;

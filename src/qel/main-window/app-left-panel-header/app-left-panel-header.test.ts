@@ -164,8 +164,9 @@ describe('the filter button', () => {
     filterButton().click();
     await header.updateComplete;
     const menu = gitMenu()!.shadowRoot!.querySelector('qel-button-menu') as HTMLElement & { isOpen: boolean };
-    menu.isOpen = true;
+    menu.shadowRoot!.querySelector('button')!.click();
     await settle();
+    expect(menu.isOpen).toBe(true);
     expect(popover()).toBeNull();
     filterButton().click();
     await settle();

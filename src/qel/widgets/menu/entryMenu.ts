@@ -51,6 +51,12 @@ export abstract class EntryMenu extends LitElement {
     this.requestUpdate('items', old);
   }
 
+  /** Opens the list at the user's word: any other popover or menu of the window closes. */
+  protected openByUser(): void {
+    this.isOpen = true;
+    announceOpen(this);
+  }
+
   private chooseEntry(event: Event): void {
     const key = (event.currentTarget as HTMLElement).dataset.key ?? null;
     this.isOpen = false;
@@ -69,7 +75,6 @@ export abstract class EntryMenu extends LitElement {
   override updated(changed: Map<PropertyKey, unknown>): void {
     super.updated(changed);
     if (!changed.has('isOpen')) return;
-    if (this.isOpen && changed.get('isOpen') !== true) announceOpen(this);
     const which = this.focusOnOpen;
     this.focusOnOpen = null;
     if (!this.isOpen || !which) return;
@@ -92,7 +97,7 @@ export abstract class EntryMenu extends LitElement {
         event.preventDefault();
         this.focusOnOpen = event.key === 'ArrowDown' ? 'first' : 'last';
         if (this.isOpen) this.requestUpdate('isOpen', false);
-        this.isOpen = true;
+        this.openByUser();
       } else if (event.key === 'Escape' && this.isOpen) {
         event.preventDefault();
         event.stopPropagation();
