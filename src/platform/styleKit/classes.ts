@@ -63,6 +63,7 @@ export const classesCss = `
 /* empty state */
 .kit-illustration { text-align: center; color: var(--kit-color-text-weak); padding: var(--kit-space-large); }
 .kit-illustration_large .kit-illustration__picture { width: 18rem; max-width: 100%; }
+.kit-illustration svg, .kit-illustration__picture { filter: var(--kit-illustration-filter, none); }
 
 /* icons */
 .kit-icon { width: 1.5rem; height: 1.5rem; fill: none; stroke: currentColor; flex-shrink: 0; vertical-align: middle; }

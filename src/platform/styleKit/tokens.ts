@@ -51,6 +51,7 @@ const light = `
   --kit-color-mark-changed: #b06800;
   --kit-color-mark-unchanged: #687690;
   --kit-color-mark-deleted: #9b0000;
+  --kit-illustration-filter: none;
 `;
 
 const dark = `
@@ -87,6 +88,8 @@ const dark = `
   --kit-color-mark-changed: #ffb747;
   --kit-color-mark-unchanged: #8a97ae;
   --kit-color-mark-deleted: #ff8a80;
+  /* the empty views' pictures are drawn in light greys: dimmed to sit in the dark surface */
+  --kit-illustration-filter: brightness(0.42);
 `;
 
 export const tokensCss = `
