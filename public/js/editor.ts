@@ -76,6 +76,7 @@ function append(value: string): void {
 async function handle(message: ToEditorPage): Promise<void> {
   if (message.kind === 'qel-editor:render') await render(message.value, message.config);
   else if (message.kind === 'qel-editor:set-value') setValue(message.value);
+  else if (message.kind === 'qel-editor:focus') view?.focus();
   else append(message.value);
 }
 

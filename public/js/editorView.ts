@@ -5,6 +5,7 @@ import { javascript } from '@codemirror/lang-javascript';
 import { json } from '@codemirror/lang-json';
 import { sql } from '@codemirror/lang-sql';
 import { xml } from '@codemirror/lang-xml';
+import { defaultHighlightStyle, HighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import { EditorState, type Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { basicSetup } from 'codemirror';
@@ -40,6 +41,46 @@ export function languageSupport(name: unknown): Extension | undefined {
   return make?.();
 }
 
+/**
+ * The standard colouring with each colour read from the page's custom properties (see
+ * editor.css), so that it follows the light or dark scheme and stays readable on both.
+ */
+const themedHighlight = HighlightStyle.define(
+  defaultHighlightStyle.specs.map((spec) =>
+    typeof spec.color === 'string' && spec.color.startsWith('#')
+      ? { ...spec, color: `var(--editor-syntax-${spec.color.slice(1)}, ${spec.color})` }
+      : spec,
+  ),
+);
+
+/** The editor's own surfaces in the page's colours. */
+const themedSurfaces = EditorView.theme({
+  '&': { color: 'var(--editor-text)', backgroundColor: 'var(--editor-background)' },
+  '.cm-content': { caretColor: 'var(--editor-text)' },
+  '.cm-cursor, .cm-dropCursor': { borderLeftColor: 'var(--editor-text)' },
+  '&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, .cm-selectionBackground, ::selection':
+    { backgroundColor: 'var(--editor-selection)' },
+  '.cm-gutters': {
+    backgroundColor: 'var(--editor-gutter-background)',
+    color: 'var(--editor-gutter-text)',
+    borderRight: '1px solid var(--editor-border)',
+  },
+  '.cm-activeLine': { backgroundColor: 'var(--editor-active-line)' },
+  '.cm-activeLineGutter': { backgroundColor: 'var(--editor-active-line)' },
+  '&.cm-focused .cm-matchingBracket': { backgroundColor: 'var(--editor-match)' },
+  '.cm-foldPlaceholder': {
+    backgroundColor: 'var(--editor-gutter-background)',
+    color: 'var(--editor-text)',
+    border: '1px solid var(--editor-border)',
+  },
+  '.cm-panels, .cm-tooltip': {
+    backgroundColor: 'var(--editor-gutter-background)',
+    color: 'var(--editor-text)',
+    border: '1px solid var(--editor-border)',
+  },
+  '.cm-searchMatch': { backgroundColor: 'var(--editor-match)', outline: '1px solid var(--editor-border)' },
+});
+
 /** The nonce the page's style policy admits, which the shell puts in the page's head. */
 function styleNonce(): string | undefined {
   return document.querySelector<HTMLMetaElement>('meta[name="style-nonce"]')?.content || undefined;
@@ -51,7 +92,14 @@ export function createEditor(
   text: string,
   hooks: EditorHooks,
 ): EditorView {
-  const extensions: Extension[] = [basicSetup];
+  const extensions: Extension[] = [
+    basicSetup,
+    themedSurfaces,
+    syntaxHighlighting(themedHighlight),
+    EditorView.contentAttributes.of({
+      'aria-label': typeof config.label === 'string' ? config.label : 'Source',
+    }),
+  ];
   // The editor draws its look with a style element of its own, which the page's
   // policy lets in only with the page's nonce.
   const nonce = styleNonce();

@@ -1,8 +1,8 @@
 // Every window and dialog, read by the accessibility checker in both colour schemes and at
 // a large and a small screen size: no critical or serious finding may remain.
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, type Finding, untitledTruncations } from './axe.js';
+import { audit, type Finding, iconContrast, untitledTruncations } from './axe.js';
 import { SETTINGS_DIALOG_TYPES } from '../../src/qel/settings/app-settings-window/app-settings-window.js';
 import {
   eventually,
@@ -30,8 +30,20 @@ afterAll(async () => {
   await samples?.close();
 });
 
-/** Audits the page in each scheme and size, with a screenshot of each. */
-async function auditEverywhere(page: Page, name: string): Promise<Record<string, Finding[]>> {
+/** The checker's findings with the icons too faint on their background, in the page or one frame of it. */
+async function auditWithIcons(page: Page | Frame): Promise<Finding[]> {
+  const findings = await audit(page);
+  const faint = await iconContrast(page);
+  if (faint.length) findings.push({ id: 'icon-contrast', impact: 'serious', help: '', targets: faint });
+  return findings;
+}
+
+/** Audits the page in each scheme and size, with a screenshot of each; `frame` names a frame audited as well. */
+async function auditEverywhere(
+  page: Page,
+  name: string,
+  frame?: (page: Page) => Frame | undefined,
+): Promise<Record<string, Finding[]>> {
   const found: Record<string, Finding[]> = {};
   for (const scheme of SCHEMES) {
     await page.emulateMedia({ colorScheme: scheme });
@@ -40,7 +52,10 @@ async function auditEverywhere(page: Page, name: string): Promise<Record<string,
       await page.waitForTimeout(150);
       const key = `${name} ${scheme} ${size.width}x${size.height}`;
       await screenshot(page, `access-${name}-${scheme}-${size.width}x${size.height}`);
-      const findings = await audit(page);
+      const findings = await auditWithIcons(page);
+      const inner = frame?.(page);
+      if (frame && !inner) findings.push({ id: 'frame-missing', impact: 'critical', help: '', targets: [] });
+      if (inner) findings.push(...(await auditWithIcons(inner)).map((f) => ({ ...f, id: `frame ${f.id}` })));
       // A text cut short shows its whole text on hover.
       const cut = await untitledTruncations(page);
       if (cut.length)
@@ -63,6 +78,24 @@ describe('accessibility of every window', () => {
       .poll(() => main.locator('qel-card-diff qel-diff-row').count(), { timeout: 30000 })
       .toBeGreaterThan(0);
     expect(await auditEverywhere(main, 'main')).toEqual({});
+  });
+
+  it('a DataPack’s source in the editor, and the tree’s filter popover', async () => {
+    const main = await run.page('Tarnwell');
+    const card = main.locator('qel-card-diff').first();
+    await card.getByRole('button', { name: 'View Source' }).click();
+    const editorFrame = (page: Page) => page.frames().find((f) => f.url().includes('editor.html'));
+    await expect
+      .poll(() => editorFrame(main)?.locator('.cm-content').count() ?? 0, { timeout: 15000 })
+      .toBe(1);
+    const source = await auditEverywhere(main, 'source', editorFrame);
+    await card.getByRole('button', { name: 'Cancel' }).click();
+    await main.getByRole('button', { name: 'Show Filters' }).click();
+    await main.getByRole('dialog', { name: 'Filters' }).waitFor();
+    const popover = await auditEverywhere(main, 'filters');
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByRole('dialog', { name: 'Filters' }).count()).toBe(0);
+    expect({ ...source, ...popover }).toEqual({});
   });
 
   it.each([

@@ -26,3 +26,28 @@ describe('the first field of a dialog', () => {
     await eventually(() => win.isDestroyed() || undefined);
   });
 });
+
+describe('Escape on a dialog', () => {
+  it.each(['new-project', 'new-repository', 'repository-settings'])(
+    'closes the %s window as its Cancel does, from its first field',
+    async (type) => {
+      const main = await run.page('Tarnwell');
+      await sendFrom(main, 'dialog:request', { type, id: 2, name: 'p' });
+      const win = await eventually(() => run.app.settings.settingsWindowsArray.at(-1)?.window);
+      await eventually(() => win.isVisible() && win.hasPageContents());
+      const settings = await run.page('Settings');
+      // The dialog's first focus is a field of its form, never a tooltip's icon.
+      await expect
+        .poll(() =>
+          settings.evaluate(() => {
+            let at: Element | null = document.activeElement;
+            while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+            return at?.tagName.toLowerCase();
+          }),
+        )
+        .toBe('input');
+      await settings.keyboard.press('Escape').catch(() => undefined);
+      await eventually(() => win.isDestroyed() || undefined);
+    },
+  );
+});

@@ -63,6 +63,7 @@ export const classesCss = `
 /* empty state */
 .kit-illustration { text-align: center; color: var(--kit-color-text-weak); padding: var(--kit-space-large); }
 .kit-illustration_large .kit-illustration__picture { width: 18rem; max-width: 100%; }
+.kit-illustration svg, .kit-illustration__picture { filter: var(--kit-illustration-filter, none); }
 
 /* icons */
 .kit-icon { width: 1.5rem; height: 1.5rem; fill: none; stroke: currentColor; flex-shrink: 0; vertical-align: middle; }
@@ -75,6 +76,8 @@ export const classesCss = `
 .kit-icon-text-warning { color: var(--kit-color-warning); }
 .kit-icon-text-error { color: var(--kit-color-error-text); }
 .kit-icon_placeholder { color: var(--kit-color-error); }
+/* a line drawing from a file, painted in the text colour */
+.kit-icon_mask { display: inline-block; background-color: currentColor; mask: center / contain no-repeat; -webkit-mask: center / contain no-repeat; }
 .kit-icon-container { display: inline-flex; align-items: center; justify-content: center; border-radius: var(--kit-radius); }
 .kit-icon-utility-info, .kit-icon-utility-success, .kit-icon-utility-warning, .kit-icon-utility-error { color: inherit; }
 

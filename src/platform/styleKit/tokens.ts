@@ -47,6 +47,11 @@ const light = `
   --kit-color-diff-added: #dfd;
   --kit-color-diff-removed-strong: #fcc;
   --kit-color-diff-added-strong: #9e9;
+  --kit-color-mark-new: #4b8a14;
+  --kit-color-mark-changed: #b06800;
+  --kit-color-mark-unchanged: #687690;
+  --kit-color-mark-deleted: #9b0000;
+  --kit-illustration-filter: none;
 `;
 
 const dark = `
@@ -79,6 +84,12 @@ const dark = `
   --kit-color-inverse: #0d1a2b;
   --kit-color-backdrop: rgba(0, 0, 0, 0.6);
   --kit-color-overlay: rgba(20, 20, 22, 0.6);
+  --kit-color-mark-new: #75be25;
+  --kit-color-mark-changed: #ffb747;
+  --kit-color-mark-unchanged: #8a97ae;
+  --kit-color-mark-deleted: #ff8a80;
+  /* the empty views' pictures are drawn in light greys: dimmed to sit in the dark surface */
+  --kit-illustration-filter: brightness(0.42);
 `;
 
 export const tokensCss = `

@@ -160,8 +160,10 @@ const sections: GallerySection[] = [
       <qel-button-menu .items=${[]}><span class="git-face">git</span></qel-button-menu>
     </div>`,
     after: async (block) => {
+      // Opened as drawn states, not by clicks: a click would close the menu opened before it,
+      // only one popup of a window staying open at a time.
       for (const menu of (await upgraded(block, '.open')) as Array<Menu | ButtonMenu>) {
-        (menu.shadowRoot!.querySelector('button') as HTMLElement).click();
+        menu.isOpen = true;
         await menu.updateComplete;
       }
     },

@@ -66,6 +66,9 @@ export async function startJourney(name: string): Promise<Journey> {
   // folder, the settings and the log lie as they do for a user (on Linux all in one folder).
   const run = await launch({ userData: defaultUserData(process.platform) });
   const main = await run.page('Tarnwell');
+  // TARNWELL_E2E_SCHEME=dark walks a journey with every window in the dark scheme.
+  const scheme = process.env.TARNWELL_E2E_SCHEME === 'dark' ? 'dark' : undefined;
+  if (scheme) await main.emulateMedia({ colorScheme: scheme });
   let count = 0;
   const shotsDir = path.join(resultsDir, 'journeys', name);
   fs.rmSync(shotsDir, { recursive: true, force: true });
@@ -88,6 +91,7 @@ export async function startJourney(name: string): Promise<Journey> {
     await expect
       .poll(() => page.getByRole('heading', { name: title }).count(), { timeout: 15000 })
       .toBeGreaterThan(0);
+    if (scheme) await page.emulateMedia({ colorScheme: scheme });
     return page;
   };
 

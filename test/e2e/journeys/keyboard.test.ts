@@ -1,6 +1,7 @@
 // The main journey done with the keyboard alone, from a first start: both sample
 // folders registered and chosen, the project picked, a DataPack's differences opened
-// from the tree and that DataPack migrated into the target folder.
+// from the tree, one field's change reverted, the tree's filter popover opened and closed,
+// and that DataPack migrated into the target folder.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,6 +13,14 @@ import { closed, gitStatus, type Journey, startJourney, workingCopy } from './jo
 let j: Journey;
 let repository: string;
 let target: string;
+const NS = '%korvath_namespace%__';
+const invoicePack = (root: string) =>
+  JSON.parse(
+    readFileSync(
+      join(root, 'korvath/IntegrationProcedure/CreateInvoice/CreateInvoice_DataPack.json'),
+      'utf8',
+    ),
+  );
 
 beforeAll(async () => {
   j = await startJourney('keyboard');
@@ -196,6 +205,56 @@ describe('the main journey with the keyboard alone', () => {
     await main.keyboard.press('ArrowRight');
     await expect.poll(() => group.getAttribute('aria-expanded')).toBe('true');
 
+    // One field's change is reverted from the keyboard: each changed row's button is a Tab stop,
+    // named after its field; the confirmation's Delete takes the target's value into the source.
+    const discardActive = (f: Focused) => f.tag === 'button' && f.label === 'Discard this change to Active';
+    await tabTo(main, discardActive, 'the Active row’s discard button');
+    await j.step(main, 'revert-focused');
+    await main.keyboard.press('Enter');
+    const confirm = main.getByRole('dialog', { name: 'Deleting change' });
+    await confirm.waitFor();
+    await tabTo(main, (f) => f.tag === 'button' && f.text === 'Delete', 'Delete');
+    await j.step(main, 'revert-asked');
+    await main.keyboard.press('Enter');
+    await expect.poll(() => invoicePack(repository)[`${NS}Active__c`], { timeout: 20000 }).toBe(true);
+    await idle(main);
+    await expect
+      .poll(() => main.getByRole('button', { name: 'Discard this change to Active' }).count())
+      .toBe(0);
+    // The keyboard stays in the card it was in, not back at the top of the window
+    // (on the row that took the reverted one's place, or on the card's own buttons)
+    await expect
+      .poll(async () => {
+        const f = await focused(main);
+        return f.label.startsWith('Discard this change to') || f.host === 'qel-card-diff';
+      })
+      .toBe(true);
+    await j.step(main, 'reverted');
+
+    // The tree's filter popover: Enter opens it with its keyword field focused, Escape closes it
+    // and gives the keyboard back to the filter button.
+    const onFilterButton = (f: Focused) => f.tag === 'button' && f.label === 'Show Filters';
+    await tabTo(main, onFilterButton, 'the filter button', true);
+    await main.keyboard.press('Enter');
+    const filters = main.getByRole('dialog', { name: 'Filters' });
+    await filters.waitFor();
+    await eventually(async () => ((await focused(main)).host === 'qel-popover-filters' ? true : undefined));
+    await j.step(main, 'filters-open');
+    expect(await audit(main)).toEqual([]);
+    await main.keyboard.press('Escape');
+    await expect.poll(() => filters.count()).toBe(0);
+    expect(onFilterButton(await focused(main))).toBe(true);
+    await j.step(main, 'filters-closed');
+
+    // The refresh after a revert may leave nothing ticked: back in the tree, Space ticks the
+    // DataPack for the migrate.
+    await tabTo(main, (f) => f.host === 'qel-data-pack-tree' && f.tag === 'div', 'the DataPack tree');
+    for (let i = 0; i < 40 && !(await activeRow()).startsWith('CreateInvoice'); i++)
+      await main.keyboard.press('ArrowDown');
+    expect(await activeRow()).toMatch(/^CreateInvoice/);
+    if (!(await box.isChecked())) await main.keyboard.press('Space');
+    await expect.poll(() => box.isChecked()).toBe(true);
+
     // The footer's Actions menu: Enter opens it, Down reaches Migrate, Enter migrates.
     await tabTo(main, (f) => f.host === 'qel-menu' && f.tag === 'button', 'the Actions menu');
     await main.keyboard.press('Enter');
@@ -216,8 +275,11 @@ describe('the main journey with the keyboard alone', () => {
     await j.step(main, 'migrated');
     expect(await main.getByText(/^Successfully migrated/).count()).toBe(1);
 
-    // On disk: exactly the ticked DataPack changed in the target, and nothing in the repository.
-    expect(gitStatus(repository)).toEqual([]);
+    // On disk: exactly the ticked DataPack changed in the target, and in the repository only
+    // the reverted field.
+    expect(gitStatus(repository)).toEqual([
+      ' M korvath/IntegrationProcedure/CreateInvoice/CreateInvoice_DataPack.json',
+    ]);
     expect(gitStatus(target)).toEqual([
       ' M korvath/IntegrationProcedure/CreateInvoice/CreateInvoice_DataPack.json',
       ' M korvath/IntegrationProcedure/CreateInvoice/CreateInvoice_Script.js',

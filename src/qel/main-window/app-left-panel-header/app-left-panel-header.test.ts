@@ -34,6 +34,18 @@ async function mount(store: Record<string, unknown>): Promise<AppLeftPanelHeader
 
 const gitMenu = () => header.shadowRoot!.querySelector('qel-app-left-panel-git-menu');
 const popover = () => header.shadowRoot!.querySelector('qel-popover-filters');
+const filterButton = () =>
+  header
+    .shadowRoot!.querySelector('.filter-button')!
+    .shadowRoot!.querySelector('button') as HTMLButtonElement;
+const keyword = () => popover()!.shadowRoot!.querySelector('input[type=text]') as HTMLInputElement;
+const press = (target: HTMLElement, key: string) =>
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
+function focusedDeep(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
 
 /** Stores a new target and announces it, as the workspace dialog would. */
 async function changeTarget(value: string): Promise<void> {
@@ -107,6 +119,59 @@ describe('the filter button', () => {
     await header.updateComplete;
     expect(popover()).toBeNull();
     expect(filters).toHaveLength(1);
+  });
+
+  // Wherever the popover closes from, it closes as its own close button does; the keyboard
+  // goes back to the filter button unless the user pressed somewhere else.
+  it.each([
+    [
+      'its close button',
+      () => (popover()!.shadowRoot!.querySelector('qel-button-icon') as HTMLElement).click(),
+      true,
+    ],
+    ['Escape in its keyword field', () => press(keyword(), 'Escape'), true],
+    ['Escape on the filter button', () => press(filterButton(), 'Escape'), true],
+    [
+      'a press outside it',
+      () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })),
+      false,
+    ],
+  ])('closes on %s, reporting the filter once', async (_how, close, refocused) => {
+    await mount({});
+    filterButton().click();
+    await header.updateComplete;
+    keyword().focus();
+    close();
+    await header.updateComplete;
+    await header.updateComplete;
+    expect(popover()).toBeNull();
+    expect(filters).toHaveLength(1);
+    expect(focusedDeep() === filterButton()).toBe(refocused);
+  });
+
+  it('stays open for a press inside it', async () => {
+    await mount({});
+    filterButton().click();
+    await header.updateComplete;
+    keyword().dispatchEvent(new Event('pointerdown', { bubbles: true, composed: true }));
+    await header.updateComplete;
+    expect(popover()).not.toBeNull();
+  });
+
+  it('is the only popup open: a menu opening closes it, and it closes an open menu', async () => {
+    await mount({ 'qel.repository': repository, 'qel.source': 'org', 'qel.target': repository });
+    await settle();
+    filterButton().click();
+    await header.updateComplete;
+    const menu = gitMenu()!.shadowRoot!.querySelector('qel-button-menu') as HTMLElement & { isOpen: boolean };
+    menu.shadowRoot!.querySelector('button')!.click();
+    await settle();
+    expect(menu.isOpen).toBe(true);
+    expect(popover()).toBeNull();
+    filterButton().click();
+    await settle();
+    expect(popover()).not.toBeNull();
+    expect(menu.isOpen).toBe(false);
   });
 
   it('keeps its pressed look for a missing filter', async () => {

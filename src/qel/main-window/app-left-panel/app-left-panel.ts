@@ -15,12 +15,16 @@ export class AppLeftPanel extends LitElement {
   static override styles = [
     styleKit,
     css`
+      /* On a narrow window the tree gives way first, down to a width its rows still read in. */
       :host {
         display: flex;
         height: 100%;
-        flex: none;
+        flex: 0 1 auto;
+        min-width: 16rem;
       }
       .kit-panel {
+        flex: 0 1 auto;
+        min-width: 0;
         display: flex;
         flex-direction: column;
         height: 100%;

@@ -9,6 +9,11 @@ export const styles = css`
     margin-left: var(--kit-space-x-small);
     flex: none;
   }
+  /* on a narrow tree "All changed items" gives way to the note, cut short (its title holds it whole) */
+  .all .label {
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
   .context-menu {
     position: fixed;
     z-index: 9000;

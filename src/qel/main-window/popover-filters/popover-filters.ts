@@ -67,7 +67,13 @@ export class PopoverFilters extends FilterPopover<TreeFilter> {
     const changed = () => this.fireFilterEvent();
     return html`<fieldset>
         <legend>By Keyword</legend>
-        <input type="text" class="kit-input" pattern="[0-9A-Za-z ]+" @change=${this.handleKeywordChange} />
+        <input
+          type="text"
+          class="kit-input"
+          aria-label="Keyword"
+          pattern="[0-9A-Za-z ]+"
+          @change=${this.handleKeywordChange}
+        />
       </fieldset>
       <fieldset>
         <legend>By Selection</legend>

@@ -1,9 +1,6 @@
 import { css } from 'lit';
 
 export const styles = css`
-  .title {
-    flex: 1 1 auto;
-  }
   .actions {
     display: flex;
     gap: var(--kit-space-xx-small);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
 import type { FieldDiff, NimrecDiff } from '../../services/diffRecords/diffRecords.js';
 import {
@@ -12,6 +12,7 @@ import {
   type MainWindow,
 } from '../../test-support/windowServices.js';
 import './card-diff.js';
+import { CodeEditor } from '../../widgets/code-editor/code-editor.js';
 import type { CardDiff } from './card-diff.js';
 import { fixture } from '../../test-support/fixture.js';
 import { recordedReply } from '../../test-support/recordedReplies.js';
@@ -372,4 +373,50 @@ it('keeps the open source view and the shown rest when its record is set again',
   el.diffField = plainRecord();
   await el.updateComplete;
   expect($(el, 'qel-code-editor')).not.toBeNull();
+});
+
+describe('where the keyboard goes', () => {
+  const focusedDeep = () => {
+    let at = document.activeElement;
+    while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+    return at;
+  };
+  const discardOf = (row: Element) =>
+    row.shadowRoot!.querySelector('.discard')!.shadowRoot!.querySelector('button')!;
+
+  it('View Source puts it in the editor; Cancel gives it back to View Source', async () => {
+    const intoEditor = vi.spyOn(CodeEditor.prototype, 'focus');
+    const el = await card(plainRecord());
+    $(el, '.view-source')!.focus();
+    await click(el, '.view-source');
+    await settle();
+    expect(intoEditor).toHaveBeenCalledTimes(1);
+    expect(intoEditor.mock.contexts[0]).toBe($(el, 'qel-code-editor'));
+    $(el, '.cancel')!.focus();
+    await click(el, '.cancel');
+    await settle();
+    expect(focusedDeep()).toBe($(el, '.view-source'));
+    intoEditor.mockRestore();
+  });
+
+  it('after a field is reverted it moves to the row now in its place, the one before, or the card’s first action', async () => {
+    const el = await card(plainRecord({ fieldDiffs: rowsOf(3) }));
+    const rows = () => el.shadowRoot!.querySelectorAll('qel-diff-row');
+    for (const [at, then] of [
+      [1, () => discardOf(rows()[1])],
+      [1, () => discardOf(rows()[0])],
+      [0, () => $(el, '.actions button')],
+    ] as const) {
+      const button = discardOf(rows()[at]);
+      button.focus();
+      button.click();
+      await settle();
+      await answerConfirmation('ok');
+      answer('revert', { success: true, result: [] });
+      await settle();
+      await settle();
+      expect(focusedDeep()).toBe(then());
+    }
+    expect(shownKeys(el)).toEqual([]);
+  });
 });

@@ -7,6 +7,7 @@ import '../../widgets/code-editor/code-editor.js';
 import type { EditorConfig } from '../../widgets/code-editor/editorMessages.js';
 import '../../widgets/diff-icon/diff-icon.js';
 import '../../widgets/diff-row/diff-row.js';
+import { containsDeep, deepActiveElement } from '../../widgets/focus/focus.js';
 import {
   editableForm,
   editedObjectOf,
@@ -18,8 +19,9 @@ import {
 import { discardNimrecByKey, editByKey, revertByKey } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import {
-  hideSpinner,
+  type SpinnerRelease,
   showSpinner,
+  whenOverlayGone,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { makeEvent } from '../../services/util/util.js';
@@ -128,15 +130,35 @@ export class CardDiff extends LitElement {
     this.dispatchEvent(makeEvent('refresh', { selection: null }));
   }
 
-  private openSource(): void {
+  private async openSource(): Promise<void> {
     this.editedText = this.sourceText;
     this.showSource = true;
+    await this.updateComplete;
+    this.renderRoot.querySelector<HTMLElement>('qel-code-editor')?.focus();
   }
 
-  private cancelSource(): void {
+  private async cancelSource(): Promise<void> {
+    // The keyboard goes back to the button that opened the source, unless it is elsewhere now.
+    const active = deepActiveElement();
+    const hadFocus = !active || active === document.body || containsDeep(this, active);
     this.editedText = undefined;
     this.saveError = '';
     this.showSource = false;
+    await this.updateComplete;
+    if (hadFocus) this.renderRoot.querySelector<HTMLElement>('.view-source')?.focus();
+  }
+
+  /** After a row went, the keyboard moves to the row that took its place, else to the card's actions. */
+  private async focusAfterRow(index: number): Promise<void> {
+    await this.updateComplete;
+    const rows = [...this.renderRoot.querySelectorAll('qel-diff-row')];
+    const row = rows[Math.min(index, rows.length - 1)];
+    await (row as LitElement | undefined)?.updateComplete;
+    const next =
+      row?.shadowRoot?.querySelector('.discard')?.shadowRoot?.querySelector<HTMLElement>('button') ??
+      this.renderRoot.querySelector<HTMLElement>('.actions button');
+    // The refresh that follows a revert may hold the overlay up: the focus moves once it has gone.
+    if (next) whenOverlayGone(() => next.focus());
   }
 
   private onEditorChange(event: CustomEvent): void {
@@ -150,7 +172,7 @@ export class CardDiff extends LitElement {
   private saveSource(): void {
     const edited = this.editedText;
     if (edited === undefined || edited === this.sourceText || !this._diffField) {
-      this.cancelSource();
+      void this.cancelSource();
       return;
     }
     const { repository, source, target, versionCompare } = this.commandContext;
@@ -168,7 +190,7 @@ export class CardDiff extends LitElement {
         release();
         this.saving = false;
         this.sourceText = edited;
-        this.cancelSource();
+        void this.cancelSource();
         this.fireRefresh();
       },
       (reply) => {
@@ -183,8 +205,8 @@ export class CardDiff extends LitElement {
     );
   }
 
-  private revertFailed(reply: unknown): void {
-    hideSpinner();
+  private revertFailed(reply: unknown, release: SpinnerRelease): void {
+    release();
     presentFailure(reply, { toast: 'Diff could not be reverted', mode: 'pester' });
   }
 
@@ -196,13 +218,13 @@ export class CardDiff extends LitElement {
       okLabel: 'Delete',
       onok: () => {
         const { repository, source, target, versionCompare } = this.commandContext;
-        showSpinner();
+        const release = showSpinner();
         discardNimrecByKey(repository, source, target, this._diffField, versionCompare).then(
           () => {
-            hideSpinner();
+            release();
             this.fireRefresh();
           },
-          (reply) => this.revertFailed(reply),
+          (reply) => this.revertFailed(reply, release),
         );
       },
     });
@@ -210,7 +232,8 @@ export class CardDiff extends LitElement {
 
   private discardRow(event: Event): void {
     event.stopPropagation();
-    const key = (event.currentTarget as HTMLElement).dataset.key;
+    const rowElement = event.currentTarget as HTMLElement;
+    const key = rowElement.dataset.key;
     const nimrec = this._diffField;
     const row = nimrec?.fieldDiffs?.find((f) => f.diffKey === key);
     if (!nimrec || !row) return;
@@ -221,14 +244,19 @@ export class CardDiff extends LitElement {
       okLabel: 'Delete',
       onok: () => {
         const { repository, source, target, versionCompare } = this.commandContext;
-        showSpinner();
+        const release = showSpinner();
         revertByKey(repository, source, target, row, versionCompare).then(
           () => {
-            hideSpinner();
+            release();
+            const shown: Element[] = [...this.renderRoot.querySelectorAll('qel-diff-row')];
+            const at = shown.indexOf(rowElement);
+            const active = deepActiveElement();
+            const hadFocus = !active || active === document.body || containsDeep(rowElement, active);
             this.fireRefresh();
             this.diffField = { ...nimrec, fieldDiffs: nimrec.fieldDiffs?.filter((f) => f !== row) };
+            if (hadFocus && at >= 0) void this.focusAfterRow(at);
           },
-          (reply) => this.revertFailed(reply),
+          (reply) => this.revertFailed(reply, release),
         );
       },
     });

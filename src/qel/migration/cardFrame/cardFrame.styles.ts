@@ -8,10 +8,19 @@ export const cardFrameStyles = css`
     position: relative;
     margin-bottom: var(--kit-space-small);
   }
+  /* On a narrow panel the buttons go under the title rather than squeeze it */
   .header {
     display: flex;
+    flex-wrap: wrap;
     align-items: center;
     gap: var(--kit-space-x-small);
+  }
+  /* the whole title, type and name, over as many lines as it needs */
+  .header > .title {
+    flex: 1 1 12rem;
+    min-width: 0;
+    white-space: normal;
+    overflow-wrap: anywhere;
   }
   .figure {
     display: inline-flex;
@@ -24,7 +33,7 @@ export const cardPartsStyles = css`
   .card-box {
     margin: var(--kit-space-x-small) 0 0;
     padding: var(--kit-space-x-small);
-    background: var(--kit-color-surface-shade, #f3f3f3);
+    background: var(--kit-color-surface-alt);
     border-radius: var(--kit-radius);
     font-family: var(--kit-font-mono);
     list-style: none;

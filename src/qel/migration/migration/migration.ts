@@ -15,10 +15,7 @@ import {
   startValidate,
 } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { failureText, gitMessageText } from '../../../common/failureText.js';
@@ -125,7 +122,7 @@ export class Migration extends LitElement {
 
   async handleMigrate(detail: MigrateDetail | null | undefined): Promise<void> {
     const selection = detail?.selection ?? [];
-    showSpinner(`Migrating ${itemsText(selection.length)}...`);
+    const release = showSpinner(`Migrating ${itemsText(selection.length)}...`);
     this.sendUpdate(this.itemList.map((item) => ({ ...item, status: '', migration: {} })));
     let results: unknown;
     try {
@@ -137,7 +134,7 @@ export class Migration extends LitElement {
         target: this.target,
       });
     } catch (reply) {
-      hideSpinner();
+      release();
       presentFailure(reply, { dialog: 'Migrate Failed', okLabel: 'Continue' });
       return;
     }
@@ -171,13 +168,13 @@ export class Migration extends LitElement {
     // One update for the whole reply: the window root merges a list as cheaply as one item.
     if (collected.length) this.sendUpdate(collected);
     this.selectedItems = failed.length ? failed : collected;
-    hideSpinner();
+    release();
     this.changeTab(TABS.MIGRATION);
   }
 
   async handleCommit(detail: CommitDetail | null | undefined): Promise<void> {
     const selection = detail?.selection ?? [];
-    showSpinner(`Committing ${itemsText(selection.length)}...`);
+    const release = showSpinner(`Committing ${itemsText(selection.length)}...`);
     for (const entry of selection) {
       const item = this.findItem(entry.key);
       if (!item) console.warn('No item found to commit', entry.key);
@@ -202,12 +199,12 @@ export class Migration extends LitElement {
         withDependencies: detail?.withDependencies,
       });
     } catch (failure) {
-      hideSpinner();
+      release();
       failed(null);
       presentFailure(failure, { dialog: 'Commit Failed', okLabel: 'Continue' });
       return;
     }
-    hideSpinner();
+    release();
     console.log('results commit:', reply);
     const message = typeof reply?.message === 'string' ? reply.message : String(reply?.message ?? '');
     // git or the job refused: the reply is a success that says "error" and committed nothing
@@ -233,14 +230,14 @@ export class Migration extends LitElement {
   }
 
   async handlePush(): Promise<void> {
-    showSpinner();
+    const release = showSpinner();
     try {
       const result = await gitPush({ projectPath: this.repository });
       const message = result?.status === 'success' ? 'Push Finished' : gitMessageText(result?.message);
-      hideSpinner();
+      release();
       continueDialog('Git Push', message, 'Ok');
     } catch (reply) {
-      hideSpinner();
+      release();
       presentFailure(reply, { dialog: 'Push Failed', okLabel: 'Continue' });
     }
   }

@@ -12,7 +12,6 @@ import { getAvailable, getDiffs } from '../../services/korvathBuild/korvathBuild
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import {
-  hideSpinner,
   type SpinnerRelease,
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
@@ -284,7 +283,7 @@ export class VersionCompareFormInputsPanel extends LitElement {
   }
 
   handleFindDifferences(): void {
-    showSpinner();
+    const release = showSpinner();
     this.handUp([]);
     const org = this.dataSourceOrg;
     const picks = {
@@ -317,10 +316,10 @@ export class VersionCompareFormInputsPanel extends LitElement {
         this.items = (Array.isArray(diffs) ? diffs : []).map(toItem);
         this.saveAllData(org, reference, picks);
         this.handUp(this.items);
-        hideSpinner();
+        release();
       },
       (reply: unknown) => {
-        hideSpinner();
+        release();
         presentFailure(reply, {
           dialog: 'Find Differences Failed',
           log: ['info', 'Error while fetching differences for version comparison'],

@@ -11,10 +11,7 @@ import { migrate, openOrg } from '../../services/korvathBuild/korvathBuild.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { failureText } from '../../../common/failureText.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import '../version-compare-form-inputs-panel/version-compare-form-inputs-panel.js';
 import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
 import { styles } from './version-compare.styles.js';
@@ -71,7 +68,7 @@ export class versionCompare extends LitElement {
 
   /** Deploys what the last successful comparison stored, whatever the panel shows now. */
   handleDeploy(): void {
-    showSpinner();
+    const release = showSpinner();
     const state = this.appState;
     const org = state.versionCompareDataSource;
     const component = `${state.versionCompareComponentType}/${state.versionCompareComponent}`;
@@ -84,7 +81,7 @@ export class versionCompare extends LitElement {
       versionCompare: true,
     }).then(
       (records) => {
-        hideSpinner();
+        release();
         const results = Array.isArray(records) ? records : [];
         const failed = results.filter((record) => record?.KorvathDataPackStatus !== 'Success');
         if (failed.length > 0) {
@@ -111,7 +108,7 @@ export class versionCompare extends LitElement {
         });
       },
       (reply: unknown) => {
-        hideSpinner();
+        release();
         presentFailure(reply, { dialog: 'Migrate Failed', okLabel: 'Continue' });
       },
     );

@@ -23,10 +23,7 @@ import '../last-executions/last-executions.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { failureText } from '../../../common/failureText.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { styles } from './app-performance-left-panel-step.styles.js';
 import {
@@ -497,11 +494,11 @@ export class AppPerformanceLeftPanelStep extends LitElement {
   };
 
   handleViewInOrg = async (): Promise<void> => {
-    showSpinner();
+    const release = showSpinner();
     const { log } = getBridge();
     if (!this.componentType) {
       // Nothing to open yet; the request would need a type.
-      hideSpinner();
+      release();
       log.info('Error getting datapack data', 'no component type chosen');
       return;
     }
@@ -513,7 +510,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
         tavoraType: this.tavoraType,
         tavoraSubType: this.tavoraSubType,
       });
-      hideSpinner();
+      release();
       if (typeof result?.data !== 'string' || result.data === '') {
         log.info('Error getting datapack data', 'no org path');
         this.showFailure(
@@ -526,7 +523,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
         presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
       );
     } catch (reply) {
-      hideSpinner();
+      release();
       presentFailure(reply, {
         dialog: 'View in Org Failed',
         log: ['info', 'Error getting datapack data'],

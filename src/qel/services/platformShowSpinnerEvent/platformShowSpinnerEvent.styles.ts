@@ -5,6 +5,10 @@ import { styleKit } from '../../../platform/styleKit/browser/index.js';
 export const styles = [
   styleKit,
   css`
+    /* it holds the focus only to keep it from the page behind */
+    .kit-spinner_container:focus {
+      outline: none;
+    }
     .spinner-text {
       max-width: 80vw;
       text-align: center;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import {
-  hideSpinner,
+  OVERLAY_GONE_EVENT,
   type PlatformShowSpinnerEvent,
   showSpinner,
   updateSpinnerMessage,
@@ -81,7 +81,7 @@ describe('busy overlay', () => {
   });
 
   it('nests: it stays until the last of two shows is hidden, with the texts of the one still open', async () => {
-    showSpinner('Calculating Differences...');
+    const releaseOuter = showSpinner('Calculating Differences...');
     updateSpinnerSubtext('Exporting Type/A');
     const releaseInner = showSpinner();
     updateSpinnerSubtext('Loading list of available Nimbara orgs...');
@@ -91,7 +91,7 @@ describe('busy overlay', () => {
       message: 'Calculating Differences...',
       subtext: 'Exporting Type/A',
     });
-    hideSpinner();
+    releaseOuter();
     expect((await shown()).layer).toBe(false);
   });
 
@@ -103,10 +103,19 @@ describe('busy overlay', () => {
     expect(await shown()).toMatchObject({ layer: true, message: 'second' });
     second();
     expect((await shown()).layer).toBe(false);
-    // A hide with nothing open is no debt for the next show.
-    hideSpinner();
+    // A release called again after everything ended is no debt for the next show.
+    second();
     showSpinner('third');
     expect((await shown()).layer).toBe(true);
+  });
+
+  it("keeps a migration's message up when a compare that started during it ends first", async () => {
+    const migrating = showSpinner('Migrating 2 items...');
+    const comparing = showSpinner('Calculating Differences...');
+    comparing();
+    expect(await shown()).toMatchObject({ layer: true, message: 'Migrating 2 items...' });
+    migrating();
+    expect((await shown()).layer).toBe(false);
   });
 
   it('refuses a second container while one is mounted, and does nothing with none', async () => {
@@ -121,5 +130,86 @@ describe('busy overlay', () => {
     showSpinner('again');
     expect(next.showSpinner).toBe(true);
     next.remove();
+  });
+});
+
+describe('the page behind the busy overlay', () => {
+  // A window's root with its header and the overlay in its shadow root, a toast container and
+  // a control of its own beside it, and one element its owner had made inert already.
+  function page() {
+    container.remove();
+    const root = document.createElement('div');
+    const shadow = root.attachShadow({ mode: 'open' });
+    const header = document.createElement('button');
+    header.textContent = 'Edit';
+    const overlay = document.createElement('qel-platform-show-spinner-event');
+    shadow.append(header, overlay);
+    const toasts = document.createElement('qel-platform-show-toast-event');
+    const aside = document.createElement('button');
+    const held = document.createElement('section');
+    held.setAttribute('inert', '');
+    document.body.append(root, toasts, aside, held);
+    container = overlay;
+    return {
+      root,
+      header,
+      toasts,
+      aside,
+      held,
+      cleanUp: () => {
+        for (const e of [root, toasts, aside, held]) e.remove();
+      },
+    };
+  }
+
+  const focused = () => {
+    let active = document.activeElement as Element | null;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active;
+  };
+
+  it('is inert at every level while a hold is open, toasts excepted, and live again after', async () => {
+    const { root, header, toasts, aside, held, cleanUp } = page();
+    const release = showSpinner('Calculating Differences...');
+    await container.updateComplete;
+    expect([header, aside, held].map((e) => e.hasAttribute('inert'))).toEqual([true, true, true]);
+    expect([root, toasts, container].map((e) => e.hasAttribute('inert'))).toEqual([false, false, false]);
+    release();
+    expect([header, aside].map((e) => e.hasAttribute('inert'))).toEqual([false, false]);
+    // What was inert before the overlay came up stays so.
+    expect(held.hasAttribute('inert')).toBe(true);
+    cleanUp();
+  });
+
+  it('takes the focus from the control behind and gives it back when the last hold ends', async () => {
+    const { header, cleanUp } = page();
+    const gone: Event[] = [];
+    const listen = (event: Event) => gone.push(event);
+    window.addEventListener(OVERLAY_GONE_EVENT, listen);
+    header.focus();
+    const first = showSpinner();
+    const second = showSpinner();
+    await container.updateComplete;
+    await Promise.resolve();
+    expect(focused()).toBe(container.shadowRoot!.querySelector('.kit-spinner_container'));
+    first();
+    expect(gone).toHaveLength(0);
+    second();
+    expect(focused()).toBe(header);
+    expect(gone).toHaveLength(1);
+    window.removeEventListener(OVERLAY_GONE_EVENT, listen);
+    cleanUp();
+  });
+
+  it('leaves the focus where someone put it while the overlay was up', async () => {
+    const { header, aside, cleanUp } = page();
+    header.focus();
+    const release = showSpinner();
+    await container.updateComplete;
+    aside.removeAttribute('inert');
+    aside.focus();
+    release();
+    expect(focused()).toBe(aside);
+    cleanUp();
   });
 });

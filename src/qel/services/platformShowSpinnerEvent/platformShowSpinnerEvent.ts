@@ -13,10 +13,25 @@ interface Hold {
   subtext: string | undefined;
 }
 
+/** The toasts stay live above the overlay: a message shown while busy can still be read and closed. */
+const LIVE_ABOVE = new Set(['QEL-PLATFORM-SHOW-TOAST-EVENT']);
+
+/** Sent on the window once the overlay has gone and the page behind it is live again. */
+export const OVERLAY_GONE_EVENT = 'busyoverlaygone';
+
+/** The element that holds the focus, looked up inside shadow roots. */
+function focusedElement(): HTMLElement | null {
+  let active = document.activeElement as HTMLElement | null;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement as HTMLElement;
+  return active;
+}
+
 /**
  * The window's busy overlay; driven only through the functions of this module. Every
  * show is a hold of its own: the overlay stays while any hold is open and shows the
  * texts of the latest one, so one operation ending never uncovers another still running.
+ * While it is up the rest of the page is inert, so neither a click nor a key reaches a
+ * control behind it; when it goes, the focus goes back where it was.
  */
 @customElement('qel-platform-show-spinner-event')
 export class PlatformShowSpinnerEvent extends SoleContainer {
@@ -33,17 +48,70 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
     super(instance);
   }
 
+  /** The elements this overlay made inert, to be made live again when it goes. */
+  private madeInert: HTMLElement[] = [];
+  /** Where the focus was when the overlay came up. */
+  private focusBefore: HTMLElement | null = null;
+  /** What waits for the overlay to go; see whenOverlayGone. */
+  readonly afterGone: (() => void)[] = [];
+
   /** Shows what the latest open hold says, or nothing once none is left. */
   showLatest(): void {
     const latest = this.holds.at(-1);
+    const wasShown = this.showSpinner;
     this.showSpinner = latest !== undefined;
     this.message = latest?.message;
     this.subtext = latest?.subtext;
+    if (this.showSpinner && !wasShown) this.coverPage();
+    else if (!this.showSpinner && wasShown) this.uncoverPage();
+  }
+
+  /** Makes everything beside the overlay inert, at each level up to the document, and takes the focus. */
+  private coverPage(): void {
+    this.focusBefore = focusedElement();
+    let node: Element = this;
+    for (;;) {
+      const parent = node.parentNode;
+      if (!parent) break;
+      for (const sibling of parent.children) {
+        if (sibling === node || !(sibling instanceof HTMLElement)) continue;
+        if (LIVE_ABOVE.has(sibling.tagName) || sibling.hasAttribute('inert')) continue;
+        sibling.setAttribute('inert', '');
+        this.madeInert.push(sibling);
+      }
+      if (parent instanceof ShadowRoot) node = parent.host;
+      else if (parent instanceof Element && parent !== document.documentElement) node = parent;
+      else break;
+    }
+    // Focus left on a control behind would still take Enter; the overlay holds it instead.
+    void this.updateComplete.then(() => {
+      if (this.showSpinner) this.renderRoot.querySelector<HTMLElement>('.kit-spinner_container')?.focus();
+    });
+  }
+
+  private uncoverPage(): void {
+    for (const element of this.madeInert) element.removeAttribute('inert');
+    this.madeInert = [];
+    const back = this.focusBefore;
+    this.focusBefore = null;
+    const active = focusedElement();
+    // Someone who moved the focus on purpose meanwhile keeps it where they put it.
+    const lost = !active || active === document.body || active.getRootNode() === this.renderRoot;
+    if (lost && back?.isConnected) back.focus();
+    // What was asked for while the overlay was up comes after, so a focus asked for then wins.
+    for (const run of this.afterGone.splice(0)) run();
+    window.dispatchEvent(new Event(OVERLAY_GONE_EVENT));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const element of this.madeInert) element.removeAttribute('inert');
+    this.madeInert = [];
   }
 
   override render() {
     if (!this.showSpinner) return nothing;
-    return html`<div class="kit-spinner_container">
+    return html`<div class="kit-spinner_container" tabindex="-1">
       <div role="status" class="kit-spinner"><span class="kit-assistive-text">Loading</span></div>
       ${
         this.message
@@ -86,12 +154,14 @@ export function showSpinner(message?: string): SpinnerRelease {
   };
 }
 
-/** Ends the latest open hold: for a caller that pairs each show with one hide. */
-export function hideSpinner(): void {
+/**
+ * Runs `run` at once when the overlay is down, else once it has gone: for a move of the focus,
+ * which nothing behind the overlay can take while it is up.
+ */
+export function whenOverlayGone(run: () => void): void {
   const container = instance.current;
-  if (!container || container.holds.length === 0) return;
-  container.holds.pop();
-  container.showLatest();
+  if (container?.showSpinner) container.afterGone.push(run);
+  else run();
 }
 
 /** Sets the latest hold's message and drops its subtext; nothing while hidden. */

@@ -1,9 +1,6 @@
 import { getBridge } from '../../../platform/bridge/index.js';
 import { gitBranch, gitCurrentBranch } from '../../services/korvathBuild/korvathBuild.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { branchNames } from './settingsDialog.js';
 import { failureText } from '../../../common/failureText.js';
 
@@ -25,14 +22,14 @@ export async function loadBranches(
     (branch) => onCurrent(branch == null ? '' : String(branch)),
     (failure) => getBridge().log.warn(`[SETTINGS] No current branch: ${failureText(failure)}`),
   );
-  showSpinner('Fetching Remote Branch Info');
+  const release = showSpinner('Fetching Remote Branch Info');
   const branches = gitBranch({}).then(
     (list) => {
-      hideSpinner();
+      release();
       onBranches(branchNames(list));
     },
     (failure) => {
-      hideSpinner();
+      release();
       getBridge().log.warn(`[SETTINGS] No branch list: ${failureText(failure)}`);
     },
   );
@@ -47,7 +44,7 @@ export async function runGitJob(
   action: string,
   job: () => Promise<GitJobReply | null | undefined>,
 ): Promise<GitJobOutcome> {
-  showSpinner();
+  const release = showSpinner();
   try {
     return { reply: await job() };
   } catch (failure) {
@@ -55,6 +52,6 @@ export async function runGitJob(
     getBridge().log.error(`[SETTINGS] ${action} failed: ${text}`);
     return { failure: text };
   } finally {
-    hideSpinner();
+    release();
   }
 }

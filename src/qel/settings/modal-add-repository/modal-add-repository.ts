@@ -17,7 +17,6 @@ import { authWebLogin } from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal/modal.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import {
-  hideSpinner,
   showSpinner,
   updateSpinnerSubtext,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
@@ -127,10 +126,10 @@ export class ModalAddRepository extends SettingsDialog {
 
   async login(): Promise<void> {
     if (this.loginButtonDisabled || this.isClosed) return;
-    showSpinner();
+    const release = showSpinner();
     updateSpinnerSubtext('Registering the sandbox org...');
     const alias = this.name;
-    await withLoginOverlay(async () => {
+    await withLoginOverlay(release, async () => {
       try {
         const response = await authWebLogin(alias, this.orgType);
         if (this.isClosed) return;
@@ -139,9 +138,9 @@ export class ModalAddRepository extends SettingsDialog {
         this.environments?.addTolmOrg(org);
         await reloadAfterLogin(this.environments);
         this.answer({ newRepo: alias, viaSave: true });
-        hideSpinner();
+        release();
       } catch (failure) {
-        hideSpinner();
+        release();
         if (this.isClosed) return;
         // The plugin says why it refused the login; that is what the user can act on.
         const reason = failureText(failure);

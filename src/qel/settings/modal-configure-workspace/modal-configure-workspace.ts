@@ -25,7 +25,7 @@ import {
 import '../../widgets/modal/modal.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import {
-  hideSpinner,
+  type SpinnerRelease,
   showSpinner,
 } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
@@ -202,10 +202,16 @@ export class ModalConfigureWorkspace extends SettingsDialog {
     this.refreshAll = (event.currentTarget as HTMLInputElement).checked ? 'checked' : undefined;
   };
 
+  /** The overlay held while the project picker loads the org's projects. */
+  private projectLoading: SpinnerRelease | undefined;
+
   private handleProjectSpinner = (event: Event): void => {
     const detail = (event as CustomEvent).detail as { show?: unknown } | null;
-    if (detail?.show === true) showSpinner('Fetching projects from the source...');
-    else hideSpinner();
+    if (detail?.show === true) this.projectLoading ??= showSpinner('Fetching projects from the source...');
+    else {
+      this.projectLoading?.();
+      this.projectLoading = undefined;
+    }
   };
 
   saveAllChanges(): void {
@@ -228,15 +234,15 @@ export class ModalConfigureWorkspace extends SettingsDialog {
       this.answer({ task });
       return;
     }
-    showSpinner();
+    const release = showSpinner();
     try {
       await downloadQuexDatapack({ projectPath: PROCESS_LIBRARY, source: this.source });
-      hideSpinner();
+      release();
       this.answer({ task });
     } catch (failure) {
       // The workspace is stored; without a task the requester runs no refresh.
       getBridge().log.error(`[SETTINGS] Downloading ${this.source} failed: ${failureText(failure)}`);
-      hideSpinner();
+      release();
       this.answer({});
     }
   }
@@ -259,35 +265,36 @@ export class ModalConfigureWorkspace extends SettingsDialog {
       }),
     );
     if (!go) return CANCELLED;
-    showSpinner();
-    return withLoginOverlay(async () => {
+    const release = showSpinner();
+    return withLoginOverlay(release, async () => {
       try {
         const reply = await authWebLogin(PROCESS_LIBRARY_LOGIN, PRODUCTION_LOGIN_URL);
         await reloadAfterLogin(this.environments);
-        hideSpinner();
+        release();
         return reply?.username ?? reply?.result?.username ?? '';
       } catch (failure) {
         getBridge().log.error(`[SETTINGS] Login to the process library failed: ${failureText(failure)}`);
-        hideSpinner();
+        release();
         throw failure;
       }
     });
   }
 
   async handleLoadQuexs(): Promise<void> {
+    let release: SpinnerRelease | undefined;
     try {
       const username = await this.handleAddQuexRepository();
       if (username === CANCELLED) return;
-      showSpinner();
+      release = showSpinner();
       const names = await refreshKorvathProcessListing({ username, projectPath: this.repository });
       const list = (Array.isArray(names) ? names.map(String) : []).sort((a, b) =>
         a < b ? -1 : a > b ? 1 : 0,
       );
       this.quexList = list;
       if (this.appState) this.appState.quexList = list;
-      hideSpinner();
+      release();
     } catch (failure) {
-      hideSpinner();
+      release?.();
       showToast({ title: failureText(failure), variant: 'error', mode: 'pester' });
     }
   }

@@ -16,10 +16,7 @@ import {
   IMPORTED_JSON,
 } from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal/modal.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 
 /** Imports DataPack files as the one imported-file environment. */
 @customElement('qel-modal-expand-file')
@@ -54,7 +51,7 @@ export class ModalExpandFile extends SettingsDialog {
   async import(): Promise<void> {
     if (this.importButtonDisabled || this.isClosed) return;
     const { log } = getBridge();
-    showSpinner();
+    const release = showSpinner();
     this.importError = '';
     const folder = getImportedDatapacksPath();
     try {
@@ -72,7 +69,7 @@ export class ModalExpandFile extends SettingsDialog {
       // The dialog stays with the chosen files, so the user sees why and can try again or cancel.
       this.importError = text;
     } finally {
-      hideSpinner();
+      release();
     }
   }
 

@@ -21,10 +21,7 @@ import {
 } from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal/modal.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { DEFAULT_SETTINGS, type TypeTable } from '../../services/supportedTypes/supportedTypes.js';
 import { getItemGroupKey } from '../../services/util/util.js';
 import { modalNewProjectStyles } from './modal-new-project.styles.js';
@@ -167,7 +164,7 @@ export class ModalNewProject extends SettingsDialog {
   }
 
   async fetchDataPacks(force: boolean): Promise<void> {
-    showSpinner(`Loading all data for ${this.repository}...`);
+    const release = showSpinner(`Loading all data for ${this.repository}...`);
     const settings = {
       Korvath: Object.fromEntries(this._korvathTypes.map((t) => [t, true])),
       Nimbara: Object.fromEntries(this._nimbaraTypes.map((t) => [t, true])),
@@ -180,7 +177,7 @@ export class ModalNewProject extends SettingsDialog {
       const text = failureText(failure);
       getBridge().log.error(`[SETTINGS] Listing the DataPacks of ${this.source} failed: ${text}`);
       this.listingError = text;
-      hideSpinner();
+      release();
       return;
     }
     this.listingError = '';
@@ -196,7 +193,7 @@ export class ModalNewProject extends SettingsDialog {
     this.listed = true;
     this.markTypesInUse();
     this.filterItems();
-    hideSpinner();
+    release();
   }
 
   /**
@@ -257,7 +254,7 @@ export class ModalNewProject extends SettingsDialog {
       });
       return;
     }
-    showSpinner('Saving...');
+    const release = showSpinner('Saving...');
     const args: ProjectSaveArgs = [
       this.repository,
       this.name,
@@ -273,9 +270,9 @@ export class ModalNewProject extends SettingsDialog {
         ? await projects.updateProject(...args)
         : await projects.addProject(...args);
       this.answer({ project, viaSave: true });
-      hideSpinner();
+      release();
     } catch (failure) {
-      hideSpinner();
+      release();
       presentFailure(failure, { dialog: 'Save Failed', hideCancelButton: true });
     }
   }

@@ -27,10 +27,7 @@ import {
 } from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal/modal.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { modalNewRepositoryStyles } from './modal-new-repository.styles.js';
 
 const PRIVATE_REPOSITORY_HINT =
@@ -199,7 +196,7 @@ export class ModalNewRepository extends SettingsDialog {
   }
 
   private async register(): Promise<void> {
-    showSpinner();
+    const release = showSpinner();
     // "/x/repo/" is the folder "/x/repo": it is listed and answered without the closing separator.
     const folder = pathFor(getBridge().paths.sep).trimFolder(this.projectPath);
     try {
@@ -208,7 +205,7 @@ export class ModalNewRepository extends SettingsDialog {
       const made = this.writeSettings(folder);
       const answer = { newRepository: folder, viaSave: true };
       if (made && !isUnderGit(folder)) {
-        hideSpinner();
+        release();
         this.registered = true;
         // Nothing on screen would tell that the folder changed, nor that git's actions don't apply.
         showModal({
@@ -226,7 +223,7 @@ export class ModalNewRepository extends SettingsDialog {
       }
       this.answer(answer);
     } catch (failure) {
-      hideSpinner();
+      release();
       // Said before the dialog closes, so the user knows the folder was not added and why.
       presentFailure(failure, {
         dialog: 'Repository Not Added',
@@ -237,7 +234,7 @@ export class ModalNewRepository extends SettingsDialog {
         onok: () => this.answer({ newRepository: null }),
       });
     } finally {
-      hideSpinner();
+      release();
     }
   }
 

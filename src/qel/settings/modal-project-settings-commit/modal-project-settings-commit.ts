@@ -19,10 +19,7 @@ import {
 } from '../../services/korvathBuild/korvathBuild.js';
 import '../../widgets/modal/modal.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { modalProjectSettingsCommitStyles } from './modal-project-settings-commit.styles.js';
 
 export type GitFileStatus = 'Modified' | 'Untracked' | 'No Changes';
@@ -184,7 +181,7 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
   }
 
   private async commit(commitMessage: string | undefined): Promise<void> {
-    showSpinner('Committing');
+    const release = showSpinner('Committing');
     const selection = this.manifest.map((entry) => ({ Id: entry.split(/[\\/]/).at(-1)! }));
     let result: { status?: unknown; message?: unknown } | undefined;
     try {
@@ -195,11 +192,11 @@ export class ModalProjectSettingsCommit extends SettingsDialog {
         expansionPath: '.korvath',
       });
     } catch (failure) {
-      hideSpinner();
+      release();
       this.commitFailed(failureText(failure));
       return;
     }
-    hideSpinner();
+    release();
     if (!result) return;
     const text = String(result.message ?? '');
     // A job that ran and did not commit is a failure too: the ticks stay for another try.

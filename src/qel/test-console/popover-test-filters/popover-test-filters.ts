@@ -28,7 +28,7 @@ export class PopoverTestFilters extends FilterPopover<TestFilter> {
   protected override renderForm() {
     return html`<fieldset>
         <legend>By Name</legend>
-        <input type="text" class="kit-input" pattern="[0-9A-Za-z ]+" @keyup=${this.fireFilterEvent} />
+        <input type="text" class="kit-input" aria-label="Name" pattern="[0-9A-Za-z ]+" @keyup=${this.fireFilterEvent} />
       </fieldset>
       <fieldset>
         <legend>Show Failed Only</legend>

@@ -24,7 +24,8 @@ export class ButtonMenu extends EntryMenu {
   }
 
   private toggleState(): void {
-    this.isOpen = !this.isOpen;
+    if (this.isOpen) this.isOpen = false;
+    else this.openByUser();
   }
 
   /** Closes when the focus goes somewhere outside the menu; a press in the list keeps it open. */

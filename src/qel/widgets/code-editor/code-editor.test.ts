@@ -135,6 +135,23 @@ describe('qel-code-editor', () => {
     expect((sent.at(-1)!.message as { value: string }).value).toBe('{"a": 1}');
   });
 
+  // The keyboard goes into the text, which only the page can give it: asked before the page
+  // has loaded, the request follows the first render; asked later, it goes at once.
+  it.each([
+    ['before the page loads', true],
+    ['once it has loaded', false],
+  ])('asked for the focus %s, tells the page after the text it draws', (_when, early) => {
+    if (early) editor.focus();
+    loadFrame();
+    if (!early) editor.focus();
+    expect(sent.map((s) => (s.message as { kind: string }).kind)).toEqual([
+      'qel-editor:render',
+      'qel-editor:focus',
+    ]);
+    editor.focus();
+    expect(sent).toHaveLength(3);
+  });
+
   it('sends a copy of the config made through JSON', () => {
     const config = { language: 'json', when: undefined, nested: { n: 1 } };
     editor.config = config;

@@ -46,6 +46,8 @@ export class CodeEditor extends LitElement {
   private pageWindow?: Window;
   private isFirstRender = true;
   private loadTimer?: ReturnType<typeof setTimeout>;
+  /** The keyboard was asked into the editor before its page could take it. */
+  private focusWanted = false;
   private readonly pageOrigin = new URL(CodeEditor.pageUrl, document.baseURI).origin;
   private readonly pageSrc = new URL(CodeEditor.pageUrl, document.baseURI).href;
 
@@ -78,6 +80,13 @@ export class CodeEditor extends LitElement {
   set height(height: string | undefined) {
     this._height = height;
     this.frameStyle = height ? { height, 'max-height': `${window.innerHeight}px` } : {};
+  }
+
+  /** Puts the keyboard in the editor's text, once its page has drawn it. */
+  override focus(): void {
+    this.frame?.focus();
+    if (this.pageWindow) this.post({ kind: 'qel-editor:focus' });
+    else this.focusWanted = true;
   }
 
   appendValue(value: string): void {
@@ -128,6 +137,10 @@ export class CodeEditor extends LitElement {
     if (!pageWindow) return;
     this.pageWindow = pageWindow;
     this.sendRenderRequest();
+    if (this.focusWanted) {
+      this.focusWanted = false;
+      this.post({ kind: 'qel-editor:focus' });
+    }
   }
 
   private readonly handleMessage = (event: MessageEvent): void => {

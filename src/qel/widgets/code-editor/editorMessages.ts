@@ -12,19 +12,26 @@ export interface EditorConfig {
 export type ToEditorPage =
   | { kind: 'qel-editor:render'; value: unknown; config: EditorConfig }
   | { kind: 'qel-editor:set-value'; value: string }
-  | { kind: 'qel-editor:append'; value: string };
+  | { kind: 'qel-editor:append'; value: string }
+  | { kind: 'qel-editor:focus' };
 
 export type FromEditorPage =
   { kind: 'qel-editor:changed'; value: string } | { kind: 'qel-editor:height'; height: number };
 
-const TO_PAGE = new Set(['qel-editor:render', 'qel-editor:set-value', 'qel-editor:append']);
+const TO_PAGE = new Set([
+  'qel-editor:render',
+  'qel-editor:set-value',
+  'qel-editor:append',
+  'qel-editor:focus',
+]);
 
 export function isToEditorPage(data: unknown): data is ToEditorPage {
   const kind = (data as { kind?: unknown } | null)?.kind;
   if (typeof kind !== 'string' || !TO_PAGE.has(kind)) return false;
   const msg = data as ToEditorPage;
   if (kind === 'qel-editor:render') return typeof (msg as { config?: unknown }).config === 'object';
-  return typeof msg.value === 'string';
+  if (kind === 'qel-editor:focus') return true;
+  return typeof (msg as { value?: unknown }).value === 'string';
 }
 
 export function isFromEditorPage(data: unknown): data is FromEditorPage {

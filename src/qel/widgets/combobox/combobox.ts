@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
-import { drawGlyph } from '../icon/icon.js';
+import { drawGlyph, drawPicture } from '../icon/icon.js';
 import '../icon/icon.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { comboboxStyles } from './combobox.styles.js';
@@ -305,7 +305,7 @@ export class Combobox extends LitElement {
   }
 
   private renderPictures(url: string | undefined, icon: string | undefined) {
-    return html`${url ? html`<img class="kit-icon kit-icon_x-small" src=${url} alt="" />` : nothing}${
+    return html`${url ? drawPicture(url, 'kit-icon kit-icon_x-small') : nothing}${
       icon ? html`<qel-icon iconName=${icon} size="x-small"></qel-icon>` : nothing
     }`;
   }

@@ -15,12 +15,12 @@ export const styles = css`
     padding: var(--kit-space-xx-small) 0;
     border-bottom: 1px solid var(--kit-color-border);
   }
+  /* a field's name wraps rather than shrink to a few letters */
   .label {
     flex: 0 0 25%;
     font-weight: 700;
-    min-width: 0;
-    overflow: hidden;
-    text-overflow: ellipsis;
+    min-width: 7rem;
+    overflow-wrap: anywhere;
   }
   .value {
     flex: 1 1 0;
@@ -54,13 +54,15 @@ export const styles = css`
   .full {
     flex: 1 1 100%;
   }
+  /* out of sight until the row is pointed at or the keyboard reaches it, but always in the Tab order */
   .discard {
     flex: 0 0 auto;
     margin-left: auto;
-    visibility: hidden;
+    opacity: 0;
   }
-  .row:hover .discard {
-    visibility: visible;
+  .row:hover .discard,
+  .row:focus-within .discard {
+    opacity: 1;
   }
 
   /* the diff renderer's markup */

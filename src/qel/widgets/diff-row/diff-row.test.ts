@@ -127,12 +127,14 @@ describe('rendered diff', () => {
 });
 
 it('the discard button fires "discard" to the owner, without detail', async () => {
-  const el = await row({ status: 'Changed', oldValue: 1, newValue: 2 });
+  const el = await row({ status: 'Changed', oldValue: 1, newValue: 2, label: 'Version' });
   const heard: CustomEvent[] = [];
   document.body.addEventListener('discard', (e) => heard.push(e as CustomEvent));
-  const button = $(el, '.discard') as HTMLElement & { iconName: string; title: string };
+  const button = $(el, '.discard') as HTMLElement & { iconName: string; title: string; focusable: boolean };
   expect(button.iconName).toBe('utility:undo');
-  expect(button.title).toBe('Discard this change');
+  // Named after its field: the keyboard reaches every row's button, and each says which it undoes.
+  expect(button.title).toBe('Discard this change to Version');
+  expect(button.focusable).toBe(true);
   button.click();
   expect(heard).toHaveLength(1);
   expect(heard[0].detail).toBeNull();

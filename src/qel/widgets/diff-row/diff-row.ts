@@ -148,7 +148,7 @@ export class DiffRow extends LitElement {
               class="discard"
               iconName="utility:undo"
               variant="bare"
-              title="Discard this change"
+              title=${`Discard this change to ${this.label || this._field || 'this field'}`}
               @click=${this.onDiscard}
             ></qel-button-icon>`
           : nothing

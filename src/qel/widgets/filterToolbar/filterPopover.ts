@@ -89,6 +89,11 @@ export abstract class FilterPopover<F extends { searchText?: string }> extends L
     this.dispatchEvent(makeEvent('close', {}));
   }
 
+  /** Closes as the close button does, reporting the filter as it stands. */
+  requestClose(): void {
+    this.handleClose();
+  }
+
   override render() {
     return html`<section class="popover" role="dialog" aria-label="Filters">
       <qel-button-icon

@@ -5,6 +5,9 @@ import { property, state } from 'lit/decorators.js';
 import '../button-icon/button-icon.js';
 import '../button-icon-stateful/button-icon-stateful.js';
 import { makeEvent } from '../../services/util/util.js';
+import { containsDeep, deepActiveElement } from '../focus/focus.js';
+import { announceOpen, closeWhenOtherOpens } from '../focus/onePopup.js';
+import type { FilterPopover } from './filterPopover.js';
 
 export const filterToolbarStyles = css`
   :host {
@@ -63,16 +66,74 @@ export abstract class FilterToolbar<F extends object> extends LitElement {
     this.dispatchEvent(makeEvent('expandall'));
   }
 
+  private stopListening?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.stopListening = closeWhenOtherOpens(this, () => this.closePopover(false));
+    window.addEventListener('pointerdown', this.onWindowPress, true);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopListening?.();
+    window.removeEventListener('pointerdown', this.onWindowPress, true);
+  }
+
+  /** A press anywhere outside the toolbar and its popover closes the popover. */
+  private readonly onWindowPress = (event: Event): void => {
+    if (this.showFilter && !event.composedPath().includes(this)) this.closePopover(false);
+  };
+
+  private get shownPopover(): FilterPopover<object> | null {
+    return this.renderRoot.querySelector('.popover > *');
+  }
+
+  /** Closes the popover as its close button does; `refocus` sends the keyboard back to the filter button. */
+  private closePopover(refocus: boolean): void {
+    if (!this.showFilter) return;
+    this.refocusOnHide = refocus;
+    const popover = this.shownPopover;
+    if (popover) popover.requestClose();
+    else this.hideFilter();
+  }
+
+  private refocusOnHide = true;
+
   protected toggleShowFilters(): void {
-    this.showFilter = !this.showFilter;
+    if (this.showFilter) {
+      this.hideFilter();
+      return;
+    }
+    this.showFilter = true;
+    announceOpen(this);
   }
 
   protected hideFilter(): void {
+    if (!this.showFilter) return;
+    // The keyboard goes back to the filter button when it was in the popover (or nowhere).
+    const active = deepActiveElement();
+    const held = this.renderRoot.querySelector('.popover');
+    const inside = !active || active === document.body || (held !== null && containsDeep(held, active));
+    const refocus = this.refocusOnHide && inside;
+    this.refocusOnHide = true;
     this.showFilter = false;
+    if (refocus)
+      void this.updateComplete.then(() =>
+        this.renderRoot.querySelector('.filter-button')?.shadowRoot?.querySelector('button')?.focus(),
+      );
+  }
+
+  /** Escape closes the popover from anywhere in the toolbar. */
+  private onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || !this.showFilter || event.defaultPrevented) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.closePopover(true);
   }
 
   override render() {
-    return html`<div class="row">
+    return html`<div class="row" @keydown=${this.onKeydown}>
       <qel-button-icon
         iconName="utility:collapse_all"
         title="Collapse All"

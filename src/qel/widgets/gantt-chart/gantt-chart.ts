@@ -7,10 +7,7 @@ import '../icon/icon.js';
 import { getTrackingEntryUrl, openOrg } from '../../services/korvathBuild/korvathBuild.js';
 import '../modal-gantt-chart-row-info/modal-gantt-chart-row-info.js';
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { entryDetails, hasPlace, withoutPlace } from '../../../platform/workspace/entryText.js';
 import { getBridge } from '../../../platform/bridge/index.js';
@@ -310,7 +307,7 @@ export class GanttChart extends LitElement {
 
   private async openInBrowser(line: GanttRow, username: string | undefined): Promise<void> {
     const row = this.givenRow(line.Id);
-    showSpinner();
+    const release = showSpinner();
     try {
       // The org finds the step by its fields; a step held compactly is read whole for it.
       const trackingEntry = row ? await entryDetails(row).catch(() => withoutPlace(row)) : row;
@@ -320,9 +317,9 @@ export class GanttChart extends LitElement {
           presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
         );
       else this.showOpenError('This could not be opened in browser. Please try again.');
-      hideSpinner();
+      release();
     } catch (reply) {
-      hideSpinner();
+      release();
       const error = reply && typeof reply === 'object' && 'error' in reply ? (reply as any).error : reply;
       this.showOpenError(String(error));
     }

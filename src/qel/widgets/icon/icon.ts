@@ -1,7 +1,8 @@
-import { css, html, LitElement, nothing, type SVGTemplateResult, svg } from 'lit';
+import { css, html, LitElement, nothing, type SVGTemplateResult, svg, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { iconBody, placeholderBody, styleKit } from '../../../platform/styleKit/browser/index.js';
+import { cssStyle } from '../cssStyle/cssStyle.js';
 
 /**
  * Draws the kit's glyph for an icon id (or the symbol at `src`), hidden from assistive
@@ -17,6 +18,22 @@ export function drawGlyph(iconName: string | undefined, classes: string, src?: s
     viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"
     stroke-linejoin="round" data-icon=${iconName ?? nothing} data-placeholder=${body === undefined ? '' : nothing}
     >${unsafeSVG(body ?? placeholderBody())}</svg>`;
+}
+
+/**
+ * An entry's picture at `url`, hidden from assistive technology. A line drawing (.svg) is
+ * painted in the text colour around it, as the kit's glyphs are, so it follows the theme;
+ * a picture of its own colours (a logo) is shown as it is.
+ */
+export function drawPicture(url: string, classes: string): TemplateResult {
+  if (!/\.svg$/i.test(url)) return html`<img class=${classes} src=${url} alt="" />`;
+  const mask = `url("${encodeURI(url)}")`;
+  return html`<span
+    class="${classes} kit-icon_mask"
+    aria-hidden="true"
+    data-picture=${url}
+    data-style=${cssStyle({ 'mask-image': mask, '-webkit-mask-image': mask })}
+  ></span>`;
 }
 
 @customElement('qel-icon')

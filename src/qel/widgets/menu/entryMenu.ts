@@ -3,6 +3,7 @@ import { property, state } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { makeEvent } from '../../services/util/util.js';
 import { menuStyles } from './menu.styles.js';
+import { announceOpen, closeWhenOtherOpens } from '../focus/onePopup.js';
 import {
   copyEntries,
   entryKeys,
@@ -26,6 +27,19 @@ export abstract class EntryMenu extends LitElement {
   private focusOnOpen: 'first' | 'last' | null = null;
 
   private _items: MenuEntry[] = [];
+  private stopListening?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.stopListening = closeWhenOtherOpens(this, () => {
+      this.isOpen = false;
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopListening?.();
+  }
 
   @property({ attribute: false })
   get items(): MenuEntry[] {
@@ -35,6 +49,12 @@ export abstract class EntryMenu extends LitElement {
     const old = this._items;
     this._items = copyEntries(items);
     this.requestUpdate('items', old);
+  }
+
+  /** Opens the list at the user's word: any other popover or menu of the window closes. */
+  protected openByUser(): void {
+    this.isOpen = true;
+    announceOpen(this);
   }
 
   private chooseEntry(event: Event): void {
@@ -77,7 +97,7 @@ export abstract class EntryMenu extends LitElement {
         event.preventDefault();
         this.focusOnOpen = event.key === 'ArrowDown' ? 'first' : 'last';
         if (this.isOpen) this.requestUpdate('isOpen', false);
-        this.isOpen = true;
+        this.openByUser();
       } else if (event.key === 'Escape' && this.isOpen) {
         event.preventDefault();
         event.stopPropagation();

@@ -148,13 +148,21 @@ describe('qel-menu', () => {
     expect(el.items[0]).not.toBe(owner[0]);
   });
 
-  it('draws the picture, then the icon, then the label', async () => {
-    const el = await mount([
-      { label: 'Migrate', iconImageUrl: './images/migrate.svg', icon: 'utility:refresh' },
-    ]);
+  // A line drawing takes the text colour of the theme; a logo keeps its own colours.
+  it.each([
+    ['./images/migrate.svg', 'span'],
+    ['./images/nimbara.png', 'img'],
+  ])('draws the picture %s, then the icon, then the label', async (url, picture) => {
+    const el = await mount([{ label: 'Migrate', iconImageUrl: url, icon: 'utility:refresh' }]);
     const parts = [...rows(el)[0].children].map((c) => c.tagName.toLowerCase());
-    expect(parts).toEqual(['img', 'qel-icon', 'span']);
+    expect(parts).toEqual([picture, 'qel-icon', 'span']);
     expect(rows(el)[0].querySelector('qel-icon')!.getAttribute('size')).toBe('x-small');
+    const drawn = rows(el)[0].firstElementChild as HTMLElement;
+    if (picture === 'span') {
+      expect(drawn.classList.contains('kit-icon_mask')).toBe(true);
+      expect(drawn.getAttribute('aria-hidden')).toBe('true');
+      expect(drawn.style.getPropertyValue('mask-image')).toContain('migrate.svg');
+    } else expect(drawn.getAttribute('src')).toBe(url);
   });
 
   it('counts the menus of the window in their keys', async () => {

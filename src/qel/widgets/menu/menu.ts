@@ -22,7 +22,7 @@ export class Menu extends EntryMenu {
 
   private open(): void {
     this._cancelBlur = false;
-    this.isOpen = true;
+    this.openByUser();
   }
 
   private close(): void {

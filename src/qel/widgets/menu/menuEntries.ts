@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import '../icon/icon.js';
+import { drawPicture } from '../icon/icon.js';
 import { steppedIndex } from '../focus/focus.js';
 
 /** One row of a drop-down menu, as the owner writes it. */
@@ -71,11 +71,7 @@ export function renderEntries(entries: readonly MenuEntry[], onChoose: (event: E
               data-qe-locator=${entry.label ?? ''}
               @click=${onChoose}
             >
-              ${
-                entry.iconImageUrl
-                  ? html`<img class="kit-icon kit-icon_x-small" src=${entry.iconImageUrl} alt="" />`
-                  : nothing
-              }
+              ${entry.iconImageUrl ? drawPicture(entry.iconImageUrl, 'kit-icon kit-icon_x-small') : nothing}
               ${
                 entry.icon
                   ? html`<qel-icon iconName=${entry.icon} size="x-small" variant="default"></qel-icon>`

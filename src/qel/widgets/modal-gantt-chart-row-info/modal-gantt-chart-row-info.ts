@@ -7,10 +7,7 @@ import '../button-icon/button-icon.js';
 import '../icon/icon.js';
 import { getTrackingEntryUrl, openOrg } from '../../services/korvathBuild/korvathBuild.js';
 import '../modal/modal.js';
-import {
-  hideSpinner,
-  showSpinner,
-} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
+import { showSpinner } from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 import { makeEvent } from '../../services/util/util.js';
 import { buildDetails, type DetailContent, type DetailLine, type DetailSection } from './detailLines.js';
 import { styles } from './modal-gantt-chart-row-info.styles.js';
@@ -61,7 +58,7 @@ export class ModalGanttChartRowInfo extends LitElement {
   }
 
   async openInBrowser(): Promise<void> {
-    showSpinner();
+    const release = showSpinner();
     this.appState ??= new AppState();
     const username =
       this.appState.activeLeftPanelMenuItem === 'Process Profiler'
@@ -74,9 +71,9 @@ export class ModalGanttChartRowInfo extends LitElement {
           presentFailure(reply, { toast: 'Error Opening the Org', mode: 'pester' }),
         );
       else this.showErrorMessage = true;
-      hideSpinner();
+      release();
     } catch {
-      hideSpinner();
+      release();
       this.showErrorMessage = true;
     }
   }

@@ -3,10 +3,16 @@ import { customElement, property } from 'lit/decorators.js';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import { modalStyles } from './modal.styles.js';
 import { containsDeep, cycleFocus, deepActiveElement, tabbables } from '../focus/focus.js';
+import {
+  OVERLAY_GONE_EVENT,
+  whenOverlayGone,
+} from '../../services/platformShowSpinnerEvent/platformShowSpinnerEvent.js';
 
 /** Footer buttons that Escape presses, by their action mark or their text. */
 const CANCEL_ACTIONS = new Set(['cancel', 'close']);
 const CANCEL_TEXTS = new Set(['cancel', 'close', 'no']);
+/** What a dialog's first focus prefers to its buttons. */
+const FIELDS = 'input, select, textarea, [role=combobox], [role=listbox], [role=tree], [contenteditable]';
 
 /** The frame of every dialog. It never closes itself: the owner removes it. */
 @customElement('qel-modal')
@@ -28,19 +34,31 @@ export class Modal extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.openedFrom = deepActiveElement();
+    window.addEventListener(OVERLAY_GONE_EVENT, this.onOverlayGone);
   }
+
+  /**
+   * A dialog that opened under the busy overlay could not take the focus then: it takes it now,
+   * a frame later, once what the overlay waited for has been drawn (fields it kept disabled).
+   */
+  private onOverlayGone = (): void => {
+    requestAnimationFrame(() => this.focusFirst());
+  };
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener(OVERLAY_GONE_EVENT, this.onOverlayGone);
     // Focus left on a control of the removed dialog is let go of, so no one sees a detached element as focused.
     const active = deepActiveElement();
     if (active && containsDeep(this, active)) active.blur();
     const back = this.openedFrom;
     this.openedFrom = null;
     if (back?.isConnected)
-      queueMicrotask(() => {
-        if (back.isConnected) back.focus();
-      });
+      queueMicrotask(() =>
+        whenOverlayGone(() => {
+          if (back.isConnected) back.focus();
+        }),
+      );
   }
 
   override firstUpdated(): void {
@@ -52,7 +70,7 @@ export class Modal extends LitElement {
     return this.renderRoot.querySelector('section[role=dialog]');
   }
 
-  /** The first field of the content takes the focus, else the first footer button, else the frame. */
+  /** The first field of the content takes the focus, else its first control, else the first footer button, else the frame. */
   focusFirst(): void {
     const frame = this.frame;
     // A dialog that is not laid out on screen (yet) leaves the focus where it is.
@@ -60,7 +78,9 @@ export class Modal extends LitElement {
     const active = deepActiveElement();
     if (active && tabbables(frame).includes(active)) return;
     const content = this.renderRoot.querySelector('.kit-modal__content');
-    const first = (content && tabbables(content)[0]) ?? tabbables(frame)[0];
+    // A field before any button: an info icon first in the content would open its tooltip over the form.
+    const inContent = content ? tabbables(content) : [];
+    const first = inContent.find((element) => element.matches(FIELDS)) ?? inContent[0] ?? tabbables(frame)[0];
     (first ?? frame).focus();
   }
 
