@@ -1,6 +1,7 @@
-// Launch to the first painted main window, against Chromium alone launched to a blank page.
+// The application's process started to its main window's own UI painted, against Chromium
+// alone spawned to a blank page painted.
 import { median, report } from './report.js';
-import { startBareBrowser, startBenchApp } from './support.js';
+import { startAppProcess, startBareBrowser } from './support.js';
 
 const ROUNDS = 9;
 
@@ -9,20 +10,21 @@ export async function run(): Promise<boolean> {
   const bare: number[] = [];
   // One round of each first, unmeasured: the first launch after a build reads its files from disk.
   await (await startBareBrowser()).close();
-  await (await startBenchApp()).close();
+  await (await startAppProcess()).close();
   for (let i = 0; i < ROUNDS; i++) {
     const reference = await startBareBrowser();
     bare.push(reference.startupMs);
     await reference.close();
-    const app = await startBenchApp();
+    const app = await startAppProcess();
     ours.push(app.startupMs);
     await app.close();
   }
+  console.log(`(ours: ${ours.map(Math.round).join(', ')}ms; bare: ${bare.map(Math.round).join(', ')}ms)`);
   return report(
     'startup',
-    'first painted main window',
+    'process start to the main window own UI painted',
     Math.round(median(ours)),
     Math.round(median(bare)),
-    1.5,
+    1.4,
   );
 }
