@@ -1,7 +1,9 @@
 // The application as its own process, started the way the entry starts it, headless, with
 // a home of its own (the parent gives HOME). It writes one line of JSON to its output once
 // the main window has painted its own UI (the window root and what it draws at first, not
-// the page's empty frame), then waits; a line on its input ends it as the user's quit does.
+// the page's empty frame): when its code was loaded, when the page began to load and when
+// it painted, by the system's clock. Then it waits; a line on its input ends it as the
+// user's quit does.
 import type { PageWindow } from '../src/platform/shell/cdp/pageWindow.js';
 import { WHEN_PAINTED } from '../src/platform/shell/cdp/pageWindow.js';
 import type { CdpShell } from '../src/platform/shell/index.js';
@@ -26,13 +28,18 @@ const WHEN_OWN_UI_PAINTED = `new Promise((resolve, reject) => {
     return all(document).every((el) => !('hasUpdated' in el) || (el.hasUpdated && !el.isUpdatePending));
   };
   const check = () => {
-    if (drawn()) (${WHEN_PAINTED})(() => resolve(performance.timeOrigin + performance.now()));
+    if (drawn())
+      (${WHEN_PAINTED})(() =>
+        resolve({ navigatedAt: performance.timeOrigin, paintedAt: performance.timeOrigin + performance.now() }),
+      );
     else if (performance.now() - started > 60000) reject(new Error('The main window drew no UI'));
     else requestAnimationFrame(check);
   };
   check();
 })`;
 
+// When this process had loaded its code and began to start the application.
+const loadedAt = performance.timeOrigin + performance.now();
 const app = await startApplication({ headless: true });
 await app.ready;
 const shell = app.ctx.shell as CdpShell;
@@ -45,7 +52,7 @@ const reply = await conn.send(
   main.pageSessionId,
 );
 if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? 'no UI');
-process.stdout.write(`${JSON.stringify({ paintedAt: reply.result.value })}\n`);
+process.stdout.write(`${JSON.stringify({ loadedAt, ...reply.result.value })}\n`);
 let quitting = false;
 const quit = () => {
   if (quitting) return;

@@ -89,6 +89,8 @@ export async function startBenchApp(): Promise<BenchApp> {
 export interface AppProcess {
   /** From the spawn of the application's process to the main window's own UI painted. */
   startupMs: number;
+  /** Where that time went: the process's code loaded, the browser up with the page asked for, the page drawn. */
+  parts: { loadMs: number; browserMs: number; pageMs: number };
   /** The application's process, the browser's and the command process's, with their children. */
   pids(): number[];
   close(): Promise<void>;
@@ -119,9 +121,14 @@ export async function startAppProcess(): Promise<AppProcess> {
       reject(new Error(`The application ended (${code}) before its UI was painted`)),
     );
   });
-  const told = JSON.parse(line) as { paintedAt: number };
+  const told = JSON.parse(line) as { loadedAt: number; navigatedAt: number; paintedAt: number };
   return {
     startupMs: told.paintedAt - startedAt,
+    parts: {
+      loadMs: told.loadedAt - startedAt,
+      browserMs: told.navigatedAt - told.loadedAt,
+      pageMs: told.paintedAt - told.navigatedAt,
+    },
     // The browser and the command process are the application's children.
     pids: () => processTree(child.pid!),
     close: async () => {
