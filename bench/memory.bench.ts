@@ -1,7 +1,8 @@
-// Proportional set size with the main window open (Chromium's processes and ours),
-// against Chromium alone with one blank page.
+// Proportional set size with the main window open: the application's process and all it
+// started (the browser's processes, the command process), against Chromium alone with one
+// blank page.
 import { median, report } from './report.js';
-import { processTree, pssMb, settle, startBareBrowser, startBenchApp } from './support.js';
+import { processTree, pssMb, settle, startAppProcess, startBareBrowser } from './support.js';
 
 const ROUNDS = 3;
 
@@ -18,16 +19,11 @@ export async function run(): Promise<boolean> {
     const b = pssMb(processTree(reference.running.process.pid!));
     await reference.close();
 
-    const app = await startBenchApp();
+    const app = await startAppProcess();
     let o: number;
     try {
       await settle(1500);
-      const commandPid = (app.command as { pid?: number } | undefined)?.pid;
-      o = pssMb([
-        ...processTree(app.shell.browserProcess!.pid!),
-        process.pid,
-        ...(commandPid ? processTree(commandPid) : []),
-      ]);
+      o = pssMb(app.pids());
     } finally {
       await app.close();
     }
@@ -37,5 +33,6 @@ export async function run(): Promise<boolean> {
   }
   const middle = ratios.indexOf(median(ratios));
   const at = Math.max(middle, 0);
-  return report('memory', 'PSS with the main window', Math.round(ours[at]), Math.round(bare[at]), 1.3, 'MB');
+  console.log(`(ours: ${ours.map(Math.round).join(', ')}MB; bare: ${bare.map(Math.round).join(', ')}MB)`);
+  return report('memory', 'PSS with the main window', Math.round(ours[at]), Math.round(bare[at]), 1.2, 'MB');
 }

@@ -1,7 +1,9 @@
 // Select-all and migrate of 2,000 changed DataPacks in the real application, beside the
 // migrate job alone on a copy of the same pair: from the key press to the result cards
-// shown, and the longest task the main window ran meanwhile.
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// shown, and the longest task the main window ran meanwhile. Every turn migrates what has
+// changed: each target is put back as it was before its turn, or a turn would only find
+// what the one before had written and write nothing.
+import { cpSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,7 +15,7 @@ import { median, report } from './report.js';
 import { DEEP_ALL } from './support.js';
 
 const COUNT = Number(process.env.BENCH_MIGRATE_ITEMS ?? 2000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 /** The migration panel's first page of cards. */
 const SHOWN = Math.min(COUNT, 20);
 /** A task longer than this holds back a frame the user sees. */
@@ -29,6 +31,15 @@ function pairOf(dir: string): { source: string; target: string; keys: string[] }
     `Name: All\nKorvathDataPackKeys:\n${keys.map((k) => `  - ${k}`).join('\n')}\nKorvathTypesToFetch: []\nNimbaraTypesToFetch: []\n`,
   );
   return { source, target, keys };
+}
+
+/** Puts a target back as it was before any migrate: `pristine` is kept beside it. */
+function resetTarget(target: string): void {
+  const fresh = `${target}.next`;
+  rmSync(fresh, { recursive: true, force: true });
+  cpSync(`${target}.pristine`, fresh, { recursive: true });
+  rmSync(target, { recursive: true, force: true });
+  renameSync(fresh, target);
 }
 
 async function jobAlone(source: string, target: string, keys: string[], temp: string): Promise<number> {
@@ -171,11 +182,15 @@ export async function run(): Promise<boolean> {
     const pair = pairOf(join(dir, 'app'));
     const jobPair = join(dir, 'job');
     cpSync(join(dir, 'app'), jobPair, { recursive: true });
+    for (const target of [pair.target, join(jobPair, 'target')])
+      cpSync(target, `${target}.pristine`, { recursive: true });
     console.log(`(${COUNT} changed DataPacks generated in ${Math.round(performance.now() - made)}ms)`);
 
     const jobs: number[] = [];
-    const job = () =>
-      jobAlone(join(jobPair, 'source'), join(jobPair, 'target'), pair.keys, join(dir, 'temp'));
+    const job = () => {
+      resetTarget(join(jobPair, 'target'));
+      return jobAlone(join(jobPair, 'source'), join(jobPair, 'target'), pair.keys, join(dir, 'temp'));
+    };
     // Once to warm the file cache, as the window's turns find it warm too.
     await job();
 
@@ -207,6 +222,7 @@ export async function run(): Promise<boolean> {
       jobs.push(await job());
       await longest(main, true);
       selections.push(await selectAll(main));
+      resetTarget(pair.target);
       migrations.push(await migrateAll(main));
       longestTask = Math.max(longestTask, await longest(main));
       // Migrated DataPacks leave the new and changed ones: with the filter off they show again,
@@ -220,9 +236,10 @@ export async function run(): Promise<boolean> {
     // The same job as the command process ran it, from its log: what the window adds comes on top.
     const inApp = jobTimesOf(app.logText());
     console.log(
-      `(migrate job alone: ${jobs.map(Math.round).join(', ')}ms; in the command process: ${inApp.map(Math.round).join(', ')}ms)`,
+      `(migrate job alone: ${jobs.map(Math.round).join(', ')}ms; in the command process: ${inApp.map(Math.round).join(', ')}ms; menu to cards: ${migrations.map(Math.round).join(', ')}ms)`,
     );
     const jobMs = median(jobs);
+    const [first, ...next] = migrations;
     const ok = [
       report(
         'migrate',
@@ -236,6 +253,13 @@ export async function run(): Promise<boolean> {
         `migrate ${COUNT} from the menu to the result cards shown, beside the job alone`,
         Math.round(median(migrations)),
         Math.round(jobMs),
+        1.2,
+      ),
+      report(
+        'migrate',
+        `first migrate of ${COUNT} in the session, beside the next ones`,
+        Math.round(first),
+        Math.round(median(next)),
         1.5,
       ),
       report(

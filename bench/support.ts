@@ -1,5 +1,6 @@
 // What the shell benchmarks share: the application started headless in a fresh
 // folder, the browser alone as the reference, and memory read from /proc.
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -85,6 +86,61 @@ export async function startBenchApp(): Promise<BenchApp> {
   };
 }
 
+export interface AppProcess {
+  /** From the spawn of the application's process to the main window's own UI painted. */
+  startupMs: number;
+  /** Where that time went: the process's code loaded, the browser up with the page asked for, the page drawn. */
+  parts: { loadMs: number; browserMs: number; pageMs: number };
+  /** The application's process, the browser's and the command process's, with their children. */
+  pids(): number[];
+  close(): Promise<void>;
+}
+
+/**
+ * The application as the user starts it: a process of its own (the bundle beside this one),
+ * in a fresh home, headless.
+ */
+export async function startAppProcess(): Promise<AppProcess> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-bench-home-'));
+  const script = path.join(appPath, 'dist', 'bench', 'startupChild.js');
+  const startedAt = performance.timeOrigin + performance.now();
+  const child = spawn(process.execPath, [script], {
+    cwd: appPath,
+    env: { ...process.env, HOME: home },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk;
+      if (out.includes('\n')) resolve(out.slice(0, out.indexOf('\n')));
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`The application ended (${code}) before its UI was painted`)),
+    );
+  });
+  const told = JSON.parse(line) as { loadedAt: number; navigatedAt: number; paintedAt: number };
+  return {
+    startupMs: told.paintedAt - startedAt,
+    parts: {
+      loadMs: told.loadedAt - startedAt,
+      browserMs: told.navigatedAt - told.loadedAt,
+      pageMs: told.paintedAt - told.navigatedAt,
+    },
+    // The browser and the command process are the application's children.
+    pids: () => processTree(child.pid!),
+    close: async () => {
+      child.stdin.end('quit\n');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 10000);
+      await exited;
+      clearTimeout(killer);
+      fs.rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Runs in a page: gives it `window.__deepAll(selector)`, every element that matches, also
  * those inside the components' shadow roots.
@@ -134,7 +190,7 @@ export interface BareBrowser {
 /** Chromium alone, with the same flags, one blank page, and nothing of ours. */
 export async function startBareBrowser(): Promise<BareBrowser> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-bench-bare-'));
-  const started = performance.now();
+  const started = performance.timeOrigin + performance.now();
   const running = launchChromium(findChromium(undefined), {
     profileDir: profile,
     headless: true,
@@ -145,22 +201,26 @@ export async function startBareBrowser(): Promise<BareBrowser> {
   const page = targetInfos.find((t: { type: string }) => t.type === 'page');
   const { sessionId } = await conn.send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
   // The first page may still be moving to its start address: a paint of the page it ends on counts.
+  let paintedAt: number;
   for (let tries = 0; ; tries++) {
     try {
-      await conn.send(
+      const reply = await conn.send(
         'Runtime.evaluate',
         {
-          expression: `new Promise((r) => (${WHEN_PAINTED})(() => r(1)))`,
+          // The page's own clock tells when it painted, as the application's does.
+          expression: `new Promise((r) => (${WHEN_PAINTED})(() => r(performance.timeOrigin + performance.now())))`,
           awaitPromise: true,
+          returnByValue: true,
         },
         sessionId,
       );
+      paintedAt = reply.result.value;
       break;
     } catch (error) {
       if (tries >= 20 || !String(error).includes('context was destroyed')) throw error;
     }
   }
-  const startupMs = performance.now() - started;
+  const startupMs = paintedAt - started;
   return {
     running,
     sessionId,

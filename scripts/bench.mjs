@@ -8,7 +8,9 @@ import { build } from 'esbuild';
 
 const entries = Object.fromEntries(
   readdirSync('bench')
-    .filter((f) => f === 'run.ts' || f === 'compareChild.ts' || f.endsWith('.bench.ts'))
+    .filter(
+      (f) => f === 'run.ts' || f === 'compareChild.ts' || f === 'startupChild.ts' || f.endsWith('.bench.ts'),
+    )
     .map((f) => [basename(f, '.ts'), join('bench', f)]),
 );
 // the compare's worker threads start from beside the bundle that runs it

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../bridge/testing.js';
+import type { FileSystem } from '../bridge/types.js';
 import {
   type DataFolderPaths,
   getDirectories,
@@ -31,6 +32,82 @@ describe('data folder set-up', () => {
     fs.writeFileSync(paths.LOCAL_ENVS_FILE, '');
     setUpDataFolder();
     expect(read(paths.LOCAL_ENVS_FILE)).toBe('');
+  });
+
+  /** The bridge's file calls from now on, by name; `change` may replace some of them. */
+  function watchCalls(change: Partial<FileSystem> = {}): string[] {
+    const calls: string[] = [];
+    const real = bridge.fs;
+    bridge.fs = new Proxy(real, {
+      get(target, name: string) {
+        const own = (change as Record<string, unknown>)[name] ?? (target as any)[name];
+        return typeof own === 'function'
+          ? (...args: unknown[]) => {
+              calls.push(name);
+              return own.apply(target, args);
+            }
+          : own;
+      },
+    });
+    return calls;
+  }
+
+  it('asks once, and writes nothing, when the data folder is complete', () => {
+    const calls = watchCalls();
+    setUpDataFolder();
+    expect(calls).toEqual(['readdirSync']);
+  });
+
+  it('makes only the missing parts and keeps the others', () => {
+    fs.rmSync(paths.KORVATH_PROCESS_LIBRARY_DIR, { recursive: true });
+    fs.rmSync(paths.REPOSITORIES_FILE);
+    fs.writeFileSync(paths.LOCAL_ENVS_FILE, '{"environments":[{"name":"kept"}]}');
+    fs.writeFileSync(path.join(paths.PERFORMANCE_DATA_DIR, 'data.json'), 'kept');
+    setUpDataFolder();
+    expect(fs.statSync(paths.KORVATH_PROCESS_LIBRARY_DIR).isDirectory()).toBe(true);
+    expect(read(paths.REPOSITORIES_FILE)).toBe('{"repositories":[]}');
+    expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[{"name":"kept"}]}');
+    expect(read(path.join(paths.PERFORMANCE_DATA_DIR, 'data.json'))).toBe('kept');
+  });
+
+  it('makes a whole data folder that is missing', () => {
+    fs.rmSync(paths.KORVATH_DIR, { recursive: true });
+    setUpDataFolder();
+    expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[]}');
+    expect(fs.statSync(paths.KORVATH_IMPORT_DIR).isDirectory()).toBe(true);
+  });
+
+  it('replaces a list file that is a link leading nowhere, as a look at the path finds none', () => {
+    fs.rmSync(paths.LOCAL_ENVS_FILE);
+    fs.symlinkSync(path.join(paths.KORVATH_DIR, 'gone.json'), paths.LOCAL_ENVS_FILE);
+    setUpDataFolder();
+    expect(read(paths.LOCAL_ENVS_FILE)).toBe('{"environments":[]}');
+  });
+
+  it('overwrites nothing when the folder cannot be listed', () => {
+    fs.writeFileSync(paths.LOCAL_ENVS_FILE, 'kept');
+    watchCalls({
+      readdirSync: () => {
+        throw Object.assign(new Error('permission denied'), { code: 'EACCES' });
+      },
+    });
+    setUpDataFolder();
+    expect(read(paths.LOCAL_ENVS_FILE)).toBe('kept');
+    expect(read(paths.REPOSITORIES_FILE)).toBe('{"repositories":[]}');
+  });
+
+  it('takes a name listed in another case for the same entry where the file system says so', () => {
+    // A file system that ignores case lists the user's own spelling and finds it by ours.
+    const listing = fs.readdirSync(paths.KORVATH_DIR, { withFileTypes: true }).map((e) => ({
+      name: e.name === 'localenvs.json' ? 'LocalEnvs.json' : e.name,
+      isFile: e.isFile(),
+      isDirectory: e.isDirectory(),
+    }));
+    fs.writeFileSync(paths.LOCAL_ENVS_FILE, 'kept');
+    const calls = watchCalls({ readdirSync: () => listing });
+    setUpDataFolder();
+    expect(read(paths.LOCAL_ENVS_FILE)).toBe('kept');
+    expect(calls).toEqual(['readdirSync', 'existsSync']);
   });
 });
 

@@ -3,6 +3,7 @@
 import { pathFor } from '../../common/path.js';
 import { IMPORTED_JSON } from '../../common/words.js';
 import { getBridge } from '../bridge/index.js';
+import type { DirEntry } from '../bridge/types.js';
 
 export const ENCODING = 'UTF-8';
 export { IMPORTED_JSON };
@@ -38,22 +39,42 @@ export function dataFolderPaths(): DataFolderPaths {
 
 /**
  * Makes what is missing of the data folder when a window loads; never touches what
- * exists. The folder "test" comes with the first test cache.
+ * exists. The folder "test" comes with the first test cache. It runs before the main
+ * window draws, and each call of a window's file access is a round trip to the
+ * application: one listing of the folder tells what is there.
  */
 export function setUpDataFolder(): void {
   const { fs } = getBridge();
   const paths = dataFolderPaths();
-  if (!fs.existsSync(paths.KORVATH_DIR)) fs.mkdirSync(paths.KORVATH_DIR, { recursive: true });
-  if (!fs.existsSync(paths.LOCAL_ENVS_FILE))
-    fs.writeFileAtomicSync(paths.LOCAL_ENVS_FILE, '{"environments":[]}');
-  if (!fs.existsSync(paths.REPOSITORIES_FILE))
-    fs.writeFileAtomicSync(paths.REPOSITORIES_FILE, '{"repositories":[]}');
+  const entries = entriesOf(paths.KORVATH_DIR);
+  if (!entries && !fs.existsSync(paths.KORVATH_DIR)) fs.mkdirSync(paths.KORVATH_DIR, { recursive: true });
+  // Plain files and folders are there; a link, or another case of a name where names may
+  // ignore case, is asked about as before.
+  const sure = new Set(entries?.filter((e) => e.isFile || e.isDirectory).map((e) => e.name));
+  const unsure = new Set(entries?.map((e) => e.name.toLowerCase()));
+  const there = (path: string) => {
+    if (!entries) return fs.existsSync(path);
+    const name = p().basename(path);
+    return sure.has(name) || (unsure.has(name.toLowerCase()) && fs.existsSync(path));
+  };
+  if (!there(paths.LOCAL_ENVS_FILE)) fs.writeFileAtomicSync(paths.LOCAL_ENVS_FILE, '{"environments":[]}');
+  if (!there(paths.REPOSITORIES_FILE)) fs.writeFileAtomicSync(paths.REPOSITORIES_FILE, '{"repositories":[]}');
   for (const dir of [
     paths.KORVATH_IMPORT_DIR,
     paths.KORVATH_PROCESS_LIBRARY_DIR,
     paths.PERFORMANCE_DATA_DIR,
   ]) {
-    if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true });
+    if (!there(dir)) fs.mkdirSync(dir, { recursive: true });
+  }
+}
+
+/** A folder's entries; undefined when it cannot be listed (missing, no folder, not readable). */
+function entriesOf(folder: string): DirEntry[] | undefined {
+  try {
+    return getBridge().fs.readdirSync(folder);
+  } catch {
+    // not listed: each entry is asked about instead
+    return undefined;
   }
 }
 
