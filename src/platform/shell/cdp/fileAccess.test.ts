@@ -99,14 +99,78 @@ describe('file access of pages', () => {
     );
   });
 
-  it('reaches a repository as soon as it is registered, and no longer once it is removed', () => {
+  it('gives no reach to a folder a page wrote into a list, only to one the user chose and had listed', async () => {
     const later = at('later');
-    write(path.join(later, 'x.json'));
-    expect(() => access.check(path.join(later, 'x.json'))).toThrow(FileAccessError);
-    registerRepositories(at('repo'), later);
-    expect(access.check(path.join(later, 'x.json'))).toBe(path.join(later, 'x.json'));
+    const file = path.join(later, 'x.json');
+    write(file);
+    const listAdd = (folder: string) =>
+      runFsCall(
+        {
+          op: 'updateListFileSync',
+          args: [
+            at('user', 'korvath', 'repositories.json'),
+            {
+              op: 'add',
+              listKey: 'repositories',
+              keepWithoutPath: false,
+              relativeTo: at('user', 'korvath'),
+              alwaysCounts: [],
+              entry: { name: 'x', path: folder },
+            },
+          ],
+        },
+        access,
+      );
+    // Written straight into the list, or added through the list call: no reach, nothing listed.
+    registerRepositories(at('repo'), later, base, '/');
+    expect(() => access.check(file)).toThrow(FileAccessError);
+    expect(() => access.check(at('outside', 'secret.txt'))).toThrow(FileAccessError);
     registerRepositories(at('repo'));
-    expect(() => access.check(path.join(later, 'x.json'))).toThrow(FileAccessError);
+    for (const folder of [later, base, '/']) {
+      expect(await listAdd(folder)).toMatchObject({
+        ok: false,
+        error: { code: 'EACCES', message: expect.stringContaining(`${folder} was not chosen by the user`) },
+      });
+    }
+    expect(
+      JSON.parse(fs.readFileSync(at('user', 'korvath', 'repositories.json'), 'utf8')).repositories,
+    ).toHaveLength(1);
+    // The record of what the user registered lies out of pages' reach.
+    expect(() => access.check(at('user', 'allowed-folders.json'))).toThrow(FileAccessError);
+
+    // Chosen in a dialog and listed: reachable after a restart too, until it leaves the list.
+    access.allowPicked([later]);
+    expect(await listAdd(later)).toEqual({ ok: true, result: 'added' });
+    const restarted = new FileAccess({
+      dataFolder: at('user', 'korvath'),
+      userData: at('user'),
+      tempFolder: at('tmp'),
+    });
+    expect(restarted.check(file)).toBe(file);
+    registerRepositories(at('repo'));
+    expect(() => restarted.check(file)).toThrow(FileAccessError);
+    // A choice in a dialog counts for the run it was made in.
+    expect(() => restarted.check(at('pickdir', 'sub', 'c.json'))).toThrow(FileAccessError);
+  });
+
+  it('lets the command process read the same record, and a damaged one grants nothing', () => {
+    const reader = new FileAccess({
+      dataFolder: at('user', 'korvath'),
+      userData: at('user'),
+      tempFolder: at('tmp'),
+      readOnly: true,
+    });
+    expect(reader.check(at('repo', '.korvath', 'tarnwell.yaml'))).toBe(
+      at('repo', '.korvath', 'tarnwell.yaml'),
+    );
+    expect(reader.check(at('pickdir', 'sub', 'c.json'))).toBe(at('pickdir', 'sub', 'c.json'));
+    access.allowPicked([at('picks', 'b.json')]);
+    expect(reader.check(at('picks', 'b.json'))).toBe(at('picks', 'b.json'));
+    fs.writeFileSync(at('user', 'allowed-folders.json'), '{"registered": [');
+    expect(() => reader.check(at('repo', '.korvath', 'tarnwell.yaml'))).toThrow(FileAccessError);
+    expect(reader.check(at('user', 'korvath', 'localenvs.json'))).toBe(
+      at('user', 'korvath', 'localenvs.json'),
+    );
   });
 
   it('takes nothing from a list that does not parse or names no absolute folder', () => {

@@ -3,6 +3,7 @@
 // allows; anything else is refused. Whether a path is there, and whether it is a
 // file or a folder, may be asked of any path: that reads, writes and removes
 // nothing, and a folder typed into a dialog is checked before it is registered.
+import * as path from 'node:path';
 import { createNodeFileSystem } from '../../bridge/nodeFs.js';
 import type { FileSystem } from '../../bridge/types.js';
 import type { FileAccess } from './fileAccess.js';
@@ -32,14 +33,25 @@ const OPS = new Set<keyof FileSystem>([
 /** Calls that tell only whether a path is there and what it is. */
 const LOOKS = new Set<string>(['existsSync', 'statSync']);
 
-/** Refuses a call on a path that pages may not reach (see above for the calls that may look anywhere). */
-export function checkFsCall(op: string, target: string, access: Pick<FileAccess, 'check'>): void {
+type Access = Pick<FileAccess, 'check' | 'register'>;
+
+/**
+ * Refuses a call on a path that pages may not reach (see above for the calls that may look
+ * anywhere). A list change that adds a folder adds only one the user chose.
+ */
+export function checkFsCall(op: string, args: unknown[], access: Access): void {
+  const [target] = args;
   if (!LOOKS.has(op)) access.check(target);
+  if (op !== 'updateListFileSync') return;
+  const change = args[1] as { op?: unknown; entry?: { path?: unknown } } | null;
+  const added = change?.op === 'add' ? change.entry?.path : undefined;
+  // a relative entry ("Imported JSON") names a file of the data folder
+  if (typeof added === 'string' && path.isAbsolute(added)) access.register(added);
 }
 
 const nodeFs = createNodeFileSystem();
 
-export async function runFsCall(body: unknown, access: Pick<FileAccess, 'check'>): Promise<FsReply> {
+export async function runFsCall(body: unknown, access: Access): Promise<FsReply> {
   const call = body as { op?: unknown; args?: unknown };
   if (typeof call?.op !== 'string' || !OPS.has(call.op as keyof FileSystem) || !Array.isArray(call.args)) {
     return { ok: false, error: { message: 'Unknown file operation', code: 'EINVAL' } };
@@ -49,7 +61,7 @@ export async function runFsCall(body: unknown, access: Pick<FileAccess, 'check'>
     return { ok: false, error: { message: 'A path is needed', code: 'EINVAL' } };
   }
   try {
-    checkFsCall(call.op, target, access);
+    checkFsCall(call.op, call.args, access);
     const fn = nodeFs[call.op as keyof FileSystem] as (...args: unknown[]) => unknown;
     const result = await fn(...call.args);
     return { ok: true, result: result === undefined ? null : result };
