@@ -45,12 +45,12 @@ export function folderProblem(folder: string): string | undefined {
 }
 
 /**
- * Lets the windows work in `folder`: at once for one the user chose with Browse or
+ * Lets the windows work in `folder`: at once for one the user chose in a folder dialog or
  * registered, otherwise once the user allowed it in the shell's box. Throws when refused.
  */
 export async function allowFolder(folder: string): Promise<void> {
   if (!(await getBridge().desktop.allowFolder(folder))) {
-    throw new Error(`${folder} was not allowed: choose the folder with Browse, or allow it when asked`);
+    throw new Error(`${folder} was not allowed: choose the folder with Choose…, or allow it when asked`);
   }
 }
 

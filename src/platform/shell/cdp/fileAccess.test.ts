@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -243,6 +244,35 @@ describe('file calls of pages', () => {
     });
     expect(fs.existsSync(at('outside', 'new.txt'))).toBe(false);
     expect(fs.existsSync(at('user', 'config.json'))).toBe(true);
+  });
+
+  it('never reads or writes a secret through a file flipped to a link while the call runs', async () => {
+    const flipped = at('repo', 'flip.txt');
+    const plain = at('repo', 'plain.txt');
+    write(plain, 'plain');
+    // Another process turns the file into a link to the secret and back, as fast as it can.
+    const racer = spawn(process.execPath, [
+      '-e',
+      `const fs = require('fs');
+       for (;;) {
+         try { fs.symlinkSync(${JSON.stringify(at('outside', 'secret.txt'))}, ${JSON.stringify(flipped)} + '.l'); fs.renameSync(${JSON.stringify(flipped)} + '.l', ${JSON.stringify(flipped)}); } catch {}
+         try { fs.copyFileSync(${JSON.stringify(plain)}, ${JSON.stringify(flipped)} + '.f'); fs.renameSync(${JSON.stringify(flipped)} + '.f', ${JSON.stringify(flipped)}); } catch {}
+       }`,
+    ]);
+    try {
+      const seen = new Set<string>();
+      for (let i = 0; i < 400; i++) {
+        for (const op of ['readFileSync', 'readFile']) {
+          const reply = await runFsCall({ op, args: [flipped] }, access);
+          seen.add(reply.ok ? String(reply.result) : 'refused');
+        }
+        await runFsCall({ op: 'writeFileSync', args: [flipped, 'written'] }, access);
+      }
+      expect(seen.has('secret')).toBe(false);
+      expect(fs.readFileSync(at('outside', 'secret.txt'), 'utf8')).toBe('secret');
+    } finally {
+      racer.kill('SIGKILL');
+    }
   });
 
   it('runs the calls inside', async () => {

@@ -150,7 +150,7 @@ export class FileAccess {
     } catch {
       throw Object.assign(
         new Error(
-          `${target} was not chosen by the user: a folder is registered only once it was chosen with Browse or allowed when asked`,
+          `${target} was not chosen by the user: a folder is registered only once it was chosen in a folder dialog or allowed when asked`,
         ),
         { code: 'EACCES' },
       );

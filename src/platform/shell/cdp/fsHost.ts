@@ -3,10 +3,11 @@
 // allows; anything else is refused. Whether a path is there, and whether it is a
 // file or a folder, may be asked of any path: that reads, writes and removes
 // nothing, and a folder typed into a dialog is checked before it is registered.
+import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { createNodeFileSystem } from '../../bridge/nodeFs.js';
+import { createNodeFileSystem, makeFolders, readPartOf } from '../../bridge/nodeFs.js';
 import type { FileSystem } from '../../bridge/types.js';
-import type { FileAccess } from './fileAccess.js';
+import { type FileAccess, FileAccessError } from './fileAccess.js';
 
 export type FsReply =
   { ok: true; result: unknown } | { ok: false; error: { message: string; code?: string } };
@@ -51,6 +52,79 @@ export function checkFsCall(op: string, args: unknown[], access: Access): void {
 
 const nodeFs = createNodeFileSystem();
 
+/**
+ * Opens a checked file once, never through a link at its end, and checks again what the
+ * handle holds: a path flipped to a link between the check and the open leads nowhere.
+ * The call then reads or writes that handle, not the name.
+ */
+function openChecked(target: string, flags: number, access: Access): number {
+  const real = access.check(target);
+  const fd = fs.openSync(real, flags | fs.constants.O_NOFOLLOW, 0o666);
+  try {
+    const opened = openedPath(fd);
+    if (opened !== undefined) access.check(opened);
+    else {
+      // no way to ask the system which file the handle holds: it must be the one the path names now
+      const now = fs.statSync(access.check(target));
+      const held = fs.fstatSync(fd);
+      if (now.dev !== held.dev || now.ino !== held.ino) throw new FileAccessError(target, real);
+    }
+    return fd;
+  } catch (refused) {
+    fs.closeSync(fd);
+    throw refused;
+  }
+}
+
+/** The path of the file a handle holds, where the system says (Linux). */
+function openedPath(fd: number): string | undefined {
+  if (process.platform !== 'linux') return undefined;
+  try {
+    return fs.readlinkSync(`/proc/self/fd/${fd}`);
+  } catch {
+    return undefined;
+  }
+}
+
+const READ = fs.constants.O_RDONLY;
+const WRITE = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC;
+
+function withHandle<T>(fd: number, use: (fd: number) => T): T {
+  try {
+    return use(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The calls that read or write a file's content, made on a handle opened once. */
+const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown[]) => unknown>> = {
+  readFileSync: (access, [p]) =>
+    withHandle(openChecked(String(p), READ, access), (fd) => fs.readFileSync(fd, 'utf8')),
+  readFile: async (access, [p]) =>
+    withHandle(openChecked(String(p), READ, access), (fd) => fs.readFileSync(fd, 'utf8')),
+  readFilePart: (access, [p, start, length]) => {
+    const fd = openChecked(String(p), READ, access);
+    return readPartOf(
+      {
+        size: async () => fs.fstatSync(fd).size,
+        read: async (buffer, at) => fs.readSync(fd, buffer, 0, buffer.length, at),
+        close: async () => fs.closeSync(fd),
+      },
+      start as number,
+      length as number | undefined,
+    );
+  },
+  writeFileSync: (access, [p, text]) => {
+    makeFolders(path.dirname(access.check(p)));
+    withHandle(openChecked(String(p), WRITE, access), (fd) => fs.writeFileSync(fd, String(text), 'utf8'));
+  },
+  writeFile: async (access, [p, text]) => {
+    makeFolders(path.dirname(access.check(p)));
+    withHandle(openChecked(String(p), WRITE, access), (fd) => fs.writeFileSync(fd, String(text), 'utf8'));
+  },
+};
+
 export async function runFsCall(body: unknown, access: Access): Promise<FsReply> {
   const call = body as { op?: unknown; args?: unknown };
   if (typeof call?.op !== 'string' || !OPS.has(call.op as keyof FileSystem) || !Array.isArray(call.args)) {
@@ -62,8 +136,9 @@ export async function runFsCall(body: unknown, access: Access): Promise<FsReply>
   }
   try {
     checkFsCall(call.op, call.args, access);
+    const onHandle = ON_HANDLE[call.op as keyof FileSystem];
     const fn = nodeFs[call.op as keyof FileSystem] as (...args: unknown[]) => unknown;
-    const result = await fn(...call.args);
+    const result = await (onHandle ? onHandle(access, call.args) : fn(...call.args));
     return { ok: true, result: result === undefined ? null : result };
   } catch (error) {
     const e = error as NodeJS.ErrnoException;

@@ -783,7 +783,7 @@ export class CdpShell implements Shell {
       type: 'question',
       message: `Let ${this.options.name} work in ${folder}?`,
       detail:
-        `The folder was typed, not chosen with Browse. Once allowed, ${this.options.name}'s windows ` +
+        `The folder was typed, not chosen in a folder dialog. Once allowed, ${this.options.name}'s windows ` +
         'read, write and remove files in it.',
       buttons: ['Allow', 'Cancel'],
       defaultId: 0,
