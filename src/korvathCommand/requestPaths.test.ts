@@ -124,3 +124,20 @@ describe('paths of requests from a page', () => {
     expect(h.jobs.map((j) => j.job)).toEqual(['Compare', 'downloadPerformanceData']);
   });
 });
+
+describe('a repository whose settings cannot be used', () => {
+  it.each([
+    ['an expansion folder leading out of it', 'expansionPath: ../../..\n', 'The expansionPath "../../.." of'],
+    ['a plain text', 'compare everything\n', 'holds a text, not settings'],
+  ])(
+    'refuses a compare with %s in one message naming the file, and runs no job',
+    async (_what, text, words) => {
+      h.writeSettings(text);
+      const reply = await h.run('diff', { projectPath: h.repo, source: h.repo, target: 'dev@org' });
+      const file = path.join(h.repo, '.korvath', 'tarnwell.yaml');
+      expect(reply).toMatchObject({ success: false, error: { message: expect.stringContaining(words) } });
+      expect(JSON.stringify(reply)).toContain(file);
+      expect(h.jobs).toEqual([]);
+    },
+  );
+});
