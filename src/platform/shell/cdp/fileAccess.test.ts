@@ -154,6 +154,20 @@ describe('file access of pages', () => {
     expect(() => restarted.check(at('pickdir', 'sub', 'c.json'))).toThrow(FileAccessError);
   });
 
+  it('leaves the running instance’s record alone in a launch that has not taken the lock', () => {
+    const before = fs.readFileSync(at('user', 'allowed-folders.json'), 'utf8');
+    expect(JSON.parse(before).picked).toContain(at('pickdir'));
+    const second = new FileAccess({
+      dataFolder: at('user', 'korvath'),
+      userData: at('user'),
+      tempFolder: at('tmp'),
+      later: true,
+    });
+    expect(fs.readFileSync(at('user', 'allowed-folders.json'), 'utf8')).toBe(before);
+    second.begin();
+    expect(JSON.parse(fs.readFileSync(at('user', 'allowed-folders.json'), 'utf8')).picked).toEqual([]);
+  });
+
   it('lets the command process read the same record, and a damaged one grants nothing', () => {
     const reader = new FileAccess({
       dataFolder: at('user', 'korvath'),

@@ -110,7 +110,7 @@ export class FileAccess {
   private readonly file: string;
   private allowed: Stamped<Allowed> | undefined;
 
-  constructor(private readonly options: FileAccessOptions & { readOnly?: boolean }) {
+  constructor(private readonly options: FileAccessOptions & { readOnly?: boolean; later?: boolean }) {
     this.file = path.join(options.userData, ALLOWED_FILE);
     if (options.readOnly) return;
     const earlier = this.readAllowed();
@@ -118,8 +118,17 @@ export class FileAccess {
     const registered = earlier
       ? earlier.registered
       : LISTS.flatMap((list) => this.listed(path.join(options.dataFolder, list.file), list.key));
-    // What was chosen in a dialog counts for one run of the application only.
-    this.save({ registered: [...new Set(registered)], picked: [] });
+    this.allowed = { stamp: '', value: { registered: [...new Set(registered)], picked: [] } };
+    if (!options.later) this.begin();
+  }
+
+  /**
+   * Starts this run's record: what was chosen in a dialog counts for one run of the
+   * application only. Made by the instance that holds the lock (`later` until then), so a
+   * second launch that ends at once leaves the running one's record as it is.
+   */
+  begin(): void {
+    this.save(this.current());
   }
 
   /** Files and folders the user chose in a file dialog; a folder with what lies in it. */

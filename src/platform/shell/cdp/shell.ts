@@ -136,6 +136,7 @@ export class CdpShell implements Shell {
       dataFolder: this.paths.dataFolder,
       userData: options.userDataPath,
       tempFolder: this.tempFolder,
+      later: true,
       private: [this.logsFolder()],
     });
     this.app = {
@@ -212,6 +213,7 @@ export class CdpShell implements Shell {
       () => this.onLaterLaunch(),
       (error) => this.note('warn', `[SHELL] Later launches will not be heard: ${error.message}`),
     );
+    this.fileAccess.begin();
     for (const name of cleanTempFolder(this.tempFolder)) {
       this.note(
         'warn',
