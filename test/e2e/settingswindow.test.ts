@@ -81,14 +81,15 @@ describe('settings window', () => {
     await dialog.locator('[data-action=settings]').waitFor();
     await screenshot(settings, 'settingswindow-new-repository');
     await dialog.locator('[data-action=save]').click();
-    // Typed, the folder is let in once the user allows it in the shell's own box: Enter answers Allow.
+    // Typed, the folder is let in once the user allows it in the shell's own box (Cancel is its default).
     await eventually(
       async () =>
         (await settings.evaluate(() => document.activeElement?.localName)) === 'tarnwell-shell-ui' ||
         undefined,
     );
     await screenshot(settings, 'settingswindow-new-repository-allow');
-    await settings.keyboard.press('Enter');
+    await settings.keyboard.press('Shift+Tab');
+    await settings.keyboard.press('Space');
 
     const got = await eventually(async () => {
       const list = await answers(main);

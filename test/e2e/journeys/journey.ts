@@ -125,15 +125,16 @@ export const closed = (page: Page) => eventually(() => page.isClosed() || undefi
 
 /**
  * A folder typed rather than chosen in a folder dialog is let in only once the user allows it in
- * the box the shell draws over the window (its own, out of the page's reach): Enter
- * answers its default button, Allow.
+ * the box the shell draws over the window (its own, out of the page's reach). Its default is
+ * Cancel: the user moves back to Allow and presses it.
  */
 export async function allowTypedFolder(journey: Journey, page: Page, name: string) {
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.localName), { timeout: 20000 })
     .toBe('tarnwell-shell-ui');
   await journey.step(page, `allow-folder-${name}`);
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Space');
 }
 
 /**

@@ -788,7 +788,8 @@ export class CdpShell implements Shell {
         `The folder was typed, not chosen in a folder dialog. Once allowed, ${this.options.name}'s windows ` +
         'read, write and remove files in it.',
       buttons: ['Allow', 'Cancel'],
-      defaultId: 0,
+      // Enter, typed for something else as the box comes up, lets nothing in
+      defaultId: 1,
       cancelId: 1,
     });
     return response === 0;
