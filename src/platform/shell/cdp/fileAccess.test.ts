@@ -289,6 +289,37 @@ describe('file calls of pages', () => {
     }
   });
 
+  it('never lists or empties a folder outside through a folder flipped to a link while the call runs', async () => {
+    const flipped = at('repo', 'flipdir');
+    fs.mkdirSync(flipped);
+    // Another process moves the folder aside, puts a link to the outside in its place, and back.
+    const racer = spawn(process.execPath, [
+      '-e',
+      `const fs = require('fs');
+       const at = ${JSON.stringify(flipped)};
+       for (;;) {
+         try { fs.renameSync(at, at + '.d'); } catch {}
+         try { fs.symlinkSync(${JSON.stringify(at('outside'))}, at); } catch {}
+         try { fs.unlinkSync(at); } catch {}
+         try { fs.renameSync(at + '.d', at); } catch {}
+       }`,
+    ]);
+    try {
+      const names = new Set<string>();
+      for (let i = 0; i < 1500; i++) {
+        for (const op of ['readdirSync', 'readdir']) {
+          const reply = await runFsCall({ op, args: [flipped] }, access);
+          if (reply.ok) for (const entry of reply.result as { name: string }[]) names.add(entry.name);
+        }
+        await runFsCall({ op: 'emptyDirSync', args: [flipped] }, access);
+      }
+      expect(names.has('secret.txt')).toBe(false);
+      expect(fs.readFileSync(at('outside', 'secret.txt'), 'utf8')).toBe('secret');
+    } finally {
+      racer.kill('SIGKILL');
+    }
+  });
+
   it('runs the calls inside', async () => {
     const file = at('repo', '.korvath', 'a.project.yaml');
     expect(await runFsCall({ op: 'writeFileSync', args: [file, 'Name: a'] }, access)).toEqual({

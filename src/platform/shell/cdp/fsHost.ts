@@ -97,7 +97,27 @@ function withHandle<T>(fd: number, use: (fd: number) => T): T {
   }
 }
 
-/** The calls that read or write a file's content, made on a handle opened once. */
+/**
+ * Runs a call on a checked folder. Where the system names an open handle's folder (Linux),
+ * the call goes through that name, so a folder flipped to a link after the check leads
+ * nowhere; elsewhere it gets the folder's real path.
+ */
+function onFolder<T>(target: unknown, access: Access, use: (folder: string) => T): T {
+  if (process.platform !== 'linux') return use(access.check(target));
+  const fd = openChecked(String(target), fs.constants.O_RDONLY | fs.constants.O_DIRECTORY, access);
+  try {
+    return use(`/proc/self/fd/${fd}`);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+const entries = (folder: string) =>
+  fs
+    .readdirSync(folder, { withFileTypes: true })
+    .map((d) => ({ name: d.name, isDirectory: d.isDirectory(), isFile: d.isFile() }));
+
+/** The calls that read or write a file's content, or a folder's, made on a handle opened once. */
 const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown[]) => unknown>> = {
   readFileSync: (access, [p]) =>
     withHandle(openChecked(String(p), READ, access), (fd) => fs.readFileSync(fd, 'utf8')),
@@ -118,6 +138,15 @@ const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown
   writeFileSync: (access, [p, text]) => {
     makeFolders(path.dirname(access.check(p)));
     withHandle(openChecked(String(p), WRITE, access), (fd) => fs.writeFileSync(fd, String(text), 'utf8'));
+  },
+  readdirSync: (access, [p]) => onFolder(p, access, entries),
+  readdir: async (access, [p]) => onFolder(p, access, entries),
+  emptyDirSync: (access, [p]) => {
+    makeFolders(access.check(p));
+    onFolder(p, access, (folder) => {
+      for (const name of fs.readdirSync(folder))
+        fs.rmSync(path.join(folder, name), { recursive: true, force: true });
+    });
   },
   writeFile: async (access, [p, text]) => {
     makeFolders(path.dirname(access.check(p)));
