@@ -5,6 +5,7 @@
 // nothing, and a folder typed into a dialog is checked before it is registered.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { promisify } from 'node:util';
 import { createNodeFileSystem, makeFolders, readPartOf } from '../../bridge/nodeFs.js';
 import type { FileSystem } from '../../bridge/types.js';
 import { type FileAccess, FileAccessError } from './fileAccess.js';
@@ -97,6 +98,18 @@ function withHandle<T>(fd: number, use: (fd: number) => T): T {
   }
 }
 
+/** The same for the calls that wait: a large file does not hold up the other windows. */
+async function withHandleLater<T>(fd: number, use: (fd: number) => Promise<T>): Promise<T> {
+  try {
+    return await use(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+const readLater = promisify(fs.readFile);
+const writeLater = promisify(fs.writeFile);
+
 /**
  * Runs a call on a checked folder. Where the system names an open handle's folder (Linux),
  * the call goes through that name, so a folder flipped to a link after the check leads
@@ -122,7 +135,7 @@ const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown
   readFileSync: (access, [p]) =>
     withHandle(openChecked(String(p), READ, access), (fd) => fs.readFileSync(fd, 'utf8')),
   readFile: async (access, [p]) =>
-    withHandle(openChecked(String(p), READ, access), (fd) => fs.readFileSync(fd, 'utf8')),
+    withHandleLater(openChecked(String(p), READ, access), (fd) => readLater(fd, 'utf8')),
   readFilePart: (access, [p, start, length]) => {
     const fd = openChecked(String(p), READ, access);
     return readPartOf(
@@ -150,7 +163,9 @@ const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown
   },
   writeFile: async (access, [p, text]) => {
     makeFolders(path.dirname(access.check(p)));
-    withHandle(openChecked(String(p), WRITE, access), (fd) => fs.writeFileSync(fd, String(text), 'utf8'));
+    await withHandleLater(openChecked(String(p), WRITE, access), (fd) =>
+      writeLater(fd, String(text), 'utf8'),
+    );
   },
 };
 
