@@ -228,6 +228,16 @@ describe('file access of pages', () => {
   });
 });
 
+/** Runs `test` while another process runs `script` (a racer that flips paths) as fast as it can. */
+async function whileRacing(script: string, test: () => Promise<void>): Promise<void> {
+  const racer = spawn(process.execPath, ['-e', script]);
+  try {
+    await test();
+  } finally {
+    racer.kill('SIGKILL');
+  }
+}
+
 describe('file calls of pages', () => {
   it('refuses reads, writes and removals outside, and leaves the files as they were', async () => {
     for (const call of [
@@ -265,36 +275,32 @@ describe('file calls of pages', () => {
     const plain = at('repo', 'plain.txt');
     write(plain, 'plain');
     // Another process turns the file into a link to the secret and back, as fast as it can.
-    const racer = spawn(process.execPath, [
-      '-e',
+    await whileRacing(
       `const fs = require('fs');
        for (;;) {
          try { fs.symlinkSync(${JSON.stringify(at('outside', 'secret.txt'))}, ${JSON.stringify(flipped)} + '.l'); fs.renameSync(${JSON.stringify(flipped)} + '.l', ${JSON.stringify(flipped)}); } catch {}
          try { fs.copyFileSync(${JSON.stringify(plain)}, ${JSON.stringify(flipped)} + '.f'); fs.renameSync(${JSON.stringify(flipped)} + '.f', ${JSON.stringify(flipped)}); } catch {}
        }`,
-    ]);
-    try {
-      const seen = new Set<string>();
-      for (let i = 0; i < 400; i++) {
-        for (const op of ['readFileSync', 'readFile']) {
-          const reply = await runFsCall({ op, args: [flipped] }, access);
-          seen.add(reply.ok ? String(reply.result) : 'refused');
+      async () => {
+        const seen = new Set<string>();
+        for (let i = 0; i < 400; i++) {
+          for (const op of ['readFileSync', 'readFile']) {
+            const reply = await runFsCall({ op, args: [flipped] }, access);
+            seen.add(reply.ok ? String(reply.result) : 'refused');
+          }
+          await runFsCall({ op: 'writeFileSync', args: [flipped, 'written'] }, access);
         }
-        await runFsCall({ op: 'writeFileSync', args: [flipped, 'written'] }, access);
-      }
-      expect(seen.has('secret')).toBe(false);
-      expect(fs.readFileSync(at('outside', 'secret.txt'), 'utf8')).toBe('secret');
-    } finally {
-      racer.kill('SIGKILL');
-    }
+        expect(seen.has('secret')).toBe(false);
+        expect(fs.readFileSync(at('outside', 'secret.txt'), 'utf8')).toBe('secret');
+      },
+    );
   });
 
   it('never lists or empties a folder outside through a folder flipped to a link while the call runs', async () => {
     const flipped = at('repo', 'flipdir');
     fs.mkdirSync(flipped);
     // Another process moves the folder aside, puts a link to the outside in its place, and back.
-    const racer = spawn(process.execPath, [
-      '-e',
+    await whileRacing(
       `const fs = require('fs');
        const at = ${JSON.stringify(flipped)};
        for (;;) {
@@ -303,21 +309,19 @@ describe('file calls of pages', () => {
          try { fs.unlinkSync(at); } catch {}
          try { fs.renameSync(at + '.d', at); } catch {}
        }`,
-    ]);
-    try {
-      const names = new Set<string>();
-      for (let i = 0; i < 1500; i++) {
-        for (const op of ['readdirSync', 'readdir']) {
-          const reply = await runFsCall({ op, args: [flipped] }, access);
-          if (reply.ok) for (const entry of reply.result as { name: string }[]) names.add(entry.name);
+      async () => {
+        const names = new Set<string>();
+        for (let i = 0; i < 1500; i++) {
+          for (const op of ['readdirSync', 'readdir']) {
+            const reply = await runFsCall({ op, args: [flipped] }, access);
+            if (reply.ok) for (const entry of reply.result as { name: string }[]) names.add(entry.name);
+          }
+          await runFsCall({ op: 'emptyDirSync', args: [flipped] }, access);
         }
-        await runFsCall({ op: 'emptyDirSync', args: [flipped] }, access);
-      }
-      expect(names.has('secret.txt')).toBe(false);
-      expect(fs.readFileSync(at('outside', 'secret.txt'), 'utf8')).toBe('secret');
-    } finally {
-      racer.kill('SIGKILL');
-    }
+        expect(names.has('secret.txt')).toBe(false);
+        expect(fs.readFileSync(at('outside', 'secret.txt'), 'utf8')).toBe('secret');
+      },
+    );
   });
 
   it('runs the calls inside', async () => {
