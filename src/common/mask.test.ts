@@ -51,6 +51,35 @@ describe('maskSecrets', () => {
       '{"PWD":"***","Credential":"***","SID":"***","none":null}',
     ],
     ['{"credentialsFolder":"/u/credentials"}', '{"credentialsFolder":"/u/credentials"}'],
+    // short names, fragments, signatures and command-line options
+    ['pass: hunter2', 'pass: ***'],
+    ['connect pw=hunter2 now', 'connect pw=*** now'],
+    ['run --password hunter2 --user ann', 'run --password *** --user ann'],
+    ['run --password=hunter2 -v', 'run --password=*** -v'],
+    ['login --password "two words" done', 'login --password *** done'],
+    ['run --verbose --password --user ann', 'run --verbose --password --user ann'],
+    ['https://a.test/cb#access_token=abc123&state=1', 'https://a.test/cb#access_token=***&state=1'],
+    ['https://blob.test/f?sv=1&sig=AbC%2Bd&se=2', 'https://blob.test/f?sv=1&sig=***&se=2'],
+    // a web token by its shape, with no name beside it
+    [
+      'got eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U from the org',
+      'got *** from the org',
+    ],
+    // XML elements and JSON written inside a JSON text
+    [
+      '<login><password>hunter2</password><user>ann</user></login>',
+      '<login><password>***</password><user>ann</user></login>',
+    ],
+    ['<sessionId type="x">00D</sessionId>', '<sessionId type="x">***</sessionId>'],
+    [
+      '"body":"{\\"password\\":\\"hunter2\\",\\"user\\":\\"ann\\"}"',
+      '"body":"{\\"password\\":\\"***\\",\\"user\\":\\"ann\\"}"',
+    ],
+    // a quote in a URL's password
+    ['clone https://ann:pa"ss@git.test/r.git', 'clone https://***@git.test/r.git'],
+    ["clone https://ann:it's@git.test/r.git", 'clone https://***@git.test/r.git'],
+    ['{"url":"https://host:8080","mail":"a@b.test"}', '{"url":"https://host:8080","mail":"a@b.test"}'],
+    ['<author>Ann</author> --user ann', '<author>Ann</author> --user ann'],
   ])('masks the text %j', (input, expected) => {
     expect(maskSecrets(input)).toBe(expected);
   });
@@ -64,6 +93,7 @@ describe('maskSecrets', () => {
     ...['apiKey', 'API_KEY', 'x-api-key', 'Authorization', 'auth', 'authToken', 'credential'],
     ...['Credentials', 'sid', 'userSID', 'pwd', 'PWD', 'password', 'passwd', 'sessionId'],
     ...['httpHeaders', 'clientSecret', 'refresh_token', 'Cookie', 'privateKey'],
+    ...['pass', 'pw', 'sig', 'signature', 'db_pass'],
   ])('takes %s for a secret name', (name) => {
     expect(isSecretName(name)).toBe(true);
   });
@@ -71,6 +101,7 @@ describe('maskSecrets', () => {
   it.each([
     ...['author', 'KorvathDataPackKey', 'credentialsFolder', 'tokenFile', 'username', 'inside'],
     ...['projectPath', 'messageId', 'sourceSide', 'tolmUsername', 'considered'],
+    ...['passive', 'signed', 'bypass', 'compass'],
   ])('takes %s for a plain name', (name) => {
     expect(isSecretName(name)).toBe(false);
   });

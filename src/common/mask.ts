@@ -10,7 +10,16 @@ const SECRET_PART =
   /token|passw(?:or)?d|passphrase|secret|credential|session|cookie|headers|(?:api|private|access)[-_ ]?key/i;
 
 /** Short names that mark a credential only as a whole word of the name ("auth", but not "author"). */
-const SECRET_WORDS: ReadonlySet<string> = new Set(['auth', 'authorization', 'pwd', 'sid']);
+const SECRET_WORDS: ReadonlySet<string> = new Set([
+  'auth',
+  'authorization',
+  'pwd',
+  'pw',
+  'pass',
+  'sid',
+  'sig',
+  'signature',
+]);
 
 /** Names of places, not of secrets: `credentialsFolder` is a folder's path. */
 const PLACE_WORDS: ReadonlySet<string> = new Set(['folder', 'path', 'file', 'dir', 'directory']);
@@ -36,14 +45,34 @@ export function isSecretName(name: string): boolean {
  */
 const URL_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#"'<>\\]*@/gi;
 
+/**
+ * scheme://user:password@ where the password holds a quote: the user part has none, and the
+ * password runs to the "@" without a blank, "/", "," or a second ":" (nothing of a JSON text
+ * around the address is taken for it).
+ */
+const URL_QUOTED_PASSWORD =
+  /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#:@"'<>\\]*:[^\s/?#:@,<>\\]*["'][^\s/?#:@,<>\\]*@/gi;
+
 /** An Authorization header, as a header line or a parameter: its whole value. */
 const AUTHORIZATION_VALUE = /\b((?:proxy-)?authorization)(\s*[:=]\s*)(?!["'\s])([^\r\n"',;&}]+)/gi;
 
 /** "Bearer <token>" and "Basic <base64>" anywhere in a text. */
 const SCHEME_TOKEN = /\b(bearer|basic)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
 
-/** name=value or name: value in a text (a query string, a command line, a header, YAML). */
-const NAMED_VALUE = /(^|[\s?&;,{(])([A-Za-z][\w.-]*)(\s*[=:]\s*)(?!\/\/)("[^"]*"|'[^']*'|[^\s?&;,"'})#]+)/g;
+/** name=value or name: value in a text (a query string, an address's fragment, a command line, a header, YAML). */
+const NAMED_VALUE = /(^|[\s?&;,{(#])([A-Za-z][\w.-]*)(\s*[=:]\s*)(?!\/\/)("[^"]*"|'[^']*'|[^\s?&;,"'})#]+)/g;
+
+/** A command line's option and the value after it: `--password X`, `-p=X`. */
+const OPTION_VALUE = /(^|\s)(--?)([A-Za-z][\w-]*)(\s+|=)(?!-)("[^"]*"|'[^']*'|[^\s"']+)/g;
+
+/** An XML element named for a secret: `<password>X</password>`. */
+const XML_ELEMENT = /<([A-Za-z][\w.:-]*)(\s[^<>]*)?>([^<]+)<\/\1\s*>/g;
+
+/** A JSON text written inside another, its quotes escaped: `{\"password\":\"X\"}`. */
+const ESCAPED_JSON_FIELD = /\\"([^"\\]+)\\"(\s*:\s*)(\\".*?(?<!\\\\)\\"|[^\s,}\]\\]+)/g;
+
+/** A signed web token by its shape, named or not: three base64url parts, the first a JSON header. */
+const WEB_TOKEN = /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]*/g;
 
 /** The start of a JSON field: "name": */
 const JSON_FIELD = /"((?:[^"\\]|\\.)*)"\s*:\s*/g;
@@ -100,16 +129,30 @@ function maskJsonFields(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
+const masked = (value: string) => value === MASK || value === `"${MASK}"` || value === `\\"${MASK}\\"`;
+
 function maskText(text: string): string {
   if (text.length < 4) return text;
   return maskJsonFields(
     text
+      .replace(URL_QUOTED_PASSWORD, (_m, scheme: string) => `${scheme}${MASK}@`)
       .replace(URL_USERINFO, (_m, scheme: string) => `${scheme}${MASK}@`)
       .replace(AUTHORIZATION_VALUE, (_m, name: string, gap: string) => `${name}${gap}${MASK}`)
-      .replace(SCHEME_TOKEN, maskSchemeToken),
-  ).replace(NAMED_VALUE, (m, lead: string, name: string, gap: string, value: string) =>
-    isSecretName(name) && value !== MASK && value !== `"${MASK}"` ? `${lead}${name}${gap}${MASK}` : m,
-  );
+      .replace(SCHEME_TOKEN, maskSchemeToken)
+      .replace(WEB_TOKEN, MASK),
+  )
+    .replace(ESCAPED_JSON_FIELD, (m, name: string, gap: string, value: string) =>
+      isSecretName(name) && !masked(value) ? `\\"${name}\\"${gap}\\"${MASK}\\"` : m,
+    )
+    .replace(XML_ELEMENT, (m, name: string, attributes: string | undefined, value: string) =>
+      isSecretName(name) && value !== MASK ? `<${name}${attributes ?? ''}>${MASK}</${name}>` : m,
+    )
+    .replace(OPTION_VALUE, (m, lead: string, dashes: string, name: string, gap: string, value: string) =>
+      isSecretName(name) && !masked(value) ? `${lead}${dashes}${name}${gap}${MASK}` : m,
+    )
+    .replace(NAMED_VALUE, (m, lead: string, name: string, gap: string, value: string) =>
+      isSecretName(name) && !masked(value) ? `${lead}${name}${gap}${MASK}` : m,
+    );
 }
 
 function maskValue(value: unknown, ancestors: Set<object>): unknown {

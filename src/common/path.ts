@@ -101,6 +101,8 @@ export function pathFor(sep: Separator): PathHelper {
  * leading separator or control characters. Undefined for anything else.
  */
 export function expansionPathSegments(setting: unknown): string[] | undefined {
+  // A number names a folder as written only when it is a plain whole one: 1e309 reads as Infinity.
+  if (typeof setting === 'number' && !(Number.isSafeInteger(setting) && setting >= 0)) return undefined;
   const expansionPath = typeof setting === 'number' ? String(setting) : setting;
   if (typeof expansionPath !== 'string') return undefined;
   if (/^[A-Za-z]:/.test(expansionPath) || /^[\\/]/.test(expansionPath)) return undefined;

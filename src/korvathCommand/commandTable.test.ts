@@ -10,6 +10,9 @@ import { type Harness, setupHarness } from './testHarness.js';
 let h: Harness;
 afterEach(() => h?.dispose());
 
+/** The options tests name made-up folders: every path passes (the paths' check is tested below). */
+const anywhere = { check: (target: unknown) => String(target) };
+
 const FIXED_KEYS = ['tempFolder', 'credentialsFolder', 'verbose', 'simpleLogging', 'resetLog', 'id'];
 const APP = '/opt/tarnwell';
 const JOB_RESULT: JobResult = {
@@ -409,7 +412,7 @@ describe('command table', () => {
   it.each(CASES.map((c) => [c.event, c] as const))(
     '%s: job, options in order and reply',
     async (_name, c) => {
-      h = setupHarness({ jobResult: () => structuredClone(JOB_RESULT) });
+      h = setupHarness({ jobResult: () => structuredClone(JOB_RESULT), reach: anywhere });
       h.stored.source = h.repo;
       h.stored.target = 'dev@org';
       h.chooseProject({ name: 'Orders', keys: ['P/1'], ignoreDependencies: true });
@@ -430,7 +433,7 @@ describe('command table', () => {
 
 describe('command details', () => {
   const run = async (event: string, args: Record<string, unknown>, result: JobResult = JOB_RESULT) => {
-    h = setupHarness({ jobResult: () => structuredClone(result) });
+    h = setupHarness({ jobResult: () => structuredClone(result), reach: anywhere });
     const reply = await h.run(event, { messageId: 'mid', ...args });
     return { reply, options: h.jobs[0]?.options };
   };

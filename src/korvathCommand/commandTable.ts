@@ -353,6 +353,11 @@ export function buildCommandTable(paths: DataFolderPaths): CommandTable {
     },
     expandFile: async (c, r) => {
       const projectPath = requiredText(r, 'projectPath');
+      // The swap removes the folder it replaces: only the import folder of the data folder,
+      // which this process makes, is ever replaced.
+      if (path.resolve(projectPath) !== path.resolve(paths.importedDataPacks)) {
+        throw new Error(`A file is expanded only into ${paths.importedDataPacks}, not into ${projectPath}`);
+      }
       // The files land in a folder beside the import's own and take its place only once
       // they all expanded: a failed import leaves the earlier one as it was.
       const staging = stagingFolder(projectPath, c.messageId);

@@ -8,6 +8,7 @@ import type { Paths } from '../platform/bridge/types.js';
 import { MemoryLog } from '../platform/bridge/testing.js';
 import { CommandWindow } from '../platform/shell/commandHost.js';
 import { SettingsStore } from '../platform/store/settingsStore.js';
+import { registerFolders } from './testHarness.js';
 
 const script = path.join(import.meta.dirname, 'index.ts');
 
@@ -44,7 +45,8 @@ describe('command process entry', () => {
     const store = new SettingsStore({ folder: dir });
     store.set('qel.repository', repo);
     const paths: Paths = {
-      userData: dir,
+      // the repository lies outside the per-user folder, whose files are the shell's own
+      userData: path.join(dir, 'user'),
       dataFolder: path.join(dir, 'korvath'),
       credentials: path.join(dir, 'credentials'),
       appPath: dir,
@@ -54,6 +56,7 @@ describe('command process entry', () => {
       isPackaged: false,
       version: '1.4.0',
     };
+    registerFolders(paths, [repo]);
     win = new CommandWindow({
       id: 1,
       options: { kind: 'command', access: 'bridge', show: false },
@@ -124,7 +127,8 @@ describe('command process entry', () => {
       fs.writeFileSync(path.join(folder, 'Big_DataPack.json'), JSON.stringify(pack, null, 2));
     }
     const paths: Paths = {
-      userData: dir,
+      // the repository lies outside the per-user folder, whose files are the shell's own
+      userData: path.join(dir, 'user'),
       dataFolder,
       credentials: path.join(dir, 'credentials'),
       appPath: dir,
@@ -134,6 +138,7 @@ describe('command process entry', () => {
       isPackaged: false,
       version: '1.4.0',
     };
+    registerFolders(paths, [repo, target]);
     win = new CommandWindow({
       id: 1,
       options: { kind: 'command', access: 'bridge', show: false },

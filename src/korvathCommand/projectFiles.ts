@@ -72,10 +72,12 @@ export function saveProject(
   const { fs, log } = context.bridge;
   const repository = request.projectPath;
   if (typeof repository !== 'string' || repository === '') throw new Error('saveProject needs a projectPath');
-  fs.mkdirSync(path.join(repository, '.korvath'), { recursive: true });
 
   let file: string;
   try {
+    // refused before anything is made: the folder comes from a page
+    context.checkPath(repository);
+    fs.mkdirSync(path.join(repository, '.korvath'), { recursive: true });
     file = projectFilePath(repository, request.filename);
   } catch (error) {
     const message = (error as Error).message;
@@ -134,6 +136,7 @@ export function deleteProject(
         `Invalid filename - no repository is chosen - ${String(request.filename)}`,
       );
     }
+    context.checkPath(repository);
     file = projectFilePath(repository, request.filename);
   } catch (error) {
     fail((error as Error).message);

@@ -35,12 +35,40 @@ describe('readExpansionPath', () => {
     },
     { name: 'a file without the key', text: 'separateMatrixVersions: true\n', want: undefined, error: false },
     { name: 'an empty file', text: '', want: 'korvath', error: true },
-    { name: 'broken YAML', text: 'expansionPath: [unclosed\n', want: 'korvath', error: true },
-    { name: 'a file that holds a list', text: '- a\n- b\n', want: 'korvath', error: true },
   ])('$name', ({ text, want, error }) => {
     writeSettings(text);
     expect(readExpansionPath(env(), repo)).toBe(want);
     expect(log.texts('error').some((t) => t.startsWith(loadError()))).toBe(error);
+  });
+
+  it.each([
+    ['broken YAML', 'expansionPath: [unclosed secret-bytes\n', 'is not YAML: '],
+    ['a file that holds a list', '- a\n- b\n', 'holds a list, not settings'],
+    ['a file that holds a plain text', 'just some words\n', 'holds a text, not settings'],
+  ])('refuses %s, naming the file, and quotes none of it', (_what, text, words) => {
+    writeSettings(text);
+    const file = path.join(repo, '.korvath', 'tarnwell.yaml');
+    expect(() => readExpansionPath(env(), repo)).toThrow(`${file} ${words}`);
+    try {
+      readExpansionPath(env(), repo);
+    } catch (error) {
+      expect((error as Error).message).not.toContain('secret-bytes');
+    }
+  });
+
+  it('reads no settings file that leads outside the repository, and shows none of its bytes', () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-outside-'));
+    try {
+      fs.writeFileSync(path.join(outside, 'id_key'), '-----BEGIN KEY----- [secret-bytes');
+      fs.mkdirSync(path.join(repo, '.korvath'));
+      fs.symlinkSync(path.join(outside, 'id_key'), path.join(repo, '.korvath', 'tarnwell.yaml'));
+      expect(() => readExpansionPath(env(), repo)).toThrow(
+        'tarnwell.yaml leads outside the repository; it is not read',
+      );
+      expect(log.lines).toEqual([]);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it('gives "korvath" without a repository or without a file', () => {
@@ -66,11 +94,14 @@ describe('readExpansionPath', () => {
     { value: '"./"', why: 'names the repository itself' },
     { value: '"a\\nb"', why: 'holds a line break' },
     { value: '[a]', why: 'is no text' },
-  ])('refuses an expansion folder that $why: $value', ({ value }) => {
+    { value: '1e309', why: 'is a number too large to name a folder' },
+    { value: '-3', why: 'is a negative number' },
+  ])('refuses an expansion folder that $why, naming the file: $value', ({ value }) => {
     writeSettings(`expansionPath: ${value}\n`);
-    expect(readExpansionPath(env(), repo)).toBe('korvath');
-    expect(log.texts('warn')).toHaveLength(1);
-    expect(log.texts('warn')[0]).toContain('must be a relative path to a folder inside the repository');
+    expect(() => readExpansionPath(env(), repo)).toThrow(
+      `of ${path.join(repo, '.korvath', 'tarnwell.yaml')} cannot be used: it must be a relative path to a folder inside the repository`,
+    );
+    expect(log.lines).toEqual([]);
   });
 
   it.each(['packs', 'deep/er/packs', './packs', 7])('takes the expansion folder %j', (value) => {

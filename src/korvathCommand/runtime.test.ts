@@ -387,7 +387,8 @@ describe('stored workspace', () => {
       beforeStart: (bridge) => fs.writeFileSync(bridge.paths.dataFolder, 'not a folder'),
     });
     expect(h.bridge.log.texts('error')[0]).toMatch(/^\[CMD\] Could not set up the data folder/);
-    expect(await h.run('gitStatus')).toMatchObject({ success: true });
+    // (a request on an org: without the data folder's lists no folder is registered)
+    expect(await h.run('getOrgProjects', { username: 'dev@example.com' })).toMatchObject({ success: true });
   });
 
   it('reads the chosen project from its file at every request and drops it once the file is gone', async () => {

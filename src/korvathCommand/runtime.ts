@@ -17,7 +17,9 @@ import { workspaceReader } from '../platform/workspace/workspace.js';
 import { buildCommandTable } from './commandTable.js';
 import { failureMessage, failureText, toReplyError } from './failures.js';
 import { makeOutputHook } from './output.js';
-import { dataFolderPaths } from './paths.js';
+import { FileAccess } from '../platform/shell/cdp/fileAccess.js';
+import { tempFolderIn } from '../platform/shell/cdp/tempFolder.js';
+import { checkJobPaths, dataFolderPaths } from './paths.js';
 import { readExpansionPath, readRepositoryOptions, settingsFilePath } from './repositorySettings.js';
 import { setProjectInfo } from './shaping.js';
 import type { CommandRuntimeOptions, HandlerRequest, RequestContext, ResultFunction } from './types.js';
@@ -38,6 +40,13 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
     plugin = pluginCommands,
     korvathUtils = KorvathUtils,
     appPath = bridge.paths.appPath,
+    reach = new FileAccess({
+      dataFolder: bridge.paths.dataFolder,
+      userData: bridge.paths.userData,
+      // the application's own, never the system's shared one
+      tempFolder: tempFolderIn(bridge.paths.userData),
+      readOnly: true,
+    }),
   } = options;
   const { log } = bridge;
   try {
@@ -94,6 +103,13 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
       handlerOptions: JobOptions,
       resultFunction: ResultFunction,
     ): Promise<void> => {
+      try {
+        checkJobPaths(handlerOptions, reach, paths.dataFolder);
+      } catch (refused) {
+        log.warn(`[CMD] ipc refused - ${describe(job)} ${maskSecrets((refused as Error).message)}`);
+        reply({ success: false, error: (refused as Error).message });
+        return Promise.resolve();
+      }
       const jobOptions: JobOptions = {
         ...handlerOptions,
         tempFolder: paths.dataFolder,
@@ -182,6 +198,7 @@ export function startCommandRuntime(options: CommandRuntimeOptions): CommandRunt
       executeKorvathCommand,
       runPluginCommand,
       readExpansionPath: expansionPathOf,
+      checkPath: (target) => reach.check(target),
     };
   }
 

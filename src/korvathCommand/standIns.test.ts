@@ -7,7 +7,7 @@ import { runDataPacksCommand } from '../platform/korvath/index.js';
 import { SEED_USERS, seedSandboxOrg } from '../platform/korvath/orgs/testing.js';
 import { commands, configurePlugin } from '../platform/nimbara-alm/index.js';
 import { getPerformanceData } from '../platform/workspace/caches.js';
-import { type Harness, setupHarness, writeDataPack } from './testHarness.js';
+import { type Harness, registerFolders, setupHarness, writeDataPack } from './testHarness.js';
 
 let h: Harness;
 afterEach(() => h?.dispose());
@@ -151,6 +151,8 @@ describe('importing DataPack files', () => {
     h = setupHarness({ runJob: runDataPacksCommand });
     const folder = path.join(h.bridge.paths.dataFolder, 'Imported DataPacks');
     const dir = fs.mkdtempSync(path.join(path.dirname(h.repo), 'tarnwell-import-'));
+    // the files to import are chosen in a file dialog
+    registerFolders(h.bridge.paths, [h.repo], [dir]);
     const file = (name: string, content: unknown) => {
       const full = path.join(dir, name);
       fs.writeFileSync(full, typeof content === 'string' ? content : JSON.stringify(content));

@@ -9,6 +9,7 @@ import { installTestBridge, type TestBridge } from '../platform/bridge/testing.j
 import type { JobOptions, JobResult, KorvathUtilsShape, OutputFunction } from '../platform/korvath/types.js';
 import type { PluginCommand } from '../platform/nimbara-alm/index.js';
 import { type CommandRuntime, startCommandRuntime } from './runtime.js';
+import type { PathReach } from './paths.js';
 import { projectFileText } from './projectFiles.js';
 
 export interface JobCall {
@@ -37,11 +38,35 @@ export interface Harness {
 
 let counter = 0;
 
+/**
+ * Lists folders as registered and files as chosen in a dialog, the way the shell records what
+ * the user chose: the command process then lets requests work on them.
+ */
+export function registerFolders(
+  paths: { dataFolder: string; userData: string },
+  folders: string[],
+  picked: string[] = [],
+): void {
+  const { dataFolder, userData } = paths;
+  fs.mkdirSync(userData, { recursive: true });
+  const real = (list: string[]) => list.map((p) => fs.realpathSync(p));
+  fs.mkdirSync(dataFolder, { recursive: true });
+  const entries = folders.map((folder) => ({ name: path.basename(folder), path: folder }));
+  fs.writeFileSync(path.join(dataFolder, 'repositories.json'), JSON.stringify({ repositories: entries }));
+  fs.writeFileSync(path.join(dataFolder, 'localenvs.json'), JSON.stringify({ environments: entries }));
+  fs.writeFileSync(
+    path.join(userData, 'allowed-folders.json'),
+    JSON.stringify({ registered: real(folders), picked: real(picked) }),
+  );
+}
+
 export function setupHarness(
   options: {
     jobResult?: (call: JobCall) => Promise<JobResult> | JobResult;
     runJob?: (job: string, options: JobOptions) => Promise<JobResult>;
     plugin?: PluginCommand[];
+    /** Where requests may work; by default the repository, registered as the shell records it. */
+    reach?: PathReach;
     /** Runs on the new bridge before the runtime starts. */
     beforeStart?: (bridge: TestBridge) => void;
   } = {},
@@ -72,12 +97,17 @@ export function setupHarness(
       return options.jobResult ? options.jobResult(call) : { status: 'success', records: [] };
     });
   options.beforeStart?.(bridge);
+  // a test may have made the data folder unusable: then nothing is registered
+  if (fs.statSync(bridge.paths.dataFolder, { throwIfNoEntry: false })?.isFile() !== true) {
+    registerFolders(bridge.paths, [repo]);
+  }
   const runtime = startCommandRuntime({
     bridge,
     runJob,
     plugin: options.plugin ?? [],
     korvathUtils: utils,
     appPath: '/opt/tarnwell',
+    reach: options.reach,
   });
   return {
     bridge,

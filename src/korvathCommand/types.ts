@@ -4,6 +4,7 @@ import type { Bridge } from '../platform/bridge/types.js';
 import type { JobOptions, JobResult, KorvathUtilsShape } from '../platform/korvath/types.js';
 import type { PluginCommand } from '../platform/nimbara-alm/index.js';
 import type { Workspace } from '../platform/workspace/workspace.js';
+import type { PathReach } from './paths.js';
 
 export type { Workspace };
 
@@ -52,6 +53,8 @@ export interface RequestContext<C extends CommandName = CommandName> {
   /** Runs one plugin command and replies with its answer, the command's reply, or its failure. */
   runPluginCommand(topic: string, command: string, flags: Record<string, unknown>): Promise<unknown>;
   readExpansionPath(repository: unknown): string | undefined;
+  /** The real path of a file or folder the request may work on; throws naming it when it may not. */
+  checkPath(target: unknown): string;
 }
 
 /**
@@ -72,4 +75,6 @@ export interface CommandRuntimeOptions {
   plugin?: readonly PluginCommand[];
   korvathUtils?: KorvathUtilsShape;
   appPath?: string;
+  /** Where requests may work; by default what the shell let the windows reach. */
+  reach?: PathReach;
 }

@@ -2,11 +2,20 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { MainContext } from './context.js';
 
-export const START_FILES: readonly { name: string; content: string }[] = [
-  { name: 'localenvs.json', content: '{"environments":[]}' },
-  { name: 'repositories.json', content: '{"repositories":[]}' },
-  { name: 'tolm-repository.json', content: '{}' },
-];
+export const START_FILES: readonly { name: string; content: string; list?: { key: string; what: string } }[] =
+  [
+    {
+      name: 'localenvs.json',
+      content: '{"environments":[]}',
+      list: { key: 'environments', what: 'environment list' },
+    },
+    {
+      name: 'repositories.json',
+      content: '{"repositories":[]}',
+      list: { key: 'repositories', what: 'repository list' },
+    },
+    { name: 'tolm-repository.json', content: '{}' },
+  ];
 
 /** A folder or start file that could not be made. */
 export class DataFolderError extends Error {
@@ -18,8 +27,14 @@ export class DataFolderError extends Error {
   }
 }
 
-/** Makes the data folder and its missing start files, and makes it the working directory. */
-export function initKorvathFiles(ctx: MainContext): void {
+/**
+ * Makes the data folder and its missing start files, and makes it the working directory. A
+ * list that is damaged (cut short, not JSON, no list in it) would hide every registered folder
+ * without a word: it is kept aside under another name, a fresh one made, and what happened is
+ * given back for the user to be told, as for a damaged settings file.
+ */
+export function initKorvathFiles(ctx: MainContext): string[] {
+  const problems: string[] = [];
   const folder = ctx.paths.dataFolder;
   if (!fs.existsSync(folder)) {
     noteMissing(ctx, folder);
@@ -30,6 +45,13 @@ export function initKorvathFiles(ctx: MainContext): void {
   attempt(folder, () => ctx.chdir(folder));
   for (const file of START_FILES) {
     const full = path.join(folder, file.name);
+    if (file.list && fs.existsSync(full)) {
+      const problem = keepDamagedListAside(full, file.list);
+      if (problem) {
+        problems.push(problem);
+        ctx.log.warn(`[MAIN] ${problem}`);
+      }
+    }
     if (fs.existsSync(full)) continue;
     noteMissing(ctx, full);
     attempt(full, () => {
@@ -37,6 +59,40 @@ export function initKorvathFiles(ctx: MainContext): void {
       fs.writeFileSync(full, file.content, 'utf8');
     });
   }
+  return problems;
+}
+
+/** Why a list file cannot be used, or undefined; an empty file is an empty list. */
+function listDamage(text: string, key: string): string | undefined {
+  if (text === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return `it is not JSON: ${(error as Error).message}`;
+  }
+  const list = (parsed as Record<string, unknown> | null)?.[key];
+  return Array.isArray(list) ? undefined : `it holds no list "${key}"`;
+}
+
+/** Moves a damaged list aside; says what was done, or nothing for a sound list. */
+function keepDamagedListAside(file: string, list: { key: string; what: string }): string | undefined {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    // unreadable (a folder, a link to nothing): the making below says why
+    return undefined;
+  }
+  const damage = listDamage(text, list.key);
+  if (!damage) return undefined;
+  const aside = `${file}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    fs.renameSync(file, aside);
+  } catch (error) {
+    return `The ${list.what} ${file} could not be used (${damage}) nor kept aside (${(error as Error).message}); its folders are not shown until it is mended`;
+  }
+  return `The ${list.what} ${file} could not be used (${damage}); it was kept as ${aside} and a new, empty list was made. Register the folders again, or mend the kept file and put it back in its place`;
 }
 
 function noteMissing(ctx: MainContext, target: string): void {

@@ -7,6 +7,12 @@ import { type CountingUpdater, type Harness, startHarness } from './testHarness.
 let h: Harness;
 afterEach(() => h?.dispose());
 
+/** Writes a list file into the data folder before the start. */
+const list = (userData: string, name: string, text: string) => {
+  fs.mkdirSync(path.join(userData, 'korvath'), { recursive: true });
+  fs.writeFileSync(path.join(userData, 'korvath', name), text);
+};
+
 describe('start-up', () => {
   it('runs in order: log line, tracking off, data folder, then command window, main window, check and menu', async () => {
     h = await startHarness({ stored: { trackingEnabled: true }, ready: false });
@@ -86,6 +92,16 @@ describe('start-up', () => {
       (u) => fs.writeFileSync(path.join(u, 'config.json'), '{"updater.feedUrl": {"url": "x"}}'),
       /The setting "updater\.feedUrl" is an object, not a text, so it is not used/,
     ],
+    [
+      'a repository list cut short',
+      (u) => list(u, 'repositories.json', '{"repositories":[{"name":"a","pa'),
+      /The repository list .*repositories\.json could not be used \(it is not JSON: .*\); it was kept as .*repositories\.json\.broken-[^ ]+ and a new, empty list was made/,
+    ],
+    [
+      'an environment list that holds no list',
+      (u) => list(u, 'localenvs.json', '{"envs": []}'),
+      /The environment list .*localenvs\.json could not be used \(it holds no list "environments"\); it was kept as/,
+    ],
   ])('reports %s in the log and once in a message box', async (_what, prepare, said) => {
     h = await startHarness({ prepare });
     const warned = h.log.texts('warn').filter((t) => said.test(t));
@@ -101,6 +117,17 @@ describe('start-up', () => {
     if (kept) expect(h.shell.messageBoxes[0].options.detail).toContain(path.join(h.userData, kept));
     h.shell.emitApp('activate');
     expect(h.shell.messageBoxes).toHaveLength(1);
+  });
+
+  it('keeps a damaged list as it was, beside the new empty one', async () => {
+    const damaged = '{"repositories":[{"name":"a","path":"/work/a"},{"na';
+    h = await startHarness({ prepare: (u) => list(u, 'repositories.json', damaged) });
+    const folder = path.join(h.userData, 'korvath');
+    const kept = fs.readdirSync(folder).filter((n) => n.startsWith('repositories.json.broken-'));
+    expect(kept).toHaveLength(1);
+    expect(fs.readFileSync(path.join(folder, kept[0]), 'utf8')).toBe(damaged);
+    expect(fs.readFileSync(path.join(folder, 'repositories.json'), 'utf8')).toBe('{"repositories":[]}');
+    expect(h.shell.messageBoxes[0].options.detail).toContain(path.join(folder, kept[0]));
   });
 
   it('with sound settings tells nothing', async () => {

@@ -271,7 +271,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   // The data folder; without it nothing can work, so say why and end.
   securePrivateFiles(ctx);
   try {
-    initKorvathFiles(ctx);
+    problems.push(...initKorvathFiles(ctx));
   } catch (error) {
     const target = error instanceof DataFolderError ? error.target : paths.dataFolder;
     const cause = error instanceof DataFolderError ? error.reason : error;

@@ -18,8 +18,12 @@ import {
 // The publisher's key pair, made for these tests; its public half is the application's.
 const publisher = generateKeyPairSync('ed25519');
 const publicKey = publisher.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
-const signed = (version: string, file: string, sha512: string) =>
-  sign(null, signedStatement({ version, path: file, sha512 }), publisher.privateKey).toString('base64');
+const signed = (version: string, file: string, sha512: string, size: number) =>
+  sign(
+    null,
+    signedStatement({ version, path: file, sha512, size, channel: 'latest' }),
+    publisher.privateKey,
+  ).toString('base64');
 
 const release = Buffer.from('new release\n'.repeat(500));
 const files: Record<string, string | Buffer> = {};
@@ -50,8 +54,8 @@ const start = async (
   // The release is signed for its digest; a tampered feed serves other bytes under it.
   files['tarnwell.AppImage'] = options.served ?? release;
   files['latest.yml'] =
-    `version: ${latest.version}\npath: tarnwell.AppImage\nsha512: ${latest.sha512}\n` +
-    `signature: ${signed(latest.version, 'tarnwell.AppImage', latest.sha512)}\n`;
+    `version: ${latest.version}\npath: tarnwell.AppImage\nsha512: ${latest.sha512}\nsize: ${release.length}\n` +
+    `signature: ${signed(latest.version, 'tarnwell.AppImage', latest.sha512, release.length)}\n`;
   installs.length = 0;
   h = await startHarness({
     version,
@@ -101,9 +105,19 @@ describe('update checking', () => {
     ]);
   });
 
-  it('a tampered download under a good signature is an error in the log; no restart notice and nothing to install', async () => {
-    await start('1.4.0', { version: '1.5.0', sha512: goodSha }, { served: Buffer.from('something else') });
+  it('a tampered download under a good signature is refused in the window; no restart notice and nothing to install', async () => {
+    const tampered = Buffer.from(release);
+    tampered[0] = 0x21;
+    await start('1.4.0', { version: '1.5.0', sha512: goodSha }, { served: tampered });
     expect(h.main().sentOn('update:complete')).toEqual([]);
+    expect(h.main().sentOn('update:status')).toEqual([
+      { text: 'Downloading Latest Version' },
+      {
+        text: expect.stringMatching(
+          /^Update refused: Update download of 1\.5\.0 does not match the feed's sha512/,
+        ),
+      },
+    ]);
     expect(
       h.log
         .texts()
@@ -129,7 +143,7 @@ describe('update checking', () => {
     expect(h.updater.channel).toBe(channel);
   });
 
-  it('an update the publisher did not sign is reported and nothing of it is fetched', async () => {
+  it('an update the publisher did not sign is refused in the window and nothing of it is fetched', async () => {
     h = await startHarness({
       stored: { [FEED_URL_KEY]: feed, [PUBLIC_KEY_KEY]: publicKey },
       updater: (o) =>
@@ -142,7 +156,12 @@ describe('update checking', () => {
     expect(h.log.texts()).toContain(
       'Error in auto-updater. Update 1.5.0 is not signed; it was not downloaded',
     );
-    expect(h.main().sent.filter((m) => m.channel.startsWith('update:'))).toEqual([]);
+    expect(h.main().sent.filter((m) => m.channel.startsWith('update:'))).toEqual([
+      {
+        channel: 'update:status',
+        payload: { text: 'Update refused: Update 1.5.0 is not signed; it was not downloaded' },
+      },
+    ]);
     expect(fs.existsSync(path.join(h.userData, 'pending-update'))).toBe(false);
     h.main().emit('update:quitAndInstall', {});
     expect(installs).toEqual([]);

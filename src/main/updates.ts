@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { parse as parseYaml } from 'yaml';
-import { AutoUpdater, channelForVersion } from '../platform/updater/index.js';
+import { AutoUpdater, channelForVersion, UpdateRefused } from '../platform/updater/index.js';
 import type { ShellWindow } from '../platform/shell/types.js';
 import { type MainContext, reportEscaped, sendTo } from './context.js';
 import type { WindowMakers } from './windows.js';
@@ -87,7 +87,11 @@ export class UpdateChecking {
     u.on('update-not-available', () =>
       log.info(`Latest version already installed - ${this.ctx.shell.app.version}`),
     );
-    u.on('error', (error) => log.info(`Error in auto-updater. ${error.message}`));
+    u.on('error', (error) => {
+      log.info(`Error in auto-updater. ${error.message}`);
+      // A feed that cannot be reached stays in the log; an update refused is the user's to know.
+      if (error instanceof UpdateRefused) this.sendStatusToWindow(`Update refused: ${error.message}`);
+    });
     u.on('download-progress', (p) =>
       log.info(
         `[MAIN] autoupdater: Download speed: ${p.bytesPerSecond} - Downloaded ${p.percent}% (${p.transferred}/${p.total})`,

@@ -58,6 +58,8 @@ describe('commands through the real command process', () => {
     const main = await run.page('Tarnwell');
     const command = run.made.find((m) => m.options.kind === 'command');
     await eventually(() => command?.window.hasPageContents(), 20000);
+    // The two folders as a picker's answers: the command process works only where the user chose.
+    run.shell.fileAccess.allowPicked([repository, target]);
     run.store.set('qel.repository', repository);
     run.store.set('qel.source', repository);
     run.store.set('qel.target', target);

@@ -63,7 +63,7 @@ describe('settings window', () => {
   });
 
   it('registers a new repository through its dialog and tells the main window the folder', async () => {
-    // Typed in, not chosen: the folder becomes reachable for the page once it is registered.
+    // Typed in, not chosen: the folder becomes reachable for the page once the user allows it.
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-e2e-repo-'));
     onTestFinished(() => fs.rmSync(folder, { recursive: true, force: true }));
     const main = await run.page('Tarnwell');
@@ -81,6 +81,15 @@ describe('settings window', () => {
     await dialog.locator('[data-action=settings]').waitFor();
     await screenshot(settings, 'settingswindow-new-repository');
     await dialog.locator('[data-action=save]').click();
+    // Typed, the folder is let in once the user allows it in the shell's own box (Cancel is its default).
+    await eventually(
+      async () =>
+        (await settings.evaluate(() => document.activeElement?.localName)) === 'tarnwell-shell-ui' ||
+        undefined,
+    );
+    await screenshot(settings, 'settingswindow-new-repository-allow');
+    await settings.keyboard.press('Shift+Tab');
+    await settings.keyboard.press('Space');
     // An empty folder outside git: the dialog says what it made there before it closes.
     const added = settings.locator('qel-modal-confirmation');
     await added.getByText(/is not under git/).waitFor();

@@ -137,11 +137,29 @@ describe('what a page may reach', () => {
       expect(await call('readdirSync', [path.join(userData, 'korvath')])).toMatchObject({ ok: true });
       expect(log.texts('warn').some((t) => t.includes(`Access to ${secret}`))).toBe(true);
 
-      // A repository registered while the page is open is reachable at once.
-      fs.writeFileSync(
-        path.join(userData, 'korvath', 'repositories.json'),
-        JSON.stringify({ repositories: [{ name: 'outside', path: outside }] }),
-      );
+      // A folder the page wrote into the repository list, or added through the list call, stays
+      // out of reach: only one the user chose may be listed.
+      const list = path.join(userData, 'korvath', 'repositories.json');
+      fs.writeFileSync(list, JSON.stringify({ repositories: [{ name: 'outside', path: outside }] }));
+      expect(await call('readFileSync', [secret])).toEqual(refused(secret));
+      const listAdd = () =>
+        call('updateListFileSync', [
+          list,
+          {
+            op: 'add',
+            listKey: 'repositories',
+            keepWithoutPath: false,
+            relativeTo: path.join(userData, 'korvath'),
+            alwaysCounts: [],
+            entry: { name: 'home', path: os.homedir() },
+          },
+        ]);
+      expect(await listAdd()).toMatchObject({
+        ok: false,
+        error: { code: 'EACCES', message: expect.stringContaining('was not chosen by the user') },
+      });
+      // Chosen by the user (here as a folder dialog's answer is noted), it is reachable at once.
+      shell.fileAccess.allowPicked([outside]);
       expect(await call('readFileSync', [secret])).toEqual({ ok: true, result: 'secret' });
 
       // Opening with the system's opener is limited the same way.
@@ -177,7 +195,7 @@ describe('what a page may reach', () => {
       expect(await openPath(9902, secret)).toEqual({
         id: 9902,
         ok: false,
-        error: `Only folders are opened from a window: ${secret}`,
+        error: `Only folders are opened: ${secret}`,
       });
     } finally {
       fs.rmSync(outside, { recursive: true, force: true });

@@ -56,6 +56,7 @@ export function createChannelEnd(
     openPath: (p) => ask('openPath', [p]),
     pickFolder: (o?: PickOptions) => ask('pickFolder', [o ?? {}]),
     pickFile: (o?: PickOptions) => ask('pickFile', [o ?? {}]),
+    allowFolder: (p) => ask('allowFolder', [p]),
   };
 
   const deliver = (channel: string, payload: unknown): void => {

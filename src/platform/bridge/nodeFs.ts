@@ -8,23 +8,43 @@ import type { DirEntry, FilePart, FileSystem } from './types.js';
 export const FILE_PART_BYTES = 1 << 22;
 
 async function readFilePart(file: string, start: number, length?: number): Promise<FilePart> {
-  if (!Number.isSafeInteger(start) || start < 0) throw new RangeError(`Not a place in a file: ${start}`);
-  if (length !== undefined && length !== null && (!Number.isSafeInteger(length) || length < 1))
-    throw new RangeError(`Not a length to read: ${length}`);
-  const most = Math.min(FILE_PART_BYTES, length ?? FILE_PART_BYTES);
   const handle = await fs.promises.open(file, 'r');
+  return readPartOf(
+    {
+      size: async () => (await handle.stat()).size,
+      read: async (buffer, at) => (await handle.read(buffer, 0, buffer.length, at)).bytesRead,
+      close: () => handle.close(),
+    },
+    start,
+    length,
+  );
+}
+
+/** An open file to read a part of: its size, a read at a place, and its closing. */
+export interface PartSource {
+  size(): Promise<number>;
+  read(buffer: Buffer, at: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** One part of an open file, which is closed after. */
+export async function readPartOf(file: PartSource, start: number, length?: number): Promise<FilePart> {
   try {
-    const { size } = await handle.stat();
+    if (!Number.isSafeInteger(start) || start < 0) throw new RangeError(`Not a place in a file: ${start}`);
+    if (length !== undefined && length !== null && (!Number.isSafeInteger(length) || length < 1))
+      throw new RangeError(`Not a length to read: ${length}`);
+    const most = Math.min(FILE_PART_BYTES, length ?? FILE_PART_BYTES);
+    const size = await file.size();
     if (start >= size) return { text: '', next: size, size };
     // Three bytes more, to finish a character that the part's end cuts.
     const buffer = Buffer.alloc(Math.min(most + 3, size - start));
-    const { bytesRead } = await handle.read(buffer, 0, buffer.length, start);
+    const bytesRead = await file.read(buffer, start);
     let end = Math.min(most, bytesRead);
     // A part ends before the first byte of a character, never inside one.
     while (end < bytesRead && (buffer[end] & 0xc0) === 0x80) end++;
     return { text: buffer.toString('utf8', 0, end), next: start + end, size };
   } finally {
-    await handle.close();
+    await file.close();
   }
 }
 

@@ -142,6 +142,7 @@ export function installTestBridge(
       },
       pickFolder: async () => bridge.nextPick,
       pickFile: async () => bridge.nextPick,
+      allowFolder: async () => true,
       notificationsAllowed: () => false,
     },
     dispose: () => {

@@ -120,6 +120,11 @@ export interface Desktop {
   openPath(path: string): Promise<void>;
   pickFolder(options?: PickOptions): Promise<string[] | undefined>;
   pickFile(options?: PickOptions): Promise<string[] | undefined>;
+  /**
+   * Asks the user, in a box the shell draws, whether the windows may work in a folder that
+   * was typed rather than chosen in a folder dialog; true at once for one the user chose or registered.
+   */
+  allowFolder(path: string): Promise<boolean>;
   /** Whether the user allows desktop notifications for this application. */
   notificationsAllowed(): boolean;
 }

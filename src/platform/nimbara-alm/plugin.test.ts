@@ -75,8 +75,21 @@ describe('logins', () => {
     'login.example',
     '',
     'https://u:p@login.example',
+    'https://../../x',
   ])('refuses the login address %j and writes nothing', async (url) => {
     await expect(login('dev', url)).rejects.toMatchObject({ message: expect.stringMatching(/login URL/i) });
+    expect(readdirSync(creds)).toEqual([]);
+  });
+
+  it.each([
+    ['a line break', 'dev\nops', 'holds a line break'],
+    ['a NUL', 'dev\u0000', 'holds a control character'],
+    ['a tab', 'dev\tops', 'holds a control character'],
+  ])('refuses an alias holding %s, saying so, and writes nothing', async (_what, alias, words) => {
+    await expect(login(alias)).rejects.toMatchObject({
+      name: 'InvalidAlias',
+      message: expect.stringContaining(words),
+    });
     expect(readdirSync(creds)).toEqual([]);
   });
 

@@ -24,7 +24,10 @@ export async function webLogin(flags: Record<string, unknown>) {
   if (typeof alias !== 'string' || alias.trim() === '') {
     throw new PluginError('InvalidAlias', 'No alias given for the login');
   }
-  if (/[\0\r\n]/.test(alias)) throw new PluginError('InvalidAlias', 'The alias holds a line break');
+  if (/[\r\n]/.test(alias)) throw new PluginError('InvalidAlias', 'The alias holds a line break');
+  if (/[\u0000-\u001f\u007f]/.test(alias)) {
+    throw new PluginError('InvalidAlias', 'The alias holds a control character (such as NUL or a tab)');
+  }
   const url = checkLoginUrl(flags.instanceurl);
   const folder = credentialsFolder(flags);
   const username = sandboxUsername(alias.trim(), url);

@@ -1,9 +1,10 @@
 // Updates from a generic feed: a folder of release files beside one
 // description file per channel ("latest.yml", "beta.yml", "alpha.yml") that
 // names the version, the file, its size, its sha512 and the publisher's
-// Ed25519 signature of those. The feed itself is not trusted: an update is
-// downloaded only when its description carries a good signature by the
-// publisher's key, and kept only when its digest matches the signed one.
+// Ed25519 signature of those and of the channel. The feed itself is not
+// trusted: an update is downloaded only when its description carries a good
+// signature by the publisher's key for this build's channel, no further than
+// its signed size, and kept only when its digest matches the signed one.
 import { execFile } from 'node:child_process';
 import { createHash, createPublicKey, type KeyObject, verify } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -39,6 +40,14 @@ export interface UpdaterEvents {
   'update-downloaded': [UpdateInfo & { file: string }];
 }
 export type UpdaterEvent = keyof UpdaterEvents;
+
+/** An update the feed offered and the updater would not take: the user hears of it. */
+export class UpdateRefused extends Error {
+  override readonly name = 'UpdateRefused';
+}
+
+/** The channel a build follows: "latest" for a release, else its prerelease kind. */
+export const channelName = (channel: string | undefined) => channel ?? 'latest';
 
 /** Runs a file with the program that installs it; arguments only, never a shell. */
 export type InstallerRunner = (file: string, args: string[]) => void;
@@ -92,10 +101,17 @@ function parseInfo(text: string): UpdateInfo {
   return { version, path: file, sha512, size, releaseDate, signature };
 }
 
-/** What the publisher signs for one release: its version, its file and that file's digest. */
-export function signedStatement(info: Pick<UpdateInfo, 'version' | 'path' | 'sha512'>): Buffer {
+/**
+ * What the publisher signs for one release: its version, the channel it is published on,
+ * its file, that file's size and digest. A prerelease signed for its own channel is no
+ * release of another, and a download goes no further than the signed size.
+ */
+export function signedStatement(
+  info: Pick<UpdateInfo, 'version' | 'path' | 'sha512'> & { size: number; channel: string },
+): Buffer {
   return Buffer.from(
-    `tarnwell-update\nversion: ${info.version}\npath: ${info.path}\nsha512: ${info.sha512.trim()}\n`,
+    `tarnwell-update\nversion: ${info.version}\nchannel: ${info.channel}\npath: ${info.path}\n` +
+      `size: ${info.size}\nsha512: ${info.sha512.trim()}\n`,
     'utf8',
   );
 }
@@ -117,20 +133,28 @@ export function publisherKey(text: string): KeyObject {
   return key;
 }
 
-/** Throws unless the release description is signed by the publisher's key. */
-function checkSignature(info: UpdateInfo, publicKey: string | undefined): void {
+/** Throws unless the release description is signed by the publisher's key for this channel. */
+function checkSignature(info: UpdateInfo, channel: string, publicKey: string | undefined): number {
   if (!publicKey) throw new Error(`Update ${info.version} not taken: no update signing key is set`);
   const key = publisherKey(publicKey);
-  if (!info.signature) throw new Error(`Update ${info.version} is not signed; it was not downloaded`);
+  if (!info.signature) throw new UpdateRefused(`Update ${info.version} is not signed; it was not downloaded`);
+  const { size } = info;
+  if (size === undefined || !Number.isSafeInteger(size) || size <= 0) {
+    throw new UpdateRefused(`Update ${info.version} gives no size; it was not downloaded`);
+  }
   let good = false;
   try {
-    good = verify(null, signedStatement(info), key, Buffer.from(info.signature, 'base64'));
+    const statement = signedStatement({ ...info, size, channel });
+    good = verify(null, statement, key, Buffer.from(info.signature, 'base64'));
   } catch {
     good = false;
   }
   if (!good) {
-    throw new Error(`Update ${info.version} is not signed by the publisher's key; it was not downloaded`);
+    throw new UpdateRefused(
+      `Update ${info.version} is not signed by the publisher's key for the ${channel} channel; it was not downloaded`,
+    );
   }
+  return size;
 }
 
 /** The feed may give the digest as base64 (usual) or hex. */
@@ -228,15 +252,15 @@ export class AutoUpdater {
         return;
       }
       // Nothing of a release is fetched, written or run before its signature holds.
-      checkSignature(info, this.publicKey);
+      const size = checkSignature(info, channelName(this.channel), this.publicKey);
       this.emit('update-available', info);
-      if (this.autoDownload) await this.download(base, info);
+      if (this.autoDownload) await this.download(base, { ...info, size });
     } catch (error) {
       this.emit('error', error instanceof Error ? error : new Error(String(error)));
     }
   }
 
-  private async download(base: URL, info: UpdateInfo): Promise<void> {
+  private async download(base: URL, info: UpdateInfo & { size: number }): Promise<void> {
     const folder = this.options.cacheFolder;
     fs.mkdirSync(folder, { recursive: true });
     const target = path.join(folder, info.path);
@@ -248,15 +272,17 @@ export class AutoUpdater {
     try {
       const response = await fetch(new URL(encodeURIComponent(info.path), base), { redirect: 'error' });
       if (!response.ok || !response.body) throw new Error(`Update download answered ${response.status}`);
-      const total = Number(response.headers.get('content-length')) || info.size || 0;
+      const total = info.size;
       const hash = createHash('sha512');
       const out = fs.createWriteStream(partial);
       const started = Date.now();
       let transferred = 0;
       try {
         for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-          hash.update(chunk);
           transferred += chunk.length;
+          // the loop's end cancels the rest of the body
+          if (transferred > info.size) break;
+          hash.update(chunk);
           if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
           const seconds = Math.max((Date.now() - started) / 1000, 0.001);
           this.emit('download-progress', {
@@ -272,11 +298,16 @@ export class AutoUpdater {
           out.end(() => resolve());
         });
       }
-      if (info.size !== undefined && transferred !== info.size) {
+      if (transferred > info.size) {
+        throw new UpdateRefused(
+          `Update download of ${info.version} is longer than its signed ${info.size} bytes; it was discarded`,
+        );
+      }
+      if (transferred !== info.size) {
         throw new Error(`Update download has ${transferred} bytes, the feed says ${info.size}`);
       }
       if (!digestMatches(info.sha512, hash.digest())) {
-        throw new Error(
+        throw new UpdateRefused(
           `Update download of ${info.version} does not match the feed's sha512; it was discarded`,
         );
       }

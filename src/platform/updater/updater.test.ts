@@ -13,6 +13,7 @@ import {
   publisherKey,
   signedStatement,
   type UpdaterEvent,
+  UpdateRefused,
 } from './index.js';
 
 const good = Buffer.from('installer bytes of 1.5.0\n'.repeat(2000));
@@ -22,11 +23,13 @@ const sha = (b: Buffer) => createHash('sha512').update(b).digest('base64');
 const publisher = generateKeyPairSync('ed25519');
 const stranger = generateKeyPairSync('ed25519');
 const publicKey = publisher.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
-const signature = (fields: { version: string; path: string; sha512: string }, key = publisher.privateKey) =>
+type Signed = { version: string; path: string; sha512: string; size: number; channel: string };
+const signature = (fields: Signed, key = publisher.privateKey) =>
   sign(null, signedStatement(fields), key).toString('base64');
-/** A channel file as the publisher's release step writes it. */
-const channelFile = (version: string, file: string, digest: string, extra = '') =>
-  `version: ${version}\npath: ${file}\nsha512: ${digest}\n${extra}signature: ${signature({ version, path: file, sha512: digest })}\n`;
+/** A channel file as the publisher's release step writes it, signed for its channel. */
+const channelFile = (version: string, file: string, digest: string, size = good.length, channel = 'latest') =>
+  `version: ${version}\npath: ${file}\nsha512: ${digest}\nsize: ${size}\n` +
+  `signature: ${signature({ version, path: file, sha512: digest, size, channel })}\n`;
 
 /** A feed served on this machine: per-channel files and release files. */
 const files: Record<string, Buffer | string> = {};
@@ -86,14 +89,15 @@ describe('auto-updater', () => {
     quits = 0;
     files['tarnwell-1.5.0.AppImage'] = good;
     files['tarnwell-tampered.AppImage'] = Buffer.concat([good.subarray(0, -1), Buffer.from('!')]);
-    files['latest.yml'] = channelFile(
-      '1.5.0',
-      'tarnwell-1.5.0.AppImage',
-      sha(good),
-      `size: ${good.length}\n`,
-    );
+    files['latest.yml'] = channelFile('1.5.0', 'tarnwell-1.5.0.AppImage', sha(good));
     // Signed for the good file, served with another one.
-    files['beta.yml'] = channelFile('1.6.0-beta.1', 'tarnwell-tampered.AppImage', sha(good));
+    files['beta.yml'] = channelFile(
+      '1.6.0-beta.1',
+      'tarnwell-tampered.AppImage',
+      sha(good),
+      good.length,
+      'beta',
+    );
     delete files['alpha.yml'];
   });
 
@@ -124,14 +128,20 @@ describe('auto-updater', () => {
     expect(names().at(-1)).toBe('error');
   });
 
-  const unsigned = `version: 1.5.0\npath: tarnwell-1.5.0.AppImage\nsha512: ${sha(good)}\n`;
+  const unsigned = `version: 1.5.0\npath: tarnwell-1.5.0.AppImage\nsha512: ${sha(good)}\nsize: ${good.length}\n`;
+  const fields: Signed = {
+    version: '1.5.0',
+    path: 'tarnwell-1.5.0.AppImage',
+    sha512: sha(good),
+    size: good.length,
+    channel: 'latest',
+  };
   const tamperedDigest = sha(Buffer.concat([good.subarray(0, -1), Buffer.from('!')]));
   it.each([
     ['no signature', () => unsigned, publicKey, /is not signed; it was not downloaded/],
     [
       "another party's signature",
-      () =>
-        `${unsigned}signature: ${signature({ version: '1.5.0', path: 'tarnwell-1.5.0.AppImage', sha512: sha(good) }, stranger.privateKey)}\n`,
+      () => `${unsigned}signature: ${signature(fields, stranger.privateKey)}\n`,
       publicKey,
       /not signed by the publisher's key/,
     ],
@@ -153,6 +163,24 @@ describe('auto-updater', () => {
       publicKey,
       /not signed by/,
     ],
+    [
+      'a prerelease signed for its own channel, served on the release feed',
+      () => `${unsigned}signature: ${signature({ ...fields, channel: 'beta' })}\n`,
+      publicKey,
+      /not signed by the publisher's key for the latest channel/,
+    ],
+    [
+      'a size other than the signed one',
+      () => (files['latest.yml'] as string).replace(`size: ${good.length}`, `size: ${good.length * 10}`),
+      publicKey,
+      /not signed by the publisher's key/,
+    ],
+    [
+      'no size',
+      () => `${unsigned.replace(/size: .*\n/, '')}signature: ${signature(fields)}\n`,
+      publicKey,
+      /gives no size; it was not downloaded/,
+    ],
     ['no signing key in the application', () => files['latest.yml'] as string, null, /no update signing key/],
     ['a signing key of the wrong kind', () => files['latest.yml'] as string, 'AAAA', /cannot be read/],
   ])('fetches nothing of an update with %s', async (_what, text, key, message) => {
@@ -164,6 +192,22 @@ describe('auto-updater', () => {
     expect(fs.readdirSync(cache)).toEqual([]);
     u.quitAndInstall();
     expect(installs).toEqual([]);
+  });
+
+  it('reads a download no further than its signed size, and discards it', async () => {
+    // The feed serves far more than the signed size under the signed name.
+    const small = good.subarray(0, 1000);
+    files['latest.yml'] = channelFile('1.5.0', 'tarnwell-1.5.0.AppImage', sha(small), small.length);
+    files['tarnwell-1.5.0.AppImage'] = Buffer.concat(Array.from({ length: 200 }, () => good));
+    const u = make('1.4.0');
+    await u.checkForUpdates();
+    expect(names()).toEqual(['checking-for-update', 'update-available', 'error']);
+    const error = events.find((e) => e.event === 'error')!.arg;
+    expect(error).toBeInstanceOf(UpdateRefused);
+    expect(error.message).toMatch(/longer than its signed 1000 bytes; it was discarded/);
+    const progress = events.filter((e) => e.event === 'download-progress').map((e) => e.arg);
+    expect(progress.every((p) => p.transferred <= 1000 && p.total === 1000)).toBe(true);
+    expect(fs.readdirSync(cache)).toEqual([]);
   });
 
   it('takes the key as PEM too, and refuses a key that is not Ed25519', () => {

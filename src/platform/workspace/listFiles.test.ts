@@ -192,13 +192,34 @@ describe('environment and repository lists', () => {
       Object.entries(plain).map(([op, call]) => [
         op,
         (target: string, ...rest: unknown[]) => {
-          checkFsCall(op, target, access);
+          checkFsCall(op, [target, ...rest], access);
           return (call as (...args: unknown[]) => unknown)(target, ...rest);
         },
       ]),
     ) as unknown as typeof plain;
     const repo = path.join(elsewhere, 'typed');
     fs.mkdirSync(repo);
+    // The user says no in the shell's box: nothing is listed or made.
+    bridge.desktop.allowFolder = async () => false;
+    await expect(addRepository('typed', repo)).rejects.toThrow(`${repo} was not allowed`);
+    expect(fs.existsSync(path.join(repo, '.korvath'))).toBe(false);
+    expect(JSON.parse(read(paths.REPOSITORIES_FILE)).repositories).toEqual([]);
+    // A page that skips the box and lists the folder itself is refused by the shell.
+    expect(() =>
+      bridge.fs.updateListFileSync(paths.REPOSITORIES_FILE, {
+        listKey: 'repositories',
+        keepWithoutPath: false,
+        relativeTo: bridge.paths.dataFolder,
+        alwaysCounts: [],
+        op: 'add',
+        entry: { name: 'typed', path: repo },
+      }),
+    ).toThrow(`${repo} was not chosen by the user`);
+    // The user allows it.
+    bridge.desktop.allowFolder = async (typed) => {
+      access.allowPicked([typed]);
+      return true;
+    };
     await addRepository('typed', repo);
     expect(fs.statSync(path.join(repo, '.korvath')).isDirectory()).toBe(true);
     expect(JSON.parse(read(paths.REPOSITORIES_FILE)).repositories).toEqual([{ name: 'typed', path: repo }]);

@@ -44,6 +44,16 @@ export function folderProblem(folder: string): string | undefined {
   return undefined;
 }
 
+/**
+ * Lets the windows work in `folder`: at once for one the user chose in a folder dialog or
+ * registered, otherwise once the user allowed it in the shell's box. Throws when refused.
+ */
+export async function allowFolder(folder: string): Promise<void> {
+  if (!(await getBridge().desktop.allowFolder(folder))) {
+    throw new Error(`${folder} was not allowed: choose the folder with Choose…, or allow it when asked`);
+  }
+}
+
 /** Makes the repository's `.korvath` folder inside a checked folder, or says why it cannot. */
 function prepareRepositoryFolder(folder: string): void {
   const problem = folderProblem(folder);
@@ -136,6 +146,7 @@ export async function addLocalEnv(name: string, path: string, isJson?: boolean):
   const folder = p().trimFolder(path);
   const problem = folderProblem(folder);
   if (problem) throw new Error(problem);
+  await allowFolder(folder);
   const [environment, repository] = await Promise.allSettled([
     doAddLocalEnv(name, folder, isJson),
     doAddRepository(name, folder),

@@ -88,7 +88,7 @@ export function repositoryExpansionFolder(repository: string): string {
   let segments = expansionSegments(expansionPath);
   if (!segments) {
     getBridge().log.warn(
-      `Ignoring expansionPath ${JSON.stringify(expansionPath)} of ${repository}: it leads outside the repository`,
+      `Ignoring expansionPath ${JSON.stringify(expansionPath)} of ${settingsFilePath(repository)}: it must be a relative path to a folder inside the repository`,
     );
     segments = [String(DEFAULT_REPOSITORY_SETTINGS.expansionPath)];
   }

@@ -128,8 +128,22 @@ export async function clickToClose(locator: Locator): Promise<void> {
 export const closed = (page: Page) => eventually(() => page.isClosed() || undefined, 20000);
 
 /**
+ * A folder typed rather than chosen in a folder dialog is let in only once the user allows it in
+ * the box the shell draws over the window (its own, out of the page's reach). Its default is
+ * Cancel: the user moves back to Allow and presses it.
+ */
+export async function allowTypedFolder(journey: Journey, page: Page, name: string) {
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.localName), { timeout: 20000 })
+    .toBe('tarnwell-shell-ui');
+  await journey.step(page, `allow-folder-${name}`);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Space');
+}
+
+/**
  * Registers a folder from the workspace dialog's repository picker, through
- * "New Repository": a name and the folder typed in, then Save.
+ * "New Repository": a name and the folder typed in, then Save, and the folder allowed.
  */
 export async function registerFolder(
   journey: Journey,
@@ -150,7 +164,8 @@ export async function registerFolder(
     await dialog.keyboard.press('Tab');
   }
   await journey.step(dialog, `new-repository-${name}`);
-  await clickToClose(dialog.getByRole('button', { name: 'Save' }));
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await allowTypedFolder(journey, dialog, name);
   await closed(dialog);
   await expect.poll(() => workspace.getByRole('combobox', { name: 'Repository' }).inputValue()).toBe(name);
   await journey.step(workspace, `registered-${name}`);

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit } from '../axe.js';
 import { eventually } from '../harness.js';
-import { closed, gitStatus, type Journey, startJourney, workingCopy } from './journey.js';
+import { allowTypedFolder, closed, gitStatus, type Journey, startJourney, workingCopy } from './journey.js';
 
 let j: Journey;
 let repository: string;
@@ -118,7 +118,8 @@ async function register(workspace: Page, name: string, folder: string): Promise<
   await j.step(dialog, `new-repository-${name}`);
   expect(await audit(dialog)).toEqual([]);
   await tabTo(dialog, (f) => f.tag === 'button' && f.text === 'Save', 'Save');
-  await enterToClose(dialog);
+  await dialog.keyboard.press('Enter');
+  await allowTypedFolder(j, dialog, name);
   await closed(dialog);
   await expect.poll(() => workspace.getByRole('combobox', { name: 'Repository' }).inputValue()).toBe(name);
   await j.step(workspace, `registered-${name}`);

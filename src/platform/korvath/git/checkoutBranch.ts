@@ -38,7 +38,8 @@ export const gitCheckoutBranch = gitJob(async (options) => {
   }
   const rawStart = typeof options.branchStartPoint === 'string' ? options.branchStartPoint.trim() : '';
   let startPoint: string | undefined;
-  if (rawStart !== '') startPoint = await resolveStartPoint(cwd, await checkBranchName(cwd, rawStart));
+  if (rawStart !== '')
+    startPoint = await resolveStartPoint(cwd, await checkBranchName(cwd, rawStart, 'start point'));
   await runGit(cwd, gitArgs.switchCreate(branch, startPoint));
   return success(`Switched to a new branch '${branch}'`);
 });

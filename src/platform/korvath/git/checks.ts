@@ -19,10 +19,10 @@ export function repoFolder(options: JobOptions): string {
 }
 
 /** Lets git judge a branch name before it is used anywhere else; gives the name git would use. */
-export async function checkBranchName(cwd: string, name: unknown): Promise<string> {
-  if (typeof name !== 'string' || name.trim() === '') fail('No branch name given');
+export async function checkBranchName(cwd: string, name: unknown, what = 'branch name'): Promise<string> {
+  if (typeof name !== 'string' || name.trim() === '') fail(`No ${what} given`);
   // check-ref-format reads a leading "-" as an option; such a name is never valid anyway.
-  if (name.startsWith('-')) fail(`'${name}' is not a valid branch name`);
+  if (name.startsWith('-')) fail(`'${name}' is not a valid ${what}`);
   try {
     const { stdout } = await runGit(cwd, gitArgs.checkRefFormat(name));
     return stdout.trim() || name;

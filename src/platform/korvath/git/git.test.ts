@@ -233,6 +233,23 @@ describe('branches', () => {
     },
   );
 
+  it('names a start point that is no name as the start point, and makes no branch', async () => {
+    const { url, clone } = remoteAndClone();
+    await cloneOf(url, clone);
+    const before = git(clone, 'for-each-ref', 'refs/heads');
+    const result = await run('GitCheckoutBranch', {
+      projectPath: clone,
+      branchName: 'topic',
+      createNewBranch: true,
+      branchStartPoint: '--upload-pack=x',
+    });
+    expect(result).toMatchObject({
+      status: 'error',
+      message: "'--upload-pack=x' is not a valid start point",
+    });
+    expect(git(clone, 'for-each-ref', 'refs/heads')).toBe(before);
+  });
+
   it('gives the empty text as current branch on a detached head', async () => {
     const { url, clone } = remoteAndClone();
     await cloneOf(url, clone);

@@ -1,6 +1,7 @@
 // What a window asks of the desktop through the shell: opening addresses and
 // folders, showing a file in its folder, and the pickers.
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 import type { Payload } from '../../../common/messages.js';
 import type { PickerOptions, ShellWindow } from '../types.js';
 import type { FileAccess } from './fileAccess.js';
@@ -14,6 +15,8 @@ export interface DesktopServices {
   showItemInFolder(target: string): void;
   pickFolder(window: ShellWindow | undefined, options?: PickerOptions): Promise<string[] | undefined>;
   pickFile(window: ShellWindow | undefined, options?: PickerOptions): Promise<string[] | undefined>;
+  /** Asks the user whether the windows may work in a folder typed into a window. */
+  confirmFolder(window: ShellWindow | undefined, folder: string): Promise<boolean>;
 }
 
 /** Runs one desktop request of a window and sends the window its reply. */
@@ -33,10 +36,9 @@ export async function answerDesktopRequest(
         await desktop.openExternal(String(args[0]));
         break;
       case 'openPath':
-        await desktop.openPath(folderForPage(desktop.fileAccess, args[0]));
+        await desktop.openPath(String(args[0]));
         break;
       case 'showItemInFolder':
-        desktop.fileAccess.check(args[0]);
         desktop.showItemInFolder(String(args[0]));
         break;
       case 'pickFolder':
@@ -44,6 +46,9 @@ export async function answerDesktopRequest(
         break;
       case 'pickFile':
         result = await desktop.pickFile(owner, pickerOptions(args[0]));
+        break;
+      case 'allowFolder':
+        result = await allowFolder(desktop, owner, args[0]);
         break;
       default:
         throw new Error(`Unknown desktop service "${String(request.op)}"`);
@@ -55,11 +60,12 @@ export async function answerDesktopRequest(
 }
 
 /**
- * A folder a page may have the system's opener show. Pages open folders only: the
- * opener runs what a file names (a program, a script, a link), and a repository's
- * files come from outside.
+ * A folder the system's opener may show, for a page or the menu alike. Only folders are
+ * opened: the opener runs what a file names (a program, a script, a link), a repository's
+ * files come from outside, and a stored value naming the folder may have been written by a
+ * page. Only those pages may reach are opened: registered, the data or the temporary folder.
  */
-function folderForPage(fileAccess: FileAccess, target: unknown): string {
+export function openableFolder(fileAccess: Pick<FileAccess, 'check'>, target: unknown): string {
   const real = fileAccess.check(target);
   let isFolder = false;
   try {
@@ -69,8 +75,26 @@ function folderForPage(fileAccess: FileAccess, target: unknown): string {
   }
   // On macOS an application is a folder too, and opening it starts it.
   const isApplication = process.platform === 'darwin' && /\.app$/i.test(real);
-  if (!isFolder || isApplication) throw new Error(`Only folders are opened from a window: ${String(target)}`);
-  return String(target);
+  if (!isFolder || isApplication) throw new Error(`Only folders are opened: ${String(target)}`);
+  return real;
+}
+
+/**
+ * A folder typed into a window is reached only once the user allowed it in the shell's own
+ * box: the page that asks may not be the user. One the user chose or registered needs no box.
+ */
+async function allowFolder(
+  desktop: DesktopServices,
+  owner: ShellWindow | undefined,
+  target: unknown,
+): Promise<boolean> {
+  if (typeof target !== 'string' || !path.isAbsolute(target) || target.includes('\0')) {
+    throw new Error(`Not a full path: ${JSON.stringify(target)}`);
+  }
+  if (desktop.fileAccess.userChose(target)) return true;
+  if (!(await desktop.confirmFolder(owner, target))) return false;
+  desktop.fileAccess.allowPicked([target]);
+  return true;
 }
 
 function pickerOptions(value: unknown): PickerOptions {

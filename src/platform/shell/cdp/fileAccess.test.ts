@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -99,14 +100,92 @@ describe('file access of pages', () => {
     );
   });
 
-  it('reaches a repository as soon as it is registered, and no longer once it is removed', () => {
+  it('gives no reach to a folder a page wrote into a list, only to one the user chose and had listed', async () => {
     const later = at('later');
-    write(path.join(later, 'x.json'));
-    expect(() => access.check(path.join(later, 'x.json'))).toThrow(FileAccessError);
-    registerRepositories(at('repo'), later);
-    expect(access.check(path.join(later, 'x.json'))).toBe(path.join(later, 'x.json'));
+    const file = path.join(later, 'x.json');
+    write(file);
+    const listAdd = (folder: string) =>
+      runFsCall(
+        {
+          op: 'updateListFileSync',
+          args: [
+            at('user', 'korvath', 'repositories.json'),
+            {
+              op: 'add',
+              listKey: 'repositories',
+              keepWithoutPath: false,
+              relativeTo: at('user', 'korvath'),
+              alwaysCounts: [],
+              entry: { name: 'x', path: folder },
+            },
+          ],
+        },
+        access,
+      );
+    // Written straight into the list, or added through the list call: no reach, nothing listed.
+    registerRepositories(at('repo'), later, base, '/');
+    expect(() => access.check(file)).toThrow(FileAccessError);
+    expect(() => access.check(at('outside', 'secret.txt'))).toThrow(FileAccessError);
     registerRepositories(at('repo'));
-    expect(() => access.check(path.join(later, 'x.json'))).toThrow(FileAccessError);
+    for (const folder of [later, base, '/']) {
+      expect(await listAdd(folder)).toMatchObject({
+        ok: false,
+        error: { code: 'EACCES', message: expect.stringContaining(`${folder} was not chosen by the user`) },
+      });
+    }
+    expect(
+      JSON.parse(fs.readFileSync(at('user', 'korvath', 'repositories.json'), 'utf8')).repositories,
+    ).toHaveLength(1);
+    // The record of what the user registered lies out of pages' reach.
+    expect(() => access.check(at('user', 'allowed-folders.json'))).toThrow(FileAccessError);
+
+    // Chosen in a dialog and listed: reachable after a restart too, until it leaves the list.
+    access.allowPicked([later]);
+    expect(await listAdd(later)).toEqual({ ok: true, result: 'added' });
+    const restarted = new FileAccess({
+      dataFolder: at('user', 'korvath'),
+      userData: at('user'),
+      tempFolder: at('tmp'),
+    });
+    expect(restarted.check(file)).toBe(file);
+    registerRepositories(at('repo'));
+    expect(() => restarted.check(file)).toThrow(FileAccessError);
+    // A choice in a dialog counts for the run it was made in.
+    expect(() => restarted.check(at('pickdir', 'sub', 'c.json'))).toThrow(FileAccessError);
+  });
+
+  it('leaves the running instance’s record alone in a launch that has not taken the lock', () => {
+    const before = fs.readFileSync(at('user', 'allowed-folders.json'), 'utf8');
+    expect(JSON.parse(before).picked).toContain(at('pickdir'));
+    const second = new FileAccess({
+      dataFolder: at('user', 'korvath'),
+      userData: at('user'),
+      tempFolder: at('tmp'),
+      later: true,
+    });
+    expect(fs.readFileSync(at('user', 'allowed-folders.json'), 'utf8')).toBe(before);
+    second.begin();
+    expect(JSON.parse(fs.readFileSync(at('user', 'allowed-folders.json'), 'utf8')).picked).toEqual([]);
+  });
+
+  it('lets the command process read the same record, and a damaged one grants nothing', () => {
+    const reader = new FileAccess({
+      dataFolder: at('user', 'korvath'),
+      userData: at('user'),
+      tempFolder: at('tmp'),
+      readOnly: true,
+    });
+    expect(reader.check(at('repo', '.korvath', 'tarnwell.yaml'))).toBe(
+      at('repo', '.korvath', 'tarnwell.yaml'),
+    );
+    expect(reader.check(at('pickdir', 'sub', 'c.json'))).toBe(at('pickdir', 'sub', 'c.json'));
+    access.allowPicked([at('picks', 'b.json')]);
+    expect(reader.check(at('picks', 'b.json'))).toBe(at('picks', 'b.json'));
+    fs.writeFileSync(at('user', 'allowed-folders.json'), '{"registered": [');
+    expect(() => reader.check(at('repo', '.korvath', 'tarnwell.yaml'))).toThrow(FileAccessError);
+    expect(reader.check(at('user', 'korvath', 'localenvs.json'))).toBe(
+      at('user', 'korvath', 'localenvs.json'),
+    );
   });
 
   it('takes nothing from a list that does not parse or names no absolute folder', () => {
@@ -149,6 +228,16 @@ describe('file access of pages', () => {
   });
 });
 
+/** Runs `test` while another process runs `script` (a racer that flips paths) as fast as it can. */
+async function whileRacing(script: string, test: () => Promise<void>): Promise<void> {
+  const racer = spawn(process.execPath, ['-e', script]);
+  try {
+    await test();
+  } finally {
+    racer.kill('SIGKILL');
+  }
+}
+
 describe('file calls of pages', () => {
   it('refuses reads, writes and removals outside, and leaves the files as they were', async () => {
     for (const call of [
@@ -179,6 +268,60 @@ describe('file calls of pages', () => {
     });
     expect(fs.existsSync(at('outside', 'new.txt'))).toBe(false);
     expect(fs.existsSync(at('user', 'config.json'))).toBe(true);
+  });
+
+  it('never reads or writes a secret through a file flipped to a link while the call runs', async () => {
+    const flipped = at('repo', 'flip.txt');
+    const plain = at('repo', 'plain.txt');
+    write(plain, 'plain');
+    // Another process turns the file into a link to the secret and back, as fast as it can.
+    await whileRacing(
+      `const fs = require('fs');
+       for (;;) {
+         try { fs.symlinkSync(${JSON.stringify(at('outside', 'secret.txt'))}, ${JSON.stringify(flipped)} + '.l'); fs.renameSync(${JSON.stringify(flipped)} + '.l', ${JSON.stringify(flipped)}); } catch {}
+         try { fs.copyFileSync(${JSON.stringify(plain)}, ${JSON.stringify(flipped)} + '.f'); fs.renameSync(${JSON.stringify(flipped)} + '.f', ${JSON.stringify(flipped)}); } catch {}
+       }`,
+      async () => {
+        const seen = new Set<string>();
+        for (let i = 0; i < 400; i++) {
+          for (const op of ['readFileSync', 'readFile']) {
+            const reply = await runFsCall({ op, args: [flipped] }, access);
+            seen.add(reply.ok ? String(reply.result) : 'refused');
+          }
+          await runFsCall({ op: 'writeFileSync', args: [flipped, 'written'] }, access);
+        }
+        expect(seen.has('secret')).toBe(false);
+        expect(fs.readFileSync(at('outside', 'secret.txt'), 'utf8')).toBe('secret');
+      },
+    );
+  });
+
+  it('never lists or empties a folder outside through a folder flipped to a link while the call runs', async () => {
+    const flipped = at('repo', 'flipdir');
+    fs.mkdirSync(flipped);
+    // Another process moves the folder aside, puts a link to the outside in its place, and back.
+    await whileRacing(
+      `const fs = require('fs');
+       const at = ${JSON.stringify(flipped)};
+       for (;;) {
+         try { fs.renameSync(at, at + '.d'); } catch {}
+         try { fs.symlinkSync(${JSON.stringify(at('outside'))}, at); } catch {}
+         try { fs.unlinkSync(at); } catch {}
+         try { fs.renameSync(at + '.d', at); } catch {}
+       }`,
+      async () => {
+        const names = new Set<string>();
+        for (let i = 0; i < 1500; i++) {
+          for (const op of ['readdirSync', 'readdir']) {
+            const reply = await runFsCall({ op, args: [flipped] }, access);
+            if (reply.ok) for (const entry of reply.result as { name: string }[]) names.add(entry.name);
+          }
+          await runFsCall({ op: 'emptyDirSync', args: [flipped] }, access);
+        }
+        expect(names.has('secret.txt')).toBe(false);
+        expect(fs.readFileSync(at('outside', 'secret.txt'), 'utf8')).toBe('secret');
+      },
+    );
   });
 
   it('runs the calls inside', async () => {

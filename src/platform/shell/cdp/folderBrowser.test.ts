@@ -33,10 +33,17 @@ describe('listFolder', () => {
     ['a file of another ending is no choice', 'file', ['json'], 'notes.txt', false],
     ['a file while picking a folder is no choice', 'folder', [], 'b.json', false],
   ] as const)('typed path: %s', async (_name, kind, extensions, file, chosen) => {
-    const listing = await listFolder(path.join(dir, file), kind, [...extensions]);
+    const listing = await listFolder(path.join(dir, file), kind, [...extensions], true);
     expect(listing.chosenFile === true).toBe(chosen);
     if (chosen) expect(listing.path).toBe(path.join(dir, file));
     else expect(listing.error).toBeTruthy();
+  });
+
+  it('never chooses the file a page gave as the start path: it opens its folder', async () => {
+    const listing = await listFolder(path.join(dir, 'b.json'), 'file', ['json']);
+    expect(listing.chosenFile).toBeUndefined();
+    expect(listing.path).toBe(dir);
+    expect(listing.entries.map((e) => e.name)).toContain('b.json');
   });
 
   it('names the failure of a folder it cannot read, and has no parent at the top', async () => {

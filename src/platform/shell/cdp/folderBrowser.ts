@@ -12,20 +12,31 @@ export interface FolderListing {
   chosenFile?: true;
 }
 
-/** Folders first, then (when picking files) the files with an accepted ending; hidden entries left out. */
+/**
+ * Folders first, then (when picking files) the files with an accepted ending; hidden entries
+ * left out. `typed` says the user typed the path: only then is a file the choice. The path the
+ * browser starts on comes from the page that asked, and a page chooses nothing: a file there
+ * opens its folder.
+ */
 export async function listFolder(
   folder: string,
   kind: 'folder' | 'file',
   extensions: string[] = [],
+  typed = false,
 ): Promise<FolderListing> {
-  const at = path.resolve(folder);
+  let at = path.resolve(folder);
+  if (!typed) {
+    // no such path: listed below, which says why
+    const stat = await fs.promises.stat(at).catch(() => undefined);
+    if (stat?.isFile()) at = path.dirname(at);
+  }
   const up = path.dirname(at);
   const parent = up === at ? null : up;
   const endings = extensions.map((e) => `.${e.toLowerCase()}`);
   const accepted = (name: string) =>
     endings.length === 0 || endings.some((x) => name.toLowerCase().endsWith(x));
   // A file typed into the path field is chosen, as in any file dialog.
-  if (kind === 'file' && accepted(at)) {
+  if (typed && kind === 'file' && accepted(at)) {
     // no such file: the path is listed as a folder below, which says why
     const stat = await fs.promises.stat(at).catch(() => undefined);
     if (stat?.isFile()) return { path: at, parent, entries: [], chosenFile: true };

@@ -285,8 +285,9 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
         v.append(box);
         let picked = null;
         const finish = (value) => { v.remove(); resolve(value); };
-        const show = async (folder) => {
-          const listing = await ask('list', { path: folder, pick: kind });
+        // Only a path the user typed can be a file chosen at once; the start path is the page's.
+        const show = async (folder, typed = false) => {
+          const listing = await ask('list', { path: folder, pick: kind, typed });
           if (listing.chosenFile) { finish(listing.path); return; }
           where.value = listing.path;
           shown = listing.error ? null : listing.path;
@@ -309,7 +310,7 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
           if (e.key !== 'Enter') return;
           e.preventDefault();
           if (kind === 'folder' && where.value === shown) finish(shown);
-          else show(where.value);
+          else show(where.value, true);
         });
         setTimeout(() => where.focus(), 0);
         choose.addEventListener('click', () => finish(picked || (kind === 'folder' ? where.value : null)));

@@ -793,7 +793,7 @@ export class PageWindow implements ShellWindow {
       else if (m?.kind === 'resize' && Number.isFinite(m.width) && Number.isFinite(m.height)) {
         this.onUserResize(m.width, m.height);
       } else if (m?.kind === 'list' && typeof m.id === 'number' && typeof m.path === 'string') {
-        listFolder(m.path, m.pick === 'file' ? 'file' : 'folder', this.browsing)
+        listFolder(m.path, m.pick === 'file' ? 'file' : 'folder', this.browsing, m.typed === true)
           .then((listing) => this.ui(`__tarnwellUi.answer(${m.id}, ${JSON.stringify(listing)})`))
           // the page went while it browsed: nobody waits for the list
           .catch(() => {});

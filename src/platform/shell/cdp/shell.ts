@@ -30,7 +30,7 @@ import {
   startFailureText,
 } from './chromium.js';
 import type { CdpConnection } from './connection.js';
-import { answerDesktopRequest, externalAddress, openWithSystem } from './desktopRequests.js';
+import { answerDesktopRequest, externalAddress, openableFolder, openWithSystem } from './desktopRequests.js';
 import { FileAccess } from './fileAccess.js';
 import { runFsCall } from './fsHost.js';
 import { announceLaunch, launchSocketPath, listenForLaunches } from './launchSignal.js';
@@ -42,6 +42,7 @@ import { pickerCommand, runPicker } from './pickers.js';
 import { desktopShowsNotifications } from './notifications.js';
 import { Popups } from './popups.js';
 import { APP_ORIGIN } from './routing.js';
+import { cleanTempFolder, makeTempFolder, tempFolderIn } from './tempFolder.js';
 import { refusedMessage } from './windowMessages.js';
 
 export interface CdpShellOptions {
@@ -63,7 +64,7 @@ export interface CdpShellOptions {
   /** Node options for the command process (tests that run it from sources). */
   commandExecArgv?: string[];
   commandScriptPath?: string;
-  /** The temporary folder pages may use; the system's by default. */
+  /** The temporary folder pages and the command process use; the application's own by default. */
   tempFolder?: string;
   /** Whether the desktop shows notifications; asked of the desktop itself by default. */
   desktopShowsNotifications?: () => Promise<boolean>;
@@ -101,6 +102,8 @@ export class CdpShell implements Shell {
   private readonly pageFiles = new Map<string, Promise<Buffer>>();
   /** The files and folders that pages may reach. */
   readonly fileAccess: FileAccess;
+  /** The application's own temporary folder, for pages and the command process. */
+  private readonly tempFolder: string;
   /** Every browser this shell started, until it has exited: none outlives the application. */
   private readonly browsers = new Set<ChildProcess>();
   /** Asked once: pages may post desktop notifications only where the desktop shows them. */
@@ -128,10 +131,17 @@ export class CdpShell implements Shell {
       isPackaged: !options.development,
       version: options.version,
     };
+    this.tempFolder = options.tempFolder ?? tempFolderIn(options.userDataPath);
+    try {
+      makeTempFolder(this.tempFolder);
+    } catch (error) {
+      this.note('warn', `[SHELL] Could not make the temporary folder ${this.tempFolder}: ${String(error)}`);
+    }
     this.fileAccess = new FileAccess({
       dataFolder: this.paths.dataFolder,
       userData: options.userDataPath,
-      tempFolder: options.tempFolder ?? os.tmpdir(),
+      tempFolder: this.tempFolder,
+      later: true,
       private: [this.logsFolder()],
     });
     this.app = {
@@ -208,6 +218,13 @@ export class CdpShell implements Shell {
       () => this.onLaterLaunch(),
       (error) => this.note('warn', `[SHELL] Later launches will not be heard: ${error.message}`),
     );
+    this.fileAccess.begin();
+    for (const name of cleanTempFolder(this.tempFolder)) {
+      this.note(
+        'warn',
+        `[SHELL] Could not remove ${path.join(this.tempFolder, name)} left by an earlier run`,
+      );
+    }
     this.firstLaunch ??= this.connection();
     // a failed first start is told to whoever waits on the browser
     this.firstLaunch.catch(() => {});
@@ -466,6 +483,8 @@ export class CdpShell implements Shell {
         log: this.options.log,
         execArgv: this.options.commandExecArgv,
         scriptPath: this.options.commandScriptPath,
+        // the jobs' temporary files go where no other program of the machine looks
+        env: { ...process.env, TMPDIR: this.tempFolder, TMP: this.tempFolder, TEMP: this.tempFolder },
       });
     } else {
       window = new PageWindow(id, options, this.windowHost);
@@ -775,6 +794,21 @@ export class CdpShell implements Shell {
     return answer ? [path.resolve(answer)] : undefined;
   }
 
+  async confirmFolder(window: ShellWindow | undefined, folder: string): Promise<boolean> {
+    const { response } = await this.showMessageBox(window, {
+      type: 'question',
+      message: `Let ${this.options.name} work in ${folder}?`,
+      detail:
+        `The folder was typed, not chosen in a folder dialog. Once allowed, ${this.options.name}'s windows ` +
+        'read, write and remove files in it.',
+      buttons: ['Allow', 'Cancel'],
+      // Enter, typed for something else as the box comes up, lets nothing in
+      defaultId: 1,
+      cancelId: 1,
+    });
+    return response === 0;
+  }
+
   async openExternal(url: string): Promise<void> {
     await openWithSystem(externalAddress(url));
   }
@@ -787,11 +821,13 @@ export class CdpShell implements Shell {
 
   async openPath(target: string): Promise<void> {
     if (!path.isAbsolute(target)) throw new Error(`Not an absolute path: ${target}`);
-    await openWithSystem(target);
+    await openWithSystem(openableFolder(this.fileAccess, target));
   }
 
   showItemInFolder(target: string): void {
-    this.openPath(path.dirname(path.resolve(target))).catch((error) =>
+    const folder = path.dirname(this.fileAccess.check(target));
+    // the folder of a file pages may reach: shown, never run
+    openWithSystem(openableFolder({ check: () => folder }, folder)).catch((error) =>
       this.note('warn', `[SHELL] Could not show ${target}: ${String(error)}`),
     );
   }

@@ -15,6 +15,7 @@ import type { DatasourceEnvironments } from '../../services/datasourceEnvironmen
 import '../../services/datasourceEnvironments/datasourceEnvironments.js';
 import {
   addRepository,
+  allowFolder,
   DEFAULT_REPOSITORY_SETTINGS,
   folderProblem,
   getRepositories,
@@ -157,9 +158,7 @@ export class ModalNewRepository extends SettingsDialog {
   async save(): Promise<void> {
     if (this.saveButtonDisabled === 'disabled' || this.isClosed) return;
     this.folderError = '';
-    if (this.repoUrl) {
-      if (!(await this.clone())) return;
-    } else {
+    if (!this.repoUrl) {
       // Checked before anything is stored, so a folder that cannot hold a repository stores nothing.
       const problem = folderProblem(this.projectPath);
       if (problem) {
@@ -167,6 +166,16 @@ export class ModalNewRepository extends SettingsDialog {
         return;
       }
     }
+    // A clone writes into the folder before it is registered: the user allows it first.
+    const refused = await allowFolder(pathFor(getBridge().paths.sep).trimFolder(this.projectPath)).then(
+      () => '',
+      (failure: Error) => failure.message,
+    );
+    if (refused) {
+      this.folderError = refused;
+      return;
+    }
+    if (this.repoUrl && !(await this.clone())) return;
     await this.register();
   }
 
