@@ -77,14 +77,28 @@ async function fetchText(endpoint: string, text: string): Promise<string> {
   return response.text();
 }
 
+/**
+ * What a bridge reply says: the result itself, or where to read a reply too large for one
+ * answer. Every request reads its reply through here, so none can miss the parted form.
+ */
+function openReply(replyText: string): { whole: unknown } | { parts: PartedReply['__parts']; text: boolean } {
+  const reply = JSON.parse(replyText);
+  if (isParted(reply)) return { parts: reply.__parts, text: false };
+  if (isTextReply(reply)) return { parts: reply.text, text: true };
+  return { whole: reply };
+}
+
+function fromParts(opened: { text: boolean }, text: string): unknown {
+  return opened.text ? { ok: true, result: text } : JSON.parse(text);
+}
+
 /** A synchronous request to the application process: pages read settings and files at every use. */
 function requestSync(endpoint: string, body?: unknown): unknown {
-  if (body === undefined) return JSON.parse(xhrSync(endpoint, null));
   let replyText = '';
-  for (const b of requestBodies(endpoint, JSON.stringify(body))) replyText = xhrSync(b.endpoint, b.text);
-  const reply = JSON.parse(replyText);
-  if (isParted(reply)) return JSON.parse(readPartsSync(reply.__parts));
-  return isTextReply(reply) ? { ok: true, result: readPartsSync(reply.text) } : reply;
+  if (body === undefined) replyText = xhrSync(endpoint, null);
+  else for (const b of requestBodies(endpoint, JSON.stringify(body))) replyText = xhrSync(b.endpoint, b.text);
+  const opened = openReply(replyText);
+  return 'whole' in opened ? opened.whole : fromParts(opened, readPartsSync(opened.parts));
 }
 
 function readPartsSync({ token, count }: PartedReply['__parts']): string {
@@ -97,9 +111,8 @@ async function requestAsync(endpoint: string, body: unknown): Promise<unknown> {
   let replyText = '';
   for (const b of requestBodies(endpoint, JSON.stringify(body)))
     replyText = await fetchText(b.endpoint, b.text);
-  const reply = JSON.parse(replyText);
-  if (isParted(reply)) return JSON.parse(await readParts(reply.__parts));
-  return isTextReply(reply) ? { ok: true, result: await readParts(reply.text) } : reply;
+  const opened = openReply(replyText);
+  return 'whole' in opened ? opened.whole : fromParts(opened, await readParts(opened.parts));
 }
 
 async function readParts({ token, count }: PartedReply['__parts']): Promise<string> {
