@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import type * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { boundedLogLine } from '../../bridge/logLine.js';
 import { Listeners } from '../../../common/listeners.js';
 import type { Channel, Payload } from '../../../common/messages.js';
 import type { Log, Paths } from '../../bridge/types.js';
@@ -611,7 +612,7 @@ export class CdpShell implements Shell {
     if (channel === 'log:write' && this.options.log) {
       const line = payload as Payload<'log:write'>;
       const level = line.level === 'warn' || line.level === 'error' ? line.level : 'info';
-      this.options.log[level](String(line.text));
+      this.options.log[level](boundedLogLine(String(line.text)));
       return;
     }
     this.listeners.emit(channel, [{ sender }, payload], (error) =>
