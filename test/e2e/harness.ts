@@ -35,6 +35,8 @@ export interface Launched {
   /** The playwright page whose title is given, once it has one. */
   page(title: string): Promise<Page>;
   logText(): string;
+  /** Ends the application as a user's quit does, keeping its user-data folder for the next start. */
+  quit(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -181,6 +183,12 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
       } catch {
         return '';
       }
+    },
+    quit: async () => {
+      await browser.close().catch(() => {});
+      await shell.shutdown();
+      // what the store has not written yet, as the end of the process would write it
+      await store.flush();
     },
     close: async () => {
       await browser.close().catch(() => {});

@@ -21,6 +21,8 @@ export interface Journey {
   step(page: Page, name: string): Promise<void>;
   /** The page of the settings window on top of the stack, once it shows its dialog titled so. */
   dialog(title: string): Promise<Page>;
+  /** Quits the application and starts it again on the same home; `run` and `main` are the new ones. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,7 +66,8 @@ export async function startJourney(name: string): Promise<Journey> {
   Object.assign(process.env, { HOME: home, ...IDENTITY });
   // The user-data folder where the platform keeps it under that home, so that the data
   // folder, the settings and the log lie as they do for a user (on Linux all in one folder).
-  const run = await launch({ userData: defaultUserData(process.platform) });
+  const userData = defaultUserData(process.platform);
+  const run = await launch({ userData });
   const main = await run.page('Tarnwell');
   let count = 0;
   const shotsDir = path.join(resultsDir, 'journeys', name);
@@ -78,9 +81,9 @@ export async function startJourney(name: string): Promise<Journey> {
 
   const dialog = async (title: string): Promise<Page> => {
     const page = await eventually(async () => {
-      const top = run.app.settings.settingsWindowsArray.at(-1)?.window;
+      const top = journey.run.app.settings.settingsWindowsArray.at(-1)?.window;
       if (!(top instanceof PageWindow) || !top.hasPageContents()) return undefined;
-      for (const p of run.browser.contexts().flatMap((c) => c.pages())) {
+      for (const p of journey.run.browser.contexts().flatMap((c) => c.pages())) {
         if ((await targetOf(p)) === top.pageTargetId) return p;
       }
       return undefined;
@@ -91,14 +94,19 @@ export async function startJourney(name: string): Promise<Journey> {
     return page;
   };
 
-  return {
+  const journey: Journey = {
     run,
     work,
     main,
     step,
     dialog,
+    restart: async () => {
+      await journey.run.quit();
+      journey.run = await launch({ userData });
+      journey.main = await journey.run.page('Tarnwell');
+    },
     close: async () => {
-      await run.close();
+      await journey.run.close();
       for (const [key, value] of Object.entries(saved)) {
         if (value === undefined) delete process.env[key];
         else process.env[key] = value;
@@ -106,6 +114,7 @@ export async function startJourney(name: string): Promise<Journey> {
       fs.rmSync(work, { recursive: true, force: true });
     },
   };
+  return journey;
 }
 
 /**

@@ -14,7 +14,7 @@ function transport(heldByAll = { chars: 0 }) {
   const t = new PageTransport(
     {
       id: 7,
-      session: async () => ({}),
+      session: async () => ({}) as never,
       log: (_level, text) => warned.push(text),
       onMessage: (channel, payload) => got.push({ channel, payload }),
     },
