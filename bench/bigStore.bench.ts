@@ -7,25 +7,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { writePackPairs, writeProject } from '../test/e2e/fixtures/dataPacks.js';
-import { eventually, type Launched, launch, launchOnFolders, targetOf } from '../test/e2e/harness.js';
-import { PageWindow } from '../src/platform/shell/cdp/pageWindow.js';
+import { dialogOf, eventually, launch, launchOnFolders } from '../test/e2e/harness.js';
 import { median, report } from './report.js';
 
 const COUNT = Number(process.env.TARNWELL_BENCH_STORE_PACKS ?? 50_000);
 const RUNS = Number(process.env.TARNWELL_BENCH_STORE_RUNS ?? 3);
-
-/** The settings window's page on top, once it shows the heading. */
-async function dialogPage(run: Launched, heading: string): Promise<Page> {
-  const page = await eventually(async () => {
-    const top = run.app.settings.settingsWindowsArray.at(-1)?.window;
-    if (!(top instanceof PageWindow) || !top.hasPageContents()) return undefined;
-    for (const p of run.browser.contexts().flatMap((c) => c.pages()))
-      if ((await targetOf(p)) === top.pageTargetId) return p;
-    return undefined;
-  }, 60_000);
-  await page.getByRole('heading', { name: heading }).waitFor({ timeout: 60_000 });
-  return page;
-}
 
 /** A start on a copy of `template` (or on nothing): until `shown` is on screen, and the dialog opened from `opener`. */
 async function startAndOpen(
@@ -43,7 +29,7 @@ async function startAndOpen(
     const startMs = performance.now() - started;
     const clicked = performance.now();
     await main.getByRole('button', { name: opener }).click();
-    const dialog = await dialogPage(run, 'Configure Workspace');
+    const dialog = await dialogOf(run, 'Configure Workspace', 60_000);
     const dialogMs = performance.now() - clicked;
     return { startMs, dialogMs, run, main, dialog };
   } catch (error) {
@@ -75,9 +61,15 @@ export async function run(): Promise<boolean> {
     const first = await launchOnFolders(source, target, writeProject(source, ['Product']));
     const main = await first.page('Tarnwell');
     await main.getByRole('treeitem', { name: /Pack00010$/ }).waitFor({ timeout: 600_000 });
+    // the window sends the list to the store once the tree shows
+    await eventually(() => first.store.get('qel.diffs'), 120_000);
     await first.quit();
     const template = path.join(work, 'userData');
-    fs.cpSync(first.userData, template, { recursive: true });
+    // the compare's temp files go with the command process that made them
+    fs.cpSync(first.userData, template, {
+      recursive: true,
+      filter: (from) => path.basename(from) !== 'korvath-compare',
+    });
     fs.rmSync(first.userData, { recursive: true, force: true });
     const settingsFile = path.join(template, 'config.json');
     const mb = (fs.statSync(settingsFile).size / 2 ** 20).toFixed(1);

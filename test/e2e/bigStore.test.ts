@@ -4,11 +4,9 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
 import { writePackPairs, writeProject } from './fixtures/dataPacks.js';
-import { eventually, type Launched, launch, launchOnFolders, screenshot, targetOf } from './harness.js';
+import { dialogOf, eventually, type Launched, launch, launchOnFolders, screenshot } from './harness.js';
 
 const COUNT = 50_000;
 let work: string;
@@ -26,19 +24,6 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-/** The page of the settings window on top, once it shows the heading. */
-async function settingsPage(heading: string): Promise<Page> {
-  const page = await eventually(async () => {
-    const top = run.app.settings.settingsWindowsArray.at(-1)?.window;
-    if (!(top instanceof PageWindow) || !top.hasPageContents()) return undefined;
-    for (const p of run.browser.contexts().flatMap((c) => c.pages()))
-      if ((await targetOf(p)) === top.pageTargetId) return p;
-    return undefined;
-  }, 30_000);
-  await page.getByRole('heading', { name: heading }).waitFor({ timeout: 30_000 });
-  return page;
-}
-
 describe('settings of tens of MB from a compare of 50,000 DataPacks', () => {
   it('keep the tree, the workspace dialog and the next start working', async () => {
     let main = await run.page('Tarnwell');
@@ -49,7 +34,7 @@ describe('settings of tens of MB from a compare of 50,000 DataPacks', () => {
     await screenshot(main, 'big-store-compared');
 
     await main.getByRole('button', { name: 'Edit' }).click();
-    const workspace = await settingsPage('Configure Workspace');
+    const workspace = await dialogOf(run, 'Configure Workspace', 30_000);
     await expect
       .poll(() => workspace.getByRole('combobox', { name: 'Repository' }).inputValue())
       .toBe('source');

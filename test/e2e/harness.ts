@@ -264,6 +264,23 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 100
   throw new Error(`Gave up waiting: ${last instanceof Error ? last.message : String(last)}`);
 }
 
+/** The page of the settings window on top of the stack, once it shows its dialog titled so. */
+export async function dialogOf(run: Launched, title: string, timeout = 20000): Promise<Page> {
+  const page = await eventually(async () => {
+    const top = run.app.settings.settingsWindowsArray.at(-1)?.window;
+    if (!(top instanceof PageWindow) || !top.hasPageContents()) return undefined;
+    for (const p of run.browser.contexts().flatMap((c) => c.pages())) {
+      if ((await targetOf(p)) === top.pageTargetId) return p;
+    }
+    return undefined;
+  }, timeout);
+  await eventually(
+    async () => (await page.getByRole('heading', { name: title }).count()) > 0 || undefined,
+    Math.max(timeout, 15000),
+  );
+  return page;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(resultsDir, { recursive: true });
   await page.screenshot({ path: path.join(resultsDir, `${name}.png`) });

@@ -7,9 +7,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { PageWindow } from '../../../src/platform/shell/cdp/pageWindow.js';
 import { defaultUserData } from '../../../src/main/start.js';
-import { appPath, eventually, type Launched, launch, resultsDir, targetOf } from '../harness.js';
+import { appPath, dialogOf, eventually, type Launched, launch, resultsDir } from '../harness.js';
 
 export interface Journey {
   run: Launched;
@@ -79,20 +78,7 @@ export async function startJourney(name: string): Promise<Journey> {
     await page.screenshot({ path: path.join(shotsDir, `${String(count).padStart(2, '0')}-${label}.png`) });
   };
 
-  const dialog = async (title: string): Promise<Page> => {
-    const page = await eventually(async () => {
-      const top = journey.run.app.settings.settingsWindowsArray.at(-1)?.window;
-      if (!(top instanceof PageWindow) || !top.hasPageContents()) return undefined;
-      for (const p of journey.run.browser.contexts().flatMap((c) => c.pages())) {
-        if ((await targetOf(p)) === top.pageTargetId) return p;
-      }
-      return undefined;
-    }, 20000);
-    await expect
-      .poll(() => page.getByRole('heading', { name: title }).count(), { timeout: 15000 })
-      .toBeGreaterThan(0);
-    return page;
-  };
+  const dialog = (title: string): Promise<Page> => dialogOf(journey.run, title);
 
   const journey: Journey = {
     run,

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonAssembler } from '../../../common/jsonPieces.js';
 import { PART_CHARS } from '../../../common/textParts.js';
@@ -75,6 +76,16 @@ beforeEach(() => {
   g.fetch = async (url: string, init: { body: string }) => {
     const parsed = JSON.parse(init.body);
     shell.calls.push({ method: 'POST(async)', url, body: parsed });
+    if (url.endsWith('/part-packed')) {
+      // a part goes packed, as the shell's endpoint sends it
+      const part = asShellAnswers('part', parsed);
+      const bytes = gzipSync(part.text);
+      return {
+        ok: part.status === 200,
+        status: part.status,
+        body: new Blob([bytes]).stream(),
+      };
+    }
     const reply = asShellAnswers(url.replace('/__bridge/', ''), parsed);
     return { ok: reply.status === 200, status: reply.status, text: async () => reply.text };
   };
@@ -228,7 +239,7 @@ describe('plumbing: every bridge request takes a reply of any size', () => {
     const bridge = createPageBridge();
     expect(bridge.store.get('qel.list')).toEqual(big['qel.list']);
     expect(bridge.store.get('qel.repository')).toBe('/r');
-    expect(shell.calls.filter((c) => c.url === '/__bridge/part').length).toBeGreaterThan(1);
+    expect(shell.calls.filter((c) => c.url === '/__bridge/part').length).toBeGreaterThan(0);
   });
 
   it('reads large results and large texts, synchronous or not', async () => {

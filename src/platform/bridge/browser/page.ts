@@ -115,11 +115,11 @@ async function requestAsync(endpoint: string, body: unknown): Promise<unknown> {
   return 'whole' in opened ? opened.whole : fromParts(opened, await readParts(opened.parts));
 }
 
-async function readParts({ token, count }: PartedReply['__parts']): Promise<string> {
-  const parts: string[] = [];
-  for (let index = 0; index < count; index++)
-    parts.push(await fetchText('part', JSON.stringify({ token, index })));
-  return parts.join('');
+/** The parts of a large reply, packed and a few at once, joined. */
+async function readParts(parts: PartedReply['__parts']): Promise<string> {
+  const texts: string[] = [];
+  for await (const part of readPackedParts(parts)) texts.push(part);
+  return texts.join('');
 }
 
 /** How many parts of a large message are on their way at once. */

@@ -213,6 +213,13 @@ export class UploadJoiner {
 }
 
 /**
+ * Characters in one part of a kept reply. The page reads each as the answer to a request of its
+ * own, whose body crosses the protocol once, as base64: far larger than a part of a message
+ * that is evaluated in the page, and every part fewer is a round trip saved.
+ */
+export const REPLY_PART_CHARS = 8 << 20;
+
+/**
  * Bridge replies too large for one protocol message, kept until the page has read
  * their last part, its document goes, or it has not asked for a while.
  */
@@ -228,7 +235,7 @@ export class PartedReplies {
   /** Keeps a reply's text and tells the page how to read it. */
   keep(text: string): { __parts: { token: string; count: number } } {
     const token = `${++this.nextToken}.${randomBytes(8).toString('hex')}`;
-    const parts = splitText(text);
+    const parts = splitText(text, REPLY_PART_CHARS);
     this.kept.set(token, { parts, read: new Set(), timer: this.expiry(token) });
     return { __parts: { token, count: parts.length } };
   }
