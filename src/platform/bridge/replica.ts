@@ -15,36 +15,19 @@ export class ReplicaStore implements StoreReplica {
   private readonly kept = new Map<number, unknown>();
   private lastRef = 0;
 
-  /** Keys whose values the owner holds and this replica reads at their first use. */
-  private readonly unread: Set<string>;
-
   constructor(
     snapshot: Record<string, unknown>,
     private readonly sendToOwner: (op: StoreOp) => void,
-    large?: { keys: readonly string[]; read: (key: string) => unknown },
   ) {
     this.data = new Map(Object.entries(snapshot));
-    this.unread = new Set(large?.keys ?? []);
-    this.readLarge = large?.read;
-  }
-
-  private readonly readLarge: ((key: string) => unknown) | undefined;
-
-  /** Reads a large value the owner holds, once, when it is first needed. */
-  private readIfUnread(key: string): void {
-    if (!this.unread.delete(key) || !this.readLarge) return;
-    const value = this.readLarge(key);
-    if (value === undefined || value === null) this.data.delete(key);
-    else this.data.set(key, value);
   }
 
   get<T = unknown>(key: string): T | undefined {
-    this.readIfUnread(key);
     const v = this.data.get(key);
     return (v === undefined ? undefined : structuredClone(v)) as T | undefined;
   }
   has(key: string): boolean {
-    return this.unread.has(key) || this.data.has(key);
+    return this.data.has(key);
   }
   set(key: string, value: unknown): void {
     if (value === undefined) {
@@ -76,7 +59,6 @@ export class ReplicaStore implements StoreReplica {
     this.sendToOwner(op);
   }
   snapshot(): Record<string, unknown> {
-    for (const key of [...this.unread]) this.readIfUnread(key);
     return structuredClone(Object.fromEntries(this.data));
   }
   onDidChange(listener: (key: string | null, value: unknown) => void): () => void {
@@ -101,9 +83,6 @@ export class ReplicaStore implements StoreReplica {
   }
 
   private applyLocal(op: StoreOp): void {
-    // a value set or removed here is known, and no longer to be read from the owner
-    if (op.op === 'clear') this.unread.clear();
-    else this.unread.delete(op.key);
     if (op.op === 'set') this.data.set(op.key, op.value);
     else if (op.op === 'delete') this.data.delete(op.key);
     else this.data.clear();

@@ -94,20 +94,6 @@ describe('settings store', () => {
     expect(onDisk()).toEqual({ ...small, 'qel.list': list });
   });
 
-  it("gives a window's first look without its large values, and their text when asked", () => {
-    const store = new SettingsStore({ folder: dir });
-    const list = Array.from({ length: 2000 }, (_, i) => `Pack_${i}`);
-    store.set('qel.repository', '/r');
-    store.set('qel.diffs', list);
-    expect(store.smallSnapshot(1000)).toEqual({ values: { 'qel.repository': '/r' }, large: ['qel.diffs'] });
-    expect(JSON.parse(store.valueText('qel.diffs')!)).toEqual(list);
-    store.set('qel.diffs', ['one']);
-    expect(store.valueText('qel.diffs')).toBe('["one"]');
-    expect(store.smallSnapshot(1000).large).toEqual([]);
-    store.delete('qel.diffs');
-    expect(store.valueText('qel.diffs')).toBeUndefined();
-  });
-
   it('ends with the last change in the file when changes come while a write is under way', async () => {
     const store = new SettingsStore({ folder: dir });
     store.set('big', 'x'.repeat(4 << 20));

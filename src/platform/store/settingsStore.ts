@@ -34,7 +34,8 @@ function noteUnsaved(store: SettingsStore): void {
 }
 
 /** One key's line of the file, as the whole file indented by two would hold it (compact when large). */
-function keyText(key: string, value: unknown, compact: string): string {
+function keyText(key: string, value: unknown): string {
+  const compact = JSON.stringify(value);
   const text =
     compact.length > INDENTED_UP_TO ? compact : JSON.stringify(value, undefined, 2).replace(/\n/g, '\n  ');
   return `  ${JSON.stringify(key)}: ${text}`;
@@ -55,8 +56,6 @@ export class SettingsStore implements SettingsStoreOwner {
   private data = new Map<string, unknown>();
   /** Each key's text in the file, made when the file is next written. */
   private texts = new Map<string, string>();
-  /** Each key's value as compact JSON, made when first needed and kept until it changes. */
-  private compact = new Map<string, string>();
   private listeners = new Set<(op: StoreOp) => void>();
   private readonly log: Log | undefined;
   /** What went wrong reading the file at start, for the user to be told. */
@@ -100,17 +99,14 @@ export class SettingsStore implements SettingsStoreOwner {
       applied = { op: 'set', key: String(op.key), value: structuredClone(op.value) };
       this.data.set(applied.key, applied.value);
       this.texts.delete(applied.key);
-      this.compact.delete(applied.key);
     } else if (op.op === 'set' || op.op === 'delete') {
       applied = { op: 'delete', key: String(op.key) };
       this.data.delete(applied.key);
       this.texts.delete(applied.key);
-      this.compact.delete(applied.key);
     } else if (op.op === 'clear') {
       applied = { op: 'clear' };
       this.data.clear();
       this.texts.clear();
-      this.compact.clear();
     } else {
       throw new Error(`Unknown store operation ${JSON.stringify((op as { op?: unknown }).op)}`);
     }
@@ -123,31 +119,6 @@ export class SettingsStore implements SettingsStoreOwner {
       }
     }
     return structuredClone(applied);
-  }
-
-  /** A key's value as compact JSON text; undefined when the key is not set. */
-  valueText(key: string): string | undefined {
-    if (!this.data.has(key)) return undefined;
-    let text = this.compact.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(this.data.get(key));
-      this.compact.set(key, text);
-    }
-    return text;
-  }
-
-  /**
-   * The store for a window's first look: the values whose text fits in `chars` as copies, and
-   * the keys of the larger ones, which the window reads only when it needs them.
-   */
-  smallSnapshot(chars: number): { values: Record<string, unknown>; large: string[] } {
-    const values: Record<string, unknown> = {};
-    const large: string[] = [];
-    for (const [key, value] of this.data) {
-      if ((this.valueText(key) as string).length > chars) large.push(key);
-      else values[key] = structuredClone(value);
-    }
-    return { values, large };
   }
 
   onDidApply(listener: (op: StoreOp) => void): () => void {
@@ -350,7 +321,7 @@ export class SettingsStore implements SettingsStoreOwner {
     for (const [key, value] of this.data) {
       let text = this.texts.get(key);
       if (text === undefined) {
-        text = keyText(key, value, this.valueText(key) as string);
+        text = keyText(key, value);
         this.texts.set(key, text);
       }
       if (pieces.length > 1) pieces.push(',\n');

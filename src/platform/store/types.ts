@@ -11,10 +11,6 @@ export interface SettingsStoreOwner {
   apply(op: StoreOp): StoreOp;
   /** Hears every applied op, from the owner's own calls as from replicas. */
   onDidApply(listener: (op: StoreOp) => void): () => void;
-  /** A key's value as compact JSON text, for a window that reads a large value when it needs it. */
-  valueText?(key: string): string | undefined;
-  /** The values whose text fits in `chars`, and the keys of the larger ones. */
-  smallSnapshot?(chars: number): { values: Record<string, unknown>; large: string[] };
   /** What went wrong reading the stored settings at start. */
   readonly problems?: readonly string[];
 }

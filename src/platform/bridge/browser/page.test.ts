@@ -242,36 +242,6 @@ describe('plumbing: every bridge request takes a reply of any size', () => {
     expect(shell.calls.filter((c) => c.url === '/__bridge/part').length).toBeGreaterThan(0);
   });
 
-  it('reads a large value left out of the first look only when it is first needed', () => {
-    const list = big['qel.list'];
-    shell.answer = (endpoint, body) =>
-      endpoint === 'init'
-        ? {
-            status: 200,
-            body: {
-              title: 'T',
-              snapshot: { 'qel.repository': '/r' },
-              large: ['qel.list', 'qel.diffs'],
-              paths: {},
-            },
-          }
-        : endpoint === 'store-value' && body.key === 'qel.list'
-          ? { status: 200, body: { ok: true, result: JSON.stringify(list) } }
-          : { status: 404, body: null };
-    const bridge = createPageBridge();
-    const reads = () => shell.calls.filter((c) => c.url === '/__bridge/store-value').length;
-    expect(bridge.store.get('qel.repository')).toBe('/r');
-    expect(bridge.store.has('qel.list')).toBe(true);
-    expect(reads()).toBe(0);
-    expect(bridge.store.get('qel.list')).toEqual(list);
-    expect(bridge.store.get('qel.list')).toEqual(list);
-    expect(reads()).toBe(1);
-    // a value the owner changed before it was read is taken from the change
-    shell.receive('store:changed', { op: 'set', key: 'qel.diffs', value: [1] });
-    expect(bridge.store.get('qel.diffs')).toEqual([1]);
-    expect(reads()).toBe(1);
-  });
-
   it('reads large results and large texts, synchronous or not', async () => {
     shell.answer = initWith({});
     const bridge = createPageBridge();

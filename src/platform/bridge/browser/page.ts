@@ -21,8 +21,6 @@ interface PageGlobals {
 interface InitReply {
   title: string;
   snapshot: Record<string, unknown>;
-  /** Keys of large values, left out of the snapshot: read when first needed. */
-  large?: string[];
   paths: Paths;
   notificationsAllowed: boolean;
 }
@@ -364,13 +362,7 @@ export function createPageBridge(): Bridge {
 
   const end = createChannelEnd(send, formatLogParts, (_channel, error) => console.error(error));
   const { messages, log } = end;
-  const store = new ReplicaStore(init.snapshot, (op) => send('store:op', op), {
-    keys: init.large ?? [],
-    read: (key) => {
-      const text = unwrap(requestSync('store-value', { key }));
-      return typeof text === 'string' ? JSON.parse(text) : undefined;
-    },
-  });
+  const store = new ReplicaStore(init.snapshot, (op) => send('store:op', op));
 
   const take = (message: { channel: string; payload: unknown }) => {
     if (message.channel === 'store:changed')

@@ -44,9 +44,6 @@ import { Popups } from './popups.js';
 import { APP_ORIGIN } from './routing.js';
 import { refusedMessage } from './windowMessages.js';
 
-/** Values larger than this (as JSON) are left out of a page's first look at the store. */
-const FIRST_LOOK_CHARS = 256 * 1024;
-
 export interface CdpShellOptions {
   appPath: string;
   userDataPath: string;
@@ -625,21 +622,12 @@ export class CdpShell implements Shell {
 
   private async onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown> {
     if (endpoint === 'init') {
-      // large values (a compare's list of tens of MB) are read by the page when it needs them
-      const store = this.options.store;
-      const first = store.smallSnapshot?.(FIRST_LOOK_CHARS) ?? { values: store.snapshot(), large: [] };
       return {
         title: window.getTitle(),
-        snapshot: first.values,
-        large: first.large,
+        snapshot: this.options.store.snapshot(),
         paths: this.paths,
         notificationsAllowed: true,
       };
-    }
-    if (endpoint === 'store-value') {
-      const key = (body as { key?: unknown } | undefined)?.key;
-      const text = typeof key === 'string' ? this.options.store.valueText?.(key) : undefined;
-      return { ok: true, result: text ?? null };
     }
     if (endpoint === 'fs') {
       const reply = await runFsCall(body, this.fileAccess);
