@@ -94,6 +94,17 @@ describe('settings store', () => {
     expect(onDisk()).toEqual({ ...small, 'qel.list': list });
   });
 
+  it('writes the whole store as JSON from the text kept of each key, current after every change', () => {
+    const store = new SettingsStore({ folder: dir });
+    expect(store.snapshotText()).toBe('{}');
+    store.set('qel.diffs', [{ name: 'A', 'x"y': '\u2028' }]);
+    store.set('qel.repository', '/r');
+    expect(JSON.parse(store.snapshotText())).toEqual(store.snapshot());
+    store.set('qel.diffs', ['B']);
+    store.delete('qel.repository');
+    expect(store.snapshotText()).toBe('{"qel.diffs":["B"]}');
+  });
+
   it('ends with the last change in the file when changes come while a write is under way', async () => {
     const store = new SettingsStore({ folder: dir });
     store.set('big', 'x'.repeat(4 << 20));

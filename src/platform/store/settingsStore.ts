@@ -34,8 +34,7 @@ function noteUnsaved(store: SettingsStore): void {
 }
 
 /** One key's line of the file, as the whole file indented by two would hold it (compact when large). */
-function keyText(key: string, value: unknown): string {
-  const compact = JSON.stringify(value);
+function keyText(key: string, value: unknown, compact: string): string {
   const text =
     compact.length > INDENTED_UP_TO ? compact : JSON.stringify(value, undefined, 2).replace(/\n/g, '\n  ');
   return `  ${JSON.stringify(key)}: ${text}`;
@@ -56,6 +55,8 @@ export class SettingsStore implements SettingsStoreOwner {
   private data = new Map<string, unknown>();
   /** Each key's text in the file, made when the file is next written. */
   private texts = new Map<string, string>();
+  /** Each key's value as compact JSON, made when first needed and kept until it changes. */
+  private compact = new Map<string, string>();
   private listeners = new Set<(op: StoreOp) => void>();
   private readonly log: Log | undefined;
   /** What went wrong reading the file at start, for the user to be told. */
@@ -99,14 +100,17 @@ export class SettingsStore implements SettingsStoreOwner {
       applied = { op: 'set', key: String(op.key), value: structuredClone(op.value) };
       this.data.set(applied.key, applied.value);
       this.texts.delete(applied.key);
+      this.compact.delete(applied.key);
     } else if (op.op === 'set' || op.op === 'delete') {
       applied = { op: 'delete', key: String(op.key) };
       this.data.delete(applied.key);
       this.texts.delete(applied.key);
+      this.compact.delete(applied.key);
     } else if (op.op === 'clear') {
       applied = { op: 'clear' };
       this.data.clear();
       this.texts.clear();
+      this.compact.clear();
     } else {
       throw new Error(`Unknown store operation ${JSON.stringify((op as { op?: unknown }).op)}`);
     }
@@ -119,6 +123,25 @@ export class SettingsStore implements SettingsStoreOwner {
       }
     }
     return structuredClone(applied);
+  }
+
+  /**
+   * The whole store as compact JSON, as `JSON.stringify(snapshot())` would write it, from the
+   * text kept of each key: a window's first look costs no copy of a large value.
+   */
+  snapshotText(): string {
+    const entries: string[] = [];
+    for (const key of this.data.keys()) entries.push(`${JSON.stringify(key)}:${this.valueText(key)}`);
+    return `{${entries.join(',')}}`;
+  }
+
+  private valueText(key: string): string {
+    let text = this.compact.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(this.data.get(key));
+      this.compact.set(key, text);
+    }
+    return text;
   }
 
   onDidApply(listener: (op: StoreOp) => void): () => void {
@@ -321,7 +344,7 @@ export class SettingsStore implements SettingsStoreOwner {
     for (const [key, value] of this.data) {
       let text = this.texts.get(key);
       if (text === undefined) {
-        text = keyText(key, value);
+        text = keyText(key, value, this.valueText(key));
         this.texts.set(key, text);
       }
       if (pieces.length > 1) pieces.push(',\n');

@@ -1,6 +1,7 @@
 // The bridge's calls from a page, as requests to the app's own address: a large
 // request body comes by parts, and a large reply is kept for the page to read by parts.
 import { gunzip, gzip } from 'node:zlib';
+import { stringifyWithTexts } from '../../../common/jsonText.js';
 import { PART_CHARS } from '../../../common/textParts.js';
 import type { PartedReplies, UploadJoiner } from './pageTransport.js';
 
@@ -124,7 +125,8 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bodyText: st
       body: JSON.stringify({ ok: true, text: caller.replies.keep(r.result).__parts }),
     };
   }
-  const text = JSON.stringify(reply);
+  // a value given as its JSON text goes as it is
+  const text = stringifyWithTexts(reply);
   return {
     status: 200,
     contentType: JSON_TYPE,

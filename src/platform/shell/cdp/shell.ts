@@ -6,6 +6,7 @@ import type * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { boundedLogLine } from '../../bridge/logLine.js';
+import { asJsonText } from '../../../common/jsonText.js';
 import { Listeners } from '../../../common/listeners.js';
 import type { Channel, Payload } from '../../../common/messages.js';
 import type { Log, Paths } from '../../bridge/types.js';
@@ -622,9 +623,11 @@ export class CdpShell implements Shell {
 
   private async onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown> {
     if (endpoint === 'init') {
+      const store = this.options.store;
       return {
         title: window.getTitle(),
-        snapshot: this.options.store.snapshot(),
+        // written from the text the store keeps of each value: no copy of a list of tens of MB
+        snapshot: store.snapshotText ? asJsonText(store.snapshotText()) : store.snapshot(),
         paths: this.paths,
         notificationsAllowed: true,
       };
