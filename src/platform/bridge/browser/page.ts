@@ -44,6 +44,9 @@ const isTextReply = (reply: unknown): reply is TextReply =>
 
 let nextUpload = 0;
 
+/** Characters in one part of a large request body. */
+const UPLOAD_PART_CHARS = 8 << 20;
+
 /**
  * The requests that carry a body: one, or the parts of a large one as they are,
  * the last naming the call (or "message") the whole is for.
@@ -51,7 +54,8 @@ let nextUpload = 0;
 function requestBodies(endpoint: string, text: string): { endpoint: string; text: string }[] {
   if (text.length <= PART_CHARS) return [{ endpoint, text }];
   const id = `u${++nextUpload}`;
-  const parts = splitText(text);
+  // a body crosses the protocol once, as base64: far more than a message evaluated in a page may hold
+  const parts = splitText(text, UPLOAD_PART_CHARS);
   return parts.map((part, i) => ({
     endpoint: i === parts.length - 1 ? `upload/${id}/${endpoint}` : `upload/${id}`,
     text: part,
