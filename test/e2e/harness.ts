@@ -193,6 +193,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     close: async () => {
       await browser.close().catch(() => {});
       await shell.shutdown();
+      await store.flush();
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };

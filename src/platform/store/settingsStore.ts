@@ -66,6 +66,7 @@ export class SettingsStore implements SettingsStoreOwner {
   private dirty = false;
   private writing: Promise<void> | undefined;
   private tmpCount = 0;
+  private folderMade = false;
   /** Writes counted as their text is taken, and the newest that has been given the file's name. */
   private generation = 0;
   private renamed = 0;
@@ -291,7 +292,9 @@ export class SettingsStore implements SettingsStoreOwner {
 
   /** The folder, and the file as it was at start kept as the previous copy, before the first write. */
   private prepare(): void {
-    fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
+    // once made, a folder that went is not made again: its owner removed it
+    if (!this.folderMade) fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
+    this.folderMade = true;
     if (!this.keepPrevious) return;
     this.keepPrevious = false;
     const tmp = `${this.previousFile}.${process.pid}.tmp`;
