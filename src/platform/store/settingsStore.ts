@@ -158,13 +158,9 @@ export class SettingsStore implements SettingsStoreOwner {
   /** Writes what is not yet in the file, now: for the end of the process. */
   flushSync(): void {
     if (!this.dirty) return;
-    this.dirty = false;
-    unsaved.delete(this);
     const tmp = this.tmpName();
     try {
-      this.prepare();
-      const pieces = this.pieces();
-      const generation = ++this.generation;
+      const { pieces, generation } = this.takeChanges();
       const fd = fs.openSync(tmp, 'w', 0o600);
       try {
         for (const piece of pieces) fs.writeSync(fd, piece);
@@ -262,14 +258,10 @@ export class SettingsStore implements SettingsStoreOwner {
     // changes made in the same turn go in one write
     await new Promise<void>((resolve) => setImmediate(resolve));
     while (this.dirty) {
-      this.dirty = false;
-      unsaved.delete(this);
       const tmp = this.tmpName();
       try {
-        this.prepare();
-        // the texts of this moment: a change made while the write is under way waits for the next
-        const pieces = this.pieces();
-        const generation = ++this.generation;
+        // a change made while the write is under way waits for the next
+        const { pieces, generation } = this.takeChanges();
         const handle = await fs.promises.open(tmp, 'w', 0o600);
         try {
           for (const piece of pieces) await handle.write(piece);
@@ -288,6 +280,14 @@ export class SettingsStore implements SettingsStoreOwner {
         await fs.promises.rm(tmp, { force: true }).catch(() => {});
       }
     }
+  }
+
+  /** The file's text as the store is now, for a write numbered after every write before it. */
+  private takeChanges(): { pieces: string[]; generation: number } {
+    this.dirty = false;
+    unsaved.delete(this);
+    this.prepare();
+    return { pieces: this.pieces(), generation: ++this.generation };
   }
 
   /** The folder, and the file as it was at start kept as the previous copy, before the first write. */
