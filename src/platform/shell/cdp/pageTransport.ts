@@ -141,19 +141,19 @@ export class PageTransport {
     }
     // a message dropped for passing a bound was reported once: the rest of it goes quietly
     if (this.pieces.wasDropped(id)) return undefined;
-    const open =
-      index === 0 || this.pieces.get(id) !== undefined
-        ? this.pieces.hold(id, piece.length, () => ({ next: 0, assembler: new JsonAssembler() }))
-        : undefined;
-    if (open === undefined && (index === 0 || this.pieces.wasDropped(id))) return undefined;
-    if (!open || open.next !== index) {
+    const outOfTurn = () => {
       this.pieces.release(id);
       this.window.log(
         'warn',
         `[SHELL] Dropped a message from window ${from}: piece ${index} came out of turn`,
       );
       return undefined;
-    }
+    };
+    if (index !== 0 && this.pieces.get(id) === undefined) return outOfTurn();
+    const open = this.pieces.hold(id, piece.length, () => ({ next: 0, assembler: new JsonAssembler() }));
+    // dropped now, and said so
+    if (!open) return undefined;
+    if (open.next !== index) return outOfTurn();
     open.next++;
     try {
       if (!open.assembler.add(piece)) return undefined;
