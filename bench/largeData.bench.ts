@@ -9,6 +9,8 @@ import { report } from './report.js';
 import { mainPageEvaluator, startBenchApp } from './support.js';
 
 const MB = Number(process.env.TARNWELL_BENCH_LARGE_MB ?? 200);
+/** Each way a large text goes, beside the bare read of it. */
+const GOAL = 3;
 // JSON-like text with the characters that escaping grows, and a few outside ASCII.
 const UNIT = '{"k":"v\\"q\\\\","n":1234567890,"é":"\\n"}\n';
 
@@ -42,7 +44,7 @@ export async function run(): Promise<boolean> {
     const expected = digest(text);
     let ok = true;
     /** Times one transfer, whose end gives the digest of what arrived. */
-    const measure = async (figure: string, transfer: () => Promise<string>) => {
+    const measure = async (figure: string, transfer: () => Promise<string>, goal?: number) => {
       const t = performance.now();
       const got = await transfer();
       const ms = Math.round(performance.now() - t);
@@ -50,43 +52,59 @@ export async function run(): Promise<boolean> {
         console.error(`bench largeData: the ${figure} arrived as ${got}, expected ${expected}`);
         ok = false;
       }
-      ok = report('largeData', `${figure} of ${MB} MB`, ms, Math.round(referenceMs), undefined) && ok;
+      ok = report('largeData', `${figure} of ${MB} MB`, ms, Math.round(referenceMs), goal) && ok;
     };
 
     await inPage(
       `globalThis.__arrived = new Promise((r) => __testBridge.messages.once('command:reply', (p) => r(__digest(p.reply.data)))); 0`,
     );
-    await measure('reply to the page', () => {
-      app.main.send('command:reply', {
-        name: 'compare',
-        messageId: 'bench',
-        reply: { success: true, data: text },
-      } as never);
-      return inPage('globalThis.__arrived');
-    });
+    await measure(
+      'reply to the page',
+      () => {
+        app.main.send('command:reply', {
+          name: 'compare',
+          messageId: 'bench',
+          reply: { success: true, data: text },
+        } as never);
+        return inPage('globalThis.__arrived');
+      },
+      GOAL,
+    );
 
     await inPage(
       `globalThis.__made = ${JSON.stringify(UNIT)}.repeat(${Math.ceil((MB * 1024 * 1024) / Buffer.byteLength(UNIT))}); 0`,
     );
-    await measure('message from the page', async () => {
-      const heard = new Promise<string>((resolve) => {
-        const off = app.shell.onMessage('progress:subtext', (_e, p) => {
-          off();
-          resolve(digest((p as { message: string }).message));
+    await measure(
+      'message from the page',
+      async () => {
+        const heard = new Promise<string>((resolve) => {
+          const off = app.shell.onMessage('progress:subtext', (_e, p) => {
+            off();
+            resolve(digest((p as { message: string }).message));
+          });
         });
-      });
-      await inPage(`__testBridge.messages.send('progress:subtext', { message: globalThis.__made }), 0`);
-      return heard;
-    });
+        await inPage(`__testBridge.messages.send('progress:subtext', { message: globalThis.__made }), 0`);
+        return heard;
+      },
+      GOAL,
+    );
 
     const at = JSON.stringify(file);
-    await measure('synchronous file read', () => inPage(`__digest(__testBridge.fs.readFileSync(${at}))`));
+    await measure(
+      'synchronous file read',
+      () => inPage(`__digest(__testBridge.fs.readFileSync(${at}))`),
+      GOAL,
+    );
     await measure('asynchronous file read', () => inPage(`__testBridge.fs.readFile(${at}).then(__digest)`));
     const written = path.join(dir, 'written.json');
-    await measure('file write', async () => {
-      await inPage(`__testBridge.fs.writeFileSync(${JSON.stringify(written)}, globalThis.__made), 0`);
-      return digest(fs.readFileSync(written, 'utf8'));
-    });
+    await measure(
+      'file write',
+      async () => {
+        await inPage(`__testBridge.fs.writeFileSync(${JSON.stringify(written)}, globalThis.__made), 0`);
+        return digest(fs.readFileSync(written, 'utf8'));
+      },
+      GOAL,
+    );
     if (app.main.isDestroyed()) {
       console.error('bench largeData: the main window was lost');
       ok = false;

@@ -13,6 +13,11 @@ export interface JsonText {
   [JSON_TEXT]: string;
 }
 
+/** A value that stands as `text`, a JSON text its maker wrote. */
+export function asJsonText(text: string): JsonText {
+  return { [JSON_TEXT]: text };
+}
+
 /** Records of at most this many entries are envelopes, looked into for the large value they hold. */
 const ENVELOPE_KEYS = 8;
 

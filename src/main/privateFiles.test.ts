@@ -48,6 +48,7 @@ describe("the user's private files", () => {
     const u = h.userData;
     const store = new SettingsStore({ folder: path.join(u, 'fresh') });
     store.set('k', 1);
+    await store.flush();
     const log = createLogWriter({ folder: path.join(u, 'fresh-logs'), fileName: 'log.log' });
     log.info('a line');
     await writeLogins(path.join(u, 'fresh-credentials'), []);

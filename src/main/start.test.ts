@@ -293,6 +293,7 @@ describe('settings store across windows', () => {
     const op = { op: 'set', key: 'qel.target', value: 'org@x.test' };
     for (const w of [h.main(), h.command(), h.settingsWindows()[0]])
       expect(w.sentOn('store:changed').at(-1)).toEqual(op);
+    await h.store.flush();
     expect(JSON.parse(fs.readFileSync(path.join(h.userData, 'config.json'), 'utf8'))['qel.target']).toBe(
       'org@x.test',
     );

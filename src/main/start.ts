@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { boundedLogLine } from '../platform/bridge/logLine.js';
 import type { Log } from '../platform/bridge/types.js';
 import { createLogWriter, type LogWriter, logFolderFor } from '../platform/log/index.js';
 import type { Shell, ShellWindow } from '../platform/shell/types.js';
@@ -223,7 +224,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   updates.registerHandlers();
   shell.onMessage('log:write', (_event, line) => {
     const level = line?.level === 'warn' || line?.level === 'error' ? line.level : 'info';
-    log[level](String(line?.text ?? ''));
+    log[level](boundedLogLine(String(line?.text ?? '')));
   });
   const activeShell = shell;
   shell.app.on('window-all-closed', () => {

@@ -104,6 +104,22 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     settingsWindows: () => app.settings.settingsWindowsArray.map((e) => e.window as MemoryWindow),
     flush: () => new Promise((r) => setTimeout(r, 0)),
-    dispose: () => fs.rmSync(userData, { recursive: true, force: true }),
+    dispose: () => {
+      store.flushSync();
+      const remove = () => fs.rmSync(userData, { recursive: true, force: true });
+      try {
+        remove();
+      } catch {
+        // a write of the store under way when the test ended puts its temporary file there
+        // and takes it away again: the folder goes once that write is over
+        setTimeout(() => {
+          try {
+            remove();
+          } catch {
+            // left to the system's temp cleaning
+          }
+        }, 500).unref();
+      }
+    },
   };
 }

@@ -35,6 +35,8 @@ export interface Launched {
   /** The playwright page whose title is given, once it has one. */
   page(title: string): Promise<Page>;
   logText(): string;
+  /** Ends the application as a user's quit does, keeping its user-data folder for the next start. */
+  quit(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -182,9 +184,16 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
         return '';
       }
     },
+    quit: async () => {
+      await browser.close().catch(() => {});
+      await shell.shutdown();
+      // what the store has not written yet, as the end of the process would write it
+      await store.flush();
+    },
     close: async () => {
       await browser.close().catch(() => {});
       await shell.shutdown();
+      await store.flush();
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };
@@ -254,6 +263,23 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 100
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`Gave up waiting: ${last instanceof Error ? last.message : String(last)}`);
+}
+
+/** The page of the settings window on top of the stack, once it shows its dialog titled so. */
+export async function dialogOf(run: Launched, title: string, timeout = 20000): Promise<Page> {
+  const page = await eventually(async () => {
+    const top = run.app.settings.settingsWindowsArray.at(-1)?.window;
+    if (!(top instanceof PageWindow) || !top.hasPageContents()) return undefined;
+    for (const p of run.browser.contexts().flatMap((c) => c.pages())) {
+      if ((await targetOf(p)) === top.pageTargetId) return p;
+    }
+    return undefined;
+  }, timeout);
+  await eventually(
+    async () => (await page.getByRole('heading', { name: title }).count()) > 0 || undefined,
+    Math.max(timeout, 15000),
+  );
+  return page;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

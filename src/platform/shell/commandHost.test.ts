@@ -106,6 +106,7 @@ describe('command window', () => {
     await replyTo('b');
     await waitFor(() => store.get('child.key'));
     expect(store.get('child.key')).toEqual([1, 2]);
+    await store.flush();
     expect(JSON.parse(fs.readFileSync(store.file, 'utf8'))['child.key']).toEqual([1, 2]);
   });
 

@@ -11,6 +11,8 @@ export interface SettingsStoreOwner {
   apply(op: StoreOp): StoreOp;
   /** Hears every applied op, from the owner's own calls as from replicas. */
   onDidApply(listener: (op: StoreOp) => void): () => void;
+  /** The whole store as compact JSON, written from the text kept of each key. */
+  snapshotText?(): string;
   /** What went wrong reading the stored settings at start. */
   readonly problems?: readonly string[];
 }

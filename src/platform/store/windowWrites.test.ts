@@ -17,7 +17,7 @@ const owned = {
   'shell.chromiumPath': '/usr/bin/chromium',
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-owned-'));
   store = new SettingsStore({ folder: dir });
   for (const [k, v] of Object.entries(owned)) store.set(k, v);
@@ -38,10 +38,11 @@ describe("a window's change of the settings store", () => {
     ['names another browser program', { op: 'set', key: 'shell.chromiumPath', value: '/tmp/evil' }],
     ['removes the browser program', { op: 'delete', key: 'shell.chromiumPath' }],
     ['sets any shell key', { op: 'set', key: 'shell.anything', value: true }],
-  ])('is refused and logged when it %s', (_what, op) => {
+  ])('is refused and logged when it %s', async (_what, op) => {
     const window = shell.createWindow({ access: 'bridge' });
     window.emit('store:op', op);
     expect(store.snapshot()).toEqual({ ...owned, 'qel.repository': '/repo' });
+    await store.flush();
     expect(JSON.parse(fs.readFileSync(store.file, 'utf8'))).toEqual(store.snapshot());
     expect(log.texts('warn')).toEqual([expect.stringContaining(`"${op.op === 'clear' ? '' : op.key}"`)]);
     expect(window.sentOn('store:changed')).toEqual([]);

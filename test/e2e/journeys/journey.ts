@@ -7,9 +7,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { PageWindow } from '../../../src/platform/shell/cdp/pageWindow.js';
 import { defaultUserData } from '../../../src/main/start.js';
-import { appPath, eventually, type Launched, launch, resultsDir, targetOf } from '../harness.js';
+import { appPath, dialogOf, eventually, type Launched, launch, resultsDir } from '../harness.js';
 
 export interface Journey {
   run: Launched;
@@ -21,6 +20,8 @@ export interface Journey {
   step(page: Page, name: string): Promise<void>;
   /** The page of the settings window on top of the stack, once it shows its dialog titled so. */
   dialog(title: string): Promise<Page>;
+  /** Quits the application and starts it again on the same home; `run` and `main` are the new ones. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,7 +65,8 @@ export async function startJourney(name: string): Promise<Journey> {
   Object.assign(process.env, { HOME: home, ...IDENTITY });
   // The user-data folder where the platform keeps it under that home, so that the data
   // folder, the settings and the log lie as they do for a user (on Linux all in one folder).
-  const run = await launch({ userData: defaultUserData(process.platform) });
+  const userData = defaultUserData(process.platform);
+  const run = await launch({ userData });
   const main = await run.page('Tarnwell');
   // TARNWELL_E2E_SCHEME=dark walks a journey with every window in the dark scheme.
   const scheme = process.env.TARNWELL_E2E_SCHEME === 'dark' ? 'dark' : undefined;
@@ -80,29 +82,25 @@ export async function startJourney(name: string): Promise<Journey> {
   };
 
   const dialog = async (title: string): Promise<Page> => {
-    const page = await eventually(async () => {
-      const top = run.app.settings.settingsWindowsArray.at(-1)?.window;
-      if (!(top instanceof PageWindow) || !top.hasPageContents()) return undefined;
-      for (const p of run.browser.contexts().flatMap((c) => c.pages())) {
-        if ((await targetOf(p)) === top.pageTargetId) return p;
-      }
-      return undefined;
-    }, 20000);
-    await expect
-      .poll(() => page.getByRole('heading', { name: title }).count(), { timeout: 15000 })
-      .toBeGreaterThan(0);
+    const page = await dialogOf(journey.run, title);
     if (scheme) await page.emulateMedia({ colorScheme: scheme });
     return page;
   };
 
-  return {
+  const journey: Journey = {
     run,
     work,
     main,
     step,
     dialog,
+    restart: async () => {
+      await journey.run.quit();
+      journey.run = await launch({ userData });
+      journey.main = await journey.run.page('Tarnwell');
+      if (scheme) await journey.main.emulateMedia({ colorScheme: scheme });
+    },
     close: async () => {
-      await run.close();
+      await journey.run.close();
       for (const [key, value] of Object.entries(saved)) {
         if (value === undefined) delete process.env[key];
         else process.env[key] = value;
@@ -110,6 +108,7 @@ export async function startJourney(name: string): Promise<Journey> {
       fs.rmSync(work, { recursive: true, force: true });
     },
   };
+  return journey;
 }
 
 /**

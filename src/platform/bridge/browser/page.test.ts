@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonAssembler } from '../../../common/jsonPieces.js';
+import { PART_CHARS } from '../../../common/textParts.js';
+import { PartedReplies } from '../../shell/cdp/pageTransport.js';
 import { createPageBridge, createPiecewiseSender, drawingTurn, holdMessagesUntil } from './page.js';
 
 /** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */
@@ -14,8 +17,24 @@ interface FakeShell {
 let shell: FakeShell;
 const g = globalThis as any;
 let saved: { xhr: unknown; fetch: unknown };
+let kept: PartedReplies;
+
+/** A reply as the shell's endpoint sends it: one too large for one answer is kept to be read by parts. */
+function asShellAnswers(endpoint: string, body: any): { status: number; text: string } {
+  if (endpoint === 'part') {
+    const part = kept.part(body?.token, body?.index);
+    return part === undefined ? { status: 404, text: 'No such part' } : { status: 200, text: part };
+  }
+  const reply = shell.answer(endpoint, body);
+  const r = reply.body as { ok?: unknown; result?: unknown } | null;
+  if (r?.ok === true && typeof r.result === 'string' && r.result.length > PART_CHARS)
+    return { status: 200, text: JSON.stringify({ ok: true, text: kept.keep(r.result).__parts }) };
+  const text = JSON.stringify(reply.body);
+  return { status: reply.status, text: text.length <= PART_CHARS ? text : JSON.stringify(kept.keep(text)) };
+}
 
 beforeEach(() => {
+  kept = new PartedReplies();
   shell = {
     sent: [],
     calls: [],
@@ -49,16 +68,26 @@ beforeEach(() => {
     send(body: string | null) {
       const parsed = body ? JSON.parse(body) : undefined;
       shell.calls.push({ method: this.method, url: this.url, body: parsed });
-      const reply = shell.answer(this.url.replace('/__bridge/', ''), parsed);
+      const reply = asShellAnswers(this.url.replace('/__bridge/', ''), parsed);
       this.status = reply.status;
-      this.responseText = JSON.stringify(reply.body);
+      this.responseText = reply.text;
     }
   };
   g.fetch = async (url: string, init: { body: string }) => {
     const parsed = JSON.parse(init.body);
     shell.calls.push({ method: 'POST(async)', url, body: parsed });
-    const reply = shell.answer(url.replace('/__bridge/', ''), parsed);
-    return { ok: reply.status === 200, status: reply.status, text: async () => JSON.stringify(reply.body) };
+    if (url.endsWith('/part-packed')) {
+      // a part goes packed, as the shell's endpoint sends it
+      const part = asShellAnswers('part', parsed);
+      const bytes = gzipSync(part.text);
+      return {
+        ok: part.status === 200,
+        status: part.status,
+        body: new Blob([bytes]).stream(),
+      };
+    }
+    const reply = asShellAnswers(url.replace('/__bridge/', ''), parsed);
+    return { ok: reply.status === 200, status: reply.status, text: async () => reply.text };
   };
 });
 
@@ -190,6 +219,35 @@ describe('createPageBridge', () => {
     expect(shell.sent.at(-1).payload.text).toBe(
       'clone https://***@host.test/r {"settings":{"apiKey":"***","httpHeaders":"***"}}',
     );
+  });
+});
+
+describe('plumbing: every bridge request takes a reply of any size', () => {
+  const big = { 'qel.list': bigList(3), 'qel.repository': '/r' };
+  const initWith = (snapshot: object) => (endpoint: string, body: any) =>
+    endpoint === 'init'
+      ? {
+          status: 200,
+          body: { title: 'Tarnwell', snapshot, paths: { userData: '/u' }, notificationsAllowed: true },
+        }
+      : body?.op === 'readFileSync'
+        ? { status: 200, body: { ok: true, result: JSON.stringify(big) } }
+        : { status: 200, body: { ok: true, result: big } };
+
+  it('starts from a store larger than one answer', () => {
+    shell.answer = initWith(big);
+    const bridge = createPageBridge();
+    expect(bridge.store.get('qel.list')).toEqual(big['qel.list']);
+    expect(bridge.store.get('qel.repository')).toBe('/r');
+    expect(shell.calls.filter((c) => c.url === '/__bridge/part').length).toBeGreaterThan(0);
+  });
+
+  it('reads large results and large texts, synchronous or not', async () => {
+    shell.answer = initWith({});
+    const bridge = createPageBridge();
+    expect(bridge.fs.readFileSync('/big.json')).toBe(JSON.stringify(big));
+    expect(bridge.fs.readdirSync('/big')).toEqual(big);
+    expect(await bridge.fs.readdir('/big')).toEqual(big);
   });
 });
 

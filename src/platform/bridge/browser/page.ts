@@ -44,6 +44,9 @@ const isTextReply = (reply: unknown): reply is TextReply =>
 
 let nextUpload = 0;
 
+/** Characters in one part of a large request body. */
+const UPLOAD_PART_CHARS = 8 << 20;
+
 /**
  * The requests that carry a body: one, or the parts of a large one as they are,
  * the last naming the call (or "message") the whole is for.
@@ -51,7 +54,8 @@ let nextUpload = 0;
 function requestBodies(endpoint: string, text: string): { endpoint: string; text: string }[] {
   if (text.length <= PART_CHARS) return [{ endpoint, text }];
   const id = `u${++nextUpload}`;
-  const parts = splitText(text);
+  // a body crosses the protocol once, as base64: far more than a message evaluated in a page may hold
+  const parts = splitText(text, UPLOAD_PART_CHARS);
   return parts.map((part, i) => ({
     endpoint: i === parts.length - 1 ? `upload/${id}/${endpoint}` : `upload/${id}`,
     text: part,
@@ -77,14 +81,28 @@ async function fetchText(endpoint: string, text: string): Promise<string> {
   return response.text();
 }
 
+/**
+ * What a bridge reply says: the result itself, or where to read a reply too large for one
+ * answer. Every request reads its reply through here, so none can miss the parted form.
+ */
+function openReply(replyText: string): { whole: unknown } | { parts: PartedReply['__parts']; text: boolean } {
+  const reply = JSON.parse(replyText);
+  if (isParted(reply)) return { parts: reply.__parts, text: false };
+  if (isTextReply(reply)) return { parts: reply.text, text: true };
+  return { whole: reply };
+}
+
+function fromParts(opened: { text: boolean }, text: string): unknown {
+  return opened.text ? { ok: true, result: text } : JSON.parse(text);
+}
+
 /** A synchronous request to the application process: pages read settings and files at every use. */
 function requestSync(endpoint: string, body?: unknown): unknown {
-  if (body === undefined) return JSON.parse(xhrSync(endpoint, null));
   let replyText = '';
-  for (const b of requestBodies(endpoint, JSON.stringify(body))) replyText = xhrSync(b.endpoint, b.text);
-  const reply = JSON.parse(replyText);
-  if (isParted(reply)) return JSON.parse(readPartsSync(reply.__parts));
-  return isTextReply(reply) ? { ok: true, result: readPartsSync(reply.text) } : reply;
+  if (body === undefined) replyText = xhrSync(endpoint, null);
+  else for (const b of requestBodies(endpoint, JSON.stringify(body))) replyText = xhrSync(b.endpoint, b.text);
+  const opened = openReply(replyText);
+  return 'whole' in opened ? opened.whole : fromParts(opened, readPartsSync(opened.parts));
 }
 
 function readPartsSync({ token, count }: PartedReply['__parts']): string {
@@ -97,16 +115,15 @@ async function requestAsync(endpoint: string, body: unknown): Promise<unknown> {
   let replyText = '';
   for (const b of requestBodies(endpoint, JSON.stringify(body)))
     replyText = await fetchText(b.endpoint, b.text);
-  const reply = JSON.parse(replyText);
-  if (isParted(reply)) return JSON.parse(await readParts(reply.__parts));
-  return isTextReply(reply) ? { ok: true, result: await readParts(reply.text) } : reply;
+  const opened = openReply(replyText);
+  return 'whole' in opened ? opened.whole : fromParts(opened, await readParts(opened.parts));
 }
 
-async function readParts({ token, count }: PartedReply['__parts']): Promise<string> {
-  const parts: string[] = [];
-  for (let index = 0; index < count; index++)
-    parts.push(await fetchText('part', JSON.stringify({ token, index })));
-  return parts.join('');
+/** The parts of a large reply, packed and a few at once, joined. */
+async function readParts(parts: PartedReply['__parts']): Promise<string> {
+  const texts: string[] = [];
+  for await (const part of readPackedParts(parts)) texts.push(part);
+  return texts.join('');
 }
 
 /** How many parts of a large message are on their way at once. */

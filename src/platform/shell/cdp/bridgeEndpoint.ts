@@ -1,14 +1,14 @@
 // The bridge's calls from a page, as requests to the app's own address: a large
 // request body comes by parts, and a large reply is kept for the page to read by parts.
 import { gunzip, gzip } from 'node:zlib';
-import type { PartJoiner } from '../../../common/textParts.js';
+import { stringifyWithTexts } from '../../../common/jsonText.js';
 import { PART_CHARS } from '../../../common/textParts.js';
-import type { PartedReplies } from './pageTransport.js';
+import type { PartedReplies, UploadJoiner } from './pageTransport.js';
 
 /** What a bridge call needs of the window it came from. */
 export interface BridgeCaller {
   /** Large request bodies, joined as their parts come. */
-  readonly incoming: PartJoiner;
+  readonly incoming: Pick<UploadJoiner, 'add'>;
   /** Large replies, kept for the page to read by parts. */
   readonly replies: PartedReplies;
   /** A page message too large for the binding, come as a request body. */
@@ -60,6 +60,8 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bodyText: st
   if (upload) {
     const [, id, target] = upload;
     const whole = caller.incoming.add(`upload:${id}`, bodyText, target !== undefined);
+    // dropped, and said so in the log: the page's call fails rather than waits
+    if (whole === null) return refused(413, 'The upload passed what a window may send');
     if (whole === undefined) return { status: 200, contentType: JSON_TYPE, body: 'null' };
     if (target === 'message') {
       caller.message(whole);
@@ -123,7 +125,8 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bodyText: st
       body: JSON.stringify({ ok: true, text: caller.replies.keep(r.result).__parts }),
     };
   }
-  const text = JSON.stringify(reply);
+  // a value given as its JSON text goes as it is
+  const text = stringifyWithTexts(reply);
   return {
     status: 200,
     contentType: JSON_TYPE,

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { type Channel, isChannel } from '../../../common/messages.js';
 import { JsonAssembler } from '../../../common/jsonPieces.js';
 import { stringifyWithTexts } from '../../../common/jsonText.js';
-import { PART_CHARS, PartJoiner, splitText } from '../../../common/textParts.js';
+import { PART_CHARS, splitText } from '../../../common/textParts.js';
+import { type HeldBounds, HeldMessages, PAGE_HELD_BOUNDS } from './heldMessages.js';
 
 /** The binding the page's bridge sends its messages through. */
 export const PAGE_BINDING = '__tarnwellSend';
@@ -24,13 +25,22 @@ export class PageTransport {
   private listening = false;
   private queue: { channel: Channel; payload: unknown }[] = [];
   /** Large messages and request bodies from the page, joined as their parts come. */
-  readonly incoming = new PartJoiner();
+  readonly incoming: UploadJoiner;
   /** Large page messages coming as their pieces, by the page's id for each. */
-  private readonly pieces = new Map<string, { next: number; assembler: JsonAssembler }>();
+  private readonly pieces: HeldMessages<{ next: number; assembler: JsonAssembler }>;
   /** Large bridge replies and messages, read by the page part by part. */
   readonly replies = new PartedReplies();
 
-  constructor(private readonly window: TransportWindow) {}
+  constructor(
+    private readonly window: TransportWindow,
+    bounds: HeldBounds = PAGE_HELD_BOUNDS,
+    heldByAll?: { chars: number },
+  ) {
+    const dropped = (what: string) => (id: string, why: string) =>
+      window.log('warn', `[SHELL] Dropped ${what} ${id.slice(0, 40)} from window ${window.id}: ${why}`);
+    this.pieces = new HeldMessages(dropped('the message'), bounds, heldByAll);
+    this.incoming = new UploadJoiner(dropped('the upload'), bounds, heldByAll);
+  }
 
   get isListening(): boolean {
     return this.listening;
@@ -129,28 +139,30 @@ export class PageTransport {
       this.window.log('warn', `[SHELL] Dropped a malformed message piece from window ${from}`);
       return undefined;
     }
-    let open = this.pieces.get(id);
-    if (index === 0 && !open) {
-      open = { next: 0, assembler: new JsonAssembler() };
-      this.pieces.set(id, open);
-    }
-    if (!open || open.next !== index) {
-      this.pieces.delete(id);
+    // a message dropped for passing a bound was reported once: the rest of it goes quietly
+    if (this.pieces.wasDropped(id)) return undefined;
+    const outOfTurn = () => {
+      this.pieces.release(id);
       this.window.log(
         'warn',
         `[SHELL] Dropped a message from window ${from}: piece ${index} came out of turn`,
       );
       return undefined;
-    }
+    };
+    if (index !== 0 && this.pieces.get(id) === undefined) return outOfTurn();
+    const open = this.pieces.hold(id, piece.length, () => ({ next: 0, assembler: new JsonAssembler() }));
+    // dropped now, and said so
+    if (!open) return undefined;
+    if (open.next !== index) return outOfTurn();
     open.next++;
     try {
       if (!open.assembler.add(piece)) return undefined;
     } catch (error) {
-      this.pieces.delete(id);
+      this.pieces.release(id);
       this.window.log('warn', `[SHELL] Dropped a malformed message from window ${from}: ${String(error)}`);
       return undefined;
     }
-    this.pieces.delete(id);
+    this.pieces.release(id);
     return open.assembler.result;
   }
 
@@ -170,6 +182,43 @@ export class PageTransport {
   }
 }
 
+/** The parts of large request bodies from a page, joined in order by id, within the page's bounds. */
+export class UploadJoiner {
+  private readonly held: HeldMessages<string[]>;
+
+  constructor(report: (id: string, why: string) => void, bounds?: HeldBounds, heldByAll?: { chars: number }) {
+    this.held = new HeldMessages(report, bounds, heldByAll);
+  }
+
+  /**
+   * The whole text once the last part came; undefined while parts are still due, and null for
+   * a body that was dropped (it passed a bound), now or before.
+   */
+  add(id: string, text: string, last: boolean): string | undefined | null {
+    const parts = this.held.hold(id, text.length, () => []);
+    if (!parts) return null;
+    parts.push(text);
+    if (!last) return undefined;
+    this.held.release(id);
+    return parts.join('');
+  }
+
+  clear(): void {
+    this.held.clear();
+  }
+
+  get pending(): number {
+    return this.held.size;
+  }
+}
+
+/**
+ * Characters in one part of a kept reply. The page reads each as the answer to a request of its
+ * own, whose body crosses the protocol once, as base64: far larger than a part of a message
+ * that is evaluated in the page, and every part fewer is a round trip saved.
+ */
+export const REPLY_PART_CHARS = 8 << 20;
+
 /**
  * Bridge replies too large for one protocol message, kept until the page has read
  * their last part, its document goes, or it has not asked for a while.
@@ -186,7 +235,7 @@ export class PartedReplies {
   /** Keeps a reply's text and tells the page how to read it. */
   keep(text: string): { __parts: { token: string; count: number } } {
     const token = `${++this.nextToken}.${randomBytes(8).toString('hex')}`;
-    const parts = splitText(text);
+    const parts = splitText(text, REPLY_PART_CHARS);
     this.kept.set(token, { parts, read: new Set(), timer: this.expiry(token) });
     return { __parts: { token, count: parts.length } };
   }

@@ -5,6 +5,8 @@ import * as fs from 'node:fs';
 import type * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { boundedLogLine } from '../../bridge/logLine.js';
+import { asJsonText } from '../../../common/jsonText.js';
 import { Listeners } from '../../../common/listeners.js';
 import type { Channel, Payload } from '../../../common/messages.js';
 import type { Log, Paths } from '../../bridge/types.js';
@@ -644,7 +646,7 @@ export class CdpShell implements Shell {
     if (channel === 'log:write' && this.options.log) {
       const line = payload as Payload<'log:write'>;
       const level = line.level === 'warn' || line.level === 'error' ? line.level : 'info';
-      this.options.log[level](String(line.text));
+      this.options.log[level](boundedLogLine(String(line.text)));
       return;
     }
     this.listeners.emit(channel, [{ sender }, payload], (error) =>
@@ -654,9 +656,11 @@ export class CdpShell implements Shell {
 
   private async onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown> {
     if (endpoint === 'init') {
+      const store = this.options.store;
       return {
         title: window.getTitle(),
-        snapshot: this.options.store.snapshot(),
+        // written from the text the store keeps of each value: no copy of a list of tens of MB
+        snapshot: store.snapshotText ? asJsonText(store.snapshotText()) : store.snapshot(),
         paths: this.paths,
         notificationsAllowed: await this.desktopNotifications(),
       };

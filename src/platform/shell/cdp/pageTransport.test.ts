@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonPieces } from '../../../common/jsonPieces.js';
+import { boundedLogLine, PAGE_LOG_LINE_CHARS } from '../../bridge/logLine.js';
+import { answerBridgeRequest } from './bridgeEndpoint.js';
+import type { HeldBounds } from './heldMessages.js';
+import { PageTransport, PartedReplies } from './pageTransport.js';
+
+const bounds: HeldBounds = { messages: 3, chars: 40_000, idleMs: 1000 };
+
+/** A transport over a window that keeps what it was given and what it logged. */
+function transport(heldByAll = { chars: 0 }) {
+  const got: unknown[] = [];
+  const warned: string[] = [];
+  const t = new PageTransport(
+    {
+      id: 7,
+      session: async () => ({}) as never,
+      log: (_level, text) => warned.push(text),
+      onMessage: (channel, payload) => got.push({ channel, payload }),
+    },
+    bounds,
+    heldByAll,
+  );
+  /** The pieces a page sends of one message, as the binding carries them. */
+  const pieces = (id: string, text: string) =>
+    [...jsonPieces({ channel: 'log:write', payload: { level: 'info', text } }, 2000)].map((piece, index) =>
+      JSON.stringify({ t: 'piece', id, index, piece }),
+    );
+  return { t, got, warned, heldByAll, pieces };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('what a page keeps held of messages not yet whole', () => {
+  it('takes a message in pieces whole, and holds nothing after', () => {
+    const { t, got, heldByAll, pieces } = transport();
+    for (const p of pieces('m1', 'x'.repeat(10_000))) t.receive(p);
+    expect(got).toEqual([{ channel: 'log:write', payload: { level: 'info', text: 'x'.repeat(10_000) } }]);
+    expect(heldByAll.chars).toBe(0);
+  });
+
+  it.each<[string, string, (s: ReturnType<typeof transport>) => void, RegExp]>([
+    [
+      'more messages open than a window may have',
+      'd',
+      ({ t, pieces }) => {
+        for (const id of ['a', 'b', 'c', 'd']) t.receive(pieces(id, 'y'.repeat(5000))[0]);
+      },
+      /Dropped the message d from window 7: it is one more than the 3 messages/,
+    ],
+    [
+      'more characters than all windows may hold',
+      'big',
+      ({ t, pieces }) => {
+        for (const p of pieces('big', 'z'.repeat(60_000)).slice(0, -1)) t.receive(p);
+      },
+      /Dropped the message big from window 7: the windows' unfinished messages would hold more than .* MiB \(.* of it had come\)/,
+    ],
+    [
+      'a message whose pieces stop coming',
+      'slow',
+      ({ t, pieces }) => {
+        vi.useFakeTimers();
+        t.receive(pieces('slow', 'w'.repeat(5000))[0]);
+        vi.advanceTimersByTime(1001);
+      },
+      /Dropped the message slow from window 7: no part of it came for 1 s/,
+    ],
+  ])('drops %s, says so once, and lets what comes next through', (_what, dropped, hostile, said) => {
+    const s = transport();
+    hostile(s);
+    // the rest of a dropped message goes quietly
+    for (const p of s.pieces(dropped, 'q'.repeat(9000)).slice(1, -1)) s.t.receive(p);
+    expect(s.warned).toEqual([expect.stringMatching(said)]);
+    expect(s.got).toEqual([]);
+    s.t.newDocument();
+    expect(s.heldByAll.chars).toBe(0);
+    for (const p of s.pieces('after', 'ok')) s.t.receive(p);
+    expect(s.got).toEqual([{ channel: 'log:write', payload: { level: 'info', text: 'ok' } }]);
+  });
+
+  it('bounds all windows together: what one holds leaves less room to the others', () => {
+    const all = { chars: 0 };
+    const one = transport(all);
+    const two = transport(all);
+    for (const p of one.pieces('m', 'a'.repeat(30_000)).slice(0, -1)) one.t.receive(p);
+    for (const p of two.pieces('m', 'b'.repeat(30_000)).slice(0, -1)) two.t.receive(p);
+    expect(two.warned).toEqual([expect.stringContaining('would hold more than')]);
+    one.t.close();
+    two.t.close();
+    expect(all.chars).toBe(0);
+  });
+
+  it('refuses the parts of an upload that passes a bound, and the call fails', async () => {
+    const { t, warned } = transport();
+    const caller = {
+      incoming: t.incoming,
+      replies: new PartedReplies(),
+      message: () => {},
+      request: async () => ({ ok: true, result: null }),
+    };
+    const part = (endpoint: string) =>
+      answerBridgeRequest(caller, endpoint, { postData: 'u'.repeat(15_000) }).then((a) => a.status);
+    expect(await part('upload/u1')).toBe(200);
+    expect(await part('upload/u1')).toBe(200);
+    expect(await part('upload/u1')).toBe(413);
+    expect(await part('upload/u1/fs')).toBe(413);
+    expect(warned).toEqual([
+      expect.stringMatching(/Dropped the upload upload:u1 from window 7: .*would hold more/),
+    ]);
+    expect(t.incoming.pending).toBe(0);
+  });
+});
+
+describe('a log line from a page', () => {
+  it('is cut at its bound, saying how much went', () => {
+    expect(boundedLogLine('short')).toBe('short');
+    const cut = boundedLogLine('x'.repeat(PAGE_LOG_LINE_CHARS + 123));
+    expect(cut).toHaveLength(PAGE_LOG_LINE_CHARS + '… (123 more characters cut)'.length);
+    expect(cut.endsWith('… (123 more characters cut)')).toBe(true);
+  });
+});
