@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../src/platform/bridge/testing.js';
@@ -519,6 +520,54 @@ describe('boxes and modal windows', () => {
     window.destroy();
   });
 
+  it("takes no answer from the page's own script, only from the user's keys", async () => {
+    const { window, page } = await open('bridge', 'index');
+    const box = shell.showMessageBox(window, {
+      message: 'Let it in?',
+      buttons: ['Allow', 'Cancel'],
+      defaultId: 0,
+    });
+    let answered = false;
+    void box.then(() => {
+      answered = true;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    await page.evaluate(() => {
+      for (const key of ['Enter', 'Escape'])
+        dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answered).toBe(false);
+    await page.keyboard.press('Enter');
+    expect(await box).toEqual({ response: 0 });
+    window.destroy();
+  });
+
+  it.each([
+    ['light', (l: number) => l > 200],
+    ['dark', (l: number) => l < 80],
+  ] as const)('draws its box in the %s scheme of the window', async (scheme, fits) => {
+    const { window, page } = await open('bridge', 'index');
+    await page.emulateMedia({ colorScheme: scheme });
+    const box = shell.showMessageBox(window, {
+      message: 'Scheme',
+      detail: 'Drawn in the window.',
+      buttons: ['Ok'],
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const size =
+      page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+    // A point in the box's padding, left of its text: the box's own background.
+    const png = await page.screenshot({
+      clip: { x: Math.round(size.width / 2) - 170, y: Math.round(size.height / 2), width: 1, height: 1 },
+    });
+    expect(fits(grey(png))).toBe(true);
+    await page.keyboard.press('Enter');
+    await box;
+    await page.emulateMedia({ colorScheme: 'light' });
+    window.destroy();
+  });
+
   it('lets the user choose a folder in the window when no picker program is installed', async () => {
     const { window, page } = await open('bridge', 'index');
     const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-pick-'));
@@ -647,3 +696,22 @@ describe('a browser that dies', () => {
     next.destroy();
   });
 });
+
+/** The mean of the red, green and blue of a one-pixel PNG's pixel. */
+function grey(png: Buffer): number {
+  let at = 8;
+  const data: Buffer[] = [];
+  let colourType = 2;
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') colourType = body[9];
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  // One scanline: a filter byte, then the pixel (filters can't change the first pixel's values).
+  const row = zlib.inflateSync(Buffer.concat(data));
+  if (colourType !== 2 && colourType !== 6) throw new Error(`unexpected PNG colour type ${colourType}`);
+  return (row[1] + row[2] + row[3]) / 3;
+}

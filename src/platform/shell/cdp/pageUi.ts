@@ -33,7 +33,7 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
     .veil { position: fixed; inset: 0; background: rgba(0,0,0,.25); z-index: 2147483647; display: flex;
       align-items: center; justify-content: center; font: 13px system-ui, sans-serif; }
     .shield { position: fixed; inset: 0; z-index: 2147483645; background: transparent; }
-    .box { background: #fff; color: #222; min-width: 320px; max-width: 560px; padding: 18px 20px; border-radius: 6px;
+    .box { background: var(--kit-color-surface, #fff); color: var(--kit-color-text, #222); min-width: 320px; max-width: 560px; padding: 18px 20px; border-radius: 6px;
       box-shadow: 0 8px 30px rgba(0,0,0,.3); }
     .box h1 { font-size: 14px; margin: 0 0 8px; }
     .box p { margin: 0 0 14px; white-space: pre-wrap; }
@@ -44,6 +44,13 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
     .list .entry { padding: 2px 8px; }
     .list .entry.sel { background: #2f6fd6; color: #fff; }
     .note { color: #a00; min-height: 1em; }
+    /* The shell's boxes and their native controls take the window's scheme. */
+    :host { color-scheme: light dark; }
+    @media (prefers-color-scheme: dark) {
+      .box { background: var(--kit-color-surface, #2b2b2b); color: var(--kit-color-text, #eee); }
+      .list { border-color: #666; }
+      .note { color: #ff9e9e; }
+    }
   ${'`'};
   const ensure = () => {
     if (host && host.isConnected) return;
@@ -196,7 +203,9 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
     e.preventDefault();
     e.stopImmediatePropagation();
   };
+  // The menu answers only the user's own keys, never a key a page's script sends.
   addEventListener('keydown', (e) => {
+    if (!e.isTrusted) return;
     if (keys) { onBarKey(e); return; }
     if (e.key === 'Alt') { altAlone = !altHeld; if (!altHeld) { altHeld = true; applyMode(); } return; }
     altAlone = false;
@@ -207,7 +216,7 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
     }
   }, true);
   addEventListener('keyup', (e) => {
-    if (e.key !== 'Alt') return;
+    if (!e.isTrusted || e.key !== 'Alt') return;
     altHeld = false;
     if (altAlone && !keys && menu.length > 0) { altAlone = false; enterKeys(); return; }
     altAlone = false;
@@ -239,7 +248,9 @@ export const PAGE_UI_SOURCE = String.raw`(() => {
         if (model.detail) box.append(el('p', '', model.detail));
         const buttons = el('div', 'buttons');
         const done = (i) => { v.remove(); removeEventListener('keydown', onKey, true); resolve(i); };
+        // Only the user's own keys answer: a page's script can't send a key for the user.
         const onKey = (e) => {
+          if (!e.isTrusted) return;
           if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); done(model.cancelId); }
           else if (e.key === 'Enter') { e.preventDefault(); e.stopPropagation(); done(model.defaultId); }
         };
