@@ -22,6 +22,7 @@ import { checkMetadataPath, readMetadataFile, writeMetadataFile } from '../folde
 import { checkSegment } from '../folder/paths.js';
 import { canonicalJson, cloneJson, parseJson, plainJson } from '../folder/json.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
+import { recoverExpansionFolder } from '../folder/swap.js';
 import type { JobResult } from '../types.js';
 import type { JobContext } from './context.js';
 import { checkKey, SideReader } from './sideReader.js';
@@ -373,6 +374,7 @@ async function editRecord(ctx: JobContext, edited: unknown) {
 export async function revertChange(ctx: JobContext): Promise<JobResult> {
   const o = ctx.options;
   ctx.progress('message', 'Saving changes...');
+  await recoverExpansionFolder((await resolveSide(o, 'source')).expansionDir);
   if (o.editByKey !== undefined && o.editByKey !== null) await editRecord(ctx, o.editByKey);
   else if (o.revertByKey && typeof o.revertByKey === 'object')
     await revertField(ctx, o.revertByKey as Record<string, unknown>);
