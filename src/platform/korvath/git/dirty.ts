@@ -3,8 +3,7 @@ import { isAbsolute, join, relative, sep } from 'node:path';
 import { fail } from '../errors.js';
 import { GitFailure, runGit } from './run.js';
 
-/** The start of the message of a migrate stopped by uncommitted changes; the window asks on it. */
-export const UNCOMMITTED_CHANGES = 'Uncommitted changes would be overwritten';
+import { UNCOMMITTED_CHANGES } from '../../../common/models/dataPackResults.js';
 
 /** The working copy's top folder, or undefined when `folder` is not in one (or git is missing). */
 async function workTree(folder: string): Promise<string | undefined> {
