@@ -411,6 +411,24 @@ describe('Links and special files in a cloned repository', () => {
     expect(JSON.stringify(readdirSync(join(t, 'korvath', 'CardLayout')))).toBe('["Good"]');
   });
 
+  it('names a metadata file linked outside in an error row, and compares the other metadata', async () => {
+    const { s, t, outside } = linkedRepo();
+    mkdirSync(join(s, 'TOLM', 'codeClasses'), { recursive: true });
+    writeFileSync(join(s, 'TOLM', 'codeClasses', 'A.cls'), 'class A {}');
+    symlinkSync(join(outside, 'secret.json'), join(s, 'TOLM', 'codeClasses', 'B.cls'));
+    symlinkSync('/dev/zero', join(s, 'TOLM', 'codeClasses', 'C.cls'));
+    const found = await compare(s, t);
+    expect(kinds(found)).toEqual([
+      ['CardLayout/Good', 'New'],
+      ['codeClasses/A.cls', 'New'],
+      ['codeClasses/B.cls', 'Undiffable'],
+      ['codeClasses/C.cls', 'Undiffable'],
+    ]);
+    expect(found[2].ErrorMessage).toMatch(/B\.cls is a link to .*secret\.json, outside/);
+    expect(found[3].ErrorMessage).toMatch(/C\.cls is a link to \/dev\/zero/);
+    expect(JSON.stringify(found)).not.toContain('SECRET');
+  });
+
   it('follows a link that stays inside the folder', async () => {
     const { s, t } = linkedRepo();
     symlinkSync('Good', packDir(s, 'CardLayout/Alias'));

@@ -1,11 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import { parseDiffKey } from '../diff/dataPackDiff.js';
 import { fail } from '../errors.js';
 import {
-  dataPackFilePath,
   deleteDataPack,
   forgetRecords,
   parseDataPackKey,
+  readDataPackBytes,
   walkRecords,
   writeDataPack,
 } from '../folder/dataPacks.js';
@@ -296,13 +295,9 @@ async function findPackOfRecord(reader: SideReader, recordKey: string, packKey: 
   const needle = JSON.stringify(recordKey).slice(1, -1);
   const found: DataPack[] = [];
   for (const key of await reader.dataPackKeys()) {
-    let text: string;
-    try {
-      text = await readFile(dataPackFilePath(reader.side.expansionDir, key), 'utf8');
-    } catch {
-      continue;
-    }
-    if (!text.includes(needle)) continue;
+    // read as every job reads a DataPack file: through links only as far as the folder goes
+    const text = readDataPackBytes(reader.side.expansionDir, key)?.toString('utf8');
+    if (text === undefined || !text.includes(needle)) continue;
     const pack = await reader.dataPack(key);
     if (pack && locate(pack.root, recordKey)) found.push(pack);
   }
