@@ -17,13 +17,16 @@ import {
   SIDE_FILE,
 } from './format.js';
 import {
-  checkJsonShape,
+  checkMembers,
   editJsonText,
   formatJson,
+  isLosslessNumber,
   JsonShapeError,
   layoutOf,
+  MAX_JSON_DEPTH,
   parseJson,
   stripBom,
+  tooDeepError,
 } from './json.js';
 import { CONTROL_CHARACTER, checkSegment, isSafeSegment, windowsNameProblem } from './paths.js';
 import { describeError, swapFolder } from './swap.js';
@@ -302,23 +305,64 @@ function checkRecords(root: unknown, file: string): NimrecRecord {
  * A field name used twice in one object fails, whichever way it is read.
  */
 export function parseDataPackText(text: string, file: string, exact = true): NimrecRecord {
+  return readDataPackText(text, file, exact).root;
+}
+
+/** `parseDataPackText` with the side files the records name, found in the same walk. */
+function readDataPackText(
+  text: string,
+  file: string,
+  exact: boolean,
+): { root: NimrecRecord; sideFiles: string[] } {
   if (stripBom(text).trim() === '') fail(`${file} is empty`);
   let parsed: unknown;
   try {
-    parsed = exact ? parseJson(text) : parsePlain(text);
+    parsed = parseJson(text, exact, false);
   } catch (err) {
     if (err instanceof JsonShapeError) fail(`${file}: ${err.message}`);
     fail(`${file} is not valid JSON: ${(err as Error).message}`);
   }
-  return checkRecords(parsed, file);
+  const scan = scanValues(parsed);
+  try {
+    if (scan.tooDeep) throw tooDeepError();
+    checkMembers(stripBom(text), scan.members);
+  } catch (err) {
+    if (err instanceof JsonShapeError) fail(`${file}: ${err.message}`);
+    throw err;
+  }
+  return { root: checkRecords(parsed, file), sideFiles: scan.sideFiles };
 }
 
-/** A text's values with plain numbers, under the same rules as `parseJson`. */
-function parsePlain(text: string): unknown {
-  const clean = stripBom(text);
-  const value = JSON.parse(clean);
-  checkJsonShape(clean, value);
-  return value;
+/**
+ * One walk over a parsed DataPack file: its members (for the check of names used twice), whether
+ * it nests too deeply (the walk stops there), and its side file names.
+ */
+function scanValues(value: unknown): { members: number; tooDeep: boolean; sideFiles: string[] } {
+  let members = 0;
+  let tooDeep = false;
+  const sideFiles: string[] = [];
+  const visit = (v: object, depth: number): void => {
+    if (depth > MAX_JSON_DEPTH) {
+      tooDeep = true;
+      return;
+    }
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const item = v[i];
+        if (item !== null && typeof item === 'object') visit(item, depth + 1);
+      }
+      return;
+    }
+    if (isLosslessNumber(v)) return;
+    if (isSideFileRef(v)) sideFiles.push(v[SIDE_FILE]);
+    for (const key in v) {
+      members++;
+      const item = (v as Record<string, unknown>)[key];
+      if (item !== null && typeof item === 'object') visit(item, depth + 1);
+    }
+  };
+  if (value !== null && typeof value === 'object') visit(value, 1);
+  return { members, tooDeep, sideFiles };
 }
 
 /** The other "*_DataPack.json" of a folder that lacks its own, for a clear failure. */
@@ -401,12 +445,13 @@ export async function readDataPack(
     bom = hasBom(bytes);
     text = (bom ? bytes.subarray(3) : bytes).toString('utf8');
   }
-  const root =
+  const read =
     same && (same.text === text || options.sameTokens)
-      ? same.root
-      : parseDataPackText(text, file, !options.checkOnly && options.checkOnlyIf !== text);
+      ? { root: same.root, sideFiles: collectLinks(same.root).sideFiles }
+      : readDataPackText(text, file, !options.checkOnly && options.checkOnlyIf !== text);
+  const root = read.root;
   const sideFiles: Record<string, string> = {};
-  for (const sideName of collectLinks(root).sideFiles) {
+  for (const sideName of read.sideFiles) {
     checkSegment(sideName, `side file name in ${file}`);
     if (sideName in sideFiles) continue;
     const path = join(dir, sideName);

@@ -37,56 +37,91 @@ export const MAX_JSON_DEPTH = 1000;
 export class JsonShapeError extends Error {}
 
 /**
- * Parses JSON text; numbers that a plain parse would change come back as LosslessNumber. A field
- * name used twice in one object, or values nested more than MAX_JSON_DEPTH deep, fail with a
- * JsonShapeError: a plain parse would keep the last of two values without a word.
+ * Parses JSON text; numbers that a plain parse would change come back as LosslessNumber (unless
+ * `exact` is false). A field name used twice in one object, or values nested more than
+ * MAX_JSON_DEPTH deep, fail with a JsonShapeError: a plain parse would keep the last of two values
+ * without a word. `checkShape: false` leaves that to a caller that walks the values anyway (it
+ * then calls `checkMembers` and bounds the depth itself).
  */
-export function parseJson(text: string): unknown {
+export function parseJson(text: string, exact = true, checkShape = true): unknown {
   const clean = stripBom(text);
   // lossless-json's own messages name no line; JSON.parse names where the fault is
   const plain = JSON.parse(clean);
-  checkJsonShape(clean, plain);
-  return INEXACT_NUMBER.test(clean) ? parseLossless(clean, null, parseNumber) : plain;
-}
-
-/** The number of members and the depth of a parsed value, walked without recursion. */
-function measure(value: unknown): { members: number; depth: number } {
-  let members = 0;
-  let depth = 0;
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length) {
-    const [v, d] = stack.pop()!;
-    if (!v || typeof v !== 'object') continue;
-    if (d > depth) depth = d;
-    if (Array.isArray(v)) {
-      for (const item of v) if (item && typeof item === 'object') stack.push([item, d + 1]);
-    } else {
-      for (const key in v) {
-        members++;
-        const item = (v as Record<string, unknown>)[key];
-        if (item && typeof item === 'object') stack.push([item, d + 1]);
-      }
-    }
+  if (checkShape) {
+    const { members, tooDeep } = measure(plain);
+    if (tooDeep) throw tooDeepError();
+    checkMembers(clean, members);
   }
-  return { members, depth };
+  if (!exact || !INEXACT_NUMBER.test(clean)) return plain;
+  try {
+    return parseLossless(clean, null, parseNumber);
+  } catch (err) {
+    // the exact parse refuses a name used twice, which the plain one took
+    throw duplicateError(clean) ?? err;
+  }
 }
 
-function countColons(text: string): number {
+export const tooDeepError = () =>
+  new JsonShapeError(`its values are nested more than ${MAX_JSON_DEPTH} levels deep`);
+
+/**
+ * The number of members of a parsed value, and whether it nests deeper than MAX_JSON_DEPTH; the
+ * walk stops at that depth, so it never runs out of stack.
+ */
+function measure(value: unknown): { members: number; tooDeep: boolean } {
+  let members = 0;
+  let tooDeep = false;
+  const visit = (v: object, depth: number): void => {
+    if (depth > MAX_JSON_DEPTH) {
+      tooDeep = true;
+      return;
+    }
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const item = v[i];
+        if (item !== null && typeof item === 'object') visit(item, depth + 1);
+      }
+      return;
+    }
+    for (const key in v) {
+      members++;
+      const item = (v as Record<string, unknown>)[key];
+      if (item !== null && typeof item === 'object') visit(item, depth + 1);
+    }
+  };
+  if (value !== null && typeof value === 'object') visit(value, 1);
+  return { members, tooDeep };
+}
+
+/**
+ * The names in a valid JSON text: each is a string closed by a quote that no backslash escapes,
+ * followed by blanks and ":". Inside a string every quote is escaped, so no ":" there counts.
+ */
+function countNames(text: string): number {
   let n = 0;
-  for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) n++;
+  for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) {
+    let j = i - 1;
+    while (j >= 0 && isBlank(text.charCodeAt(j))) j--;
+    if (text.charCodeAt(j) !== 0x22) continue;
+    let k = j - 1;
+    while (k >= 0 && text.charCodeAt(k) === 0x5c) k--;
+    if ((j - k - 1) % 2 === 0) n++;
+  }
   return n;
 }
 
-/** Fails with a JsonShapeError where a parsed text breaks the rules of `parseJson`. */
-export function checkJsonShape(text: string, parsed: unknown): void {
-  const { members, depth } = measure(parsed);
-  if (depth > MAX_JSON_DEPTH)
-    throw new JsonShapeError(`its values are nested ${depth} levels deep, more than ${MAX_JSON_DEPTH}`);
-  // every member of the text has one ":" outside strings: as many ":" as members, none twice
-  if (countColons(text) === members) return;
+/** Fails with a JsonShapeError when a text holds more names than its parsed value has members. */
+export function checkMembers(text: string, members: number): void {
+  if (countNames(text) === members) return;
+  const error = duplicateError(text);
+  if (error) throw error;
+}
+
+function duplicateError(text: string): JsonShapeError | undefined {
   const twice = duplicateName(text);
-  if (twice !== undefined)
-    throw new JsonShapeError(`the field name ${JSON.stringify(twice)} is used twice in one object`);
+  return twice === undefined
+    ? undefined
+    : new JsonShapeError(`the field name ${JSON.stringify(twice)} is used twice in one object`);
 }
 
 /** The first name used twice in one object of a valid JSON text, or undefined. */
