@@ -503,6 +503,8 @@ describe('Deep files', () => {
     );
     mkdirSync(join(dir, 't'));
     const [found] = await compare(join(dir, 's'), join(dir, 't'));
-    expect(found.ErrorMessage).toMatch(/Deep_DataPack\.json: its values are nested more than 1000 levels deep/);
+    expect(found.ErrorMessage).toMatch(
+      /Deep_DataPack\.json: its values are nested more than 1000 levels deep/,
+    );
   });
 });
