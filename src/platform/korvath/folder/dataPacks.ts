@@ -514,7 +514,12 @@ export interface DataPackWrite {
   writes: Map<string, Uint8Array>;
   /** Files of the DataPack folder removed, by name. */
   removes: string[];
+  /** The files the DataPack is made of once written, by name, changed or not. */
+  files: string[];
 }
+
+/** Whether a planned write changes any file. */
+export const changesFiles = (plan: DataPackWrite) => plan.writes.size > 0 || plan.removes.length > 0;
 
 const BOM_BYTES = Buffer.of(0xef, 0xbb, 0xbf);
 
@@ -534,15 +539,15 @@ function checkWritable(expansionDir: string, dir: string, key: string): void {
 }
 
 /**
- * What writing a DataPack into an expansion folder would change, or undefined when its files
- * already hold it. A rewritten DataPack file keeps the bytes of every value that did not change and
+ * What writing a DataPack into an expansion folder would change; nothing when its files already
+ * hold it. A rewritten DataPack file keeps the bytes of every value that did not change and
  * its layout; side files that it named and no record uses any more are removed.
  */
 export function planDataPackWrite(
   expansionDir: string,
   pack: DataPack,
   options: WriteOptions = {},
-): DataPackWrite | undefined {
+): DataPackWrite {
   const { type, name } = parseDataPackKey(pack.key);
   const folder = packFolderName(expansionDir, type, name);
   const problem = windowsNameProblem(folder);
@@ -580,12 +585,12 @@ export function planDataPackWrite(
   const removes = namedSideFiles(oldText).filter(
     (n) => !used.has(n) && n !== main && lstatSync(join(dir, n), { throwIfNoEntry: false }),
   );
-  if (!writes.size && !removes.length) return undefined;
-  return { key: pack.key, dir, writes, removes: [...new Set(removes)] };
+  return { key: pack.key, dir, writes, removes: [...new Set(removes)], files: [main, ...used] };
 }
 
 /** Carries out a planned write, all or nothing. */
 export async function applyDataPackWrite(plan: DataPackWrite): Promise<void> {
+  if (!changesFiles(plan)) return;
   await swapFolder(plan.dir, plan.key, async (staged, named) => {
     for (const [file, bytes] of plan.writes) {
       try {
@@ -610,7 +615,7 @@ export async function writeDataPack(
   options: WriteOptions = {},
 ): Promise<boolean> {
   const plan = planDataPackWrite(expansionDir, pack, options);
-  if (!plan) return false;
+  if (!changesFiles(plan)) return false;
   await applyDataPackWrite(plan);
   return true;
 }

@@ -12,7 +12,10 @@ import type { JobResult } from '../types.js';
 import { type JobContext, counter, stringList } from './context.js';
 import { expandEntries, SideReader, withDependencies } from './sideReader.js';
 
-/** What a migrate wrote or removed, as absolute paths by key: a commit after it takes exactly these. */
+/**
+ * The files of the target that hold what a migrate brought, written now or already the same, and
+ * those it removed, as absolute paths by key: a commit after it takes exactly these.
+ */
 export interface MigrateData {
   files: { key: string; path: string }[];
 }
@@ -66,11 +69,18 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
     }
   }
 
+  const metadataPaths = (item: MetadataItem) =>
+    item.files.map((f) => inside(tgt.tolmDir, f.path, 'metadata path'));
+  /** The files a step would overwrite or remove. */
   const touched = (step: Step): string[] => {
     if (step.plan)
       return [...step.plan.writes.keys(), ...step.plan.removes].map((f) => join(step.plan!.dir, f));
-    if (step.item) return step.item.files.map((f) => inside(tgt.tolmDir, f.path, 'metadata path'));
-    return [];
+    return step.item ? metadataPaths(step.item) : [];
+  };
+  /** The files of the target a step leaves holding what it migrated: what a commit after it takes. */
+  const owned = (step: Step): string[] => {
+    if (step.plan) return [...step.plan.files, ...step.plan.removes].map((f) => join(step.plan!.dir, f));
+    return step.item ? metadataPaths(step.item) : [];
   };
   if (ctx.options.overwriteUncommitted !== true) await refuseUncommitted(tgt.root, steps.flatMap(touched));
 
@@ -92,7 +102,7 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
       try {
         if (step.plan) await applyDataPackWrite(step.plan);
         else if (step.item) for (const file of step.item.files) await writeMetadataFile(tgt.tolmDir, file);
-        for (const path of touched(step)) files.push({ key, path });
+        for (const path of owned(step)) files.push({ key, path });
         records.push({ KorvathDataPackKey: key, KorvathDataPackStatus: 'Success' });
         ctx.log(`Migrated ${key}`);
       } catch (err) {

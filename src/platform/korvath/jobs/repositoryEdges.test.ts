@@ -266,6 +266,33 @@ describe('Uncommitted work in the target is never lost without a word', () => {
   });
 });
 
+describe('Committing what an earlier migrate brought', () => {
+  it('commits the DataPack files that already hold what a migrate with a commit message brings', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    writePack(s, 'CardLayout/A', rec('CardLayout', ['A'], 'A', { Columns: 3 }));
+    writePack(t, 'CardLayout/A', rec('CardLayout', ['A'], 'A', { Columns: 1 }));
+    git(dir, 'init', '--quiet', t);
+    git(t, 'add', '.');
+    git(t, 'commit', '--quiet', '-m', 'start');
+    const options = {
+      ...folderSides(s, t, { manifest: ['CardLayout/A'] }),
+      target: 'local',
+      targetProjectPath: t,
+      targetExpansionPath: 'korvath',
+      projectPath: t,
+    };
+    await runDataPacksCommand('Migrate', options);
+    writeFileSync(join(packDir(t, 'CardLayout/A'), 'NOTES.md'), 'mine\n');
+    const result = await runDataPacksCommand('Migrate', { ...options, commitMessage: 'take A' });
+    expect(result).toMatchObject({ status: 'success', records: ['CardLayout/A'] });
+    expect(git(t, 'show', '--name-only', '--format=', 'HEAD').trim()).toBe(
+      'korvath/CardLayout/A/A_DataPack.json',
+    );
+    expect(git(t, 'status', '--porcelain').trim()).toBe('?? korvath/CardLayout/A/NOTES.md');
+  });
+});
+
 describe('Jobs that write one folder take turns', () => {
   it('runs migrates into one target and an edit of it one after the other, each with its own result', async () => {
     const dir = tempDir();
