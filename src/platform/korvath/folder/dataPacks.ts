@@ -20,10 +20,9 @@ import {
   checkMembers,
   editJsonText,
   formatJson,
-  isLosslessNumber,
   JsonShapeError,
   layoutOf,
-  MAX_JSON_DEPTH,
+  measureJson,
   parseJson,
   stripBom,
   tooDeepError,
@@ -338,30 +337,10 @@ function readDataPackText(
  * it nests too deeply (the walk stops there), and its side file names.
  */
 function scanValues(value: unknown): { members: number; tooDeep: boolean; sideFiles: string[] } {
-  let members = 0;
-  let tooDeep = false;
   const sideFiles: string[] = [];
-  const visit = (v: object, depth: number): void => {
-    if (depth > MAX_JSON_DEPTH) {
-      tooDeep = true;
-      return;
-    }
-    if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) {
-        const item = v[i];
-        if (item !== null && typeof item === 'object') visit(item, depth + 1);
-      }
-      return;
-    }
-    if (isLosslessNumber(v)) return;
-    if (isSideFileRef(v)) sideFiles.push(v[SIDE_FILE]);
-    for (const key in v) {
-      members++;
-      const item = (v as Record<string, unknown>)[key];
-      if (item !== null && typeof item === 'object') visit(item, depth + 1);
-    }
-  };
-  if (value !== null && typeof value === 'object') visit(value, 1);
+  const { members, tooDeep } = measureJson(value, (object) => {
+    if (isSideFileRef(object)) sideFiles.push(object[SIDE_FILE]);
+  });
   return { members, tooDeep, sideFiles };
 }
 

@@ -48,7 +48,7 @@ export function parseJson(text: string, exact = true, checkShape = true): unknow
   // lossless-json's own messages name no line; JSON.parse names where the fault is
   const plain = JSON.parse(clean);
   if (checkShape) {
-    const { members, tooDeep } = measure(plain);
+    const { members, tooDeep } = measureJson(plain);
     if (tooDeep) throw tooDeepError();
     checkMembers(clean, members);
   }
@@ -66,9 +66,12 @@ export const tooDeepError = () =>
 
 /**
  * The number of members of a parsed value, and whether it nests deeper than MAX_JSON_DEPTH; the
- * walk stops at that depth, so it never runs out of stack.
+ * walk stops at that depth, so it never runs out of stack. `onObject` sees every object on the way.
  */
-function measure(value: unknown): { members: number; tooDeep: boolean } {
+export function measureJson(
+  value: unknown,
+  onObject?: (object: Record<string, unknown>) => void,
+): { members: number; tooDeep: boolean } {
   let members = 0;
   let tooDeep = false;
   const visit = (v: object, depth: number): void => {
@@ -83,6 +86,8 @@ function measure(value: unknown): { members: number; tooDeep: boolean } {
       }
       return;
     }
+    if (isLosslessNumber(v)) return;
+    onObject?.(v as Record<string, unknown>);
     for (const key in v) {
       members++;
       const item = (v as Record<string, unknown>)[key];

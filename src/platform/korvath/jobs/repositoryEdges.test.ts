@@ -14,34 +14,22 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { runDataPacksCommand } from '../index.js';
-import { folderSides, ns, rec, removeTempDirs, tempDir, writePack } from '../testFixtures.js';
+import {
+  folderSides,
+  ns,
+  packFile,
+  rec,
+  removeTempDirs,
+  tempDir,
+  writePack,
+  writeRaw,
+} from '../testFixtures.js';
+import { folderCompare as compare, folderJob as job } from './jobTesting.js';
 
 afterEach(removeTempDirs);
 
-const job = (name: string, source: string, target: string, extra: Record<string, unknown> = {}) =>
-  runDataPacksCommand(name, folderSides(source, target, extra));
-
-async function compare(source: string, target: string, extra: Record<string, unknown> = {}) {
-  return (await job('Compare', source, target, { tempFolder: tempDir(), ...extra }))
-    .records as DataPackDiff[];
-}
-
 const kinds = (diffs: DataPackDiff[]) => diffs.map((d) => [d.KorvathDataPackKey, d.DiffType]);
 const packDir = (root: string, key: string) => join(root, 'korvath', ...key.split('/'));
-const packFile = (root: string, key: string) =>
-  join(packDir(root, key), `${key.split('/')[1]}_DataPack.json`);
-
-function writeRaw(
-  root: string,
-  key: string,
-  text: string | Buffer,
-  sideFiles: Record<string, string | Buffer> = {},
-) {
-  mkdirSync(packDir(root, key), { recursive: true });
-  writeFileSync(packFile(root, key), text);
-  for (const [name, content] of Object.entries(sideFiles))
-    writeFileSync(join(packDir(root, key), name), content);
-}
 
 /** Every hidden entry below a folder: what a job must never leave behind. */
 function hidden(root: string): string[] {
