@@ -20,7 +20,7 @@ export function realFolder(dir: string): string {
   let real = realRoots.get(dir);
   if (real === undefined) {
     try {
-      real = realpathSync(dir);
+      real = realpathSync.native(dir);
     } catch {
       // not there (yet): nothing below it can lead out through it
       return dir;
@@ -36,7 +36,7 @@ export function realFolder(dir: string): string {
  * out of it. A path that is not there fails with its ENOENT, for `isMissing`.
  */
 export function confinedPath(bound: string, path: string): string {
-  const real = realpathSync(path);
+  const real = realpathSync.native(path);
   if (!isWithin(realFolder(bound), real))
     refuse(`${path} is a link to ${real}, outside ${bound}; it is left alone`);
   return real;

@@ -3,6 +3,7 @@
 //
 // One swap of folder <dir>/<name> uses hidden entries beside it, all with one tag:
 //   .tw-<tag>.name    the folder's name, written first and removed last: a swap is under way
+//                     (a new folder has none: it takes its place in one rename)
 //   .tw-<tag>.new     the copy being changed
 //   .tw-<tag>.ready   the changed copy, complete
 //   .tw-<tag>.old     the previous version, while the ready copy takes its place
@@ -60,45 +61,52 @@ export async function swapFolder(
   const unchanged = `${what} is unchanged`;
   try {
     await mkdir(parent, { recursive: true });
-    await writeFile(at('name'), name, 'utf8');
-    if (exists) await cp(dir, at('new'), { recursive: true, preserveTimestamps: true });
-    else await mkdir(at('new'));
+    // a new folder takes its place in one rename, so nothing needs its name to be put back
+    if (exists) {
+      await writeFile(at('name'), name, 'utf8');
+      await cp(dir, at('new'), { recursive: true, preserveTimestamps: true });
+    } else await mkdir(at('new'));
   } catch (err) {
     await cleanUp(at);
     fail(`${dir} cannot be copied for writing: ${describeError(err)}; ${unchanged}`);
   }
   try {
     await change(at('new'), (file) => join(dir, file));
-    await rename(at('new'), at('ready'));
+    if (exists) await rename(at('new'), at('ready'));
   } catch (err) {
     await cleanUp(at);
     throw err;
   }
-  if (exists) {
+  if (!exists) {
     try {
-      await rename(dir, at('old'));
+      await rename(at('new'), dir);
     } catch (err) {
       await cleanUp(at);
-      fail(`${dir} cannot be replaced: ${describeError(err)}; ${unchanged}`);
+      fail(`${dir} cannot be made: ${describeError(err)}; ${unchanged}`);
     }
+    return;
+  }
+  try {
+    await rename(dir, at('old'));
+  } catch (err) {
+    await cleanUp(at);
+    fail(`${dir} cannot be replaced: ${describeError(err)}; ${unchanged}`);
   }
   try {
     await rename(at('ready'), dir);
   } catch (err) {
-    if (exists) {
-      try {
-        await rename(at('old'), dir);
-      } catch {
-        fail(
-          `${dir} cannot be put back (${describeError(err)}): its previous version is in ${at('old')} and the new one in ${at('ready')}; the next job that writes this folder puts one of them back`,
-        );
-      }
+    try {
+      await rename(at('old'), dir);
+    } catch {
+      fail(
+        `${dir} cannot be put back (${describeError(err)}): its previous version is in ${at('old')} and the new one in ${at('ready')}; the next job that writes this folder puts one of them back`,
+      );
     }
     await cleanUp(at);
     fail(`${dir} cannot be replaced: ${describeError(err)}; ${unchanged}`);
   }
   try {
-    if (exists) await rm(at('old'), { recursive: true, force: true });
+    await rm(at('old'), { recursive: true, force: true });
     await rm(at('name'), { force: true });
   } catch (err) {
     fail(
