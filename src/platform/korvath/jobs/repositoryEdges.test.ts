@@ -1,6 +1,6 @@
 // What a year of use brings to a repository: numbers in every form, binary side files, jobs killed
 // half way, uncommitted edits, two jobs at once, links, odd folder names, long names, deep files.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -161,6 +161,58 @@ describe('A job killed half way never makes a DataPack disappear', () => {
     expect(readFileSync(join(packDir(t, key), 'NOTES.md'), 'utf8')).toBe('mine\n');
     expect(hidden(t)).toEqual([]);
   });
+
+  it('leaves every DataPack old or new, the user file in it, when a real migrate is killed at random', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    const keys = Array.from({ length: 150 }, (_, i) => `CardLayout/P${i}`);
+    for (const k of keys) {
+      const name = k.split('/')[1];
+      writePack(s, k, rec('CardLayout', [name], name, { Version: 2, Code: { KorvathSideFile: 'c.js' } }), {
+        'c.js': `new ${name}`,
+      });
+      writePack(t, k, rec('CardLayout', [name], name, { Version: 1, Code: { KorvathSideFile: 'c.js' } }), {
+        'c.js': `old ${name}`,
+      });
+      writeFileSync(join(packDir(t, k), 'NOTES.md'), 'mine\n');
+    }
+    const options = JSON.stringify(folderSides(s, t, { manifest: ['CardLayout'] }));
+    const child = `
+      import { tsImport } from 'tsx/esm/api';
+      const { runDataPacksCommand, KorvathUtils } = await tsImport(${JSON.stringify(join(import.meta.dirname, '..', 'index.ts'))}, import.meta.url);
+      KorvathUtils.output = () => {};
+      process.stdout.write('go\\n');
+      await runDataPacksCommand('Migrate', ${options});
+    `;
+    const typeDir = join(t, 'korvath', 'CardLayout');
+    const swapping = () => readdirSync(typeDir).some((n) => n.startsWith('.'));
+    for (const delay of [0, 2, 8]) {
+      const proc = spawn(process.execPath, ['--input-type=module', '-e', child], {
+        cwd: join(import.meta.dirname, '..', '..', '..', '..'),
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise<void>((resolve) => proc.stdout.once('data', () => resolve()));
+      // killed once the writes have begun, a little later each round
+      while (!swapping() && proc.exitCode === null) await new Promise((resolve) => setTimeout(resolve, 1));
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      proc.kill('SIGKILL');
+      await new Promise((resolve) => proc.once('exit', resolve));
+      console.log(
+        'DEBUGKILL',
+        delay,
+        readdirSync(typeDir).filter((n) => n.startsWith('.')),
+      );
+      // the next job that writes the target mends what the kill left
+      await job('Migrate', s, t, { manifest: [] });
+      for (const k of keys) {
+        const file = JSON.parse(readFileSync(packFile(t, k), 'utf8'));
+        const side = readFileSync(join(packDir(t, k), 'c.js'), 'utf8');
+        expect(side).toBe(`${file[ns('Version')] === 2 ? 'new' : 'old'} ${k.split('/')[1]}`);
+        expect(readFileSync(join(packDir(t, k), 'NOTES.md'), 'utf8')).toBe('mine\n');
+      }
+      expect(hidden(t)).toEqual([]);
+    }
+  }, 60_000);
 
   it('puts back what swaps of earlier builds left, and removes their other leftovers', async () => {
     const dir = tempDir();
