@@ -3,14 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  clickToClose,
-  gitStatus,
-  type Journey,
-  registerFolder,
-  startJourney,
-  workingCopy,
-} from './journey.js';
+import { compareSampleFolders, gitStatus, type Journey, startJourney, workingCopy } from './journey.js';
 
 let j: Journey;
 let repository: string;
@@ -29,16 +22,7 @@ afterAll(async () => {
 describe('Uncommitted changes journey', () => {
   it('asks before a migrate overwrites an uncommitted edit, and overwrites it only when told to', async () => {
     const { main } = j;
-    await main.getByRole('button', { name: 'Click here to get started.' }).click();
-    const ws = await j.dialog('Configure Workspace');
-    await registerFolder(j, ws, 'sampletarget', target);
-    await registerFolder(j, ws, 'samplerepository', repository);
-    await ws.getByRole('combobox', { name: 'Target' }).click();
-    await ws.getByRole('option', { name: /^sampletarget/ }).click();
-    await ws.getByRole('combobox', { name: 'Project' }).click();
-    await ws.getByRole('option', { name: 'Billing' }).click();
-    await clickToClose(ws.getByRole('button', { name: 'Save' }));
-    await main.getByRole('treeitem', { name: /OrderCard/ }).waitFor({ timeout: 60000 });
+    await compareSampleFolders(j, repository, target, 'Billing', /OrderCard/);
     await j.step(main, 'compared');
 
     // the user's own edit in the target, in an editor outside the app, not yet committed
