@@ -84,6 +84,8 @@ export interface MigrateRequest extends SidesRequest {
   selection: PickedDataPack[];
   autoDeployDependencies?: boolean;
   versionCompare?: boolean;
+  /** The user chose to overwrite files of the target that hold uncommitted changes. */
+  overwriteUncommitted?: boolean;
 }
 
 export interface SaveProjectRequest {

@@ -145,6 +145,23 @@ const CASES: Case[] = [
       autoDeployDependencies: true,
       manifest: ['A/1', 'B/2'],
       versionCompare: undefined,
+      // only a request that says so overwrites uncommitted changes
+      overwriteUncommitted: false,
+    }),
+    result: 'records',
+  },
+  {
+    event: 'migrate',
+    args: (r) => ({ ...sidesArgs(r), selection, overwriteUncommitted: true }),
+    job: 'Migrate',
+    options: (r) => ({
+      ...repoToOrg(r),
+      autoUpdateSettings: true,
+      includeNimbaraMetadata: true,
+      autoDeployDependencies: undefined,
+      manifest: ['A/1', 'B/2'],
+      versionCompare: undefined,
+      overwriteUncommitted: true,
     }),
     result: 'records',
   },

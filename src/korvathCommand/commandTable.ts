@@ -224,6 +224,7 @@ export function buildCommandTable(paths: DataFolderPaths): CommandTable {
           autoDeployDependencies: r.autoDeployDependencies,
           manifest: idList(r),
           versionCompare: r.versionCompare,
+          overwriteUncommitted: r.overwriteUncommitted === true,
         },
         records(),
       ),

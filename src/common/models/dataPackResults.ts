@@ -1,6 +1,12 @@
 // What the DataPack jobs other than the compare answer, one record per DataPack.
 import { VERSION_FIELD } from '../words.js';
 
+/**
+ * How a migrate's failure begins when it stopped before overwriting files that hold uncommitted
+ * changes; the window then asks whether to go on and overwrite them.
+ */
+export const UNCOMMITTED_CHANGES = 'Uncommitted changes would be overwritten';
+
 /** A DataPack's outcome in a migrate, a file build or an expand. */
 export interface DataPackResult {
   KorvathDataPackKey: string;

@@ -31,3 +31,13 @@ export function errorText(err: unknown): string {
     return String((err as { message: unknown }).message);
   return String(err);
 }
+
+/**
+ * An entry of a folder that a job leaves alone (a link leading out, a device, a name it cannot
+ * read): the job reports it and goes on with the rest.
+ */
+export class RefusedEntry extends JobError {}
+
+export function refuse(message: string): never {
+  throw new RefusedEntry(message);
+}

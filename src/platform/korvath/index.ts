@@ -1,6 +1,7 @@
 import { errorText, LoginFailure } from './errors.js';
 import { jobs } from './jobs/index.js';
 import { makeContext } from './jobs/context.js';
+import { inFolderQueue, writtenFolders } from './jobs/queue.js';
 import { installOrgJobs } from './orgs/register.js';
 import type { JobOptions, JobResult, KorvathUtilsShape } from './types.js';
 
@@ -21,13 +22,16 @@ export const KorvathUtils: KorvathUtilsShape = {
 
 installOrgJobs(jobs);
 
-/** Starts one job by name; ends with its result, or fails with a record whose `message` is the text. */
+/**
+ * Starts one job by name; ends with its result, or fails with a record whose `message` is the text.
+ * Jobs that write one folder wait for each other, so each ends with its own result.
+ */
 export async function runDataPacksCommand(job: string, options: JobOptions): Promise<JobResult> {
   const handler = Object.hasOwn(jobs, job) ? jobs[job] : undefined;
   if (!handler) throw { message: `Unknown job ${job}` };
   const ctx = makeContext(options ?? {}, KorvathUtils);
   try {
-    return await handler(ctx);
+    return await inFolderQueue(writtenFolders(job, options ?? {}), () => handler(ctx));
   } catch (err) {
     const message = errorText(err);
     ctx.log(`${job} failed: ${message}`);

@@ -102,3 +102,22 @@ export function folderSides(source: string, target: string, extra: Record<string
     ...extra,
   };
 }
+
+/** The DataPack file of a key in a folder whose expansion folder is "korvath". */
+export function packFile(root: string, key: string) {
+  const [type, name] = key.split('/');
+  return join(root, 'korvath', type, name, `${name}_DataPack.json`);
+}
+
+/** Writes a DataPack file's text as given, and side files beside it. */
+export function writeRaw(
+  root: string,
+  key: string,
+  text: string | Buffer,
+  sideFiles: Record<string, string | Buffer> = {},
+) {
+  const file = packFile(root, key);
+  mkdirSync(join(file, '..'), { recursive: true });
+  writeFileSync(file, text);
+  for (const [name, content] of Object.entries(sideFiles)) writeFileSync(join(file, '..', name), content);
+}

@@ -170,6 +170,30 @@ export async function registerFolder(
   await journey.step(workspace, `registered-${name}`);
 }
 
+/**
+ * From the first start: registers the two sample working copies, picks them as source and target
+ * with a project, and waits for the comparison's tree to show `shown`.
+ */
+export async function compareSampleFolders(
+  journey: Journey,
+  repository: string,
+  target: string,
+  project: string,
+  shown: RegExp,
+) {
+  const { main } = journey;
+  await main.getByRole('button', { name: 'Click here to get started.' }).click();
+  const ws = await journey.dialog('Configure Workspace');
+  await registerFolder(journey, ws, 'sampletarget', target);
+  await registerFolder(journey, ws, 'samplerepository', repository);
+  await ws.getByRole('combobox', { name: 'Target' }).click();
+  await ws.getByRole('option', { name: /^sampletarget/ }).click();
+  await ws.getByRole('combobox', { name: 'Project' }).click();
+  await ws.getByRole('option', { name: project }).click();
+  await clickToClose(ws.getByRole('button', { name: 'Save' }));
+  await main.getByRole('treeitem', { name: shown }).waitFor({ timeout: 60000 });
+}
+
 /** Waits until a locator shows. */
 export const shows = (locator: Locator, timeout = 20000) =>
   locator.first().waitFor({ state: 'visible', timeout });

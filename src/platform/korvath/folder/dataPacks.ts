@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { cp, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
-import { fail } from '../errors.js';
+import { existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
+import { readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { errorText, fail, JobError, RefusedEntry, refuse } from '../errors.js';
+import { bytesToText, confinedPath, isMissing, readConfinedFile, textToBytes } from './files.js';
 import {
   type DataPack,
   dataPackFileName,
@@ -16,8 +16,19 @@ import {
   REFERENCE,
   SIDE_FILE,
 } from './format.js';
-import { formatJson, layoutOf, parseJson, stripBom } from './json.js';
+import {
+  checkMembers,
+  editJsonText,
+  formatJson,
+  JsonShapeError,
+  layoutOf,
+  measureJson,
+  parseJson,
+  stripBom,
+  tooDeepError,
+} from './json.js';
 import { CONTROL_CHARACTER, checkSegment, isSafeSegment, windowsNameProblem } from './paths.js';
+import { describeError, swapFolder } from './swap.js';
 
 /** Splits and checks a DataPack key "<Type>/<Name>". */
 export function parseDataPackKey(key: unknown): { type: string; name: string } {
@@ -76,38 +87,143 @@ async function isDir(path: string): Promise<boolean> {
   }
 }
 
-async function listDirs(path: string): Promise<string[]> {
+/** A folder entry the listing could not take as a DataPack, under the key it is reported by. */
+export interface OddEntry {
+  key: string;
+  message: string;
+}
+
+const LONE_BYTE = /[\udc80-\udcff]/;
+
+/** A folder name as read from disk: a name that is not UTF-8 keeps its bytes (see bytesToText). */
+const entryName = (raw: Buffer) => bytesToText(raw);
+
+/** How a name that is not valid UTF-8 is shown: its other bytes as \xNN. */
+export function shownName(name: string): string {
+  return name.replace(/[\udc80-\udcff]/g, (c) => `\\x${(c.charCodeAt(0) - 0xdc00).toString(16)}`);
+}
+
+type Entry = { name: string; kind: 'dir' | 'other' } | { name: string; odd: string };
+
+/**
+ * The entries of a folder of the expansion folder, hidden ones left out. A linked folder counts
+ * as a folder when it leads to one inside the expansion folder; a name that is not UTF-8, or a
+ * link that leads out, is odd, with the reason.
+ */
+async function listEntries(expansionDir: string, dir: string): Promise<Entry[]> {
+  let raw: import('node:fs').Dirent<Buffer>[];
   try {
-    const entries = await readdir(path, { withFileTypes: true });
-    return entries.filter((e) => e.isDirectory() && !e.name.startsWith('.')).map((e) => e.name);
+    raw = await readdir(dir, { withFileTypes: true, encoding: 'buffer' });
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    if (isMissing(err)) return [];
     throw err;
   }
+  const out: Entry[] = [];
+  for (const e of raw) {
+    if (e.name[0] === 0x2e) continue;
+    const name = entryName(e.name);
+    const path = join(dir, name);
+    if (LONE_BYTE.test(name)) {
+      out.push({
+        name,
+        odd: `${join(dir, shownName(name))}: the folder name is not valid UTF-8, so it is left out`,
+      });
+    } else if (e.isSymbolicLink()) {
+      try {
+        const real = confinedPath(expansionDir, path);
+        out.push({ name, kind: statSync(real).isDirectory() ? 'dir' : 'other' });
+      } catch (err) {
+        out.push({
+          name,
+          odd: isMissing(err) ? `${path} is a link that leads nowhere, so it is left out` : errorText(err),
+        });
+      }
+    } else out.push({ name, kind: e.isDirectory() ? 'dir' : 'other' });
+  }
+  return out;
 }
 
 /**
- * The keys of the DataPacks in an expansion folder, sorted, names in composed form. A missing
- * expansion folder holds none; a type folder that is not a known DataPack type fails, naming it.
- * Without `verify` every sub-folder counts, for callers that read each DataPack anyway (and so
- * report a folder whose DataPack file is misnamed).
+ * The keys of the DataPacks in an expansion folder, sorted, names in composed form, and the
+ * entries that could not be taken, each with a message naming it: a folder at type level that is
+ * no DataPack type, a name that is not UTF-8, a link that leads out. Without `verify` every
+ * sub-folder counts, for callers that read each DataPack anyway (and so report a folder whose
+ * DataPack file is misnamed).
  */
-export async function listDataPacks(expansionDir: string, verify = true): Promise<string[]> {
+export async function listDataPackEntries(
+  expansionDir: string,
+  verify = true,
+): Promise<{ keys: string[]; odd: OddEntry[] }> {
   const keys = new Set<string>();
-  for (const type of (await listDirs(expansionDir)).sort()) {
-    if (!isKnownDataPackType(type)) fail(`Unknown DataPack type ${type} in ${join(expansionDir, type)}`);
-    const names = await listDirs(join(expansionDir, type));
-    for (const name of names) {
+  const odd: OddEntry[] = [];
+  const types = (await listEntries(expansionDir, expansionDir)).sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const type of types) {
+    if ('odd' in type) {
+      odd.push({ key: type.name, message: type.odd });
+      continue;
+    }
+    if (type.kind !== 'dir') continue;
+    const typeDir = join(expansionDir, type.name);
+    if (!isKnownDataPackType(type.name)) {
+      odd.push({ key: type.name, message: strayTypeMessage(typeDir) });
+      continue;
+    }
+    for (const entry of await listEntries(expansionDir, typeDir)) {
+      const key = normalKey(`${type.name}/${entry.name}`);
+      if ('odd' in entry) {
+        odd.push({ key, message: entry.odd });
+        continue;
+      }
+      if (entry.kind !== 'dir') continue;
       // a folder without its DataPack file is not a DataPack
       if (
         !verify ||
-        statSync(join(expansionDir, type, name, dataPackFileName(name)), { throwIfNoEntry: false })
-      ) {
-        keys.add(normalKey(`${type}/${name}`));
-      }
+        statSync(join(typeDir, entry.name, dataPackFileName(entry.name)), { throwIfNoEntry: false })
+      )
+        keys.add(key);
     }
   }
-  return [...keys].sort();
+  return { keys: [...keys].sort(), odd };
+}
+
+const strayTypeMessage = (dir: string) =>
+  `${dir} is not a folder of a DataPack type, so what it holds is left out`;
+
+/** The keys of the DataPacks in an expansion folder, sorted; entries it cannot take are left out. */
+export async function listDataPacks(expansionDir: string, verify = true): Promise<string[]> {
+  return (await listDataPackEntries(expansionDir, verify)).keys;
+}
+
+/**
+ * For a key that a listing made of an odd entry: why it cannot be read, when this folder holds
+ * that entry, '' when it does not; undefined for an ordinary key. Decided from the disk, so that
+ * any thread that reads the key says the same.
+ */
+function oddEntryProblem(expansionDir: string, key: string): string | undefined {
+  const slash = key.indexOf('/');
+  if (slash < 0) {
+    const dir = join(expansionDir, key);
+    if (LONE_BYTE.test(key))
+      return existsSync(expansionDir) && hasRawName(expansionDir, key)
+        ? `${join(expansionDir, shownName(key))}: the folder name is not valid UTF-8, so it is left out`
+        : '';
+    return statSync(dir, { throwIfNoEntry: false })?.isDirectory() ? strayTypeMessage(dir) : '';
+  }
+  if (!LONE_BYTE.test(key)) return undefined;
+  const typeDir = join(expansionDir, key.slice(0, slash));
+  const name = key.slice(slash + 1);
+  return hasRawName(typeDir, name)
+    ? `${join(typeDir, shownName(name))}: the folder name is not valid UTF-8, so it is left out`
+    : '';
+}
+
+function hasRawName(dir: string, name: string): boolean {
+  try {
+    return readdirSync(dir, { encoding: 'buffer' }).some((raw) => entryName(raw) === name);
+  } catch {
+    // no folder: no such entry
+    return false;
+  }
 }
 
 export interface RecordVisit {
@@ -185,16 +301,47 @@ function checkRecords(root: unknown, file: string): NimrecRecord {
 /**
  * Parses and checks a DataPack's file text; `file` names it in every failure. Without `exact`,
  * numbers are read as plain numbers: for a text that is only checked and never shown or written.
+ * A field name used twice in one object fails, whichever way it is read.
  */
 export function parseDataPackText(text: string, file: string, exact = true): NimrecRecord {
+  return readDataPackText(text, file, exact).root;
+}
+
+/** `parseDataPackText` with the side files the records name, found in the same walk. */
+function readDataPackText(
+  text: string,
+  file: string,
+  exact: boolean,
+): { root: NimrecRecord; sideFiles: string[] } {
   if (stripBom(text).trim() === '') fail(`${file} is empty`);
   let parsed: unknown;
   try {
-    parsed = exact ? parseJson(text) : JSON.parse(stripBom(text));
+    parsed = parseJson(text, exact, false);
   } catch (err) {
+    if (err instanceof JsonShapeError) fail(`${file}: ${err.message}`);
     fail(`${file} is not valid JSON: ${(err as Error).message}`);
   }
-  return checkRecords(parsed, file);
+  const scan = scanValues(parsed);
+  try {
+    if (scan.tooDeep) throw tooDeepError();
+    checkMembers(stripBom(text), scan.members);
+  } catch (err) {
+    if (err instanceof JsonShapeError) fail(`${file}: ${err.message}`);
+    throw err;
+  }
+  return { root: checkRecords(parsed, file), sideFiles: scan.sideFiles };
+}
+
+/**
+ * One walk over a parsed DataPack file: its members (for the check of names used twice), whether
+ * it nests too deeply (the walk stops there), and its side file names.
+ */
+function scanValues(value: unknown): { members: number; tooDeep: boolean; sideFiles: string[] } {
+  const sideFiles: string[] = [];
+  const { members, tooDeep } = measureJson(value, (object) => {
+    if (isSideFileRef(object)) sideFiles.push(object[SIDE_FILE]);
+  });
+  return { members, tooDeep, sideFiles };
 }
 
 /** The other "*_DataPack.json" of a folder that lacks its own, for a clear failure. */
@@ -207,6 +354,8 @@ function misnamedDataPackFile(dir: string): string | undefined {
   }
 }
 
+const hasBom = (b: Uint8Array) => b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf;
+
 /**
  * A DataPack file's bytes without a byte-order mark, or undefined when it cannot be read
  * (readDataPack says why).
@@ -214,12 +363,13 @@ function misnamedDataPackFile(dir: string): string | undefined {
 export function readDataPackBytes(expansionDir: string, key: string): Buffer | undefined {
   let bytes: Buffer;
   try {
-    bytes = readFileSync(dataPackFilePath(expansionDir, key));
+    if (oddEntryProblem(expansionDir, key) !== undefined) return undefined;
+    bytes = readConfinedFile(expansionDir, dataPackFilePath(expansionDir, key));
   } catch {
-    // no file: the caller's undefined says so
+    // no file, or one that is not read: readDataPack says which
     return undefined;
   }
-  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  return hasBom(bytes) ? bytes.subarray(3) : bytes;
 }
 
 export interface ReadOptions {
@@ -236,7 +386,11 @@ export interface ReadOptions {
   sameTokens?: boolean;
 }
 
-/** Reads one DataPack with its side files; undefined when the folder has no such DataPack. */
+/**
+ * Reads one DataPack with its side files; undefined when the folder has no such DataPack. Files
+ * are read through links only as far as they stay inside the expansion folder, and only when
+ * they are regular files of a bounded size; side files are read as bytes.
+ */
 export async function readDataPack(
   expansionDir: string,
   key: string,
@@ -244,43 +398,64 @@ export async function readDataPack(
   same?: DataPack,
   options: ReadOptions = {},
 ): Promise<DataPack | undefined> {
+  const odd = oddEntryProblem(expansionDir, key);
+  if (odd === '') return undefined;
+  if (odd !== undefined) refuse(odd);
   const { type, name } = parseDataPackKey(key);
   const folder = packFolderName(expansionDir, type, name);
   const dir = join(expansionDir, type, folder);
   const file = join(dir, dataPackFileName(folder));
   let text: string;
+  let bom = false;
   if (options.text !== undefined) text = options.text;
   else {
+    let bytes: Buffer;
     try {
-      // small files: a direct read beats a round trip through the thread pool
-      text = stripBom(readFileSync(file, 'utf8'));
+      bytes = readConfinedFile(expansionDir, file);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+      if (isMissing(err)) {
         const other = misnamedDataPackFile(dir);
         if (other) fail(`${join(dir, other)}: the file name does not match its folder ${folder}`);
         return undefined;
       }
-      fail(`Cannot read ${file}: ${(err as Error).message}`);
+      if (err instanceof JobError) throw err;
+      fail(`Cannot read ${file}: ${describeError(err)}`);
     }
+    bom = hasBom(bytes);
+    text = (bom ? bytes.subarray(3) : bytes).toString('utf8');
   }
-  const root =
+  const read =
     same && (same.text === text || options.sameTokens)
-      ? same.root
-      : parseDataPackText(text, file, !options.checkOnly && options.checkOnlyIf !== text);
+      ? { root: same.root, sideFiles: collectLinks(same.root).sideFiles }
+      : readDataPackText(text, file, !options.checkOnly && options.checkOnlyIf !== text);
+  const root = read.root;
   const sideFiles: Record<string, string> = {};
-  for (const sideName of collectLinks(root).sideFiles) {
+  for (const sideName of read.sideFiles) {
     checkSegment(sideName, `side file name in ${file}`);
     if (sideName in sideFiles) continue;
+    const path = join(dir, sideName);
     try {
-      sideFiles[sideName] = readFileSync(join(dir, sideName), 'utf8');
-    } catch {
-      fail(`${file}: side file ${join(dir, sideName)} is missing`);
+      sideFiles[sideName] = bytesToText(readConfinedFile(expansionDir, path));
+    } catch (err) {
+      if (isMissing(err)) fail(`${file}: side file ${path} is missing`);
+      if (err instanceof RefusedEntry) refuse(`${file}: ${err.message}`);
+      fail(`${file}: side file ${path} cannot be read: ${describeError(err)}`);
     }
   }
-  return { key: normalKey(key), type, name: normalKey(name), root, sideFiles, text };
+  const pack: DataPack = { key: normalKey(key), type, name: normalKey(name), root, sideFiles, text };
+  if (bom) pack.bom = true;
+  return pack;
 }
 
+/** A DataPack file's text written anew: as `layoutFrom` was laid out, its untouched values kept. */
 export function dataPackText(root: NimrecRecord, layoutFrom?: string): string {
+  if (layoutFrom !== undefined && stripBom(layoutFrom).trim() !== '') {
+    try {
+      return editJsonText(layoutFrom, root);
+    } catch {
+      // an earlier text that cannot be read gives only its layout
+    }
+  }
   return formatJson(root, layoutOf(layoutFrom));
 }
 
@@ -288,54 +463,21 @@ export function dataPackText(root: NimrecRecord, layoutFrom?: string): string {
 function namedSideFiles(text: string | undefined): string[] {
   if (text === undefined) return [];
   try {
-    return collectLinks(parseJson(text) as NimrecRecord).sideFiles.filter((n) => isSafeSegment(n));
+    return collectLinks(JSON.parse(stripBom(text)) as NimrecRecord).sideFiles.filter((n) => isSafeSegment(n));
   } catch {
     // an unreadable file names no side files; reading it whole says why
     return [];
   }
 }
 
-function readIfThere(path: string): string | undefined {
+/** A file of a DataPack folder as bytes, or undefined when it is not there or not read. */
+function bytesIfThere(expansionDir: string, path: string): Buffer | undefined {
   try {
-    return readFileSync(path, 'utf8');
+    return readConfinedFile(expansionDir, path);
   } catch {
-    // not there: undefined says so
+    // not there, or not a file we read: undefined says so
     return undefined;
   }
-}
-
-/**
- * Replaces a DataPack folder as a whole: a copy of it is changed beside it and swapped in, so a
- * failure at any point leaves the folder as it was. Files the DataPack does not name stay.
- */
-async function swapFolder(dir: string, change: (staged: string) => Promise<void>): Promise<void> {
-  const parent = dirname(dir);
-  const tag = randomBytes(6).toString('hex');
-  const staged = join(parent, `.${basename(dir)}.${tag}.staged`);
-  const old = join(parent, `.${basename(dir)}.${tag}.old`);
-  const exists = existsSync(dir);
-  try {
-    await mkdir(parent, { recursive: true });
-    if (exists) await cp(dir, staged, { recursive: true, preserveTimestamps: true });
-    else await mkdir(staged);
-    await change(staged);
-  } catch (err) {
-    await rm(staged, { recursive: true, force: true });
-    throw err;
-  }
-  if (!exists) {
-    await rename(staged, dir);
-    return;
-  }
-  await rename(dir, old);
-  try {
-    await rename(staged, dir);
-  } catch (err) {
-    await rename(old, dir);
-    await rm(staged, { recursive: true, force: true });
-    throw err;
-  }
-  await rm(old, { recursive: true, force: true });
 }
 
 export interface WriteOptions {
@@ -343,21 +485,54 @@ export interface WriteOptions {
   asRead?: boolean;
 }
 
+/** What writing a DataPack would do; `planDataPackWrite` makes it, `applyDataPackWrite` does it. */
+export interface DataPackWrite {
+  key: string;
+  dir: string;
+  /** Files of the DataPack folder written, by name; the DataPack file among them when it changes. */
+  writes: Map<string, Uint8Array>;
+  /** Files of the DataPack folder removed, by name. */
+  removes: string[];
+  /** The files the DataPack is made of once written, by name, changed or not. */
+  files: string[];
+}
+
+/** Whether a planned write changes any file. */
+export const changesFiles = (plan: DataPackWrite) => plan.writes.size > 0 || plan.removes.length > 0;
+
+const BOM_BYTES = Buffer.of(0xef, 0xbb, 0xbf);
+
+/** A DataPack folder that a job may write: a plain folder inside the expansion folder. */
+function checkWritable(expansionDir: string, dir: string, key: string): void {
+  const stat = lstatSync(dir, { throwIfNoEntry: false });
+  if (stat?.isSymbolicLink())
+    fail(
+      `${dir} is a symbolic link: ${key} is not written through it (replace the link by a folder to write it)`,
+    );
+  if (stat && !stat.isDirectory()) fail(`${dir} is not a folder, so ${key} cannot be written`);
+  try {
+    confinedPath(expansionDir, join(dir, '..'));
+  } catch (err) {
+    if (!isMissing(err)) throw err;
+  }
+}
+
 /**
- * Writes a DataPack into an expansion folder, all or nothing. A DataPack whose files already hold
- * what would be written is left alone (false). A rewritten DataPack file keeps the indentation and
- * line endings it had; side files that it named and no record uses any more are removed.
+ * What writing a DataPack into an expansion folder would change; nothing when its files already
+ * hold it. A rewritten DataPack file keeps the bytes of every value that did not change and
+ * its layout; side files that it named and no record uses any more are removed.
  */
-export async function writeDataPack(
+export function planDataPackWrite(
   expansionDir: string,
   pack: DataPack,
   options: WriteOptions = {},
-): Promise<boolean> {
+): DataPackWrite {
   const { type, name } = parseDataPackKey(pack.key);
   const folder = packFolderName(expansionDir, type, name);
   const problem = windowsNameProblem(folder);
   if (problem) fail(`${pack.key} cannot be written: ${problem}`);
   const dir = join(expansionDir, type, folder);
+  checkWritable(expansionDir, dir, pack.key);
   const main = dataPackFileName(folder);
   forgetRecords(pack.root);
   // never write what could not be read back
@@ -370,22 +545,71 @@ export async function writeDataPack(
     if (sideName === main) fail(`Invalid side file name ${sideName} in ${pack.key}`);
     if (!(sideName in pack.sideFiles)) fail(`${pack.key}: side file ${sideName} has no content`);
   }
-  const oldText = readIfThere(join(dir, main));
+  const oldBytes = bytesIfThere(expansionDir, join(dir, main));
+  const oldText = oldBytes?.toString('utf8');
+  const oldBom = oldBytes !== undefined && hasBom(oldBytes);
   const text =
     options.asRead && pack.text !== undefined ? pack.text : dataPackText(pack.root, pack.text ?? oldText);
-  const stale = namedSideFiles(oldText).filter((n) => !used.has(n) && n !== main);
-  const changedSides = [...used].filter((n) => readIfThere(join(dir, n)) !== pack.sideFiles[n]);
-  const staleThere = stale.filter((n) => existsSync(join(dir, n)));
-  if (oldText !== undefined && stripBom(oldText) === text && !changedSides.length && !staleThere.length)
-    return false;
-  await swapFolder(dir, async (staged) => {
-    for (const sideName of changedSides)
-      await writeFile(join(staged, sideName), pack.sideFiles[sideName], 'utf8');
-    if (oldText === undefined || stripBom(oldText) !== text)
-      await writeFile(join(staged, main), text, 'utf8');
-    for (const sideName of staleThere) await rm(join(staged, sideName), { force: true });
+  // a copy keeps the byte-order mark it was read with; a file written back keeps its own
+  const bom = options.asRead && pack.text !== undefined ? pack.bom === true : oldBom;
+  const mainBytes = Buffer.from(text, 'utf8');
+  const writes = new Map<string, Uint8Array>();
+  if (!oldBytes || !Buffer.concat(bom ? [BOM_BYTES, mainBytes] : [mainBytes]).equals(oldBytes))
+    writes.set(main, bom ? Buffer.concat([BOM_BYTES, mainBytes]) : mainBytes);
+  for (const sideName of used) {
+    const bytes = textToBytes(pack.sideFiles[sideName]);
+    const there = bytesIfThere(expansionDir, join(dir, sideName));
+    if (!there?.equals(bytes)) writes.set(sideName, bytes);
+  }
+  const removes = namedSideFiles(oldText).filter(
+    (n) => !used.has(n) && n !== main && lstatSync(join(dir, n), { throwIfNoEntry: false }),
+  );
+  return { key: pack.key, dir, writes, removes: [...new Set(removes)], files: [main, ...used] };
+}
+
+/** Carries out a planned write, all or nothing. */
+export async function applyDataPackWrite(plan: DataPackWrite): Promise<void> {
+  if (!changesFiles(plan)) return;
+  await swapFolder(plan.dir, plan.key, async (staged, named) => {
+    for (const [file, bytes] of plan.writes) {
+      try {
+        // a link in the copy is replaced, never written through
+        await rm(join(staged, file), { force: true });
+        await writeFile(join(staged, file), bytes);
+      } catch (err) {
+        fail(`${named(file)} cannot be written: ${describeError(err)}; ${plan.key} is unchanged`);
+      }
+    }
+    for (const file of plan.removes) await rm(join(staged, file), { force: true });
   });
+}
+
+/**
+ * Writes a DataPack into an expansion folder, all or nothing. A DataPack whose files already hold
+ * what would be written is left alone (false).
+ */
+export async function writeDataPack(
+  expansionDir: string,
+  pack: DataPack,
+  options: WriteOptions = {},
+): Promise<boolean> {
+  const plan = planDataPackWrite(expansionDir, pack, options);
+  if (!changesFiles(plan)) return false;
+  await applyDataPackWrite(plan);
   return true;
+}
+
+/** The files of a DataPack folder that removing the DataPack removes, by name; none when absent. */
+export function dataPackFiles(expansionDir: string, key: string): { dir: string; files: string[] } {
+  const { type, name } = parseDataPackKey(key);
+  const folder = packFolderName(expansionDir, type, name);
+  const dir = join(expansionDir, type, folder);
+  const main = dataPackFileName(folder);
+  const oldText = bytesIfThere(expansionDir, join(dir, main))?.toString('utf8');
+  const files = [main, ...namedSideFiles(oldText)].filter((n) =>
+    lstatSync(join(dir, n), { throwIfNoEntry: false }),
+  );
+  return { dir, files: [...new Set(files)] };
 }
 
 /**
@@ -393,16 +617,13 @@ export async function writeDataPack(
  * stay, and so does the folder then; true when there was a DataPack.
  */
 export async function deleteDataPack(expansionDir: string, key: string): Promise<boolean> {
-  const { type, name } = parseDataPackKey(key);
-  const folder = packFolderName(expansionDir, type, name);
-  const dir = join(expansionDir, type, folder);
-  const main = dataPackFileName(folder);
+  const { dir, files } = dataPackFiles(expansionDir, key);
   if (!(await isDir(dir))) return false;
-  const oldText = readIfThere(join(dir, main));
-  const named = [main, ...namedSideFiles(oldText)];
-  await swapFolder(dir, async (staged) => {
-    for (const file of named) await rm(join(staged, file), { force: true });
+  checkWritable(expansionDir, dir, key);
+  const hadPack = files.includes(dataPackFileName(dir.slice(dir.lastIndexOf('/') + 1)));
+  await swapFolder(dir, key, async (staged) => {
+    for (const file of files) await rm(join(staged, file), { force: true });
   });
   if ((await readdir(dir)).length === 0) await rm(dir, { recursive: true, force: true });
-  return oldText !== undefined;
+  return hadPack;
 }

@@ -6,6 +6,7 @@ import { ns, rec, removeTempDirs, tempDir, writePack } from '../testFixtures.js'
 import {
   checkMetadataPath,
   checkRelativePath,
+  listDataPackEntries,
   listDataPacks,
   listMetadata,
   metadataFolderOf,
@@ -148,7 +149,7 @@ describe('DataPack folders', () => {
     await expect(readDataPack(dir, 'CardLayout/A')).rejects.toThrow(/A_DataPack\.json/);
   });
 
-  it('lists DataPacks, skipping folders without a DataPack file, and fails on an unknown type folder', async () => {
+  it('lists DataPacks, skipping folders without a DataPack file, and names an unknown type folder', async () => {
     const dir = tempDir();
     writePack(dir, 'Product/B', rec('Product', ['B'], 'B'));
     writePack(dir, 'CardLayout/A', rec('CardLayout', ['A'], 'A'));
@@ -156,9 +157,11 @@ describe('DataPack folders', () => {
     expect(await listDataPacks(join(dir, 'korvath'))).toEqual(['CardLayout/A', 'Product/B']);
     expect(await listDataPacks(join(dir, 'missing'))).toEqual([]);
     mkdirSync(join(dir, 'korvath', 'Gizmo'));
-    await expect(listDataPacks(join(dir, 'korvath'))).rejects.toThrow(
-      /Unknown DataPack type Gizmo in .*korvath\/Gizmo/,
-    );
+    const listed = await listDataPackEntries(join(dir, 'korvath'));
+    expect(listed.keys).toEqual(['CardLayout/A', 'Product/B']);
+    expect(listed.odd).toEqual([
+      { key: 'Gizmo', message: expect.stringMatching(/korvath\/Gizmo is not a folder of a DataPack type/) },
+    ]);
   });
 
   it('groups a metadata file with its -meta.xml companion', async () => {

@@ -73,10 +73,16 @@ export interface DataPack {
   type: string;
   name: string;
   root: NimrecRecord;
-  /** Side files of the folder that the records refer to, by file name. */
+  /**
+   * Side files of the folder that the records refer to, by file name: each file's bytes as text,
+   * bytes that are not UTF-8 kept as lone surrogates (see folder/files.ts), so equal texts are
+   * equal bytes.
+   */
   sideFiles: Record<string, string>;
-  /** The DataPack file's text as read; lets a compare skip equal DataPacks cheaply. */
+  /** The DataPack file's text as read, without a byte-order mark; lets a compare skip equal DataPacks cheaply. */
   text?: string;
+  /** The DataPack file began with a byte-order mark. */
+  bom?: boolean;
 }
 
 /** One platform metadata file under the TOLM folder. */

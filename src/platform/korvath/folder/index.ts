@@ -6,6 +6,7 @@ export {
   dataPackFilePath,
   dataPackText,
   deleteDataPack,
+  listDataPackEntries,
   listDataPacks,
   parseDataPackKey,
   parseDataPackText,

@@ -1,7 +1,8 @@
-import { readdir, readFile, rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { fail } from '../errors.js';
+import { readdir, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fail, JobError } from '../errors.js';
 import { writeFileAtomic } from './atomic.js';
+import { confinedPath, isMissing, readConfinedFile } from './files.js';
 import { type MetadataFile, type MetadataItem, metadataKeyOf, metadataTypeOfPath } from './format.js';
 import { checkRelativePath, inside } from './paths.js';
 
@@ -27,7 +28,8 @@ async function walkFiles(dir: string, prefix: string, out: string[]): Promise<vo
     if (entry.name.startsWith('.')) continue;
     const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
     if (entry.isDirectory()) await walkFiles(join(dir, entry.name), rel, out);
-    else if (entry.isFile()) out.push(rel);
+    // a linked file is listed, and reading it says whether it may be read
+    else if (entry.isFile() || entry.isSymbolicLink()) out.push(rel);
   }
 }
 
@@ -55,9 +57,10 @@ export async function listMetadata(tolmDir: string): Promise<Map<string, { type:
 export async function readMetadataFile(tolmDir: string, path: string): Promise<MetadataFile | undefined> {
   const full = inside(tolmDir, checkMetadataPath(path).path, 'metadata path');
   try {
-    return { path, text: await readFile(full, 'utf8') };
+    return { path, text: readConfinedFile(tolmDir, full).toString('utf8') };
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    if (isMissing(err)) return undefined;
+    if (err instanceof JobError) throw err;
     fail(`Cannot read ${full}: ${(err as Error).message}`);
   }
 }
@@ -79,12 +82,23 @@ export async function readMetadataItem(
   return files.length ? { key, type, files } : undefined;
 }
 
+/** A metadata file's folder, checked to lead nowhere outside the metadata folder. */
+function writablePath(tolmDir: string, path: string): string {
+  const full = inside(tolmDir, checkMetadataPath(path).path, 'metadata path');
+  try {
+    confinedPath(tolmDir, dirname(full));
+  } catch (err) {
+    if (!isMissing(err)) throw err;
+  }
+  return full;
+}
+
 export async function writeMetadataFile(tolmDir: string, file: MetadataFile): Promise<void> {
-  await writeFileAtomic(inside(tolmDir, checkMetadataPath(file.path).path, 'metadata path'), file.text);
+  await writeFileAtomic(writablePath(tolmDir, file.path), file.text);
 }
 
 export async function deleteMetadataFile(tolmDir: string, path: string): Promise<void> {
-  await rm(inside(tolmDir, checkMetadataPath(path).path, 'metadata path'), { force: true });
+  await rm(writablePath(tolmDir, path), { force: true });
 }
 
 /** Looks like a metadata key rather than a DataPack key: a known metadata folder first. */

@@ -1,10 +1,14 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { parse } from 'yaml';
 import { fail } from '../errors.js';
 import type { JobOptions } from '../types.js';
+import { confinedPath, isMissing, readConfinedFile } from './files.js';
 import { TOLM_FOLDER } from './format.js';
 import { checkRelativePath, inside } from './paths.js';
+
+/** A settings file is a few lines; anything far larger is not one. */
+const MAX_SETTINGS_BYTES = 1024 * 1024;
 
 export const DEFAULT_EXPANSION_PATH = 'korvath';
 
@@ -40,16 +44,30 @@ export function readFolderExpansionPath(root: string): string {
 
 function settingsExpansionPath(root: string): string | undefined {
   const file = join(root, '.korvath', 'tarnwell.yaml');
-  if (!existsSync(file)) return undefined;
+  let text: string;
+  try {
+    text = readConfinedFile(root, file, MAX_SETTINGS_BYTES).toString('utf8');
+  } catch (err) {
+    if (isMissing(err)) return undefined;
+    throw err;
+  }
   let value: unknown;
   try {
-    value = parse(readFileSync(file, 'utf8'));
+    value = parse(text);
   } catch (err) {
     fail(`${file} is not valid YAML: ${(err as Error).message}`);
   }
   const path =
     value && typeof value === 'object' ? (value as Record<string, unknown>).expansionPath : undefined;
   return typeof path === 'string' && path !== '' ? path : undefined;
+}
+
+function staysInside(root: string, dir: string): void {
+  try {
+    confinedPath(root, dir);
+  } catch (err) {
+    if (!isMissing(err)) throw err;
+  }
 }
 
 function checkRoot(root: unknown, what: string): string {
@@ -85,12 +103,11 @@ export function folderSide(
   } else {
     tolm = join(checkedRoot, TOLM_FOLDER);
   }
-  return {
-    name,
-    root: checkedRoot,
-    expansionDir: inside(checkedRoot, expansion, 'expansion path'),
-    tolmDir: tolm,
-  };
+  const expansionDir = inside(checkedRoot, expansion, 'expansion path');
+  // a linked expansion folder may lead anywhere inside the folder, never out of it
+  staysInside(checkedRoot, expansionDir);
+  if (!isAbsolute(String(tolmDir ?? ''))) staysInside(checkedRoot, tolm);
+  return { name, root: checkedRoot, expansionDir, tolmDir: tolm };
 }
 
 /**

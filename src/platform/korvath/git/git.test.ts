@@ -406,6 +406,13 @@ describe('migrate with a commit message', () => {
           { KorvathDataPackKey: 'Card/Good', KorvathDataPackStatus: 'Success' },
           { KorvathDataPackKey: 'Card/Bad', KorvathDataPackStatus: 'Error', ErrorMessage: 'x' },
         ],
+        // the files each DataPack's write touched, as the migrate job reports them
+        data: {
+          files: ['Good', 'Bad'].map((n) => ({
+            key: `Card/${n}`,
+            path: join(clone, `korvath/Card/${n}/${n}_DataPack.json`),
+          })),
+        },
       };
     };
     const job = withCommit(migrate);

@@ -1,8 +1,8 @@
-import { isAbsolute, relative, sep } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { fail } from '../errors.js';
-import { isMetadataKey } from '../folder/metadata.js';
-import { resolveSide } from '../folder/side.js';
-import { checkRelativePath } from '../folder/paths.js';
+import { realFolder } from '../folder/files.js';
+import type { MigrateData } from '../jobs/migrate.js';
 import type { JobOptions, JobResult } from '../types.js';
 import { repoFolder } from './checks.js';
 import { COMMITTED, commitPaths } from './commit.js';
@@ -11,17 +11,6 @@ import { type GitJob, gitJob, type JobInput } from './result.js';
 interface MigrateRecord {
   KorvathDataPackKey?: unknown;
   KorvathDataPackStatus?: unknown;
-}
-
-/** The target's metadata folder as a path inside the repository, or undefined when it lies outside. */
-async function repoRelativeTolm(cwd: string, options: JobOptions): Promise<string | undefined> {
-  const { tolmDir } = await resolveSide(
-    { ...options, targetProjectPath: options.targetProjectPath ?? cwd },
-    'target',
-  );
-  const rel = relative(cwd, tolmDir);
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return undefined;
-  return rel.split(sep).join('/');
 }
 
 function isLocal(value: unknown): boolean {
@@ -50,8 +39,6 @@ async function commitJob<I extends JobInput>(
     if (!isLocal(options.target)) fail('Only a migration into the repository itself can be committed');
     if (typeof commitMessage !== 'string' || commitMessage.trim() === '') fail('No commit message given');
     const cwd = repoFolder(options);
-    const expansionPath = options.targetExpansionPath || options.expansionPath || 'korvath';
-    const expansion = checkRelativePath(expansionPath, 'expansion path');
     const result = await migrate({ ...input, options: migrateOptions });
     if (result.status !== 'success') return result;
     const records = Array.isArray(result.records) ? (result.records as MigrateRecord[]) : [];
@@ -60,18 +47,19 @@ async function commitJob<I extends JobInput>(
       .map((record) => record.KorvathDataPackKey)
       .filter((key): key is string => typeof key === 'string');
     if (deployed.length === 0) fail('Nothing was migrated, so nothing was committed');
-    const tolm = await repoRelativeTolm(cwd, migrateOptions);
-    const entries = deployed.flatMap((key) => {
-      const path = checkRelativePath(key, 'DataPack key');
-      if (!isMetadataKey(key)) return [{ id: key, path: `${expansion}/${path}` }];
-      // a metadata component is its file and the file's companion, in the metadata folder
-      if (tolm === undefined)
-        fail(`The metadata folder lies outside the repository, so ${key} cannot be committed`);
-      return [
-        { id: key, path: `${tolm}/${path}` },
-        { id: key, path: `${tolm}/${path}-meta.xml` },
-      ];
-    });
+    // exactly the files the migrate wrote or removed: the user's other edits stay uncommitted
+    const written = (result.data as Partial<MigrateData> | undefined)?.files ?? [];
+    const top = realpathSync(cwd);
+    const arrived = new Set(deployed);
+    const entries = written
+      .filter((f) => arrived.has(f.key))
+      .map((f) => {
+        const rel = relative(top, join(realFolder(dirname(f.path)), basename(f.path)));
+        if (rel === '' || rel.startsWith('..') || isAbsolute(rel))
+          fail(`${f.path} lies outside the repository, so ${f.key} cannot be committed`);
+        return { id: f.key, path: rel.split(sep).join('/') };
+      });
+    if (entries.length === 0) fail('Nothing changed, so nothing was committed');
     const committed = [...new Set(await commitPaths(cwd, entries, commitMessage))];
     return { status: 'success', message: COMMITTED, records: committed };
   }, []);

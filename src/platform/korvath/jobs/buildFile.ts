@@ -3,10 +3,12 @@ import { isAbsolute } from 'node:path';
 import { fail } from '../errors.js';
 import { writeFileAtomic } from '../folder/atomic.js';
 import { parseDataPackKey, parseDataPackText, writeDataPack } from '../folder/dataPacks.js';
+import { JsonShapeError, parseJson, stringifyJson } from '../folder/json.js';
 import type { DataPack, MetadataFile, NimrecRecord } from '../folder/format.js';
 import { checkMetadataPath, isMetadataKey, writeMetadataFile } from '../folder/metadata.js';
 import { checkSegment } from '../folder/paths.js';
 import { folderSide } from '../folder/side.js';
+import { recoverExpansionFolder } from '../folder/swap.js';
 import type { DataPackResult } from '../diff/types.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, stringList } from './context.js';
@@ -56,7 +58,9 @@ export async function buildFile(ctx: JobContext): Promise<JobResult> {
     }
     records.push({ KorvathDataPackKey: key, KorvathDataPackStatus: 'Success' });
   }
-  await writeFileAtomic(file, `${JSON.stringify(content, null, 2)}\n`);
+  // numbers as the DataPack files hold them; side files that are not UTF-8 travel as the escapes
+  // of their text (see folder/files.ts), which JSON carries exactly
+  await writeFileAtomic(file, `${stringifyJson(content, 2)}\n`);
   ctx.log(`Wrote ${records.length} DataPacks to ${file}`);
   return { status: 'success', records };
 }
@@ -71,8 +75,9 @@ export async function readBuildFile(file: string): Promise<{ packs: DataPack[]; 
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseJson(text);
   } catch (err) {
+    if (err instanceof JsonShapeError) fail(`${file}: ${err.message}`);
     fail(`${file} is not valid JSON: ${(err as Error).message}`);
   }
   const content = parsed as Partial<BuildFileContent> | null;
@@ -87,7 +92,7 @@ export async function readBuildFile(file: string): Promise<{ packs: DataPack[]; 
   const packs = content.dataPacks.map((entry) => {
     const { type, name } = parseDataPackKey(entry?.KorvathDataPackKey);
     const root = parseDataPackText(
-      JSON.stringify(entry.record ?? null),
+      stringifyJson(entry.record ?? null),
       `${file} (${entry.KorvathDataPackKey})`,
     );
     const sideFiles: Record<string, string> = {};
@@ -119,6 +124,7 @@ export async function expandFile(ctx: JobContext): Promise<JobResult> {
   if (!(await stat(root)).isDirectory()) fail(`Folder not found: ${root}`);
   const side = folderSide('local', root, o.expansionPath, o.tolmFolderPath);
   ctx.progress('message', `Importing ${files.length} file${files.length === 1 ? '' : 's'}...`);
+  await recoverExpansionFolder(side.expansionDir);
   const records: DataPackResult[] = [];
   for (const { packs, metadata } of contents) {
     for (const pack of packs) {

@@ -387,12 +387,6 @@ describe('Compare of large DataPacks', () => {
 describe('Compare of bad input', () => {
   it.each<[string, (dir: string) => void, Record<string, unknown>, RegExp]>([
     [
-      'a folder of an unknown type',
-      (dir) => writePack(join(dir, 's'), 'Gadget/One', rec('Gadget', ['One'], 'One')),
-      {},
-      /Unknown DataPack type Gadget in .*korvath\/Gadget/,
-    ],
-    [
       'a reference to an unknown type',
       (dir) =>
         writePack(
@@ -426,6 +420,21 @@ describe('Compare of bad input', () => {
     await expect(compare(join(dir, 's'), join(dir, 't'), options)).rejects.toEqual({
       message: expect.stringMatching(message),
     });
+  });
+});
+
+describe('Compare of a folder with entries that are no DataPacks', () => {
+  it('names a folder of an unknown type in an error row and compares the rest', async () => {
+    const dir = tempDir();
+    writePack(join(dir, 's'), 'CardLayout/Billing', billing());
+    writePack(join(dir, 't'), 'CardLayout/Billing', billing());
+    writePack(join(dir, 's'), 'Gadget/One', rec('Gadget', ['One'], 'One'));
+    const found = await compare(join(dir, 's'), join(dir, 't'));
+    expect(found.map((d) => [d.KorvathDataPackKey, d.DiffType])).toEqual([
+      ['CardLayout/Billing', 'Unchanged'],
+      ['Gadget', 'Undiffable'],
+    ]);
+    expect(found[1].ErrorMessage).toMatch(/s\/korvath\/Gadget is not a folder of a DataPack type/);
   });
 });
 

@@ -7,11 +7,19 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { diffMetadataItem } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
+import { RefusedEntry } from '../errors.js';
 import { isMetadataKey } from '../folder/metadata.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
-import { BriefRecords, comparePack, type PackResult, packResult, type SentResult } from './comparePack.js';
+import {
+  BriefRecords,
+  comparePack,
+  errorRecord,
+  type PackResult,
+  packResult,
+  type SentResult,
+} from './comparePack.js';
 import type { CompareWorkerData } from './compareWorker.js';
 import { expandEntries, SideReader, withDependencies } from './sideReader.js';
 
@@ -295,8 +303,12 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
     (await compareOnThreads(packKeys, src, tgt, brief, (i, result) => done(packIndex[i], result)));
   await mapLimit(keys, 32, async (key, index) => {
     if (isMetadataKey(key)) {
-      const [s, t] = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]);
-      await done(index, packResult(s || t ? diffMetadataItem(key, s, t) : undefined, true));
+      const diff = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]).then(
+        ([s, t]) => (s || t ? diffMetadataItem(key, s, t) : undefined),
+        // a file left alone (a link leading out, a device) is a row of its own
+        (err) => (err instanceof RefusedEntry ? errorRecord(key, err.message) : Promise.reject(err)),
+      );
+      await done(index, packResult(diff, true));
     } else if (!onThreads) await done(index, packResult(await comparePack(key, src, tgt, brief), true));
   });
   return records.filter((r): r is DataPackDiff => !!r);

@@ -31,6 +31,7 @@ export async function getAvailable(ctx: JobContext): Promise<JobResult> {
   const reader = new SideReader(await resolveSide(ctx.options, 'source'));
   const records: AvailableDataPack[] = [];
   for (const key of await reader.dataPackKeys()) {
+    if (reader.isOdd(key)) continue;
     const [type, name] = key.split('/');
     if (allowed.packs && !allowed.packs.has(type)) continue;
     records.push({ KorvathDataPackKey: key, KorvathDataPackDisplayLabel: name, KorvathDataPackType: type });
@@ -45,6 +46,8 @@ export async function getAvailable(ctx: JobContext): Promise<JobResult> {
       });
     }
   }
+  // what the listing could not take is named, never left out without a word
+  for (const odd of reader.oddEntries()) ctx.log(odd.message);
   ctx.log(`${records.length} DataPacks available in ${reader.side.root}`);
   return { status: 'success', records };
 }

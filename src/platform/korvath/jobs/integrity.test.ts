@@ -14,35 +14,25 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff, FieldDiff, NimrecDiff } from '../diff/types.js';
 import { runDataPacksCommand } from '../index.js';
-import { folderSides, ns, rec, removeTempDirs, snapshot, tempDir, writePack } from '../testFixtures.js';
+import {
+  ns,
+  packFile,
+  rec,
+  removeTempDirs,
+  snapshot,
+  tempDir,
+  writePack,
+  writeRaw,
+} from '../testFixtures.js';
+import { folderCompare as compare, folderJob as job } from './jobTesting.js';
 import { removeCompareFiles } from './compare.js';
 
 afterEach(removeTempDirs);
-
-const job = (name: string, source: string, target: string, extra: Record<string, unknown> = {}) =>
-  runDataPacksCommand(name, folderSides(source, target, extra));
-
-async function compare(source: string, target: string, extra: Record<string, unknown> = {}) {
-  return (await job('Compare', source, target, { tempFolder: tempDir(), ...extra }))
-    .records as DataPackDiff[];
-}
 
 const byKey = (diffs: DataPackDiff[]) => Object.fromEntries(diffs.map((d) => [d.KorvathDataPackKey, d]));
 const nimrecs = (d: DataPackDiff) => d.Nimrecs as NimrecDiff[];
 const changeRows = (d: DataPackDiff) =>
   nimrecs(d).flatMap((n) => (n.fieldDiffs ?? []).filter((r) => r.status !== 'Title'));
-
-function packFile(root: string, key: string) {
-  const [type, name] = key.split('/');
-  return join(root, 'korvath', type, name, `${name}_DataPack.json`);
-}
-
-function writeRaw(root: string, key: string, text: string, sideFiles: Record<string, string> = {}) {
-  const file = packFile(root, key);
-  mkdirSync(join(file, '..'), { recursive: true });
-  writeFileSync(file, text);
-  for (const [name, content] of Object.entries(sideFiles)) writeFileSync(join(file, '..', name), content);
-}
 
 const read = (root: string, key: string) => readFileSync(packFile(root, key), 'utf8');
 

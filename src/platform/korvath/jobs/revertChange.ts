@@ -1,11 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import { parseDiffKey } from '../diff/dataPackDiff.js';
 import { fail } from '../errors.js';
 import {
-  dataPackFilePath,
   deleteDataPack,
   forgetRecords,
   parseDataPackKey,
+  readDataPackBytes,
   walkRecords,
   writeDataPack,
 } from '../folder/dataPacks.js';
@@ -22,6 +21,7 @@ import { checkMetadataPath, readMetadataFile, writeMetadataFile } from '../folde
 import { checkSegment } from '../folder/paths.js';
 import { canonicalJson, cloneJson, parseJson, plainJson } from '../folder/json.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
+import { recoverExpansionFolder } from '../folder/swap.js';
 import type { JobResult } from '../types.js';
 import type { JobContext } from './context.js';
 import { checkKey, SideReader } from './sideReader.js';
@@ -295,13 +295,9 @@ async function findPackOfRecord(reader: SideReader, recordKey: string, packKey: 
   const needle = JSON.stringify(recordKey).slice(1, -1);
   const found: DataPack[] = [];
   for (const key of await reader.dataPackKeys()) {
-    let text: string;
-    try {
-      text = await readFile(dataPackFilePath(reader.side.expansionDir, key), 'utf8');
-    } catch {
-      continue;
-    }
-    if (!text.includes(needle)) continue;
+    // read as every job reads a DataPack file: through links only as far as the folder goes
+    const text = readDataPackBytes(reader.side.expansionDir, key)?.toString('utf8');
+    if (text === undefined || !text.includes(needle)) continue;
     const pack = await reader.dataPack(key);
     if (pack && locate(pack.root, recordKey)) found.push(pack);
   }
@@ -373,6 +369,7 @@ async function editRecord(ctx: JobContext, edited: unknown) {
 export async function revertChange(ctx: JobContext): Promise<JobResult> {
   const o = ctx.options;
   ctx.progress('message', 'Saving changes...');
+  await recoverExpansionFolder((await resolveSide(o, 'source')).expansionDir);
   if (o.editByKey !== undefined && o.editByKey !== null) await editRecord(ctx, o.editByKey);
   else if (o.revertByKey && typeof o.revertByKey === 'object')
     await revertField(ctx, o.revertByKey as Record<string, unknown>);

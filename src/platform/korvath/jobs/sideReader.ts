@@ -1,7 +1,8 @@
-import { errorText, fail } from '../errors.js';
+import { errorText, fail, RefusedEntry } from '../errors.js';
 import {
   collectLinks,
-  listDataPacks,
+  listDataPackEntries,
+  type OddEntry,
   parseDataPackKey,
   type ReadOptions,
   readDataPack,
@@ -18,6 +19,7 @@ import type { FolderSide } from '../folder/side.js';
 /** Reads one side of a job, each listing and DataPack at most once. */
 export class SideReader {
   private packs?: Promise<string[]>;
+  private readonly odd = new Map<string, string>();
   private metadata?: Promise<Map<string, { type: string; paths: string[] }>>;
   private readonly cache = new Map<string, Promise<DataPack | undefined>>();
 
@@ -27,9 +29,25 @@ export class SideReader {
     private readonly verify = true,
   ) {}
 
+  /**
+   * The keys of the side's DataPacks, and the keys of entries that are none (see `oddEntries`):
+   * reading such a key fails with a message naming the entry, so a job reports it and goes on.
+   */
   dataPackKeys(): Promise<string[]> {
-    this.packs ??= listDataPacks(this.side.expansionDir, this.verify);
+    this.packs ??= listDataPackEntries(this.side.expansionDir, this.verify).then(({ keys, odd }) => {
+      for (const entry of odd) this.odd.set(entry.key, entry.message);
+      return odd.length ? [...keys, ...odd.map((e) => e.key)].sort() : keys;
+    });
     return this.packs;
+  }
+
+  /** The entries the listing could not take, once `dataPackKeys` has run. */
+  oddEntries(): OddEntry[] {
+    return [...this.odd].map(([key, message]) => ({ key, message }));
+  }
+
+  isOdd(key: string): boolean {
+    return this.odd.has(key);
   }
 
   /** Forgets the listing of DataPacks, once a job holds what it needs of it. */
@@ -45,7 +63,11 @@ export class SideReader {
   dataPack(key: string, same?: DataPack, options?: ReadOptions): Promise<DataPack | undefined> {
     let p = this.cache.get(key);
     if (!p) {
-      p = readDataPack(this.side.expansionDir, key, same, options);
+      const odd = this.odd.get(key);
+      p =
+        odd !== undefined
+          ? Promise.reject(new RefusedEntry(odd))
+          : readDataPack(this.side.expansionDir, key, same, options);
       this.cache.set(key, p);
     }
     return p;

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
 import type { DataPackItem } from '../../services/util/types.js';
 import { type CenterPanel, TABS } from '../center-panel/center-panel.js';
+import { UNCOMMITTED_CHANGES } from '../../../common/models/dataPackResults.js';
 import {
+  answerConfirmation,
   confirmation,
   openMainWindow,
   requestsOf,
@@ -242,6 +244,34 @@ describe('migrate', () => {
     });
     expect(updates).toHaveLength(1);
     expect(tab.currentTab).toBe(TABS.DIFFS);
+  });
+
+  it('asks before overwriting uncommitted changes, and migrates again over them when told to', async () => {
+    await fire(leftPanel(), 'migrate', { selection: [{ key: 'A/1' }] });
+    const refusal = `${UNCOMMITTED_CHANGES} in /repo: korvath/A/1/1_DataPack.json. Commit or set them aside first, or go on to overwrite them.`;
+    answer('migrate', { success: false, error: refusal });
+    await settle();
+    expect(confirmation()).toMatchObject({
+      title: 'Uncommitted Changes',
+      message: refusal,
+      okLabel: 'Overwrite',
+    });
+    expect(requestsOf(bridge, 'migrate')).toHaveLength(1);
+    expect(requestsOf(bridge, 'migrate')[0]).not.toHaveProperty('overwriteUncommitted');
+    await answerConfirmation('ok');
+    expect(requestsOf(bridge, 'migrate')).toHaveLength(2);
+    expect(requestsOf(bridge, 'migrate')[1]).toMatchObject({
+      selection: [{ Id: 'A/1' }],
+      overwriteUncommitted: true,
+    });
+  });
+
+  it('leaves uncommitted changes alone when the user cancels', async () => {
+    await fire(leftPanel(), 'migrate', { selection: [{ key: 'A/1' }] });
+    answer('migrate', { success: false, error: `${UNCOMMITTED_CHANGES} in /repo: a.json.` });
+    await settle();
+    await answerConfirmation('cancel');
+    expect(requestsOf(bridge, 'migrate')).toHaveLength(1);
   });
 
   it.each([

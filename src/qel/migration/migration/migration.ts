@@ -19,6 +19,7 @@ import { showSpinner } from '../../services/platformShowSpinnerEvent/platformSho
 import { makeEvent } from '../../services/util/util.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
 import { failureText, gitMessageText } from '../../../common/failureText.js';
+import { UNCOMMITTED_CHANGES } from '../../../common/models/dataPackResults.js';
 import { tabPageStyles } from '../../widgets/cssStyle/tabPage.styles.js';
 import { styles } from './migration.styles.js';
 
@@ -31,6 +32,8 @@ interface SelectionEntry {
 interface MigrateDetail {
   selection?: SelectionEntry[];
   withDependencies?: boolean;
+  /** Asked again after the user chose to overwrite uncommitted changes. */
+  overwriteUncommitted?: boolean;
 }
 
 interface CommitDetail extends MigrateDetail {
@@ -132,9 +135,19 @@ export class Migration extends LitElement {
         autoDeployDependencies: detail?.withDependencies,
         source: this.source,
         target: this.target,
+        ...(detail?.overwriteUncommitted ? { overwriteUncommitted: true } : {}),
       });
     } catch (reply) {
       release();
+      if (failureText(reply).startsWith(UNCOMMITTED_CHANGES)) {
+        // the user may go on knowingly; nothing was written yet
+        presentFailure(reply, {
+          dialog: 'Uncommitted Changes',
+          okLabel: 'Overwrite',
+          onok: () => void this.handleMigrate({ ...detail, overwriteUncommitted: true }),
+        });
+        return;
+      }
       presentFailure(reply, { dialog: 'Migrate Failed', okLabel: 'Continue' });
       return;
     }

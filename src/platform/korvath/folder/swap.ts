@@ -1,0 +1,204 @@
+// Replacing a DataPack folder as a whole, so that a failure or a kill at any point leaves either
+// the old or the new version complete, with the user's own files in it.
+//
+// One swap of folder <dir>/<name> uses hidden entries beside it, all with one tag:
+//   .tw-<tag>.name    the folder's name, written first and removed last: a swap is under way
+//                     (a new folder has none: it takes its place in one rename)
+//   .tw-<tag>.new     the copy being changed
+//   .tw-<tag>.ready   the changed copy, complete
+//   .tw-<tag>.old     the previous version, while the ready copy takes its place
+// Their names are short whatever the DataPack's name. The next job that writes the folder finishes
+// a swap left half-done (`recoverSwaps`) and removes what is left of earlier ones.
+import { randomBytes } from 'node:crypto';
+import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
+import { cp, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fail } from '../errors.js';
+
+const PREFIX = '.tw-';
+const OWN = /^\.tw-([0-9a-f]{12})\.(name|new|ready|old)$/;
+/** What swaps of earlier builds left: `.<name>.<tag>.staged` and `.<name>.<tag>.old`. */
+const EARLIER = /^\.(.+)\.([0-9a-f]{12})\.(staged|old)$/;
+
+/** A file system error as the user reads it, without the hidden path it happened on. */
+export function describeError(err: unknown): string {
+  const e = err as NodeJS.ErrnoException;
+  switch (e?.code) {
+    case 'ENOSPC':
+      return 'the disk is full';
+    case 'EDQUOT':
+      return 'the disk quota is used up';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    case 'EROFS':
+      return 'the file system is read-only';
+    case 'EFBIG':
+      return 'the file is too large for the file system';
+    case 'ENAMETOOLONG':
+      return 'the name is too long for the file system';
+    case 'EBUSY':
+      return 'the file is in use';
+    default:
+      return e?.code ? `${e.code}` : String((err as Error)?.message ?? err);
+  }
+}
+
+/**
+ * Replaces a DataPack folder as a whole: a copy of it is changed beside it and swapped in. Errors
+ * name the DataPack's own files and say in what state the folder is.
+ */
+export async function swapFolder(
+  dir: string,
+  what: string,
+  change: (staged: string, named: (file: string) => string) => Promise<void>,
+): Promise<void> {
+  const parent = dirname(dir);
+  const name = dir.slice(parent.length + 1);
+  const tag = randomBytes(6).toString('hex');
+  const at = (kind: string) => join(parent, `${PREFIX}${tag}.${kind}`);
+  const exists = existsSync(dir);
+  const unchanged = `${what} is unchanged`;
+  try {
+    await mkdir(parent, { recursive: true });
+    // a new folder takes its place in one rename, so nothing needs its name to be put back
+    if (exists) {
+      await writeFile(at('name'), name, 'utf8');
+      await cp(dir, at('new'), { recursive: true, preserveTimestamps: true });
+    } else await mkdir(at('new'));
+  } catch (err) {
+    await cleanUp(at);
+    fail(`${dir} cannot be copied for writing: ${describeError(err)}; ${unchanged}`);
+  }
+  try {
+    await change(at('new'), (file) => join(dir, file));
+    if (exists) await rename(at('new'), at('ready'));
+  } catch (err) {
+    await cleanUp(at);
+    throw err;
+  }
+  if (!exists) {
+    try {
+      await rename(at('new'), dir);
+    } catch (err) {
+      await cleanUp(at);
+      fail(`${dir} cannot be made: ${describeError(err)}; ${unchanged}`);
+    }
+    return;
+  }
+  try {
+    await rename(dir, at('old'));
+  } catch (err) {
+    await cleanUp(at);
+    fail(`${dir} cannot be replaced: ${describeError(err)}; ${unchanged}`);
+  }
+  try {
+    await rename(at('ready'), dir);
+  } catch (err) {
+    try {
+      await rename(at('old'), dir);
+    } catch {
+      fail(
+        `${dir} cannot be put back (${describeError(err)}): its previous version is in ${at('old')} and the new one in ${at('ready')}; the next job that writes this folder puts one of them back`,
+      );
+    }
+    await cleanUp(at);
+    fail(`${dir} cannot be replaced: ${describeError(err)}; ${unchanged}`);
+  }
+  try {
+    await rm(at('old'), { recursive: true, force: true });
+    await rm(at('name'), { force: true });
+  } catch (err) {
+    fail(
+      `${what} was written, but its previous version in ${at('old')} could not be removed (${describeError(err)}); the next job that writes this folder removes it`,
+    );
+  }
+}
+
+async function cleanUp(at: (kind: string) => string): Promise<void> {
+  for (const kind of ['new', 'ready', 'name'])
+    await rm(at(kind), { recursive: true, force: true }).catch(() => undefined);
+}
+
+/**
+ * Finishes or undoes the swaps that a killed job left half-done in a folder of DataPack folders,
+ * and removes what earlier swaps left behind. A folder whose name had been moved away gets back
+ * its new version when that was complete, else its previous one. Gives the folders it put back.
+ */
+export async function recoverSwaps(parent: string): Promise<string[]> {
+  let names: string[];
+  try {
+    names = (await readdir(parent)).filter((n) => n.startsWith('.'));
+  } catch {
+    // no folder: nothing left over in it
+    return [];
+  }
+  if (!names.length) return [];
+  const restored: string[] = [];
+  const tags = new Map<string, Set<string>>();
+  for (const n of names) {
+    const m = OWN.exec(n);
+    if (m) {
+      if (!tags.has(m[1])) tags.set(m[1], new Set());
+      tags.get(m[1])!.add(m[2]);
+    }
+  }
+  for (const [tag, kinds] of tags) {
+    const at = (kind: string) => join(parent, `${PREFIX}${tag}.${kind}`);
+    let name: string | undefined;
+    if (kinds.has('name')) {
+      try {
+        name = readFileSync(at('name'), 'utf8');
+      } catch {
+        name = undefined;
+      }
+    }
+    if (name && !name.includes('/') && !name.startsWith('.') && !present(join(parent, name))) {
+      const back = kinds.has('ready') ? 'ready' : kinds.has('old') ? 'old' : undefined;
+      if (back) {
+        await rename(at(back), join(parent, name));
+        restored.push(join(parent, name));
+      }
+    }
+    for (const kind of ['new', 'ready', 'old', 'name']) if (kinds.has(kind)) await removeLeftover(at(kind));
+  }
+  // swaps of earlier builds: a previous version whose folder is gone goes back; the rest goes
+  const earlier = names.map((n) => EARLIER.exec(n)).filter((m): m is RegExpExecArray => !!m);
+  for (const m of earlier) {
+    const dir = join(parent, m[1]);
+    if (m[3] === 'old' && !present(dir)) {
+      const staged = join(parent, `.${m[1]}.${m[2]}.staged`);
+      // with its previous version moved away, the staged copy was complete
+      await rename(existsSync(staged) ? staged : join(parent, m[0]), dir);
+      restored.push(dir);
+    }
+  }
+  for (const m of earlier) await removeLeftover(join(parent, m[0]));
+  return restored;
+}
+
+function present(path: string): boolean {
+  return !!lstatSync(path, { throwIfNoEntry: false });
+}
+
+async function removeLeftover(path: string): Promise<void> {
+  if (!present(path)) return;
+  await rm(path, { recursive: true, force: true });
+}
+
+/** Runs `recoverSwaps` on every type folder of an expansion folder. */
+export async function recoverExpansionFolder(expansionDir: string): Promise<string[]> {
+  let types: string[];
+  try {
+    // linked type folders are not written through, so they are not mended either
+    types = readdirSync(expansionDir, { withFileTypes: true })
+      .filter((e) => e.isDirectory() && !e.name.startsWith('.'))
+      .map((e) => e.name);
+  } catch {
+    // no expansion folder yet
+    return [];
+  }
+  const restored: string[] = [];
+  for (const type of types) restored.push(...(await recoverSwaps(join(expansionDir, type))));
+  return restored;
+}
