@@ -44,6 +44,11 @@ describe('Uncommitted changes journey', () => {
       )
       .waitFor();
     await j.step(main, 'asked-about-uncommitted');
+    // the long path breaks inside the dialog: nothing to scroll sideways
+    const sideways = await main
+      .locator('qel-modal-confirmation p.message')
+      .evaluate((p) => p.scrollWidth - p.clientWidth);
+    expect(sideways).toBeLessThanOrEqual(1);
     await main.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await j.step(main, 'cancelled');

@@ -13,5 +13,7 @@ export const modalConfirmationStyles = css`
     margin: 0;
     /* git's and the jobs' messages come in lines */
     white-space: pre-line;
+    /* a long path or address breaks where it must rather than scroll the dialog sideways */
+    overflow-wrap: anywhere;
   }
 `;
