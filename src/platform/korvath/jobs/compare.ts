@@ -11,8 +11,16 @@ import { isMetadataKey } from '../folder/metadata.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
-import { BriefRecords, comparePack, type PackResult, packResult, type SentResult } from './comparePack.js';
-import type { CompareWorkerData } from './compareWorker.js';
+import { type KnownPack, readKnown, writeKnown } from './compareCache.js';
+import {
+  BriefRecords,
+  compareKnownPack,
+  comparePack,
+  type PackResult,
+  packResult,
+  type SentResult,
+} from './comparePack.js';
+import type { CompareBatch, CompareWorkerData } from './compareWorker.js';
 import { expandEntries, SideReader, withDependencies } from './sideReader.js';
 
 /** A DataPack with more records than this gets its record differences in a file of their own. */
@@ -139,6 +147,30 @@ const BATCH = 16;
 type Done = (index: number, result: SentResult | PackResult | undefined) => Promise<void>;
 
 /**
+ * What a large compare knows from the last one of the same folders (`packs`, learnt by a compare
+ * begun at `began`), and what it learns itself.
+ */
+interface Learning {
+  began: number;
+  packs: Map<string, KnownPack>;
+  learnt: Map<string, KnownPack>;
+}
+
+/** Compares one DataPack on this thread, through what is known of it when the compare keeps it. */
+async function compareHere(
+  key: string,
+  src: SideReader,
+  tgt: SideReader,
+  brief: boolean,
+  learning: Learning | undefined,
+): Promise<DataPackDiff | undefined> {
+  if (!learning) return comparePack(key, src, tgt, brief);
+  const { diff, learnt } = await compareKnownPack(key, src, tgt, learning.packs.get(key), learning.began);
+  if (learnt) learning.learnt.set(key, learnt);
+  return diff;
+}
+
+/**
  * Runs `comparePack` for every key on worker threads, handing each result to `done` with its
  * key's index; false when there are no worker threads to run on. The batches a thread held when
  * it ran out of memory (a DataPack too large for it) are compared on this thread.
@@ -148,19 +180,23 @@ async function compareOnThreads(
   src: SideReader,
   tgt: SideReader,
   brief: boolean,
+  learning: Learning | undefined,
+  /** How many of the keys must be read. */
+  work: number,
   done: Done,
 ): Promise<boolean> {
   const script = workerScript();
   const count = Math.min(
     compareThreads.most,
     Math.max(1, availableParallelism() - 1),
-    Math.ceil(keys.length / 200),
+    Math.ceil(work / 200),
   );
   if (!script || count < 1) return false;
   const data: CompareWorkerData & { script?: string } = {
     source: src.side,
     target: tgt.side,
     brief,
+    began: learning?.began ?? 0,
     script: script.script,
   };
   let next = 0;
@@ -173,7 +209,7 @@ async function compareOnThreads(
   const here = (id: number) =>
     handle(async () => {
       for (let i = id; i < Math.min(id + BATCH, keys.length); i++)
-        await done(i, packResult(await comparePack(keys[i], src, tgt, brief), true));
+        await done(i, packResult(await compareHere(keys[i], src, tgt, brief, learning), true));
     });
   const workers = new Set<Worker>();
   /**
@@ -204,14 +240,20 @@ async function compareOnThreads(
         const id = next;
         next += BATCH;
         held.add(id);
-        worker.postMessage({ id, keys: keys.slice(id, id + BATCH) });
+        const batch: CompareBatch = { id, keys: keys.slice(id, id + BATCH) };
+        if (learning) batch.known = batch.keys.map((k) => learning.packs.get(k) ?? null);
+        worker.postMessage(batch);
         return true;
       };
-      worker.on('message', (reply: { id: number; results: SentResult[] }) => {
+      worker.on('message', (reply: { id: number; results: SentResult[]; learnt?: (KnownPack | null)[] }) => {
         // an answer that comes after the thread ran out of memory: its batch is done here already
         if (over) return;
         held.delete(reply.id);
         answered = true;
+        if (learning && reply.learnt)
+          reply.learnt.forEach((k, i) => {
+            if (k) learning.learnt.set(keys[reply.id + i], k);
+          });
         handle(async () => {
           for (let i = 0; i < reply.results.length; i++) await done(reply.id + i, reply.results[i]);
         }).catch(finish);
@@ -290,15 +332,28 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       packIndex.push(i);
     }
   });
+  // a large compare of folders in the data folder's care keeps what it learns for the next one
+  const tempFolder = ctx.options.tempFolder;
+  const began = Date.now();
+  const learning: Learning | undefined =
+    brief && typeof tempFolder === 'string' && tempFolder
+      ? { ...readKnown(tempFolder, src.side, tgt.side), learnt: new Map() }
+      : undefined;
+  // DataPacks known unchanged are only looked at, which no thread is started for
+  const work = learning ? packKeys.filter((k) => !learning.packs.has(k)).length : packKeys.length;
   const onThreads =
-    packKeys.length >= compareThreads.from &&
-    (await compareOnThreads(packKeys, src, tgt, brief, (i, result) => done(packIndex[i], result)));
+    work >= compareThreads.from &&
+    (await compareOnThreads(packKeys, src, tgt, brief, learning, work, (i, result) =>
+      done(packIndex[i], result),
+    ));
   await mapLimit(keys, 32, async (key, index) => {
     if (isMetadataKey(key)) {
       const [s, t] = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]);
       await done(index, packResult(s || t ? diffMetadataItem(key, s, t) : undefined, true));
-    } else if (!onThreads) await done(index, packResult(await comparePack(key, src, tgt, brief), true));
+    } else if (!onThreads)
+      await done(index, packResult(await compareHere(key, src, tgt, brief, learning), true));
   });
+  if (learning) writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt);
   return records.filter((r): r is DataPackDiff => !!r);
 }
 

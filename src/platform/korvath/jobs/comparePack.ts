@@ -7,6 +7,7 @@ import { readDataPackBytes } from '../folder/dataPacks.js';
 import { PROJECT_TYPE } from '../folder/format.js';
 import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
+import { type KnownPack, learnPack, stillKnown } from './compareCache.js';
 import type { SideReader } from './sideReader.js';
 
 /** A DataPack that could not be read or compared: a record of its own that says why. */
@@ -42,6 +43,8 @@ export async function comparePack(
   src: SideReader,
   tgt: SideReader,
   brief: boolean,
+  /** Given, it receives the names of the side files either side's DataPack names. */
+  sideFiles?: string[],
 ): Promise<DataPackDiff | undefined> {
   const problem = keyProblem(key, src, tgt);
   if (problem) return errorRecord(key, problem);
@@ -64,6 +67,9 @@ export async function comparePack(
     );
     let t = await tgt.dataPack(key, s, { text: targetText, sameTokens: checkedOnly });
     if (s || t) diff = diffDataPack(key, s, t, brief);
+    if (sideFiles)
+      for (const name of new Set([...Object.keys(s?.sideFiles ?? {}), ...Object.keys(t?.sideFiles ?? {})]))
+        sideFiles.push(name);
     if (diff && diff.DiffType !== 'Unchanged' && checkedOnly) {
       // its side files differ after all: what is shown must carry exact numbers
       src.release(key);
@@ -87,6 +93,25 @@ export async function comparePack(
     // the same records in another order: nothing to show either
     return { ...diff, Nimrecs: [], KorvathRecordsOmitted: true };
   return diff;
+}
+
+/**
+ * `comparePack` for a large compare that keeps what it learns: a DataPack the last compare of
+ * these folders found unchanged, whose files have not changed since, is not read again; one found
+ * unchanged now comes back with what to keep of it.
+ */
+export async function compareKnownPack(
+  key: string,
+  src: SideReader,
+  tgt: SideReader,
+  known: KnownPack | undefined,
+  began: number,
+): Promise<{ diff: DataPackDiff | undefined; learnt?: KnownPack }> {
+  if (known && stillKnown(key, known, src.side, tgt.side, began))
+    return { diff: briefRecord(key, key.slice(0, key.indexOf('/')), known.label), learnt: known };
+  const sideFiles: string[] = [];
+  const diff = await comparePack(key, src, tgt, true, sideFiles);
+  return { diff, learnt: learnPack(key, diff, sideFiles, src.side, tgt.side) };
 }
 
 /** An unchanged DataPack of a large compare as it is shown: by its key, without its records. */
