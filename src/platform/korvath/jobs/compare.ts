@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,7 +11,7 @@ import { isMetadataKey } from '../folder/metadata.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
-import { type KnownPack, readKnown, writeKnown } from './compareCache.js';
+import { type KnownPack, readKnown, resultsFolder, writeKnown } from './compareCache.js';
 import {
   BriefRecords,
   compareKnownPack,
@@ -152,8 +152,19 @@ type Done = (index: number, result: SentResult | PackResult | undefined) => Prom
  */
 interface Learning {
   began: number;
+  resultsDir: string;
   packs: Map<string, KnownPack>;
   learnt: Map<string, KnownPack>;
+}
+
+/**
+ * Whether a compare learnt nothing new: every entry it keeps is one it was given. Then the cache
+ * stays as it is, with the start of the compare that learnt its entries.
+ */
+function sameKnown(given: Map<string, KnownPack>, kept: Map<string, KnownPack>): boolean {
+  if (given.size !== kept.size) return false;
+  for (const [key, known] of kept) if (given.get(key) !== known) return false;
+  return true;
 }
 
 /** Compares one DataPack on this thread, through what is known of it when the compare keeps it. */
@@ -163,11 +174,18 @@ async function compareHere(
   tgt: SideReader,
   brief: boolean,
   learning: Learning | undefined,
-): Promise<DataPackDiff | undefined> {
-  if (!learning) return comparePack(key, src, tgt, brief);
-  const { diff, learnt } = await compareKnownPack(key, src, tgt, learning.packs.get(key), learning.began);
+): Promise<SentResult | PackResult | undefined> {
+  if (!learning) return packResult(await comparePack(key, src, tgt, brief), true);
+  const { sent, learnt } = await compareKnownPack(
+    key,
+    src,
+    tgt,
+    learning.packs.get(key),
+    learning.began,
+    learning.resultsDir,
+  );
   if (learnt) learning.learnt.set(key, learnt);
-  return diff;
+  return sent;
 }
 
 /**
@@ -186,17 +204,14 @@ async function compareOnThreads(
   done: Done,
 ): Promise<boolean> {
   const script = workerScript();
-  const count = Math.min(
-    compareThreads.most,
-    Math.max(1, availableParallelism() - 1),
-    Math.ceil(work / 200),
-  );
+  const count = Math.min(compareThreads.most, Math.max(1, availableParallelism() - 1), Math.ceil(work / 200));
   if (!script || count < 1) return false;
   const data: CompareWorkerData & { script?: string } = {
     source: src.side,
     target: tgt.side,
     brief,
     began: learning?.began ?? 0,
+    resultsDir: learning?.resultsDir ?? '',
     script: script.script,
   };
   let next = 0;
@@ -209,7 +224,7 @@ async function compareOnThreads(
   const here = (id: number) =>
     handle(async () => {
       for (let i = id; i < Math.min(id + BATCH, keys.length); i++)
-        await done(i, packResult(await compareHere(keys[i], src, tgt, brief, learning), true));
+        await done(i, await compareHere(keys[i], src, tgt, brief, learning));
     });
   const workers = new Set<Worker>();
   /**
@@ -245,20 +260,25 @@ async function compareOnThreads(
         worker.postMessage(batch);
         return true;
       };
-      worker.on('message', (reply: { id: number; results: SentResult[]; learnt?: (KnownPack | null)[] }) => {
-        // an answer that comes after the thread ran out of memory: its batch is done here already
-        if (over) return;
-        held.delete(reply.id);
-        answered = true;
-        if (learning && reply.learnt)
-          reply.learnt.forEach((k, i) => {
-            if (k) learning.learnt.set(keys[reply.id + i], k);
-          });
-        handle(async () => {
-          for (let i = 0; i < reply.results.length; i++) await done(reply.id + i, reply.results[i]);
-        }).catch(finish);
-        if (!send() && held.size === 0) finish(undefined);
-      });
+      worker.on(
+        'message',
+        (reply: { id: number; results: SentResult[]; learnt?: (KnownPack | null | 0)[] }) => {
+          // an answer that comes after the thread ran out of memory: its batch is done here already
+          if (over) return;
+          held.delete(reply.id);
+          answered = true;
+          if (learning && reply.learnt)
+            reply.learnt.forEach((k, i) => {
+              const key = keys[reply.id + i];
+              const known = k === 0 ? learning.packs.get(key) : k;
+              if (known) learning.learnt.set(key, known);
+            });
+          handle(async () => {
+            for (let i = 0; i < reply.results.length; i++) await done(reply.id + i, reply.results[i]);
+          }).catch(finish);
+          if (!send() && held.size === 0) finish(undefined);
+        },
+      );
       worker.on('error', (error: Error & { code?: string }) => {
         if (error.code === 'ERR_WORKER_OUT_OF_MEMORY') finish(undefined, [...held]);
         else finish(error);
@@ -314,7 +334,8 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       const text = result.records;
       if (result.count > NIMRECS_INLINE_LIMIT || inline + text.length > NIMRECS_INLINE_BYTES) {
         const file = join(await folder(), `${++fileCount}.json`);
-        await writeFile(file, text, 'utf8');
+        // one small file at a time: a direct write beats a round trip through the thread pool
+        writeFileSync(file, text, 'utf8');
         diff.Nimrecs = file;
       } else {
         inline += text.length;
@@ -337,7 +358,11 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   const began = Date.now();
   const learning: Learning | undefined =
     brief && typeof tempFolder === 'string' && tempFolder
-      ? { ...readKnown(tempFolder, src.side, tgt.side), learnt: new Map() }
+      ? {
+          ...readKnown(tempFolder, src.side, tgt.side),
+          resultsDir: resultsFolder(tempFolder, src.side, tgt.side),
+          learnt: new Map(),
+        }
       : undefined;
   // DataPacks known unchanged are only looked at, which no thread is started for
   const work = learning ? packKeys.filter((k) => !learning.packs.has(k)).length : packKeys.length;
@@ -350,10 +375,10 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
     if (isMetadataKey(key)) {
       const [s, t] = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]);
       await done(index, packResult(s || t ? diffMetadataItem(key, s, t) : undefined, true));
-    } else if (!onThreads)
-      await done(index, packResult(await compareHere(key, src, tgt, brief, learning), true));
+    } else if (!onThreads) await done(index, await compareHere(key, src, tgt, brief, learning));
   });
-  if (learning) writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt);
+  if (learning && !sameKnown(learning.packs, learning.learnt))
+    writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt);
   return records.filter((r): r is DataPackDiff => !!r);
 }
 

@@ -1,35 +1,43 @@
-// What a large compare learnt of the DataPacks it found unchanged, kept for the next compare of
-// the same two folders: for each, the files it read (the DataPack file and the side files it
-// names, on both sides) by device, inode, size and times. A DataPack whose files all still show
-// the same marks is unchanged without being read again. A file changed since shows other marks;
-// one changed so soon after it was read that its times could not tell is never trusted: an entry
-// counts only for files whose times lie well before the compare that learnt it began.
+// What a large compare learnt of each DataPack, kept for the next compare of the same two
+// folders: its result, and the marks (device, inode, size, times) of the files and folders it
+// stands on, on both sides: the DataPack's folder and file and the side files it names. A
+// DataPack whose files all still show the same marks is not read again. A file changed since
+// shows other marks; one changed so soon after it was read that its times could not tell is never
+// trusted: an entry counts only for files whose times lie well before the compare that learnt it
+// began. Linked files and folders, and DataPacks that could not be read, are never kept.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DataPackDiff } from '../diff/types.js';
-import { dataPackFilePath, dataPackDir } from '../folder/dataPacks.js';
+import { dataPackDir, dataPackFilePath } from '../folder/dataPacks.js';
 import type { FolderSide } from '../folder/side.js';
+import type { PackResult } from './comparePack.js';
 
 const CACHE_FOLDER = 'korvath-compare-cache';
-const VERSION = 1;
+const VERSION = 2;
 /**
  * How long before the learning compare began a file's times must lie for its marks to count:
  * more than any file system's timestamp step (two seconds on the coarsest).
  */
 export const TRUST_MARGIN_MS = 3000;
+const ABSENT = [-1, -1, -1, -1, -1];
 
-/** One DataPack known unchanged: its label, the side files it names, and the files' marks. */
+/** What is known of one DataPack: its result, the side files it names, and the marks. */
 export interface KnownPack {
-  label: string;
+  /** The label of an unchanged DataPack shown by its key alone. */
+  label?: string;
+  /** Else the file, in the results folder, that holds its result. */
+  result?: string;
   sideFiles: string[];
-  /** Five numbers a file (device, inode, size, modified, changed): the DataPack files, then each side file on both sides. */
+  /** Five numbers a path (device, inode, size, modified, changed; -1 for none there). */
   marks: number[];
 }
 
 interface CacheFile {
   version: number;
+  build: string;
   source: string;
   target: string;
   /** When the compare that wrote it began (ms since the epoch). */
@@ -37,24 +45,28 @@ interface CacheFile {
   packs: Record<string, KnownPack>;
 }
 
-/** The marks of a file, or undefined when it is not there. */
+/** The marks of a path, ABSENT when there is none, undefined for a link. */
 function marksOf(path: string): number[] | undefined {
-  const s = statSync(path, { throwIfNoEntry: false });
-  return s ? [s.dev, s.ino, s.size, s.mtimeMs, s.ctimeMs] : undefined;
+  const s = lstatSync(path, { throwIfNoEntry: false });
+  if (!s) return ABSENT;
+  return s.isSymbolicLink() ? undefined : [s.dev, s.ino, s.size, s.mtimeMs, s.ctimeMs];
 }
 
-/** The files a known DataPack stands on, in the order of its marks. */
-function filesOf(key: string, sideFiles: string[], source: FolderSide, target: FolderSide): string[] {
-  const files = [dataPackFilePath(source.expansionDir, key), dataPackFilePath(target.expansionDir, key)];
-  if (sideFiles.length) {
-    const [s, t] = [dataPackDir(source.expansionDir, key), dataPackDir(target.expansionDir, key)];
-    for (const name of sideFiles) files.push(join(s, name), join(t, name));
-  }
-  return files;
+/** The paths a DataPack's result stands on, in the order of its marks. */
+function pathsOf(key: string, sideFiles: string[], source: FolderSide, target: FolderSide): string[] {
+  const [s, t] = [dataPackDir(source.expansionDir, key), dataPackDir(target.expansionDir, key)];
+  const paths = [
+    s,
+    t,
+    dataPackFilePath(source.expansionDir, key),
+    dataPackFilePath(target.expansionDir, key),
+  ];
+  for (const name of sideFiles) paths.push(join(s, name), join(t, name));
+  return paths;
 }
 
 /**
- * Whether a DataPack's files all show the marks it was learnt with, each with times that lie
+ * Whether a DataPack's paths all show the marks it was learnt with, each with times that lie
  * well before `began`, the start of the compare that learnt it.
  */
 export function stillKnown(
@@ -64,13 +76,13 @@ export function stillKnown(
   target: FolderSide,
   began: number,
 ): boolean {
-  const files = filesOf(key, known.sideFiles, source, target);
-  if (known.marks.length !== files.length * 5) return false;
-  for (let f = 0; f < files.length; f++) {
-    const now = marksOf(files[f]);
+  const paths = pathsOf(key, known.sideFiles, source, target);
+  if (!Array.isArray(known.marks) || known.marks.length !== paths.length * 5) return false;
+  for (let f = 0; f < paths.length; f++) {
+    const now = marksOf(paths[f]);
     if (!now) return false;
     for (let i = 0; i < 5; i++) if (now[i] !== known.marks[f * 5 + i]) return false;
-    if (Math.max(now[3], now[4]) >= began - TRUST_MARGIN_MS) return false;
+    if (now !== ABSENT && Math.max(now[3], now[4]) >= began - TRUST_MARGIN_MS) return false;
   }
   return true;
 }
@@ -92,25 +104,73 @@ function isBriefUnchanged(key: string, diff: DataPackDiff): boolean {
 }
 
 /**
- * What to keep of a DataPack just compared: its files' marks, taken after its read, when it came
- * out unchanged and shown briefly. A file changed after the read has times past the start of
- * this compare, so its entry is never trusted.
+ * What to keep of a DataPack just compared, its paths' marks taken after its read; nothing for
+ * one that could not be read or is reached through a link. A file changed after the read has
+ * times past the start of this compare, so its entry is never trusted.
  */
 export function learnPack(
   key: string,
   diff: DataPackDiff | undefined,
+  result: PackResult | undefined,
   sideFiles: string[],
   source: FolderSide,
   target: FolderSide,
+  resultsDir: string,
 ): KnownPack | undefined {
-  if (!diff || !isBriefUnchanged(key, diff)) return undefined;
+  if (!diff || diff.KorvathDataPackStatus !== 'Ready') return undefined;
   const marks: number[] = [];
-  for (const file of filesOf(key, sideFiles, source, target)) {
-    const m = marksOf(file);
+  for (const path of pathsOf(key, sideFiles, source, target)) {
+    const m = marksOf(path);
     if (!m) return undefined;
     marks.push(...m);
   }
-  return { label: diff.KorvathDataPackDisplayLabel, sideFiles, marks };
+  if (isBriefUnchanged(key, diff)) return { label: diff.KorvathDataPackDisplayLabel, sideFiles, marks };
+  if (!result) return undefined;
+  const name = `${randomBytes(8).toString('hex')}.txt`;
+  try {
+    mkdirSync(resultsDir, { recursive: true });
+    // the record list's text follows the first line as it is, so it is never quoted again
+    const head = JSON.stringify({
+      diff: result.diff,
+      count: result.count,
+      records: result.records !== undefined,
+    });
+    writeFileSync(join(resultsDir, name), result.records === undefined ? head : `${head}\n${result.records}`);
+  } catch {
+    // a result that cannot be kept is computed again next time
+    return undefined;
+  }
+  return { result: name, sideFiles, marks };
+}
+
+/** A result kept by `learnPack`, or undefined when its file is gone or damaged. */
+export function keptResult(resultsDir: string, known: KnownPack): PackResult | undefined {
+  if (typeof known.result !== 'string' || !/^[0-9a-f]{16}\.txt$/.test(known.result)) return undefined;
+  try {
+    const text = readFileSync(join(resultsDir, known.result), 'utf8');
+    const cut = text.indexOf('\n');
+    const head = JSON.parse(cut < 0 ? text : text.slice(0, cut)) as {
+      diff: DataPackDiff;
+      count: number;
+      records: boolean;
+    };
+    if (head.records !== cut >= 0 || !head.diff || typeof head.count !== 'number') return undefined;
+    return head.records
+      ? { diff: head.diff, count: head.count, records: text.slice(cut + 1) }
+      : { diff: head.diff, count: head.count };
+  } catch {
+    return undefined;
+  }
+}
+
+let build: string | undefined;
+/** This program's own code, so that a cache written by another one is not taken. */
+function buildId(): string {
+  build ??= createHash('sha256')
+    .update(readFileSync(fileURLToPath(import.meta.url)))
+    .digest('hex')
+    .slice(0, 16);
+  return build;
 }
 
 /** The cache file of a pair of folders, named by both, below the data folder (or the system's temp folder). */
@@ -118,6 +178,11 @@ function cachePath(tempFolder: unknown, source: FolderSide, target: FolderSide):
   const base = typeof tempFolder === 'string' && tempFolder ? tempFolder : tmpdir();
   const name = createHash('sha256').update(`${source.expansionDir}\0${target.expansionDir}`).digest('hex');
   return join(base, CACHE_FOLDER, `${name.slice(0, 32)}.json`);
+}
+
+/** The folder of the results kept for a pair of folders. */
+export function resultsFolder(tempFolder: unknown, source: FolderSide, target: FolderSide): string {
+  return `${cachePath(tempFolder, source, target).slice(0, -'.json'.length)}.results`;
 }
 
 /** The DataPacks known unchanged by the last compare of these folders, and when it began. */
@@ -137,6 +202,7 @@ export function readKnown(
   if (
     !file ||
     file.version !== VERSION ||
+    file.build !== buildId() ||
     file.source !== source.expansionDir ||
     file.target !== target.expansionDir ||
     typeof file.began !== 'number' ||
@@ -158,6 +224,7 @@ export function writeKnown(
   const path = cachePath(tempFolder, source, target);
   const file: CacheFile = {
     version: VERSION,
+    build: buildId(),
     source: source.expansionDir,
     target: target.expansionDir,
     began,
@@ -172,4 +239,14 @@ export function writeKnown(
     // a cache that cannot be written only costs the next compare its speed
     rmSync(staged, { force: true });
   }
+  // results no entry names any more
+  const dir = resultsFolder(tempFolder, source, target);
+  const kept = new Set([...packs.values()].map((p) => p.result));
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    // none kept
+  }
+  for (const name of names) if (!kept.has(name)) rmSync(join(dir, name), { force: true });
 }

@@ -7,7 +7,7 @@ import { readDataPackBytes } from '../folder/dataPacks.js';
 import { PROJECT_TYPE } from '../folder/format.js';
 import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
-import { type KnownPack, learnPack, stillKnown } from './compareCache.js';
+import { type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
 import type { SideReader } from './sideReader.js';
 
 /** A DataPack that could not be read or compared: a record of its own that says why. */
@@ -97,8 +97,8 @@ export async function comparePack(
 
 /**
  * `comparePack` for a large compare that keeps what it learns: a DataPack the last compare of
- * these folders found unchanged, whose files have not changed since, is not read again; one found
- * unchanged now comes back with what to keep of it.
+ * these folders learnt, whose files have not changed since, is not read again; one read now
+ * comes back with what to keep of it. The result is as a worker thread sends it.
  */
 export async function compareKnownPack(
   key: string,
@@ -106,12 +106,22 @@ export async function compareKnownPack(
   tgt: SideReader,
   known: KnownPack | undefined,
   began: number,
-): Promise<{ diff: DataPackDiff | undefined; learnt?: KnownPack }> {
-  if (known && stillKnown(key, known, src.side, tgt.side, began))
-    return { diff: briefRecord(key, key.slice(0, key.indexOf('/')), known.label), learnt: known };
+  resultsDir: string,
+): Promise<{ sent: SentResult; learnt?: KnownPack }> {
+  if (known && stillKnown(key, known, src.side, tgt.side, began)) {
+    if (known.label !== undefined)
+      return {
+        sent: sentResult(key, briefRecord(key, key.slice(0, key.indexOf('/')), known.label)),
+        learnt: known,
+      };
+    const kept = keptResult(resultsDir, known);
+    if (kept) return { sent: kept, learnt: known };
+  }
   const sideFiles: string[] = [];
   const diff = await comparePack(key, src, tgt, true, sideFiles);
-  return { diff, learnt: learnPack(key, diff, sideFiles, src.side, tgt.side) };
+  const sent = sentResult(key, diff);
+  const result = sent === BRIEF || sent === null ? undefined : sent;
+  return { sent, learnt: learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir) };
 }
 
 /** An unchanged DataPack of a large compare as it is shown: by its key, without its records. */

@@ -14,6 +14,8 @@ export interface CompareWorkerData {
   brief: boolean;
   /** When the compare that learnt the batches' known DataPacks began; 0 for a compare that keeps nothing. */
   began: number;
+  /** Where the results it learns are kept. */
+  resultsDir: string;
 }
 
 /** A batch of keys; with `known`, what the last compare learnt of each (null: nothing). */
@@ -23,19 +25,21 @@ export interface CompareBatch {
   known?: (KnownPack | null)[];
 }
 
-const { source, target, brief, began } = workerData as CompareWorkerData;
+const { source, target, brief, began, resultsDir } = workerData as CompareWorkerData;
 const src = new SideReader(source, false);
 const tgt = new SideReader(target, false);
 
 parentPort!.on('message', async (batch: CompareBatch) => {
   const results: SentResult[] = [];
-  const learnt: (KnownPack | null)[] = [];
+  // 0: what it was given still holds
+  const learnt: (KnownPack | null | 0)[] = [];
   for (let i = 0; i < batch.keys.length; i++) {
     const key = batch.keys[i];
     if (batch.known) {
-      const found = await compareKnownPack(key, src, tgt, batch.known[i] ?? undefined, began);
-      results.push(sentResult(key, found.diff));
-      learnt.push(found.learnt ?? null);
+      const found = await compareKnownPack(key, src, tgt, batch.known[i] ?? undefined, began, resultsDir);
+      results.push(found.sent);
+      const given = batch.known[i];
+      learnt.push(given && found.learnt === given ? 0 : (found.learnt ?? null));
     } else results.push(sentResult(key, await comparePack(key, src, tgt, brief)));
   }
   parentPort!.postMessage({ id: batch.id, results, learnt: batch.known ? learnt : undefined });
