@@ -11,7 +11,7 @@ import { isMetadataKey } from '../folder/metadata.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
-import { type KnownPack, readKnown, resultsFolder, writeKnown } from './compareCache.js';
+import { compareCacheTiming, type KnownPack, readKnown, resultsFolder, writeKnown } from './compareCache.js';
 import {
   BriefRecords,
   compareKnownPack,
@@ -212,6 +212,7 @@ async function compareOnThreads(
     brief,
     began: learning?.began ?? 0,
     resultsDir: learning?.resultsDir ?? '',
+    trustMarginMs: compareCacheTiming.trustMarginMs,
     script: script.script,
   };
   let next = 0;

@@ -21,7 +21,7 @@ const VERSION = 2;
  * How long before the learning compare began a file's times must lie for its marks to count:
  * more than any file system's timestamp step (two seconds on the coarsest).
  */
-export const TRUST_MARGIN_MS = 3000;
+export const compareCacheTiming = { trustMarginMs: 3000 };
 const ABSENT = [-1, -1, -1, -1, -1];
 
 /** What is known of one DataPack: its result, the side files it names, and the marks. */
@@ -82,7 +82,7 @@ export function stillKnown(
     const now = marksOf(paths[f]);
     if (!now) return false;
     for (let i = 0; i < 5; i++) if (now[i] !== known.marks[f * 5 + i]) return false;
-    if (now !== ABSENT && Math.max(now[3], now[4]) >= began - TRUST_MARGIN_MS) return false;
+    if (now !== ABSENT && Math.max(now[3], now[4]) >= began - compareCacheTiming.trustMarginMs) return false;
   }
   return true;
 }

@@ -4,7 +4,7 @@
 // unchanged DataPack shown without its records goes as a mark alone, which its key spells out.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FolderSide } from '../folder/side.js';
-import type { KnownPack } from './compareCache.js';
+import { compareCacheTiming, type KnownPack } from './compareCache.js';
 import { compareKnownPack, comparePack, type SentResult, sentResult } from './comparePack.js';
 import { SideReader } from './sideReader.js';
 
@@ -16,6 +16,7 @@ export interface CompareWorkerData {
   began: number;
   /** Where the results it learns are kept. */
   resultsDir: string;
+  trustMarginMs: number;
 }
 
 /** A batch of keys; with `known`, what the last compare learnt of each (null: nothing). */
@@ -25,7 +26,8 @@ export interface CompareBatch {
   known?: (KnownPack | null)[];
 }
 
-const { source, target, brief, began, resultsDir } = workerData as CompareWorkerData;
+const { source, target, brief, began, resultsDir, trustMarginMs } = workerData as CompareWorkerData;
+compareCacheTiming.trustMarginMs = trustMarginMs;
 const src = new SideReader(source, false);
 const tgt = new SideReader(target, false);
 
