@@ -11,7 +11,14 @@ import { isMetadataKey } from '../folder/metadata.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
-import { compareCacheTiming, type KnownPack, readKnown, resultsFolder, writeKnown } from './compareCache.js';
+import {
+  compareCacheTiming,
+  type KnownPack,
+  readKnown,
+  resultsFolder,
+  touchKnown,
+  writeKnown,
+} from './compareCache.js';
 import {
   BriefRecords,
   compareKnownPack,
@@ -378,8 +385,10 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       await done(index, packResult(s || t ? diffMetadataItem(key, s, t) : undefined, true));
     } else if (!onThreads) await done(index, await compareHere(key, src, tgt, brief, learning));
   });
-  if (learning && !sameKnown(learning.packs, learning.learnt))
-    writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt);
+  if (learning) {
+    if (sameKnown(learning.packs, learning.learnt)) touchKnown(tempFolder, src.side, tgt.side);
+    else writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt);
+  }
   return records.filter((r): r is DataPackDiff => !!r);
 }
 

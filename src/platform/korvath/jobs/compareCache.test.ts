@@ -17,7 +17,7 @@ import type { DataPackDiff } from '../diff/types.js';
 import { folderSide } from '../folder/side.js';
 import { runDataPacksCommand } from '../index.js';
 import { removeTempDirs, tempDir } from '../testFixtures.js';
-import { compareCacheTiming, learnPack, stillKnown } from './compareCache.js';
+import { compareCacheTiming, learnPack, stillKnown, touchKnown, writeKnown } from './compareCache.js';
 import { writeCompareCases } from './compareTesting.js';
 
 const margin = compareCacheTiming.trustMarginMs;
@@ -69,17 +69,23 @@ describe('A compare that keeps what it learnt', () => {
     temp = join(dir, 'temp');
   });
 
-  it('gives the same result again, without writing its cache anew when nothing changed', async () => {
+  it('gives the same result again, keeping its cache as it was when nothing changed', async () => {
     // files written before the compare began count at once
     compareCacheTiming.trustMarginMs = 0;
     const plain = await compare(source, target);
     expect(await compare(source, target, temp)).toEqual(plain);
     const cacheDir = join(temp, 'korvath-compare-cache');
     const [index] = readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
-    const written = statSync(join(cacheDir, index)).mtimeMs;
+    const written = readFileSync(join(cacheDir, index), 'utf8');
+    // every DataPack that was read without a fault is known, the changed ones too
+    const known = Object.keys(JSON.parse(written).packs);
+    expect(known).toEqual(
+      expect.arrayContaining(['FieldMapper/Fill00000', 'CardLayout/Nested', 'CardLayout/OnlySource']),
+    );
+    expect(known).not.toContain('CardLayout/BadBoth');
     expect(await compare(source, target, temp)).toEqual(plain);
     expect(await compare(source, target, temp)).toEqual(plain);
-    expect(statSync(join(cacheDir, index)).mtimeMs).toBe(written);
+    expect(readFileSync(join(cacheDir, index), 'utf8')).toBe(written);
   });
 
   it.each<[string, (s: string, t: string) => void]>([
@@ -156,6 +162,39 @@ describe('A compare that keeps what it learnt', () => {
       writeFileSync(join(cacheDir, index.replace('.json', '.results'), name), 'damaged');
     expect(await compare(source, target, temp)).toEqual(plain);
   });
+});
+
+describe('The caches of compares', () => {
+  it('are kept for the few pairs of folders compared last', () => {
+    const temp = tempDir();
+    const pair = (i: number) => {
+      const root = join(temp, `pair${i}`);
+      mkdirSync(root);
+      return [folderSide('s', root, 'a'), folderSide('t', root, 'b')] as const;
+    };
+    const pairs = [0, 1, 2, 3, 4].map(pair);
+    const cacheDir = join(temp, 'korvath-compare-cache');
+    const indexes = () => readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
+    pairs.forEach(([s, t], i) => {
+      writeKnown(temp, s, t, Date.now(), new Map());
+      // the first pair compared longest ago, the second a little later
+      const [index] = indexes().filter((n) => !made.includes(n));
+      made.push(index);
+      const used = new Date(Date.now() - 10_000 + 1000 * i);
+      utimesSync(join(cacheDir, index), used, used);
+    });
+    expect(indexes().sort()).toEqual(made.slice(1).sort());
+    // one not used for a month goes too
+    const [s, t] = pairs[4];
+    writeKnown(temp, s, t, Date.now(), new Map());
+    expect(indexes().sort()).toEqual(made.slice(1).sort());
+    touchKnown(temp, ...pairs[1]);
+    const monthAgo = new Date(Date.now() - 31 * 24 * 3600 * 1000);
+    utimesSync(join(cacheDir, made[2]), monthAgo, monthAgo);
+    writeKnown(temp, s, t, Date.now(), new Map());
+    expect(indexes().sort()).toEqual([made[1], made[3], made[4]].sort());
+  });
+  const made: string[] = [];
 });
 
 describe('What is known of a DataPack', () => {

@@ -6,7 +6,17 @@
 // trusted: an entry counts only for files whose times lie well before the compare that learnt it
 // began. Linked files and folders, and DataPacks that could not be read, are never kept.
 import { createHash, randomBytes } from 'node:crypto';
-import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,7 +127,7 @@ export function learnPack(
   target: FolderSide,
   resultsDir: string,
 ): KnownPack | undefined {
-  if (!diff || diff.KorvathDataPackStatus !== 'Ready') return undefined;
+  if (diff?.KorvathDataPackStatus !== 'Ready') return undefined;
   const marks: number[] = [];
   for (const path of pathsOf(key, sideFiles, source, target)) {
     const m = marksOf(path);
@@ -249,4 +259,48 @@ export function writeKnown(
     // none kept
   }
   for (const name of names) if (!kept.has(name)) rmSync(join(dir, name), { force: true });
+  pruneOthers(join(path, '..'), path);
+}
+
+/** Marks the cache of these folders as used now, when a compare found nothing new to keep. */
+export function touchKnown(tempFolder: unknown, source: FolderSide, target: FolderSide): void {
+  const now = new Date();
+  try {
+    utimesSync(cachePath(tempFolder, source, target), now, now);
+  } catch {
+    // no cache to mark
+  }
+}
+
+/** How many pairs of folders keep a cache, and for how long one unused is kept. */
+const KEEP_PAIRS = 4;
+const KEEP_UNUSED_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * Removes the caches of other pairs of folders beyond the most recently used few, and any unused
+ * for a month, so that the data folder does not grow with every pair ever compared.
+ */
+function pruneOthers(folder: string, own: string): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  const now = Date.now();
+  const pairs: { path: string; used: number }[] = [];
+  for (const name of names) {
+    const path = join(folder, name);
+    const used = statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    // a staged index left by a compare that stopped half way
+    if (name.endsWith('.tmp')) {
+      if (now - used > 3600 * 1000) rmSync(path, { force: true });
+    } else if (name.endsWith('.json') && path !== own) pairs.push({ path, used });
+  }
+  pairs.sort((a, b) => b.used - a.used);
+  pairs.forEach(({ path, used }, i) => {
+    if (i < KEEP_PAIRS - 1 && now - used < KEEP_UNUSED_MS) return;
+    rmSync(path, { force: true });
+    rmSync(`${path.slice(0, -'.json'.length)}.results`, { recursive: true, force: true });
+  });
 }
