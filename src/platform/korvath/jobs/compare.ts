@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -335,22 +335,43 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   let inline = 0;
   const records = new Array<DataPackDiff | undefined>(keys.length);
   const briefs = new BriefRecords();
-  const done: Done = async (index, sent) => {
-    const result = briefs.keep(keys[index], sent);
+  /** A record list in a file of this run's folder: a kept list's file is linked there, not copied. */
+  const toFile = async (result: PackResult): Promise<string> => {
+    const file = join(await folder(), `${++fileCount}.json`);
+    if (result.recordsFile === undefined)
+      // one small file at a time: a direct write beats a round trip through the thread pool
+      writeFileSync(file, result.records!, 'utf8');
+    else
+      try {
+        linkSync(result.recordsFile, file);
+      } catch {
+        copyFileSync(result.recordsFile, file);
+      }
+    return file;
+  };
+  const place = async (index: number, result: PackResult | undefined) => {
     const diff = result?.diff;
-    if (diff && result.records !== undefined) {
-      const text = result.records;
-      if (result.count > NIMRECS_INLINE_LIMIT || inline + text.length > NIMRECS_INLINE_BYTES) {
-        const file = join(await folder(), `${++fileCount}.json`);
-        // one small file at a time: a direct write beats a round trip through the thread pool
-        writeFileSync(file, text, 'utf8');
-        diff.Nimrecs = file;
-      } else {
+    const length = result?.records?.length ?? result?.recordsLength;
+    if (diff && length !== undefined) {
+      if (result.count > NIMRECS_INLINE_LIMIT || inline + length > NIMRECS_INLINE_BYTES)
+        diff.Nimrecs = await toFile(result);
+      else {
+        const text = result.records ?? readFileSync(result.recordsFile!, 'utf8');
         inline += text.length;
         diff.Nimrecs = result.list ?? (JSON.parse(text) as NimrecDiff[]);
       }
     }
     records[index] = diff;
+  };
+  const done: Done = async (index, sent) => {
+    const result = briefs.keep(keys[index], sent);
+    try {
+      await place(index, result);
+    } catch (err) {
+      if (result?.recordsFile === undefined) throw err;
+      // a kept list that went meanwhile: the DataPack is compared anew
+      await place(index, packResult(await comparePack(keys[index], src, tgt, brief), true));
+    }
     tick();
   };
   const packKeys: string[] = [];
@@ -372,8 +393,9 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
           learnt: new Map(),
         }
       : undefined;
-  // DataPacks known unchanged are only looked at, which no thread is started for
-  const work = learning ? packKeys.filter((k) => !learning.packs.has(k)).length : packKeys.length;
+  // a DataPack known from the last compare is only looked at, an eighth of the work of a read
+  const known = learning ? packKeys.filter((k) => learning.packs.has(k)).length : 0;
+  const work = packKeys.length - known + Math.floor(known / 8);
   const onThreads =
     work >= compareThreads.from &&
     (await compareOnThreads(packKeys, src, tgt, brief, learning, work, (i, result) =>

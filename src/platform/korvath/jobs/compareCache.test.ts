@@ -16,9 +16,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff } from '../diff/types.js';
 import { folderSide } from '../folder/side.js';
 import { runDataPacksCommand } from '../index.js';
-import { removeTempDirs, tempDir } from '../testFixtures.js';
+import { folderSides, removeTempDirs, tempDir } from '../testFixtures.js';
 import { compareCacheTiming, learnPack, stillKnown, touchKnown, writeKnown } from './compareCache.js';
-import { writeCompareCases } from './compareTesting.js';
+import { writeCompareCases, writeLargePack } from './compareTesting.js';
 
 const margin = compareCacheTiming.trustMarginMs;
 afterEach(() => {
@@ -160,6 +160,26 @@ describe('A compare that keeps what it learnt', () => {
     expect(await compare(source, target, temp)).toEqual(plain);
     for (const name of readdirSync(join(cacheDir, index.replace('.json', '.results'))))
       writeFileSync(join(cacheDir, index.replace('.json', '.results'), name), 'damaged');
+    expect(await compare(source, target, temp)).toEqual(plain);
+  });
+});
+
+describe('A record file of a compare that kept its records', () => {
+  it('can be changed without changing what the next compare shows', async () => {
+    compareCacheTiming.trustMarginMs = 0;
+    const dir = tempDir();
+    const { source, target } = writeCompareCases(dir, 1001);
+    writeLargePack(source, target);
+    const temp = join(dir, 'temp');
+    const plain = await compare(source, target);
+    await compare(source, target, temp);
+    const second = await runDataPacksCommand('Compare', { ...folderSides(source, target), tempFolder: temp });
+    const large = (second.records as DataPackDiff[]).find(
+      (r) => r.KorvathDataPackKey === 'FieldMapper/Large',
+    )!;
+    expect(typeof large.Nimrecs).toBe('string');
+    // the window's file of the kept records, written over where it lies
+    writeFileSync(large.Nimrecs as string, '[]');
     expect(await compare(source, target, temp)).toEqual(plain);
   });
 });

@@ -26,7 +26,7 @@ import type { FolderSide } from '../folder/side.js';
 import type { PackResult } from './comparePack.js';
 
 const CACHE_FOLDER = 'korvath-compare-cache';
-const VERSION = 2;
+const VERSION = 3;
 /**
  * How long before the learning compare began a file's times must lie for its marks to count:
  * more than any file system's timestamp step (two seconds on the coarsest).
@@ -38,8 +38,13 @@ const ABSENT = [-1, -1, -1, -1, -1];
 export interface KnownPack {
   /** The label of an unchanged DataPack shown by its key alone. */
   label?: string;
-  /** Else the file, in the results folder, that holds its result. */
-  result?: string;
+  /** Else its result: the record list apart, as `records` names it. */
+  result?: { diff: DataPackDiff; count: number };
+  /**
+   * The file in the results folder that holds the record list's text as it stands, with its
+   * length (characters) and the file's size and modification time when it was written.
+   */
+  records?: { file: string; length: number; size: number; mtimeMs: number };
   sideFiles: string[];
   /** Five numbers a path (device, inode, size, modified, changed; -1 for none there). */
   marks: number[];
@@ -136,41 +141,35 @@ export function learnPack(
   }
   if (isBriefUnchanged(key, diff)) return { label: diff.KorvathDataPackDisplayLabel, sideFiles, marks };
   if (!result) return undefined;
-  const name = `${randomBytes(8).toString('hex')}.txt`;
+  const known: KnownPack = { result: { diff: result.diff, count: result.count }, sideFiles, marks };
+  if (result.records === undefined) return known;
+  const file = `${randomBytes(8).toString('hex')}.json`;
   try {
     mkdirSync(resultsDir, { recursive: true });
-    // the record list's text follows the first line as it is, so it is never quoted again
-    const head = JSON.stringify({
-      diff: result.diff,
-      count: result.count,
-      records: result.records !== undefined,
-    });
-    writeFileSync(join(resultsDir, name), result.records === undefined ? head : `${head}\n${result.records}`);
+    const path = join(resultsDir, file);
+    writeFileSync(path, result.records);
+    const { size, mtimeMs } = statSync(path);
+    known.records = { file, length: result.records.length, size, mtimeMs };
   } catch {
     // a result that cannot be kept is computed again next time
     return undefined;
   }
-  return { result: name, sideFiles, marks };
+  return known;
 }
 
-/** A result kept by `learnPack`, or undefined when its file is gone or damaged. */
+/**
+ * A result kept by `learnPack`, its record list left in its file (`recordsFile`); undefined when
+ * that file is gone or is not as it was written.
+ */
 export function keptResult(resultsDir: string, known: KnownPack): PackResult | undefined {
-  if (typeof known.result !== 'string' || !/^[0-9a-f]{16}\.txt$/.test(known.result)) return undefined;
-  try {
-    const text = readFileSync(join(resultsDir, known.result), 'utf8');
-    const cut = text.indexOf('\n');
-    const head = JSON.parse(cut < 0 ? text : text.slice(0, cut)) as {
-      diff: DataPackDiff;
-      count: number;
-      records: boolean;
-    };
-    if (head.records !== cut >= 0 || !head.diff || typeof head.count !== 'number') return undefined;
-    return head.records
-      ? { diff: head.diff, count: head.count, records: text.slice(cut + 1) }
-      : { diff: head.diff, count: head.count };
-  } catch {
-    return undefined;
-  }
+  const { result, records } = known;
+  if (!result?.diff || typeof result.count !== 'number') return undefined;
+  if (!records) return { diff: result.diff, count: result.count };
+  if (typeof records.file !== 'string' || !/^[0-9a-f]{16}\.json$/.test(records.file)) return undefined;
+  const path = join(resultsDir, records.file);
+  const now = statSync(path, { throwIfNoEntry: false });
+  if (now?.size !== records.size || now.mtimeMs !== records.mtimeMs) return undefined;
+  return { diff: result.diff, count: result.count, recordsFile: path, recordsLength: records.length };
 }
 
 let build: string | undefined;
@@ -251,7 +250,7 @@ export function writeKnown(
   }
   // results no entry names any more
   const dir = resultsFolder(tempFolder, source, target);
-  const kept = new Set([...packs.values()].map((p) => p.result));
+  const kept = new Set([...packs.values()].map((p) => p.records?.file));
   let names: string[] = [];
   try {
     names = readdirSync(dir);

@@ -168,6 +168,9 @@ export interface PackResult {
   count: number;
   records?: string;
   list?: NimrecDiff[];
+  /** Instead of `records`: a file that holds their text as it stands, and the text's length. */
+  recordsFile?: string;
+  recordsLength?: number;
 }
 
 /** What a worker thread sends for one key: its result, `BRIEF` for a plain brief one, or null. */
