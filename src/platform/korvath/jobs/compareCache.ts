@@ -23,7 +23,6 @@ import { fileURLToPath } from 'node:url';
 import type { DataPackDiff } from '../diff/types.js';
 import { dataPackDir, dataPackFilePath } from '../folder/dataPacks.js';
 import type { FolderSide } from '../folder/side.js';
-import type { PackResult } from './comparePack.js';
 
 const CACHE_FOLDER = 'korvath-compare-cache';
 const VERSION = 3;
@@ -126,7 +125,7 @@ function isBriefUnchanged(key: string, diff: DataPackDiff): boolean {
 export function learnPack(
   key: string,
   diff: DataPackDiff | undefined,
-  result: PackResult | undefined,
+  result: { diff: DataPackDiff; count: number; records?: string } | undefined,
   sideFiles: string[],
   source: FolderSide,
   target: FolderSide,
@@ -161,7 +160,10 @@ export function learnPack(
  * A result kept by `learnPack`, its record list left in its file (`recordsFile`); undefined when
  * that file is gone or is not as it was written.
  */
-export function keptResult(resultsDir: string, known: KnownPack): PackResult | undefined {
+export function keptResult(
+  resultsDir: string,
+  known: KnownPack,
+): { diff: DataPackDiff; count: number; recordsFile?: string; recordsLength?: number } | undefined {
   const { result, records } = known;
   if (!result?.diff || typeof result.count !== 'number') return undefined;
   if (!records) return { diff: result.diff, count: result.count };
