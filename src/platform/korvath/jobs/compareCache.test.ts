@@ -28,13 +28,7 @@ afterEach(() => {
 
 async function compare(source: string, target: string, tempFolder?: string) {
   const result = await runDataPacksCommand('Compare', {
-    source: 'local',
-    sourceProjectPath: source,
-    sourceExpansionPath: 'korvath',
-    target: 'local',
-    targetProjectPath: target,
-    targetExpansionPath: 'korvath',
-    includeNimbaraMetadata: true,
+    ...folderSides(source, target),
     ...(tempFolder ? { tempFolder } : {}),
   });
   // a list held in a file is read, its file's name being new at each compare
