@@ -121,7 +121,10 @@ export async function compareKnownPack(
   const diff = await comparePack(key, src, tgt, true, sideFiles);
   const sent = sentResult(key, diff);
   const result = sent === BRIEF || sent === null ? undefined : sent;
-  return { sent, learnt: learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir) };
+  const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir);
+  // a record list just kept goes on as its file, which the job links where the window reads it
+  const kept = learnt?.records && keptResult(resultsDir, learnt);
+  return { sent: kept || sent, learnt };
 }
 
 /** An unchanged DataPack of a large compare as it is shown: by its key, without its records. */
