@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { report } from './report.js';
+import { median, report } from './report.js';
 
 const NS = '%korvath_namespace%';
 const RECORDS = 20;
@@ -98,13 +98,25 @@ function recordCount(rnd: () => number): number {
   return Math.min(200, 1 + Math.floor(-Math.log(1 - rnd()) * 19));
 }
 
-function step(pack: string, i: number, rnd: () => number, changed: boolean) {
+/** A step's own child records, for the DataPacks whose records nest a level deeper. */
+function actions(pack: string, i: number, rnd: () => number) {
+  return Array.from({ length: 1 + Math.floor(rnd() * 3) }, (_, a) => ({
+    KorvathRecordSourceKey: `${NS}__Action__c/${pack}/Step${i}/Action${a}`,
+    KorvathRecordNimrecType: `${NS}__Action__c`,
+    KorvathDataPackType: 'Nimrec',
+    Name: `Action${a}`,
+    [`${NS}__Kind__c`]: a % 2 ? 'Call' : 'Assign',
+    [`${NS}__Target__c`]: `output.step${i}.action${a}`,
+  }));
+}
+
+function step(pack: string, i: number, rnd: () => number, changed: boolean, nested: boolean) {
   const mappings = Array.from({ length: 1 + Math.floor(rnd() * 3) }, (_, m) => ({
     from: `input.${pack}.field${m}`,
     to: `output.step${i}.value${m}`,
     transform: m % 2 ? null : { kind: 'format', pattern: 'yyyy-MM-dd', locale: 'en' },
   }));
-  return {
+  const record: Record<string, unknown> = {
     KorvathRecordSourceKey: `${NS}__Step__c/${pack}/Step${i}`,
     KorvathRecordNimrecType: `${NS}__Step__c`,
     KorvathDataPackType: 'Nimrec',
@@ -119,11 +131,18 @@ function step(pack: string, i: number, rnd: () => number, changed: boolean) {
     [`${NS}__Mappings__c`]: mappings,
     [`${NS}__Description__c`]: `Step ${i} of ${pack}: reads the input, applies the rules and hands the result on.`,
   };
+  if (nested) record[`${NS}__Action__c`] = actions(pack, i, rnd);
+  return record;
 }
+
+/** Every this many DataPacks, one holds 2,000 records (about a megabyte), the same on both sides. */
+const LARGE_EVERY = 997;
 
 function packText(type: string, name: string, seed: number, changed: boolean, indent: string | number) {
   const rnd = random(seed);
-  const n = recordCount(rnd);
+  const n = seed % LARGE_EVERY === 498 ? 2000 : recordCount(rnd);
+  // a third of the DataPacks nest their records a level deeper
+  const nested = rnd() < 1 / 3;
   const changedStep = changed ? Math.floor(rnd() * Math.max(1, n - 1)) : -1;
   const root = {
     KorvathRecordSourceKey: `${NS}__${type}__c/${name}`,
@@ -132,7 +151,9 @@ function packText(type: string, name: string, seed: number, changed: boolean, in
     Name: name,
     [`${NS}__Version__c`]: 1,
     [`${NS}__Definition__c`]: { layout: { columns: 2, sections: ['Main', 'Details'] }, theme: 'plain' },
-    [`${NS}__Step__c`]: Array.from({ length: n - 1 }, (_, i) => step(name, i, rnd, i === changedStep)),
+    [`${NS}__Step__c`]: Array.from({ length: n - 1 }, (_, i) =>
+      step(name, i, rnd, i === changedStep, nested),
+    ),
   };
   // a DataPack of one record changes in its root's nested field
   if (changed && n === 1)
@@ -154,6 +175,7 @@ export interface Fixture {
 /**
  * A source and two targets: 5% of the DataPacks changed in one nested field, 1% only in the
  * source, 1% only in the target. One target is laid out with another indentation than the source.
+ * DataPacks hold 1 to 200 records, a third of them nested two levels deep, and a few 2,000.
  */
 export function generateShapes(dir: string, count: number): Fixture {
   const source = join(dir, 'source');
@@ -197,13 +219,25 @@ interface Timed {
   stdout: string;
 }
 
+/**
+ * The compare's environment: this one less a CA bundle named by NODE_EXTRA_CA_CERTS, which every
+ * Node process reads as it starts (tens of milliseconds), and which a compare, opening no
+ * connection, never uses.
+ */
+const compareEnv = () => {
+  const env = { ...process.env };
+  delete env.NODE_EXTRA_CA_CERTS;
+  return env;
+};
+
 /** Runs a program under /usr/bin/time: wall time from spawn to exit, its CPU time and peak memory. */
-function timed(command: string, args: string[], okCodes: number[]): Promise<Timed> {
+function timed(command: string, args: string[], okCodes: number[], env = process.env): Promise<Timed> {
   const stats = join(tmpdir(), `tarnwell-bench-time-${process.pid}-${Math.random().toString(36).slice(2)}`);
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const child = spawn('/usr/bin/time', ['-o', stats, '-f', '%U %S %M', command, ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],
+      env,
     });
     let stdout = '';
     let stderr = '';
@@ -234,21 +268,26 @@ function timed(command: string, args: string[], okCodes: number[]): Promise<Time
 const git = (f: Fixture, target: string) =>
   timed('git', ['diff', '--no-index', '--stat', '--', f.source, target], [0, 1]);
 
-function node(f: Fixture, target: string, temp: string) {
+function node(f: Fixture, target: string, temp: string, measure = false) {
   // Bundled beside this file when run by `npm run bench`, else from the sources.
   const args = import.meta.filename.endsWith('.ts')
     ? ['--import', 'tsx', join(import.meta.dirname, 'compareChild.ts')]
     : [join(import.meta.dirname, 'compareChild.js')];
-  return timed(process.execPath, [...args, f.source, target, temp], [0]).then((t) => {
+  return timed(
+    process.execPath,
+    [...args, f.source, target, temp, ...(measure ? ['--measure'] : [])],
+    [0],
+    compareEnv(),
+  ).then((t) => {
     const lines = t.stdout.trim().split('\n');
     const out = JSON.parse(lines[lines.length - 1]) as {
       changed: number;
       added: number;
       deleted: number;
       errors: number;
-      replyBytes: number;
-      unpackedBytes: number;
-      tempBytes: number;
+      replyBytes?: number;
+      unpackedBytes?: number;
+      tempBytes?: number;
     };
     if (out.changed !== f.changed || out.added !== f.added || out.deleted !== f.deleted || out.errors)
       throw new Error(`wrong compare result: ${JSON.stringify(out)}, expected ${JSON.stringify(f)}`);
@@ -256,92 +295,141 @@ function node(f: Fixture, target: string, temp: string) {
   });
 }
 
-const best = <T extends { ms: number }>(runs: T[]) => runs.reduce((a, b) => (b.ms < a.ms ? b : a));
+type NodeRun = Awaited<ReturnType<typeof node>>;
+const mid = <T extends { ms: number }>(runs: T[]) => [...runs].sort((a, b) => a.ms - b.ms)[runs.length >> 1];
+const midOf = (runs: { cpuMs: number }[]) => median(runs.map((r) => r.cpuMs));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The sizes compared: all of them, or those TARNWELL_BENCH_COMPARE_SIZES lists ("500,5000"). */
+function sizes(): number[] {
+  const asked = process.env.TARNWELL_BENCH_COMPARE_SIZES;
+  return asked ? asked.split(',').map(Number) : [500, 1000, 5000, 20000, 50000, 100000];
+}
+
+/** Peak memory the compare may take, by size. */
+const MEMORY_GOAL_MB: Record<number, number> = { 5000: 100, 50000: 150 };
 
 export async function run(): Promise<boolean> {
   let ok = true;
   const check = (passed: boolean) => {
     ok = ok && passed;
   };
-  for (const count of [500, 5000, 50000]) {
+  for (const count of sizes()) {
     const dir = mkdtempSync(join(tmpdir(), 'tarnwell-bench-compare-'));
     try {
       const genStart = performance.now();
       const f = generateShapes(dir, count);
+      const written = Date.now();
       console.log(
         `(${count} DataPacks, ${f.changed} changed, ${f.added} new, ${f.deleted} deleted, generated in ${Math.round(performance.now() - genStart)}ms)`,
       );
-      const temp = join(dir, 'temp');
-      const goal = count >= 5000;
       const name = `compare ${count}`;
-      // the machine is shared: git and the compare take turns on both targets, and each keeps
-      // its best run
-      const gitRuns: Timed[] = [];
-      const nodeRuns: Awaited<ReturnType<typeof node>>[] = [];
-      const gitAlikeRuns: Timed[] = [];
-      const alikeRuns: Awaited<ReturnType<typeof node>>[] = [];
-      for (let i = 0; i < 3; i++) {
-        gitRuns.push(await git(f, f.target));
-        nodeRuns.push(await node(f, f.target, temp));
-        gitAlikeRuns.push(await git(f, f.targetAlike));
-        alikeRuns.push(await node(f, f.targetAlike, temp));
+      // each first compare starts with an empty data folder, so it keeps nothing from the last
+      let tempCount = 0;
+      const fresh = () => join(dir, `temp-${++tempCount}`);
+      // the machine is shared: git and the compare take turns, and each figure is the median
+      const rounds = count <= 5000 ? 5 : 3;
+      const gitAlike: Timed[] = [];
+      const alike: NodeRun[] = [];
+      const gitOther: Timed[] = [];
+      const other: NodeRun[] = [];
+      for (let i = 0; i < rounds; i++) {
+        gitAlike.push(await git(f, f.targetAlike));
+        alike.push(await node(f, f.targetAlike, fresh()));
       }
-      const g = best(gitRuns);
-      const n = best(nodeRuns);
-      const a = best(alikeRuns);
+      const g = mid(gitAlike);
+      const a = mid(alike);
       check(
         report(
           name,
-          'whole process, target laid out otherwise',
-          Math.round(n.ms),
+          'whole process, target laid out alike, beside git on them',
+          Math.round(a.ms),
           Math.round(g.ms),
-          goal ? 1 : undefined,
+          0.7,
         ),
       );
-      report(name, 'CPU time (all threads)', Math.round(n.cpuMs), Math.round(g.cpuMs), undefined);
-      const memGoal = count >= 50000 ? 250 : 150;
-      check(report(name, 'peak memory', Math.round(n.maxRssMb), memGoal, goal ? 1 : undefined, 'MB'));
-      report(name, 'peak memory beside git', Math.round(n.maxRssMb), Math.round(g.maxRssMb), undefined, 'MB');
-      // git skips files of equal bytes; the compare still checks each of them
+      check(
+        report(
+          name,
+          'CPU time (all threads), laid out alike, beside git',
+          Math.round(midOf(alike)),
+          Math.round(midOf(gitAlike)),
+          2,
+        ),
+      );
+      const memGoal = MEMORY_GOAL_MB[count];
+      const rss = Math.round(median(alike.map((r) => r.maxRssMb)));
+      if (memGoal) check(report(name, 'peak memory, laid out alike', rss, memGoal, 1, 'MB'));
       report(
         name,
-        'whole process, both laid out alike, beside git on them',
-        Math.round(a.ms),
-        Math.round(best(gitAlikeRuns).ms),
+        'peak memory beside git',
+        rss,
+        Math.round(median(gitAlike.map((r) => r.maxRssMb))),
+        undefined,
+        'MB',
+      );
+      // the second compare of the same folders: the first one keeps what it learnt in the data
+      // folder; files written just before a compare are read again by the next, so it waits
+      const kept = fresh();
+      await sleep(Math.max(0, written + 3500 - Date.now()));
+      await node(f, f.targetAlike, kept);
+      const gitAgain: Timed[] = [];
+      const again: NodeRun[] = [];
+      for (let i = 0; i < rounds; i++) {
+        gitAgain.push(await git(f, f.targetAlike));
+        again.push(await node(f, f.targetAlike, kept));
+      }
+      check(
+        report(
+          name,
+          'second compare of the same folders, beside git',
+          Math.round(mid(again).ms),
+          Math.round(mid(gitAgain).ms),
+          0.3,
+        ),
+      );
+      // the target laid out with tabs: git diffs every file, the compare checks each pair's tokens
+      for (let i = 0; i < Math.min(rounds, 3); i++) {
+        gitOther.push(await git(f, f.target));
+        other.push(await node(f, f.target, fresh()));
+      }
+      const n = mid(other);
+      report(
+        name,
+        'whole process, target laid out otherwise, beside git on them',
+        Math.round(n.ms),
+        Math.round(mid(gitOther).ms),
         undefined,
       );
-      report(name, 'whole process, target laid out alike', Math.round(a.ms), Math.round(g.ms), undefined);
       check(
         report(
           name,
           'laid out otherwise beside alike',
           Math.round(n.ms),
           Math.round(a.ms),
-          goal ? 1.2 : undefined,
-        ),
-      );
-      check(
-        report(
-          name,
-          'peak memory, target laid out alike',
-          Math.round(a.maxRssMb),
-          memGoal,
-          goal ? 1 : undefined,
-          'MB',
+          count >= 5000 ? 1.2 : undefined,
         ),
       );
       // what is written and sent grows with the differences: the ratio is bytes per difference
       const diffs = f.changed + f.added + f.deleted;
-      for (const [layout, run] of [
-        ['laid out otherwise', n],
-        ['laid out alike', a],
+      for (const [layout, target] of [
+        ['laid out otherwise', f.target],
+        ['laid out alike', f.targetAlike],
       ] as const) {
+        const sized = await node(f, target, fresh(), true);
         // the unchanged DataPacks shown briefly go as their names, one run of them per type
-        report(name, `reply, ${layout} (${diffs} differences)`, run.replyBytes, diffs, undefined, ' bytes');
+        report(
+          name,
+          `reply, ${layout} (${diffs} differences)`,
+          sized.replyBytes!,
+          diffs,
+          undefined,
+          ' bytes',
+        );
         report(
           name,
           `reply as the window unpacks it, ${layout}`,
-          run.unpackedBytes,
+          sized.unpackedBytes!,
           diffs,
           undefined,
           ' bytes',
@@ -349,7 +437,7 @@ export async function run(): Promise<boolean> {
         report(
           name,
           `temp folder, ${layout} (${diffs} differences)`,
-          run.tempBytes,
+          sized.tempBytes!,
           diffs,
           undefined,
           ' bytes',

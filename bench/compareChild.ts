@@ -1,6 +1,7 @@
 // Runs one Compare in a process of its own, as a user's compare runs: the bench times the whole
-// process from start to exit. Prints the size of the reply, as the command process sends it and
-// as the window unpacks it, and what went to the temp folder.
+// process from start to exit. It writes the reply as the command process sends it; with
+// --measure, in a run that is not timed, it prints the size of the reply, as sent and as the
+// window unpacks it, and what went to the temp folder.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { packCompareReply } from '../src/common/compareReply.js';
@@ -22,7 +23,7 @@ function bytesBelow(dir: string): number {
   return total;
 }
 
-const [source, target, temp] = process.argv.slice(2);
+const [source, target, temp, measure] = process.argv.slice(2);
 const start = performance.now();
 const result = await runDataPacksCommand('Compare', {
   ...folderSides(source, target),
@@ -33,8 +34,17 @@ const ms = performance.now() - start;
 const records = result.records as { DiffType: string }[];
 // the records with a change kind, as the compare command replies with them
 const kept = records.filter((r) => Boolean(r.DiffType));
-const replyBytes = (list: unknown[]) => Buffer.byteLength(JSON.stringify({ success: true, result: list }));
+const reply = (list: unknown[]) => JSON.stringify({ success: true, result: list });
+const sent = reply(packCompareReply(kept));
 const count = (type: string) => records.filter((r) => r.DiffType === type).length;
+const sizes =
+  measure === '--measure'
+    ? {
+        replyBytes: Buffer.byteLength(sent),
+        unpackedBytes: Buffer.byteLength(reply(kept)),
+        tempBytes: bytesBelow(temp),
+      }
+    : {};
 console.log(
   JSON.stringify({
     ms,
@@ -44,8 +54,6 @@ console.log(
     added: count('New'),
     deleted: count('Deleted'),
     errors: count('Undiffable'),
-    replyBytes: replyBytes(packCompareReply(kept)),
-    unpackedBytes: replyBytes(kept),
-    tempBytes: bytesBelow(temp),
+    ...sizes,
   }),
 );

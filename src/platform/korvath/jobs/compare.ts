@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,14 +13,23 @@ import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
 import {
+  compareCacheTiming,
+  type KnownPack,
+  readKnown,
+  resultsFolder,
+  touchKnown,
+  writeKnown,
+} from './compareCache.js';
+import {
   BriefRecords,
+  compareKnownPack,
   comparePack,
   errorRecord,
   type PackResult,
   packResult,
   type SentResult,
 } from './comparePack.js';
-import type { CompareWorkerData } from './compareWorker.js';
+import type { CompareBatch, CompareWorkerData } from './compareWorker.js';
 import { expandEntries, SideReader, withDependencies } from './sideReader.js';
 
 /** A DataPack with more records than this gets its record differences in a file of their own. */
@@ -147,6 +156,48 @@ const BATCH = 16;
 type Done = (index: number, result: SentResult | PackResult | undefined) => Promise<void>;
 
 /**
+ * What a large compare knows from the last one of the same folders (`packs`, learnt by a compare
+ * begun at `began`), and what it learns itself.
+ */
+interface Learning {
+  began: number;
+  resultsDir: string;
+  packs: Map<string, KnownPack>;
+  learnt: Map<string, KnownPack>;
+}
+
+/**
+ * Whether a compare learnt nothing new: every entry it keeps is one it was given. Then the cache
+ * stays as it is, with the start of the compare that learnt its entries.
+ */
+function sameKnown(given: Map<string, KnownPack>, kept: Map<string, KnownPack>): boolean {
+  if (given.size !== kept.size) return false;
+  for (const [key, known] of kept) if (given.get(key) !== known) return false;
+  return true;
+}
+
+/** Compares one DataPack on this thread, through what is known of it when the compare keeps it. */
+async function compareHere(
+  key: string,
+  src: SideReader,
+  tgt: SideReader,
+  brief: boolean,
+  learning: Learning | undefined,
+): Promise<SentResult | PackResult | undefined> {
+  if (!learning) return packResult(await comparePack(key, src, tgt, brief), true);
+  const { sent, learnt } = await compareKnownPack(
+    key,
+    src,
+    tgt,
+    learning.packs.get(key),
+    learning.began,
+    learning.resultsDir,
+  );
+  if (learnt) learning.learnt.set(key, learnt);
+  return sent;
+}
+
+/**
  * Runs `comparePack` for every key on worker threads, handing each result to `done` with its
  * key's index; false when there are no worker threads to run on. The batches a thread held when
  * it ran out of memory (a DataPack too large for it) are compared on this thread.
@@ -156,19 +207,21 @@ async function compareOnThreads(
   src: SideReader,
   tgt: SideReader,
   brief: boolean,
+  learning: Learning | undefined,
+  /** How many of the keys must be read. */
+  work: number,
   done: Done,
 ): Promise<boolean> {
   const script = workerScript();
-  const count = Math.min(
-    compareThreads.most,
-    Math.max(1, availableParallelism() - 1),
-    Math.ceil(keys.length / 200),
-  );
+  const count = Math.min(compareThreads.most, Math.max(1, availableParallelism() - 1), Math.ceil(work / 200));
   if (!script || count < 1) return false;
   const data: CompareWorkerData & { script?: string } = {
     source: src.side,
     target: tgt.side,
     brief,
+    began: learning?.began ?? 0,
+    resultsDir: learning?.resultsDir ?? '',
+    trustMarginMs: compareCacheTiming.trustMarginMs,
     script: script.script,
   };
   let next = 0;
@@ -181,7 +234,7 @@ async function compareOnThreads(
   const here = (id: number) =>
     handle(async () => {
       for (let i = id; i < Math.min(id + BATCH, keys.length); i++)
-        await done(i, packResult(await comparePack(keys[i], src, tgt, brief), true));
+        await done(i, await compareHere(keys[i], src, tgt, brief, learning));
     });
   const workers = new Set<Worker>();
   /**
@@ -212,19 +265,30 @@ async function compareOnThreads(
         const id = next;
         next += BATCH;
         held.add(id);
-        worker.postMessage({ id, keys: keys.slice(id, id + BATCH) });
+        const batch: CompareBatch = { id, keys: keys.slice(id, id + BATCH) };
+        if (learning) batch.known = batch.keys.map((k) => learning.packs.get(k) ?? null);
+        worker.postMessage(batch);
         return true;
       };
-      worker.on('message', (reply: { id: number; results: SentResult[] }) => {
-        // an answer that comes after the thread ran out of memory: its batch is done here already
-        if (over) return;
-        held.delete(reply.id);
-        answered = true;
-        handle(async () => {
-          for (let i = 0; i < reply.results.length; i++) await done(reply.id + i, reply.results[i]);
-        }).catch(finish);
-        if (!send() && held.size === 0) finish(undefined);
-      });
+      worker.on(
+        'message',
+        (reply: { id: number; results: SentResult[]; learnt?: (KnownPack | null | 0)[] }) => {
+          // an answer that comes after the thread ran out of memory: its batch is done here already
+          if (over) return;
+          held.delete(reply.id);
+          answered = true;
+          if (learning && reply.learnt)
+            reply.learnt.forEach((k, i) => {
+              const key = keys[reply.id + i];
+              const known = k === 0 ? learning.packs.get(key) : k;
+              if (known) learning.learnt.set(key, known);
+            });
+          handle(async () => {
+            for (let i = 0; i < reply.results.length; i++) await done(reply.id + i, reply.results[i]);
+          }).catch(finish);
+          if (!send() && held.size === 0) finish(undefined);
+        },
+      );
       worker.on('error', (error: Error & { code?: string }) => {
         if (error.code === 'ERR_WORKER_OUT_OF_MEMORY') finish(undefined, [...held]);
         else finish(error);
@@ -273,34 +337,74 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   let inline = 0;
   const records = new Array<DataPackDiff | undefined>(keys.length);
   const briefs = new BriefRecords();
-  const done: Done = async (index, sent) => {
-    const result = briefs.keep(keys[index], sent);
+  /** A record list in a file of this run's folder: a kept list's file is linked there, not copied. */
+  const toFile = async (result: PackResult): Promise<string> => {
+    const file = join(await folder(), `${++fileCount}.json`);
+    if (result.recordsFile === undefined)
+      // one small file at a time: a direct write beats a round trip through the thread pool
+      writeFileSync(file, result.records!, 'utf8');
+    else
+      try {
+        linkSync(result.recordsFile, file);
+      } catch {
+        copyFileSync(result.recordsFile, file);
+      }
+    return file;
+  };
+  const place = async (index: number, result: PackResult | undefined) => {
     const diff = result?.diff;
-    if (diff && result.records !== undefined) {
-      const text = result.records;
-      if (result.count > NIMRECS_INLINE_LIMIT || inline + text.length > NIMRECS_INLINE_BYTES) {
-        const file = join(await folder(), `${++fileCount}.json`);
-        await writeFile(file, text, 'utf8');
-        diff.Nimrecs = file;
-      } else {
+    const length = result?.records?.length ?? result?.recordsLength;
+    if (diff && length !== undefined) {
+      if (result.count > NIMRECS_INLINE_LIMIT || inline + length > NIMRECS_INLINE_BYTES)
+        diff.Nimrecs = await toFile(result);
+      else {
+        const text = result.records ?? readFileSync(result.recordsFile!, 'utf8');
         inline += text.length;
         diff.Nimrecs = result.list ?? (JSON.parse(text) as NimrecDiff[]);
       }
     }
     records[index] = diff;
+  };
+  const done: Done = async (index, sent) => {
+    const result = briefs.keep(keys[index], sent);
+    try {
+      await place(index, result);
+    } catch (err) {
+      if (result?.recordsFile === undefined) throw err;
+      // a kept list that went meanwhile: the DataPack is compared anew
+      await place(index, packResult(await comparePack(keys[index], src, tgt, brief), true));
+    }
     tick();
   };
   const packKeys: string[] = [];
   const packIndex: number[] = [];
+  // an entry the listing refused is answered here, as the listing worded it, never on a thread
+  const refused = (key: string) => src.isOdd(key) || tgt.isOdd(key);
   keys.forEach((key, i) => {
-    if (!isMetadataKey(key)) {
+    if (!isMetadataKey(key) && !refused(key)) {
       packKeys.push(key);
       packIndex.push(i);
     }
   });
+  // a large compare of folders in the data folder's care keeps what it learns for the next one
+  const tempFolder = ctx.options.tempFolder;
+  const began = Date.now();
+  const learning: Learning | undefined =
+    brief && typeof tempFolder === 'string' && tempFolder
+      ? {
+          ...readKnown(tempFolder, src.side, tgt.side),
+          resultsDir: resultsFolder(tempFolder, src.side, tgt.side),
+          learnt: new Map(),
+        }
+      : undefined;
+  // a DataPack known from the last compare is only looked at, an eighth of the work of a read
+  const known = learning ? packKeys.filter((k) => learning.packs.has(k)).length : 0;
+  const work = packKeys.length - known + Math.floor(known / 8);
   const onThreads =
-    packKeys.length >= compareThreads.from &&
-    (await compareOnThreads(packKeys, src, tgt, brief, (i, result) => done(packIndex[i], result)));
+    work >= compareThreads.from &&
+    (await compareOnThreads(packKeys, src, tgt, brief, learning, work, (i, result) =>
+      done(packIndex[i], result),
+    ));
   await mapLimit(keys, 32, async (key, index) => {
     if (isMetadataKey(key)) {
       const diff = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]).then(
@@ -309,8 +413,13 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
         (err) => (err instanceof RefusedEntry ? errorRecord(key, err.message) : Promise.reject(err)),
       );
       await done(index, packResult(diff, true));
-    } else if (!onThreads) await done(index, packResult(await comparePack(key, src, tgt, brief), true));
+    } else if (!onThreads || refused(key))
+      await done(index, await compareHere(key, src, tgt, brief, learning));
   });
+  if (learning) {
+    if (sameKnown(learning.packs, learning.learnt)) touchKnown(tempFolder, src.side, tgt.side);
+    else writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt);
+  }
   return records.filter((r): r is DataPackDiff => !!r);
 }
 

@@ -7,6 +7,7 @@ import { readDataPackBytes } from '../folder/dataPacks.js';
 import { PROJECT_TYPE } from '../folder/format.js';
 import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
+import { type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
 import type { SideReader } from './sideReader.js';
 
 /** A DataPack that could not be read or compared: a record of its own that says why. */
@@ -42,6 +43,8 @@ export async function comparePack(
   src: SideReader,
   tgt: SideReader,
   brief: boolean,
+  /** Given, it receives the names of the side files either side's DataPack names. */
+  sideFiles?: string[],
 ): Promise<DataPackDiff | undefined> {
   const problem = keyProblem(key, src, tgt);
   if (problem) return errorRecord(key, problem);
@@ -64,6 +67,9 @@ export async function comparePack(
     );
     let t = await tgt.dataPack(key, s, { text: targetText, sameTokens: checkedOnly });
     if (s || t) diff = diffDataPack(key, s, t, brief);
+    if (sideFiles)
+      for (const name of new Set([...Object.keys(s?.sideFiles ?? {}), ...Object.keys(t?.sideFiles ?? {})]))
+        sideFiles.push(name);
     if (diff && diff.DiffType !== 'Unchanged' && checkedOnly) {
       // its side files differ after all: what is shown must carry exact numbers
       src.release(key);
@@ -87,6 +93,38 @@ export async function comparePack(
     // the same records in another order: nothing to show either
     return { ...diff, Nimrecs: [], KorvathRecordsOmitted: true };
   return diff;
+}
+
+/**
+ * `comparePack` for a large compare that keeps what it learns: a DataPack the last compare of
+ * these folders learnt, whose files have not changed since, is not read again; one read now
+ * comes back with what to keep of it. The result is as a worker thread sends it.
+ */
+export async function compareKnownPack(
+  key: string,
+  src: SideReader,
+  tgt: SideReader,
+  known: KnownPack | undefined,
+  began: number,
+  resultsDir: string,
+): Promise<{ sent: SentResult; learnt?: KnownPack }> {
+  if (known && stillKnown(key, known, src.side, tgt.side, began)) {
+    if (known.label !== undefined)
+      return {
+        sent: sentResult(key, briefRecord(key, key.slice(0, key.indexOf('/')), known.label)),
+        learnt: known,
+      };
+    const kept = keptResult(resultsDir, known);
+    if (kept) return { sent: kept, learnt: known };
+  }
+  const sideFiles: string[] = [];
+  const diff = await comparePack(key, src, tgt, true, sideFiles);
+  const sent = sentResult(key, diff);
+  const result = sent === BRIEF || sent === null ? undefined : sent;
+  const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir);
+  // a record list just kept goes on as its file, which the job links where the window reads it
+  const kept = learnt?.records && keptResult(resultsDir, learnt);
+  return { sent: kept || sent, learnt };
 }
 
 /** An unchanged DataPack of a large compare as it is shown: by its key, without its records. */
@@ -133,6 +171,9 @@ export interface PackResult {
   count: number;
   records?: string;
   list?: NimrecDiff[];
+  /** Instead of `records`: a file that holds their text as it stands, and the text's length. */
+  recordsFile?: string;
+  recordsLength?: number;
 }
 
 /** What a worker thread sends for one key: its result, `BRIEF` for a plain brief one, or null. */

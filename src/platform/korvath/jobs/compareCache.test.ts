@@ -1,0 +1,263 @@
+// A large compare keeps what it learnt in the data folder; the next compare of the same folders
+// must give what a compare without it gives, whatever changed in between.
+import {
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DataPackDiff } from '../diff/types.js';
+import { folderSide } from '../folder/side.js';
+import { runDataPacksCommand } from '../index.js';
+import { folderSides, removeTempDirs, tempDir } from '../testFixtures.js';
+import { compareCacheTiming, learnPack, stillKnown, touchKnown, writeKnown } from './compareCache.js';
+import { writeCompareCases, writeLargePack } from './compareTesting.js';
+
+const margin = compareCacheTiming.trustMarginMs;
+afterEach(() => {
+  compareCacheTiming.trustMarginMs = margin;
+  removeTempDirs();
+});
+
+async function compare(source: string, target: string, tempFolder?: string) {
+  const result = await runDataPacksCommand('Compare', {
+    ...folderSides(source, target),
+    ...(tempFolder ? { tempFolder } : {}),
+  });
+  // a list held in a file is read, its file's name being new at each compare
+  return (result.records as DataPackDiff[]).map((r) =>
+    typeof r.Nimrecs === 'string' ? { ...r, Nimrecs: JSON.parse(readFileSync(r.Nimrecs, 'utf8')) } : r,
+  );
+}
+
+const packFile = (root: string, key: string) => {
+  const [type, name] = key.split('/');
+  return join(root, 'korvath', type, name, `${name}_DataPack.json`);
+};
+
+/** Rewrites a file with other bytes of the same length, its modification time put back. */
+function sameSizeEdit(path: string, from: string, to: string) {
+  const before = statSync(path);
+  const text = readFileSync(path, 'utf8');
+  expect(to).toHaveLength(from.length);
+  expect(text).toContain(from);
+  writeFileSync(path, text.replace(from, to));
+  utimesSync(path, before.atime, before.mtime);
+}
+
+describe('A compare that keeps what it learnt', () => {
+  let dir: string;
+  let source: string;
+  let target: string;
+  let temp: string;
+  beforeEach(() => {
+    dir = tempDir();
+    ({ source, target } = writeCompareCases(dir, 1001));
+    temp = join(dir, 'temp');
+  });
+
+  it('gives the same result again, keeping its cache as it was when nothing changed', async () => {
+    // files written before the compare began count at once
+    compareCacheTiming.trustMarginMs = 0;
+    const plain = await compare(source, target);
+    expect(await compare(source, target, temp)).toEqual(plain);
+    const cacheDir = join(temp, 'korvath-compare-cache');
+    const [index] = readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
+    const written = readFileSync(join(cacheDir, index), 'utf8');
+    // every DataPack that was read without a fault is known, the changed ones too
+    const known = Object.keys(JSON.parse(written).packs);
+    expect(known).toEqual(
+      expect.arrayContaining(['FieldMapper/Fill00000', 'CardLayout/Nested', 'CardLayout/OnlySource']),
+    );
+    expect(known).not.toContain('CardLayout/BadBoth');
+    expect(await compare(source, target, temp)).toEqual(plain);
+    expect(await compare(source, target, temp)).toEqual(plain);
+    expect(readFileSync(join(cacheDir, index), 'utf8')).toBe(written);
+  });
+
+  it.each<[string, (s: string, t: string) => void]>([
+    [
+      'an unchanged DataPack edited, its size and time kept',
+      (s) => sameSizeEdit(packFile(s, 'FieldMapper/Fill00010'), '"a10"', '"z10"'),
+    ],
+    [
+      'a changed DataPack edited back, its size and time kept',
+      (s) => sameSizeEdit(packFile(s, 'CardLayout/Nested'), '"width": 6', '"width": 7'),
+    ],
+    [
+      'a side file edited, its size and time kept',
+      (s) => sameSizeEdit(join(s, 'korvath/CardLayout/SideSame/SideSame.html'), '<p/>', '<b/>'),
+    ],
+    [
+      'a DataPack file replaced by another file of the same size and time',
+      (s) => {
+        const file = packFile(s, 'FieldMapper/Fill00011');
+        const before = statSync(file);
+        const other = `${file}.new`;
+        writeFileSync(other, readFileSync(file, 'utf8').replace('"a11"', '"q11"'));
+        utimesSync(other, before.atime, before.mtime);
+        renameSync(other, file);
+      },
+    ],
+    [
+      'a DataPack folder replaced by a link to a copy of it',
+      (s) => {
+        const folder = join(s, 'korvath/FieldMapper/Fill00012');
+        const moved = join(s, 'moved');
+        mkdirSync(moved);
+        renameSync(folder, join(moved, 'Fill00012'));
+        symlinkSync(join(moved, 'Fill00012'), folder);
+      },
+    ],
+    [
+      'a file named unlike its folder put beside a DataPack only the other side has',
+      (_s, t) => {
+        const file = packFile(t, 'CardLayout/OnlyTarget');
+        linkSync(file, join(t, 'korvath/CardLayout/OnlyTarget/Other_DataPack.json'));
+        renameSync(file, join(t, 'korvath/CardLayout/OnlyTarget/kept.txt'));
+      },
+    ],
+  ])('sees %s', async (_, change) => {
+    // with the trust margin as it ships, and trusting any times: then only the files' marks tell
+    for (const trust of [margin, Number.NEGATIVE_INFINITY]) {
+      compareCacheTiming.trustMarginMs = trust;
+      const run = join(dir, `run-${trust}`);
+      const [s, t] = [join(run, 'source'), join(run, 'target')];
+      ({ source, target } = writeCompareCases(run, 1001));
+      await compare(s, t, temp);
+      await compare(s, t, temp);
+      change(s, t);
+      const plain = await compare(s, t);
+      expect(await compare(s, t, temp)).toEqual(plain);
+    }
+  });
+
+  it('takes no cache that is damaged or written by another program', async () => {
+    compareCacheTiming.trustMarginMs = 0;
+    const plain = await compare(source, target);
+    await compare(source, target, temp);
+    const cacheDir = join(temp, 'korvath-compare-cache');
+    const [index] = readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
+    const cache = JSON.parse(readFileSync(join(cacheDir, index), 'utf8'));
+    // every DataPack said to be unchanged under another label
+    for (const known of Object.values(cache.packs) as { label?: string }[]) known.label &&= 'Wrong';
+    writeFileSync(join(cacheDir, index), JSON.stringify({ ...cache, build: 'another' }));
+    expect(await compare(source, target, temp)).toEqual(plain);
+    writeFileSync(join(cacheDir, index), '{"version": 2, "packs": ');
+    expect(await compare(source, target, temp)).toEqual(plain);
+    for (const name of readdirSync(join(cacheDir, index.replace('.json', '.results'))))
+      writeFileSync(join(cacheDir, index.replace('.json', '.results'), name), 'damaged');
+    expect(await compare(source, target, temp)).toEqual(plain);
+  });
+});
+
+describe('A record file of a compare that kept its records', () => {
+  it('can be changed without changing what the next compare shows', async () => {
+    compareCacheTiming.trustMarginMs = 0;
+    const dir = tempDir();
+    const { source, target } = writeCompareCases(dir, 1001);
+    writeLargePack(source, target);
+    const temp = join(dir, 'temp');
+    const plain = await compare(source, target);
+    await compare(source, target, temp);
+    const second = await runDataPacksCommand('Compare', { ...folderSides(source, target), tempFolder: temp });
+    const large = (second.records as DataPackDiff[]).find(
+      (r) => r.KorvathDataPackKey === 'FieldMapper/Large',
+    )!;
+    expect(typeof large.Nimrecs).toBe('string');
+    // the window's file of the kept records, written over where it lies
+    writeFileSync(large.Nimrecs as string, '[]');
+    expect(await compare(source, target, temp)).toEqual(plain);
+  });
+});
+
+describe('The caches of compares', () => {
+  it('are kept for the few pairs of folders compared last', () => {
+    const temp = tempDir();
+    const pair = (i: number) => {
+      const root = join(temp, `pair${i}`);
+      mkdirSync(root);
+      return [folderSide('s', root, 'a'), folderSide('t', root, 'b')] as const;
+    };
+    const pairs = [0, 1, 2, 3, 4].map(pair);
+    const cacheDir = join(temp, 'korvath-compare-cache');
+    const indexes = () => readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
+    pairs.forEach(([s, t], i) => {
+      writeKnown(temp, s, t, Date.now(), new Map());
+      // the first pair compared longest ago, the second a little later
+      const [index] = indexes().filter((n) => !made.includes(n));
+      made.push(index);
+      const used = new Date(Date.now() - 10_000 + 1000 * i);
+      utimesSync(join(cacheDir, index), used, used);
+    });
+    expect(indexes().sort()).toEqual(made.slice(1).sort());
+    // one not used for a month goes too
+    const [s, t] = pairs[4];
+    writeKnown(temp, s, t, Date.now(), new Map());
+    expect(indexes().sort()).toEqual(made.slice(1).sort());
+    touchKnown(temp, ...pairs[1]);
+    const monthAgo = new Date(Date.now() - 31 * 24 * 3600 * 1000);
+    utimesSync(join(cacheDir, made[2]), monthAgo, monthAgo);
+    writeKnown(temp, s, t, Date.now(), new Map());
+    expect(indexes().sort()).toEqual([made[1], made[3], made[4]].sort());
+  });
+  const made: string[] = [];
+});
+
+describe('What is known of a DataPack', () => {
+  const key = 'CardLayout/A';
+  function sides() {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    for (const root of [s, t]) {
+      mkdirSync(join(root, 'korvath/CardLayout/A'), { recursive: true });
+      writeFileSync(packFile(root, key), '{}');
+      writeFileSync(join(root, 'korvath/CardLayout/A/A.html'), '<p/>');
+    }
+    return [folderSide('s', s, 'korvath'), folderSide('t', t, 'korvath')] as const;
+  }
+  const unchanged = {
+    KorvathDataPackKey: key,
+    KorvathDataPackType: 'CardLayout',
+    KorvathDataPackDisplayLabel: 'A',
+    KorvathDataPackStatus: 'Ready',
+    DiffType: 'Unchanged',
+    Nimrecs: [],
+    KorvathRecordsOmitted: true,
+  } as DataPackDiff;
+
+  it('holds while every file shows its marks, with times well before the compare that learnt it', () => {
+    const [s, t] = sides();
+    const known = learnPack(key, unchanged, undefined, ['A.html'], s, t, '')!;
+    // five marks for each folder, DataPack file and side file on both sides
+    expect(known.marks).toHaveLength(30);
+    const now = Date.now();
+    expect(stillKnown(key, known, s, t, now + margin + 1000)).toBe(true);
+    // learnt by a compare begun within the margin of the files' last change: not trusted
+    expect(stillKnown(key, known, s, t, now + margin - 1000)).toBe(false);
+    expect(stillKnown(key, known, s, t, now)).toBe(false);
+    for (let i = 0; i < known.marks.length; i++) {
+      const marks = [...known.marks];
+      marks[i] += 1;
+      expect(stillKnown(key, { ...known, marks }, s, t, now + margin + 1000)).toBe(false);
+    }
+  });
+
+  it('is never learnt for a DataPack reached through a link or one that could not be read', () => {
+    const [s, t] = sides();
+    expect(learnPack(key, { ...unchanged, KorvathDataPackStatus: 'Error' }, undefined, [], s, t, '')).toBe(
+      undefined,
+    );
+    const file = packFile(s.root, key);
+    renameSync(file, `${file}.real`);
+    symlinkSync(`${file}.real`, file);
+    expect(learnPack(key, unchanged, undefined, [], s, t, '')).toBe(undefined);
+  });
+});

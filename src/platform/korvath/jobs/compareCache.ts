@@ -1,0 +1,307 @@
+// What a large compare learnt of each DataPack, kept for the next compare of the same two
+// folders: its result, and the marks (device, inode, size, times) of the files and folders it
+// stands on, on both sides: the DataPack's folder and file and the side files it names. A
+// DataPack whose files all still show the same marks is not read again. A file changed since
+// shows other marks; one changed so soon after it was read that its times could not tell is never
+// trusted: an entry counts only for files whose times lie well before the compare that learnt it
+// began. Linked files and folders, and DataPacks that could not be read, are never kept.
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DataPackDiff } from '../diff/types.js';
+import { dataPackDir, dataPackFilePath } from '../folder/dataPacks.js';
+import type { FolderSide } from '../folder/side.js';
+
+const CACHE_FOLDER = 'korvath-compare-cache';
+const VERSION = 3;
+/**
+ * How long before the learning compare began a file's times must lie for its marks to count:
+ * more than any file system's timestamp step (two seconds on the coarsest).
+ */
+export const compareCacheTiming = { trustMarginMs: 3000 };
+const ABSENT = [-1, -1, -1, -1, -1];
+
+/** What is known of one DataPack: its result, the side files it names, and the marks. */
+export interface KnownPack {
+  /** The label of an unchanged DataPack shown by its key alone. */
+  label?: string;
+  /** Else its result: the record list apart, as `records` names it. */
+  result?: { diff: DataPackDiff; count: number };
+  /**
+   * The file in the results folder that holds the record list's text as it stands, with its
+   * length (characters) and the file's size and modification time when it was written.
+   */
+  records?: { file: string; length: number; size: number; mtimeMs: number };
+  sideFiles: string[];
+  /** Five numbers a path (device, inode, size, modified, changed; -1 for none there). */
+  marks: number[];
+}
+
+interface CacheFile {
+  version: number;
+  build: string;
+  source: string;
+  target: string;
+  /** When the compare that wrote it began (ms since the epoch). */
+  began: number;
+  packs: Record<string, KnownPack>;
+}
+
+/** The marks of a path, ABSENT when there is none, undefined for a link. */
+function marksOf(path: string): number[] | undefined {
+  const s = lstatSync(path, { throwIfNoEntry: false });
+  if (!s) return ABSENT;
+  return s.isSymbolicLink() ? undefined : [s.dev, s.ino, s.size, s.mtimeMs, s.ctimeMs];
+}
+
+/** The paths a DataPack's result stands on, in the order of its marks. */
+function pathsOf(key: string, sideFiles: string[], source: FolderSide, target: FolderSide): string[] {
+  const [s, t] = [dataPackDir(source.expansionDir, key), dataPackDir(target.expansionDir, key)];
+  const paths = [
+    s,
+    t,
+    dataPackFilePath(source.expansionDir, key),
+    dataPackFilePath(target.expansionDir, key),
+  ];
+  for (const name of sideFiles) paths.push(join(s, name), join(t, name));
+  return paths;
+}
+
+/**
+ * Whether a DataPack's paths all show the marks it was learnt with, each with times that lie
+ * well before `began`, the start of the compare that learnt it.
+ */
+export function stillKnown(
+  key: string,
+  known: KnownPack,
+  source: FolderSide,
+  target: FolderSide,
+  began: number,
+): boolean {
+  const paths = pathsOf(key, known.sideFiles, source, target);
+  if (!Array.isArray(known.marks) || known.marks.length !== paths.length * 5) return false;
+  for (let f = 0; f < paths.length; f++) {
+    const now = marksOf(paths[f]);
+    if (!now) return false;
+    for (let i = 0; i < 5; i++) if (now[i] !== known.marks[f * 5 + i]) return false;
+    if (now !== ABSENT && Math.max(now[3], now[4]) >= began - compareCacheTiming.trustMarginMs) return false;
+  }
+  return true;
+}
+
+/** True when a result is an unchanged DataPack shown by its key and label alone. */
+function isBriefUnchanged(key: string, diff: DataPackDiff): boolean {
+  const slash = key.indexOf('/');
+  return (
+    diff.DiffType === 'Unchanged' &&
+    diff.KorvathRecordsOmitted === true &&
+    diff.KorvathDataPackKey === key &&
+    diff.KorvathDataPackStatus === 'Ready' &&
+    diff.KorvathDataPackType === key.slice(0, slash) &&
+    typeof diff.KorvathDataPackDisplayLabel === 'string' &&
+    Array.isArray(diff.Nimrecs) &&
+    diff.Nimrecs.length === 0 &&
+    Object.keys(diff).length === 7
+  );
+}
+
+/**
+ * What to keep of a DataPack just compared, its paths' marks taken after its read; nothing for
+ * one that could not be read or is reached through a link. A file changed after the read has
+ * times past the start of this compare, so its entry is never trusted.
+ */
+export function learnPack(
+  key: string,
+  diff: DataPackDiff | undefined,
+  result: { diff: DataPackDiff; count: number; records?: string } | undefined,
+  sideFiles: string[],
+  source: FolderSide,
+  target: FolderSide,
+  resultsDir: string,
+): KnownPack | undefined {
+  if (diff?.KorvathDataPackStatus !== 'Ready') return undefined;
+  const marks: number[] = [];
+  for (const path of pathsOf(key, sideFiles, source, target)) {
+    const m = marksOf(path);
+    if (!m) return undefined;
+    marks.push(...m);
+  }
+  if (isBriefUnchanged(key, diff)) return { label: diff.KorvathDataPackDisplayLabel, sideFiles, marks };
+  if (!result) return undefined;
+  const known: KnownPack = { result: { diff: result.diff, count: result.count }, sideFiles, marks };
+  if (result.records === undefined) return known;
+  const file = `${randomBytes(8).toString('hex')}.json`;
+  try {
+    mkdirSync(resultsDir, { recursive: true });
+    const path = join(resultsDir, file);
+    writeFileSync(path, result.records);
+    const { size, mtimeMs } = statSync(path);
+    known.records = { file, length: result.records.length, size, mtimeMs };
+  } catch {
+    // a result that cannot be kept is computed again next time
+    return undefined;
+  }
+  return known;
+}
+
+/**
+ * A result kept by `learnPack`, its record list left in its file (`recordsFile`); undefined when
+ * that file is gone or is not as it was written.
+ */
+export function keptResult(
+  resultsDir: string,
+  known: KnownPack,
+): { diff: DataPackDiff; count: number; recordsFile?: string; recordsLength?: number } | undefined {
+  const { result, records } = known;
+  if (!result?.diff || typeof result.count !== 'number') return undefined;
+  if (!records) return { diff: result.diff, count: result.count };
+  if (typeof records.file !== 'string' || !/^[0-9a-f]{16}\.json$/.test(records.file)) return undefined;
+  const path = join(resultsDir, records.file);
+  const now = statSync(path, { throwIfNoEntry: false });
+  if (now?.size !== records.size || now.mtimeMs !== records.mtimeMs) return undefined;
+  return { diff: result.diff, count: result.count, recordsFile: path, recordsLength: records.length };
+}
+
+let build: string | undefined;
+/** This program's own code, so that a cache written by another one is not taken. */
+function buildId(): string {
+  build ??= createHash('sha256')
+    .update(readFileSync(fileURLToPath(import.meta.url)))
+    .digest('hex')
+    .slice(0, 16);
+  return build;
+}
+
+/** The cache file of a pair of folders, named by both, below the data folder (or the system's temp folder). */
+function cachePath(tempFolder: unknown, source: FolderSide, target: FolderSide): string {
+  const base = typeof tempFolder === 'string' && tempFolder ? tempFolder : tmpdir();
+  const name = createHash('sha256').update(`${source.expansionDir}\0${target.expansionDir}`).digest('hex');
+  return join(base, CACHE_FOLDER, `${name.slice(0, 32)}.json`);
+}
+
+/** The folder of the results kept for a pair of folders. */
+export function resultsFolder(tempFolder: unknown, source: FolderSide, target: FolderSide): string {
+  return `${cachePath(tempFolder, source, target).slice(0, -'.json'.length)}.results`;
+}
+
+/** The DataPacks known unchanged by the last compare of these folders, and when it began. */
+export function readKnown(
+  tempFolder: unknown,
+  source: FolderSide,
+  target: FolderSide,
+): { began: number; packs: Map<string, KnownPack> } {
+  const none = { began: 0, packs: new Map<string, KnownPack>() };
+  let file: CacheFile;
+  try {
+    file = JSON.parse(readFileSync(cachePath(tempFolder, source, target), 'utf8')) as CacheFile;
+  } catch {
+    // none yet, or unreadable: everything is read anew
+    return none;
+  }
+  if (
+    !file ||
+    file.version !== VERSION ||
+    file.build !== buildId() ||
+    file.source !== source.expansionDir ||
+    file.target !== target.expansionDir ||
+    typeof file.began !== 'number' ||
+    !file.packs ||
+    typeof file.packs !== 'object'
+  )
+    return none;
+  return { began: file.began, packs: new Map(Object.entries(file.packs)) };
+}
+
+/** Replaces the cache of these folders with what this compare, begun at `began`, knows. */
+export function writeKnown(
+  tempFolder: unknown,
+  source: FolderSide,
+  target: FolderSide,
+  began: number,
+  packs: Map<string, KnownPack>,
+): void {
+  const path = cachePath(tempFolder, source, target);
+  const file: CacheFile = {
+    version: VERSION,
+    build: buildId(),
+    source: source.expansionDir,
+    target: target.expansionDir,
+    began,
+    packs: Object.fromEntries(packs),
+  };
+  const staged = `${path}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    mkdirSync(join(path, '..'), { recursive: true });
+    writeFileSync(staged, JSON.stringify(file));
+    renameSync(staged, path);
+  } catch {
+    // a cache that cannot be written only costs the next compare its speed
+    rmSync(staged, { force: true });
+  }
+  // results no entry names any more
+  const dir = resultsFolder(tempFolder, source, target);
+  const kept = new Set([...packs.values()].map((p) => p.records?.file));
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    // none kept
+  }
+  for (const name of names) if (!kept.has(name)) rmSync(join(dir, name), { force: true });
+  pruneOthers(join(path, '..'), path);
+}
+
+/** Marks the cache of these folders as used now, when a compare found nothing new to keep. */
+export function touchKnown(tempFolder: unknown, source: FolderSide, target: FolderSide): void {
+  const now = new Date();
+  try {
+    utimesSync(cachePath(tempFolder, source, target), now, now);
+  } catch {
+    // no cache to mark
+  }
+}
+
+/** How many pairs of folders keep a cache, and for how long one unused is kept. */
+const KEEP_PAIRS = 4;
+const KEEP_UNUSED_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * Removes the caches of other pairs of folders beyond the most recently used few, and any unused
+ * for a month, so that the data folder does not grow with every pair ever compared.
+ */
+function pruneOthers(folder: string, own: string): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  const now = Date.now();
+  const pairs: { path: string; used: number }[] = [];
+  for (const name of names) {
+    const path = join(folder, name);
+    const used = statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    // a staged index left by a compare that stopped half way
+    if (name.endsWith('.tmp')) {
+      if (now - used > 3600 * 1000) rmSync(path, { force: true });
+    } else if (name.endsWith('.json') && path !== own) pairs.push({ path, used });
+  }
+  pairs.sort((a, b) => b.used - a.used);
+  pairs.forEach(({ path, used }, i) => {
+    if (i < KEEP_PAIRS - 1 && now - used < KEEP_UNUSED_MS) return;
+    rmSync(path, { force: true });
+    rmSync(`${path.slice(0, -'.json'.length)}.results`, { recursive: true, force: true });
+  });
+}
