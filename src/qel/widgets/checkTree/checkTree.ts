@@ -108,6 +108,20 @@ export interface LeafRowOptions {
  * carries over to the next item list; everything the user sees and does works on the shown view,
  * which a subclass builds from the full tree and its filter.
  */
+/**
+ * Whether the focus lies inside the element's own shadow tree, found by following the focus down
+ * from the document, so only shadow roots the focus passes through are asked for theirs.
+ */
+function holdsFocus(host: HTMLElement): boolean {
+  let at: Element | null = document.activeElement;
+  while (at?.shadowRoot) {
+    const inner: Element | null = at.shadowRoot.activeElement;
+    if (at === host) return inner !== null;
+    at = inner;
+  }
+  return false;
+}
+
 export abstract class CheckTree<I extends TreeInputItem, F extends object> extends LitElement {
   @state() _items: CheckTreeGroup<I>[] = [];
   @state() _filteredItems: CheckTreeGroup<I>[] = [];
@@ -694,7 +708,7 @@ export abstract class CheckTree<I extends TreeInputItem, F extends object> exten
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
     this.measureView();
-    this.hadFocus = this.shadowRoot?.activeElement != null;
+    this.hadFocus = holdsFocus(this);
   }
 
   protected override updated(changed: PropertyValues): void {
