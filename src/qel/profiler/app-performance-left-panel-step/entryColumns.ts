@@ -36,7 +36,8 @@ export interface EntryBatch {
   unread: UnreadElement[];
 }
 
-export type ReaderMessage = EntryBatch | { kind: 'done' } | { kind: 'failed'; message: string; code?: string };
+export type ReaderMessage =
+  EntryBatch | { kind: 'done' } | { kind: 'failed'; message: string; code?: string };
 
 /** How many entries a batch holds: the window puts one batch together in a few milliseconds. */
 const BATCH_ENTRIES = 2048;
