@@ -49,10 +49,14 @@ export class EntryBatcher {
   private readonly known = new Map<unknown, number>();
   private size = 0;
   private readonly distinct: boolean[];
+  /** Each field's value in the entry before, and its number: neighbours mostly share a run, a user, a step. */
+  private readonly lastValue: unknown[];
+  private readonly lastId: number[];
   private values: unknown[] = [];
-  private ids: number[] = [];
-  private starts: number[] = [];
-  private bytes: number[] = [];
+  private ids: Int32Array;
+  private starts = new Float64Array(BATCH_ENTRIES);
+  private bytes = new Float64Array(BATCH_ENTRIES);
+  private count = 0;
   private unread: UnreadElement[] = [];
 
   constructor(
@@ -61,6 +65,9 @@ export class EntryBatcher {
     private readonly send: (batch: EntryBatch) => void,
   ) {
     this.distinct = fields.map((field) => distinct.includes(field));
+    this.lastValue = fields.map(() => undefined);
+    this.lastId = fields.map(() => 0);
+    this.ids = new Int32Array(BATCH_ENTRIES * fields.length);
   }
 
   /** Adds an entry read at `start`, `bytes` long; only step timings are held. */
@@ -68,14 +75,24 @@ export class EntryBatcher {
     if (!given || typeof given !== 'object') return;
     const entry = given as Record<string, unknown>;
     if (entry.TrackingEvent !== STEP_TIMING) return;
-    const { fields } = this;
-    for (let f = 0; f < fields.length; f++) {
-      const field = fields[f];
-      this.ids.push(field in entry ? this.idOf(entry[field], this.distinct[f]) : 0);
+    const { fields, ids, lastValue, lastId } = this;
+    for (let f = 0, at = this.count * fields.length; f < fields.length; f++, at++) {
+      // A parsed entry has no field whose value is undefined: such a field is absent.
+      const value = entry[fields[f]];
+      if (value === undefined) ids[at] = 0;
+      else if (value === lastValue[f] && lastId[f] !== 0) ids[at] = lastId[f];
+      else {
+        const id = this.idOf(value, this.distinct[f]);
+        ids[at] = id;
+        // Only a value looked up may stand for the next entry's: a time or record is its own.
+        const shared = !this.distinct[f] && (value === null || typeof value !== 'object');
+        lastValue[f] = value;
+        lastId[f] = shared ? id : 0;
+      }
     }
-    this.starts.push(start);
-    this.bytes.push(bytes);
-    if (this.starts.length >= BATCH_ENTRIES) this.flush();
+    this.starts[this.count] = start;
+    this.bytes[this.count] = bytes;
+    if (++this.count >= BATCH_ENTRIES) this.flush();
   }
 
   addUnread(element: UnreadElement): void {
@@ -84,20 +101,26 @@ export class EntryBatcher {
 
   /** Sends what was gathered since the last batch, if anything. */
   flush(): void {
-    if (this.starts.length === 0 && this.unread.length === 0) return;
+    const { count } = this;
+    if (count === 0 && this.unread.length === 0) return;
+    const whole = count === BATCH_ENTRIES;
+    const width = this.fields.length;
     this.send({
       kind: 'entries',
       values: this.values,
-      ids: Int32Array.from(this.ids),
-      starts: Float64Array.from(this.starts),
-      bytes: Float64Array.from(this.bytes),
+      // A full batch's columns go as they are (moved, not copied); a last one's cut to its length.
+      ids: whole ? this.ids : this.ids.slice(0, count * width),
+      starts: whole ? this.starts : this.starts.slice(0, count),
+      bytes: whole ? this.bytes : this.bytes.slice(0, count),
       unread: this.unread,
     });
     this.values = [];
-    this.ids = [];
-    this.starts = [];
-    this.bytes = [];
     this.unread = [];
+    this.count = 0;
+    // The columns sent may have been moved to the window: new ones for the next batch.
+    this.ids = new Int32Array(BATCH_ENTRIES * width);
+    this.starts = new Float64Array(BATCH_ENTRIES);
+    this.bytes = new Float64Array(BATCH_ENTRIES);
   }
 
   private idOf(value: unknown, distinct: boolean): number {
