@@ -33,9 +33,12 @@ import {
   INTEGRATION_PROCEDURE,
   type StepTimingRow,
   type TrackingEntry,
+  DISTINCT_FIELDS,
+  HELD_FIELDS,
   TypeMapBuilder,
   type TypeMapResult,
 } from './stepTiming.js';
+import { readTrackingOffThread } from './trackingReader.js';
 import type { CommandReplyOf } from '../../../common/commandMap.js';
 
 interface Option {
@@ -238,11 +241,7 @@ export class AppPerformanceLeftPanelStep extends LitElement {
         // The file is read entry by entry and only what the view needs is kept of each.
         const builder = new TypeMapBuilder();
         const unread = new UnreadEntries();
-        await readPerformanceEntries(
-          dataSource,
-          (entry, place) => builder.add(entry, place),
-          (entry) => unread.add(entry),
-        );
+        await readEntries(dataSource, file, builder, unread);
         if (stale()) return;
         const data = builder.finish();
         // The window draws between ordering the lists and showing them.
@@ -649,6 +648,37 @@ interface LastRead {
   unread?: string;
 }
 let lastRead: LastRead | undefined;
+
+/** Reads the data file into `builder`: in a worker of the page where one can start, else here. */
+async function readEntries(
+  dataSource: string,
+  file: string,
+  builder: TypeMapBuilder,
+  unread: UnreadEntries,
+): Promise<void> {
+  const { fs, log } = getBridge();
+  if (fs.existsSync(file)) {
+    log.info(`Loading performance data from ${file}`);
+    try {
+      const read = await readTrackingOffThread(
+        file,
+        HELD_FIELDS,
+        DISTINCT_FIELDS,
+        (entry) => builder.add(entry),
+        (entry) => unread.add(entry),
+      );
+      if (read) return;
+    } catch (error) {
+      log.info('Error reading performance data', error);
+      throw error;
+    }
+  }
+  await readPerformanceEntries(
+    dataSource,
+    (entry, place) => builder.add(entry, place),
+    (entry) => unread.add(entry),
+  );
+}
 
 /** The entries of a data file that could not be read: how many, and the first few of them. */
 class UnreadEntries {

@@ -55,7 +55,9 @@ const VIEW_FIELDS = [
   'integrationProcedureKey',
   ...TOOLTIP_FIELDS.map(([field]) => field),
 ];
-const HELD_FIELDS = [...new Set(VIEW_FIELDS)];
+export const HELD_FIELDS = [...new Set(VIEW_FIELDS)];
+/** Held fields that seldom repeat from one entry to the next. */
+export const DISTINCT_FIELDS = ['Timestamp'];
 
 /**
  * Groups the step timings of the profiler data file by component type as they are
@@ -149,7 +151,8 @@ export class TypeMapBuilder {
     for (const field of HELD_FIELDS) {
       if (!(field in entry)) continue;
       const value = entry[field];
-      compact[field] = typeof value === 'string' && field !== 'Timestamp' ? this.shared(value) : value;
+      compact[field] =
+        typeof value === 'string' && !DISTINCT_FIELDS.includes(field) ? this.shared(value) : value;
     }
     compact[ENTRY_AT] = place;
     return compact as TrackingEntry;
