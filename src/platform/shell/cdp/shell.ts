@@ -24,18 +24,13 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../types.js';
-import {
-  checkBrowserVersion,
-  findChromium,
-  launchChromium,
-  type RunningChromium,
-  startFailureText,
-} from './chromium.js';
+import { checkBrowserVersion, launchChromium, type RunningChromium, startFailureText } from './chromium.js';
 import type { CdpConnection } from './connection.js';
 import { answerDesktopRequest, externalAddress, openableFolder, openWithSystem } from './desktopRequests.js';
 import { FileAccess } from './fileAccess.js';
+import { type FirstStart, findShellBrowser, shellBrowserFlags, takeInstanceLock } from './firstStart.js';
 import { runFsCall } from './fsHost.js';
-import { announceLaunch, launchSocketPath, listenForLaunches } from './launchSignal.js';
+import { launchSocketPath, listenForLaunches } from './launchSignal.js';
 import { InstanceLock } from './lock.js';
 import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel } from './menu.js';
 import { runMenuItem } from './menuActions.js';
@@ -70,6 +65,8 @@ export interface CdpShellOptions {
   tempFolder?: string;
   /** Whether the desktop shows notifications; asked of the desktop itself by default. */
   desktopShowsNotifications?: () => Promise<boolean>;
+  /** The lock and the first browser, when the entry started them before the shell was made. */
+  firstStart?: FirstStart;
 }
 
 type Listener = (event: MessageEvent, payload: any) => void;
@@ -112,16 +109,15 @@ export class CdpShell implements Shell {
   private notificationsShown: Promise<boolean> | undefined;
   /** Set while the windows of a lost browser go: that is no last window closing. */
   private losing = false;
+  /** The browser the entry spawned before the shell was made, until the first launch takes it. */
+  private spawnedEarly: Promise<RunningChromium | undefined> | undefined;
 
   constructor(private readonly options: CdpShellOptions) {
-    this.executable = findChromium(options.chromiumPath, {
-      platform: process.platform,
-      searchPath: options.searchPath ?? process.env.PATH ?? '',
-      home: os.homedir(),
-      env: process.env,
-      settingsFile: path.join(options.userDataPath, 'config.json'),
-    });
-    this.lock = new InstanceLock(options.userDataPath, launchSocketPath(options.userDataPath));
+    const first = options.firstStart;
+    this.executable =
+      first?.executable ?? findShellBrowser(options.userDataPath, options.chromiumPath, options.searchPath);
+    this.lock = first?.lock ?? new InstanceLock(options.userDataPath, launchSocketPath(options.userDataPath));
+    this.spawnedEarly = first?.browser;
     this.paths = {
       userData: options.userDataPath,
       dataFolder: path.join(options.userDataPath, 'korvath'),
@@ -201,7 +197,8 @@ export class CdpShell implements Shell {
    */
   private async takeLock(): Promise<boolean> {
     const socketPath = launchSocketPath(this.options.userDataPath);
-    const result = await this.lock.acquire((holder) => announceLaunch(holder.socket ?? socketPath, 1000));
+    const result = await (this.options.firstStart?.locked ??
+      takeInstanceLock(this.lock, this.options.userDataPath));
     if (!result.held) {
       this.note(
         'info',
@@ -263,12 +260,14 @@ export class CdpShell implements Shell {
   }
 
   private async launch(): Promise<CdpConnection> {
-    const running = launchChromium(this.executable, {
-      profileDir: path.join(this.options.userDataPath, 'chromium-profile'),
-      headless: this.options.headless,
-      debuggingPort: this.options.debuggingPort,
-      asRoot: process.getuid?.() === 0,
-    });
+    const early = this.spawnedEarly;
+    this.spawnedEarly = undefined;
+    const running =
+      (early && (await early)) ??
+      launchChromium(
+        this.executable,
+        shellBrowserFlags(this.options.userDataPath, this.options.headless, this.options.debuggingPort),
+      );
     this.browser = running;
     this.browsers.add(running.process);
     running.process.once('exit', () => this.browsers.delete(running.process));
