@@ -29,7 +29,10 @@ function browser(body: string): string {
   return file;
 }
 
-/** Answers the protocol on its pipe as a browser of the given product would; notes each start in the file "starts". */
+/**
+ * Answers the protocol on its pipe as a browser of the given product would, with one tab
+ * open; notes each start in the file "starts" and each command in "commands".
+ */
 const speaking = (product: string) => `
 require('node:fs').appendFileSync(require('node:path').join(require('node:path').dirname(process.argv[1]), 'starts'), process.pid + '\\n');
 const net = require('node:net');
@@ -40,8 +43,10 @@ new net.Socket({ fd: 3, readable: true, writable: false }).setEncoding('utf8').o
   for (let end; (end = buffered.indexOf('\\0')) >= 0; ) {
     const m = JSON.parse(buffered.slice(0, end));
     buffered = buffered.slice(end + 1);
+    require('node:fs').appendFileSync(require('node:path').join(require('node:path').dirname(process.argv[1]), 'commands'), JSON.stringify(m) + '\\n');
     const result = m.method === 'Browser.getVersion' ? { product: ${JSON.stringify(product)} }
-      : m.method === 'Target.getTargets' ? { targetInfos: [{ type: 'page', targetId: 'T1' }] } : {};
+      : m.method === 'Target.getTargets' ? { targetInfos: [{ type: 'page', targetId: 'T1' }] }
+      : m.method === 'Target.attachToTarget' ? { sessionId: 'S-' + m.params.targetId } : {};
     out.write(JSON.stringify({ id: m.id, result }) + '\\0');
     if (m.method === 'Browser.close') setTimeout(() => process.exit(0), 10);
   }
@@ -54,6 +59,16 @@ const starts = () =>
     : [];
 
 const userDataOf = () => path.join(dir, 'user');
+
+/** The commands the stand-in browser was sent, in order. */
+const commands = (): { method: string; params: any; sessionId?: string }[] =>
+  fs.existsSync(path.join(dir, 'commands'))
+    ? fs
+        .readFileSync(path.join(dir, 'commands'), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+    : [];
 
 function make(
   chromiumPath: string,
@@ -85,6 +100,22 @@ describe('the desktop shell', () => {
     const s = make(browser(speaking(`Chrome/${MIN_BROWSER_MAJOR}.0.1.2`)), { headless: true });
     expect(await s.app.requestSingleInstanceLock()).toBe(true);
     await expect(s.app.whenReady()).resolves.toBeUndefined();
+  });
+
+  it("attaches to the browser's first tab as it comes up, and the first window loads its page there", async () => {
+    const s = make(browser(speaking('Chrome/156.0.1.2')), { headless: true });
+    expect(await s.app.requestSingleInstanceLock()).toBe(true);
+    await s.app.whenReady();
+    const attaches = () => commands().filter((c) => c.method === 'Target.attachToTarget');
+    // attached before any window asks for it
+    expect(attaches().map((c) => c.params.targetId)).toEqual(['T1']);
+
+    const window = s.createWindow({ show: false, access: 'bridge' });
+    void window.loadPage('index').catch(() => {});
+    await expect
+      .poll(() => commands().find((c) => c.method === 'Page.navigate'), { timeout: 5000 })
+      .toMatchObject({ sessionId: 'S-T1', params: { url: 'http://app.localhost/index.html' } });
+    expect(attaches()).toHaveLength(1);
   });
 
   it.each([

@@ -34,7 +34,7 @@ import { launchSocketPath, listenForLaunches } from './launchSignal.js';
 import { InstanceLock } from './lock.js';
 import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel } from './menu.js';
 import { runMenuItem } from './menuActions.js';
-import { PageWindow, type WindowHost } from './pageWindow.js';
+import { type LaunchTab, PageWindow, type WindowHost } from './pageWindow.js';
 import { pickerCommand, runPicker } from './pickers.js';
 import { desktopShowsNotifications } from './notifications.js';
 import { Popups } from './popups.js';
@@ -91,7 +91,7 @@ export class CdpShell implements Shell {
   private quitting = false;
   private readonly paths: Paths;
   /** The blank first tab the browser opens at launch, until a window takes it. */
-  private launchTab: string | undefined;
+  private launchTab: LaunchTab | undefined;
   /** Hears later launches while this instance holds the lock. */
   private launches: net.Server | undefined;
   /** Browsers closed to start a fresh one. */
@@ -295,12 +295,21 @@ export class CdpShell implements Shell {
       }
     });
     // Asked together: each answer waits on the browser's start-up anyway.
-    let answers: [{ product?: string }, unknown, { targetInfos: any[] }, unknown];
+    const targets = conn.send('Target.getTargets');
+    // The first window takes the first tab: attached to it at once, the window's page is
+    // asked for without another round trip once the application makes the window.
+    const listedTab = targets.then(({ targetInfos }) => {
+      const targetId = targetInfos.find((t: any) => t.type === 'page')?.targetId;
+      return targetId === undefined ? undefined : attachedTab(conn, targetId);
+    });
+    // the start's failure is told by the answers below
+    listedTab.catch(() => {});
+    let answers: [{ product?: string }, unknown, unknown, unknown];
     try {
       answers = await Promise.all([
         conn.send('Browser.getVersion'),
         conn.send('Target.setDiscoverTargets', { discover: true }),
-        conn.send('Target.getTargets'),
+        targets,
         this.desktopNotifications().then((shown) =>
           shown
             ? conn
@@ -314,14 +323,16 @@ export class CdpShell implements Shell {
     } catch (error) {
       throw await this.startFailure(running, error);
     }
-    const [{ product }, , { targetInfos }] = answers;
+    const [{ product }] = answers;
     try {
       checkBrowserVersion(this.executable, String(product ?? ''));
     } catch (error) {
       await this.retire();
       throw error;
     }
-    this.launchTab = targetInfos.find((t: any) => t.type === 'page')?.targetId ?? (await firstTabOpened);
+    const listed = await listedTab;
+    const opened = listed ? undefined : await firstTabOpened;
+    this.launchTab = listed ?? (opened === undefined ? undefined : attachedTab(conn, opened));
     return conn;
   }
 
@@ -499,7 +510,7 @@ export class CdpShell implements Shell {
   }
 
   /** The browser's first tab, for the first window that needs one: it is up already. */
-  private takeLaunchTab(): string | undefined {
+  private takeLaunchTab(): LaunchTab | undefined {
     const tab = this.launchTab;
     this.launchTab = undefined;
     return tab;
@@ -834,6 +845,16 @@ export class CdpShell implements Shell {
       this.note('warn', `[SHELL] Could not show ${target}: ${String(error)}`),
     );
   }
+}
+
+/** Attaches to a tab; the session is asked for now and waited on by the window that takes the tab. */
+function attachedTab(conn: CdpConnection, targetId: string): LaunchTab {
+  const sessionId = conn
+    .send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
+    .then((reply) => reply.sessionId);
+  // a failed attach is told to the window that takes the tab
+  sessionId.catch(() => {});
+  return { targetId, sessionId };
 }
 
 const hasExited = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
