@@ -118,6 +118,24 @@ describe('the desktop shell', () => {
     expect(attaches()).toHaveLength(1);
   });
 
+  it('waits on shutting down for a browser whose pipe has closed but which still runs', async () => {
+    // Closes its pipe soon after start, and ends only a while later, deaf to a polite stop.
+    const closing = `${speaking('Chrome/156.0.1.2')}
+process.on('SIGTERM', () => {});
+setTimeout(() => {
+  require('node:fs').closeSync(3);
+  require('node:fs').closeSync(4);
+  setTimeout(() => process.exit(0), 600);
+}, 300);`;
+    const s = make(browser(closing), { headless: true });
+    expect(await s.app.requestSingleInstanceLock()).toBe(true);
+    await s.app.whenReady();
+    const [pid] = starts();
+    await expect.poll(() => s.browserProcess, { timeout: 5000 }).toBeUndefined();
+    await s.shutdown();
+    expect(() => process.kill(pid, 0)).toThrow();
+  });
+
   it.each([
     [
       'a browser too old for it, with its version and the one needed',

@@ -465,18 +465,22 @@ export class CdpShell implements Shell {
     this.lock.release();
   }
 
-  /** Ends the browser and waits until it is gone (tests and benchmarks). */
+  /**
+   * Ends the browser and waits until every browser this shell started is gone (tests and
+   * benchmarks): one whose pipe has closed may still be writing its profile as it ends.
+   */
   async shutdown(): Promise<void> {
-    const running = this.browser;
     this.quit();
-    if (running && running.process.exitCode === null && running.process.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        running.process.once('exit', () => resolve());
-        setTimeout(() => {
-          running.process.kill('SIGKILL');
-        }, 3000).unref();
-      });
-    }
+    await Promise.all(
+      [...this.browsers].map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (hasExited(child)) return resolve();
+            child.once('exit', () => resolve());
+            setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+          }),
+      ),
+    );
   }
 
   // --- windows ---
