@@ -8,16 +8,12 @@ import { build } from 'esbuild';
 
 const entries = Object.fromEntries(
   readdirSync('bench')
-    .filter(
-      (f) => f === 'run.ts' || f === 'compareChild.ts' || f === 'startupChild.ts' || f.endsWith('.bench.ts'),
-    )
+    .filter((f) => f === 'run.ts' || f === 'compareChild.ts' || f.endsWith('.bench.ts'))
     .map((f) => [basename(f, '.ts'), join('bench', f)]),
 );
 // the compare's worker threads start from beside the bundle that runs it
 entries.compareWorker = 'src/platform/korvath/jobs/compareWorker.ts';
-await build({
-  entryPoints: entries,
-  outdir: 'dist/bench',
+const options = {
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -29,6 +25,15 @@ await build({
     js: "import { createRequire as __tarnwellRequire } from 'node:module'; const require = __tarnwellRequire(import.meta.url);",
   },
   logLevel: 'warning',
+};
+await build({ ...options, entryPoints: entries, outdir: 'dist/bench' });
+// The application started as its entry starts it: split where the entry loads the rest later.
+await build({
+  ...options,
+  entryPoints: { startupChild: 'bench/startupChild.ts' },
+  outdir: 'dist/bench',
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
 });
 // Each benchmark in a process of its own: the shell's figures measure the process they
 // run in, which must not carry what an earlier benchmark left behind.

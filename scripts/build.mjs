@@ -4,8 +4,7 @@ import { cpSync } from 'node:fs';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 
-const nodeEntries = {
-  'main/index': 'src/main/index.ts',
+const commandEntries = {
   'korvathCommand/index': 'src/korvathCommand/index.ts',
   // a large compare's worker threads, started from beside the command process's bundle
   'korvathCommand/compareWorker': 'src/platform/korvath/jobs/compareWorker.ts',
@@ -15,9 +14,7 @@ await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
 // Components name their images by address ("./images/..."), which the bundler cannot see.
 cpSync('public/images', 'dist/pages/images', { recursive: true });
 
-await esbuild({
-  entryPoints: nodeEntries,
-  outdir: 'dist',
+const nodeOptions = {
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -31,4 +28,15 @@ await esbuild({
     js: "import { createRequire as __tarnwellRequire } from 'node:module'; const require = __tarnwellRequire(import.meta.url);",
   },
   logLevel: 'warning',
+};
+
+await esbuild({ ...nodeOptions, entryPoints: commandEntries, outdir: 'dist' });
+// The application process's entry stays small: it starts the browser, and the rest of the
+// code, split off where the entry imports it later, loads while the browser comes up.
+await esbuild({
+  ...nodeOptions,
+  entryPoints: { index: 'src/main/index.ts' },
+  outdir: 'dist/main',
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
 });

@@ -1,10 +1,11 @@
-// Application process entry.
+// Application process entry. It loads little: the browser is started first, and the
+// rest of the application's code loads while it comes up.
 import { parseStartArguments } from './arguments.js';
-import { startApplication } from './start.js';
+import { launchApplication } from './launch.js';
 
 try {
   const { development } = parseStartArguments(process.argv.slice(2));
-  const app = await startApplication({ catchEscaped: true, development });
+  const app = await launchApplication({ catchEscaped: true, development });
   await app.ready;
   if (app.endNote) console.error(app.endNote);
 } catch (error) {

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { boundedLogLine } from '../platform/bridge/logLine.js';
 import type { Log } from '../platform/bridge/types.js';
 import { createLogWriter, type LogWriter, logFolderFor } from '../platform/log/index.js';
+import type { FirstStart } from '../platform/shell/cdp/firstStart.js';
 import type { Shell, ShellWindow } from '../platform/shell/types.js';
 import { SettingsStore } from '../platform/store/settingsStore.js';
 import type { SettingsStoreOwner } from '../platform/store/types.js';
@@ -23,10 +24,11 @@ import { ApplicationMenu } from './menu.js';
 import { registerRelays } from './relays.js';
 import { SettingsStack } from './settingsStack.js';
 import { UpdateChecking } from './updates.js';
+import { APP_NAME, defaultUserData } from './userData.js';
 import { WindowMakers } from './windows.js';
 
 export const LOG_MAX_SIZE = 10485760;
-const APP_NAME = 'Tarnwell';
+export { defaultUserData };
 
 /** The version the build carries in its package file. */
 function versionAt(appPath: string): string {
@@ -59,6 +61,8 @@ export interface StartOptions {
   chdir?: (folder: string) => void;
   /** Catch exceptions that escape every handler of the process (the real entry does). */
   catchEscaped?: boolean;
+  /** The lock and the browser the entry started before this code had loaded. */
+  firstStart?: FirstStart;
 }
 
 export interface RunningApplication {
@@ -96,15 +100,6 @@ export function settingsProblems(store: SettingsStoreOwner): string[] {
     problems.push(`The setting "${key}" is ${kind}, not a text, so it is not used`);
   }
   return problems;
-}
-
-/** The per-user folder of the application, where each platform keeps application data. */
-export function defaultUserData(platform: NodeJS.Platform): string {
-  const home = os.homedir();
-  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', APP_NAME);
-  if (platform === 'win32')
-    return path.join(process.env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), APP_NAME);
-  return path.join(home, '.config', APP_NAME);
 }
 
 function appDataFolder(platform: NodeJS.Platform): string {
@@ -151,6 +146,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
       version: versionAt(appPath),
       name: APP_NAME,
       log,
+      firstStart: options.firstStart,
     });
   }
   // The size limit holds from the first line on.

@@ -20,7 +20,7 @@ export interface WindowHost {
   /** The browser connection this window opens in. */
   connection(window: PageWindow): Promise<CdpConnection>;
   /** A page the browser opened by itself, to be used instead of a new window. */
-  takeLaunchTab(): string | undefined;
+  takeLaunchTab(): LaunchTab | undefined;
   /** A window without tabs or an address bar, opened from a page of the shell's own; undefined when none can open it. */
   openAppWindow(window: PageWindow, width: number, height: number): Promise<string | undefined>;
   /** A file of the built pages; they do not change while the application runs. */
@@ -33,6 +33,12 @@ export interface WindowHost {
   openExternal(url: string): void;
   log(level: 'info' | 'warn' | 'error', text: string): void;
   menuFor(window: PageWindow): DrawnItem[];
+}
+
+/** The browser's own first tab, attached to already. */
+export interface LaunchTab {
+  targetId: string;
+  sessionId: Promise<string>;
 }
 
 /**
@@ -206,7 +212,7 @@ export class PageWindow implements ShellWindow {
       ? undefined
       : await this.host.openAppWindow(this, this.bounds.width, this.bounds.height);
     const targetId: string =
-      adopted ??
+      adopted?.targetId ??
       opened ??
       (
         await conn.send('Target.createTarget', {
@@ -218,7 +224,9 @@ export class PageWindow implements ShellWindow {
         })
       ).targetId;
     this.targetId = targetId;
-    const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
+    const sessionId =
+      (await adopted?.sessionId) ??
+      (await conn.send('Target.attachToTarget', { targetId, flatten: true })).sessionId;
     this.sessionId = sessionId;
     this.offEvents = conn.onEvent((e) => this.onEvent(e));
     if (this.destroyed) {

@@ -24,22 +24,17 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../types.js';
-import {
-  checkBrowserVersion,
-  findChromium,
-  launchChromium,
-  type RunningChromium,
-  startFailureText,
-} from './chromium.js';
+import { checkBrowserVersion, launchChromium, type RunningChromium, startFailureText } from './chromium.js';
 import type { CdpConnection } from './connection.js';
 import { answerDesktopRequest, externalAddress, openableFolder, openWithSystem } from './desktopRequests.js';
 import { FileAccess } from './fileAccess.js';
+import { type FirstStart, findShellBrowser, shellBrowserFlags, takeInstanceLock } from './firstStart.js';
 import { runFsCall } from './fsHost.js';
-import { announceLaunch, launchSocketPath, listenForLaunches } from './launchSignal.js';
+import { launchSocketPath, listenForLaunches } from './launchSignal.js';
 import { InstanceLock } from './lock.js';
 import { type DrawnItem, type DrawnMessageBox, MenuModel, messageBoxModel } from './menu.js';
 import { runMenuItem } from './menuActions.js';
-import { PageWindow, type WindowHost } from './pageWindow.js';
+import { type LaunchTab, PageWindow, type WindowHost } from './pageWindow.js';
 import { pickerCommand, runPicker } from './pickers.js';
 import { desktopShowsNotifications } from './notifications.js';
 import { Popups } from './popups.js';
@@ -70,6 +65,8 @@ export interface CdpShellOptions {
   tempFolder?: string;
   /** Whether the desktop shows notifications; asked of the desktop itself by default. */
   desktopShowsNotifications?: () => Promise<boolean>;
+  /** The lock and the first browser, when the entry started them before the shell was made. */
+  firstStart?: FirstStart;
 }
 
 type Listener = (event: MessageEvent, payload: any) => void;
@@ -94,7 +91,7 @@ export class CdpShell implements Shell {
   private quitting = false;
   private readonly paths: Paths;
   /** The blank first tab the browser opens at launch, until a window takes it. */
-  private launchTab: string | undefined;
+  private launchTab: LaunchTab | undefined;
   /** Hears later launches while this instance holds the lock. */
   private launches: net.Server | undefined;
   /** Browsers closed to start a fresh one. */
@@ -112,16 +109,15 @@ export class CdpShell implements Shell {
   private notificationsShown: Promise<boolean> | undefined;
   /** Set while the windows of a lost browser go: that is no last window closing. */
   private losing = false;
+  /** The browser the entry spawned before the shell was made, until the first launch takes it. */
+  private spawnedEarly: Promise<RunningChromium | undefined> | undefined;
 
   constructor(private readonly options: CdpShellOptions) {
-    this.executable = findChromium(options.chromiumPath, {
-      platform: process.platform,
-      searchPath: options.searchPath ?? process.env.PATH ?? '',
-      home: os.homedir(),
-      env: process.env,
-      settingsFile: path.join(options.userDataPath, 'config.json'),
-    });
-    this.lock = new InstanceLock(options.userDataPath, launchSocketPath(options.userDataPath));
+    const first = options.firstStart;
+    this.executable =
+      first?.executable ?? findShellBrowser(options.userDataPath, options.chromiumPath, options.searchPath);
+    this.lock = first?.lock ?? new InstanceLock(options.userDataPath, launchSocketPath(options.userDataPath));
+    this.spawnedEarly = first?.browser;
     this.paths = {
       userData: options.userDataPath,
       dataFolder: path.join(options.userDataPath, 'korvath'),
@@ -201,7 +197,8 @@ export class CdpShell implements Shell {
    */
   private async takeLock(): Promise<boolean> {
     const socketPath = launchSocketPath(this.options.userDataPath);
-    const result = await this.lock.acquire((holder) => announceLaunch(holder.socket ?? socketPath, 1000));
+    const result = await (this.options.firstStart?.locked ??
+      takeInstanceLock(this.lock, this.options.userDataPath));
     if (!result.held) {
       this.note(
         'info',
@@ -263,12 +260,14 @@ export class CdpShell implements Shell {
   }
 
   private async launch(): Promise<CdpConnection> {
-    const running = launchChromium(this.executable, {
-      profileDir: path.join(this.options.userDataPath, 'chromium-profile'),
-      headless: this.options.headless,
-      debuggingPort: this.options.debuggingPort,
-      asRoot: process.getuid?.() === 0,
-    });
+    const early = this.spawnedEarly;
+    this.spawnedEarly = undefined;
+    const running =
+      (early && (await early)) ??
+      launchChromium(
+        this.executable,
+        shellBrowserFlags(this.options.userDataPath, this.options.headless, this.options.debuggingPort),
+      );
     this.browser = running;
     this.browsers.add(running.process);
     running.process.once('exit', () => this.browsers.delete(running.process));
@@ -296,12 +295,21 @@ export class CdpShell implements Shell {
       }
     });
     // Asked together: each answer waits on the browser's start-up anyway.
-    let answers: [{ product?: string }, unknown, { targetInfos: any[] }, unknown];
+    const targets = conn.send('Target.getTargets');
+    // The first window takes the first tab: attached to it at once, the window's page is
+    // asked for without another round trip once the application makes the window.
+    const listedTab = targets.then(({ targetInfos }) => {
+      const targetId = targetInfos.find((t: any) => t.type === 'page')?.targetId;
+      return targetId === undefined ? undefined : attachedTab(conn, targetId);
+    });
+    // the start's failure is told by the answers below
+    listedTab.catch(() => {});
+    let answers: [{ product?: string }, unknown, unknown, unknown];
     try {
       answers = await Promise.all([
         conn.send('Browser.getVersion'),
         conn.send('Target.setDiscoverTargets', { discover: true }),
-        conn.send('Target.getTargets'),
+        targets,
         this.desktopNotifications().then((shown) =>
           shown
             ? conn
@@ -315,14 +323,16 @@ export class CdpShell implements Shell {
     } catch (error) {
       throw await this.startFailure(running, error);
     }
-    const [{ product }, , { targetInfos }] = answers;
+    const [{ product }] = answers;
     try {
       checkBrowserVersion(this.executable, String(product ?? ''));
     } catch (error) {
       await this.retire();
       throw error;
     }
-    this.launchTab = targetInfos.find((t: any) => t.type === 'page')?.targetId ?? (await firstTabOpened);
+    const listed = await listedTab;
+    const opened = listed ? undefined : await firstTabOpened;
+    this.launchTab = listed ?? (opened === undefined ? undefined : attachedTab(conn, opened));
     return conn;
   }
 
@@ -455,18 +465,22 @@ export class CdpShell implements Shell {
     this.lock.release();
   }
 
-  /** Ends the browser and waits until it is gone (tests and benchmarks). */
+  /**
+   * Ends the browser and waits until every browser this shell started is gone (tests and
+   * benchmarks): one whose pipe has closed may still be writing its profile as it ends.
+   */
   async shutdown(): Promise<void> {
-    const running = this.browser;
     this.quit();
-    if (running && running.process.exitCode === null && running.process.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        running.process.once('exit', () => resolve());
-        setTimeout(() => {
-          running.process.kill('SIGKILL');
-        }, 3000).unref();
-      });
-    }
+    await Promise.all(
+      [...this.browsers].map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (hasExited(child)) return resolve();
+            child.once('exit', () => resolve());
+            setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+          }),
+      ),
+    );
   }
 
   // --- windows ---
@@ -500,7 +514,7 @@ export class CdpShell implements Shell {
   }
 
   /** The browser's first tab, for the first window that needs one: it is up already. */
-  private takeLaunchTab(): string | undefined {
+  private takeLaunchTab(): LaunchTab | undefined {
     const tab = this.launchTab;
     this.launchTab = undefined;
     return tab;
@@ -835,6 +849,16 @@ export class CdpShell implements Shell {
       this.note('warn', `[SHELL] Could not show ${target}: ${String(error)}`),
     );
   }
+}
+
+/** Attaches to a tab; the session is asked for now and waited on by the window that takes the tab. */
+function attachedTab(conn: CdpConnection, targetId: string): LaunchTab {
+  const sessionId = conn
+    .send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
+    .then((reply) => reply.sessionId);
+  // a failed attach is told to the window that takes the tab
+  sessionId.catch(() => {});
+  return { targetId, sessionId };
 }
 
 const hasExited = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
