@@ -5,7 +5,7 @@ import { formatLogParts } from '../../../common/mask.js';
 import type { Channel, Payload } from '../../../common/messages.js';
 import { ReplicaStore } from '../replica.js';
 import { createChannelEnd } from '../channelEnd.js';
-import { fitsIn, jsonPieces, PAGE_PIECE_CHARS } from '../../../common/jsonPieces.js';
+import { fitsIn, jsonPieces, jsonTextPieces, PAGE_PIECE_CHARS } from '../../../common/jsonPieces.js';
 import { PART_CHARS, splitText } from '../../../common/textParts.js';
 import { parseJsonInTurns } from '../../../common/jsonInTurns.js';
 import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from '../types.js';
@@ -194,6 +194,46 @@ async function readFilePart(file: string, start: number, length?: number): Promi
   return { text: text.slice(line + 1), next, size };
 }
 
+/** A request body packed natively here and unpacked by the application process: a tenth of the bytes cross. */
+async function sendPacked(endpoint: string, text: string): Promise<string> {
+  const packer = new CompressionStream('gzip');
+  const writer = packer.writable.getWriter();
+  const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
+  const [body] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
+  const response = await fetch(`${BRIDGE_URL}packed/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/gzip' },
+    body,
+  });
+  if (!response.ok) throw new Error(`The application did not answer ${endpoint} (${response.status})`);
+  return response.text();
+}
+
+/**
+ * A large message goes up as the packed parts of its JSON text, the last naming it a message.
+ * A part is packed and sent while the next is written; they reach the application in order.
+ */
+export async function uploadMessage(
+  parts: AsyncIterable<string>,
+  send: (endpoint: string, text: string) => Promise<unknown> = sendPacked,
+): Promise<void> {
+  const id = `u${++nextUpload}`;
+  let held: string | undefined;
+  let sending: Promise<unknown> = Promise.resolve();
+  for await (const part of parts) {
+    if (held !== undefined) {
+      const previous = held;
+      await sending;
+      sending = send(`upload/${id}`, previous);
+      // seen where it is awaited: this only keeps a failure meanwhile from going unhandled
+      sending.catch(() => {});
+    }
+    held = part;
+  }
+  await sending;
+  await send(`upload/${id}/message`, held ?? '');
+}
+
 /**
  * A large file text goes up in packed parts, as it is, never escaped into a request body: the
  * first part starts with the file's path on a line of its own, the last names the write. Parts
@@ -202,20 +242,7 @@ async function readFilePart(file: string, start: number, length?: number): Promi
 async function writeByParts(file: string, text: string | AsyncIterable<string>): Promise<void> {
   const id = `u${++nextUpload}`;
   let pending = `${JSON.stringify(file)}\n`;
-  // Packed natively here and unpacked by the application process: a tenth of the bytes cross.
-  const send = async (endpoint: string, text: string) => {
-    const packer = new CompressionStream('gzip');
-    const writer = packer.writable.getWriter();
-    const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
-    const [body] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
-    const response = await fetch(`${BRIDGE_URL}packed/${endpoint}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/gzip' },
-      body,
-    });
-    if (!response.ok) throw new Error(`The application did not answer ${endpoint} (${response.status})`);
-    return response.text();
-  };
+  const send = sendPacked;
   for await (const piece of typeof text === 'string' ? [text] : text) {
     pending += piece;
     if (pending.length <= PART_CHARS) continue;
@@ -301,20 +328,44 @@ export function drawingTurn(): Promise<void> {
 const SEND_TURN_MS = 8;
 
 /**
- * The page's sending end: a message that fits goes as it is; a large one goes as its pieces,
- * written a few at a time between the page's other tasks so that the page keeps drawing. The
- * messages sent after a large one wait for it, so the application gets them all in order. A
- * large payload is written while it goes, so the sender hands it over and leaves it as it is.
+ * The page's sending end: a message that fits goes as it is; a large one is written a few
+ * pieces at a time between the page's other tasks so that the page keeps drawing, and goes as
+ * its pieces through `post`, or, given `upload`, as the parts of its JSON text. The messages
+ * sent after a large one wait for it, so the application gets them all in order. A large
+ * payload is written while it goes, so the sender hands it over and leaves it as it is.
  */
 export function createPiecewiseSender(
   post: (text: string) => void,
   turn: (next: () => void) => void = (next) => void drawingTurn().then(next),
+  upload?: (parts: AsyncIterable<string>) => Promise<void>,
 ): (channel: Channel, payload: unknown) => void {
   const waiting: { channel: Channel; payload: unknown }[] = [];
   let writing: Generator<string> | undefined;
+  let uploading = false;
   let id = '';
   let index = 0;
   let nextId = 0;
+  const inTurn = () => new Promise<void>((resolve) => turn(resolve));
+  /** The parts of a large message's JSON text, written in turns. */
+  async function* textParts(message: unknown): AsyncGenerator<string> {
+    let started = performance.now();
+    let part: string[] = [];
+    let length = 0;
+    for (const piece of jsonTextPieces(message, PAGE_PIECE_CHARS)) {
+      part.push(piece);
+      length += piece.length;
+      if (length >= UPLOAD_PART_CHARS) {
+        yield part.join('');
+        part = [];
+        length = 0;
+      }
+      if (performance.now() - started >= SEND_TURN_MS) {
+        await inTurn();
+        started = performance.now();
+      }
+    }
+    yield part.join('');
+  }
   const write = () => {
     const started = performance.now();
     while (performance.now() - started < SEND_TURN_MS) {
@@ -324,6 +375,16 @@ export function createPiecewiseSender(
         if (fitsIn(message, PART_CHARS)) {
           post(JSON.stringify(message));
           continue;
+        }
+        if (upload) {
+          uploading = true;
+          upload(textParts(message))
+            .catch((error) => console.error(`A "${message.channel}" message could not be sent`, error))
+            .finally(() => {
+              uploading = false;
+              turn(write);
+            });
+          return;
         }
         writing = jsonPieces(message, PAGE_PIECE_CHARS);
         id = `m${++nextId}`;
@@ -337,12 +398,13 @@ export function createPiecewiseSender(
   };
   return (channel, payload) => {
     const message = { channel, payload };
-    if (!writing && waiting.length === 0 && fitsIn(message, PART_CHARS)) {
+    const busy = writing !== undefined || uploading;
+    if (!busy && waiting.length === 0 && fitsIn(message, PART_CHARS)) {
       post(JSON.stringify(message));
       return;
     }
     waiting.push(message);
-    if (waiting.length === 1 && !writing) turn(write);
+    if (waiting.length === 1 && !busy) turn(write);
   };
 }
 
@@ -362,7 +424,7 @@ export function createPageBridge(): Bridge {
   const post = globals.__tarnwellSend;
   if (typeof post !== 'function') throw new Error('This page has no access to the application');
   const init = requestSync('init') as InitReply;
-  const send = createPiecewiseSender(post);
+  const send = createPiecewiseSender(post, undefined, (parts) => uploadMessage(parts));
 
   const end = createChannelEnd(send, formatLogParts, (_channel, error) => console.error(error));
   const { messages, log } = end;
