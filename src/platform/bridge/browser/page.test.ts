@@ -3,8 +3,15 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonAssembler } from '../../../common/jsonPieces.js';
 import { PART_CHARS } from '../../../common/textParts.js';
-import { PartedReplies } from '../../shell/cdp/pageTransport.js';
-import { createPageBridge, createPiecewiseSender, drawingTurn, holdMessagesUntil } from './page.js';
+import { answerBridgeRequest } from '../../shell/cdp/bridgeEndpoint.js';
+import { PartedReplies, UploadJoiner } from '../../shell/cdp/pageTransport.js';
+import {
+  createPageBridge,
+  createPiecewiseSender,
+  drawingTurn,
+  holdMessagesUntil,
+  uploadMessage,
+} from './page.js';
 
 /** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */
 interface FakeShell {
@@ -273,6 +280,90 @@ describe('createPiecewiseSender', () => {
     for (const p of pieces) assembler.add(p.piece);
     expect(assembler.result).toEqual({ channel: 'store:op', payload: big });
     expect(posted.at(-1)).toEqual({ channel: 'log:write', payload: { level: 'info', text: 'after' } });
+  });
+});
+
+describe('plumbing: a large page message goes up as packed parts', () => {
+  /** The application's end of the uploads: the real endpoint, its bodies packed as the page packs them. */
+  function application() {
+    const heard: unknown[] = [];
+    const endpoints: string[] = [];
+    const caller = {
+      incoming: new UploadJoiner(() => {}),
+      replies: new PartedReplies(),
+      message: (text: string) => heard.push(JSON.parse(text)),
+      request: async () => undefined,
+    };
+    const send = async (endpoint: string, text: string) => {
+      endpoints.push(endpoint);
+      const answer = await answerBridgeRequest(caller, `packed/${endpoint}`, {
+        postDataEntries: [{ bytes: gzipSync(text).toString('base64') }],
+      });
+      if (answer.status !== 200)
+        throw new Error(`The application did not answer ${endpoint} (${answer.status})`);
+      return answer.body;
+    };
+    return { heard, endpoints, send };
+  }
+
+  it('reaches the application whole, in order with the messages around it', async () => {
+    const app = application();
+    const turns: (() => void)[] = [];
+    const send = createPiecewiseSender(
+      (text) => app.heard.push(JSON.parse(text)),
+      (next) => turns.push(next),
+      (parts) => uploadMessage(parts, app.send),
+    );
+    // a text of escapes and pairs cut across parts, and a list of records: both as JSON.stringify writes them
+    const big = {
+      op: 'set' as const,
+      key: 'qel.diffs',
+      value: [`"\\😀\n${'é'.repeat(9 << 20)}`, ...bigList(2)],
+    };
+    send('log:write', { level: 'info', text: 'first' });
+    send('store:op', big);
+    send('log:write', { level: 'info', text: 'after' });
+    expect(app.heard).toHaveLength(1);
+    for (let i = 0; i < 1000 && app.heard.length < 3; i++) {
+      while (turns.length > 0) turns.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(app.heard).toEqual([
+      { channel: 'log:write', payload: { level: 'info', text: 'first' } },
+      { channel: 'store:op', payload: big },
+      { channel: 'log:write', payload: { level: 'info', text: 'after' } },
+    ]);
+    // in parts, none through the binding, the last naming the whole a message
+    expect(app.endpoints.length).toBeGreaterThan(1);
+    expect(app.endpoints.at(-1)).toMatch(/^upload\/u\d+\/message$/);
+  });
+
+  it('stops at a part the application refuses, and what follows still goes', async () => {
+    const app = application();
+    let calls = 0;
+    const refusing = async (endpoint: string, text: string) => {
+      if (++calls === 2) throw new Error('The application did not answer upload (413)');
+      return app.send(endpoint, text);
+    };
+    const errors: unknown[][] = [];
+    const savedError = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const send = createPiecewiseSender(
+        (text) => app.heard.push(JSON.parse(text)),
+        (next) => setTimeout(next, 0),
+        (parts) => uploadMessage(parts, refusing),
+      );
+      send('store:op', { op: 'set', key: 'qel.diffs', value: 'x'.repeat(20 << 20) });
+      send('log:write', { level: 'info', text: 'after' });
+      for (let i = 0; i < 1000 && app.heard.length < 1; i++) await new Promise((r) => setTimeout(r, 0));
+      expect(app.heard).toEqual([{ channel: 'log:write', payload: { level: 'info', text: 'after' } }]);
+      // no third part went after the refused one
+      expect(calls).toBe(2);
+      expect(String(errors[0]?.[0])).toContain('"store:op" message could not be sent');
+    } finally {
+      console.error = savedError;
+    }
   });
 });
 
