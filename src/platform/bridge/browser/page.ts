@@ -8,6 +8,7 @@ import { createChannelEnd } from '../channelEnd.js';
 import { fitsIn, jsonPieces, jsonTextPieces, PAGE_PIECE_CHARS } from '../../../common/jsonPieces.js';
 import { PART_CHARS, splitText } from '../../../common/textParts.js';
 import { parseJsonInTurns } from '../../../common/jsonInTurns.js';
+import { putTextBack } from '../../../common/jsonText.js';
 import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from '../types.js';
 
 const BRIDGE_URL = '/__bridge/';
@@ -15,7 +16,14 @@ const BRIDGE_URL = '/__bridge/';
 interface PageGlobals {
   __tarnwellSend?: (text: string) => void;
   __tarnwellReceive?: (text: string) => void;
-  __tarnwellReceiveParts?: (parts: PartedReply['__parts']) => void;
+  __tarnwellReceiveParts?: (parts: MessageParts) => void;
+}
+
+/** Where a large message is read: its JSON text by parts, and the long texts that went apart. */
+interface MessageParts {
+  token: string;
+  count: number;
+  texts?: { at: string[]; token: string; count: number }[];
 }
 
 interface InitReply {
@@ -460,8 +468,15 @@ export function createPageBridge(): Bridge {
       yield head.value;
       yield* coming;
     }
+    // the long texts come as they are, joined: nothing to parse
+    const apart = (parts.texts ?? []).map(({ at, token, count }) => {
+      const coming = readParts({ token, count });
+      coming.catch(() => {});
+      return { at, coming };
+    });
     inLine(async () => {
       const message = await parseJsonInTurns(text(), { nextTurn: drawingTurn });
+      for (const { at, coming } of apart) putTextBack(message, { at, text: await coming });
       // what the message sets off (a tree of thousands of rows drawn) starts a task of its own
       await drawingTurn();
       take(message as Parameters<typeof take>[0]);

@@ -3,9 +3,19 @@
 import { randomBytes } from 'node:crypto';
 import { type Channel, isChannel } from '../../../common/messages.js';
 import { JsonAssembler } from '../../../common/jsonPieces.js';
-import { stringifyWithTexts } from '../../../common/jsonText.js';
+import { stringifyWithTexts, type TextApart, textsApart } from '../../../common/jsonText.js';
 import { PART_CHARS, splitText } from '../../../common/textParts.js';
 import { type HeldBounds, HeldMessages, PAGE_HELD_BOUNDS } from './heldMessages.js';
+
+/**
+ * Where a page reads a large message: its JSON text by parts, and each long text that went
+ * apart by parts of its own, with the keys that lead to its place.
+ */
+export interface MessageParts {
+  token: string;
+  count: number;
+  texts: { at: string[]; token: string; count: number }[];
+}
 
 /** The binding the page's bridge sends its messages through. */
 export const PAGE_BINDING = '__tarnwellSend';
@@ -109,13 +119,15 @@ export class PageTransport {
   }
 
   private deliver(channel: Channel, payload: unknown): void {
-    const text = stringifyWithTexts({ channel, payload });
+    // Long texts in it go apart, as they are: the page neither unescapes nor parses them.
+    const apart = textsApart({ channel, payload });
+    const text = stringifyWithTexts(apart.value);
     // A large message waits here for the page, which reads it by parts before it
     // takes the next: messages keep their order.
     const expression =
-      text.length <= PART_CHARS
+      text.length <= PART_CHARS && apart.texts.length === 0
         ? `globalThis.__tarnwellReceive?.(${JSON.stringify(text)})`
-        : `globalThis.__tarnwellReceiveParts?.(${JSON.stringify(this.replies.keep(text).__parts)})`;
+        : `globalThis.__tarnwellReceiveParts?.(${JSON.stringify(this.keepMessage(text, apart.texts))})`;
     this.window
       .session('Runtime.evaluate', { expression, returnByValue: true })
       .then((reply) => {
@@ -129,6 +141,14 @@ export class PageTransport {
       })
       // the window has gone, and its messages with it
       .catch(() => {});
+  }
+
+  /** Keeps a large message and its long texts, each to be read by parts. */
+  private keepMessage(text: string, texts: TextApart[]): MessageParts {
+    return {
+      ...this.replies.keep(text).__parts,
+      texts: texts.map(({ at, text }) => ({ at, ...this.replies.keep(text).__parts })),
+    };
   }
 
   /** The next piece of a large page message; the message once its last piece came. */
