@@ -291,7 +291,7 @@ describe('plumbing: a large page message goes up as packed parts', () => {
     const caller = {
       incoming: new UploadJoiner(() => {}),
       replies: new PartedReplies(),
-      message: (text: string) => heard.push(JSON.parse(text)),
+      message: (m: string | object) => heard.push(typeof m === 'string' ? JSON.parse(m) : m),
       request: async () => undefined,
     };
     const send = async (endpoint: string, text: string) => {
@@ -314,12 +314,9 @@ describe('plumbing: a large page message goes up as packed parts', () => {
       (next) => turns.push(next),
       (parts) => uploadMessage(parts, app.send),
     );
-    // a text of escapes and pairs cut across parts, and a list of records: both as JSON.stringify writes them
-    const big = {
-      op: 'set' as const,
-      key: 'qel.diffs',
-      value: [`"\\😀\n${'é'.repeat(9 << 20)}`, ...bigList(2)],
-    };
+    // a long text of escapes and pairs cut across parts, which goes as it is, and a list of records
+    const text = `"\\😀\n${'é'.repeat(9 << 20)}😀`;
+    const big = { op: 'set' as const, key: 'qel.diffs', value: { text, list: bigList(2) } };
     send('log:write', { level: 'info', text: 'first' });
     send('store:op', big);
     send('log:write', { level: 'info', text: 'after' });
@@ -335,7 +332,7 @@ describe('plumbing: a large page message goes up as packed parts', () => {
     ]);
     // in parts, none through the binding, the last naming the whole a message
     expect(app.endpoints.length).toBeGreaterThan(1);
-    expect(app.endpoints.at(-1)).toMatch(/^upload\/u\d+\/message$/);
+    expect(app.endpoints.at(-1)).toMatch(/^upload\/u\d+\/messagetexts$/);
   });
 
   it('stops at a part the application refuses, and what follows still goes', async () => {

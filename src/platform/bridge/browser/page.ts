@@ -8,7 +8,7 @@ import { createChannelEnd } from '../channelEnd.js';
 import { fitsIn, jsonPieces, jsonTextPieces, PAGE_PIECE_CHARS } from '../../../common/jsonPieces.js';
 import { PART_CHARS, splitText } from '../../../common/textParts.js';
 import { parseJsonInTurns } from '../../../common/jsonInTurns.js';
-import { putTextBack } from '../../../common/jsonText.js';
+import { putTextBack, textsApart } from '../../../common/jsonText.js';
 import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from '../types.js';
 
 const BRIDGE_URL = '/__bridge/';
@@ -239,7 +239,7 @@ export async function uploadMessage(
     held = part;
   }
   await sending;
-  await send(`upload/${id}/message`, held ?? '');
+  await send(`upload/${id}/messagetexts`, held ?? '');
 }
 
 /**
@@ -354,12 +354,22 @@ export function createPiecewiseSender(
   let index = 0;
   let nextId = 0;
   const inTurn = () => new Promise<void>((resolve) => turn(resolve));
-  /** The parts of a large message's JSON text, written in turns. */
+  /**
+   * The parts of a large message, written in turns: a line naming the places and lengths of
+   * its long texts, the JSON of the rest, then those texts as they are, never escaped.
+   */
   async function* textParts(message: unknown): AsyncGenerator<string> {
+    const apart = textsApart(message);
+    const head = JSON.stringify({ texts: apart.texts.map(({ at, text }) => ({ at, length: text.length })) });
+    const pieces = function* () {
+      yield `${head}\n`;
+      yield* jsonTextPieces(apart.value, PAGE_PIECE_CHARS);
+      for (const { text } of apart.texts) yield* splitText(text, UPLOAD_PART_CHARS);
+    };
     let started = performance.now();
     let part: string[] = [];
     let length = 0;
-    for (const piece of jsonTextPieces(message, PAGE_PIECE_CHARS)) {
+    for (const piece of pieces()) {
       part.push(piece);
       length += piece.length;
       if (length >= UPLOAD_PART_CHARS) {

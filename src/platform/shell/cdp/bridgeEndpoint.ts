@@ -1,7 +1,7 @@
 // The bridge's calls from a page, as requests to the app's own address: a large
 // request body comes by parts, and a large reply is kept for the page to read by parts.
 import { gunzip, gzip } from 'node:zlib';
-import { stringifyWithTexts } from '../../../common/jsonText.js';
+import { putTextBack, stringifyWithTexts } from '../../../common/jsonText.js';
 import { PART_CHARS } from '../../../common/textParts.js';
 import type { PartedReplies, UploadJoiner } from './pageTransport.js';
 
@@ -11,8 +11,8 @@ export interface BridgeCaller {
   readonly incoming: Pick<UploadJoiner, 'add'>;
   /** Large replies, kept for the page to read by parts. */
   readonly replies: PartedReplies;
-  /** A page message too large for the binding, come as a request body. */
-  message(text: string): void;
+  /** A page message too large for the binding, come as a request body: its text, or the message read. */
+  message(message: string | object): void;
   /** The shell's answer to one call; undefined for an endpoint it does not know. */
   request(endpoint: string, body: unknown): Promise<unknown>;
 }
@@ -65,6 +65,12 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bodyText: st
     if (whole === undefined) return { status: 200, contentType: JSON_TYPE, body: 'null' };
     if (target === 'message') {
       caller.message(whole);
+      return { status: 200, contentType: JSON_TYPE, body: 'null' };
+    }
+    if (target === 'messagetexts') {
+      const message = withTextsBack(whole);
+      if (message === undefined) return refused(400, 'Not a message');
+      caller.message(message);
       return { status: 200, contentType: JSON_TYPE, body: 'null' };
     }
     if (target === 'writefile') {
@@ -149,6 +155,37 @@ function readPostBytes(request: { postData?: string; postDataEntries?: { bytes?:
     return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
   }
   return Buffer.from(typeof request.postData === 'string' ? request.postData : '', 'utf8');
+}
+
+/**
+ * A message whose long texts came apart: a line that names their places and lengths, the JSON
+ * of the rest, then the texts as they are, one after the other. Undefined for a body not so made.
+ */
+function withTextsBack(whole: string): object | undefined {
+  const line = whole.indexOf('\n');
+  const head = line < 0 ? undefined : (parseBody(whole.slice(0, line)) as { texts?: unknown } | undefined);
+  const texts = head?.texts;
+  if (!Array.isArray(texts)) return undefined;
+  let textsStart = whole.length;
+  for (const t of texts) {
+    const ok =
+      Array.isArray(t?.at) &&
+      t.at.length > 0 &&
+      t.at.every((key: unknown) => typeof key === 'string') &&
+      Number.isSafeInteger(t.length) &&
+      t.length >= 0;
+    if (!ok) return undefined;
+    textsStart -= t.length;
+  }
+  if (textsStart <= line) return undefined;
+  const rest = parseBody(whole.slice(line + 1, textsStart));
+  if (rest === null || typeof rest !== 'object') return undefined;
+  let from = textsStart;
+  for (const { at, length } of texts as { at: string[]; length: number }[]) {
+    putTextBack(rest, { at, text: whole.slice(from, from + length) });
+    from += length;
+  }
+  return rest;
 }
 
 function parseBody(text: string): unknown {

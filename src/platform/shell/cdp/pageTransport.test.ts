@@ -112,6 +112,50 @@ describe('what a page keeps held of messages not yet whole', () => {
   });
 });
 
+describe('a page message whose long texts came apart', () => {
+  const caller = (heard: unknown[]) => ({
+    incoming: transport().t.incoming,
+    replies: new PartedReplies(),
+    message: (m: string | object) => heard.push(m),
+    request: async () => undefined,
+  });
+  const post = (heard: unknown[], body: string) =>
+    answerBridgeRequest(caller(heard), 'upload/u1/messagetexts', { postData: body }).then((a) => a.status);
+  const head = (texts: unknown) => `${JSON.stringify({ texts })}\n`;
+
+  it('is read with its texts back in their places', async () => {
+    const heard: unknown[] = [];
+    // texts as they are: quotes, backslashes, lines and pairs, never escaped
+    const message = String.raw`"\😀`;
+    const other = 'a\nb😀';
+    const rest = '{"channel":"progress:subtext","payload":{"message":null,"__proto__":null,"n":1}}';
+    const body = `${head([
+      { at: ['payload', 'message'], length: message.length },
+      { at: ['payload', '__proto__'], length: other.length },
+    ])}${rest}${message}${other}`;
+    expect(await post(heard, body)).toBe(200);
+    const expected = JSON.parse(rest);
+    expected.payload.message = message;
+    Object.defineProperty(expected.payload, '__proto__', { value: other, enumerable: true });
+    expect(JSON.stringify(heard)).toBe(JSON.stringify([expected]));
+    expect(Object.getPrototypeOf((heard[0] as { payload: object }).payload)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['no line naming the texts', '{"channel":"c","payload":{}}'],
+    ['a line that is not JSON', 'texts\n{}'],
+    ['texts longer than the body', `${head([{ at: ['payload'], length: 99 }])}{"payload":null}`],
+    ['a place that is no list of keys', `${head([{ at: 'payload', length: 1 }])}{"payload":null}x`],
+    ['an empty place', `${head([{ at: [], length: 1 }])}{"payload":null}x`],
+    ['a length that is no count', `${head([{ at: ['payload'], length: -1 }])}{"payload":null}`],
+    ['a rest that is not JSON', `${head([{ at: ['payload'], length: 1 }])}{"payload":x`],
+  ])('is refused for %s, and nothing is taken', async (_case, body) => {
+    const heard: unknown[] = [];
+    expect(await post(heard, body)).toBe(400);
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('a log line from a page', () => {
   it('is cut at its bound, saying how much went', () => {
     expect(boundedLogLine('short')).toBe('short');

@@ -186,7 +186,8 @@ export class PageTransport {
     return open.assembler.result;
   }
 
-  private takeMessage(message: any): void {
+  /** A whole message from the page, already read. */
+  takeMessage(message: any): void {
     const payloadOk =
       typeof message?.payload === 'object' && message.payload !== null && !Array.isArray(message.payload);
     if (!isChannel(message?.channel) || !payloadOk) {

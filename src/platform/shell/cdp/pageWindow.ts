@@ -157,7 +157,10 @@ export class PageWindow implements ShellWindow {
       bridge: {
         incoming: this.transport.incoming,
         replies: this.transport.replies,
-        message: (text) => this.onBinding(PAGE_BINDING, text),
+        message: (m) => {
+          if (typeof m === 'string') this.onBinding(PAGE_BINDING, m);
+          else if (this.options.access === 'bridge') this.transport.takeMessage(m);
+        },
         request: (endpoint, body) => this.host.onBridgeRequest(this, endpoint, body),
       },
     };
