@@ -332,7 +332,7 @@ describe('plumbing: a large page message goes up as packed parts', () => {
     ]);
     // in parts, none through the binding, the last naming the whole a message
     expect(app.endpoints.length).toBeGreaterThan(1);
-    expect(app.endpoints.at(-1)).toMatch(/^upload\/u\d+\/messagetexts$/);
+    expect(app.endpoints.at(-1)).toMatch(/^upload\/u\d+\.\d+\/messagetexts$/);
   });
 
   it('stops at a part the application refuses, and what follows still goes', async () => {

@@ -217,29 +217,36 @@ async function sendPacked(endpoint: string, text: string): Promise<string> {
   return response.text();
 }
 
+/** How many parts of a large page message are on their way at once. */
+const UPLOADS_IN_FLIGHT = 3;
+
 /**
- * A large message goes up as the packed parts of its JSON text, the last naming it a message.
- * A part is packed and sent while the next is written; they reach the application in order.
+ * A large message goes up as packed parts, numbered, a few on their way at once while the next
+ * is written; the last, which names the whole a message, goes once all others came.
  */
 export async function uploadMessage(
   parts: AsyncIterable<string>,
   send: (endpoint: string, text: string) => Promise<unknown> = sendPacked,
 ): Promise<void> {
   const id = `u${++nextUpload}`;
+  const sending = new Set<Promise<unknown>>();
   let held: string | undefined;
-  let sending: Promise<unknown> = Promise.resolve();
+  let index = 0;
   for await (const part of parts) {
     if (held !== undefined) {
-      const previous = held;
-      await sending;
-      sending = send(`upload/${id}`, previous);
-      // seen where it is awaited: this only keeps a failure meanwhile from going unhandled
-      sending.catch(() => {});
+      while (sending.size >= UPLOADS_IN_FLIGHT) await Promise.race(sending);
+      const sent = send(`upload/${id}.${index++}`, held);
+      sending.add(sent);
+      // a failure is seen where the parts in flight are awaited
+      sent.then(
+        () => sending.delete(sent),
+        () => {},
+      );
     }
     held = part;
   }
-  await sending;
-  await send(`upload/${id}/messagetexts`, held ?? '');
+  await Promise.all(sending);
+  await send(`upload/${id}.${index}/messagetexts`, held ?? '');
 }
 
 /**

@@ -56,10 +56,16 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bodyText: st
     body: why,
   });
   // The parts of a large request body come as they are, the last naming what to do with the whole.
-  const upload = /^upload\/([a-z0-9]{1,40})(?:\/([a-z]+))?$/.exec(endpoint);
+  // Numbered parts may come several at once, in any order, the last once all others came.
+  const upload = /^upload\/([a-z0-9]{1,40})(?:\.(\d{1,6}))?(?:\/([a-z]+))?$/.exec(endpoint);
   if (upload) {
-    const [, id, target] = upload;
-    const whole = caller.incoming.add(`upload:${id}`, bodyText, target !== undefined);
+    const [, id, index, target] = upload;
+    const whole = caller.incoming.add(
+      `upload:${id}`,
+      bodyText,
+      target !== undefined,
+      index === undefined ? undefined : Number(index),
+    );
     // dropped, and said so in the log: the page's call fails rather than waits
     if (whole === null) return refused(413, 'The upload passed what a window may send');
     if (whole === undefined) return { status: 200, contentType: JSON_TYPE, body: 'null' };

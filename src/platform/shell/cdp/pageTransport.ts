@@ -203,9 +203,13 @@ export class PageTransport {
   }
 }
 
-/** The parts of large request bodies from a page, joined in order by id, within the page's bounds. */
+/**
+ * The parts of large request bodies from a page, joined in order by id, within the page's
+ * bounds. Parts may come numbered, in any order, but the last, which names it the last, comes
+ * once all before it came.
+ */
 export class UploadJoiner {
-  private readonly held: HeldMessages<string[]>;
+  private readonly held: HeldMessages<{ parts: string[]; came: number }>;
 
   constructor(report: (id: string, why: string) => void, bounds?: HeldBounds, heldByAll?: { chars: number }) {
     this.held = new HeldMessages(report, bounds, heldByAll);
@@ -213,15 +217,25 @@ export class UploadJoiner {
 
   /**
    * The whole text once the last part came; undefined while parts are still due, and null for
-   * a body that was dropped (it passed a bound), now or before.
+   * a body that was dropped (it passed a bound, or its parts did not make one text), now or before.
    */
-  add(id: string, text: string, last: boolean): string | undefined | null {
-    const parts = this.held.hold(id, text.length, () => []);
-    if (!parts) return null;
-    parts.push(text);
+  add(id: string, text: string, last: boolean, index?: number): string | undefined | null {
+    const open = this.held.hold(id, text.length, () => ({ parts: [], came: 0 }));
+    if (!open) return null;
+    const at = index ?? open.came;
+    if (open.parts[at] !== undefined || (last && open.parts.length > at)) {
+      this.held.drop(id, `its part ${at} came twice or after the last`);
+      return null;
+    }
+    open.parts[at] = text;
+    open.came++;
     if (!last) return undefined;
+    if (open.came !== at + 1) {
+      this.held.drop(id, 'its last part came before all the others');
+      return null;
+    }
     this.held.release(id);
-    return parts.join('');
+    return open.parts.join('');
   }
 
   clear(): void {
