@@ -3,7 +3,7 @@ import { jsonPieces } from '../../../common/jsonPieces.js';
 import { boundedLogLine, PAGE_LOG_LINE_CHARS } from '../../bridge/logLine.js';
 import { answerBridgeRequest } from './bridgeEndpoint.js';
 import type { HeldBounds } from './heldMessages.js';
-import { PageTransport, PartedReplies } from './pageTransport.js';
+import { PageTransport, PartedReplies, UploadJoiner } from './pageTransport.js';
 
 const bounds: HeldBounds = { messages: 3, chars: 40_000, idleMs: 1000 };
 
@@ -153,6 +153,59 @@ describe('a page message whose long texts came apart', () => {
     const heard: unknown[] = [];
     expect(await post(heard, body)).toBe(400);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('the numbered parts of an upload', () => {
+  const joiner = () => {
+    const dropped: string[] = [];
+    return { j: new UploadJoiner((id, why) => dropped.push(`${id}: ${why}`), bounds, { chars: 0 }), dropped };
+  };
+
+  it('are joined in their order, whatever order they came in', () => {
+    const { j, dropped } = joiner();
+    expect(j.add('u', 'c', false, 2)).toBeUndefined();
+    expect(j.add('u', 'a', false, 0)).toBeUndefined();
+    expect(j.add('u', 'b', false, 1)).toBeUndefined();
+    expect(j.add('u', 'd', true, 3)).toBe('abcd');
+    // unnumbered parts keep the order they came in
+    expect(j.add('v', 'x', false)).toBeUndefined();
+    expect(j.add('v', 'y', true)).toBe('xy');
+    expect(j.pending).toBe(0);
+    expect(dropped).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a part that came twice',
+      [
+        [0, false],
+        [0, false],
+      ],
+    ],
+    [
+      'a last part before one of the others',
+      [
+        [0, false],
+        [2, true],
+      ],
+    ],
+    [
+      'a part after the last',
+      [
+        [1, false],
+        [0, true],
+      ],
+    ],
+  ] as [string, [number, boolean][]][])('drop the upload for %s, saying so', (_case, parts) => {
+    const { j, dropped } = joiner();
+    const got = parts.map(([index, last]) => j.add('u', `p${index}`, last, index));
+    expect(got.at(-1)).toBeNull();
+    expect(dropped).toHaveLength(1);
+    expect(j.pending).toBe(0);
+    // what comes later for it goes quietly
+    expect(j.add('u', 'late', true, 9)).toBeNull();
+    expect(dropped).toHaveLength(1);
   });
 });
 
