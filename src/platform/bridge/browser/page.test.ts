@@ -25,9 +25,22 @@ let shell: FakeShell;
 const g = globalThis as any;
 let saved: { xhr: unknown; fetch: unknown };
 let kept: PartedReplies;
+let uploads: UploadJoiner;
 
 /** A reply as the shell's endpoint sends it: one too large for one answer is kept to be read by parts. */
 function asShellAnswers(endpoint: string, body: any): { status: number; text: string } {
+  const upload = /^upload\/(\w+)(?:\/(\w+))?$/.exec(endpoint);
+  if (upload) {
+    // joined as the shell's endpoint joins them; a write's text comes after the file's path
+    const whole = uploads.add(upload[1], body, upload[2] !== undefined);
+    if (typeof whole !== 'string') return { status: 200, text: 'null' };
+    const line = whole.indexOf('\n');
+    const call =
+      upload[2] === 'writefile'
+        ? { op: 'writeFile', args: [JSON.parse(whole.slice(0, line)), whole.slice(line + 1)] }
+        : JSON.parse(whole);
+    return asShellAnswers(upload[2] === 'writefile' ? 'fs' : upload[2], call);
+  }
   if (endpoint === 'part') {
     const part = kept.part(body?.token, body?.index);
     return part === undefined ? { status: 404, text: 'No such part' } : { status: 200, text: part };
@@ -42,6 +55,7 @@ function asShellAnswers(endpoint: string, body: any): { status: number; text: st
 
 beforeEach(() => {
   kept = new PartedReplies();
+  uploads = new UploadJoiner(() => {});
   shell = {
     sent: [],
     calls: [],
@@ -73,7 +87,8 @@ beforeEach(() => {
     }
     setRequestHeader() {}
     send(body: string | null) {
-      const parsed = body ? JSON.parse(body) : undefined;
+      // the parts of a large body are its text as it is
+      const parsed = body && this.url.includes('/upload/') ? body : body ? JSON.parse(body) : undefined;
       shell.calls.push({ method: this.method, url: this.url, body: parsed });
       const reply = asShellAnswers(this.url.replace('/__bridge/', ''), parsed);
       this.status = reply.status;
@@ -247,6 +262,31 @@ describe('plumbing: every bridge request takes a reply of any size', () => {
     expect(bridge.store.get('qel.list')).toEqual(big['qel.list']);
     expect(bridge.store.get('qel.repository')).toBe('/r');
     expect(shell.calls.filter((c) => c.url === '/__bridge/part').length).toBeGreaterThan(0);
+  });
+
+  it('writes a large text synchronously, in parts of the text as it is', () => {
+    shell.answer = initWith({});
+    const bridge = createPageBridge();
+    const written: unknown[][] = [];
+    shell.answer = (endpoint, body) => {
+      if (endpoint === 'fs') written.push([body.op, ...body.args]);
+      return { status: 200, body: { ok: true, result: null } };
+    };
+    const text = `"\\😀\n${'é'.repeat(9 << 20)}😀`;
+    bridge.fs.writeFileSync('/w/big.json', text);
+    expect(written).toEqual([['writeFile', '/w/big.json', text]]);
+    const parts = shell.calls.filter((c) => c.url.includes('/upload/'));
+    expect(parts.length).toBeGreaterThan(1);
+    // no part escapes the text
+    expect(parts.map((c) => c.body).join('')).toBe(`"/w/big.json"\n${text}`);
+    // a failed write is the call's failure
+    shell.answer = () => ({
+      status: 200,
+      body: { ok: false, error: { message: 'EACCES: refused', code: 'EACCES' } },
+    });
+    expect(() => bridge.fs.writeFileSync('/w/big.json', text)).toThrow(
+      expect.objectContaining({ code: 'EACCES' }),
+    );
   });
 
   it('reads large results and large texts, synchronous or not', async () => {

@@ -268,6 +268,22 @@ async function writeByParts(file: string, text: string | AsyncIterable<string>):
   unwrap(JSON.parse(await send(`upload/${id}/writefile`, pending)));
 }
 
+/**
+ * A large file text written synchronously goes up in parts as it is, never escaped into a
+ * request body: the first part starts with the file's path on a line of its own, the last
+ * names the write, which is done before its answer comes.
+ */
+function writeByPartsSync(file: string, text: string): void {
+  const id = `u${++nextUpload}`;
+  const parts = splitText(text, UPLOAD_PART_CHARS);
+  parts[0] = `${JSON.stringify(file)}\n${parts[0]}`;
+  parts.forEach((part, i) => {
+    const last = i === parts.length - 1;
+    const reply = xhrSync(last ? `upload/${id}/writefile` : `upload/${id}`, part);
+    if (last) unwrap(JSON.parse(reply));
+  });
+}
+
 function createPageFileSystem(): FileSystem {
   const sync = (op: string, ...args: unknown[]) => unwrap(requestSync('fs', { op, args }));
   const later = async (op: string, ...args: unknown[]) => unwrap(await requestAsync('fs', { op, args }));
@@ -276,7 +292,8 @@ function createPageFileSystem(): FileSystem {
     statSync: (p) => (sync('statSync', p) as ReturnType<FileSystem['statSync']> | null) ?? undefined,
     mkdirSync: (p, o) => void sync('mkdirSync', p, o ?? {}),
     readFileSync: (p) => sync('readFileSync', p) as string,
-    writeFileSync: (p, t) => void sync('writeFileSync', p, t),
+    writeFileSync: (p, t) =>
+      t.length <= PART_CHARS ? void sync('writeFileSync', p, t) : writeByPartsSync(p, t),
     writeFileAtomicSync: (p, t) => void sync('writeFileAtomicSync', p, t),
     readdirSync: (p) => sync('readdirSync', p) as DirEntry[],
     unlinkSync: (p) => void sync('unlinkSync', p),
