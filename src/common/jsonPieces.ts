@@ -98,18 +98,24 @@ function* steps(value: unknown, size: number): Generator<string> {
  */
 export function* jsonPieces(value: unknown, size = PART_CHARS): Generator<string> {
   const top = resolved(value, '');
+  for (const batch of batches(steps(top === undefined ? null : top, size), size, 1))
+    yield `[${batch.join(',')}]`;
+}
+
+/** Texts gathered into batches of about `size` characters, each text counting `extra` more. */
+function* batches(texts: Iterable<string>, size: number, extra: number): Generator<string[]> {
   let batch: string[] = [];
   let length = 0;
-  for (const step of steps(top === undefined ? null : top, size)) {
-    batch.push(step);
-    length += step.length + 1;
+  for (const text of texts) {
+    batch.push(text);
+    length += text.length + extra;
     if (length >= size) {
-      yield `[${batch.join(',')}]`;
+      yield batch;
       batch = [];
       length = 0;
     }
   }
-  if (batch.length > 0) yield `[${batch.join(',')}]`;
+  if (batch.length > 0) yield batch;
 }
 
 /** The JSON text of `value` as `steps` walks it: the same text JSON.stringify writes. */
@@ -150,18 +156,7 @@ function* textSteps(value: unknown, size: number): Generator<string> {
  */
 export function* jsonTextPieces(value: unknown, size = PART_CHARS): Generator<string> {
   const top = resolved(value, '');
-  let batch: string[] = [];
-  let length = 0;
-  for (const step of textSteps(top === undefined ? null : top, size)) {
-    batch.push(step);
-    length += step.length;
-    if (length >= size) {
-      yield batch.join('');
-      batch = [];
-      length = 0;
-    }
-  }
-  if (batch.length > 0) yield batch.join('');
+  for (const batch of batches(textSteps(top === undefined ? null : top, size), size, 0)) yield batch.join('');
 }
 
 interface Open {
