@@ -331,7 +331,7 @@ describe('plumbing: a large page message goes up as packed parts', () => {
     const caller = {
       incoming: new UploadJoiner(() => {}),
       replies: new PartedReplies(),
-      message: (m: string | object) => heard.push(typeof m === 'string' ? JSON.parse(m) : m),
+      message: (m: object) => heard.push(m),
       request: async () => undefined,
     };
     const send = async (endpoint: string, text: string) => {
@@ -372,7 +372,7 @@ describe('plumbing: a large page message goes up as packed parts', () => {
     ]);
     // in parts, none through the binding, the last naming the whole a message
     expect(app.endpoints.length).toBeGreaterThan(1);
-    expect(app.endpoints.at(-1)).toMatch(/^upload\/u\d+\.\d+\/messagetexts$/);
+    expect(app.endpoints.at(-1)).toMatch(/^upload\/u\d+\.\d+\/message$/);
   });
 
   it('stops at a part the application refuses, and what follows still goes', async () => {

@@ -246,7 +246,7 @@ export async function uploadMessage(
     held = part;
   }
   await Promise.all(sending);
-  await send(`upload/${id}.${index}/messagetexts`, held ?? '');
+  await send(`upload/${id}.${index}/message`, held ?? '');
 }
 
 /**

@@ -11,8 +11,8 @@ export interface BridgeCaller {
   readonly incoming: Pick<UploadJoiner, 'add'>;
   /** Large replies, kept for the page to read by parts. */
   readonly replies: PartedReplies;
-  /** A page message too large for the binding, come as a request body: its text, or the message read. */
-  message(message: string | object): void;
+  /** A page message too large for the binding, come as request bodies and read. */
+  message(message: object): void;
   /** The shell's answer to one call; undefined for an endpoint it does not know. */
   request(endpoint: string, body: unknown): Promise<unknown>;
 }
@@ -70,10 +70,6 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bodyText: st
     if (whole === null) return refused(413, 'The upload passed what a window may send');
     if (whole === undefined) return { status: 200, contentType: JSON_TYPE, body: 'null' };
     if (target === 'message') {
-      caller.message(whole);
-      return { status: 200, contentType: JSON_TYPE, body: 'null' };
-    }
-    if (target === 'messagetexts') {
       const message = withTextsBack(whole);
       if (message === undefined) return refused(400, 'Not a message');
       caller.message(message);

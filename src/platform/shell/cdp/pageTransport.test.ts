@@ -116,11 +116,11 @@ describe('a page message whose long texts came apart', () => {
   const caller = (heard: unknown[]) => ({
     incoming: transport().t.incoming,
     replies: new PartedReplies(),
-    message: (m: string | object) => heard.push(m),
+    message: (m: object) => heard.push(m),
     request: async () => undefined,
   });
   const post = (heard: unknown[], body: string) =>
-    answerBridgeRequest(caller(heard), 'upload/u1/messagetexts', { postData: body }).then((a) => a.status);
+    answerBridgeRequest(caller(heard), 'upload/u1/message', { postData: body }).then((a) => a.status);
   const head = (texts: unknown) => `${JSON.stringify({ texts })}\n`;
 
   it('is read with its texts back in their places', async () => {

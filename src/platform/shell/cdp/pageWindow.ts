@@ -157,9 +157,9 @@ export class PageWindow implements ShellWindow {
       bridge: {
         incoming: this.transport.incoming,
         replies: this.transport.replies,
+        // as the binding is: only a page with the bridge sends messages
         message: (m) => {
-          if (typeof m === 'string') this.onBinding(PAGE_BINDING, m);
-          else if (this.options.access === 'bridge') this.transport.takeMessage(m);
+          if (this.options.access === 'bridge') this.transport.takeMessage(m);
         },
         request: (endpoint, body) => this.host.onBridgeRequest(this, endpoint, body),
       },
