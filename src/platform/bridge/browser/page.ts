@@ -257,15 +257,14 @@ export async function uploadMessage(
 async function writeByParts(file: string, text: string | AsyncIterable<string>): Promise<void> {
   const id = `u${++nextUpload}`;
   let pending = `${JSON.stringify(file)}\n`;
-  const send = sendPacked;
   for await (const piece of typeof text === 'string' ? [text] : text) {
     pending += piece;
     if (pending.length <= PART_CHARS) continue;
     const parts = splitText(pending);
     pending = parts.pop() as string;
-    for (const part of parts) await send(`upload/${id}`, part);
+    for (const part of parts) await sendPacked(`upload/${id}`, part);
   }
-  unwrap(JSON.parse(await send(`upload/${id}/writefile`, pending)));
+  unwrap(JSON.parse(await sendPacked(`upload/${id}/writefile`, pending)));
 }
 
 /**
@@ -362,7 +361,7 @@ const SEND_TURN_MS = 8;
 /**
  * The page's sending end: a message that fits goes as it is; a large one is written a few
  * pieces at a time between the page's other tasks so that the page keeps drawing, and goes as
- * its pieces through `post`, or, given `upload`, as the parts of its JSON text. The messages
+ * its pieces through `post`, or, given `upload`, as uploaded parts. The messages
  * sent after a large one wait for it, so the application gets them all in order. A large
  * payload is written while it goes, so the sender hands it over and leaves it as it is.
  */
