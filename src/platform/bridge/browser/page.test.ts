@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonAssembler } from '../../../common/jsonPieces.js';
 import { PART_CHARS } from '../../../common/textParts.js';
 import { answerBridgeRequest } from '../../shell/cdp/bridgeEndpoint.js';
-import { PartedReplies, UploadJoiner } from '../../shell/cdp/pageTransport.js';
+import { PageTransport, PartedReplies, UploadJoiner } from '../../shell/cdp/pageTransport.js';
 import {
   createPageBridge,
   createPiecewiseSender,
@@ -287,6 +287,30 @@ describe('plumbing: every bridge request takes a reply of any size', () => {
     expect(() => bridge.fs.writeFileSync('/w/big.json', text)).toThrow(
       expect.objectContaining({ code: 'EACCES' }),
     );
+  });
+
+  it('takes a large message of the shell with its long texts read as they are', async () => {
+    shell.answer = initWith({});
+    const bridge = createPageBridge();
+    // the shell's own end of the messages, evaluating what it sends in this page
+    const transport = new PageTransport({
+      id: 1,
+      session: async (_method, params) => {
+        (0, eval)((params as { expression: string }).expression);
+        return {} as never;
+      },
+      log: () => {},
+      onMessage: () => {},
+    });
+    kept = transport.replies;
+    transport.startListening();
+    const got = new Promise((resolve) => bridge.messages.once('command:reply', resolve));
+    const data = `"\\😀\n${'é'.repeat(9 << 20)}😀`;
+    const payload = { name: 'compare', messageId: 'm1', reply: { success: true, data, list: bigList(2) } };
+    transport.send('command:reply', payload as never);
+    expect(await got).toEqual(payload);
+    // the text came in parts of its own, more than the JSON of the rest took
+    expect(shell.calls.filter((c) => c.url.endsWith('/part-packed')).length).toBeGreaterThan(2);
   });
 
   it('reads large results and large texts, synchronous or not', async () => {
