@@ -292,11 +292,13 @@ describe('plumbing: every bridge request takes a reply of any size', () => {
   it('takes a large message of the shell with its long texts read as they are', async () => {
     shell.answer = initWith({});
     const bridge = createPageBridge();
-    // the shell's own end of the messages, evaluating what it sends in this page
+    // the shell's own end of the messages, calling in this page what it would evaluate there
     const transport = new PageTransport({
       id: 1,
       session: async (_method, params) => {
-        (0, eval)((params as { expression: string }).expression);
+        const { expression } = params as { expression: string };
+        const [, receiver, argument] = /^globalThis\.(\w+)\?\.\((.*)\)$/s.exec(expression)!;
+        g[receiver](JSON.parse(argument));
         return {} as never;
       },
       log: () => {},
