@@ -2,7 +2,6 @@
 // shell and the page's own bridge: a message each way, a file read and a file
 // write. The reference is a bare Node process reading the same file from disk.
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { pageBridgeScript } from '../test/e2e/fixtures/pageBridge.js';
 import { report } from './report.js';
@@ -19,9 +18,13 @@ function bigText(): string {
 }
 
 export async function run(): Promise<boolean> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwell-bench-large-'));
   const app = await startBenchApp();
+  let dir: string | undefined;
   try {
+    const inPage = await mainPageEvaluator(app);
+    await inPage(await pageBridgeScript());
+    // A page reaches the files of the application's data folder, not any file of the machine.
+    dir = fs.mkdtempSync(path.join(await inPage('__testBridge.paths.dataFolder'), 'bench-large-'));
     const text = bigText();
     const file = path.join(dir, 'read.json');
     fs.writeFileSync(file, text);
@@ -30,8 +33,6 @@ export async function run(): Promise<boolean> {
     const referenceMs = performance.now() - t0;
     if (reference !== text.length) throw new Error('The reference read fell short');
 
-    const inPage = await mainPageEvaluator(app);
-    await inPage(await pageBridgeScript());
     // What the page got, checked without sending it back: its length and a sum of its code units.
     await inPage(
       `globalThis.__digest = (t) => { let s = 0; for (let i = 0; i < t.length; i += 997) s = (s * 31 + t.charCodeAt(i)) % 1000000007; return t.length + ':' + s; }`,
@@ -111,7 +112,7 @@ export async function run(): Promise<boolean> {
     }
     return ok;
   } finally {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitsIn, JsonAssembler, jsonPieces } from './jsonPieces.js';
+import { fitsIn, JsonAssembler, jsonPieces, jsonTextPieces } from './jsonPieces.js';
 
 function assemble(pieces: Iterable<string>): unknown {
   const assembler = new JsonAssembler();
@@ -18,25 +18,28 @@ const records = Array.from({ length: 40 }, (_, i) => ({
   note: i % 5 ? undefined : 'left out',
 }));
 
+/** Values of every shape JSON has, with what it leaves out or turns round. */
+const shapes: [string, unknown][] = [
+  ['a small record, one piece', { a: 1, b: [true, null, 'x'] }],
+  ['a list of records', records],
+  [
+    'a reply around a list',
+    { channel: 'command:reply', payload: { reply: { success: true, result: records } } },
+  ],
+  ['a long text with a pair at each cut', `${'ab😀'.repeat(200)}"\\\n`],
+  ['a text at the top, short', 'plain'],
+  ['numbers and literals', [0, -1.5, 1e300, Number.NaN, Number.POSITIVE_INFINITY, false, null]],
+  ['empty lists and records deep down', { a: [[], {}, [[{}]]], b: {} }],
+  [
+    'what JSON leaves out or turns to null',
+    [undefined, () => 1, { f: () => 1, u: undefined, s: Symbol('x') }],
+  ],
+  ['values that write themselves', { when: new Date(0), list: [new Date(86400000)] }],
+  ['"__proto__" as a key', JSON.parse('{"__proto__":{"polluted":true},"x":[1,2,3]}')],
+];
+
 describe('jsonPieces and JsonAssembler', () => {
-  it.each([
-    ['a small record, one piece', { a: 1, b: [true, null, 'x'] }],
-    ['a list of records', records],
-    [
-      'a reply around a list',
-      { channel: 'command:reply', payload: { reply: { success: true, result: records } } },
-    ],
-    ['a long text with a pair at each cut', `${'ab😀'.repeat(200)}"\\\n`],
-    ['a text at the top, short', 'plain'],
-    ['numbers and literals', [0, -1.5, 1e300, Number.NaN, Number.POSITIVE_INFINITY, false, null]],
-    ['empty lists and records deep down', { a: [[], {}, [[{}]]], b: {} }],
-    [
-      'what JSON leaves out or turns to null',
-      [undefined, () => 1, { f: () => 1, u: undefined, s: Symbol('x') }],
-    ],
-    ['values that write themselves', { when: new Date(0), list: [new Date(86400000)] }],
-    ['"__proto__" as a key', JSON.parse('{"__proto__":{"polluted":true},"x":[1,2,3]}')],
-  ])('%s comes back as JSON.parse of its JSON', (_what, value) => {
+  it.each(shapes)('%s comes back as JSON.parse of its JSON', (_what, value) => {
     const expected = JSON.parse(JSON.stringify(value));
     for (const size of [16, 64, 1 << 20]) {
       const pieces = [...jsonPieces(value, size)];
@@ -73,6 +76,17 @@ describe('jsonPieces and JsonAssembler', () => {
     const open = new JsonAssembler();
     expect(open.add('[["["],["v",1]]')).toBe(false);
     expect(() => open.result).toThrow('not whole');
+  });
+});
+
+describe('jsonTextPieces', () => {
+  it.each(shapes)('%s joins into the text JSON.stringify writes', (_what, value) => {
+    for (const size of [2, 16, 64, 1 << 20]) {
+      const pieces = [...jsonTextPieces(value, size)];
+      expect(pieces.join('')).toBe(JSON.stringify(value) ?? 'null');
+      // a long text is cut within: no piece is much longer than asked
+      if (size === 64) expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(64 * 8);
+    }
   });
 });
 

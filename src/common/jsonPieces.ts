@@ -98,18 +98,65 @@ function* steps(value: unknown, size: number): Generator<string> {
  */
 export function* jsonPieces(value: unknown, size = PART_CHARS): Generator<string> {
   const top = resolved(value, '');
+  for (const batch of batches(steps(top === undefined ? null : top, size), size, 1))
+    yield `[${batch.join(',')}]`;
+}
+
+/** Texts gathered into batches of about `size` characters, each text counting `extra` more. */
+function* batches(texts: Iterable<string>, size: number, extra: number): Generator<string[]> {
   let batch: string[] = [];
   let length = 0;
-  for (const step of steps(top === undefined ? null : top, size)) {
-    batch.push(step);
-    length += step.length + 1;
+  for (const text of texts) {
+    batch.push(text);
+    length += text.length + extra;
     if (length >= size) {
-      yield `[${batch.join(',')}]`;
+      yield batch;
       batch = [];
       length = 0;
     }
   }
-  if (batch.length > 0) yield `[${batch.join(',')}]`;
+  if (batch.length > 0) yield batch;
+}
+
+/** The JSON text of `value` as `steps` walks it: the same text JSON.stringify writes. */
+function* textSteps(value: unknown, size: number): Generator<string> {
+  if (typeof value === 'string' && value.length > size) {
+    // the parts of a text never split a surrogate pair, so their escapes join into the whole's
+    yield '"';
+    for (const part of splitText(value, size)) yield JSON.stringify(part).slice(1, -1);
+    yield '"';
+  } else if (value === null || typeof value !== 'object' || fitsIn(value, size)) {
+    yield JSON.stringify(value) ?? 'null';
+  } else if (Array.isArray(value)) {
+    yield '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) yield ',';
+      const v = resolved(value[i], String(i));
+      yield* textSteps(v === undefined ? null : v, size);
+    }
+    yield ']';
+  } else {
+    yield '{';
+    let first = true;
+    for (const key of Object.keys(value)) {
+      const v = resolved((value as Record<string, unknown>)[key], key);
+      if (v === undefined) continue;
+      yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+      first = false;
+      yield* textSteps(v, size);
+    }
+    yield '}';
+  }
+}
+
+/**
+ * The JSON text of `value` (as JSON.stringify writes it) in pieces of about `size` characters,
+ * written as they are asked for, so a caller can spread the work. The value must stay as it is
+ * meanwhile.
+ */
+export function* jsonTextPieces(value: unknown, size = PART_CHARS): Generator<string> {
+  const top = resolved(value, '');
+  for (const batch of batches(textSteps(top === undefined ? null : top, size), size, 0)) yield batch.join('');
 }
 
 interface Open {

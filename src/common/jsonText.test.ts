@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { stringifyWithTexts, withLargeAsText, withTextsRead } from './jsonText.js';
+import {
+  asJsonText,
+  putTextBack,
+  stringifyWithTexts,
+  textsApart,
+  withLargeAsText,
+  withTextsRead,
+} from './jsonText.js';
 
 const LIMIT = 200;
 const records = (n: number) =>
@@ -42,5 +49,45 @@ describe('a value with its large parts as their JSON text', () => {
     const big = { channel: 'store:changed', payload: { value: records(50) } };
     expect(withTextsRead(big)).toBe(big);
     expect(stringifyWithTexts(big)).toBe(JSON.stringify(big));
+  });
+});
+
+describe('long texts taken apart and put back', () => {
+  const long = (c: string) => `${c}"\\\n😀`.repeat(100);
+  it.each([
+    [
+      'a reply carrying a long text',
+      { channel: 'c', payload: { reply: { success: true, data: long('a') } } },
+      1,
+    ],
+    ['two long texts, one beside a short one', { a: long('a'), b: { c: long('b'), d: 'short' } }, 2],
+    ['"__proto__" as the key of one', JSON.parse(`{"__proto__":${JSON.stringify(long('p'))},"x":1}`), 1],
+    ['a long text in a list, which is no envelope', { list: [long('a')] }, 0],
+    ['a long text in a record of many entries', { ...many, text: long('a') }, 0],
+    ['a value given as its JSON text', { reply: asJsonText(JSON.stringify(long('a'))) }, 0],
+  ])('%s comes back as it was', (_case, value, taken) => {
+    const { value: rest, texts } = textsApart(value, LIMIT);
+    expect(texts).toHaveLength(taken);
+    // what is left is small when every long text went apart, and the value itself was not changed
+    if (taken > 0) expect(JSON.stringify(rest).length).toBeLessThan(LIMIT);
+    else expect(rest).toBe(value);
+    const back = JSON.parse(stringifyWithTexts(rest));
+    for (const text of texts) putTextBack(back, text);
+    expect(JSON.stringify(back)).toBe(stringifyWithTexts(value));
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+  });
+
+  it('puts a text nowhere its place is not a record', () => {
+    for (const [value, at] of [
+      [{ a: 1 }, ['a', 'b']],
+      [{ a: [] }, ['a', '0']],
+      [null, ['a']],
+      [{}, []],
+    ] as [unknown, string[]][]) {
+      const before = JSON.stringify(value);
+      putTextBack(value, { at, text: 't' });
+      expect(JSON.stringify(value)).toBe(before);
+    }
   });
 });

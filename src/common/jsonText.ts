@@ -91,3 +91,46 @@ export function stringifyWithTexts(value: unknown): string {
   parts.push(written.slice(from));
   return parts.join('');
 }
+
+/** A long text taken out of a value, and the keys that lead to its place. */
+export interface TextApart {
+  at: string[];
+  text: string;
+}
+
+/**
+ * `value` with the texts longer than `limit` within its envelopes taken out, null in their
+ * place: a window reads such a text as it is, neither escaped nor parsed. Lists, and records
+ * too large to be envelopes, keep their texts.
+ */
+export function textsApart(value: unknown, limit = PART_CHARS): { value: unknown; texts: TextApart[] } {
+  const texts: TextApart[] = [];
+  const walk = (v: unknown, at: string[]): unknown => {
+    if (typeof v === 'string' && v.length > limit && at.length > 0) {
+      texts.push({ at, text: v });
+      return null;
+    }
+    if (isJsonText(v) || !isEnvelope(v)) return v;
+    let changed = false;
+    const entries = Object.entries(v).map(([key, entry]) => {
+      const taken = walk(entry, [...at, key]);
+      if (taken !== entry) changed = true;
+      return [key, taken];
+    });
+    return changed ? Object.fromEntries(entries) : v;
+  };
+  return { value: walk(value, []), texts };
+}
+
+/** Puts a text taken apart back at its place in `value`; a place that is not there is left alone. */
+export function putTextBack(value: unknown, { at, text }: TextApart): void {
+  let into = value;
+  for (const key of at.slice(0, -1)) {
+    if (into === null || typeof into !== 'object' || !Object.hasOwn(into, key)) return;
+    into = (into as Record<string, unknown>)[key];
+  }
+  const last = at.at(-1);
+  if (last === undefined || into === null || typeof into !== 'object' || Array.isArray(into)) return;
+  // as JSON.parse would have set it: "__proto__" is a key like any other
+  Object.defineProperty(into, last, { value: text, writable: true, enumerable: true, configurable: true });
+}

@@ -3,8 +3,15 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonAssembler } from '../../../common/jsonPieces.js';
 import { PART_CHARS } from '../../../common/textParts.js';
-import { PartedReplies } from '../../shell/cdp/pageTransport.js';
-import { createPageBridge, createPiecewiseSender, drawingTurn, holdMessagesUntil } from './page.js';
+import { answerBridgeRequest } from '../../shell/cdp/bridgeEndpoint.js';
+import { PageTransport, PartedReplies, UploadJoiner } from '../../shell/cdp/pageTransport.js';
+import {
+  createPageBridge,
+  createPiecewiseSender,
+  drawingTurn,
+  holdMessagesUntil,
+  uploadMessage,
+} from './page.js';
 
 /** The shell's side as a page sees it: the binding, and the intercepted bridge addresses. */
 interface FakeShell {
@@ -18,9 +25,22 @@ let shell: FakeShell;
 const g = globalThis as any;
 let saved: { xhr: unknown; fetch: unknown };
 let kept: PartedReplies;
+let uploads: UploadJoiner;
 
 /** A reply as the shell's endpoint sends it: one too large for one answer is kept to be read by parts. */
 function asShellAnswers(endpoint: string, body: any): { status: number; text: string } {
+  const upload = /^upload\/(\w+)(?:\/(\w+))?$/.exec(endpoint);
+  if (upload) {
+    // joined as the shell's endpoint joins them; a write's text comes after the file's path
+    const whole = uploads.add(upload[1], body, upload[2] !== undefined);
+    if (typeof whole !== 'string') return { status: 200, text: 'null' };
+    const line = whole.indexOf('\n');
+    const call =
+      upload[2] === 'writefile'
+        ? { op: 'writeFile', args: [JSON.parse(whole.slice(0, line)), whole.slice(line + 1)] }
+        : JSON.parse(whole);
+    return asShellAnswers(upload[2] === 'writefile' ? 'fs' : upload[2], call);
+  }
   if (endpoint === 'part') {
     const part = kept.part(body?.token, body?.index);
     return part === undefined ? { status: 404, text: 'No such part' } : { status: 200, text: part };
@@ -35,6 +55,7 @@ function asShellAnswers(endpoint: string, body: any): { status: number; text: st
 
 beforeEach(() => {
   kept = new PartedReplies();
+  uploads = new UploadJoiner(() => {});
   shell = {
     sent: [],
     calls: [],
@@ -66,7 +87,8 @@ beforeEach(() => {
     }
     setRequestHeader() {}
     send(body: string | null) {
-      const parsed = body ? JSON.parse(body) : undefined;
+      // the parts of a large body are its text as it is
+      const parsed = body && this.url.includes('/upload/') ? body : body ? JSON.parse(body) : undefined;
       shell.calls.push({ method: this.method, url: this.url, body: parsed });
       const reply = asShellAnswers(this.url.replace('/__bridge/', ''), parsed);
       this.status = reply.status;
@@ -242,6 +264,57 @@ describe('plumbing: every bridge request takes a reply of any size', () => {
     expect(shell.calls.filter((c) => c.url === '/__bridge/part').length).toBeGreaterThan(0);
   });
 
+  it('writes a large text synchronously, in parts of the text as it is', () => {
+    shell.answer = initWith({});
+    const bridge = createPageBridge();
+    const written: unknown[][] = [];
+    shell.answer = (endpoint, body) => {
+      if (endpoint === 'fs') written.push([body.op, ...body.args]);
+      return { status: 200, body: { ok: true, result: null } };
+    };
+    const text = `"\\😀\n${'é'.repeat(9 << 20)}😀`;
+    bridge.fs.writeFileSync('/w/big.json', text);
+    expect(written).toEqual([['writeFile', '/w/big.json', text]]);
+    const parts = shell.calls.filter((c) => c.url.includes('/upload/'));
+    expect(parts.length).toBeGreaterThan(1);
+    // no part escapes the text
+    expect(parts.map((c) => c.body).join('')).toBe(`"/w/big.json"\n${text}`);
+    // a failed write is the call's failure
+    shell.answer = () => ({
+      status: 200,
+      body: { ok: false, error: { message: 'EACCES: refused', code: 'EACCES' } },
+    });
+    expect(() => bridge.fs.writeFileSync('/w/big.json', text)).toThrow(
+      expect.objectContaining({ code: 'EACCES' }),
+    );
+  });
+
+  it('takes a large message of the shell with its long texts read as they are', async () => {
+    shell.answer = initWith({});
+    const bridge = createPageBridge();
+    // the shell's own end of the messages, calling in this page what it would evaluate there
+    const transport = new PageTransport({
+      id: 1,
+      session: async (_method, params) => {
+        const { expression } = params as { expression: string };
+        const [, receiver, argument] = /^globalThis\.(\w+)\?\.\((.*)\)$/s.exec(expression)!;
+        g[receiver](JSON.parse(argument));
+        return {} as never;
+      },
+      log: () => {},
+      onMessage: () => {},
+    });
+    kept = transport.replies;
+    transport.startListening();
+    const got = new Promise((resolve) => bridge.messages.once('command:reply', resolve));
+    const data = `"\\😀\n${'é'.repeat(9 << 20)}😀`;
+    const payload = { name: 'compare', messageId: 'm1', reply: { success: true, data, list: bigList(2) } };
+    transport.send('command:reply', payload as never);
+    expect(await got).toEqual(payload);
+    // the text came in parts of its own, more than the JSON of the rest took
+    expect(shell.calls.filter((c) => c.url.endsWith('/part-packed')).length).toBeGreaterThan(2);
+  });
+
   it('reads large results and large texts, synchronous or not', async () => {
     shell.answer = initWith({});
     const bridge = createPageBridge();
@@ -273,6 +346,87 @@ describe('createPiecewiseSender', () => {
     for (const p of pieces) assembler.add(p.piece);
     expect(assembler.result).toEqual({ channel: 'store:op', payload: big });
     expect(posted.at(-1)).toEqual({ channel: 'log:write', payload: { level: 'info', text: 'after' } });
+  });
+});
+
+describe('plumbing: a large page message goes up as packed parts', () => {
+  /** The application's end of the uploads: the real endpoint, its bodies packed as the page packs them. */
+  function application() {
+    const heard: unknown[] = [];
+    const endpoints: string[] = [];
+    const caller = {
+      incoming: new UploadJoiner(() => {}),
+      replies: new PartedReplies(),
+      message: (m: object) => heard.push(m),
+      request: async () => undefined,
+    };
+    const send = async (endpoint: string, text: string) => {
+      endpoints.push(endpoint);
+      const answer = await answerBridgeRequest(caller, `packed/${endpoint}`, {
+        postDataEntries: [{ bytes: gzipSync(text).toString('base64') }],
+      });
+      if (answer.status !== 200)
+        throw new Error(`The application did not answer ${endpoint} (${answer.status})`);
+      return answer.body;
+    };
+    return { heard, endpoints, send };
+  }
+
+  it('reaches the application whole, in order with the messages around it', async () => {
+    const app = application();
+    const turns: (() => void)[] = [];
+    const send = createPiecewiseSender(
+      (text) => app.heard.push(JSON.parse(text)),
+      (next) => turns.push(next),
+      (parts) => uploadMessage(parts, app.send),
+    );
+    // a long text of escapes and pairs cut across parts, which goes as it is, and a list of records
+    const text = `"\\😀\n${'é'.repeat(9 << 20)}😀`;
+    const big = { op: 'set' as const, key: 'qel.diffs', value: { text, list: bigList(2) } };
+    send('log:write', { level: 'info', text: 'first' });
+    send('store:op', big);
+    send('log:write', { level: 'info', text: 'after' });
+    expect(app.heard).toHaveLength(1);
+    for (let i = 0; i < 1000 && app.heard.length < 3; i++) {
+      while (turns.length > 0) turns.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(app.heard).toEqual([
+      { channel: 'log:write', payload: { level: 'info', text: 'first' } },
+      { channel: 'store:op', payload: big },
+      { channel: 'log:write', payload: { level: 'info', text: 'after' } },
+    ]);
+    // in parts, none through the binding, the last naming the whole a message
+    expect(app.endpoints.length).toBeGreaterThan(1);
+    expect(app.endpoints.at(-1)).toMatch(/^upload\/u\d+\.\d+\/message$/);
+  });
+
+  it('stops at a part the application refuses, and what follows still goes', async () => {
+    const app = application();
+    let calls = 0;
+    const refusing = async (endpoint: string, text: string) => {
+      if (++calls === 2) throw new Error('The application did not answer upload (413)');
+      return app.send(endpoint, text);
+    };
+    const errors: unknown[][] = [];
+    const savedError = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const send = createPiecewiseSender(
+        (text) => app.heard.push(JSON.parse(text)),
+        (next) => setTimeout(next, 0),
+        (parts) => uploadMessage(parts, refusing),
+      );
+      send('store:op', { op: 'set', key: 'qel.diffs', value: 'x'.repeat(20 << 20) });
+      send('log:write', { level: 'info', text: 'after' });
+      for (let i = 0; i < 1000 && app.heard.length < 1; i++) await new Promise((r) => setTimeout(r, 0));
+      expect(app.heard).toEqual([{ channel: 'log:write', payload: { level: 'info', text: 'after' } }]);
+      // no third part went after the refused one
+      expect(calls).toBe(2);
+      expect(String(errors[0]?.[0])).toContain('"store:op" message could not be sent');
+    } finally {
+      console.error = savedError;
+    }
   });
 });
 

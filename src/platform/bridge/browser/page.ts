@@ -5,9 +5,10 @@ import { formatLogParts } from '../../../common/mask.js';
 import type { Channel, Payload } from '../../../common/messages.js';
 import { ReplicaStore } from '../replica.js';
 import { createChannelEnd } from '../channelEnd.js';
-import { fitsIn, jsonPieces, PAGE_PIECE_CHARS } from '../../../common/jsonPieces.js';
+import { fitsIn, jsonPieces, jsonTextPieces, PAGE_PIECE_CHARS } from '../../../common/jsonPieces.js';
 import { PART_CHARS, splitText } from '../../../common/textParts.js';
 import { parseJsonInTurns } from '../../../common/jsonInTurns.js';
+import { putTextBack, textsApart } from '../../../common/jsonText.js';
 import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from '../types.js';
 
 const BRIDGE_URL = '/__bridge/';
@@ -15,7 +16,14 @@ const BRIDGE_URL = '/__bridge/';
 interface PageGlobals {
   __tarnwellSend?: (text: string) => void;
   __tarnwellReceive?: (text: string) => void;
-  __tarnwellReceiveParts?: (parts: PartedReply['__parts']) => void;
+  __tarnwellReceiveParts?: (parts: MessageParts) => void;
+}
+
+/** Where a large message is read: its JSON text by parts, and the long texts that went apart. */
+interface MessageParts {
+  token: string;
+  count: number;
+  texts?: { at: string[]; token: string; count: number }[];
 }
 
 interface InitReply {
@@ -194,6 +202,53 @@ async function readFilePart(file: string, start: number, length?: number): Promi
   return { text: text.slice(line + 1), next, size };
 }
 
+/** A request body packed natively here and unpacked by the application process: a tenth of the bytes cross. */
+async function sendPacked(endpoint: string, text: string): Promise<string> {
+  const packer = new CompressionStream('gzip');
+  const writer = packer.writable.getWriter();
+  const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
+  const [body] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
+  const response = await fetch(`${BRIDGE_URL}packed/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/gzip' },
+    body,
+  });
+  if (!response.ok) throw new Error(`The application did not answer ${endpoint} (${response.status})`);
+  return response.text();
+}
+
+/** How many parts of a large page message are on their way at once. */
+const UPLOADS_IN_FLIGHT = 3;
+
+/**
+ * A large message goes up as packed parts, numbered, a few on their way at once while the next
+ * is written; the last, which names the whole a message, goes once all others came.
+ */
+export async function uploadMessage(
+  parts: AsyncIterable<string>,
+  send: (endpoint: string, text: string) => Promise<unknown> = sendPacked,
+): Promise<void> {
+  const id = `u${++nextUpload}`;
+  const sending = new Set<Promise<unknown>>();
+  let held: string | undefined;
+  let index = 0;
+  for await (const part of parts) {
+    if (held !== undefined) {
+      while (sending.size >= UPLOADS_IN_FLIGHT) await Promise.race(sending);
+      const sent = send(`upload/${id}.${index++}`, held);
+      sending.add(sent);
+      // a failure is seen where the parts in flight are awaited
+      sent.then(
+        () => sending.delete(sent),
+        () => {},
+      );
+    }
+    held = part;
+  }
+  await Promise.all(sending);
+  await send(`upload/${id}.${index}/message`, held ?? '');
+}
+
 /**
  * A large file text goes up in packed parts, as it is, never escaped into a request body: the
  * first part starts with the file's path on a line of its own, the last names the write. Parts
@@ -202,28 +257,30 @@ async function readFilePart(file: string, start: number, length?: number): Promi
 async function writeByParts(file: string, text: string | AsyncIterable<string>): Promise<void> {
   const id = `u${++nextUpload}`;
   let pending = `${JSON.stringify(file)}\n`;
-  // Packed natively here and unpacked by the application process: a tenth of the bytes cross.
-  const send = async (endpoint: string, text: string) => {
-    const packer = new CompressionStream('gzip');
-    const writer = packer.writable.getWriter();
-    const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
-    const [body] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
-    const response = await fetch(`${BRIDGE_URL}packed/${endpoint}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/gzip' },
-      body,
-    });
-    if (!response.ok) throw new Error(`The application did not answer ${endpoint} (${response.status})`);
-    return response.text();
-  };
   for await (const piece of typeof text === 'string' ? [text] : text) {
     pending += piece;
     if (pending.length <= PART_CHARS) continue;
     const parts = splitText(pending);
     pending = parts.pop() as string;
-    for (const part of parts) await send(`upload/${id}`, part);
+    for (const part of parts) await sendPacked(`upload/${id}`, part);
   }
-  unwrap(JSON.parse(await send(`upload/${id}/writefile`, pending)));
+  unwrap(JSON.parse(await sendPacked(`upload/${id}/writefile`, pending)));
+}
+
+/**
+ * A large file text written synchronously goes up in parts as it is, never escaped into a
+ * request body: the first part starts with the file's path on a line of its own, the last
+ * names the write, which is done before its answer comes.
+ */
+function writeByPartsSync(file: string, text: string): void {
+  const id = `u${++nextUpload}`;
+  const parts = splitText(text, UPLOAD_PART_CHARS);
+  parts[0] = `${JSON.stringify(file)}\n${parts[0]}`;
+  parts.forEach((part, i) => {
+    const last = i === parts.length - 1;
+    const reply = xhrSync(last ? `upload/${id}/writefile` : `upload/${id}`, part);
+    if (last) unwrap(JSON.parse(reply));
+  });
 }
 
 function createPageFileSystem(): FileSystem {
@@ -234,7 +291,8 @@ function createPageFileSystem(): FileSystem {
     statSync: (p) => (sync('statSync', p) as ReturnType<FileSystem['statSync']> | null) ?? undefined,
     mkdirSync: (p, o) => void sync('mkdirSync', p, o ?? {}),
     readFileSync: (p) => sync('readFileSync', p) as string,
-    writeFileSync: (p, t) => void sync('writeFileSync', p, t),
+    writeFileSync: (p, t) =>
+      t.length <= PART_CHARS ? void sync('writeFileSync', p, t) : writeByPartsSync(p, t),
     writeFileAtomicSync: (p, t) => void sync('writeFileAtomicSync', p, t),
     readdirSync: (p) => sync('readdirSync', p) as DirEntry[],
     unlinkSync: (p) => void sync('unlinkSync', p),
@@ -301,20 +359,54 @@ export function drawingTurn(): Promise<void> {
 const SEND_TURN_MS = 8;
 
 /**
- * The page's sending end: a message that fits goes as it is; a large one goes as its pieces,
- * written a few at a time between the page's other tasks so that the page keeps drawing. The
- * messages sent after a large one wait for it, so the application gets them all in order. A
- * large payload is written while it goes, so the sender hands it over and leaves it as it is.
+ * The page's sending end: a message that fits goes as it is; a large one is written a few
+ * pieces at a time between the page's other tasks so that the page keeps drawing, and goes as
+ * its pieces through `post`, or, given `upload`, as uploaded parts. The messages
+ * sent after a large one wait for it, so the application gets them all in order. A large
+ * payload is written while it goes, so the sender hands it over and leaves it as it is.
  */
 export function createPiecewiseSender(
   post: (text: string) => void,
   turn: (next: () => void) => void = (next) => void drawingTurn().then(next),
+  upload?: (parts: AsyncIterable<string>) => Promise<void>,
 ): (channel: Channel, payload: unknown) => void {
   const waiting: { channel: Channel; payload: unknown }[] = [];
   let writing: Generator<string> | undefined;
+  let uploading = false;
   let id = '';
   let index = 0;
   let nextId = 0;
+  const inTurn = () => new Promise<void>((resolve) => turn(resolve));
+  /**
+   * The parts of a large message, written in turns: a line naming the places and lengths of
+   * its long texts, the JSON of the rest, then those texts as they are, never escaped.
+   */
+  async function* textParts(message: unknown): AsyncGenerator<string> {
+    const apart = textsApart(message);
+    const head = JSON.stringify({ texts: apart.texts.map(({ at, text }) => ({ at, length: text.length })) });
+    const pieces = function* () {
+      yield `${head}\n`;
+      yield* jsonTextPieces(apart.value, PAGE_PIECE_CHARS);
+      for (const { text } of apart.texts) yield* splitText(text, UPLOAD_PART_CHARS);
+    };
+    let started = performance.now();
+    let part: string[] = [];
+    let length = 0;
+    for (const piece of pieces()) {
+      part.push(piece);
+      length += piece.length;
+      if (length >= UPLOAD_PART_CHARS) {
+        yield part.join('');
+        part = [];
+        length = 0;
+      }
+      if (performance.now() - started >= SEND_TURN_MS) {
+        await inTurn();
+        started = performance.now();
+      }
+    }
+    yield part.join('');
+  }
   const write = () => {
     const started = performance.now();
     while (performance.now() - started < SEND_TURN_MS) {
@@ -324,6 +416,16 @@ export function createPiecewiseSender(
         if (fitsIn(message, PART_CHARS)) {
           post(JSON.stringify(message));
           continue;
+        }
+        if (upload) {
+          uploading = true;
+          upload(textParts(message))
+            .catch((error) => console.error(`A "${message.channel}" message could not be sent`, error))
+            .finally(() => {
+              uploading = false;
+              turn(write);
+            });
+          return;
         }
         writing = jsonPieces(message, PAGE_PIECE_CHARS);
         id = `m${++nextId}`;
@@ -337,12 +439,13 @@ export function createPiecewiseSender(
   };
   return (channel, payload) => {
     const message = { channel, payload };
-    if (!writing && waiting.length === 0 && fitsIn(message, PART_CHARS)) {
+    const busy = writing !== undefined || uploading;
+    if (!busy && waiting.length === 0 && fitsIn(message, PART_CHARS)) {
       post(JSON.stringify(message));
       return;
     }
     waiting.push(message);
-    if (waiting.length === 1 && !writing) turn(write);
+    if (waiting.length === 1 && !busy) turn(write);
   };
 }
 
@@ -362,7 +465,7 @@ export function createPageBridge(): Bridge {
   const post = globals.__tarnwellSend;
   if (typeof post !== 'function') throw new Error('This page has no access to the application');
   const init = requestSync('init') as InitReply;
-  const send = createPiecewiseSender(post);
+  const send = createPiecewiseSender(post, undefined, (parts) => uploadMessage(parts));
 
   const end = createChannelEnd(send, formatLogParts, (_channel, error) => console.error(error));
   const { messages, log } = end;
@@ -398,8 +501,15 @@ export function createPageBridge(): Bridge {
       yield head.value;
       yield* coming;
     }
+    // the long texts come as they are, joined: nothing to parse
+    const apart = (parts.texts ?? []).map(({ at, token, count }) => {
+      const coming = readParts({ token, count });
+      coming.catch(() => {});
+      return { at, coming };
+    });
     inLine(async () => {
       const message = await parseJsonInTurns(text(), { nextTurn: drawingTurn });
+      for (const { at, coming } of apart) putTextBack(message, { at, text: await coming });
       // what the message sets off (a tree of thousands of rows drawn) starts a task of its own
       await drawingTurn();
       take(message as Parameters<typeof take>[0]);

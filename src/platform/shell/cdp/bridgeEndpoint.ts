@@ -1,7 +1,7 @@
 // The bridge's calls from a page, as requests to the app's own address: a large
 // request body comes by parts, and a large reply is kept for the page to read by parts.
 import { gunzip, gzip } from 'node:zlib';
-import { stringifyWithTexts } from '../../../common/jsonText.js';
+import { putTextBack, stringifyWithTexts } from '../../../common/jsonText.js';
 import { PART_CHARS } from '../../../common/textParts.js';
 import type { PartedReplies, UploadJoiner } from './pageTransport.js';
 
@@ -11,8 +11,8 @@ export interface BridgeCaller {
   readonly incoming: Pick<UploadJoiner, 'add'>;
   /** Large replies, kept for the page to read by parts. */
   readonly replies: PartedReplies;
-  /** A page message too large for the binding, come as a request body. */
-  message(text: string): void;
+  /** A page message too large for the binding, come as request bodies and read. */
+  message(message: object): void;
   /** The shell's answer to one call; undefined for an endpoint it does not know. */
   request(endpoint: string, body: unknown): Promise<unknown>;
 }
@@ -56,15 +56,23 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bodyText: st
     body: why,
   });
   // The parts of a large request body come as they are, the last naming what to do with the whole.
-  const upload = /^upload\/([a-z0-9]{1,40})(?:\/([a-z]+))?$/.exec(endpoint);
+  // Numbered parts may come several at once, in any order, the last once all others came.
+  const upload = /^upload\/([a-z0-9]{1,40})(?:\.(\d{1,6}))?(?:\/([a-z]+))?$/.exec(endpoint);
   if (upload) {
-    const [, id, target] = upload;
-    const whole = caller.incoming.add(`upload:${id}`, bodyText, target !== undefined);
+    const [, id, index, target] = upload;
+    const whole = caller.incoming.add(
+      `upload:${id}`,
+      bodyText,
+      target !== undefined,
+      index === undefined ? undefined : Number(index),
+    );
     // dropped, and said so in the log: the page's call fails rather than waits
     if (whole === null) return refused(413, 'The upload passed what a window may send');
     if (whole === undefined) return { status: 200, contentType: JSON_TYPE, body: 'null' };
     if (target === 'message') {
-      caller.message(whole);
+      const message = withTextsBack(whole);
+      if (message === undefined) return refused(400, 'Not a message');
+      caller.message(message);
       return { status: 200, contentType: JSON_TYPE, body: 'null' };
     }
     if (target === 'writefile') {
@@ -149,6 +157,37 @@ function readPostBytes(request: { postData?: string; postDataEntries?: { bytes?:
     return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
   }
   return Buffer.from(typeof request.postData === 'string' ? request.postData : '', 'utf8');
+}
+
+/**
+ * A message whose long texts came apart: a line that names their places and lengths, the JSON
+ * of the rest, then the texts as they are, one after the other. Undefined for a body not so made.
+ */
+function withTextsBack(whole: string): object | undefined {
+  const line = whole.indexOf('\n');
+  const head = line < 0 ? undefined : (parseBody(whole.slice(0, line)) as { texts?: unknown } | undefined);
+  const texts = head?.texts;
+  if (!Array.isArray(texts)) return undefined;
+  let textsStart = whole.length;
+  for (const t of texts) {
+    const ok =
+      Array.isArray(t?.at) &&
+      t.at.length > 0 &&
+      t.at.every((key: unknown) => typeof key === 'string') &&
+      Number.isSafeInteger(t.length) &&
+      t.length >= 0;
+    if (!ok) return undefined;
+    textsStart -= t.length;
+  }
+  if (textsStart <= line) return undefined;
+  const rest = parseBody(whole.slice(line + 1, textsStart));
+  if (rest === null || typeof rest !== 'object') return undefined;
+  let from = textsStart;
+  for (const { at, length } of texts as { at: string[]; length: number }[]) {
+    putTextBack(rest, { at, text: whole.slice(from, from + length) });
+    from += length;
+  }
+  return rest;
 }
 
 function parseBody(text: string): unknown {

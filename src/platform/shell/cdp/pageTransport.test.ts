@@ -3,7 +3,7 @@ import { jsonPieces } from '../../../common/jsonPieces.js';
 import { boundedLogLine, PAGE_LOG_LINE_CHARS } from '../../bridge/logLine.js';
 import { answerBridgeRequest } from './bridgeEndpoint.js';
 import type { HeldBounds } from './heldMessages.js';
-import { PageTransport, PartedReplies } from './pageTransport.js';
+import { PageTransport, PartedReplies, UploadJoiner } from './pageTransport.js';
 
 const bounds: HeldBounds = { messages: 3, chars: 40_000, idleMs: 1000 };
 
@@ -109,6 +109,103 @@ describe('what a page keeps held of messages not yet whole', () => {
       expect.stringMatching(/Dropped the upload upload:u1 from window 7: .*would hold more/),
     ]);
     expect(t.incoming.pending).toBe(0);
+  });
+});
+
+describe('a page message whose long texts came apart', () => {
+  const caller = (heard: unknown[]) => ({
+    incoming: transport().t.incoming,
+    replies: new PartedReplies(),
+    message: (m: object) => heard.push(m),
+    request: async () => undefined,
+  });
+  const post = (heard: unknown[], body: string) =>
+    answerBridgeRequest(caller(heard), 'upload/u1/message', { postData: body }).then((a) => a.status);
+  const head = (texts: unknown) => `${JSON.stringify({ texts })}\n`;
+
+  it('is read with its texts back in their places', async () => {
+    const heard: unknown[] = [];
+    // texts as they are: quotes, backslashes, lines and pairs, never escaped
+    const message = String.raw`"\😀`;
+    const other = 'a\nb😀';
+    const rest = '{"channel":"progress:subtext","payload":{"message":null,"__proto__":null,"n":1}}';
+    const body = `${head([
+      { at: ['payload', 'message'], length: message.length },
+      { at: ['payload', '__proto__'], length: other.length },
+    ])}${rest}${message}${other}`;
+    expect(await post(heard, body)).toBe(200);
+    const expected = JSON.parse(rest);
+    expected.payload.message = message;
+    Object.defineProperty(expected.payload, '__proto__', { value: other, enumerable: true });
+    expect(JSON.stringify(heard)).toBe(JSON.stringify([expected]));
+    expect(Object.getPrototypeOf((heard[0] as { payload: object }).payload)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['no line naming the texts', '{"channel":"c","payload":{}}'],
+    ['a line that is not JSON', 'texts\n{}'],
+    ['texts longer than the body', `${head([{ at: ['payload'], length: 99 }])}{"payload":null}`],
+    ['a place that is no list of keys', `${head([{ at: 'payload', length: 1 }])}{"payload":null}x`],
+    ['an empty place', `${head([{ at: [], length: 1 }])}{"payload":null}x`],
+    ['a length that is no count', `${head([{ at: ['payload'], length: -1 }])}{"payload":null}`],
+    ['a rest that is not JSON', `${head([{ at: ['payload'], length: 1 }])}{"payload":x`],
+  ])('is refused for %s, and nothing is taken', async (_case, body) => {
+    const heard: unknown[] = [];
+    expect(await post(heard, body)).toBe(400);
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('the numbered parts of an upload', () => {
+  const joiner = () => {
+    const dropped: string[] = [];
+    return { j: new UploadJoiner((id, why) => dropped.push(`${id}: ${why}`), bounds, { chars: 0 }), dropped };
+  };
+
+  it('are joined in their order, whatever order they came in', () => {
+    const { j, dropped } = joiner();
+    expect(j.add('u', 'c', false, 2)).toBeUndefined();
+    expect(j.add('u', 'a', false, 0)).toBeUndefined();
+    expect(j.add('u', 'b', false, 1)).toBeUndefined();
+    expect(j.add('u', 'd', true, 3)).toBe('abcd');
+    // unnumbered parts keep the order they came in
+    expect(j.add('v', 'x', false)).toBeUndefined();
+    expect(j.add('v', 'y', true)).toBe('xy');
+    expect(j.pending).toBe(0);
+    expect(dropped).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a part that came twice',
+      [
+        [0, false],
+        [0, false],
+      ],
+    ],
+    [
+      'a last part before one of the others',
+      [
+        [0, false],
+        [2, true],
+      ],
+    ],
+    [
+      'a part after the last',
+      [
+        [1, false],
+        [0, true],
+      ],
+    ],
+  ] as [string, [number, boolean][]][])('drop the upload for %s, saying so', (_case, parts) => {
+    const { j, dropped } = joiner();
+    const got = parts.map(([index, last]) => j.add('u', `p${index}`, last, index));
+    expect(got.at(-1)).toBeNull();
+    expect(dropped).toHaveLength(1);
+    expect(j.pending).toBe(0);
+    // what comes later for it goes quietly
+    expect(j.add('u', 'late', true, 9)).toBeNull();
+    expect(dropped).toHaveLength(1);
   });
 });
 

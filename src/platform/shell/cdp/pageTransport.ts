@@ -3,9 +3,19 @@
 import { randomBytes } from 'node:crypto';
 import { type Channel, isChannel } from '../../../common/messages.js';
 import { JsonAssembler } from '../../../common/jsonPieces.js';
-import { stringifyWithTexts } from '../../../common/jsonText.js';
+import { stringifyWithTexts, type TextApart, textsApart } from '../../../common/jsonText.js';
 import { PART_CHARS, splitText } from '../../../common/textParts.js';
 import { type HeldBounds, HeldMessages, PAGE_HELD_BOUNDS } from './heldMessages.js';
+
+/**
+ * Where a page reads a large message: its JSON text by parts, and each long text that went
+ * apart by parts of its own, with the keys that lead to its place.
+ */
+export interface MessageParts {
+  token: string;
+  count: number;
+  texts: { at: string[]; token: string; count: number }[];
+}
 
 /** The binding the page's bridge sends its messages through. */
 export const PAGE_BINDING = '__tarnwellSend';
@@ -109,13 +119,15 @@ export class PageTransport {
   }
 
   private deliver(channel: Channel, payload: unknown): void {
-    const text = stringifyWithTexts({ channel, payload });
+    // Long texts in it go apart, as they are: the page neither unescapes nor parses them.
+    const apart = textsApart({ channel, payload });
+    const text = stringifyWithTexts(apart.value);
     // A large message waits here for the page, which reads it by parts before it
     // takes the next: messages keep their order.
     const expression =
-      text.length <= PART_CHARS
+      text.length <= PART_CHARS && apart.texts.length === 0
         ? `globalThis.__tarnwellReceive?.(${JSON.stringify(text)})`
-        : `globalThis.__tarnwellReceiveParts?.(${JSON.stringify(this.replies.keep(text).__parts)})`;
+        : `globalThis.__tarnwellReceiveParts?.(${JSON.stringify(this.keepMessage(text, apart.texts))})`;
     this.window
       .session('Runtime.evaluate', { expression, returnByValue: true })
       .then((reply) => {
@@ -129,6 +141,14 @@ export class PageTransport {
       })
       // the window has gone, and its messages with it
       .catch(() => {});
+  }
+
+  /** Keeps a large message and its long texts, each to be read by parts. */
+  private keepMessage(text: string, texts: TextApart[]): MessageParts {
+    return {
+      ...this.replies.keep(text).__parts,
+      texts: texts.map(({ at, text }) => ({ at, ...this.replies.keep(text).__parts })),
+    };
   }
 
   /** The next piece of a large page message; the message once its last piece came. */
@@ -166,7 +186,8 @@ export class PageTransport {
     return open.assembler.result;
   }
 
-  private takeMessage(message: any): void {
+  /** A whole message from the page, already read. */
+  takeMessage(message: any): void {
     const payloadOk =
       typeof message?.payload === 'object' && message.payload !== null && !Array.isArray(message.payload);
     if (!isChannel(message?.channel) || !payloadOk) {
@@ -182,9 +203,13 @@ export class PageTransport {
   }
 }
 
-/** The parts of large request bodies from a page, joined in order by id, within the page's bounds. */
+/**
+ * The parts of large request bodies from a page, joined in order by id, within the page's
+ * bounds. Parts may come numbered, in any order, but the last, which names it the last, comes
+ * once all before it came.
+ */
 export class UploadJoiner {
-  private readonly held: HeldMessages<string[]>;
+  private readonly held: HeldMessages<{ parts: string[]; came: number }>;
 
   constructor(report: (id: string, why: string) => void, bounds?: HeldBounds, heldByAll?: { chars: number }) {
     this.held = new HeldMessages(report, bounds, heldByAll);
@@ -192,15 +217,25 @@ export class UploadJoiner {
 
   /**
    * The whole text once the last part came; undefined while parts are still due, and null for
-   * a body that was dropped (it passed a bound), now or before.
+   * a body that was dropped (it passed a bound, or its parts did not make one text), now or before.
    */
-  add(id: string, text: string, last: boolean): string | undefined | null {
-    const parts = this.held.hold(id, text.length, () => []);
-    if (!parts) return null;
-    parts.push(text);
+  add(id: string, text: string, last: boolean, index?: number): string | undefined | null {
+    const open = this.held.hold(id, text.length, () => ({ parts: [], came: 0 }));
+    if (!open) return null;
+    const at = index ?? open.came;
+    if (open.parts[at] !== undefined || (last && open.parts.length > at)) {
+      this.held.drop(id, `its part ${at} came twice or after the last`);
+      return null;
+    }
+    open.parts[at] = text;
+    open.came++;
     if (!last) return undefined;
+    if (open.came !== at + 1) {
+      this.held.drop(id, 'its last part came before all the others');
+      return null;
+    }
     this.held.release(id);
-    return parts.join('');
+    return open.parts.join('');
   }
 
   clear(): void {

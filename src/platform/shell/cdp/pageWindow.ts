@@ -163,7 +163,10 @@ export class PageWindow implements ShellWindow {
       bridge: {
         incoming: this.transport.incoming,
         replies: this.transport.replies,
-        message: (text) => this.onBinding(PAGE_BINDING, text),
+        // as the binding is: only a page with the bridge sends messages
+        message: (m) => {
+          if (this.options.access === 'bridge') this.transport.takeMessage(m);
+        },
         request: (endpoint, body) => this.host.onBridgeRequest(this, endpoint, body),
       },
     };
