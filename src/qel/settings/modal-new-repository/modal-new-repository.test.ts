@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { parse } from 'yaml';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBridge } from '../../../platform/bridge/testing.js';
 import { type DialogWorld, settingsDialogWorld } from '../../test-support/dialogTesting.js';
 import { answerConfirmation, confirmation } from '../../test-support/windowServices.js';
@@ -263,8 +263,8 @@ describe('qel-modal-new-repository', () => {
     await fill('name', 'Work');
     await fill('folder', `${folder}/`);
     save().click();
-    await settle();
-    expect(answers).toEqual([{ newRepository: folder, viaSave: true }]);
+    // Save waits for the shell's answer about the folder before it registers it
+    await vi.waitFor(() => expect(answers).toEqual([{ newRepository: folder, viaSave: true }]));
     expect(await getRepositories()).toEqual([{ name: 'Work', path: folder }]);
   });
 
