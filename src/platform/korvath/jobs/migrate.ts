@@ -5,7 +5,7 @@ import type { DataPack, MetadataItem } from '../folder/format.js';
 import { isMetadataKey, writeMetadataFile } from '../folder/metadata.js';
 import { inside } from '../folder/paths.js';
 import { resolveSide } from '../folder/side.js';
-import { recoverExpansionFolder } from '../folder/swap.js';
+import { recoverExpansionFolder, yieldSometimes } from '../folder/swap.js';
 import type { DataPackResult } from '../diff/types.js';
 import { refuseUncommitted } from '../git/dirty.js';
 import type { JobResult } from '../types.js';
@@ -88,6 +88,8 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
   const records: DataPackResult[] = [];
   const files: MigrateData['files'] = [];
   for (const step of steps) {
+    // the writes are synchronous: a status or a compare asked meanwhile is answered between them
+    await yieldSometimes();
     const { key } = step;
     if (step.missing) {
       records.push({
