@@ -576,19 +576,19 @@ export async function applyDataPackWrite(plan: DataPackWrite): Promise<void> {
   swapFolder(
     plan.dir,
     plan.key,
-    (staged, named) => {
+    (staged, named, unchanged) => {
       for (const [file, bytes] of plan.writes) {
         try {
           writeFileSync(join(staged, file), bytes);
         } catch (err) {
-          fail(`${named(file)} cannot be written: ${describeError(err)}; ${plan.key} is unchanged`);
+          fail(`${named(file)} cannot be written: ${describeError(err)}; ${unchanged}`);
         }
       }
       for (const file of plan.removes) {
         try {
           rmSync(join(staged, file), { force: true });
         } catch (err) {
-          fail(`${named(file)} cannot be removed: ${describeError(err)}; ${plan.key} is unchanged`);
+          fail(`${named(file)} cannot be removed: ${describeError(err)}; ${unchanged}`);
         }
       }
     },

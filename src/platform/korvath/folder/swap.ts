@@ -71,7 +71,7 @@ export function describeError(err: unknown): string {
 export function swapFolder(
   dir: string,
   what: string,
-  change: (staged: string, named: (file: string) => string) => void,
+  change: (staged: string, named: (file: string) => string, unchanged: string) => void,
   replaced: ReadonlySet<string> = new Set(),
 ): void {
   const parent = dirname(dir);
@@ -79,7 +79,7 @@ export function swapFolder(
   const tag = randomBytes(6).toString('hex');
   const at = (kind: string) => join(parent, `${PREFIX}${tag}.${kind}`);
   const exists = existsSync(dir);
-  const unchanged = `${what} is unchanged`;
+  const unchanged = exists ? `${what} is unchanged` : `${what} is not written`;
   try {
     // a new folder takes its place in one rename, so nothing needs its name to be put back
     if (exists) {
@@ -91,10 +91,10 @@ export function swapFolder(
     }
   } catch (err) {
     cleanUp(at);
-    fail(`${dir} cannot be copied for writing: ${describeError(err)}; ${unchanged}`);
+    fail(`${dir} cannot be ${exists ? 'copied for writing' : 'made'}: ${describeError(err)}; ${unchanged}`);
   }
   try {
-    change(at('new'), (file) => join(dir, file));
+    change(at('new'), (file) => join(dir, file), unchanged);
     if (exists) renameSync(at('new'), at('ready'));
   } catch (err) {
     cleanUp(at);
