@@ -1,0 +1,293 @@
+// What the disk refuses: a full disk, a read-only file system, a folder the user may not write;
+// what killed metadata writes leave behind; and a migrate of many DataPacks that keeps answering.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runDataPacksCommand } from '../index.js';
+import {
+  folderSides,
+  packFile,
+  rec,
+  removeTempDirs,
+  tempDir,
+  writeMeta,
+  writePack,
+} from '../testFixtures.js';
+import { folderJob as job } from './jobTesting.js';
+
+const packDir = (root: string, key: string) => join(root, 'korvath', ...key.split('/'));
+
+/** Every hidden entry below a folder: what a job must never leave behind. */
+function hidden(root: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.name.startsWith('.')) out.push(join(dir, e.name));
+      else if (e.isDirectory()) walk(join(dir, e.name));
+    }
+  };
+  if (existsSync(root)) walk(root);
+  return out;
+}
+
+/** Every file below a folder with its content: what a refused write must leave as it was. */
+function contents(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) walk(path);
+      else out[path.slice(root.length)] = readFileSync(path, 'latin1');
+    }
+  };
+  walk(root);
+  return out;
+}
+
+/** Why file systems cannot be mounted here, or undefined when they can (root, and allowed to). */
+function mountProblem(): string | undefined {
+  if (process.getuid?.() !== 0) return 'not running as root';
+  const probe = tempDir();
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'pipe' });
+    execFileSync('umount', [probe], { stdio: 'pipe' });
+    return undefined;
+  } catch (err) {
+    return `mount refused: ${String((err as { stderr?: Buffer }).stderr ?? err).trim()}`;
+  }
+}
+
+const noMount = mountProblem();
+if (noMount) console.warn(`Skipping the full-disk and read-only tests: ${noMount}`);
+
+const mounted: string[] = [];
+/** A small disk of its own: a tmpfs of `size` mounted on a new folder. */
+function smallDisk(size: string): string {
+  const dir = tempDir();
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir]);
+  mounted.push(dir);
+  return dir;
+}
+
+afterEach(() => {
+  for (const dir of mounted.splice(0)) execFileSync('umount', ['-l', dir]);
+  removeTempDirs();
+});
+
+type Result = {
+  records: { KorvathDataPackKey: string; KorvathDataPackStatus: string; ErrorMessage?: string }[];
+};
+
+const key = 'CardLayout/W';
+const pack = (version: number) =>
+  rec('CardLayout', ['W'], 'W', { Version: version, Code: { KorvathSideFile: 'w.js' } });
+
+describe.skipIf(noMount)('A full disk or a read-only file system (needs root and mount)', () => {
+  /** Source with W at version 2, target on a disk of its own with W at version 1 and the user's NOTES.md. */
+  function pair(size: string, sideBytes: number, notesBytes: number) {
+    const s = join(tempDir(), 's');
+    const t = join(smallDisk(size), 't');
+    writePack(s, key, pack(2), { 'w.js': 'n'.repeat(sideBytes) });
+    writePack(s, 'CardLayout/Other', rec('CardLayout', ['Other'], 'Other'));
+    writePack(t, key, pack(1), { 'w.js': 'old' });
+    writeFileSync(join(packDir(t, key), 'NOTES.md'), 'm'.repeat(notesBytes));
+    return { s, t };
+  }
+
+  it.each([
+    // the new side file is larger than what is free
+    [
+      'the new side file does not fit',
+      '256k',
+      400_000,
+      10,
+      (t: string) =>
+        `${join(packDir(t, key), 'w.js')} cannot be written: the disk is full; CardLayout/W is unchanged`,
+    ],
+    // the copy of the user's own file does not fit beside it
+    [
+      'the copy of the user file does not fit',
+      '256k',
+      10,
+      150_000,
+      (t: string) =>
+        `${packDir(t, key)} cannot be copied for writing: the disk is full; CardLayout/W is unchanged`,
+    ],
+  ])(
+    'when %s, names the file, leaves the DataPack unchanged and nothing hidden',
+    async (_what, size, side, notes, message) => {
+      const { s, t } = pair(size, side, notes);
+      const before = contents(t);
+      const result = (await job('Migrate', s, t, { manifest: [key] })) as Result;
+      expect(result.records).toEqual([
+        { KorvathDataPackKey: key, KorvathDataPackStatus: 'Error', ErrorMessage: message(t) },
+      ]);
+      expect(contents(t)).toEqual(before);
+      expect(hidden(t)).toEqual([]);
+      // once there is room, the same migrate goes through
+      writeFileSync(join(packDir(t, key), 'NOTES.md'), 'mine');
+      writePack(s, key, pack(2), { 'w.js': 'new' });
+      expect(
+        ((await job('Migrate', s, t, { manifest: [key] })) as Result).records[0].KorvathDataPackStatus,
+      ).toBe('Success');
+      expect(readFileSync(join(packDir(t, key), 'w.js'), 'utf8')).toBe('new');
+      expect(readFileSync(join(packDir(t, key), 'NOTES.md'), 'utf8')).toBe('mine');
+    },
+  );
+
+  it('says the file system is read-only for an existing and a new DataPack, and writes nothing', async () => {
+    const { s, t } = pair('1m', 10, 10);
+    execFileSync('mount', ['-o', 'remount,ro', join(t, '..')]);
+    const before = contents(t);
+    const result = (await job('Migrate', s, t, { manifest: [key, 'CardLayout/Other'] })) as Result;
+    expect(result.records).toEqual([
+      {
+        KorvathDataPackKey: key,
+        KorvathDataPackStatus: 'Error',
+        ErrorMessage: `${packDir(t, key)} cannot be copied for writing: the file system is read-only; CardLayout/W is unchanged`,
+      },
+      {
+        KorvathDataPackKey: 'CardLayout/Other',
+        KorvathDataPackStatus: 'Error',
+        ErrorMessage: `${packDir(t, 'CardLayout/Other')} cannot be made: the file system is read-only; CardLayout/Other is not written`,
+      },
+    ]);
+    expect(contents(t)).toEqual(before);
+  });
+});
+
+/** Runs a Migrate in a child process as the user "nobody", as the stand-in's own caller would. */
+function migrateAsNobody(options: Record<string, unknown>): Result {
+  const child = `
+    import { tsImport } from 'tsx/esm/api';
+    const { runDataPacksCommand, KorvathUtils } = await tsImport(${JSON.stringify(join(import.meta.dirname, '..', 'index.ts'))}, import.meta.url);
+    KorvathUtils.output = () => {};
+    process.stdout.write(JSON.stringify(await runDataPacksCommand('Migrate', ${JSON.stringify(options)})));
+  `;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', child], {
+    cwd: join(import.meta.dirname, '..', '..', '..', '..'),
+    uid: 65534,
+    gid: 65534,
+    env: { ...process.env, HOME: '/tmp' },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`the child failed: ${run.stderr}`);
+  return JSON.parse(run.stdout) as Result;
+}
+
+describe.skipIf(process.getuid?.() !== 0)(
+  'A folder the user may not write (needs root to run as another user)',
+  () => {
+    it.each([
+      [
+        'the type folder refuses new entries',
+        (t: string) => chmodSync(join(t, 'korvath', 'CardLayout'), 0o755),
+        (t: string) =>
+          `${packDir(t, key)} cannot be copied for writing: permission denied; CardLayout/W is unchanged`,
+      ],
+      [
+        'the DataPack folder cannot be moved',
+        (t: string) => {
+          chmodSync(join(t, 'korvath', 'CardLayout'), 0o1777);
+          // others may add entries, but not move the user's own
+        },
+        (t: string) => `${packDir(t, key)} cannot be replaced: permission denied; CardLayout/W is unchanged`,
+      ],
+    ])('when %s, says permission is denied and leaves the DataPack unchanged', (_what, refuse, message) => {
+      const dir = tempDir();
+      chmodSync(dir, 0o755);
+      const [s, t] = [join(dir, 's'), join(dir, 't')];
+      writePack(s, key, pack(2), { 'w.js': 'new' });
+      writePack(t, key, pack(1), { 'w.js': 'old' });
+      writeFileSync(join(packDir(t, key), 'NOTES.md'), 'mine');
+      refuse(t);
+      const before = contents(t);
+      const result = migrateAsNobody(folderSides(s, t, { manifest: [key] }));
+      expect(result.records).toEqual([
+        { KorvathDataPackKey: key, KorvathDataPackStatus: 'Error', ErrorMessage: message(t) },
+      ]);
+      expect(contents(t)).toEqual(before);
+      expect(hidden(t)).toEqual([]);
+    });
+  },
+);
+
+describe('Temporary files of metadata writes that a kill left', () => {
+  it('are removed by the next job that writes the metadata folder; newer ones and the user files stay', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    writeMeta(s, 'codeClasses/A.cls', 'new');
+    writeMeta(t, 'codeClasses/A.cls', 'old');
+    const tolm = join(t, 'TOLM');
+    const left = [
+      join(tolm, 'codeClasses', '.A.cls.0123456789ab.tmp'),
+      join(tolm, 'codeClasses', 'deep', '.B.cls.00aa00aa00aa.tmp'),
+    ];
+    const kept = [
+      join(tolm, 'codeClasses', '.keep'),
+      join(tolm, 'codeClasses', '.C.cls.0123456789ab.tmp.bak'),
+    ];
+    for (const file of [...left, ...kept]) {
+      mkdirSync(join(file, '..'), { recursive: true });
+      writeFileSync(file, 'half');
+    }
+    // as an earlier process left them; one written since this process started may be a write under way
+    const earlier = new Date(performance.timeOrigin - 60_000);
+    for (const file of [...left, ...kept]) utimesSync(file, earlier, earlier);
+    const underWay = join(tolm, 'codeClasses', '.D.cls.00bb00bb00bb.tmp');
+    writeFileSync(underWay, 'half');
+    const result = (await job('Migrate', s, t, { manifest: ['codeClasses/A.cls'] })) as Result;
+    expect(result.records[0].KorvathDataPackStatus).toBe('Success');
+    expect(readFileSync(join(tolm, 'codeClasses', 'A.cls'), 'utf8')).toBe('new');
+    for (const file of left) expect(existsSync(file)).toBe(false);
+    for (const file of [...kept, underWay]) expect(existsSync(file)).toBe(true);
+  });
+});
+
+describe('A migrate of many DataPacks', () => {
+  it('lets the process answer between the DataPacks it writes', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    const keys = Array.from({ length: 1500 }, (_, i) => `CardLayout/P${i}`);
+    for (const k of keys) {
+      const name = k.split('/')[1];
+      writePack(s, k, rec('CardLayout', [name], name, { Version: 2 }));
+      writePack(t, k, rec('CardLayout', [name], name, { Version: 1 }));
+    }
+    // the longest time no timer could run once the writes had begun (the first DataPack's file changed)
+    const firstFile = packFile(t, keys[0]);
+    const before = readFileSync(firstFile, 'utf8');
+    let last = performance.now();
+    let writing = false;
+    let longest = 0;
+    const timer = setInterval(() => {
+      const now = performance.now();
+      if (writing) longest = Math.max(longest, now - last);
+      last = now;
+      writing ||= readFileSync(firstFile, 'utf8') !== before;
+    }, 1);
+    const typeDir = join(t, 'korvath', 'CardLayout');
+    const begun = performance.now();
+    const result = (await runDataPacksCommand(
+      'Migrate',
+      folderSides(s, t, { manifest: ['CardLayout'] }),
+    )) as Result;
+    clearInterval(timer);
+    longest = Math.max(longest, performance.now() - last);
+    const took = performance.now() - begun;
+    expect(result.records.every((r) => r.KorvathDataPackStatus === 'Success')).toBe(true);
+    expect(readdirSync(typeDir)).toHaveLength(keys.length);
+    // no timer ran during the writes at all: the job held the process from its first write to its end
+    expect(writing).toBe(true);
+    expect(longest).toBeLessThan(Math.max(150, took / 4));
+  }, 60_000);
+});
