@@ -286,6 +286,8 @@ export async function run(): Promise<boolean> {
         panel.filter = {};
       });
       await main.locator('qel-data-pack-tree .leaf .label').first().click();
+      // a migrate unticks what it migrated: the user ticks them again for the next turn
+      await main.locator('qel-data-pack-tree input[name=all-changed-items]').check();
     }
     // The same job as the command process ran it, from its log: what the window adds comes on top.
     const inApp = jobTimesOf(app.logText());
