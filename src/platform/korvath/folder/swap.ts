@@ -7,6 +7,7 @@
 //   .tw-<tag>.new     the copy being changed
 //   .tw-<tag>.ready   the changed copy, complete
 //   .tw-<tag>.old     the previous version, while the ready copy takes its place
+//   .tw-<tag>.file    a single file being written, renamed into the folder once complete
 // Their names are short whatever the DataPack's name. The next job that writes the folder finishes
 // a swap left half-done (`recoverSwaps`) and removes what is left of earlier ones.
 import { randomBytes } from 'node:crypto';
@@ -31,7 +32,7 @@ import { dirname, join } from 'node:path';
 import { fail } from '../errors.js';
 
 const PREFIX = '.tw-';
-const OWN = /^\.tw-([0-9a-f]{12})\.(name|new|ready|old)$/;
+const OWN = /^\.tw-([0-9a-f]{12})\.(name|new|ready|old|file)$/;
 /** What swaps of earlier builds left: `.<name>.<tag>.staged` and `.<name>.<tag>.old`. */
 const EARLIER = /^\.(.+)\.([0-9a-f]{12})\.(staged|old)$/;
 
@@ -139,6 +140,27 @@ export function swapFolder(
 }
 
 /**
+ * Replaces one file of an existing DataPack folder: written whole beside the folder, then renamed
+ * into it, so the DataPack is the old or the new version at every moment without a copy of the
+ * folder. For a write that changes this one file only.
+ */
+export function replaceFile(dir: string, file: string, bytes: Uint8Array, what: string): void {
+  const temp = join(dirname(dir), `${PREFIX}${randomBytes(6).toString('hex')}.file`);
+  try {
+    writeFileSync(temp, bytes);
+    // a link of that name is replaced, never written through; a folder of that name refuses
+    renameSync(temp, join(dir, file));
+  } catch (err) {
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // the next job that writes the folder removes it
+    }
+    fail(`${join(dir, file)} cannot be written: ${describeError(err)}; ${what} is unchanged`);
+  }
+}
+
+/**
  * Copies a DataPack folder, its mode and the times of what it holds kept, but for the files named
  * in `left`. Links are copied as they are, never followed.
  */
@@ -227,7 +249,8 @@ export async function recoverSwaps(parent: string): Promise<string[]> {
         restored.push(join(parent, name));
       }
     }
-    for (const kind of ['new', 'ready', 'old', 'name']) if (kinds.has(kind)) await removeLeftover(at(kind));
+    for (const kind of ['new', 'ready', 'old', 'name', 'file'])
+      if (kinds.has(kind)) await removeLeftover(at(kind));
   }
   // swaps of earlier builds: a previous version whose folder is gone goes back; the rest goes
   const earlier = names.map((n) => EARLIER.exec(n)).filter((m): m is RegExpExecArray => !!m);

@@ -1,6 +1,6 @@
 // What the disk refuses: a full disk, a read-only file system, a folder the user may not write;
 // what killed metadata writes leave behind; and a migrate of many DataPacks that keeps answering.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -15,6 +15,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runDataPacksCommand } from '../index.js';
 import {
   folderSides,
+  ns,
   packFile,
   rec,
   removeTempDirs,
@@ -92,11 +93,11 @@ const pack = (version: number) =>
   rec('CardLayout', ['W'], 'W', { Version: version, Code: { KorvathSideFile: 'w.js' } });
 
 describe.skipIf(noMount)('A full disk or a read-only file system (needs root and mount)', () => {
-  /** Source with W at version 2, target on a disk of its own with W at version 1 and the user's NOTES.md. */
-  function pair(size: string, sideBytes: number, notesBytes: number) {
+  /** Source with W at `version` (2 unless said), target on a disk of its own with W at version 1 and the user's NOTES.md. */
+  function pair(size: string, sideBytes: number, notesBytes: number, version = 2) {
     const s = join(tempDir(), 's');
     const t = join(smallDisk(size), 't');
-    writePack(s, key, pack(2), { 'w.js': 'n'.repeat(sideBytes) });
+    writePack(s, key, pack(version), { 'w.js': 'n'.repeat(sideBytes) });
     writePack(s, 'CardLayout/Other', rec('CardLayout', ['Other'], 'Other'));
     writePack(t, key, pack(1), { 'w.js': 'old' });
     writeFileSync(join(packDir(t, key), 'NOTES.md'), 'm'.repeat(notesBytes));
@@ -104,12 +105,13 @@ describe.skipIf(noMount)('A full disk or a read-only file system (needs root and
   }
 
   it.each([
-    // the new side file is larger than what is free
+    // the new side file is larger than what is free, written with the DataPack file
     [
       'the new side file does not fit',
       '256k',
       400_000,
       10,
+      2,
       (t: string) =>
         `${join(packDir(t, key), 'w.js')} cannot be written: the disk is full; CardLayout/W is unchanged`,
     ],
@@ -119,13 +121,24 @@ describe.skipIf(noMount)('A full disk or a read-only file system (needs root and
       '256k',
       10,
       150_000,
+      2,
       (t: string) =>
         `${packDir(t, key)} cannot be copied for writing: the disk is full; CardLayout/W is unchanged`,
     ],
+    // the side file is all that changes, and it is larger than what is free
+    [
+      'the one file that changes does not fit',
+      '256k',
+      400_000,
+      10,
+      1,
+      (t: string) =>
+        `${join(packDir(t, key), 'w.js')} cannot be written: the disk is full; CardLayout/W is unchanged`,
+    ],
   ])(
     'when %s, names the file, leaves the DataPack unchanged and nothing hidden',
-    async (_what, size, side, notes, message) => {
-      const { s, t } = pair(size, side, notes);
+    async (_what, size, side, notes, version, message) => {
+      const { s, t } = pair(size, side, notes, version);
       const before = contents(t);
       const result = (await job('Migrate', s, t, { manifest: [key] })) as Result;
       expect(result.records).toEqual([
@@ -220,6 +233,70 @@ describe.skipIf(process.getuid?.() !== 0)(
     });
   },
 );
+
+describe('A job killed while it replaced the one file of a DataPack that changed', () => {
+  it('leaves the old version, and the next job removes the hidden file', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    writePack(s, 'CardLayout/Other', rec('CardLayout', ['Other'], 'Other'));
+    writePack(t, key, pack(1), { 'w.js': 'old' });
+    // as the write left it: the new file complete or not, not yet renamed into the folder
+    writeFileSync(join(t, 'korvath', 'CardLayout', '.tw-0123456789ab.file'), '{"half');
+    await job('Migrate', s, t, { manifest: ['CardLayout/Other'] });
+    expect(readFileSync(join(packDir(t, key), 'w.js'), 'utf8')).toBe('old');
+    expect(hidden(t)).toEqual([]);
+  });
+
+  it('leaves every DataPack file whole, old or new, when a real migrate is killed at random', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    const keys = Array.from({ length: 400 }, (_, i) => `CardLayout/P${i}`);
+    const one = (name: string, version: number) =>
+      rec('CardLayout', [name], name, { Version: version, Code: { KorvathSideFile: 'c.js' } });
+    for (const k of keys) {
+      const name = k.split('/')[1];
+      // only the DataPack file changes
+      writePack(s, k, one(name, 2), { 'c.js': name });
+      writePack(t, k, one(name, 1), { 'c.js': name });
+      writeFileSync(join(packDir(t, k), 'NOTES.md'), 'mine\n');
+    }
+    const options = JSON.stringify(folderSides(s, t, { manifest: ['CardLayout'] }));
+    const child = `
+      import { tsImport } from 'tsx/esm/api';
+      const { runDataPacksCommand, KorvathUtils } = await tsImport(${JSON.stringify(join(import.meta.dirname, '..', 'index.ts'))}, import.meta.url);
+      KorvathUtils.output = () => {};
+      process.stdout.write('go\\n');
+      await runDataPacksCommand('Migrate', ${options});
+    `;
+    const firstFile = packFile(t, keys[0]);
+    const original = readFileSync(firstFile, 'utf8');
+    const versions = new Set<number>();
+    for (const delay of [0, 3, 10]) {
+      const proc = spawn(process.execPath, ['--input-type=module', '-e', child], {
+        cwd: join(import.meta.dirname, '..', '..', '..', '..'),
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise<void>((resolve) => proc.stdout.once('data', () => resolve()));
+      // killed once the writes have begun, a little later each round
+      while (readFileSync(firstFile, 'utf8') === original && proc.exitCode === null)
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      proc.kill('SIGKILL');
+      await new Promise((resolve) => proc.once('exit', resolve));
+      // the next job that writes the target mends what the kill left
+      await job('Migrate', s, t, { manifest: [] });
+      for (const k of keys) {
+        const file = JSON.parse(readFileSync(packFile(t, k), 'utf8'));
+        versions.add(file[ns('Version')]);
+        expect(readFileSync(join(packDir(t, k), 'NOTES.md'), 'utf8')).toBe('mine\n');
+      }
+      expect(hidden(t)).toEqual([]);
+      // back to the start for the next round
+      for (const k of keys) writePack(t, k, one(k.split('/')[1], 1), { 'c.js': k.split('/')[1] });
+    }
+    expect([...versions].sort()).toEqual([1, 2]);
+  }, 60_000);
+});
 
 describe('Temporary files of metadata writes that a kill left', () => {
   it('are removed by the next job that writes the metadata folder; newer ones and the user files stay', async () => {
