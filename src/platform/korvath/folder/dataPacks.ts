@@ -28,7 +28,7 @@ import {
   tooDeepError,
 } from './json.js';
 import { CONTROL_CHARACTER, checkSegment, isSafeSegment, windowsNameProblem } from './paths.js';
-import { describeError, replaceFile, swapFolder } from './swap.js';
+import { describeError, replaceFile, swapFolder, yieldSometimes } from './swap.js';
 
 /** Splits and checks a DataPack key "<Type>/<Name>". */
 export function parseDataPackKey(key: unknown): { type: string; name: string } {
@@ -570,6 +570,8 @@ export function planDataPackWrite(
 /** Carries out a planned write, all or nothing. */
 export async function applyDataPackWrite(plan: DataPackWrite): Promise<void> {
   if (!changesFiles(plan)) return;
+  // the writes are synchronous: a job writing many DataPacks lets other requests in between them
+  await yieldSometimes();
   if (plan.writes.size === 1 && !plan.removes.length && existsSync(plan.dir)) {
     // one file changes: renaming it into place is all or nothing already
     const [[file, bytes]] = plan.writes;
