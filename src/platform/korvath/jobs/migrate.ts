@@ -5,7 +5,7 @@ import type { DataPack, MetadataItem } from '../folder/format.js';
 import { isMetadataKey, writeMetadataFile } from '../folder/metadata.js';
 import { inside } from '../folder/paths.js';
 import { resolveSide } from '../folder/side.js';
-import { recoverExpansionFolder, yieldSometimes } from '../folder/swap.js';
+import { recoverExpansionFolder } from '../folder/swap.js';
 import type { DataPackResult } from '../diff/types.js';
 import { refuseUncommitted } from '../git/dirty.js';
 import type { JobResult } from '../types.js';
@@ -87,9 +87,13 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
   const tick = counter(ctx, 'Migrating', 'DataPacks', keys.length, 20);
   const records: DataPackResult[] = [];
   const files: MigrateData['files'] = [];
+  // the DataPacks migrated are told a hundred to a line: a line each cost the command process
+  // more than the writes
+  const migrated: string[] = [];
+  const tellMigrated = () => {
+    if (migrated.length) ctx.log(`Migrated ${migrated.splice(0).join(', ')}`);
+  };
   for (const step of steps) {
-    // the writes are synchronous: a status or a compare asked meanwhile is answered between them
-    await yieldSometimes();
     const { key } = step;
     if (step.missing) {
       records.push({
@@ -99,6 +103,7 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
       });
     } else if (step.error !== undefined) {
       records.push({ KorvathDataPackKey: key, KorvathDataPackStatus: 'Error', ErrorMessage: step.error });
+      tellMigrated();
       ctx.log(`Migration of ${key} failed: ${step.error}`);
     } else {
       try {
@@ -106,18 +111,20 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
         else if (step.item) for (const file of step.item.files) await writeMetadataFile(tgt.tolmDir, file);
         for (const path of owned(step)) files.push({ key, path });
         records.push({ KorvathDataPackKey: key, KorvathDataPackStatus: 'Success' });
-        ctx.log(`Migrated ${key}`);
+        if (migrated.push(key) === 100) tellMigrated();
       } catch (err) {
         records.push({
           KorvathDataPackKey: key,
           KorvathDataPackStatus: 'Error',
           ErrorMessage: errorText(err),
         });
+        tellMigrated();
         ctx.log(`Migration of ${key} failed: ${errorText(err)}`);
       }
     }
     tick();
   }
+  tellMigrated();
   const data: MigrateData = { files };
   return {
     status: 'success',
