@@ -84,7 +84,7 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
   };
   if (ctx.options.overwriteUncommitted !== true) await refuseUncommitted(tgt.root, steps.flatMap(touched));
 
-  const tick = counter(ctx, 'Migrating', 'DataPacks', keys.length, 20);
+  const tick = counter(ctx, 'Migrating', 'DataPacks', keys.length);
   const records: DataPackResult[] = [];
   const files: MigrateData['files'] = [];
   // the DataPacks migrated are told a hundred to a line: a line each cost the command process
