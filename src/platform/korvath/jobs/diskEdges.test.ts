@@ -1,6 +1,6 @@
 // What the disk refuses: a full disk, a read-only file system, a folder the user may not write;
 // what killed metadata writes leave behind; and a migrate of many DataPacks that keeps answering.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -15,6 +15,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runDataPacksCommand } from '../index.js';
 import {
   folderSides,
+  hiddenEntries,
   ns,
   packFile,
   rec,
@@ -23,22 +24,11 @@ import {
   writeMeta,
   writePack,
 } from '../testFixtures.js';
-import { folderJob as job } from './jobTesting.js';
+import { folderJob as job, migrateInChild } from './jobTesting.js';
 
 const packDir = (root: string, key: string) => join(root, 'korvath', ...key.split('/'));
 
-/** Every hidden entry below a folder: what a job must never leave behind. */
-function hidden(root: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string) => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      if (e.name.startsWith('.')) out.push(join(dir, e.name));
-      else if (e.isDirectory()) walk(join(dir, e.name));
-    }
-  };
-  if (existsSync(root)) walk(root);
-  return out;
-}
+const hidden = hiddenEntries;
 
 /** Every file below a folder with its content: what a refused write must leave as it was. */
 function contents(root: string): Record<string, string> {
@@ -260,23 +250,12 @@ describe('A job killed while it replaced the one file of a DataPack that changed
       writePack(t, k, one(name, 1), { 'c.js': name });
       writeFileSync(join(packDir(t, k), 'NOTES.md'), 'mine\n');
     }
-    const options = JSON.stringify(folderSides(s, t, { manifest: ['CardLayout'] }));
-    const child = `
-      import { tsImport } from 'tsx/esm/api';
-      const { runDataPacksCommand, KorvathUtils } = await tsImport(${JSON.stringify(join(import.meta.dirname, '..', 'index.ts'))}, import.meta.url);
-      KorvathUtils.output = () => {};
-      process.stdout.write('go\\n');
-      await runDataPacksCommand('Migrate', ${options});
-    `;
+    const options = folderSides(s, t, { manifest: ['CardLayout'] });
     const firstFile = packFile(t, keys[0]);
     const original = readFileSync(firstFile, 'utf8');
     const versions = new Set<number>();
     for (const delay of [0, 3, 10]) {
-      const proc = spawn(process.execPath, ['--input-type=module', '-e', child], {
-        cwd: join(import.meta.dirname, '..', '..', '..', '..'),
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      await new Promise<void>((resolve) => proc.stdout.once('data', () => resolve()));
+      const proc = await migrateInChild(options);
       // killed once the writes have begun, a little later each round
       while (readFileSync(firstFile, 'utf8') === original && proc.exitCode === null)
         await new Promise((resolve) => setTimeout(resolve, 1));
