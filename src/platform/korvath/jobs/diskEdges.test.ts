@@ -4,9 +4,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -234,6 +236,35 @@ describe('A job killed while it replaced the one file of a DataPack that changed
     writeFileSync(join(t, 'korvath', 'CardLayout', '.tw-0123456789ab.file'), '{"half');
     await job('Migrate', s, t, { manifest: ['CardLayout/Other'] });
     expect(readFileSync(join(packDir(t, key), 'w.js'), 'utf8')).toBe('old');
+    expect(hidden(t)).toEqual([]);
+  });
+
+  it('replaces a link of that name rather than writing through it, and refuses over a folder', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    const other = 'CardLayout/V';
+    const vPack = rec('CardLayout', ['V'], 'V', { Version: 1, Code: { KorvathSideFile: 'w.js' } });
+    // only the side file changes in each
+    writePack(s, key, pack(1), { 'w.js': 'new' });
+    writePack(s, other, vPack, { 'w.js': 'new' });
+    writePack(t, key, pack(1));
+    writePack(t, other, vPack);
+    writeFileSync(join(dir, 'outside.js'), 'outside');
+    symlinkSync(join(dir, 'outside.js'), join(packDir(t, key), 'w.js'));
+    mkdirSync(join(packDir(t, other), 'w.js', 'inner'), { recursive: true });
+    const result = (await job('Migrate', s, t, { manifest: [key, other] })) as Result;
+    expect(result.records).toEqual([
+      { KorvathDataPackKey: key, KorvathDataPackStatus: 'Success' },
+      {
+        KorvathDataPackKey: other,
+        KorvathDataPackStatus: 'Error',
+        ErrorMessage: expect.stringMatching(/\/V\/w\.js cannot be written: .*; CardLayout\/V is unchanged$/),
+      },
+    ]);
+    expect(readFileSync(join(dir, 'outside.js'), 'utf8')).toBe('outside');
+    expect(lstatSync(join(packDir(t, key), 'w.js')).isFile()).toBe(true);
+    expect(readFileSync(join(packDir(t, key), 'w.js'), 'utf8')).toBe('new');
+    expect(existsSync(join(packDir(t, other), 'w.js', 'inner'))).toBe(true);
     expect(hidden(t)).toEqual([]);
   });
 
