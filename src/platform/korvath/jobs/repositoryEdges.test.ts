@@ -1,15 +1,7 @@
 // What a year of use brings to a repository: numbers in every form, binary side files, jobs killed
 // half way, uncommitted edits, two jobs at once, links, odd folder names, long names, deep files.
-import { execFileSync, spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
