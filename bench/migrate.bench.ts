@@ -3,11 +3,15 @@
 // shown, and the longest task the main window ran meanwhile. Every turn migrates what has
 // changed: each target is put back as it was before its turn, or a turn would only find
 // what the one before had written and write nothing.
+//
+// With BENCH_MIGRATE_REFERENCE=<another clone>, that clone's migrate job runs too, taking turns
+// with this one's on a copy of the same pair, and both jobs' times are printed side by side.
 import { cpSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { KorvathUtils, runDataPacksCommand } from '../src/platform/korvath/index.js';
+import type { JobResult } from '../src/platform/korvath/types.js';
 import { type Launched, launch, registerRepositories } from '../test/e2e/harness.js';
 import { generate } from './compare.bench.js';
 import { folderSides } from './folderSides.js';
@@ -42,11 +46,40 @@ function resetTarget(target: string): void {
   renameSync(fresh, target);
 }
 
-async function jobAlone(source: string, target: string, keys: string[], temp: string): Promise<number> {
+type Runner = (job: string, options: Record<string, unknown>) => Promise<JobResult>;
+
+/** Another clone's job runner, bundled as this bench is, its output sent nowhere. */
+async function referenceRunner(clone: string, dir: string): Promise<Runner> {
+  const { build } = await import('esbuild');
+  const outfile = join(dir, 'reference.mjs');
+  await build({
+    entryPoints: [join(clone, 'src', 'platform', 'korvath', 'index.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'error',
+    banner: {
+      js: "import { createRequire as __tarnwellRequire } from 'node:module'; const require = __tarnwellRequire(import.meta.url);",
+    },
+  });
+  const mod = await import(outfile);
+  mod.KorvathUtils.output = () => {};
+  return mod.runDataPacksCommand as Runner;
+}
+
+async function jobAlone(
+  source: string,
+  target: string,
+  keys: string[],
+  temp: string,
+  run: Runner = runDataPacksCommand as Runner,
+): Promise<number> {
   // The command process sends the job's lines to its log; here they go nowhere.
   KorvathUtils.output = () => {};
   const start = performance.now();
-  const result = await runDataPacksCommand('Migrate', {
+  const result = await run('Migrate', {
     ...folderSides(source, target),
     autoUpdateSettings: true,
     includeNimbaraMetadata: true,
@@ -193,6 +226,26 @@ export async function run(): Promise<boolean> {
     };
     // Once to warm the file cache, as the window's turns find it warm too.
     await job();
+    const refClone = process.env.BENCH_MIGRATE_REFERENCE;
+    const refJobs: number[] = [];
+    let refJob: (() => Promise<number>) | undefined;
+    if (refClone) {
+      const refPair = join(dir, 'ref');
+      cpSync(join(dir, 'app'), refPair, { recursive: true });
+      cpSync(join(refPair, 'target'), join(refPair, 'target.pristine'), { recursive: true });
+      const runner = await referenceRunner(refClone, dir);
+      refJob = () => {
+        resetTarget(join(refPair, 'target'));
+        return jobAlone(
+          join(refPair, 'source'),
+          join(refPair, 'target'),
+          pair.keys,
+          join(dir, 'temp'),
+          runner,
+        );
+      };
+      await refJob();
+    }
 
     app = await launch({
       store: {
@@ -220,6 +273,7 @@ export async function run(): Promise<boolean> {
     for (let i = 0; i < RUNS; i++) {
       // The job alone and the window's turn take turns, so a busy moment weighs on both alike.
       jobs.push(await job());
+      if (refJob) refJobs.push(await refJob());
       await longest(main, true);
       selections.push(await selectAll(main));
       resetTarget(pair.target);
@@ -232,6 +286,8 @@ export async function run(): Promise<boolean> {
         panel.filter = {};
       });
       await main.locator('qel-data-pack-tree .leaf .label').first().click();
+      // a migrate unticks what it migrated: the user ticks them again for the next turn
+      await main.locator('qel-data-pack-tree input[name=all-changed-items]').check();
     }
     // The same job as the command process ran it, from its log: what the window adds comes on top.
     const inApp = jobTimesOf(app.logText());
@@ -239,6 +295,11 @@ export async function run(): Promise<boolean> {
       `(migrate job alone: ${jobs.map(Math.round).join(', ')}ms; in the command process: ${inApp.map(Math.round).join(', ')}ms; menu to cards: ${migrations.map(Math.round).join(', ')}ms)`,
     );
     const jobMs = median(jobs);
+    console.log(`(the migrate job alone: ${(jobMs / 1000).toFixed(2)} s, median of ${jobs.length})`);
+    if (refClone)
+      console.log(
+        `(the migrate job alone in ${refClone}: ${(median(refJobs) / 1000).toFixed(2)} s, median of ${refJobs.length}: ${refJobs.map(Math.round).join(', ')}ms)`,
+      );
     const [first, ...next] = migrations;
     const ok = [
       report(

@@ -1,6 +1,7 @@
 // Small folders in the DataPack format for the build tool's tests.
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -120,4 +121,17 @@ export function writeRaw(
   mkdirSync(join(file, '..'), { recursive: true });
   writeFileSync(file, text);
   for (const [name, content] of Object.entries(sideFiles)) writeFileSync(join(file, '..', name), content);
+}
+
+/** Every hidden entry below a folder: what a job must never leave behind. */
+export function hiddenEntries(root: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.name.startsWith('.')) out.push(join(dir, e.name));
+      else if (e.isDirectory()) walk(join(dir, e.name));
+    }
+  };
+  if (existsSync(root)) walk(root);
+  return out;
 }

@@ -1,5 +1,5 @@
-import { existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
-import { readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync, lstatSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorText, fail, JobError, RefusedEntry, refuse } from '../errors.js';
 import { bytesToText, confinedPath, isMissing, readConfinedFile, textToBytes } from './files.js';
@@ -28,7 +28,7 @@ import {
   tooDeepError,
 } from './json.js';
 import { CONTROL_CHARACTER, checkSegment, isSafeSegment, windowsNameProblem } from './paths.js';
-import { describeError, swapFolder } from './swap.js';
+import { describeError, replaceFile, swapFolder, yieldSometimes } from './swap.js';
 
 /** Splits and checks a DataPack key "<Type>/<Name>". */
 export function parseDataPackKey(key: unknown): { type: string; name: string } {
@@ -570,18 +570,38 @@ export function planDataPackWrite(
 /** Carries out a planned write, all or nothing. */
 export async function applyDataPackWrite(plan: DataPackWrite): Promise<void> {
   if (!changesFiles(plan)) return;
-  await swapFolder(plan.dir, plan.key, async (staged, named) => {
-    for (const [file, bytes] of plan.writes) {
-      try {
-        // a link in the copy is replaced, never written through
-        await rm(join(staged, file), { force: true });
-        await writeFile(join(staged, file), bytes);
-      } catch (err) {
-        fail(`${named(file)} cannot be written: ${describeError(err)}; ${plan.key} is unchanged`);
+  // the writes are synchronous: a job writing many DataPacks lets other requests in between them
+  await yieldSometimes();
+  if (plan.writes.size === 1 && !plan.removes.length && existsSync(plan.dir)) {
+    // one file changes: renaming it into place is all or nothing already
+    const [[file, bytes]] = plan.writes;
+    replaceFile(plan.dir, file, bytes, plan.key);
+    return;
+  }
+  // what is written anew, or removed, is not copied first; a link of that name is replaced, never
+  // written through
+  const replaced = new Set([...plan.writes.keys(), ...plan.removes]);
+  swapFolder(
+    plan.dir,
+    plan.key,
+    (staged, named, unchanged) => {
+      for (const [file, bytes] of plan.writes) {
+        try {
+          writeFileSync(join(staged, file), bytes);
+        } catch (err) {
+          fail(`${named(file)} cannot be written: ${describeError(err)}; ${unchanged}`);
+        }
       }
-    }
-    for (const file of plan.removes) await rm(join(staged, file), { force: true });
-  });
+      for (const file of plan.removes) {
+        try {
+          rmSync(join(staged, file), { force: true });
+        } catch (err) {
+          fail(`${named(file)} cannot be removed: ${describeError(err)}; ${unchanged}`);
+        }
+      }
+    },
+    replaced,
+  );
 }
 
 /**
@@ -621,9 +641,15 @@ export async function deleteDataPack(expansionDir: string, key: string): Promise
   if (!(await isDir(dir))) return false;
   checkWritable(expansionDir, dir, key);
   const hadPack = files.includes(dataPackFileName(dir.slice(dir.lastIndexOf('/') + 1)));
-  await swapFolder(dir, key, async (staged) => {
-    for (const file of files) await rm(join(staged, file), { force: true });
-  });
+  swapFolder(
+    dir,
+    key,
+    (staged) => {
+      // left out of the copy; a folder of such a name is copied, and removing it fails
+      for (const file of files) rmSync(join(staged, file), { force: true });
+    },
+    new Set(files),
+  );
   if ((await readdir(dir)).length === 0) await rm(dir, { recursive: true, force: true });
   return hadPack;
 }

@@ -1,7 +1,7 @@
 import { readdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fail, JobError } from '../errors.js';
-import { writeFileAtomic } from './atomic.js';
+import { removeWriteLeftovers, writeFileAtomic } from './atomic.js';
 import { confinedPath, isMissing, readConfinedFile } from './files.js';
 import { type MetadataFile, type MetadataItem, metadataKeyOf, metadataTypeOfPath } from './format.js';
 import { checkRelativePath, inside } from './paths.js';
@@ -93,8 +93,17 @@ function writablePath(tolmDir: string, path: string): string {
   return full;
 }
 
+/** Metadata folders this process has written: what earlier processes left in them is gone. */
+const mended = new Set<string>();
+
 export async function writeMetadataFile(tolmDir: string, file: MetadataFile): Promise<void> {
-  await writeFileAtomic(writablePath(tolmDir, file.path), file.text);
+  const full = writablePath(tolmDir, file.path);
+  // only a process killed during a write leaves a temporary file, so once a process is enough
+  if (!mended.has(tolmDir)) {
+    removeWriteLeftovers(tolmDir);
+    mended.add(tolmDir);
+  }
+  await writeFileAtomic(full, file.text);
 }
 
 export async function deleteMetadataFile(tolmDir: string, path: string): Promise<void> {

@@ -7,16 +7,32 @@
 //   .tw-<tag>.new     the copy being changed
 //   .tw-<tag>.ready   the changed copy, complete
 //   .tw-<tag>.old     the previous version, while the ready copy takes its place
+//   .tw-<tag>.file    a single file being written, renamed into the folder once complete
 // Their names are short whatever the DataPack's name. The next job that writes the folder finishes
 // a swap left half-done (`recoverSwaps`) and removes what is left of earlier ones.
 import { randomBytes } from 'node:crypto';
-import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
-import { cp, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { readdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fail } from '../errors.js';
 
 const PREFIX = '.tw-';
-const OWN = /^\.tw-([0-9a-f]{12})\.(name|new|ready|old)$/;
+const OWN = /^\.tw-([0-9a-f]{12})\.(name|new|ready|old|file)$/;
 /** What swaps of earlier builds left: `.<name>.<tag>.staged` and `.<name>.<tag>.old`. */
 const EARLIER = /^\.(.+)\.([0-9a-f]{12})\.(staged|old)$/;
 
@@ -46,68 +62,76 @@ export function describeError(err: unknown): string {
 
 /**
  * Replaces a DataPack folder as a whole: a copy of it is changed beside it and swapped in. Errors
- * name the DataPack's own files and say in what state the folder is.
+ * name the DataPack's own files and say in what state the folder is. `replaced` names the files
+ * that `change` writes anew or removes: the copy leaves them out (a folder of that name is still
+ * copied, so writing over it fails as it should).
+ *
+ * Every call here is synchronous: a DataPack's files are small, and waiting on each call costs far
+ * more than the call. A job that swaps many folders yields between them (see `yieldSometimes`).
  */
-export async function swapFolder(
+export function swapFolder(
   dir: string,
   what: string,
-  change: (staged: string, named: (file: string) => string) => Promise<void>,
-): Promise<void> {
+  change: (staged: string, named: (file: string) => string, unchanged: string) => void,
+  replaced: ReadonlySet<string> = new Set(),
+): void {
   const parent = dirname(dir);
   const name = dir.slice(parent.length + 1);
   const tag = randomBytes(6).toString('hex');
   const at = (kind: string) => join(parent, `${PREFIX}${tag}.${kind}`);
   const exists = existsSync(dir);
-  const unchanged = `${what} is unchanged`;
+  const unchanged = exists ? `${what} is unchanged` : `${what} is not written`;
   try {
-    await mkdir(parent, { recursive: true });
     // a new folder takes its place in one rename, so nothing needs its name to be put back
     if (exists) {
-      await writeFile(at('name'), name, 'utf8');
-      await cp(dir, at('new'), { recursive: true, preserveTimestamps: true });
-    } else await mkdir(at('new'));
+      writeFileSync(at('name'), name, 'utf8');
+      copyFolder(dir, at('new'), replaced);
+    } else {
+      mkdirSync(parent, { recursive: true });
+      mkdirSync(at('new'));
+    }
   } catch (err) {
-    await cleanUp(at);
-    fail(`${dir} cannot be copied for writing: ${describeError(err)}; ${unchanged}`);
+    cleanUp(at);
+    fail(`${dir} cannot be ${exists ? 'copied for writing' : 'made'}: ${describeError(err)}; ${unchanged}`);
   }
   try {
-    await change(at('new'), (file) => join(dir, file));
-    if (exists) await rename(at('new'), at('ready'));
+    change(at('new'), (file) => join(dir, file), unchanged);
+    if (exists) renameSync(at('new'), at('ready'));
   } catch (err) {
-    await cleanUp(at);
+    cleanUp(at);
     throw err;
   }
   if (!exists) {
     try {
-      await rename(at('new'), dir);
+      renameSync(at('new'), dir);
     } catch (err) {
-      await cleanUp(at);
+      cleanUp(at);
       fail(`${dir} cannot be made: ${describeError(err)}; ${unchanged}`);
     }
     return;
   }
   try {
-    await rename(dir, at('old'));
+    renameSync(dir, at('old'));
   } catch (err) {
-    await cleanUp(at);
+    cleanUp(at);
     fail(`${dir} cannot be replaced: ${describeError(err)}; ${unchanged}`);
   }
   try {
-    await rename(at('ready'), dir);
+    renameSync(at('ready'), dir);
   } catch (err) {
     try {
-      await rename(at('old'), dir);
+      renameSync(at('old'), dir);
     } catch {
       fail(
         `${dir} cannot be put back (${describeError(err)}): its previous version is in ${at('old')} and the new one in ${at('ready')}; the next job that writes this folder puts one of them back`,
       );
     }
-    await cleanUp(at);
+    cleanUp(at);
     fail(`${dir} cannot be replaced: ${describeError(err)}; ${unchanged}`);
   }
   try {
-    await rm(at('old'), { recursive: true, force: true });
-    await rm(at('name'), { force: true });
+    rmSync(at('old'), { recursive: true, force: true });
+    rmSync(at('name'), { force: true });
   } catch (err) {
     fail(
       `${what} was written, but its previous version in ${at('old')} could not be removed (${describeError(err)}); the next job that writes this folder removes it`,
@@ -115,9 +139,74 @@ export async function swapFolder(
   }
 }
 
-async function cleanUp(at: (kind: string) => string): Promise<void> {
-  for (const kind of ['new', 'ready', 'name'])
-    await rm(at(kind), { recursive: true, force: true }).catch(() => undefined);
+/**
+ * Replaces one file of an existing DataPack folder: written whole beside the folder, then renamed
+ * into it, so the DataPack is the old or the new version at every moment without a copy of the
+ * folder. For a write that changes this one file only.
+ */
+export function replaceFile(dir: string, file: string, bytes: Uint8Array, what: string): void {
+  const temp = join(dirname(dir), `${PREFIX}${randomBytes(6).toString('hex')}.file`);
+  try {
+    writeFileSync(temp, bytes);
+    // a link of that name is replaced, never written through; a folder of that name refuses
+    renameSync(temp, join(dir, file));
+  } catch (err) {
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // the next job that writes the folder removes it
+    }
+    fail(`${join(dir, file)} cannot be written: ${describeError(err)}; ${what} is unchanged`);
+  }
+}
+
+/**
+ * Copies a DataPack folder, its mode and the times of what it holds kept, but for the files named
+ * in `left`. Links are copied as they are, never followed.
+ */
+function copyFolder(from: string, to: string, left: ReadonlySet<string>): void {
+  const stat = statSync(from);
+  mkdirSync(to, { mode: stat.mode & 0o7777 });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = join(from, entry.name);
+    const copy = join(to, entry.name);
+    if (entry.isFile()) {
+      if (left.has(entry.name)) continue;
+      const times = statSync(source);
+      copyFileSync(source, copy);
+      utimesSync(copy, times.atime, times.mtime);
+    } else if (entry.isSymbolicLink()) {
+      if (!left.has(entry.name)) symlinkSync(readlinkSync(source), copy);
+    }
+    // a folder as a whole; anything else (a device, a fifo) fails the copy, naming no hidden path
+    else cpSync(source, copy, { recursive: true, preserveTimestamps: true, verbatimSymlinks: true });
+  }
+  utimesSync(to, stat.atime, stat.mtime);
+}
+
+function cleanUp(at: (kind: string) => string): void {
+  for (const kind of ['new', 'ready', 'name']) {
+    try {
+      rmSync(at(kind), { recursive: true, force: true });
+    } catch {
+      // what cannot be removed now, the next job that writes the folder removes
+    }
+  }
+}
+
+/** The longest a job holds the command process between two DataPacks it writes. */
+const HOLD_MS = 20;
+let heldSince = performance.now();
+
+/**
+ * Lets the command process answer other requests (a status, a compare) when a job writing many
+ * DataPacks has held it for a while: the writes themselves are synchronous.
+ */
+export async function yieldSometimes(): Promise<void> {
+  const now = performance.now();
+  if (now - heldSince < HOLD_MS) return;
+  await new Promise((resolve) => setImmediate(resolve));
+  heldSince = performance.now();
 }
 
 /**
@@ -160,7 +249,8 @@ export async function recoverSwaps(parent: string): Promise<string[]> {
         restored.push(join(parent, name));
       }
     }
-    for (const kind of ['new', 'ready', 'old', 'name']) if (kinds.has(kind)) await removeLeftover(at(kind));
+    for (const kind of ['new', 'ready', 'old', 'name', 'file'])
+      if (kinds.has(kind)) await removeLeftover(at(kind));
   }
   // swaps of earlier builds: a previous version whose folder is gone goes back; the rest goes
   const earlier = names.map((n) => EARLIER.exec(n)).filter((m): m is RegExpExecArray => !!m);

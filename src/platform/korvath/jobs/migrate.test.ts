@@ -1,9 +1,17 @@
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff } from '../diff/types.js';
-import { runDataPacksCommand } from '../index.js';
-import { exampleFolders, folderSides, removeTempDirs, snapshot, tempDir } from '../testFixtures.js';
+import { KorvathUtils, runDataPacksCommand } from '../index.js';
+import {
+  exampleFolders,
+  folderSides,
+  rec,
+  removeTempDirs,
+  snapshot,
+  tempDir,
+  writePack,
+} from '../testFixtures.js';
 
 afterEach(removeTempDirs);
 
@@ -107,6 +115,38 @@ describe('Migrate', () => {
     await migrate(repo, empty, { manifest: ['ScriptedForm/Onboarding'] });
     expect(Object.keys(snapshot(empty))).toEqual([
       'korvath/ScriptedForm/Onboarding/Onboarding_DataPack.json',
+    ]);
+  });
+});
+
+describe('Migrate output', () => {
+  it('names every DataPack it migrated, a hundred to a line, and each failure in its place', async () => {
+    const dir = tempDir();
+    const [s, t] = [join(dir, 's'), join(dir, 't')];
+    const names = Array.from({ length: 250 }, (_, i) => `P${String(i).padStart(3, '0')}`);
+    for (const name of names) writePack(s, `CardLayout/${name}`, rec('CardLayout', [name], name));
+    // a linked DataPack folder in the target is not written through: P120 fails
+    mkdirSync(join(t, 'korvath', 'CardLayout'), { recursive: true });
+    symlinkSync(join(dir, 'elsewhere'), join(t, 'korvath', 'CardLayout', 'P120'));
+    const lines: string[] = [];
+    const saved = KorvathUtils.output;
+    KorvathUtils.output = (_method, _color, parts) => lines.push(String(parts?.[0]));
+    try {
+      await runDataPacksCommand('Migrate', folderSides(s, t, { manifest: ['CardLayout'] }));
+    } finally {
+      KorvathUtils.output = saved;
+    }
+    const told = (from: number, to: number) =>
+      `Migrated ${names
+        .slice(from, to)
+        .map((n) => `CardLayout/${n}`)
+        .join(', ')}`;
+    expect(lines.filter((l) => l.startsWith('Migrat'))).toEqual([
+      told(0, 100),
+      told(100, 120),
+      expect.stringMatching(/^Migration of CardLayout\/P120 failed: .*is a symbolic link/),
+      told(121, 221),
+      told(221, 250),
     ]);
   });
 });

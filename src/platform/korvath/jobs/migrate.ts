@@ -84,9 +84,15 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
   };
   if (ctx.options.overwriteUncommitted !== true) await refuseUncommitted(tgt.root, steps.flatMap(touched));
 
-  const tick = counter(ctx, 'Migrating', 'DataPacks', keys.length, 20);
+  const tick = counter(ctx, 'Migrating', 'DataPacks', keys.length);
   const records: DataPackResult[] = [];
   const files: MigrateData['files'] = [];
+  // the DataPacks migrated are told a hundred to a line: a line each cost the command process
+  // more than the writes
+  const migrated: string[] = [];
+  const tellMigrated = () => {
+    if (migrated.length) ctx.log(`Migrated ${migrated.splice(0).join(', ')}`);
+  };
   for (const step of steps) {
     const { key } = step;
     if (step.missing) {
@@ -97,6 +103,7 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
       });
     } else if (step.error !== undefined) {
       records.push({ KorvathDataPackKey: key, KorvathDataPackStatus: 'Error', ErrorMessage: step.error });
+      tellMigrated();
       ctx.log(`Migration of ${key} failed: ${step.error}`);
     } else {
       try {
@@ -104,18 +111,20 @@ export async function migrate(ctx: JobContext): Promise<JobResult> {
         else if (step.item) for (const file of step.item.files) await writeMetadataFile(tgt.tolmDir, file);
         for (const path of owned(step)) files.push({ key, path });
         records.push({ KorvathDataPackKey: key, KorvathDataPackStatus: 'Success' });
-        ctx.log(`Migrated ${key}`);
+        if (migrated.push(key) === 100) tellMigrated();
       } catch (err) {
         records.push({
           KorvathDataPackKey: key,
           KorvathDataPackStatus: 'Error',
           ErrorMessage: errorText(err),
         });
+        tellMigrated();
         ctx.log(`Migration of ${key} failed: ${errorText(err)}`);
       }
     }
     tick();
   }
+  tellMigrated();
   const data: MigrateData = { files };
   return {
     status: 'success',

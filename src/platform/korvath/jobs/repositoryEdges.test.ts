@@ -1,21 +1,14 @@
 // What a year of use brings to a repository: numbers in every form, binary side files, jobs killed
 // half way, uncommitted edits, two jobs at once, links, odd folder names, long names, deep files.
-import { execFileSync, spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { runDataPacksCommand } from '../index.js';
 import {
   folderSides,
+  hiddenEntries,
   ns,
   packFile,
   rec,
@@ -24,25 +17,14 @@ import {
   writePack,
   writeRaw,
 } from '../testFixtures.js';
-import { folderCompare as compare, folderJob as job } from './jobTesting.js';
+import { folderCompare as compare, folderJob as job, migrateInChild } from './jobTesting.js';
 
 afterEach(removeTempDirs);
 
 const kinds = (diffs: DataPackDiff[]) => diffs.map((d) => [d.KorvathDataPackKey, d.DiffType]);
 const packDir = (root: string, key: string) => join(root, 'korvath', ...key.split('/'));
 
-/** Every hidden entry below a folder: what a job must never leave behind. */
-function hidden(root: string): string[] {
-  const out: string[] = [];
-  const walk = (dir: string) => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      if (e.name.startsWith('.')) out.push(join(dir, e.name));
-      else if (e.isDirectory()) walk(join(dir, e.name));
-    }
-  };
-  if (existsSync(root)) walk(root);
-  return out;
-}
+const hidden = hiddenEntries;
 
 const git = (cwd: string, ...args: string[]) =>
   execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', ...args], { cwd, encoding: 'utf8' });
@@ -176,22 +158,11 @@ describe('A job killed half way never makes a DataPack disappear', () => {
       });
       writeFileSync(join(packDir(t, k), 'NOTES.md'), 'mine\n');
     }
-    const options = JSON.stringify(folderSides(s, t, { manifest: ['CardLayout'] }));
-    const child = `
-      import { tsImport } from 'tsx/esm/api';
-      const { runDataPacksCommand, KorvathUtils } = await tsImport(${JSON.stringify(join(import.meta.dirname, '..', 'index.ts'))}, import.meta.url);
-      KorvathUtils.output = () => {};
-      process.stdout.write('go\\n');
-      await runDataPacksCommand('Migrate', ${options});
-    `;
+    const options = folderSides(s, t, { manifest: ['CardLayout'] });
     const typeDir = join(t, 'korvath', 'CardLayout');
     const swapping = () => readdirSync(typeDir).some((n) => n.startsWith('.'));
     for (const delay of [0, 2, 8]) {
-      const proc = spawn(process.execPath, ['--input-type=module', '-e', child], {
-        cwd: join(import.meta.dirname, '..', '..', '..', '..'),
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      await new Promise<void>((resolve) => proc.stdout.once('data', () => resolve()));
+      const proc = await migrateInChild(options);
       // killed once the writes have begun, a little later each round
       while (!swapping() && proc.exitCode === null) await new Promise((resolve) => setTimeout(resolve, 1));
       await new Promise((resolve) => setTimeout(resolve, delay));
