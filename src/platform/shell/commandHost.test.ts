@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../../common/messages.js';
 import type { Paths } from '../bridge/types.js';
 import { MemoryLog } from '../bridge/testing.js';
+import { firstLookOf } from '../store/firstLook.js';
 import { SettingsStore } from '../store/settingsStore.js';
 import { CommandWindow } from './commandHost.js';
 
@@ -35,7 +36,7 @@ describe('command window', () => {
       scriptPath: script,
       appPath: dir,
       paths,
-      snapshot: () => store.snapshot(),
+      snapshot: () => firstLookOf(store),
       execArgv: ['--import', 'tsx'],
       env: { ...process.env, ...env },
       log,

@@ -131,14 +131,29 @@ export class SettingsStore implements SettingsStoreOwner {
    * text kept of each key: a window's first look costs no copy of a large value.
    */
   snapshotText(): string {
-    const entries: string[] = [];
-    for (const key of this.data.keys()) entries.push(`${JSON.stringify(key)}:${this.valueText(key)}`);
-    return `{${entries.join(',')}}`;
+    return this.firstLook(Number.POSITIVE_INFINITY).text;
   }
 
-  private valueText(key: string): string {
+  /**
+   * The values whose text is at most `limit` characters, as compact JSON written from the text
+   * kept of each key, and the keys of the larger ones, for a replica to read when it needs them.
+   */
+  firstLook(limit: number): { text: string; large: string[] } {
+    const entries: string[] = [];
+    const large: string[] = [];
+    for (const key of this.data.keys()) {
+      const text = this.valueText(key);
+      if (text === undefined) continue;
+      if (text.length > limit) large.push(key);
+      else entries.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return { text: `{${entries.join(',')}}`, large };
+  }
+
+  /** A value as compact JSON, kept until it changes; undefined when the key is not set. */
+  valueText(key: string): string | undefined {
     let text = this.compact.get(key);
-    if (text === undefined) {
+    if (text === undefined && this.data.has(key)) {
       text = JSON.stringify(this.data.get(key));
       this.compact.set(key, text);
     }
@@ -347,7 +362,7 @@ export class SettingsStore implements SettingsStoreOwner {
     for (const [key, value] of this.data) {
       let text = this.texts.get(key);
       if (text === undefined) {
-        text = keyText(key, value, this.valueText(key));
+        text = keyText(key, value, this.valueText(key) ?? 'null');
         this.texts.set(key, text);
       }
       if (pieces.length > 1) pieces.push(',\n');
