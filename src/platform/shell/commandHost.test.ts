@@ -111,6 +111,16 @@ describe('command window', () => {
     expect(JSON.parse(fs.readFileSync(store.file, 'utf8'))['child.key']).toEqual([1, 2]);
   });
 
+  it('hands the child a large value as its text, which the child reads as the value', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) => ({ name: `Pack_${i}`, note: 'x'.repeat(100) }));
+    store.set('qel.diffs', list);
+    expect(firstLookOf(store).large['qel.diffs']).toBe(JSON.stringify(list));
+    make();
+    await win.loadPage('korvathCommand');
+    win.send('command:envelope', { event: 'diff', args: { messageId: 'big', key: 'qel.diffs' } });
+    expect((await replyTo('big')).reply.result.seen).toEqual(list);
+  });
+
   it('passes log lines up with credentials masked', async () => {
     make();
     await win.loadPage('korvathCommand');

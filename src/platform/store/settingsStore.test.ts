@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreOp } from '../../common/messages.js';
 import { MemoryLog } from '../bridge/testing.js';
+import { firstLookOf } from './firstLook.js';
 import { SettingsStore } from './settingsStore.js';
 
 describe('settings store', () => {
@@ -103,6 +104,26 @@ describe('settings store', () => {
     store.set('qel.diffs', ['B']);
     store.delete('qel.repository');
     expect(store.snapshotText()).toBe('{"qel.diffs":["B"]}');
+  });
+
+  it('leaves large values out of a first look and hands them over as the text kept of them', () => {
+    const store = new SettingsStore({ folder: dir });
+    const list = Array.from({ length: 200 }, (_, i) => ({ name: `Pack_${i}` }));
+    store.set('qel.diffs', list);
+    store.set('qel.repository', '/r');
+    const limit = JSON.stringify(list).length - 1;
+    expect(store.firstLook(limit)).toEqual({ text: '{"qel.repository":"/r"}', large: ['qel.diffs'] });
+    expect(firstLookOf(store, limit)).toEqual({
+      values: { 'qel.repository': '/r' },
+      large: { 'qel.diffs': JSON.stringify(list) },
+    });
+    // the text follows every change, and a key not set has none
+    store.set('qel.diffs', ['B']);
+    expect(store.valueText('qel.diffs')).toBe('["B"]');
+    expect(firstLookOf(store, limit)).toEqual({ values: store.snapshot(), large: {} });
+    store.delete('qel.diffs');
+    expect(store.valueText('qel.diffs')).toBeUndefined();
+    expect(store.firstLook(limit)).toEqual({ text: '{"qel.repository":"/r"}', large: [] });
   });
 
   it('ends with the last change in the file when changes come while a write is under way', async () => {
