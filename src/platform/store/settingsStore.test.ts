@@ -106,6 +106,30 @@ describe('settings store', () => {
     expect(store.snapshotText()).toBe('{"qel.diffs":["B"]}');
   });
 
+  it('writes nothing for a setting set again as it is, and tells its listeners all the same', async () => {
+    fs.writeFileSync(
+      path.join(dir, 'config.json'),
+      JSON.stringify({ trackingEnabled: false, 'qel.diffs': [{ name: 'Pack_1' }] }),
+    );
+    const store = new SettingsStore({ folder: dir });
+    const heard: StoreOp[] = [];
+    store.onDidApply((op) => heard.push(op));
+    const written = fs.statSync(store.file).mtimeMs;
+    await new Promise((r) => setTimeout(r, 20));
+    store.set('trackingEnabled', false);
+    store.set('qel.diffs', [{ name: 'Pack_1' }]);
+    await store.flush();
+    expect(heard).toHaveLength(2);
+    expect(fs.statSync(store.file).mtimeMs).toBe(written);
+    // no write, so the file is no older session's than before: nothing is kept as its previous copy
+    expect(fs.existsSync(store.previousFile)).toBe(false);
+    // a value that differs, even as false from 0, is written
+    store.set('trackingEnabled', 0);
+    await store.flush();
+    expect(onDisk()).toEqual({ trackingEnabled: 0, 'qel.diffs': [{ name: 'Pack_1' }] });
+    expect(store.valueText('trackingEnabled')).toBe('0');
+  });
+
   it('leaves large values out of a first look and hands them over as the text kept of them', () => {
     const store = new SettingsStore({ folder: dir });
     const list = Array.from({ length: 200 }, (_, i) => ({ name: `Pack_${i}` }));
