@@ -7,6 +7,7 @@ import type { Channel } from '../common/messages.js';
 import type { Paths } from '../platform/bridge/types.js';
 import { MemoryLog } from '../platform/bridge/testing.js';
 import { CommandWindow } from '../platform/shell/commandHost.js';
+import { firstLookOf } from '../platform/store/firstLook.js';
 import { SettingsStore } from '../platform/store/settingsStore.js';
 import { registerFolders } from './testHarness.js';
 
@@ -63,7 +64,7 @@ describe('command process entry', () => {
       scriptPath: script,
       appPath: dir,
       paths,
-      snapshot: () => store.snapshot(),
+      snapshot: () => firstLookOf(store),
       execArgv: ['--import', 'tsx'],
       log,
       onMessage: (_w, channel, payload) => {
@@ -145,7 +146,7 @@ describe('command process entry', () => {
       scriptPath: script,
       appPath: dir,
       paths,
-      snapshot: () => store.snapshot(),
+      snapshot: () => firstLookOf(store),
       execArgv: ['--import', 'tsx'],
       log,
       onMessage: (_w, channel, payload) => received.push({ channel, payload }),

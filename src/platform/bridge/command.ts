@@ -47,7 +47,15 @@ export function createCommandBridge(options: CommandBridgeOptions = {}): Promise
       if (message.t === 'init') {
         if (replica) return;
         clearTimeout(timer);
-        replica = new ReplicaStore(message.snapshot, (op) => post('store:op', op));
+        const large = message.large ?? {};
+        replica = new ReplicaStore(message.snapshot, (op) => post('store:op', op), {
+          keys: Object.keys(large),
+          read: (key) => {
+            const text = large[key];
+            delete large[key];
+            return text;
+          },
+        });
         resolve(makeBridge(message.title, replica, message.paths));
         return;
       }

@@ -9,7 +9,14 @@ export const COMMAND_WINDOW_TITLE = 'Korvath Command';
 export type ChildToHost = { t: 'hello' } | { t: 'msg'; channel: Channel; payload: unknown };
 
 export type HostToChild =
-  | { t: 'init'; snapshot: Record<string, unknown>; paths: Paths; title: string }
+  | {
+      t: 'init';
+      snapshot: Record<string, unknown>;
+      /** The large values as their JSON text, read when first needed. */
+      large?: Record<string, string>;
+      paths: Paths;
+      title: string;
+    }
   | { t: 'msg'; channel: Channel; payload: unknown };
 
 export function isWireMessage(value: unknown): value is { t: string; [k: string]: unknown } {

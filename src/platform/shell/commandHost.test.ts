@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../../common/messages.js';
 import type { Paths } from '../bridge/types.js';
 import { MemoryLog } from '../bridge/testing.js';
+import { firstLookOf } from '../store/firstLook.js';
 import { SettingsStore } from '../store/settingsStore.js';
 import { CommandWindow } from './commandHost.js';
 
@@ -35,7 +36,7 @@ describe('command window', () => {
       scriptPath: script,
       appPath: dir,
       paths,
-      snapshot: () => store.snapshot(),
+      snapshot: () => firstLookOf(store),
       execArgv: ['--import', 'tsx'],
       env: { ...process.env, ...env },
       log,
@@ -108,6 +109,16 @@ describe('command window', () => {
     expect(store.get('child.key')).toEqual([1, 2]);
     await store.flush();
     expect(JSON.parse(fs.readFileSync(store.file, 'utf8'))['child.key']).toEqual([1, 2]);
+  });
+
+  it('hands the child a large value as its text, which the child reads as the value', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) => ({ name: `Pack_${i}`, note: 'x'.repeat(100) }));
+    store.set('qel.diffs', list);
+    expect(firstLookOf(store).large['qel.diffs']).toBe(JSON.stringify(list));
+    make();
+    await win.loadPage('korvathCommand');
+    win.send('command:envelope', { event: 'diff', args: { messageId: 'big', key: 'qel.diffs' } });
+    expect((await replyTo('big')).reply.result.seen).toEqual(list);
   });
 
   it('passes log lines up with credentials masked', async () => {

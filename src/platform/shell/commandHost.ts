@@ -12,6 +12,7 @@ import {
   isWireMessage,
 } from '../bridge/commandProtocol.js';
 import type { Log, Paths } from '../bridge/types.js';
+import type { FirstLook } from '../store/firstLook.js';
 import { WindowEvents } from './events.js';
 import type { Bounds, PageName, ShellEvent, ShellWindow, WindowEvent, WindowOptions } from './types.js';
 
@@ -23,7 +24,7 @@ export interface CommandHostOptions {
   appPath: string;
   paths: Paths;
   /** The store as it is now; handed to the child when it says hello. */
-  snapshot: () => Record<string, unknown>;
+  snapshot: () => FirstLook;
   /** Every message from the child on a known channel. */
   onMessage: (window: ShellWindow, channel: Channel, payload: unknown) => void;
   log?: Log;
@@ -193,9 +194,11 @@ export class CommandWindow implements ShellWindow {
     const message = raw as ChildToHost;
     if (message.t === 'hello') {
       this.phase = 'initialised';
+      const { values, large } = this.host.snapshot();
       this.post({
         t: 'init',
-        snapshot: this.host.snapshot(),
+        snapshot: values,
+        large,
         paths: this.host.paths,
         title: COMMAND_WINDOW_TITLE,
       });

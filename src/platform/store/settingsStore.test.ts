@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreOp } from '../../common/messages.js';
 import { MemoryLog } from '../bridge/testing.js';
+import { firstLookOf } from './firstLook.js';
 import { SettingsStore } from './settingsStore.js';
 
 describe('settings store', () => {
@@ -103,6 +104,50 @@ describe('settings store', () => {
     store.set('qel.diffs', ['B']);
     store.delete('qel.repository');
     expect(store.snapshotText()).toBe('{"qel.diffs":["B"]}');
+  });
+
+  it('writes nothing for a setting set again as it is, and tells its listeners all the same', async () => {
+    fs.writeFileSync(
+      path.join(dir, 'config.json'),
+      JSON.stringify({ trackingEnabled: false, 'qel.diffs': [{ name: 'Pack_1' }] }),
+    );
+    const store = new SettingsStore({ folder: dir });
+    const heard: StoreOp[] = [];
+    store.onDidApply((op) => heard.push(op));
+    const written = fs.statSync(store.file).mtimeMs;
+    await new Promise((r) => setTimeout(r, 20));
+    store.set('trackingEnabled', false);
+    store.set('qel.diffs', [{ name: 'Pack_1' }]);
+    await store.flush();
+    expect(heard).toHaveLength(2);
+    expect(fs.statSync(store.file).mtimeMs).toBe(written);
+    // no write, so the file is no older session's than before: nothing is kept as its previous copy
+    expect(fs.existsSync(store.previousFile)).toBe(false);
+    // a value that differs, even as false from 0, is written
+    store.set('trackingEnabled', 0);
+    await store.flush();
+    expect(onDisk()).toEqual({ trackingEnabled: 0, 'qel.diffs': [{ name: 'Pack_1' }] });
+    expect(store.valueText('trackingEnabled')).toBe('0');
+  });
+
+  it('leaves large values out of a first look and hands them over as the text kept of them', () => {
+    const store = new SettingsStore({ folder: dir });
+    const list = Array.from({ length: 200 }, (_, i) => ({ name: `Pack_${i}` }));
+    store.set('qel.diffs', list);
+    store.set('qel.repository', '/r');
+    const limit = JSON.stringify(list).length - 1;
+    expect(store.firstLook(limit)).toEqual({ text: '{"qel.repository":"/r"}', large: ['qel.diffs'] });
+    expect(firstLookOf(store, limit)).toEqual({
+      values: { 'qel.repository': '/r' },
+      large: { 'qel.diffs': JSON.stringify(list) },
+    });
+    // the text follows every change, and a key not set has none
+    store.set('qel.diffs', ['B']);
+    expect(store.valueText('qel.diffs')).toBe('["B"]');
+    expect(firstLookOf(store, limit)).toEqual({ values: store.snapshot(), large: {} });
+    store.delete('qel.diffs');
+    expect(store.valueText('qel.diffs')).toBeUndefined();
+    expect(store.firstLook(limit)).toEqual({ text: '{"qel.repository":"/r"}', large: [] });
   });
 
   it('ends with the last change in the file when changes come while a write is under way', async () => {

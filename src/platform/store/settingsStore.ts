@@ -97,11 +97,20 @@ export class SettingsStore implements SettingsStoreOwner {
 
   apply(op: StoreOp): StoreOp {
     let applied: StoreOp;
+    let unchanged = false;
     if (op.op === 'set' && op.value !== undefined) {
       applied = { op: 'set', key: String(op.key), value: structuredClone(op.value) };
+      // a small value set again as it is (a setting made at every start) costs no write of the file
+      const before = this.data.has(applied.key) ? this.valueText(applied.key) : undefined;
+      const text =
+        before !== undefined && before.length <= INDENTED_UP_TO ? JSON.stringify(applied.value) : undefined;
+      unchanged = text !== undefined && text === before;
       this.data.set(applied.key, applied.value);
-      this.texts.delete(applied.key);
-      this.compact.delete(applied.key);
+      if (!unchanged) {
+        this.texts.delete(applied.key);
+        if (text === undefined) this.compact.delete(applied.key);
+        else this.compact.set(applied.key, text);
+      }
     } else if (op.op === 'set' || op.op === 'delete') {
       applied = { op: 'delete', key: String(op.key) };
       this.data.delete(applied.key);
@@ -115,7 +124,7 @@ export class SettingsStore implements SettingsStoreOwner {
     } else {
       throw new Error(`Unknown store operation ${JSON.stringify((op as { op?: unknown }).op)}`);
     }
-    this.save();
+    if (!unchanged) this.save();
     for (const l of [...this.listeners]) {
       try {
         l(structuredClone(applied));
@@ -131,14 +140,29 @@ export class SettingsStore implements SettingsStoreOwner {
    * text kept of each key: a window's first look costs no copy of a large value.
    */
   snapshotText(): string {
-    const entries: string[] = [];
-    for (const key of this.data.keys()) entries.push(`${JSON.stringify(key)}:${this.valueText(key)}`);
-    return `{${entries.join(',')}}`;
+    return this.firstLook(Number.POSITIVE_INFINITY).text;
   }
 
-  private valueText(key: string): string {
+  /**
+   * The values whose text is at most `limit` characters, as compact JSON written from the text
+   * kept of each key, and the keys of the larger ones, for a replica to read when it needs them.
+   */
+  firstLook(limit: number): { text: string; large: string[] } {
+    const entries: string[] = [];
+    const large: string[] = [];
+    for (const key of this.data.keys()) {
+      const text = this.valueText(key);
+      if (text === undefined) continue;
+      if (text.length > limit) large.push(key);
+      else entries.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return { text: `{${entries.join(',')}}`, large };
+  }
+
+  /** A value as compact JSON, kept until it changes; undefined when the key is not set. */
+  valueText(key: string): string | undefined {
     let text = this.compact.get(key);
-    if (text === undefined) {
+    if (text === undefined && this.data.has(key)) {
       text = JSON.stringify(this.data.get(key));
       this.compact.set(key, text);
     }
@@ -182,6 +206,12 @@ export class SettingsStore implements SettingsStoreOwner {
     if (read.ok) {
       this.data = new Map(Object.entries(read.data));
       this.keepPrevious = true;
+      // The text of a large value is made now, while the application waits for its windows,
+      // rather than when the first window asks for it.
+      if (read.size > INDENTED_UP_TO)
+        setImmediate(() => {
+          for (const key of this.data.keys()) this.valueText(key);
+        }).unref();
       return;
     }
     if (read.missing) return;
@@ -197,7 +227,7 @@ export class SettingsStore implements SettingsStoreOwner {
   private read(
     file: string,
   ):
-    | { ok: true; data: Record<string, unknown> }
+    | { ok: true; data: Record<string, unknown>; size: number }
     | { ok: false; missing?: boolean; unreadable?: boolean; reason: string } {
     let text: string;
     try {
@@ -212,7 +242,9 @@ export class SettingsStore implements SettingsStoreOwner {
     } catch (error) {
       return { ok: false, reason: `it is not JSON: ${(error as Error).message}` };
     }
-    return isRecord(parsed) ? { ok: true, data: parsed } : { ok: false, reason: 'it is not a JSON object' };
+    return isRecord(parsed)
+      ? { ok: true, data: parsed, size: text.length }
+      : { ok: false, reason: 'it is not a JSON object' };
   }
 
   /**
@@ -347,7 +379,7 @@ export class SettingsStore implements SettingsStoreOwner {
     for (const [key, value] of this.data) {
       let text = this.texts.get(key);
       if (text === undefined) {
-        text = keyText(key, value, this.valueText(key));
+        text = keyText(key, value, this.valueText(key) ?? 'null');
         this.texts.set(key, text);
       }
       if (pieces.length > 1) pieces.push(',\n');

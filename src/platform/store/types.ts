@@ -13,6 +13,10 @@ export interface SettingsStoreOwner {
   onDidApply(listener: (op: StoreOp) => void): () => void;
   /** The whole store as compact JSON, written from the text kept of each key. */
   snapshotText?(): string;
+  /** The values of at most `limit` characters as compact JSON, and the keys of the larger ones. */
+  firstLook?(limit: number): { text: string; large: string[] };
+  /** One value as compact JSON; undefined when the key is not set. */
+  valueText?(key: string): string | undefined;
   /** What went wrong reading the stored settings at start. */
   readonly problems?: readonly string[];
 }

@@ -10,6 +10,7 @@ import {
   createPiecewiseSender,
   drawingTurn,
   holdMessagesUntil,
+  readStoreAhead,
   uploadMessage,
 } from './page.js';
 
@@ -313,6 +314,40 @@ describe('plumbing: every bridge request takes a reply of any size', () => {
     expect(await got).toEqual(payload);
     // the text came in parts of its own, more than the JSON of the rest took
     expect(shell.calls.filter((c) => c.url.endsWith('/part-packed')).length).toBeGreaterThan(2);
+  });
+
+  it('reads a value left out of the first look when first needed, or ahead in the background', async () => {
+    const list = big['qel.list'];
+    const values: Record<string, unknown> = { 'qel.list': list, 'qel.other': list };
+    shell.answer = (endpoint, body) =>
+      endpoint === 'init'
+        ? {
+            status: 200,
+            body: {
+              title: 'T',
+              snapshot: { 'qel.repository': '/r' },
+              large: ['qel.list', 'qel.other'],
+              paths: {},
+            },
+          }
+        : endpoint === 'store-value'
+          ? { status: 200, body: { ok: true, result: JSON.stringify(values[body.key]) } }
+          : { status: 404, body: null };
+    const bridge = createPageBridge();
+    const reads = (method: string) =>
+      shell.calls.filter((c) => c.url.endsWith('/store-value') && c.method === method).length;
+    expect(bridge.store.get('qel.repository')).toBe('/r');
+    expect(bridge.store.has('qel.list')).toBe(true);
+    expect(reads('POST')).toBe(0);
+    expect(bridge.store.get('qel.list')).toEqual(list);
+    expect(bridge.store.get('qel.list')).toEqual(list);
+    expect(reads('POST')).toBe(1);
+    // the other comes ahead, its parts packed; its first use asks nothing more
+    await readStoreAhead();
+    expect(reads('POST(async)')).toBe(1);
+    expect(shell.calls.some((c) => c.url.endsWith('/part-packed'))).toBe(true);
+    expect(bridge.store.get('qel.other')).toEqual(list);
+    expect(reads('POST')).toBe(1);
   });
 
   it('reads large results and large texts, synchronous or not', async () => {

@@ -29,6 +29,8 @@ interface MessageParts {
 interface InitReply {
   title: string;
   snapshot: Record<string, unknown>;
+  /** Keys of values too large for the first look, read when first needed. */
+  large?: string[];
   paths: Paths;
   notificationsAllowed: boolean;
 }
@@ -460,6 +462,22 @@ export function holdMessagesUntil(ready: Promise<unknown>): void {
   holds.push(ready);
 }
 
+/** A large value's JSON text from the store's answer. */
+const storeValue = (reply: unknown): string | undefined => {
+  const r = reply as FsReply | undefined;
+  return r?.ok && typeof r.result === 'string' ? r.result : undefined;
+};
+
+let pageStore: ReplicaStore | undefined;
+
+/**
+ * Reads the store's large values in the background, for a window whose code reads them as it
+ * starts; settles once they are in (or left to be read when first needed).
+ */
+export function readStoreAhead(): Promise<void> {
+  return pageStore?.readAhead() ?? Promise.resolve();
+}
+
 export function createPageBridge(): Bridge {
   const globals = globalThis as PageGlobals;
   const post = globals.__tarnwellSend;
@@ -469,7 +487,13 @@ export function createPageBridge(): Bridge {
 
   const end = createChannelEnd(send, formatLogParts, (_channel, error) => console.error(error));
   const { messages, log } = end;
-  const store = new ReplicaStore(init.snapshot, (op) => send('store:op', op));
+  const store = new ReplicaStore(init.snapshot, (op) => send('store:op', op), {
+    keys: init.large ?? [],
+    read: (key) => storeValue(requestSync('store-value', { key })),
+    // a large value comes packed, in parts read side by side
+    readLater: async (key) => storeValue(await requestAsync('store-value', { key })),
+  });
+  pageStore = store;
 
   const take = (message: { channel: string; payload: unknown }) => {
     if (message.channel === 'store:changed')

@@ -107,8 +107,8 @@ describe('the desktop shell', () => {
     expect(await s.app.requestSingleInstanceLock()).toBe(true);
     await s.app.whenReady();
     const attaches = () => commands().filter((c) => c.method === 'Target.attachToTarget');
-    // attached before any window asks for it
-    expect(attaches().map((c) => c.params.targetId)).toEqual(['T1']);
+    // attached before any window asks for it (the attach may still be on its way as start ends)
+    await expect.poll(() => attaches().map((c) => c.params.targetId), { timeout: 5000 }).toEqual(['T1']);
 
     const window = s.createWindow({ show: false, access: 'bridge' });
     void window.loadPage('index').catch(() => {});

@@ -11,6 +11,7 @@ import { Listeners } from '../../../common/listeners.js';
 import type { Channel, Payload } from '../../../common/messages.js';
 import type { Log, Paths } from '../../bridge/types.js';
 import { logFolderFor } from '../../log/index.js';
+import { FIRST_LOOK_CHARS, firstLookOf } from '../../store/firstLook.js';
 import type { SettingsStoreOwner } from '../../store/types.js';
 import { applyWindowStoreOp, changeFor, type MarkedWrite, markedWrite } from '../../store/windowWrites.js';
 import { CommandWindow } from '../commandHost.js';
@@ -494,7 +495,8 @@ export class CdpShell implements Shell {
         options,
         appPath: this.options.appPath,
         paths: this.paths,
-        snapshot: () => this.options.store.snapshot(),
+        // the large values go as the text the store keeps of them, read by the command process
+        snapshot: () => firstLookOf(this.options.store),
         onMessage: (w, channel, payload) => this.onWindowMessage(w, channel, payload),
         log: this.options.log,
         execArgv: this.options.commandExecArgv,
@@ -671,13 +673,21 @@ export class CdpShell implements Shell {
   private async onBridgeRequest(window: PageWindow, endpoint: string, body: unknown): Promise<unknown> {
     if (endpoint === 'init') {
       const store = this.options.store;
+      // written from the text the store keeps of each value; a list of tens of MB is read
+      // by the page when it first needs it, as its text
+      const first = store.firstLook?.(FIRST_LOOK_CHARS);
       return {
         title: window.getTitle(),
-        // written from the text the store keeps of each value: no copy of a list of tens of MB
-        snapshot: store.snapshotText ? asJsonText(store.snapshotText()) : store.snapshot(),
+        snapshot: first ? asJsonText(first.text) : store.snapshot(),
+        large: first?.large ?? [],
         paths: this.paths,
         notificationsAllowed: await this.desktopNotifications(),
       };
+    }
+    if (endpoint === 'store-value') {
+      const key = (body as { key?: unknown } | undefined)?.key;
+      const text = typeof key === 'string' ? this.options.store.valueText?.(key) : undefined;
+      return { ok: true, result: text ?? null };
     }
     if (endpoint === 'fs') {
       const reply = await runFsCall(body, this.fileAccess);
