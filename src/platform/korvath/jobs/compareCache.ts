@@ -7,8 +7,10 @@
 // began. Linked files and folders, and DataPacks that could not be read, are never kept.
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  closeSync,
   lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -16,6 +18,7 @@ import {
   statSync,
   utimesSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -224,6 +227,24 @@ export function readKnown(
   return { began: file.began, packs: new Map(Object.entries(file.packs)) };
 }
 
+/**
+ * Writes a cache file's JSON a piece at a time: the index of a large compare, held whole as one
+ * object and one string beside the map, would add tens of megabytes to the compare's peak.
+ */
+function writePacks(fd: number, head: Omit<CacheFile, 'packs'>, packs: Map<string, KnownPack>): void {
+  let text = `${JSON.stringify(head).slice(0, -1)},"packs":{`;
+  let first = true;
+  for (const [key, pack] of packs) {
+    text += `${first ? '' : ','}${JSON.stringify(key)}:${JSON.stringify(pack)}`;
+    first = false;
+    if (text.length >= 1 << 16) {
+      writeSync(fd, text);
+      text = '';
+    }
+  }
+  writeSync(fd, `${text}}}`);
+}
+
 /** Replaces the cache of these folders with what this compare, begun at `began`, knows. */
 export function writeKnown(
   tempFolder: unknown,
@@ -233,21 +254,25 @@ export function writeKnown(
   packs: Map<string, KnownPack>,
 ): void {
   const path = cachePath(tempFolder, source, target);
-  const file: CacheFile = {
+  const head: Omit<CacheFile, 'packs'> = {
     version: VERSION,
     build: buildId(),
     source: source.expansionDir,
     target: target.expansionDir,
     began,
-    packs: Object.fromEntries(packs),
   };
   const staged = `${path}.${randomBytes(4).toString('hex')}.tmp`;
+  let fd: number | undefined;
   try {
     mkdirSync(join(path, '..'), { recursive: true });
-    writeFileSync(staged, JSON.stringify(file));
+    fd = openSync(staged, 'w');
+    writePacks(fd, head, packs);
+    closeSync(fd);
+    fd = undefined;
     renameSync(staged, path);
   } catch {
     // a cache that cannot be written only costs the next compare its speed
+    if (fd !== undefined) closeSync(fd);
     rmSync(staged, { force: true });
   }
   // results no entry names any more
