@@ -62,6 +62,18 @@ interface CacheFile {
   packs: Record<string, KnownPack>;
 }
 
+/**
+ * An entry sent from a worker thread, its marks in an array that holds the numbers themselves: as
+ * it arrives, each fractional time is an object of its own, which for a large compare's index adds
+ * up to megabytes.
+ */
+export function unboxedMarks(known: KnownPack): KnownPack {
+  const marks = new Array<number>(known.marks.length);
+  for (let i = 0; i < marks.length; i++) marks[i] = known.marks[i];
+  known.marks = marks;
+  return known;
+}
+
 /** The marks of a path, ABSENT when there is none, undefined for a link. */
 function marksOf(path: string): number[] | undefined {
   const s = lstatSync(path, { throwIfNoEntry: false });
