@@ -18,7 +18,6 @@ import {
   statSync,
   utimesSync,
   writeFileSync,
-  writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -240,8 +239,8 @@ export function readKnown(
 }
 
 /**
- * Writes a cache file's JSON a piece at a time: the index of a large compare, held whole as one
- * object and one string beside the map, would add tens of megabytes to the compare's peak.
+ * Writes a cache file's JSON a piece at a time, so that a large compare's index is not held a
+ * second and a third time, as one object and one string, beside the map it is written from.
  */
 function writePacks(fd: number, head: Omit<CacheFile, 'packs'>, packs: Map<string, KnownPack>): void {
   let text = `${JSON.stringify(head).slice(0, -1)},"packs":{`;
@@ -250,11 +249,12 @@ function writePacks(fd: number, head: Omit<CacheFile, 'packs'>, packs: Map<strin
     text += `${first ? '' : ','}${JSON.stringify(key)}:${JSON.stringify(pack)}`;
     first = false;
     if (text.length >= 1 << 16) {
-      writeSync(fd, text);
+      writeFileSync(fd, text);
       text = '';
     }
   }
-  writeSync(fd, `${text}}}`);
+  // writing through the descriptor goes on until every byte is written
+  writeFileSync(fd, `${text}}}`);
 }
 
 /** Replaces the cache of these folders with what this compare, begun at `began`, knows. */
