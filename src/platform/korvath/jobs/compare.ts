@@ -18,6 +18,7 @@ import {
   readKnown,
   resultsFolder,
   touchKnown,
+  unboxedMarks,
   writeKnown,
 } from './compareCache.js';
 import {
@@ -280,7 +281,7 @@ async function compareOnThreads(
           if (learning && reply.learnt)
             reply.learnt.forEach((k, i) => {
               const key = keys[reply.id + i];
-              const known = k === 0 ? learning.packs.get(key) : k;
+              const known = k === 0 ? learning.packs.get(key) : k && unboxedMarks(k);
               if (known) learning.learnt.set(key, known);
             });
           handle(async () => {

@@ -7,8 +7,10 @@
 // began. Linked files and folders, and DataPacks that could not be read, are never kept.
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  closeSync,
   lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -57,6 +59,18 @@ interface CacheFile {
   /** When the compare that wrote it began (ms since the epoch). */
   began: number;
   packs: Record<string, KnownPack>;
+}
+
+/**
+ * An entry sent from a worker thread, its marks in an array that holds the numbers themselves: as
+ * it arrives, each fractional time is an object of its own, which for a large compare's index adds
+ * up to megabytes.
+ */
+export function unboxedMarks(known: KnownPack): KnownPack {
+  const marks = new Array<number>(known.marks.length);
+  for (let i = 0; i < marks.length; i++) marks[i] = known.marks[i];
+  known.marks = marks;
+  return known;
 }
 
 /** The marks of a path, ABSENT when there is none, undefined for a link. */
@@ -224,6 +238,25 @@ export function readKnown(
   return { began: file.began, packs: new Map(Object.entries(file.packs)) };
 }
 
+/**
+ * Writes a cache file's JSON a piece at a time, so that a large compare's index is not held a
+ * second and a third time, as one object and one string, beside the map it is written from.
+ */
+function writePacks(fd: number, head: Omit<CacheFile, 'packs'>, packs: Map<string, KnownPack>): void {
+  let text = `${JSON.stringify(head).slice(0, -1)},"packs":{`;
+  let first = true;
+  for (const [key, pack] of packs) {
+    text += `${first ? '' : ','}${JSON.stringify(key)}:${JSON.stringify(pack)}`;
+    first = false;
+    if (text.length >= 1 << 16) {
+      writeFileSync(fd, text);
+      text = '';
+    }
+  }
+  // writing through the descriptor goes on until every byte is written
+  writeFileSync(fd, `${text}}}`);
+}
+
 /** Replaces the cache of these folders with what this compare, begun at `began`, knows. */
 export function writeKnown(
   tempFolder: unknown,
@@ -233,21 +266,25 @@ export function writeKnown(
   packs: Map<string, KnownPack>,
 ): void {
   const path = cachePath(tempFolder, source, target);
-  const file: CacheFile = {
+  const head: Omit<CacheFile, 'packs'> = {
     version: VERSION,
     build: buildId(),
     source: source.expansionDir,
     target: target.expansionDir,
     began,
-    packs: Object.fromEntries(packs),
   };
   const staged = `${path}.${randomBytes(4).toString('hex')}.tmp`;
+  let fd: number | undefined;
   try {
     mkdirSync(join(path, '..'), { recursive: true });
-    writeFileSync(staged, JSON.stringify(file));
+    fd = openSync(staged, 'w');
+    writePacks(fd, head, packs);
+    closeSync(fd);
+    fd = undefined;
     renameSync(staged, path);
   } catch {
     // a cache that cannot be written only costs the next compare its speed
+    if (fd !== undefined) closeSync(fd);
     rmSync(staged, { force: true });
   }
   // results no entry names any more
