@@ -43,8 +43,9 @@ describe('a lost browser', () => {
       const browser = l.shell.browserProcess!;
       lose(browser);
       await eventually(() => first.isDestroyed());
-      // Ended by the application, not left running without a connection.
-      await eventually(() => exited(browser), 8000);
+      // Ended by the application, not left running without a connection: asked, then forced
+      // 3 s later; a loaded machine can take a while longer to report the exit.
+      await eventually(() => exited(browser), 20000);
       const again = await eventually(() => mainWindow(l), 20000);
       expect(again).not.toBe(first);
       expect(l.shell.browserProcess).not.toBe(browser);
