@@ -85,8 +85,7 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
     }
     // Focus left on a control behind would still take Enter; the overlay holds it instead.
     void this.updateComplete.then(() => {
-      if (this.showSpinner && this.isConnected)
-        this.renderRoot.querySelector<HTMLElement>('.kit-spinner_container')?.focus();
+      if (this.showSpinner) this.renderRoot.querySelector<HTMLElement>('.kit-spinner_container')?.focus();
     });
   }
 
@@ -99,8 +98,6 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
     // Someone who moved the focus on purpose meanwhile keeps it where they put it.
     const lost = !active || active === document.body || active.getRootNode() === this.renderRoot;
     if (lost && back?.isConnected) back.focus();
-    // With nowhere to go back to, the overlay lets go of the focus before it is taken away.
-    this.letGoOfFocus();
     // What was asked for while the overlay was up comes after, so a focus asked for then wins.
     for (const run of this.afterGone.splice(0)) run();
     window.dispatchEvent(new Event(OVERLAY_GONE_EVENT));
@@ -110,12 +107,6 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
     super.disconnectedCallback();
     for (const element of this.madeInert) element.removeAttribute('inert');
     this.madeInert = [];
-    this.letGoOfFocus();
-  }
-
-  /** Blurs the overlay's box (nothing when it holds no focus), so no focus stays on a box that goes. */
-  private letGoOfFocus(): void {
-    this.renderRoot.querySelector<HTMLElement>('.kit-spinner_container')?.blur();
   }
 
   override render() {
