@@ -9,7 +9,8 @@ import { fitsIn, jsonPieces, jsonTextPieces, PAGE_PIECE_CHARS } from '../../../c
 import { PART_CHARS, splitText } from '../../../common/textParts.js';
 import { parseJsonInTurns } from '../../../common/jsonInTurns.js';
 import { putTextBack, textsApart } from '../../../common/jsonText.js';
-import type { Bridge, Desktop, DirEntry, FilePart, FileSystem, Paths } from '../types.js';
+import type { Bridge, Desktop, DirEntry, FileSystem, Paths } from '../types.js';
+import { type FsReply, readFilePart, unwrap } from './filePart.js';
 
 const BRIDGE_URL = '/__bridge/';
 
@@ -34,8 +35,6 @@ interface InitReply {
   paths: Paths;
   notificationsAllowed: boolean;
 }
-
-type FsReply = { ok: true; result: unknown } | { ok: false; error: { message: string; code?: string } };
 
 /** A reply too large for one protocol message waits in the application process, to be read by parts. */
 interface PartedReply {
@@ -172,36 +171,6 @@ async function* readPackedParts({ token, count }: PartedReply['__parts']): Async
     delete coming[index];
     yield part as string;
   }
-}
-
-function unwrap(reply: unknown): unknown {
-  const r = reply as FsReply;
-  if (r.ok) return r.result;
-  const error = new Error(r.error.message) as Error & { code?: string };
-  if (r.error.code) error.code = r.error.code;
-  throw error;
-}
-
-/** A part of a file read by parts: it comes packed, its place in the file on the first line. */
-async function readFilePart(file: string, start: number, length?: number): Promise<FilePart> {
-  const response = await fetch(`${BRIDGE_URL}fs-packed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      op: 'readFilePart',
-      args: length === undefined ? [file, start] : [file, start, length],
-    }),
-  });
-  if (!response.ok || !response.body) {
-    throw new Error(`The application did not answer fs-packed (${response.status})`);
-  }
-  if (!response.headers.get('Content-Type')?.startsWith('application/gzip')) {
-    return unwrap(JSON.parse(await response.text())) as FilePart;
-  }
-  const text = await new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
-  const line = text.indexOf('\n');
-  const { next, size } = JSON.parse(text.slice(0, line)) as { next: number; size: number };
-  return { text: text.slice(line + 1), next, size };
 }
 
 /** A request body packed natively here and unpacked by the application process: a tenth of the bytes cross. */
