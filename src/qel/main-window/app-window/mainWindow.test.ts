@@ -21,7 +21,8 @@ afterEach(() => {
 
 describe('the main window entry', () => {
   it('makes the missing data files, logs, and mounts one window root', async () => {
-    const el = mountMainWindow(root);
+    const { appWindow: el, dataFolderReady } = mountMainWindow(root);
+    await dataFolderReady;
     await settle();
     expect(root.children.length).toBe(1);
     expect(el.tagName.toLowerCase()).toBe('qel-app-window');
@@ -33,10 +34,20 @@ describe('the main window entry', () => {
     expect(bridge.messages.sentOn('command:request').filter((r) => r.name === 'diff')).toEqual([]);
   });
 
-  it('keeps data files that are there', () => {
+  it('keeps data files that are there', async () => {
     fs.mkdirSync(dataFolderPaths().KORVATH_DIR, { recursive: true });
     fs.writeFileSync(dataFolderPaths().LOCAL_ENVS_FILE, '{"environments":[{"name":"a","path":"/a"}]}');
-    mountMainWindow(root);
+    await mountMainWindow(root).dataFolderReady;
     expect(fs.readFileSync(dataFolderPaths().LOCAL_ENVS_FILE, 'utf8')).toContain('"/a"');
+  });
+
+  it('asks nothing of the data folder until the first screen has been painted', async () => {
+    const folder = dataFolderPaths().KORVATH_PROCESS_LIBRARY_DIR;
+    expect(fs.existsSync(folder)).toBe(false);
+    const { dataFolderReady } = mountMainWindow(root);
+    // The round trips wait for the first frame; until then the folder is as it was.
+    expect(fs.existsSync(folder)).toBe(false);
+    await dataFolderReady;
+    expect(fs.existsSync(folder)).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { showSpinner } from '../../services/platformShowSpinnerEvent/platformSho
 import { showModal } from '../../services/platformShowModalEvent/platformShowModalEvent.js';
 import { showToast } from '../../services/platformShowToastEvent/platformShowToastEvent.js';
 import { presentFailure } from '../../services/presentFailure/presentFailure.js';
+import { afterPaint } from '../../services/util/afterPaint.js';
 import './app-window.js';
 
 /** Gives records without a global key one, in both environments, once the user agrees. */
@@ -44,11 +45,20 @@ export function installMainWindowHandlers(): void {
   getBridge().messages.on('menu:ensureGlobalKeys', askToEnsureGlobalKeys);
 }
 
-/** Makes the data folder's missing parts and mounts the window root into the page's root element. */
-export function mountMainWindow(root: HTMLElement): HTMLElement {
-  setUpDataFolder();
+/**
+ * Mounts the window root into the page's root element, then makes the data folder's missing
+ * parts. The application made the folder and its lists before the window opened; the rest
+ * is for screens opened later, so its round trips to the application wait until the first
+ * screen has been painted. Settles once they are done.
+ */
+export function mountMainWindow(root: HTMLElement): {
+  appWindow: HTMLElement;
+  dataFolderReady: Promise<void>;
+} {
   getBridge().log.info('[MAIN] Inserting app window into DOM');
   const appWindow = document.createElement('qel-app-window');
   root.append(appWindow);
-  return appWindow;
+  const dataFolderReady = afterPaint().then(setUpDataFolder);
+  dataFolderReady.catch((error) => getBridge().log.error('Could not set up the data folder', error));
+  return { appWindow, dataFolderReady };
 }
