@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { styleKit } from '../../../platform/styleKit/browser/index.js';
 import {
   OVERLAY_GONE_EVENT,
@@ -198,6 +198,19 @@ describe('the page behind the busy overlay', () => {
     expect(focused()).toBe(header);
     expect(gone).toHaveLength(1);
     window.removeEventListener(OVERLAY_GONE_EVENT, listen);
+    cleanUp();
+  });
+
+  it('moves no focus when the focus is still where it was, as with an overlay shown and gone in one turn', () => {
+    const { header, cleanUp } = page();
+    for (const start of [document.body, header]) {
+      start.focus();
+      const focus = vi.spyOn(start, 'focus');
+      showSpinner()();
+      expect(focus).not.toHaveBeenCalled();
+      expect(focused()).toBe(start);
+      focus.mockRestore();
+    }
     cleanUp();
   });
 

@@ -97,7 +97,8 @@ export class PlatformShowSpinnerEvent extends SoleContainer {
     const active = focusedElement();
     // Someone who moved the focus on purpose meanwhile keeps it where they put it.
     const lost = !active || active === document.body || active.getRootNode() === this.renderRoot;
-    if (lost && back?.isConnected) back.focus();
+    // Focusing makes the browser work out the page's styles at once: not for a focus already there.
+    if (lost && back?.isConnected && back !== active) back.focus();
     // What was asked for while the overlay was up comes after, so a focus asked for then wins.
     for (const run of this.afterGone.splice(0)) run();
     window.dispatchEvent(new Event(OVERLAY_GONE_EVENT));
