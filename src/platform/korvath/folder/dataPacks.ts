@@ -361,15 +361,27 @@ const hasBom = (b: Uint8Array) => b[0] === 0xef && b[1] === 0xbb && b[2] === 0xb
  * (readDataPack says why).
  */
 export function readDataPackBytes(expansionDir: string, key: string): Buffer | undefined {
+  return readDataPackFile(expansionDir, key)?.bytes;
+}
+
+/** `readDataPackBytes` with the DataPack's folder, where its side files lie. */
+export function readDataPackFile(
+  expansionDir: string,
+  key: string,
+): { bytes: Buffer; dir: string } | undefined {
   let bytes: Buffer;
+  let dir: string;
   try {
     if (oddEntryProblem(expansionDir, key) !== undefined) return undefined;
-    bytes = readConfinedFile(expansionDir, dataPackFilePath(expansionDir, key));
+    const { type, name } = parseDataPackKey(key);
+    const folder = packFolderName(expansionDir, type, name);
+    dir = join(expansionDir, type, folder);
+    bytes = readConfinedFile(expansionDir, join(dir, dataPackFileName(folder)));
   } catch {
     // no file, or one that is not read: readDataPack says which
     return undefined;
   }
-  return hasBom(bytes) ? bytes.subarray(3) : bytes;
+  return { bytes: hasBom(bytes) ? bytes.subarray(3) : bytes, dir };
 }
 
 export interface ReadOptions {

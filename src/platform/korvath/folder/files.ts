@@ -106,7 +106,7 @@ function decodeMixed(b: Uint8Array): string {
 }
 
 /** The length of the well-formed UTF-8 sequence at `i`, or 0. */
-function validSequence(b: Uint8Array, i: number): number {
+export function validSequence(b: Uint8Array, i: number): number {
   const c = b[i];
   const cont = (k: number, lo = 0x80, hi = 0xbf) => i + k < b.length && b[i + k] >= lo && b[i + k] <= hi;
   if (c >= 0xc2 && c <= 0xdf) return cont(1) ? 2 : 0;
