@@ -1,6 +1,7 @@
 // Reading files of a folder the user cloned: a link may point anywhere, and a name may stand for a
 // device or a pipe, so every read is checked against the folder it belongs to and bounded.
-import { closeSync, constants, fstatSync, openSync, readSync, realpathSync } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, openSync, readSync, realpathSync } from 'node:fs';
+import { sep } from 'node:path';
 import { refuse } from '../errors.js';
 import { isWithin } from './paths.js';
 
@@ -42,14 +43,41 @@ export function confinedPath(bound: string, path: string): string {
   return real;
 }
 
+// no blocking on a pipe, and no link swapped in since the path was checked
+const OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
+
+/**
+ * Opens a file below `bound` whose folders up from `bound` are plain folders and which is no link
+ * itself: then it lies inside, and no path needs resolving. Undefined for anything else (a link on
+ * the way, a file not there, a system that cannot open without following a link), which
+ * `confinedPath` then decides and words.
+ */
+function openPlain(bound: string, path: string): number | undefined {
+  if (constants.O_NOFOLLOW === undefined || bound === '') return undefined;
+  if (!path.startsWith(bound) || path[bound.length] !== sep) return undefined;
+  for (let at = bound.length; ; ) {
+    const next = path.indexOf(sep, at + 1);
+    const segment = path.slice(at + 1, next < 0 ? path.length : next);
+    if (segment === '' || segment === '.' || segment === '..') return undefined;
+    if (next < 0) break;
+    const stat = lstatSync(path.slice(0, next), { throwIfNoEntry: false });
+    if (!stat?.isDirectory()) return undefined;
+    at = next;
+  }
+  try {
+    return openSync(path, OPEN_FLAGS);
+  } catch {
+    // a link (ELOOP), or not there: decided the longer way
+    return undefined;
+  }
+}
+
 /**
  * Reads a regular file whole, after following its links only as far as `bound` allows. Devices,
  * pipes, folders and files over `limit` bytes fail, naming the file.
  */
 export function readConfinedFile(bound: string, path: string, limit = MAX_FILE_BYTES): Buffer {
-  const real = confinedPath(bound, path);
-  // no blocking on a pipe, and no link swapped in since it was resolved
-  const fd = openSync(real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
+  const fd = openPlain(bound, path) ?? openSync(confinedPath(bound, path), OPEN_FLAGS);
   try {
     const stat = fstatSync(fd);
     if (!stat.isFile()) refuse(`${path} is not a regular file; it is left alone`);
