@@ -73,16 +73,40 @@ function openPlain(bound: string, path: string): number | undefined {
 }
 
 /**
+ * One buffer that file after file is read into, for bytes that are looked at and dropped: a
+ * buffer each would be memory the collector must come back for.
+ */
+export class ScratchBuffer {
+  private buffer = Buffer.allocUnsafe(0);
+
+  /** Room for `size` bytes; a file larger than is worth keeping gets a buffer of its own. */
+  take(size: number): Buffer {
+    if (size > SCRATCH_MOST) return Buffer.allocUnsafe(size);
+    if (size > this.buffer.length)
+      this.buffer = Buffer.allocUnsafe(Math.min(SCRATCH_MOST, Math.max(size, 2 * this.buffer.length)));
+    return this.buffer.subarray(0, size);
+  }
+}
+
+const SCRATCH_MOST = 4 * 1024 * 1024;
+
+/**
  * Reads a regular file whole, after following its links only as far as `bound` allows. Devices,
  * pipes, folders and files over `limit` bytes fail, naming the file.
  */
-export function readConfinedFile(bound: string, path: string, limit = MAX_FILE_BYTES): Buffer {
+export function readConfinedFile(
+  bound: string,
+  path: string,
+  limit = MAX_FILE_BYTES,
+  /** Read into this one's buffer where it fits: the bytes are then its own until its next read. */
+  scratch?: ScratchBuffer,
+): Buffer {
   const fd = openPlain(bound, path) ?? openSync(confinedPath(bound, path), OPEN_FLAGS);
   try {
     const stat = fstatSync(fd);
     if (!stat.isFile()) refuse(`${path} is not a regular file; it is left alone`);
     if (stat.size > limit) refuse(`${path} is too large to read: ${stat.size} bytes, at most ${limit}`);
-    const bytes = Buffer.allocUnsafe(stat.size);
+    const bytes = scratch ? scratch.take(stat.size) : Buffer.allocUnsafe(stat.size);
     let done = 0;
     while (done < bytes.length) {
       const n = readSync(fd, bytes, done, bytes.length - done, done);

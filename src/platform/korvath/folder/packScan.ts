@@ -94,8 +94,9 @@ function hashSpan(b: Uint8Array, start: number, end: number): number {
     if (c >= 0x80) {
       const length = validSequence(b, k);
       if (length === 0 || k + length > end) return -1;
+      for (const last = k + length - 1; k < last; k++) h = Math.imul(h ^ b[k], FNV_PRIME);
     }
-    h = Math.imul(h ^ c, FNV_PRIME);
+    h = Math.imul(h ^ b[k], FNV_PRIME);
   }
   return h;
 }

@@ -4,7 +4,7 @@ import { diffDataPack } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { errorText } from '../errors.js';
 import { normalKey, readDataPackFile } from '../folder/dataPacks.js';
-import { readConfinedFile } from '../folder/files.js';
+import { readConfinedFile, ScratchBuffer } from '../folder/files.js';
 import { PROJECT_TYPE } from '../folder/format.js';
 import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { scanDataPack } from '../folder/packScan.js';
@@ -34,8 +34,10 @@ function keyProblem(key: string, src: SideReader, tgt: SideReader): string | und
   return `${join(src.side.expansionDir, key)}: ${problem} (also checked in ${tgt.side.expansionDir})`;
 }
 
+const scratch = { source: new ScratchBuffer(), target: new ScratchBuffer() };
+
 /** Whether a compare may check DataPacks whose files hold the same tokens from their bytes alone. */
-export const byteChecks = { enabled: true };
+export const byteChecks = { enabled: true, taken: 0 };
 
 /**
  * The brief result of a DataPack whose two files hold the same tokens, checked from the source's
@@ -69,6 +71,7 @@ function checkedFromBytes(
     named[name] = true;
   }
   if (sideFiles) for (const name of Object.keys(named)) sideFiles.push(name);
+  byteChecks.taken++;
   return briefRecord(key, type, facts.name ?? normalKey(key.slice(slash + 1)));
 }
 
@@ -90,11 +93,14 @@ export async function comparePack(
   if (problem) return errorRecord(key, problem);
   let diff: DataPackDiff | undefined;
   try {
-    const targetFile = readDataPackFile(tgt.side.expansionDir, key);
+    // the bytes are used before the first await only: another DataPack reads into them next
+    const targetFile = readDataPackFile(tgt.side.expansionDir, key, scratch.target);
     const targetBytes = targetFile?.bytes;
     // bytes first: a text whose tokens equal its counterpart's is only checked, never diffed
     const sourceFile =
-      brief && targetFile !== undefined ? readDataPackFile(src.side.expansionDir, key) : undefined;
+      brief && targetFile !== undefined
+        ? readDataPackFile(src.side.expansionDir, key, scratch.source)
+        : undefined;
     const sourceBytes = sourceFile?.bytes;
     const sameBytes = sourceBytes?.equals(targetBytes!) === true;
     const sameLines =
