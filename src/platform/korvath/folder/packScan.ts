@@ -159,6 +159,47 @@ function digitsEnd(b: Uint8Array, i: number, n: number): number {
 /** Whether `c` is a blank JSON allows between tokens. */
 const isBlank = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
+/** Set by `stringEnd`: whether the string holds an escape. */
+let stringEscaped = false;
+
+/** Where the string starting at `j` (after its quote) ends, at its closing quote; -1 when it is no valid string. */
+function stringEnd(b: Uint8Array, j: number, n: number): number {
+  stringEscaped = false;
+  for (;;) {
+    if (j >= n) return -1;
+    const d = b[j];
+    if (d === 0x22) return j;
+    if (d === 0x5c) {
+      stringEscaped = true;
+      const e = b[j + 1];
+      if (e === 0x75) {
+        for (let k = j + 2; k < j + 6; k++) {
+          const x = b[k];
+          if (!((x >= 0x30 && x <= 0x39) || (x >= 0x61 && x <= 0x66) || (x >= 0x41 && x <= 0x46))) return -1;
+        }
+        j += 6;
+      } else if (
+        e === 0x22 ||
+        e === 0x5c ||
+        e === 0x2f ||
+        e === 0x62 ||
+        e === 0x66 ||
+        e === 0x6e ||
+        e === 0x72 ||
+        e === 0x74
+      )
+        j += 2;
+      else return -1;
+    } else if (d < 0x20) return -1;
+    else j++;
+  }
+}
+
+function blanksEnd(b: Uint8Array, i: number, n: number): number {
+  while (i < n && isBlank(b[i])) i++;
+  return i;
+}
+
 /**
  * Checks a DataPack file's bytes (without a byte-order mark) as the full reader would, building
  * no values. Undefined means "not sure": the text may still be fine, and the full reader decides.
@@ -187,7 +228,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
   for (;;) {
     if (expectName) {
       expectName = false;
-      while (i < n && isBlank(b[i])) i++;
+      i = blanksEnd(b, i, n);
       if (b[i] !== 0x22) return undefined;
       const start = i + 1;
       let j = start;
@@ -237,49 +278,21 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
         else if (isName(b, start, length, REFERENCE)) member = IS_REFERENCE;
       } else if (first === 0x4e && depth === 1 && isName(b, start, length, NAME)) member = IS_NAME;
       i = j + 1;
-      while (i < n && isBlank(b[i])) i++;
+      i = blanksEnd(b, i, n);
       if (b[i] !== 0x3a) return undefined;
       i++;
     }
     // a value
-    while (i < n && isBlank(b[i])) i++;
+    i = blanksEnd(b, i, n);
     if (i >= n) return undefined;
     c = b[i];
     const what = member;
     member = PLAIN;
     if (c === 0x22) {
       const start = i + 1;
-      let j = start;
-      let escaped = false;
-      for (;;) {
-        if (j >= n) return undefined;
-        const d = b[j];
-        if (d === 0x22) break;
-        if (d === 0x5c) {
-          escaped = true;
-          const e = b[j + 1];
-          if (e === 0x75) {
-            for (let k = j + 2; k < j + 6; k++) {
-              const x = b[k];
-              if (!((x >= 0x30 && x <= 0x39) || (x >= 0x61 && x <= 0x66) || (x >= 0x41 && x <= 0x46)))
-                return undefined;
-            }
-            j += 6;
-          } else if (
-            e === 0x22 ||
-            e === 0x5c ||
-            e === 0x2f ||
-            e === 0x62 ||
-            e === 0x66 ||
-            e === 0x6e ||
-            e === 0x72 ||
-            e === 0x74
-          )
-            j += 2;
-          else return undefined;
-        } else if (d < 0x20) return undefined;
-        else j++;
-      }
+      const j = stringEnd(b, start, n);
+      if (j < 0) return undefined;
+      const escaped = stringEscaped;
       i = j + 1;
       if (what !== PLAIN) {
         if (what === IS_KEY) {
@@ -306,7 +319,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
       if (++depth > MAX_JSON_DEPTH) return undefined;
       flags[depth] = 0;
       i++;
-      while (i < n && isBlank(b[i])) i++;
+      i = blanksEnd(b, i, n);
       if (c === 0x5b) {
         kinds[depth] = LIST;
         if (b[i] !== 0x5d) continue;
@@ -367,7 +380,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
     }
     // after a value: the ends of containers, up to a comma and the next value
     for (;;) {
-      while (i < n && isBlank(b[i])) i++;
+      i = blanksEnd(b, i, n);
       if (depth === 0) {
         if (i < n || !rooted) return undefined;
         return { name: rootName(b, nameKind, nameStart, nameEnd), sideFiles: sideFiles ?? [] };
