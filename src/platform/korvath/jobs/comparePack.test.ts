@@ -5,10 +5,10 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff } from '../diff/types.js';
-import { runDataPacksCommand } from '../index.js';
 import { rec, removeTempDirs, tempDir, writePack } from '../testFixtures.js';
 import { compareThreads } from './compare.js';
 import { byteChecks } from './comparePack.js';
+import { folderCompare } from './jobTesting.js';
 
 afterEach(removeTempDirs);
 
@@ -60,15 +60,7 @@ async function compare(s: string, t: string): Promise<DataPackDiff[]> {
   // on this thread, where the switch below holds
   compareThreads.from = Number.MAX_SAFE_INTEGER;
   try {
-    const result = await runDataPacksCommand('Compare', {
-      source: 'local',
-      sourceProjectPath: s,
-      sourceExpansionPath: 'korvath',
-      target: 'local',
-      targetProjectPath: t,
-      targetExpansionPath: 'korvath',
-    });
-    return (result.records as DataPackDiff[]).filter((r) => !r.KorvathDataPackKey.includes('/Fill'));
+    return (await folderCompare(s, t)).filter((r) => !r.KorvathDataPackKey.includes('/Fill'));
   } finally {
     Object.assign(compareThreads, saved);
   }
