@@ -88,7 +88,7 @@ export class ScratchBuffer {
   }
 }
 
-const SCRATCH_MOST = 4 * 1024 * 1024;
+const SCRATCH_MOST = 1024 * 1024;
 
 /**
  * Reads a regular file whole, after following its links only as far as `bound` allows. Devices,
