@@ -16,7 +16,7 @@ import {
   shortObjectName,
 } from '../folder/format.js';
 import { collectLinks, type RecordVisit, walkRecords } from '../folder/dataPacks.js';
-import { canonicalJson, plainJson, stringifyJson } from '../folder/json.js';
+import { plainJson, sameCanonical, stringifyJson } from '../folder/json.js';
 import { wholeTextDiff } from './gitDiff.js';
 import type { DataPackDiff, DiffType, FieldDiff, NimrecDiff } from './types.js';
 
@@ -79,7 +79,7 @@ export function shownValue(value: unknown, sideFiles: Record<string, string>): u
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  return canonicalJson(a) === canonicalJson(b);
+  return sameCanonical(a, b);
 }
 
 /** An empty list holds no child records: it is the same as no list at all. */

@@ -2,7 +2,14 @@ import { existsSync, lstatSync, readdirSync, rmSync, statSync, writeFileSync } f
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorText, fail, JobError, RefusedEntry, refuse } from '../errors.js';
-import { bytesToText, confinedPath, isMissing, readConfinedFile, textToBytes } from './files.js';
+import {
+  bytesToText,
+  confinedPath,
+  isMissing,
+  readConfinedFile,
+  type ScratchBuffer,
+  textToBytes,
+} from './files.js';
 import {
   type DataPack,
   dataPackFileName,
@@ -308,7 +315,7 @@ export function parseDataPackText(text: string, file: string, exact = true): Nim
 }
 
 /** `parseDataPackText` with the side files the records name, found in the same walk. */
-function readDataPackText(
+export function readDataPackText(
   text: string,
   file: string,
   exact: boolean,
@@ -361,15 +368,31 @@ const hasBom = (b: Uint8Array) => b[0] === 0xef && b[1] === 0xbb && b[2] === 0xb
  * (readDataPack says why).
  */
 export function readDataPackBytes(expansionDir: string, key: string): Buffer | undefined {
+  return readDataPackFile(expansionDir, key)?.bytes;
+}
+
+/**
+ * `readDataPackBytes` with the DataPack's folder, where its side files lie; read into `scratch`,
+ * the bytes are its own until its next read.
+ */
+export function readDataPackFile(
+  expansionDir: string,
+  key: string,
+  scratch?: ScratchBuffer,
+): { bytes: Buffer; dir: string } | undefined {
   let bytes: Buffer;
+  let dir: string;
   try {
     if (oddEntryProblem(expansionDir, key) !== undefined) return undefined;
-    bytes = readConfinedFile(expansionDir, dataPackFilePath(expansionDir, key));
+    const { type, name } = parseDataPackKey(key);
+    const folder = packFolderName(expansionDir, type, name);
+    dir = join(expansionDir, type, folder);
+    bytes = readConfinedFile(expansionDir, join(dir, dataPackFileName(folder)), undefined, scratch);
   } catch {
     // no file, or one that is not read: readDataPack says which
     return undefined;
   }
-  return hasBom(bytes) ? bytes.subarray(3) : bytes;
+  return { bytes: hasBom(bytes) ? bytes.subarray(3) : bytes, dir };
 }
 
 export interface ReadOptions {

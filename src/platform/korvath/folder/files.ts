@@ -1,6 +1,7 @@
 // Reading files of a folder the user cloned: a link may point anywhere, and a name may stand for a
 // device or a pipe, so every read is checked against the folder it belongs to and bounded.
-import { closeSync, constants, fstatSync, openSync, readSync, realpathSync } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, openSync, readSync, realpathSync } from 'node:fs';
+import { sep } from 'node:path';
 import { refuse } from '../errors.js';
 import { isWithin } from './paths.js';
 
@@ -42,19 +43,70 @@ export function confinedPath(bound: string, path: string): string {
   return real;
 }
 
+// no blocking on a pipe, and no link swapped in since the path was checked
+const OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
+
+/**
+ * Opens a file below `bound` whose folders up from `bound` are plain folders and which is no link
+ * itself: then it lies inside, and no path needs resolving. Undefined for anything else (a link on
+ * the way, a file not there, a system that cannot open without following a link), which
+ * `confinedPath` then decides and words.
+ */
+function openPlain(bound: string, path: string): number | undefined {
+  if (constants.O_NOFOLLOW === undefined || bound === '') return undefined;
+  if (!path.startsWith(bound) || path[bound.length] !== sep) return undefined;
+  for (let at = bound.length; ; ) {
+    const next = path.indexOf(sep, at + 1);
+    const segment = path.slice(at + 1, next < 0 ? path.length : next);
+    if (segment === '' || segment === '.' || segment === '..') return undefined;
+    if (next < 0) break;
+    const stat = lstatSync(path.slice(0, next), { throwIfNoEntry: false });
+    if (!stat?.isDirectory()) return undefined;
+    at = next;
+  }
+  try {
+    return openSync(path, OPEN_FLAGS);
+  } catch {
+    // a link (ELOOP), or not there: decided the longer way
+    return undefined;
+  }
+}
+
+/**
+ * One buffer that file after file is read into, for bytes that are looked at and dropped: a
+ * buffer each would be memory the collector must come back for.
+ */
+export class ScratchBuffer {
+  private buffer = Buffer.allocUnsafe(0);
+
+  /** Room for `size` bytes; a file larger than is worth keeping gets a buffer of its own. */
+  take(size: number): Buffer {
+    if (size > SCRATCH_MOST) return Buffer.allocUnsafe(size);
+    if (size > this.buffer.length)
+      this.buffer = Buffer.allocUnsafe(Math.min(SCRATCH_MOST, Math.max(size, 2 * this.buffer.length)));
+    return this.buffer.subarray(0, size);
+  }
+}
+
+const SCRATCH_MOST = 1024 * 1024;
+
 /**
  * Reads a regular file whole, after following its links only as far as `bound` allows. Devices,
  * pipes, folders and files over `limit` bytes fail, naming the file.
  */
-export function readConfinedFile(bound: string, path: string, limit = MAX_FILE_BYTES): Buffer {
-  const real = confinedPath(bound, path);
-  // no blocking on a pipe, and no link swapped in since it was resolved
-  const fd = openSync(real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
+export function readConfinedFile(
+  bound: string,
+  path: string,
+  limit = MAX_FILE_BYTES,
+  /** Read into this one's buffer where it fits: the bytes are then its own until its next read. */
+  scratch?: ScratchBuffer,
+): Buffer {
+  const fd = openPlain(bound, path) ?? openSync(confinedPath(bound, path), OPEN_FLAGS);
   try {
     const stat = fstatSync(fd);
     if (!stat.isFile()) refuse(`${path} is not a regular file; it is left alone`);
     if (stat.size > limit) refuse(`${path} is too large to read: ${stat.size} bytes, at most ${limit}`);
-    const bytes = Buffer.allocUnsafe(stat.size);
+    const bytes = scratch ? scratch.take(stat.size) : Buffer.allocUnsafe(stat.size);
     let done = 0;
     while (done < bytes.length) {
       const n = readSync(fd, bytes, done, bytes.length - done, done);
@@ -106,7 +158,7 @@ function decodeMixed(b: Uint8Array): string {
 }
 
 /** The length of the well-formed UTF-8 sequence at `i`, or 0. */
-function validSequence(b: Uint8Array, i: number): number {
+export function validSequence(b: Uint8Array, i: number): number {
   const c = b[i];
   const cont = (k: number, lo = 0x80, hi = 0xbf) => i + k < b.length && b[i + k] >= lo && b[i + k] <= hi;
   if (c >= 0xc2 && c <= 0xdf) return cont(1) ? 2 : 0;

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { formatJson, layoutOf, parseJson, sameLinesInBytes, sameTokens, stringifyJson } from './json.js';
+import {
+  canonicalJson,
+  formatJson,
+  LosslessNumber,
+  layoutOf,
+  parseJson,
+  sameCanonical,
+  sameLinesInBytes,
+  sameTokens,
+  stringifyJson,
+} from './json.js';
 
 describe('JSON with exact numbers', () => {
   it.each([
@@ -99,5 +109,37 @@ describe('sameLinesInBytes', () => {
   ])('%s', (_, a, b, same) => {
     expect(sameLinesInBytes(Buffer.from(a), Buffer.from(b))).toBe(same);
     expect(sameLinesInBytes(Buffer.from(b), Buffer.from(a))).toBe(same);
+  });
+});
+
+describe('sameCanonical', () => {
+  const exact = (text: string) => new LosslessNumber(text);
+  it.each<[string, unknown, unknown, boolean]>([
+    [
+      'objects with their keys in another order',
+      { a: 1, b: { c: [1, 2] } },
+      { b: { c: [1, 2] }, a: 1 },
+      true,
+    ],
+    ['a value nested deeper that differs', { a: { b: { c: 1 } } }, { a: { b: { c: 2 } } }, false],
+    ['a key more on one side', { a: 1 }, { a: 1, b: 1 }, false],
+    ['keys of one count but other names', { a: 1, b: 2 }, { a: 1, c: 2 }, false],
+    ['lists in another order', [1, 2], [2, 1], false],
+    ['a list against an object of its indexes', [1], { 0: 1 }, false],
+    ['an empty list against an empty object', [], {}, false],
+    ['an exact number against the plain number of its text', { n: exact('12') }, { n: 12 }, true],
+    ['an exact number against a plain one of another text', { n: exact('1.0') }, { n: 1 }, false],
+    ['exact numbers of one text', [exact('1.50')], [exact('1.50')], true],
+    ['an exact number against its text as a string', [exact('12')], ['12'], false],
+    ['minus zero against zero', [-0], [0], true],
+    ['a number that is no JSON number against null', [Number.POSITIVE_INFINITY], [null], true],
+    ['a string against a number of its text', ['1'], [1], false],
+    ['null against an object', [null], [{}], false],
+    ['a key named __proto__', JSON.parse('{"__proto__":1}'), JSON.parse('{"__proto__":1}'), true],
+    ['a key named __proto__ against none', JSON.parse('{"__proto__":1}'), {}, false],
+  ])('%s', (_, a, b, same) => {
+    expect(canonicalJson(a) === canonicalJson(b)).toBe(same);
+    expect(sameCanonical(a, b)).toBe(same);
+    expect(sameCanonical(b, a)).toBe(same);
   });
 });

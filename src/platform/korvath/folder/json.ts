@@ -228,6 +228,29 @@ export function canonicalJson(value: unknown): string {
 }
 
 /**
+ * Whether two values have the same `canonicalJson`, found without writing either: most values a
+ * compare holds side by side are equal, and their texts would be built only to be dropped.
+ */
+export function sameCanonical(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const objectA = a !== null && typeof a === 'object' && !isLosslessNumber(a);
+  const objectB = b !== null && typeof b === 'object' && !isLosslessNumber(b);
+  if (!objectA || !objectB) return !objectA && !objectB && canonicalJson(a) === canonicalJson(b);
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameCanonical(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const keys = Object.keys(ra);
+  if (keys.length !== Object.keys(rb).length) return false;
+  for (const k of keys) if (!Object.hasOwn(rb, k) || !sameCanonical(ra[k], rb[k])) return false;
+  return true;
+}
+
+/**
  * A value for a reply that travels as plain JSON: an exact number becomes a plain number where
  * that keeps its text, else its text.
  */

@@ -3,9 +3,11 @@ import { join } from 'node:path';
 import { diffDataPack } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { errorText } from '../errors.js';
-import { readDataPackBytes } from '../folder/dataPacks.js';
+import { normalKey, readDataPackFile } from '../folder/dataPacks.js';
+import { readConfinedFile, ScratchBuffer } from '../folder/files.js';
 import { PROJECT_TYPE } from '../folder/format.js';
 import { sameLinesInBytes, sameTokens } from '../folder/json.js';
+import { scanDataPack } from '../folder/packScan.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
 import { type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
 import type { SideReader } from './sideReader.js';
@@ -32,6 +34,47 @@ function keyProblem(key: string, src: SideReader, tgt: SideReader): string | und
   return `${join(src.side.expansionDir, key)}: ${problem} (also checked in ${tgt.side.expansionDir})`;
 }
 
+const scratch = { source: new ScratchBuffer(), target: new ScratchBuffer() };
+
+/** Whether a compare may check DataPacks whose files hold the same tokens from their bytes alone. */
+export const byteChecks = { enabled: true, taken: 0 };
+
+/**
+ * The brief result of a DataPack whose two files hold the same tokens, checked from the source's
+ * bytes, its side files compared as bytes; undefined when the full read must decide: a text the
+ * check is not sure of, a Project (shown with its root), a side file that differs or is not read.
+ */
+function checkedFromBytes(
+  key: string,
+  source: { bytes: Buffer; dir: string },
+  target: { bytes: Buffer; dir: string },
+  src: SideReader,
+  tgt: SideReader,
+  sideFiles: string[] | undefined,
+): DataPackDiff | undefined {
+  const slash = key.indexOf('/');
+  const type = key.slice(0, slash);
+  if (!byteChecks.enabled || type === PROJECT_TYPE) return undefined;
+  const facts = scanDataPack(source.bytes);
+  if (!facts) return undefined;
+  // named as the full read keys them, so the names come in the same order
+  const named: Record<string, true> = {};
+  for (const name of facts.sideFiles) {
+    try {
+      const a = readConfinedFile(src.side.expansionDir, join(source.dir, name));
+      const b = readConfinedFile(tgt.side.expansionDir, join(target.dir, name));
+      if (!a.equals(b)) return undefined;
+    } catch {
+      // missing or refused: the full read words it
+      return undefined;
+    }
+    named[name] = true;
+  }
+  if (sideFiles) for (const name of Object.keys(named)) sideFiles.push(name);
+  byteChecks.taken++;
+  return briefRecord(key, type, facts.name ?? normalKey(key.slice(slash + 1)));
+}
+
 /**
  * Compares one DataPack of two sides; undefined when neither side has it. A bad DataPack comes
  * back as an error record, so the compare goes on with the others. When `brief`, an unchanged
@@ -50,16 +93,26 @@ export async function comparePack(
   if (problem) return errorRecord(key, problem);
   let diff: DataPackDiff | undefined;
   try {
-    const targetBytes = readDataPackBytes(tgt.side.expansionDir, key);
+    // the bytes are used before the first await only: another DataPack reads into them next
+    const targetFile = readDataPackFile(tgt.side.expansionDir, key, scratch.target);
+    const targetBytes = targetFile?.bytes;
     // bytes first: a text whose tokens equal its counterpart's is only checked, never diffed
-    const sourceBytes =
-      brief && targetBytes !== undefined ? readDataPackBytes(src.side.expansionDir, key) : undefined;
+    const sourceFile =
+      brief && targetFile !== undefined
+        ? readDataPackFile(src.side.expansionDir, key, scratch.source)
+        : undefined;
+    const sourceBytes = sourceFile?.bytes;
     const sameBytes = sourceBytes?.equals(targetBytes!) === true;
+    const sameLines =
+      sourceBytes !== undefined && (sameBytes || sameLinesInBytes(sourceBytes, targetBytes!) === true);
+    if (sameLines) {
+      // most such DataPacks are checked from their bytes alone
+      const checked = checkedFromBytes(key, sourceFile!, targetFile!, src, tgt, sideFiles);
+      if (checked) return checked;
+    }
     const sourceText = sourceBytes?.toString('utf8');
     const targetText = sameBytes ? sourceText : targetBytes?.toString('utf8');
-    const checkedOnly =
-      sourceText !== undefined &&
-      (sameBytes || (sameLinesInBytes(sourceBytes!, targetBytes!) ?? sameTokens(sourceText, targetText!)));
+    const checkedOnly = sourceText !== undefined && (sameLines || sameTokens(sourceText, targetText!));
     let s = await src.dataPack(
       key,
       undefined,

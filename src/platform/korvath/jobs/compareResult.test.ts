@@ -9,6 +9,7 @@ import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { runDataPacksCommand } from '../index.js';
 import { removeTempDirs, tempDir } from '../testFixtures.js';
 import { compareThreads } from './compare.js';
+import { byteChecks } from './comparePack.js';
 import { writeCompareCases, writeLargePack } from './compareTesting.js';
 
 afterEach(removeTempDirs);
@@ -124,6 +125,21 @@ describe('The compare result', () => {
       expect(was.DiffType).toBe('Unchanged');
       expect(is).toEqual({ ...was, Nimrecs: [], KorvathRecordsOmitted: true });
     }
+  });
+
+  it('of a large compare is the same whether files of equal tokens are checked from their bytes or read', async () => {
+    onThisThread ??= compare(1001, Number.MAX_SAFE_INTEGER);
+    const checked = await onThisThread;
+    byteChecks.enabled = false;
+    const taken = byteChecks.taken;
+    try {
+      expect(await compare(1001, Number.MAX_SAFE_INTEGER)).toEqual(checked);
+    } finally {
+      byteChecks.enabled = true;
+    }
+    expect(byteChecks.taken).toBe(taken);
+    // the filler and the cases that are only laid out otherwise, checked from their bytes
+    expect(taken).toBeGreaterThan(1001);
   });
 
   it('of a small compare is what it was when no worker thread has the memory to start', async () => {
