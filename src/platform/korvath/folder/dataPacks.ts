@@ -452,10 +452,10 @@ export async function readDataPack(
       ? { root: same.root, sideFiles: collectLinks(same.root).sideFiles }
       : readDataPackText(text, file, !options.checkOnly && options.checkOnlyIf !== text);
   const root = read.root;
-  const sideFiles: Record<string, string> = {};
+  const sideFiles = sideFileTable();
   for (const sideName of read.sideFiles) {
     checkSegment(sideName, `side file name in ${file}`);
-    if (sideName in sideFiles) continue;
+    if (Object.hasOwn(sideFiles, sideName)) continue;
     const path = join(dir, sideName);
     try {
       sideFiles[sideName] = bytesToText(readConfinedFile(expansionDir, path));
@@ -468,6 +468,14 @@ export async function readDataPack(
   const pack: DataPack = { key: normalKey(key), type, name: normalKey(name), root, sideFiles, text };
   if (bom) pack.bom = true;
   return pack;
+}
+
+/**
+ * A table of side files by name: without a prototype, so a side file named like one of an
+ * object's own properties ("constructor", "__proto__") is held and looked up as any other.
+ */
+export function sideFileTable(): Record<string, string> {
+  return Object.create(null) as Record<string, string>;
 }
 
 /** A DataPack file's text written anew: as `layoutFrom` was laid out, its untouched values kept. */
@@ -566,7 +574,7 @@ export function planDataPackWrite(
     const sideProblem = windowsNameProblem(sideName);
     if (sideProblem) fail(`${pack.key}: side file ${sideName} cannot be written: ${sideProblem}`);
     if (sideName === main) fail(`Invalid side file name ${sideName} in ${pack.key}`);
-    if (!(sideName in pack.sideFiles)) fail(`${pack.key}: side file ${sideName} has no content`);
+    if (!Object.hasOwn(pack.sideFiles, sideName)) fail(`${pack.key}: side file ${sideName} has no content`);
   }
   const oldBytes = bytesIfThere(expansionDir, join(dir, main));
   const oldText = oldBytes?.toString('utf8');

@@ -94,6 +94,35 @@ describe('DataPack folders', () => {
     );
   });
 
+  it('holds side files named like an object property as any other', async () => {
+    const dir = tempDir();
+    const root = rec('IntegrationProcedure', ['Sync'], 'Sync', {
+      A: { KorvathSideFile: 'constructor' },
+      B: { KorvathSideFile: '__proto__' },
+      C: { KorvathSideFile: 'toString' },
+    });
+    const sideFiles = JSON.parse('{"constructor":"c","__proto__":"p","toString":"t"}');
+    await writeDataPack(dir, {
+      key: 'IntegrationProcedure/Sync',
+      type: 'IntegrationProcedure',
+      name: 'Sync',
+      root,
+      sideFiles,
+    });
+    for (const [name, text] of [
+      ['constructor', 'c'],
+      ['__proto__', 'p'],
+      ['toString', 't'],
+    ])
+      expect(readFileSync(join(dir, 'IntegrationProcedure/Sync', name), 'utf8')).toBe(text);
+    const back = await readDataPack(dir, 'IntegrationProcedure/Sync');
+    expect(Object.entries(back!.sideFiles).sort()).toEqual([
+      ['__proto__', 'p'],
+      ['constructor', 'c'],
+      ['toString', 't'],
+    ]);
+  });
+
   it('removes side files that no record uses any more', async () => {
     const dir = tempDir();
     await writeDataPack(dir, pack());

@@ -2,7 +2,7 @@ import { mkdir, readFile, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 import { fail } from '../errors.js';
 import { writeFileAtomic } from '../folder/atomic.js';
-import { parseDataPackKey, parseDataPackText, writeDataPack } from '../folder/dataPacks.js';
+import { parseDataPackKey, parseDataPackText, sideFileTable, writeDataPack } from '../folder/dataPacks.js';
 import { JsonShapeError, parseJson, stringifyJson } from '../folder/json.js';
 import type { DataPack, MetadataFile, NimrecRecord } from '../folder/format.js';
 import { checkMetadataPath, isMetadataKey, writeMetadataFile } from '../folder/metadata.js';
@@ -95,7 +95,7 @@ export async function readBuildFile(file: string): Promise<{ packs: DataPack[]; 
       stringifyJson(entry.record ?? null),
       `${file} (${entry.KorvathDataPackKey})`,
     );
-    const sideFiles: Record<string, string> = {};
+    const sideFiles = sideFileTable();
     for (const [sideName, sideText] of Object.entries(entry.sideFiles ?? {})) {
       checkSegment(sideName, `side file name in ${file}`);
       if (typeof sideText !== 'string') fail(`${file}: side file ${sideName} is not text`);
