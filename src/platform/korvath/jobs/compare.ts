@@ -157,7 +157,7 @@ const BATCH = 16;
 type Done = (index: number, result: SentResult | PackResult | undefined) => Promise<void>;
 
 /**
- * What a large compare knows from the last one of the same folders (`packs`, learnt by a compare
+ * What a compare knows from the last one of the same folders (`packs`, learnt by a compare
  * begun at `began`), and what it learns itself.
  */
 interface Learning {
@@ -193,6 +193,7 @@ async function compareHere(
     learning.packs.get(key),
     learning.began,
     learning.resultsDir,
+    brief,
   );
   if (learnt) learning.learnt.set(key, learnt);
   return sent;
@@ -387,11 +388,11 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       packIndex.push(i);
     }
   });
-  // a large compare of folders in the data folder's care keeps what it learns for the next one
+  // a compare of folders in the data folder's care keeps what it learns for the next one
   const tempFolder = ctx.options.tempFolder;
   const began = Date.now();
   const learning: Learning | undefined =
-    brief && typeof tempFolder === 'string' && tempFolder
+    typeof tempFolder === 'string' && tempFolder
       ? {
           ...readKnown(tempFolder, src.side, tgt.side),
           resultsDir: resultsFolder(tempFolder, src.side, tgt.side),

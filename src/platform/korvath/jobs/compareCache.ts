@@ -1,4 +1,4 @@
-// What a large compare learnt of each DataPack, kept for the next compare of the same two
+// What a compare learnt of each DataPack, kept for the next compare of the same two
 // folders: its result, and the marks (device, inode, size, times) of the files and folders it
 // stands on, on both sides: the DataPack's folder and file and the side files it names. A
 // DataPack whose files all still show the same marks is not read again. A file changed since
@@ -27,7 +27,7 @@ import { dataPackDir, dataPackFilePath } from '../folder/dataPacks.js';
 import type { FolderSide } from '../folder/side.js';
 
 const CACHE_FOLDER = 'korvath-compare-cache';
-const VERSION = 3;
+const VERSION = 4;
 /**
  * How long before the learning compare began a file's times must lie for its marks to count:
  * more than any file system's timestamp step (two seconds on the coarsest).
@@ -43,9 +43,10 @@ export interface KnownPack {
   result?: { diff: DataPackDiff; count: number };
   /**
    * The file in the results folder that holds the record list's text as it stands, with its
-   * length (characters) and the file's size and modification time when it was written.
+   * length (characters) and the file's size and modification time when it was written; or, for a
+   * compare whose reply carries its lists anyway, the text itself.
    */
-  records?: { file: string; length: number; size: number; mtimeMs: number };
+  records?: { file: string; length: number; size: number; mtimeMs: number } | { text: string };
   sideFiles: string[];
   /** Five numbers a path (device, inode, size, modified, changed; -1 for none there). */
   marks: number[];
@@ -144,6 +145,8 @@ export function learnPack(
   source: FolderSide,
   target: FolderSide,
   resultsDir: string,
+  /** Keep the record list in the index rather than in a file of its own. */
+  inline = false,
 ): KnownPack | undefined {
   if (diff?.KorvathDataPackStatus !== 'Ready') return undefined;
   const marks: number[] = [];
@@ -156,6 +159,10 @@ export function learnPack(
   if (!result) return undefined;
   const known: KnownPack = { result: { diff: result.diff, count: result.count }, sideFiles, marks };
   if (result.records === undefined) return known;
+  if (inline) {
+    known.records = { text: result.records };
+    return known;
+  }
   const file = `${randomBytes(8).toString('hex')}.json`;
   try {
     mkdirSync(resultsDir, { recursive: true });
@@ -171,21 +178,30 @@ export function learnPack(
 }
 
 /**
- * A result kept by `learnPack`, its record list left in its file (`recordsFile`); undefined when
- * that file is gone or is not as it was written.
+ * A result kept by `learnPack`, its record list left in its file (`recordsFile`) or given as its
+ * text; undefined when that file is gone or is not as it was written. The result is a copy of
+ * what is kept, for its taker to change as it likes.
  */
 export function keptResult(
   resultsDir: string,
   known: KnownPack,
-): { diff: DataPackDiff; count: number; recordsFile?: string; recordsLength?: number } | undefined {
+):
+  | { diff: DataPackDiff; count: number; records?: string; recordsFile?: string; recordsLength?: number }
+  | undefined {
   const { result, records } = known;
   if (!result?.diff || typeof result.count !== 'number') return undefined;
-  if (!records) return { diff: result.diff, count: result.count };
+  const diff = structuredClone(result.diff);
+  if (!records) return { diff, count: result.count };
+  if (typeof records !== 'object') return undefined;
+  if ('text' in records)
+    return typeof records.text === 'string'
+      ? { diff, count: result.count, records: records.text }
+      : undefined;
   if (typeof records.file !== 'string' || !/^[0-9a-f]{16}\.json$/.test(records.file)) return undefined;
   const path = join(resultsDir, records.file);
   const now = statSync(path, { throwIfNoEntry: false });
   if (now?.size !== records.size || now.mtimeMs !== records.mtimeMs) return undefined;
-  return { diff: result.diff, count: result.count, recordsFile: path, recordsLength: records.length };
+  return { diff, count: result.count, recordsFile: path, recordsLength: records.length };
 }
 
 let build: string | undefined;
@@ -210,16 +226,37 @@ export function resultsFolder(tempFolder: unknown, source: FolderSide, target: F
   return `${cachePath(tempFolder, source, target).slice(0, -'.json'.length)}.results`;
 }
 
-/** The DataPacks known unchanged by the last compare of these folders, and when it began. */
+/**
+ * The index this process wrote or read last, while its file is the one it was: the next compare
+ * of the same folders in the same session takes it without reading the file again. Its entries
+ * are never handed out, only copies of their results.
+ */
+let held: { path: string; file: string; began: number; packs: Map<string, KnownPack> } | undefined;
+
+/** A file's identity and its last change, which any rewrite or rename changes. */
+function fileMarks(path: string): string | undefined {
+  const s = statSync(path, { throwIfNoEntry: false });
+  return s && `${s.dev}:${s.ino}:${s.size}:${s.mtimeMs}:${s.ctimeMs}`;
+}
+
+function hold(path: string, began: number, packs: Map<string, KnownPack>): void {
+  const file = fileMarks(path);
+  held = file ? { path, file, began, packs } : undefined;
+}
+
+/** What the last compare of these folders knew, and when it began. */
 export function readKnown(
   tempFolder: unknown,
   source: FolderSide,
   target: FolderSide,
 ): { began: number; packs: Map<string, KnownPack> } {
   const none = { began: 0, packs: new Map<string, KnownPack>() };
+  const path = cachePath(tempFolder, source, target);
+  if (held?.path === path && held.file === fileMarks(path)) return { began: held.began, packs: held.packs };
+  held = undefined;
   let file: CacheFile;
   try {
-    file = JSON.parse(readFileSync(cachePath(tempFolder, source, target), 'utf8')) as CacheFile;
+    file = JSON.parse(readFileSync(path, 'utf8')) as CacheFile;
   } catch {
     // none yet, or unreadable: everything is read anew
     return none;
@@ -235,7 +272,9 @@ export function readKnown(
     typeof file.packs !== 'object'
   )
     return none;
-  return { began: file.began, packs: new Map(Object.entries(file.packs)) };
+  const packs = new Map(Object.entries(file.packs));
+  hold(path, file.began, packs);
+  return { began: file.began, packs };
 }
 
 /**
@@ -282,6 +321,7 @@ export function writeKnown(
     closeSync(fd);
     fd = undefined;
     renameSync(staged, path);
+    hold(path, began, packs);
   } catch {
     // a cache that cannot be written only costs the next compare its speed
     if (fd !== undefined) closeSync(fd);
@@ -289,7 +329,7 @@ export function writeKnown(
   }
   // results no entry names any more
   const dir = resultsFolder(tempFolder, source, target);
-  const kept = new Set([...packs.values()].map((p) => p.records?.file));
+  const kept = new Set([...packs.values()].map((p) => p.records && 'file' in p.records && p.records.file));
   let names: string[] = [];
   try {
     names = readdirSync(dir);
@@ -303,11 +343,14 @@ export function writeKnown(
 /** Marks the cache of these folders as used now, when a compare found nothing new to keep. */
 export function touchKnown(tempFolder: unknown, source: FolderSide, target: FolderSide): void {
   const now = new Date();
+  const path = cachePath(tempFolder, source, target);
+  const same = held?.path === path && held.file === fileMarks(path);
   try {
-    utimesSync(cachePath(tempFolder, source, target), now, now);
+    utimesSync(path, now, now);
   } catch {
     // no cache to mark
   }
+  if (same && held) hold(path, held.began, held.packs);
 }
 
 /** How many pairs of folders keep a cache, and for how long one unused is kept. */

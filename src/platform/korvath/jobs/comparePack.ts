@@ -96,9 +96,10 @@ export async function comparePack(
 }
 
 /**
- * `comparePack` for a large compare that keeps what it learns: a DataPack the last compare of
- * these folders learnt, whose files have not changed since, is not read again; one read now
- * comes back with what to keep of it. The result is as a worker thread sends it.
+ * `comparePack` for a compare that keeps what it learns: a DataPack the last compare of these
+ * folders learnt, whose files have not changed since, is not read again; one read now comes back
+ * with what to keep of it. The result is as a worker thread sends it, never an object the kept
+ * entry holds.
  */
 export async function compareKnownPack(
   key: string,
@@ -107,6 +108,7 @@ export async function compareKnownPack(
   known: KnownPack | undefined,
   began: number,
   resultsDir: string,
+  brief: boolean,
 ): Promise<{ sent: SentResult; learnt?: KnownPack }> {
   if (known && stillKnown(key, known, src.side, tgt.side, began)) {
     if (known.label !== undefined)
@@ -118,12 +120,14 @@ export async function compareKnownPack(
     if (kept) return { sent: kept, learnt: known };
   }
   const sideFiles: string[] = [];
-  const diff = await comparePack(key, src, tgt, true, sideFiles);
+  const diff = await comparePack(key, src, tgt, brief, sideFiles);
   const sent = sentResult(key, diff);
   const result = sent === BRIEF || sent === null ? undefined : sent;
-  const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir);
-  // a record list just kept goes on as its file, which the job links where the window reads it
-  const kept = learnt?.records && keptResult(resultsDir, learnt);
+  // a small compare's reply carries its record lists, and so does its index
+  const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir, !brief);
+  // a record list just kept in a file goes on as that file, which the job links where the window
+  // reads it
+  const kept = learnt?.result && keptResult(resultsDir, learnt);
   return { sent: kept || sent, learnt };
 }
 

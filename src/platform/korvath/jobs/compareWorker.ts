@@ -38,7 +38,15 @@ parentPort!.on('message', async (batch: CompareBatch) => {
   for (let i = 0; i < batch.keys.length; i++) {
     const key = batch.keys[i];
     if (batch.known) {
-      const found = await compareKnownPack(key, src, tgt, batch.known[i] ?? undefined, began, resultsDir);
+      const found = await compareKnownPack(
+        key,
+        src,
+        tgt,
+        batch.known[i] ?? undefined,
+        began,
+        resultsDir,
+        brief,
+      );
       results.push(found.sent);
       const given = batch.known[i];
       learnt.push(given && found.learnt === given ? 0 : (found.learnt ?? null));
