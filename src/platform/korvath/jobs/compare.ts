@@ -399,9 +399,10 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
           learnt: new Map(),
         }
       : undefined;
-  // a DataPack known from the last compare is only looked at, an eighth of the work of a read
+  // a DataPack known from the last compare is only looked at: a few stat calls, about a
+  // twenty-fifth of the work of a read
   const known = learning ? packKeys.filter((k) => learning.packs.has(k)).length : 0;
-  const work = packKeys.length - known + Math.floor(known / 8);
+  const work = packKeys.length - known + Math.floor(known / 25);
   const onThreads =
     work >= compareThreads.from &&
     (await compareOnThreads(packKeys, src, tgt, brief, learning, work, (i, result) =>

@@ -190,7 +190,9 @@ export function keptResult(
   | undefined {
   const { result, records } = known;
   if (!result?.diff || typeof result.count !== 'number') return undefined;
-  const diff = structuredClone(result.diff);
+  // a result's fields are plain values but for its record list
+  const diff = { ...result.diff };
+  if (Array.isArray(diff.Nimrecs) && diff.Nimrecs.length) diff.Nimrecs = structuredClone(diff.Nimrecs);
   if (!records) return { diff, count: result.count };
   if (typeof records !== 'object') return undefined;
   if ('text' in records)
