@@ -14,6 +14,7 @@ import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
 import {
   compareCacheTiming,
+  FolderLinks,
   type KnownPack,
   readKnown,
   resultsFolder,
@@ -165,6 +166,7 @@ interface Learning {
   resultsDir: string;
   packs: Map<string, KnownPack>;
   learnt: Map<string, KnownPack>;
+  links: FolderLinks;
 }
 
 /**
@@ -194,6 +196,7 @@ async function compareHere(
     learning.began,
     learning.resultsDir,
     brief,
+    learning.links,
   );
   if (learnt) learning.learnt.set(key, learnt);
   return sent;
@@ -397,6 +400,7 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
           ...readKnown(tempFolder, src.side, tgt.side),
           resultsDir: resultsFolder(tempFolder, src.side, tgt.side),
           learnt: new Map(),
+          links: new FolderLinks(),
         }
       : undefined;
   // a DataPack known from the last compare is only looked at: a few stat calls, about a

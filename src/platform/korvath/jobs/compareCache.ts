@@ -20,10 +20,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataPackDiff } from '../diff/types.js';
-import { dataPackDir, dataPackFilePath } from '../folder/dataPacks.js';
+import { dataPackDir } from '../folder/dataPacks.js';
+import { dataPackFileName } from '../folder/format.js';
 import type { FolderSide } from '../folder/side.js';
 
 const CACHE_FOLDER = 'korvath-compare-cache';
@@ -81,18 +82,52 @@ function marksOf(path: string): number[] | undefined {
   return s.isSymbolicLink() ? undefined : [s.dev, s.ino, s.size, s.mtimeMs, s.ctimeMs];
 }
 
+/**
+ * The marks of a DataPack folder whose DataPack file is there: a plain folder, not a link. Its
+ * own marks would tell nothing more: the file and each side file it names are marked themselves,
+ * and another file in the folder changes no result. Those of a folder without its file are
+ * kept, for a misnamed DataPack file put in it later.
+ */
+const PLAIN_FOLDER = [-2, -2, -2, -2, -2];
+
+/**
+ * Which entries of a folder are links, from one listing of it per compare: far fewer calls than
+ * one lstat per DataPack folder. An entry not seen counts as a link, so nothing is taken on it.
+ */
+export class FolderLinks {
+  private readonly folders = new Map<string, Map<string, boolean>>();
+
+  isLink(path: string): boolean {
+    const parent = dirname(path);
+    let entries = this.folders.get(parent);
+    if (!entries) {
+      entries = new Map();
+      try {
+        for (const e of readdirSync(parent, { withFileTypes: true })) entries.set(e.name, e.isSymbolicLink());
+      } catch {
+        // no folder: every entry counts as unseen
+      }
+      this.folders.set(parent, entries);
+    }
+    return entries.get(basename(path)) ?? true;
+  }
+}
+
 /** The paths a DataPack's result stands on, in the order of its marks. */
 function pathsOf(key: string, sideFiles: string[], source: FolderSide, target: FolderSide): string[] {
   const [s, t] = [dataPackDir(source.expansionDir, key), dataPackDir(target.expansionDir, key)];
-  const paths = [
-    s,
-    t,
-    dataPackFilePath(source.expansionDir, key),
-    dataPackFilePath(target.expansionDir, key),
-  ];
+  const paths = [s, t, join(s, dataPackFileName(basename(s))), join(t, dataPackFileName(basename(t)))];
   for (const name of sideFiles) paths.push(join(s, name), join(t, name));
   return paths;
 }
+
+const trusted = (marks: number[], began: number) =>
+  marks === ABSENT || Math.max(marks[3], marks[4]) < began - compareCacheTiming.trustMarginMs;
+
+const sameMarks = (now: number[], known: number[], at: number) => {
+  for (let i = 0; i < 5; i++) if (now[i] !== known[at + i]) return false;
+  return true;
+};
 
 /**
  * Whether a DataPack's paths all show the marks it was learnt with, each with times that lie
@@ -104,14 +139,22 @@ export function stillKnown(
   source: FolderSide,
   target: FolderSide,
   began: number,
+  links = new FolderLinks(),
 ): boolean {
   const paths = pathsOf(key, known.sideFiles, source, target);
   if (!Array.isArray(known.marks) || known.marks.length !== paths.length * 5) return false;
-  for (let f = 0; f < paths.length; f++) {
+  for (let f = 2; f < paths.length; f++) {
     const now = marksOf(paths[f]);
-    if (!now) return false;
-    for (let i = 0; i < 5; i++) if (now[i] !== known.marks[f * 5 + i]) return false;
-    if (now !== ABSENT && Math.max(now[3], now[4]) >= began - compareCacheTiming.trustMarginMs) return false;
+    if (!now || !sameMarks(now, known.marks, f * 5) || !trusted(now, began)) return false;
+    if (f >= 4) continue;
+    // the DataPack file's folder
+    const dir = paths[f - 2];
+    if (now !== ABSENT) {
+      if (!sameMarks(PLAIN_FOLDER, known.marks, (f - 2) * 5) || links.isLink(dir)) return false;
+    } else {
+      const folder = marksOf(dir);
+      if (!folder || !sameMarks(folder, known.marks, (f - 2) * 5) || !trusted(folder, began)) return false;
+    }
   }
   return true;
 }
@@ -147,13 +190,20 @@ export function learnPack(
   resultsDir: string,
   /** Keep the record list in the index rather than in a file of its own. */
   inline = false,
+  links = new FolderLinks(),
 ): KnownPack | undefined {
   if (diff?.KorvathDataPackStatus !== 'Ready') return undefined;
-  const marks: number[] = [];
-  for (const path of pathsOf(key, sideFiles, source, target)) {
-    const m = marksOf(path);
+  const paths = pathsOf(key, sideFiles, source, target);
+  const marks = new Array<number>(paths.length * 5);
+  for (let f = paths.length - 1; f >= 0; f--) {
+    let m: number[] | undefined;
+    if (f < 2 && marks[(f + 2) * 5] !== -1) {
+      // a folder whose DataPack file is there: a plain one, else nothing is kept
+      if (links.isLink(paths[f])) return undefined;
+      m = PLAIN_FOLDER;
+    } else m = marksOf(paths[f]);
     if (!m) return undefined;
-    marks.push(...m);
+    for (let i = 0; i < 5; i++) marks[f * 5 + i] = m[i];
   }
   if (isBriefUnchanged(key, diff)) return { label: diff.KorvathDataPackDisplayLabel, sideFiles, marks };
   if (!result) return undefined;

@@ -7,7 +7,7 @@ import { readDataPackBytes } from '../folder/dataPacks.js';
 import { PROJECT_TYPE } from '../folder/format.js';
 import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
-import { type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
+import { type FolderLinks, type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
 import type { SideReader } from './sideReader.js';
 
 /** A DataPack that could not be read or compared: a record of its own that says why. */
@@ -109,8 +109,10 @@ export async function compareKnownPack(
   began: number,
   resultsDir: string,
   brief: boolean,
+  /** Which DataPack folders are links, as this compare has seen them. */
+  links: FolderLinks,
 ): Promise<{ sent: SentResult; learnt?: KnownPack }> {
-  if (known && stillKnown(key, known, src.side, tgt.side, began)) {
+  if (known && stillKnown(key, known, src.side, tgt.side, began, links)) {
     if (known.label !== undefined)
       return {
         sent: sentResult(key, briefRecord(key, key.slice(0, key.indexOf('/')), known.label)),
@@ -124,7 +126,7 @@ export async function compareKnownPack(
   const sent = sentResult(key, diff);
   const result = sent === BRIEF || sent === null ? undefined : sent;
   // a small compare's reply carries its record lists, and so does its index
-  const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir, !brief);
+  const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir, !brief, links);
   // a record list just kept in a file goes on as that file, which the job links where the window
   // reads it
   const kept = learnt?.result && keptResult(resultsDir, learnt);

@@ -4,7 +4,7 @@
 // unchanged DataPack shown without its records goes as a mark alone, which its key spells out.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FolderSide } from '../folder/side.js';
-import { compareCacheTiming, type KnownPack } from './compareCache.js';
+import { compareCacheTiming, FolderLinks, type KnownPack } from './compareCache.js';
 import { compareKnownPack, comparePack, type SentResult, sentResult } from './comparePack.js';
 import { SideReader } from './sideReader.js';
 
@@ -30,6 +30,8 @@ const { source, target, brief, began, resultsDir, trustMarginMs } = workerData a
 compareCacheTiming.trustMarginMs = trustMarginMs;
 const src = new SideReader(source, false);
 const tgt = new SideReader(target, false);
+// a thread lives for one compare, and so does what it saw of the folders
+const links = new FolderLinks();
 
 parentPort!.on('message', async (batch: CompareBatch) => {
   const results: SentResult[] = [];
@@ -46,6 +48,7 @@ parentPort!.on('message', async (batch: CompareBatch) => {
         began,
         resultsDir,
         brief,
+        links,
       );
       results.push(found.sent);
       const given = batch.known[i];
