@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -8,6 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { diffMetadataItem } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { RefusedEntry } from '../errors.js';
+import { dataPackFilePath } from '../folder/dataPacks.js';
 import { isMetadataKey } from '../folder/metadata.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
@@ -135,10 +136,47 @@ export async function compareSides(
 
 /**
  * When a compare spreads its DataPacks over worker threads: from how many, on at most how many
- * threads, and the old generation each thread may hold (MB). A DataPack too large for that is
- * compared on the job's own thread instead.
+ * threads, the old generation each thread may hold (MB), and how much work (ms on one thread) a
+ * thread must take to pay for its start. A DataPack too large for its heap is compared on the
+ * job's own thread instead.
  */
-export const compareThreads = { from: 400, most: 3, heapMb: 16 };
+export const compareThreads = { from: 32, most: 3, heapMb: 16, workMs: 150 };
+
+/**
+ * What one thread reads and compares in a millisecond, in bytes of DataPack files: a large
+ * compare only checks most of them, a small one diffs every record it shows.
+ */
+const BYTES_PER_MS = { brief: 100_000, full: 50_000 };
+const SAMPLED = 64;
+
+/**
+ * The bytes of DataPack files the given keys stand for on both sides, from the sizes of a few
+ * spread over them.
+ */
+function estimatedBytes(keys: string[], src: SideReader, tgt: SideReader): number {
+  if (keys.length === 0) return 0;
+  const step = Math.max(1, keys.length / SAMPLED);
+  let bytes = 0;
+  let sampled = 0;
+  for (let i = 0; i < keys.length; i += step, sampled++) {
+    const key = keys[Math.floor(i)];
+    for (const side of [src.side, tgt.side]) {
+      try {
+        bytes += statSync(dataPackFilePath(side.expansionDir, key), { throwIfNoEntry: false })?.size ?? 0;
+      } catch {
+        // a key that names no file reads nothing
+      }
+    }
+  }
+  return (bytes / sampled) * keys.length;
+}
+
+/** How many threads the work pays for: none when it takes less than what one costs to start. */
+function threadsFor(bytes: number, brief: boolean): number {
+  const ms = bytes / (brief ? BYTES_PER_MS.brief : BYTES_PER_MS.full);
+  const paid = compareThreads.workMs > 0 ? Math.floor(ms / compareThreads.workMs) : compareThreads.most;
+  return Math.min(compareThreads.most, Math.max(1, availableParallelism() - 1), paid);
+}
 
 /** The worker's script and what it needs to start, or undefined when this build has none. */
 function workerScript(): { file: string; script?: string } | undefined {
@@ -213,12 +251,11 @@ async function compareOnThreads(
   tgt: SideReader,
   brief: boolean,
   learning: Learning | undefined,
-  /** How many of the keys must be read. */
-  work: number,
+  /** How many threads to start. */
+  count: number,
   done: Done,
 ): Promise<boolean> {
   const script = workerScript();
-  const count = Math.min(compareThreads.most, Math.max(1, availableParallelism() - 1), Math.ceil(work / 200));
   if (!script || count < 1) return false;
   const data: CompareWorkerData & { script?: string } = {
     source: src.side,
@@ -404,12 +441,13 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
         }
       : undefined;
   // a DataPack known from the last compare is only looked at: a few stat calls, about a
-  // twenty-fifth of the work of a read
-  const known = learning ? packKeys.filter((k) => learning.packs.has(k)).length : 0;
-  const work = packKeys.length - known + Math.floor(known / 25);
+  // twenty-fifth of the work of a read; the rest is weighed by the bytes it reads
+  const unknown = learning ? packKeys.filter((k) => !learning.packs.has(k)) : packKeys;
+  const work = unknown.length + Math.floor((packKeys.length - unknown.length) / 25);
+  const threads = work >= compareThreads.from ? threadsFor(estimatedBytes(unknown, src, tgt), brief) : 0;
   const onThreads =
-    work >= compareThreads.from &&
-    (await compareOnThreads(packKeys, src, tgt, brief, learning, work, (i, result) =>
+    threads > 0 &&
+    (await compareOnThreads(packKeys, src, tgt, brief, learning, threads, (i, result) =>
       done(packIndex[i], result),
     ));
   await mapLimit(keys, 32, async (key, index) => {

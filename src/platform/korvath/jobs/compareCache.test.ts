@@ -20,11 +20,14 @@ import { folderSide } from '../folder/side.js';
 import { runDataPacksCommand } from '../index.js';
 import { folderSides, removeTempDirs, tempDir } from '../testFixtures.js';
 import { compareCacheTiming, learnPack, stillKnown, touchKnown, writeKnown } from './compareCache.js';
+import { compareThreads } from './compare.js';
 import { writeCompareCases, writeLargePack } from './compareTesting.js';
 
 const margin = compareCacheTiming.trustMarginMs;
+const threads = { ...compareThreads };
 afterEach(() => {
   compareCacheTiming.trustMarginMs = margin;
+  Object.assign(compareThreads, threads);
   removeTempDirs();
 });
 
@@ -47,11 +50,19 @@ async function compareText(source: string, target: string, tempFolder?: string) 
 const compare = async (source: string, target: string, tempFolder?: string) =>
   JSON.parse(await compareText(source, target, tempFolder)) as DataPackDiff[];
 
-/** Unchanged DataPacks beside the cases: none for a small compare, enough for a large one. */
+/**
+ * Unchanged DataPacks beside the cases: none for a small compare, enough for a large one, which
+ * runs on worker threads, so that what a thread learnt is taken by the next compare.
+ */
 const SIZES = [
   ['small', 0],
   ['large', 1001],
 ] as const;
+
+beforeEach(() => {
+  compareThreads.workMs = 0;
+  compareThreads.most = 2;
+});
 
 const packFile = (root: string, key: string) => {
   const [type, name] = key.split('/');
