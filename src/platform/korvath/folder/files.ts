@@ -1,6 +1,6 @@
 // Reading files of a folder the user cloned: a link may point anywhere, and a name may stand for a
 // device or a pipe, so every read is checked against the folder it belongs to and bounded.
-import { closeSync, constants, fstatSync, openSync, readSync, realpathSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync, realpathSync, type Stats } from 'node:fs';
 import { refuse } from '../errors.js';
 import { isWithin } from './paths.js';
 
@@ -42,6 +42,9 @@ export function confinedPath(bound: string, path: string): string {
   return real;
 }
 
+/** Told of each file read whole: the path asked for, where it led, and what its handle showed. */
+export const fileReads: { seen?: (path: string, real: string, stat: Stats) => void } = {};
+
 /**
  * Reads a regular file whole, after following its links only as far as `bound` allows. Devices,
  * pipes, folders and files over `limit` bytes fail, naming the file.
@@ -54,6 +57,7 @@ export function readConfinedFile(bound: string, path: string, limit = MAX_FILE_B
     const stat = fstatSync(fd);
     if (!stat.isFile()) refuse(`${path} is not a regular file; it is left alone`);
     if (stat.size > limit) refuse(`${path} is too large to read: ${stat.size} bytes, at most ${limit}`);
+    fileReads.seen?.(path, real, stat);
     const bytes = Buffer.allocUnsafe(stat.size);
     let done = 0;
     while (done < bytes.length) {

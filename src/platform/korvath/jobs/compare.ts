@@ -17,6 +17,7 @@ import {
   compareCacheTiming,
   FolderLinks,
   type KnownPack,
+  markReads,
   readKnown,
   resultsFolder,
   touchKnown,
@@ -445,22 +446,27 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   const unknown = learning ? packKeys.filter((k) => !learning.packs.has(k)) : packKeys;
   const work = unknown.length + Math.floor((packKeys.length - unknown.length) / 25);
   const threads = work >= compareThreads.from ? threadsFor(estimatedBytes(unknown, src, tgt), brief) : 0;
-  const onThreads =
-    threads > 0 &&
-    (await compareOnThreads(packKeys, src, tgt, brief, learning, threads, (i, result) =>
-      done(packIndex[i], result),
-    ));
-  await mapLimit(keys, 32, async (key, index) => {
-    if (isMetadataKey(key)) {
-      const diff = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]).then(
-        ([s, t]) => (s || t ? diffMetadataItem(key, s, t) : undefined),
-        // a file left alone (a link leading out, a device) is a row of its own
-        (err) => (err instanceof RefusedEntry ? errorRecord(key, err.message) : Promise.reject(err)),
-      );
-      await done(index, packResult(diff, true));
-    } else if (!onThreads || refused(key))
-      await done(index, await compareHere(key, src, tgt, brief, learning));
-  });
+  const endMarks = learning && markReads();
+  try {
+    const onThreads =
+      threads > 0 &&
+      (await compareOnThreads(packKeys, src, tgt, brief, learning, threads, (i, result) =>
+        done(packIndex[i], result),
+      ));
+    await mapLimit(keys, 32, async (key, index) => {
+      if (isMetadataKey(key)) {
+        const diff = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]).then(
+          ([s, t]) => (s || t ? diffMetadataItem(key, s, t) : undefined),
+          // a file left alone (a link leading out, a device) is a row of its own
+          (err) => (err instanceof RefusedEntry ? errorRecord(key, err.message) : Promise.reject(err)),
+        );
+        await done(index, packResult(diff, true));
+      } else if (!onThreads || refused(key))
+        await done(index, await compareHere(key, src, tgt, brief, learning));
+    });
+  } finally {
+    if (endMarks) endMarks();
+  }
   if (learning) {
     if (sameKnown(learning.packs, learning.learnt)) touchKnown(tempFolder, src.side, tgt.side);
     else writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt);

@@ -177,6 +177,24 @@ describe.each(SIZES)('A %s compare that keeps what it learnt', (_size, filler) =
     }
   });
 
+  it('keeps nothing of a DataPack reached through a link, its folder or its file', async () => {
+    compareCacheTiming.trustMarginMs = 0;
+    const file = packFile(source, 'CardLayout/Same');
+    renameSync(file, `${file}.real`);
+    symlinkSync(`${file}.real`, file);
+    const folder = join(target, 'korvath/CardLayout/Tabs');
+    renameSync(folder, `${folder}.real`);
+    symlinkSync(`${folder}.real`, folder);
+    const plain = await compareText(source, target);
+    expect(await compareText(source, target, temp)).toBe(plain);
+    const cacheDir = join(temp, 'korvath-compare-cache');
+    const [index] = readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
+    const known = Object.keys(JSON.parse(readFileSync(join(cacheDir, index), 'utf8')).packs);
+    expect(known).toContain('CardLayout/Nested');
+    expect(known).not.toContain('CardLayout/Same');
+    expect(known).not.toContain('CardLayout/Tabs');
+  });
+
   it('gives again what it gave, whatever the taker of a result did with it', async () => {
     compareCacheTiming.trustMarginMs = 0;
     const plain = await compareText(source, target);

@@ -25,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import type { DataPackDiff } from '../diff/types.js';
 import { dataPackDir } from '../folder/dataPacks.js';
 import { dataPackFileName } from '../folder/format.js';
+import { fileReads } from '../folder/files.js';
 import type { FolderSide } from '../folder/side.js';
 
 const CACHE_FOLDER = 'korvath-compare-cache';
@@ -73,6 +74,30 @@ export function unboxedMarks(known: KnownPack): KnownPack {
   for (let i = 0; i < marks.length; i++) marks[i] = known.marks[i];
   known.marks = marks;
   return known;
+}
+
+/**
+ * The marks of the files read while a compare that keeps what it learns runs on this thread,
+ * from the handle each read opened: a file read leads to no stat call of its own. Only files
+ * reached through no link are marked so; the others are looked at as before.
+ */
+const readMarks = new Map<string, number[]>();
+let learning = 0;
+
+/** Marks the files read from now on; the function returned ends it. */
+export function markReads(): () => void {
+  if (learning++ === 0)
+    fileReads.seen = (path, real, s) => {
+      if (real === path) readMarks.set(path, [s.dev, s.ino, s.size, s.mtimeMs, s.ctimeMs]);
+    };
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    if (--learning > 0) return;
+    fileReads.seen = undefined;
+    readMarks.clear();
+  };
 }
 
 /** The marks of a path, ABSENT when there is none, undefined for a link. */
@@ -201,7 +226,10 @@ export function learnPack(
       // a folder whose DataPack file is there: a plain one, else nothing is kept
       if (links.isLink(paths[f])) return undefined;
       m = PLAIN_FOLDER;
-    } else m = marksOf(paths[f]);
+    } else {
+      m = readMarks.get(paths[f]) ?? marksOf(paths[f]);
+      readMarks.delete(paths[f]);
+    }
     if (!m) return undefined;
     for (let i = 0; i < 5; i++) marks[f * 5 + i] = m[i];
   }

@@ -4,7 +4,7 @@
 // unchanged DataPack shown without its records goes as a mark alone, which its key spells out.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FolderSide } from '../folder/side.js';
-import { compareCacheTiming, FolderLinks, type KnownPack } from './compareCache.js';
+import { compareCacheTiming, FolderLinks, type KnownPack, markReads } from './compareCache.js';
 import { compareKnownPack, comparePack, type SentResult, sentResult } from './comparePack.js';
 import { SideReader } from './sideReader.js';
 
@@ -32,6 +32,8 @@ const src = new SideReader(source, false);
 const tgt = new SideReader(target, false);
 // a thread lives for one compare, and so does what it saw of the folders
 const links = new FolderLinks();
+// a compare that keeps what it learns marks its files as it reads them
+if (resultsDir) markReads();
 
 parentPort!.on('message', async (batch: CompareBatch) => {
   const results: SentResult[] = [];
