@@ -263,14 +263,17 @@ export function learnPack(
 export function keptResult(
   resultsDir: string,
   known: KnownPack,
+  /** False where the result is copied on its way anyway, as a worker thread's message is. */
+  copy = true,
 ):
   | { diff: DataPackDiff; count: number; records?: string; recordsFile?: string; recordsLength?: number }
   | undefined {
   const { result, records } = known;
   if (!result?.diff || typeof result.count !== 'number') return undefined;
   // a result's fields are plain values but for its record list
-  const diff = { ...result.diff };
-  if (Array.isArray(diff.Nimrecs) && diff.Nimrecs.length) diff.Nimrecs = structuredClone(diff.Nimrecs);
+  const diff = copy ? { ...result.diff } : result.diff;
+  if (copy && Array.isArray(diff.Nimrecs) && diff.Nimrecs.length)
+    diff.Nimrecs = structuredClone(diff.Nimrecs);
   if (!records) return { diff, count: result.count };
   if (typeof records !== 'object') return undefined;
   if ('text' in records)

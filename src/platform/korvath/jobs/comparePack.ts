@@ -111,6 +111,8 @@ export async function compareKnownPack(
   brief: boolean,
   /** Which DataPack folders are links, as this compare has seen them. */
   links: FolderLinks,
+  /** False on a worker thread, whose message copies what it sends. */
+  copy = true,
 ): Promise<{ sent: SentResult; learnt?: KnownPack }> {
   if (known && stillKnown(key, known, src.side, tgt.side, began, links)) {
     if (known.label !== undefined)
@@ -118,7 +120,7 @@ export async function compareKnownPack(
         sent: sentResult(key, briefRecord(key, key.slice(0, key.indexOf('/')), known.label)),
         learnt: known,
       };
-    const kept = keptResult(resultsDir, known);
+    const kept = keptResult(resultsDir, known, copy);
     if (kept) return { sent: kept, learnt: known };
   }
   const sideFiles: string[] = [];
@@ -129,7 +131,7 @@ export async function compareKnownPack(
   const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir, !brief, links);
   // a record list just kept in a file goes on as that file, which the job links where the window
   // reads it
-  const kept = learnt?.result && keptResult(resultsDir, learnt);
+  const kept = learnt?.result && keptResult(resultsDir, learnt, copy);
   return { sent: kept || sent, learnt };
 }
 

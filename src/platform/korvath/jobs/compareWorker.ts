@@ -51,6 +51,7 @@ parentPort!.on('message', async (batch: CompareBatch) => {
         resultsDir,
         brief,
         links,
+        false,
       );
       results.push(found.sent);
       const given = batch.known[i];
