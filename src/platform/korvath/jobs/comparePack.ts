@@ -111,7 +111,7 @@ export async function compareKnownPack(
   brief: boolean,
   /** Which DataPack folders are links, as this compare has seen them. */
   links: FolderLinks,
-  /** False on a worker thread, whose message copies what it sends. */
+  /** False on a worker thread, whose message copies a known result it sends alone. */
   copy = true,
 ): Promise<{ sent: SentResult; learnt?: KnownPack }> {
   if (known && stillKnown(key, known, src.side, tgt.side, began, links)) {
@@ -130,8 +130,8 @@ export async function compareKnownPack(
   // a small compare's reply carries its record lists, and so does its index
   const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir, !brief, links);
   // a record list just kept in a file goes on as that file, which the job links where the window
-  // reads it
-  const kept = learnt?.result && keptResult(resultsDir, learnt, copy);
+  // reads it; always a copy, for a worker's message would give the entry and the result as one
+  const kept = learnt?.result && keptResult(resultsDir, learnt);
   return { sent: kept || sent, learnt };
 }
 
