@@ -435,8 +435,8 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   const learning: Learning | undefined =
     typeof tempFolder === 'string' && tempFolder
       ? {
-          ...readKnown(tempFolder, src.side, tgt.side),
-          resultsDir: resultsFolder(tempFolder, src.side, tgt.side),
+          ...readKnown(tempFolder, src.side, tgt.side, brief),
+          resultsDir: resultsFolder(tempFolder, src.side, tgt.side, brief),
           learnt: new Map(),
           links: new FolderLinks(),
         }
@@ -468,8 +468,8 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
     if (endMarks) endMarks();
   }
   if (learning) {
-    if (sameKnown(learning.packs, learning.learnt)) touchKnown(tempFolder, src.side, tgt.side);
-    else writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt);
+    if (sameKnown(learning.packs, learning.learnt)) touchKnown(tempFolder, src.side, tgt.side, brief);
+    else writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt, brief);
   }
   return records.filter((r): r is DataPackDiff => !!r);
 }

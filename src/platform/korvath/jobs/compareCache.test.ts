@@ -340,3 +340,30 @@ describe('What is known of a DataPack', () => {
     expect(learnPack(key, unchanged, undefined, [], s, t, '')).toBe(undefined);
   });
 });
+
+describe('What a large compare learnt', () => {
+  it('is not what a small compare of some of the same DataPacks shows, nor the other way round', async () => {
+    compareCacheTiming.trustMarginMs = 0;
+    const dir = tempDir();
+    const { source, target } = writeCompareCases(dir, 1001);
+    const temp = join(dir, 'temp');
+    const some = { manifest: ['CardLayout/Same', 'CardLayout/Nested', 'FieldMapper/Fill00001'] };
+    const run = async (options: object, tempFolder?: string) =>
+      JSON.stringify(
+        (
+          await runDataPacksCommand('Compare', {
+            ...folderSides(source, target),
+            ...options,
+            ...(tempFolder ? { tempFolder } : {}),
+          })
+        ).records,
+      );
+    const [allPlain, somePlain] = [await run({}), await run(some)];
+    // a small compare shows the records of its unchanged DataPacks, a large one does not
+    expect(somePlain).toContain('"diffType":"Unchanged"');
+    for (let i = 0; i < 2; i++) {
+      expect(await run({}, temp)).toBe(allPlain);
+      expect(await run(some, temp)).toBe(somePlain);
+    }
+  });
+});

@@ -297,16 +297,26 @@ function buildId(): string {
   return build;
 }
 
-/** The cache file of a pair of folders, named by both, below the data folder (or the system's temp folder). */
-function cachePath(tempFolder: unknown, source: FolderSide, target: FolderSide): string {
+/**
+ * The cache file of a pair of folders, named by both, below the data folder (or the system's temp
+ * folder): one for large compares, which show unchanged DataPacks by key, and one for small ones,
+ * which show their records.
+ */
+function cachePath(tempFolder: unknown, source: FolderSide, target: FolderSide, brief: boolean): string {
   const base = typeof tempFolder === 'string' && tempFolder ? tempFolder : tmpdir();
-  const name = createHash('sha256').update(`${source.expansionDir}\0${target.expansionDir}`).digest('hex');
+  const pair = `${source.expansionDir}\0${target.expansionDir}${brief ? '' : '\0full'}`;
+  const name = createHash('sha256').update(pair).digest('hex');
   return join(base, CACHE_FOLDER, `${name.slice(0, 32)}.json`);
 }
 
 /** The folder of the results kept for a pair of folders. */
-export function resultsFolder(tempFolder: unknown, source: FolderSide, target: FolderSide): string {
-  return `${cachePath(tempFolder, source, target).slice(0, -'.json'.length)}.results`;
+export function resultsFolder(
+  tempFolder: unknown,
+  source: FolderSide,
+  target: FolderSide,
+  brief = true,
+): string {
+  return `${cachePath(tempFolder, source, target, brief).slice(0, -'.json'.length)}.results`;
 }
 
 /**
@@ -332,9 +342,10 @@ export function readKnown(
   tempFolder: unknown,
   source: FolderSide,
   target: FolderSide,
+  brief = true,
 ): { began: number; packs: Map<string, KnownPack> } {
   const none = { began: 0, packs: new Map<string, KnownPack>() };
-  const path = cachePath(tempFolder, source, target);
+  const path = cachePath(tempFolder, source, target, brief);
   if (held?.path === path && held.file === fileMarks(path)) return { began: held.began, packs: held.packs };
   held = undefined;
   let file: CacheFile;
@@ -386,8 +397,9 @@ export function writeKnown(
   target: FolderSide,
   began: number,
   packs: Map<string, KnownPack>,
+  brief = true,
 ): void {
-  const path = cachePath(tempFolder, source, target);
+  const path = cachePath(tempFolder, source, target, brief);
   const head: Omit<CacheFile, 'packs'> = {
     version: VERSION,
     build: buildId(),
@@ -411,7 +423,7 @@ export function writeKnown(
     rmSync(staged, { force: true });
   }
   // results no entry names any more
-  const dir = resultsFolder(tempFolder, source, target);
+  const dir = resultsFolder(tempFolder, source, target, brief);
   const kept = new Set([...packs.values()].map((p) => p.records && 'file' in p.records && p.records.file));
   let names: string[] = [];
   try {
@@ -424,9 +436,9 @@ export function writeKnown(
 }
 
 /** Marks the cache of these folders as used now, when a compare found nothing new to keep. */
-export function touchKnown(tempFolder: unknown, source: FolderSide, target: FolderSide): void {
+export function touchKnown(tempFolder: unknown, source: FolderSide, target: FolderSide, brief = true): void {
   const now = new Date();
-  const path = cachePath(tempFolder, source, target);
+  const path = cachePath(tempFolder, source, target, brief);
   const same = held?.path === path && held.file === fileMarks(path);
   try {
     utimesSync(path, now, now);
