@@ -172,9 +172,15 @@ function estimatedBytes(keys: string[], src: SideReader, tgt: SideReader): numbe
   return (bytes / sampled) * keys.length;
 }
 
-/** How many threads the work pays for: none when it takes less than what one costs to start. */
-function threadsFor(bytes: number, brief: boolean): number {
-  const ms = bytes / (brief ? BYTES_PER_MS.brief : BYTES_PER_MS.full);
+/** What looking at a DataPack known from the last compare takes on one thread (ms): a few stat calls. */
+const KNOWN_MS = 0.02;
+
+/**
+ * How many threads the work pays for: none when it takes less than what one costs to start. The
+ * work is the bytes to read, and the DataPacks known from the last compare to look at.
+ */
+function threadsFor(bytes: number, known: number, brief: boolean): number {
+  const ms = bytes / (brief ? BYTES_PER_MS.brief : BYTES_PER_MS.full) + known * KNOWN_MS;
   const paid = compareThreads.workMs > 0 ? Math.floor(ms / compareThreads.workMs) : compareThreads.most;
   return Math.min(compareThreads.most, Math.max(1, availableParallelism() - 1), paid);
 }
@@ -441,11 +447,12 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
           links: new FolderLinks(),
         }
       : undefined;
-  // a DataPack known from the last compare is only looked at: a few stat calls, about a
-  // twenty-fifth of the work of a read; the rest is weighed by the bytes it reads
+  // a DataPack known from the last compare is only looked at; the others are read
   const unknown = learning ? packKeys.filter((k) => !learning.packs.has(k)) : packKeys;
-  const work = unknown.length + Math.floor((packKeys.length - unknown.length) / 25);
-  const threads = work >= compareThreads.from ? threadsFor(estimatedBytes(unknown, src, tgt), brief) : 0;
+  const threads =
+    packKeys.length >= compareThreads.from
+      ? threadsFor(estimatedBytes(unknown, src, tgt), packKeys.length - unknown.length, brief)
+      : 0;
   const endMarks = learning && markReads();
   try {
     const onThreads =
