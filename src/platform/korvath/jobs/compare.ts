@@ -468,8 +468,10 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
           (err) => (err instanceof RefusedEntry ? errorRecord(key, err.message) : Promise.reject(err)),
         );
         await done(index, packResult(diff, true));
-      } else if (!onThreads || refused(key))
-        await done(index, await compareHere(key, src, tgt, brief, learning));
+      } else if (refused(key))
+        // an entry the listing refused is never taken from what was kept of it
+        await done(index, await compareHere(key, src, tgt, brief, undefined));
+      else if (!onThreads) await done(index, await compareHere(key, src, tgt, brief, learning));
     });
   } finally {
     if (endMarks) endMarks();

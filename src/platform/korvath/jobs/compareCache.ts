@@ -117,24 +117,27 @@ const PLAIN_FOLDER = [-2, -2, -2, -2, -2];
 
 /**
  * Which entries of a folder are links, from one listing of it per compare: far fewer calls than
- * one lstat per DataPack folder. An entry not seen counts as a link, so nothing is taken on it.
+ * one lstat per DataPack folder. Only the links' names are held, so that a thread's small heap
+ * holds no name of every DataPack; a folder swapped for a link after the listing is seen by the
+ * next compare's listing, so its entry is never taken there.
  */
 export class FolderLinks {
-  private readonly folders = new Map<string, Map<string, boolean>>();
+  private readonly folders = new Map<string, Set<string>>();
 
   isLink(path: string): boolean {
     const parent = dirname(path);
-    let entries = this.folders.get(parent);
-    if (!entries) {
-      entries = new Map();
+    let links = this.folders.get(parent);
+    if (!links) {
+      links = new Set();
       try {
-        for (const e of readdirSync(parent, { withFileTypes: true })) entries.set(e.name, e.isSymbolicLink());
+        for (const e of readdirSync(parent, { withFileTypes: true }))
+          if (e.isSymbolicLink()) links.add(e.name);
       } catch {
-        // no folder: every entry counts as unseen
+        // no folder: no links in it
       }
-      this.folders.set(parent, entries);
+      this.folders.set(parent, links);
     }
-    return entries.get(basename(path)) ?? true;
+    return links.has(basename(path));
   }
 }
 
