@@ -421,19 +421,20 @@ export async function run(): Promise<boolean> {
         'MB',
       );
       // the second compare of the same folders, as a user has it: in the command process that ran
-      // the first, which kept what it learnt; files written just before a compare are read again
-      // by the next, so the first one waits until the fixture is older than that
+      // the first, which kept what it learnt; a session of its own for each round, from an empty
+      // data folder. Files written just before a compare are read again by the next, so the
+      // first one waits until the fixture is older than that
       await sleep(Math.max(0, written + 3500 - Date.now()));
-      const session = await compareSession(f, f.targetAlike, fresh());
       const gitAgain: Timed[] = [];
       const again: { ms: number }[] = [];
-      try {
-        for (let i = 0; i < rounds; i++) {
+      for (let i = 0; i < rounds; i++) {
+        const session = await compareSession(f, f.targetAlike, fresh());
+        try {
           gitAgain.push(await git(f, f.targetAlike));
           again.push({ ms: await session.again() });
+        } finally {
+          session.end();
         }
-      } finally {
-        session.end();
       }
       check(
         report(
