@@ -1,6 +1,6 @@
 // Reading files of a folder the user cloned: a link may point anywhere, and a name may stand for a
 // device or a pipe, so every read is checked against the folder it belongs to and bounded.
-import { closeSync, constants, fstatSync, lstatSync, openSync, readSync, realpathSync } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, openSync, readSync, realpathSync, type Stats } from 'node:fs';
 import { sep } from 'node:path';
 import { refuse } from '../errors.js';
 import { isWithin } from './paths.js';
@@ -90,6 +90,9 @@ export class ScratchBuffer {
 
 const SCRATCH_MOST = 1024 * 1024;
 
+/** Told of each file read whole: the path asked for, where it led, and what its handle showed. */
+export const fileReads: { seen?: (path: string, real: string, stat: Stats) => void } = {};
+
 /**
  * Reads a regular file whole, after following its links only as far as `bound` allows. Devices,
  * pipes, folders and files over `limit` bytes fail, naming the file.
@@ -101,11 +104,15 @@ export function readConfinedFile(
   /** Read into this one's buffer where it fits: the bytes are then its own until its next read. */
   scratch?: ScratchBuffer,
 ): Buffer {
-  const fd = openPlain(bound, path) ?? openSync(confinedPath(bound, path), OPEN_FLAGS);
+  const plain = openPlain(bound, path);
+  // a file opened the plain way has no link between the bound and itself
+  const real = plain === undefined ? confinedPath(bound, path) : path;
+  const fd = plain ?? openSync(real, OPEN_FLAGS);
   try {
     const stat = fstatSync(fd);
     if (!stat.isFile()) refuse(`${path} is not a regular file; it is left alone`);
     if (stat.size > limit) refuse(`${path} is too large to read: ${stat.size} bytes, at most ${limit}`);
+    fileReads.seen?.(path, real, stat);
     const bytes = scratch ? scratch.take(stat.size) : Buffer.allocUnsafe(stat.size);
     let done = 0;
     while (done < bytes.length) {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -8,13 +8,16 @@ import { Worker } from 'node:worker_threads';
 import { diffMetadataItem } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { RefusedEntry } from '../errors.js';
+import { dataPackFilePath } from '../folder/dataPacks.js';
 import { isMetadataKey } from '../folder/metadata.js';
 import { type FolderSide, resolveSide } from '../folder/side.js';
 import type { JobResult } from '../types.js';
 import { type JobContext, counter, mapLimit, stringList } from './context.js';
 import {
   compareCacheTiming,
+  FolderLinks,
   type KnownPack,
+  markReads,
   readKnown,
   resultsFolder,
   touchKnown,
@@ -134,10 +137,53 @@ export async function compareSides(
 
 /**
  * When a compare spreads its DataPacks over worker threads: from how many, on at most how many
- * threads, and the old generation each thread may hold (MB). A DataPack too large for that is
- * compared on the job's own thread instead.
+ * threads, the old generation each thread may hold (MB), and how much work (ms on one thread) a
+ * thread must take to pay for its start. A DataPack too large for its heap is compared on the
+ * job's own thread instead.
  */
-export const compareThreads = { from: 400, most: 3, heapMb: 16 };
+export const compareThreads = { from: 32, most: 3, heapMb: 16, workMs: 150 };
+
+/**
+ * What one thread reads and compares in a millisecond, in bytes of DataPack files: a large
+ * compare only checks most of them, a small one diffs every record it shows.
+ */
+const BYTES_PER_MS = { brief: 100_000, full: 50_000 };
+const SAMPLED = 64;
+
+/**
+ * The bytes of DataPack files the given keys stand for on both sides, from the sizes of a few
+ * spread over them.
+ */
+function estimatedBytes(keys: string[], src: SideReader, tgt: SideReader): number {
+  if (keys.length === 0) return 0;
+  const step = Math.max(1, keys.length / SAMPLED);
+  let bytes = 0;
+  let sampled = 0;
+  for (let i = 0; i < keys.length; i += step, sampled++) {
+    const key = keys[Math.floor(i)];
+    for (const side of [src.side, tgt.side]) {
+      try {
+        bytes += statSync(dataPackFilePath(side.expansionDir, key), { throwIfNoEntry: false })?.size ?? 0;
+      } catch {
+        // a key that names no file reads nothing
+      }
+    }
+  }
+  return (bytes / sampled) * keys.length;
+}
+
+/** What looking at a DataPack known from the last compare takes on one thread (ms): a few stat calls. */
+const KNOWN_MS = 0.02;
+
+/**
+ * How many threads the work pays for: none when it takes less than what one costs to start. The
+ * work is the bytes to read, and the DataPacks known from the last compare to look at.
+ */
+function threadsFor(bytes: number, known: number, brief: boolean): number {
+  const ms = bytes / (brief ? BYTES_PER_MS.brief : BYTES_PER_MS.full) + known * KNOWN_MS;
+  const paid = compareThreads.workMs > 0 ? Math.floor(ms / compareThreads.workMs) : compareThreads.most;
+  return Math.min(compareThreads.most, Math.max(1, availableParallelism() - 1), paid);
+}
 
 /** The worker's script and what it needs to start, or undefined when this build has none. */
 function workerScript(): { file: string; script?: string } | undefined {
@@ -157,7 +203,7 @@ const BATCH = 16;
 type Done = (index: number, result: SentResult | PackResult | undefined) => Promise<void>;
 
 /**
- * What a large compare knows from the last one of the same folders (`packs`, learnt by a compare
+ * What a compare knows from the last one of the same folders (`packs`, learnt by a compare
  * begun at `began`), and what it learns itself.
  */
 interface Learning {
@@ -165,6 +211,7 @@ interface Learning {
   resultsDir: string;
   packs: Map<string, KnownPack>;
   learnt: Map<string, KnownPack>;
+  links: FolderLinks;
 }
 
 /**
@@ -193,6 +240,8 @@ async function compareHere(
     learning.packs.get(key),
     learning.began,
     learning.resultsDir,
+    brief,
+    learning.links,
   );
   if (learnt) learning.learnt.set(key, learnt);
   return sent;
@@ -209,12 +258,11 @@ async function compareOnThreads(
   tgt: SideReader,
   brief: boolean,
   learning: Learning | undefined,
-  /** How many of the keys must be read. */
-  work: number,
+  /** How many threads to start. */
+  count: number,
   done: Done,
 ): Promise<boolean> {
   const script = workerScript();
-  const count = Math.min(compareThreads.most, Math.max(1, availableParallelism() - 1), Math.ceil(work / 200));
   if (!script || count < 1) return false;
   const data: CompareWorkerData & { script?: string } = {
     source: src.side,
@@ -387,39 +435,50 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       packIndex.push(i);
     }
   });
-  // a large compare of folders in the data folder's care keeps what it learns for the next one
+  // a compare of folders in the data folder's care keeps what it learns for the next one
   const tempFolder = ctx.options.tempFolder;
   const began = Date.now();
   const learning: Learning | undefined =
-    brief && typeof tempFolder === 'string' && tempFolder
+    typeof tempFolder === 'string' && tempFolder
       ? {
-          ...readKnown(tempFolder, src.side, tgt.side),
-          resultsDir: resultsFolder(tempFolder, src.side, tgt.side),
+          ...readKnown(tempFolder, src.side, tgt.side, brief),
+          resultsDir: resultsFolder(tempFolder, src.side, tgt.side, brief),
           learnt: new Map(),
+          links: new FolderLinks(),
         }
       : undefined;
-  // a DataPack known from the last compare is only looked at, an eighth of the work of a read
-  const known = learning ? packKeys.filter((k) => learning.packs.has(k)).length : 0;
-  const work = packKeys.length - known + Math.floor(known / 8);
-  const onThreads =
-    work >= compareThreads.from &&
-    (await compareOnThreads(packKeys, src, tgt, brief, learning, work, (i, result) =>
-      done(packIndex[i], result),
-    ));
-  await mapLimit(keys, 32, async (key, index) => {
-    if (isMetadataKey(key)) {
-      const diff = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]).then(
-        ([s, t]) => (s || t ? diffMetadataItem(key, s, t) : undefined),
-        // a file left alone (a link leading out, a device) is a row of its own
-        (err) => (err instanceof RefusedEntry ? errorRecord(key, err.message) : Promise.reject(err)),
-      );
-      await done(index, packResult(diff, true));
-    } else if (!onThreads || refused(key))
-      await done(index, await compareHere(key, src, tgt, brief, learning));
-  });
+  // a DataPack known from the last compare is only looked at; the others are read
+  const unknown = learning ? packKeys.filter((k) => !learning.packs.has(k)) : packKeys;
+  const threads =
+    packKeys.length >= compareThreads.from
+      ? threadsFor(estimatedBytes(unknown, src, tgt), packKeys.length - unknown.length, brief)
+      : 0;
+  const endMarks = learning && markReads();
+  try {
+    const onThreads =
+      threads > 0 &&
+      (await compareOnThreads(packKeys, src, tgt, brief, learning, threads, (i, result) =>
+        done(packIndex[i], result),
+      ));
+    await mapLimit(keys, 32, async (key, index) => {
+      if (isMetadataKey(key)) {
+        const diff = await Promise.all([src.metadataItem(key), tgt.metadataItem(key)]).then(
+          ([s, t]) => (s || t ? diffMetadataItem(key, s, t) : undefined),
+          // a file left alone (a link leading out, a device) is a row of its own
+          (err) => (err instanceof RefusedEntry ? errorRecord(key, err.message) : Promise.reject(err)),
+        );
+        await done(index, packResult(diff, true));
+      } else if (refused(key))
+        // an entry the listing refused is never taken from what was kept of it
+        await done(index, await compareHere(key, src, tgt, brief, undefined));
+      else if (!onThreads) await done(index, await compareHere(key, src, tgt, brief, learning));
+    });
+  } finally {
+    if (endMarks) endMarks();
+  }
   if (learning) {
-    if (sameKnown(learning.packs, learning.learnt)) touchKnown(tempFolder, src.side, tgt.side);
-    else writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt);
+    if (sameKnown(learning.packs, learning.learnt)) touchKnown(tempFolder, src.side, tgt.side, brief);
+    else writeKnown(tempFolder, src.side, tgt.side, began, learning.learnt, brief);
   }
   return records.filter((r): r is DataPackDiff => !!r);
 }

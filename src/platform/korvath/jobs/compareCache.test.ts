@@ -1,6 +1,8 @@
-// A large compare keeps what it learnt in the data folder; the next compare of the same folders
-// must give what a compare without it gives, whatever changed in between.
+// A compare keeps what it learnt in the data folder; the next compare of the same folders must
+// give what a compare without it gives, whatever changed in between, at every size: a small
+// compare shows its unchanged DataPacks with their records, a large one by their keys.
 import {
+  existsSync,
   linkSync,
   mkdirSync,
   readdirSync,
@@ -18,24 +20,49 @@ import { folderSide } from '../folder/side.js';
 import { runDataPacksCommand } from '../index.js';
 import { folderSides, removeTempDirs, tempDir } from '../testFixtures.js';
 import { compareCacheTiming, learnPack, stillKnown, touchKnown, writeKnown } from './compareCache.js';
+import { compareThreads } from './compare.js';
 import { writeCompareCases, writeLargePack } from './compareTesting.js';
 
 const margin = compareCacheTiming.trustMarginMs;
+const threads = { ...compareThreads };
 afterEach(() => {
   compareCacheTiming.trustMarginMs = margin;
+  Object.assign(compareThreads, threads);
   removeTempDirs();
 });
 
-async function compare(source: string, target: string, tempFolder?: string) {
+/** A compare's records, each list held in a file read in its place, as JSON text. */
+async function compareText(source: string, target: string, tempFolder?: string) {
   const result = await runDataPacksCommand('Compare', {
     ...folderSides(source, target),
     ...(tempFolder ? { tempFolder } : {}),
   });
   // a list held in a file is read, its file's name being new at each compare
-  return (result.records as DataPackDiff[]).map((r) =>
-    typeof r.Nimrecs === 'string' ? { ...r, Nimrecs: JSON.parse(readFileSync(r.Nimrecs, 'utf8')) } : r,
+  return JSON.stringify(
+    (result.records as DataPackDiff[]).map((r) =>
+      typeof r.Nimrecs === 'string'
+        ? { ...r, Nimrecs: JSON.parse(readFileSync(r.Nimrecs, 'utf8')), inFile: true }
+        : r,
+    ),
   );
 }
+
+const compare = async (source: string, target: string, tempFolder?: string) =>
+  JSON.parse(await compareText(source, target, tempFolder)) as DataPackDiff[];
+
+/**
+ * Unchanged DataPacks beside the cases: none for a small compare, enough for a large one, which
+ * runs on worker threads, so that what a thread learnt is taken by the next compare.
+ */
+const SIZES = [
+  ['small', 0],
+  ['large', 1001],
+] as const;
+
+beforeEach(() => {
+  compareThreads.workMs = 0;
+  compareThreads.most = 2;
+});
 
 const packFile = (root: string, key: string) => {
   const [type, name] = key.split('/');
@@ -52,40 +79,49 @@ function sameSizeEdit(path: string, from: string, to: string) {
   utimesSync(path, before.atime, before.mtime);
 }
 
-describe('A compare that keeps what it learnt', () => {
+describe.each(SIZES)('A %s compare that keeps what it learnt', (_size, filler) => {
   let dir: string;
   let source: string;
   let target: string;
   let temp: string;
   beforeEach(() => {
     dir = tempDir();
-    ({ source, target } = writeCompareCases(dir, 1001));
+    ({ source, target } = writeCompareCases(dir, filler));
     temp = join(dir, 'temp');
   });
 
-  it('gives the same result again, keeping its cache as it was when nothing changed', async () => {
+  it('gives the same result again, byte for byte, keeping its cache as it was when nothing changed', async () => {
     // files written before the compare began count at once
     compareCacheTiming.trustMarginMs = 0;
-    const plain = await compare(source, target);
-    expect(await compare(source, target, temp)).toEqual(plain);
+    writeLargePack(source, target);
+    const plain = await compareText(source, target);
+    expect(await compareText(source, target, temp)).toBe(plain);
     const cacheDir = join(temp, 'korvath-compare-cache');
     const [index] = readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
     const written = readFileSync(join(cacheDir, index), 'utf8');
     // every DataPack that was read without a fault is known, the changed ones too
     const known = Object.keys(JSON.parse(written).packs);
     expect(known).toEqual(
-      expect.arrayContaining(['FieldMapper/Fill00000', 'CardLayout/Nested', 'CardLayout/OnlySource']),
+      expect.arrayContaining([
+        'CardLayout/Same',
+        'CardLayout/Nested',
+        'CardLayout/OnlySource',
+        'FieldMapper/Large',
+      ]),
     );
     expect(known).not.toContain('CardLayout/BadBoth');
-    expect(await compare(source, target, temp)).toEqual(plain);
-    expect(await compare(source, target, temp)).toEqual(plain);
+    expect(await compareText(source, target, temp)).toBe(plain);
+    expect(await compareText(source, target, temp)).toBe(plain);
     expect(readFileSync(join(cacheDir, index), 'utf8')).toBe(written);
   });
 
   it.each<[string, (s: string, t: string) => void]>([
     [
       'an unchanged DataPack edited, its size and time kept',
-      (s) => sameSizeEdit(packFile(s, 'FieldMapper/Fill00010'), '"a10"', '"z10"'),
+      (s) =>
+        filler
+          ? sameSizeEdit(packFile(s, 'FieldMapper/Fill00010'), '"a10"', '"z10"')
+          : sameSizeEdit(packFile(s, 'CardLayout/Same'), '"plain"', '"plaid"'),
     ],
     [
       'a changed DataPack edited back, its size and time kept',
@@ -98,10 +134,11 @@ describe('A compare that keeps what it learnt', () => {
     [
       'a DataPack file replaced by another file of the same size and time',
       (s) => {
-        const file = packFile(s, 'FieldMapper/Fill00011');
+        const file = packFile(s, filler ? 'FieldMapper/Fill00011' : 'CardLayout/Tabs');
         const before = statSync(file);
         const other = `${file}.new`;
-        writeFileSync(other, readFileSync(file, 'utf8').replace('"a11"', '"q11"'));
+        const [from, to] = filler ? ['"a11"', '"q11"'] : ['"Main"', '"Mean"'];
+        writeFileSync(other, readFileSync(file, 'utf8').replace(from, to));
         utimesSync(other, before.atime, before.mtime);
         renameSync(other, file);
       },
@@ -109,11 +146,12 @@ describe('A compare that keeps what it learnt', () => {
     [
       'a DataPack folder replaced by a link to a copy of it',
       (s) => {
-        const folder = join(s, 'korvath/FieldMapper/Fill00012');
+        const key = filler ? 'FieldMapper/Fill00012' : 'CardLayout/Reordered';
+        const folder = join(s, 'korvath', key);
         const moved = join(s, 'moved');
         mkdirSync(moved);
-        renameSync(folder, join(moved, 'Fill00012'));
-        symlinkSync(join(moved, 'Fill00012'), folder);
+        renameSync(folder, join(moved, 'Folder'));
+        symlinkSync(join(moved, 'Folder'), folder);
       },
     ],
     [
@@ -130,13 +168,49 @@ describe('A compare that keeps what it learnt', () => {
       compareCacheTiming.trustMarginMs = trust;
       const run = join(dir, `run-${trust}`);
       const [s, t] = [join(run, 'source'), join(run, 'target')];
-      ({ source, target } = writeCompareCases(run, 1001));
+      ({ source, target } = writeCompareCases(run, filler));
       await compare(s, t, temp);
       await compare(s, t, temp);
       change(s, t);
       const plain = await compare(s, t);
       expect(await compare(s, t, temp)).toEqual(plain);
     }
+  });
+
+  it('keeps nothing of a DataPack reached through a link, its folder or its file', async () => {
+    compareCacheTiming.trustMarginMs = 0;
+    const file = packFile(source, 'CardLayout/Same');
+    renameSync(file, `${file}.real`);
+    symlinkSync(`${file}.real`, file);
+    const folder = join(target, 'korvath/CardLayout/Tabs');
+    renameSync(folder, `${folder}.real`);
+    symlinkSync(`${folder}.real`, folder);
+    const plain = await compareText(source, target);
+    expect(await compareText(source, target, temp)).toBe(plain);
+    const cacheDir = join(temp, 'korvath-compare-cache');
+    const [index] = readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
+    const known = Object.keys(JSON.parse(readFileSync(join(cacheDir, index), 'utf8')).packs);
+    expect(known).toContain('CardLayout/Nested');
+    expect(known).not.toContain('CardLayout/Same');
+    expect(known).not.toContain('CardLayout/Tabs');
+  });
+
+  it('gives again what it gave, whatever the taker of a result did with it', async () => {
+    compareCacheTiming.trustMarginMs = 0;
+    const plain = await compareText(source, target);
+    for (let i = 0; i < 3; i++) {
+      const result = await runDataPacksCommand('Compare', {
+        ...folderSides(source, target),
+        tempFolder: temp,
+      });
+      // as the org paths are added to a compare's records in place
+      for (const r of result.records as DataPackDiff[]) {
+        r.sourceOrgUrl = 'changed';
+        r.DiffType = 'Changed';
+        if (Array.isArray(r.Nimrecs)) for (const n of r.Nimrecs) n.diffType = 'Changed';
+      }
+    }
+    expect(await compareText(source, target, temp)).toBe(plain);
   });
 
   it('takes no cache that is damaged or written by another program', async () => {
@@ -146,23 +220,28 @@ describe('A compare that keeps what it learnt', () => {
     const cacheDir = join(temp, 'korvath-compare-cache');
     const [index] = readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
     const cache = JSON.parse(readFileSync(join(cacheDir, index), 'utf8'));
-    // every DataPack said to be unchanged under another label
-    for (const known of Object.values(cache.packs) as { label?: string }[]) known.label &&= 'Wrong';
+    // every DataPack said to be unchanged under another label, or to have changed
+    for (const known of Object.values(cache.packs) as { label?: string; result?: { diff: DataPackDiff } }[]) {
+      known.label &&= 'Wrong';
+      if (known.result) known.result.diff.DiffType = 'Changed';
+    }
     writeFileSync(join(cacheDir, index), JSON.stringify({ ...cache, build: 'another' }));
     expect(await compare(source, target, temp)).toEqual(plain);
     writeFileSync(join(cacheDir, index), '{"version": 2, "packs": ');
     expect(await compare(source, target, temp)).toEqual(plain);
-    for (const name of readdirSync(join(cacheDir, index.replace('.json', '.results'))))
-      writeFileSync(join(cacheDir, index.replace('.json', '.results'), name), 'damaged');
+    // a small compare keeps its lists in the index itself
+    const results = join(cacheDir, index.replace('.json', '.results'));
+    for (const name of existsSync(results) ? readdirSync(results) : [])
+      writeFileSync(join(results, name), 'damaged');
     expect(await compare(source, target, temp)).toEqual(plain);
   });
 });
 
-describe('A record file of a compare that kept its records', () => {
+describe.each(SIZES)('A record file of a %s compare that kept its records', (_size, filler) => {
   it('can be changed without changing what the next compare shows', async () => {
     compareCacheTiming.trustMarginMs = 0;
     const dir = tempDir();
-    const { source, target } = writeCompareCases(dir, 1001);
+    const { source, target } = writeCompareCases(dir, filler);
     writeLargePack(source, target);
     const temp = join(dir, 'temp');
     const plain = await compare(source, target);
@@ -259,5 +338,32 @@ describe('What is known of a DataPack', () => {
     renameSync(file, `${file}.real`);
     symlinkSync(`${file}.real`, file);
     expect(learnPack(key, unchanged, undefined, [], s, t, '')).toBe(undefined);
+  });
+});
+
+describe('What a large compare learnt', () => {
+  it('is not what a small compare of some of the same DataPacks shows, nor the other way round', async () => {
+    compareCacheTiming.trustMarginMs = 0;
+    const dir = tempDir();
+    const { source, target } = writeCompareCases(dir, 1001);
+    const temp = join(dir, 'temp');
+    const some = { manifest: ['CardLayout/Same', 'CardLayout/Nested', 'FieldMapper/Fill00001'] };
+    const run = async (options: object, tempFolder?: string) =>
+      JSON.stringify(
+        (
+          await runDataPacksCommand('Compare', {
+            ...folderSides(source, target),
+            ...options,
+            ...(tempFolder ? { tempFolder } : {}),
+          })
+        ).records,
+      );
+    const [allPlain, somePlain] = [await run({}), await run(some)];
+    // a small compare shows the records of its unchanged DataPacks, a large one does not
+    expect(somePlain).toContain('"diffType":"Unchanged"');
+    for (let i = 0; i < 2; i++) {
+      expect(await run({}, temp)).toBe(allPlain);
+      expect(await run(some, temp)).toBe(somePlain);
+    }
   });
 });

@@ -1,4 +1,4 @@
-// What a large compare learnt of each DataPack, kept for the next compare of the same two
+// What a compare learnt of each DataPack, kept for the next compare of the same two
 // folders: its result, and the marks (device, inode, size, times) of the files and folders it
 // stands on, on both sides: the DataPack's folder and file and the side files it names. A
 // DataPack whose files all still show the same marks is not read again. A file changed since
@@ -20,14 +20,16 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataPackDiff } from '../diff/types.js';
-import { dataPackDir, dataPackFilePath } from '../folder/dataPacks.js';
+import { dataPackDir } from '../folder/dataPacks.js';
+import { dataPackFileName } from '../folder/format.js';
+import { fileReads } from '../folder/files.js';
 import type { FolderSide } from '../folder/side.js';
 
 const CACHE_FOLDER = 'korvath-compare-cache';
-const VERSION = 3;
+const VERSION = 4;
 /**
  * How long before the learning compare began a file's times must lie for its marks to count:
  * more than any file system's timestamp step (two seconds on the coarsest).
@@ -43,9 +45,10 @@ export interface KnownPack {
   result?: { diff: DataPackDiff; count: number };
   /**
    * The file in the results folder that holds the record list's text as it stands, with its
-   * length (characters) and the file's size and modification time when it was written.
+   * length (characters) and the file's size and modification time when it was written; or, for a
+   * compare whose reply carries its lists anyway, the text itself.
    */
-  records?: { file: string; length: number; size: number; mtimeMs: number };
+  records?: { file: string; length: number; size: number; mtimeMs: number } | { text: string };
   sideFiles: string[];
   /** Five numbers a path (device, inode, size, modified, changed; -1 for none there). */
   marks: number[];
@@ -73,6 +76,30 @@ export function unboxedMarks(known: KnownPack): KnownPack {
   return known;
 }
 
+/**
+ * The marks of the files read while a compare that keeps what it learns runs on this thread,
+ * from the handle each read opened: a file read leads to no stat call of its own. Only files
+ * reached through no link are marked so; the others are looked at as before.
+ */
+const readMarks = new Map<string, number[]>();
+let learning = 0;
+
+/** Marks the files read from now on; the function returned ends it. */
+export function markReads(): () => void {
+  if (learning++ === 0)
+    fileReads.seen = (path, real, s) => {
+      if (real === path) readMarks.set(path, [s.dev, s.ino, s.size, s.mtimeMs, s.ctimeMs]);
+    };
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    if (--learning > 0) return;
+    fileReads.seen = undefined;
+    readMarks.clear();
+  };
+}
+
 /** The marks of a path, ABSENT when there is none, undefined for a link. */
 function marksOf(path: string): number[] | undefined {
   const s = lstatSync(path, { throwIfNoEntry: false });
@@ -80,18 +107,55 @@ function marksOf(path: string): number[] | undefined {
   return s.isSymbolicLink() ? undefined : [s.dev, s.ino, s.size, s.mtimeMs, s.ctimeMs];
 }
 
+/**
+ * The marks of a DataPack folder whose DataPack file is there: a plain folder, not a link. Its
+ * own marks would tell nothing more: the file and each side file it names are marked themselves,
+ * and another file in the folder changes no result. Those of a folder without its file are
+ * kept, for a misnamed DataPack file put in it later.
+ */
+const PLAIN_FOLDER = [-2, -2, -2, -2, -2];
+
+/**
+ * Which entries of a folder are links, from one listing of it per compare: far fewer calls than
+ * one lstat per DataPack folder. Only the links' names are held, so that a thread's small heap
+ * holds no name of every DataPack; a folder swapped for a link after the listing is seen by the
+ * next compare's listing, so its entry is never taken there.
+ */
+export class FolderLinks {
+  private readonly folders = new Map<string, Set<string>>();
+
+  isLink(path: string): boolean {
+    const parent = dirname(path);
+    let links = this.folders.get(parent);
+    if (!links) {
+      links = new Set();
+      try {
+        for (const e of readdirSync(parent, { withFileTypes: true }))
+          if (e.isSymbolicLink()) links.add(e.name);
+      } catch {
+        // no folder: no links in it
+      }
+      this.folders.set(parent, links);
+    }
+    return links.has(basename(path));
+  }
+}
+
 /** The paths a DataPack's result stands on, in the order of its marks. */
 function pathsOf(key: string, sideFiles: string[], source: FolderSide, target: FolderSide): string[] {
   const [s, t] = [dataPackDir(source.expansionDir, key), dataPackDir(target.expansionDir, key)];
-  const paths = [
-    s,
-    t,
-    dataPackFilePath(source.expansionDir, key),
-    dataPackFilePath(target.expansionDir, key),
-  ];
+  const paths = [s, t, join(s, dataPackFileName(basename(s))), join(t, dataPackFileName(basename(t)))];
   for (const name of sideFiles) paths.push(join(s, name), join(t, name));
   return paths;
 }
+
+const trusted = (marks: number[], began: number) =>
+  marks === ABSENT || Math.max(marks[3], marks[4]) < began - compareCacheTiming.trustMarginMs;
+
+const sameMarks = (now: number[], known: number[], at: number) => {
+  for (let i = 0; i < 5; i++) if (now[i] !== known[at + i]) return false;
+  return true;
+};
 
 /**
  * Whether a DataPack's paths all show the marks it was learnt with, each with times that lie
@@ -103,14 +167,22 @@ export function stillKnown(
   source: FolderSide,
   target: FolderSide,
   began: number,
+  links = new FolderLinks(),
 ): boolean {
   const paths = pathsOf(key, known.sideFiles, source, target);
   if (!Array.isArray(known.marks) || known.marks.length !== paths.length * 5) return false;
-  for (let f = 0; f < paths.length; f++) {
+  for (let f = 2; f < paths.length; f++) {
     const now = marksOf(paths[f]);
-    if (!now) return false;
-    for (let i = 0; i < 5; i++) if (now[i] !== known.marks[f * 5 + i]) return false;
-    if (now !== ABSENT && Math.max(now[3], now[4]) >= began - compareCacheTiming.trustMarginMs) return false;
+    if (!now || !sameMarks(now, known.marks, f * 5) || !trusted(now, began)) return false;
+    if (f >= 4) continue;
+    // the DataPack file's folder
+    const dir = paths[f - 2];
+    if (now !== ABSENT) {
+      if (!sameMarks(PLAIN_FOLDER, known.marks, (f - 2) * 5) || links.isLink(dir)) return false;
+    } else {
+      const folder = marksOf(dir);
+      if (!folder || !sameMarks(folder, known.marks, (f - 2) * 5) || !trusted(folder, began)) return false;
+    }
   }
   return true;
 }
@@ -144,18 +216,34 @@ export function learnPack(
   source: FolderSide,
   target: FolderSide,
   resultsDir: string,
+  /** Keep the record list in the index rather than in a file of its own. */
+  inline = false,
+  links = new FolderLinks(),
 ): KnownPack | undefined {
   if (diff?.KorvathDataPackStatus !== 'Ready') return undefined;
-  const marks: number[] = [];
-  for (const path of pathsOf(key, sideFiles, source, target)) {
-    const m = marksOf(path);
+  const paths = pathsOf(key, sideFiles, source, target);
+  const marks = new Array<number>(paths.length * 5);
+  for (let f = paths.length - 1; f >= 0; f--) {
+    let m: number[] | undefined;
+    if (f < 2 && marks[(f + 2) * 5] !== -1) {
+      // a folder whose DataPack file is there: a plain one, else nothing is kept
+      if (links.isLink(paths[f])) return undefined;
+      m = PLAIN_FOLDER;
+    } else {
+      m = readMarks.get(paths[f]) ?? marksOf(paths[f]);
+      readMarks.delete(paths[f]);
+    }
     if (!m) return undefined;
-    marks.push(...m);
+    for (let i = 0; i < 5; i++) marks[f * 5 + i] = m[i];
   }
   if (isBriefUnchanged(key, diff)) return { label: diff.KorvathDataPackDisplayLabel, sideFiles, marks };
   if (!result) return undefined;
   const known: KnownPack = { result: { diff: result.diff, count: result.count }, sideFiles, marks };
   if (result.records === undefined) return known;
+  if (inline) {
+    known.records = { text: result.records };
+    return known;
+  }
   const file = `${randomBytes(8).toString('hex')}.json`;
   try {
     mkdirSync(resultsDir, { recursive: true });
@@ -171,21 +259,35 @@ export function learnPack(
 }
 
 /**
- * A result kept by `learnPack`, its record list left in its file (`recordsFile`); undefined when
- * that file is gone or is not as it was written.
+ * A result kept by `learnPack`, its record list left in its file (`recordsFile`) or given as its
+ * text; undefined when that file is gone or is not as it was written. The result is a copy of
+ * what is kept, for its taker to change as it likes.
  */
 export function keptResult(
   resultsDir: string,
   known: KnownPack,
-): { diff: DataPackDiff; count: number; recordsFile?: string; recordsLength?: number } | undefined {
+  /** False where the result is copied on its way anyway, as a worker thread's message is. */
+  copy = true,
+):
+  | { diff: DataPackDiff; count: number; records?: string; recordsFile?: string; recordsLength?: number }
+  | undefined {
   const { result, records } = known;
   if (!result?.diff || typeof result.count !== 'number') return undefined;
-  if (!records) return { diff: result.diff, count: result.count };
+  // a result's fields are plain values but for its record list
+  const diff = copy ? { ...result.diff } : result.diff;
+  if (copy && Array.isArray(diff.Nimrecs) && diff.Nimrecs.length)
+    diff.Nimrecs = structuredClone(diff.Nimrecs);
+  if (!records) return { diff, count: result.count };
+  if (typeof records !== 'object') return undefined;
+  if ('text' in records)
+    return typeof records.text === 'string'
+      ? { diff, count: result.count, records: records.text }
+      : undefined;
   if (typeof records.file !== 'string' || !/^[0-9a-f]{16}\.json$/.test(records.file)) return undefined;
   const path = join(resultsDir, records.file);
   const now = statSync(path, { throwIfNoEntry: false });
   if (now?.size !== records.size || now.mtimeMs !== records.mtimeMs) return undefined;
-  return { diff: result.diff, count: result.count, recordsFile: path, recordsLength: records.length };
+  return { diff, count: result.count, recordsFile: path, recordsLength: records.length };
 }
 
 let build: string | undefined;
@@ -198,28 +300,60 @@ function buildId(): string {
   return build;
 }
 
-/** The cache file of a pair of folders, named by both, below the data folder (or the system's temp folder). */
-function cachePath(tempFolder: unknown, source: FolderSide, target: FolderSide): string {
+/**
+ * The cache file of a pair of folders, named by both, below the data folder (or the system's temp
+ * folder): one for large compares, which show unchanged DataPacks by key, and one for small ones,
+ * which show their records.
+ */
+function cachePath(tempFolder: unknown, source: FolderSide, target: FolderSide, brief: boolean): string {
   const base = typeof tempFolder === 'string' && tempFolder ? tempFolder : tmpdir();
-  const name = createHash('sha256').update(`${source.expansionDir}\0${target.expansionDir}`).digest('hex');
+  const pair = `${source.expansionDir}\0${target.expansionDir}${brief ? '' : '\0full'}`;
+  const name = createHash('sha256').update(pair).digest('hex');
   return join(base, CACHE_FOLDER, `${name.slice(0, 32)}.json`);
 }
 
 /** The folder of the results kept for a pair of folders. */
-export function resultsFolder(tempFolder: unknown, source: FolderSide, target: FolderSide): string {
-  return `${cachePath(tempFolder, source, target).slice(0, -'.json'.length)}.results`;
+export function resultsFolder(
+  tempFolder: unknown,
+  source: FolderSide,
+  target: FolderSide,
+  brief = true,
+): string {
+  return `${cachePath(tempFolder, source, target, brief).slice(0, -'.json'.length)}.results`;
 }
 
-/** The DataPacks known unchanged by the last compare of these folders, and when it began. */
+/**
+ * The index this process wrote or read last, while its file is the one it was: the next compare
+ * of the same folders in the same session takes it without reading the file again. Its entries
+ * are never handed out, only copies of their results.
+ */
+let held: { path: string; file: string; began: number; packs: Map<string, KnownPack> } | undefined;
+
+/** A file's identity and its last change, which any rewrite or rename changes. */
+function fileMarks(path: string): string | undefined {
+  const s = statSync(path, { throwIfNoEntry: false });
+  return s && `${s.dev}:${s.ino}:${s.size}:${s.mtimeMs}:${s.ctimeMs}`;
+}
+
+function hold(path: string, began: number, packs: Map<string, KnownPack>): void {
+  const file = fileMarks(path);
+  held = file ? { path, file, began, packs } : undefined;
+}
+
+/** What the last compare of these folders knew, and when it began. */
 export function readKnown(
   tempFolder: unknown,
   source: FolderSide,
   target: FolderSide,
+  brief = true,
 ): { began: number; packs: Map<string, KnownPack> } {
   const none = { began: 0, packs: new Map<string, KnownPack>() };
+  const path = cachePath(tempFolder, source, target, brief);
+  if (held?.path === path && held.file === fileMarks(path)) return { began: held.began, packs: held.packs };
+  held = undefined;
   let file: CacheFile;
   try {
-    file = JSON.parse(readFileSync(cachePath(tempFolder, source, target), 'utf8')) as CacheFile;
+    file = JSON.parse(readFileSync(path, 'utf8')) as CacheFile;
   } catch {
     // none yet, or unreadable: everything is read anew
     return none;
@@ -235,7 +369,9 @@ export function readKnown(
     typeof file.packs !== 'object'
   )
     return none;
-  return { began: file.began, packs: new Map(Object.entries(file.packs)) };
+  const packs = new Map(Object.entries(file.packs));
+  hold(path, file.began, packs);
+  return { began: file.began, packs };
 }
 
 /**
@@ -264,8 +400,9 @@ export function writeKnown(
   target: FolderSide,
   began: number,
   packs: Map<string, KnownPack>,
+  brief = true,
 ): void {
-  const path = cachePath(tempFolder, source, target);
+  const path = cachePath(tempFolder, source, target, brief);
   const head: Omit<CacheFile, 'packs'> = {
     version: VERSION,
     build: buildId(),
@@ -282,14 +419,15 @@ export function writeKnown(
     closeSync(fd);
     fd = undefined;
     renameSync(staged, path);
+    hold(path, began, packs);
   } catch {
     // a cache that cannot be written only costs the next compare its speed
     if (fd !== undefined) closeSync(fd);
     rmSync(staged, { force: true });
   }
   // results no entry names any more
-  const dir = resultsFolder(tempFolder, source, target);
-  const kept = new Set([...packs.values()].map((p) => p.records?.file));
+  const dir = resultsFolder(tempFolder, source, target, brief);
+  const kept = new Set([...packs.values()].map((p) => p.records && 'file' in p.records && p.records.file));
   let names: string[] = [];
   try {
     names = readdirSync(dir);
@@ -301,13 +439,16 @@ export function writeKnown(
 }
 
 /** Marks the cache of these folders as used now, when a compare found nothing new to keep. */
-export function touchKnown(tempFolder: unknown, source: FolderSide, target: FolderSide): void {
+export function touchKnown(tempFolder: unknown, source: FolderSide, target: FolderSide, brief = true): void {
   const now = new Date();
+  const path = cachePath(tempFolder, source, target, brief);
+  const same = held?.path === path && held.file === fileMarks(path);
   try {
-    utimesSync(cachePath(tempFolder, source, target), now, now);
+    utimesSync(path, now, now);
   } catch {
     // no cache to mark
   }
+  if (same && held) hold(path, held.began, held.packs);
 }
 
 /** How many pairs of folders keep a cache, and for how long one unused is kept. */

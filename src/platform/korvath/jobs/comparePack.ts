@@ -9,7 +9,7 @@ import { PROJECT_TYPE } from '../folder/format.js';
 import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { scanDataPack } from '../folder/packScan.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
-import { type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
+import { type FolderLinks, type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
 import type { SideReader } from './sideReader.js';
 
 /** A DataPack that could not be read or compared: a record of its own that says why. */
@@ -149,9 +149,10 @@ export async function comparePack(
 }
 
 /**
- * `comparePack` for a large compare that keeps what it learns: a DataPack the last compare of
- * these folders learnt, whose files have not changed since, is not read again; one read now
- * comes back with what to keep of it. The result is as a worker thread sends it.
+ * `comparePack` for a compare that keeps what it learns: a DataPack the last compare of these
+ * folders learnt, whose files have not changed since, is not read again; one read now comes back
+ * with what to keep of it. The result is as a worker thread sends it, never an object the kept
+ * entry holds.
  */
 export async function compareKnownPack(
   key: string,
@@ -160,23 +161,30 @@ export async function compareKnownPack(
   known: KnownPack | undefined,
   began: number,
   resultsDir: string,
+  brief: boolean,
+  /** Which DataPack folders are links, as this compare has seen them. */
+  links: FolderLinks,
+  /** False on a worker thread, whose message copies a known result it sends alone. */
+  copy = true,
 ): Promise<{ sent: SentResult; learnt?: KnownPack }> {
-  if (known && stillKnown(key, known, src.side, tgt.side, began)) {
+  if (known && stillKnown(key, known, src.side, tgt.side, began, links)) {
     if (known.label !== undefined)
       return {
         sent: sentResult(key, briefRecord(key, key.slice(0, key.indexOf('/')), known.label)),
         learnt: known,
       };
-    const kept = keptResult(resultsDir, known);
+    const kept = keptResult(resultsDir, known, copy);
     if (kept) return { sent: kept, learnt: known };
   }
   const sideFiles: string[] = [];
-  const diff = await comparePack(key, src, tgt, true, sideFiles);
+  const diff = await comparePack(key, src, tgt, brief, sideFiles);
   const sent = sentResult(key, diff);
   const result = sent === BRIEF || sent === null ? undefined : sent;
-  const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir);
-  // a record list just kept goes on as its file, which the job links where the window reads it
-  const kept = learnt?.records && keptResult(resultsDir, learnt);
+  // a small compare's reply carries its record lists, and so does its index
+  const learnt = learnPack(key, diff, result, sideFiles, src.side, tgt.side, resultsDir, !brief, links);
+  // a record list just kept in a file goes on as that file, which the job links where the window
+  // reads it; always a copy, for a worker's message would give the entry and the result as one
+  const kept = learnt?.result && keptResult(resultsDir, learnt);
   return { sent: kept || sent, learnt };
 }
 

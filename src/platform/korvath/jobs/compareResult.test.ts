@@ -28,6 +28,8 @@ async function compare(
   if (large) writeLargePack(source, target);
   const saved = { ...compareThreads };
   compareThreads.from = threadsFrom;
+  // threads however little the work
+  compareThreads.workMs = 0;
   compareThreads.most = 2;
   compareThreads.heapMb = heapMb;
   try {

@@ -4,7 +4,7 @@
 // unchanged DataPack shown without its records goes as a mark alone, which its key spells out.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FolderSide } from '../folder/side.js';
-import { compareCacheTiming, type KnownPack } from './compareCache.js';
+import { compareCacheTiming, FolderLinks, type KnownPack, markReads } from './compareCache.js';
 import { compareKnownPack, comparePack, type SentResult, sentResult } from './comparePack.js';
 import { SideReader } from './sideReader.js';
 
@@ -30,6 +30,10 @@ const { source, target, brief, began, resultsDir, trustMarginMs } = workerData a
 compareCacheTiming.trustMarginMs = trustMarginMs;
 const src = new SideReader(source, false);
 const tgt = new SideReader(target, false);
+// a thread lives for one compare, and so does what it saw of the folders
+const links = new FolderLinks();
+// a compare that keeps what it learns marks its files as it reads them
+if (resultsDir) markReads();
 
 parentPort!.on('message', async (batch: CompareBatch) => {
   const results: SentResult[] = [];
@@ -38,7 +42,17 @@ parentPort!.on('message', async (batch: CompareBatch) => {
   for (let i = 0; i < batch.keys.length; i++) {
     const key = batch.keys[i];
     if (batch.known) {
-      const found = await compareKnownPack(key, src, tgt, batch.known[i] ?? undefined, began, resultsDir);
+      const found = await compareKnownPack(
+        key,
+        src,
+        tgt,
+        batch.known[i] ?? undefined,
+        began,
+        resultsDir,
+        brief,
+        links,
+        false,
+      );
       results.push(found.sent);
       const given = batch.known[i];
       learnt.push(given && found.learnt === given ? 0 : (found.learnt ?? null));
