@@ -1,6 +1,15 @@
 // Reading files of a folder the user cloned: a link may point anywhere, and a name may stand for a
 // device or a pipe, so every read is checked against the folder it belongs to and bounded.
-import { closeSync, constants, fstatSync, lstatSync, openSync, readSync, realpathSync, type Stats } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  lstatSync,
+  openSync,
+  readSync,
+  realpathSync,
+  type Stats,
+} from 'node:fs';
 import { sep } from 'node:path';
 import { refuse } from '../errors.js';
 import { isWithin } from './paths.js';
