@@ -1,7 +1,10 @@
-// Reads the profiler data file off the window's thread: the file's parts come straight from
-// the application through the page's bridge address, are split and parsed here, and only
+// Reads the profiler data file off the window's thread. The application reads and parses
+// the file where it lies and sends the step timings' columns; where it does not, the
+// file's parts come through the page's bridge address and are split and parsed here. Only
 // the step timings' held fields go to the window, in batches of columns.
+import { failedRead } from '../../../common/entryColumns.js';
 import { readFilePart } from '../../../platform/bridge/browser/filePart.js';
+import { readColumnsFromApplication } from './columnsRequest.js';
 import { type ReaderMessage, type ReadRequest, sendEntryBatches } from './entryColumns.js';
 
 interface WorkerScope {
@@ -10,15 +13,18 @@ interface WorkerScope {
 }
 const scope = globalThis as unknown as WorkerScope;
 
+const send = (message: ReaderMessage) =>
+  scope.postMessage(
+    message,
+    message.kind === 'entries' ? [message.ids.buffer, message.starts.buffer, message.bytes.buffer] : [],
+  );
+
 scope.onmessage = (event) => {
   const request = event.data;
-  void sendEntryBatches(
-    (start) => readFilePart(request.file, start),
-    request,
-    (message) =>
-      scope.postMessage(
-        message,
-        message.kind === 'entries' ? [message.ids.buffer, message.starts.buffer, message.bytes.buffer] : [],
-      ),
+  void readColumnsFromApplication(request, send).then(
+    (read) => {
+      if (!read) return sendEntryBatches((start) => readFilePart(request.file, start), request, send);
+    },
+    (error) => send(failedRead(error)),
   );
 };

@@ -1,0 +1,75 @@
+// Asks the application to read the profiler data file where it lies: the page gets the
+// batches of step-timing columns, packed, a few at a time as they are made, and no file part.
+import type { ReaderMessage, ReadRequest } from '../../../common/entryColumns.js';
+import { decodeMessages } from '../../../common/entryFrames.js';
+
+const ADDRESS = '/__bridge/tracking-columns';
+
+const post = (body: object) =>
+  fetch(ADDRESS, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+type Reply =
+  { ok: true; result: { token: string } } | { ok: false; error: { message: string; code?: string } };
+
+const failedReply = (reply: Reply): ReaderMessage =>
+  reply.ok
+    ? { kind: 'failed', message: 'The application answered no read' }
+    : {
+        kind: 'failed',
+        message: reply.error.message,
+        ...(reply.error.code ? { code: reply.error.code } : {}),
+      };
+
+async function unpacked(packed: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([packed as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/**
+ * Sends the file's batches, then "done" or "failed", as the page's own reader would. Gives
+ * false, having sent nothing, where the application reads no file for pages.
+ */
+export async function readColumnsFromApplication(
+  request: ReadRequest,
+  send: (message: ReaderMessage) => void,
+): Promise<boolean> {
+  const opened = await post({ op: 'open', ...request });
+  if (opened.status === 404) return false;
+  const reply = (await opened.json()) as Reply;
+  if (!reply.ok) {
+    send(failedReply(reply));
+    return true;
+  }
+  const { token } = reply.result;
+  let asked = post({ op: 'next', token });
+  for (;;) {
+    const response = await asked;
+    if (!response.headers.get('Content-Type')?.startsWith('application/octet-stream')) {
+      send(failedReply((await response.json()) as Reply));
+      return true;
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const last = bytes[0] === 1;
+    // the next groups are made and packed while these are unpacked
+    if (!last) asked = post({ op: 'next', token });
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let at = 1; at < bytes.length; ) {
+      const length = view.getUint32(at, true);
+      for (const message of decodeMessages(await unpacked(bytes.subarray(at + 4, at + 4 + length)))) {
+        send(message);
+        if (message.kind !== 'entries') return true;
+      }
+      at += 4 + length;
+    }
+    if (last) {
+      send({ kind: 'failed', message: 'The application ended the read without its end' });
+      return true;
+    }
+  }
+}
