@@ -24,6 +24,12 @@ const READS_MOST = 4;
 /** The fields a page may ask for, at most. */
 const FIELDS_MOST = 256;
 
+/**
+ * The reading threads' quick collections run often: what a thread makes lives only as long
+ * as its stretch, and a large young heap would only hold more of the process's memory.
+ */
+const THREAD_LIMITS = { maxYoungGenerationSizeMb: 16 };
+
 /** Where the reading threads start from: beside the bundle when built, from the sources in tests. */
 function workerFile(): { file: string; script?: string } | undefined {
   const here = fileURLToPath(import.meta.url);
@@ -55,8 +61,10 @@ class ColumnRead {
     private readonly dropped: () => void,
   ) {
     worker.on('message', (news: SplitNews) => {
-      if (news.kind === 'group') this.groups.push({ data: Buffer.from(news.data), raw: news.raw });
-      else this.ended = true;
+      if (news.kind === 'group') {
+        const { buffer, byteOffset, length } = news.data;
+        this.groups.push({ data: Buffer.from(buffer, byteOffset, length), raw: news.raw });
+      } else this.ended = true;
       this.wake();
     });
     worker.on('error', (error) => this.fail(error));
@@ -187,10 +195,11 @@ export class TrackingColumnReads {
       fields,
       distinct,
       parsers: this.threads,
+      limits: THREAD_LIMITS,
       stretchBytes: this.stretchBytes,
       ...script,
     };
-    const worker = new Worker(script.file, { workerData: data });
+    const worker = new Worker(script.file, { workerData: data, resourceLimits: THREAD_LIMITS });
     worker.unref();
     // the handle goes with the threads that read it
     worker.once('exit', () => {

@@ -3,7 +3,7 @@
 // two or three parsing threads; it puts their pieces back in file order into the batches a
 // page's own reader would make, and sends them packed to the application's thread.
 import { readSync } from 'node:fs';
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { parentPort, type ResourceLimits, Worker, workerData } from 'node:worker_threads';
 import { gzip } from 'node:zlib';
 import { EntryBatcher, type EntryPiece, failedRead, PieceGatherer } from '../../../common/entryColumns.js';
 import { encodeMessage } from '../../../common/entryFrames.js';
@@ -16,6 +16,8 @@ export interface SplitData {
   fields: string[];
   distinct: string[];
   parsers: number;
+  /** The parsing threads' heaps. */
+  limits: ResourceLimits;
   stretchBytes?: number;
   /** The file a thread starts from, and the source it runs (when run from the sources). */
   file: string;
@@ -54,8 +56,13 @@ const STRETCH_BYTES = 4 << 20;
 const AHEAD = 2;
 /** Batches gathered before they are packed and sent: the first ones go out soon. */
 const GROUP_BYTES = 2 << 20;
+/** Room for a group's packed bytes, so that it is packed in one go on the pool's thread. */
+const PACKED_CHUNK = 1 << 20;
 /** Unpacked bytes sent but not yet taken by the page: the reading waits beyond them. */
 const UNTAKEN_MOST = 24 << 20;
+
+/** The bytes split at a time. */
+const SPLIT_BYTES = 64 << 10;
 
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
@@ -72,20 +79,26 @@ function characterEnd(bytes: Uint8Array, end: number): number {
 /**
  * Feeds the splitter the stretch's bytes as one-byte characters, where its characters
  * that matter (quotes, brackets, commas, blanks) are what they are in UTF-8; a byte-order
- * mark, a blank to the splitter, goes as itself. Gives the elements the stretch completes.
+ * mark, a blank to the splitter, goes as itself. The text goes in small pieces, which the
+ * thread's quick collections free (a text of megabytes would wait for a full one). Gives
+ * the elements the stretch completes.
  */
 function splitStretch(splitter: JsonListSplitter, bytes: Buffer, end: number): ListElement[] {
   const out: ListElement[] = [];
-  const push = (elements: ListElement[]) => {
-    for (const element of elements) out.push(element);
+  const push = (from: number, to: number) => {
+    for (let at = from; at < to; at += SPLIT_BYTES) {
+      const until = Math.min(to, at + SPLIT_BYTES);
+      for (const element of splitter.pushElements(bytes.toString('latin1', at, until), until - at))
+        out.push(element);
+    }
   };
   const within = bytes.subarray(0, end);
   for (let from = 0; ; ) {
     const mark = within.indexOf(BOM, from);
     const to = mark < 0 ? end : mark;
-    if (to > from) push(splitter.pushElements(within.toString('latin1', from, to), to - from));
+    push(from, to);
     if (mark < 0) break;
-    push(splitter.pushElements('\ufeff', 3));
+    for (const element of splitter.pushElements('\ufeff', 3)) out.push(element);
     from = mark + 3;
   }
   return out;
@@ -113,7 +126,9 @@ function split(data: SplitData): void {
     untaken += whole.length;
     // packed on the pool's threads, sent in the order made
     const packed = new Promise<Buffer>((resolve, reject) =>
-      gzip(whole, { level: 1 }, (error, out) => (error ? reject(error) : resolve(out))),
+      gzip(whole, { level: 1, chunkSize: PACKED_CHUNK }, (error, out) =>
+        error ? reject(error) : resolve(out),
+      ),
     );
     sending = sending
       .then(() => packed)
@@ -138,6 +153,8 @@ function split(data: SplitData): void {
 
   // pieces come back in any order; they join the batches in file order
   const pieces = new Map<number, EntryPiece>();
+  // the stretches' buffers come back with their pieces and are read into again
+  const free: ArrayBuffer[] = [];
   let nextPiece = 0;
   let handed = 0;
   let failure: unknown;
@@ -150,13 +167,18 @@ function split(data: SplitData): void {
   };
   const parsers = Array.from({ length: Math.max(1, data.parsers) }, () => {
     const parser = new Worker(data.file, {
+      resourceLimits: data.limits,
       workerData: { role: 'parse', fields, distinct, script: data.script } satisfies ParseData,
     });
-    parser.on('message', ({ seq, piece }: { seq: number; piece: EntryPiece }) => {
-      pieces.set(seq, piece);
-      joinPieces();
-      woken();
-    });
+    parser.on(
+      'message',
+      ({ seq, piece, buffer }: { seq: number; piece: EntryPiece; buffer: ArrayBuffer }) => {
+        free.push(buffer);
+        pieces.set(seq, piece);
+        joinPieces();
+        woken();
+      },
+    );
     parser.on('error', (error) => {
       failure ??= error;
       woken();
@@ -170,13 +192,15 @@ function split(data: SplitData): void {
     const splitter = new JsonListSplitter();
     let at = 0;
     for (;;) {
+      // the packing's ends and the pieces come in between
+      await new Promise((resolve) => setImmediate(resolve));
       while (
         failure === undefined &&
         (handed - nextPiece >= parsers.length * AHEAD || untaken >= UNTAKEN_MOST)
       )
         await wait();
       if (failure !== undefined) throw failure;
-      const buffer = new ArrayBuffer(stretchBytes);
+      const buffer = free.pop() ?? new ArrayBuffer(stretchBytes);
       const bytes = Buffer.from(buffer);
       const read = readSync(fd, bytes, 0, stretchBytes, at);
       if (read === 0) break;
@@ -208,7 +232,7 @@ function split(data: SplitData): void {
         }
         parsers[handed % parsers.length].postMessage(stretch, transfer);
         handed++;
-      }
+      } else free.push(buffer);
       at += end;
     }
     splitter.end();
@@ -245,7 +269,8 @@ function parse(data: ParseData): void {
       gatherer.add(text, stretch.index + e, starts[e], length);
     }
     const piece = gatherer.finish();
-    port.postMessage({ seq: stretch.seq, piece }, [
+    port.postMessage({ seq: stretch.seq, piece, buffer: stretch.buffer }, [
+      stretch.buffer,
       piece.ids.buffer as ArrayBuffer,
       piece.starts.buffer as ArrayBuffer,
       piece.bytes.buffer as ArrayBuffer,

@@ -42,7 +42,7 @@ function throughBridge(reads: TrackingColumnReads, refused?: (why: string) => vo
     const answer = await answerBridgeRequest(caller, url.replace('/__bridge/', ''), {
       postData: String(init.body),
     });
-    return new Response(answer.body, {
+    return new Response(answer.body as BodyInit, {
       status: answer.status,
       headers: { 'Content-Type': answer.contentType },
     });
@@ -55,7 +55,11 @@ const request = (file: string) => ({ file, fields: HELD_FIELDS, distinct: DISTIN
 async function fromApplication(file: string, reads: TrackingColumnReads): Promise<ReaderMessage[]> {
   throughBridge(reads);
   const messages: ReaderMessage[] = [];
-  expect(await readColumnsFromApplication(request(file), (m) => messages.push(m))).toBe(true);
+  expect(
+    await readColumnsFromApplication(request(file), (m) => {
+      messages.push(m);
+    }),
+  ).toBe(true);
   return messages;
 }
 
@@ -124,7 +128,9 @@ describe('the data file read by the application for the page', () => {
     const reads = new TrackingColumnReads(access, 1);
     throughBridge(reads, (why) => refusals.push(why));
     const messages: ReaderMessage[] = [];
-    await readColumnsFromApplication(request(outside), (m) => messages.push(m));
+    await readColumnsFromApplication(request(outside), (m) => {
+      messages.push(m);
+    });
     const call = await runFsCall({ op: 'readFilePart', args: [outside, 0] }, access);
     expect(call.ok).toBe(false);
     const refusal = call.ok ? undefined : call.error;
@@ -135,7 +141,9 @@ describe('the data file read by the application for the page', () => {
     const link = path.join(dataFolder(), 'link.json');
     fs.symlinkSync(outside, link);
     const linked: ReaderMessage[] = [];
-    await readColumnsFromApplication(request(link), (m) => linked.push(m));
+    await readColumnsFromApplication(request(link), (m) => {
+      linked.push(m);
+    });
     expect(linked).toMatchObject([{ kind: 'failed', code: 'EACCES' }]);
   });
 
@@ -170,7 +178,11 @@ describe('the data file read by the application for the page', () => {
   it('leaves the reading to the page where the application has no such call', async () => {
     vi.stubGlobal('fetch', async () => new Response('null', { status: 404 }));
     const messages: ReaderMessage[] = [];
-    expect(await readColumnsFromApplication(request('/x.json'), (m) => messages.push(m))).toBe(false);
+    expect(
+      await readColumnsFromApplication(request('/x.json'), (m) => {
+        messages.push(m);
+      }),
+    ).toBe(false);
     expect(messages).toEqual([]);
   });
 });

@@ -32,12 +32,13 @@ async function unpacked(packed: Uint8Array): Promise<Uint8Array> {
 }
 
 /**
- * Sends the file's batches, then "done" or "failed", as the page's own reader would. Gives
+ * Sends the file's batches, then "done" or "failed", as the page's own reader would; a send
+ * that gives a promise holds the next batch until it settles. Gives
  * false, having sent nothing, where the application reads no file for pages.
  */
 export async function readColumnsFromApplication(
   request: ReadRequest,
-  send: (message: ReaderMessage) => void,
+  send: (message: ReaderMessage) => void | Promise<void>,
 ): Promise<boolean> {
   const opened = await post({ op: 'open', ...request });
   if (opened.status === 404) return false;
@@ -62,7 +63,7 @@ export async function readColumnsFromApplication(
     for (let at = 1; at < bytes.length; ) {
       const length = view.getUint32(at, true);
       for (const message of decodeMessages(await unpacked(bytes.subarray(at + 4, at + 4 + length)))) {
-        send(message);
+        await send(message);
         if (message.kind !== 'entries') return true;
       }
       at += 4 + length;

@@ -31,6 +31,7 @@ export async function readTrackingOffThread(
         if (message.kind === 'entries') {
           try {
             assembler.take(message, onEntry, onUnread);
+            worker.postMessage({ kind: 'taken' });
           } catch (error) {
             reject(error);
           }
