@@ -10,6 +10,8 @@ export interface UnreadElement {
   index: number;
   start: number;
   error: string;
+  /** How many bytes it spans, where the reader of the page reads it again to tell it in its own words. */
+  bytes?: number;
 }
 
 /** What the window asks the reader for. */
@@ -222,7 +224,7 @@ export class PieceGatherer {
       entry = entryOf(text);
     } catch (error) {
       this.unreadAt.push(this.held);
-      this.batcher.addUnread({ index, start, error: errorWords(error) });
+      this.batcher.addUnread({ index, start, error: errorWords(error), bytes });
       return;
     }
     if (this.batcher.add(entry, start, bytes)) this.held++;

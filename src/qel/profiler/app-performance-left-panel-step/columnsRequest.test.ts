@@ -107,6 +107,32 @@ describe('the data file read by the application for the page', () => {
     }
   });
 
+  it("tells the first unread elements in the words of the page's own parser", async () => {
+    const bad = ['"{not json"', '"[1,"', '{"a":}', 'nul', '"{\\"b\\": tru}"'];
+    const damaged = `[${bad.map((b, i) => `${JSON.stringify(JSON.stringify({ TrackingEvent: 'x', i }))},${b}`).join(',')}]`;
+    const file = writeData('unread.json', damaged);
+    // this thread is the page's: its parser words its failures its own way
+    const parse = JSON.parse;
+    vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Parameters<typeof parse>[1]) => {
+      try {
+        return parse(text, reviver);
+      } catch (error) {
+        throw new SyntaxError(`${(error as Error).message} (in the page)`);
+      }
+    });
+    try {
+      const messages = await fromApplication(file, new TrackingColumnReads(access, 2));
+      const unread = messages.flatMap((m) => (m.kind === 'entries' ? m.unread : []));
+      expect(unread.map((u) => u.index)).toEqual([1, 3, 5, 7, 9]);
+      expect(unread.map((u) => u.error.endsWith('(in the page)'))).toEqual([true, true, true, false, false]);
+      expect(unread.every((u) => !('bytes' in u))).toBe(true);
+      const page = (await fromPage(file, damaged, 64)).flatMap((m) => (m.kind === 'entries' ? m.unread : []));
+      expect(unread.slice(0, 3)).toEqual(page.slice(0, 3));
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it.each([
     ['a list that is not closed', '["{}", "{}"'],
     ['a file that holds no list', '{"a": 1}'],

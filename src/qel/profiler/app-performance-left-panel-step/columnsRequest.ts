@@ -1,7 +1,14 @@
 // Asks the application to read the profiler data file where it lies: the page gets the
 // batches of step-timing columns, packed, a few at a time as they are made, and no file part.
-import type { ReaderMessage, ReadRequest } from '../../../common/entryColumns.js';
+import {
+  entryOf,
+  errorWords,
+  type ReaderMessage,
+  type ReadRequest,
+  type UnreadElement,
+} from '../../../common/entryColumns.js';
 import { decodeMessages } from '../../../common/entryFrames.js';
+import { readFilePart } from '../../../platform/bridge/browser/filePart.js';
 
 const ADDRESS = '/__bridge/tracking-columns';
 
@@ -31,6 +38,37 @@ async function unpacked(packed: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
+/** The unread elements the window tells by their words: the first few. */
+const TOLD = 3;
+
+/**
+ * Tells an element that holds no JSON in the words of this page's parser, as the page's own
+ * reader would: the application's parser may word its failures otherwise.
+ */
+async function inOwnWords(file: string, element: UnreadElement): Promise<void> {
+  const { bytes } = element;
+  delete element.bytes;
+  if (bytes === undefined) return;
+  const end = element.start + bytes;
+  const parts: string[] = [];
+  try {
+    for (let at = element.start; at < end; ) {
+      const part = await readFilePart(file, at, end - at);
+      if (part.next <= at) return;
+      parts.push(part.text);
+      at = part.next;
+    }
+  } catch {
+    // not read again: the application's words stand
+    return;
+  }
+  try {
+    entryOf(parts.join(''));
+  } catch (error) {
+    element.error = errorWords(error);
+  }
+}
+
 /**
  * Sends the file's batches, then "done" or "failed", as the page's own reader would; a send
  * that gives a promise holds the next batch until it settles. Gives
@@ -48,6 +86,7 @@ export async function readColumnsFromApplication(
     return true;
   }
   const { token } = reply.result;
+  let told = 0;
   let asked = post({ op: 'next', token });
   for (;;) {
     const response = await asked;
@@ -63,6 +102,12 @@ export async function readColumnsFromApplication(
     for (let at = 1; at < bytes.length; ) {
       const length = view.getUint32(at, true);
       for (const message of decodeMessages(await unpacked(bytes.subarray(at + 4, at + 4 + length)))) {
+        if (message.kind === 'entries') {
+          for (const element of message.unread) {
+            if (told++ < TOLD) await inOwnWords(request.file, element);
+            else delete element.bytes;
+          }
+        }
         await send(message);
         if (message.kind !== 'entries') return true;
       }
