@@ -18,7 +18,7 @@ type Access = Parameters<typeof openChecked>[2];
 /** Packed groups handed to the page in one answer, at most (a group beyond is the next answer's). */
 const ANSWER_BYTES = 8 << 20;
 /** A read the page stopped asking for is dropped after this long. */
-const IDLE_MS = 60_000;
+const IDLE_MS = 20_000;
 /** Reads under way at once; a new one beyond drops the oldest. */
 const READS_MOST = 4;
 /** The fields a page may ask for, at most. */
