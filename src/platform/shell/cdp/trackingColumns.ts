@@ -139,7 +139,8 @@ export class TrackingColumnReads {
 
   constructor(
     private readonly access: Access,
-    private readonly threads = Math.min(3, Math.max(1, availableParallelism() - 2)),
+    /** Parsing threads: two read faster than a page's own reader; a third adds memory more than speed. */
+    private readonly threads = Math.min(2, Math.max(1, availableParallelism() - 2)),
     /** The bytes read at a time (small in tests, to cut entries and characters). */
     private readonly stretchBytes?: number,
   ) {}

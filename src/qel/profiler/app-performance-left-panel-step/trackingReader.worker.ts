@@ -6,9 +6,10 @@ import { failedRead } from '../../../common/entryColumns.js';
 import { readFilePart } from '../../../platform/bridge/browser/filePart.js';
 import { readColumnsFromApplication } from './columnsRequest.js';
 import { type ReaderMessage, type ReadRequest, sendEntryBatches } from './entryColumns.js';
+import { BatchHanding } from './handing.js';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ReadRequest | { kind: 'taken' }>) => void) | null;
+  onmessage: ((event: MessageEvent<ReadRequest | { kind: 'taken'; ms: number }>) => void) | null;
   postMessage(message: ReaderMessage, transfer: Transferable[]): void;
 }
 const scope = globalThis as unknown as WorkerScope;
@@ -19,28 +20,17 @@ const send = (message: ReaderMessage) =>
     message.kind === 'entries' ? [message.ids.buffer, message.starts.buffer, message.bytes.buffer] : [],
   );
 
-/**
- * Batches sent that the window has not yet put together, at most: the batches of the
- * application's read come faster than the window takes them, and a window with a queue of
- * them would draw late.
- */
-const UNTAKEN_MOST = 3;
-let untaken = 0;
-let room: (() => void) | undefined;
+const handing = new BatchHanding();
 
 const sendInTurn = async (message: ReaderMessage) => {
-  while (untaken >= UNTAKEN_MOST) await new Promise<void>((resolve) => (room = resolve));
-  if (message.kind === 'entries') untaken++;
+  await handing.before(message.kind === 'entries');
   send(message);
 };
 
 scope.onmessage = (event) => {
   const request = event.data;
   if ('kind' in request) {
-    untaken--;
-    const wake = room;
-    room = undefined;
-    wake?.();
+    handing.taken(request.ms);
     return;
   }
   void readColumnsFromApplication(request, sendInTurn).then(
