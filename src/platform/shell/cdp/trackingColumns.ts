@@ -108,6 +108,8 @@ class ColumnRead {
     clearTimeout(this.idle);
     this.ended = true;
     void this.worker.terminate();
+    // an ask under way is answered: the read ended without its end
+    this.wake();
   }
 
   private stayAwake(): void {

@@ -182,6 +182,21 @@ describe('the data file read by the application for the page', () => {
     ]);
   });
 
+  it('drops the oldest of too many reads, answering its page that the read ended short', async () => {
+    const file = writeData('org.json', text);
+    const reads = new TrackingColumnReads(access, 1, 4096);
+    const open = async () =>
+      ((await reads.answer({ op: 'open', ...request(file) })) as { result: { token: string } }).result.token;
+    const first = await open();
+    const asked = reads.answer({ op: 'next', token: first });
+    for (let i = 0; i < 4; i++) await open();
+    const answer = (await asked) as Buffer;
+    // the end byte, and nothing after it
+    expect([...answer]).toEqual([1]);
+    expect(await reads.answer({ op: 'next', token: first })).toMatchObject({ ok: false });
+    reads.stop();
+  });
+
   it('refuses calls that name no read or no file', async () => {
     const reads = new TrackingColumnReads(access, 1);
     expect(await reads.answer({ op: 'next', token: 'nope' })).toMatchObject({
