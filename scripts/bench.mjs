@@ -13,6 +13,8 @@ const entries = Object.fromEntries(
 );
 // the compare's worker threads start from beside the bundle that runs it
 entries.compareWorker = 'src/platform/korvath/jobs/compareWorker.ts';
+// and so do the threads that read a profiler data file for a page
+entries.trackingColumnsWorker = 'src/platform/shell/cdp/trackingColumnsWorker.ts';
 const options = {
   bundle: true,
   platform: 'node',

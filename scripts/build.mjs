@@ -8,6 +8,8 @@ const commandEntries = {
   'korvathCommand/index': 'src/korvathCommand/index.ts',
   // a large compare's worker threads, started from beside the command process's bundle
   'korvathCommand/compareWorker': 'src/platform/korvath/jobs/compareWorker.ts',
+  // the threads that read a profiler data file for a page, started from beside the application's bundle
+  'main/trackingColumnsWorker': 'src/platform/shell/cdp/trackingColumnsWorker.ts',
 };
 
 await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });

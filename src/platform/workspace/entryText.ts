@@ -1,6 +1,7 @@
 // A tracking entry held compactly: the fields that lists and charts read, and where
 // the entry's whole text lies in its data file, read again from there only when its
 // details are asked for.
+import { entryOf } from '../../common/entryColumns.js';
 import { getBridge } from '../bridge/index.js';
 
 /** Where a compact entry keeps the place of its whole text. */
@@ -13,11 +14,7 @@ export interface EntryPlace {
   bytes: number;
 }
 
-/** An element of a data file as an entry: the element is the entry's JSON text, or the entry itself. */
-export function entryOf(elementText: string): unknown {
-  const value = JSON.parse(elementText);
-  return typeof value === 'string' ? JSON.parse(value) : value;
-}
+export { entryOf } from '../../common/entryColumns.js';
 
 /** The text at a place of a file, read by parts when it spans more than one. */
 export async function readPlace(place: EntryPlace): Promise<string> {

@@ -124,6 +124,8 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bodyText: st
   }
   const reply = await caller.request(endpoint, body);
   if (reply === undefined) return { status: 404, contentType: JSON_TYPE, body: 'null' };
+  // bytes made for the page go as they are
+  if (Buffer.isBuffer(reply)) return { status: 200, contentType: 'application/octet-stream', body: reply };
   // A large text result (a file read) is read by parts as it is, escaped nowhere.
   const r = reply as { ok?: unknown; result?: unknown };
   if (r.ok === true && typeof r.result === 'string' && r.result.length > PART_CHARS) {

@@ -58,7 +58,7 @@ const nodeFs = createNodeFileSystem();
  * handle holds: a path flipped to a link between the check and the open leads nowhere.
  * The call then reads or writes that handle, not the name.
  */
-function openChecked(target: string, flags: number, access: Access): number {
+export function openChecked(target: string, flags: number, access: Access): number {
   const real = access.check(target);
   const fd = fs.openSync(real, flags | fs.constants.O_NOFOLLOW, 0o666);
   try {
@@ -87,7 +87,7 @@ function openedPath(fd: number): string | undefined {
   }
 }
 
-const READ = fs.constants.O_RDONLY;
+export const READ = fs.constants.O_RDONLY;
 const WRITE = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC;
 
 function withHandle<T>(fd: number, use: (fd: number) => T): T {

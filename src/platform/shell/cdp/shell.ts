@@ -41,6 +41,7 @@ import { desktopShowsNotifications } from './notifications.js';
 import { Popups } from './popups.js';
 import { APP_ORIGIN } from './routing.js';
 import { cleanTempFolder, makeTempFolder, tempFolderIn } from './tempFolder.js';
+import { TrackingColumnReads } from './trackingColumns.js';
 import { refusedMessage } from './windowMessages.js';
 
 export interface CdpShellOptions {
@@ -108,6 +109,8 @@ export class CdpShell implements Shell {
   private readonly browsers = new Set<ChildProcess>();
   /** Asked once: pages may post desktop notifications only where the desktop shows them. */
   private notificationsShown: Promise<boolean> | undefined;
+  /** The profiler data files read here for pages, as they asked. */
+  private trackingReads: TrackingColumnReads | undefined;
   /** Set while the windows of a lost browser go: that is no last window closing. */
   private losing = false;
   /** The browser the entry spawned before the shell was made, until the first launch takes it. */
@@ -453,6 +456,7 @@ export class CdpShell implements Shell {
     if (this.quitting) return;
     this.quitting = true;
     this.emitApp('before-quit');
+    this.trackingReads?.stop();
     for (const w of [...this.windows]) w.destroy();
     const running = this.browser;
     if (running) {
@@ -695,6 +699,11 @@ export class CdpShell implements Shell {
         this.note('warn', `[SHELL] Window ${window.id}: ${reply.error.message}`);
       }
       return reply;
+    }
+    if (endpoint === 'tracking-columns') {
+      this.trackingReads ??= new TrackingColumnReads(this.fileAccess);
+      const refused = (text: string) => this.note('warn', `[SHELL] Window ${window.id}: ${text}`);
+      return this.trackingReads.answer(body, refused);
     }
     return undefined;
   }

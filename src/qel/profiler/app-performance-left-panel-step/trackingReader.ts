@@ -30,7 +30,9 @@ export async function readTrackingOffThread(
         const message = event.data;
         if (message.kind === 'entries') {
           try {
+            const started = performance.now();
             assembler.take(message, onEntry, onUnread);
+            worker.postMessage({ kind: 'taken', ms: performance.now() - started });
           } catch (error) {
             reject(error);
           }
