@@ -114,6 +114,20 @@ function requestSync(endpoint: string, body?: unknown): unknown {
   return 'whole' in opened ? opened.whole : fromParts(opened, readPartsSync(opened.parts));
 }
 
+/**
+ * A whole file's text, read synchronously: its bytes come as the answer's own body, which the
+ * page decodes as it takes them, neither escaped nor cut in parts. A refusal comes as JSON.
+ */
+function readFileTextSync(file: string): string {
+  const xhr = new XMLHttpRequest();
+  xhr.open('POST', `${BRIDGE_URL}fs-text`, false);
+  xhr.setRequestHeader('Content-Type', 'application/json');
+  xhr.send(JSON.stringify({ op: 'readFileSync', args: [file] }));
+  if (xhr.status !== 200) throw new Error(`The application did not answer fs-text (${xhr.status})`);
+  if (xhr.getResponseHeader('Content-Type')?.startsWith('text/plain')) return xhr.responseText;
+  return unwrap(JSON.parse(xhr.responseText)) as string;
+}
+
 function readPartsSync({ token, count }: PartedReply['__parts']): string {
   const parts: string[] = [];
   for (let index = 0; index < count; index++) parts.push(xhrSync('part', JSON.stringify({ token, index })));
@@ -261,7 +275,7 @@ function createPageFileSystem(): FileSystem {
     existsSync: (p) => sync('existsSync', p) as boolean,
     statSync: (p) => (sync('statSync', p) as ReturnType<FileSystem['statSync']> | null) ?? undefined,
     mkdirSync: (p, o) => void sync('mkdirSync', p, o ?? {}),
-    readFileSync: (p) => sync('readFileSync', p) as string,
+    readFileSync: (p) => readFileTextSync(p),
     writeFileSync: (p, t) =>
       t.length <= PART_CHARS ? void sync('writeFileSync', p, t) : writeByPartsSync(p, t),
     writeFileAtomicSync: (p, t) => void sync('writeFileAtomicSync', p, t),

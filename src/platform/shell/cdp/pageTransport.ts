@@ -35,7 +35,7 @@ export class PageTransport {
   private listening = false;
   private queue: { channel: Channel; payload: unknown }[] = [];
   /** Large messages and request bodies from the page, joined as their parts come. */
-  readonly incoming: UploadJoiner;
+  readonly incoming: UploadJoiner<Buffer>;
   /** Large page messages coming as their pieces, by the page's id for each. */
   private readonly pieces: HeldMessages<{ next: number; assembler: JsonAssembler }>;
   /** Large bridge replies and messages, read by the page part by part. */
@@ -49,7 +49,7 @@ export class PageTransport {
     const dropped = (what: string) => (id: string, why: string) =>
       window.log('warn', `[SHELL] Dropped ${what} ${id.slice(0, 40)} from window ${window.id}: ${why}`);
     this.pieces = new HeldMessages(dropped('the message'), bounds, heldByAll);
-    this.incoming = new UploadJoiner(dropped('the upload'), bounds, heldByAll);
+    this.incoming = new UploadJoiner<Buffer>(dropped('the upload'), bounds, heldByAll);
   }
 
   get isListening(): boolean {
@@ -206,10 +206,10 @@ export class PageTransport {
 /**
  * The parts of large request bodies from a page, joined in order by id, within the page's
  * bounds. Parts may come numbered, in any order, but the last, which names it the last, comes
- * once all before it came.
+ * once all before it came. Parts are texts, or bytes that are decoded, if at all, once joined.
  */
-export class UploadJoiner {
-  private readonly held: HeldMessages<{ parts: string[]; came: number }>;
+export class UploadJoiner<P extends string | Buffer = string> {
+  private readonly held: HeldMessages<{ parts: P[]; came: number }>;
 
   constructor(report: (id: string, why: string) => void, bounds?: HeldBounds, heldByAll?: { chars: number }) {
     this.held = new HeldMessages(report, bounds, heldByAll);
@@ -219,7 +219,7 @@ export class UploadJoiner {
    * The whole text once the last part came; undefined while parts are still due, and null for
    * a body that was dropped (it passed a bound, or its parts did not make one text), now or before.
    */
-  add(id: string, text: string, last: boolean, index?: number): string | undefined | null {
+  add(id: string, text: P, last: boolean, index?: number): P | undefined | null {
     const open = this.held.hold(id, text.length, () => ({ parts: [], came: 0 }));
     if (!open) return null;
     const at = index ?? open.came;
@@ -235,7 +235,9 @@ export class UploadJoiner {
       return null;
     }
     this.held.release(id);
-    return open.parts.join('');
+    const parts = open.parts;
+    if (parts.length === 1) return parts[0];
+    return (typeof parts[0] === 'string' ? parts.join('') : Buffer.concat(parts as Buffer[])) as P;
   }
 
   clear(): void {
