@@ -35,6 +35,8 @@ const INT32_MAX = 2 ** 31 - 1;
 
 /** Byte strings from this size on go to the pipe as they are, not copied into the message. */
 const OWN_CHUNK_BYTES = 64 << 10;
+/** A message starts in a small block, which Node hands out of its pool; it grows by larger ones. */
+const FIRST_BLOCK_BYTES = 2048;
 const BLOCK_BYTES = 64 << 10;
 
 /**
@@ -49,7 +51,7 @@ export function encodeMessage(message: object): Buffer[] {
 
 class Writer {
   private chunks: Buffer[] = [];
-  private block = Buffer.allocUnsafe(BLOCK_BYTES);
+  private block = Buffer.allocUnsafe(FIRST_BLOCK_BYTES);
   private pos = 0;
   /** Bytes written to chunks already taken. */
   private before = 0;
@@ -407,36 +409,28 @@ class Reader {
     const b = this.buf;
     const start = this.pos;
     this.pos += n;
-    if (n <= 16) {
-      let s = '';
-      for (let i = start; i < start + n; i++) {
-        const c = b[i];
-        if (c >= 0x80) return b.toString('utf8', start, start + n);
-        s += String.fromCharCode(c);
-      }
-      return s;
-    }
-    return b.toString('utf8', start, start + n);
+    return n <= SHORT_TEXT ? shortText(b, start, n) : b.toString('utf8', start, start + n);
+  }
+
+  /** Whether a list or map has another item: its count not reached, or no break next. */
+  private more(count: number, k: number): boolean {
+    if (count >= 0) return k < count;
+    this.need(1);
+    if (this.buf[this.pos] !== BREAK) return true;
+    this.pos++;
+    return false;
   }
 
   private container(major: number, info: number, depth: number): unknown {
     if (depth >= MAX_DEPTH) this.fail('Lists and maps nested too deep');
     const count = this.argument(info);
-    const b = this.buf;
-    const more = (k: number) => {
-      if (count >= 0) return k < count;
-      this.need(1);
-      if (b[this.pos] !== BREAK) return true;
-      this.pos++;
-      return false;
-    };
     if (major === MAJOR_ARRAY) {
       const list: unknown[] = [];
-      for (let k = 0; more(k); k++) list.push(this.value(depth + 1));
+      for (let k = 0; this.more(count, k); k++) list.push(this.value(depth + 1));
       return list;
     }
     const map: Record<string, unknown> = {};
-    for (let k = 0; more(k); k++) {
+    for (let k = 0; this.more(count, k); k++) {
       const key = this.value(depth + 1);
       if (typeof key !== 'string') this.fail('A map key that is not a text');
       const item = this.value(depth + 1);
@@ -506,6 +500,36 @@ class Reader {
         return this.fail(`An unknown simple value 0x${initial.toString(16)}`);
     }
   }
+}
+
+/** Texts up to this many bytes are looked up among those read before: keys and names repeat. */
+const SHORT_TEXT = 32;
+const SEEN_SLOTS = 1024;
+const seenTexts: (string | undefined)[] = new Array(SEEN_SLOTS);
+
+/** A short text, the same string as last time when its bytes were read before. */
+function shortText(b: Buffer, start: number, n: number): string {
+  let hash = n;
+  for (let i = start; i < start + n; i++) {
+    const c = b[i];
+    if (c >= 0x80) return b.toString('utf8', start, start + n);
+    hash = (Math.imul(hash, 31) + c) | 0;
+  }
+  const slot = (hash ^ (hash >>> 10)) & (SEEN_SLOTS - 1);
+  const seen = seenTexts[slot];
+  if (seen !== undefined && seen.length === n) {
+    let same = true;
+    for (let i = 0; i < n; i++) {
+      if (seen.charCodeAt(i) !== b[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return seen;
+  }
+  const text = b.toString('latin1', start, start + n);
+  seenTexts[slot] = text;
+  return text;
 }
 
 /** A half-precision float's value (RFC 8949, appendix D). */

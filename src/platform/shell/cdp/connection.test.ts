@@ -80,4 +80,39 @@ describe('CdpConnection', () => {
     expect(conn.isClosed).toBe(true);
     expect(closed).toBe(1);
   });
+
+  it('sends binary fields as bytes and gives back the browser’s as bytes', async () => {
+    const { conn, written, reply, flush } = pair();
+    const body = Buffer.from([0, 0xff, 0x80, 0x0a]);
+    const shot = conn.send('Page.captureScreenshot');
+    void conn.send('Fetch.fulfillRequest', { requestId: 'R', body });
+    await flush();
+    expect(Buffer.isBuffer(written[1].params.body) && written[1].params.body.equals(body)).toBe(true);
+    reply(frame({ id: 1, result: { data: body } }));
+    const { data } = await shot;
+    expect(Buffer.isBuffer(data) && data.equals(body)).toBe(true);
+  });
+
+  it.each<[string, Buffer, RegExp]>([
+    ['a frame that is no envelope', Buffer.from('{"id":1,"result":{}}\0'), /does not start with an envelope/],
+    ['a frame past the bound', frame({ id: 1, result: { text: 'x'.repeat(2048) } }), /passes the bound/],
+    ['a frame that cannot be read', Buffer.from('d8185a00000002bf01', 'hex'), /not a text/],
+  ])(
+    'ends the connection on %s, as on a browser that went, and reads nothing after it',
+    async (_, bad, why) => {
+      const { conn, reply, flush } = pair(1024);
+      const seen: CdpEvent[] = [];
+      conn.onEvent((e) => seen.push(e));
+      let closed = 0;
+      conn.onClose(() => closed++);
+      const waiting = conn.send('Browser.getVersion');
+      reply(Buffer.concat([bad, frame({ method: 'After', params: {} })]));
+      await expect(waiting).rejects.toThrow('connection closed');
+      await flush();
+      expect(conn.isClosed).toBe(true);
+      expect(conn.closeReason).toMatch(why);
+      expect(closed).toBe(1);
+      expect(seen).toEqual([]);
+    },
+  );
 });
