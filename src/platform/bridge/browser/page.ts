@@ -11,6 +11,7 @@ import { parseJsonInTurns } from '../../../common/jsonInTurns.js';
 import { putTextBack, textsApart } from '../../../common/jsonText.js';
 import type { Bridge, Desktop, DirEntry, FileSystem, Paths } from '../types.js';
 import { type FsReply, readFilePart, unwrap } from './filePart.js';
+import { Packers } from './packers.js';
 
 const BRIDGE_URL = '/__bridge/';
 
@@ -52,6 +53,12 @@ const isTextReply = (reply: unknown): reply is TextReply =>
   typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === true && 'text' in reply;
 
 let nextUpload = 0;
+
+/**
+ * The page's packing workers, started by its first large text either way, so that a large
+ * write the page later waits on has them running.
+ */
+const packers = new Packers();
 
 /** Characters in one part of a large request body. */
 const UPLOAD_PART_CHARS = 8 << 20;
@@ -124,11 +131,15 @@ function readFileTextSync(file: string): string {
   xhr.setRequestHeader('Content-Type', 'application/json');
   xhr.send(JSON.stringify({ op: 'readFileSync', args: [file] }));
   if (xhr.status !== 200) throw new Error(`The application did not answer fs-text (${xhr.status})`);
-  if (xhr.getResponseHeader('Content-Type')?.startsWith('text/plain')) return xhr.responseText;
-  return unwrap(JSON.parse(xhr.responseText)) as string;
+  if (!xhr.getResponseHeader('Content-Type')?.startsWith('text/plain')) {
+    return unwrap(JSON.parse(xhr.responseText)) as string;
+  }
+  if (xhr.responseText.length > PART_CHARS) packers.warm();
+  return xhr.responseText;
 }
 
 function readPartsSync({ token, count }: PartedReply['__parts']): string {
+  packers.warm();
   const parts: string[] = [];
   for (let index = 0; index < count; index++) parts.push(xhrSync('part', JSON.stringify({ token, index })));
   return parts.join('');
@@ -170,6 +181,7 @@ async function readPackedPart(token: string, index: number): Promise<string> {
  * the page draws meanwhile, and each part can be parsed as soon as it is in.
  */
 async function* readPackedParts({ token, count }: PartedReply['__parts']): AsyncGenerator<string> {
+  packers.warm();
   const coming: Promise<string>[] = [];
   const ask = (index: number) => {
     const part = readPackedPart(token, index);
@@ -187,12 +199,12 @@ async function* readPackedParts({ token, count }: PartedReply['__parts']): Async
   }
 }
 
-/** A request body packed natively here and unpacked by the application process: a tenth of the bytes cross. */
+/**
+ * A request body packed natively, off the page's thread, and unpacked by the application
+ * process: a tenth of the bytes cross.
+ */
 async function sendPacked(endpoint: string, text: string): Promise<string> {
-  const packer = new CompressionStream('gzip');
-  const writer = packer.writable.getWriter();
-  const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
-  const [body] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
+  const body = await packers.pack(text);
   const response = await fetch(`${BRIDGE_URL}packed/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/gzip' },
@@ -261,6 +273,14 @@ function writeByPartsSync(file: string, text: string): void {
   const id = `u${++nextUpload}`;
   const parts = splitText(text, UPLOAD_PART_CHARS);
   parts[0] = `${JSON.stringify(file)}\n${parts[0]}`;
+  // Packed by the workers, a tenth of the bytes cross; the last request, which names the
+  // write, waits in the application process until the others came.
+  const url = (index: number) => new URL(`${BRIDGE_URL}packed/upload/${id}.${index}`, location.href).href;
+  if (packers.sendEach(parts.map((text, i) => ({ text, url: url(i) })))) {
+    unwrap(JSON.parse(xhrSync(`upload/${id}.${parts.length}/writefile`, '')));
+    return;
+  }
+  packers.warm();
   parts.forEach((part, i) => {
     const last = i === parts.length - 1;
     const reply = xhrSync(last ? `upload/${id}/writefile` : `upload/${id}`, part);

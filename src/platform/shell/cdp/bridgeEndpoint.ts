@@ -66,11 +66,13 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bytes: Buffe
   const upload = /^upload\/([a-z0-9]{1,40})(?:\.(\d{1,6}))?(?:\/([a-z]+))?$/.exec(endpoint);
   if (upload) {
     const [, id, index, target] = upload;
-    const whole = caller.incoming.add(
+    // A write's last part may come first: the page waits on it while its workers send the others.
+    const whole = await caller.incoming.add(
       `upload:${id}`,
       bytes,
       target !== undefined,
       index === undefined ? undefined : Number(index),
+      target === 'writefile',
     );
     // dropped, and said so in the log: the page's call fails rather than waits
     if (whole === null) return refused(413, 'The upload passed what a window may send');

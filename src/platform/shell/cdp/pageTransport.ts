@@ -206,47 +206,94 @@ export class PageTransport {
 /**
  * The parts of large request bodies from a page, joined in order by id, within the page's
  * bounds. Parts may come numbered, in any order, but the last, which names it the last, comes
- * once all before it came. Parts are texts, or bytes that are decoded, if at all, once joined.
+ * once all before it came, unless it is let wait for them. Parts are texts, or bytes that are
+ * decoded, if at all, once joined.
  */
 export class UploadJoiner<P extends string | Buffer = string> {
-  private readonly held: HeldMessages<{ parts: P[]; came: number }>;
+  private readonly held: HeldMessages<{ parts: P[]; came: number; last?: number }>;
+  /** Last parts that wait for the others, told the whole or, once it was dropped, null. */
+  private readonly waiting = new Map<string, (whole: P | null) => void>();
 
   constructor(report: (id: string, why: string) => void, bounds?: HeldBounds, heldByAll?: { chars: number }) {
-    this.held = new HeldMessages(report, bounds, heldByAll);
+    this.held = new HeldMessages(
+      (id, why) => {
+        report(id, why);
+        this.settle(id, null);
+      },
+      bounds,
+      heldByAll,
+    );
   }
 
   /**
    * The whole text once the last part came; undefined while parts are still due, and null for
    * a body that was dropped (it passed a bound, or its parts did not make one text), now or before.
+   * A last part let wait for the others gets the whole, or null, once they came or it was dropped.
    */
-  add(id: string, text: P, last: boolean, index?: number): P | undefined | null {
+  add(id: string, text: P, last: boolean, index?: number): P | undefined | null;
+  add(
+    id: string,
+    text: P,
+    last: boolean,
+    index: number | undefined,
+    wait: boolean,
+  ): Promise<P | null> | P | undefined | null;
+  add(
+    id: string,
+    text: P,
+    last: boolean,
+    index?: number,
+    wait = false,
+  ): Promise<P | null> | P | undefined | null {
     const open = this.held.hold(id, text.length, () => ({ parts: [], came: 0 }));
     if (!open) return null;
     const at = index ?? open.came;
-    if (open.parts[at] !== undefined || (last && open.parts.length > at)) {
+    if (
+      open.parts[at] !== undefined ||
+      (last && (open.parts.length > at || open.last !== undefined)) ||
+      (open.last !== undefined && at > open.last)
+    ) {
       this.held.drop(id, `its part ${at} came twice or after the last`);
       return null;
     }
     open.parts[at] = text;
     open.came++;
+    if (last) open.last = at;
+    if (open.last === undefined) return undefined;
+    if (open.came === open.last + 1) {
+      this.held.release(id);
+      const whole = join(open.parts);
+      if (last) return whole;
+      this.settle(id, whole);
+      return undefined;
+    }
     if (!last) return undefined;
-    if (open.came !== at + 1) {
+    if (!wait) {
       this.held.drop(id, 'its last part came before all the others');
       return null;
     }
-    this.held.release(id);
-    const parts = open.parts;
-    if (parts.length === 1) return parts[0];
-    return (typeof parts[0] === 'string' ? parts.join('') : Buffer.concat(parts as Buffer[])) as P;
+    return new Promise<P | null>((resolve) => this.waiting.set(id, resolve));
   }
 
   clear(): void {
     this.held.clear();
+    for (const id of [...this.waiting.keys()]) this.settle(id, null);
   }
 
   get pending(): number {
     return this.held.size;
   }
+
+  private settle(id: string, whole: P | null): void {
+    const waiting = this.waiting.get(id);
+    this.waiting.delete(id);
+    waiting?.(whole);
+  }
+}
+
+function join<P extends string | Buffer>(parts: P[]): P {
+  if (parts.length === 1) return parts[0];
+  return (typeof parts[0] === 'string' ? parts.join('') : Buffer.concat(parts as Buffer[])) as P;
 }
 
 /**

@@ -1,0 +1,131 @@
+// Packing large request bodies off the page's thread: a few workers pack parts side by side,
+// so the page keeps drawing while a large message goes, and a page that waits on a write
+// synchronously has its parts packed and sent meanwhile, by workers that run on their own.
+
+/** What each worker does: packs a text, and gives it back or sends it itself. */
+const WORKER_SOURCE = `
+onmessage = async ({ data: { job, text, url } }) => {
+  try {
+    const packed = await new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
+    if (url === undefined) {
+      postMessage({ job, packed }, [packed]);
+      return;
+    }
+    const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/gzip' }, body: packed });
+    postMessage({ job, status: response.status });
+  } catch (error) {
+    postMessage({ job, error: String(error) });
+  }
+};`;
+
+/** Workers past what packing a few parts at once uses take memory and give nothing. */
+const MOST_WORKERS = 4;
+/** Idle workers go after this long, and their memory with them. */
+const IDLE_MS = 60_000;
+
+interface Running {
+  worker: Worker;
+  /** Set once it answered: a worker that has not yet started may need the page's thread to. */
+  started: boolean;
+}
+
+interface Job {
+  resolve(packed: ArrayBuffer): void;
+  reject(error: Error): void;
+}
+
+export class Packers {
+  private running: Running[] | undefined;
+  private turn = 0;
+  private nextJob = 0;
+  private readonly jobs = new Map<number, Job>();
+  private idle: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly count = defaultCount()) {}
+
+  /** The text packed by a worker; on the page's thread where no worker can be had. */
+  pack(text: string): Promise<ArrayBuffer> {
+    const workers = this.start();
+    if (!workers) return packHere(text);
+    const job = ++this.nextJob;
+    const running = workers[this.turn++ % workers.length];
+    return new Promise<ArrayBuffer>((resolve, reject) => {
+      this.jobs.set(job, { resolve, reject });
+      running.worker.postMessage({ job, text });
+    });
+  }
+
+  /**
+   * Hands each text to a started worker to pack and send to its address, and returns at once;
+   * false, sending nothing, while no worker has started. The page may then wait synchronously
+   * for the whole: the workers do not need its thread.
+   */
+  sendEach(parts: { text: string; url: string }[]): boolean {
+    const started = this.start()?.filter((r) => r.started) ?? [];
+    if (started.length === 0) return false;
+    parts.forEach(({ text, url }, i) => {
+      // its answer goes to the application, which tells the page of a failure
+      started[i % started.length].worker.postMessage({ job: 0, text, url });
+    });
+    return true;
+  }
+
+  /** Starts the workers, so that they run by the time a page waits on them. */
+  warm(): void {
+    for (const r of this.start() ?? []) if (!r.started) r.worker.postMessage({ job: 0, text: '' });
+  }
+
+  private start(): Running[] | undefined {
+    this.keepAlive();
+    if (this.running) return this.running.length > 0 ? this.running : undefined;
+    this.running = [];
+    try {
+      const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+      for (let i = 0; i < this.count; i++) {
+        const running: Running = { worker: new Worker(url), started: false };
+        running.worker.onmessage = (event) => this.answered(running, event.data);
+        this.running.push(running);
+      }
+    } catch {
+      // no workers in this page: it packs on its own thread
+      this.stop();
+      this.running = [];
+    }
+    return this.running.length > 0 ? this.running : undefined;
+  }
+
+  private answered(running: Running, answer: { job: number; packed?: ArrayBuffer; error?: string }): void {
+    running.started = true;
+    const job = this.jobs.get(answer.job);
+    if (!job) return;
+    this.jobs.delete(answer.job);
+    if (answer.packed) job.resolve(answer.packed);
+    else job.reject(new Error(`A part could not be packed: ${answer.error}`));
+  }
+
+  private keepAlive(): void {
+    if (this.idle !== undefined) clearTimeout(this.idle);
+    this.idle = setTimeout(() => {
+      if (this.jobs.size === 0) this.stop();
+    }, IDLE_MS);
+  }
+
+  private stop(): void {
+    for (const r of this.running ?? []) r.worker.terminate();
+    this.running = undefined;
+  }
+}
+
+function defaultCount(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
+  return Math.max(1, Math.min(MOST_WORKERS, cores - 1));
+}
+
+/** Packs on the page's own thread, natively and without blocking it. */
+async function packHere(text: string): Promise<ArrayBuffer> {
+  const packer = new CompressionStream('gzip');
+  const writer = packer.writable.getWriter();
+  const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
+  const [body] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
+  return body;
+}
