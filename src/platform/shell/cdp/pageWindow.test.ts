@@ -13,17 +13,15 @@ function fakeBrowser() {
   const written: any[] = [];
   const answer = (id: number, result: object) => fromBrowser.write(frame({ id, result }));
   onFrames(toBrowser, (m) => {
-    {
-      written.push(m);
-      if (m.method === 'Target.createTarget') answer(m.id, { targetId: 'T1' });
-      else if (m.method === 'Target.attachToTarget') answer(m.id, { sessionId: 'S1' });
-      else if (m.method === 'Page.navigate') answer(m.id, { frameId: 'T1' });
-      else if (m.method === 'Browser.getWindowForTarget') answer(m.id, { windowId: 7 });
-      else if (m.method === 'Target.openDevTools') answer(m.id, { targetId: 'D1' });
-      else if (m.method === 'Browser.getWindowBounds') {
-        answer(m.id, { bounds: { left: 100, top: 50, width: 1200, height: 800, windowState: 'normal' } });
-      } else answer(m.id, {});
-    }
+    written.push(m);
+    if (m.method === 'Target.createTarget') answer(m.id, { targetId: 'T1' });
+    else if (m.method === 'Target.attachToTarget') answer(m.id, { sessionId: 'S1' });
+    else if (m.method === 'Page.navigate') answer(m.id, { frameId: 'T1' });
+    else if (m.method === 'Browser.getWindowForTarget') answer(m.id, { windowId: 7 });
+    else if (m.method === 'Target.openDevTools') answer(m.id, { targetId: 'D1' });
+    else if (m.method === 'Browser.getWindowBounds') {
+      answer(m.id, { bounds: { left: 100, top: 50, width: 1200, height: 800, windowState: 'normal' } });
+    } else answer(m.id, {});
   });
   const conn = new CdpConnection(toBrowser, fromBrowser);
   const event = (method: string, params: object) =>

@@ -40,14 +40,12 @@ const net = require('node:net');
 ${codecScript()}
 const out = new net.Socket({ fd: 4, readable: false, writable: true });
 const frames = new FrameReader(1 << 30, (m) => {
-  {
-    require('node:fs').appendFileSync(require('node:path').join(require('node:path').dirname(process.argv[1]), 'commands'), JSON.stringify(m) + '\\n');
-    const result = m.method === 'Browser.getVersion' ? { product: ${JSON.stringify(product)} }
-      : m.method === 'Target.getTargets' ? { targetInfos: [{ type: 'page', targetId: 'T1' }] }
-      : m.method === 'Target.attachToTarget' ? { sessionId: 'S-' + m.params.targetId } : {};
-    for (const chunk of encodeMessage({ id: m.id, result })) out.write(chunk);
-    if (m.method === 'Browser.close') setTimeout(() => process.exit(0), 10);
-  }
+  require('node:fs').appendFileSync(require('node:path').join(require('node:path').dirname(process.argv[1]), 'commands'), JSON.stringify(m) + '\\n');
+  const result = m.method === 'Browser.getVersion' ? { product: ${JSON.stringify(product)} }
+    : m.method === 'Target.getTargets' ? { targetInfos: [{ type: 'page', targetId: 'T1' }] }
+    : m.method === 'Target.attachToTarget' ? { sessionId: 'S-' + m.params.targetId } : {};
+  for (const chunk of encodeMessage({ id: m.id, result })) out.write(chunk);
+  if (m.method === 'Browser.close') setTimeout(() => process.exit(0), 10);
 });
 new net.Socket({ fd: 3, readable: true, writable: false }).on('data', (chunk) => frames.push(chunk));`;
 
