@@ -123,7 +123,14 @@ beforeEach(() => {
       };
     }
     const reply = asShellAnswers(url.replace('/__bridge/', ''), parsed);
-    return { ok: reply.status === 200, status: reply.status, text: async () => reply.text };
+    const contentType = reply.contentType ?? 'application/json; charset=utf-8';
+    return {
+      ok: reply.status === 200,
+      status: reply.status,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+      text: async () => reply.text,
+      json: async () => JSON.parse(reply.text),
+    };
   };
 });
 
@@ -220,7 +227,7 @@ describe('createPageBridge', () => {
       ['POST', 'fs', 'statSync'],
       ['POST', 'fs-text', 'readFileSync'],
       ['POST(async)', 'fs', 'readdir'],
-      ['POST(async)', 'fs', 'readFile'],
+      ['POST(async)', 'fs-text', 'readFile'],
     ]);
   });
 

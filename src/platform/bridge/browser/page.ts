@@ -138,6 +138,22 @@ function readFileTextSync(file: string): string {
   return xhr.responseText;
 }
 
+/** The same, without waiting: the page decodes the text off its thread. */
+async function readFileText(file: string): Promise<string> {
+  const response = await fetch(`${BRIDGE_URL}fs-text`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op: 'readFile', args: [file] }),
+  });
+  if (!response.ok) throw new Error(`The application did not answer fs-text (${response.status})`);
+  if (!response.headers.get('Content-Type')?.startsWith('text/plain')) {
+    return unwrap(await response.json()) as string;
+  }
+  const text = await response.text();
+  if (text.length > PART_CHARS) packers.warm();
+  return text;
+}
+
 function readPartsSync({ token, count }: PartedReply['__parts']): string {
   packers.warm();
   const parts: string[] = [];
@@ -305,7 +321,7 @@ function createPageFileSystem(): FileSystem {
     rmSync: (p, o) => void sync('rmSync', p, o ?? {}),
     updateListFileSync: (p, c) =>
       sync('updateListFileSync', p, c) as ReturnType<FileSystem['updateListFileSync']>,
-    readFile: async (p) => (await later('readFile', p)) as string,
+    readFile: (p) => readFileText(p),
     readFilePart: (p, start, length) => readFilePart(p, start, length),
     writeFile: (p, t) =>
       typeof t === 'string' && t.length <= PART_CHARS

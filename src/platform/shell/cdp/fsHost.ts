@@ -181,7 +181,8 @@ const AS_BYTES: typeof ON_HANDLE = {
 /** Runs a page's file call; given `asBytes`, a whole file read gives the file's bytes. */
 export async function runFsCall(body: unknown, access: Access, asBytes = false): Promise<FsReply> {
   const call = body as { op?: unknown; args?: unknown };
-  const known = (op: unknown) => OPS.has(op as keyof FileSystem) && (!asBytes || op === 'readFileSync');
+  const known = (op: unknown) =>
+    OPS.has(op as keyof FileSystem) && (!asBytes || AS_BYTES[op as keyof FileSystem] !== undefined);
   if (typeof call?.op !== 'string' || !known(call.op) || !Array.isArray(call.args)) {
     return { ok: false, error: { message: 'Unknown file operation', code: 'EINVAL' } };
   }
