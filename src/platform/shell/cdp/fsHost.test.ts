@@ -95,8 +95,10 @@ describe('runFsCall', () => {
       result: null,
     });
     expect(fs.readFileSync(file).equals(bytes)).toBe(true);
-    const read = await runFsCall({ op: 'readFileSync', args: [file] }, access, true);
-    expect(read.ok && Buffer.isBuffer(read.result) && read.result.equals(bytes)).toBe(true);
+    for (const op of ['readFileSync', 'readFile']) {
+      const read = await runFsCall({ op, args: [file] }, access, true);
+      expect(read.ok && Buffer.isBuffer(read.result) && read.result.equals(bytes)).toBe(true);
+    }
     // only the whole read goes so; its refusals are the same
     expect(await runFsCall({ op: 'readdirSync', args: [dir] }, access, true)).toMatchObject({
       ok: false,

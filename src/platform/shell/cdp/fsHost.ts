@@ -176,6 +176,8 @@ const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown
 const AS_BYTES: typeof ON_HANDLE = {
   readFileSync: (access, [p]) =>
     withHandle(openChecked(String(p), READ, access), (fd) => fs.readFileSync(fd)),
+  readFile: async (access, [p]) =>
+    withHandleLater(openChecked(String(p), READ, access), (fd) => readLater(fd)),
 };
 
 /** Runs a page's file call; given `asBytes`, a whole file read gives the file's bytes. */
