@@ -4,22 +4,25 @@
 
 /** What each worker does: packs a text, and gives it back or sends it itself. */
 const WORKER_SOURCE = `
-onmessage = async ({ data: { job, text, url } }) => {
-  try {
-    const packed = await new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
-    if (url === undefined) {
-      postMessage({ job, packed }, [packed]);
-      return;
-    }
-    const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/gzip' }, body: packed });
-    postMessage({ job, status: response.status });
-  } catch (error) {
-    postMessage({ job, error: String(error) });
-  }
+const pack = (text) =>
+  new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
+async function send(job, packed, url) {
+  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/gzip' }, body: packed });
+  postMessage({ job, status: response.status });
+}
+// one part packed after the other, each sent once packed: the first are on their way, and
+// unpacked, while the next are packed
+let packing = Promise.resolve();
+onmessage = ({ data: { job, text, url } }) => {
+  const packed = packing.then(() => pack(text));
+  packing = packed.catch(() => {});
+  packed
+    .then((bytes) => (url === undefined ? postMessage({ job, packed: bytes }, [bytes]) : send(job, bytes, url)))
+    .catch((error) => postMessage({ job, error: String(error) }));
 };`;
 
 /** Workers past what packing a few parts at once uses take memory and give nothing. */
-const MOST_WORKERS = 4;
+const MOST_WORKERS = 6;
 /** Idle workers go after this long, and their memory with them. */
 const IDLE_MS = 60_000;
 

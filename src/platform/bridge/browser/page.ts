@@ -231,7 +231,7 @@ async function sendPacked(endpoint: string, text: string): Promise<string> {
 }
 
 /** How many parts of a large page message are on their way at once. */
-const UPLOADS_IN_FLIGHT = 3;
+const UPLOADS_IN_FLIGHT = 6;
 
 /**
  * A large message goes up as packed parts, numbered, a few on their way at once while the next

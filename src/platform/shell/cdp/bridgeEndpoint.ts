@@ -42,13 +42,25 @@ export async function answerBridgeRequest(
 ): Promise<BridgeAnswer> {
   // A body sent packed: the parts of a large file text come so, at a tenth of their size.
   const packed = endpoint.startsWith(PACKED);
+  if (process.env.E3_TRACE)
+    console.error(
+      'E3',
+      Math.round(performance.now()),
+      'in',
+      endpoint,
+      request.postDataEntries?.[0]?.bytes?.length,
+    );
   let body: Buffer;
   try {
     body = packed ? await gunzipBytes(readPostBytes(request)) : readPostBytes(request);
   } catch {
     return { status: 400, contentType: 'text/plain; charset=utf-8', body: 'Not a packed body' };
   }
-  return bridgeAnswer(caller, packed ? endpoint.slice(PACKED.length) : endpoint, body);
+  if (process.env.E3_TRACE)
+    console.error('E3', Math.round(performance.now()), 'unpacked', endpoint, body.length);
+  const a = await bridgeAnswer(caller, packed ? endpoint.slice(PACKED.length) : endpoint, body);
+  if (process.env.E3_TRACE) console.error('E3', Math.round(performance.now()), 'answered', endpoint);
+  return a;
 }
 
 /**
@@ -78,7 +90,7 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bytes: Buffe
     if (whole === null) return refused(413, 'The upload passed what a window may send');
     if (whole === undefined) return { status: 200, contentType: JSON_TYPE, body: 'null' };
     if (target === 'message') {
-      const message = withTextsBack(whole.toString('utf8'));
+      const message = withTextsBack(Buffer.concat(whole).toString('utf8'));
       if (message === undefined) return refused(400, 'Not a message');
       caller.message(message);
       return { status: 200, contentType: JSON_TYPE, body: 'null' };
@@ -86,17 +98,18 @@ async function bridgeAnswer(caller: BridgeCaller, endpoint: string, bytes: Buffe
     if (target === 'writefile') {
       // A file text as it is, after the file's path on the first line: its bytes are written
       // as they came, never decoded here.
-      const line = whole.indexOf(0x0a);
-      const file = line < 0 ? undefined : parseBody(whole.toString('utf8', 0, line));
+      const [first = Buffer.alloc(0), ...rest] = whole;
+      const line = first.indexOf(0x0a);
+      const file = line < 0 ? undefined : parseBody(first.toString('utf8', 0, line));
       if (typeof file !== 'string') return refused(400, 'No file named');
       const reply = await caller.request('fs', {
         op: 'writeFile',
-        args: [file, whole.subarray(line + 1)],
+        args: [file, [first.subarray(line + 1), ...rest]],
       });
       return { status: 200, contentType: JSON_TYPE, body: JSON.stringify(reply ?? null) };
     }
     if (target === 'part' || target === 'upload') return refused(400, 'Not a call');
-    return bridgeAnswer(caller, target, whole);
+    return bridgeAnswer(caller, target, Buffer.concat(whole));
   }
   const body = parseBody(bytes.toString('utf8'));
   if (endpoint === 'fs-text') {

@@ -95,6 +95,13 @@ describe('runFsCall', () => {
       result: null,
     });
     expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+    // bytes come as the parts they came in, written one after the other
+    const parts = [bytes.subarray(0, 4), bytes.subarray(4, 4), bytes.subarray(4)];
+    expect(await runFsCall({ op: 'writeFile', args: [`${file}.parts`, parts] }, access)).toEqual({
+      ok: true,
+      result: null,
+    });
+    expect(fs.readFileSync(`${file}.parts`).equals(bytes)).toBe(true);
     for (const op of ['readFileSync', 'readFile']) {
       const read = await runFsCall({ op, args: [file] }, access, true);
       expect(read.ok && Buffer.isBuffer(read.result) && read.result.equals(bytes)).toBe(true);

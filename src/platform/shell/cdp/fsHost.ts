@@ -130,8 +130,15 @@ const entries = (folder: string) =>
     .readdirSync(folder, { withFileTypes: true })
     .map((d) => ({ name: d.name, isDirectory: d.isDirectory(), isFile: d.isFile() }));
 
-/** What a write puts in the file: a text, or the bytes of one that came as they are. */
-const content = (text: unknown): string | Buffer => (Buffer.isBuffer(text) ? text : String(text));
+/** The bytes of a text that came as they are, in parts, to be written one after the other. */
+const isByteParts = (text: unknown): text is Buffer[] =>
+  Array.isArray(text) && text.every((part) => Buffer.isBuffer(part));
+
+/** What a write puts in the file: a text, or the bytes of one joined. */
+const content = (text: unknown): string | Buffer =>
+  Buffer.isBuffer(text) ? text : isByteParts(text) ? Buffer.concat(text) : String(text);
+
+const writevLater = promisify(fs.writev);
 
 /** The calls that read or write a file's content, or a folder's, made on a handle opened once. */
 const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown[]) => unknown>> = {
@@ -166,9 +173,11 @@ const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown
   },
   writeFile: async (access, [p, text]) => {
     makeFolders(path.dirname(access.check(p)));
-    await withHandleLater(openChecked(String(p), WRITE, access), (fd) =>
-      writeLater(fd, content(text), 'utf8'),
-    );
+    await withHandleLater(openChecked(String(p), WRITE, access), async (fd) => {
+      // parts as they came, written without joining them first
+      if (isByteParts(text)) await writevLater(fd, text);
+      else await writeLater(fd, content(text), 'utf8');
+    });
   },
 };
 

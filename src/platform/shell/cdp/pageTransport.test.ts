@@ -223,12 +223,12 @@ describe('a write whose last part may come first', () => {
     expect(j.add('u', b('c'), false, 2)).toBeUndefined();
     expect(j.add('u', b('a'), false, 0)).toBeUndefined();
     expect(j.add('u', b('bé'), false, 1)).toBeUndefined();
-    expect(String(await whole)).toBe('abéc');
+    expect(Buffer.concat((await whole) ?? []).toString()).toBe('abéc');
     expect(j.pending).toBe(0);
     expect(dropped).toEqual([]);
     // come last, it is the whole at once
     j.add('v', b('x'), false, 0);
-    expect(String(j.add('v', b('y'), true, 1, true))).toBe('xy');
+    expect(Buffer.concat(j.add('v', b('y'), true, 1, true) as Buffer[]).toString()).toBe('xy');
   });
 
   it.each<[string, (j: UploadJoiner<Buffer>) => void, RegExp | undefined]>([
@@ -284,7 +284,7 @@ describe('file calls whose content goes as bytes', () => {
     expect(asked[0].endpoint).toBe('fs');
     expect(asked[0].body.op).toBe('writeFile');
     expect(asked[0].body.args[0]).toBe('/d/é.txt');
-    expect(asked[0].body.args[1].equals(Buffer.from([0xc3, 0xa9, 0xff, 0xfe, 0x0a]))).toBe(true);
+    expect([...Buffer.concat(asked[0].body.args[1])]).toEqual([0xc3, 0xa9, 0xff, 0xfe, 0x0a]);
   });
 
   it.each<[string, number[], number[]]>([

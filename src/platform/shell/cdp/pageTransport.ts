@@ -209,10 +209,13 @@ export class PageTransport {
  * once all before it came, unless it is let wait for them. Parts are texts, or bytes that are
  * decoded, if at all, once joined.
  */
+/** An upload made whole: a text joined, or bytes as the list of their parts, joined by no copy. */
+export type Whole<P> = P extends Buffer ? Buffer[] : string;
+
 export class UploadJoiner<P extends string | Buffer = string> {
   private readonly held: HeldMessages<{ parts: P[]; came: number; last?: number }>;
   /** Last parts that wait for the others, told the whole or, once it was dropped, null. */
-  private readonly waiting = new Map<string, (whole: P | null) => void>();
+  private readonly waiting = new Map<string, (whole: Whole<P> | null) => void>();
 
   constructor(report: (id: string, why: string) => void, bounds?: HeldBounds, heldByAll?: { chars: number }) {
     this.held = new HeldMessages(
@@ -230,21 +233,21 @@ export class UploadJoiner<P extends string | Buffer = string> {
    * a body that was dropped (it passed a bound, or its parts did not make one text), now or before.
    * A last part let wait for the others gets the whole, or null, once they came or it was dropped.
    */
-  add(id: string, text: P, last: boolean, index?: number): P | undefined | null;
+  add(id: string, text: P, last: boolean, index?: number): Whole<P> | undefined | null;
   add(
     id: string,
     text: P,
     last: boolean,
     index: number | undefined,
     wait: boolean,
-  ): Promise<P | null> | P | undefined | null;
+  ): Promise<Whole<P> | null> | Whole<P> | undefined | null;
   add(
     id: string,
     text: P,
     last: boolean,
     index?: number,
     wait = false,
-  ): Promise<P | null> | P | undefined | null {
+  ): Promise<Whole<P> | null> | Whole<P> | undefined | null {
     const open = this.held.hold(id, text.length, () => ({ parts: [], came: 0 }));
     if (!open) return null;
     const at = index ?? open.came;
@@ -272,7 +275,7 @@ export class UploadJoiner<P extends string | Buffer = string> {
       this.held.drop(id, 'its last part came before all the others');
       return null;
     }
-    return new Promise<P | null>((resolve) => this.waiting.set(id, resolve));
+    return new Promise<Whole<P> | null>((resolve) => this.waiting.set(id, resolve));
   }
 
   clear(): void {
@@ -284,16 +287,15 @@ export class UploadJoiner<P extends string | Buffer = string> {
     return this.held.size;
   }
 
-  private settle(id: string, whole: P | null): void {
+  private settle(id: string, whole: Whole<P> | null): void {
     const waiting = this.waiting.get(id);
     this.waiting.delete(id);
     waiting?.(whole);
   }
 }
 
-function join<P extends string | Buffer>(parts: P[]): P {
-  if (parts.length === 1) return parts[0];
-  return (typeof parts[0] === 'string' ? parts.join('') : Buffer.concat(parts as Buffer[])) as P;
+function join<P extends string | Buffer>(parts: P[]): Whole<P> {
+  return (typeof parts[0] === 'string' ? parts.join('') : parts) as Whole<P>;
 }
 
 /**
