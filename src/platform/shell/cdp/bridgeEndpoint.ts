@@ -42,25 +42,13 @@ export async function answerBridgeRequest(
 ): Promise<BridgeAnswer> {
   // A body sent packed: the parts of a large file text come so, at a tenth of their size.
   const packed = endpoint.startsWith(PACKED);
-  if (process.env.E3_TRACE)
-    console.error(
-      'E3',
-      Math.round(performance.now()),
-      'in',
-      endpoint,
-      request.postDataEntries?.[0]?.bytes?.length,
-    );
   let body: Buffer;
   try {
     body = packed ? await gunzipBytes(readPostBytes(request)) : readPostBytes(request);
   } catch {
     return { status: 400, contentType: 'text/plain; charset=utf-8', body: 'Not a packed body' };
   }
-  if (process.env.E3_TRACE)
-    console.error('E3', Math.round(performance.now()), 'unpacked', endpoint, body.length);
-  const a = await bridgeAnswer(caller, packed ? endpoint.slice(PACKED.length) : endpoint, body);
-  if (process.env.E3_TRACE) console.error('E3', Math.round(performance.now()), 'answered', endpoint);
-  return a;
+  return bridgeAnswer(caller, packed ? endpoint.slice(PACKED.length) : endpoint, body);
 }
 
 /**
