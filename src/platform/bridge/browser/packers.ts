@@ -52,10 +52,12 @@ export class Packers {
     if (!workers) return packHere(text);
     const job = ++this.nextJob;
     const running = workers[this.turn++ % workers.length];
-    return new Promise<ArrayBuffer>((resolve, reject) => {
+    const packed = new Promise<ArrayBuffer>((resolve, reject) => {
       this.jobs.set(job, { resolve, reject });
       running.worker.postMessage({ job, text });
     });
+    // a worker that failed leaves the part to the page's own thread
+    return packed.catch(() => packHere(text));
   }
 
   /**
@@ -87,6 +89,7 @@ export class Packers {
       for (let i = 0; i < this.count; i++) {
         const running: Running = { worker: new Worker(url), started: false };
         running.worker.onmessage = (event) => this.answered(running, event.data);
+        running.worker.onerror = () => this.failed();
         this.running.push(running);
       }
     } catch {
@@ -104,6 +107,15 @@ export class Packers {
     this.jobs.delete(answer.job);
     if (answer.packed) job.resolve(answer.packed);
     else job.reject(new Error(`A part could not be packed: ${answer.error}`));
+  }
+
+  /** A worker could not run (its script refused, say): the page packs on its own from now on. */
+  private failed(): void {
+    this.stop();
+    this.running = [];
+    const waiting = [...this.jobs.values()];
+    this.jobs.clear();
+    for (const job of waiting) job.reject(new Error('The packing worker failed'));
   }
 
   private keepAlive(): void {
