@@ -446,21 +446,24 @@ describe('texts larger than one protocol message', () => {
     b.done();
   });
 
-  it('writes a large text synchronously packed by the page’s workers, once they run, exactly', async () => {
+  it('writes a large text synchronously as it is, then packed by the page’s workers once they run, exactly', async () => {
     const b = await bridged();
     const folder = path.join(userData, 'korvath', 'workers');
     fs.mkdirSync(folder, { recursive: true });
-    // a large read starts the workers; the write after it goes through them
-    const started = path.join(folder, 'start.txt');
-    fs.writeFileSync(started, 'x'.repeat(2 * PART_CHARS));
-    await b.page.evaluate((f) => (globalThis as any).__testBridge.fs.readFileSync(f).length, started);
+    const count = Math.ceil((20 * PART_CHARS) / UNIT.length);
+    // the first large write goes as it is and starts the workers; the next goes through them
+    const first = path.join(folder, 'first.txt');
+    await b.page.evaluate(
+      ([f, unit, n]) => (globalThis as any).__testBridge.fs.writeFileSync(f, unit.repeat(n)),
+      [first, UNIT, count] as const,
+    );
+    expect(fs.readFileSync(first, 'utf8') === UNIT.repeat(count)).toBe(true);
     await new Promise((r) => setTimeout(r, 500));
     let posted = 0;
     const off = (await shell.connection()).onEvent((e) => {
       for (const entry of e.method === 'Fetch.requestPaused' ? (e.params.request.postDataEntries ?? []) : [])
         posted = Math.max(posted, entry.bytes?.length ?? 0);
     });
-    const count = Math.ceil((20 * PART_CHARS) / UNIT.length);
     const written = path.join(folder, 'written.txt');
     const refused = await b.page.evaluate(
       ([w, unit, n]) => {

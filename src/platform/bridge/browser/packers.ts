@@ -24,22 +24,31 @@ onmessage = ({ data: { job, text, url } }) => {
 /** Workers past what packing a few parts at once uses take memory and give nothing. */
 const MOST_WORKERS = 6;
 /** Idle workers go after this long, and their memory with them. */
-const IDLE_MS = 60_000;
+const IDLE_MS = 20_000;
 
 interface Running {
   worker: Worker;
   /** Set once it answered: a worker that has not yet started may need the page's thread to. */
   started: boolean;
+  /** Parts given it to pack and give back, not yet given back. */
+  packing: number;
 }
 
 interface Job {
+  running: Running;
   resolve(packed: ArrayBuffer): void;
   reject(error: Error): void;
 }
 
+/**
+ * The workers, made one by one as parts wait to be packed, up to a few; they go, and their
+ * memory with them, once idle for a while.
+ */
 export class Packers {
-  private running: Running[] | undefined;
-  private turn = 0;
+  private running: Running[] = [];
+  /** Set once a worker could not be made or run: the page packs on its own thread. */
+  private none = false;
+  private source: string | undefined;
   private nextJob = 0;
   private readonly jobs = new Map<number, Job>();
   private idle: ReturnType<typeof setTimeout> | undefined;
@@ -48,12 +57,12 @@ export class Packers {
 
   /** The text packed by a worker; on the page's thread where no worker can be had. */
   pack(text: string): Promise<ArrayBuffer> {
-    const workers = this.start();
-    if (!workers) return packHere(text);
+    const running = this.freeWorker();
+    if (!running) return packHere(text);
     const job = ++this.nextJob;
-    const running = workers[this.turn++ % workers.length];
+    running.packing++;
     const packed = new Promise<ArrayBuffer>((resolve, reject) => {
-      this.jobs.set(job, { resolve, reject });
+      this.jobs.set(job, { running, resolve, reject });
       running.worker.postMessage({ job, text });
     });
     // a worker that failed leaves the part to the page's own thread
@@ -66,7 +75,8 @@ export class Packers {
    * for the whole: the workers do not need its thread.
    */
   sendEach(parts: { text: string; url: string }[]): boolean {
-    const started = this.start()?.filter((r) => r.started) ?? [];
+    this.keepAlive();
+    const started = this.running.filter((r) => r.started);
     if (started.length === 0) return false;
     parts.forEach(({ text, url }, i) => {
       // its answer goes to the application, which tells the page of a failure
@@ -75,29 +85,42 @@ export class Packers {
     return true;
   }
 
-  /** Starts the workers, so that they run by the time a page waits on them. */
+  /** Starts every worker, so that they run by the time a page waits on them. */
   warm(): void {
-    for (const r of this.start() ?? []) if (!r.started) r.worker.postMessage({ job: 0, text: '' });
+    this.keepAlive();
+    while (this.running.length < this.count && this.add());
+    for (const r of this.running) if (!r.started) r.worker.postMessage({ job: 0, text: '' });
   }
 
-  private start(): Running[] | undefined {
+  /** A worker with nothing to pack, a new one while there may be more, or the least busy. */
+  private freeWorker(): Running | undefined {
     this.keepAlive();
-    if (this.running) return this.running.length > 0 ? this.running : undefined;
-    this.running = [];
+    const free = this.running.find((r) => r.packing === 0);
+    if (free) return free;
+    if (this.running.length < this.count) {
+      const added = this.add();
+      if (added) return added;
+    }
+    return this.running.reduce<Running | undefined>(
+      (a, r) => (a && a.packing <= r.packing ? a : r),
+      undefined,
+    );
+  }
+
+  private add(): Running | undefined {
+    if (this.none) return undefined;
     try {
-      const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-      for (let i = 0; i < this.count; i++) {
-        const running: Running = { worker: new Worker(url), started: false };
-        running.worker.onmessage = (event) => this.answered(running, event.data);
-        running.worker.onerror = () => this.failed();
-        this.running.push(running);
-      }
+      this.source ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+      const running: Running = { worker: new Worker(this.source), started: false, packing: 0 };
+      running.worker.onmessage = (event) => this.answered(running, event.data);
+      running.worker.onerror = () => this.failed();
+      this.running.push(running);
+      return running;
     } catch {
       // no workers in this page: it packs on its own thread
-      this.stop();
-      this.running = [];
+      this.failed();
+      return undefined;
     }
-    return this.running.length > 0 ? this.running : undefined;
   }
 
   private answered(running: Running, answer: { job: number; packed?: ArrayBuffer; error?: string }): void {
@@ -105,14 +128,15 @@ export class Packers {
     const job = this.jobs.get(answer.job);
     if (!job) return;
     this.jobs.delete(answer.job);
+    job.running.packing--;
     if (answer.packed) job.resolve(answer.packed);
     else job.reject(new Error(`A part could not be packed: ${answer.error}`));
   }
 
-  /** A worker could not run (its script refused, say): the page packs on its own from now on. */
+  /** A worker could not be made or run (its script refused, say): the page packs on its own from now on. */
   private failed(): void {
     this.stop();
-    this.running = [];
+    this.none = true;
     const waiting = [...this.jobs.values()];
     this.jobs.clear();
     for (const job of waiting) job.reject(new Error('The packing worker failed'));
@@ -122,12 +146,13 @@ export class Packers {
     if (this.idle !== undefined) clearTimeout(this.idle);
     this.idle = setTimeout(() => {
       if (this.jobs.size === 0) this.stop();
+      else this.keepAlive();
     }, IDLE_MS);
   }
 
   private stop(): void {
-    for (const r of this.running ?? []) r.worker.terminate();
-    this.running = undefined;
+    for (const r of this.running) r.worker.terminate();
+    this.running = [];
   }
 }
 

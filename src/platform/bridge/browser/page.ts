@@ -55,8 +55,8 @@ const isTextReply = (reply: unknown): reply is TextReply =>
 let nextUpload = 0;
 
 /**
- * The page's packing workers, started by its first large text either way, so that a large
- * write the page later waits on has them running.
+ * The page's packing workers, made as its large texts go up; the first large write the page
+ * waits on starts them all, so that the next has them running.
  */
 const packers = new Packers();
 
@@ -134,7 +134,6 @@ function readFileTextSync(file: string): string {
   if (!xhr.getResponseHeader('Content-Type')?.startsWith('text/plain')) {
     return unwrap(JSON.parse(xhr.responseText)) as string;
   }
-  if (xhr.responseText.length > PART_CHARS) packers.warm();
   return xhr.responseText;
 }
 
@@ -149,13 +148,10 @@ async function readFileText(file: string): Promise<string> {
   if (!response.headers.get('Content-Type')?.startsWith('text/plain')) {
     return unwrap(await response.json()) as string;
   }
-  const text = await response.text();
-  if (text.length > PART_CHARS) packers.warm();
-  return text;
+  return response.text();
 }
 
 function readPartsSync({ token, count }: PartedReply['__parts']): string {
-  packers.warm();
   const parts: string[] = [];
   for (let index = 0; index < count; index++) parts.push(xhrSync('part', JSON.stringify({ token, index })));
   return parts.join('');
@@ -197,7 +193,6 @@ async function readPackedPart(token: string, index: number): Promise<string> {
  * the page draws meanwhile, and each part can be parsed as soon as it is in.
  */
 async function* readPackedParts({ token, count }: PartedReply['__parts']): AsyncGenerator<string> {
-  packers.warm();
   const coming: Promise<string>[] = [];
   const ask = (index: number) => {
     const part = readPackedPart(token, index);
