@@ -162,7 +162,7 @@ function defaultCount(): number {
 }
 
 /** Packs on the page's own thread, natively and without blocking it. */
-async function packHere(text: string): Promise<ArrayBuffer> {
+export async function packHere(text: string): Promise<ArrayBuffer> {
   const packer = new CompressionStream('gzip');
   const writer = packer.writable.getWriter();
   const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());

@@ -11,7 +11,7 @@ import { parseJsonInTurns } from '../../../common/jsonInTurns.js';
 import { putTextBack, textsApart } from '../../../common/jsonText.js';
 import type { Bridge, Desktop, DirEntry, FileSystem, Paths } from '../types.js';
 import { type FsReply, readFilePart, unwrap } from './filePart.js';
-import { Packers } from './packers.js';
+import { Packers, packHere } from './packers.js';
 
 const BRIDGE_URL = '/__bridge/';
 
@@ -211,11 +211,12 @@ async function* readPackedParts({ token, count }: PartedReply['__parts']): Async
 }
 
 /**
- * A request body packed natively, off the page's thread, and unpacked by the application
- * process: a tenth of the bytes cross.
+ * A request body packed natively and unpacked by the application process: a tenth of the
+ * bytes cross. Parts that go several at once are packed side by side by the workers; one
+ * part after another is packed on the page's thread, which costs no worker's memory.
  */
-async function sendPacked(endpoint: string, text: string): Promise<string> {
-  const body = await packers.pack(text);
+async function sendPacked(endpoint: string, text: string, inWorker = false): Promise<string> {
+  const body = await (inWorker ? packers.pack(text) : packHere(text));
   const response = await fetch(`${BRIDGE_URL}packed/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/gzip' },
@@ -234,7 +235,8 @@ const UPLOADS_IN_FLIGHT = 6;
  */
 export async function uploadMessage(
   parts: AsyncIterable<string>,
-  send: (endpoint: string, text: string) => Promise<unknown> = sendPacked,
+  send: (endpoint: string, text: string) => Promise<unknown> = (endpoint, text) =>
+    sendPacked(endpoint, text, true),
 ): Promise<void> {
   const id = `u${++nextUpload}`;
   const sending = new Set<Promise<unknown>>();
