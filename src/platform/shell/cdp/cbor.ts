@@ -331,6 +331,14 @@ class Reader {
     if (this.pos + n > this.buf.length) this.fail('The message ends inside a value');
   }
 
+  /** What `read` makes of the next `n` bytes, which it passes. */
+  private fixed<T>(n: number, read: (at: number) => T): T {
+    this.need(n);
+    const value = read(this.pos);
+    this.pos += n;
+    return value;
+  }
+
   /** The count or number that follows an initial byte; -1 for indefinite. */
   private argument(info: number): number {
     if (info < 24) return info;
@@ -339,24 +347,12 @@ class Reader {
       case 24:
         this.need(1);
         return b[this.pos++];
-      case 25: {
-        this.need(2);
-        const v = b.readUInt16BE(this.pos);
-        this.pos += 2;
-        return v;
-      }
-      case 26: {
-        this.need(4);
-        const v = b.readUInt32BE(this.pos);
-        this.pos += 4;
-        return v;
-      }
-      case 27: {
-        this.need(8);
-        const v = Number(b.readBigUInt64BE(this.pos));
-        this.pos += 8;
-        return v;
-      }
+      case 25:
+        return this.fixed(2, (at) => b.readUInt16BE(at));
+      case 26:
+        return this.fixed(4, (at) => b.readUInt32BE(at));
+      case 27:
+        return this.fixed(8, (at) => Number(b.readBigUInt64BE(at)));
       case 31:
         return -1;
       default:
@@ -474,24 +470,12 @@ class Reader {
         return true;
       case 0xf6:
         return null;
-      case 0xf9: {
-        this.need(2);
-        const v = half(b.readUInt16BE(this.pos));
-        this.pos += 2;
-        return v;
-      }
-      case 0xfa: {
-        this.need(4);
-        const v = b.readFloatBE(this.pos);
-        this.pos += 4;
-        return v;
-      }
-      case 0xfb: {
-        this.need(8);
-        const v = b.readDoubleBE(this.pos);
-        this.pos += 8;
-        return v;
-      }
+      case 0xf9:
+        return this.fixed(2, (at) => half(b.readUInt16BE(at)));
+      case 0xfa:
+        return this.fixed(4, (at) => b.readFloatBE(at));
+      case 0xfb:
+        return this.fixed(8, (at) => b.readDoubleBE(at));
       case BREAK:
         return this.fail('A break outside a list or map');
       default:
