@@ -4,8 +4,14 @@
 
 /** What each worker does: packs a text, and gives it back or sends it itself. */
 const WORKER_SOURCE = `
-const pack = (text) =>
-  new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
+async function pack(text) {
+  // encoded here, not through a blob, which may be copied to the browser's own process first
+  const packer = new CompressionStream('gzip');
+  const writer = packer.writable.getWriter();
+  const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
+  const [packed] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
+  return packed;
+}
 async function send(job, packed, url) {
   const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/gzip' }, body: packed });
   postMessage({ job, status: response.status });
