@@ -13,6 +13,7 @@ import type { PageWindow } from '../../src/platform/shell/cdp/pageWindow.js';
 import type { ShellWindow } from '../../src/platform/shell/types.js';
 import { SettingsStore } from '../../src/platform/store/settingsStore.js';
 import { PART_CHARS } from '../../src/common/textParts.js';
+import { encodeMessage } from '../../src/platform/shell/cdp/cbor.js';
 import { pageBridgeScript } from './fixtures/pageBridge.js';
 import { appPath, attach, evaluateRaw, eventually, sendFrom, targetOf } from './harness.js';
 
@@ -268,7 +269,8 @@ describe('texts larger than one protocol message', () => {
     const send = conn.send.bind(conn);
     let largest = 0;
     conn.send = (method: string, params: object = {}, sessionId?: string) => {
-      largest = Math.max(largest, JSON.stringify(params).length);
+      // what crosses the pipe: its bytes, a binary field's as they are
+      largest = Math.max(largest, Buffer.concat(encodeMessage(params)).length);
       return send(method, params, sessionId);
     };
     return {
@@ -418,6 +420,71 @@ describe('texts larger than one protocol message', () => {
     expect(fs.readFileSync(`${written}.later`, 'utf8') === text).toBe(true);
     expect(fs.readFileSync(`${written}.pieces`, 'utf8') === text).toBe(true);
     expect(b.largest()).toBeLessThan(8 * PART_CHARS);
+    b.done();
+  });
+
+  it('reads a whole file synchronously as Node reads it, marks and bytes that are no UTF-8 too', async () => {
+    const b = await bridged();
+    const folder = path.join(userData, 'korvath', 'marks');
+    fs.mkdirSync(folder, { recursive: true });
+    const files: Record<string, Buffer> = {
+      'utf8-mark': Buffer.from([0xef, 0xbb, 0xbf, 0x61, 0xc3, 0xa9]),
+      'two-marks': Buffer.from([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x61]),
+      'utf16-mark': Buffer.from([0xff, 0xfe, 0x61, 0x00]),
+      'utf16be-mark': Buffer.from([0xfe, 0xff, 0x00, 0x61]),
+      'no-utf8': Buffer.from([0x61, 0xc3, 0x28, 0xe2, 0x82, 0x62, 0xf0, 0x9f, 0x98]),
+      empty: Buffer.alloc(0),
+      large: Buffer.from(UNIT.repeat(Math.ceil((2.5 * PART_CHARS) / UNIT.length))),
+    };
+    for (const [name, bytes] of Object.entries(files)) fs.writeFileSync(path.join(folder, name), bytes);
+    const read = await b.page.evaluate(
+      ([dir, names]) =>
+        names.map((n) => (globalThis as any).__testBridge.fs.readFileSync(`${dir}/${n}`) as string),
+      [folder, Object.keys(files)] as const,
+    );
+    expect(read).toEqual(Object.values(files).map((bytes) => bytes.toString('utf8')));
+    b.done();
+  });
+
+  it('writes a large text synchronously as it is, then packed by the page’s workers once they run, exactly', async () => {
+    const b = await bridged();
+    const folder = path.join(userData, 'korvath', 'workers');
+    fs.mkdirSync(folder, { recursive: true });
+    const count = Math.ceil((20 * PART_CHARS) / UNIT.length);
+    // the first large write goes as it is and starts the workers; the next goes through them
+    const first = path.join(folder, 'first.txt');
+    await b.page.evaluate(
+      ([f, unit, n]) => (globalThis as any).__testBridge.fs.writeFileSync(f, unit.repeat(n)),
+      [first, UNIT, count] as const,
+    );
+    expect(fs.readFileSync(first, 'utf8') === UNIT.repeat(count)).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    let posted = 0;
+    const off = (await shell.connection()).onEvent((e) => {
+      for (const entry of e.method === 'Fetch.requestPaused' ? (e.params.request.postDataEntries ?? []) : [])
+        posted = Math.max(posted, entry.bytes?.length ?? 0);
+    });
+    const written = path.join(folder, 'written.txt');
+    const refused = await b.page.evaluate(
+      ([w, unit, n]) => {
+        const fsb = (globalThis as any).__testBridge.fs;
+        fsb.writeFileSync(w, unit.repeat(n));
+        try {
+          fsb.writeFileSync('/etc/tarnwell-written', unit.repeat(n));
+          return 'written';
+        } catch (e) {
+          return (e as Error).message;
+        }
+      },
+      [written, UNIT, count] as const,
+    );
+    expect(fs.readFileSync(written, 'utf8') === UNIT.repeat(count)).toBe(true);
+    expect(refused).toMatch(/refused/);
+    expect(fs.existsSync('/etc/tarnwell-written')).toBe(false);
+    // packed, the text crossed at a small part of its size
+    off();
+    expect(posted).toBeGreaterThan(0);
+    expect(posted).toBeLessThan(PART_CHARS);
     b.done();
   });
 

@@ -29,7 +29,7 @@ let kept: PartedReplies;
 let uploads: UploadJoiner;
 
 /** A reply as the shell's endpoint sends it: one too large for one answer is kept to be read by parts. */
-function asShellAnswers(endpoint: string, body: any): { status: number; text: string } {
+function asShellAnswers(endpoint: string, body: any): { status: number; text: string; contentType?: string } {
   const upload = /^upload\/(\w+)(?:\/(\w+))?$/.exec(endpoint);
   if (upload) {
     // joined as the shell's endpoint joins them; a write's text comes after the file's path
@@ -41,6 +41,14 @@ function asShellAnswers(endpoint: string, body: any): { status: number; text: st
         ? { op: 'writeFile', args: [JSON.parse(whole.slice(0, line)), whole.slice(line + 1)] }
         : JSON.parse(whole);
     return asShellAnswers(upload[2] === 'writefile' ? 'fs' : upload[2], call);
+  }
+  if (endpoint === 'fs-text') {
+    // a whole file read comes as the answer's own text, a refusal as JSON
+    const reply = shell.answer('fs', body);
+    const r = reply.body as { ok?: unknown; result?: unknown } | null;
+    if (r?.ok === true && typeof r.result === 'string')
+      return { status: 200, text: r.result, contentType: 'text/plain; charset=utf-8' };
+    return { status: reply.status, text: JSON.stringify(reply.body) };
   }
   if (endpoint === 'part') {
     const part = kept.part(body?.token, body?.index);
@@ -79,8 +87,12 @@ beforeEach(() => {
   g.XMLHttpRequest = class {
     status = 0;
     responseText = '';
+    private contentType = 'application/json; charset=utf-8';
     private method = 'GET';
     private url = '';
+    getResponseHeader(name: string) {
+      return name.toLowerCase() === 'content-type' ? this.contentType : null;
+    }
     open(method: string, url: string, async: boolean) {
       if (async !== false) throw new Error('the bridge must call synchronously');
       this.method = method;
@@ -94,6 +106,7 @@ beforeEach(() => {
       const reply = asShellAnswers(this.url.replace('/__bridge/', ''), parsed);
       this.status = reply.status;
       this.responseText = reply.text;
+      if (reply.contentType) this.contentType = reply.contentType;
     }
   };
   g.fetch = async (url: string, init: { body: string }) => {
@@ -110,7 +123,14 @@ beforeEach(() => {
       };
     }
     const reply = asShellAnswers(url.replace('/__bridge/', ''), parsed);
-    return { ok: reply.status === 200, status: reply.status, text: async () => reply.text };
+    const contentType = reply.contentType ?? 'application/json; charset=utf-8';
+    return {
+      ok: reply.status === 200,
+      status: reply.status,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+      text: async () => reply.text,
+      json: async () => JSON.parse(reply.text),
+    };
   };
 });
 
@@ -201,12 +221,13 @@ describe('createPageBridge', () => {
     expect(error).toMatchObject({ message: 'ENOENT: no such file', code: 'ENOENT' });
     expect(await bridge.fs.readdir('/d')).toEqual([{ name: 'x', isDirectory: true, isFile: false }]);
     await expect(bridge.fs.readFile('/gone')).rejects.toMatchObject({ code: 'ENOENT' });
-    expect(shell.calls.filter((c) => c.url === '/__bridge/fs').map((c) => [c.method, c.body.op])).toEqual([
-      ['POST', 'readFileSync'],
-      ['POST', 'statSync'],
-      ['POST', 'readFileSync'],
-      ['POST(async)', 'readdir'],
-      ['POST(async)', 'readFile'],
+    const fsCalls = shell.calls.filter((c) => c.url.startsWith('/__bridge/fs'));
+    expect(fsCalls.map((c) => [c.method, c.url.slice('/__bridge/'.length), c.body.op])).toEqual([
+      ['POST', 'fs-text', 'readFileSync'],
+      ['POST', 'fs', 'statSync'],
+      ['POST', 'fs-text', 'readFileSync'],
+      ['POST(async)', 'fs', 'readdir'],
+      ['POST(async)', 'fs-text', 'readFile'],
     ]);
   });
 
@@ -390,7 +411,7 @@ describe('plumbing: a large page message goes up as packed parts', () => {
     const heard: unknown[] = [];
     const endpoints: string[] = [];
     const caller = {
-      incoming: new UploadJoiner(() => {}),
+      incoming: new UploadJoiner<Buffer>(() => {}),
       replies: new PartedReplies(),
       message: (m: object) => heard.push(m),
       request: async () => undefined,
@@ -398,7 +419,7 @@ describe('plumbing: a large page message goes up as packed parts', () => {
     const send = async (endpoint: string, text: string) => {
       endpoints.push(endpoint);
       const answer = await answerBridgeRequest(caller, `packed/${endpoint}`, {
-        postDataEntries: [{ bytes: gzipSync(text).toString('base64') }],
+        postDataEntries: [{ bytes: gzipSync(text) }],
       });
       if (answer.status !== 200)
         throw new Error(`The application did not answer ${endpoint} (${answer.status})`);

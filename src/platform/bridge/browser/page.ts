@@ -11,6 +11,7 @@ import { parseJsonInTurns } from '../../../common/jsonInTurns.js';
 import { putTextBack, textsApart } from '../../../common/jsonText.js';
 import type { Bridge, Desktop, DirEntry, FileSystem, Paths } from '../types.js';
 import { type FsReply, readFilePart, unwrap } from './filePart.js';
+import { Packers, packHere } from './packers.js';
 
 const BRIDGE_URL = '/__bridge/';
 
@@ -52,6 +53,12 @@ const isTextReply = (reply: unknown): reply is TextReply =>
   typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === true && 'text' in reply;
 
 let nextUpload = 0;
+
+/**
+ * The page's packing workers, made as its large texts go up; the first large write the page
+ * waits on starts them all, so that the next has them running.
+ */
+const packers = new Packers();
 
 /** Characters in one part of a large request body. */
 const UPLOAD_PART_CHARS = 8 << 20;
@@ -114,6 +121,36 @@ function requestSync(endpoint: string, body?: unknown): unknown {
   return 'whole' in opened ? opened.whole : fromParts(opened, readPartsSync(opened.parts));
 }
 
+/**
+ * A whole file's text, read synchronously: its bytes come as the answer's own body, which the
+ * page decodes as it takes them, neither escaped nor cut in parts. A refusal comes as JSON.
+ */
+function readFileTextSync(file: string): string {
+  const xhr = new XMLHttpRequest();
+  xhr.open('POST', `${BRIDGE_URL}fs-text`, false);
+  xhr.setRequestHeader('Content-Type', 'application/json');
+  xhr.send(JSON.stringify({ op: 'readFileSync', args: [file] }));
+  if (xhr.status !== 200) throw new Error(`The application did not answer fs-text (${xhr.status})`);
+  if (!xhr.getResponseHeader('Content-Type')?.startsWith('text/plain')) {
+    return unwrap(JSON.parse(xhr.responseText)) as string;
+  }
+  return xhr.responseText;
+}
+
+/** The same, without waiting: the page decodes the text off its thread. */
+async function readFileText(file: string): Promise<string> {
+  const response = await fetch(`${BRIDGE_URL}fs-text`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op: 'readFile', args: [file] }),
+  });
+  if (!response.ok) throw new Error(`The application did not answer fs-text (${response.status})`);
+  if (!response.headers.get('Content-Type')?.startsWith('text/plain')) {
+    return unwrap(await response.json()) as string;
+  }
+  return response.text();
+}
+
 function readPartsSync({ token, count }: PartedReply['__parts']): string {
   const parts: string[] = [];
   for (let index = 0; index < count; index++) parts.push(xhrSync('part', JSON.stringify({ token, index })));
@@ -173,12 +210,13 @@ async function* readPackedParts({ token, count }: PartedReply['__parts']): Async
   }
 }
 
-/** A request body packed natively here and unpacked by the application process: a tenth of the bytes cross. */
-async function sendPacked(endpoint: string, text: string): Promise<string> {
-  const packer = new CompressionStream('gzip');
-  const writer = packer.writable.getWriter();
-  const written = writer.write(new TextEncoder().encode(text)).then(() => writer.close());
-  const [body] = await Promise.all([new Response(packer.readable).arrayBuffer(), written]);
+/**
+ * A request body packed natively and unpacked by the application process: a tenth of the
+ * bytes cross. Parts that go several at once are packed side by side by the workers; one
+ * part after another is packed on the page's thread, which costs no worker's memory.
+ */
+async function sendPacked(endpoint: string, text: string, inWorker = false): Promise<string> {
+  const body = await (inWorker ? packers.pack(text) : packHere(text));
   const response = await fetch(`${BRIDGE_URL}packed/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/gzip' },
@@ -189,7 +227,7 @@ async function sendPacked(endpoint: string, text: string): Promise<string> {
 }
 
 /** How many parts of a large page message are on their way at once. */
-const UPLOADS_IN_FLIGHT = 3;
+const UPLOADS_IN_FLIGHT = 6;
 
 /**
  * A large message goes up as packed parts, numbered, a few on their way at once while the next
@@ -197,7 +235,8 @@ const UPLOADS_IN_FLIGHT = 3;
  */
 export async function uploadMessage(
   parts: AsyncIterable<string>,
-  send: (endpoint: string, text: string) => Promise<unknown> = sendPacked,
+  send: (endpoint: string, text: string) => Promise<unknown> = (endpoint, text) =>
+    sendPacked(endpoint, text, true),
 ): Promise<void> {
   const id = `u${++nextUpload}`;
   const sending = new Set<Promise<unknown>>();
@@ -247,6 +286,14 @@ function writeByPartsSync(file: string, text: string): void {
   const id = `u${++nextUpload}`;
   const parts = splitText(text, UPLOAD_PART_CHARS);
   parts[0] = `${JSON.stringify(file)}\n${parts[0]}`;
+  // Packed by the workers, a tenth of the bytes cross; the last request, which names the
+  // write, waits in the application process until the others came.
+  const url = (index: number) => new URL(`${BRIDGE_URL}packed/upload/${id}.${index}`, location.href).href;
+  if (packers.sendEach(parts.map((text, i) => ({ text, url: url(i) })))) {
+    unwrap(JSON.parse(xhrSync(`upload/${id}.${parts.length}/writefile`, '')));
+    return;
+  }
+  packers.warm();
   parts.forEach((part, i) => {
     const last = i === parts.length - 1;
     const reply = xhrSync(last ? `upload/${id}/writefile` : `upload/${id}`, part);
@@ -261,7 +308,7 @@ function createPageFileSystem(): FileSystem {
     existsSync: (p) => sync('existsSync', p) as boolean,
     statSync: (p) => (sync('statSync', p) as ReturnType<FileSystem['statSync']> | null) ?? undefined,
     mkdirSync: (p, o) => void sync('mkdirSync', p, o ?? {}),
-    readFileSync: (p) => sync('readFileSync', p) as string,
+    readFileSync: (p) => readFileTextSync(p),
     writeFileSync: (p, t) =>
       t.length <= PART_CHARS ? void sync('writeFileSync', p, t) : writeByPartsSync(p, t),
     writeFileAtomicSync: (p, t) => void sync('writeFileAtomicSync', p, t),
@@ -271,7 +318,7 @@ function createPageFileSystem(): FileSystem {
     rmSync: (p, o) => void sync('rmSync', p, o ?? {}),
     updateListFileSync: (p, c) =>
       sync('updateListFileSync', p, c) as ReturnType<FileSystem['updateListFileSync']>,
-    readFile: async (p) => (await later('readFile', p)) as string,
+    readFile: (p) => readFileText(p),
     readFilePart: (p, start, length) => readFilePart(p, start, length),
     writeFile: (p, t) =>
       typeof t === 'string' && t.length <= PART_CHARS

@@ -264,7 +264,7 @@ describe('chromiumArgs', () => {
     const args = chromiumArgs({ profileDir: '/u/chromium-profile' });
     expect(args).toEqual(
       expect.arrayContaining([
-        '--remote-debugging-pipe',
+        '--remote-debugging-pipe=cbor',
         '--user-data-dir=/u/chromium-profile',
         '--disable-quic',
       ]),

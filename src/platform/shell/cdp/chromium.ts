@@ -154,7 +154,7 @@ export interface ChromiumFlags {
 
 export function chromiumArgs(flags: ChromiumFlags): string[] {
   const args = [
-    '--remote-debugging-pipe',
+    '--remote-debugging-pipe=cbor',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',

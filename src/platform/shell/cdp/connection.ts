@@ -1,6 +1,7 @@
 // A DevTools-protocol client over a pair of streams: the browser reads commands
-// on one and writes replies and events on the other, each message a JSON text
-// ended by a NUL byte.
+// on one and writes replies and events on the other, each message one value in the
+// protocol's binary form. Binary fields go as bytes both ways, never as base64.
+import { CborError, encodeMessage, FrameReader } from './cbor.js';
 
 export interface CdpEvent {
   method: string;
@@ -26,8 +27,14 @@ interface Pending {
 }
 
 export interface ByteSink {
-  write(chunk: Buffer | string): boolean;
+  write(chunk: Buffer): boolean;
 }
+
+/**
+ * The largest message taken from the browser: a page's request body of a few hundred MB
+ * comes in one. A frame that says it is larger ends the connection.
+ */
+export const MAX_FRAME_BYTES = 1 << 30;
 export interface ByteSource {
   on(event: 'data', listener: (chunk: Buffer) => void): unknown;
   on(event: 'end' | 'close', listener: () => void): unknown;
@@ -37,7 +44,7 @@ export interface ByteSource {
 export class CdpConnection {
   private nextId = 1;
   private pending = new Map<number, Pending>();
-  private buffered: Buffer[] = [];
+  private readonly frames: FrameReader;
   private listeners = new Set<(event: CdpEvent) => void>();
   private closeListeners = new Set<() => void>();
   private closed = false;
@@ -46,7 +53,9 @@ export class CdpConnection {
   constructor(
     private readonly out: ByteSink,
     input: ByteSource,
+    maxFrame = MAX_FRAME_BYTES,
   ) {
+    this.frames = new FrameReader(maxFrame, (message) => this.dispatch(message));
     input.on('data', (chunk) => this.onData(chunk));
     input.on('end', () => this.markClosed('the browser closed the protocol pipe'));
     input.on('close', () => this.markClosed('the browser closed the protocol pipe'));
@@ -67,9 +76,15 @@ export class CdpConnection {
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
+    let chunks: Buffer[];
+    try {
+      chunks = encodeMessage(message);
+    } catch (error) {
+      return Promise.reject(new CdpError(method, undefined, String((error as Error).message)));
+    }
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { method, resolve, reject });
-      this.out.write(`${JSON.stringify(message)}\0`);
+      for (const chunk of chunks) this.out.write(chunk);
     });
   }
 
@@ -95,25 +110,18 @@ export class CdpConnection {
   }
 
   private onData(chunk: Buffer): void {
-    let start = 0;
-    for (let i = chunk.indexOf(0); i !== -1; i = chunk.indexOf(0, start)) {
-      this.buffered.push(chunk.subarray(start, i));
-      const text = Buffer.concat(this.buffered).toString('utf8');
-      this.buffered = [];
-      start = i + 1;
-      this.dispatch(text);
+    if (this.closed) return;
+    try {
+      this.frames.push(chunk);
+    } catch (error) {
+      // nothing after a frame that cannot be read can be trusted to start a frame
+      const why = error instanceof CborError ? error.message : String(error);
+      this.markClosed(`the browser sent a message that cannot be read: ${why}`);
     }
-    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
   }
 
-  private dispatch(text: string): void {
-    let message: any;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      // the browser sends JSON only: a line that is not is no message
-      return;
-    }
+  private dispatch(message: any): void {
+    if (this.closed) return;
     if (typeof message?.id === 'number') {
       const p = this.pending.get(message.id);
       if (!p) return;

@@ -85,4 +85,35 @@ describe('runFsCall', () => {
   ])('refuses %s', async (_name, body) => {
     expect(await runFsCall(body, access)).toMatchObject({ ok: false, error: { code: 'EINVAL' } });
   });
+
+  it('reads a whole file as its bytes, and writes bytes as they are, for a page that decodes them itself', async () => {
+    const file = path.join(dir, 'odd.txt');
+    // a mark, a character outside ASCII and bytes that are no UTF-8: none of it turned round
+    const bytes = Buffer.from([0xef, 0xbb, 0xbf, 0xc3, 0xa9, 0xff, 0xfe, 0x0a]);
+    expect(await runFsCall({ op: 'writeFile', args: [file, bytes] }, access)).toEqual({
+      ok: true,
+      result: null,
+    });
+    expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+    // bytes come as the parts they came in, written one after the other
+    const parts = [bytes.subarray(0, 4), bytes.subarray(4, 4), bytes.subarray(4)];
+    expect(await runFsCall({ op: 'writeFile', args: [`${file}.parts`, parts] }, access)).toEqual({
+      ok: true,
+      result: null,
+    });
+    expect(fs.readFileSync(`${file}.parts`).equals(bytes)).toBe(true);
+    for (const op of ['readFileSync', 'readFile']) {
+      const read = await runFsCall({ op, args: [file] }, access, true);
+      expect(read.ok && Buffer.isBuffer(read.result) && read.result.equals(bytes)).toBe(true);
+    }
+    // only the whole read goes so; its refusals are the same
+    expect(await runFsCall({ op: 'readdirSync', args: [dir] }, access, true)).toMatchObject({
+      ok: false,
+      error: { code: 'EINVAL' },
+    });
+    expect(await runFsCall({ op: 'readFileSync', args: ['/etc/hostname'] }, access, true)).toMatchObject({
+      ok: false,
+      error: { code: 'EACCES' },
+    });
+  });
 });

@@ -130,6 +130,16 @@ const entries = (folder: string) =>
     .readdirSync(folder, { withFileTypes: true })
     .map((d) => ({ name: d.name, isDirectory: d.isDirectory(), isFile: d.isFile() }));
 
+/** The bytes of a text that came as they are, in parts, to be written one after the other. */
+const isByteParts = (text: unknown): text is Buffer[] =>
+  Array.isArray(text) && text.every((part) => Buffer.isBuffer(part));
+
+/** What a write puts in the file: a text, or the bytes of one joined. */
+const content = (text: unknown): string | Buffer =>
+  Buffer.isBuffer(text) ? text : isByteParts(text) ? Buffer.concat(text) : String(text);
+
+const writevLater = promisify(fs.writev);
+
 /** The calls that read or write a file's content, or a folder's, made on a handle opened once. */
 const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown[]) => unknown>> = {
   readFileSync: (access, [p]) =>
@@ -150,7 +160,7 @@ const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown
   },
   writeFileSync: (access, [p, text]) => {
     makeFolders(path.dirname(access.check(p)));
-    withHandle(openChecked(String(p), WRITE, access), (fd) => fs.writeFileSync(fd, String(text), 'utf8'));
+    withHandle(openChecked(String(p), WRITE, access), (fd) => fs.writeFileSync(fd, content(text), 'utf8'));
   },
   readdirSync: (access, [p]) => onFolder(p, access, entries),
   readdir: async (access, [p]) => onFolder(p, access, entries),
@@ -163,15 +173,28 @@ const ON_HANDLE: Partial<Record<keyof FileSystem, (access: Access, args: unknown
   },
   writeFile: async (access, [p, text]) => {
     makeFolders(path.dirname(access.check(p)));
-    await withHandleLater(openChecked(String(p), WRITE, access), (fd) =>
-      writeLater(fd, String(text), 'utf8'),
-    );
+    await withHandleLater(openChecked(String(p), WRITE, access), async (fd) => {
+      // parts as they came, written without joining them first
+      if (isByteParts(text)) await writevLater(fd, text);
+      else await writeLater(fd, content(text), 'utf8');
+    });
   },
 };
 
-export async function runFsCall(body: unknown, access: Access): Promise<FsReply> {
+/** A file read whole as its bytes, for a page that decodes them itself: read once, never as a text here. */
+const AS_BYTES: typeof ON_HANDLE = {
+  readFileSync: (access, [p]) =>
+    withHandle(openChecked(String(p), READ, access), (fd) => fs.readFileSync(fd)),
+  readFile: async (access, [p]) =>
+    withHandleLater(openChecked(String(p), READ, access), (fd) => readLater(fd)),
+};
+
+/** Runs a page's file call; given `asBytes`, a whole file read gives the file's bytes. */
+export async function runFsCall(body: unknown, access: Access, asBytes = false): Promise<FsReply> {
   const call = body as { op?: unknown; args?: unknown };
-  if (typeof call?.op !== 'string' || !OPS.has(call.op as keyof FileSystem) || !Array.isArray(call.args)) {
+  const known = (op: unknown) =>
+    OPS.has(op as keyof FileSystem) && (!asBytes || AS_BYTES[op as keyof FileSystem] !== undefined);
+  if (typeof call?.op !== 'string' || !known(call.op) || !Array.isArray(call.args)) {
     return { ok: false, error: { message: 'Unknown file operation', code: 'EINVAL' } };
   }
   const [target] = call.args;
@@ -180,7 +203,7 @@ export async function runFsCall(body: unknown, access: Access): Promise<FsReply>
   }
   try {
     checkFsCall(call.op, call.args, access);
-    const onHandle = ON_HANDLE[call.op as keyof FileSystem];
+    const onHandle = (asBytes ? AS_BYTES : ON_HANDLE)[call.op as keyof FileSystem];
     const fn = nodeFs[call.op as keyof FileSystem] as (...args: unknown[]) => unknown;
     const result = await (onHandle ? onHandle(access, call.args) : fn(...call.args));
     return { ok: true, result: result === undefined ? null : result };

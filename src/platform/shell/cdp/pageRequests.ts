@@ -66,7 +66,8 @@ export async function answerPausedRequest(params: any, window: RequestingWindow)
       requestId,
       responseCode: status,
       responseHeaders: headers(contentType),
-      body: Buffer.from(body).toString('base64'),
+      // bytes as they are: the protocol carries them so
+      body: typeof body === 'string' ? Buffer.from(body) : body,
     });
 
   if (request.isMainFrameNavigation && route.action !== 'deny') {

@@ -209,6 +209,120 @@ describe('the numbered parts of an upload', () => {
   });
 });
 
+describe('a write whose last part may come first', () => {
+  const joiner = () => {
+    const dropped: string[] = [];
+    const j = new UploadJoiner<Buffer>((id, why) => dropped.push(`${id}: ${why}`), bounds, { chars: 0 });
+    return { j, dropped };
+  };
+  const b = (text: string) => Buffer.from(text);
+
+  it('waits for the others, whatever order they come in, and gets the whole', async () => {
+    const { j, dropped } = joiner();
+    const whole = j.add('u', b(''), true, 3, true);
+    expect(j.add('u', b('c'), false, 2)).toBeUndefined();
+    expect(j.add('u', b('a'), false, 0)).toBeUndefined();
+    expect(j.add('u', b('bé'), false, 1)).toBeUndefined();
+    expect(Buffer.concat((await whole) ?? []).toString()).toBe('abéc');
+    expect(j.pending).toBe(0);
+    expect(dropped).toEqual([]);
+    // come last, it is the whole at once
+    j.add('v', b('x'), false, 0);
+    expect(Buffer.concat(j.add('v', b('y'), true, 1, true) as Buffer[]).toString()).toBe('xy');
+  });
+
+  it.each<[string, (j: UploadJoiner<Buffer>) => void, RegExp | undefined]>([
+    ['a part after it', (j) => j.add('u', b('z'), false, 5), /came twice or after the last/],
+    ['a second last part', (j) => j.add('u', b(''), true, 2, true), /came twice or after the last/],
+    ['the page going', (j) => j.clear(), undefined],
+  ])('is told the write was dropped on %s', async (_case, then, why) => {
+    const { j, dropped } = joiner();
+    j.add('u', b('a'), false, 0);
+    const whole = j.add('u', b(''), true, 3, true);
+    then(j);
+    expect(await whole).toBeNull();
+    expect(dropped).toEqual(why ? [expect.stringMatching(why)] : []);
+    expect(j.pending).toBe(0);
+  });
+
+  it('is told the write was dropped once its other parts stopped coming', async () => {
+    vi.useFakeTimers();
+    const { j, dropped } = joiner();
+    const whole = j.add('u', b(''), true, 1, true);
+    vi.advanceTimersByTime(bounds.idleMs + 1);
+    expect(await whole).toBeNull();
+    expect(dropped).toEqual([expect.stringMatching(/no part of it came/)]);
+  });
+});
+
+describe('file calls whose content goes as bytes', () => {
+  function caller(reply: unknown) {
+    const asked: { endpoint: string; body: any }[] = [];
+    return {
+      asked,
+      caller: {
+        incoming: transport().t.incoming,
+        replies: new PartedReplies(),
+        message: () => {},
+        request: async (endpoint: string, body: unknown) => {
+          asked.push({ endpoint, body });
+          return reply;
+        },
+      },
+    };
+  }
+  const bytes = (...b: number[]) => ({ postDataEntries: [{ bytes: Buffer.from(b) }] });
+
+  it('writes a file text as the bytes that came, its path on the first line, the last part come first', async () => {
+    const { asked, caller: c } = caller({ ok: true, result: null });
+    const last = answerBridgeRequest(c, 'upload/w1.2/writefile', bytes());
+    const path = [...Buffer.from('"/d/é.txt"\n')];
+    expect((await answerBridgeRequest(c, 'upload/w1.1', bytes(0xfe, 0x0a))).status).toBe(200);
+    expect((await answerBridgeRequest(c, 'upload/w1.0', bytes(...path, 0xc3, 0xa9, 0xff))).status).toBe(200);
+    expect(await last).toMatchObject({ status: 200, body: '{"ok":true,"result":null}' });
+    expect(asked).toHaveLength(1);
+    expect(asked[0].endpoint).toBe('fs');
+    expect(asked[0].body.op).toBe('writeFile');
+    expect(asked[0].body.args[0]).toBe('/d/é.txt');
+    expect([...Buffer.concat(asked[0].body.args[1])]).toEqual([0xc3, 0xa9, 0xff, 0xfe, 0x0a]);
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['a text as it is', [0x61, 0xc3, 0xa9], [0x61, 0xc3, 0xa9]],
+    ['bytes that are no UTF-8, for the page to turn round as Node does', [0xff, 0x61], [0xff, 0x61]],
+    [
+      'a UTF-8 mark, kept as a character',
+      [0xef, 0xbb, 0xbf, 0x61],
+      [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x61],
+    ],
+    [
+      'what the page would take for a UTF-16 mark',
+      [0xff, 0xfe, 0x61, 0],
+      [0xef, 0xbb, 0xbf, 0xff, 0xfe, 0x61, 0],
+    ],
+    ['the other UTF-16 mark', [0xfe, 0xff, 0, 0x61], [0xef, 0xbb, 0xbf, 0xfe, 0xff, 0, 0x61]],
+    ['an empty file', [], []],
+  ])('reads a whole file as the answer’s own bytes: %s', async (_case, file, sent) => {
+    const { asked, caller: c } = caller({ ok: true, result: Buffer.from(file) });
+    const answer = await answerBridgeRequest(c, 'fs-text', {
+      postData: '{"op":"readFileSync","args":["/f"]}',
+    });
+    expect(asked).toEqual([{ endpoint: 'fs-bytes', body: { op: 'readFileSync', args: ['/f'] } }]);
+    expect(answer.contentType).toBe('text/plain; charset=utf-8');
+    expect([...(answer.body as Buffer)]).toEqual(sent);
+  });
+
+  it('gives a refused read as JSON, for the page to throw with its code', async () => {
+    const refusal = { ok: false, error: { message: 'ENOENT: no such file', code: 'ENOENT' } };
+    const answer = await answerBridgeRequest(caller(refusal).caller, 'fs-text', { postData: '{}' });
+    expect(answer).toEqual({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(refusal),
+    });
+  });
+});
+
 describe('a log line from a page', () => {
   it('is cut at its bound, saying how much went', () => {
     expect(boundedLogLine('short')).toBe('short');

@@ -35,7 +35,7 @@ export class PageTransport {
   private listening = false;
   private queue: { channel: Channel; payload: unknown }[] = [];
   /** Large messages and request bodies from the page, joined as their parts come. */
-  readonly incoming: UploadJoiner;
+  readonly incoming: UploadJoiner<Buffer>;
   /** Large page messages coming as their pieces, by the page's id for each. */
   private readonly pieces: HeldMessages<{ next: number; assembler: JsonAssembler }>;
   /** Large bridge replies and messages, read by the page part by part. */
@@ -49,7 +49,7 @@ export class PageTransport {
     const dropped = (what: string) => (id: string, why: string) =>
       window.log('warn', `[SHELL] Dropped ${what} ${id.slice(0, 40)} from window ${window.id}: ${why}`);
     this.pieces = new HeldMessages(dropped('the message'), bounds, heldByAll);
-    this.incoming = new UploadJoiner(dropped('the upload'), bounds, heldByAll);
+    this.incoming = new UploadJoiner<Buffer>(dropped('the upload'), bounds, heldByAll);
   }
 
   get isListening(): boolean {
@@ -206,45 +206,96 @@ export class PageTransport {
 /**
  * The parts of large request bodies from a page, joined in order by id, within the page's
  * bounds. Parts may come numbered, in any order, but the last, which names it the last, comes
- * once all before it came.
+ * once all before it came, unless it is let wait for them. Parts are texts, or bytes that are
+ * decoded, if at all, once joined.
  */
-export class UploadJoiner {
-  private readonly held: HeldMessages<{ parts: string[]; came: number }>;
+/** An upload made whole: a text joined, or bytes as the list of their parts, joined by no copy. */
+export type Whole<P> = P extends Buffer ? Buffer[] : string;
+
+export class UploadJoiner<P extends string | Buffer = string> {
+  private readonly held: HeldMessages<{ parts: P[]; came: number; last?: number }>;
+  /** Last parts that wait for the others, told the whole or, once it was dropped, null. */
+  private readonly waiting = new Map<string, (whole: Whole<P> | null) => void>();
 
   constructor(report: (id: string, why: string) => void, bounds?: HeldBounds, heldByAll?: { chars: number }) {
-    this.held = new HeldMessages(report, bounds, heldByAll);
+    this.held = new HeldMessages(
+      (id, why) => {
+        report(id, why);
+        this.settle(id, null);
+      },
+      bounds,
+      heldByAll,
+    );
   }
 
   /**
    * The whole text once the last part came; undefined while parts are still due, and null for
    * a body that was dropped (it passed a bound, or its parts did not make one text), now or before.
+   * A last part let wait for the others gets the whole, or null, once they came or it was dropped.
    */
-  add(id: string, text: string, last: boolean, index?: number): string | undefined | null {
+  add(id: string, text: P, last: boolean, index?: number): Whole<P> | undefined | null;
+  add(
+    id: string,
+    text: P,
+    last: boolean,
+    index: number | undefined,
+    wait: boolean,
+  ): Promise<Whole<P> | null> | Whole<P> | undefined | null;
+  add(
+    id: string,
+    text: P,
+    last: boolean,
+    index?: number,
+    wait = false,
+  ): Promise<Whole<P> | null> | Whole<P> | undefined | null {
     const open = this.held.hold(id, text.length, () => ({ parts: [], came: 0 }));
     if (!open) return null;
     const at = index ?? open.came;
-    if (open.parts[at] !== undefined || (last && open.parts.length > at)) {
+    if (
+      open.parts[at] !== undefined ||
+      (last && (open.parts.length > at || open.last !== undefined)) ||
+      (open.last !== undefined && at > open.last)
+    ) {
       this.held.drop(id, `its part ${at} came twice or after the last`);
       return null;
     }
     open.parts[at] = text;
     open.came++;
+    if (last) open.last = at;
+    if (open.last === undefined) return undefined;
+    if (open.came === open.last + 1) {
+      this.held.release(id);
+      const whole = join(open.parts);
+      if (last) return whole;
+      this.settle(id, whole);
+      return undefined;
+    }
     if (!last) return undefined;
-    if (open.came !== at + 1) {
+    if (!wait) {
       this.held.drop(id, 'its last part came before all the others');
       return null;
     }
-    this.held.release(id);
-    return open.parts.join('');
+    return new Promise<Whole<P> | null>((resolve) => this.waiting.set(id, resolve));
   }
 
   clear(): void {
     this.held.clear();
+    for (const id of [...this.waiting.keys()]) this.settle(id, null);
   }
 
   get pending(): number {
     return this.held.size;
   }
+
+  private settle(id: string, whole: Whole<P> | null): void {
+    const waiting = this.waiting.get(id);
+    this.waiting.delete(id);
+    waiting?.(whole);
+  }
+}
+
+function join<P extends string | Buffer>(parts: P[]): Whole<P> {
+  return (typeof parts[0] === 'string' ? parts.join('') : parts) as Whole<P>;
 }
 
 /**

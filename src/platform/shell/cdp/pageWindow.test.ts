@@ -3,6 +3,7 @@ import { jsonPieces } from '../../../common/jsonPieces.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CdpConnection } from './connection.js';
 import { UI_BINDING } from './pageUi.js';
+import { frame, onFrames } from './wireTesting.js';
 import { PAGE_BINDING, PageWindow, type WindowHost } from './pageWindow.js';
 
 /** A browser that answers every command at once; the test plays the page's events. */
@@ -10,27 +11,21 @@ function fakeBrowser() {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const written: any[] = [];
-  let pending = '';
-  const answer = (id: number, result: object) => fromBrowser.write(`${JSON.stringify({ id, result })}\0`);
-  toBrowser.on('data', (chunk: Buffer) => {
-    pending += chunk.toString('utf8');
-    for (let i = pending.indexOf('\0'); i !== -1; i = pending.indexOf('\0')) {
-      const m = JSON.parse(pending.slice(0, i));
-      pending = pending.slice(i + 1);
-      written.push(m);
-      if (m.method === 'Target.createTarget') answer(m.id, { targetId: 'T1' });
-      else if (m.method === 'Target.attachToTarget') answer(m.id, { sessionId: 'S1' });
-      else if (m.method === 'Page.navigate') answer(m.id, { frameId: 'T1' });
-      else if (m.method === 'Browser.getWindowForTarget') answer(m.id, { windowId: 7 });
-      else if (m.method === 'Target.openDevTools') answer(m.id, { targetId: 'D1' });
-      else if (m.method === 'Browser.getWindowBounds') {
-        answer(m.id, { bounds: { left: 100, top: 50, width: 1200, height: 800, windowState: 'normal' } });
-      } else answer(m.id, {});
-    }
+  const answer = (id: number, result: object) => fromBrowser.write(frame({ id, result }));
+  onFrames(toBrowser, (m) => {
+    written.push(m);
+    if (m.method === 'Target.createTarget') answer(m.id, { targetId: 'T1' });
+    else if (m.method === 'Target.attachToTarget') answer(m.id, { sessionId: 'S1' });
+    else if (m.method === 'Page.navigate') answer(m.id, { frameId: 'T1' });
+    else if (m.method === 'Browser.getWindowForTarget') answer(m.id, { windowId: 7 });
+    else if (m.method === 'Target.openDevTools') answer(m.id, { targetId: 'D1' });
+    else if (m.method === 'Browser.getWindowBounds') {
+      answer(m.id, { bounds: { left: 100, top: 50, width: 1200, height: 800, windowState: 'normal' } });
+    } else answer(m.id, {});
   });
   const conn = new CdpConnection(toBrowser, fromBrowser);
   const event = (method: string, params: object) =>
-    fromBrowser.write(`${JSON.stringify({ method, params, sessionId: 'S1' })}\0`);
+    fromBrowser.write(frame({ method, params, sessionId: 'S1' }));
   const settle = async () => {
     for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
   };

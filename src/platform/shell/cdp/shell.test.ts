@@ -9,6 +9,7 @@ import { MIN_BROWSER_MAJOR } from './chromium.js';
 import { type FirstStart, startFirst } from './firstStart.js';
 import { launchSocketPath, listenForLaunches } from './launchSignal.js';
 import { type CdpShell, createCdpShell } from './shell.js';
+import { codecScript } from './wireTesting.js';
 
 let dir: string;
 let shell: CdpShell | undefined;
@@ -36,21 +37,17 @@ function browser(body: string): string {
 const speaking = (product: string) => `
 require('node:fs').appendFileSync(require('node:path').join(require('node:path').dirname(process.argv[1]), 'starts'), process.pid + '\\n');
 const net = require('node:net');
+${codecScript()}
 const out = new net.Socket({ fd: 4, readable: false, writable: true });
-let buffered = '';
-new net.Socket({ fd: 3, readable: true, writable: false }).setEncoding('utf8').on('data', (chunk) => {
-  buffered += chunk;
-  for (let end; (end = buffered.indexOf('\\0')) >= 0; ) {
-    const m = JSON.parse(buffered.slice(0, end));
-    buffered = buffered.slice(end + 1);
-    require('node:fs').appendFileSync(require('node:path').join(require('node:path').dirname(process.argv[1]), 'commands'), JSON.stringify(m) + '\\n');
-    const result = m.method === 'Browser.getVersion' ? { product: ${JSON.stringify(product)} }
-      : m.method === 'Target.getTargets' ? { targetInfos: [{ type: 'page', targetId: 'T1' }] }
-      : m.method === 'Target.attachToTarget' ? { sessionId: 'S-' + m.params.targetId } : {};
-    out.write(JSON.stringify({ id: m.id, result }) + '\\0');
-    if (m.method === 'Browser.close') setTimeout(() => process.exit(0), 10);
-  }
-});`;
+const frames = new FrameReader(1 << 30, (m) => {
+  require('node:fs').appendFileSync(require('node:path').join(require('node:path').dirname(process.argv[1]), 'commands'), JSON.stringify(m) + '\\n');
+  const result = m.method === 'Browser.getVersion' ? { product: ${JSON.stringify(product)} }
+    : m.method === 'Target.getTargets' ? { targetInfos: [{ type: 'page', targetId: 'T1' }] }
+    : m.method === 'Target.attachToTarget' ? { sessionId: 'S-' + m.params.targetId } : {};
+  for (const chunk of encodeMessage({ id: m.id, result })) out.write(chunk);
+  if (m.method === 'Browser.close') setTimeout(() => process.exit(0), 10);
+});
+new net.Socket({ fd: 3, readable: true, writable: false }).on('data', (chunk) => frames.push(chunk));`;
 
 /** The pids of the stand-in browsers started so far. */
 const starts = () =>

@@ -693,8 +693,8 @@ export class CdpShell implements Shell {
       const text = typeof key === 'string' ? this.options.store.valueText?.(key) : undefined;
       return { ok: true, result: text ?? null };
     }
-    if (endpoint === 'fs') {
-      const reply = await runFsCall(body, this.fileAccess);
+    if (endpoint === 'fs' || endpoint === 'fs-bytes') {
+      const reply = await runFsCall(body, this.fileAccess, endpoint === 'fs-bytes');
       if (!reply.ok && reply.error.code === 'EACCES') {
         this.note('warn', `[SHELL] Window ${window.id}: ${reply.error.message}`);
       }
