@@ -1,12 +1,12 @@
 // One DataPack of a compare, the same whether a worker thread or the job's own thread runs it.
 import { join } from 'node:path';
-import { diffDataPack } from '../diff/dataPackDiff.js';
+import { diffDataPack, unchangedDiff } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { errorText } from '../errors.js';
-import { normalKey, readDataPackFile } from '../folder/dataPacks.js';
-import { readConfinedFile, ScratchBuffer } from '../folder/files.js';
-import { PROJECT_TYPE } from '../folder/format.js';
-import { sameLinesInBytes, sameTokens } from '../folder/json.js';
+import { normalKey, readDataPackFile, sideFileTable } from '../folder/dataPacks.js';
+import { bytesToText, readConfinedFile, ScratchBuffer } from '../folder/files.js';
+import { type DataPack, type NimrecRecord, PROJECT_TYPE } from '../folder/format.js';
+import { parseJson, sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { scanDataPack } from '../folder/packScan.js';
 import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
 import { type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
@@ -76,6 +76,57 @@ function checkedFromBytes(
 }
 
 /**
+ * The result of a DataPack whose two files hold the same records, for a compare that shows them:
+ * checked from the source's bytes and parsed once, its side files compared as bytes; undefined
+ * when the full read must decide, as for `checkedFromBytes`.
+ */
+function unchangedFromBytes(
+  key: string,
+  source: { bytes: Buffer; dir: string },
+  target: { bytes: Buffer; dir: string },
+  sameText: boolean,
+  src: SideReader,
+  tgt: SideReader,
+  sideFiles: string[] | undefined,
+): DataPackDiff | undefined {
+  if (!byteChecks.enabled) return undefined;
+  const facts = scanDataPack(source.bytes);
+  if (!facts) return undefined;
+  const texts = sideFileTable();
+  for (const name of facts.sideFiles) {
+    try {
+      const a = readConfinedFile(src.side.expansionDir, join(source.dir, name));
+      const b = readConfinedFile(tgt.side.expansionDir, join(target.dir, name));
+      if (!a.equals(b)) return undefined;
+      texts[name] = bytesToText(a);
+    } catch {
+      // missing or refused: the full read words it
+      return undefined;
+    }
+  }
+  const text = source.bytes.toString('utf8');
+  let root: NimrecRecord;
+  try {
+    // the check above stands for the shape and record checks of the full read
+    root = parseJson(text, true, false) as NimrecRecord;
+  } catch {
+    return undefined;
+  }
+  const slash = key.indexOf('/');
+  const pack: DataPack = {
+    key: normalKey(key),
+    type: key.slice(0, slash),
+    name: normalKey(key.slice(slash + 1)),
+    root,
+    sideFiles: texts,
+    text,
+  };
+  if (sideFiles) sideFiles.push(...facts.sideFiles);
+  byteChecks.taken++;
+  return unchangedDiff(key, pack, sameText);
+}
+
+/**
  * Compares one DataPack of two sides; undefined when neither side has it. A bad DataPack comes
  * back as an error record, so the compare goes on with the others. When `brief`, an unchanged
  * DataPack comes back without its records, and two files that differ only in their layout are
@@ -98,21 +149,23 @@ export async function comparePack(
     const targetBytes = targetFile?.bytes;
     // bytes first: a text whose tokens equal its counterpart's is only checked, never diffed
     const sourceFile =
-      brief && targetFile !== undefined
-        ? readDataPackFile(src.side.expansionDir, key, scratch.source)
-        : undefined;
+      targetFile !== undefined ? readDataPackFile(src.side.expansionDir, key, scratch.source) : undefined;
     const sourceBytes = sourceFile?.bytes;
     const sameBytes = sourceBytes?.equals(targetBytes!) === true;
     const sameLines =
       sourceBytes !== undefined && (sameBytes || sameLinesInBytes(sourceBytes, targetBytes!) === true);
     if (sameLines) {
       // most such DataPacks are checked from their bytes alone
-      const checked = checkedFromBytes(key, sourceFile!, targetFile!, src, tgt, sideFiles);
+      const checked = brief
+        ? checkedFromBytes(key, sourceFile!, targetFile!, src, tgt, sideFiles)
+        : unchangedFromBytes(key, sourceFile!, targetFile!, sameBytes, src, tgt, sideFiles);
       if (checked) return checked;
     }
     const sourceText = sourceBytes?.toString('utf8');
     const targetText = sameBytes ? sourceText : targetBytes?.toString('utf8');
-    const checkedOnly = sourceText !== undefined && (sameLines || sameTokens(sourceText, targetText!));
+    // an unchanged DataPack of a small compare is shown with its records, numbers exact
+    const checkedOnly =
+      brief && sourceText !== undefined && (sameLines || sameTokens(sourceText, targetText!));
     let s = await src.dataPack(
       key,
       undefined,
