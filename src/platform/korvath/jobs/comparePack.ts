@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import { diffDataPack, unchangedDiff } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { errorText } from '../errors.js';
-import { normalKey, readDataPackFile, sideFileTable } from '../folder/dataPacks.js';
+import { normalKey, readDataPackFile, readDataPackText, sideFileTable } from '../folder/dataPacks.js';
 import { bytesToText, readConfinedFile, ScratchBuffer } from '../folder/files.js';
 import { type DataPack, type NimrecRecord, PROJECT_TYPE } from '../folder/format.js';
-import { parseJson, sameLinesInBytes, sameTokens } from '../folder/json.js';
+import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { scanDataPack } from '../folder/packScan.js';
-import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
+import { folderNameProblem, isSafeSegment, windowsNameProblem } from '../folder/paths.js';
 import { type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
 import type { SideReader } from './sideReader.js';
 
@@ -77,8 +77,8 @@ function checkedFromBytes(
 
 /**
  * The result of a DataPack whose two files hold the same records, for a compare that shows them:
- * checked from the source's bytes and parsed once, its side files compared as bytes; undefined
- * when the full read must decide, as for `checkedFromBytes`.
+ * the source parsed and checked once, its side files compared as bytes; undefined when the full
+ * read must decide (and word what is wrong), as for `checkedFromBytes`.
  */
 function unchangedFromBytes(
   key: string,
@@ -90,10 +90,18 @@ function unchangedFromBytes(
   sideFiles: string[] | undefined,
 ): DataPackDiff | undefined {
   if (!byteChecks.enabled) return undefined;
-  const facts = scanDataPack(source.bytes);
-  if (!facts) return undefined;
+  // a few hundred DataPacks are too few for the byte check to run at speed: the parse checks them
+  const text = source.bytes.toString('utf8');
+  let read: { root: NimrecRecord; sideFiles: string[] };
+  try {
+    read = readDataPackText(text, key, true);
+  } catch {
+    return undefined;
+  }
   const texts = sideFileTable();
-  for (const name of facts.sideFiles) {
+  for (const name of read.sideFiles) {
+    if (!isSafeSegment(name)) return undefined;
+    if (Object.hasOwn(texts, name)) continue;
     try {
       const a = readConfinedFile(src.side.expansionDir, join(source.dir, name));
       const b = readConfinedFile(tgt.side.expansionDir, join(target.dir, name));
@@ -104,24 +112,16 @@ function unchangedFromBytes(
       return undefined;
     }
   }
-  const text = source.bytes.toString('utf8');
-  let root: NimrecRecord;
-  try {
-    // the check above stands for the shape and record checks of the full read
-    root = parseJson(text, true, false) as NimrecRecord;
-  } catch {
-    return undefined;
-  }
   const slash = key.indexOf('/');
   const pack: DataPack = {
     key: normalKey(key),
     type: key.slice(0, slash),
     name: normalKey(key.slice(slash + 1)),
-    root,
+    root: read.root,
     sideFiles: texts,
     text,
   };
-  if (sideFiles) sideFiles.push(...facts.sideFiles);
+  if (sideFiles) sideFiles.push(...Object.keys(texts));
   byteChecks.taken++;
   return unchangedDiff(key, pack, sameText);
 }
