@@ -16,7 +16,20 @@ function matched(before: string, after: string): string {
   return out.join('\n');
 }
 
-const TEXTS = ['', 'a', 'a\n', '\n', '\n\n', 'a\nb', 'a\r\nb\r\n', 'a\rb', '\r', '\r\n\r\n', ' x \n\ty\n\n', 'é\n😀'];
+const TEXTS = [
+  '',
+  'a',
+  'a\n',
+  '\n',
+  '\n\n',
+  'a\nb',
+  'a\r\nb\r\n',
+  'a\rb',
+  '\r',
+  '\r\n\r\n',
+  ' x \n\ty\n\n',
+  'é\n😀',
+];
 
 describe('A whole-text diff', () => {
   it('of a text beside itself, beside nothing, or of nothing beside it, reads as matched line by line', () => {
@@ -34,7 +47,9 @@ describe('A whole-text diff', () => {
         ['', text],
         [text, ''],
       ])
-        expect(wholeTextDiff(before, after, 'F'), JSON.stringify([before, after])).toBe(matched(before, after));
+        expect(wholeTextDiff(before, after, 'F'), JSON.stringify([before, after])).toBe(
+          matched(before, after),
+        );
   });
 
   it('of two texts marks the lines taken out and put in', () => {

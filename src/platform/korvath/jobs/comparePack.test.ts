@@ -121,7 +121,18 @@ function seeded(seed: number) {
 }
 
 // number texts a plain parse would not keep as written
-const NUMBERS = ['0', '-0', '1.0', '1e5', '1E+2', '-1.5e-7', '0.10', '12345678901234567890', '3.14159265358979323846', '42'];
+const NUMBERS = [
+  '0',
+  '-0',
+  '1.0',
+  '1e5',
+  '1E+2',
+  '-1.5e-7',
+  '0.10',
+  '12345678901234567890',
+  '3.14159265358979323846',
+  '42',
+];
 const STRINGS = ['plain', 'a "quoted" \\ slash', 'line\nbreak\ttab', 'é ü 日本 😀', '\u0001', ''];
 
 /**
