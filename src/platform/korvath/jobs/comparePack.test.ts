@@ -1,5 +1,6 @@
-// Equal DataPack files of a large compare are checked from their bytes; whatever that check is not
-// sure of, and every side file it cannot take as equal bytes, is read the full way, with its words.
+// Equal DataPack files are read once: a large compare checks them from their bytes, a small one
+// parses one side. Whatever that read is not sure of, and every side file it cannot take as equal
+// bytes, is read the full way, with its words.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
