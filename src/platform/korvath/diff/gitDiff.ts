@@ -19,12 +19,6 @@ export function wholeTextDiff(
   const out = [`diff --git ${file} ${file}`, '@@ -1,0 +1,0 @@'];
   const before = oldText ?? '';
   const after = newText ?? '';
-  if (before === after || before === '' || after === '') {
-    // one text only, or the same twice (a record shown, a record new or gone): nothing to match
-    const sign = before === after ? ' ' : before === '' ? '+' : '-';
-    for (const line of splitLines(before || after)) out.push(sign + line);
-    return out.join('\n');
-  }
   for (const part of diffLines(before, after)) {
     const sign = part.added ? '+' : part.removed ? '-' : ' ';
     for (const line of splitLines(part.value)) out.push(sign + line);
