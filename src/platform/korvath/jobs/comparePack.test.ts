@@ -67,19 +67,23 @@ async function compare(s: string, t: string): Promise<DataPackDiff[]> {
   }
 }
 
+/** A compare run with equal files read once, then read the full way, and how many were read once. */
+async function bothWays(run: () => Promise<DataPackDiff[]>) {
+  const taken = byteChecks.taken;
+  const once = await run();
+  const fromBytes = byteChecks.taken - taken;
+  byteChecks.enabled = false;
+  try {
+    return { once, twice: await run(), fromBytes };
+  } finally {
+    byteChecks.enabled = true;
+  }
+}
+
 describe('A large compare of equal DataPack files', () => {
   it('gives what the full read gives, side files that are links, pipes, missing or different included', async () => {
     const { s, t } = folders();
-    const taken = byteChecks.taken;
-    const checked = await compare(s, t);
-    const fromBytes = byteChecks.taken - taken;
-    byteChecks.enabled = false;
-    let read: DataPackDiff[];
-    try {
-      read = await compare(s, t);
-    } finally {
-      byteChecks.enabled = true;
-    }
+    const { once: checked, twice: read, fromBytes } = await bothWays(() => compare(s, t));
     expect(checked).toEqual(read);
     // the filler and the two DataPacks whose side files are equal bytes
     expect(fromBytes).toBe(1001 + 2);
@@ -233,16 +237,7 @@ describe('A small compare of DataPack files that hold the same records', () => {
     both(s, t, 'CardLayout/Differs', 'Differs_DataPack.json', JSON.stringify(differs));
     writeFileSync(join(packDir(s, 'CardLayout/Differs'), 'Differs.js'), 'a');
     writeFileSync(join(packDir(t, 'CardLayout/Differs'), 'Differs.js'), 'b');
-    const taken = byteChecks.taken;
-    const once = await folderCompare(s, t);
-    const fromBytes = byteChecks.taken - taken;
-    byteChecks.enabled = false;
-    let twice: DataPackDiff[];
-    try {
-      twice = await folderCompare(s, t);
-    } finally {
-      byteChecks.enabled = true;
-    }
+    const { once, twice, fromBytes } = await bothWays(() => folderCompare(s, t));
     expect(JSON.stringify(once)).toBe(JSON.stringify(twice));
     expect(fromBytes).toBe(61);
     const by = (key: string) => once.find((r) => r.KorvathDataPackKey === key)!;

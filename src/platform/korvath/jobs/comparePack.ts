@@ -40,6 +40,35 @@ const scratch = { source: new ScratchBuffer(), target: new ScratchBuffer() };
 export const byteChecks = { enabled: true, taken: 0 };
 
 /**
+ * The named side files of both sides' DataPack folders as the source's bytes, keyed as the full
+ * read keys them (so their names come in its order); undefined when one differs, is missing or
+ * is refused (the full read words it).
+ */
+function equalSideFiles(
+  names: string[],
+  sourceDir: string,
+  targetDir: string,
+  src: SideReader,
+  tgt: SideReader,
+): Record<string, Buffer> | undefined {
+  const files = Object.create(null) as Record<string, Buffer>;
+  for (const name of names) {
+    if (!isSafeSegment(name)) return undefined;
+    if (Object.hasOwn(files, name)) continue;
+    try {
+      const a = readConfinedFile(src.side.expansionDir, join(sourceDir, name));
+      const b = readConfinedFile(tgt.side.expansionDir, join(targetDir, name));
+      if (!a.equals(b)) return undefined;
+      files[name] = a;
+    } catch {
+      // missing or refused
+      return undefined;
+    }
+  }
+  return files;
+}
+
+/**
  * The brief result of a DataPack whose two files hold the same tokens, checked from the source's
  * bytes, its side files compared as bytes; undefined when the full read must decide: a text the
  * check is not sure of, a Project (shown with its root), a side file that differs or is not read.
@@ -57,20 +86,9 @@ function checkedFromBytes(
   if (!byteChecks.enabled || type === PROJECT_TYPE) return undefined;
   const facts = scanDataPack(source.bytes);
   if (!facts) return undefined;
-  // named as the full read keys them, so the names come in the same order
-  const named: Record<string, true> = {};
-  for (const name of facts.sideFiles) {
-    try {
-      const a = readConfinedFile(src.side.expansionDir, join(source.dir, name));
-      const b = readConfinedFile(tgt.side.expansionDir, join(target.dir, name));
-      if (!a.equals(b)) return undefined;
-    } catch {
-      // missing or refused: the full read words it
-      return undefined;
-    }
-    named[name] = true;
-  }
-  if (sideFiles) for (const name of Object.keys(named)) sideFiles.push(name);
+  const named = equalSideFiles(facts.sideFiles, source.dir, target.dir, src, tgt);
+  if (!named) return undefined;
+  if (sideFiles) sideFiles.push(...Object.keys(named));
   byteChecks.taken++;
   return briefRecord(key, type, facts.name ?? normalKey(key.slice(slash + 1)));
 }
@@ -98,20 +116,10 @@ function unchangedFromBytes(
   } catch {
     return undefined;
   }
+  const named = equalSideFiles(read.sideFiles, source.dir, target.dir, src, tgt);
+  if (!named) return undefined;
   const texts = sideFileTable();
-  for (const name of read.sideFiles) {
-    if (!isSafeSegment(name)) return undefined;
-    if (Object.hasOwn(texts, name)) continue;
-    try {
-      const a = readConfinedFile(src.side.expansionDir, join(source.dir, name));
-      const b = readConfinedFile(tgt.side.expansionDir, join(target.dir, name));
-      if (!a.equals(b)) return undefined;
-      texts[name] = bytesToText(a);
-    } catch {
-      // missing or refused: the full read words it
-      return undefined;
-    }
-  }
+  for (const name of Object.keys(named)) texts[name] = bytesToText(named[name]);
   const slash = key.indexOf('/');
   const pack: DataPack = {
     key: normalKey(key),
@@ -121,7 +129,7 @@ function unchangedFromBytes(
     sideFiles: texts,
     text,
   };
-  if (sideFiles) sideFiles.push(...Object.keys(texts));
+  if (sideFiles) sideFiles.push(...Object.keys(named));
   byteChecks.taken++;
   return unchangedDiff(key, pack, sameText);
 }
