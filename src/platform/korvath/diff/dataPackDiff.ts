@@ -293,7 +293,8 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
   const editField = record.KorvathRecordEditField;
   const language = codeLanguage(record);
   let changed = false;
-  if (src && tgt) {
+  // a record on both sides as one and the same holds no difference to look for
+  if (src && tgt && src !== tgt) {
     const fields = new Set([...dataFields(src.record), ...dataFields(tgt.record)]);
     for (const field of fields) {
       const inSrc = hasField(src.record, field);
@@ -334,7 +335,7 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
         readOnly: true,
       });
     }
-  } else {
+  } else if (!src || !tgt) {
     const status = src ? 'New' : 'Deleted';
     for (const field of dataFields(record)) {
       if (TITLE_FIELDS.includes(field)) continue;
@@ -344,7 +345,7 @@ function recordDiff(packKey: string, type: string, src?: Side, tgt?: Side, isRoo
       );
     }
   }
-  if (isRoot) {
+  if (isRoot && src !== tgt) {
     const el = elementRow(packKey, src?.record, tgt?.record);
     if (el) rows.push(el);
   }
@@ -421,6 +422,34 @@ function sameSideFiles(a: DataPack, b: DataPack): boolean {
   return ka.every((k) => a.sideFiles[k] === b.sideFiles[k]);
 }
 
+function baseOf(key: string, shown: DataPack) {
+  return {
+    KorvathDataPackKey: key,
+    KorvathDataPackType: shown.type,
+    KorvathDataPackDisplayLabel: String(shown.root.Name ?? shown.name),
+    KorvathDataPackStatus: 'Ready',
+  };
+}
+
+/**
+ * `diffDataPack` of a DataPack whose two files hold the same records, built from the one side
+ * read: `sameText` when the texts are equal (the root stands for the DataPack), otherwise (laid
+ * out differently) every record, each unchanged. The side files must be equal on both sides.
+ */
+export function unchangedDiff(key: string, pack: DataPack, sameText: boolean): DataPackDiff {
+  if (sameText) return diffDataPack(key, pack, pack);
+  const byKey = recordsByKey(pack.root);
+  // two records with one key: shown as they are, whichever side
+  if (!byKey) return diffDataPack(key, pack, pack);
+  const rootKey = String(pack.root[RECORD_KEY]);
+  const nimrecs: NimrecDiff[] = [];
+  for (const [k, visit] of byKey) {
+    const side = { record: visit.record, sideFiles: pack.sideFiles, place: placeOf(visit) };
+    nimrecs.push(recordDiff(key, pack.type, side, side, k === rootKey));
+  }
+  return { ...baseOf(key, pack), DiffType: 'Unchanged', Nimrecs: nimrecs };
+}
+
 /**
  * Compares one DataPack of the source with the same DataPack of the target. An unchanged DataPack
  * is shown by its root record, or by no record at all when `brief` (large compares).
@@ -432,12 +461,7 @@ export function diffDataPack(
   brief = false,
 ): DataPackDiff {
   const shown = (source ?? target)!;
-  const base = {
-    KorvathDataPackKey: key,
-    KorvathDataPackType: shown.type,
-    KorvathDataPackDisplayLabel: String(shown.root.Name ?? shown.name),
-    KorvathDataPackStatus: 'Ready',
-  };
+  const base = baseOf(key, shown);
   const srcMap = source ? recordsByKey(source.root) : undefined;
   // two sides that share their records share their map
   const tgtMap = target ? (target.root === source?.root ? srcMap : recordsByKey(target.root)) : undefined;

@@ -1,5 +1,6 @@
-// Equal DataPack files of a large compare are checked from their bytes; whatever that check is not
-// sure of, and every side file it cannot take as equal bytes, is read the full way, with its words.
+// Equal DataPack files are read once: a large compare checks them from their bytes, a small one
+// parses one side. Whatever that read is not sure of, and every side file it cannot take as equal
+// bytes, is read the full way, with its words.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -66,19 +67,23 @@ async function compare(s: string, t: string): Promise<DataPackDiff[]> {
   }
 }
 
+/** A compare run with equal files read once, then read the full way, and how many were read once. */
+async function bothWays(run: () => Promise<DataPackDiff[]>) {
+  const taken = byteChecks.taken;
+  const once = await run();
+  const fromBytes = byteChecks.taken - taken;
+  byteChecks.enabled = false;
+  try {
+    return { once, twice: await run(), fromBytes };
+  } finally {
+    byteChecks.enabled = true;
+  }
+}
+
 describe('A large compare of equal DataPack files', () => {
   it('gives what the full read gives, side files that are links, pipes, missing or different included', async () => {
     const { s, t } = folders();
-    const taken = byteChecks.taken;
-    const checked = await compare(s, t);
-    const fromBytes = byteChecks.taken - taken;
-    byteChecks.enabled = false;
-    let read: DataPackDiff[];
-    try {
-      read = await compare(s, t);
-    } finally {
-      byteChecks.enabled = true;
-    }
+    const { once: checked, twice: read, fromBytes } = await bothWays(() => compare(s, t));
     expect(checked).toEqual(read);
     // the filler and the two DataPacks whose side files are equal bytes
     expect(fromBytes).toBe(1001 + 2);
@@ -106,5 +111,144 @@ describe('A large compare of equal DataPack files', () => {
     const project = checked.find((r) => r.KorvathDataPackKey === 'Project/P')!;
     expect(project.DiffType).toBe('Unchanged');
     expect(project.Nimrecs).toHaveLength(1);
+  });
+});
+
+/** A seeded generator, so a failure names a DataPack that can be made again. */
+function seeded(seed: number) {
+  let x = seed;
+  const next = () => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return x / 2147483648;
+  };
+  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+  return { next, pick };
+}
+
+// number texts a plain parse would not keep as written
+const NUMBERS = [
+  '0',
+  '-0',
+  '1.0',
+  '1e5',
+  '1E+2',
+  '-1.5e-7',
+  '0.10',
+  '12345678901234567890',
+  '3.14159265358979323846',
+  '42',
+];
+const STRINGS = ['plain', 'a "quoted" \\ slash', 'line\nbreak\ttab', 'é ü 日本 😀', '\u0001', ''];
+
+/**
+ * A DataPack's text written by hand, so numbers keep the form they are written in: nested
+ * records, element records with levels, side files, references, values of every JSON kind.
+ */
+function packText(name: string, seed: number, sideNames: string[]): string {
+  const r = seeded(seed);
+  let n = 0;
+  const str = (s: string) => JSON.stringify(s);
+  const value = (depth: number): string => {
+    const kind = Math.floor(r.next() * (depth > 2 ? 4 : 6));
+    if (kind === 0) return r.pick(NUMBERS);
+    if (kind === 1) return str(r.pick(STRINGS));
+    if (kind === 2) return r.pick(['true', 'false', 'null']);
+    if (kind === 3) return '[]';
+    if (kind === 4) return `[${[value(depth + 1), value(depth + 1)].join(',')}]`;
+    return `{"b":${value(depth + 1)},"a":${value(depth + 1)}}`;
+  };
+  const record = (type: string, depth: number): string => {
+    const key = `${type}/${name}/${n++}`;
+    const fields = [
+      `"KorvathRecordSourceKey":${str(key)}`,
+      `"KorvathRecordNimrecType":${str(`%korvath_namespace%__${type}__c`)}`,
+      `"KorvathDataPackType":"Nimrec"`,
+    ];
+    if (r.next() < 0.8) fields.push(`"Name":${str(`${name} ${n}`)}`);
+    if (type === 'Element') fields.push(`"%korvath_namespace%__Level__c":${r.pick(['0', '1', '2.0'])}`);
+    fields.push(`"%korvath_namespace%__Type__c":${str(r.pick(['Text', 'Step']))}`);
+    for (let i = 0; i < 3; i++) fields.push(`"F${i}":${value(0)}`);
+    if (r.next() < 0.3) fields.push(`"Ref":{"KorvathDataPackReference":"FieldMapper/Other"}`);
+    if (sideNames.length && r.next() < 0.5) {
+      fields.push(`"Code":{"KorvathSideFile":${str(r.pick(sideNames))}}`);
+      if (r.next() < 0.5) fields.push(`"KorvathRecordEditField":"Code"`);
+    }
+    if (depth < 2)
+      for (const child of ['Element', 'Item'])
+        if (r.next() < 0.6)
+          fields.push(`"${child}s":[${[record(child, depth + 1), record(child, depth + 1)].join(',')}]`);
+    return `{${fields.join(',')}}`;
+  };
+  return record('Root', 0);
+}
+
+/** A compact JSON text laid out one value per line, `indent` per level, its tokens kept as written. */
+function laidOut(text: string, indent: string, eol: string): string {
+  let out = '';
+  let level = 0;
+  const line = () => `${eol}${indent.repeat(level)}`;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let j = i + 1;
+      while (text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      out += text.slice(i, j + 1);
+      i = j;
+    } else if (c === '{' || c === '[') {
+      level++;
+      out += c + line();
+    } else if (c === '}' || c === ']') {
+      level--;
+      out += line() + c;
+    } else if (c === ',') out += c + line();
+    else if (c === ':') out += ': ';
+    else out += c;
+  }
+  return `${out}${eol}`;
+}
+
+describe('A small compare of DataPack files that hold the same records', () => {
+  it('gives, byte for byte, what reading both sides gives, for equal texts and texts laid out otherwise', async () => {
+    const dir = tempDir();
+    const [s, t] = ['s', 't'].map((n) => join(dir, n));
+    const layouts = [
+      ['  ', '\n'],
+      ['\t', '\n'],
+      ['    ', '\r\n'],
+    ] as const;
+    for (let i = 0; i < 60; i++) {
+      const type = ['CardLayout', 'FieldMapper', 'ScriptedForm'][i % 3];
+      const key = `${type}/Gen${i}`;
+      const sides = i % 4 === 0 ? [] : ['a.js', 'b.html'];
+      const text = packText(`Gen${i}`, i + 1, sides);
+      const [indent, eol] = layouts[i % 3];
+      both(s, t, key, `Gen${i}_DataPack.json`, laidOut(text, '  ', '\n'));
+      // every third pair laid out otherwise, the others byte-equal
+      writeFileSync(join(packDir(t, key), `Gen${i}_DataPack.json`), laidOut(text, indent, eol));
+      for (const name of sides) both(s, t, key, name, `// ${name} of ${i}\nrun();\n`);
+    }
+    const project = {
+      ...rec('Project', ['P'], 'P', { Count: 3 }),
+      Items: [{ KorvathDataPackReference: 'CardLayout/Gen1' }],
+    };
+    both(s, t, 'Project/P', 'P_DataPack.json', JSON.stringify(project, null, 2));
+    // equal DataPack files whose side file is not
+    const differs = rec('CardLayout', ['Differs'], 'Differs', { Code: { KorvathSideFile: 'Differs.js' } });
+    both(s, t, 'CardLayout/Differs', 'Differs_DataPack.json', JSON.stringify(differs));
+    writeFileSync(join(packDir(s, 'CardLayout/Differs'), 'Differs.js'), 'a');
+    writeFileSync(join(packDir(t, 'CardLayout/Differs'), 'Differs.js'), 'b');
+    const { once, twice, fromBytes } = await bothWays(() => folderCompare(s, t));
+    expect(JSON.stringify(once)).toBe(JSON.stringify(twice));
+    expect(fromBytes).toBe(61);
+    const by = (key: string) => once.find((r) => r.KorvathDataPackKey === key)!;
+    expect(once.filter((r) => r.DiffType !== 'Unchanged').map((r) => r.KorvathDataPackKey)).toEqual([
+      'CardLayout/Differs',
+    ]);
+    // equal texts show their root, texts laid out otherwise every record
+    expect(by('CardLayout/Gen0').Nimrecs).toHaveLength(1);
+    const index = (r: DataPackDiff) => Number(/\/Gen(\d+)$/.exec(r.KorvathDataPackKey)?.[1] ?? 0);
+    const laidOtherwise = once.filter((r) => index(r) % 3 !== 0);
+    expect(laidOtherwise.filter((r) => (r.Nimrecs as unknown[]).length > 1).length).toBeGreaterThan(10);
+    expect(by('Project/P').Nimrecs).toHaveLength(1);
   });
 });

@@ -1,14 +1,14 @@
 // One DataPack of a compare, the same whether a worker thread or the job's own thread runs it.
 import { join } from 'node:path';
-import { diffDataPack } from '../diff/dataPackDiff.js';
+import { diffDataPack, unchangedDiff } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { errorText } from '../errors.js';
-import { normalKey, readDataPackFile } from '../folder/dataPacks.js';
-import { readConfinedFile, ScratchBuffer } from '../folder/files.js';
-import { PROJECT_TYPE } from '../folder/format.js';
+import { normalKey, readDataPackFile, readDataPackText, sideFileTable } from '../folder/dataPacks.js';
+import { bytesToText, readConfinedFile, ScratchBuffer } from '../folder/files.js';
+import { type DataPack, type NimrecRecord, PROJECT_TYPE } from '../folder/format.js';
 import { sameLinesInBytes, sameTokens } from '../folder/json.js';
 import { scanDataPack } from '../folder/packScan.js';
-import { folderNameProblem, windowsNameProblem } from '../folder/paths.js';
+import { folderNameProblem, isSafeSegment, windowsNameProblem } from '../folder/paths.js';
 import { type FolderLinks, type KnownPack, keptResult, learnPack, stillKnown } from './compareCache.js';
 import type { SideReader } from './sideReader.js';
 
@@ -40,6 +40,35 @@ const scratch = { source: new ScratchBuffer(), target: new ScratchBuffer() };
 export const byteChecks = { enabled: true, taken: 0 };
 
 /**
+ * The named side files of both sides' DataPack folders as the source's bytes, keyed as the full
+ * read keys them (so their names come in its order); undefined when one differs, is missing or
+ * is refused (the full read words it).
+ */
+function equalSideFiles(
+  names: string[],
+  sourceDir: string,
+  targetDir: string,
+  src: SideReader,
+  tgt: SideReader,
+): Record<string, Buffer> | undefined {
+  const files = Object.create(null) as Record<string, Buffer>;
+  for (const name of names) {
+    if (!isSafeSegment(name)) return undefined;
+    if (Object.hasOwn(files, name)) continue;
+    try {
+      const a = readConfinedFile(src.side.expansionDir, join(sourceDir, name));
+      const b = readConfinedFile(tgt.side.expansionDir, join(targetDir, name));
+      if (!a.equals(b)) return undefined;
+      files[name] = a;
+    } catch {
+      // missing or refused
+      return undefined;
+    }
+  }
+  return files;
+}
+
+/**
  * The brief result of a DataPack whose two files hold the same tokens, checked from the source's
  * bytes, its side files compared as bytes; undefined when the full read must decide: a text the
  * check is not sure of, a Project (shown with its root), a side file that differs or is not read.
@@ -57,22 +86,52 @@ function checkedFromBytes(
   if (!byteChecks.enabled || type === PROJECT_TYPE) return undefined;
   const facts = scanDataPack(source.bytes);
   if (!facts) return undefined;
-  // named as the full read keys them, so the names come in the same order
-  const named: Record<string, true> = {};
-  for (const name of facts.sideFiles) {
-    try {
-      const a = readConfinedFile(src.side.expansionDir, join(source.dir, name));
-      const b = readConfinedFile(tgt.side.expansionDir, join(target.dir, name));
-      if (!a.equals(b)) return undefined;
-    } catch {
-      // missing or refused: the full read words it
-      return undefined;
-    }
-    named[name] = true;
-  }
-  if (sideFiles) for (const name of Object.keys(named)) sideFiles.push(name);
+  const named = equalSideFiles(facts.sideFiles, source.dir, target.dir, src, tgt);
+  if (!named) return undefined;
+  if (sideFiles) sideFiles.push(...Object.keys(named));
   byteChecks.taken++;
   return briefRecord(key, type, facts.name ?? normalKey(key.slice(slash + 1)));
+}
+
+/**
+ * The result of a DataPack whose two files hold the same records, for a compare that shows them:
+ * the source parsed and checked once, its side files compared as bytes; undefined when the full
+ * read must decide (and word what is wrong), as for `checkedFromBytes`.
+ */
+function unchangedFromBytes(
+  key: string,
+  source: { bytes: Buffer; dir: string },
+  target: { bytes: Buffer; dir: string },
+  sameText: boolean,
+  src: SideReader,
+  tgt: SideReader,
+  sideFiles: string[] | undefined,
+): DataPackDiff | undefined {
+  if (!byteChecks.enabled) return undefined;
+  // a few hundred DataPacks are too few for the byte check to run at speed: the parse checks them
+  const text = source.bytes.toString('utf8');
+  let read: { root: NimrecRecord; sideFiles: string[] };
+  try {
+    read = readDataPackText(text, key, true);
+  } catch {
+    return undefined;
+  }
+  const named = equalSideFiles(read.sideFiles, source.dir, target.dir, src, tgt);
+  if (!named) return undefined;
+  const texts = sideFileTable();
+  for (const name of Object.keys(named)) texts[name] = bytesToText(named[name]);
+  const slash = key.indexOf('/');
+  const pack: DataPack = {
+    key: normalKey(key),
+    type: key.slice(0, slash),
+    name: normalKey(key.slice(slash + 1)),
+    root: read.root,
+    sideFiles: texts,
+    text,
+  };
+  if (sideFiles) sideFiles.push(...Object.keys(named));
+  byteChecks.taken++;
+  return unchangedDiff(key, pack, sameText);
 }
 
 /**
@@ -98,21 +157,23 @@ export async function comparePack(
     const targetBytes = targetFile?.bytes;
     // bytes first: a text whose tokens equal its counterpart's is only checked, never diffed
     const sourceFile =
-      brief && targetFile !== undefined
-        ? readDataPackFile(src.side.expansionDir, key, scratch.source)
-        : undefined;
+      targetFile !== undefined ? readDataPackFile(src.side.expansionDir, key, scratch.source) : undefined;
     const sourceBytes = sourceFile?.bytes;
     const sameBytes = sourceBytes?.equals(targetBytes!) === true;
     const sameLines =
       sourceBytes !== undefined && (sameBytes || sameLinesInBytes(sourceBytes, targetBytes!) === true);
     if (sameLines) {
       // most such DataPacks are checked from their bytes alone
-      const checked = checkedFromBytes(key, sourceFile!, targetFile!, src, tgt, sideFiles);
+      const checked = brief
+        ? checkedFromBytes(key, sourceFile!, targetFile!, src, tgt, sideFiles)
+        : unchangedFromBytes(key, sourceFile!, targetFile!, sameBytes, src, tgt, sideFiles);
       if (checked) return checked;
     }
     const sourceText = sourceBytes?.toString('utf8');
     const targetText = sameBytes ? sourceText : targetBytes?.toString('utf8');
-    const checkedOnly = sourceText !== undefined && (sameLines || sameTokens(sourceText, targetText!));
+    // an unchanged DataPack of a small compare is shown with its records, numbers exact
+    const checkedOnly =
+      brief && sourceText !== undefined && (sameLines || sameTokens(sourceText, targetText!));
     let s = await src.dataPack(
       key,
       undefined,

@@ -144,6 +144,20 @@ describe('The compare result', () => {
     expect(taken).toBeGreaterThan(1001);
   });
 
+  it('of a small compare is the same, byte for byte, whether files of equal tokens are read once or twice', async () => {
+    const taken = byteChecks.taken;
+    const once = await compare(0, Number.MAX_SAFE_INTEGER);
+    const checked = byteChecks.taken - taken;
+    byteChecks.enabled = false;
+    try {
+      expect(JSON.stringify(await compare(0, Number.MAX_SAFE_INTEGER))).toBe(JSON.stringify(once));
+    } finally {
+      byteChecks.enabled = true;
+    }
+    expect(once).toEqual(expected.small);
+    expect(checked).toBeGreaterThan(0);
+  });
+
   it('of a small compare is what it was when no worker thread has the memory to start', async () => {
     expect(await compare(0, 1, { heapMb: 1 })).toEqual(expected.small);
   });
