@@ -367,7 +367,7 @@ describe('A kept result', () => {
     const first = keptResult('', known)!;
     expect(JSON.stringify(first.diff.Nimrecs)).toBe(text);
     expect(Object.hasOwn((first.diff.Nimrecs as { editable: object }[])[0].editable, '__proto__')).toBe(true);
-    const got = first.diff.Nimrecs as { editable: { list: { a: unknown }[]; __proto__: { x: number } } }[];
+    const got = first.diff.Nimrecs as unknown as { editable: { list: { a: unknown }[] } }[];
     got[0].editable.list[1].a = 'changed';
     Object.getOwnPropertyDescriptor(got[0].editable, '__proto__')!.value.x = 2;
     expect(JSON.stringify(keptResult('', known)!.diff.Nimrecs)).toBe(text);
