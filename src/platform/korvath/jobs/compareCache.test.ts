@@ -19,7 +19,14 @@ import type { DataPackDiff } from '../diff/types.js';
 import { folderSide } from '../folder/side.js';
 import { runDataPacksCommand } from '../index.js';
 import { folderSides, removeTempDirs, tempDir } from '../testFixtures.js';
-import { compareCacheTiming, learnPack, stillKnown, touchKnown, writeKnown } from './compareCache.js';
+import {
+  compareCacheTiming,
+  keptResult,
+  learnPack,
+  stillKnown,
+  touchKnown,
+  writeKnown,
+} from './compareCache.js';
 import { compareThreads } from './compare.js';
 import { writeCompareCases, writeLargePack } from './compareTesting.js';
 
@@ -338,6 +345,33 @@ describe('What is known of a DataPack', () => {
     renameSync(file, `${file}.real`);
     symlinkSync(`${file}.real`, file);
     expect(learnPack(key, unchanged, undefined, [], s, t, '')).toBe(undefined);
+  });
+});
+
+describe('A kept result', () => {
+  it('is handed out as a copy of its record list to the deepest field, fields named like built-ins and all', () => {
+    // as read back from an index file: a field named __proto__ is a field of the record
+    const records = JSON.parse(
+      '[{"diffType":"Unchanged","editable":{"__proto__":{"x":1},"constructor":"c","list":[1,{"a":null}],"n":-0.5}}]',
+    );
+    const text = JSON.stringify(records);
+    const diff = {
+      KorvathDataPackKey: 'CardLayout/A',
+      KorvathDataPackType: 'CardLayout',
+      KorvathDataPackDisplayLabel: 'A',
+      KorvathDataPackStatus: 'Ready',
+      DiffType: 'Unchanged',
+      Nimrecs: records,
+    } as DataPackDiff;
+    const known = { result: { diff, count: 1 }, sideFiles: [], marks: [] };
+    const first = keptResult('', known)!;
+    expect(JSON.stringify(first.diff.Nimrecs)).toBe(text);
+    expect(Object.hasOwn((first.diff.Nimrecs as { editable: object }[])[0].editable, '__proto__')).toBe(true);
+    const got = first.diff.Nimrecs as unknown as { editable: { list: { a: unknown }[] } }[];
+    got[0].editable.list[1].a = 'changed';
+    Object.getOwnPropertyDescriptor(got[0].editable, '__proto__')!.value.x = 2;
+    expect(JSON.stringify(keptResult('', known)!.diff.Nimrecs)).toBe(text);
+    expect(JSON.stringify(records)).toBe(text);
   });
 });
 

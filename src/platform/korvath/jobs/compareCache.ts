@@ -20,7 +20,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataPackDiff } from '../diff/types.js';
 import { dataPackDir } from '../folder/dataPacks.js';
@@ -124,8 +124,12 @@ const PLAIN_FOLDER = [-2, -2, -2, -2, -2];
 export class FolderLinks {
   private readonly folders = new Map<string, Set<string>>();
 
+  /** Whether a DataPack folder, a path as `dataPackDir` joins it, is a link. */
   isLink(path: string): boolean {
-    const parent = dirname(path);
+    // cut where the last separator is, which dirname would look for again
+    let cut = path.lastIndexOf(sep);
+    if (cut === path.length - 1) cut = -1;
+    const parent = cut > 0 ? path.slice(0, cut) : dirname(path);
     let links = this.folders.get(parent);
     if (!links) {
       links = new Set();
@@ -137,14 +141,23 @@ export class FolderLinks {
       }
       this.folders.set(parent, links);
     }
-    return links.has(basename(path));
+    return links.has(cut > 0 ? path.slice(cut + 1) : basename(path));
   }
+}
+
+/**
+ * The DataPack file of a folder `dataPackDir` joined: the same string `join` makes of the two,
+ * without normalising the folder again, which a second compare would do for every DataPack.
+ */
+function fileIn(dir: string): string {
+  const name = dataPackFileName(basename(dir));
+  return dir.endsWith(sep) ? join(dir, name) : `${dir}${sep}${name}`;
 }
 
 /** The paths a DataPack's result stands on, in the order of its marks. */
 function pathsOf(key: string, sideFiles: string[], source: FolderSide, target: FolderSide): string[] {
   const [s, t] = [dataPackDir(source.expansionDir, key), dataPackDir(target.expansionDir, key)];
-  const paths = [s, t, join(s, dataPackFileName(basename(s))), join(t, dataPackFileName(basename(t)))];
+  const paths = [s, t, fileIn(s), fileIn(t)];
   for (const name of sideFiles) paths.push(join(s, name), join(t, name));
   return paths;
 }
@@ -259,6 +272,33 @@ export function learnPack(
 }
 
 /**
+ * A copy of a value made of what JSON holds, as kept results are: several times quicker than
+ * `structuredClone` for the one-record lists of most DataPacks a small compare shows. A field
+ * named `__proto__` stays a field of its own.
+ */
+function jsonCopy<T>(value: T): T {
+  if (Array.isArray(value)) {
+    const list = new Array(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = jsonCopy(value[i]);
+    return list as T;
+  }
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const field = jsonCopy((value as Record<string, unknown>)[key]);
+    if (key === '__proto__')
+      Object.defineProperty(copy, key, {
+        value: field,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else copy[key] = field;
+  }
+  return copy as T;
+}
+
+/**
  * A result kept by `learnPack`, its record list left in its file (`recordsFile`) or given as its
  * text; undefined when that file is gone or is not as it was written. The result is a copy of
  * what is kept, for its taker to change as it likes.
@@ -275,8 +315,7 @@ export function keptResult(
   if (!result?.diff || typeof result.count !== 'number') return undefined;
   // a result's fields are plain values but for its record list
   const diff = copy ? { ...result.diff } : result.diff;
-  if (copy && Array.isArray(diff.Nimrecs) && diff.Nimrecs.length)
-    diff.Nimrecs = structuredClone(diff.Nimrecs);
+  if (copy && Array.isArray(diff.Nimrecs) && diff.Nimrecs.length) diff.Nimrecs = jsonCopy(diff.Nimrecs);
   if (!records) return { diff, count: result.count };
   if (typeof records !== 'object') return undefined;
   if ('text' in records)
