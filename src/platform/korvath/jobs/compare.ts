@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { workerScript } from '../../workerScript.js';
 import { diffMetadataItem } from '../diff/dataPackDiff.js';
 import type { DataPackDiff, NimrecDiff } from '../diff/types.js';
 import { RefusedEntry } from '../errors.js';
@@ -185,19 +185,6 @@ function threadsFor(bytes: number, known: number, brief: boolean): number {
   return Math.min(compareThreads.most, Math.max(1, availableParallelism() - 1), paid);
 }
 
-/** The worker's script and what it needs to start, or undefined when this build has none. */
-function workerScript(): { file: string; script?: string } | undefined {
-  const here = fileURLToPath(import.meta.url);
-  if (here.endsWith('.ts'))
-    return {
-      file: join(dirname(here), 'compareWorker.dev.mjs'),
-      script: pathToFileURL(join(dirname(here), 'compareWorker.ts')).href,
-    };
-  // bundled: the worker's bundle lies beside the program's
-  const built = join(dirname(here), 'compareWorker.js');
-  return existsSync(built) ? { file: built } : undefined;
-}
-
 const BATCH = 16;
 
 type Done = (index: number, result: SentResult | PackResult | undefined) => Promise<void>;
@@ -262,7 +249,7 @@ async function compareOnThreads(
   count: number,
   done: Done,
 ): Promise<boolean> {
-  const script = workerScript();
+  const script = workerScript(import.meta.url, 'compareWorker');
   if (!script || count < 1) return false;
   const data: CompareWorkerData & { script?: string } = {
     source: src.side,

@@ -3,13 +3,12 @@
 // batches of step-timing columns, packed, as they are made. The file is opened with the
 // same check as any file a page reads.
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync } from 'node:fs';
+import { closeSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { encodeMessage } from '../../../common/entryFrames.js';
+import { workerScript } from '../../workerScript.js';
 import { type FsReply, openChecked, READ } from './fsHost.js';
 import type { SplitData, SplitNews, SplitTaken } from './trackingColumnsWorker.js';
 
@@ -29,22 +28,6 @@ const FIELDS_MOST = 256;
  * as its stretch, and a large young heap would only hold more of the process's memory.
  */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 16 };
-
-/** Where the reading threads start from: beside the bundle when built, from the sources in tests. */
-function workerFile(): { file: string; script?: string } | undefined {
-  const here = fileURLToPath(import.meta.url);
-  if (here.endsWith('.ts'))
-    return {
-      file: join(dirname(here), 'trackingColumnsWorker.dev.mjs'),
-      script: pathToFileURL(join(dirname(here), 'trackingColumnsWorker.ts')).href,
-    };
-  // the bundle of this code may lie in the chunks folder beside the entry
-  for (const folder of [dirname(here), dirname(dirname(here))]) {
-    const file = join(folder, 'trackingColumnsWorker.js');
-    if (existsSync(file)) return { file };
-  }
-  return undefined;
-}
 
 const isTexts = (value: unknown): value is string[] =>
   Array.isArray(value) && value.length <= FIELDS_MOST && value.every((v) => typeof v === 'string');
@@ -183,7 +166,7 @@ export class TrackingColumnReads {
         error: { message: 'The fields to read are not a list of names', code: 'EINVAL' },
       } satisfies FsReply;
     }
-    const script = workerFile();
+    const script = workerScript(import.meta.url, 'trackingColumnsWorker');
     if (!script) return undefined;
     let fd: number;
     try {
