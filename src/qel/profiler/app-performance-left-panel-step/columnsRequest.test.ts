@@ -214,6 +214,15 @@ describe('the data file read by the application for the page', () => {
         distinct: [],
       }),
     ).toMatchObject({ ok: false, error: { code: 'EINVAL' } });
+    // a page asking for more fields than any entry holds
+    expect(
+      await reads.answer({
+        op: 'open',
+        file: path.join(dataFolder(), 'org.json'),
+        fields: Array.from({ length: 257 }, (_, i) => `F${i}`),
+        distinct: [],
+      }),
+    ).toMatchObject({ ok: false, error: { code: 'EINVAL' } });
   });
 
   it('leaves the reading to the page where the application has no such call', async () => {
