@@ -213,17 +213,143 @@ const cases: [string, string | Buffer, Expected][] = [
   ]),
 ];
 
+/** What becomes of a text: checked from its bytes, or what the full read makes of it. */
+function outcome(text: string | Buffer): Expected {
+  const { fast, full } = agree(fileBytes(text));
+  if (fast) return 'fast';
+  return full === 'refuses' ? 'full refuses' : full === 'other' ? 'full other' : 'full accepts';
+}
+
+// Spans are looked at several bytes at a time: each case comes with the byte that matters at
+// every place within the first few words of its span.
+const PLACES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+const pad = (n: number) => 'p'.repeat(n);
+const byPlace = (
+  name: string,
+  text: (before: number) => string | Buffer,
+  expected: Expected,
+): [string, string | Buffer, Expected][] =>
+  PLACES.map((at) => [`${name}, after ${at} bytes`, text(at), expected]);
+
+const spanCases: [string, string | Buffer, Expected][] = [
+  ...[0, 1, 2, 3, 4, 5].flatMap((slashes) =>
+    byPlace(
+      `a quote after ${slashes} backslashes`,
+      (at) => root(`,"s":"${pad(at)}${'\\'.repeat(slashes)}","t":1`),
+      // an odd number escapes the quote: the string then runs on into the text after it
+      slashes % 2 ? 'full refuses' : 'fast',
+    ),
+  ),
+  ...byPlace('an escaped quote in a Name', (at) => root(`,"Name":"${pad(at)}\\"x"`), 'fast'),
+  ...[0x00, 0x09, 0x0a, 0x0d, 0x1f].flatMap((control) => [
+    ...byPlace(
+      `the control byte ${control} in a string`,
+      (at) => raw(open(`,"s":"${pad(at)}`), [control], 'x"}'),
+      'full refuses',
+    ),
+    ...byPlace(
+      `the control byte ${control} in a field name`,
+      (at) => raw(open(`,"${pad(at)}`), [control], 'x":1}'),
+      'full refuses',
+    ),
+  ]),
+  ...byPlace('DEL in a string', (at) => raw(open(`,"s":"${pad(at)}`), [0x7f], '"}'), 'fast'),
+  ...byPlace('DEL in a field name', (at) => raw(open(`,"${pad(at)}`), [0x7f], '":1}'), 'fast'),
+  ...byPlace('DEL in a record key', (at) => root(`,"c":[${child(`T${pad(at)}\u007f`)}]`), 'full refuses'),
+  ...byPlace('U+0085 in a record key', (at) => root(`,"c":[${child(`T${pad(at)}\u0085`)}]`), 'full refuses'),
+  ...byPlace('a wide character in a record key', (at) => root(`,"c":[${child(`T${pad(at)}é名`)}]`), 'fast'),
+  ...byPlace(
+    'invalid UTF-8 in a string body',
+    (at) => raw(open(`,"s":"${pad(at)}`), [0xc3], 'x', [0xff], '"}'),
+    'fast',
+  ),
+  ...byPlace(
+    'invalid UTF-8 in a field name',
+    (at) => raw(open(`,"${pad(at)}`), [0xe2, 0x82], '":1}'),
+    'full accepts',
+  ),
+  ...byPlace(
+    'invalid UTF-8 in a record key',
+    (at) => raw(open(`,"c":[{${KEY}:"T${pad(at)}`), [0xf0, 0x9f], `",${TYPE}:"T"}]}`),
+    'full accepts',
+  ),
+  ...byPlace('a wide character in a field name', (at) => root(`,"${pad(at)}é":1,"${pad(at)}e":2`), 'fast'),
+  ...byPlace(
+    'a field name with wide characters used twice',
+    (at) => root(`,"${pad(at)}名":1,"${pad(at)}名":2`),
+    'full refuses',
+  ),
+  ...byPlace('a field name used twice', (at) => root(`,"${pad(at)}":1,"q":0,"${pad(at)}":2`), 'full refuses'),
+  ...byPlace(
+    'field names unlike in their last byte',
+    (at) => root(`,"${pad(at)}a":1,"${pad(at)}b":2`),
+    'fast',
+  ),
+  ...byPlace(
+    'twenty field names, the last one used before',
+    (at) => root(`${Array.from({ length: 20 }, (_, i) => `,"${pad(at)}${i}":1`).join('')},"${pad(at)}7":0`),
+    'full refuses',
+  ),
+  ...byPlace(
+    'two records with one key',
+    (at) => root(`,"c":[${child(`T${pad(at)}`)},${child(`T${pad(at)}`)}]`),
+    'full other',
+  ),
+  ...byPlace(
+    'two records with keys unlike in their last byte',
+    (at) => root(`,"c":[${child(`T${pad(at)}a`)},${child(`T${pad(at)}b`)}]`),
+    'fast',
+  ),
+  ...byPlace(
+    'a string that runs to the end of the file',
+    (at) => `${open(',"s":"')}${pad(at)}`,
+    'full refuses',
+  ),
+  ...byPlace(
+    'a string that ends at the end of the file',
+    (at) => `${open(',"s":"')}${pad(at)}"`,
+    'full refuses',
+  ),
+  ...byPlace(
+    'a field name that ends at the end of the file',
+    (at) => `${open(',"')}${pad(at)}"`,
+    'full refuses',
+  ),
+  ...byPlace(
+    'a number that ends at the end of the file',
+    (at) => `${open(',"n":1')}${'2'.repeat(at)}`,
+    'full refuses',
+  ),
+  ...byPlace(
+    'an indentation of blanks',
+    (at) => `{\n${' '.repeat(at)}${KEY}: "T/Root",\n${' '.repeat(at)}${TYPE}: "T"\n}`,
+    'fast',
+  ),
+  ...byPlace(
+    'an indentation of blanks and a tab',
+    (at) => `{\n${' '.repeat(at)}\t${KEY}: "T/Root",${TYPE}:\r\n${' '.repeat(at)}"T"}`,
+    'fast',
+  ),
+  ...byPlace('blanks at the end of the file', (at) => `${root()}\n${' '.repeat(at)}`, 'fast'),
+  ...byPlace(
+    'blanks and a stray byte at the end of the file',
+    (at) => `${root()}${' '.repeat(at)}x`,
+    'full refuses',
+  ),
+  ...byPlace(
+    'blanks and a form feed',
+    (at) => `{${' '.repeat(at)}\f${KEY}:"T/Root",${TYPE}:"T"}`,
+    'full refuses',
+  ),
+];
+
 describe('The check of a DataPack file from its bytes', () => {
   it.each(cases)('%s: %s', (_name, text, expected) => {
-    const { fast, full } = agree(fileBytes(text));
-    const got = fast
-      ? 'fast'
-      : full === 'refuses'
-        ? 'full refuses'
-        : full === 'other'
-          ? 'full other'
-          : 'full accepts';
-    expect(got).toBe(expected);
+    expect(outcome(text)).toBe(expected);
+  });
+
+  it.each(spanCases)('%s', (_name, text, expected) => {
+    expect(outcome(text)).toBe(expected);
   });
 
   it('finds the Name and side files the full read finds', () => {

@@ -49,6 +49,8 @@ const bases = new Int32Array(MAX_JSON_DEPTH + 2);
 const sideStarts = new Int32Array(MAX_JSON_DEPTH + 2);
 const sideEnds = new Int32Array(MAX_JSON_DEPTH + 2);
 const hashes: (Set<number> | undefined)[] = new Array(MAX_JSON_DEPTH + 2);
+// a bit per member name's hash, so that most new names need no look at the others
+const nameBits = new Int32Array(MAX_JSON_DEPTH + 2);
 // ...the member names of the open objects, as hash, start and length...
 let memberHash = new Int32Array(1024);
 let memberStart = new Int32Array(1024);
@@ -115,6 +117,31 @@ function hasControl(b: Uint8Array, start: number, end: number): boolean {
   return false;
 }
 
+/**
+ * A record key's hash, four bytes at a time; -1 when its bytes are no valid UTF-8 or hold a
+ * control character (keys with escapes never come here).
+ */
+function recordKeyHash(b: Uint8Array, v: DataView, start: number, end: number): number {
+  let h = FNV_BASIS ^ (end - start);
+  let odd = 0;
+  let k = start;
+  for (; k + 4 <= end; k += 4) {
+    const w = v.getInt32(k, true);
+    const d = w ^ 0x7f7f7f7f;
+    odd |= w | ((d - 0x01010101) & ~d);
+    h = Math.imul(h ^ w, FNV_PRIME);
+  }
+  for (; k < end; k++) {
+    const c = b[k];
+    odd |= c === 0x7f ? 0x80 : c;
+    h = Math.imul(h ^ c, FNV_PRIME);
+  }
+  // a wide byte or a delete: looked at one by one
+  if ((odd & 0x80808080) !== 0 && (hashSpan(b, start, end) === -1 || hasControl(b, start, end))) return -1;
+  h = Math.imul(h ^ (h >>> 15), FNV_PRIME);
+  return h ^ (h >>> 13);
+}
+
 /** Adds a record key to this scan's table; false when the text holds it already. */
 function addKey(b: Uint8Array, h: number, start: number, length: number): boolean {
   if ((keyCount + 1) * 2 > keyStamp.length) growKeys(b);
@@ -156,47 +183,71 @@ function digitsEnd(b: Uint8Array, i: number, n: number): number {
   return i;
 }
 
-/** Whether `c` is a blank JSON allows between tokens. */
-const isBlank = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-
 /** Set by `stringEnd`: whether the string holds an escape. */
 let stringEscaped = false;
 
+/** Bytes that end or break a plain run of a string's bytes: the quote, the backslash, control bytes. */
+const STOPS = new Uint8Array(256);
+for (let c = 0; c < 0x20; c++) STOPS[c] = 1;
+STOPS[0x22] = 1;
+STOPS[0x5c] = 1;
+/** In a member name, a wide byte too: the name's UTF-8 is checked. */
+const NAME_STOPS = STOPS.slice();
+NAME_STOPS.fill(1, 0x80);
+
+/**
+ * The bytes of four (little-endian) that are a quote, a backslash or a control byte, each as its
+ * high bit; a byte above the first such one may show as one too.
+ */
+function stopsIn(w: number): number {
+  const q = w ^ 0x22222222;
+  const s = w ^ 0x5c5c5c5c;
+  return ((q - 0x01010101) & ~q) | ((s - 0x01010101) & ~s) | ((w - 0x20202020) & ~w);
+}
+
+const isHex = (x: number) => (x >= 0x30 && x <= 0x39) || (x >= 0x61 && x <= 0x66) || (x >= 0x41 && x <= 0x46);
+
 /** Where the string starting at `j` (after its quote) ends, at its closing quote; -1 when it is no valid string. */
-function stringEnd(b: Uint8Array, j: number, n: number): number {
+function stringEnd(b: Uint8Array, v: DataView, j: number, n: number): number {
   stringEscaped = false;
   for (;;) {
+    while (j + 4 <= n && (stopsIn(v.getInt32(j, true)) & 0x80808080) === 0) j += 4;
+    while (j < n && STOPS[b[j]] === 0) j++;
     if (j >= n) return -1;
     const d = b[j];
     if (d === 0x22) return j;
-    if (d === 0x5c) {
-      stringEscaped = true;
-      const e = b[j + 1];
-      if (e === 0x75) {
-        for (let k = j + 2; k < j + 6; k++) {
-          const x = b[k];
-          if (!((x >= 0x30 && x <= 0x39) || (x >= 0x61 && x <= 0x66) || (x >= 0x41 && x <= 0x46))) return -1;
-        }
-        j += 6;
-      } else if (
-        e === 0x22 ||
-        e === 0x5c ||
-        e === 0x2f ||
-        e === 0x62 ||
-        e === 0x66 ||
-        e === 0x6e ||
-        e === 0x72 ||
-        e === 0x74
-      )
-        j += 2;
-      else return -1;
-    } else if (d < 0x20) return -1;
-    else j++;
+    // a control byte
+    if (d !== 0x5c) return -1;
+    stringEscaped = true;
+    const e = b[j + 1];
+    if (e === 0x75) {
+      if (!(isHex(b[j + 2]) && isHex(b[j + 3]) && isHex(b[j + 4]) && isHex(b[j + 5]))) return -1;
+      j += 6;
+    } else if (
+      e === 0x22 ||
+      e === 0x5c ||
+      e === 0x2f ||
+      e === 0x62 ||
+      e === 0x66 ||
+      e === 0x6e ||
+      e === 0x72 ||
+      e === 0x74
+    )
+      j += 2;
+    else return -1;
   }
 }
 
-function blanksEnd(b: Uint8Array, i: number, n: number): number {
-  while (i < n && isBlank(b[i])) i++;
+function blanksEnd(b: Uint8Array, v: DataView, i: number, n: number): number {
+  for (; i < n; i++) {
+    const c = b[i];
+    if (c === 0x20) {
+      // an indentation, four blanks at a time
+      while (i + 5 <= n && v.getInt32(i + 1, true) === 0x20202020) i += 4;
+      continue;
+    }
+    if (c > 0x20 || (c !== 0x0a && c !== 0x0d && c !== 0x09)) break;
+  }
   return i;
 }
 
@@ -213,6 +264,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
     keyStamp.fill(0);
   }
   keyCount = 0;
+  const view = new DataView(b.buffer, b.byteOffset, n);
   let depth = 0;
   let top = 0;
   let member = PLAIN;
@@ -228,22 +280,39 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
   for (;;) {
     if (expectName) {
       expectName = false;
-      i = blanksEnd(b, i, n);
+      i = blanksEnd(b, view, i, n);
       if (b[i] !== 0x22) return undefined;
       const start = i + 1;
       let j = start;
       let h = FNV_BASIS;
-      let wide = 0;
-      for (; j < n; j++) {
+      // four bytes at a time up to a quote, a backslash, a control or a wide byte...
+      for (; j + 4 <= n; j += 4) {
+        const w = view.getInt32(j, true);
+        if ((stopsIn(w) | w) & 0x80808080) break;
+        h = Math.imul(h ^ w, FNV_PRIME);
+      }
+      // ...and the last few one at a time
+      let tail = 0;
+      for (let shift = 0; j < n; j++, shift += 8) {
         c = b[j];
-        if (c === 0x22 || c === 0x5c || c < 0x20) break;
-        h = Math.imul(h ^ c, FNV_PRIME);
-        wide |= c;
+        if (NAME_STOPS[c] !== 0) break;
+        tail |= c << shift;
+      }
+      if (j >= n) return undefined;
+      if (c >= 0x80) {
+        // a wide character: the name must be valid UTF-8
+        while (j < n && STOPS[b[j]] === 0) j++;
+        if (j >= n) return undefined;
+        c = b[j];
+        if (c !== 0x22) return undefined;
+        h = hashSpan(b, start, j);
+        if (h === -1) return undefined;
       }
       // a name with escapes is compared by its decoded value: the full reader does that
-      if (j >= n || c !== 0x22) return undefined;
+      if (c !== 0x22) return undefined;
       const length = j - start;
-      if (wide >= 0x80 && hashSpan(b, start, j) === -1) return undefined;
+      h = Math.imul(h ^ tail ^ (length << 24), FNV_PRIME);
+      h ^= h >>> 15;
       const base = bases[depth];
       let seen = hashes[depth];
       if (seen !== undefined) {
@@ -251,13 +320,16 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
         if (seen.has(h)) return undefined;
         seen.add(h);
       } else {
-        for (let k = base; k < top; k++)
-          if (
-            memberHash[k] === h &&
-            memberLength[k] === length &&
-            sameBytes(b, memberStart[k], start, length)
-          )
-            return undefined;
+        const bit = 1 << (h >>> 27);
+        if ((nameBits[depth] & bit) !== 0)
+          for (let k = base; k < top; k++)
+            if (
+              memberHash[k] === h &&
+              memberLength[k] === length &&
+              sameBytes(b, memberStart[k], start, length)
+            )
+              return undefined;
+        nameBits[depth] |= bit;
         if (top - base >= SCAN_MEMBERS) {
           seen = new Set(memberHash.subarray(base, top));
           if (seen.size !== top - base || seen.has(h)) return undefined;
@@ -278,19 +350,22 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
         else if (isName(b, start, length, REFERENCE)) member = IS_REFERENCE;
       } else if (first === 0x4e && depth === 1 && isName(b, start, length, NAME)) member = IS_NAME;
       i = j + 1;
-      i = blanksEnd(b, i, n);
-      if (b[i] !== 0x3a) return undefined;
+      if (b[i] !== 0x3a) {
+        i = blanksEnd(b, view, i, n);
+        if (b[i] !== 0x3a) return undefined;
+      }
       i++;
     }
-    // a value
-    i = blanksEnd(b, i, n);
+    // a value, most often after a single blank
+    if (i + 1 < n && b[i] === 0x20 && b[i + 1] > 0x20) i++;
+    else i = blanksEnd(b, view, i, n);
     if (i >= n) return undefined;
     c = b[i];
     const what = member;
     member = PLAIN;
     if (c === 0x22) {
       const start = i + 1;
-      const j = stringEnd(b, start, n);
+      const j = stringEnd(b, view, start, n);
       if (j < 0) return undefined;
       const escaped = stringEscaped;
       i = j + 1;
@@ -298,8 +373,8 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
         if (what === IS_KEY) {
           // a key whose decoded value matters is left to the full reader
           if (escaped || j === start) return undefined;
-          const h = hashSpan(b, start, j);
-          if (h === -1 || hasControl(b, start, j) || !addKey(b, h, start, j - start)) return undefined;
+          const h = recordKeyHash(b, view, start, j);
+          if (h === -1 || !addKey(b, h, start, j - start)) return undefined;
           flags[depth] |= HAS_KEY;
         } else if (what === IS_TYPE) flags[depth] |= HAS_TYPE;
         else if (what === IS_SIDE) {
@@ -319,7 +394,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
       if (++depth > MAX_JSON_DEPTH) return undefined;
       flags[depth] = 0;
       i++;
-      i = blanksEnd(b, i, n);
+      i = blanksEnd(b, view, i, n);
       if (c === 0x5b) {
         kinds[depth] = LIST;
         if (b[i] !== 0x5d) continue;
@@ -334,6 +409,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
           depth--;
         } else {
           bases[depth] = top;
+          nameBits[depth] = 0;
           sideStarts[depth] = 0;
           hashes[depth] = undefined;
           expectName = true;
@@ -380,7 +456,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
     }
     // after a value: the ends of containers, up to a comma and the next value
     for (;;) {
-      i = blanksEnd(b, i, n);
+      i = blanksEnd(b, view, i, n);
       if (depth === 0) {
         if (i < n || !rooted) return undefined;
         return { name: rootName(b, nameKind, nameStart, nameEnd), sideFiles: sideFiles ?? [] };
