@@ -241,12 +241,12 @@ function stringEnd(b: Uint8Array, v: DataView, j: number, n: number): number {
 function blanksEnd(b: Uint8Array, v: DataView, i: number, n: number): number {
   for (; i < n; i++) {
     const c = b[i];
-    if (c === 0x20) {
+    if (c === 0x20 || c === 0x0a) {
       // an indentation, four blanks at a time
       while (i + 5 <= n && v.getInt32(i + 1, true) === 0x20202020) i += 4;
       continue;
     }
-    if (c > 0x20 || (c !== 0x0a && c !== 0x0d && c !== 0x09)) break;
+    if (c > 0x20 || (c !== 0x0d && c !== 0x09)) break;
   }
   return i;
 }
