@@ -139,6 +139,15 @@ function scanAll(all: Buffer[]): number {
   return performance.now() - start;
 }
 
+/** A plain loop over the bytes that only counts quotes: about the least any check of them costs. */
+function quotesAll(all: Buffer[]): number {
+  const start = performance.now();
+  let quotes = 0;
+  for (const b of all) for (let i = 0; i < b.length; i++) if (b[i] === 0x22) quotes++;
+  if (quotes === 0) throw new Error('no quotes');
+  return performance.now() - start;
+}
+
 function parseAll(all: Buffer[]): number {
   const start = performance.now();
   for (const b of all) JSON.parse(b.toString('utf8'));
@@ -160,23 +169,21 @@ export async function run(): Promise<boolean> {
     const bytes = all.reduce((n, b) => n + b.length, 0);
     const scans: number[] = [];
     const parses: number[] = [];
-    // warm both, then alternate
+    const loops: number[] = [];
+    // warm each, then take turns
     scanAll(all);
     parseAll(all);
+    quotesAll(all);
     for (let r = 0; r < ROUNDS; r++) {
       scans.push(scanAll(all));
       parses.push(parseAll(all));
+      loops.push(quotesAll(all));
     }
     const scan = median(scans);
     const mb = bytes / 1024 / 1024;
-    ok =
-      report(
-        `packScan ${name} (${mb.toFixed(0)} MB, ${(mb / (scan / 1000)).toFixed(0)} MB/s)`,
-        'byte check',
-        scan,
-        median(parses),
-        GOAL,
-      ) && ok;
+    const label = `packScan ${name} (${mb.toFixed(0)} MB, ${(mb / (scan / 1000)).toFixed(0)} MB/s)`;
+    ok = report(label, 'byte check beside a decode and JSON.parse', scan, median(parses), GOAL) && ok;
+    report(label, 'byte check beside a loop that only counts quotes', scan, median(loops), undefined);
   }
   return ok;
 }
