@@ -341,6 +341,30 @@ const spanCases: [string, string | Buffer, Expected][] = [
     (at) => `{${' '.repeat(at)}\f${KEY}:"T/Root",${TYPE}:"T"}`,
     'full refuses',
   ),
+  [
+    'records whose names grow and shrink from one to the next',
+    root(
+      `,"c":[${child('T/A', ',"ab":1,"c":2')},${child('T/B', ',"abc":1,"c":2')},${child('T/C', ',"a":1,"":2')}]`,
+    ),
+    'fast',
+  ],
+  [
+    'a name in the place the last record had it, used twice here',
+    root(`,"c":[${child('T/A', ',"x":1,"y":2')},${child('T/B', ',"x":1,"x":2')}]`),
+    'full refuses',
+  ],
+  [
+    'records in a list after objects with plain names in their places',
+    root(
+      `,"c":[{"a":"T/C","b":"T"},{"KorvathRecordSourceKeys":"T/C","b":"T"},${child('T/C')},${child('T/C')}]`,
+    ),
+    'full accepts',
+  ],
+  [
+    'a Name in the place the root had its own',
+    root(`,"Name":"R","c":[${child('T/C', ',"Name":"C"')}]`),
+    'fast',
+  ],
 ];
 
 describe('The check of a DataPack file from its bytes', () => {
@@ -364,6 +388,13 @@ describe('The check of a DataPack file from its bytes', () => {
     expect(fastRead(fileBytes(root(',"Name":-0')))?.name).toBe('0');
   });
 
+  it('takes the Name of the root record only, wherever the others have one', () => {
+    const name = (text: string) => fastRead(fileBytes(text))?.name;
+    expect(name(root(`,"Name":"R","o":{"Name":"X"},"c":[${child('T/C', ',"Name":"C"')}]`))).toBe('R');
+    expect(name(root(`,"c":[${child('T/C', ',"Name":"C"')}],"Name":"R"`))).toBe('R');
+    expect(name(root(`,"o":{"Name":"X"},"c":[${child('T/C', ',"Name":"C"')}]`))).toBe(FOLDER);
+  });
+
   it('keeps nothing from one text to the next', () => {
     // the first text's record keys and names are not taken for the second's
     expect(fastRead(fileBytes(root(`,"c":[${child('T/C')}]`)))).toBeDefined();
@@ -373,6 +404,9 @@ describe('The check of a DataPack file from its bytes', () => {
     const many = root(`,"c":[${Array.from({ length: 3000 }, (_, i) => child(`T/${i}`)).join(',')}]`);
     expect(fastRead(fileBytes(many))).toBeDefined();
     expect(fastRead(fileBytes(root(`,"c":[${child('T/5')}]`)))).toBeDefined();
+    // names in the places a text before held them
+    expect(fastRead(fileBytes(root(',"abcd":1,"efgh":2')))).toBeDefined();
+    expect(fastRead(fileBytes(root(',"abcd":1,"abcd":2')))).toBeUndefined();
   });
 });
 

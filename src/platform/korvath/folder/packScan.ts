@@ -62,6 +62,17 @@ let keyStart = new Int32Array(1024);
 let keyLength = new Int32Array(1024);
 let keyCount = 0;
 let stamp = 0;
+// ...and, per depth and place, the member name the last object there had: objects of a text
+// mostly hold the same names in the same order
+// (their place told by the name of the member that holds them, or that holds their list)
+const SHAPE_PLACES = 32;
+const SHAPE_BITS = 10;
+const shapeStamp = new Int32Array(1 << SHAPE_BITS);
+const shapeStart = new Int32Array(1 << SHAPE_BITS);
+const shapeLength = new Int32Array(1 << SHAPE_BITS);
+const shapeHash = new Int32Array(1 << SHAPE_BITS);
+const shapeKind = new Uint8Array(1 << SHAPE_BITS);
+const contexts = new Int32Array(MAX_JSON_DEPTH + 2);
 
 function growMembers(): void {
   const grow = (a: Int32Array) => {
@@ -83,6 +94,18 @@ function isName(b: Uint8Array, start: number, length: number, name: Uint8Array):
   if (length !== name.length) return false;
   for (let k = 0; k < length; k++) if (b[start + k] !== name[k]) return false;
   return true;
+}
+
+/** What a member's value is, by the member's name (a Name counts only in the root record). */
+function memberKind(b: Uint8Array, start: number, length: number): number {
+  const first = b[start];
+  if (first === 0x4b) {
+    if (isName(b, start, length, RECORD_KEY)) return IS_KEY;
+    if (isName(b, start, length, RECORD_TYPE)) return IS_TYPE;
+    if (isName(b, start, length, SIDE_FILE)) return IS_SIDE;
+    if (isName(b, start, length, REFERENCE)) return IS_REFERENCE;
+  } else if (first === 0x4e && isName(b, start, length, NAME)) return IS_NAME;
+  return PLAIN;
 }
 
 /** FNV-1a over a span of bytes; -1 when a byte is not ASCII and the span is no valid UTF-8. */
@@ -251,6 +274,50 @@ function blanksEnd(b: Uint8Array, v: DataView, i: number, n: number): number {
   return i;
 }
 
+/** Set by `memberNameEnd`: the hash of the member name it found. */
+let nameHash = 0;
+
+/**
+ * Where the member name starting at `start` (after its quote) ends, at its closing quote; -1 for
+ * a name the full reader must compare by its decoded value (escapes) or that is no valid string.
+ */
+function memberNameEnd(b: Uint8Array, v: DataView, start: number, n: number): number {
+  let j = start;
+  let h = FNV_BASIS;
+  let c = 0;
+  // four bytes at a time up to a quote, a backslash, a control or a wide byte...
+  for (; j + 4 <= n; j += 4) {
+    const w = v.getInt32(j, true);
+    if ((stopsIn(w) | w) & 0x80808080) break;
+    h = Math.imul(h ^ w, FNV_PRIME);
+  }
+  // ...and the last few one at a time
+  let tail = 0;
+  for (let shift = 0; j < n; j++, shift += 8) {
+    c = b[j];
+    if (NAME_STOPS[c] !== 0) break;
+    tail |= c << shift;
+  }
+  if (j >= n) return -1;
+  if (c >= 0x80) {
+    // a wide character: the name must be valid UTF-8
+    while (j < n && STOPS[b[j]] === 0) j++;
+    if (j >= n || b[j] !== 0x22) return -1;
+    h = hashSpan(b, start, j);
+    if (h === -1) return -1;
+  } else if (c !== 0x22) return -1;
+  h = Math.imul(h ^ tail ^ ((j - start) << 24), FNV_PRIME);
+  nameHash = h ^ (h >>> 15);
+  return j;
+}
+
+function sameSpan(b: Uint8Array, v: DataView, s1: number, s2: number, length: number): boolean {
+  let k = 0;
+  for (; k + 4 <= length; k += 4) if (v.getInt32(s1 + k, true) !== v.getInt32(s2 + k, true)) return false;
+  for (; k < length; k++) if (b[s1 + k] !== b[s2 + k]) return false;
+  return true;
+}
+
 /**
  * Checks a DataPack file's bytes (without a byte-order mark) as the full reader would, building
  * no values. Undefined means "not sure": the text may still be fine, and the full reader decides.
@@ -262,6 +329,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
   if (++stamp === 0x7fffffff) {
     stamp = 1;
     keyStamp.fill(0);
+    shapeStamp.fill(0);
   }
   keyCount = 0;
   const view = new DataView(b.buffer, b.byteOffset, n);
@@ -269,6 +337,8 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
   let top = 0;
   let member = PLAIN;
   let expectName = false;
+  // the hash of the member name read last
+  let lastName = 0;
   let rooted = false;
   // the root's Name: 0 none (or null), 1 a string, 2 a string with escapes, 3 a number or true/false
   let nameKind = 0;
@@ -283,36 +353,36 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
       i = blanksEnd(b, view, i, n);
       if (b[i] !== 0x22) return undefined;
       const start = i + 1;
-      let j = start;
-      let h = FNV_BASIS;
-      // four bytes at a time up to a quote, a backslash, a control or a wide byte...
-      for (; j + 4 <= n; j += 4) {
-        const w = view.getInt32(j, true);
-        if ((stopsIn(w) | w) & 0x80808080) break;
-        h = Math.imul(h ^ w, FNV_PRIME);
+      let j: number;
+      let h: number;
+      const at = top - bases[depth];
+      const slot = at < SHAPE_PLACES ? Math.imul(contexts[depth] + at, 0x9e3779b1) >>> (32 - SHAPE_BITS) : -1;
+      const guess = slot >= 0 && shapeStamp[slot] === stamp ? shapeLength[slot] : -1;
+      if (
+        guess >= 0 &&
+        start + guess < n &&
+        b[start + guess] === 0x22 &&
+        sameSpan(b, view, shapeStart[slot], start, guess)
+      ) {
+        // the name the last object at this depth had in this place: checked and hashed then
+        j = start + guess;
+        h = shapeHash[slot];
+        member = shapeKind[slot];
+      } else {
+        j = memberNameEnd(b, view, start, n);
+        if (j < 0) return undefined;
+        h = nameHash;
+        member = memberKind(b, start, j - start);
+        if (slot >= 0) {
+          shapeStamp[slot] = stamp;
+          shapeStart[slot] = start;
+          shapeLength[slot] = j - start;
+          shapeHash[slot] = h;
+          shapeKind[slot] = member;
+        }
       }
-      // ...and the last few one at a time
-      let tail = 0;
-      for (let shift = 0; j < n; j++, shift += 8) {
-        c = b[j];
-        if (NAME_STOPS[c] !== 0) break;
-        tail |= c << shift;
-      }
-      if (j >= n) return undefined;
-      if (c >= 0x80) {
-        // a wide character: the name must be valid UTF-8
-        while (j < n && STOPS[b[j]] === 0) j++;
-        if (j >= n) return undefined;
-        c = b[j];
-        if (c !== 0x22) return undefined;
-        h = hashSpan(b, start, j);
-        if (h === -1) return undefined;
-      }
-      // a name with escapes is compared by its decoded value: the full reader does that
-      if (c !== 0x22) return undefined;
       const length = j - start;
-      h = Math.imul(h ^ tail ^ (length << 24), FNV_PRIME);
-      h ^= h >>> 15;
+      lastName = h;
       const base = bases[depth];
       let seen = hashes[depth];
       if (seen !== undefined) {
@@ -342,13 +412,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
       memberStart[top] = start;
       memberLength[top] = length;
       top++;
-      const first = b[start];
-      if (first === 0x4b) {
-        if (isName(b, start, length, RECORD_KEY)) member = IS_KEY;
-        else if (isName(b, start, length, RECORD_TYPE)) member = IS_TYPE;
-        else if (isName(b, start, length, SIDE_FILE)) member = IS_SIDE;
-        else if (isName(b, start, length, REFERENCE)) member = IS_REFERENCE;
-      } else if (first === 0x4e && depth === 1 && isName(b, start, length, NAME)) member = IS_NAME;
+      if (member === IS_NAME && depth !== 1) member = PLAIN;
       i = j + 1;
       if (b[i] !== 0x3a) {
         i = blanksEnd(b, view, i, n);
@@ -391,8 +455,10 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
     } else if (c === 0x7b || c === 0x5b) {
       if (what === IS_KEY || what === IS_NAME) return undefined;
       if (depth > 0) flags[depth] |= HAS_CONTAINER;
+      const context = depth > 0 && kinds[depth] === OBJECT ? lastName : contexts[depth];
       if (++depth > MAX_JSON_DEPTH) return undefined;
       flags[depth] = 0;
+      contexts[depth] = context;
       i++;
       i = blanksEnd(b, view, i, n);
       if (c === 0x5b) {
