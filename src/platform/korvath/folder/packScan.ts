@@ -62,9 +62,9 @@ let keyStart = new Int32Array(1024);
 let keyLength = new Int32Array(1024);
 let keyCount = 0;
 let stamp = 0;
-// ...and, per depth and place, the member name the last object there had: objects of a text
-// mostly hold the same names in the same order
-// (their place told by the name of the member that holds them, or that holds their list)
+// ...and, per place, the member name the last object there had, for objects of a text mostly
+// hold the same names in the same order. A place is a member's index in its object and the name
+// of the member that holds the object (or holds its list), hashed into a small table.
 const SHAPE_PLACES = 32;
 const SHAPE_BITS = 10;
 const shapeStamp = new Int32Array(1 << SHAPE_BITS);
@@ -364,7 +364,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
         b[start + guess] === 0x22 &&
         sameSpan(b, view, shapeStart[slot], start, guess)
       ) {
-        // the name the last object at this depth had in this place: checked and hashed then
+        // the name the last object had in this place: checked and hashed then
         j = start + guess;
         h = shapeHash[slot];
         member = shapeKind[slot];
