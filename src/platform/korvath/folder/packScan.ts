@@ -67,6 +67,7 @@ let stamp = 0;
 // of the member that holds the object (or holds its list), hashed into a small table.
 const SHAPE_PLACES = 32;
 const SHAPE_BITS = 10;
+const SHAPE_MIX = 0x9e3779b1 | 0;
 const shapeStamp = new Int32Array(1 << SHAPE_BITS);
 const shapeStart = new Int32Array(1 << SHAPE_BITS);
 const shapeLength = new Int32Array(1 << SHAPE_BITS);
@@ -356,7 +357,7 @@ export function scanDataPack(b: Uint8Array): PackFacts | undefined {
       let j: number;
       let h: number;
       const at = top - bases[depth];
-      const slot = at < SHAPE_PLACES ? Math.imul(contexts[depth] + at, 0x9e3779b1) >>> (32 - SHAPE_BITS) : -1;
+      const slot = at < SHAPE_PLACES ? Math.imul(contexts[depth] ^ at, SHAPE_MIX) >>> (32 - SHAPE_BITS) : -1;
       const guess = slot >= 0 && shapeStamp[slot] === stamp ? shapeLength[slot] : -1;
       if (
         guess >= 0 &&
