@@ -369,7 +369,15 @@ const spanCases: [string, string | Buffer, Expected][] = [
 
 describe('The check of a DataPack file from its bytes', () => {
   it.each(cases)('%s: %s', (_name, text, expected) => {
-    expect(outcome(text)).toBe(expected);
+    const { fast, full } = agree(fileBytes(text));
+    const got = fast
+      ? 'fast'
+      : full === 'refuses'
+        ? 'full refuses'
+        : full === 'other'
+          ? 'full other'
+          : 'full accepts';
+    expect(got).toBe(expected);
   });
 
   it.each(spanCases)('%s', (_name, text, expected) => {
