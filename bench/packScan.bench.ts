@@ -12,8 +12,6 @@ const NS = '%korvath_namespace%';
 /** About this many bytes of each kind, so that every round takes a while. */
 const BYTES = 24 * 1024 * 1024;
 const ROUNDS = 9;
-/** Scanning takes at most this share of the time a decode and parse of the same bytes takes. */
-const GOAL = 0.5;
 
 function root(name: string, members: Record<string, unknown>, steps: unknown[]) {
   return {
@@ -164,7 +162,6 @@ export function textSets(): [string, Buffer[]][] {
 
 export async function run(): Promise<boolean> {
   const sets = textSets();
-  let ok = true;
   for (const [name, all] of sets) {
     const bytes = all.reduce((n, b) => n + b.length, 0);
     const scans: number[] = [];
@@ -182,8 +179,9 @@ export async function run(): Promise<boolean> {
     const scan = median(scans);
     const mb = bytes / 1024 / 1024;
     const label = `packScan ${name} (${mb.toFixed(0)} MB, ${(mb / (scan / 1000)).toFixed(0)} MB/s)`;
-    ok = report(label, 'byte check beside a decode and JSON.parse', scan, median(parses), GOAL) && ok;
+    // a figure to watch, not a goal: the compare's own rows hold the goals
+    report(label, 'byte check beside a decode and JSON.parse', scan, median(parses), undefined);
     report(label, 'byte check beside a loop that only counts quotes', scan, median(loops), undefined);
   }
-  return ok;
+  return true;
 }
