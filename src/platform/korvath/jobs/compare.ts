@@ -28,6 +28,7 @@ import {
   BriefRecords,
   compareKnownPack,
   comparePack,
+  knownResult,
   errorRecord,
   type PackResult,
   packResult,
@@ -199,6 +200,33 @@ interface Learning {
   packs: Map<string, KnownPack>;
   learnt: Map<string, KnownPack>;
   links: FolderLinks;
+  /** The DataPacks placed from what was known of them, on this thread. */
+  taken: Set<string>;
+}
+
+/**
+ * Places at once, one after the other, the DataPacks known from the last compare whose files are
+ * as they were: looking at one takes a few stat calls, far less than a turn of the event loop.
+ */
+async function takeKnown(
+  keys: string[],
+  indexes: number[],
+  src: SideReader,
+  tgt: SideReader,
+  learning: Learning,
+  take: (index: number, sent: SentResult) => Promise<void> | undefined,
+): Promise<void> {
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const known = learning.packs.get(key);
+    if (!known) continue;
+    const sent = knownResult(key, known, src, tgt, learning.began, learning.resultsDir, learning.links);
+    if (sent === undefined) continue;
+    learning.learnt.set(key, known);
+    learning.taken.add(key);
+    const placing = take(indexes[i], sent);
+    if (placing) await placing;
+  }
 }
 
 /**
@@ -387,30 +415,45 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       }
     return file;
   };
-  const place = async (index: number, result: PackResult | undefined) => {
+  /** Puts a result in its place; a promise only when its list goes to a file. */
+  const place = (index: number, result: PackResult | undefined): Promise<void> | undefined => {
     const diff = result?.diff;
     const length = result?.records?.length ?? result?.recordsLength;
     if (diff && length !== undefined) {
       if (result.count > NIMRECS_INLINE_LIMIT || inline + length > NIMRECS_INLINE_BYTES)
-        diff.Nimrecs = await toFile(result);
-      else {
-        const text = result.records ?? readFileSync(result.recordsFile!, 'utf8');
-        inline += text.length;
-        diff.Nimrecs = result.list ?? (JSON.parse(text) as NimrecDiff[]);
-      }
+        return toFile(result).then((file) => {
+          diff.Nimrecs = file;
+          records[index] = diff;
+        });
+      const text = result.records ?? readFileSync(result.recordsFile!, 'utf8');
+      inline += text.length;
+      diff.Nimrecs = result.list ?? (JSON.parse(text) as NimrecDiff[]);
     }
     records[index] = diff;
+    return undefined;
+  };
+  // a kept list that went meanwhile: the DataPack is compared anew
+  const again = async (index: number, result: PackResult | undefined, err: unknown) => {
+    if (result?.recordsFile === undefined) throw err;
+    await place(index, packResult(await comparePack(keys[index], src, tgt, brief), true));
+  };
+  /** Takes a result; a promise only when placing it waits for a file. */
+  const take = (index: number, sent: SentResult | PackResult | undefined): Promise<void> | undefined => {
+    const result = briefs.keep(keys[index], sent);
+    let placing: Promise<void> | undefined;
+    try {
+      placing = place(index, result)?.catch((err) => again(index, result, err));
+    } catch (err) {
+      placing = again(index, result, err);
+    }
+    if (!placing) {
+      tick();
+      return undefined;
+    }
+    return placing.then(tick);
   };
   const done: Done = async (index, sent) => {
-    const result = briefs.keep(keys[index], sent);
-    try {
-      await place(index, result);
-    } catch (err) {
-      if (result?.recordsFile === undefined) throw err;
-      // a kept list that went meanwhile: the DataPack is compared anew
-      await place(index, packResult(await comparePack(keys[index], src, tgt, brief), true));
-    }
-    tick();
+    await take(index, sent);
   };
   const packKeys: string[] = [];
   const packIndex: number[] = [];
@@ -432,6 +475,7 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
           resultsDir: resultsFolder(tempFolder, src.side, tgt.side, brief),
           learnt: new Map(),
           links: new FolderLinks(),
+          taken: new Set(),
         }
       : undefined;
   // a DataPack known from the last compare is only looked at; the others are read
@@ -442,6 +486,7 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       : 0;
   const endMarks = learning && markReads();
   try {
+    if (learning && threads === 0) await takeKnown(packKeys, packIndex, src, tgt, learning, take);
     const onThreads =
       threads > 0 &&
       (await compareOnThreads(packKeys, src, tgt, brief, learning, threads, (i, result) =>
@@ -458,7 +503,8 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       } else if (refused(key))
         // an entry the listing refused is never taken from what was kept of it
         await done(index, await compareHere(key, src, tgt, brief, undefined));
-      else if (!onThreads) await done(index, await compareHere(key, src, tgt, brief, learning));
+      else if (!onThreads && !learning?.taken.has(key))
+        await done(index, await compareHere(key, src, tgt, brief, learning));
     });
   } finally {
     if (endMarks) endMarks();

@@ -16,6 +16,7 @@ import {
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff } from '../diff/types.js';
+import { dataPackDir } from '../folder/dataPacks.js';
 import { folderSide } from '../folder/side.js';
 import { runDataPacksCommand } from '../index.js';
 import { folderSides, removeTempDirs, tempDir } from '../testFixtures.js';
@@ -23,6 +24,7 @@ import {
   compareCacheTiming,
   keptResult,
   learnPack,
+  packDir,
   stillKnown,
   touchKnown,
   writeKnown,
@@ -334,6 +336,34 @@ describe('What is known of a DataPack', () => {
       marks[i] += 1;
       expect(stillKnown(key, { ...known, marks }, s, t, now + margin + 1000)).toBe(false);
     }
+  });
+
+  it('stands on the very folder the reader opens, however the expansion folder is written', () => {
+    const dir = tempDir();
+    // a name stored decomposed is found by its composed key
+    mkdirSync(join(dir, 'x/CardLayout', 'Cafe\u0301'), { recursive: true });
+    const folders = [
+      join(dir, 'x'),
+      `${join(dir, 'x')}/`,
+      `${dir}/./x`,
+      `${dir}/y/../x`,
+      '/',
+      '.',
+      '',
+      'rel/x/',
+    ];
+    const keys = [
+      'CardLayout/A',
+      'CardLayout/Pack-1_v.2',
+      'CardLayout/Trailing.',
+      'CardLayout/Caf\u00e9',
+      'FieldMapper/a b',
+    ];
+    for (const folder of folders)
+      for (const k of keys)
+        expect([folder, k, packDir(folder, k)]).toEqual([folder, k, dataPackDir(folder, k)]);
+    for (const bad of ['Nope/A', 'CardLayout/..', 'CardLayout/a/b'])
+      expect(() => packDir(dir, bad)).toThrow(/DataPack/);
   });
 
   it('is never learnt for a DataPack reached through a link or one that could not be read', () => {

@@ -24,7 +24,7 @@ import { basename, dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataPackDiff } from '../diff/types.js';
 import { dataPackDir } from '../folder/dataPacks.js';
-import { dataPackFileName } from '../folder/format.js';
+import { dataPackFileName, isKnownDataPackType } from '../folder/format.js';
 import { fileReads } from '../folder/files.js';
 import type { FolderSide } from '../folder/side.js';
 
@@ -154,9 +154,41 @@ function fileIn(dir: string): string {
   return dir.endsWith(sep) ? join(dir, name) : `${dir}${sep}${name}`;
 }
 
+/**
+ * An expansion folder as `join` leaves it, followed by a separator; undefined where `join` would
+ * not simply put a name after that (the root, the current folder).
+ */
+const folderPrefixes = new Map<string, string | undefined>();
+function folderPrefix(expansionDir: string): string | undefined {
+  let prefix = folderPrefixes.get(expansionDir);
+  if (prefix === undefined && !folderPrefixes.has(expansionDir)) {
+    const normal = join(expansionDir);
+    prefix = normal.endsWith(sep) || normal === '.' ? undefined : `${normal}${sep}`;
+    if (folderPrefixes.size > 64) folderPrefixes.clear();
+    folderPrefixes.set(expansionDir, prefix);
+  }
+  return prefix;
+}
+
+// a key of plain ASCII whose type and name are single segments `join` leaves as they are
+const PLAIN_KEY = /^[A-Za-z][A-Za-z0-9]*\/[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+
+/**
+ * A DataPack's folder, the same string `dataPackDir` gives: for a plain key, the folder and key
+ * put together, without normalising the whole path again, which a second compare would do twice
+ * for every DataPack.
+ */
+export function packDir(expansionDir: string, key: string): string {
+  const prefix =
+    PLAIN_KEY.test(key) && !key.endsWith('.') && isKnownDataPackType(key.slice(0, key.indexOf('/')))
+      ? folderPrefix(expansionDir)
+      : undefined;
+  return prefix === undefined ? dataPackDir(expansionDir, key) : `${prefix}${key.replace('/', sep)}`;
+}
+
 /** The paths a DataPack's result stands on, in the order of its marks. */
 function pathsOf(key: string, sideFiles: string[], source: FolderSide, target: FolderSide): string[] {
-  const [s, t] = [dataPackDir(source.expansionDir, key), dataPackDir(target.expansionDir, key)];
+  const [s, t] = [packDir(source.expansionDir, key), packDir(target.expansionDir, key)];
   const paths = [s, t, fileIn(s), fileIn(t)];
   for (const name of sideFiles) paths.push(join(s, name), join(t, name));
   return paths;
