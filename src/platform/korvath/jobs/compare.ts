@@ -17,6 +17,7 @@ import {
   compareCacheTiming,
   FolderLinks,
   type KnownPack,
+  keepInFile,
   markReads,
   readKnown,
   resultsFolder,
@@ -202,6 +203,18 @@ interface Learning {
   links: FolderLinks;
   /** The DataPacks placed from what was known of them, on this thread. */
   taken: Set<string>;
+}
+
+/**
+ * The file a list shown as a file is kept in, when what this compare learnt of its DataPack holds
+ * the list as text (a small compare keeps its lists in the index): then it is written once, and
+ * the next compare links it.
+ */
+function keptAsFile(learning: Learning, key: string, result: PackResult): string | undefined {
+  const known = learning.learnt.get(key);
+  if (!known || learning.packs.get(key) === known) return undefined;
+  const text = known.records && 'text' in known.records ? known.records.text : undefined;
+  return text !== undefined && text === result.records ? keepInFile(learning.resultsDir, known) : undefined;
 }
 
 /**
@@ -402,16 +415,17 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   const records = new Array<DataPackDiff | undefined>(keys.length);
   const briefs = new BriefRecords();
   /** A record list in a file of this run's folder: a kept list's file is linked there, not copied. */
-  const toFile = async (result: PackResult): Promise<string> => {
+  const toFile = async (index: number, result: PackResult): Promise<string> => {
     const file = join(await folder(), `${++fileCount}.json`);
-    if (result.recordsFile === undefined)
+    const kept = result.recordsFile ?? (learning && keptAsFile(learning, keys[index], result));
+    if (kept === undefined)
       // one small file at a time: a direct write beats a round trip through the thread pool
       writeFileSync(file, result.records!, 'utf8');
     else
       try {
-        linkSync(result.recordsFile, file);
+        linkSync(kept, file);
       } catch {
-        copyFileSync(result.recordsFile, file);
+        copyFileSync(kept, file);
       }
     return file;
   };
@@ -421,7 +435,7 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
     const length = result?.records?.length ?? result?.recordsLength;
     if (diff && length !== undefined) {
       if (result.count > NIMRECS_INLINE_LIMIT || inline + length > NIMRECS_INLINE_BYTES)
-        return toFile(result).then((file) => {
+        return toFile(index, result).then((file) => {
           diff.Nimrecs = file;
           records[index] = diff;
         });

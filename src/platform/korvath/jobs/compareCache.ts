@@ -289,18 +289,38 @@ export function learnPack(
     known.records = { text: result.records };
     return known;
   }
+  const records = keptFile(resultsDir, result.records);
+  // a result that cannot be kept is computed again next time
+  if (!records) return undefined;
+  known.records = records;
+  return known;
+}
+
+/** A record list's text written to a file of its own in the results folder, as an entry names it. */
+function keptFile(resultsDir: string, text: string) {
   const file = `${randomBytes(8).toString('hex')}.json`;
   try {
     mkdirSync(resultsDir, { recursive: true });
     const path = join(resultsDir, file);
-    writeFileSync(path, result.records);
+    writeFileSync(path, text);
     const { size, mtimeMs } = statSync(path);
-    known.records = { file, length: result.records.length, size, mtimeMs };
+    return { file, length: text.length, size, mtimeMs };
   } catch {
-    // a result that cannot be kept is computed again next time
     return undefined;
   }
-  return known;
+}
+
+/**
+ * For a list that an entry learnt just now holds as text but that the reply shows as a file: the
+ * list kept in a file of its own instead, which the next compare links where the window reads it
+ * rather than writing it again; undefined when it cannot be written.
+ */
+export function keepInFile(resultsDir: string, known: KnownPack): string | undefined {
+  if (!known.records || !('text' in known.records)) return undefined;
+  const records = keptFile(resultsDir, known.records.text);
+  if (!records) return undefined;
+  known.records = records;
+  return join(resultsDir, records.file);
 }
 
 /**
