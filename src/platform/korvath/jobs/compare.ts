@@ -488,7 +488,8 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
           ...readKnown(tempFolder, src.side, tgt.side, brief),
           resultsDir: resultsFolder(tempFolder, src.side, tgt.side, brief),
           learnt: new Map(),
-          links: new FolderLinks(),
+          // the listing of both sides has just read their type folders
+          links: new FolderLinks([src.links, tgt.links]),
           taken: new Set(),
         }
       : undefined;

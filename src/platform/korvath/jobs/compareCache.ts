@@ -124,6 +124,11 @@ const PLAIN_FOLDER = [-2, -2, -2, -2, -2];
 export class FolderLinks {
   private readonly folders = new Map<string, Set<string>>();
 
+  /** Given what listings of this compare found, for each type folder, the links in it. */
+  constructor(listed: ReadonlyMap<string, Set<string>>[] = []) {
+    for (const folders of listed) for (const [folder, links] of folders) this.folders.set(folder, links);
+  }
+
   /** Whether a DataPack folder, a path as `dataPackDir` joins it, is a link. */
   isLink(path: string): boolean {
     // cut where the last separator is, which dirname would look for again
