@@ -161,14 +161,14 @@ function fileIn(dir: string): string {
 
 /**
  * An expansion folder as `join` leaves it, followed by a separator; undefined where `join` would
- * not simply put a name after that (the root, the current folder).
+ * not simply put a name after that (the root, the current folder, a drive alone).
  */
 const folderPrefixes = new Map<string, string | undefined>();
 function folderPrefix(expansionDir: string): string | undefined {
   let prefix = folderPrefixes.get(expansionDir);
   if (prefix === undefined && !folderPrefixes.has(expansionDir)) {
-    const normal = join(expansionDir);
-    prefix = normal.endsWith(sep) || normal === '.' ? undefined : `${normal}${sep}`;
+    prefix = `${join(expansionDir)}${sep}`;
+    if (join(expansionDir, 'A', 'b') !== `${prefix}A${sep}b`) prefix = undefined;
     if (folderPrefixes.size > 64) folderPrefixes.clear();
     folderPrefixes.set(expansionDir, prefix);
   }
