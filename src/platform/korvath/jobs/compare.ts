@@ -201,8 +201,11 @@ interface Learning {
   packs: Map<string, KnownPack>;
   learnt: Map<string, KnownPack>;
   links: FolderLinks;
-  /** The DataPacks placed from what was known of them, on this thread. */
-  taken: Set<string>;
+  /**
+   * The known DataPacks this thread has looked at: true for one placed from what was known of
+   * it, false for one whose files have changed since, which is read without looking again.
+   */
+  looked: Map<string, boolean>;
 }
 
 /**
@@ -234,9 +237,9 @@ async function takeKnown(
     const known = learning.packs.get(key);
     if (!known) continue;
     const sent = knownResult(key, known, src, tgt, learning.began, learning.resultsDir, learning.links);
+    learning.looked.set(key, sent !== undefined);
     if (sent === undefined) continue;
     learning.learnt.set(key, known);
-    learning.taken.add(key);
     const placing = take(indexes[i], sent);
     if (placing) await placing;
   }
@@ -265,7 +268,7 @@ async function compareHere(
     key,
     src,
     tgt,
-    learning.packs.get(key),
+    learning.looked.has(key) ? undefined : learning.packs.get(key),
     learning.began,
     learning.resultsDir,
     brief,
@@ -490,7 +493,7 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
           learnt: new Map(),
           // the listing of both sides has just read their type folders
           links: new FolderLinks([src.links, tgt.links]),
-          taken: new Set(),
+          looked: new Map(),
         }
       : undefined;
   // a DataPack known from the last compare is only looked at; the others are read
@@ -518,7 +521,7 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       } else if (refused(key))
         // an entry the listing refused is never taken from what was kept of it
         await done(index, await compareHere(key, src, tgt, brief, undefined));
-      else if (!onThreads && !learning?.taken.has(key))
+      else if (!onThreads && learning?.looked.get(key) !== true)
         await done(index, await compareHere(key, src, tgt, brief, learning));
     });
   } finally {
