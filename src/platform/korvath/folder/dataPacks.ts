@@ -117,7 +117,12 @@ type Entry = { name: string; kind: 'dir' | 'other' } | { name: string; odd: stri
  * as a folder when it leads to one inside the expansion folder; a name that is not UTF-8, or a
  * link that leads out, is odd, with the reason.
  */
-async function listEntries(expansionDir: string, dir: string): Promise<Entry[]> {
+async function listEntries(
+  expansionDir: string,
+  dir: string,
+  /** Given, it receives the names of every entry that is a link, hidden ones too. */
+  links?: Set<string>,
+): Promise<Entry[]> {
   let raw: import('node:fs').Dirent<Buffer>[];
   try {
     raw = await readdir(dir, { withFileTypes: true, encoding: 'buffer' });
@@ -127,6 +132,7 @@ async function listEntries(expansionDir: string, dir: string): Promise<Entry[]> 
   }
   const out: Entry[] = [];
   for (const e of raw) {
+    if (links && e.isSymbolicLink()) links.add(entryName(e.name));
     if (e.name[0] === 0x2e) continue;
     const name = entryName(e.name);
     const path = join(dir, name);
@@ -160,9 +166,11 @@ async function listEntries(expansionDir: string, dir: string): Promise<Entry[]> 
 export async function listDataPackEntries(
   expansionDir: string,
   verify = true,
-): Promise<{ keys: string[]; odd: OddEntry[] }> {
+): Promise<{ keys: string[]; odd: OddEntry[]; links: Map<string, Set<string>> }> {
   const keys = new Set<string>();
   const odd: OddEntry[] = [];
+  // for each type folder listed, the names of the entries in it that are links
+  const links = new Map<string, Set<string>>();
   const types = (await listEntries(expansionDir, expansionDir)).sort((a, b) => (a.name < b.name ? -1 : 1));
   for (const type of types) {
     if ('odd' in type) {
@@ -175,7 +183,9 @@ export async function listDataPackEntries(
       odd.push({ key: type.name, message: strayTypeMessage(typeDir) });
       continue;
     }
-    for (const entry of await listEntries(expansionDir, typeDir)) {
+    const linked = new Set<string>();
+    links.set(typeDir, linked);
+    for (const entry of await listEntries(expansionDir, typeDir, linked)) {
       const key = normalKey(`${type.name}/${entry.name}`);
       if ('odd' in entry) {
         odd.push({ key, message: entry.odd });
@@ -190,7 +200,7 @@ export async function listDataPackEntries(
         keys.add(key);
     }
   }
-  return { keys: [...keys].sort(), odd };
+  return { keys: [...keys].sort(), odd, links };
 }
 
 const strayTypeMessage = (dir: string) =>

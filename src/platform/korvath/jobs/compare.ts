@@ -17,6 +17,7 @@ import {
   compareCacheTiming,
   FolderLinks,
   type KnownPack,
+  keepInFile,
   markReads,
   readKnown,
   resultsFolder,
@@ -28,6 +29,7 @@ import {
   BriefRecords,
   compareKnownPack,
   comparePack,
+  knownResult,
   errorRecord,
   type PackResult,
   packResult,
@@ -199,6 +201,48 @@ interface Learning {
   packs: Map<string, KnownPack>;
   learnt: Map<string, KnownPack>;
   links: FolderLinks;
+  /**
+   * The known DataPacks this thread has looked at: true for one placed from what was known of
+   * it, false for one whose files have changed since, which is read without looking again.
+   */
+  looked: Map<string, boolean>;
+}
+
+/**
+ * The file a list shown as a file is kept in, when what this compare learnt of its DataPack holds
+ * the list as text (a small compare keeps its lists in the index): then it is written once, and
+ * the next compare links it.
+ */
+function keptAsFile(learning: Learning, key: string, result: PackResult): string | undefined {
+  const known = learning.learnt.get(key);
+  if (!known || learning.packs.get(key) === known) return undefined;
+  const text = known.records && 'text' in known.records ? known.records.text : undefined;
+  return text !== undefined && text === result.records ? keepInFile(learning.resultsDir, known) : undefined;
+}
+
+/**
+ * Places at once, one after the other, the DataPacks known from the last compare whose files are
+ * as they were: looking at one takes a few stat calls, far less than a turn of the event loop.
+ */
+async function takeKnown(
+  keys: string[],
+  indexes: number[],
+  src: SideReader,
+  tgt: SideReader,
+  learning: Learning,
+  take: (index: number, sent: SentResult) => Promise<void> | undefined,
+): Promise<void> {
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const known = learning.packs.get(key);
+    if (!known) continue;
+    const sent = knownResult(key, known, src, tgt, learning.began, learning.resultsDir, learning.links);
+    learning.looked.set(key, sent !== undefined);
+    if (sent === undefined) continue;
+    learning.learnt.set(key, known);
+    const placing = take(indexes[i], sent);
+    if (placing) await placing;
+  }
 }
 
 /**
@@ -224,7 +268,7 @@ async function compareHere(
     key,
     src,
     tgt,
-    learning.packs.get(key),
+    learning.looked.has(key) ? undefined : learning.packs.get(key),
     learning.began,
     learning.resultsDir,
     brief,
@@ -374,43 +418,59 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
   const records = new Array<DataPackDiff | undefined>(keys.length);
   const briefs = new BriefRecords();
   /** A record list in a file of this run's folder: a kept list's file is linked there, not copied. */
-  const toFile = async (result: PackResult): Promise<string> => {
+  const toFile = async (index: number, result: PackResult): Promise<string> => {
     const file = join(await folder(), `${++fileCount}.json`);
-    if (result.recordsFile === undefined)
+    const kept = result.recordsFile ?? (learning && keptAsFile(learning, keys[index], result));
+    if (kept === undefined)
       // one small file at a time: a direct write beats a round trip through the thread pool
       writeFileSync(file, result.records!, 'utf8');
     else
       try {
-        linkSync(result.recordsFile, file);
+        linkSync(kept, file);
       } catch {
-        copyFileSync(result.recordsFile, file);
+        copyFileSync(kept, file);
       }
     return file;
   };
-  const place = async (index: number, result: PackResult | undefined) => {
+  /** Puts a result in its place; a promise only when its list goes to a file. */
+  const place = (index: number, result: PackResult | undefined): Promise<void> | undefined => {
     const diff = result?.diff;
     const length = result?.records?.length ?? result?.recordsLength;
     if (diff && length !== undefined) {
       if (result.count > NIMRECS_INLINE_LIMIT || inline + length > NIMRECS_INLINE_BYTES)
-        diff.Nimrecs = await toFile(result);
-      else {
-        const text = result.records ?? readFileSync(result.recordsFile!, 'utf8');
-        inline += text.length;
-        diff.Nimrecs = result.list ?? (JSON.parse(text) as NimrecDiff[]);
-      }
+        return toFile(index, result).then((file) => {
+          diff.Nimrecs = file;
+          records[index] = diff;
+        });
+      const text = result.records ?? readFileSync(result.recordsFile!, 'utf8');
+      inline += text.length;
+      diff.Nimrecs = result.list ?? (JSON.parse(text) as NimrecDiff[]);
     }
     records[index] = diff;
+    return undefined;
+  };
+  // a kept list that went meanwhile: the DataPack is compared anew
+  const again = async (index: number, result: PackResult | undefined, err: unknown) => {
+    if (result?.recordsFile === undefined) throw err;
+    await place(index, packResult(await comparePack(keys[index], src, tgt, brief), true));
+  };
+  /** Takes a result; a promise only when placing it waits for a file. */
+  const take = (index: number, sent: SentResult | PackResult | undefined): Promise<void> | undefined => {
+    const result = briefs.keep(keys[index], sent);
+    let placing: Promise<void> | undefined;
+    try {
+      placing = place(index, result)?.catch((err) => again(index, result, err));
+    } catch (err) {
+      placing = again(index, result, err);
+    }
+    if (!placing) {
+      tick();
+      return undefined;
+    }
+    return placing.then(tick);
   };
   const done: Done = async (index, sent) => {
-    const result = briefs.keep(keys[index], sent);
-    try {
-      await place(index, result);
-    } catch (err) {
-      if (result?.recordsFile === undefined) throw err;
-      // a kept list that went meanwhile: the DataPack is compared anew
-      await place(index, packResult(await comparePack(keys[index], src, tgt, brief), true));
-    }
-    tick();
+    await take(index, sent);
   };
   const packKeys: string[] = [];
   const packIndex: number[] = [];
@@ -431,7 +491,9 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
           ...readKnown(tempFolder, src.side, tgt.side, brief),
           resultsDir: resultsFolder(tempFolder, src.side, tgt.side, brief),
           learnt: new Map(),
-          links: new FolderLinks(),
+          // the listing of both sides has just read their type folders
+          links: new FolderLinks([src.links, tgt.links]),
+          looked: new Map(),
         }
       : undefined;
   // a DataPack known from the last compare is only looked at; the others are read
@@ -442,6 +504,7 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       : 0;
   const endMarks = learning && markReads();
   try {
+    if (learning && threads === 0) await takeKnown(packKeys, packIndex, src, tgt, learning, take);
     const onThreads =
       threads > 0 &&
       (await compareOnThreads(packKeys, src, tgt, brief, learning, threads, (i, result) =>
@@ -458,7 +521,8 @@ async function compareReaders(ctx: JobContext, src: SideReader, tgt: SideReader,
       } else if (refused(key))
         // an entry the listing refused is never taken from what was kept of it
         await done(index, await compareHere(key, src, tgt, brief, undefined));
-      else if (!onThreads) await done(index, await compareHere(key, src, tgt, brief, learning));
+      else if (!onThreads && learning?.looked.get(key) !== true)
+        await done(index, await compareHere(key, src, tgt, brief, learning));
     });
   } finally {
     if (endMarks) endMarks();

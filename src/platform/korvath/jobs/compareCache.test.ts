@@ -8,6 +8,7 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmSync,
   statSync,
   symlinkSync,
   utimesSync,
@@ -16,6 +17,7 @@ import {
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff } from '../diff/types.js';
+import { dataPackDir } from '../folder/dataPacks.js';
 import { folderSide } from '../folder/side.js';
 import { runDataPacksCommand } from '../index.js';
 import { folderSides, removeTempDirs, tempDir } from '../testFixtures.js';
@@ -23,6 +25,7 @@ import {
   compareCacheTiming,
   keptResult,
   learnPack,
+  packDir,
   stillKnown,
   touchKnown,
   writeKnown,
@@ -139,6 +142,16 @@ describe.each(SIZES)('A %s compare that keeps what it learnt', (_size, filler) =
       (s) => sameSizeEdit(join(s, 'korvath/CardLayout/SideSame/SideSame.html'), '<p/>', '<b/>'),
     ],
     [
+      'an unchanged DataPack one byte longer, its time kept',
+      (s) => {
+        const file = packFile(s, filler ? 'FieldMapper/Fill00013' : 'CardLayout/Same');
+        const before = statSync(file);
+        writeFileSync(file, readFileSync(file, 'utf8').replace('"Open"', '"Opens"'));
+        utimesSync(file, before.atime, before.mtime);
+      },
+    ],
+    ['a side file removed', (s) => rmSync(join(s, 'korvath/CardLayout/SideSame/SideSame.html'))],
+    [
       'a DataPack file replaced by another file of the same size and time',
       (s) => {
         const file = packFile(s, filler ? 'FieldMapper/Fill00011' : 'CardLayout/Tabs');
@@ -244,6 +257,65 @@ describe.each(SIZES)('A %s compare that keeps what it learnt', (_size, filler) =
   });
 });
 
+describe.each(SIZES)('A %s compare that shows a kept list as a file', (_size, filler) => {
+  let dir: string;
+  let source: string;
+  let target: string;
+  let temp: string;
+  let plain: string;
+  let results: string;
+  beforeEach(async () => {
+    compareCacheTiming.trustMarginMs = 0;
+    dir = tempDir();
+    ({ source, target } = writeCompareCases(dir, filler));
+    writeLargePack(source, target);
+    temp = join(dir, 'temp');
+    plain = await compareText(source, target);
+    expect(await compareText(source, target, temp)).toBe(plain);
+    const cacheDir = join(temp, 'korvath-compare-cache');
+    const [index] = readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
+    results = join(cacheDir, index.replace('.json', '.results'));
+  });
+
+  it('links the file it kept where the window reads it, and gives the same list', async () => {
+    const second = await runDataPacksCommand('Compare', { ...folderSides(source, target), tempFolder: temp });
+    const large = (second.records as DataPackDiff[]).find(
+      (r) => r.KorvathDataPackKey === 'FieldMapper/Large',
+    )!;
+    const kept = readdirSync(results).map((name) => statSync(join(results, name)).ino);
+    expect(kept).toContain(statSync(large.Nimrecs as string).ino);
+    expect(await compareText(source, target, temp)).toBe(plain);
+  });
+
+  it.each<[string, (file: string) => void]>([
+    ['removed', (file) => rmSync(file)],
+    ['cut short', (file) => writeFileSync(file, readFileSync(file, 'utf8').slice(0, 100))],
+    ['edited, its size kept', (file) => writeFileSync(file, readFileSync(file, 'utf8').replace('"K', '"X'))],
+  ])('is computed again when its kept file is %s', async (_, change) => {
+    for (const name of readdirSync(results)) change(join(results, name));
+    expect(await compareText(source, target, temp)).toBe(plain);
+  });
+
+  it('sees what changed after a compare stopped half way through keeping what it learnt', async () => {
+    // what a compare killed while writing leaves: a staged index cut short, a list file cut short
+    const cacheDir = join(temp, 'korvath-compare-cache');
+    const [index] = readdirSync(cacheDir).filter((n) => n.endsWith('.json'));
+    const whole = readFileSync(join(cacheDir, index), 'utf8');
+    writeFileSync(join(cacheDir, `${index}.0badf00d.tmp`), whole.slice(0, whole.length >> 1));
+    const stray = join(results, '0123456789abcdef.json');
+    writeFileSync(stray, '[{"Kor');
+    const file = packFile(source, filler ? 'FieldMapper/Fill00014' : 'CardLayout/Same');
+    const [from, to] = filler ? ['"a14"', '"z14"'] : ['"Open"', '"Shut"'];
+    writeFileSync(file, readFileSync(file, 'utf8').replace(from, to));
+    const changed = await compareText(source, target);
+    expect(changed).not.toBe(plain);
+    expect(await compareText(source, target, temp)).toBe(changed);
+    // a file no entry names is gone once the index is written again
+    expect(existsSync(stray)).toBe(false);
+    expect(await compareText(source, target, temp)).toBe(changed);
+  });
+});
+
 describe.each(SIZES)('A record file of a %s compare that kept its records', (_size, filler) => {
   it('can be changed without changing what the next compare shows', async () => {
     compareCacheTiming.trustMarginMs = 0;
@@ -334,6 +406,34 @@ describe('What is known of a DataPack', () => {
       marks[i] += 1;
       expect(stillKnown(key, { ...known, marks }, s, t, now + margin + 1000)).toBe(false);
     }
+  });
+
+  it('stands on the very folder the reader opens, however the expansion folder is written', () => {
+    const dir = tempDir();
+    // a name stored decomposed is found by its composed key
+    mkdirSync(join(dir, 'x/CardLayout', 'Cafe\u0301'), { recursive: true });
+    const folders = [
+      join(dir, 'x'),
+      `${join(dir, 'x')}/`,
+      `${dir}/./x`,
+      `${dir}/y/../x`,
+      '/',
+      '.',
+      '',
+      'rel/x/',
+    ];
+    const keys = [
+      'CardLayout/A',
+      'CardLayout/Pack-1_v.2',
+      'CardLayout/Trailing.',
+      'CardLayout/Caf\u00e9',
+      'FieldMapper/a b',
+    ];
+    for (const folder of folders)
+      for (const k of keys)
+        expect([folder, k, packDir(folder, k)]).toEqual([folder, k, dataPackDir(folder, k)]);
+    for (const bad of ['Nope/A', 'CardLayout/..', 'CardLayout/a/b'])
+      expect(() => packDir(dir, bad)).toThrow(/DataPack/);
   });
 
   it('is never learnt for a DataPack reached through a link or one that could not be read', () => {

@@ -24,7 +24,7 @@ import { basename, dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataPackDiff } from '../diff/types.js';
 import { dataPackDir } from '../folder/dataPacks.js';
-import { dataPackFileName } from '../folder/format.js';
+import { dataPackFileName, isKnownDataPackType } from '../folder/format.js';
 import { fileReads } from '../folder/files.js';
 import type { FolderSide } from '../folder/side.js';
 
@@ -124,6 +124,11 @@ const PLAIN_FOLDER = [-2, -2, -2, -2, -2];
 export class FolderLinks {
   private readonly folders = new Map<string, Set<string>>();
 
+  /** Given what listings of this compare found, for each type folder, the links in it. */
+  constructor(listed: ReadonlyMap<string, Set<string>>[] = []) {
+    for (const folders of listed) for (const [folder, links] of folders) this.folders.set(folder, links);
+  }
+
   /** Whether a DataPack folder, a path as `dataPackDir` joins it, is a link. */
   isLink(path: string): boolean {
     // cut where the last separator is, which dirname would look for again
@@ -154,9 +159,41 @@ function fileIn(dir: string): string {
   return dir.endsWith(sep) ? join(dir, name) : `${dir}${sep}${name}`;
 }
 
+/**
+ * An expansion folder as `join` leaves it, followed by a separator; undefined where `join` would
+ * not simply put a name after that (the root, the current folder, a drive alone).
+ */
+const folderPrefixes = new Map<string, string | undefined>();
+function folderPrefix(expansionDir: string): string | undefined {
+  let prefix = folderPrefixes.get(expansionDir);
+  if (prefix === undefined && !folderPrefixes.has(expansionDir)) {
+    prefix = `${join(expansionDir)}${sep}`;
+    if (join(expansionDir, 'A', 'b') !== `${prefix}A${sep}b`) prefix = undefined;
+    if (folderPrefixes.size > 64) folderPrefixes.clear();
+    folderPrefixes.set(expansionDir, prefix);
+  }
+  return prefix;
+}
+
+// a key of plain ASCII whose type and name are single segments `join` leaves as they are
+const PLAIN_KEY = /^[A-Za-z][A-Za-z0-9]*\/[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+
+/**
+ * A DataPack's folder, the same string `dataPackDir` gives: for a plain key, the folder and key
+ * put together, without normalising the whole path again, which a second compare would do twice
+ * for every DataPack.
+ */
+export function packDir(expansionDir: string, key: string): string {
+  const prefix =
+    PLAIN_KEY.test(key) && !key.endsWith('.') && isKnownDataPackType(key.slice(0, key.indexOf('/')))
+      ? folderPrefix(expansionDir)
+      : undefined;
+  return prefix === undefined ? dataPackDir(expansionDir, key) : `${prefix}${key.replace('/', sep)}`;
+}
+
 /** The paths a DataPack's result stands on, in the order of its marks. */
 function pathsOf(key: string, sideFiles: string[], source: FolderSide, target: FolderSide): string[] {
-  const [s, t] = [dataPackDir(source.expansionDir, key), dataPackDir(target.expansionDir, key)];
+  const [s, t] = [packDir(source.expansionDir, key), packDir(target.expansionDir, key)];
   const paths = [s, t, fileIn(s), fileIn(t)];
   for (const name of sideFiles) paths.push(join(s, name), join(t, name));
   return paths;
@@ -257,18 +294,38 @@ export function learnPack(
     known.records = { text: result.records };
     return known;
   }
+  const records = keptFile(resultsDir, result.records);
+  // a result that cannot be kept is computed again next time
+  if (!records) return undefined;
+  known.records = records;
+  return known;
+}
+
+/** A record list's text written to a file of its own in the results folder, as an entry names it. */
+function keptFile(resultsDir: string, text: string) {
   const file = `${randomBytes(8).toString('hex')}.json`;
   try {
     mkdirSync(resultsDir, { recursive: true });
     const path = join(resultsDir, file);
-    writeFileSync(path, result.records);
+    writeFileSync(path, text);
     const { size, mtimeMs } = statSync(path);
-    known.records = { file, length: result.records.length, size, mtimeMs };
+    return { file, length: text.length, size, mtimeMs };
   } catch {
-    // a result that cannot be kept is computed again next time
     return undefined;
   }
-  return known;
+}
+
+/**
+ * For a list that an entry learnt just now holds as text but that the reply shows as a file: the
+ * list kept in a file of its own instead, which the next compare links where the window reads it
+ * rather than writing it again; undefined when it cannot be written.
+ */
+export function keepInFile(resultsDir: string, known: KnownPack): string | undefined {
+  if (!known.records || !('text' in known.records)) return undefined;
+  const records = keptFile(resultsDir, known.records.text);
+  if (!records) return undefined;
+  known.records = records;
+  return join(resultsDir, records.file);
 }
 
 /**

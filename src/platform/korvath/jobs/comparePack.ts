@@ -210,6 +210,26 @@ export async function comparePack(
 }
 
 /**
+ * The result of a DataPack the last compare of these folders learnt, as it is sent, when its
+ * files have not changed since; undefined when it must be read again.
+ */
+export function knownResult(
+  key: string,
+  known: KnownPack,
+  src: SideReader,
+  tgt: SideReader,
+  began: number,
+  resultsDir: string,
+  links: FolderLinks,
+  copy = true,
+): SentResult | undefined {
+  if (!stillKnown(key, known, src.side, tgt.side, began, links)) return undefined;
+  if (known.label !== undefined)
+    return sentResult(key, briefRecord(key, key.slice(0, key.indexOf('/')), known.label));
+  return keptResult(resultsDir, known, copy);
+}
+
+/**
  * `comparePack` for a compare that keeps what it learns: a DataPack the last compare of these
  * folders learnt, whose files have not changed since, is not read again; one read now comes back
  * with what to keep of it. The result is as a worker thread sends it, never an object the kept
@@ -228,15 +248,8 @@ export async function compareKnownPack(
   /** False on a worker thread, whose message copies a known result it sends alone. */
   copy = true,
 ): Promise<{ sent: SentResult; learnt?: KnownPack }> {
-  if (known && stillKnown(key, known, src.side, tgt.side, began, links)) {
-    if (known.label !== undefined)
-      return {
-        sent: sentResult(key, briefRecord(key, key.slice(0, key.indexOf('/')), known.label)),
-        learnt: known,
-      };
-    const kept = keptResult(resultsDir, known, copy);
-    if (kept) return { sent: kept, learnt: known };
-  }
+  const still = known && knownResult(key, known, src, tgt, began, resultsDir, links, copy);
+  if (still !== undefined) return { sent: still, learnt: known };
   const sideFiles: string[] = [];
   const diff = await comparePack(key, src, tgt, brief, sideFiles);
   const sent = sentResult(key, diff);

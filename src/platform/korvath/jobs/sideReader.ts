@@ -34,8 +34,9 @@ export class SideReader {
    * reading such a key fails with a message naming the entry, so a job reports it and goes on.
    */
   dataPackKeys(): Promise<string[]> {
-    this.packs ??= listDataPackEntries(this.side.expansionDir, this.verify).then(({ keys, odd }) => {
+    this.packs ??= listDataPackEntries(this.side.expansionDir, this.verify).then(({ keys, odd, links }) => {
       for (const entry of odd) this.odd.set(entry.key, entry.message);
+      this.links = links;
       return odd.length ? [...keys, ...odd.map((e) => e.key)].sort() : keys;
     });
     return this.packs;
@@ -45,6 +46,9 @@ export class SideReader {
   oddEntries(): OddEntry[] {
     return [...this.odd].map(([key, message]) => ({ key, message }));
   }
+
+  /** For each type folder the listing read, the names of its entries that are links. */
+  links = new Map<string, Set<string>>();
 
   isOdd(key: string): boolean {
     return this.odd.has(key);
