@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COMMAND_NODE_OPTIONS, commandProcessEnv } from '../src/platform/shell/commandHost.js';
+import { commandProcessEnv } from '../src/platform/shell/commandHost.js';
 import { median, report } from './report.js';
 
 const NS = '%korvath_namespace%';
@@ -269,20 +269,11 @@ function timed(command: string, args: string[], okCodes: number[], env = process
 const git = (f: Fixture, target: string) =>
   timed('git', ['diff', '--no-index', '--stat', '--', f.source, target], [0, 1]);
 
-/**
- * The compare child's Node options and script: the options the application starts its command
- * process with, and the child bundled beside this file when run by `npm run bench`, else from the
- * sources.
- */
-const childArgs = () => [
-  ...COMMAND_NODE_OPTIONS,
-  ...(import.meta.filename.endsWith('.ts')
-    ? ['--import', 'tsx', join(import.meta.dirname, 'compareChild.ts')]
-    : [join(import.meta.dirname, 'compareChild.js')]),
-];
-
 function node(f: Fixture, target: string, temp: string, measure = false) {
-  const args = childArgs();
+  // Bundled beside this file when run by `npm run bench`, else from the sources.
+  const args = import.meta.filename.endsWith('.ts')
+    ? ['--import', 'tsx', join(import.meta.dirname, 'compareChild.ts')]
+    : [join(import.meta.dirname, 'compareChild.js')];
   return timed(
     process.execPath,
     [...args, f.source, target, temp, ...(measure ? ['--measure'] : [])],
@@ -310,7 +301,9 @@ function node(f: Fixture, target: string, temp: string, measure = false) {
  * another at each `again`, which ends with the time from the request to the reply's text.
  */
 async function compareSession(f: Fixture, target: string, temp: string) {
-  const args = childArgs();
+  const args = import.meta.filename.endsWith('.ts')
+    ? ['--import', 'tsx', join(import.meta.dirname, 'compareChild.ts')]
+    : [join(import.meta.dirname, 'compareChild.js')];
   const child = spawn(process.execPath, [...args, f.source, target, temp, '--again'], {
     stdio: ['pipe', 'pipe', 'inherit'],
     env: compareEnv(),

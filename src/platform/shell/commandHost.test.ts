@@ -124,18 +124,18 @@ describe('command window', () => {
   it.each([
     ['an environment without it', {}, String(1 << 20)],
     ['an environment that sets its own', { MALLOC_TRIM_THRESHOLD_: '65536' }, '65536'],
-  ])('starts the child with its own Node options and allocator setting, given %s', async (_, env, seen) => {
-    make(env);
-    await win.loadPage('korvathCommand');
-    win.send('command:envelope', {
-      event: 'started',
-      args: { messageId: 'e', name: 'MALLOC_TRIM_THRESHOLD_' },
-    });
-    const { result } = (await replyTo('e')).reply;
-    expect(result.env).toBe(seen);
-    // the caller's options come after, so that they win where they differ
-    expect(result.execArgv).toEqual(['--v8-pool-size=2', '--import', 'tsx']);
-  });
+  ])(
+    'starts the child with the allocator setting that hands freed memory back, given %s',
+    async (_, env, seen) => {
+      make(env);
+      await win.loadPage('korvathCommand');
+      win.send('command:envelope', {
+        event: 'env',
+        args: { messageId: 'e', name: 'MALLOC_TRIM_THRESHOLD_' },
+      });
+      expect((await replyTo('e')).reply.result.env).toBe(seen);
+    },
+  );
 
   it("adds the allocator setting to a copy, leaving the caller's environment as it was", () => {
     const given = { PATH: '/bin' };

@@ -46,13 +46,6 @@ export function commandScriptPath(appPath: string): string {
  */
 const ALLOCATOR_SETTINGS = { MALLOC_TRIM_THRESHOLD_: String(1 << 20) };
 
-/**
- * Node options the command process starts with, ahead of any the caller gives: two threads for
- * the engine's background work (collecting garbage, compiling) instead of four. While a
- * compare's own threads keep the cores busy, the other two only add CPU time.
- */
-export const COMMAND_NODE_OPTIONS: readonly string[] = ['--v8-pool-size=2'];
-
 /** The environment of the command process: the given one, with the allocator settings it lacks. */
 export function commandProcessEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const started = { ...env };
@@ -170,7 +163,7 @@ export class CommandWindow implements ShellWindow {
     const child = fork(script, [], {
       cwd: process.cwd(),
       env: commandProcessEnv(this.host.env ?? process.env),
-      execArgv: [...COMMAND_NODE_OPTIONS, ...(this.host.execArgv ?? [])],
+      execArgv: this.host.execArgv ?? [],
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       serialization: 'advanced',
     });
