@@ -122,7 +122,8 @@ describe('command window', () => {
   });
 
   it.each([
-    ['an environment without it', {}, String(1 << 20)],
+    // undefined: whatever the test's own environment sets is not passed on
+    ['an environment without it', { MALLOC_TRIM_THRESHOLD_: undefined }, String(1 << 20)],
     ['an environment that sets its own', { MALLOC_TRIM_THRESHOLD_: '65536' }, '65536'],
   ])(
     'starts the child with the allocator setting that hands freed memory back, given %s',
