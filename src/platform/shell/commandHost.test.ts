@@ -123,7 +123,7 @@ describe('command window', () => {
 
   it.each([
     // undefined: whatever the test's own environment sets is not passed on
-    ['an environment without it', { MALLOC_TRIM_THRESHOLD_: undefined }, String(1 << 20)],
+    ['an environment without it', { MALLOC_TRIM_THRESHOLD_: undefined }, String(2 << 20)],
     ['an environment that sets its own', { MALLOC_TRIM_THRESHOLD_: '65536' }, '65536'],
   ])(
     'starts the child with the allocator setting that hands freed memory back, given %s',
@@ -140,7 +140,11 @@ describe('command window', () => {
 
   it("adds the allocator setting to a copy, leaving the caller's environment as it was", () => {
     const given = { PATH: '/bin' };
-    expect(commandProcessEnv(given)).toEqual({ PATH: '/bin', MALLOC_TRIM_THRESHOLD_: String(1 << 20) });
+    expect(commandProcessEnv(given)).toEqual({
+      PATH: '/bin',
+      MALLOC_TRIM_THRESHOLD_: String(2 << 20),
+      MALLOC_MMAP_THRESHOLD_: String(32 << 20),
+    });
     expect(given).toEqual({ PATH: '/bin' });
   });
 
