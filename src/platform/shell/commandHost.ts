@@ -43,8 +43,9 @@ export function commandScriptPath(appPath: string): string {
  * The allocator settings the command process starts with, where the environment sets none of
  * its own. A compare's threads free buffers of megabytes; left to itself, the C allocator then
  * raises the point from which it hands freed memory back until it keeps tens of megabytes. Fixed
- * points keep it near 2 MB per thread; blocks up to 32 MB (where the allocator's own raising
- * stops) still come from its pools, so that they are not mapped and zeroed anew each time.
+ * points keep the free memory of each thread's pool near 2 MB; blocks up to 32 MB (where the
+ * allocator's own raising stops) still come from the pools, so that they are not mapped and
+ * zeroed anew each time.
  */
 const ALLOCATOR_SETTINGS = {
   MALLOC_TRIM_THRESHOLD_: String(2 << 20),
