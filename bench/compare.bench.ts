@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { commandProcessEnv } from '../src/platform/shell/commandHost.js';
 import { median, report } from './report.js';
 
 const NS = '%korvath_namespace%';
@@ -220,12 +221,12 @@ interface Timed {
 }
 
 /**
- * The compare's environment: this one less a CA bundle named by NODE_EXTRA_CA_CERTS, which every
- * Node process reads as it starts (tens of milliseconds), and which a compare, opening no
- * connection, never uses.
+ * The compare's environment: the command process's, as the application starts it, less a CA
+ * bundle named by NODE_EXTRA_CA_CERTS, which every Node process reads as it starts (tens of
+ * milliseconds), and which a compare, opening no connection, never uses.
  */
 const compareEnv = () => {
-  const env = { ...process.env };
+  const env = commandProcessEnv(process.env);
   delete env.NODE_EXTRA_CA_CERTS;
   return env;
 };

@@ -7,7 +7,7 @@ import type { Paths } from '../bridge/types.js';
 import { MemoryLog } from '../bridge/testing.js';
 import { firstLookOf } from '../store/firstLook.js';
 import { SettingsStore } from '../store/settingsStore.js';
-import { CommandWindow } from './commandHost.js';
+import { CommandWindow, commandProcessEnv } from './commandHost.js';
 
 const script = path.join(import.meta.dirname, 'fixtures', 'commandChild.ts');
 
@@ -119,6 +119,33 @@ describe('command window', () => {
     await win.loadPage('korvathCommand');
     win.send('command:envelope', { event: 'diff', args: { messageId: 'big', key: 'qel.diffs' } });
     expect((await replyTo('big')).reply.result.seen).toEqual(list);
+  });
+
+  it.each([
+    // undefined: whatever the test's own environment sets is not passed on
+    ['an environment without it', { MALLOC_TRIM_THRESHOLD_: undefined }, String(2 << 20)],
+    ['an environment that sets its own', { MALLOC_TRIM_THRESHOLD_: '65536' }, '65536'],
+  ])(
+    'starts the child with the allocator setting that hands freed memory back, given %s',
+    async (_, env, seen) => {
+      make(env);
+      await win.loadPage('korvathCommand');
+      win.send('command:envelope', {
+        event: 'env',
+        args: { messageId: 'e', name: 'MALLOC_TRIM_THRESHOLD_' },
+      });
+      expect((await replyTo('e')).reply.result.env).toBe(seen);
+    },
+  );
+
+  it("adds the allocator setting to a copy, leaving the caller's environment as it was", () => {
+    const given = { PATH: '/bin' };
+    expect(commandProcessEnv(given)).toEqual({
+      PATH: '/bin',
+      MALLOC_TRIM_THRESHOLD_: String(2 << 20),
+      MALLOC_MMAP_THRESHOLD_: String(32 << 20),
+    });
+    expect(given).toEqual({ PATH: '/bin' });
   });
 
   it('passes log lines up with credentials masked', async () => {

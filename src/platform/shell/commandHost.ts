@@ -39,6 +39,26 @@ export function commandScriptPath(appPath: string): string {
   return path.join(appPath, 'dist', 'korvathCommand', 'index.js');
 }
 
+/**
+ * The allocator settings the command process starts with, where the environment sets none of
+ * its own. A compare's threads free buffers of megabytes; left to itself, the C allocator then
+ * raises the point from which it hands freed memory back until it keeps tens of megabytes. Fixed
+ * points keep the free memory of each thread's pool near 2 MB; blocks up to 32 MB (where the
+ * allocator's own raising stops) still come from the pools, so that they are not mapped and
+ * zeroed anew each time.
+ */
+const ALLOCATOR_SETTINGS = {
+  MALLOC_TRIM_THRESHOLD_: String(2 << 20),
+  MALLOC_MMAP_THRESHOLD_: String(32 << 20),
+};
+
+/** The environment of the command process: the given one, with the allocator settings it lacks. */
+export function commandProcessEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const started = { ...env };
+  for (const [name, value] of Object.entries(ALLOCATOR_SETTINGS)) started[name] ??= value;
+  return started;
+}
+
 export class CommandWindow implements ShellWindow {
   readonly kind = 'command' as const;
   readonly parent = undefined;
@@ -148,7 +168,7 @@ export class CommandWindow implements ShellWindow {
     this.phase = 'starting';
     const child = fork(script, [], {
       cwd: process.cwd(),
-      env: this.host.env ?? process.env,
+      env: commandProcessEnv(this.host.env ?? process.env),
       execArgv: this.host.execArgv ?? [],
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       serialization: 'advanced',
