@@ -348,6 +348,20 @@ async function compareSession(f: Fixture, target: string, temp: string) {
   };
 }
 
+/**
+ * The least a compare run as a Node process takes: one that starts and reads every file of both
+ * folders, one after the other, and does nothing with them.
+ */
+const BARE_READ = `const fs = require('node:fs');
+const walk = (d) => {
+  for (const e of fs.readdirSync(d, { withFileTypes: true }))
+    if (e.isDirectory()) walk(d + '/' + e.name);
+    else fs.readFileSync(d + '/' + e.name);
+};
+for (const d of process.argv.slice(1)) walk(d);`;
+const bareRead = (f: Fixture, target: string) =>
+  timed(process.execPath, ['-e', BARE_READ, f.source, target], [0], compareEnv());
+
 type NodeRun = Awaited<ReturnType<typeof node>>;
 const mid = <T extends { ms: number }>(runs: T[]) => [...runs].sort((a, b) => a.ms - b.ms)[runs.length >> 1];
 const midOf = (runs: { cpuMs: number }[]) => median(runs.map((r) => r.cpuMs));
@@ -386,9 +400,11 @@ export async function run(): Promise<boolean> {
       const alike: NodeRun[] = [];
       const gitOther: Timed[] = [];
       const other: NodeRun[] = [];
+      const bare: Timed[] = [];
       for (let i = 0; i < rounds; i++) {
         gitAlike.push(await git(f, f.targetAlike));
         alike.push(await node(f, f.targetAlike, fresh()));
+        bare.push(await bareRead(f, f.targetAlike));
       }
       const g = mid(gitAlike);
       const a = mid(alike);
@@ -400,6 +416,13 @@ export async function run(): Promise<boolean> {
           Math.round(g.ms),
           0.7,
         ),
+      );
+      report(
+        name,
+        'a bare Node process that only reads both folders, beside git on them',
+        Math.round(mid(bare).ms),
+        Math.round(g.ms),
+        undefined,
       );
       check(
         report(
