@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DataPackDiff, FieldDiff, NimrecDiff } from '../diff/types.js';
 import { runDataPacksCommand } from '../index.js';
+import { threadsFor } from './compare.js';
 import {
   exampleFolders,
   folderSides,
@@ -461,5 +462,23 @@ describe('Compare of many DataPacks', () => {
     const diff = diffDataPack('Project/A', pack('Project', project), pack('Project', project), true);
     const related = nimrecs(diff)[0].fieldDiffs!.find((r) => r.label === 'Related DataPacks');
     expect(related?.value).toBe('Product/A');
+  });
+});
+
+describe('Threads a compare starts', () => {
+  const MB = 1 << 20;
+  // brief compares read about 100 KB per ms on one thread; a full one half that
+  it.each([
+    ['a few small DataPacks', 1 * MB, 0, false, 15, 0],
+    ['a few thousand DataPacks', 340 * MB, 0, true, 15, 3],
+    ['twenty thousand', 1000 * MB, 0, true, 15, 3],
+    ['fifty thousand', 2300 * MB, 0, true, 15, 5],
+    ['fifty thousand laid out otherwise', 2100 * MB, 0, true, 15, 5],
+    ['a hundred thousand', 4600 * MB, 0, true, 15, 5],
+    ['fifty thousand on four cores', 2300 * MB, 0, true, 4, 3],
+    ['fifty thousand on one core', 2300 * MB, 0, true, 1, 1],
+    ['a second compare of fifty thousand known ones', 0, 50_000, true, 15, 3],
+  ])('%s: %d bytes, %d known', (_what, bytes, known, brief, cores, threads) => {
+    expect(threadsFor(bytes, known, brief, cores)).toBe(threads);
   });
 });

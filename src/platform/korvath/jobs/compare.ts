@@ -140,10 +140,12 @@ export async function compareSides(
 /**
  * When a compare spreads its DataPacks over worker threads: from how many, on at most how many
  * threads, the old generation each thread may hold (MB), and how much work (ms on one thread) a
- * thread must take to pay for its start. A DataPack too large for its heap is compared on the
- * job's own thread instead.
+ * thread must take to pay for its start. Past `most`, a thread is started only for every
+ * `largeWorkMs` of work, up to `largeMost`: its start and memory then weigh little beside what it
+ * takes off the wall time. A DataPack too large for its heap is compared on the job's own thread
+ * instead.
  */
-export const compareThreads = { from: 32, most: 3, heapMb: 16, workMs: 150 };
+export const compareThreads = { from: 32, most: 3, heapMb: 16, workMs: 150, largeMost: 5, largeWorkMs: 3500 };
 
 /**
  * What one thread reads and compares in a millisecond, in bytes of DataPack files: a large
@@ -181,10 +183,18 @@ const KNOWN_MS = 0.02;
  * How many threads the work pays for: none when it takes less than what one costs to start. The
  * work is the bytes to read, and the DataPacks known from the last compare to look at.
  */
-function threadsFor(bytes: number, known: number, brief: boolean): number {
+export function threadsFor(
+  bytes: number,
+  known: number,
+  brief: boolean,
+  cores = availableParallelism(),
+): number {
+  const t = compareThreads;
   const ms = bytes / (brief ? BYTES_PER_MS.brief : BYTES_PER_MS.full) + known * KNOWN_MS;
-  const paid = compareThreads.workMs > 0 ? Math.floor(ms / compareThreads.workMs) : compareThreads.most;
-  return Math.min(compareThreads.most, Math.max(1, availableParallelism() - 1), paid);
+  const paid = t.workMs > 0 ? Math.floor(ms / t.workMs) : t.most;
+  const large = t.largeWorkMs > 0 ? Math.floor(ms / t.largeWorkMs) : 0;
+  const wanted = Math.max(Math.min(t.most, paid), Math.min(t.largeMost, large));
+  return Math.min(Math.max(1, cores - 1), wanted);
 }
 
 const BATCH = 16;
