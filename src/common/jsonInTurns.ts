@@ -2,6 +2,8 @@
 // keeps drawing while a text of a hundred MB is parsed or made: no one piece of
 // the work runs much longer than a frame.
 
+import { setOwnField } from './ownField.js';
+
 /** How long one turn works before it lets the page draw. */
 export const TURN_MS = 8;
 
@@ -294,8 +296,7 @@ class Reader {
       const colon = await this.look(at, () => this.skipBlanks(keyEnd));
       if (this.charAt(colon) !== ':') this.fail(colon, 'Expected ":"');
       const [item, end] = await this.value(colon + 1);
-      // As JSON.parse makes it: an own field, also one named "__proto__".
-      Object.defineProperty(out, key, { value: item, writable: true, enumerable: true, configurable: true });
+      setOwnField(out, key, item);
       await this.turn();
       const [after, closed] = await this.next(end, '}');
       if (closed) return [out, after];

@@ -7,6 +7,7 @@
 //   ["["] ["{"]   a list or record opens ["e"]        the open list, record or text ends
 //   ["\""]        a long text opens      ["s", text]  the next part of the open text
 import { PART_CHARS, splitText } from './textParts.js';
+import { setOwnField } from './ownField.js';
 
 /** Characters in a piece that a page writes and posts: a few milliseconds of its time. */
 export const PAGE_PIECE_CHARS = 1 << 17;
@@ -199,13 +200,7 @@ export class JsonAssembler {
     }
     if (Array.isArray(top.container)) top.container.push(v);
     else if (top.container && top.key !== undefined) {
-      // as JSON.parse does: "__proto__" is a key like any other
-      Object.defineProperty(top.container, top.key, {
-        value: v,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      setOwnField(top.container, top.key, v);
       top.key = undefined;
     } else throw new Error('A value without its key');
   }

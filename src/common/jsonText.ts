@@ -5,6 +5,7 @@
 // records of a few entries, so finding them never walks the value they carry.
 import { fitsIn } from './jsonPieces.js';
 import { PART_CHARS } from './textParts.js';
+import { setOwnField } from './ownField.js';
 
 const JSON_TEXT = '__tarnwellJsonText';
 
@@ -131,6 +132,5 @@ export function putTextBack(value: unknown, { at, text }: TextApart): void {
   }
   const last = at.at(-1);
   if (last === undefined || into === null || typeof into !== 'object' || Array.isArray(into)) return;
-  // as JSON.parse would have set it: "__proto__" is a key like any other
-  Object.defineProperty(into, last, { value: text, writable: true, enumerable: true, configurable: true });
+  setOwnField(into, last, text);
 }

@@ -27,6 +27,7 @@ import { dataPackDir } from '../folder/dataPacks.js';
 import { dataPackFileName, isKnownDataPackType } from '../folder/format.js';
 import { fileReads } from '../folder/files.js';
 import type { FolderSide } from '../folder/side.js';
+import { setOwnField } from '../../../common/ownField.js';
 
 const CACHE_FOLDER = 'korvath-compare-cache';
 const VERSION = 4;
@@ -342,15 +343,7 @@ function jsonCopy<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   const copy: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
-    const field = jsonCopy((value as Record<string, unknown>)[key]);
-    if (key === '__proto__')
-      Object.defineProperty(copy, key, {
-        value: field,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    else copy[key] = field;
+    setOwnField(copy, key, jsonCopy((value as Record<string, unknown>)[key]));
   }
   return copy as T;
 }

@@ -3,6 +3,8 @@
 // with a 4-byte length); every map and list inside one is wrapped the same way. Texts go
 // as UTF-8, binary fields as tag 22 and their bytes as they are, never as base64.
 
+import { setOwnField } from '../../../common/ownField.js';
+
 /** A message or value the decoder refuses: the frame cannot be trusted, nor what follows it. */
 export class CborError extends Error {
   constructor(message: string) {
@@ -429,15 +431,7 @@ class Reader {
       const key = this.value(depth + 1);
       if (typeof key !== 'string') this.fail('A map key that is not a text');
       const item = this.value(depth + 1);
-      // as JSON.parse does: a key that names the prototype is a key like any other
-      if (key === '__proto__')
-        Object.defineProperty(map, key, {
-          value: item,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      else map[key] = item;
+      setOwnField(map, key, item);
     }
     return map;
   }
