@@ -58,7 +58,11 @@ export function generate(dir: string, count: number, changed = (i: number) => i 
 }
 
 /** The plain fixture's compare, run in a process of its own: the time inside it, its records. */
-export function runCompare(source: string, target: string, temp: string) {
+/**
+ * One compare in a process of its own; with `measure`, the child also says what it sent and what
+ * it left in the temp folder, after the timed part.
+ */
+export function runCompare(source: string, target: string, temp: string, measure = false) {
   const child = spawnSync(
     process.execPath,
     [
@@ -69,6 +73,7 @@ export function runCompare(source: string, target: string, temp: string) {
       source,
       target,
       temp,
+      ...(measure ? ['--measure'] : []),
     ],
     { encoding: 'utf8', maxBuffer: 1 << 26 },
   );
@@ -79,6 +84,9 @@ export function runCompare(source: string, target: string, temp: string) {
     maxRssMb: number;
     records: number;
     changed: number;
+    replyBytes?: number;
+    unpackedBytes?: number;
+    tempBytes?: number;
   };
 }
 

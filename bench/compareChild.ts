@@ -11,7 +11,8 @@ import { packCompareReply } from '../src/common/compareReply.js';
 import { runDataPacksCommand } from '../src/platform/korvath/index.js';
 import { folderSides } from './folderSides.js';
 
-function bytesBelow(dir: string): number {
+/** The space the files below a folder take: a file linked in several places is counted once. */
+function bytesBelow(dir: string, seen = new Set<string>()): number {
   let total = 0;
   let entries: import('node:fs').Dirent[] = [];
   try {
@@ -21,7 +22,13 @@ function bytesBelow(dir: string): number {
   }
   for (const e of entries) {
     const path = join(dir, e.name);
-    total += e.isDirectory() ? bytesBelow(path) : statSync(path).size;
+    if (e.isDirectory()) total += bytesBelow(path, seen);
+    else {
+      const s = statSync(path);
+      const id = `${s.dev}:${s.ino}`;
+      if (!seen.has(id)) total += s.size;
+      seen.add(id);
+    }
   }
   return total;
 }

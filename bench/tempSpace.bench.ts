@@ -27,9 +27,11 @@ export async function run(): Promise<boolean> {
     });
     const temp = join(dir, 'temp');
     // the child says what it left in the temp folder beside its records
-    const out = runCompare(source, target, temp) as ReturnType<typeof runCompare> & { tempBytes: number };
+    const out = runCompare(source, target, temp, true);
     if (out.changed !== diffs)
       throw new Error(`wrong compare result: ${out.changed} changed, expected ${diffs}`);
+    if (typeof out.tempBytes !== 'number')
+      throw new Error('the compare did not say what it left in the temp folder');
     return report(
       'tempSpace',
       `temp folder per difference (${diffs} of ${COUNT} DataPacks differ), beside the differing DataPacks' files`,
